@@ -1,0 +1,96 @@
+import { INCOME_CATEGORIES } from '../ledger/categories';
+import type { CategoryRule, ImportTarget } from './records';
+
+export interface Classification {
+  category: string;
+  accountTitle: string;
+  type?: 'income';
+}
+
+const INCOME_PATTERNS: readonly [test: (text: string) => boolean, category: string][] = [
+  [(t) => t.includes('配当') || t.includes('分配金') || t.includes('利金'), '配当・分配金'],
+  [(t) => t.includes('役員報酬') || t.includes('給与') || t.includes('報酬'), '役員報酬'],
+  [(t) => t.includes('還付') || t.includes('返金'), '還付金'],
+  [(t) => t.includes('臨時収入'), '臨時収入'],
+  // A transfer fee is paid, not received.
+  [(t) => t.includes('入金') || /振込(?!手数料)/.test(t), 'その他収入'],
+];
+
+const UTILITY_WORDS = [
+  '電気',
+  '電力',
+  'ガス',
+  '水道',
+  '上下水道',
+  '水道水',
+  '東京電力',
+  '関西電力',
+  '中部電力',
+  '東北電力',
+  '九州電力',
+  '北海道電力',
+  '北陸電力',
+  '中国電力',
+  '四国電力',
+  '沖縄電力',
+  '東京ガス',
+  '大阪ガス',
+  '東邦ガス',
+  '西部ガス',
+];
+
+const INCOME_CATEGORY_SET: ReadonlySet<string> = new Set(INCOME_CATEGORIES);
+
+export function isIncomeCategory(category: string): boolean {
+  return INCOME_CATEGORY_SET.has(category);
+}
+
+export interface CompiledRule {
+  keywords: string[];
+  category: string;
+  accountTitle: string;
+}
+
+function priorityOf(rule: CategoryRule): number {
+  return typeof rule.priority === 'number' && !Number.isNaN(rule.priority) ? rule.priority : 0;
+}
+
+/**
+ * The enabled rules of one target, highest priority first (a stable sort keeps the stored order
+ * among equals), with their keywords split and upper-cased once rather than per row.
+ */
+export function compileRules(rules: readonly CategoryRule[], target: ImportTarget): CompiledRule[] {
+  return rules
+    .filter((rule) => rule && rule.enabled === true && rule.target === target)
+    .map((rule, order) => ({ rule, order }))
+    .sort((a, b) => priorityOf(b.rule) - priorityOf(a.rule) || a.order - b.order)
+    .map(({ rule }) => ({
+      keywords: String(rule.keyword ?? '')
+        .split('|')
+        .filter((k) => k.length > 0)
+        .map((k) => k.toUpperCase()),
+      category: String(rule.category ?? ''),
+      accountTitle: String(rule.accountTitle ?? ''),
+    }));
+}
+
+export function classifyCompiled(text: string, rules: readonly CompiledRule[]): Classification {
+  const upper = text.toUpperCase();
+  for (const [test, category] of INCOME_PATTERNS) {
+    if (test(upper)) return { category, accountTitle: category, type: 'income' };
+  }
+  for (const word of UTILITY_WORDS) {
+    if (upper.includes(word)) return { category: 'ライフライン', accountTitle: 'ライフライン' };
+  }
+  for (const rule of rules) {
+    for (const keyword of rule.keywords) {
+      if (upper.includes(keyword)) return { category: rule.category, accountTitle: rule.accountTitle };
+    }
+  }
+  return { category: 'その他', accountTitle: '' };
+}
+
+/** Built-in income words, then utilities, then the user's rules for this target. */
+export function classify(text: string, target: ImportTarget, rules: readonly CategoryRule[]): Classification {
+  return classifyCompiled(text, compileRules(rules, target));
+}

@@ -1,0 +1,219 @@
+import { now } from '../platform/clock';
+import { loadReceipts, saveReceipts, type Receipt } from '../ledger/receipts';
+import { parseAmount, parseDate } from './cells';
+import { classifyCompiled, compileRules, isIncomeCategory } from './classify';
+import { DuplicateIndex } from './duplicates';
+import { hash } from './hash';
+import type {
+  AmountRule,
+  CategoryRule,
+  ColumnField,
+  ColumnMapping,
+  CsvAnalysis,
+  CsvImportSession,
+  ImportResult,
+  ImportTarget,
+  PreviewRow,
+  PreviewTransactionType,
+  StatementKind,
+} from './records';
+
+export const DATE_ERROR = '取引日を確認してください';
+export const AMOUNT_ERROR = '金額を確認してください';
+export const TYPE_ERROR = '収入・支出を確認してください';
+
+/** The cell of the leftmost column mapped to one of the fields, or empty text. */
+export function mappedValue(
+  row: readonly string[],
+  mappings: readonly ColumnMapping[],
+  fields: readonly ColumnField[],
+): string {
+  for (const mapping of mappings) {
+    if (fields.includes(mapping.field)) return row[mapping.index] ?? '';
+  }
+  return '';
+}
+
+const DATE_COLUMNS: readonly ColumnField[] = ['transactionDate', 'usageDate', 'paymentDate'];
+
+/** The mapped column of each field, resolved once for the whole preview. */
+function columnOf(mappings: readonly ColumnMapping[], fields: readonly ColumnField[]): number {
+  for (const mapping of mappings) if (fields.includes(mapping.field)) return mapping.index;
+  return -1;
+}
+
+function cell(row: readonly string[], column: number): string {
+  return column < 0 ? '' : (row[column] ?? '');
+}
+
+function typeFromAmount(a: number, rule: AmountRule): PreviewTransactionType {
+  switch (rule) {
+    case 'positive_expense':
+    case 'all_expense':
+      return 'expense';
+    case 'negative_expense':
+    case 'signed':
+      return a < 0 ? 'expense' : 'income';
+    default:
+      return 'unknown';
+  }
+}
+
+function nonZero(value: number | null): value is number {
+  return value !== null && value !== 0;
+}
+
+export async function buildPreview(
+  analysis: CsvAnalysis,
+  target: ImportTarget,
+  accountName: string,
+  amountRule: AmountRule,
+  rules: readonly CategoryRule[],
+): Promise<PreviewRow[]> {
+  const duplicates = new DuplicateIndex(await loadReceipts());
+  const compiled = compileRules(rules, target);
+  const { mappings } = analysis;
+  const columns = {
+    date: columnOf(mappings, DATE_COLUMNS),
+    amount: columnOf(mappings, ['amount']),
+    income: columnOf(mappings, ['income']),
+    expense: columnOf(mappings, ['expense']),
+    description: columnOf(mappings, ['description']),
+    payee: columnOf(mappings, ['payee']),
+    category: columnOf(mappings, ['category']),
+    accountTitle: columnOf(mappings, ['accountTitle']),
+    memo: columnOf(mappings, ['memo']),
+  };
+
+  return analysis.rows.map((raw, i) => {
+    const date = parseDate(cell(raw, columns.date)) ?? '';
+    const a = columns.amount < 0 ? null : parseAmount(cell(raw, columns.amount));
+    const income = columns.income < 0 ? null : parseAmount(cell(raw, columns.income));
+    const expense = columns.expense < 0 ? null : parseAmount(cell(raw, columns.expense));
+
+    let type: PreviewTransactionType;
+    let amount: number | null;
+    if (nonZero(income)) {
+      type = 'income';
+      amount = income;
+    } else if (nonZero(expense)) {
+      type = 'expense';
+      amount = expense;
+    } else if (a === null) {
+      type = 'unknown';
+      amount = null;
+    } else {
+      type = typeFromAmount(a, amountRule);
+      amount = Math.abs(a);
+    }
+
+    const description = cell(raw, columns.description);
+    const payee = cell(raw, columns.payee);
+    const classified = classifyCompiled(`${payee} ${description}`, compiled);
+    const classifiedIncome = classified.type === 'income' || isIncomeCategory(classified.category);
+    if (classifiedIncome && !nonZero(expense)) type = 'income';
+
+    const mappedCategory = cell(raw, columns.category);
+    const category = mappedCategory
+      ? mappedCategory
+      : type !== 'income' || isIncomeCategory(classified.category)
+        ? classified.category
+        : 'その他収入';
+    const accountTitle = cell(raw, columns.accountTitle) || classified.accountTitle;
+
+    const errors: string[] = [];
+    if (date === '') errors.push(DATE_ERROR);
+    if (amount === null || amount === 0) errors.push(AMOUNT_ERROR);
+    if (type === 'unknown') errors.push(TYPE_ERROR);
+
+    const row: PreviewRow = {
+      id: `${i}-${hash(raw.join('|'))}`,
+      date,
+      transactionType: type,
+      amount,
+      description,
+      payee,
+      accountName,
+      target,
+      category,
+      accountTitle,
+      memo: cell(raw, columns.memo),
+      sourceRowNumber: analysis.dataStartRow + i,
+      rawRow: raw,
+      excluded: false,
+      duplicate: 'none',
+      errors,
+    };
+    row.duplicate = duplicates.stateOf(row);
+    if (row.duplicate === 'exact') row.excluded = true;
+    return row;
+  });
+}
+
+function paymentMethodOf(kind: StatementKind): string {
+  if (kind === 'credit') return 'クレジットカード';
+  if (kind === 'bank') return '口座振替';
+  return 'その他';
+}
+
+function hasUsableAmount(row: PreviewRow): row is PreviewRow & { amount: number } {
+  return typeof row.amount === 'number' && Number.isFinite(row.amount) && row.amount !== 0;
+}
+
+/**
+ * Writes the accepted rows in front of the ledger in one save. A refused save is passed on and
+ * nothing is written.
+ */
+export async function importSessionRows(session: CsvImportSession): Promise<ImportResult> {
+  const stored = await loadReceipts();
+  const at = now();
+  const ms = at.getTime();
+  const timestamp = at.toISOString();
+  const { analysis } = session;
+  const paymentMethod = paymentMethodOf(analysis.kind);
+
+  const accepted = session.previewRows.filter((row) => !row.excluded && hasUsableAmount(row) && row.date !== '');
+  let unconfirmed = 0;
+  let uncategorized = 0;
+  const entries: Receipt[] = accepted.map((row, j) => {
+    const status = row.errors.length > 0 ? 'unconfirmed' : 'confirmed';
+    if (status === 'unconfirmed') unconfirmed++;
+    const category = row.category || 'その他';
+    if (category === 'その他') uncategorized++;
+    const entry: Receipt = {
+      id: `csv-${ms}-${j}`,
+      date: row.date,
+      shop: row.payee || row.description || 'CSV取込',
+      amount: row.amount as number,
+      category,
+      memo: [row.description, row.memo].filter((part) => part).join(' / '),
+      createdAt: timestamp,
+      transactionType: row.transactionType === 'unknown' ? 'expense' : row.transactionType,
+      target: row.target,
+      accountName: row.accountName,
+      accountTitle: row.accountTitle,
+      paymentMethod,
+      importSource: {
+        fileName: analysis.fileName,
+        rowNumber: row.sourceRowNumber,
+        rawRow: row.rawRow,
+        ...(analysis.templateId !== undefined ? { templateId: analysis.templateId } : {}),
+        importedAt: timestamp,
+        status,
+      },
+    };
+    return entry;
+  });
+
+  await saveReceipts([...entries, ...stored]);
+
+  let duplicates = 0;
+  let excluded = 0;
+  let errors = 0;
+  for (const row of session.previewRows) {
+    if (row.duplicate === 'exact') duplicates++;
+    if (row.excluded) excluded++;
+    else if (row.date === '' || !hasUsableAmount(row)) errors++;
+  }
+  return { imported: entries.length, duplicates, excluded, errors, unconfirmed, uncategorized };
+}

@@ -1,0 +1,257 @@
+/**
+ * The records of the statement import: column meanings, sign rules, statement kinds, the stored
+ * templates / rules / corrections, the analysis of one file, its preview rows and the session.
+ */
+
+export const COLUMN_FIELDS = [
+  'transactionDate',
+  'usageDate',
+  'paymentDate',
+  'description',
+  'payee',
+  'amount',
+  'income',
+  'expense',
+  'balance',
+  'memo',
+  'category',
+  'accountTitle',
+  'ignore',
+] as const;
+
+export type ColumnField = (typeof COLUMN_FIELDS)[number];
+
+export const COLUMN_FIELD_LABELS: Readonly<Record<ColumnField, string>> = {
+  transactionDate: '取引日',
+  usageDate: '利用日',
+  paymentDate: '支払日',
+  description: '摘要',
+  payee: '支払先',
+  amount: '金額',
+  income: '入金額',
+  expense: '出金額',
+  balance: '残高',
+  memo: 'メモ',
+  category: 'カテゴリ',
+  accountTitle: '勘定科目',
+  ignore: '無視する',
+};
+
+export const DATE_FIELDS: readonly ColumnField[] = ['transactionDate', 'usageDate', 'paymentDate'];
+export const AMOUNT_FIELDS: readonly ColumnField[] = ['amount', 'income', 'expense'];
+
+export const AMOUNT_RULES = [
+  'positive_expense',
+  'negative_expense',
+  'separate',
+  'signed',
+  'all_expense',
+  'manual',
+] as const;
+
+export type AmountRule = (typeof AMOUNT_RULES)[number];
+
+/** Labels of the analysis screen. */
+export const AMOUNT_RULE_LABELS: Readonly<Record<AmountRule, string>> = {
+  positive_expense: 'プラスを支出として扱う',
+  negative_expense: 'マイナスを支出として扱う',
+  separate: '入金列・出金列で判定する',
+  signed: '金額列の符号で判定する',
+  all_expense: 'すべて支出として扱う',
+  manual: '手動確認にする',
+};
+
+/** Shorter labels of the template edit screen. */
+export const AMOUNT_RULE_SHORT_LABELS: Readonly<Record<AmountRule, string>> = {
+  positive_expense: 'プラスを支出',
+  negative_expense: 'マイナスを支出',
+  separate: '入金・出金列',
+  signed: '符号で判定',
+  all_expense: 'すべて支出',
+  manual: '手動確認',
+};
+
+export const STATEMENT_KINDS = ['credit', 'bank', 'securities', 'amazon', 'other'] as const;
+export type StatementKind = (typeof STATEMENT_KINDS)[number];
+
+/** Whose money an import is: the same values as a ledger entry's `target`. */
+export type ImportTarget = 'personal' | 'business';
+
+export type TextEncodingId = 'utf8' | 'shift_jis';
+export type Delimiter = ',' | '\t';
+
+export interface ColumnMapping {
+  index: number;
+  header: string;
+  field: ColumnField;
+  /** What the scoring proposed; user changes never alter it. */
+  systemField: ColumnField;
+  score: number;
+}
+
+export type LineJoinRule = 'append_until_next_date' | 'none';
+
+export interface CsvTemplate {
+  id: string;
+  name: string;
+  kind: StatementKind;
+  target: ImportTarget;
+  accountName: string;
+  encoding: TextEncodingId;
+  delimiter: Delimiter;
+  hasHeader: boolean;
+  dataStartRow: number;
+  mappings: ColumnMapping[];
+  amountRule: AmountRule;
+  fingerprint: string;
+  headers: string[];
+  fileNamePattern: string;
+  createdAt: string;
+  updatedAt: string;
+  /** Absent counts as "csv". */
+  fileType?: 'csv' | 'pdf';
+  lineJoinRule?: LineJoinRule;
+  ignoreLineKeywords?: string[];
+}
+
+export interface CategoryRule {
+  id: string;
+  /** One or more keywords separated by "|". */
+  keyword: string;
+  category: string;
+  accountTitle: string;
+  target: ImportTarget;
+  priority: number;
+  memo: string;
+  enabled: boolean;
+}
+
+export interface MappingCorrection {
+  id: string;
+  csvKind: StatementKind;
+  columnName: string;
+  systemField: ColumnField;
+  userField: ColumnField;
+  correctedAt: string;
+  templateId: string;
+  target: ImportTarget;
+  accountName: string;
+}
+
+export interface CsvAnalysisOptions {
+  encoding: 'auto' | TextEncodingId;
+  delimiter: 'auto' | Delimiter;
+  headerMode: 'auto' | 'yes' | 'no';
+  /** 1-based row of the parsed table where data begins. */
+  dataStartRow?: number;
+  kind: 'auto' | StatementKind;
+}
+
+export interface PdfPageInfo {
+  pageNumber: number;
+  lines: string[];
+  extracted: boolean;
+}
+
+export interface CsvAnalysis {
+  fileName: string;
+  encoding: TextEncodingId;
+  delimiter: Delimiter;
+  hasHeader: boolean;
+  dataStartRow: number;
+  headers: string[];
+  rows: string[][];
+  rawPreview: string[][];
+  mappings: ColumnMapping[];
+  kind: StatementKind;
+  fingerprint: string;
+  templateId?: string;
+  templateMatch: number;
+  sourceType?: 'csv' | 'pdf';
+  pdfPageCount?: number;
+  pdfInstitution?: string;
+  pdfStatementPeriod?: string;
+  pdfConfidence?: number;
+  pdfTextPreview?: string[];
+  pdfRecognizedLines?: string[];
+  pdfUnrecognizedLines?: string[];
+  pdfPages?: PdfPageInfo[];
+}
+
+export type PreviewTransactionType = 'expense' | 'income' | 'transfer' | 'unknown';
+export type DuplicateState = 'exact' | 'similar' | 'none';
+
+export interface PreviewRow {
+  id: string;
+  /** "YYYY-MM-DD", or empty when no date could be read (or whatever the user typed). */
+  date: string;
+  transactionType: PreviewTransactionType;
+  amount: number | null;
+  description: string;
+  payee: string;
+  accountName: string;
+  target: ImportTarget;
+  category: string;
+  accountTitle: string;
+  memo: string;
+  sourceRowNumber: number;
+  rawRow: string[];
+  excluded: boolean;
+  duplicate: DuplicateState;
+  errors: string[];
+}
+
+export interface CsvImportSession {
+  analysis: CsvAnalysis;
+  target: ImportTarget;
+  accountName: string;
+  amountRule: AmountRule;
+  previewRows: PreviewRow[];
+}
+
+export interface ImportResult {
+  imported: number;
+  duplicates: number;
+  excluded: number;
+  errors: number;
+  unconfirmed: number;
+  uncategorized: number;
+}
+
+/** Lines of a PDF statement that are never transactions unless a template says otherwise. */
+export const DEFAULT_IGNORE_LINE_KEYWORDS: readonly string[] = ['合計', '小計', 'ページ', '明細期間', 'お客様番号'];
+
+type RuleSeed = [keyword: string, category: string, accountTitle: string, target: ImportTarget, priority: number];
+
+const PROVIDED_RULES: readonly RuleSeed[] = [
+  ['スーパー|まいばすけっと|コンビニ', '食費', '食費', 'personal', 100],
+  ['JR|SUICA|PASMO|駅|バス', '交通費', '旅費交通費', 'personal', 90],
+  ['東京電力|東京ガス|水道', 'その他', '水道光熱費', 'personal', 90],
+  ['DOCOMO|AU|SOFTBANK|NTT', 'その他', '通信費', 'personal', 80],
+  ['病院|クリニック|薬局', '医療費', '医療費', 'personal', 90],
+  ['AMAZON|アマゾン', '日用品', '消耗品費', 'personal', 70],
+  ['NETFLIX|SPOTIFY|YOUTUBE', '娯楽', 'サブスク', 'personal', 80],
+  ['配当|分配金|利金', '配当・分配金', '配当・分配金', 'personal', 120],
+  ['役員報酬|給与|報酬', '役員報酬', '役員報酬', 'personal', 115],
+  ['還付|返金', '還付金', '還付金', 'personal', 110],
+  ['臨時収入', '臨時収入', '臨時収入', 'personal', 110],
+  ['入金|振込', 'その他収入', 'その他収入', 'personal', 60],
+  ['XSERVER|エックスサーバー', 'その他', 'サーバ代', 'business', 100],
+  ['OPENAI|CHATGPT', 'その他', 'AI利用料', 'business', 100],
+  ['GITHUB', 'その他', '開発費', 'business', 90],
+  ['CANVA', 'その他', 'デザイン費', 'business', 90],
+];
+
+/** The sixteen rules a fresh install starts with; a new array on every call. */
+export function providedCategoryRules(): CategoryRule[] {
+  return PROVIDED_RULES.map(([keyword, category, accountTitle, target, priority], n) => ({
+    id: `default-${n}`,
+    keyword,
+    category,
+    accountTitle,
+    target,
+    priority,
+    memo: '',
+    enabled: true,
+  }));
+}

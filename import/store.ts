@@ -1,0 +1,101 @@
+import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../storage/keys';
+import { readArrayKey, writeJsonKey } from '../storage/kv';
+import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
+
+export const MAX_MAPPING_CORRECTIONS = 500;
+
+/**
+ * Absent, empty, broken or non-array values all read as an empty collection. readArrayKey has
+ * already kept the raw text of an unreadable value, so the next save copies it aside first.
+ */
+async function loadCollection<T>(key: string): Promise<T[]> {
+  try {
+    return await readArrayKey<T>(key);
+  } catch {
+    return [];
+  }
+}
+
+interface WithId {
+  id: string;
+}
+
+type Loader<T> = () => Promise<T[]>;
+
+async function upsert<T extends WithId>(key: string, load: Loader<T>, item: T): Promise<void> {
+  const list = await load();
+  const index = list.findIndex((existing) => existing?.id === item.id);
+  if (index >= 0) list[index] = item;
+  else list.unshift(item);
+  await writeJsonKey(key, list);
+}
+
+async function remove<T extends WithId>(key: string, load: Loader<T>, id: string): Promise<void> {
+  const list = await load();
+  await writeJsonKey(
+    key,
+    list.filter((existing) => existing?.id !== id),
+  );
+}
+
+export function loadCsvTemplates(): Promise<CsvTemplate[]> {
+  return loadCollection<CsvTemplate>(TEMPLATES_KEY);
+}
+
+export function saveCsvTemplates(templates: CsvTemplate[]): Promise<void> {
+  return writeJsonKey(TEMPLATES_KEY, templates);
+}
+
+export function upsertCsvTemplate(template: CsvTemplate): Promise<void> {
+  return upsert(TEMPLATES_KEY, loadCsvTemplates, template);
+}
+
+export function deleteCsvTemplate(id: string): Promise<void> {
+  return remove(TEMPLATES_KEY, loadCsvTemplates, id);
+}
+
+export function loadMappingCorrections(): Promise<MappingCorrection[]> {
+  return loadCollection<MappingCorrection>(MAPPING_CORRECTIONS_KEY);
+}
+
+/** The new corrections go first; the oldest fall off beyond the cap. */
+export async function saveMappingCorrections(corrections: MappingCorrection[]): Promise<void> {
+  const stored = await loadMappingCorrections();
+  await writeJsonKey(MAPPING_CORRECTIONS_KEY, [...corrections, ...stored].slice(0, MAX_MAPPING_CORRECTIONS));
+}
+
+/**
+ * With no readable rules stored, the provided ones are stored and returned. The write goes
+ * through writeJsonKey, so an unreadable value is copied aside before the seeds replace it. A
+ * refused write still returns the seeds: loading never fails.
+ */
+export async function loadCategoryRules(): Promise<CategoryRule[]> {
+  let rules: CategoryRule[] = [];
+  try {
+    rules = await readArrayKey<CategoryRule>(CATEGORY_RULES_KEY);
+  } catch {
+    rules = [];
+  }
+  if (rules.length > 0) return rules;
+  const seeds = providedCategoryRules();
+  try {
+    await writeJsonKey(CATEGORY_RULES_KEY, seeds);
+  } catch (error) {
+    console.warn('Failed to store the provided category rules', error instanceof Error ? error.message : error);
+  }
+  return seeds;
+}
+
+export function saveCategoryRules(rules: CategoryRule[]): Promise<void> {
+  return writeJsonKey(CATEGORY_RULES_KEY, rules);
+}
+
+export function upsertCategoryRule(rule: CategoryRule): Promise<void> {
+  // Through loadCategoryRules, so that a first rule joins the provided ones instead of
+  // replacing them for good.
+  return upsert(CATEGORY_RULES_KEY, loadCategoryRules, rule);
+}
+
+export function deleteCategoryRule(id: string): Promise<void> {
+  return remove(CATEGORY_RULES_KEY, loadCategoryRules, id);
+}
