@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { ROUTES } from '../components/routes';
+import { answerAlert, historyLength, openApp } from './helpers';
+
+const pathOf = (name: string) => (name === 'index' ? '/' : `/${name}`);
+
+test.describe('routes', () => {
+  for (const route of ROUTES.filter((r) => r.name !== 'tabs')) {
+    test(`${pathOf(route.name)} shows "${route.title}"`, async ({ page }) => {
+      await openApp(page, pathOf(route.name));
+      await expect(page.getByRole('heading', { name: route.title, exact: true }).last()).toBeVisible();
+      const tabs = page.getByRole('tab');
+      if (route.fireNav) await expect(tabs).toHaveCount(7);
+      else await expect(tabs).toHaveCount(0);
+    });
+  }
+
+  test('the legacy tab home lands on the ledger list', async ({ page }) => {
+    await page.goto('/tabs');
+    await expect(page).toHaveURL(/\/ledger$/);
+    await expect(page.getByRole('heading', { name: '家計簿一覧' }).last()).toBeVisible();
+  });
+});
+
+test('the menu row replaces the screen and ignores the selected item', async ({ page }) => {
+  await openApp(page, '/');
+  const home = page.getByRole('tab', { name: 'ホーム' });
+  await expect(home).toHaveAttribute('aria-selected', 'true');
+  const before = await historyLength(page);
+
+  await home.click();
+  await expect(page).toHaveURL(/\/$/);
+  expect(await historyLength(page)).toBe(before);
+
+  await page.getByRole('tab', { name: '資産' }).click();
+  await expect(page).toHaveURL(/\/assets$/);
+  await expect(page.getByRole('tab', { name: '資産' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'ホーム' })).toHaveAttribute('aria-selected', 'false');
+  await page.getByRole('tab', { name: '設定' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  expect(await historyLength(page)).toBe(before);
+});
+
+test('on the spending analysis no item is selected and 家計簿 replaces it', async ({ page }) => {
+  await openApp(page, '/ledger-analysis');
+  await expect(page.getByRole('tab', { selected: true })).toHaveCount(0);
+  const before = await historyLength(page);
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await expect(page).toHaveURL(/\/ledger$/);
+  expect(await historyLength(page)).toBe(before);
+});

@@ -1,0 +1,5 @@
+// Every test runs against in-memory device services; real ones need a phone or a browser.
+jest.mock('./platform/kv', () => require('./platform/kv.memory'));
+jest.mock('./platform/files', () => require('./platform/files.memory'));
+jest.mock('./platform/share', () => require('./platform/share.memory'));
+jest.mock('./platform/picker', () => require('./platform/picker.memory'));

@@ -1,0 +1,194 @@
+import { files } from '../platform/files';
+import { shareFile } from '../platform/share';
+import type { OwnerType } from '../storage/owners';
+import { RECEIPTS_KEY } from '../storage/keys';
+import { noteUnreadable, readText, writeJsonKey } from '../storage/kv';
+
+export const STORAGE_KEY = RECEIPTS_KEY;
+export const CSV_FILE_NAME = 'tavrix-household.csv';
+
+export type TransactionType = 'expense' | 'income' | 'transfer';
+
+export interface ImportSource {
+  fileName: string;
+  rowNumber: number;
+  rawRow: string[];
+  templateId?: string;
+  importedAt: string;
+  status: 'confirmed' | 'unconfirmed' | string;
+}
+
+/** One ledger entry. Amounts keep the sign they were entered or imported with. */
+export interface Receipt {
+  id: string;
+  date: string;
+  shop: string;
+  amount: number;
+  category: string;
+  memo: string;
+  createdAt: string;
+  updatedAt?: string;
+  transactionType?: TransactionType;
+  ownerType?: OwnerType;
+  target?: 'personal' | 'business' | string;
+  source?: string;
+  accountName?: string;
+  accountTitle?: string;
+  paymentMethod?: string;
+  importSource?: ImportSource;
+  imageUri?: string;
+}
+
+export function getTransactionType(entry: Pick<Receipt, 'transactionType'>): TransactionType {
+  return entry.transactionType ?? 'expense';
+}
+
+/**
+ * Statement imports can land the same row twice (the same file imported again before the
+ * preview's duplicate check existed); the first stored copy wins.
+ */
+function dedupe(entries: Receipt[]): Receipt[] {
+  const seen = new Set<string>();
+  const kept: Receipt[] = [];
+  for (const entry of entries) {
+    const raw = entry?.importSource?.rawRow;
+    if (!Array.isArray(raw) || raw.length === 0) {
+      kept.push(entry);
+      continue;
+    }
+    const key = [entry.date, getTransactionType(entry), raw.join('\u001f')].join('\u001e');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(entry);
+  }
+  return kept;
+}
+
+export async function loadReceipts(): Promise<Receipt[]> {
+  let text: string | null;
+  try {
+    text = await readText(STORAGE_KEY);
+  } catch (error) {
+    console.warn('Failed to load receipts', error);
+    return [];
+  }
+  if (text === null || text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    console.warn('Failed to load receipts');
+    noteUnreadable(STORAGE_KEY, text);
+    return [];
+  }
+  if (!Array.isArray(parsed)) {
+    noteUnreadable(STORAGE_KEY, text);
+    return [];
+  }
+  return dedupe(parsed as Receipt[]);
+}
+
+export function saveReceipts(entries: Receipt[]): Promise<void> {
+  return writeJsonKey(STORAGE_KEY, entries);
+}
+
+export async function addReceipt(entry: Receipt): Promise<void> {
+  const entries = await loadReceipts();
+  await saveReceipts([entry, ...entries]);
+}
+
+/** Only files inside our own document folder are ours to delete. */
+async function deletePhoto(uri: string | undefined): Promise<void> {
+  if (!uri || !uri.startsWith(files.documentDirectory)) return;
+  try {
+    if (await files.exists(uri)) await files.delete(uri);
+  } catch (error) {
+    console.warn('Failed to delete receipt image', error);
+  }
+}
+
+export async function updateReceipt(entry: Receipt): Promise<void> {
+  const entries = await loadReceipts();
+  const index = entries.findIndex((e) => e.id === entry.id);
+  if (index < 0) throw new Error(`Expense not found: ${entry.id}`);
+  const previous = entries[index];
+  const next = entries.slice();
+  next[index] = entry;
+  await saveReceipts(next);
+  if (previous.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
+}
+
+export async function deleteReceipt(id: string): Promise<Receipt[]> {
+  const entries = await loadReceipts();
+  const removed = entries.filter((e) => e.id === id);
+  const remaining = entries.filter((e) => e.id !== id);
+  await saveReceipts(remaining);
+  for (const entry of removed) await deletePhoto(entry.imageUri);
+  return remaining;
+}
+
+const IMAGE_EXTENSION = /\.(jpe?g|png|heic)$/i;
+
+export async function persistReceiptImage(location: string, id: string): Promise<string> {
+  if (!location.startsWith('file://')) return location;
+  const match = IMAGE_EXTENSION.exec(location);
+  const ext = match ? match[1] : 'jpg';
+  const target = `${files.documentDirectory}receipt-${id}.${ext}`;
+  await files.copy(location, target);
+  return target;
+}
+
+// Shop, category and memo partly come from outside statements and the file is opened in
+// spreadsheets: a leading formula character would make a cell run as a formula.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+function quote(value: unknown): string {
+  let text = value === undefined || value === null ? '' : String(value);
+  if (FORMULA_START.test(text)) text = `'${text}`;
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+function plainNumber(value: number): string {
+  return String(value);
+}
+
+export const CSV_HEADER = 'date,transactionType,shop,amount,income,expense,category,memo,createdAt';
+
+export function buildCsv(entries: readonly Receipt[]): string {
+  const lines = [CSV_HEADER];
+  for (const entry of entries) {
+    const type = getTransactionType(entry);
+    const amount = plainNumber(entry.amount);
+    lines.push(
+      [
+        quote(entry.date),
+        quote(type),
+        quote(entry.shop),
+        amount,
+        type === 'income' ? amount : '',
+        type === 'expense' ? amount : '',
+        quote(entry.category),
+        quote((entry.memo ?? '').replace(/\r\n|\n/g, ' ')),
+        quote(entry.createdAt),
+      ].join(','),
+    );
+  }
+  return lines.join('\n');
+}
+
+export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {
+  if (entries.length === 0) return undefined;
+  const uri = `${files.documentDirectory}${CSV_FILE_NAME}`;
+  await files.writeText(uri, buildCsv(entries));
+  await shareFile(uri, { mimeType: 'text/csv', dialogTitle: 'CSVを共有' });
+  return uri;
+}
+
+const amountFormat = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 3 });
+
+export function formatAmount(value: unknown): string {
+  let n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  // Intl prints "-0" for negative zero and for tiny negatives that round to it.
+  if (Math.round(n * 1000) === 0) n = 0;
+  return `${amountFormat.format(n)}円`;
+}

@@ -1,0 +1,37 @@
+import { File, Paths } from 'expo-file-system';
+import type { FileStore } from './files.types';
+
+function withSlash(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+export const files = {
+  get documentDirectory() {
+    return withSlash(Paths.document.uri);
+  },
+  get cacheDirectory() {
+    return withSlash(Paths.cache.uri);
+  },
+  async writeText(uri, text) {
+    const file = new File(uri);
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(text);
+  },
+  async writeBytes(uri, bytes) {
+    const file = new File(uri);
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(bytes);
+  },
+  readText: (uri) => new File(uri).text(),
+  readBytes: (uri) => new File(uri).bytes(),
+  async copy(from, to) {
+    const target = new File(to);
+    if (target.exists) target.delete();
+    await new File(from).copy(target);
+  },
+  exists: async (uri) => new File(uri).exists,
+  async delete(uri) {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  },
+} satisfies FileStore;

@@ -1,0 +1,21 @@
+/**
+ * The app's own folders. Locations are URIs; every file in the document folder has a location
+ * that begins with `documentDirectory`, which is how callers tell "ours" from "elsewhere".
+ */
+export interface FileStore {
+  readonly documentDirectory: string;
+  readonly cacheDirectory: string;
+  writeText(uri: string, text: string): Promise<void>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  readText(uri: string): Promise<string>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  copy(from: string, to: string): Promise<void>;
+  exists(uri: string): Promise<boolean>;
+  delete(uri: string): Promise<void>;
+}
+
+export function fileNameOf(uri: string): string {
+  const clean = uri.split(/[?#]/)[0];
+  const slash = clean.lastIndexOf('/');
+  return decodeURIComponent(slash >= 0 ? clean.slice(slash + 1) : clean);
+}

@@ -1,0 +1,32 @@
+import { fileNameOf } from './files.types';
+import { files } from './files.web';
+import type { ShareFile } from './share.types';
+
+export const shareFile: ShareFile = async (uri, { mimeType, dialogTitle }) => {
+  const bytes = await files.readBytes(uri);
+  const name = fileNameOf(uri);
+  const file = new File([bytes as BlobPart], name, { type: mimeType });
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (nav?.canShare?.({ files: [file] }) && nav.share) {
+    try {
+      await nav.share({ files: [file], title: dialogTitle });
+      return;
+    } catch (error) {
+      // The user closing the sheet is not a failure; anything else falls back to a download.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+    }
+  }
+  const url = URL.createObjectURL(file);
+  try {
+    const anchor = document.createElement('a');
+    anchor.href = url;
+    anchor.download = name;
+    anchor.style.display = 'none';
+    document.body.appendChild(anchor);
+    anchor.click();
+    anchor.remove();
+  } finally {
+    // Let the browser start the download before the URL goes away.
+    setTimeout(() => URL.revokeObjectURL(url), 10000);
+  }
+};

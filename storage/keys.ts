@@ -1,0 +1,25 @@
+export const RECEIPTS_KEY = 'tavrix-receipts';
+export const TEMPLATES_KEY = 'tavrix-csv-templates-v1';
+export const CATEGORY_RULES_KEY = 'tavrix-category-rules-v1';
+export const MAPPING_CORRECTIONS_KEY = 'tavrix-mapping-corrections-v1';
+
+export const LEGACY_KEYS = [RECEIPTS_KEY, TEMPLATES_KEY, CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY] as const;
+
+export const FIRE_KEYS = {
+  assets: 'tavrix-fire-assets-v1',
+  market: 'tavrix-fire-market-v1',
+  settings: 'tavrix-fire-settings-v1',
+  simulations: 'tavrix-fire-simulation-scenarios-v1',
+  migration: 'tavrix-fire-migration-version',
+  migrationBackup: 'tavrix-fire-backup-before-migration-v1',
+} as const;
+
+export const BACKUP_KEYS: readonly string[] = [...LEGACY_KEYS, ...Object.values(FIRE_KEYS)];
+
+/** Keys whose value is a JSON array; an unreadable one is copied aside before it is overwritten. */
+export const ARRAY_KEYS: readonly string[] = [
+  ...LEGACY_KEYS,
+  FIRE_KEYS.assets,
+  FIRE_KEYS.market,
+  FIRE_KEYS.simulations,
+];
