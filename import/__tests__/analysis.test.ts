@@ -1,0 +1,334 @@
+import { memoryFiles } from '../../platform/files.memory';
+import {
+  analyzeCsvFile,
+  analyzeVirtualRows,
+  chooseTemplate,
+  csvFingerprint,
+  detectKind,
+  headerLooksValid,
+  scoreColumn,
+  templateScore,
+} from '../analysis';
+import { hash } from '../hash';
+import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '../records';
+
+const DATES = ['2024/01/05', '2024/01/06', '2024/01/07'];
+const AMOUNTS = ['1,200', '300', '-50'];
+const TEXTS = ['スーパー', 'コンビニ', '書店'];
+
+describe('scoreColumn', () => {
+  it.each<[string, string[], ColumnField, number]>([
+    ['ご利用日', DATES, 'transactionDate', 99],
+    ['ご利用日', TEXTS, 'usageDate', 80],
+    ['備考', TEXTS, 'description', 97],
+    ['お支払金額', AMOUNTS, 'amount', 99],
+    ['金額（円）', AMOUNTS, 'amount', 33],
+    ['謎', ['', '', ''], 'ignore', 13],
+    ['Date', DATES, 'transactionDate', 99],
+    ['Amount', AMOUNTS, 'amount', 99],
+    ['Payee', TEXTS, 'payee', 80],
+    ['支払日', DATES, 'transactionDate', 99],
+    ['支払日', TEXTS, 'paymentDate', 80],
+    ['利用店名', TEXTS, 'payee', 73],
+    ['入金額', ['', '1,000', ''], 'income', 73],
+    ['INCOME', AMOUNTS, 'income', 87],
+    ['残高', AMOUNTS, 'balance', 80],
+    ['カテゴリ', TEXTS, 'category', 67],
+    ['勘定科目', TEXTS, 'accountTitle', 67],
+    ['カード番号', AMOUNTS, 'ignore', 80],
+    ['メモ', TEXTS, 'memo', 60],
+    ['列1', TEXTS, 'description', 30],
+    ['列1', DATES, 'transactionDate', 33],
+  ])('%s over %j gives %s with %i', (header, values, field, score) => {
+    expect(scoreColumn(header, values)).toEqual({ index: 0, header, field, systemField: field, score });
+  });
+
+  it('breaks a tie for the field that got points first', () => {
+    // 入金 and 出金 both give 110; the income rule comes first.
+    expect(scoreColumn('入金・出金', AMOUNTS)).toMatchObject({ field: 'income', score: 73 });
+    expect(scoreColumn('出金入金', AMOUNTS)).toMatchObject({ field: 'income', score: 73 });
+    // Half dates and half amounts: neither value rule nor the text rule applies.
+    expect(scoreColumn('x', ['1/5', '2/6', '100', '200'])).toMatchObject({ field: 'ignore', score: 13 });
+  });
+});
+
+describe('headerLooksValid', () => {
+  it.each<[string, string[], string[] | undefined, boolean]>([
+    ['a listed word', ['日付', 'foo'], ['x', 'y'], true],
+    ['an English word in any case', ['ORDER ID', 'x'], ['1', '2'], true],
+    ['a balance word alone does not count', ['残高'], ['abc'], false],
+    ['a first row holding a date', ['x', '2024/1/5'], ['2024/1/6', '100'], false],
+    ['plain words over values', ['a', 'b', 'c'], ['2024/1/5', 'x', 'y'], true],
+    ['plain words over too few values', ['a', 'b', 'c', 'd', 'e', 'f'], ['2024/1/5', 'x', 'y', 'z', 'w', 'v'], false],
+    ['plain words with no second row', ['a', 'b'], undefined, false],
+  ])('%s', (_, first, second, expected) => {
+    expect(headerLooksValid(first, second)).toBe(expected);
+  });
+});
+
+describe('detectKind', () => {
+  it.each([
+    ['amazon_orders.csv', ['注文日'], 'amazon'],
+    ['x.csv', ['Amazon.co.jp'], 'amazon'],
+    ['楽天証券.csv', ['日付'], 'securities'],
+    ['meisai.csv', ['利用店名'], 'credit'],
+    ['カード.csv', [], 'credit'],
+    ['bank.csv', ['入金額', '出金額'], 'bank'],
+    ['data.csv', ['日付', '金額'], 'other'],
+  ] as const)('%s %j is %s', (name, headers, kind) => {
+    expect(detectKind(name, headers)).toBe(kind);
+  });
+});
+
+function template(overrides: Partial<CsvTemplate>): CsvTemplate {
+  return {
+    id: 'template-1',
+    name: 't',
+    kind: 'bank',
+    target: 'personal',
+    accountName: '',
+    encoding: 'utf8',
+    delimiter: ',',
+    hasHeader: true,
+    dataStartRow: 2,
+    mappings: [],
+    amountRule: 'separate',
+    fingerprint: 'x',
+    headers: [],
+    fileNamePattern: '',
+    createdAt: '2024-01-01T00:00:00.000Z',
+    updatedAt: '2024-01-01T00:00:00.000Z',
+    ...overrides,
+  };
+}
+
+function correction(columnName: string, userField: ColumnField, csvKind: MappingCorrection['csvKind'] = 'bank'): MappingCorrection {
+  return {
+    id: `correction-1-${columnName}`,
+    csvKind,
+    columnName,
+    systemField: 'description',
+    userField,
+    correctedAt: '2024-01-01T00:00:00.000Z',
+    templateId: 'template-1',
+    target: 'personal',
+    accountName: '',
+  };
+}
+
+describe('fingerprint and templates', () => {
+  it('hashes headers, width, encoding, delimiter and kind', () => {
+    expect(csvFingerprint(['日付', '金額', '摘要'], 'utf8', ',', 'bank')).toBe(hash('日付|金額|摘要::3::utf8::,::bank'));
+  });
+
+  const headers = ['a', 'b', 'c', 'd', 'e'];
+  it.each<[string, Partial<CsvTemplate>, number]>([
+    ['same fingerprint', { fingerprint: 'fp', headers: [] }, 100],
+    ['3 of 5 headers', { headers: ['a', 'b', 'c', 'x', 'y'] }, 60],
+    ['2 of 5 headers', { headers: ['a', 'b', 'x', 'y', 'z'] }, 40],
+    ['a longer template divides by its own count', { headers: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] }, 63],
+    ['no headers stored', { headers: undefined as unknown as string[] }, 0],
+  ])('%s scores %i', (_, overrides, score) => {
+    expect(templateScore(template(overrides), headers, 'fp')).toBe(score);
+  });
+
+  it('chooses the best at 60 or more, the earlier one on a tie', () => {
+    const first = template({ id: 'first', headers: ['a', 'b', 'c'] });
+    const second = template({ id: 'second', headers: ['a', 'b', 'c'] });
+    const weak = template({ id: 'weak', headers: ['a', 'b'] });
+    expect(chooseTemplate([weak, first, second], headers, 'fp')).toEqual({ template: first, score: 60 });
+    expect(chooseTemplate([weak], headers, 'fp')).toEqual({ template: null, score: 0 });
+    expect(chooseTemplate([weak, template({ id: 'exact', fingerprint: 'fp' })], headers, 'fp').template?.id).toBe('exact');
+  });
+});
+
+const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+let fileCounter = 0;
+
+function put(content: string | Uint8Array): string {
+  const uri = `file:///memory/cache/f${fileCounter++}.csv`;
+  memoryFiles.put(uri, content);
+  return uri;
+}
+
+async function analyze(content: string, options: Partial<CsvAnalysisOptions> = {}, extra: {
+  name?: string;
+  templates?: CsvTemplate[];
+  corrections?: MappingCorrection[];
+} = {}) {
+  return analyzeCsvFile(put(content), extra.name ?? 'bank.csv', undefined, { ...OPTIONS, ...options }, extra.templates ?? [], extra.corrections ?? []);
+}
+
+const BANK = '日付,摘要,入金額,出金額,残高\n2024/1/5,給与,300000,,500000\n2024/1/6,電気,,8000,492000\n';
+
+describe('analyzeCsvFile', () => {
+  beforeEach(() => memoryFiles.clear());
+
+  it('builds the record of a plain bank file', async () => {
+    const analysis = await analyze(BANK);
+    expect(analysis).toMatchObject({
+      fileName: 'bank.csv',
+      encoding: 'utf8',
+      delimiter: ',',
+      hasHeader: true,
+      dataStartRow: 2,
+      headers: ['日付', '摘要', '入金額', '出金額', '残高'],
+      kind: 'bank',
+      templateMatch: 0,
+      sourceType: 'csv',
+      fingerprint: csvFingerprint(['日付', '摘要', '入金額', '出金額', '残高'], 'utf8', ',', 'bank'),
+    });
+    expect(analysis.templateId).toBeUndefined();
+    expect(analysis.rows).toHaveLength(2);
+    expect(analysis.rawPreview).toHaveLength(3);
+    expect(analysis.mappings.map((m) => [m.index, m.field])).toEqual([
+      [0, 'transactionDate'],
+      [1, 'description'],
+      [2, 'income'],
+      [3, 'expense'],
+      [4, 'balance'],
+    ]);
+  });
+
+  it.each([
+    ['wrong ending', 'bank.tsv', undefined, 'CSVまたはTXTファイルを選択してください。'],
+    ['reported size too big', 'bank.csv', 10_485_761, 'ファイルサイズは10MB以下にしてください。'],
+  ])('refuses a file: %s', async (_, name, size, message) => {
+    await expect(analyzeCsvFile(put(BANK), name, size, OPTIONS, [], [])).rejects.toThrow(message);
+  });
+
+  it('accepts upper-case endings and .txt', async () => {
+    await expect(analyze(BANK, {}, { name: 'BANK.CSV' })).resolves.toMatchObject({ fileName: 'BANK.CSV' });
+    await expect(analyze(BANK, {}, { name: 'bank.Txt' })).resolves.toMatchObject({ rows: expect.any(Array) });
+  });
+
+  it('refuses more than 10 MB read even when no size was reported', async () => {
+    const uri = put(new Uint8Array(10_485_761).fill(0x41));
+    await expect(analyzeCsvFile(uri, 'big.csv', undefined, OPTIONS, [], [])).rejects.toThrow('ファイルサイズは10MB以下にしてください。');
+    const fits = put(new Uint8Array(10_485_760).fill(0x41));
+    const analysis = await analyzeCsvFile(fits, 'big.csv', 10_485_760, OPTIONS, [], []);
+    expect(analysis.rows.length).toBe(1);
+  });
+
+  it('passes on a failure to read the file', async () => {
+    await expect(analyzeCsvFile('file:///memory/cache/missing.csv', 'x.csv', 1, OPTIONS, [], [])).rejects.toThrow(/ファイルが見つかりません/);
+  });
+
+  it.each(['', '\n,,\n', '\0\0\n', ' \u3000\r\n'])('fails on a file without data: %j', async (content) => {
+    await expect(analyze(content, { delimiter: ',' })).rejects.toThrow('CSVにデータがありません。');
+  });
+
+  it('names columns 列n without a header and starts data at row 1', async () => {
+    const analysis = await analyze('2024/1/5,セブン,580\n2024/1/6,ローソン,120\n', {}, { name: 'x.csv' });
+    expect(analysis).toMatchObject({ hasHeader: false, dataStartRow: 1, headers: ['列1', '列2', '列3'], kind: 'other' });
+    expect(analysis.rows).toHaveLength(2);
+  });
+
+  it('fills empty header cells with 列n and widens to the first 20 rows', async () => {
+    const analysis = await analyze('日付,,金額\n2024/1/5,a,1,extra\n2024/1/6,b,2\n');
+    expect(analysis.headers).toEqual(['日付', '列2', '金額', '列4']);
+  });
+
+  it('keeps extra cells of rows beyond the first 20', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => `2024/1/${i + 1},${i},x${i === 22 ? ',over,flow' : ''}`);
+    const analysis = await analyze(`日付,金額,摘要\n${rows.join('\n')}`);
+    expect(analysis.headers).toHaveLength(3);
+    expect(analysis.rows[22]).toEqual(['2024/1/23', '22', 'x', 'over', 'flow']);
+    expect(analysis.rawPreview).toHaveLength(20);
+  });
+
+  it('honours header mode, data start row and forced options', async () => {
+    const text = '日付,金額\nskip1\nskip2\nskip3\n2024/1/5,100\n';
+    const analysis = await analyze(text, { headerMode: 'yes', dataStartRow: 5, kind: 'credit', encoding: 'utf8', delimiter: ',' });
+    expect(analysis).toMatchObject({ hasHeader: true, dataStartRow: 5, kind: 'credit', rows: [['2024/1/5', '100']] });
+    const headerless = await analyze(text, { headerMode: 'no' });
+    expect(headerless).toMatchObject({ hasHeader: false, dataStartRow: 1, headers: ['列1', '列2'] });
+    expect(headerless.rows).toHaveLength(5);
+  });
+
+  it('gives no data rows for a start row beyond the end, and ignores a start row of 0', async () => {
+    await expect(analyze(BANK, { dataStartRow: 99 })).resolves.toMatchObject({ rows: [], dataStartRow: 99 });
+    const zero = await analyze(BANK, { dataStartRow: 0 });
+    expect(zero).toMatchObject({ dataStartRow: 2 });
+    expect(zero.rows).toHaveLength(2);
+  });
+
+  it('removes NUL characters after detecting the delimiter', async () => {
+    const analysis = await analyze('日\0付\t金額\n2024/1/5\t1\0\0,000\n');
+    expect(analysis.delimiter).toBe('\t');
+    expect(analysis.rows).toEqual([['2024/1/5', '1,000']]);
+    expect(analysis.headers[0]).toBe('日付');
+  });
+
+  it('applies a chosen template alone, else corrections', async () => {
+    const headers = ['日付', '摘要', '入金額', '出金額', '残高'];
+    const matching = template({
+      id: 'template-9',
+      headers,
+      mappings: [{ index: 1, header: '摘要', field: 'payee', systemField: 'description', score: 100 }],
+    });
+    const corrections = [correction('残高', 'memo'), correction('残高', 'ignore')];
+    const withTemplate = await analyze(BANK, {}, { templates: [matching], corrections });
+    expect(withTemplate).toMatchObject({ templateId: 'template-9', templateMatch: 100 });
+    expect(withTemplate.mappings[1]).toMatchObject({ field: 'payee', systemField: 'description', score: 100 });
+    expect(withTemplate.mappings[4]).toMatchObject({ field: 'balance', score: 80 });
+
+    const withoutTemplate = await analyze(BANK, {}, { corrections });
+    expect(withoutTemplate.mappings[4]).toMatchObject({ field: 'memo', systemField: 'balance', score: 90 });
+    // A correction for another kind does not apply.
+    const otherKind = await analyze(BANK, {}, { corrections: [correction('残高', 'memo', 'credit')] });
+    expect(otherKind.mappings[4].field).toBe('balance');
+  });
+
+  it('considers only CSV templates', async () => {
+    const headers = ['日付', '摘要', '入金額', '出金額', '残高'];
+    const pdf = template({ id: 'pdf', headers, fileType: 'pdf' });
+    const csv = template({ id: 'csv', headers: headers.slice(0, 3), fileType: 'csv' });
+    await expect(analyze(BANK, {}, { templates: [pdf, csv] })).resolves.toMatchObject({ templateId: 'csv', templateMatch: 60 });
+  });
+});
+
+describe('analyzeVirtualRows', () => {
+  const headers = ['日付', '摘要', '金額', '残高', '元PDF行'];
+  const rows = Array.from({ length: 25 }, (_, i) => [`2024/1/${i + 1}`, `店${i}`, `${i + 1},000`, '', `line ${i}`]);
+
+  it('builds the record with per-column template and corrections', () => {
+    const pdfTemplate = template({
+      id: 'template-pdf',
+      fingerprint: 'pdf-abc',
+      fileType: 'pdf',
+      headers,
+      mappings: [{ index: 1, header: '摘要', field: 'payee', systemField: 'description', score: 100 }],
+    });
+    const analysis = analyzeVirtualRows('s.pdf', headers, rows, 'bank', [pdfTemplate], [correction('元PDF行', 'memo')], 'pdf-abc');
+    expect(analysis).toMatchObject({
+      fileName: 's.pdf',
+      encoding: 'utf8',
+      delimiter: ',',
+      hasHeader: true,
+      dataStartRow: 2,
+      headers,
+      kind: 'bank',
+      fingerprint: 'pdf-abc',
+      templateId: 'template-pdf',
+      templateMatch: 100,
+    });
+    expect(analysis.sourceType).toBeUndefined();
+    expect(analysis.rawPreview).toHaveLength(20);
+    expect(analysis.rawPreview[0]).toEqual(headers);
+    expect(analysis.rawPreview[19]).toEqual(rows[18]);
+    expect(analysis.mappings.map((m) => [m.field, m.score])).toEqual([
+      ['transactionDate', 99],
+      ['payee', 100],
+      ['amount', 99],
+      ['balance', 80],
+      ['memo', 90],
+    ]);
+  });
+
+  it('scores without any template', () => {
+    const analysis = analyzeVirtualRows('s.pdf', headers, rows, 'credit', [], [], 'pdf-x');
+    expect(analysis.templateMatch).toBe(0);
+    expect(analysis.mappings[4]).toMatchObject({ field: 'description', score: 30 });
+  });
+});

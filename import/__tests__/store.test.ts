@@ -1,0 +1,176 @@
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../../storage/keys';
+import type { CategoryRule, CsvTemplate, MappingCorrection } from '../records';
+import {
+  deleteCategoryRule,
+  deleteCsvTemplate,
+  loadCategoryRules,
+  loadCsvTemplates,
+  loadMappingCorrections,
+  saveMappingCorrections,
+  upsertCategoryRule,
+  upsertCsvTemplate,
+} from '../store';
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const stored = (key: string) => JSON.parse(memoryKv.raw(key) ?? 'null');
+const recoveryCopies = () => memoryFiles.list().filter((uri) => uri.includes(`${CATEGORY_RULES_KEY}-unreadable-`));
+
+describe('category rules', () => {
+  it('provides the sixteen rules in order and stores them', async () => {
+    const rules = await loadCategoryRules();
+    expect(rules).toHaveLength(16);
+    expect(rules.map((r) => r.id)).toEqual(Array.from({ length: 16 }, (_, n) => `default-${n}`));
+    expect(rules[0]).toEqual({
+      id: 'default-0',
+      keyword: 'スーパー|まいばすけっと|コンビニ',
+      category: '食費',
+      accountTitle: '食費',
+      target: 'personal',
+      priority: 100,
+      memo: '',
+      enabled: true,
+    });
+    expect(rules[11]).toMatchObject({ keyword: '入金|振込', category: 'その他収入', priority: 60 });
+    expect(rules[15]).toMatchObject({ keyword: 'CANVA', accountTitle: 'デザイン費', target: 'business', priority: 90 });
+    expect(stored(CATEGORY_RULES_KEY)).toEqual(rules);
+    expect(recoveryCopies()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty array', '[]', false],
+    ['a non-array value', '{"a":1}', true],
+    ['broken JSON', '[{"id":', true],
+  ])('seeds over %s, keeping a copy of an unreadable value', async (_, raw, copied) => {
+    memoryKv.seed({ [CATEGORY_RULES_KEY]: raw });
+    const rules = await loadCategoryRules();
+    expect(rules).toHaveLength(16);
+    expect(stored(CATEGORY_RULES_KEY)).toHaveLength(16);
+    const copies = recoveryCopies();
+    expect(copies).toHaveLength(copied ? 1 : 0);
+    if (copied) expect(memoryFiles.text(copies[0])).toBe(raw);
+  });
+
+  it('returns the seeds without failing when the store refuses the write', async () => {
+    memoryKv.refuseWrites();
+    await expect(loadCategoryRules()).resolves.toHaveLength(16);
+  });
+
+  it('brings the provided rules back after every rule was deleted', async () => {
+    const rules = await loadCategoryRules();
+    for (const rule of rules) await deleteCategoryRule(rule.id);
+    expect(stored(CATEGORY_RULES_KEY)).toEqual([]);
+    expect((await loadCategoryRules()).map((r) => r.id)).toEqual(rules.map((r) => r.id));
+  });
+
+  it('upserts in place or in front, and a first rule joins the provided ones', async () => {
+    const mine: CategoryRule = {
+      id: 'rule-1',
+      keyword: 'カフェ',
+      category: '食費',
+      accountTitle: '会議費',
+      target: 'business',
+      priority: 50,
+      memo: '',
+      enabled: true,
+    };
+    await upsertCategoryRule(mine);
+    let rules = stored(CATEGORY_RULES_KEY) as CategoryRule[];
+    expect(rules).toHaveLength(17);
+    expect(rules[0].id).toBe('rule-1');
+    await upsertCategoryRule({ ...rules[5], priority: 1 });
+    rules = stored(CATEGORY_RULES_KEY);
+    expect(rules[5]).toMatchObject({ id: 'default-4', priority: 1 });
+    expect(rules).toHaveLength(17);
+  });
+});
+
+function template(id: string, fileType?: 'csv' | 'pdf'): CsvTemplate {
+  return {
+    id,
+    name: id,
+    kind: 'credit',
+    target: 'personal',
+    accountName: '',
+    encoding: 'utf8',
+    delimiter: ',',
+    hasHeader: true,
+    dataStartRow: 2,
+    mappings: [],
+    amountRule: 'positive_expense',
+    fingerprint: 'f',
+    headers: [],
+    fileNamePattern: '*.csv',
+    createdAt: '2024-01-01T00:00:00.000Z',
+    updatedAt: '2024-01-01T00:00:00.000Z',
+    ...(fileType ? { fileType } : {}),
+  };
+}
+
+describe('templates', () => {
+  it('reads absent, empty and unreadable values as empty', async () => {
+    await expect(loadCsvTemplates()).resolves.toEqual([]);
+    for (const raw of ['', '{}', 'nope']) {
+      memoryKv.seed({ [TEMPLATES_KEY]: raw });
+      await expect(loadCsvTemplates()).resolves.toEqual([]);
+    }
+  });
+
+  it('upserts in place, puts new ones first and deletes every copy of an id', async () => {
+    await upsertCsvTemplate(template('a'));
+    await upsertCsvTemplate(template('b'));
+    await upsertCsvTemplate({ ...template('a'), name: 'renamed' });
+    expect((await loadCsvTemplates()).map((t) => [t.id, t.name])).toEqual([
+      ['b', 'b'],
+      ['a', 'renamed'],
+    ]);
+    memoryKv.seed({ [TEMPLATES_KEY]: JSON.stringify([template('x'), template('y'), template('x')]) });
+    await deleteCsvTemplate('x');
+    expect((await loadCsvTemplates()).map((t) => t.id)).toEqual(['y']);
+  });
+
+  it('leaves an absent fileType out of the stored JSON', async () => {
+    await upsertCsvTemplate(template('a'));
+    expect(memoryKv.raw(TEMPLATES_KEY)).not.toContain('fileType');
+  });
+
+  it('passes a refused write on', async () => {
+    memoryKv.refuseWrites();
+    await expect(upsertCsvTemplate(template('a'))).rejects.toThrow(/保存できませんでした/);
+  });
+});
+
+function correction(n: number): MappingCorrection {
+  return {
+    id: `correction-${n}-0`,
+    csvKind: 'bank',
+    columnName: `c${n}`,
+    systemField: 'description',
+    userField: 'payee',
+    correctedAt: '2024-01-01T00:00:00.000Z',
+    templateId: 't',
+    target: 'personal',
+    accountName: '',
+  };
+}
+
+describe('mapping corrections', () => {
+  it('puts new ones first and keeps the newest 500', async () => {
+    const old = Array.from({ length: 499 }, (_, i) => correction(i));
+    memoryKv.seed({ [MAPPING_CORRECTIONS_KEY]: JSON.stringify(old) });
+    const fresh = [correction(1000), correction(1001), correction(1002)];
+    await saveMappingCorrections(fresh);
+    const kept = await loadMappingCorrections();
+    expect(kept).toHaveLength(500);
+    expect(kept.slice(0, 3)).toEqual(fresh);
+    expect(kept.slice(3)).toEqual(old.slice(0, 497));
+  });
+});
