@@ -1,0 +1,99 @@
+import { getTransactionType, type Receipt } from '../ledger/receipts';
+import {
+  DEFAULT_LARGE_EXPENSE_THRESHOLD,
+  finiteOr,
+  monthIndexOf,
+  monthLabel,
+  round,
+  type MonthlyExpenseSummary,
+} from './records';
+
+type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target'>;
+
+const FIXED_WORDS = ['家賃', '住居', 'ライフライン', '通信', '保険', '税', '固定'];
+const LARGE_WORDS = ['臨時', '特別', '大型', '一時'];
+const DIVIDEND_WORDS = ['配当', '分配'];
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function containsAny(haystack: string, words: readonly string[]): boolean {
+  return words.some((w) => haystack.includes(w));
+}
+
+/** Month of an entry from the "YYYY-MM" its date begins with, as year × 12 + month (0-based). */
+function entryMonthIndex(date: unknown): number | null {
+  const m = /^(\d{4})-(\d{2})/.exec(text(date));
+  if (!m) return null;
+  const month = Number(m[2]);
+  if (month < 1 || month > 12) return null;
+  return Number(m[1]) * 12 + (month - 1);
+}
+
+function absoluteAmount(amount: unknown): number {
+  const n = typeof amount === 'number' ? amount : Number(amount);
+  return Number.isFinite(n) ? Math.abs(n) : 0;
+}
+
+/**
+ * Living-cost figures from the personal part of the ledger. Only completed
+ * months count, and every average divides by its window length however short
+ * the ledger's history is, so a new ledger does not overstate the cost.
+ */
+export function calculateMonthlyExpenses(
+  receipts: readonly LedgerEntry[],
+  largeExpenseThreshold = DEFAULT_LARGE_EXPENSE_THRESHOLD,
+  now: Date | number = new Date(),
+): MonthlyExpenseSummary {
+  const threshold = finiteOr(largeExpenseThreshold, DEFAULT_LARGE_EXPENSE_THRESHOLD);
+  const current = monthIndexOf(now);
+  const expenseByAge = new Array<number>(13).fill(0);
+  let normal12 = 0;
+  let fixed12 = 0;
+  let variable12 = 0;
+  let large12 = 0;
+  let dividendIncome12 = 0;
+  let otherIncome12 = 0;
+
+  for (const entry of Array.isArray(receipts) ? receipts : []) {
+    if (!entry || typeof entry !== 'object') continue;
+    if (entry.ownerType === 'corporate' || entry.target === 'business') continue;
+    const month = entryMonthIndex(entry.date);
+    if (month === null) continue;
+    const age = current - month;
+    if (age < 1 || age > 12) continue;
+    const amount = absoluteAmount(entry.amount);
+    const type = getTransactionType(entry);
+    const category = text(entry.category);
+    if (type === 'income') {
+      if (containsAny(category, DIVIDEND_WORDS)) dividendIncome12 += amount;
+      else otherIncome12 += amount;
+      continue;
+    }
+    if (type !== 'expense') continue;
+    const words = `${category} ${text(entry.memo)}`;
+    const fixed = containsAny(words, FIXED_WORDS);
+    const large = amount >= threshold || containsAny(words, LARGE_WORDS);
+    expenseByAge[age] += amount;
+    if (fixed) fixed12 += amount;
+    if (large) large12 += amount;
+    else normal12 += amount;
+    if (!fixed && !large) variable12 += amount;
+  }
+
+  const totalOver = (n: number) => expenseByAge.slice(1, n + 1).reduce((s, v) => s + v, 0);
+  return {
+    average3: round(totalOver(3) / 3),
+    average6: round(totalOver(6) / 6),
+    average12: round(totalOver(12) / 12),
+    fixedMonthly: round(fixed12 / 12),
+    variableMonthly: round(variable12 / 12),
+    normalMonthly: round(normal12 / 12),
+    annualLargeExpenses: round(large12),
+    monthlyDividendIncome: round(dividendIncome12 / 12),
+    monthlyOtherIncome: round(otherIncome12 / 12),
+    latestCompletedMonth: monthLabel(now, -1),
+    latestCompletedMonthExpense: round(expenseByAge[1]),
+  };
+}
