@@ -1,0 +1,165 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { usePalette } from './theme';
+
+export function Card({ title, children, style }: { title?: string; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }, style]}>
+      {title ? (
+        <Text style={[styles.cardTitle, { color: palette.text }]} role="heading" aria-level={2}>
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+/** A label and its figure on one line. */
+export function Metric({ label, value, tone }: { label: string; value: string; tone?: 'positive' | 'danger' | 'muted' }) {
+  const palette = usePalette();
+  const color = tone === 'positive' ? palette.positive : tone === 'danger' ? palette.danger : tone === 'muted' ? palette.muted : palette.text;
+  return (
+    <View style={styles.metric}>
+      <Text style={[styles.metricLabel, { color: palette.muted }]}>{label}</Text>
+      <Text style={[styles.metricValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+export function Body({ children, muted, style }: { children?: ReactNode; muted?: boolean; style?: StyleProp<ViewStyle> }) {
+  const palette = usePalette();
+  return <Text style={[styles.body, { color: muted ? palette.muted : palette.text }, style as object]}>{children}</Text>;
+}
+
+export function Field(props: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  secureTextEntry?: boolean;
+  editable?: boolean;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.fieldLabel, { color: palette.muted }]}>{props.label}</Text>
+      <TextInput
+        accessibilityLabel={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={palette.muted}
+        keyboardType={props.keyboardType}
+        multiline={props.multiline}
+        secureTextEntry={props.secureTextEntry}
+        editable={props.editable ?? true}
+        autoCapitalize="none"
+        style={[styles.input, { color: palette.text, borderColor: palette.border, backgroundColor: palette.background }, props.multiline && styles.multiline]}
+      />
+    </View>
+  );
+}
+
+export function Button({
+  label,
+  onPress,
+  disabled,
+  busy,
+  kind = 'primary',
+  accessibilityLabel,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  kind?: 'primary' | 'secondary' | 'danger';
+  accessibilityLabel?: string;
+}) {
+  const palette = usePalette();
+  const off = disabled || busy;
+  const background = kind === 'primary' ? palette.primary : kind === 'danger' ? palette.danger : 'transparent';
+  const color = kind === 'secondary' ? palette.primary : palette.onPrimary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!off }}
+      aria-disabled={!!off}
+      disabled={off}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: background, borderColor: palette.primary, opacity: off ? 0.5 : 1 }]}
+    >
+      {busy ? <ActivityIndicator color={color} style={styles.spinner} /> : null}
+      <Text style={[styles.buttonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A row of mutually exclusive choices (period tabs, owner choice, kind switch). */
+export function Choice<T extends string>({
+  options,
+  value,
+  onChange,
+  label,
+}: {
+  options: readonly { value: T; label: string }[];
+  value: T;
+  onChange: (value: T) => void;
+  label?: string;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.choiceRow} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: selected, selected }}
+            aria-checked={selected}
+            onPress={() => onChange(option.value)}
+            style={[styles.choice, { borderColor: palette.primary, backgroundColor: selected ? palette.primary : 'transparent' }]}
+          >
+            <Text style={[styles.choiceText, { color: selected ? palette.onPrimary : palette.primary }]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export const OWNER_FILTER_OPTIONS = [
+  { value: 'personal', label: '個人' },
+  { value: 'corporate', label: '法人' },
+  { value: 'all', label: '合算' },
+] as const;
+
+export const OWNER_OPTIONS = [
+  { value: 'personal', label: '個人' },
+  { value: 'corporate', label: '法人' },
+] as const;
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  metric: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
+  metricLabel: { fontSize: 13, flexShrink: 1 },
+  metricValue: { fontSize: 16, fontWeight: '600' },
+  body: { fontSize: 14, lineHeight: 20 },
+  field: { gap: 4 },
+  fieldLabel: { fontSize: 13 },
+  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { fontSize: 15, fontWeight: '700' },
+  spinner: { marginRight: 8 },
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: { borderWidth: 1, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 12 },
+  choiceText: { fontSize: 14, fontWeight: '600' },
+});
