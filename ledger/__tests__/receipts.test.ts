@@ -1,0 +1,204 @@
+import { files } from '../../platform/files';
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { memoryShare, shared } from '../../platform/share.memory';
+import {
+  addReceipt,
+  buildCsv,
+  deleteReceipt,
+  exportReceiptsCsv,
+  formatAmount,
+  loadReceipts,
+  persistReceiptImage,
+  saveReceipts,
+  STORAGE_KEY,
+  updateReceipt,
+  type Receipt,
+} from '../receipts';
+
+const doc = files.documentDirectory;
+
+function entry(fields: Partial<Receipt>): Receipt {
+  return { id: '1', date: '2024-05-01', shop: 'shop', amount: 100, category: '食費', memo: '', createdAt: '2024-05-01T00:00:00.000Z', ...fields };
+}
+
+function imported(id: string, date: string, raw: string[], type?: Receipt['transactionType']): Receipt {
+  return entry({
+    id,
+    date,
+    transactionType: type,
+    importSource: { fileName: 'a.csv', rowNumber: 1, rawRow: raw, importedAt: '2024-05-01T00:00:00.000Z', status: 'confirmed' },
+  });
+}
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  memoryShare.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('loadReceipts', () => {
+  it('drops later imported copies of the same date, type and raw row, and the next save removes them', async () => {
+    await saveReceipts([
+      imported('a', '2024-05-01', ['x', 'y']),
+      imported('b', '2024-05-01', ['x', 'y'], 'expense'),
+      imported('c', '2024-05-02', ['x', 'y']),
+      imported('d', '2024-05-01', ['x', 'y'], 'income'),
+      entry({ id: 'f' }),
+      entry({ id: 'g' }),
+      { ...imported('h', '2024-05-01', []) },
+    ]);
+    const loaded = await loadReceipts();
+    expect(loaded.map((r) => r.id)).toEqual(['a', 'c', 'd', 'f', 'g', 'h']);
+    await saveReceipts(loaded);
+    expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!)).toHaveLength(6);
+  });
+
+  it.each([
+    ['not JSON', '[{', 1],
+    ['not an array', '{"a":1}', 0],
+  ])('an unreadable ledger (%s) loads as empty and is copied aside before the next save', async (_name, text, warnings) => {
+    memoryKv.seed({ [STORAGE_KEY]: text });
+    await expect(loadReceipts()).resolves.toEqual([]);
+    expect((console.warn as jest.Mock).mock.calls.filter((c) => c[0] === 'Failed to load receipts')).toHaveLength(warnings);
+    await addReceipt(entry({ id: 'new' }));
+    const copy = memoryFiles.list().find((uri) => uri.startsWith(`${doc}tavrix-receipts-unreadable-`));
+    expect(copy && memoryFiles.text(copy)).toBe(text);
+    expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!).map((r: Receipt) => r.id)).toEqual(['new']);
+  });
+});
+
+describe('add, update, delete', () => {
+  it('adds in front and updates in place', async () => {
+    await addReceipt(entry({ id: '1' }));
+    await addReceipt(entry({ id: '2' }));
+    await updateReceipt(entry({ id: '1', shop: 'changed' }));
+    const loaded = await loadReceipts();
+    expect(loaded.map((r) => [r.id, r.shop])).toEqual([
+      ['2', 'shop'],
+      ['1', 'changed'],
+    ]);
+  });
+
+  it('refuses to update an unknown id and changes nothing', async () => {
+    await addReceipt(entry({ id: '1' }));
+    const before = memoryKv.raw(STORAGE_KEY);
+    await expect(updateReceipt(entry({ id: '9' }))).rejects.toThrow('Expense not found: 9');
+    expect(memoryKv.raw(STORAGE_KEY)).toBe(before);
+  });
+
+  it('deletes the old photo only when it changed and lies in the document folder', async () => {
+    const old = `${doc}receipt-1.jpg`;
+    const outside = 'file:///elsewhere/receipt.jpg';
+    memoryFiles.put(old, 'img');
+    memoryFiles.put(outside, 'img');
+    await addReceipt(entry({ id: '1', imageUri: old }));
+    await addReceipt(entry({ id: '2', imageUri: outside }));
+
+    await updateReceipt(entry({ id: '1', imageUri: old }));
+    expect(await files.exists(old)).toBe(true);
+    await updateReceipt(entry({ id: '1', imageUri: `${doc}receipt-1b.jpg` }));
+    expect(await files.exists(old)).toBe(false);
+
+    await updateReceipt(entry({ id: '2' }));
+    expect(await files.exists(outside)).toBe(true);
+  });
+
+  it('deletes every entry with the id and its photo, keeping photos outside our folder', async () => {
+    const photo = `${doc}receipt-1.png`;
+    memoryFiles.put(photo, 'img');
+    memoryFiles.put('file:///elsewhere/x.jpg', 'img');
+    await saveReceipts([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]);
+    const remaining = await deleteReceipt('1');
+    expect(remaining.map((r) => r.id)).toEqual(['2']);
+    expect(await files.exists(photo)).toBe(false);
+    await deleteReceipt('2');
+    expect(await files.exists('file:///elsewhere/x.jpg')).toBe(true);
+  });
+
+  it('keeps the ledger change when the photo cannot be deleted', async () => {
+    const photo = `${doc}receipt-1.jpg`;
+    memoryFiles.put(photo, 'img');
+    await saveReceipts([entry({ id: '1', imageUri: photo })]);
+    jest.spyOn(files, 'delete').mockRejectedValueOnce(new Error('busy'));
+    await expect(deleteReceipt('1')).resolves.toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('Failed to delete receipt image', expect.any(Error));
+  });
+});
+
+describe('persistReceiptImage', () => {
+  it.each([
+    ['file:///cache/a.PNG', 'receipt-7.PNG'],
+    ['file:///cache/a.jpeg', 'receipt-7.jpeg'],
+    ['file:///cache/a.HeIc', 'receipt-7.HeIc'],
+    ['file:///cache/a.gif', 'receipt-7.jpg'],
+    ['file:///cache/noext', 'receipt-7.jpg'],
+  ])('copies %s into the document folder as %s', async (from, name) => {
+    memoryFiles.put(from, 'img');
+    await expect(persistReceiptImage(from, '7')).resolves.toBe(`${doc}${name}`);
+    expect(memoryFiles.text(`${doc}${name}`)).toBe('img');
+  });
+
+  it('returns other locations unchanged without copying', async () => {
+    await expect(persistReceiptImage('blob:http://x/1', '7')).resolves.toBe('blob:http://x/1');
+    expect(memoryFiles.list()).toEqual([]);
+  });
+});
+
+describe('buildCsv', () => {
+  it('writes the header, quoted texts, plain numbers and no trailing line feed', () => {
+    const csv = buildCsv([
+      entry({ shop: 'A "quoted" shop', amount: -1200.5, memo: 'line1\r\nline2\nline3', category: '食費' }),
+      entry({ shop: '給与', amount: 300000, transactionType: 'income', category: '役員報酬', createdAt: 'c' }),
+      entry({ shop: '移動', amount: 5000, transactionType: 'transfer', category: 'その他' }),
+    ]);
+    expect(csv.split('\n')).toEqual([
+      'date,transactionType,shop,amount,income,expense,category,memo,createdAt',
+      '"2024-05-01","expense","A ""quoted"" shop",-1200.5,,-1200.5,"食費","line1 line2 line3","2024-05-01T00:00:00.000Z"',
+      '"2024-05-01","income","給与",300000,300000,,"役員報酬","","c"',
+      '"2024-05-01","transfer","移動",5000,,,"その他","","2024-05-01T00:00:00.000Z"',
+    ]);
+    expect(csv.endsWith('\n')).toBe(false);
+  });
+
+  it.each(['=SUM(A1)', '+81', '-1', '@cmd', '\tx', '\rx'])('guards every text cell starting with %j against formulas', (t) => {
+    const line = buildCsv([entry({ shop: t, category: t, memo: t, date: t, createdAt: t, amount: -5 })]).split('\n')[1];
+    expect(line).toBe(`"'${t}","expense","'${t}",-5,,-5,"'${t}","'${t}","'${t}"`);
+  });
+});
+
+describe('exportReceiptsCsv', () => {
+  it('writes nothing and shares nothing for an empty list', async () => {
+    await expect(exportReceiptsCsv([])).resolves.toBeUndefined();
+    expect(memoryFiles.list()).toEqual([]);
+    expect(shared).toEqual([]);
+  });
+
+  it('overwrites the one CSV file and shares it as text/csv', async () => {
+    memoryFiles.put(`${doc}tavrix-household.csv`, 'old content that is longer');
+    const list = [entry({})];
+    await expect(exportReceiptsCsv(list)).resolves.toBe(`${doc}tavrix-household.csv`);
+    expect(memoryFiles.text(`${doc}tavrix-household.csv`)).toBe(buildCsv(list));
+    expect(shared).toEqual([{ uri: `${doc}tavrix-household.csv`, options: { mimeType: 'text/csv', dialogTitle: 'CSVを共有' } }]);
+  });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    [1234567, '1,234,567円'],
+    [-500, '-500円'],
+    [undefined, '0円'],
+    [NaN, '0円'],
+    [Infinity, '0円'],
+    ['12', '0円'],
+    [1234.5678, '1,234.568円'],
+    [0.1, '0.1円'],
+    [2.0, '2円'],
+    [-0.0001, '0円'],
+  ])('formats %p as %s', (value, text) => {
+    expect(formatAmount(value)).toBe(text);
+  });
+});

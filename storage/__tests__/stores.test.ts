@@ -1,0 +1,171 @@
+import { memoryFiles } from '../../platform/files.memory';
+import { kv } from '../../platform/kv';
+import { memoryKv } from '../../platform/kv.memory';
+import { loadAssets, loadMarket, saveAssets, yenValue, type Asset } from '../assets';
+import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '../dividendTax';
+import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '../keys';
+import { SAVE_FAILED_MESSAGE } from '../kv';
+import { ownerMatches, receiptOwner } from '../owners';
+import { loadFireSettings, saveFireSettings } from '../settings';
+import { loadSimulationScenarios } from '../scenarios';
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('keys', () => {
+  it('lists the ten keys, legacy first, then the fire keys in member order', () => {
+    expect(BACKUP_KEYS).toEqual([
+      'tavrix-receipts',
+      'tavrix-csv-templates-v1',
+      'tavrix-category-rules-v1',
+      'tavrix-mapping-corrections-v1',
+      'tavrix-fire-assets-v1',
+      'tavrix-fire-market-v1',
+      'tavrix-fire-settings-v1',
+      'tavrix-fire-simulation-scenarios-v1',
+      'tavrix-fire-migration-version',
+      'tavrix-fire-backup-before-migration-v1',
+    ]);
+    expect(LEGACY_KEYS).toHaveLength(4);
+    expect(Object.keys(FIRE_KEYS)).toEqual(['assets', 'market', 'settings', 'simulations', 'migration', 'migrationBackup']);
+  });
+});
+
+describe('array keys', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty text', ''],
+  ])('%s loads as an empty array', async (_name, text) => {
+    if (text !== undefined) memoryKv.seed({ [FIRE_KEYS.assets]: text });
+    await expect(loadAssets()).resolves.toEqual([]);
+  });
+
+  it('names the key when the value is not an array', async () => {
+    memoryKv.seed({ [FIRE_KEYS.assets]: '{}', [FIRE_KEYS.simulations]: '5' });
+    await expect(loadAssets()).rejects.toThrow(new Error('tavrix-fire-assets-v1 is not an array'));
+    await expect(loadSimulationScenarios()).rejects.toThrow('tavrix-fire-simulation-scenarios-v1 is not an array');
+  });
+
+  it('passes a JSON syntax error on unchanged', async () => {
+    memoryKv.seed({ [FIRE_KEYS.market]: '[{' });
+    await expect(loadMarket()).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('stores compact JSON', async () => {
+    await saveAssets([{ id: 'a' } as Asset]);
+    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"a"}]');
+  });
+
+  it('copies an unreadable value aside once, before the first save replaces it', async () => {
+    memoryKv.seed({ [FIRE_KEYS.assets]: '{"old":true}' });
+    await expect(loadAssets()).rejects.toThrow();
+    await saveAssets([]);
+    await saveAssets([]);
+    const copies = memoryFiles.list().filter((uri) => uri.includes('tavrix-fire-assets-v1-unreadable-'));
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(/^file:\/\/\/memory\/document\/tavrix-fire-assets-v1-unreadable-\d+\.json$/);
+    expect(memoryFiles.text(copies[0])).toBe('{"old":true}');
+    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[]');
+  });
+
+  it('keeps the previous value and says why when the device refuses a write', async () => {
+    memoryKv.seed({ [FIRE_KEYS.assets]: '[{"id":"keep"}]' });
+    memoryKv.refuseWrites(new Error('QuotaExceededError'));
+    await expect(saveAssets([])).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"keep"}]');
+  });
+
+  it('holds a 20 MB value', async () => {
+    const big = Array.from({ length: 200000 }, (_, i) => ({ id: `asset-${i}`, memo: 'x'.repeat(80) }) as unknown as Asset);
+    await saveAssets(big);
+    expect((await kv.getItem(FIRE_KEYS.assets))!.length).toBeGreaterThan(20_000_000);
+    expect(await loadAssets()).toHaveLength(200000);
+  });
+});
+
+describe('settings', () => {
+  it('returns the defaults when absent or empty', async () => {
+    const defaults = { defaultOwnerType: 'personal', monthlyLivingCostTargetMinor: 300000, monthlyDividendTargetMinor: 300000, calculationMethod: 'income-coverage' };
+    await expect(loadFireSettings()).resolves.toEqual(defaults);
+    memoryKv.seed({ [FIRE_KEYS.settings]: '' });
+    await expect(loadFireSettings()).resolves.toEqual(defaults);
+  });
+
+  it('overlays stored members on the defaults and keeps unknown ones', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"futureField":"x"}' });
+    const settings = await loadFireSettings();
+    expect(settings).toEqual({
+      defaultOwnerType: 'personal',
+      monthlyLivingCostTargetMinor: 250000,
+      monthlyDividendTargetMinor: 300000,
+      calculationMethod: 'income-coverage',
+      futureField: 'x',
+    });
+    expect(settings.lastBackupAt).toBeUndefined();
+    await saveFireSettings(settings);
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings)!).futureField).toBe('x');
+  });
+
+  it('passes a syntax error to the caller', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: 'not json' });
+    await expect(loadFireSettings()).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('owners', () => {
+  it.each([
+    [undefined, 'personal', true],
+    [undefined, 'corporate', false],
+    [undefined, 'all', true],
+    ['', 'personal', true],
+    ['corporate', 'corporate', true],
+    ['corporate', 'personal', false],
+  ] as const)('ownerMatches(%p, %p) is %p', (owner, filter, expected) => {
+    expect(ownerMatches(owner, filter)).toBe(expected);
+  });
+
+  it.each([
+    [{ ownerType: 'personal', target: 'business' }, 'personal'],
+    [{ target: 'business' }, 'corporate'],
+    [{ ownerType: '', target: 'business' }, 'corporate'],
+    [{ target: 'personal' }, 'personal'],
+    [{}, 'personal'],
+    [{ ownerType: 'corporate' }, 'corporate'],
+  ])('receiptOwner(%j) is %s', (entry, expected) => {
+    expect(receiptOwner(entry)).toBe(expected);
+  });
+});
+
+describe('dividend tax', () => {
+  const holding = (fields: Partial<Asset>): Partial<Asset> => ({ ownerType: 'personal', quantity: 100, assetType: 'etf', ...fields });
+
+  it.each([
+    ['personal, 40 of 100 in NISA', holding({ nisaQuantity: 40, annualDividendMinor: 10000 }), 0.12189, 8781],
+    ['corporate', holding({ ownerType: 'corporate', annualDividendMinor: 12000 }), 0.15315, 10162],
+    ['personal without NISA', holding({ annualDividendMinor: 12000 }), 0.20315, 9562],
+    ['nisa type with no units', holding({ quantity: 0, assetType: 'nisa', annualDividendMinor: 5000 }), 0, 5000],
+    ['NISA units above the quantity', holding({ nisaQuantity: 150, annualDividendMinor: 5000 }), 0, 5000],
+    ['negative dividend', holding({ annualDividendMinor: -100 }), 0.20315, 0],
+    ['non-numeric dividend', holding({ annualDividendMinor: 'abc' as unknown as number }), 0.20315, 0],
+    ['non-numeric quantity', holding({ quantity: 'x' as unknown as number, annualDividendMinor: 1000 }), 0.20315, 797],
+  ])('%s', (_name, h, rate, afterTax) => {
+    expect(effectiveDividendTaxRate(h)).toBeCloseTo(rate, 10);
+    expect(afterTaxAnnualDividend(h)).toBe(afterTax);
+  });
+});
+
+describe('yenValue', () => {
+  it.each([
+    [{ quantity: 10, exchangeRatePpm: 149230000, priceUnit: 'PER_SHARE' as const }, 150.5, 224591],
+    [{ quantity: 1234567, exchangeRatePpm: 1000000, priceUnit: 'PER_10000_UNITS' as const }, 25000, 3086418],
+    [{ quantity: 3, exchangeRatePpm: 1000000 }, 2.5, 8],
+    [{ quantity: -1, exchangeRatePpm: 1000000 }, 2.5, -2],
+  ])('%j at %p is %p yen', (h, price, expected) => {
+    expect(yenValue(h, price)).toBe(expected);
+  });
+});
