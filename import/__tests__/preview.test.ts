@@ -1,0 +1,347 @@
+import { memoryKv } from '../../platform/kv.memory';
+import type { Receipt } from '../../ledger/receipts';
+import { RECEIPTS_KEY } from '../../storage/keys';
+import { classify } from '../classify';
+import { buildPreview, importSessionRows, mappedValue } from '../preview';
+import {
+  providedCategoryRules,
+  type AmountRule,
+  type CategoryRule,
+  type ColumnField,
+  type CsvAnalysis,
+  type CsvImportSession,
+  type PreviewRow,
+  type StatementKind,
+} from '../records';
+import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../session';
+
+const RULES = providedCategoryRules();
+
+function analysisOf(fields: ColumnField[], rows: string[][], kind: StatementKind = 'credit'): CsvAnalysis {
+  const headers = fields.map((f) => f);
+  return {
+    fileName: 'meisai.csv',
+    encoding: 'utf8',
+    delimiter: ',',
+    hasHeader: true,
+    dataStartRow: 2,
+    headers,
+    rows,
+    rawPreview: [headers, ...rows],
+    mappings: fields.map((field, index) => ({ index, header: headers[index], field, systemField: field, score: 80 })),
+    kind,
+    fingerprint: 'fp',
+    templateMatch: 0,
+    sourceType: 'csv',
+  };
+}
+
+beforeEach(() => {
+  memoryKv.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function preview(
+  fields: ColumnField[],
+  rows: string[][],
+  rule: AmountRule = 'positive_expense',
+  rules: CategoryRule[] = RULES,
+  target: 'personal' | 'business' = 'personal',
+) {
+  return buildPreview(analysisOf(fields, rows), target, 'テストカード', rule, rules);
+}
+
+describe('mappedValue', () => {
+  const mappings = analysisOf(['description', 'usageDate', 'transactionDate'], []).mappings;
+  it('takes the leftmost mapped column whatever the order asked for', () => {
+    expect(mappedValue(['d', 'u', 't'], mappings, ['transactionDate', 'usageDate'])).toBe('u');
+    expect(mappedValue(['d'], mappings, ['usageDate'])).toBe('');
+    expect(mappedValue(['d', 'u', 't'], mappings, ['payee'])).toBe('');
+  });
+});
+
+describe('classify', () => {
+  it.each<[string, 'personal' | 'business', string, string, 'income' | undefined]>([
+    ['株式配当金', 'personal', '配当・分配金', '配当・分配金', 'income'],
+    ['給与振込', 'personal', '役員報酬', '役員報酬', 'income'],
+    ['ｱﾏｿﾞﾝ 返金', 'personal', '還付金', '還付金', 'income'],
+    ['臨時収入あり', 'personal', '臨時収入', '臨時収入', 'income'],
+    ['振込 カ）ABC', 'personal', 'その他収入', 'その他収入', 'income'],
+    ['振込手数料 振込', 'business', 'その他収入', 'その他収入', 'income'],
+    ['東京ガス', 'personal', 'ライフライン', 'ライフライン', undefined],
+    ['関西電力 ', 'business', 'ライフライン', 'ライフライン', undefined],
+    ['振込手数料', 'personal', 'その他収入', 'その他収入', undefined],
+    ['振込手数料', 'business', 'その他', '', undefined],
+    ['Suica チャージ', 'personal', '交通費', '旅費交通費', undefined],
+    ['ｒｅｆｕｎｄ 臨時収入', 'personal', '臨時収入', '臨時収入', 'income'],
+    ['github inc', 'business', 'その他', '開発費', undefined],
+    ['github inc', 'personal', 'その他', '', undefined],
+    ['NTTドコモ', 'personal', 'その他', '通信費', undefined],
+  ])('%j for %s gives %s / %s', (text, target, category, accountTitle, type) => {
+    const result = classify(text, target, RULES);
+    expect(result).toEqual(type ? { category, accountTitle, type } : { category, accountTitle });
+  });
+
+  const rule = (id: string, keyword: string, priority: number, extra: Partial<CategoryRule> = {}): CategoryRule => ({
+    id,
+    keyword,
+    category: id,
+    accountTitle: `${id}-title`,
+    target: 'personal',
+    priority,
+    memo: '',
+    enabled: true,
+    ...extra,
+  });
+
+  it('tries enabled rules of the target by priority, earlier stored first among equals', () => {
+    const rules = [
+      rule('low', 'CAFE', 10),
+      rule('first', 'CAFE|', 50),
+      rule('second', 'cafe', 50),
+      rule('off', 'CAFE', 99, { enabled: false }),
+      rule('corp', 'CAFE', 99, { target: 'business' }),
+    ];
+    expect(classify('Cafe Tokyo', 'personal', rules)).toEqual({ category: 'first', accountTitle: 'first-title' });
+    expect(classify('Cafe Tokyo', 'business', rules)).toEqual({ category: 'corp', accountTitle: 'corp-title' });
+    expect(classify('', 'personal', [rule('empty', '||', 99)])).toEqual({ category: 'その他', accountTitle: '' });
+  });
+});
+
+describe('buildPreview: type and amount', () => {
+  it.each<[AmountRule, string, string, number]>([
+    ['signed', '-1,200', 'expense', 1200],
+    ['signed', '1,200', 'income', 1200],
+    ['negative_expense', '-1,200', 'expense', 1200],
+    ['negative_expense', '1,200', 'income', 1200],
+    ['positive_expense', '-1,200', 'expense', 1200],
+    ['positive_expense', '1,200', 'expense', 1200],
+    ['all_expense', '-1,200', 'expense', 1200],
+    ['all_expense', '1,200', 'expense', 1200],
+    ['manual', '-1,200', 'unknown', 1200],
+    ['separate', '1,200', 'unknown', 1200],
+  ])('%s reads %s as %s %i', async (rule, cell, type, amount) => {
+    const [row] = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', '書店', cell]], rule);
+    expect(row).toMatchObject({ transactionType: type, amount });
+    expect(row.errors).toEqual(type === 'unknown' ? ['収入・支出を確認してください'] : []);
+  });
+
+  it.each<[string, string, string, number | null, string[]]>([
+    ['1,000', '', 'income', 1000, []],
+    ['', '500', 'expense', 500, []],
+    ['1,000', '500', 'income', 1000, []],
+    ['', '-300', 'expense', -300, []],
+    ['0', '0', 'unknown', null, ['金額を確認してください', '収入・支出を確認してください']],
+  ])('income %j and expense %j give %s %p', async (income, expense, type, amount, errors) => {
+    const [row] = await preview(['transactionDate', 'description', 'income', 'expense'], [['2024/1/5', 'ATM', income, expense]], 'separate');
+    expect(row).toMatchObject({ transactionType: type, amount, errors });
+  });
+
+  it('turns a classified income into income unless an expense value stands', async () => {
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount', 'expense'],
+      [
+        ['2024/1/25', '給与振込', '300,000', ''],
+        ['2024/1/26', '振込手数料', '220', ''],
+        ['2024/1/27', '振込手数料', '', '220'],
+        ['2024/1/28', '東京ガス', '4,000', ''],
+      ],
+    );
+    expect(rows.map((r) => [r.transactionType, r.category, r.accountTitle])).toEqual([
+      ['income', '役員報酬', '役員報酬'],
+      ['income', 'その他収入', 'その他収入'],
+      ['expense', 'その他収入', 'その他収入'],
+      ['expense', 'ライフライン', 'ライフライン'],
+    ]);
+  });
+
+  it('gives an income whose rule category is no income category "その他収入" and the rule title', async () => {
+    const food: CategoryRule = { ...RULES[0], id: 'x', keyword: 'ランチ', priority: 500 };
+    const [row] = await preview(['transactionDate', 'payee', 'income'], [['2024/1/5', 'ランチ代', '1,000']], 'separate', [food]);
+    expect(row).toMatchObject({ transactionType: 'income', category: 'その他収入', accountTitle: '食費' });
+  });
+
+  it('lets a mapped category and account title win over classification, but not over the type', async () => {
+    const [row] = await preview(
+      ['transactionDate', 'payee', 'amount', 'category', 'accountTitle', 'memo'],
+      [['2024/1/5', '給与', '1,000', '娯楽', '雑費', 'メモ']],
+    );
+    expect(row).toMatchObject({ transactionType: 'income', category: '娯楽', accountTitle: '雑費', memo: 'メモ' });
+  });
+
+  it('fills ids, row numbers, errors and the import fields', async () => {
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/2/30', 'A', '△100'], ['2024/1/5', 'B', '100']]);
+    expect(rows[0]).toMatchObject({
+      date: '',
+      amount: null,
+      transactionType: 'unknown',
+      errors: ['取引日を確認してください', '金額を確認してください', '収入・支出を確認してください'],
+      sourceRowNumber: 2,
+      accountName: 'テストカード',
+      target: 'personal',
+      excluded: false,
+      duplicate: 'none',
+      rawRow: ['2024/2/30', 'A', '△100'],
+    });
+    expect(rows[0].id).toMatch(/^0-[0-9a-f]{8}$/);
+    expect(rows[1]).toMatchObject({ date: '2024-01-05', sourceRowNumber: 3, errors: [] });
+    expect(rows[1].id.startsWith('1-')).toBe(true);
+    expect(rows[1].id).not.toBe(rows[0].id.replace(/^0/, '1'));
+  });
+
+  it('reads the first date column from the left among the three date fields', async () => {
+    const [row] = await preview(['paymentDate', 'usageDate', 'amount'], [['2024/2/27', '2024/1/5', '10']]);
+    expect(row.date).toBe('2024-02-27');
+  });
+});
+
+function storeReceipts(entries: Partial<Receipt>[]): void {
+  memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify(entries) });
+}
+
+describe('buildPreview: duplicates', () => {
+  it('marks exact rows excluded and similar ones kept', async () => {
+    storeReceipts([
+      { id: '1', date: '2024-01-05', amount: 500, shop: 'ローソン', accountName: 'テストカード', createdAt: '' },
+      { id: '2', date: '2024-01-06', amount: 800, shop: 'ローソン渋谷店', createdAt: '' },
+      { id: '3', date: '2024-01-07', amount: 900, shop: 'まるで別の店', createdAt: '' },
+    ]);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/1/5', 'ローソン', '500'],
+        ['2024/1/6', 'ローソン', '800'],
+        ['2024/1/7', 'ローソン', '900'],
+        ['2024/1/5', 'ローソン', '501'],
+      ],
+    );
+    expect(rows.map((r) => [r.duplicate, r.excluded])).toEqual([
+      ['exact', true],
+      ['similar', false],
+      ['none', false],
+      ['none', false],
+    ]);
+  });
+
+  it('compares type, account and target for an exact match', async () => {
+    const base = { date: '2024-01-05', amount: 500, shop: 'X', createdAt: '' };
+    storeReceipts([
+      { ...base, id: 'a', transactionType: 'income', accountName: 'テストカード' },
+      { ...base, id: 'b', accountName: '別口座' },
+      { ...base, id: 'c', accountName: 'テストカード', target: 'business' },
+    ]);
+    const [row] = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'X', '500']]);
+    expect(row.duplicate).toBe('similar');
+  });
+
+  it('reads an unreadable ledger as empty', async () => {
+    memoryKv.seed({ [RECEIPTS_KEY]: '{broken' });
+    const [row] = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'X', '500']]);
+    expect(row.duplicate).toBe('none');
+  });
+});
+
+function session(previewRows: PreviewRow[], kind: StatementKind = 'credit', templateId?: string): CsvImportSession {
+  const analysis = analysisOf(['transactionDate', 'payee', 'amount'], previewRows.map((r) => r.rawRow), kind);
+  if (templateId) analysis.templateId = templateId;
+  return { analysis, target: 'personal', accountName: 'テストカード', amountRule: 'positive_expense', previewRows };
+}
+
+describe('importSessionRows', () => {
+  const NOW = new Date('2024-03-01T09:30:00.000Z');
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('writes accepted rows in front of the ledger and counts the rest', async () => {
+    storeReceipts([{ id: 'old', date: '2024-01-01', amount: 1, shop: 'old', category: '食費', memo: '', createdAt: '' }]);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'description', 'amount', 'memo'],
+      [
+        ['2024/1/5', 'スーパーA', '食材', '1,000', '週末'],
+        ['2024/1/6', '', '', '300', ''],
+        ['', '書店', '', '500', ''],
+        ['2024/1/8', '謎', '', '0', ''],
+        ['2024/1/9', 'カフェ', '', '450', ''],
+      ],
+      'manual',
+    );
+    rows[4] = { ...rows[4], excluded: true };
+    rows[1] = { ...rows[1], transactionType: 'transfer', errors: [] };
+    const result = await importSessionRows(session(rows, 'credit', 'template-7'));
+    expect(result).toEqual({ imported: 2, duplicates: 0, excluded: 1, errors: 2, unconfirmed: 1, uncategorized: 1 });
+
+    const ledger = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as Receipt[];
+    expect(ledger.map((r) => r.id)).toEqual([`csv-${NOW.getTime()}-0`, `csv-${NOW.getTime()}-1`, 'old']);
+    expect(ledger[0]).toEqual({
+      id: `csv-${NOW.getTime()}-0`,
+      date: '2024-01-05',
+      shop: 'スーパーA',
+      amount: 1000,
+      category: '食費',
+      memo: '食材 / 週末',
+      createdAt: '2024-03-01T09:30:00.000Z',
+      transactionType: 'expense',
+      target: 'personal',
+      accountName: 'テストカード',
+      accountTitle: '食費',
+      paymentMethod: 'クレジットカード',
+      importSource: {
+        fileName: 'meisai.csv',
+        rowNumber: 2,
+        rawRow: ['2024/1/5', 'スーパーA', '食材', '1,000', '週末'],
+        templateId: 'template-7',
+        importedAt: '2024-03-01T09:30:00.000Z',
+        status: 'unconfirmed',
+      },
+    });
+    expect(ledger[1]).toMatchObject({
+      shop: 'CSV取込',
+      memo: '',
+      transactionType: 'transfer',
+      category: 'その他',
+      importSource: { status: 'confirmed', rowNumber: 3 },
+    });
+  });
+
+  it.each<[StatementKind, string]>([
+    ['bank', '口座振替'],
+    ['securities', 'その他'],
+  ])('sets the payment method of a %s statement', async (kind, method) => {
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1']]);
+    await importSessionRows(session(rows, kind));
+    const [entry] = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as Receipt[];
+    expect(entry.paymentMethod).toBe(method);
+    expect(entry.importSource).not.toHaveProperty('templateId');
+  });
+
+  it('writes nothing when every row is excluded, and counts re-included duplicates', async () => {
+    storeReceipts([{ id: 'x', date: '2024-01-05', amount: 1, shop: 'A', accountName: 'テストカード', createdAt: '' }]);
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1'], ['2024/1/6', 'B', '2']]);
+    expect(rows[0]).toMatchObject({ duplicate: 'exact', excluded: true });
+    const allOut = rows.map((r) => ({ ...r, excluded: true }));
+    await expect(importSessionRows(session(allOut))).resolves.toMatchObject({ imported: 0, duplicates: 1, excluded: 2 });
+    const back = [{ ...rows[0], excluded: false }, rows[1]];
+    await expect(importSessionRows(session(back))).resolves.toMatchObject({ imported: 2, duplicates: 1, excluded: 0 });
+  });
+
+  it('passes a refused save on and writes nothing', async () => {
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1']]);
+    memoryKv.refuseWrites();
+    await expect(importSessionRows(session(rows))).rejects.toThrow(/保存できませんでした/);
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBeNull();
+  });
+});
+
+describe('import session', () => {
+  it('is held until cleared', async () => {
+    expect(getCsvImportSession()).toBeNull();
+    const held = session([]);
+    setCsvImportSession(held);
+    expect(getCsvImportSession()).toBe(held);
+    clearCsvImportSession();
+    expect(getCsvImportSession()).toBeNull();
+  });
+});

@@ -1,0 +1,64 @@
+import { pdfExtractor } from '../platform/pdf';
+import type { PdfExtractor } from '../platform/pdf.types';
+import { PDF_NOT_AVAILABLE_MESSAGE, PdfImportError } from './pdfErrors';
+
+export type PdfExtractionErrorCode = 'PASSWORD_REQUIRED' | 'INCORRECT_PASSWORD' | 'FILE_NOT_FOUND' | 'CORRUPT_PDF' | 'UNKNOWN';
+
+export interface PdfExtractionInfo {
+  /** The whole text; empty on failure. */
+  text: string;
+  /** 0 on failure. */
+  pageCount: number;
+  success: boolean;
+  error?: string;
+  errorCode?: PdfExtractionErrorCode;
+}
+
+/** What `error` says when the extractor's failure carried no message of its own. */
+export const UNKNOWN_EXTRACTOR_ERROR = 'Unknown error';
+
+const KNOWN_CODES: ReadonlySet<string> = new Set(['PASSWORD_REQUIRED', 'INCORRECT_PASSWORD', 'FILE_NOT_FOUND', 'CORRUPT_PDF']);
+
+/** Empty and absent passwords both mean "no password" to the extractor. */
+function passwordArg(password: string | null | undefined): string | null {
+  return password ? password : null;
+}
+
+export function extractionErrorCode(error: unknown): PdfExtractionErrorCode {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && KNOWN_CODES.has(code) ? (code as PdfExtractionErrorCode) : 'UNKNOWN';
+}
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message ? message : UNKNOWN_EXTRACTOR_ERROR;
+}
+
+export async function isAvailable(): Promise<boolean> {
+  const component: PdfExtractor | null = pdfExtractor;
+  if (!component) return false;
+  try {
+    return (await component.isAvailable()) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function extractTextWithInfo(uri: string, password?: string | null): Promise<PdfExtractionInfo> {
+  const component: PdfExtractor | null = pdfExtractor;
+  if (!component) return { text: '', pageCount: 0, success: false, error: PDF_NOT_AVAILABLE_MESSAGE, errorCode: 'UNKNOWN' };
+  const secret = passwordArg(password);
+  try {
+    const [text, pageCount] = await Promise.all([component.extractText(uri, secret), component.getPageCount(uri, secret)]);
+    return { text, pageCount, success: true };
+  } catch (error) {
+    return { text: '', pageCount: 0, success: false, error: messageOf(error), errorCode: extractionErrorCode(error) };
+  }
+}
+
+/** One page's text (pages count from 1); the extractor's own error passes through. */
+export async function extractTextFromPage(uri: string, page: number, password?: string | null): Promise<string> {
+  const component: PdfExtractor | null = pdfExtractor;
+  if (!component) throw new PdfImportError('NOT_AVAILABLE', PDF_NOT_AVAILABLE_MESSAGE);
+  return component.extractTextFromPage(uri, page, passwordArg(password));
+}

@@ -1,0 +1,184 @@
+import { hash } from './hash';
+import { DEFAULT_IGNORE_LINE_KEYWORDS } from './records';
+import type { CsvTemplate, LineJoinRule, StatementKind } from './records';
+import { collapseWhitespace, trimText } from './whitespace';
+
+// The rules that turn the text lines of a PDF statement into rows.
+
+export interface PdfKindGuess {
+  kind: StatementKind;
+  institution: string;
+  confidence: number;
+}
+
+const CREDIT_WORDS = ['ご利用日', 'ご利用先', '利用金額', 'お支払金額', 'カード'];
+const BANK_WORDS = ['入金', '出金', '残高', '摘要', '取引内容', '普通預金'];
+const SECURITIES_WORDS = ['証券', '買付', '売却', '配当'];
+
+function containsAny(text: string, words: readonly string[]): boolean {
+  return words.some((word) => text.includes(word));
+}
+
+function institutionOf(text: string): string {
+  const upper = text.toUpperCase();
+  if (upper.includes('三井住友') || upper.includes('SMBC')) return upper.includes('OLIVE') ? '三井住友Olive' : '三井住友';
+  if (upper.includes('楽天')) return '楽天';
+  if (upper.includes('PAYPAY')) return 'PayPay';
+  return '';
+}
+
+/** Kind, issuer and how sure the guess is (0–100), from the statement's text as extracted. */
+export function detectPdfKind(text: string, kindOption: 'auto' | StatementKind): PdfKindGuess {
+  if (kindOption !== 'auto') return { kind: kindOption, institution: '', confidence: 100 };
+  const institution = institutionOf(text);
+  const known = institution !== '';
+  if (containsAny(text, CREDIT_WORDS)) return { kind: 'credit', institution, confidence: known ? 95 : 82 };
+  if (containsAny(text, BANK_WORDS)) return { kind: 'bank', institution, confidence: known ? 92 : 78 };
+  if (containsAny(text, SECURITIES_WORDS)) return { kind: 'securities', institution, confidence: 75 };
+  return { kind: 'other', institution, confidence: 35 };
+}
+
+const PERIOD_DATE = /\d{4}[年/-]\d{1,2}[月/-]\d{1,2}日?/g;
+
+/** "first ～ second" of the full dates in the text, the only one, or empty. */
+export function extractPeriod(text: string): string {
+  const dates = text.match(PERIOD_DATE) ?? [];
+  if (dates.length >= 2) return `${dates[0]} ～ ${dates[1]}`;
+  return dates[0] ?? '';
+}
+
+/** NFKC-normalised, whitespace-collapsed, non-empty lines of all pages, in page order. */
+export function normalizeLines(pageTexts: readonly string[]): string[] {
+  const lines: string[] = [];
+  for (const page of pageTexts) {
+    for (const raw of page.split(/\r?\n/)) {
+      const line = collapseWhitespace(raw.normalize('NFKC'));
+      if (line !== '') lines.push(line);
+    }
+  }
+  return lines;
+}
+
+// At each place the alternatives are tried in this order: a full date (also 年月日, with the
+// Kangxi radical forms of 月 and 日), a two-digit-year date, then month and day.
+const DATE_PATTERN = /\d{4}(?:[-/]\d{1,2}[-/]\d{1,2}|年\d{1,2}[月\u2f49]\d{1,2}[日\u2f47]?)|\d{2}\/\d{1,2}\/\d{1,2}|\d{1,2}\/\d{1,2}/;
+// Grouped thousands first, so 1,234 is one amount and not 1 and 234.
+const MONEY_PATTERN = /[¥￥]?\(?-?(?:\d{1,3}(?:,\d{3})+|\d+)円?\)?/g;
+const PAGE_FOOTER = /^(?:ページ|PAGE(?![A-Za-z0-9_]))/i;
+
+export interface DateMatch {
+  text: string;
+  index: number;
+}
+
+export function findDate(line: string): DateMatch | null {
+  const match = DATE_PATTERN.exec(line);
+  return match ? { text: match[0], index: match.index } : null;
+}
+
+/** Every money-like number of the line once its first date is taken out (numbers inside names count too). */
+export function moneyMatches(line: string): string[] {
+  const date = findDate(line);
+  const rest = date ? line.slice(0, date.index) + line.slice(date.index + date.text.length) : line;
+  return rest.match(MONEY_PATTERN) ?? [];
+}
+
+/** A date within the first four characters with something after it that is not a page footer. */
+export function startsWithTransactionDate(line: string): boolean {
+  const date = findDate(line);
+  if (!date || date.index > 3) return false;
+  const rest = trimText(line.slice(date.index + date.text.length));
+  return rest !== '' && !PAGE_FOOTER.test(rest);
+}
+
+export interface LineRules {
+  lineJoinRule: LineJoinRule;
+  ignoreLineKeywords: readonly string[];
+}
+
+export const DEFAULT_LINE_JOIN_RULE: LineJoinRule = 'append_until_next_date';
+/** Lines with these words are never transactions, whatever a template says. */
+export const ALWAYS_IGNORED_LINE_KEYWORDS: readonly string[] = ['発行', 'お支払い明細'];
+
+export interface JoinedLines {
+  recognized: string[];
+  unrecognized: string[];
+}
+
+/**
+ * Groups lines into transactions: a dated line starts one, and under "append_until_next_date" the
+ * following undated lines are added until it holds two amounts (a statement that wraps the shop
+ * name or puts the amount on the next line). Only transactions with an amount count.
+ */
+export function joinTransactionLines(lines: readonly string[], rules: LineRules): JoinedLines {
+  // An empty keyword would be found in every line and hide the whole statement.
+  const keywords = [...rules.ignoreLineKeywords, ...ALWAYS_IGNORED_LINE_KEYWORDS]
+    .filter((word) => typeof word === 'string' && word !== '')
+    .map((word) => word.toUpperCase());
+  const unrecognized: string[] = [];
+  const candidates: string[] = [];
+  let current = '';
+  for (const line of lines) {
+    const upper = line.toUpperCase();
+    if (keywords.some((word) => upper.includes(word))) {
+      unrecognized.push(line);
+    } else if (startsWithTransactionDate(line)) {
+      if (current !== '') candidates.push(current);
+      current = line;
+    } else if (current !== '' && rules.lineJoinRule === 'append_until_next_date' && moneyMatches(current).length < 2) {
+      current = `${current} ${line}`;
+    } else {
+      unrecognized.push(line);
+    }
+  }
+  if (current !== '') candidates.push(current);
+  const recognized: string[] = [];
+  const withoutMoney: string[] = [];
+  for (const candidate of candidates) {
+    if (startsWithTransactionDate(candidate) && moneyMatches(candidate).length > 0) recognized.push(candidate);
+    else withoutMoney.push(candidate);
+  }
+  return { recognized, unrecognized: [...unrecognized, ...withoutMoney] };
+}
+
+/** Date, description, amount, balance and the source line. */
+export function lineToRow(line: string, kind: StatementKind): string[] {
+  const date = findDate(line)?.text ?? '';
+  const money = moneyMatches(line);
+  const twoColumns = kind === 'bank' && money.length >= 2;
+  const amount = twoColumns ? money[money.length - 2] : (money[money.length - 1] ?? '');
+  const balance = twoColumns ? money[money.length - 1] : '';
+  let description = date ? line.replace(date, () => '') : line;
+  for (const text of money) description = description.replace(text, () => '');
+  return [date, collapseWhitespace(description), amount, balance, line];
+}
+
+export function pdfHeaders(kind: StatementKind): string[] {
+  return ['日付', kind === 'credit' ? '利用先' : '摘要', '金額', '残高', '元PDF行'];
+}
+
+/** The layout of a PDF statement: its opening lines, issuer, columns and file name pattern. */
+export function pdfFingerprint(
+  lines: readonly string[],
+  institution: string,
+  headers: readonly string[],
+  fileName: string,
+): string {
+  const parts = [lines.slice(0, 12).join('|'), institution, headers.join('|'), fileName.replace(/\d+/g, '*')];
+  return `pdf-${hash(parts.join('::'))}`;
+}
+
+/**
+ * The template whose line rules apply: the one saved from this layout, else the only candidate
+ * given; each rule it lacks takes its default.
+ */
+export function chooseLineRules(candidates: readonly CsvTemplate[], fingerprint: string): LineRules {
+  const valid = candidates.filter((t) => t && typeof t === 'object');
+  const template = valid.find((t) => t.fingerprint === fingerprint) ?? (candidates.length === 1 ? valid[0] : undefined);
+  const joinRule = template?.lineJoinRule;
+  const keywords = template?.ignoreLineKeywords;
+  return {
+    lineJoinRule: typeof joinRule === 'string' ? joinRule : DEFAULT_LINE_JOIN_RULE,
+    ignoreLineKeywords: Array.isArray(keywords) ? keywords : DEFAULT_IGNORE_LINE_KEYWORDS,
+  };
+}
