@@ -7,7 +7,6 @@ import { createPdfjsExtractor } from './pdf.pdfjs';
 import type { PdfExtractor } from './pdf.types';
 
 const globals = globalThis as { pdfjsWorker?: unknown };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 globals.pdfjsWorker ??= require('pdfjs-dist/legacy/build/pdf.worker.mjs');
 
 const packageDir = dirname(require.resolve('pdfjs-dist/package.json'));

@@ -1,0 +1,225 @@
+#!/usr/bin/env node
+// Writes the small statement PDFs that the PDF import tests read, into import/__fixtures__/pdf/.
+// The PDFs are committed, so the tests need neither the font nor qpdf; run this again only to
+// change them. Needs Debian's fonts-noto-cjk and qpdf: apt-get install -y fonts-noto-cjk qpdf
+import { execFileSync } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import PDFDocument from 'pdfkit';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'import', '__fixtures__', 'pdf');
+const FONT = process.env.CJK_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const FONT_NAME = 'NotoSansCJKjp-Regular';
+// Known to the tests; a fixture's password is not a secret.
+const LOCKED_PASSWORD = 'tavrix-2024';
+const FIXED_DATE = new Date('2024-02-01T00:00:00Z');
+
+if (!existsSync(FONT)) {
+  console.error(`Font not found: ${FONT} (apt-get install -y fonts-noto-cjk, or set CJK_FONT)`);
+  process.exit(1);
+}
+mkdirSync(out, { recursive: true });
+
+function newDoc() {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 40,
+    autoFirstPage: false,
+    info: { Title: 'fixture', Producer: 'make-pdf-fixtures', Creator: 'make-pdf-fixtures', CreationDate: FIXED_DATE },
+  });
+  doc.registerFont('jp', FONT, FONT_NAME);
+  return doc;
+}
+
+function save(doc, name) {
+  return new Promise((resolve, reject) => {
+    const path = join(out, name);
+    const stream = createWriteStream(path);
+    stream.on('finish', () => resolve(path));
+    stream.on('error', reject);
+    doc.pipe(stream);
+    doc.end();
+  });
+}
+
+/** Draws one visual line: each cell is [x, text], all on the same baseline. */
+function line(doc, y, cells, size = 10) {
+  doc.font('jp').fontSize(size);
+  for (const [x, text] of cells) doc.text(text, x, y, { lineBreak: false });
+}
+
+const CARD_COLUMNS = [40, 140, 460];
+
+async function cardStatement() {
+  const doc = newDoc();
+  doc.addPage();
+  line(doc, 40, [[40, '三井住友カード ご利用代金明細書']], 16);
+  line(doc, 70, [[40, 'Olive フレキシブルペイ'], [300, '会員番号 ****-1234']]);
+  line(doc, 88, [[40, 'お客様番号 1234-5678-90']]);
+  line(doc, 106, [[40, '明細期間 2024年1月1日 ～ 2024年1月31日']]);
+  line(doc, 124, [[40, 'お支払日 2024年2月26日']]);
+  line(doc, 150, [[40, 'ご利用日'], [140, 'ご利用先'], [460, 'ご利用金額']]);
+  const rows = [
+    ['2024/01/05', 'セブンイレブン 新宿店', '1,234'],
+    ['2024/01/08', 'AMAZON.CO.JP', '5,980'],
+    ['２０２４/０１/１２', 'ﾄﾞﾗｯｸﾞｽﾄｱ ﾏﾂﾓﾄ', '１，９８０'],
+    // The amount on its own line, then a fee: both join the dated line, the next line does not.
+    ['01/15', 'サンプル商店', ''],
+    ['', '', '1,234'],
+    ['', '手数料 220', ''],
+    ['', '海外利用分', ''],
+  ];
+  let y = 170;
+  for (const cells of rows) {
+    line(doc, y, cells.map((text, i) => [CARD_COLUMNS[i], text]).filter(([, text]) => text !== ''));
+    y += 18;
+  }
+  line(doc, 800, [[270, 'ページ 1']], 9);
+
+  // The second page is drawn column by column, so its content stream is not in reading order.
+  doc.addPage();
+  line(doc, 40, [[40, '三井住友カード ご利用代金明細書（続き）']], 16);
+  line(doc, 70, [[40, 'ご利用日'], [140, 'ご利用先'], [460, 'ご利用金額']]);
+  const page2 = [
+    ['2024/01/22', '東京ガス', '4,321'],
+    ['2024/01/25', 'ネットフリックス', '1,490'],
+    ['2024/01/28', 'スターバックス 渋谷店', '650'],
+  ];
+  for (let column = CARD_COLUMNS.length - 1; column >= 0; column -= 1) {
+    page2.forEach((cells, i) => line(doc, 90 + i * 18, [[CARD_COLUMNS[column], cells[column]]]));
+  }
+  line(doc, 160, [[140, '合計'], [460, '17,109']]);
+  line(doc, 800, [[270, 'ページ 2']], 9);
+  return save(doc, 'card-statement.pdf');
+}
+
+async function bankStatement() {
+  const doc = newDoc();
+  doc.addPage();
+  const columns = [40, 120, 330, 400, 480];
+  line(doc, 40, [[40, '楽天銀行 普通預金 入出金明細']], 16);
+  line(doc, 70, [[40, '照会期間 2024年01月01日～2024年01月31日']]);
+  line(doc, 96, [[40, '取引日'], [120, '摘要'], [330, 'お引出し'], [400, 'お預入れ'], [480, '残高']]);
+  const rows = [
+    ['2024/01/05', '振込 カ)アイウ', '10,000', '', '250,000'],
+    ['2024/01/10', 'ATM 引出', '30,000', '', '220,000'],
+    ['2024/01/25', '給与 ｶ)ﾀﾌﾞﾘｸｽ', '', '300,000', '520,000'],
+    ['2024/01/27', '口座振替 電気', '8,500', '', '511,500'],
+  ];
+  rows.forEach((cells, i) =>
+    line(doc, 116 + i * 18, cells.map((text, c) => [columns[c], text]).filter(([, text]) => text !== '')),
+  );
+  line(doc, 200, [[40, '以上']]);
+  return save(doc, 'bank-statement.pdf');
+}
+
+async function noTransactions() {
+  const doc = newDoc();
+  doc.addPage();
+  line(doc, 40, [[40, 'ご利用明細についてのお知らせ']], 16);
+  line(doc, 80, [[40, '2024/01/05 ご案内']]);
+  line(doc, 98, [[40, 'いつも当社のカードをご利用いただきありがとうございます。']]);
+  line(doc, 116, [[40, 'Web明細サービスへの切り替えをお願いします。']]);
+  return save(doc, 'no-transactions.pdf');
+}
+
+function crc32(bytes) {
+  return zlib.crc32(bytes) >>> 0;
+}
+
+/** A grey 64×32 PNG with a darker band: stands in for a scanned page. */
+function scanPng() {
+  const width = 64;
+  const height = 32;
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * (width + 1)] = 0;
+    for (let x = 0; x < width; x += 1) raw[y * (width + 1) + 1 + x] = y > 12 && y < 18 ? 60 : 220;
+  }
+  const chunk = (type, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function imageOnly() {
+  const doc = newDoc();
+  doc.addPage();
+  doc.image(scanPng(), 40, 40, { width: 500 });
+  doc.addPage();
+  doc.image(scanPng(), 40, 40, { width: 500 });
+  return save(doc, 'image-only.pdf');
+}
+
+/**
+ * A PDF whose Japanese font is not embedded (HeiseiKakuGo-W5 through the UniJIS-UCS2-H CMap), as
+ * older statement generators write them. Its text only comes back when the reader has the packed
+ * CMaps; pdfkit always embeds, so this one is written by hand.
+ */
+function nonEmbeddedFont() {
+  const ucs2 = (text) =>
+    [...text].map((ch) => ch.codePointAt(0).toString(16).padStart(4, '0').toUpperCase()).join('');
+  const content = [
+    'BT /F1 14 Tf 50 780 Td <' + ucs2('イオン銀行 普通預金') + '> Tj ET',
+    'BT /F1 10 Tf 50 740 Td <' + ucs2('2024/03/01') + '> Tj ET',
+    'BT /F1 10 Tf 140 740 Td <' + ucs2('コンビニ') + '> Tj ET',
+    'BT /F1 10 Tf 400 740 Td <' + ucs2('500') + '> Tj ET',
+    'BT /F1 10 Tf 480 740 Td <' + ucs2('99,500') + '> Tj ET',
+  ].join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 7 0 R >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /HeiseiKakuGo-W5 /Encoding /UniJIS-UCS2-H /DescendantFonts [5 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /HeiseiKakuGo-W5 /CIDSystemInfo << /Registry (Adobe) /Ordering (Japan1) /Supplement 2 >> /FontDescriptor 6 0 R /DW 1000 /W [1 95 500] >>',
+    '<< /Type /FontDescriptor /FontName /HeiseiKakuGo-W5 /Flags 4 /FontBBox [-92 -250 1010 922] /ItalicAngle 0 /Ascent 752 /Descent -221 /CapHeight 737 /StemV 114 >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(pdf, 'latin1'));
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(pdf, 'latin1');
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  const path = join(out, 'non-embedded-font.pdf');
+  writeFileSync(path, pdf, 'latin1');
+  return path;
+}
+
+const card = await cardStatement();
+await bankStatement();
+await noTransactions();
+await imageOnly();
+nonEmbeddedFont();
+execFileSync('qpdf', [
+  '--encrypt',
+  LOCKED_PASSWORD,
+  'owner-only-for-fixtures',
+  '256',
+  '--',
+  card,
+  join(out, 'card-statement-locked.pdf'),
+]);
+console.log(`PDF fixtures written to ${out}`);
