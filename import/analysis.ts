@@ -1,4 +1,3 @@
-import { files } from '../platform/files';
 import { parseAmount, parseDate } from './cells';
 import { decodeBytes } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
@@ -15,9 +14,6 @@ import type {
   TextEncodingId,
 } from './records';
 
-export const MAX_STATEMENT_BYTES = 10_485_760;
-export const FILE_TYPE_MESSAGE = 'CSVまたはTXTファイルを選択してください。';
-export const FILE_SIZE_MESSAGE = 'ファイルサイズは10MB以下にしてください。';
 export const NO_DATA_MESSAGE = 'CSVにデータがありません。';
 
 /** Scoring, the header width and the preview look only at this many rows. */
@@ -220,28 +216,9 @@ function scoreColumns(
   });
 }
 
-function isStatementFileName(name: string): boolean {
-  return /\.(csv|txt)$/i.test(name);
-}
-
 /** A start row that is not a row number (0, negative, fractional) counts as not given. */
 function givenStartRow(value: number | undefined): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
-}
-
-export async function analyzeCsvFile(
-  uri: string,
-  fileName: string,
-  fileSize: number | undefined | null,
-  options: CsvAnalysisOptions,
-  templates: readonly CsvTemplate[],
-  corrections: readonly MappingCorrection[],
-): Promise<CsvAnalysis> {
-  if (!isStatementFileName(fileName)) throw new Error(FILE_TYPE_MESSAGE);
-  if (typeof fileSize === 'number' && fileSize > MAX_STATEMENT_BYTES) throw new Error(FILE_SIZE_MESSAGE);
-  const bytes = await files.readBytes(uri);
-  if (bytes.length > MAX_STATEMENT_BYTES) throw new Error(FILE_SIZE_MESSAGE);
-  return analyzeCsvBytes(bytes, fileName, options, templates, corrections);
 }
 
 /** The analysis of bytes already read and within the size limit. */

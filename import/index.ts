@@ -5,6 +5,7 @@ export * from './delimited';
 export * from './cells';
 export * from './hash';
 export * from './analysis';
+export * from './csvFile';
 export * from './classify';
 export * from './duplicates';
 export * from './preview';

@@ -1,6 +1,6 @@
 import { memoryFiles } from '../../platform/files.memory';
+import { analyzeCsvFile } from '../csvFile';
 import {
-  analyzeCsvFile,
   analyzeVirtualRows,
   chooseTemplate,
   csvFingerprint,

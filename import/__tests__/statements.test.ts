@@ -2,7 +2,7 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import type { Receipt } from '../../ledger/receipts';
 import { RECEIPTS_KEY } from '../../storage/keys';
-import { analyzeCsvFile } from '../analysis';
+import { analyzeCsvFile } from '../csvFile';
 import { buildPreview, importSessionRows } from '../preview';
 import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '../records';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../store';
