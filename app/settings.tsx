@@ -1,5 +1,174 @@
+import Constants from 'expo-constants';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { Body, Button, Card, Choice, Field, OWNER_OPTIONS } from '../components/ui';
+import { useFocusLoad } from '../components/useFocusLoad';
+import { loadReceipts } from '../ledger/receipts';
+import { showAlert } from '../platform/alert';
+import { files } from '../platform/files';
+import { pickDocument } from '../platform/picker';
+import { loadAssets, loadMarket } from '../storage/assets';
+import { createBackup, restoreBackupText } from '../storage/backup';
+import { FIRE_KEYS, LEGACY_KEYS } from '../storage/keys';
+import type { OwnerType } from '../storage/owners';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings, type FireSettings } from '../storage/settings';
 
-export default function Page() {
-  return <Screen fireNav />;
+const FALLBACK_VERSION = '1.1.0';
+
+interface Counts {
+  receipts: number;
+  assets: number;
+  market: number;
 }
+
+interface Loaded {
+  settings: FireSettings;
+  counts: Counts;
+}
+
+/** Typed text as a whole number of yen; anything that is not a finite number counts as 0. */
+function amountFromText(text: string): number {
+  const value = Number(text);
+  return Number.isFinite(value) ? Math.round(value) : 0;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return fallback;
+}
+
+async function loadAll(): Promise<Loaded> {
+  const [settings, receipts, assets, market] = await Promise.all([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
+  return { settings, counts: { receipts: receipts.length, assets: assets.length, market: market.length } };
+}
+
+type Busy = 'save' | 'backup' | 'restore' | null;
+
+export default function SettingsScreen() {
+  const [settings, setSettings] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
+  const [counts, setCounts] = useState<Counts>({ receipts: 0, assets: 0, market: 0 });
+  const [reloads, setReloads] = useState(0);
+  const [busy, setBusy] = useState<Busy>(null);
+
+  useFocusLoad(
+    loadAll,
+    (loaded) => {
+      setSettings(loaded.settings);
+      setCounts(loaded.counts);
+    },
+    (error) => console.warn('Failed to load settings screen data', messageOf(error, '')),
+    [reloads],
+  );
+  const reload = () => setReloads((n) => n + 1);
+
+  const version = Constants.expoConfig?.version || FALLBACK_VERSION;
+
+  async function onSave() {
+    setBusy('save');
+    try {
+      await saveFireSettings(settings);
+      showAlert('保存しました', 'FIRE設定を更新しました');
+    } catch (error) {
+      showAlert('保存失敗', messageOf(error, '保存できませんでした'));
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  async function onBackup() {
+    setBusy('backup');
+    try {
+      await createBackup(true);
+    } catch (error) {
+      showAlert('バックアップ失敗', messageOf(error, 'バックアップできませんでした'));
+    } finally {
+      setBusy(null);
+      // Even a failed share leaves the file written and the time recorded.
+      reload();
+    }
+  }
+
+  async function runRestore(text: string) {
+    setBusy('restore');
+    try {
+      const written = await restoreBackupText(text);
+      showAlert('復元完了', `${written}領域を復元しました`);
+      reload();
+    } catch (error) {
+      showAlert('復元失敗', messageOf(error, '復元できませんでした'));
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  async function onRestore() {
+    setBusy('restore');
+    let text: string;
+    try {
+      const picked = await pickDocument({ type: 'application/json' });
+      if (!picked) return;
+      text = await files.readText(picked.uri);
+    } catch (error) {
+      showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
+      return;
+    } finally {
+      setBusy(null);
+    }
+    showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [
+      { text: 'キャンセル', style: 'cancel' },
+      { text: '復元', style: 'destructive', onPress: () => void runRestore(text) },
+    ]);
+  }
+
+  const setAmount = (field: 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor') => (text: string) =>
+    setSettings((current) => ({ ...current, [field]: amountFromText(text) }));
+
+  return (
+    <Screen fireNav>
+      <Card title="データ件数">
+        <Body>{`家計簿 ${counts.receipts}件 / 資産 ${counts.assets}件 / マーケット ${counts.market}件`}</Body>
+        <Body muted>{`最終バックアップ: ${settings.lastBackupAt ?? '未実施'}`}</Body>
+      </Card>
+
+      <Card title="FIRE設定">
+        <Field
+          label="目標生活費（月額・円）"
+          value={String(settings.monthlyLivingCostTargetMinor)}
+          onChangeText={setAmount('monthlyLivingCostTargetMinor')}
+          keyboardType="number-pad"
+        />
+        <Field
+          label="目標配当収入（月額・円）"
+          value={String(settings.monthlyDividendTargetMinor)}
+          onChangeText={setAmount('monthlyDividendTargetMinor')}
+          keyboardType="number-pad"
+        />
+        <View style={styles.group}>
+          <Body muted>新規データの初期所有者</Body>
+          <Choice<OwnerType>
+            label="新規データの初期所有者"
+            options={OWNER_OPTIONS}
+            value={settings.defaultOwnerType}
+            onChange={(owner) => setSettings((current) => ({ ...current, defaultOwnerType: owner }))}
+          />
+        </View>
+        <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null} />
+      </Card>
+
+      <Button label="全データJSONバックアップ" onPress={onBackup} busy={busy === 'backup'} disabled={busy !== null} />
+      <Button label="JSONから復元" kind="secondary" onPress={onRestore} busy={busy === 'restore'} disabled={busy !== null} />
+
+      <Card title="互換性情報">
+        <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>
+        <Body>{`追加キー: ${Object.values(FIRE_KEYS).join(', ')}`}</Body>
+        <Body>{`バージョン: ${version}`}</Body>
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 4 },
+});

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { memoryPicker } from '../../platform/picker.memory';
+import { memoryShare, shared } from '../../platform/share.memory';
+import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../../storage/keys';
+import SettingsScreen from '../settings';
+
+let mockConfig: { version?: string } | null = { version: '2.3.4' };
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return mockConfig;
+    },
+  },
+}));
+
+const CACHE = 'file:///memory/cache/';
+
+function seedData() {
+  memoryKv.seed({
+    [RECEIPTS_KEY]: '[{"id":"1"},{"id":"2"},{"id":"3"}]',
+    [FIRE_KEYS.assets]: '[{"id":"asset-1"},{"id":"asset-2"}]',
+    [FIRE_KEYS.market]: '[{"id":"asset-3"}]',
+    [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"lastBackupAt":"2024-04-01T00:00:00.000Z"}',
+  });
+}
+
+async function openSettings() {
+  renderRouter({ settings: SettingsScreen }, { initialUrl: '/settings' });
+  await screen.findByText('FIRE設定');
+}
+
+function lastAlert() {
+  const calls = (Alert.alert as jest.Mock).mock.calls;
+  return calls[calls.length - 1] as [string, string?, { text: string; style?: string; onPress?: () => void }[]?];
+}
+
+async function pressAlertButton(text: string) {
+  const button = lastAlert()[2]?.find((b) => b.text === text);
+  expect(button).toBeDefined();
+  await act(async () => button?.onPress?.());
+}
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  memoryShare.clear();
+  memoryPicker.clear();
+  mockConfig = { version: '2.3.4' };
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('settings screen', () => {
+  it('shows the counts, the last backup, the keys and the build version', async () => {
+    seedData();
+    await openSettings();
+    expect(await screen.findByText('家計簿 3件 / 資産 2件 / マーケット 1件')).toBeTruthy();
+    expect(screen.getByText('最終バックアップ: 2024-04-01T00:00:00.000Z')).toBeTruthy();
+    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000');
+    expect(
+      screen.getByText('既存キー: tavrix-receipts, tavrix-csv-templates-v1, tavrix-category-rules-v1, tavrix-mapping-corrections-v1'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        '追加キー: tavrix-fire-assets-v1, tavrix-fire-market-v1, tavrix-fire-settings-v1, tavrix-fire-simulation-scenarios-v1, tavrix-fire-migration-version, tavrix-fire-backup-before-migration-v1',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('バージョン: 2.3.4')).toBeTruthy();
+  });
+
+  it('falls back to version 1.1.0 and keeps its initial values when loading fails', async () => {
+    mockConfig = null;
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{broken', [FIRE_KEYS.assets]: '[{"id":"a"}]' });
+    await openSettings();
+    expect(screen.getByText('バージョン: 1.1.0')).toBeTruthy();
+    await waitFor(() => expect(console.warn).toHaveBeenCalled());
+    expect(screen.getByText('家計簿 0件 / 資産 0件 / マーケット 0件')).toBeTruthy();
+    expect(screen.getByText('最終バックアップ: 未実施')).toBeTruthy();
+    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('300000');
+  });
+
+  it('reads typed amounts as numbers and stores the record only on 設定を保存', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{"calculationMethod":"income-coverage","extra":1}' });
+    await openSettings();
+    const living = screen.getByLabelText('目標生活費（月額・円）');
+    const dividend = screen.getByLabelText('目標配当収入（月額・円）');
+    for (const [typed, shown] of [
+      ['250,000', '0'],
+      ['', '0'],
+      ['abc', '0'],
+      ['1e400', '0'],
+      ['123.5', '124'],
+      ['250000', '250000'],
+    ]) {
+      fireEvent.changeText(living, typed);
+      expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe(shown);
+    }
+    fireEvent.changeText(dividend, '80000');
+    fireEvent.press(screen.getByRole('radio', { name: '法人' }));
+    expect(screen.getByRole('radio', { name: '法人' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(memoryKv.raw(FIRE_KEYS.settings)).toBe('{"calculationMethod":"income-coverage","extra":1}');
+
+    fireEvent.press(screen.getByRole('button', { name: '設定を保存' }));
+    await waitFor(() => expect(lastAlert()).toEqual(['保存しました', 'FIRE設定を更新しました', undefined]));
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({
+      defaultOwnerType: 'corporate',
+      monthlyLivingCostTargetMinor: 250000,
+      monthlyDividendTargetMinor: 80000,
+      calculationMethod: 'income-coverage',
+      extra: 1,
+    });
+  });
+
+  it('backs up with the share sheet and shows the new backup time', async () => {
+    seedData();
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '全データJSONバックアップ' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    const stamp = JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).lastBackupAt as string;
+    expect(stamp).not.toBe('2024-04-01T00:00:00.000Z');
+    expect(await screen.findByText(`最終バックアップ: ${stamp}`)).toBeTruthy();
+    expect(memoryFiles.text(shared[0].uri)).toContain('"format": "tavrix-fire-backup"');
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed backup', async () => {
+    memoryShare.fail(new Error('この端末では共有機能を利用できません。'));
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '全データJSONバックアップ' }));
+    await waitFor(() => expect(lastAlert()).toEqual(['バックアップ失敗', 'この端末では共有機能を利用できません。', undefined]));
+  });
+
+  it('restores a picked file after confirmation and loads again', async () => {
+    await openSettings();
+    const file = JSON.stringify({
+      format: 'tavrix-fire-backup',
+      version: 1,
+      createdAt: '2024-01-01T00:00:00.000Z',
+      data: { [RECEIPTS_KEY]: '[{"id":"9"},{"id":"8"}]', [TEMPLATES_KEY]: null, [FIRE_KEYS.market]: '[{"id":"m"}]' },
+    });
+    memoryFiles.put(`${CACHE}backup.json`, file);
+    memoryPicker.next({ name: 'backup.json', uri: `${CACHE}backup.json`, size: file.length, mimeType: 'application/json' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'JSONから復元' }));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('復元の確認'));
+    const [, message, buttons] = lastAlert();
+    expect(message).toBe('現在データを自動バックアップしてから復元します。');
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['キャンセル', 'cancel'],
+      ['復元', 'destructive'],
+    ]);
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBeNull();
+
+    await pressAlertButton('復元');
+    await waitFor(() => expect(lastAlert()).toEqual(['復元完了', '2領域を復元しました', undefined]));
+    expect(await screen.findByText('家計簿 2件 / 資産 0件 / マーケット 1件')).toBeTruthy();
+    expect(shared).toEqual([]);
+  });
+
+  it('stops on cancel, and reports unreadable and broken files without touching the store', async () => {
+    seedData();
+    const before = memoryKv.keys().map((k) => [k, memoryKv.raw(k)]);
+    await openSettings();
+    const restore = () => fireEvent.press(screen.getByRole('button', { name: 'JSONから復元' }));
+
+    memoryPicker.next(null);
+    restore();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'JSONから復元' }).props.accessibilityState.disabled).toBe(false));
+    expect(Alert.alert).not.toHaveBeenCalled();
+
+    memoryPicker.next({ name: 'gone.json', uri: `${CACHE}gone.json`, size: null });
+    restore();
+    await waitFor(() => expect(lastAlert()).toEqual(['復元失敗', `ファイルが見つかりません: ${CACHE}gone.json`, undefined]));
+
+    memoryFiles.put(`${CACHE}other.json`, '{"format":"other","data":{}}');
+    memoryPicker.next({ name: 'other.json', uri: `${CACHE}other.json`, size: 10 });
+    restore();
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('復元の確認'));
+    await pressAlertButton('キャンセル');
+    memoryPicker.next({ name: 'other.json', uri: `${CACHE}other.json`, size: 10 });
+    restore();
+    await waitFor(() => expect((Alert.alert as jest.Mock).mock.calls.filter((c) => c[0] === '復元の確認')).toHaveLength(2));
+    await pressAlertButton('復元');
+    await waitFor(() => expect(lastAlert()).toEqual(['復元失敗', 'Tavrix FIREバックアップではありません', undefined]));
+
+    expect(memoryKv.keys().map((k) => [k, memoryKv.raw(k)])).toEqual(before);
+    expect(memoryFiles.list().filter((uri) => uri.includes('tavrix-fire-backup-'))).toEqual([]);
+  });
+});
