@@ -1,0 +1,320 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
+import { memoryKv } from '../../platform/kv.memory';
+import RegisterScreen from '../register';
+
+const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
+const NOW = mockNow;
+jest.mock('../../platform/clock', () => ({ now: () => new Date(mockNow), nowMs: () => mockNow.getTime() }));
+
+const STAMP = NOW.toISOString();
+let alertSpy: jest.SpyInstance;
+
+// The stack's own header does not render under Jest; this one shows the title the screen set.
+function Layout() {
+  return <Stack screenOptions={{ header: ({ options }) => <Text testID="header">{String(options.title)}</Text> }} />;
+}
+
+const headerTitle = () => screen.getByTestId('header').props.children;
+
+function open(url = '/register') {
+  return renderRouter(
+    {
+      _layout: Layout,
+      register: RegisterScreen,
+      ledger: () => <Text>ledger page</Text>,
+    },
+    { initialUrl: url },
+  );
+}
+
+function stored(): Receipt[] {
+  const raw = memoryKv.raw(STORAGE_KEY);
+  return raw ? JSON.parse(raw) : [];
+}
+
+function lastAlert(): { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] } {
+  const call = alertSpy.mock.calls.at(-1);
+  return { title: call?.[0], message: call?.[1], buttons: call?.[2] };
+}
+
+async function pressAlertButton(text: string) {
+  const button = lastAlert().buttons?.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button ${text}`);
+  await act(async () => button.onPress?.());
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function save() {
+  const before = alertSpy.mock.calls.length;
+  fireEvent.press(screen.getByRole('button', { name: '保存する' }));
+  await waitFor(() => expect(alertSpy.mock.calls.length).toBeGreaterThan(before));
+}
+
+const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState.checked;
+
+beforeEach(() => {
+  memoryKv.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('new entry', () => {
+  it('starts on today in Tokyo with expense, 食費 and 個人', () => {
+    open();
+    expect(screen.getByLabelText('日付').props.value).toBe('2024-06-01');
+    expect(headerTitle()).toBe('家計簿を入力');
+    expect(screen.getByRole('heading', { name: '家計簿を入力' })).toBeTruthy();
+    expect(screen.getByText('レシート画像なしで直接入力できます。')).toBeTruthy();
+    expect(checked('支出')).toBe(true);
+    expect(checked('食費')).toBe(true);
+    expect(checked('個人')).toBe(true);
+    expect(screen.getByLabelText('店名・内容').props.placeholder).toBe('例：スーパー、電気代');
+  });
+
+  it('checks the date before the amount and writes nothing on a failure', async () => {
+    open();
+    type('日付', '2024/06/01');
+    type('金額（円）', '0');
+    await save();
+    expect(lastAlert()).toMatchObject({ title: '入力確認', message: '日付をYYYY-MM-DD形式で入力してください。' });
+
+    type('日付', '2024-06-01');
+    for (const bad of ['', '0', '0,000', 'abc', '12円', '0x10', '--5', '-']) {
+      type('金額（円）', bad);
+      await save();
+      expect(lastAlert()).toMatchObject({ title: '入力確認', message: '金額を0円以外で入力してください。' });
+    }
+    expect(memoryKv.raw(STORAGE_KEY)).toBeNull();
+  });
+
+  it('saves a typed expense with commas removed and every field set', async () => {
+    open();
+    type('店名・内容', '  スーパー  ');
+    type('金額（円）', '1,200');
+    type('メモ', '  週末  ');
+    fireEvent.press(screen.getByRole('radio', { name: '法人' }));
+    fireEvent.press(screen.getByRole('radio', { name: '日用品' }));
+    await save();
+    expect(lastAlert()).toMatchObject({ title: '保存しました', message: '家計簿に登録しました。' });
+    expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['一覧へ戻る', '続けて入力']);
+    expect(stored()).toEqual([
+      {
+        id: String(NOW.getTime()),
+        date: '2024-06-01',
+        shop: 'スーパー',
+        amount: 1200,
+        category: '日用品',
+        memo: '週末',
+        createdAt: STAMP,
+        updatedAt: STAMP,
+        transactionType: 'expense',
+        ownerType: 'corporate',
+        target: 'business',
+        source: 'manual',
+      },
+    ]);
+  });
+
+  it('flips the sign with the sign button and stores the negative expense', async () => {
+    open();
+    const sign = () => screen.getByRole('button', { name: '金額のプラスとマイナスを切り替える' });
+    type('金額（円）', '500');
+    expect(screen.getByText('± 符号切替')).toBeTruthy();
+    fireEvent.press(sign());
+    expect(screen.getByLabelText('金額（円）').props.value).toBe('-500');
+    expect(screen.getByText('− マイナス')).toBeTruthy();
+    fireEvent.press(sign());
+    expect(screen.getByLabelText('金額（円）').props.value).toBe('500');
+    fireEvent.press(sign());
+    await save();
+    expect(stored()[0]).toMatchObject({ amount: -500, transactionType: 'expense', shop: '未入力' });
+  });
+
+  it('resets the category when the kind changes and names an empty income shop 収入', async () => {
+    open();
+    fireEvent.press(screen.getByRole('radio', { name: '交通費' }));
+    fireEvent.press(screen.getByRole('radio', { name: '収入' }));
+    expect(checked('配当・分配金')).toBe(true);
+    expect(screen.queryByRole('radio', { name: '交通費' })).toBeNull();
+    expect(screen.getByLabelText('入金元・内容').props.placeholder).toBe('例：給与、配当');
+    type('金額（円）', '300000');
+    await save();
+    expect(stored()[0]).toMatchObject({ shop: '収入', category: '配当・分配金', transactionType: 'income' });
+
+    fireEvent.press(screen.getByRole('radio', { name: '支出' }));
+    expect(checked('食費')).toBe(true);
+  });
+
+  it('"続けて入力" empties shop, amount and memo and keeps the rest', async () => {
+    open();
+    type('日付', '2024-05-20');
+    fireEvent.press(screen.getByRole('radio', { name: '収入' }));
+    fireEvent.press(screen.getByRole('radio', { name: '還付金' }));
+    type('入金元・内容', '税務署');
+    type('金額（円）', '1000');
+    type('メモ', 'x');
+    await save();
+    await pressAlertButton('続けて入力');
+    expect(screen.getByLabelText('入金元・内容').props.value).toBe('');
+    expect(screen.getByLabelText('金額（円）').props.value).toBe('');
+    expect(screen.getByLabelText('メモ').props.value).toBe('');
+    expect(screen.getByLabelText('日付').props.value).toBe('2024-05-20');
+    expect(checked('還付金')).toBe(true);
+  });
+
+  it('a double tap saves once', async () => {
+    open();
+    type('金額（円）', '100');
+    const button = screen.getByRole('button', { name: '保存する' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(lastAlert().title).toBe('保存しました'));
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('reports a failed save and keeps the form', async () => {
+    open();
+    type('金額（円）', '800');
+    memoryKv.refuseWrites();
+    await save();
+    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '家計簿を保存できませんでした。' });
+    expect(screen.getByLabelText('金額（円）').props.value).toBe('800');
+    expect(screen.getByRole('button', { name: '保存する' })).toBeTruthy();
+  });
+
+  it('"一覧へ戻る" and "キャンセル" go to the ledger list, cancel without saving', async () => {
+    const first = open();
+    type('金額（円）', '100');
+    await save();
+    await pressAlertButton('一覧へ戻る');
+    expect(first.getPathname()).toBe('/ledger');
+    first.unmount();
+
+    memoryKv.clear();
+    const second = open();
+    type('金額（円）', '100');
+    fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
+    expect(second.getPathname()).toBe('/ledger');
+    expect(memoryKv.raw(STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('editing', () => {
+  const imported: Receipt = {
+    id: 'csv-1700000000000-3',
+    date: '2024-04-02',
+    shop: 'ATM',
+    amount: 20000,
+    category: '雑費',
+    memo: '',
+    createdAt: '2024-04-03T00:00:00.000Z',
+    transactionType: 'transfer',
+    target: 'business',
+    accountName: '三井住友銀行',
+    accountTitle: '普通預金',
+    paymentMethod: '口座振替',
+    imageUri: 'file:///memory/document/receipt-csv-1700000000000-3.jpg',
+    importSource: { fileName: 'bank.csv', rowNumber: 4, rawRow: ['2024/04/02', 'ATM', '20000'], importedAt: '2024-04-03T00:00:00.000Z', status: 'confirmed' },
+  };
+  const other: Receipt = { id: '1', date: '2024-01-01', shop: 'a', amount: 1, category: '食費', memo: '', createdAt: '2024-01-01T00:00:00.000Z' };
+
+  beforeEach(() => memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([other, imported]) }));
+
+  it('fills the form and keeps every carried field on save', async () => {
+    open(`/register?id=${imported.id}`);
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('ATM'));
+    expect(headerTitle()).toBe('家計簿を編集');
+    expect(screen.getByRole('heading', { name: '家計簿を編集' })).toBeTruthy();
+    expect(screen.getByLabelText('日付').props.value).toBe('2024-04-02');
+    expect(screen.getByLabelText('金額（円）').props.value).toBe('20000');
+    expect(checked('支出')).toBe(true);
+    expect(checked('法人')).toBe(true);
+    // The stored category is outside the list: no chip shows it, yet it is kept.
+    expect(screen.queryByRole('radio', { checked: true, name: '食費' })).toBeNull();
+
+    type('金額（円）', '21,000');
+    await save();
+    expect(lastAlert().title).toBe('保存しました');
+    const [first, second] = stored();
+    expect(first).toEqual(other);
+    expect(second).toEqual({
+      ...imported,
+      amount: 21000,
+      updatedAt: STAMP,
+      transactionType: 'expense',
+      ownerType: 'corporate',
+      target: 'business',
+      source: 'manual',
+    });
+  });
+
+  it('"続けて入力" after an edit leaves edit mode and adds a fresh entry', async () => {
+    const view = open(`/register?id=${imported.id}`);
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('ATM'));
+    await save();
+    await pressAlertButton('続けて入力');
+    await waitFor(() => expect(headerTitle()).toBe('家計簿を入力'));
+    expect(screen.getByRole('heading', { name: '家計簿を入力' })).toBeTruthy();
+    expect(view.getSearchParams().id).toBeUndefined();
+
+    type('店名・内容', 'パン屋');
+    type('金額（円）', '300');
+    await save();
+    const entries = stored();
+    expect(entries).toHaveLength(3);
+    expect(entries[0]).toEqual({
+      id: String(NOW.getTime()),
+      date: '2024-04-02',
+      shop: 'パン屋',
+      amount: 300,
+      category: '雑費',
+      memo: '',
+      createdAt: STAMP,
+      updatedAt: STAMP,
+      transactionType: 'expense',
+      ownerType: 'corporate',
+      target: 'business',
+      source: 'manual',
+    });
+    expect(entries[2]).toMatchObject({ id: imported.id, importSource: imported.importSource, imageUri: imported.imageUri });
+  });
+
+  it('opens an income as income and keeps its createdAt', async () => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ ...other, transactionType: 'income', category: '役員報酬', ownerType: 'personal', target: 'business', memo: 'm', source: 'import' }]) });
+    open('/register?id=1');
+    await waitFor(() => expect(checked('役員報酬')).toBe(true));
+    expect(checked('収入')).toBe(true);
+    // ownerType "personal" still loses to an older target "business" when the form opens.
+    expect(checked('法人')).toBe(true);
+    expect(screen.getByLabelText('メモ').props.value).toBe('m');
+    await save();
+    expect(stored()[0]).toMatchObject({ createdAt: other.createdAt, source: 'import', transactionType: 'income', ownerType: 'corporate' });
+  });
+
+  it('an id that is gone shows 読み込みエラー and a later save fails', async () => {
+    open('/register?id=missing');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '読み込みエラー', message: '編集するデータが見つかりません。' }));
+    const before = memoryKv.raw(STORAGE_KEY);
+    expect(headerTitle()).toBe('家計簿を編集');
+    type('金額（円）', '100');
+    await save();
+    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '家計簿を保存できませんでした。' });
+    expect(memoryKv.raw(STORAGE_KEY)).toBe(before);
+  });
+
+  it('ignores the entry fields that the camera passes along', async () => {
+    open('/register?imageUri=file%3A%2F%2F%2Ftmp%2Fx.jpg&retaken=1&shop=camera&amount=999');
+    expect(screen.getByLabelText('店名・内容').props.value).toBe('');
+    expect(screen.getByLabelText('金額（円）').props.value).toBe('');
+    type('金額（円）', '5');
+    await save();
+    expect(stored()[0].imageUri).toBeUndefined();
+  });
+});
