@@ -1,0 +1,38 @@
+import { now } from '../platform/clock';
+import { httpGet } from '../platform/http';
+import { decodeShiftJis } from '../platform/text';
+import { findCpiSentence } from './scrape';
+import { marketSources } from './sources';
+import { oneDecimal } from './values';
+
+/** Japan's year-on-year change of the all-items consumer-price index. */
+export interface JapanInflation {
+  annualInflationRate: number;
+  sourceLabel: string;
+  updatedAt: string;
+}
+
+export const CPI_PATH = '/data/cpi/sokuhou/tsuki/index-z.html';
+export const CPI_UNREADABLE_MESSAGE = '総務省CPIの値を読み取れませんでした';
+export const CPI_OUT_OF_RANGE_MESSAGE = '総務省CPIの値が範囲外です';
+
+export function parseJapanCpi(text: string, timestamp: Date = now()): JapanInflation {
+  const sentence = findCpiSentence(text.replace(/\s+/g, ' '));
+  if (!sentence) throw new Error(CPI_UNREADABLE_MESSAGE);
+  const percent = (sentence.word === '下落' ? -1 : 1) * Number(sentence.number);
+  const rate = percent / 100;
+  if (!Number.isFinite(rate) || Math.abs(rate) > 0.2) throw new Error(CPI_OUT_OF_RANGE_MESSAGE);
+  return {
+    annualInflationRate: rate,
+    sourceLabel: `総務省 消費者物価指数・総合・前年同月比 ${oneDecimal(percent)}%`,
+    updatedAt: timestamp.toISOString(),
+  };
+}
+
+export async function fetchJapanInflation(): Promise<JapanInflation> {
+  const response = await httpGet(`${marketSources().cpiHost}${CPI_PATH}`, {
+    headers: { Accept: 'text/html', 'User-Agent': 'Mozilla/5.0 (Android; TavrixFIRE)' },
+  });
+  if (!response.ok) throw new Error(`総務省CPI HTTP ${response.status}`);
+  return parseJapanCpi(decodeShiftJis(response.bytes), now());
+}
