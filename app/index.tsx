@@ -1,5 +1,115 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { usePalette } from '../components/theme';
+import { Card, Choice } from '../components/ui';
+import { useFocusLoad } from '../components/useFocusLoad';
+import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
+import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { now } from '../platform/clock';
+import { loadAssets } from '../storage/assets';
+import { runAdditiveMigration } from '../storage/migration';
+import type { OwnerFilter } from '../storage/owners';
+import { loadFireSettings } from '../storage/settings';
 
-export default function Page() {
-  return <Screen fireNav />;
+const HOME_FILTER_OPTIONS = [
+  { value: 'personal', label: '個人' },
+  { value: 'corporate', label: '法人' },
+  { value: 'all', label: '合計' },
+] as const;
+
+const LOAD_FAILED = '読み込みに失敗しました';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return LOAD_FAILED;
 }
+
+async function loadHome(filter: OwnerFilter): Promise<HomeFigures> {
+  // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
+  await runAdditiveMigration();
+  const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
+  return summarizeHome(receipts, assets, settings, monthKeyOf(now()), filter);
+}
+
+export default function HomeScreen() {
+  const palette = usePalette();
+  const [filter, setFilter] = useState<OwnerFilter>('all');
+  const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
+  const [error, setError] = useState('');
+
+  useFocusLoad(
+    () => loadHome(filter),
+    (loaded) => {
+      setFigures(loaded);
+      setError('');
+    },
+    (failure) => setError(messageOf(failure)),
+    [filter],
+  );
+
+  return (
+    <Screen fireNav>
+      <View style={styles.titleBlock}>
+        <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
+          Tavrix FIRE
+        </Text>
+        <Text style={[styles.lead, { color: palette.muted }]}>生活と資産を、ひとつの画面で。</Text>
+      </View>
+
+      <Choice label="所有者" options={HOME_FILTER_OPTIONS} value={filter} onChange={setFilter} />
+
+      {error ? (
+        <Text role="alert" style={[styles.error, { color: palette.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+
+      <View
+        role="group"
+        accessible
+        aria-label={`FIRE充足率 ${formatPercent(homeCoverageRate(figures))}`}
+        style={[styles.hero, { backgroundColor: palette.primary }]}
+      >
+        <Text style={[styles.heroLabel, { color: palette.onPrimary }]}>FIRE充足率</Text>
+        <Text style={[styles.heroValue, { color: palette.onPrimary }]}>{formatPercent(homeCoverageRate(figures))}</Text>
+        <Text style={[styles.heroNote, { color: palette.onPrimary }]}>月平均税引後予想配当 ÷ 目標生活費</Text>
+      </View>
+
+      <View style={styles.grid}>
+        {homeCards(figures).map((card) => (
+          <View
+            key={card.label}
+            role="group"
+            accessible
+            aria-label={`${card.label} ${formatAmount(card.value)}`}
+            style={[styles.tile, { backgroundColor: palette.card, borderColor: palette.border }]}
+          >
+            <Text style={[styles.tileLabel, { color: palette.muted }]}>{card.label}</Text>
+            <Text style={[styles.tileValue, { color: palette.text }]}>{formatAmount(card.value)}</Text>
+          </View>
+        ))}
+      </View>
+
+      <Card title="推移グラフ">
+        <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleBlock: { gap: 4 },
+  title: { fontSize: 24, fontWeight: '800' },
+  lead: { fontSize: 14, lineHeight: 20 },
+  error: { fontSize: 14, fontWeight: '600' },
+  hero: { borderRadius: 14, padding: 18, gap: 4 },
+  heroLabel: { fontSize: 14, fontWeight: '700' },
+  heroValue: { fontSize: 36, fontWeight: '800' },
+  heroNote: { fontSize: 12, opacity: 0.85 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tile: { width: '48.5%', borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12, gap: 6 },
+  tileLabel: { fontSize: 12 },
+  tileValue: { fontSize: 17, fontWeight: '700' },
+});

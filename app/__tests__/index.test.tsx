@@ -1,0 +1,162 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as clock from '../../platform/clock';
+import { memoryKv } from '../../platform/kv.memory';
+import * as migration from '../../storage/migration';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
+import AdvisorScreen from '../advisor';
+import HomeScreen from '../index';
+
+const june = (day: string) => `2025-06-${day}`;
+
+const RECEIPTS = [
+  { id: '1', date: june('02'), shop: 'a', amount: 120000, category: '家賃', memo: '', createdAt: '', ownerType: 'personal' },
+  { id: '2', date: june('03'), shop: 'b', amount: -2000, category: '食費', memo: '', createdAt: '' }, // refund
+  { id: '3', date: june('04'), shop: 'c', amount: 250000, category: '役員報酬', memo: '', createdAt: '', transactionType: 'income' },
+  { id: '4', date: june('05'), shop: 'd', amount: 40000, category: '交際費', memo: '', createdAt: '', target: 'business' },
+  { id: '5', date: june('06'), shop: 'e', amount: 500000, category: 'その他', memo: '', createdAt: '', transactionType: 'transfer' },
+  { id: '6', date: '2025-05-30', shop: 'f', amount: 99999, category: '食費', memo: '', createdAt: '' },
+];
+
+const holding = (fields: Record<string, unknown>) => ({
+  id: 'h',
+  code: '1489',
+  name: 'ETF',
+  assetType: 'etf',
+  quantity: 1000,
+  averageCostMinor: 0,
+  currentPriceMinor: 2000,
+  currency: 'JPY',
+  exchangeRatePpm: 1000000,
+  annualDividendMinor: 0,
+  distributionFrequency: '',
+  ownerType: 'personal',
+  broker: '',
+  memo: '',
+  updatedAt: '',
+  source: 'manual',
+  ...fields,
+});
+
+const ASSETS = [
+  // fully in NISA, so untaxed: 1,200,000 a year is 100,000 a month
+  holding({ annualDividendMinor: 1200000, nisaQuantity: 1000 }),
+  holding({ ownerType: 'corporate', quantity: 100, currentPriceMinor: 50000, annualDividendMinor: 120000 }),
+];
+
+function seed(values: Partial<Record<string, unknown>> = {}) {
+  memoryKv.seed({
+    [RECEIPTS_KEY]: JSON.stringify(RECEIPTS),
+    [FIRE_KEYS.assets]: JSON.stringify(ASSETS),
+    [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 300000 }),
+    ...Object.fromEntries(Object.entries(values).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+  });
+}
+
+const tile = (label: string, value: string) => screen.getByRole('group', { name: `${label} ${value}` });
+
+function renderHome() {
+  return renderRouter({ index: HomeScreen, advisor: AdvisorScreen }, { initialUrl: '/' });
+}
+
+beforeEach(() => {
+  memoryKv.clear();
+  jest.spyOn(clock, 'now').mockReturnValue(new Date(2025, 5, 15, 12));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('home dashboard', () => {
+  it('shows the month and the holdings for every owner, then for the chosen one', async () => {
+    seed();
+    renderHome();
+    expect(screen.getByText('生活と資産を、ひとつの画面で。')).toBeTruthy();
+
+    // all: spending 120000 − 2000 + 40000; income 250000 + 100000 + 120000×(1−0.15315)/12 rounded
+    await waitFor(() => tile('今月の支出', '158,000円'));
+    tile('今月の収入（税引後予定込）', '358,469円');
+    tile('今月の収支', '200,469円');
+    tile('総資産', '7,000,000円');
+    tile('個人資産', '2,000,000円');
+    tile('法人資産', '5,000,000円');
+    tile('年間予想配当（税引後）', '1,301,622円');
+    tile('4%ルール（年）', '280,000円');
+    tile('今月あと使える額', '142,000円');
+    screen.getByRole('group', { name: 'FIRE充足率 36.2%' });
+    expect(screen.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: '法人' }));
+    await waitFor(() => tile('今月の支出', '40,000円'));
+    tile('今月の収入（税引後予定込）', '8,469円');
+    tile('総資産', '5,000,000円');
+    tile('個人資産', '2,000,000円');
+    tile('法人資産', '5,000,000円');
+    tile('年間予想配当（税引後）', '101,622円');
+    screen.getByRole('group', { name: 'FIRE充足率 2.8%' });
+    expect(screen.getByRole('radio', { name: '法人' })).toBeChecked();
+
+    // the migration ran before the first load
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('1');
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.migrationBackup) as string).receiptsRaw).toBe(JSON.stringify(RECEIPTS));
+  });
+
+  it('shows zeros until the first load finishes and drops a load overtaken by a filter change', async () => {
+    seed();
+    let release: () => void = () => undefined;
+    const real = migration.runAdditiveMigration;
+    jest
+      .spyOn(migration, 'runAdditiveMigration')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)).then(real))
+      .mockImplementation(real);
+    renderHome();
+
+    for (const label of ['今月の支出', '今月の収入（税引後予定込）', '総資産', '個人資産', '法人資産', '今月あと使える額']) tile(label, '0円');
+    screen.getByRole('group', { name: 'FIRE充足率 0.0%' });
+
+    fireEvent.press(screen.getByRole('radio', { name: '法人' }));
+    await waitFor(() => tile('今月の支出', '40,000円'));
+    const clockCalls = jest.mocked(clock.now).mock.calls.length;
+    await act(async () => release());
+    // the held load reads the month once its loads are in, just before it would apply
+    await waitFor(() => expect(jest.mocked(clock.now).mock.calls.length).toBe(clockCalls + 1));
+    for (let i = 0; i < 5; i += 1) await act(async () => undefined);
+    tile('今月の支出', '40,000円');
+    tile('総資産', '5,000,000円');
+  });
+
+  it('reports a ledger that is not an array on every focus until it can be read', async () => {
+    seed({ [RECEIPTS_KEY]: '{}' });
+    renderHome();
+    await screen.findByText('既存家計簿データの形式を確認できません');
+    tile('総資産', '0円');
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
+    await screen.findByText('参謀からの進言');
+    fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));
+    await screen.findByText('既存家計簿データの形式を確認できません');
+
+    memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify(RECEIPTS) });
+    fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
+    await screen.findByText('参謀からの進言');
+    fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));
+    await waitFor(() => tile('今月の支出', '158,000円'));
+    expect(screen.queryByText('既存家計簿データの形式を確認できません')).toBeNull();
+  });
+
+  it.each([
+    ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, 'tavrix-fire-assets-v1 is not an array'],
+    ['settings that are not JSON', { [FIRE_KEYS.settings]: '{oops' }, /JSON/],
+  ])('shows the message of %s and keeps the figures', async (_name, values, message) => {
+    seed(values);
+    renderHome();
+    await screen.findByText(message);
+    tile('今月の支出', '0円');
+  });
+
+  it('falls back to a generic message when the failure has none', async () => {
+    seed();
+    jest.spyOn(migration, 'runAdditiveMigration').mockRejectedValue(new Error(''));
+    renderHome();
+    await screen.findByText('読み込みに失敗しました');
+  });
+});
