@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { alertDialog, answerAlert, openApp, readAllKv, seedKv } from './helpers';
+
+/** One distinct text per key, with spacing and characters a re-serialisation would not keep. */
+function texts(tag: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of BACKUP_KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
+  out[FIRE_KEYS.settings] = `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
+  out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '0';
+  return out;
+}
+
+/** Files the app wrote to its document folder (kept in IndexedDB on the web). */
+function backupFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('tavrix-fire-files');
+      req.onupgradeneeded = () => req.result.createObjectStore('files');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      const all = (body: (s: IDBObjectStore) => IDBRequest) =>
+        new Promise<unknown>((resolve, reject) => {
+          const r = body(db.transaction('files', 'readonly').objectStore('files'));
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const keys = (await all((s) => s.getAllKeys())) as string[];
+      const values = (await all((s) => s.getAll())) as Uint8Array[];
+      const out: Record<string, string> = {};
+      keys.forEach((key, i) => {
+        if (key.startsWith('idb://document/tavrix-fire-backup-')) out[key] = new TextDecoder().decode(values[i]);
+      });
+      return out;
+    } finally {
+      db.close();
+    }
+  });
+}
+
+async function backUp(page: Page): Promise<{ text: string; name: string }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '全データJSONバックアップ' }).click();
+  const file = await download;
+  const path = await file.path();
+  return { text: fs.readFileSync(path, 'utf8'), name: file.suggestedFilename() };
+}
+
+async function restoreFrom(page: Page, name: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'JSONから復元' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+  await expect(alertDialog(page)).toContainText('現在データを自動バックアップしてから復元します。');
+  await answerAlert(page, '復元', '復元の確認');
+}
+
+test('a backup restores every key byte for byte after an automatic backup', async ({ page }) => {
+  await openApp(page, '/settings');
+  const old = texts('old');
+  await seedKv(page, old);
+  await openApp(page, '/settings');
+  await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
+  await expect(page.getByText('最終バックアップ: 未実施')).toBeVisible();
+
+  const backup = await backUp(page);
+  expect(backup.name).toMatch(/^tavrix-fire-backup-\d+\.json$/);
+  const file = JSON.parse(backup.text);
+  expect(backup.text).toBe(JSON.stringify(file, null, 2));
+  expect(Object.keys(file)).toEqual(['format', 'version', 'createdAt', 'data']);
+  expect(file.format).toBe('tavrix-fire-backup');
+  expect(file.version).toBe(1);
+  expect(file.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(Object.keys(file.data).sort()).toEqual([...BACKUP_KEYS].sort());
+  for (const key of BACKUP_KEYS) expect(file.data[key]).toBe(old[key]);
+
+  // The time is recorded after the file was written: in the store and on screen, not in the file.
+  await expect(page.getByText(`最終バックアップ: ${file.createdAt}`)).toBeVisible();
+  const afterBackup = await readAllKv(page);
+  expect(JSON.parse(afterBackup[FIRE_KEYS.settings]).lastBackupAt).toBe(file.createdAt);
+
+  const changed = texts('new');
+  changed[RECEIPTS_KEY] = '[]';
+  await seedKv(page, changed);
+  await openApp(page, '/settings');
+  await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
+
+  await restoreFrom(page, backup.name, backup.text);
+  await answerAlert(page, 'OK', '10領域を復元しました');
+  await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
+
+  const restored = await readAllKv(page);
+  for (const key of BACKUP_KEYS) expect(restored[key]).toBe(old[key]);
+
+  const written = await backupFiles(page);
+  const automatic = Object.entries(written).filter(([, text]) => text !== backup.text);
+  expect(Object.keys(written)).toHaveLength(2);
+  expect(automatic).toHaveLength(1);
+  const auto = JSON.parse(automatic[0][1]);
+  for (const key of BACKUP_KEYS) expect(auto.data[key]).toBe(changed[key]);
+});
+
+test('a key that is null in the file keeps its current value', async ({ page }) => {
+  await openApp(page, '/settings');
+  const old = texts('old');
+  delete old[FIRE_KEYS.market];
+  await seedKv(page, { ...old, [FIRE_KEYS.market]: null });
+  await openApp(page, '/settings');
+  const backup = await backUp(page);
+  expect(JSON.parse(backup.text).data[FIRE_KEYS.market]).toBeNull();
+
+  const current = '[{"id":"market-now"},{"id":"market-2"}]';
+  await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
+  await openApp(page, '/settings');
+  await restoreFrom(page, backup.name, backup.text);
+  await answerAlert(page, 'OK', '9領域を復元しました');
+  const restored = await readAllKv(page);
+  expect(restored[FIRE_KEYS.market]).toBe(current);
+  expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);
+  await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 2件')).toBeVisible();
+});
+
+test('a broken file is refused and changes nothing', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, texts('old'));
+  await openApp(page, '/settings');
+  const before = await readAllKv(page);
+
+  for (const broken of ['{"format":"tavrix-fire-backup","data":{', '{"format":"tavrix-fire-backup","data":{"tavrix-receipts":"[{oops"}}']) {
+    await restoreFrom(page, 'broken.json', broken);
+    await expect(alertDialog(page)).toContainText('復元失敗');
+    await answerAlert(page, 'OK');
+  }
+  await restoreFrom(page, 'other.json', '{"format":"other","data":{}}');
+  await answerAlert(page, 'OK', 'Tavrix FIREバックアップではありません');
+
+  expect(await readAllKv(page)).toEqual(before);
+  expect(await backupFiles(page)).toEqual({});
+  await expect(page.getByText('最終バックアップ: 未実施')).toBeVisible();
+});
