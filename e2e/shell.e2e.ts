@@ -49,3 +49,10 @@ test('on the spending analysis no item is selected and 家計簿 replaces it', a
   await expect(page).toHaveURL(/\/ledger$/);
   expect(await historyLength(page)).toBe(before);
 });
+
+test('a screen opened by its path has the dashboard beneath it', async ({ page }) => {
+  await openApp(page, '/csv-import');
+  await page.getByRole('link', { name: 'Tavrix FIRE, back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { name: 'Tavrix FIRE' }).last()).toBeVisible();
+});

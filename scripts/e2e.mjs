@@ -66,6 +66,8 @@ const playwright = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)]
     E2E_BASE_URL: `http://127.0.0.1:${appPort}`,
     E2E_STANDIN_URL: standinBase,
     CHROMIUM_PATH: chromium,
+    // Parallel runs with their own build folder keep their own failure artefacts too.
+    E2E_OUTPUT: process.env.E2E_OUTPUT ?? (process.env.E2E_DIST ? `${dist}-results` : 'test-results'),
   },
 });
 const status = await new Promise((resolve) => playwright.on('exit', (code) => resolve(code ?? 1)));
