@@ -6,9 +6,11 @@ const pathOf = (name: string) => (name === 'index' ? '/' : `/${name}`);
 
 test.describe('routes', () => {
   for (const route of ROUTES.filter((r) => r.name !== 'tabs')) {
-    test(`${pathOf(route.name)} shows "${route.title}"`, async ({ page }) => {
+    // The entry screen names itself after its mode.
+    const title = route.name === 'register' ? '家計簿を入力' : route.title;
+    test(`${pathOf(route.name)} shows "${title}"`, async ({ page }) => {
       await openApp(page, pathOf(route.name));
-      await expect(page.getByRole('heading', { name: route.title, exact: true }).last()).toBeVisible();
+      await expect(page.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
       const tabs = page.getByRole('tab');
       if (route.fireNav) await expect(tabs).toHaveCount(7);
       else await expect(tabs).toHaveCount(0);
