@@ -59,8 +59,15 @@ export async function createBackup(share = true): Promise<BackupResult> {
   await files.writeText(uri, JSON.stringify(backup, null, 2));
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
-  const settings = await loadFireSettings();
-  await saveFireSettings({ ...settings, lastBackupAt: backup.createdAt });
+  // Unreadable settings must not block the backup (nor the restore that starts with one): the
+  // file already holds their text, so the time simply goes unrecorded.
+  let settings: Awaited<ReturnType<typeof loadFireSettings>> | null = null;
+  try {
+    settings = await loadFireSettings();
+  } catch {
+    console.warn('Settings unreadable; last backup time not recorded');
+  }
+  if (settings) await saveFireSettings({ ...settings, lastBackupAt: backup.createdAt });
 
   if (share) await shareFile(uri, { mimeType: BACKUP_MIME_TYPE, dialogTitle: BACKUP_DIALOG_TITLE });
   return { uri, data: backup.data };

@@ -104,6 +104,17 @@ describe('createBackup', () => {
     expect(backupFiles()).toHaveLength(1);
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).lastBackupAt).toBe('2024-05-01T03:04:05.678Z');
   });
+  it('still backs up, and a restore still goes through, when the stored settings are unreadable', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memoryKv.seed({ ...STORED, [FIRE_KEYS.settings]: '{broken' });
+    const { uri } = await createBackup(false);
+    expect(JSON.parse(memoryFiles.text(uri) as string).data[FIRE_KEYS.settings]).toBe('{broken');
+    expect(memoryKv.raw(FIRE_KEYS.settings)).toBe('{broken');
+
+    mockClock = new Date('2024-05-02T00:00:00.000Z');
+    await expect(restoreBackupText(backupText({ [FIRE_KEYS.settings]: STORED[FIRE_KEYS.settings] }))).resolves.toBe(1);
+    expect(memoryKv.raw(FIRE_KEYS.settings)).toBe(STORED[FIRE_KEYS.settings]);
+  });
 });
 
 describe('restoreBackupText', () => {
