@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { openApp, readKv, seedKv } from './helpers';
+
+// The dashboard reads "this month" from the clock; pin it so the seeded June is the current month.
+const NOW = new Date('2025-06-15T12:00:00+09:00');
+
+const entry = (fields: Record<string, unknown>) => ({ shop: 's', memo: '', createdAt: '', category: '食費', ...fields });
+
+const LEDGER = [
+  entry({ id: '1', date: '2025-06-02', amount: 120000, ownerType: 'personal' }),
+  entry({ id: '2', date: '2025-06-03', amount: -2000 }), // a refund
+  entry({ id: '3', date: '2025-06-04', amount: 250000, transactionType: 'income', category: '役員報酬' }),
+  entry({ id: '4', date: '2025-06-05', amount: 40000, target: 'business' }),
+  entry({ id: '5', date: '2025-06-06', amount: 500000, transactionType: 'transfer' }),
+  entry({ id: '6', date: '2025-05-31', amount: 99999 }),
+];
+
+const holding = (fields: Record<string, unknown>) => ({
+  id: 'h', code: '1489', name: 'ETF', assetType: 'etf', quantity: 1000, averageCostMinor: 0, currentPriceMinor: 2000,
+  currency: 'JPY', exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal',
+  broker: '', memo: '', updatedAt: '', source: 'manual', ...fields,
+});
+
+const HOLDINGS = [
+  holding({ annualDividendMinor: 1200000, nisaQuantity: 1000 }),
+  holding({ id: 'c', ownerType: 'corporate', quantity: 100, currentPriceMinor: 50000, annualDividendMinor: 120000 }),
+];
+
+async function seeded(page: Page, values: Record<string, string | null>): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  // Seed from a screen that reads only: the dashboard's own migration would race the seeding.
+  await openApp(page, '/advisor');
+  await seedKv(page, values);
+  await openApp(page, '/');
+}
+
+const card = (page: Page, label: string, value: string) => page.getByRole('group', { name: `${label} ${value}`, exact: true });
+
+test('the month and the holdings, then the corporate view', async ({ page }) => {
+  await seeded(page, {
+    [RECEIPTS_KEY]: JSON.stringify(LEDGER),
+    [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
+    [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 300000 }),
+    [FIRE_KEYS.migration]: null,
+  });
+  await expect(page.getByText('生活と資産を、ひとつの画面で。')).toBeVisible();
+  await expect(page.getByRole('radio', { name: '合計' })).toHaveAttribute('aria-checked', 'true');
+
+  const all: [string, string][] = [
+    ['今月の支出', '158,000円'],
+    ['今月の収入（税引後予定込）', '358,469円'],
+    ['今月の収支', '200,469円'],
+    ['総資産', '7,000,000円'],
+    ['個人資産', '2,000,000円'],
+    ['法人資産', '5,000,000円'],
+    ['年間予想配当（税引後）', '1,301,622円'],
+    ['4%ルール（年）', '280,000円'],
+    ['今月あと使える額', '142,000円'],
+  ];
+  for (const [label, value] of all) await expect(card(page, label, value)).toBeVisible();
+  await expect(page.getByRole('group', { name: 'FIRE充足率 36.2%' })).toBeVisible();
+  await expect(page.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeVisible();
+  expect(await readKv(page, FIRE_KEYS.migration)).toBe('1');
+
+  await page.getByRole('radio', { name: '法人' }).click();
+  const corporate: [string, string][] = [
+    ['今月の支出', '40,000円'],
+    ['今月の収入（税引後予定込）', '8,469円'],
+    ['今月の収支', '-31,531円'],
+    ['総資産', '5,000,000円'],
+    ['個人資産', '2,000,000円'],
+    ['法人資産', '5,000,000円'],
+    ['年間予想配当（税引後）', '101,622円'],
+    ['4%ルール（年）', '200,000円'],
+    ['今月あと使える額', '260,000円'],
+  ];
+  for (const [label, value] of corporate) await expect(card(page, label, value)).toBeVisible();
+  await expect(page.getByRole('group', { name: 'FIRE充足率 2.8%' })).toBeVisible();
+
+  await page.getByRole('radio', { name: '個人' }).click();
+  await expect(card(page, '今月の支出', '118,000円')).toBeVisible();
+  await expect(card(page, '総資産', '2,000,000円')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'FIRE充足率 33.3%' })).toBeVisible();
+});
+
+test('a stored ledger that is not an array is reported on every visit', async ({ page }) => {
+  await seeded(page, {
+    [RECEIPTS_KEY]: '{"id":"1"}',
+    [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
+    [FIRE_KEYS.migration]: null,
+  });
+  const message = page.getByText('既存家計簿データの形式を確認できません');
+  await expect(message).toBeVisible();
+  await expect(card(page, '総資産', '0円')).toBeVisible();
+
+  await page.getByRole('tab', { name: '設定' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.getByRole('tab', { name: 'ホーム' }).click();
+  await expect(message).toBeVisible();
+  expect(await readKv(page, FIRE_KEYS.migration)).toBeNull();
+  // the ledger is left as it was found; its copy is kept aside
+  expect(await readKv(page, RECEIPTS_KEY)).toBe('{"id":"1"}');
+  expect(JSON.parse((await readKv(page, FIRE_KEYS.migrationBackup)) as string).receiptsRaw).toBe('{"id":"1"}');
+
+  await seedKv(page, { [RECEIPTS_KEY]: JSON.stringify(LEDGER) });
+  await page.getByRole('tab', { name: 'AI' }).click();
+  await page.getByRole('tab', { name: 'ホーム' }).click();
+  await expect(card(page, '今月の支出', '158,000円')).toBeVisible();
+  await expect(message).toHaveCount(0);
+});
