@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ROUTES } from '../components/routes';
-import { answerAlert, historyLength, openApp } from './helpers';
+import { historyLength, openApp } from './helpers';
 
 const pathOf = (name: string) => (name === 'index' ? '/' : `/${name}`);
 

@@ -33,18 +33,18 @@ describe('FireNav', () => {
   });
 
   it('selects nothing on a screen outside the menu and replaces it on a press', () => {
-    renderRouter(routes, { initialUrl: '/ledger-analysis' });
+    const router = renderRouter(routes, { initialUrl: '/ledger-analysis' });
     expect(screen.getAllByRole('tab').some((tab) => tab.props.accessibilityState?.selected)).toBe(false);
     fireEvent.press(screen.getByRole('tab', { name: '家計簿' }));
-    expect(screen).toHavePathname('/ledger');
+    expect(router.getPathname()).toBe('/ledger');
     expect(screen.getByText('ledger')).toBeTruthy();
   });
 
   it('does nothing when the selected item is pressed', () => {
-    renderRouter(routes, { initialUrl: '/' });
-    const before = screen.getRouterState();
+    const router = renderRouter(routes, { initialUrl: '/' });
+    const before = JSON.stringify(router.getRouterState());
     fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));
-    expect(screen.getRouterState()).toEqual(before);
+    expect(JSON.stringify(router.getRouterState())).toBe(before);
   });
 });
 
