@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
-import { Card, Choice } from '../components/ui';
+import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { strategicComment } from '../advisor/strategicComment';
 import {
@@ -22,12 +22,6 @@ import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
 import type { OwnerFilter } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
-
-const VIEW_OPTIONS = [
-  { value: 'personal', label: '個人' },
-  { value: 'corporate', label: '法人' },
-  { value: 'all', label: '合計' },
-] as const;
 
 async function loadSummary(filter: OwnerFilter): Promise<AdvisorSummary> {
   const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
@@ -59,7 +53,7 @@ export default function AdvisorScreen() {
   );
 
   const coverage = advisorCoverage(summary);
-  const viewLabel = VIEW_OPTIONS.find((o) => o.value === filter)?.label ?? '';
+  const viewLabel = OWNER_FILTER_OPTIONS.find((o) => o.value === filter)?.label ?? '';
 
   return (
     <Screen fireNav>
@@ -70,7 +64,7 @@ export default function AdvisorScreen() {
         <Text style={[styles.body, { color: palette.muted }]}>家計簿と資産の登録内容を、そのまま集計します。</Text>
       </View>
 
-      <Choice label="集計対象" options={VIEW_OPTIONS} value={filter} onChange={setFilter} />
+      <Choice label="集計対象" options={OWNER_FILTER_OPTIONS} value={filter} onChange={setFilter} />
 
       <Text role="heading" aria-level={2} style={[styles.heading, { color: palette.text }]}>
         {advisorHeading(summary.month, viewLabel)}

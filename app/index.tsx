@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
-import { Card, Choice } from '../components/ui';
+import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { formatAmount, loadReceipts } from '../ledger/receipts';
@@ -11,12 +11,6 @@ import { loadAssets } from '../storage/assets';
 import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
-
-const HOME_FILTER_OPTIONS = [
-  { value: 'personal', label: '個人' },
-  { value: 'corporate', label: '法人' },
-  { value: 'all', label: '合計' },
-] as const;
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
@@ -58,7 +52,7 @@ export default function HomeScreen() {
         <Text style={[styles.lead, { color: palette.muted }]}>生活と資産を、ひとつの画面で。</Text>
       </View>
 
-      <Choice label="所有者" options={HOME_FILTER_OPTIONS} value={filter} onChange={setFilter} />
+      <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={filter} onChange={setFilter} />
 
       {error ? (
         <Text role="alert" style={[styles.error, { color: palette.danger }]}>

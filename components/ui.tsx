@@ -137,7 +137,7 @@ export function Choice<T extends string>({
 export const OWNER_FILTER_OPTIONS = [
   { value: 'personal', label: '個人' },
   { value: 'corporate', label: '法人' },
-  { value: 'all', label: '合算' },
+  { value: 'all', label: '合計' },
 ] as const;
 
 export const OWNER_OPTIONS = [
