@@ -1,10 +1,13 @@
 import { applyCrashTemplateToAssets, type CrashTemplate } from './crashTemplates';
 import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from './rates';
 import {
+  amount,
   baseAnnualDistribution,
+  bounded,
   clamp,
   finiteOrZero,
   isPersonal,
+  MAX_AMOUNT,
   MAX_SIMULATION_MONTHS,
   monthLabel,
   navElasticity,
@@ -182,14 +185,14 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
     if (h.personal || transfers) preCrashUsable += h.base * (1 - h.tax) * (1 - h.reinvest);
   }
 
-  const living = finiteOrZero(crash.monthlyLivingExpense);
+  const living = Math.min(finiteOrZero(crash.monthlyLivingExpense), MAX_AMOUNT);
   const inflation = Math.max(-0.99, finiteOrZero(crash.annualInflationRate));
-  const otherIncome = Math.max(0, finiteOrZero(crash.otherMonthlyIncome));
-  const officerIncome = crash.includeOfficerIncome === true ? Math.max(0, finiteOrZero(crash.monthlyOfficerIncome)) : 0;
+  const otherIncome = amount(crash.otherMonthlyIncome);
+  const officerIncome = crash.includeOfficerIncome === true ? amount(crash.monthlyOfficerIncome) : 0;
   const income = otherIncome + officerIncome;
   const oneTimeMonth = monthNumber(crash.oneTimeExpenseMonth);
-  const oneTimeAmount = Math.max(0, finiteOrZero(crash.oneTimeExpense));
-  const fees = Math.max(0, finiteOrZero(crash.monthlyFees));
+  const oneTimeAmount = amount(crash.oneTimeExpense);
+  const fees = amount(crash.monthlyFees);
 
   const saleOrder = holdings
     .filter((h) => h.personal || transfers)
@@ -245,17 +248,19 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
       if (u > 0 && h.base > 0) {
         const q = h.startValue > 0 ? v / u / h.startValue : 1;
         const g = h.growth ? h.growth.factorAt(years) : 1;
-        G = (u * h.base * pow(Math.max(0, q), h.elasticity) * pow(g, h.growthExponent) * (inCut ? 1 - h.cutRate : 1)) / 12;
+        G = bounded(
+          (u * h.base * pow(Math.max(0, q), h.elasticity) * pow(g, h.growthExponent) * (inCut ? 1 - h.cutRate : 1)) / 12,
+        );
       }
       const Nt = G * (1 - h.tax);
       const I = Nt * h.reinvest;
 
       const monthly = flat ? 0 : recovery ? recoveryMonthlyRate : h.normalMonthlyRate;
-      let next = Math.max(0, v * (1 + monthly));
+      let next = bounded(v * (1 + monthly));
       if (I > 0) {
         const unitValue = u > 0 ? next / u : Math.max(1, h.startValue);
-        u += I / Math.max(1, unitValue);
-        next += I;
+        u = bounded(u + I / Math.max(1, unitValue));
+        next = bounded(next + I);
       }
       h.value = next;
       h.units = u;
@@ -281,7 +286,7 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
       crashUsable = usable * 12;
     }
 
-    const L = Math.max(0, living * Math.pow(1 + inflation, (m - 1) / 12));
+    const L = bounded(living * Math.pow(1 + inflation, (m - 1) / 12));
     const O = m === oneTimeMonth ? oneTimeAmount : 0;
     P += income - L - O - fees;
     track += income + usable - L - O - fees;

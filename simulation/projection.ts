@@ -9,7 +9,9 @@ import {
   type RateCurve,
 } from './rates';
 import {
+  amount,
   baseAnnualDistribution,
+  bounded,
   CASE_ADJUSTMENTS,
   caseOf,
   clamp,
@@ -84,8 +86,8 @@ class DistributionModelOf {
     const years = finiteOrZero(t);
     const level = years > 0 ? this.laterLevel : 1;
     const g = this.growth ? this.growth.factorAt(years) : 1;
-    return (
-      this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(g, this.growthExponent)
+    return bounded(
+      this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(g, this.growthExponent),
     );
   }
 }
@@ -116,10 +118,6 @@ interface Holding {
 
 function monthNumber(value: unknown): number {
   return typeof value === 'number' ? value : NaN;
-}
-
-function positive(value: unknown): number {
-  return Math.max(0, finiteOrZero(value));
 }
 
 /**
@@ -171,19 +169,19 @@ export function calculateFutureProjection(
 
   const years = Math.min(MAX_PROJECTION_YEARS, Math.max(1, round(future.projectionYears)));
   // A living cost below 0 would pay the household; it is read as no cost at all.
-  const living = positive(future.monthlyLivingExpense);
+  const living = amount(future.monthlyLivingExpense);
   const inflation = Math.max(-0.99, finiteOrZero(future.annualInflationRate) + CASE_ADJUSTMENTS[fc].inflation);
-  const otherIncome = positive(future.otherMonthlyIncome);
+  const otherIncome = amount(future.otherMonthlyIncome);
   const pensionStart = monthNumber(future.pensionStartMonth);
-  const pension = positive(future.monthlyPension);
+  const pension = amount(future.monthlyPension);
   const officerStart = monthNumber(future.officerIncomeStartMonth);
   const officerEnd = monthNumber(future.officerIncomeEndMonth);
-  const officerIncome = positive(future.monthlyOfficerIncome);
-  const monthlyContribution = positive(future.monthlyContribution);
-  const annualContribution = positive(future.annualContribution);
+  const officerIncome = amount(future.monthlyOfficerIncome);
+  const monthlyContribution = amount(future.monthlyContribution);
+  const annualContribution = amount(future.annualContribution);
   const largeMonth = monthNumber(future.largeExpenseMonth);
-  const largeExpense = positive(future.largeExpense);
-  const fees = positive(future.monthlyFees);
+  const largeExpense = amount(future.largeExpense);
+  const fees = amount(future.monthlyFees);
 
   let cumulativeWithdrawal = 0;
   let cumulativeContribution = 0;
@@ -253,13 +251,13 @@ export function calculateFutureProjection(
 
     for (const h of holdings) {
       const p = h.price * (1 + h.monthlyRate.of(rateAt(h.priceCurve, t)));
-      const G = h.units > 0 ? (h.units * h.distribution.at(t, p / h.startPrice)) / 12 : 0;
+      const G = h.units > 0 ? bounded((h.units * h.distribution.at(t, p / h.startPrice)) / 12) : 0;
       const net = G * (1 - h.tax);
       const I = net * h.reinvest;
       const bought = I + (h.personal ? share : 0);
-      if (bought !== 0) h.units += bought / Math.max(1, p);
+      if (bought !== 0) h.units = bounded(h.units + bought / Math.max(1, p));
       h.price = p;
-      h.value = Math.max(0, p * h.units);
+      h.value = bounded(p * h.units);
       yearGross += G;
       yearNet += net;
       cumulativeDistribution += net;
@@ -267,7 +265,7 @@ export function calculateFutureProjection(
       else C += net - I;
     }
 
-    const L = living * Math.pow(1 + inflation, t);
+    const L = bounded(living * Math.pow(1 + inflation, t));
     const E = m === largeMonth ? largeExpense : 0;
     yearLiving += L + E;
     P += personalIncome - L - E - fees - contribution;
@@ -309,7 +307,7 @@ export function calculateAssetNavDistributionProjection(
   horizons: readonly number[] = DEFAULT_HORIZONS,
 ): NavDistributionPoint[] {
   const fc = caseOf(forecastCase);
-  const unitPrice = positive(asset.currentUnitPrice);
+  const unitPrice = amount(asset.currentUnitPrice);
   const distribution = new DistributionModelOf(asset, fc);
   return (Array.isArray(horizons) ? horizons : DEFAULT_HORIZONS).map((h) => {
     const year = finiteOrZero(h);
@@ -318,7 +316,7 @@ export function calculateAssetNavDistributionProjection(
       year,
       assetId: asset.id,
       name: asset.name,
-      projectedUnitPrice: round(unitPrice * factor),
+      projectedUnitPrice: round(bounded(unitPrice * factor)),
       grossAnnualDistribution: round(distribution.at(year, factor)),
     };
   });

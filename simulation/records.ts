@@ -324,9 +324,28 @@ export function isPersonal(asset: { ownerType?: unknown }): boolean {
   return asset.ownerType === 'personal' || !asset.ownerType;
 }
 
+/**
+ * Ceiling of every amount the engines carry (a thousand trillion yen). Real
+ * scenarios never come near it; it keeps absurd inputs (a yield of millions of
+ * percent reinvested for decades, a holding losing 40 % a year while paying a
+ * fixed distribution per unit) from compounding past the range of a double into
+ * Infinity and NaN.
+ */
+export const MAX_AMOUNT = 1e15;
+
+/** An amount limited to [0, MAX_AMOUNT]; NaN counts as 0. */
+export function bounded(x: number): number {
+  return x > MAX_AMOUNT ? MAX_AMOUNT : x >= 0 ? x : 0;
+}
+
+/** A finite-or-0 amount limited to [0, MAX_AMOUNT]. */
+export function amount(value: unknown): number {
+  return bounded(finiteOrZero(value));
+}
+
 /** A holding's value as the engines read it: finite, at least 0. */
 export function startingValue(asset: { currentValue?: unknown }): number {
-  return Math.max(0, finiteOrZero(asset.currentValue));
+  return amount(asset.currentValue);
 }
 
 /**
@@ -339,8 +358,8 @@ export function baseAnnualDistribution(asset: {
   annualYield?: unknown;
 }): number {
   const recorded = asset.currentAnnualDividend;
-  if (typeof recorded === 'number' && Number.isFinite(recorded)) return Math.max(0, recorded);
-  return Math.max(0, startingValue(asset) * Math.max(0, finiteOrZero(asset.annualYield)));
+  if (typeof recorded === 'number' && Number.isFinite(recorded)) return bounded(recorded);
+  return bounded(startingValue(asset) * Math.max(0, finiteOrZero(asset.annualYield)));
 }
 
 /** How strongly a distribution follows the price ratio, within [0, 1.5]. */
