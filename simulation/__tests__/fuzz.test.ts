@@ -150,6 +150,7 @@ describe('engines under random and broken input', () => {
   });
 
   it('keep cash totals exact and every cash row at 0 or above', () => {
+    const small = (rand: Rand) => (rand() < 0.5 ? int(rand, 0, 4) : undefined);
     const rand = seeded(61);
     const problems: string[] = [];
     for (let n = 0; n < 500; n++) {
@@ -160,11 +161,12 @@ describe('engines under random and broken input', () => {
           category: 'cash',
           enabled: rand() < 0.8,
           ownerType: rand() < 0.7 ? 'personal' : 'corporate',
-          currentValue: rand() < 0.3 ? pick(rand, [0, 1, NaN, -5, 1e300, Infinity]) : Math.round(rand() * 1e7),
+          // Small values are where rounding the shares can overshoot the total.
+          currentValue: small(rand) ?? (rand() < 0.3 ? pick(rand, [NaN, -5, 1e300, Infinity]) : Math.round(rand() * 1e7)),
         }),
       );
       const owner = rand() < 0.5 ? 'personal' : 'corporate';
-      const total = rand() < 0.2 ? pick(rand, [0, 1, 2, -100, NaN, 0.5, 7.5]) : rand() * 1e9;
+      const total = small(rand) ?? (rand() < 0.3 ? pick(rand, [-100, NaN, 0.5, 7.5, Infinity]) : rand() * 1e9);
       const target = Math.max(0, Math.round(Number.isFinite(total) ? total : 0));
       const out = setScenarioCashTotal(rows, owner, total);
       const mine = out.filter((a) => a.enabled && a.isCash && a.ownerType === owner);
