@@ -1,5 +1,5 @@
 import type * as Pdfjs from 'pdfjs-dist';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { PdfExtractor, PdfExtractorError } from './pdf.types';
 import { buildVisualLines, TextPiece } from './pdfVisualLines';
@@ -12,6 +12,8 @@ export interface PdfjsExtractorOptions {
   /** Folder (ending in "/") of pdf.js's packed CMaps; without them non-embedded Japanese fonts read as nothing. */
   cMapUrl: string;
   isAvailable?: () => boolean | Promise<boolean>;
+  /** A worker to share between calls; without one each document starts its own. */
+  worker?: () => PDFWorker;
 }
 
 // pdf.js's PasswordException codes (PasswordResponses).
@@ -63,6 +65,7 @@ export function createPdfjsExtractor(options: PdfjsExtractorOptions): PdfExtract
     const task = pdfjs.getDocument({
       // pdf.js hands the buffer to its worker and leaves the caller's array empty.
       data: bytes.slice(),
+      worker: options.worker?.(),
       password: password ? password : undefined,
       cMapUrl,
       cMapPacked: true,

@@ -14,6 +14,14 @@ function fromSite(path: string): string {
 const workerSrc = fromSite('/pdfjs/pdf.worker.min.mjs');
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 
+// One worker for every call: an analysis opens the file once per page, and starting a worker
+// means loading and compiling a megabyte of script.
+let worker: pdfjs.PDFWorker | null = null;
+function sharedWorker(): pdfjs.PDFWorker {
+  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+  return worker;
+}
+
 let workerPresent: Promise<boolean> | null = null;
 
 // A site built without the copied worker cannot read PDFs at all; say so up front instead of
@@ -21,7 +29,9 @@ let workerPresent: Promise<boolean> | null = null;
 function isAvailable(): Promise<boolean> {
   if (!workerPresent) {
     workerPresent = fetch(workerSrc, { method: 'HEAD' })
-      .then((response) => response.ok)
+      // A site that answers every path with its index page would say 200 for a missing worker;
+      // and browsers refuse a module worker served as anything but JavaScript.
+      .then((response) => response.ok && /javascript/i.test(response.headers.get('content-type') ?? ''))
       .catch(() => false)
       .then((ok) => {
         if (!ok) workerPresent = null;
@@ -36,4 +46,5 @@ export const pdfExtractor: PdfExtractor | null = createPdfjsExtractor({
   readBytes: (uri) => files.readBytes(uri),
   cMapUrl: fromSite('/cmaps/'),
   isAvailable,
+  worker: sharedWorker,
 });
