@@ -52,31 +52,37 @@ export function duplicateState(row: DuplicateCandidate, receipts: readonly Store
 }
 
 /**
- * Both states need the same date and the same amount, so the stored entries are grouped by the
- * two once and a row is compared only with its own group: rows + entries instead of rows ×
- * entries, with the same answers as duplicateState.
+ * The states of many rows at once. Both states need the same date and the same amount, so the
+ * stored entries are put into buckets by the two, in one pass, and each row is compared only
+ * with its own bucket: rows + entries instead of rows × entries, with the same answers as
+ * duplicateState. Only the buckets that some row asks for are kept, so an entry of a date and
+ * amount that no row has costs one look-up and nothing more.
  */
-export class DuplicateIndex {
-  private readonly byDate = new Map<unknown, Map<number, StoredEntry[]>>();
-
-  constructor(receipts: readonly StoredEntry[]) {
-    for (const entry of receipts) {
-      if (!entry || typeof entry.amount !== 'number' || Number.isNaN(entry.amount)) continue;
-      let byAmount = this.byDate.get(entry.date);
-      if (!byAmount) {
-        byAmount = new Map();
-        this.byDate.set(entry.date, byAmount);
-      }
-      // Map keys compare 0 and -0 as equal, like ===.
-      const bucket = byAmount.get(entry.amount);
-      if (bucket) bucket.push(entry);
-      else byAmount.set(entry.amount, [entry]);
+export function duplicateStates(rows: readonly DuplicateCandidate[], receipts: readonly StoredEntry[]): DuplicateState[] {
+  // date → amount → the stored entries of that date and amount (null until one turns up).
+  // Map keys compare 0 and -0 as equal, like ===; rows without a number never get here.
+  const buckets = new Map<string, Map<number, StoredEntry[] | null>>();
+  for (const row of rows) {
+    if (!hasAmount(row)) continue;
+    let byAmount = buckets.get(row.date);
+    if (!byAmount) {
+      byAmount = new Map();
+      buckets.set(row.date, byAmount);
     }
+    if (!byAmount.has(row.amount)) byAmount.set(row.amount, null);
   }
-
-  stateOf(row: DuplicateCandidate): DuplicateState {
+  for (const entry of receipts) {
+    if (!entry || typeof entry.amount !== 'number' || typeof entry.date !== 'string') continue;
+    const byAmount = buckets.get(entry.date);
+    if (!byAmount) continue;
+    const bucket = byAmount.get(entry.amount);
+    if (bucket === undefined) continue;
+    if (bucket === null) byAmount.set(entry.amount, [entry]);
+    else bucket.push(entry);
+  }
+  return rows.map((row) => {
     if (!hasAmount(row)) return 'none';
-    const bucket = this.byDate.get(row.date)?.get(row.amount);
+    const bucket = buckets.get(row.date)?.get(row.amount);
     return bucket ? stateAmong(row, bucket) : 'none';
-  }
+  });
 }

@@ -2,7 +2,7 @@ import { now } from '../platform/clock';
 import { loadReceipts, saveReceipts, type Receipt } from '../ledger/receipts';
 import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, compileRules, isIncomeCategory } from './classify';
-import { DuplicateIndex } from './duplicates';
+import { duplicateStates } from './duplicates';
 import { hash } from './hash';
 import type {
   AmountRule,
@@ -70,7 +70,7 @@ export async function buildPreview(
   amountRule: AmountRule,
   rules: readonly CategoryRule[],
 ): Promise<PreviewRow[]> {
-  const duplicates = new DuplicateIndex(await loadReceipts());
+  const receipts = await loadReceipts();
   const compiled = compileRules(rules, target);
   const { mappings } = analysis;
   const columns = {
@@ -85,7 +85,7 @@ export async function buildPreview(
     memo: columnOf(mappings, ['memo']),
   };
 
-  return analysis.rows.map((raw, i) => {
+  const rows = analysis.rows.map((raw, i): PreviewRow => {
     const date = parseDate(cell(raw, columns.date)) ?? '';
     const a = columns.amount < 0 ? null : parseAmount(cell(raw, columns.amount));
     const income = columns.income < 0 ? null : parseAmount(cell(raw, columns.income));
@@ -126,7 +126,7 @@ export async function buildPreview(
     if (amount === null || amount === 0) errors.push(AMOUNT_ERROR);
     if (type === 'unknown') errors.push(TYPE_ERROR);
 
-    const row: PreviewRow = {
+    return {
       id: `${i}-${hash(raw.join('|'))}`,
       date,
       transactionType: type,
@@ -144,10 +144,14 @@ export async function buildPreview(
       duplicate: 'none',
       errors,
     };
-    row.duplicate = duplicates.stateOf(row);
-    if (row.duplicate === 'exact') row.excluded = true;
-    return row;
   });
+  const states = duplicateStates(rows, receipts);
+  for (let i = 0; i < rows.length; i++) {
+    rows[i].duplicate = states[i];
+    // An entry already in the ledger is not imported again unless the user says so.
+    rows[i].excluded = states[i] === 'exact';
+  }
+  return rows;
 }
 
 function paymentMethodOf(kind: StatementKind): string {

@@ -1,4 +1,4 @@
-import { DuplicateIndex, duplicateState, type DuplicateCandidate, type StoredEntry } from '../duplicates';
+import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '../duplicates';
 import type { DuplicateState } from '../records';
 import { pick, seededRandom } from './random';
 
@@ -39,7 +39,7 @@ describe('duplicate detection by date and amount buckets', () => {
   it('gives the same state as the rule on random ledgers', () => {
     const random = seededRandom(20240105);
     const counts: Record<DuplicateState, number> = { exact: 0, similar: 0, none: 0 };
-    for (let round = 0; round < 200; round++) {
+    for (let round = 0; round < 300; round++) {
       const receipts: StoredEntry[] = Array.from({ length: Math.floor(random() * 40) }, () => ({
         date: pick(random, DATES),
         amount: pick(random, AMOUNTS),
@@ -48,22 +48,19 @@ describe('duplicate detection by date and amount buckets', () => {
         accountName: pick(random, ACCOUNTS),
         target: pick(random, TARGETS),
       }));
-      const index = new DuplicateIndex(receipts);
-      for (let n = 0; n < 40; n++) {
-        const row: DuplicateCandidate = {
-          date: pick(random, DATES),
-          amount: random() < 0.1 ? null : pick(random, AMOUNTS),
-          payee: pick(random, SHOPS),
-          description: pick(random, SHOPS),
-          transactionType: pick(random, ROW_TYPES),
-          accountName: pick(random, ['', 'カードA', 'カードB']),
-          target: pick(random, ['personal', 'business'] as const),
-        };
-        const expected = byTheRule(row, receipts);
-        expect(index.stateOf(row)).toBe(expected);
-        expect(duplicateState(row, receipts)).toBe(expected);
-        counts[expected]++;
-      }
+      const rows: DuplicateCandidate[] = Array.from({ length: 40 }, () => ({
+        date: pick(random, DATES),
+        amount: random() < 0.1 ? null : pick(random, AMOUNTS),
+        payee: pick(random, SHOPS),
+        description: pick(random, SHOPS),
+        transactionType: pick(random, ROW_TYPES),
+        accountName: pick(random, ['', 'カードA', 'カードB']),
+        target: pick(random, ['personal', 'business'] as const),
+      }));
+      const expected = rows.map((row) => byTheRule(row, receipts));
+      expect(duplicateStates(rows, receipts)).toEqual(expected);
+      expect(rows.map((row) => duplicateState(row, receipts))).toEqual(expected);
+      for (const state of expected) counts[state]++;
     }
     // The generator must reach all three answers for the comparison to mean anything.
     expect(counts.exact).toBeGreaterThan(50);
@@ -82,7 +79,7 @@ describe('duplicate detection by date and amount buckets', () => {
       accountName: '',
       target: 'personal',
     };
-    expect(new DuplicateIndex(receipts).stateOf(row)).toBe('similar');
+    expect(duplicateStates([row], receipts)).toEqual(['similar']);
     expect(duplicateState(row, receipts)).toBe('similar');
   });
 });

@@ -1,0 +1,244 @@
+/**
+ * Statement import speed and memory, as ratios against baselines measured in the same run:
+ * - parsing a ~10 MB card statement against uDSV and Papa Parse (targets: ≤ 1.2× uDSV, ≤ 0.8× Papa);
+ * - duplicate matching: linear in rows + stored entries, and far below rows × entries;
+ * - the peak resident memory of analysing the 10 MB file (in a fresh process each).
+ * Prints figures; never fails on them.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import iconv from 'iconv-lite';
+import Papa from 'papaparse';
+import { inferSchema, initParser } from 'udsv';
+import { analyzeCsvBytes } from '../import/analysis';
+import { decodeBytes } from '../import/decode';
+import { parseDelimited } from '../import/delimited';
+import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '../import/duplicates';
+import type { CsvAnalysisOptions } from '../import/records';
+
+const TARGET_BYTES = 10 * 1024 * 1024 - 64 * 1024;
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SHOPS = [
+  'まいばすけっと 渋谷店',
+  'セブン－イレブン 新宿三丁目店',
+  'AMAZON.CO.JP',
+  'JR東日本 モバイルSuica',
+  '"髙島屋, 日本橋店"',
+  '"スターバックス 新宿, 南口"',
+  'NETFLIX.COM',
+  '東京ガス',
+  '"ドラッグストア ①号店, 2F"',
+  'ﾛｰｿﾝ 代々木',
+];
+
+/** A card statement of about 10 MB in UTF-8: CRLF, quoted cells with commas, grouped amounts. */
+function cardStatementText(limitBytes: number, encodedLength: (s: string) => number): string {
+  const random = seeded(7);
+  const lines = ['利用日,利用店名,利用金額,支払回数,備考'];
+  let bytes = encodedLength(lines[0]) + 2;
+  for (;;) {
+    const day = 1 + Math.floor(random() * 28);
+    const month = 1 + Math.floor(random() * 12);
+    const amount = Math.floor(random() * 50000) + 100;
+    const grouped = amount.toLocaleString('en-US');
+    const memo = random() < 0.2 ? '"ポイント利用, 一部"' : '';
+    const line = `2024/${month}/${day},${SHOPS[Math.floor(random() * SHOPS.length)]},"${grouped}",1,${memo}`;
+    const size = encodedLength(line) + 2;
+    if (bytes + size > limitBytes) break;
+    lines.push(line);
+    bytes += size;
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+// A collection before each timed run, so that one candidate does not pay for another's garbage.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+function timeOnce(run: () => unknown): number {
+  collectGarbage();
+  const start = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** Median of interleaved runs, after warming up every candidate. */
+function race(candidates: Record<string, () => unknown>, rounds: number): Record<string, number> {
+  const names = Object.keys(candidates);
+  const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  for (const name of names) for (let i = 0; i < 2; i++) candidates[name]();
+  for (let r = 0; r < rounds; r++) {
+    for (const name of names) times[name].push(timeOnce(candidates[name]));
+  }
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return Object.fromEntries(names.map((n) => [n, median(times[n])]));
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+function parsingBench(): { utf8: Uint8Array; sjis: Uint8Array } {
+  const text = cardStatementText(TARGET_BYTES, (s) => Buffer.byteLength(s, 'utf8'));
+  const utf8 = new TextEncoder().encode(text);
+  const sjis = new Uint8Array(iconv.encode(text, 'cp932'));
+  console.log(`Card statement: ${text.split('\r\n').length - 2} rows, UTF-8 ${mb(utf8.length)}, Shift_JIS ${mb(sjis.length)}`);
+
+  for (const [label, bytes, encoding] of [
+    ['UTF-8', utf8, 'utf8'],
+    ['Shift_JIS', sjis, 'shift_jis'],
+  ] as const) {
+    const decoded = decodeBytes(bytes, 'auto');
+    if (decoded.encoding !== encoding) throw new Error(`${label} decoded as ${decoded.encoding}`);
+    const source = decoded.text;
+    const ours = parseDelimited(source, ',');
+    const schema = inferSchema(source, { col: ',', row: '\r\n' });
+    const udsv = initParser(schema);
+    const papa = Papa.parse<string[]>(source, { delimiter: ',', newline: '\r\n', skipEmptyLines: true });
+    // Same table from all three (uDSV leaves the header out).
+    if (ours.length !== papa.data.length || udsv.stringArrs(source).length !== ours.length - 1) {
+      throw new Error(`${label}: row counts differ`);
+    }
+    const times = race(
+      {
+        ours: () => parseDelimited(source, ','),
+        uDSV: () => initParser(inferSchema(source, { col: ',', row: '\r\n' })).stringArrs(source),
+        papaparse: () => Papa.parse(source, { delimiter: ',', newline: '\r\n', skipEmptyLines: true }),
+      },
+      15,
+    );
+    console.log(
+      `Parse ${label} (${mb(bytes.length)}, decoded once): ours ${fmt(times.ours)}, uDSV ${fmt(times.uDSV)}, papaparse ${fmt(times.papaparse)}` +
+        ` → ours/uDSV ${ratio(times.ours, times.uDSV)} (target ≤ 1.20), ours/papaparse ${ratio(times.ours, times.papaparse)} (target ≤ 0.80)`,
+    );
+  }
+  return { utf8, sjis };
+}
+
+const TYPES = [undefined, 'expense', 'income'] as const;
+
+function ledger(count: number, random: () => number): StoredEntry[] {
+  return Array.from({ length: count }, () => ({
+    date: `202${Math.floor(random() * 4)}-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`,
+    amount: 100 + Math.floor(random() * 20000),
+    shop: SHOPS[Math.floor(random() * SHOPS.length)],
+    transactionType: TYPES[Math.floor(random() * TYPES.length)],
+    accountName: 'カードA',
+    target: 'personal',
+  }));
+}
+
+function previewRows(count: number, stored: StoredEntry[], random: () => number): DuplicateCandidate[] {
+  return Array.from({ length: count }, (_, i) => {
+    // A share of the rows repeat stored entries, as when the same statement comes in again.
+    const twin = stored.length > 0 && i % 5 === 0 ? stored[Math.floor(random() * stored.length)] : undefined;
+    return {
+      date: twin ? twin.date : `2024-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`,
+      amount: twin ? twin.amount : 100 + Math.floor(random() * 20000),
+      payee: twin ? twin.shop : SHOPS[Math.floor(random() * SHOPS.length)],
+      description: '',
+      transactionType: 'expense',
+      accountName: 'カードA',
+      target: 'personal',
+    };
+  });
+}
+
+function matchAll(rows: DuplicateCandidate[], stored: StoredEntry[]): number {
+  let found = 0;
+  for (const state of duplicateStates(rows, stored)) if (state !== 'none') found++;
+  return found;
+}
+
+function duplicateBench(): void {
+  const random = seeded(11);
+  const big = ledger(100_000, random);
+  const small = big.slice(0, 1_000);
+  const rowsBig = previewRows(50_000, big, random);
+  const rowsSmall = previewRows(50_000, small, random);
+  const times = race(
+    {
+      against100k: () => matchAll(rowsBig, big),
+      against1k: () => matchAll(rowsSmall, small),
+    },
+    15,
+  );
+  const allowed = (1.5 * (50_000 + 100_000)) / (50_000 + 1_000);
+  console.log(
+    `Duplicates, 50,000 rows: against 100,000 entries ${fmt(times.against100k)}, against 1,000 ${fmt(times.against1k)}` +
+      ` → ratio ${ratio(times.against100k, times.against1k)} (target ≤ ${allowed.toFixed(2)})`,
+  );
+
+  const stored = ledger(20_000, random);
+  const rows = previewRows(5_000, stored, random);
+  const indexed = race({ indexed: () => matchAll(rows, stored) }, 9).indexed;
+  let directFound = 0;
+  const direct = timeOnce(() => {
+    for (const row of rows) if (duplicateState(row, stored) !== 'none') directFound++;
+  });
+  if (directFound !== matchAll(rows, stored)) throw new Error('indexed and direct duplicate counts differ');
+  console.log(
+    `Duplicates, 5,000 rows × 20,000 entries: direct ${fmt(direct)}, indexed ${fmt(indexed)} → direct/indexed ${ratio(direct, indexed)} (target ≥ 100)`,
+  );
+}
+
+const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+
+/** Child mode: analyse one file and report the peak resident set size. */
+function measureAnalysis(file: string): void {
+  const before = process.resourceUsage().maxRSS * 1024;
+  const bytes = new Uint8Array(fs.readFileSync(file));
+  const start = process.hrtime.bigint();
+  const analysis = analyzeCsvBytes(bytes, path.basename(file), AUTO, [], []);
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  const peak = process.resourceUsage().maxRSS * 1024;
+  process.stdout.write(JSON.stringify({ before, peak, ms, rows: analysis.rows.length, encoding: analysis.encoding }));
+}
+
+function memoryBench(files: { utf8: Uint8Array; sjis: Uint8Array }): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'import-bench-'));
+  try {
+    for (const [label, bytes] of [
+      ['UTF-8', files.utf8],
+      ['Shift_JIS', files.sjis],
+    ] as const) {
+      const file = path.join(dir, `card-${label}.csv`);
+      fs.writeFileSync(file, bytes);
+      const child = spawnSync(process.execPath, [...process.execArgv, __filename, '--analyse', file], {
+        encoding: 'utf8',
+        env: process.env,
+      });
+      if (child.status !== 0) throw new Error(child.stderr);
+      const r = JSON.parse(child.stdout) as { before: number; peak: number; ms: number; rows: number; encoding: string };
+      console.log(
+        `Analyse ${label} file of ${mb(bytes.length)} (${r.rows} rows, ${r.encoding}) in ${fmt(r.ms)}: peak RSS ${mb(r.peak)}` +
+          ` (process before analysing ${mb(r.before)}; growth ${mb(r.peak - r.before)} = ${ratio(r.peak - r.before, bytes.length)}× the file)`,
+      );
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--analyse') {
+  measureAnalysis(process.argv[3]);
+} else {
+  const statementFiles = parsingBench();
+  duplicateBench();
+  memoryBench(statementFiles);
+}
