@@ -3,7 +3,7 @@
 // Expo serves in development and copies into the exported site. Taking them from node_modules keeps
 // the worker at exactly the version of the bundled pdf.js (a mismatch refuses to start).
 // Usage: node scripts/copy-pdfjs.mjs
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,11 +24,22 @@ for (const path of [worker, cmaps]) {
 
 const workerDir = join(root, 'public', 'pdfjs');
 const cmapDir = join(root, 'public', 'cmaps');
-rmSync(workerDir, { recursive: true, force: true });
-rmSync(cmapDir, { recursive: true, force: true });
 mkdirSync(workerDir, { recursive: true });
-cpSync(worker, join(workerDir, 'pdf.worker.min.mjs'));
-cpSync(cmaps, cmapDir, { recursive: true });
+mkdirSync(cmapDir, { recursive: true });
 
-const count = readdirSync(cmapDir).filter((name) => name.endsWith('.bcmap')).length;
-console.log(`copy-pdfjs: pdf.js ${version} worker and ${count} CMaps copied into public/`);
+// Several builds may run this at once (parallel browser tests), so nothing is deleted and each
+// file is replaced in one rename: a build that copies public/ meanwhile sees old or new, never half.
+function place(from, to) {
+  if (existsSync(to) && readFileSync(to).equals(readFileSync(from))) return false;
+  const temporary = `${to}.${process.pid}.tmp`;
+  copyFileSync(from, temporary);
+  renameSync(temporary, to);
+  return true;
+}
+
+let changed = place(worker, join(workerDir, 'pdf.worker.min.mjs')) ? 1 : 0;
+// Every file of the folder: the CMaps and the licence that comes with them.
+const names = readdirSync(cmaps);
+for (const name of names) if (place(join(cmaps, name), join(cmapDir, name))) changed += 1;
+const count = names.filter((name) => name.endsWith('.bcmap')).length;
+console.log(`copy-pdfjs: pdf.js ${version} worker and ${count} CMaps in public/ (${changed} files updated)`);
