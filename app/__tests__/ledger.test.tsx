@@ -1,0 +1,277 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import { buildCsv, STORAGE_KEY, type Receipt } from '../../ledger/receipts';
+import { sortExpenses } from '../../ledger/summaries';
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { memoryShare, shared } from '../../platform/share.memory';
+import LedgerScreen from '../ledger';
+
+const base = { memo: '', category: '食費', createdAt: '2024-01-01T00:00:00.000Z' };
+const LEDGER: Receipt[] = [
+  { ...base, id: 'd', date: '2024-05-20', shop: '電車', amount: 500, category: '交通費', imageUri: 'file:///memory/document/receipt-d.jpg' },
+  { ...base, id: 'e', date: '2024-05-32', shop: '不明店', amount: 300, category: '' },
+  { ...base, id: 'a', date: '2024-06-10', shop: 'スーパー', amount: 1000 },
+  { ...base, id: 'f', date: '', shop: '日付なし', amount: 200, category: '雑費' },
+  { ...base, id: 'b', date: '2024-06-05', shop: '会社', amount: 300000, category: '役員報酬', memo: '6月分', transactionType: 'income' },
+  { ...base, id: 'c', date: '2024-06-01', shop: 'ATM', amount: 20000, transactionType: 'transfer' },
+];
+
+let alertSpy: jest.SpyInstance;
+
+function open(ledger: Receipt[] | string | null = LEDGER) {
+  if (ledger !== null) memoryKv.seed({ [STORAGE_KEY]: typeof ledger === 'string' ? ledger : JSON.stringify(ledger) });
+  return renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <Text>home page</Text>,
+      ledger: LedgerScreen,
+      register: () => <Text>register page</Text>,
+      receipt: () => <Text>receipt page</Text>,
+      'csv-import': () => <Text>import page</Text>,
+      'ledger-analysis': () => <Text>analysis page</Text>,
+    },
+    { initialUrl: '/ledger' },
+  );
+}
+
+// A seeded ledger always has a summary card once loaded.
+const loaded = () => screen.findByText('支出カテゴリ別');
+const button = (name: string) => screen.getByLabelText(name);
+const disabled = (name: string) => button(name).props.accessibilityState.disabled;
+const lastAlert = () => {
+  const call = alertSpy.mock.calls.at(-1);
+  return { title: call?.[0], message: call?.[1], buttons: call?.[2] as { text: string; style?: string; onPress?: () => unknown }[] | undefined };
+};
+async function pressAlertButton(text: string) {
+  const found = lastAlert().buttons?.find((b) => b.text === text);
+  if (!found) throw new Error(`no alert button ${text}`);
+  await act(async () => {
+    await found.onPress?.();
+  });
+}
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  memoryShare.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('month mode', () => {
+  it('opens on the newest month, lists nothing until asked, and steps between months', async () => {
+    open();
+    await loaded();
+    expect(screen.getByLabelText('月').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByText('2024年06月')).toBeTruthy();
+    expect(screen.queryByText('2024年05月')).toBeNull();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(disabled('次の月を表示')).toBe(true);
+    expect(disabled('前の月を表示')).toBe(false);
+    // Income and the transfer count but do not add to the spending.
+    expect(screen.getByText('3件')).toBeTruthy();
+    expect(screen.getAllByText('1,000円')).toHaveLength(2);
+    expect(screen.getByText('支出カテゴリ別')).toBeTruthy();
+    expect(screen.getByText('その他3')).toBeTruthy();
+    expect(screen.queryByText('明細')).toBeNull();
+
+    const toggle = button('2024年06月の明細を見る');
+    expect(toggle.props.accessibilityState.expanded).toBe(false);
+    fireEvent.press(toggle);
+    const closeToggle = button('2024年06月の明細を閉じる');
+    expect(closeToggle.props.accessibilityState.expanded).toBe(true);
+    expect(within(closeToggle).getByText('明細を閉じる')).toBeTruthy();
+    expect(screen.getByText('明細')).toBeTruthy();
+    expect(screen.getAllByText('3件')).toHaveLength(2);
+    expect(screen.getByText('スーパー')).toBeTruthy();
+
+    // Stepping closes the list.
+    fireEvent.press(button('前の月を表示'));
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText('2024年05月')).toBeTruthy();
+    expect(screen.queryByText('明細')).toBeNull();
+    fireEvent.press(button('2024年05月の明細を見る'));
+    // The malformed 2024-05-32 belongs to 日付不明, not to May.
+    expect(screen.getByText('電車')).toBeTruthy();
+    expect(screen.queryByText('不明店')).toBeNull();
+
+    fireEvent.press(button('前の月を表示'));
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+    expect(disabled('前の月を表示')).toBe(true);
+    fireEvent.press(button('日付不明の明細を見る'));
+    expect(screen.getByText('不明店')).toBeTruthy();
+    expect(screen.getByText('2024-05-32')).toBeTruthy();
+    expect(screen.getByText('日付なし')).toBeTruthy();
+    expect(screen.getAllByText('日付不明').length).toBeGreaterThanOrEqual(2);
+
+    fireEvent.press(button('日付不明の明細を閉じる'));
+    expect(screen.queryByText('不明店')).toBeNull();
+    fireEvent.press(button('次の月を表示'));
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+  });
+
+  it('shows badges, colours, fallbacks and the receipt button on entry cards', async () => {
+    const view = open();
+    await loaded();
+    fireEvent.press(button('2024年06月の明細を見る'));
+    expect(screen.getByText('収入')).toBeTruthy();
+    expect(screen.getByText('振替')).toBeTruthy();
+    expect(screen.getByText('支出')).toBeTruthy();
+    expect(screen.getByText('6月分')).toBeTruthy();
+    const colour = (text: string) => [screen.getByText(text).props.style].flat(3).reduce((c, s) => s?.color ?? c, undefined);
+    expect(colour('300,000円')).toBe('#1b7f3b');
+    expect(colour('20,000円')).toBe('#c62828');
+    expect(screen.getAllByText('レシート画像なし（手入力）')).toHaveLength(3);
+    expect(button('会社の記録を編集')).toBeTruthy();
+
+    fireEvent.press(button('ATMの記録を編集'));
+    await waitFor(() => expect(view.getPathnameWithParams()).toBe('/register?id=c'));
+
+    act(() => testRouter.back());
+    fireEvent.press(button('前の月を表示'));
+    fireEvent.press(button('2024年05月の明細を見る'));
+    fireEvent.press(button('電車のレシートを見る'));
+    await waitFor(() => expect(view.getPathname()).toBe('/receipt'));
+    expect(view.getSearchParams()).toEqual({ imageUri: 'file:///memory/document/receipt-d.jpg', shop: '電車' });
+  });
+
+  it('shows the empty category as その他 and hides the navigation with one month', async () => {
+    open([{ ...base, id: '1', date: '2024-03-03', shop: 'x', amount: 10, category: '' }]);
+    await loaded();
+    expect(screen.queryByLabelText('前の月を表示')).toBeNull();
+    fireEvent.press(button('2024年03月の明細を見る'));
+    expect(screen.getAllByText('その他').length).toBe(2);
+  });
+
+  it('reloads on return from the entry screen and keeps the month and its open list', async () => {
+    const view = open();
+    await loaded();
+    fireEvent.press(button('前の月を表示'));
+    fireEvent.press(button('2024年05月の明細を見る'));
+    fireEvent.press(button('電車の記録を編集'));
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'd' ? { ...e, shop: 'バス', amount: 700 } : e))) });
+    act(() => testRouter.back());
+    await waitFor(() => expect(screen.getByText('バス')).toBeTruthy());
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(screen.getAllByText('700円').length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('other periods', () => {
+  it.each([
+    ['日', ['2024-06-10', '2024-06-05', '2024-06-01', '2024-05-20', '日付不明']],
+    ['年', ['2024年', '日付不明']],
+    ['全期間', ['全期間']],
+  ])('%s shows every summary card and no entries', async (tab, labels) => {
+    open();
+    await loaded();
+    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(screen.getByLabelText(tab));
+    const cardLabels = screen.getAllByRole('heading').filter((h) => h.props['aria-level'] === 3);
+    expect(cardLabels.map((h) => h.props.children)).toEqual(labels);
+    expect(screen.queryByText('明細')).toBeNull();
+    expect(screen.queryByText(/明細を(見る|閉じる)/)).toBeNull();
+    expect(screen.queryByLabelText('前の月を表示')).toBeNull();
+
+    // Back in month mode the selection starts over.
+    fireEvent.press(screen.getByLabelText('月'));
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(screen.queryByText('明細')).toBeNull();
+  });
+});
+
+describe('empty and unreadable ledgers', () => {
+  it.each([
+    ['absent', null],
+    ['unreadable', '{"broken'],
+    ['not an array', '{"a":1}'],
+  ])('%s: says so and exports nothing', async (_name, raw) => {
+    open(raw);
+    await waitFor(() => expect(screen.getByText('まだ登録された支出がありません。')).toBeTruthy());
+    expect(screen.getByText('集計できるデータがありません。')).toBeTruthy();
+    fireEvent.press(button('CSV出力'));
+    expect(lastAlert()).toMatchObject({ title: 'CSV出力', message: '出力するデータがありません。' });
+    expect(memoryFiles.list()).toEqual([]);
+    expect(shared).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  it('asks first, deletes on 削除 and falls back to the newest month when the shown one empties', async () => {
+    open();
+    await loaded();
+    fireEvent.press(button('前の月を表示'));
+    fireEvent.press(button('2024年05月の明細を見る'));
+    fireEvent.press(button('電車の記録を削除'));
+    expect(lastAlert()).toMatchObject({ title: '記録を削除', message: '電車の記録を削除しますか？' });
+    expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['キャンセル', 'cancel'],
+      ['削除', 'destructive'],
+    ]);
+    await pressAlertButton('キャンセル');
+    expect(JSON.parse(memoryKv.raw(STORAGE_KEY) as string)).toHaveLength(6);
+
+    fireEvent.press(button('電車の記録を削除'));
+    await pressAlertButton('削除');
+    expect((JSON.parse(memoryKv.raw(STORAGE_KEY) as string) as Receipt[]).map((e) => e.id)).toEqual(['e', 'a', 'f', 'b', 'c']);
+    await waitFor(() => expect(screen.getByText('1 / 2')).toBeTruthy());
+    expect(screen.getByText('2024年06月')).toBeTruthy();
+    expect(screen.queryByText('電車')).toBeNull();
+  });
+
+  it('reports a failed delete and keeps the entries', async () => {
+    open();
+    await loaded();
+    fireEvent.press(button('2024年06月の明細を見る'));
+    memoryKv.refuseWrites();
+    fireEvent.press(button('スーパーの記録を削除'));
+    await pressAlertButton('削除');
+    expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '記録を削除できませんでした。' });
+    expect(console.warn).toHaveBeenCalledWith('Failed to delete expense', expect.any(Error));
+    expect(screen.getByText('スーパー')).toBeTruthy();
+  });
+});
+
+describe('exporting', () => {
+  it('exports every entry in display order whatever is shown', async () => {
+    open();
+    await loaded();
+    fireEvent.press(screen.getByLabelText('年'));
+    fireEvent.press(button('CSV出力'));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    const uri = 'file:///memory/document/tavrix-household.csv';
+    expect(shared[0]).toEqual({ uri, options: { mimeType: 'text/csv', dialogTitle: 'CSVを共有' } });
+    expect(memoryFiles.text(uri)).toBe(buildCsv(sortExpenses(LEDGER)));
+    expect(sortExpenses(LEDGER).map((e) => e.id)).toEqual(['a', 'b', 'c', 'd', 'f', 'e']);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed export', async () => {
+    open();
+    await loaded();
+    memoryShare.fail(new Error('share refused'));
+    fireEvent.press(button('CSV出力'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'CSV出力エラー', message: 'CSVを出力できませんでした。' }));
+    expect(console.warn).toHaveBeenCalledWith('Failed to export expenses', expect.any(Error));
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['＋ 入力', 'push', '/register'],
+    ['CSV取込', 'push', '/csv-import'],
+    ['カテゴリ別・店名別の支出分析を開く', 'push', '/ledger-analysis'],
+    ['ホームへ戻る', 'replace', '/'],
+  ])('%s → %s %s', async (name, how, path) => {
+    const view = open();
+    await loaded();
+    fireEvent.press(button(name));
+    await waitFor(() => expect(view.getPathname()).toBe(path));
+    const stack = view.getRouterState()?.routes[0]?.state?.routes ?? [];
+    expect(stack.map((r) => r.name)).toEqual(how === 'push' ? ['ledger', path.slice(1)] : ['index']);
+  });
+});
