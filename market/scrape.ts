@@ -18,6 +18,23 @@ function isDigitOrPoint(code: number): boolean {
   return isDigit(code) || code === 46;
 }
 
+/** The white space of `\s` in JavaScript patterns, by UTF-16 code unit. */
+export function isWhiteSpace(code: number): boolean {
+  return (
+    (code >= 9 && code <= 13) ||
+    code === 32 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 /** End of the run of `accept` characters starting at `from` (== from when there is none). */
 function runEnd(text: string, from: number, accept: (code: number) => boolean): number {
   let i = from;
@@ -82,21 +99,38 @@ function goodMarkers(
 
 /**
  * The first match of `head`, then at most `gap` characters (the fewest that work), then a
- * good `marker`: the captured stretch of that marker, or null.
+ * good `marker`: the captured stretch of that marker, or null. `span(lo, at)` measures the
+ * stretch between them; both arguments grow from call to call.
  */
 function firstWithin(
   text: string,
   head: string,
   gap: number,
   nextGood: (min: number) => Candidate | null,
+  span: (lo: number, at: number) => number = (lo, at) => at - lo,
 ): Candidate | null {
   for (let s = text.indexOf(head); s >= 0; s = text.indexOf(head, s + 1)) {
     const lo = s + head.length;
     const candidate = nextGood(lo);
     if (!candidate) return null;
-    if (candidate.at <= lo + gap) return candidate;
+    if (span(lo, candidate.at) <= gap) return candidate;
   }
   return null;
+}
+
+/**
+ * How many characters before position p are white space following white space, i.e. would
+ * vanish if every run of white space became one space. Positions asked must not decrease.
+ */
+function collapsedSpaceCounter(text: string): (p: number) => number {
+  let pos = 0;
+  let count = 0;
+  return (p) => {
+    for (; pos < p; pos++) {
+      if (pos > 0 && isWhiteSpace(text.charCodeAt(pos)) && isWhiteSpace(text.charCodeAt(pos - 1))) count++;
+    }
+    return count;
+  };
 }
 
 /** "marker", the rest of its tag up to ">", then a run of `accept` characters: judge for one marker. */
@@ -134,7 +168,6 @@ export function findPriceBoardRun(text: string): string | null {
 }
 
 const BASE_PRICE_LABEL = '基準価額';
-const WHITE_SPACE = /\s/;
 
 /**
  * Pattern 2 of the quote page: "基準価額", up to 160 characters that are not ASCII digits, a run
@@ -156,7 +189,7 @@ export function findBaseLabelRun(text: string): string | null {
     if (end !== yenAt) {
       yenAt = end;
       let i = end;
-      while (i < text.length && WHITE_SPACE.test(text[i])) i++;
+      while (i < text.length && isWhiteSpace(text.charCodeAt(i))) i++;
       yenFollows = text.startsWith('円', i);
     }
     return yenFollows;
@@ -255,13 +288,16 @@ export interface CpiSentence {
 }
 
 /**
- * The all-items sentence of the CPI flash report: "総合指数", at most 240 characters (the fewest), "前年同月比は", optional white
- * space, a number, "％" or "%", "の", then "上昇" or "下落".
+ * The all-items sentence of the CPI flash report: "総合指数", at most 240 characters (the
+ * fewest), "前年同月比は", optional white space, a number, "％" or "%", "の", then "上昇" or
+ * "下落" — in the text with every run of white space made one space. The text is not copied
+ * to do that (copying a 10 MB page through a global replace costs more than linear time);
+ * the gap is measured as if it had been, which is exact because no marker holds white space.
  */
 export function findCpiSentence(text: string): CpiSentence | null {
   const judge = (at: number): { start: number; end: number } | null => {
     let p = at + CPI_KEY.length;
-    while (p < text.length && WHITE_SPACE.test(text[p])) p++;
+    while (p < text.length && isWhiteSpace(text.charCodeAt(p))) p++;
     const end = runEnd(text, p, isDigitOrPoint);
     if (end === p) return null;
     const mark = text[end];
@@ -270,7 +306,10 @@ export function findCpiSentence(text: string): CpiSentence | null {
     const word = text.slice(end + 2, end + 4);
     return word === '上昇' || word === '下落' ? { start: p, end } : null;
   };
-  const found = firstWithin(text, CPI_HEAD, 240, goodMarkers(text, CPI_KEY, judge));
+  const collapsedBeforeHead = collapsedSpaceCounter(text);
+  const collapsedBeforeKey = collapsedSpaceCounter(text);
+  const span = (lo: number, at: number) => at - lo - (collapsedBeforeKey(at) - collapsedBeforeHead(lo));
+  const found = firstWithin(text, CPI_HEAD, 240, goodMarkers(text, CPI_KEY, judge), span);
   if (!found) return null;
   return {
     number: text.slice(found.start, found.end),

@@ -1,4 +1,5 @@
 import {
+  isWhiteSpace,
   findBaseLabelRun,
   findCpiSentence,
   findMarketPriceJsonRun,
@@ -37,7 +38,8 @@ const TOKENS = {
   label: ['基準価額', '1', '23', '4567', ',', ',', ' ', '\n', '円', '円', 'x', 'y'.repeat(60), '　'],
   rows: ['<tr>', '<TR class=a>', '<tr', '</tr>', '</tr >', 'dateCell', '<tr><td class="dateCell">', 'StyledNumber__value',
     'StyledNumber__value__a>', '>', '<', '12<', '1', ',', 'x'],
-  cpi: ['総合指数', '前年同月比は', ' ', '\n\t', '2.5', '1', '.', '％の上昇', '%の下落', '％の', 'の上昇', 'x', 'y'.repeat(60), '　'],
+  cpi: ['総合指数', '前年同月比は', ' ', '\n\t', '\u3000 \u3000', 'y'.repeat(10) + ' '.repeat(60), '2.5', '1', '.', '％の上昇', '%の下落', '％の',
+    'の上昇', 'x', 'y'.repeat(40), '　'],
 };
 
 function seeded(seed: number): () => number {
@@ -48,9 +50,9 @@ function seeded(seed: number): () => number {
   };
 }
 
-function pages(tokens: string[], seed: number): string[] {
+function pages(tokens: string[], seed: number, count = 3000): string[] {
   const next = seeded(seed);
-  return Array.from({ length: 3000 }, () => {
+  return Array.from({ length: count }, () => {
     let text = '';
     for (let n = Math.floor(next() * 30); n > 0; n--) text += tokens[Math.floor(next() * tokens.length)];
     return text;
@@ -64,10 +66,10 @@ describe('page scanners agree with their regular expressions', () => {
     ['distribution rows', pages(TOKENS.rows, 3), (t: string) => readDistributionRows(t, 4), (t: string) => referenceRows(t, 4)],
     [
       'CPI sentence',
-      pages(TOKENS.cpi, 4).map((t) => t.replace(/\s+/g, ' ')),
+      pages(TOKENS.cpi, 4, 8000),
       (t: string) => findCpiSentence(t),
       (t: string) => {
-        const m = CPI.exec(t);
+        const m = CPI.exec(t.replace(/\s+/g, ' '));
         return m ? { number: m[1], word: m[2] } : null;
       },
     ],
@@ -92,6 +94,16 @@ describe('page scanners agree with their regular expressions', () => {
     const cpi = (gap: number) => `総合指数${'あ'.repeat(gap)}前年同月比は2.5％の上昇`;
     expect(findCpiSentence(cpi(240))?.number).toBe('2.5');
     expect(findCpiSentence(cpi(241))).toBeNull();
+    // Runs of white space count as one character.
+    const spaced = `総合指数${'あ \n\t'.repeat(120)}前年同月比は \n 2.5％の上昇`;
+    expect(findCpiSentence(spaced)?.number).toBe('2.5');
+    expect(findCpiSentence(spaced.replace('あ', 'ああ'))).toBeNull();
+  });
+
+  it('treats exactly the characters of \\s as white space', () => {
+    for (let code = 0; code < 0x10000; code++) {
+      if (isWhiteSpace(code) !== /\s/.test(String.fromCharCode(code))) throw new Error(`U+${code.toString(16)}`);
+    }
   });
 });
 
