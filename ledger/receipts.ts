@@ -51,7 +51,9 @@ function dedupe(entries: Receipt[]): Receipt[] {
   const seen = new Set<string>();
   const kept: Receipt[] = [];
   for (const entry of entries) {
-    const raw = entry?.importSource?.rawRow;
+    // A hand-edited or foreign store can hold nulls or numbers; every reader expects records.
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const raw = entry.importSource?.rawRow;
     if (!Array.isArray(raw) || raw.length === 0) {
       kept.push(entry);
       continue;

@@ -198,6 +198,12 @@ describe('empty and unreadable ledgers', () => {
     expect(memoryFiles.list()).toEqual([]);
     expect(shared).toEqual([]);
   });
+
+  it('skips stored values that are not records', async () => {
+    open(JSON.stringify([null, 5, 'x', [], { ...base, id: '1', date: '2024-03-03', shop: 'ok', amount: 10 }]));
+    await loaded();
+    expect(screen.getByText('1件')).toBeTruthy();
+  });
 });
 
 describe('deleting', () => {
