@@ -3,6 +3,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { standinFixtures, standinRequests, standinReset, standinSwitch } from '../../e2e/standin/control';
 import { standinBuildEnv } from '../../e2e/standin/standin';
 import { useNodeFetch } from './standinHarness';
 
@@ -38,8 +39,6 @@ afterAll(() => {
   child?.kill('SIGTERM');
 });
 
-const control = (what: string, method: string, body?: unknown) =>
-  fetch(`${base}/__standin/${what}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
 
 describe('the stand-in server', () => {
   it('listens on loopback and prints the build variables the app reads', () => {
@@ -70,22 +69,23 @@ describe('the stand-in server', () => {
     expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
   });
 
-  it('takes switches, fixtures and resets over HTTP, for tests in another process', async () => {
+  it('takes switches, fixtures and resets over HTTP, from tests in another process', async () => {
+    process.env.E2E_STANDIN_URL = base;
     const chartOf = (symbol: string) => fetch(`${printed.EXPO_PUBLIC_CHART_HOST}/v8/finance/chart/${symbol}?range=5d&interval=1d`);
-    expect((await control('switches', 'POST', { match: 'JEPQ', status: 429, times: 1 })).status).toBe(200);
+    await standinSwitch({ match: 'JEPQ', status: 429, times: 1 });
     expect((await chartOf('JEPQ')).status).toBe(429);
     expect((await chartOf('JEPQ')).status).toBe(200);
 
-    await control('fixtures', 'POST', { symbols: { 'E2E.T': { price: 4321 } } });
+    await standinFixtures({ symbols: { 'E2E.T': { price: 4321 } } });
     const body = (await (await chartOf('E2E.T')).json()) as { chart: { result: { meta: { regularMarketPrice: number } }[] } };
     expect(body.chart.result[0].meta.regularMarketPrice).toBe(4321);
+    expect((await standinRequests()).map((r) => r.path)).toContain('/v8/finance/chart/E2E.T');
 
-    const log = (await (await control('requests', 'GET')).json()) as { path: string }[];
-    expect(log.map((r) => r.path)).toContain('/v8/finance/chart/E2E.T');
-
-    await control('reset', 'POST');
+    await standinReset();
     expect((await chartOf('E2E.T')).status).toBe(404);
-    expect(await (await control('requests', 'GET')).json()).toEqual([{ source: 'chart', method: 'GET', path: '/v8/finance/chart/E2E.T', query: 'range=5d&interval=1d', headers: expect.any(Object) }]);
+    expect(await standinRequests()).toEqual([
+      { source: 'chart', method: 'GET', path: '/v8/finance/chart/E2E.T', query: 'range=5d&interval=1d', headers: expect.any(Object) },
+    ]);
     const bad = await fetch(`${base}/__standin/switches`, { method: 'POST', body: '{not json' });
     expect(bad.status).toBe(400);
   });
