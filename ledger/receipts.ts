@@ -1,47 +1,17 @@
 import { files } from '../platform/files';
 import { shareFile } from '../platform/share';
-import type { OwnerType } from '../storage/owners';
+import { buildCsv } from './csv';
+import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { noteUnreadable, readText, writeJsonKey } from '../storage/kv';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
 
-export type TransactionType = 'expense' | 'income' | 'transfer';
-
-export interface ImportSource {
-  fileName: string;
-  rowNumber: number;
-  rawRow: string[];
-  templateId?: string;
-  importedAt: string;
-  status: 'confirmed' | 'unconfirmed' | string;
-}
-
-/** One ledger entry. Amounts keep the sign they were entered or imported with. */
-export interface Receipt {
-  id: string;
-  date: string;
-  shop: string;
-  amount: number;
-  category: string;
-  memo: string;
-  createdAt: string;
-  updatedAt?: string;
-  transactionType?: TransactionType;
-  ownerType?: OwnerType;
-  target?: 'personal' | 'business' | string;
-  source?: string;
-  accountName?: string;
-  accountTitle?: string;
-  paymentMethod?: string;
-  importSource?: ImportSource;
-  imageUri?: string;
-}
-
-export function getTransactionType(entry: Pick<Receipt, 'transactionType'>): TransactionType {
-  return entry.transactionType ?? 'expense';
-}
+// The record and the CSV text are pure, so tools outside the app (browser tests) can use them.
+export type { ImportSource, Receipt, TransactionType } from './records';
+export { getTransactionType } from './records';
+export { buildCsv, CSV_HEADER } from './csv';
 
 /**
  * Statement imports can land the same row twice (the same file imported again before the
@@ -138,44 +108,6 @@ export async function persistReceiptImage(location: string, id: string): Promise
   const target = `${files.documentDirectory}receipt-${id}.${ext}`;
   await files.copy(location, target);
   return target;
-}
-
-// Shop, category and memo partly come from outside statements and the file is opened in
-// spreadsheets: a leading formula character would make a cell run as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-function quote(value: unknown): string {
-  let text = value === undefined || value === null ? '' : String(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-function plainNumber(value: number): string {
-  return String(value);
-}
-
-export const CSV_HEADER = 'date,transactionType,shop,amount,income,expense,category,memo,createdAt';
-
-export function buildCsv(entries: readonly Receipt[]): string {
-  const lines = [CSV_HEADER];
-  for (const entry of entries) {
-    const type = getTransactionType(entry);
-    const amount = plainNumber(entry.amount);
-    lines.push(
-      [
-        quote(entry.date),
-        quote(type),
-        quote(entry.shop),
-        amount,
-        type === 'income' ? amount : '',
-        type === 'expense' ? amount : '',
-        quote(entry.category),
-        quote((entry.memo ?? '').replace(/\r\n|\n/g, ' ')),
-        quote(entry.createdAt),
-      ].join(','),
-    );
-  }
-  return lines.join('\n');
 }
 
 export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {

@@ -1,6 +1,6 @@
 import { now } from '../platform/clock';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
-import { getTransactionType, type Receipt } from './receipts';
+import { getTransactionType, type Receipt } from './records';
 
 export type SummaryPeriod = 'day' | 'month' | 'year' | 'all';
 
