@@ -43,8 +43,8 @@ function runEnd(text: string, from: number, accept: (code: number) => boolean): 
 }
 
 /**
- * Answers "where is the next '>' at or after q" for queries that never go backwards, scanning
- * each stretch of text once. -1 means there is none.
+ * Answers "where is the next `needle` at or after q" for queries that never go backwards,
+ * scanning each stretch of text once. -1 means there is none.
  */
 function forwardFinder(text: string, needle: string): (q: number) => number {
   let searchedFrom = -1;
@@ -65,9 +65,9 @@ interface Candidate {
 }
 
 /**
- * Walks the positions of `marker` in order and yields those whose tail matches (judged by
- * `judge`), each position judged once. `firstFrom(p)` returns the first good one at or after p;
- * the p passed in must not decrease between calls.
+ * Walks the positions of `marker` in order, judging each once by what follows it. The
+ * function returned gives the first good position at or after `min`; `min` must not
+ * decrease between calls. A judge answers 'never' when no later position can be good either.
  */
 function goodMarkers(
   text: string,
