@@ -1,23 +1,24 @@
 import { applyCrashTemplateToAssets, type CrashTemplate } from './crashTemplates';
 import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from './rates';
+import * as numeric from './records';
 import {
   amount,
   baseAnnualDistribution,
-  bounded,
   clamp,
-  finiteOrZero,
   isPersonal,
   MAX_AMOUNT,
   MAX_SIMULATION_MONTHS,
   monthLabel,
   navElasticity,
-  pow,
-  round,
   startingValue,
   type CrashSettings,
   type SimulationAsset,
   type SimulationScenario,
 } from './records';
+
+// Read once: a transpiled import is a getter call at every use, and the monthly loop
+// calls these often enough for that to show.
+const { bounded, finiteOrZero, pow, round } = numeric;
 
 export interface CrashMonthRow {
   month: number;

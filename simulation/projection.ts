@@ -1,3 +1,4 @@
+import * as rates from './rates';
 import {
   calculateCoverageRatio,
   dividendGrowthRateCurve,
@@ -5,28 +6,29 @@ import {
   MonthlyRate,
   priceGrowthFactor,
   priceRateCurve,
-  rateAt,
   type RateCurve,
 } from './rates';
+import * as numeric from './records';
 import {
   amount,
   baseAnnualDistribution,
-  bounded,
   CASE_ADJUSTMENTS,
   caseOf,
   clamp,
-  finiteOrZero,
   isPersonal,
   MAX_PROJECTION_YEARS,
   navElasticity,
-  pow,
-  round,
   startingValue,
   type ForecastCase,
   type FutureSettings,
   type SimulationAsset,
   type SimulationScenario,
 } from './records';
+
+// Read once: a transpiled import is a getter call at every use, and the monthly loop
+// calls these often enough for that to show.
+const { bounded, finiteOrZero, pow, round } = numeric;
+const { rateAt } = rates;
 
 export interface ProjectionYearRow {
   year: number;

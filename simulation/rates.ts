@@ -6,7 +6,6 @@ import {
   DEFAULT_SAFETY_MARGIN_RATE,
   finiteOr,
   finiteOrZero,
-  pow,
   round,
   type ForecastCase,
   type SimulationAsset,
@@ -81,7 +80,7 @@ export interface RateCurve {
 }
 
 export function fadeWeight(t: number): number {
-  const years = finiteOrZero(t);
+  const years = Number.isFinite(t) ? t : 0;
   return years <= 3 ? 1 : Math.max(0, 1 - (years - 3) / 7);
 }
 
@@ -165,7 +164,7 @@ export class GrowthTrack {
   }
 
   factorAt(span: number): number {
-    const T = finiteOrZero(span);
+    const T = Number.isFinite(span) ? span : 0;
     if (T <= 0) return 1;
     let whole = Math.floor(T);
     const fraction = T - whole;
@@ -180,7 +179,7 @@ export class GrowthTrack {
     }
     let factor = prefix[whole];
     if (beyond > 0) factor *= Math.pow(this.stepBase(whole + beyond / 2), beyond);
-    if (fraction > 0) factor *= pow(this.stepBase(whole + beyond + fraction / 2), fraction);
+    if (fraction > 0) factor *= Math.pow(this.stepBase(whole + beyond + fraction / 2), fraction);
     return factor;
   }
 }
