@@ -19,19 +19,10 @@ import { decodeBytes } from '../import/decode';
 import { parseDelimited } from '../import/delimited';
 import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '../import/duplicates';
 import type { CsvAnalysisOptions } from '../import/records';
+import { seededRandom as seeded } from '../testing/random';
 
 const TARGET_BYTES = 10 * 1024 * 1024 - 64 * 1024;
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SHOPS = [
   'まいばすけっと 渋谷店',

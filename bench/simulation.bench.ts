@@ -13,17 +13,8 @@ import { calculateCrashScenario } from '../simulation/crash';
 import { calculateFutureProjection } from '../simulation/projection';
 import { FORECAST_CASES, type SimulationScenario } from '../simulation/records';
 import { createDefaultScenario } from '../simulation/sync';
+import { seededRandom as seeded } from '../testing/random';
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Holdings of every kind the profiles tell apart, so each distribution model is exercised. */
 const KINDS: { code: string; name: string; assetType: string; currency: string }[] = [

@@ -1,3 +1,4 @@
+export { seededRandom as seeded } from '../../testing/random';
 import type { Asset } from '../../storage/assets';
 import type { SimulationAsset, SimulationScenario } from '../records';
 import { defaultCrashSettings, defaultFutureSettings } from '../sync';
@@ -123,13 +124,3 @@ export function scenario(
 export const START = new Date(2025, 0, 15, 12, 0, 0);
 
 /** Small deterministic generator (mulberry32) so random tests repeat exactly. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
