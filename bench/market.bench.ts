@@ -4,11 +4,18 @@
  * match, or are built to provoke backtracking (unclosed rows, long runs of digits and commas,
  * markers repeated without their ends). Prints the figures; never fails on them.
  */
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { parseJapanCpi } from '../market/inflation';
 import { readDistributionRows, readQuotePageBasePrice } from '../market/scrape';
 
 const MB = 1024 * 1024;
 const GOAL = 12;
+
+// Pages of 10 MB leave garbage behind; collect it before each timing so that a collection
+// started by an earlier case is not charged to a later one.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 /** `unit` repeated to `size` characters, with `head` and `tail` around it. */
 function page(size: number, unit: string, head = '', tail = ''): string {
@@ -36,7 +43,15 @@ const ORDINARY =
   '<div class="item"><span class="name">投資信託 サンプル</span><span class="date">2025/10/31</span>' +
   '<p>純資産総額 5,812,345百万円 前日比 +123（+0.38%）</p></div>\n';
 
+/** What the machine itself does: one pass over every character, nothing else. */
+function bareScan(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
+  return sum;
+}
+
 const CASES: Case[] = [
+  { name: 'floor: a bare pass over every character', build: (n) => page(n, ORDINARY), read: bareScan },
   { name: 'quote page, no marker', build: (n) => page(n, ORDINARY), read: quote },
   {
     name: 'quote page, price board without a number',
@@ -76,27 +91,29 @@ const CASES: Case[] = [
   { name: 'CPI page, one heading before a long run', build: (n) => page(n, '9', '総合指数'.repeat(60) + '前年同月比は'), read: cpi },
 ];
 
-/** Median time of one read, over `runs` samples of `reps` reads each (so short reads are not lost in timer noise). */
-function time(read: (text: string) => unknown, text: string, runs: number, reps: number): number {
+/** Time of one read of each text: the best of `runs` samples, as other work on the machine only ever adds time. */
+function time(read: (text: string) => unknown, texts: string[], runs: number): number {
   const samples: number[] = [];
+  collectGarbage();
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    for (let r = 0; r < reps; r++) read(text);
-    samples.push((performance.now() - start) / reps);
+    for (const text of texts) read(text);
+    samples.push((performance.now() - start) / texts.length);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return Math.min(...samples);
 }
 
 let worst = 0;
 console.log(`${'page'.padEnd(56)} ${'1 MB'.padStart(9)} ${'10 MB'.padStart(9)}  ratio (goal ≤ ${GOAL}×)`);
 for (const c of CASES) {
-  const small = c.build(MB);
-  const large = c.build(10 * MB);
-  const rough = time(c.read, small, 3, 1);
-  const reps = Math.max(1, Math.ceil(20 / Math.max(rough, 0.01)));
-  const t1 = time(c.read, small, 9, reps);
-  const t10 = time(c.read, large, 5, Math.max(1, Math.ceil(reps / 10)));
+  // Ten distinct 1 MB pages read in turn move as much memory as one 10 MB page, so the ratio
+  // shows how the work grows with the page, not whether a page still fits in the CPU cache.
+  const small = Array.from({ length: 10 }, (_, i) => String.fromCharCode(0x2000 + i) + c.build(MB).slice(1));
+  const large = [c.build(10 * MB)];
+  time(c.read, small, 2);
+  time(c.read, large, 1);
+  const t1 = time(c.read, small, 15);
+  const t10 = time(c.read, large, 11);
   const ratio = t10 / Math.max(t1, 1e-3);
   worst = Math.max(worst, ratio);
   const mark = ratio <= GOAL ? 'ok' : 'OVER';
