@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 import { AlertHost } from '../components/AlertHost';
+import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
 
 export const unstable_settings = { anchor: 'index' };
