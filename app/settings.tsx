@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { usePalette } from '../components/theme';
 import { Body, Button, Card, Choice, Field, OWNER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { loadReceipts } from '../ledger/receipts';
@@ -47,6 +48,7 @@ async function loadAll(): Promise<Loaded> {
 type Busy = 'save' | 'backup' | 'restore' | null;
 
 export default function SettingsScreen() {
+  const palette = usePalette();
   const [settings, setSettings] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
   const [counts, setCounts] = useState<Counts>({ receipts: 0, assets: 0, market: 0 });
   const [reloads, setReloads] = useState(0);
@@ -127,6 +129,10 @@ export default function SettingsScreen() {
 
   return (
     <Screen fireNav>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
+        設定・バックアップ
+      </Text>
+
       <Card title="データ件数">
         <Body>{`家計簿 ${counts.receipts}件 / 資産 ${counts.assets}件 / マーケット ${counts.market}件`}</Body>
         <Body muted>{`最終バックアップ: ${settings.lastBackupAt ?? '未実施'}`}</Body>
@@ -170,5 +176,6 @@ export default function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
+  title: { fontSize: 24, fontWeight: '800' },
   group: { gap: 4 },
 });

@@ -60,6 +60,7 @@ describe('settings screen', () => {
   it('shows the counts, the last backup, the keys and the build version', async () => {
     seedData();
     await openSettings();
+    expect(screen.getByRole('heading', { name: '設定・バックアップ' })).toBeTruthy();
     expect(await screen.findByText('家計簿 3件 / 資産 2件 / マーケット 1件')).toBeTruthy();
     expect(screen.getByText('最終バックアップ: 2024-04-01T00:00:00.000Z')).toBeTruthy();
     expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000');
