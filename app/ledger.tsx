@@ -163,7 +163,12 @@ export default function LedgerScreen() {
                 summary={summary}
                 toggle={monthMode}
                 open={openSummary?.key === summary.key}
-                onToggle={() => setOpenMonth((current) => (current === summary.key ? null : summary.key))}
+                onToggle={() => {
+                  // Pin the month being looked at, so a reload that brings a newer month (an entry
+                  // edited or added meanwhile) keeps this card beside its open list.
+                  setSelectedMonth(summary.key);
+                  setOpenMonth((current) => (current === summary.key ? null : summary.key));
+                }}
               />
             ))}
           </>

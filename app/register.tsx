@@ -90,7 +90,6 @@ export default function RegisterScreen() {
   }, [routeId]);
 
   const chooseKind = (next: Kind) => {
-    if (next === kind) return;
     setKind(next);
     setCategory(categoriesOf(next)[0]);
   };

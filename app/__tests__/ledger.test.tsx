@@ -159,6 +159,22 @@ describe('month mode', () => {
     expect(screen.getByText('2 / 3')).toBeTruthy();
     expect(screen.getAllByText('700円').length).toBeGreaterThanOrEqual(2);
   });
+
+  it('keeps the opened newest month on return even when a newer month has appeared', async () => {
+    const view = open();
+    await loaded();
+    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(button('スーパーの記録を編集'));
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'a' ? { ...e, date: '2024-07-01' } : e))) });
+    act(() => testRouter.back());
+    await waitFor(() => expect(screen.getByText('2 / 4')).toBeTruthy());
+    // The card and the list's heading.
+    expect(screen.getAllByText('2024年06月')).toHaveLength(2);
+    expect(screen.queryByText('2024年07月')).toBeNull();
+    expect(button('2024年06月の明細を閉じる').props.accessibilityState.expanded).toBe(true);
+    expect(screen.getByText('会社')).toBeTruthy();
+  });
 });
 
 describe('other periods', () => {

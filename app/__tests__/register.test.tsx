@@ -150,6 +150,11 @@ describe('new entry', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: '支出' }));
     expect(checked('食費')).toBe(true);
+
+    // Choosing the kind that is already on still starts its list over.
+    fireEvent.press(screen.getByRole('radio', { name: '娯楽' }));
+    fireEvent.press(screen.getByRole('radio', { name: '支出' }));
+    expect(checked('食費')).toBe(true);
   });
 
   it('"続けて入力" empties shop, amount and memo and keeps the rest', async () => {
