@@ -165,8 +165,8 @@ function hasUsableAmount(row: PreviewRow): row is PreviewRow & { amount: number 
 }
 
 /**
- * Writes the accepted rows in front of the ledger in one save. A refused save is passed on and
- * nothing is written.
+ * Writes the accepted rows in front of the ledger in one save, or nothing when no row is
+ * accepted. A refused save is passed on and nothing is written.
  */
 export async function importSessionRows(session: CsvImportSession): Promise<ImportResult> {
   const stored = await loadReceipts();
@@ -209,7 +209,9 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
     return entry;
   });
 
-  await saveReceipts([...entries, ...stored]);
+  // With nothing accepted the ledger is left as it is: saving it back would replace a stored
+  // value that did not load (and so read as empty) with an empty list.
+  if (entries.length > 0) await saveReceipts([...entries, ...stored]);
 
   let duplicates = 0;
   let excluded = 0;

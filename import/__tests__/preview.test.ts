@@ -327,6 +327,14 @@ describe('importSessionRows', () => {
     await expect(importSessionRows(session(back))).resolves.toMatchObject({ imported: 2, duplicates: 1, excluded: 0 });
   });
 
+  it('touches the stored ledger not at all when no row is accepted', async () => {
+    memoryKv.seed({ [RECEIPTS_KEY]: '{unreadable' });
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1'], ['', 'B', '2']]);
+    const none = [{ ...rows[0], excluded: true }, rows[1]];
+    await expect(importSessionRows(session(none))).resolves.toMatchObject({ imported: 0, excluded: 1, errors: 1 });
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{unreadable');
+  });
+
   it('passes a refused save on and writes nothing', async () => {
     const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1']]);
     memoryKv.refuseWrites();
