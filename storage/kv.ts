@@ -3,6 +3,7 @@ import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
+export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
 
 /**
  * Raw texts that a loader could not read as their collection. A later save would overwrite them,
@@ -26,7 +27,13 @@ async function keepUnreadableCopy(key: string): Promise<void> {
   const raw = unreadable.get(key);
   if (raw === undefined) return;
   const uri = `${files.documentDirectory}${recoveryFileName(key, nowMs())}`;
-  await files.writeText(uri, raw);
+  try {
+    await files.writeText(uri, raw);
+  } catch (error) {
+    // Without the copy the save would destroy the only trace of that data: refuse it.
+    console.warn(`Could not keep unreadable value of ${key}`, error instanceof Error ? error.message : error);
+    throw new Error(RECOVERY_FAILED_MESSAGE);
+  }
   console.warn(`Unreadable value of ${key} kept in ${uri}`);
   unreadable.delete(key);
 }

@@ -4,7 +4,8 @@ import { memoryKv } from '../../platform/kv.memory';
 import { loadAssets, loadMarket, saveAssets, yenValue, type Asset } from '../assets';
 import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '../dividendTax';
 import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '../keys';
-import { SAVE_FAILED_MESSAGE } from '../kv';
+import { RECOVERY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from '../kv';
+import { files } from '../../platform/files';
 import { ownerMatches, receiptOwner } from '../owners';
 import { loadFireSettings, saveFireSettings } from '../settings';
 import { loadSimulationScenarios } from '../scenarios';
@@ -71,6 +72,16 @@ describe('array keys', () => {
     expect(copies[0]).toMatch(/^file:\/\/\/memory\/document\/tavrix-fire-assets-v1-unreadable-\d+\.json$/);
     expect(memoryFiles.text(copies[0])).toBe('{"old":true}');
     expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[]');
+  });
+
+  it('refuses the save, keeping the unreadable value, when its copy cannot be written', async () => {
+    memoryKv.seed({ [FIRE_KEYS.assets]: 'broken' });
+    await expect(loadAssets()).rejects.toThrow();
+    jest.spyOn(files, 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    await expect(saveAssets([])).rejects.toThrow(RECOVERY_FAILED_MESSAGE);
+    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('broken');
+    await saveAssets([]);
+    expect(memoryFiles.list().some((uri) => uri.includes('tavrix-fire-assets-v1-unreadable-'))).toBe(true);
   });
 
   it('keeps the previous value and says why when the device refuses a write', async () => {
