@@ -24,8 +24,8 @@ interface Counts {
 }
 
 interface Loaded {
-  settings: FireSettings;
-  counts: Counts;
+  settings: FireSettings | null;
+  counts: Counts | null;
 }
 
 /** Typed text as a whole number of yen; anything that is not a finite number counts as 0. */
@@ -40,9 +40,20 @@ function messageOf(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/**
+ * The four loads run at once. Settings that loaded are taken even when a count fails: keeping the
+ * defaults instead would let "設定を保存" overwrite the stored target with them.
+ */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market] = await Promise.all([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
-  return { settings, counts: { receipts: receipts.length, assets: assets.length, market: market.length } };
+  const [settings, receipts, assets, market] = await Promise.allSettled([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
+  const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) console.warn('Failed to load settings screen data', messageOf(failed.reason, ''));
+  if (settings.status === 'rejected') return { settings: null, counts: null };
+  const counts =
+    receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
+      ? { receipts: receipts.value.length, assets: assets.value.length, market: market.value.length }
+      : null;
+  return { settings: settings.value, counts };
 }
 
 type Busy = 'save' | 'backup' | 'restore' | null;
@@ -57,8 +68,8 @@ export default function SettingsScreen() {
   useFocusLoad(
     loadAll,
     (loaded) => {
-      setSettings(loaded.settings);
-      setCounts(loaded.counts);
+      if (loaded.settings) setSettings(loaded.settings);
+      if (loaded.counts) setCounts(loaded.counts);
     },
     (error) => console.warn('Failed to load settings screen data', messageOf(error, '')),
     [reloads],

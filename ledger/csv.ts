@@ -10,7 +10,17 @@ function quote(value: unknown): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-function plainNumber(value: number): string {
+const LONG_DECIMAL = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+
+/**
+ * Amounts as plain decimals. A stored value that is not a finite number (a hand-edited or foreign
+ * backup) is written as 0, as every summary counts it, so the columns never shift.
+ */
+function plainNumber(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '0';
+  const magnitude = Math.abs(value);
+  // String() switches to exponent form outside this range.
+  if (magnitude >= 1e21 || (magnitude !== 0 && magnitude < 1e-6)) return LONG_DECIMAL.format(value);
   return String(value);
 }
 
@@ -30,7 +40,7 @@ export function buildCsv(entries: readonly Receipt[]): string {
         type === 'income' ? amount : '',
         type === 'expense' ? amount : '',
         quote(entry.category),
-        quote((entry.memo ?? '').replace(/\r\n|\n/g, ' ')),
+        quote(String(entry.memo ?? '').replace(/\r\n|\n/g, ' ')),
         quote(entry.createdAt),
       ].join(','),
     );

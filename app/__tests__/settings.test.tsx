@@ -87,6 +87,20 @@ describe('settings screen', () => {
     expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('300000');
   });
 
+  it('keeps the stored settings when only a count fails, so saving cannot reset them', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memoryKv.seed({
+      [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}',
+      [FIRE_KEYS.assets]: '{}',
+      [RECEIPTS_KEY]: '[{"id":"1"}]',
+    });
+    await openSettings();
+    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
+    expect(screen.getByText('家計簿 0件 / 資産 0件 / マーケット 0件')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '設定を保存' })));
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).monthlyLivingCostTargetMinor).toBe(250000);
+  });
+
   it('reads typed amounts as numbers and stores the record only on 設定を保存', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"calculationMethod":"income-coverage","extra":1}' });
     await openSettings();

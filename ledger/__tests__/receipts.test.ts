@@ -170,6 +170,24 @@ describe('buildCsv', () => {
   });
 });
 
+describe('buildCsv with odd stored values', () => {
+  it.each([
+    [undefined, '0'],
+    ['1,200', '0'],
+    [NaN, '0'],
+    [1e21, '1000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-0.5, '-0.5'],
+  ])('writes the amount %p as %s', (amount, text) => {
+    const line = buildCsv([entry({ amount: amount as number })]).split('\n')[1];
+    expect(line.split(',').slice(3, 6)).toEqual([text, '', text]);
+  });
+
+  it('exports a memo that is not text', () => {
+    expect(buildCsv([entry({ memo: 42 as unknown as string })]).split('\n')[1]).toContain(',"42",');
+  });
+});
+
 describe('exportReceiptsCsv', () => {
   it('writes nothing and shares nothing for an empty list', async () => {
     await expect(exportReceiptsCsv([])).resolves.toBeUndefined();
