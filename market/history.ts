@@ -151,10 +151,11 @@ export function readHistory(body: unknown): { closes: MonthlyClose[]; dividends:
     const close = asNumber(values[i]);
     if (isTime(time) && Number.isFinite(close) && close > 0) closes.push({ time, close });
   });
-  const dividends = objectValues(at(result, 'events', 'dividends')).map((event) => ({
-    time: asNumber(at(event, 'date')) * 1000,
-    amount: asNumber(at(event, 'amount')),
-  }));
+  const dividends = objectValues(at(result, 'events', 'dividends')).map((event) => {
+    const amount = at(event, 'amount');
+    // An amount sent as a text is no amount paid, as in the trailing-dividend fetch.
+    return { time: asNumber(at(event, 'date')) * 1000, amount: typeof amount === 'number' ? amount : NaN };
+  });
   return { closes, dividends };
 }
 

@@ -1,4 +1,4 @@
-import { calculateMarketHistoryStats, historySymbolOf, YEAR_MS, type MarketHistoryStats } from '../history';
+import { calculateMarketHistoryStats, historySymbolOf, readHistory, YEAR_MS, type MarketHistoryStats } from '../history';
 import {
   combineReferenceStats,
   isJapanese,
@@ -107,6 +107,37 @@ describe('calculateMarketHistoryStats', () => {
     expect(stats.trailingDividendTotal).toBe(1);
     expect(stats.distributionHistoryYears).toBe(2);
     expect(stats.annualDividendGrowthRate).toBe(0);
+  });
+});
+
+describe('readHistory', () => {
+  it('reads times and closes as numbers, but counts only numeric dividend amounts', () => {
+    const t0 = 1_700_000_000;
+    const month = 2_629_746;
+    const body = {
+      chart: {
+        result: [
+          {
+            timestamp: [t0, String(t0 + month), null, ...[2, 3, 4, 5, 6].map((i) => t0 + i * month)],
+            indicators: { quote: [{ close: ['10.5', 11, 12, 10, 10, 10, 10] }] },
+            events: {
+              dividends: {
+                a: { date: t0 + 5 * month, amount: 0.5 },
+                b: { date: String(t0 + 6 * month), amount: '0.7' },
+                c: { date: t0 + 6 * month, amount: null },
+              },
+            },
+          },
+        ],
+      },
+    };
+    const { closes, dividends } = readHistory(body);
+    expect(closes.slice(0, 2)).toEqual([
+      { time: t0 * 1000, close: 10.5 },
+      { time: (t0 + month) * 1000, close: 11 },
+    ]);
+    expect(closes).toHaveLength(6);
+    expect(calculateMarketHistoryStats(closes, 'X', STAMP, dividends).trailingDividendTotal).toBe(0.5);
   });
 });
 
