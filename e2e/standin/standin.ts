@@ -185,10 +185,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let switches: Switch[] = [];
   const requests: LoggedRequest[] = [];
 
+  // Own entries only: a code such as "constructor" or "__proto__" has no fixture either.
   const symbolFixture = (symbol: string): SymbolFixture | undefined =>
-    fixtures.symbols[symbol] ?? (options.synthesize ? synthesizeSymbol(symbol) : undefined);
+    (Object.hasOwn(fixtures.symbols, symbol) ? fixtures.symbols[symbol] : undefined) ??
+    (options.synthesize ? synthesizeSymbol(symbol) : undefined);
   const quoteFixture = (code: string): QuotePageFixture | undefined =>
-    fixtures.quotePages[code] ?? (options.synthesize ? synthesizeQuotePage(code) : undefined);
+    (Object.hasOwn(fixtures.quotePages, code) ? fixtures.quotePages[code] : undefined) ??
+    (options.synthesize ? synthesizeQuotePage(code) : undefined);
 
   function takeSwitch(source: SourceName | null, target: string): Switch | undefined {
     const index = switches.findIndex(

@@ -90,6 +90,12 @@ describe('the chart quote', () => {
     await expect(fetchAssetPrice(holding)).rejects.toThrow('価格なし');
   });
 
+  it.each([['constructor'], ['toString'], ['__proto__']])('answers 404 for %s, a symbol without a fixture', async (code) => {
+    await expect(fetchAssetPrice({ code, currency: 'USD' })).rejects.toThrow('HTTP 404');
+    await expect(fetchAssetPrice({ code, assetType: 'fund' })).rejects.toThrow('HTTP 404');
+    expect(standin.current.requests.map((r) => r.source)).toEqual(['chart', 'quote', 'chart']);
+  });
+
   it('passes on the status of a failing answer', async () => {
     standin.current.addSwitch({ match: 'TEST', status: 503 });
     await expect(fetchAssetPrice(holding)).rejects.toThrow('HTTP 503');
