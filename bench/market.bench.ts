@@ -91,16 +91,25 @@ const CASES: Case[] = [
   { name: 'CPI page, one heading before a long run', build: (n) => page(n, '9', '総合指数'.repeat(60) + '前年同月比は'), read: cpi },
 ];
 
-/** Time of one read of each text: the best of `runs` samples, as other work on the machine only ever adds time. */
-function time(read: (text: string) => unknown, texts: string[], runs: number): number {
-  const samples: number[] = [];
-  collectGarbage();
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    for (const text of texts) read(text);
-    samples.push((performance.now() - start) / texts.length);
+/**
+ * Best times of one read of a 1 MB page and of the 10 MB page. The two sizes take turns, round
+ * after round, so that a spell of load from other work on the machine falls on both alike; the
+ * best of the rounds is kept, as such load only ever adds time.
+ */
+function time(read: (text: string) => unknown, small: string[], large: string, rounds: number): [number, number] {
+  let best1 = Infinity;
+  let best10 = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    collectGarbage();
+    let start = performance.now();
+    for (const text of small) read(text);
+    best1 = Math.min(best1, (performance.now() - start) / small.length);
+    collectGarbage();
+    start = performance.now();
+    read(large);
+    best10 = Math.min(best10, performance.now() - start);
   }
-  return Math.min(...samples);
+  return [best1, best10];
 }
 
 let worst = 0;
@@ -108,12 +117,12 @@ console.log(`${'page'.padEnd(56)} ${'1 MB'.padStart(9)} ${'10 MB'.padStart(9)}  
 for (const c of CASES) {
   // Ten distinct 1 MB pages read in turn move as much memory as one 10 MB page, so the ratio
   // shows how the work grows with the page, not whether a page still fits in the CPU cache.
-  const small = Array.from({ length: 10 }, (_, i) => String.fromCharCode(0x2000 + i) + c.build(MB).slice(1));
-  const large = [c.build(10 * MB)];
-  time(c.read, small, 2);
-  time(c.read, large, 1);
-  const t1 = time(c.read, small, 15);
-  const t10 = time(c.read, large, 11);
+  // Every page starts with a character beyond Latin-1, so all are stored two bytes a character.
+  const distinct = (size: number, i: number) => String.fromCharCode(0x2000 + i) + c.build(size).slice(1);
+  const small = Array.from({ length: 10 }, (_, i) => distinct(MB, i));
+  const large = distinct(10 * MB, 10);
+  time(c.read, small, large, 2);
+  const [t1, t10] = time(c.read, small, large, 15);
   const ratio = t10 / Math.max(t1, 1e-3);
   worst = Math.max(worst, ratio);
   const mark = ratio <= GOAL ? 'ok' : 'OVER';
