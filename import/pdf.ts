@@ -1,6 +1,6 @@
 import { pdfExtractor } from '../platform/pdf';
 import type { PdfExtractor } from '../platform/pdf.types';
-import { PDF_NOT_AVAILABLE_MESSAGE, PdfImportError } from './pdfErrors';
+import { PDF_NOT_AVAILABLE_MESSAGE, PDF_UNREADABLE_MESSAGE, PdfImportError } from './pdfErrors';
 
 export type PdfExtractionErrorCode = 'PASSWORD_REQUIRED' | 'INCORRECT_PASSWORD' | 'FILE_NOT_FOUND' | 'CORRUPT_PDF' | 'UNKNOWN';
 
@@ -30,8 +30,15 @@ export function extractionErrorCode(error: unknown): PdfExtractionErrorCode {
 }
 
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message ? message : UNKNOWN_EXTRACTOR_ERROR;
+  if (typeof error === 'string') return error ? error : UNKNOWN_EXTRACTOR_ERROR;
+  // Native modules may reject with a plain record rather than an Error.
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : UNKNOWN_EXTRACTOR_ERROR;
+}
+
+// An outside extractor may quote its arguments in a message, and messages reach the screen.
+function repeatsSecret(message: string, secret: string | null): boolean {
+  return secret !== null && message.includes(secret);
 }
 
 export async function isAvailable(): Promise<boolean> {
@@ -52,13 +59,26 @@ export async function extractTextWithInfo(uri: string, password?: string | null)
     const [text, pageCount] = await Promise.all([component.extractText(uri, secret), component.getPageCount(uri, secret)]);
     return { text, pageCount, success: true };
   } catch (error) {
-    return { text: '', pageCount: 0, success: false, error: messageOf(error), errorCode: extractionErrorCode(error) };
+    const message = messageOf(error);
+    return {
+      text: '',
+      pageCount: 0,
+      success: false,
+      error: repeatsSecret(message, secret) ? UNKNOWN_EXTRACTOR_ERROR : message,
+      errorCode: extractionErrorCode(error),
+    };
   }
 }
 
-/** One page's text (pages count from 1); the extractor's own error passes through. */
+/** One page's text (pages count from 1); the extractor's own error passes through unless it quotes the password. */
 export async function extractTextFromPage(uri: string, page: number, password?: string | null): Promise<string> {
   const component: PdfExtractor | null = pdfExtractor;
   if (!component) throw new PdfImportError('NOT_AVAILABLE', PDF_NOT_AVAILABLE_MESSAGE);
-  return component.extractTextFromPage(uri, page, passwordArg(password));
+  const secret = passwordArg(password);
+  try {
+    return await component.extractTextFromPage(uri, page, secret);
+  } catch (error) {
+    if (repeatsSecret(messageOf(error), secret)) throw new PdfImportError('UNKNOWN', PDF_UNREADABLE_MESSAGE);
+    throw error;
+  }
 }

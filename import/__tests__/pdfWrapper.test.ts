@@ -90,6 +90,22 @@ describe('extractTextWithInfo', () => {
     mockComponent = fake(STATEMENT, { getPageCount: jest.fn(() => Promise.reject(coded(code, message))) });
     expect(await extractTextWithInfo('u', 'pw')).toEqual({ text: '', pageCount: 0, success: false, error, errorCode });
   });
+
+  it('keeps the message of a failure that is a plain record rather than an Error', async () => {
+    mockComponent = fake(STATEMENT, { extractText: jest.fn(() => Promise.reject({ code: 'CORRUPT_PDF', message: '読めません' })) });
+    expect(await extractTextWithInfo('u', null)).toMatchObject({ success: false, error: '読めません', errorCode: 'CORRUPT_PDF' });
+  });
+
+  it('never reports a failure message that repeats the password', async () => {
+    mockComponent = fake(STATEMENT, { extractText: jest.fn(() => Promise.reject(coded('CORRUPT_PDF', 'cannot open with hunter2'))) });
+    expect(await extractTextWithInfo('u', 'hunter2')).toEqual({
+      text: '',
+      pageCount: 0,
+      success: false,
+      error: 'Unknown error',
+      errorCode: 'CORRUPT_PDF',
+    });
+  });
 });
 
 describe('analyzePdfFile with an outside extractor', () => {
@@ -139,6 +155,18 @@ describe('analyzePdfFile with an outside extractor', () => {
       }),
     });
     await expect(analyze()).rejects.toBe(failure);
+  });
+
+  it('keeps the password out of the message of any failure, a page read included', async () => {
+    const echo = (message: string) => coded('E_NATIVE', `${message} (password: hunter2)`);
+    mockComponent = fake(STATEMENT, { extractText: jest.fn(() => Promise.reject(echo('open failed'))) });
+    const whole = await refusal(analyze('hunter2'));
+    expect([whole.code, whole.message]).toEqual(['UNKNOWN', 'PDFを読み込めませんでした。']);
+
+    mockComponent = fake(STATEMENT, { extractTextFromPage: jest.fn(() => Promise.reject(echo('page failed'))) });
+    const page = await refusal(analyze('hunter2'));
+    expect([page.code, page.message]).toEqual(['UNKNOWN', 'PDFを読み込めませんでした。']);
+    expect(String(page.stack)).not.toContain('hunter2');
   });
 
   it('does not ask the extractor about a file reported above 15 MB', async () => {
