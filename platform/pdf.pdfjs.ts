@@ -36,10 +36,7 @@ function passwordError(error: unknown): PdfExtractorError | null {
 }
 
 // pdf.js's own messages are English and may quote file internals; the user sees ours instead.
-function openingError(error: unknown): PdfExtractorError {
-  return passwordError(error) ?? new PdfExtractorError('CORRUPT_PDF');
-}
-
+// Only what pdf.js blames on the bytes is a broken file: a worker that fails to start is not.
 function readingError(error: unknown): PdfExtractorError {
   if (error instanceof PdfExtractorError) return error;
   const password = passwordError(error);
@@ -80,7 +77,7 @@ export function createPdfjsExtractor(options: PdfjsExtractorOptions): PdfExtract
       doc = await task.promise;
     } catch (error) {
       await task.destroy().catch(() => undefined);
-      throw openingError(error);
+      throw readingError(error);
     }
     try {
       return await use(doc);

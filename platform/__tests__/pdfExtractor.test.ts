@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { memoryFiles } from '../files.memory';
 import { pdfExtractor } from '../pdf';
+import { createPdfjsExtractor } from '../pdf.pdfjs';
 import { PdfExtractorError } from '../pdf.types';
 
 const FIXTURES = join(__dirname, '..', '..', 'import', '__fixtures__', 'pdf');
@@ -104,6 +105,21 @@ describe('the pdf.js extractor', () => {
       const error = await failure(extractor.extractTextFromPage(uri, page, null));
       expect(error.code).toBe('UNKNOWN');
     }
+  });
+});
+
+describe('failures that are not the file’s fault', () => {
+  it.each([
+    ['a worker that cannot start', Object.assign(new Error('Setting up fake worker failed'), { name: 'Error' })],
+    ['a load cut short', Object.assign(new Error('Worker was destroyed'), { name: 'AbortException' })],
+  ])('reports %s as UNKNOWN, not as a broken file', async (_name, cause) => {
+    const stub = createPdfjsExtractor({
+      pdfjs: { getDocument: () => ({ promise: Promise.reject(cause), destroy: async () => undefined }) } as never,
+      readBytes: async () => new Uint8Array([0x25, 0x50, 0x44, 0x46]),
+      cMapUrl: '/cmaps/',
+    });
+    const error = await failure(stub.getPageCount('file:///memory/cache/a.pdf', null));
+    expect([error.code, error.message]).toEqual(['UNKNOWN', 'PDFからテキストを取り出せませんでした。']);
   });
 });
 
