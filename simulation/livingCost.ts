@@ -1,4 +1,4 @@
-import { getTransactionType, type Receipt } from '../ledger/receipts';
+import { getTransactionType, type Receipt } from '../ledger/records';
 import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
   finiteOr,
