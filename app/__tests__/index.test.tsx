@@ -5,6 +5,8 @@ import * as migration from '../../storage/migration';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import AdvisorScreen from '../advisor';
 import HomeScreen from '../index';
+import type { Asset } from '../../storage/assets';
+import { makeAsset } from '../../testing/records';
 
 const june = (day: string) => `2025-06-${day}`;
 
@@ -17,25 +19,7 @@ const RECEIPTS = [
   { id: '6', date: '2025-05-30', shop: 'f', amount: 99999, category: '食費', memo: '', createdAt: '' },
 ];
 
-const holding = (fields: Record<string, unknown>) => ({
-  id: 'h',
-  code: '1489',
-  name: 'ETF',
-  assetType: 'etf',
-  quantity: 1000,
-  averageCostMinor: 0,
-  currentPriceMinor: 2000,
-  currency: 'JPY',
-  exchangeRatePpm: 1000000,
-  annualDividendMinor: 0,
-  distributionFrequency: '',
-  ownerType: 'personal',
-  broker: '',
-  memo: '',
-  updatedAt: '',
-  source: 'manual',
-  ...fields,
-});
+const holding = (fields: Partial<Asset>) => makeAsset({ id: 'h', code: '1489', name: 'ETF', quantity: 1000, currentPriceMinor: 2000, ...fields });
 
 const ASSETS = [
   // fully in NISA, so untaxed: 1,200,000 a year is 100,000 a month

@@ -11,34 +11,9 @@ import {
 } from '../homeSummary';
 import type { Receipt } from '../receipts';
 import { formatAmount } from '../receipts';
-
-let seq = 0;
-function entry(fields: Partial<Receipt>): Receipt {
-  seq += 1;
-  return { id: String(seq), date: '2025-06-10', shop: 's', amount: 0, category: '食費', memo: '', createdAt: '', ...fields };
-}
-
-function holding(fields: Partial<Asset>): Asset {
-  return {
-    id: 'a',
-    code: '1234',
-    name: 'h',
-    assetType: 'etf',
-    quantity: 1,
-    averageCostMinor: 0,
-    currentPriceMinor: 0,
-    currency: 'JPY',
-    exchangeRatePpm: 1000000,
-    annualDividendMinor: 0,
-    distributionFrequency: '',
-    ownerType: 'personal',
-    broker: '',
-    memo: '',
-    updatedAt: '',
-    source: 'manual',
-    ...fields,
-  };
-}
+import { makeAsset, makeReceipt } from '../../testing/records';
+const entry = makeReceipt;
+const holding = makeAsset;
 
 const MONTH = '2025-06';
 const settings = (target: number) => ({ monthlyLivingCostTargetMinor: target });

@@ -1,30 +1,22 @@
 export { seededRandom as seeded } from '../../testing/random';
+import { makeAsset } from '../../testing/records';
 import type { Asset } from '../../storage/assets';
 import type { SimulationAsset, SimulationScenario } from '../records';
 import { defaultCrashSettings, defaultFutureSettings } from '../sync';
 
 export function asset(fields: Partial<Asset> = {}): Asset {
-  return {
+  return makeAsset({
     id: 'asset-1',
     code: '',
     name: 'テスト資産',
     assetType: 'jp_stock',
     quantity: 100,
-    averageCostMinor: 0,
     currentPriceMinor: 1000,
-    currency: 'JPY',
-    exchangeRatePpm: 1000000,
-    annualDividendMinor: 0,
-    distributionFrequency: '',
-    ownerType: 'personal',
-    broker: '',
-    memo: '',
     updatedAt: '2025-01-01T00:00:00.000Z',
     priceUnit: 'PER_SHARE',
     nisaQuantity: 0,
-    source: 'manual',
     ...fields,
-  };
+  });
 }
 
 export function cashAsset(id: string, yen: number, ownerType: 'personal' | 'corporate' = 'personal'): Asset {
