@@ -6,6 +6,8 @@
  * stretches (an unclosed tag, a long run of digits, a marker repeated thousands of times).
  */
 
+import { isWhitespace } from '../import/whitespace';
+
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
@@ -18,22 +20,8 @@ function isDigitOrPoint(code: number): boolean {
   return isDigit(code) || code === 46;
 }
 
-/** The white space of `\s` in JavaScript patterns, by UTF-16 code unit. */
-export function isWhiteSpace(code: number): boolean {
-  return (
-    (code >= 9 && code <= 13) ||
-    code === 32 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+// The white space of `\s` in JavaScript patterns is exactly the statement import's set.
+export const isWhiteSpace = isWhitespace;
 
 /** End of the run of `accept` characters starting at `from` (== from when there is none). */
 function runEnd(text: string, from: number, accept: (code: number) => boolean): number {
