@@ -11,6 +11,7 @@ import {
 } from '../analysis';
 import { hash } from '../hash';
 import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '../records';
+import { makeTemplate } from './builders';
 
 const DATES = ['2024/01/05', '2024/01/06', '2024/01/07'];
 const AMOUNTS = ['1,200', '300', '-50'];
@@ -80,27 +81,7 @@ describe('detectKind', () => {
   });
 });
 
-function template(overrides: Partial<CsvTemplate>): CsvTemplate {
-  return {
-    id: 'template-1',
-    name: 't',
-    kind: 'bank',
-    target: 'personal',
-    accountName: '',
-    encoding: 'utf8',
-    delimiter: ',',
-    hasHeader: true,
-    dataStartRow: 2,
-    mappings: [],
-    amountRule: 'separate',
-    fingerprint: 'x',
-    headers: [],
-    fileNamePattern: '',
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const template = makeTemplate;
 
 function correction(columnName: string, userField: ColumnField, csvKind: MappingCorrection['csvKind'] = 'bank'): MappingCorrection {
   return {

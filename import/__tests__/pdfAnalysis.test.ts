@@ -5,6 +5,7 @@ import { hash } from '../hash';
 import { analyzePdfFile } from '../pdfAnalysis';
 import { PdfImportError } from '../pdfErrors';
 import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '../records';
+import { makeTemplate } from './builders';
 
 const FIXTURES = join(__dirname, '..', '__fixtures__', 'pdf');
 const PASSWORD = 'tavrix-2024';
@@ -72,17 +73,9 @@ const CARD_FIRST_LINES = [
 const CARD_FINGERPRINT = `pdf-${hash(`${CARD_FIRST_LINES.join('|')}::三井住友Olive::日付|利用先|金額|残高|元PDF行::card-*.pdf`)}`;
 
 function pdfTemplate(extra: Partial<CsvTemplate>): CsvTemplate {
-  return {
-    id: 'template-1',
+  return makeTemplate({
     name: 'カード 日付',
     kind: 'credit',
-    target: 'personal',
-    accountName: '',
-    encoding: 'utf8',
-    delimiter: ',',
-    hasHeader: true,
-    dataStartRow: 2,
-    mappings: [],
     amountRule: 'positive_expense',
     fingerprint: 'pdf-00000000',
     headers: ['日付', '利用先', '金額', '残高', '元PDF行'],
@@ -91,7 +84,7 @@ function pdfTemplate(extra: Partial<CsvTemplate>): CsvTemplate {
     updatedAt: '2024-02-01T00:00:00.000Z',
     fileType: 'pdf',
     ...extra,
-  };
+  });
 }
 
 beforeEach(() => memoryFiles.clear());

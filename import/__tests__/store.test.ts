@@ -12,6 +12,7 @@ import {
   upsertCategoryRule,
   upsertCsvTemplate,
 } from '../store';
+import { makeTemplate } from './builders';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -94,25 +95,15 @@ describe('category rules', () => {
 });
 
 function template(id: string, fileType?: 'csv' | 'pdf'): CsvTemplate {
-  return {
+  return makeTemplate({
     id,
     name: id,
     kind: 'credit',
-    target: 'personal',
-    accountName: '',
-    encoding: 'utf8',
-    delimiter: ',',
-    hasHeader: true,
-    dataStartRow: 2,
-    mappings: [],
     amountRule: 'positive_expense',
     fingerprint: 'f',
-    headers: [],
     fileNamePattern: '*.csv',
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
     ...(fileType ? { fileType } : {}),
-  };
+  });
 }
 
 describe('templates', () => {
