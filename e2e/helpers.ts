@@ -83,3 +83,32 @@ export async function answerAlert(page: Page, button: string, title?: string): P
 export function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => window.history.length);
 }
+
+/** Every file of the web build's document folder (kept in IndexedDB), as UTF-8 text by location. */
+export function documentFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('tavrix-fire-files');
+      req.onupgradeneeded = () => req.result.createObjectStore('files');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      const read = (body: (s: IDBObjectStore) => IDBRequest) =>
+        new Promise<unknown>((resolve, reject) => {
+          const r = body(db.transaction('files', 'readonly').objectStore('files'));
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const keys = (await read((s) => s.getAllKeys())) as string[];
+      const values = (await read((s) => s.getAll())) as Uint8Array[];
+      const out: Record<string, string> = {};
+      keys.forEach((key, i) => {
+        if (key.startsWith('idb://document/')) out[key] = new TextDecoder('utf-8').decode(values[i]);
+      });
+      return out;
+    } finally {
+      db.close();
+    }
+  });
+}

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildCsv } from '../ledger/csv';
 import type { Receipt } from '../ledger/records';
 import { sortExpenses } from '../ledger/summaries';
-import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
+import { alertDialog, answerAlert, documentFiles, openApp, readKv, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';
 const CSV_URI = 'idb://document/tavrix-household.csv';
@@ -14,26 +14,8 @@ async function storedLedger(page: Page): Promise<Receipt[]> {
   return raw ? (JSON.parse(raw) as Receipt[]) : [];
 }
 
-/** The web build keeps its document folder in IndexedDB; read one file back as text. */
-function readDocumentFile(page: Page, uri: string): Promise<string | null> {
-  return page.evaluate(async (key) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire-files');
-      req.onupgradeneeded = () => req.result.createObjectStore('files');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    try {
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const req = db.transaction('files', 'readonly').objectStore('files').get(key);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      return value instanceof Uint8Array ? new TextDecoder('utf-8').decode(value) : null;
-    } finally {
-      db.close();
-    }
-  }, uri);
+async function readDocumentFile(page: Page, uri: string): Promise<string | null> {
+  return (await documentFiles(page))[uri] ?? null;
 }
 
 async function startWith(page: Page, ledger: Receipt[] | string | null): Promise<void> {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { alertDialog, answerAlert, openApp, readAllKv, seedKv } from './helpers';
+import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
 /** One distinct text per key, with spacing and characters a re-serialisation would not keep. */
 function texts(tag: string): Record<string, string> {
@@ -12,33 +12,10 @@ function texts(tag: string): Record<string, string> {
   return out;
 }
 
-/** Files the app wrote to its document folder (kept in IndexedDB on the web). */
-function backupFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire-files');
-      req.onupgradeneeded = () => req.result.createObjectStore('files');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    try {
-      const all = (body: (s: IDBObjectStore) => IDBRequest) =>
-        new Promise<unknown>((resolve, reject) => {
-          const r = body(db.transaction('files', 'readonly').objectStore('files'));
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      const keys = (await all((s) => s.getAllKeys())) as string[];
-      const values = (await all((s) => s.getAll())) as Uint8Array[];
-      const out: Record<string, string> = {};
-      keys.forEach((key, i) => {
-        if (key.startsWith('idb://document/tavrix-fire-backup-')) out[key] = new TextDecoder().decode(values[i]);
-      });
-      return out;
-    } finally {
-      db.close();
-    }
-  });
+/** The backup files the app wrote to its document folder. */
+async function backupFiles(page: Page): Promise<Record<string, string>> {
+  const all = await documentFiles(page);
+  return Object.fromEntries(Object.entries(all).filter(([uri]) => uri.startsWith('idb://document/tavrix-fire-backup-')));
 }
 
 async function backUp(page: Page): Promise<{ text: string; name: string }> {

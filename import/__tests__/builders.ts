@@ -1,3 +1,4 @@
+import { PdfImportError } from '../pdfErrors';
 import type { CsvTemplate } from '../records';
 
 /** A complete stored template; tests override what they are about. */
@@ -21,4 +22,14 @@ export function makeTemplate(fields: Partial<CsvTemplate> = {}): CsvTemplate {
     updatedAt: '2024-01-01T00:00:00.000Z',
     ...fields,
   };
+}
+
+/** The PdfImportError a call is refused with (fails the test when it is not refused so). */
+export async function refusal(call: Promise<unknown>): Promise<PdfImportError> {
+  const error = await call.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(PdfImportError);
+  return error as PdfImportError;
 }

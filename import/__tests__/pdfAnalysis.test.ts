@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import { memoryFiles } from '../../platform/files.memory';
 import { hash } from '../hash';
 import { analyzePdfFile } from '../pdfAnalysis';
-import { PdfImportError } from '../pdfErrors';
 import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '../records';
-import { makeTemplate } from './builders';
+import { makeTemplate, refusal } from './builders';
 
 const FIXTURES = join(__dirname, '..', '__fixtures__', 'pdf');
 const PASSWORD = 'tavrix-2024';
@@ -35,15 +34,6 @@ function analyze(uri: string, call: Call = {}): Promise<CsvAnalysis> {
     call.templates ?? [],
     call.corrections ?? [],
   );
-}
-
-async function refusal(call: Promise<unknown>): Promise<PdfImportError> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PdfImportError);
-  return error as PdfImportError;
 }
 
 const CARD_ROWS = [

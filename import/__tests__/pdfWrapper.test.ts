@@ -1,7 +1,7 @@
 import type { PdfExtractor } from '../../platform/pdf.types';
 import { extractTextWithInfo, isAvailable } from '../pdf';
 import { analyzePdfFile } from '../pdfAnalysis';
-import { PdfImportError } from '../pdfErrors';
+import { refusal } from './builders';
 
 // A stand-in for the native module, to reach the cases a real PDF cannot produce on demand.
 let mockComponent: PdfExtractor | null = null;
@@ -29,15 +29,6 @@ const STATEMENT = ['ご利用日 ご利用先 ご利用金額\n01/15 サンプ�
 
 function analyze(password: string | null = null, size: number | null = 1000) {
   return analyzePdfFile('file:///memory/cache/s.pdf', 's.pdf', size, password, 'auto', [], []);
-}
-
-async function refusal(call: Promise<unknown>): Promise<PdfImportError> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PdfImportError);
-  return error as PdfImportError;
 }
 
 describe('isAvailable', () => {
