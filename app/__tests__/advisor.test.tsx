@@ -73,7 +73,8 @@ describe('advisor screen', () => {
     // the combined view adds the corporate expense: 340,000 spent against 332,000 + 8,333
     fireEvent.press(screen.getByRole('radio', { name: '合計' }));
     await screen.findByRole('heading', { name: '2025年06月・合計' });
-    expect(screen.getByText('支出として登録された 2件の合計（振替・収入は除外）')).toBeTruthy();
+    // The heading follows the filter at once; the figures come with the load.
+    expect(await screen.findByText('支出として登録された 2件の合計（振替・収入は除外）')).toBeTruthy();
     expect(
       screen.getByText('支出が生活費目標を40,000円上回っています。黒字を守るため、残り期間は優先度の低い支出を止めるのが得策です。'),
     ).toBeTruthy();
