@@ -1,6 +1,5 @@
 import { entriesOfMonth, finiteOrZero, holdingsOf, marketValue } from '../ledger/homeSummary';
-import type { Receipt } from '../ledger/receipts';
-import { getTransactionType } from '../ledger/receipts';
+import { getTransactionType, type Receipt } from '../ledger/records';
 import type { Asset } from '../storage/assets';
 import { afterTaxAnnualDividend } from '../storage/dividendTax';
 import type { OwnerFilter } from '../storage/owners';

@@ -1,4 +1,4 @@
-import type { Receipt } from '../ledger/receipts';
+import type { Receipt } from '../ledger/records';
 import type { DuplicateState, PreviewRow } from './records';
 
 /** The fields of a stored entry that duplicate detection reads. */

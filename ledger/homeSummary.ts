@@ -4,8 +4,7 @@ import { afterTaxAnnualDividend } from '../storage/dividendTax';
 import type { OwnerFilter } from '../storage/owners';
 import { ownerMatches, receiptOwner } from '../storage/owners';
 import type { FireSettings } from '../storage/settings';
-import type { Receipt } from './receipts';
-import { getTransactionType } from './receipts';
+import { getTransactionType, type Receipt } from './records';
 
 /** The home dashboard's figures, in whole yen except the target. */
 export interface HomeFigures {

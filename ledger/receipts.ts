@@ -12,6 +12,7 @@ export const CSV_FILE_NAME = 'tavrix-household.csv';
 export type { ImportSource, Receipt, TransactionType } from './records';
 export { getTransactionType } from './records';
 export { buildCsv, CSV_HEADER } from './csv';
+export { formatAmount } from './format';
 
 /**
  * Statement imports can land the same row twice (the same file imported again before the
@@ -116,13 +117,4 @@ export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<st
   await files.writeText(uri, buildCsv(entries));
   await shareFile(uri, { mimeType: 'text/csv', dialogTitle: 'CSVを共有' });
   return uri;
-}
-
-const amountFormat = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 3 });
-
-export function formatAmount(value: unknown): string {
-  let n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  // Intl prints "-0" for negative zero and for tiny negatives that round to it.
-  if (Math.round(n * 1000) === 0) n = 0;
-  return `${amountFormat.format(n)}円`;
 }
