@@ -1,5 +1,5 @@
 import { now } from '../platform/clock';
-import { loadReceipts, saveReceipts, type Receipt } from '../ledger/receipts';
+import { loadReceipts, updateReceipts, type Receipt } from '../ledger/receipts';
 import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
@@ -169,7 +169,6 @@ function hasUsableAmount(row: PreviewRow): row is PreviewRow & { amount: number 
  * accepted. A refused save is passed on and nothing is written.
  */
 export async function importSessionRows(session: CsvImportSession): Promise<ImportResult> {
-  const stored = await loadReceipts();
   const at = now();
   const ms = at.getTime();
   const timestamp = at.toISOString();
@@ -211,7 +210,7 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
 
   // With nothing accepted the ledger is left as it is: saving it back would replace a stored
   // value that did not load (and so read as empty) with an empty list.
-  if (entries.length > 0) await saveReceipts([...entries, ...stored]);
+  if (entries.length > 0) await updateReceipts((stored) => [...entries, ...stored]);
 
   let duplicates = 0;
   let excluded = 0;

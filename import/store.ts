@@ -1,5 +1,5 @@
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../storage/keys';
-import { readArrayKey, writeJsonKey } from '../storage/kv';
+import { readArrayKey, updateArrayKey, writeJsonKey } from '../storage/kv';
 import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
 
 export const MAX_MAPPING_CORRECTIONS = 500;
@@ -20,22 +20,22 @@ interface WithId {
   id: string;
 }
 
-type Loader<T> = () => Promise<T[]>;
-
-async function upsert<T extends WithId>(key: string, load: Loader<T>, item: T): Promise<void> {
-  const list = await load();
-  const index = list.findIndex((existing) => existing?.id === item.id);
-  if (index >= 0) list[index] = item;
-  else list.unshift(item);
-  await writeJsonKey(key, list);
+function hasId(existing: unknown, id: string): boolean {
+  return existing !== null && typeof existing === 'object' && (existing as { id?: unknown }).id === id;
 }
 
-async function remove<T extends WithId>(key: string, load: Loader<T>, id: string): Promise<void> {
-  const list = await load();
-  await writeJsonKey(
-    key,
-    list.filter((existing) => existing?.id !== id),
-  );
+function upsert<T extends WithId>(key: string, item: T, seeds: () => T[] = () => []): Promise<void> {
+  return updateArrayKey<T>(key, (stored) => {
+    const list = stored.length > 0 ? stored.slice() : seeds();
+    const index = list.findIndex((existing) => hasId(existing, item.id));
+    if (index >= 0) list[index] = item;
+    else list.unshift(item);
+    return list;
+  });
+}
+
+function remove<T extends WithId>(key: string, id: string, seeds: () => T[] = () => []): Promise<void> {
+  return updateArrayKey<T>(key, (stored) => (stored.length > 0 ? stored : seeds()).filter((existing) => !hasId(existing, id)));
 }
 
 export function loadCsvTemplates(): Promise<CsvTemplate[]> {
@@ -47,11 +47,11 @@ export function saveCsvTemplates(templates: CsvTemplate[]): Promise<void> {
 }
 
 export function upsertCsvTemplate(template: CsvTemplate): Promise<void> {
-  return upsert(TEMPLATES_KEY, loadCsvTemplates, template);
+  return upsert(TEMPLATES_KEY, template);
 }
 
 export function deleteCsvTemplate(id: string): Promise<void> {
-  return remove(TEMPLATES_KEY, loadCsvTemplates, id);
+  return remove(TEMPLATES_KEY, id);
 }
 
 export function loadMappingCorrections(): Promise<MappingCorrection[]> {
@@ -59,9 +59,10 @@ export function loadMappingCorrections(): Promise<MappingCorrection[]> {
 }
 
 /** The new corrections go first; the oldest fall off beyond the cap. */
-export async function saveMappingCorrections(corrections: MappingCorrection[]): Promise<void> {
-  const stored = await loadMappingCorrections();
-  await writeJsonKey(MAPPING_CORRECTIONS_KEY, [...corrections, ...stored].slice(0, MAX_MAPPING_CORRECTIONS));
+export function saveMappingCorrections(corrections: MappingCorrection[]): Promise<void> {
+  return updateArrayKey<MappingCorrection>(MAPPING_CORRECTIONS_KEY, (stored) =>
+    [...corrections, ...stored].slice(0, MAX_MAPPING_CORRECTIONS),
+  );
 }
 
 /**
@@ -91,11 +92,11 @@ export function saveCategoryRules(rules: CategoryRule[]): Promise<void> {
 }
 
 export function upsertCategoryRule(rule: CategoryRule): Promise<void> {
-  // Through loadCategoryRules, so that a first rule joins the provided ones instead of
+  // An empty store starts from the provided rules, so that a first rule joins them instead of
   // replacing them for good.
-  return upsert(CATEGORY_RULES_KEY, loadCategoryRules, rule);
+  return upsert(CATEGORY_RULES_KEY, rule, providedCategoryRules);
 }
 
 export function deleteCategoryRule(id: string): Promise<void> {
-  return remove(CATEGORY_RULES_KEY, loadCategoryRules, id);
+  return remove(CATEGORY_RULES_KEY, id, providedCategoryRules);
 }

@@ -3,7 +3,7 @@ import { shareFile } from '../platform/share';
 import { buildCsv } from './csv';
 import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { noteUnreadable, readText, writeJsonKey } from '../storage/kv';
+import { noteUnreadable, readText, updateArrayKey, writeJsonKey } from '../storage/kv';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -65,9 +65,16 @@ export function saveReceipts(entries: Receipt[]): Promise<void> {
   return writeJsonKey(STORAGE_KEY, entries);
 }
 
-export async function addReceipt(entry: Receipt): Promise<void> {
-  const entries = await loadReceipts();
-  await saveReceipts([entry, ...entries]);
+/**
+ * Change the stored ledger in one transaction. `change` sees the entries as stored (not
+ * de-duplicated, odd elements included) and must keep what it does not mean to change.
+ */
+export function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
+  return updateArrayKey<Receipt>(STORAGE_KEY, change);
+}
+
+export function addReceipt(entry: Receipt): Promise<void> {
+  return updateReceipts((entries) => [entry, ...entries]);
 }
 
 /** Only files inside our own document folder are ours to delete. */
@@ -80,24 +87,31 @@ async function deletePhoto(uri: string | undefined): Promise<void> {
   }
 }
 
+function isEntryWithId(entry: unknown, id: string): entry is Receipt {
+  return entry !== null && typeof entry === 'object' && (entry as { id?: unknown }).id === id;
+}
+
 export async function updateReceipt(entry: Receipt): Promise<void> {
-  const entries = await loadReceipts();
-  const index = entries.findIndex((e) => e.id === entry.id);
-  if (index < 0) throw new Error(`Expense not found: ${entry.id}`);
-  const previous = entries[index];
-  const next = entries.slice();
-  next[index] = entry;
-  await saveReceipts(next);
-  if (previous.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
+  let previous: Receipt | undefined;
+  await updateReceipts((entries) => {
+    const index = entries.findIndex((e) => isEntryWithId(e, entry.id));
+    if (index < 0) throw new Error('編集する明細が見つかりません。');
+    previous = entries[index];
+    const next = entries.slice();
+    next[index] = entry;
+    return next;
+  });
+  if (previous?.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
 }
 
 export async function deleteReceipt(id: string): Promise<Receipt[]> {
-  const entries = await loadReceipts();
-  const removed = entries.filter((e) => e.id === id);
-  const remaining = entries.filter((e) => e.id !== id);
-  await saveReceipts(remaining);
+  let removed: Receipt[] = [];
+  await updateReceipts((entries) => {
+    removed = entries.filter((e) => isEntryWithId(e, id));
+    return entries.filter((e) => !isEntryWithId(e, id));
+  });
   for (const entry of removed) await deletePhoto(entry.imageUri);
-  return remaining;
+  return loadReceipts();
 }
 
 const IMAGE_EXTENSION = /\.(jpe?g|png|heic)$/i;

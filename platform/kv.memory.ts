@@ -2,6 +2,9 @@ import type { KeyValueStore } from './kv.types';
 
 const data = new Map<string, string>();
 let failWrites: Error | null = null;
+// Updates queue behind each other, as transactions on one key do on the devices.
+let queue: Promise<void> = Promise.resolve();
+let beforeUpdate: (() => Promise<void>) | null = null;
 
 export const kv = {
   getItem: async (key) => (data.has(key) ? (data.get(key) as string) : null),
@@ -14,6 +17,16 @@ export const kv = {
     if (failWrites) throw failWrites;
     for (const [k, v] of pairs) data.set(k, v);
   },
+  update: (key, updater) => {
+    const run = queue.then(async () => {
+      if (beforeUpdate) await beforeUpdate();
+      if (failWrites) throw failWrites;
+      const next = updater(data.has(key) ? (data.get(key) as string) : null);
+      data.set(key, next);
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  },
 } satisfies KeyValueStore;
 
 /** Test helpers: inspect and seed the store, or make the device refuse writes. */
@@ -21,6 +34,7 @@ export const memoryKv = {
   clear(): void {
     data.clear();
     failWrites = null;
+    beforeUpdate = null;
   },
   seed(values: Record<string, string>): void {
     for (const [k, v] of Object.entries(values)) data.set(k, v);
@@ -30,6 +44,10 @@ export const memoryKv = {
   },
   keys(): string[] {
     return [...data.keys()];
+  },
+  /** Runs before each update's read, so a test can let other work interleave with it. */
+  delayUpdates(hook: (() => Promise<void>) | null): void {
+    beforeUpdate = hook;
   },
   refuseWrites(error: Error | null = new Error('QuotaExceededError')): void {
     failWrites = error;

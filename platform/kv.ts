@@ -8,4 +8,6 @@ export const kv = {
   setItem: (key, value) => Storage.setItemAsync(key, value),
   multiGet: (keys) => Storage.multiGet([...keys]),
   multiSet: (pairs) => Storage.multiSet(pairs.map(([k, v]) => [k, v] as [string, string])),
+  // Given a function, the kv-store reads and writes inside one exclusive SQLite transaction.
+  update: (key, updater) => Storage.setItemAsync(key, updater),
 } satisfies KeyValueStore;

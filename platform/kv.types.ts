@@ -1,7 +1,16 @@
+/**
+ * Computes a key's next text from its stored one (null when absent). It runs synchronously inside
+ * the store's transaction, so nothing else can write the key between the read and the write;
+ * throwing leaves the stored value as it was.
+ */
+export type KvUpdater = (current: string | null) => string;
+
 /** A string key–value store; multiSet writes all its pairs or none. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  /** Read, change and write one key as a single transaction. */
+  update(key: string, updater: KvUpdater): Promise<void>;
 }

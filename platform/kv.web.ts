@@ -1,4 +1,4 @@
-import { createStore, get, getMany, set, setMany } from 'idb-keyval';
+import { createStore, get, getMany, set, setMany, update } from 'idb-keyval';
 import type { KeyValueStore } from './kv.types';
 
 // IndexedDB, not localStorage: localStorage stops near 5 MB per site. One object store, each key
@@ -26,4 +26,7 @@ export const kv = {
   },
   // setMany runs in one IndexedDB transaction: all pairs land or none do.
   multiSet: (pairs) => setMany(pairs.map(([k, v]) => [k, v] as [string, string]), db()),
+  // idb-keyval's update reads and puts inside one readwrite transaction, so a second tab's save
+  // cannot land between them; the updater must stay synchronous or the transaction closes.
+  update: (key, updater) => update<unknown>(key, (stored) => updater(asText(stored)), db()),
 } satisfies KeyValueStore;

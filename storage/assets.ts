@@ -1,6 +1,6 @@
 import type { OwnerType } from './owners';
 import { FIRE_KEYS } from './keys';
-import { readArrayKey, writeJsonKey } from './kv';
+import { readArrayKey, updateArrayKey, writeJsonKey } from './kv';
 
 export type PriceUnit = 'PER_SHARE' | 'PER_10000_UNITS';
 
@@ -55,4 +55,16 @@ export function loadMarket(): Promise<Asset[]> {
 
 export function saveMarket(assets: Asset[]): Promise<void> {
   return writeJsonKey(FIRE_KEYS.market, assets);
+}
+
+/**
+ * Change the stored holdings in one transaction: actions that overlap (a save during a price
+ * update) each apply their change to the list as it stands when they finish.
+ */
+export function updateAssets(change: (assets: Asset[]) => Asset[]): Promise<void> {
+  return updateArrayKey<Asset>(FIRE_KEYS.assets, change);
+}
+
+export function updateMarket(change: (assets: Asset[]) => Asset[]): Promise<void> {
+  return updateArrayKey<Asset>(FIRE_KEYS.market, change);
 }

@@ -92,6 +92,83 @@ export async function writeTexts(pairs: readonly (readonly [string, string])[]):
   }
 }
 
+/** The stored text could not be read as the collection the update expects. */
+class UnreadableText extends Error {
+  constructor(readonly raw: string) {
+    super('unreadable stored value');
+  }
+}
+
+/** An error the change itself raised: it reaches the caller as it is, not as a refused write. */
+class ChangeFailed extends Error {
+  constructor(readonly cause: unknown) {
+    super('change failed');
+  }
+}
+
+/**
+ * Parses an array key's text for an update: absent or empty is [], anything else that is not a
+ * JSON array is unreadable.
+ */
+function parseArrayText(text: string | null): unknown[] {
+  if (text === null || text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new UnreadableText(text);
+  }
+  if (!Array.isArray(parsed)) throw new UnreadableText(text);
+  return parsed;
+}
+
+/**
+ * Read, change and write one key in a single store transaction, so two saves that overlap (two
+ * tabs, a save during a fetch) both land. `change` runs synchronously inside the transaction and
+ * may run more than once; it returns the next text. A stored value it cannot read is copied aside
+ * to the document folder before it is replaced, as every other save does.
+ */
+export async function updateText(key: string, change: (current: string | null) => string): Promise<void> {
+  await keepUnreadableCopy(key);
+  try {
+    await kv.update(key, (current) => {
+      try {
+        return change(current);
+      } catch (error) {
+        throw new ChangeFailed(error);
+      }
+    });
+  } catch (error) {
+    if (error instanceof ChangeFailed) throw error.cause;
+    throw refused(error);
+  }
+}
+
+/**
+ * The array form of updateText: `change` receives the stored elements as stored (none dropped,
+ * none re-shaped) and returns the next array. A stored value that is not an array is kept aside
+ * and then treated as empty, like every loader treats it.
+ */
+export async function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): Promise<void> {
+  let replaceable: string | null = null;
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      await updateText(key, (text) => {
+        const current = text !== null && text === replaceable ? [] : (parseArrayText(text) as T[]);
+        return JSON.stringify(change(current));
+      });
+      forgetUnreadable(key);
+      return;
+    } catch (error) {
+      if (!(error instanceof UnreadableText) || attempt > 0) throw error;
+      // Copy the unreadable text aside outside the transaction, then replace exactly that text.
+      noteUnreadable(key, error.raw);
+      await keepUnreadableCopy(key);
+      replaceable = error.raw;
+    }
+  }
+}
+
 export function readTexts(keys: readonly string[]): Promise<[string, string | null][]> {
   return kv.multiGet(keys);
 }

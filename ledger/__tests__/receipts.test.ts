@@ -86,7 +86,7 @@ describe('add, update, delete', () => {
   it('refuses to update an unknown id and changes nothing', async () => {
     await addReceipt(entry({ id: '1' }));
     const before = memoryKv.raw(STORAGE_KEY);
-    await expect(updateReceipt(entry({ id: '9' }))).rejects.toThrow('Expense not found: 9');
+    await expect(updateReceipt(entry({ id: '9' }))).rejects.toThrow('編集する明細が見つかりません。');
     expect(memoryKv.raw(STORAGE_KEY)).toBe(before);
   });
 
