@@ -28,6 +28,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'import-template-edit', title: 'テンプレート編集', presentation: 'push', fireNav: false },
   { name: 'category-rules', title: 'カテゴリ判定ルール', presentation: 'push', fireNav: false },
   { name: 'category-rule-edit', title: 'ルール編集', presentation: 'push', fireNav: false },
+  { name: 'import-history', title: '取込履歴', presentation: 'push', fireNav: false },
   { name: 'receipt', title: 'レシート画像', presentation: 'modal', fireNav: false },
   { name: 'tabs', title: 'Tavrix FIRE', presentation: 'push', fireNav: false },
   { name: 'modal', title: 'Modal', presentation: 'modal', fireNav: false },

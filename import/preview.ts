@@ -63,12 +63,20 @@ function nonZero(value: number | null): value is number {
   return value !== null && value !== 0;
 }
 
+/** How a long preview build gives the page its turn: after every slice of rows. */
+export interface PreviewSlicing {
+  yieldToPage: () => Promise<void>;
+  onProgress?: (done: number, total: number) => void;
+  rowsPerSlice?: number;
+}
+
 export async function buildPreview(
   analysis: CsvAnalysis,
   target: ImportTarget,
   accountName: string,
   amountRule: AmountRule,
   rules: readonly CategoryRule[],
+  slicing?: PreviewSlicing,
 ): Promise<PreviewRow[]> {
   const receipts = await loadReceipts();
   const compiled = compileRules(rules, target);
@@ -85,7 +93,7 @@ export async function buildPreview(
     memo: columnOf(mappings, ['memo']),
   };
 
-  const rows = analysis.rows.map((raw, i): PreviewRow => {
+  const rowAt = (raw: string[], i: number): PreviewRow => {
     const date = parseDate(cell(raw, columns.date)) ?? '';
     const a = columns.amount < 0 ? null : parseAmount(cell(raw, columns.amount));
     const income = columns.income < 0 ? null : parseAmount(cell(raw, columns.income));
@@ -144,7 +152,18 @@ export async function buildPreview(
       duplicate: 'none',
       errors,
     };
-  });
+  };
+  const total = analysis.rows.length;
+  const rows: PreviewRow[] = new Array<PreviewRow>(total);
+  const slice = slicing ? Math.max(1, slicing.rowsPerSlice ?? 5000) : total;
+  for (let start = 0; start < total; start += slice) {
+    const end = Math.min(total, start + slice);
+    for (let i = start; i < end; i++) rows[i] = rowAt(analysis.rows[i], i);
+    if (slicing && end < total) {
+      slicing.onProgress?.(end, total);
+      await slicing.yieldToPage();
+    }
+  }
   const states = duplicateStates(rows, receipts);
   for (let i = 0; i < rows.length; i++) {
     rows[i].duplicate = states[i];
