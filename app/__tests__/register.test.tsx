@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
-import { kv, memoryKv } from '../../platform/kv.memory';
+import { memoryKv } from '../../platform/kv.memory';
 import RegisterScreen from '../register';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
@@ -186,8 +186,7 @@ describe('new entry', () => {
 
   it('reads 保存中… and cannot be pressed while the save runs', async () => {
     let release: () => void = () => undefined;
-    const setItem = kv.setItem;
-    jest.spyOn(kv, 'setItem').mockImplementation((key, value) => new Promise<void>((resolve) => (release = resolve)).then(() => setItem(key, value)));
+    memoryKv.delayUpdates(() => new Promise<void>((resolve) => (release = resolve)));
     open();
     type('金額（円）', '100');
     fireEvent.press(screen.getByRole('button', { name: '保存する' }));
