@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
-import { memoryKv } from '../../platform/kv.memory';
+import { kv, memoryKv } from '../../platform/kv.memory';
 import RegisterScreen from '../register';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
@@ -186,7 +186,8 @@ describe('new entry', () => {
 
   it('reads 保存中… and cannot be pressed while the save runs', async () => {
     let release: () => void = () => undefined;
-    memoryKv.delayUpdates(() => new Promise<void>((resolve) => (release = resolve)));
+    const update = kv.update;
+    jest.spyOn(kv, 'update').mockImplementation((key, change) => new Promise<void>((resolve) => (release = resolve)).then(() => update(key, change)));
     open();
     type('金額（円）', '100');
     fireEvent.press(screen.getByRole('button', { name: '保存する' }));
