@@ -40,6 +40,7 @@ async function kvCall<T>(page: Page, fn: string, arg: unknown): Promise<T> {
           for (const k of keys) out[k] = (await run('readonly', (s) => s.get(k))) as string;
           return out;
         }
+        if (fn === 'clear') return await run('readwrite', (s) => s.clear());
         throw new Error(`unknown ${fn}`);
       } finally {
         db.close();
@@ -55,11 +56,15 @@ export function seedKv(page: Page, values: Record<string, string | null>): Promi
 }
 
 export async function readKv(page: Page, key: string): Promise<string | null> {
-  return ((await kvCall<string | undefined>(page, 'get', key)) ?? null);
+  return (await kvCall<string | undefined>(page, 'get', key)) ?? null;
 }
 
 export function readAllKv(page: Page): Promise<Record<string, string>> {
   return kvCall(page, 'all', null);
+}
+
+export function clearKv(page: Page): Promise<void> {
+  return kvCall(page, 'clear', null);
 }
 
 /** The web build's own alert dialog. */
