@@ -1,6 +1,7 @@
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
+import { storeChanges } from '../platform/changes';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
@@ -76,6 +77,7 @@ export async function writeText(key: string, text: string): Promise<void> {
   } catch (error) {
     throw refused(error);
   }
+  storeChanges.announce([key]);
 }
 
 export function writeJsonKey(key: string, value: unknown): Promise<void> {
@@ -90,6 +92,7 @@ export async function writeTexts(pairs: readonly (readonly [string, string])[]):
   } catch (error) {
     throw refused(error);
   }
+  storeChanges.announce(pairs.map(([key]) => key));
 }
 
 /** The stored text could not be read as the collection the update expects. */
@@ -142,6 +145,7 @@ export async function updateText(key: string, change: (current: string | null) =
     if (error instanceof ChangeFailed) throw error.cause;
     throw refused(error);
   }
+  storeChanges.announce([key]);
 }
 
 /**
