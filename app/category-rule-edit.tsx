@@ -4,14 +4,18 @@ import { StyleSheet, Text } from 'react-native';
 import { categoryOptions } from '../components/import/PreviewRowCard';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
 import { Body, Button, Field } from '../components/ui';
 import { isRecordWithId, newRule, priorityOf, ruleToSave, textOf } from '../import/editing';
 import type { CategoryRule, ImportTarget } from '../import/records';
-import { loadCategoryRules, upsertCategoryRule } from '../import/store';
+import { addCategoryRule, loadCategoryRules, upsertCategoryRule } from '../import/store';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
+import { CATEGORY_RULES_KEY } from '../storage/keys';
+
+const WATCHED_KEYS = [CATEGORY_RULES_KEY];
 
 const TARGETS: SelectOption<ImportTarget>[] = [
   { value: 'personal', label: '個人' },
@@ -27,7 +31,10 @@ export default function CategoryRuleEditScreen() {
   const palette = usePalette();
   const { id } = useTextParams('id');
   const [rule, setRule] = useState<CategoryRule>(() => newRule(now().getTime()));
-  const [loading, setLoading] = useState(id !== '');
+  // The id whose load has landed: a changed id shows 読み込み中… until its own load lands.
+  const [loadedId, setLoadedId] = useState('');
+  // Whether the rule edited is a stored one; a new rule (or one deleted meanwhile) is added.
+  const [stored, setStored] = useState(false);
   const [priorityText, setPriorityText] = useState('50');
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
@@ -35,15 +42,15 @@ export default function CategoryRuleEditScreen() {
   useEffect(() => {
     if (id === '') return;
     let active = true;
-    setLoading(true);
-    loadCategoryRules().then((rules) => {
+    void loadCategoryRules().then((rules) => {
       if (!active) return;
       const found = rules.find((r) => isRecordWithId(r) && r.id === id);
       if (found) {
         setRule({ ...found });
+        setStored(true);
         setPriorityText(String(typeof found.priority === 'number' ? found.priority : 0));
       }
-      setLoading(false);
+      setLoadedId(id);
     });
     return () => {
       active = false;
@@ -62,7 +69,13 @@ export default function CategoryRuleEditScreen() {
     savingNow.current = true;
     setSaving(true);
     try {
-      await upsertCategoryRule(next);
+      if (stored) {
+        await upsertCategoryRule(next);
+      } else {
+        // A second tap on 保存する after this updates the same rule instead of adding another.
+        setRule(await addCategoryRule(next));
+        setStored(true);
+      }
       showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
     } catch (error) {
       showAlert('保存エラー', error instanceof Error && error.message ? error.message : 'ルールを保存できませんでした。');
@@ -74,10 +87,11 @@ export default function CategoryRuleEditScreen() {
 
   return (
     <Screen>
+      <StoreChangeNotice keys={WATCHED_KEYS} />
       <Text style={[styles.title, { color: palette.text }]} role="heading">
         {id !== '' ? 'ルールを編集' : 'ルールを追加'}
       </Text>
-      {loading ? (
+      {id !== '' && loadedId !== id ? (
         <Body muted>読み込み中…</Body>
       ) : (
         <>
@@ -102,7 +116,7 @@ export default function CategoryRuleEditScreen() {
           />
           <Field label="メモ" value={textOf(rule.memo)} onChangeText={(memo) => change({ memo })} />
           <SelectField label="状態" value={rule.enabled === false ? 'off' : 'on'} options={STATES} onChange={(v) => change({ enabled: v === 'on' })} />
-          <Button label={saving ? '保存中…' : '保存する'} onPress={save} disabled={saving} />
+          <Button label={saving ? '保存中…' : '保存する'} onPress={() => void save()} disabled={saving} />
         </>
       )}
     </Screen>

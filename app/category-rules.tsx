@@ -4,11 +4,15 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
 import { rulesByPriority, textOf } from '../import/editing';
 import type { CategoryRule } from '../import/records';
 import { deleteCategoryRule, loadCategoryRules } from '../import/store';
 import { showAlert } from '../platform/alert';
+import { CATEGORY_RULES_KEY } from '../storage/keys';
+
+const RULES_KEY_LIST = [CATEGORY_RULES_KEY];
 
 export default function CategoryRulesScreen() {
   const router = useRouter();
@@ -16,8 +20,9 @@ export default function CategoryRulesScreen() {
   const [rules, setRules] = useState<CategoryRule[] | null>(null);
   const [reload, setReload] = useState(0);
   const busyNow = useRef(false);
+  const changes = useStoreVersion(RULES_KEY_LIST);
 
-  useFocusLoad(loadCategoryRules, (stored) => setRules(rulesByPriority(stored)), () => setRules([]), [reload]);
+  useFocusLoad(loadCategoryRules, (stored) => setRules(rulesByPriority(stored)), () => setRules([]), [reload, changes]);
 
   const remove = (rule: CategoryRule) => {
     showAlert('ルールを削除', `${textOf(rule.keyword)}を削除しますか？`, [
@@ -25,20 +30,22 @@ export default function CategoryRulesScreen() {
       {
         text: '削除',
         style: 'destructive',
-        onPress: async () => {
-          if (busyNow.current) return;
-          busyNow.current = true;
-          try {
-            await deleteCategoryRule(rule.id);
-          } catch (error) {
-            showAlert('削除エラー', error instanceof Error && error.message ? error.message : 'ルールを削除できませんでした。');
-          } finally {
-            busyNow.current = false;
-            setReload((n) => n + 1);
-          }
-        },
+        onPress: () => void deleteConfirmed(rule),
       },
     ]);
+  };
+
+  const deleteConfirmed = async (rule: CategoryRule) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    try {
+      await deleteCategoryRule(rule.id);
+    } catch (error) {
+      showAlert('削除エラー', error instanceof Error && error.message ? error.message : 'ルールを削除できませんでした。');
+    } finally {
+      busyNow.current = false;
+      setReload((n) => n + 1);
+    }
   };
 
   return (

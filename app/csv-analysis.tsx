@@ -4,9 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
 import { useFocusedRef, yieldToPage } from '../components/import/useFocusedRef';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
 import { Body, Button, Card } from '../components/ui';
+import { encodingLabel } from '../import/decode';
 import { hasAmountColumn, hasDateColumn, needsChecking, scoreLevel, withColumnField } from '../import/flow';
 import { buildPreview } from '../import/preview';
 import {
@@ -22,6 +24,9 @@ import {
 import { getCsvImportSession, setCsvImportSession } from '../import/session';
 import { loadCategoryRules } from '../import/store';
 import { showAlert } from '../platform/alert';
+import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '../storage/keys';
+
+const WATCHED_KEYS = [RECEIPTS_KEY, CATEGORY_RULES_KEY, TEMPLATES_KEY];
 
 const FIELD_OPTIONS: SelectOption<ColumnField>[] = COLUMN_FIELDS.map((field) => ({ value: field, label: COLUMN_FIELD_LABELS[field] }));
 const RULE_OPTIONS: SelectOption<AmountRule>[] = AMOUNT_RULES.map((rule) => ({ value: rule, label: AMOUNT_RULE_LABELS[rule] }));
@@ -46,7 +51,7 @@ function InfoCard({ analysis }: { analysis: CsvAnalysis }) {
         </>
       ) : (
         <>
-          <Line>{`文字コード：${analysis.encoding}`}</Line>
+          <Line>{`文字コード：${encodingLabel(analysis.encoding)}`}</Line>
           <Line>{`区切り：${analysis.delimiter === '\t' ? 'タブ' : 'カンマ'}`}</Line>
           <Line>{`ヘッダー：${analysis.hasHeader ? 'あり' : 'なし'} ／ データ開始：${analysis.dataStartRow}行目`}</Line>
         </>
@@ -165,6 +170,7 @@ export default function CsvAnalysisScreen() {
 
   return (
     <Screen>
+      <StoreChangeNotice keys={WATCHED_KEYS} />
       <Text style={[styles.title, { color: palette.text }]} role="heading">
         明細解析結果
       </Text>

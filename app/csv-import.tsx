@@ -8,6 +8,7 @@ import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
 import { Body, Button, Field } from '../components/ui';
 import { analyzeCsvFile } from '../import/csvFile';
+import { ENCODING_OPTIONS, encodingLabel, type EncodingOption } from '../import/decode';
 import {
   candidateTemplates,
   digitsOnly,
@@ -20,7 +21,7 @@ import {
 import { analyzePdfFile } from '../import/pdfAnalysis';
 import { PdfImportError } from '../import/pdfErrors';
 import { buildPreview } from '../import/preview';
-import type { CsvAnalysis, CsvTemplate, Delimiter, ImportTarget, StatementKind, TextEncodingId } from '../import/records';
+import type { CsvAnalysis, CsvTemplate, Delimiter, ImportTarget, StatementKind } from '../import/records';
 import { setCsvImportSession } from '../import/session';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../import/store';
 import { showAlert } from '../platform/alert';
@@ -46,11 +47,7 @@ const KINDS: SelectOption<'auto' | StatementKind>[] = [
   { value: 'amazon', label: 'Amazon' },
   { value: 'other', label: 'その他' },
 ];
-const ENCODINGS: SelectOption<'auto' | TextEncodingId>[] = [
-  { value: 'auto', label: '自動' },
-  { value: 'utf8', label: 'UTF-8' },
-  { value: 'shift_jis', label: 'Shift_JIS' },
-];
+const ENCODINGS: SelectOption<EncodingOption>[] = ENCODING_OPTIONS.map((value) => ({ value, label: encodingLabel(value) }));
 const DELIMITERS: SelectOption<'auto' | Delimiter>[] = [
   { value: 'auto', label: '自動' },
   { value: ',', label: 'カンマ' },
@@ -87,7 +84,7 @@ export default function CsvImportScreen() {
   const [accountName, setAccountName] = useState('');
   const [kind, setKind] = useState<'auto' | StatementKind>('auto');
   const [templateChoice, setTemplateChoice] = useState('auto');
-  const [encoding, setEncoding] = useState<'auto' | TextEncodingId>('auto');
+  const [encoding, setEncoding] = useState<EncodingOption>('auto');
   const [delimiter, setDelimiter] = useState<'auto' | Delimiter>('auto');
   const [headerMode, setHeaderMode] = useState<'auto' | 'yes' | 'no'>('auto');
   const [startRow, setStartRow] = useState('');
@@ -100,23 +97,23 @@ export default function CsvImportScreen() {
   const targetChosen = useRef(false);
   // The file held now, for the clean-up when the screen goes away.
   const fileRef = useRef<PickedFile | null>(null);
-  fileRef.current = file;
 
   useEffect(() => {
     let active = true;
-    loadCsvTemplates().then((stored) => {
+    void loadCsvTemplates().then((stored) => {
       if (active) setTemplates(stored.filter((t) => t !== null && typeof t === 'object' && typeof t.id === 'string'));
     });
-    loadFireSettings().then(
+    void loadFireSettings().then(
       (settings) => {
         // A late answer never overrides the user's own choice.
         if (active && !targetChosen.current) setTarget(settings.defaultOwnerType === 'corporate' ? 'business' : 'personal');
       },
       (error) => console.warn('Failed to load settings', error instanceof Error ? error.message : error),
     );
+    const held = fileRef;
     return () => {
       active = false;
-      void discard(fileRef.current);
+      void discard(held.current);
     };
   }, []);
 
@@ -232,7 +229,7 @@ export default function CsvImportScreen() {
         label={file ? file.name : 'CSV・PDFファイルを選択'}
         accessibilityLabel={file ? `選択中のファイル ${file.name}` : 'CSV・PDFファイルを選択'}
         kind="secondary"
-        onPress={pick}
+        onPress={() => void pick()}
         disabled={busy}
       />
       <SelectField label="ファイル種別" value={fileType} options={FILE_TYPES} onChange={setFileType} disabled={busy} />
@@ -260,7 +257,7 @@ export default function CsvImportScreen() {
           editable={!busy}
         />
       ) : null}
-      <Button label={busy ? '解析中…' : 'ファイルを解析する'} onPress={analyse} disabled={busy} />
+      <Button label={busy ? '解析中…' : 'ファイルを解析する'} onPress={() => void analyse()} disabled={busy} />
       {busy && progress ? (
         <Text style={[styles.progress, { color: palette.muted }]} accessibilityLiveRegion="polite">
           {progress}
@@ -270,7 +267,7 @@ export default function CsvImportScreen() {
         <LinkButton label="取込テンプレートを管理" onPress={() => router.push('/import-templates')} disabled={busy} />
         <LinkButton label="カテゴリ判定ルールを管理" onPress={() => router.push('/category-rules')} disabled={busy} />
         <LinkButton label="取込履歴" onPress={() => router.push('/import-history')} disabled={busy} />
-        <LinkButton label="キャンセル" onPress={cancel} disabled={busy} />
+        <LinkButton label="キャンセル" onPress={() => void cancel()} disabled={busy} />
       </View>
     </Screen>
   );

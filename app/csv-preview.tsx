@@ -5,6 +5,7 @@ import { LinkButton } from '../components/import/Links';
 import { PreviewRowCard, type RowAction } from '../components/import/PreviewRowCard';
 import { useFocusedRef } from '../components/import/useFocusedRef';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Choice } from '../components/ui';
 import { importSessionRows } from '../import/preview';
@@ -25,6 +26,10 @@ import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from 
 import { saveSessionTemplate } from '../import/templateSave';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
+import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '../storage/keys';
+
+// The preview was built against these; another tab writing them leaves the edits here as they are.
+const WATCHED_KEYS = [RECEIPTS_KEY, CATEGORY_RULES_KEY, TEMPLATES_KEY];
 
 function applyAction(row: PreviewRow, action: RowAction): PreviewRow {
   switch (action.kind) {
@@ -223,6 +228,7 @@ export default function CsvPreviewScreen() {
 
   return (
     <Screen scroll={false}>
+      <StoreChangeNotice keys={WATCHED_KEYS} />
       <FlatList
         style={styles.list}
         data={shown}
@@ -236,8 +242,8 @@ export default function CsvPreviewScreen() {
         keyboardShouldPersistTaps="handled"
       />
       <View style={[styles.footer, { borderColor: palette.border }]}>
-        <Button label="この内容で取り込む" onPress={() => performImport(false)} disabled={busy} />
-        <Button label="テンプレート保存して取り込む" kind="secondary" onPress={() => performImport(true)} disabled={busy} />
+        <Button label="この内容で取り込む" onPress={() => void performImport(false)} disabled={busy} />
+        <Button label="テンプレート保存して取り込む" kind="secondary" onPress={() => void performImport(true)} disabled={busy} />
         <View style={styles.links}>
           <LinkButton label="列マッピングへ戻る" onPress={() => router.back()} disabled={busy} />
           <LinkButton label="最初からやり直す" onPress={() => router.replace('/csv-import')} disabled={busy} />

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
 import { entriesOfBatch, importBatches, japanTime, undoMessage, visibleChange, withoutBatch, type ImportBatch } from '../import/history';
 import { undoImport, visibleEntries } from '../import/undo';
@@ -23,6 +24,7 @@ async function loadStored(): Promise<Receipt[]> {
 }
 
 const MAX_LISTED = 10;
+const RECEIPTS_KEY_LIST = [RECEIPTS_KEY];
 
 function editedLines(entries: readonly Receipt[]): string {
   const lines = entries.slice(0, MAX_LISTED).map((e) => `・${e.date} ${e.shop} ${formatAmount(e.amount)}`);
@@ -36,8 +38,9 @@ export default function ImportHistoryScreen() {
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [reload, setReload] = useState(0);
+  const changes = useStoreVersion(RECEIPTS_KEY_LIST);
 
-  useFocusLoad(loadStored, setStored, () => setStored([]), [reload]);
+  useFocusLoad(loadStored, setStored, () => setStored([]), [reload, changes]);
 
   const batches = stored ? importBatches(stored) : [];
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
 import { Body, Button, Card, Field } from '../components/ui';
@@ -22,6 +23,9 @@ import {
 import { loadCsvTemplates, upsertCsvTemplate } from '../import/store';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
+import { TEMPLATES_KEY } from '../storage/keys';
+
+const WATCHED_KEYS = [TEMPLATES_KEY];
 
 const TARGETS: SelectOption<ImportTarget>[] = [
   { value: 'personal', label: '個人' },
@@ -38,8 +42,9 @@ export default function ImportTemplateEditScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { id } = useTextParams('id');
+  // What the load found for which id: a changed id shows 読み込み中… until its own load lands.
+  const [loaded, setLoaded] = useState<{ id: string; found: boolean } | null>(null);
   const [template, setTemplate] = useState<CsvTemplate | null>(null);
-  const [missing, setMissing] = useState(false);
   // The keyword text as typed; it is split only on save so "合計, 小計" can be typed.
   const [keywords, setKeywords] = useState('');
   const [saving, setSaving] = useState(false);
@@ -47,24 +52,19 @@ export default function ImportTemplateEditScreen() {
 
   useEffect(() => {
     let active = true;
-    setTemplate(null);
-    setMissing(false);
-    loadCsvTemplates().then((stored) => {
+    void loadCsvTemplates().then((stored) => {
       if (!active) return;
       const found = stored.find((t) => isRecordWithId(t) && t.id === id);
-      if (!found) {
-        setMissing(true);
-        return;
-      }
-      setTemplate({ ...found });
-      setKeywords(keywordText(found.ignoreLineKeywords));
+      setLoaded({ id, found: found !== undefined });
+      setTemplate(found ? { ...found } : null);
+      setKeywords(found ? keywordText(found.ignoreLineKeywords) : '');
     });
     return () => {
       active = false;
     };
   }, [id]);
 
-  if (missing) {
+  if (loaded?.id === id && !loaded.found) {
     return (
       <Screen>
         <Body>テンプレートが見つかりません。削除された可能性があります。</Body>
@@ -72,7 +72,7 @@ export default function ImportTemplateEditScreen() {
       </Screen>
     );
   }
-  if (!template) {
+  if (loaded?.id !== id || !template) {
     return (
       <Screen>
         <Body muted>読み込み中…</Body>
@@ -102,6 +102,7 @@ export default function ImportTemplateEditScreen() {
 
   return (
     <Screen>
+      <StoreChangeNotice keys={WATCHED_KEYS} />
       <Text style={[styles.title, { color: palette.text }]} role="heading">
         テンプレート編集
       </Text>
@@ -133,7 +134,7 @@ export default function ImportTemplateEditScreen() {
           </View>
         ))}
       </Card>
-      <Button label={saving ? '保存中…' : '変更を保存'} onPress={save} disabled={saving} />
+      <Button label={saving ? '保存中…' : '変更を保存'} onPress={() => void save()} disabled={saving} />
     </Screen>
   );
 }

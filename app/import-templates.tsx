@@ -4,11 +4,15 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
 import { isRecordWithId, listLength, textOf } from '../import/editing';
 import type { CsvTemplate } from '../import/records';
 import { deleteCsvTemplate, loadCsvTemplates } from '../import/store';
 import { showAlert } from '../platform/alert';
+import { TEMPLATES_KEY } from '../storage/keys';
+
+const TEMPLATES_KEY_LIST = [TEMPLATES_KEY];
 
 function summary(template: CsvTemplate): string {
   const type = template.fileType === 'pdf' ? 'PDF' : 'CSV';
@@ -22,12 +26,13 @@ export default function ImportTemplatesScreen() {
   const [templates, setTemplates] = useState<CsvTemplate[] | null>(null);
   const [reload, setReload] = useState(0);
   const busyNow = useRef(false);
+  const changes = useStoreVersion(TEMPLATES_KEY_LIST);
 
   useFocusLoad(
     loadCsvTemplates,
-    (stored) => setTemplates(stored.filter(isRecordWithId) as CsvTemplate[]),
+    (stored) => setTemplates(stored.filter(isRecordWithId)),
     () => setTemplates([]),
-    [reload],
+    [reload, changes],
   );
 
   const remove = (template: CsvTemplate) => {
@@ -37,20 +42,22 @@ export default function ImportTemplatesScreen() {
       {
         text: '削除',
         style: 'destructive',
-        onPress: async () => {
-          if (busyNow.current) return;
-          busyNow.current = true;
-          try {
-            await deleteCsvTemplate(template.id);
-          } catch (error) {
-            showAlert('削除エラー', error instanceof Error && error.message ? error.message : 'テンプレートを削除できませんでした。');
-          } finally {
-            busyNow.current = false;
-            setReload((n) => n + 1);
-          }
-        },
+        onPress: () => void deleteConfirmed(template),
       },
     ]);
+  };
+
+  const deleteConfirmed = async (template: CsvTemplate) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    try {
+      await deleteCsvTemplate(template.id);
+    } catch (error) {
+      showAlert('削除エラー', error instanceof Error && error.message ? error.message : 'テンプレートを削除できませんでした。');
+    } finally {
+      busyNow.current = false;
+      setReload((n) => n + 1);
+    }
   };
 
   return (

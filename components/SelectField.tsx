@@ -61,7 +61,7 @@ function SelectFieldImpl<T extends string>({
               onStartShouldSetResponder={() => true}
             >
               <FlatList
-                data={options as SelectOption<T>[]}
+                data={options}
                 keyExtractor={(option) => option.value}
                 renderItem={({ item }) => {
                   const selected = item.value === value;
