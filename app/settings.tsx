@@ -183,11 +183,11 @@ export default function SettingsScreen() {
             onChange={(owner) => setSettings((current) => ({ ...current, defaultOwnerType: owner }))}
           />
         </View>
-        <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null} />
+        <Button label="設定を保存" onPress={() => void onSave()} busy={busy === 'save'} disabled={busy !== null} />
       </Card>
 
-      <Button label="全データJSONバックアップ" onPress={onBackup} busy={busy === 'backup'} disabled={busy !== null} />
-      <Button label="JSONから復元" kind="secondary" onPress={onRestore} busy={busy === 'restore'} disabled={busy !== null} />
+      <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
+      <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
 
       <Card title="互換性情報">
         <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>
