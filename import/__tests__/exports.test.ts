@@ -1,6 +1,7 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { defaultAmountRule } from '../amountRule';
+import { templateScore } from '../analysis';
 import { analyzeCsvFile } from '../csvFile';
 import { buildPreview } from '../preview';
 import type { CsvAnalysisOptions, CsvTemplate } from '../records';
@@ -31,8 +32,10 @@ describe('real-world export layouts import right with no template and no correct
 describe('templates saved from these files before header search keep matching them', () => {
   const stored = storedTemplates as CsvTemplate[];
 
-  // Two headerless files of one width share a fingerprint; the template stored first wins, as always.
-  const firstOfLayout = (n: number) => stored.find((t) => t.fingerprint === stored[n].fingerprint) as CsvTemplate;
+  // Headerless files of one width (列1…列7) match each other's templates fully; the one stored
+  // first wins, as it always has.
+  const firstOfLayout = (n: number) =>
+    stored.find((t) => templateScore(t, stored[n].headers, stored[n].fingerprint) === 100) as CsvTemplate;
 
   it.each(EXPORT_FIXTURES.map((f, n) => [f.name, f, firstOfLayout(n)] as const))('%s', async (_, fixture, template) => {
     const uri = `file:///memory/cache/${fixture.name}`;
