@@ -37,7 +37,8 @@ describe('templates saved from these files before header search keep matching th
   const firstOfLayout = (n: number) =>
     stored.find((t) => templateScore(t, stored[n].headers, stored[n].fingerprint) === 100) as CsvTemplate;
 
-  it.each(EXPORT_FIXTURES.map((f, n) => [f.name, f, firstOfLayout(n)] as const))('%s', async (_, fixture, template) => {
+  it.each(EXPORT_FIXTURES.map((f, n) => [f.name, f, n] as const))('%s', async (_, fixture, n) => {
+    const template = firstOfLayout(n);
     const uri = `file:///memory/cache/${fixture.name}`;
     memoryFiles.put(uri, fixture.bytes);
     const analysis = await analyzeCsvFile(uri, fixture.name, fixture.bytes.length, AUTO, stored, []);
@@ -48,7 +49,7 @@ describe('templates saved from these files before header search keep matching th
       dataStartRow: template.dataStartRow,
       headers: template.headers,
       kind: template.kind,
-      fingerprint: template.fingerprint,
+      fingerprint: stored[n].fingerprint,
     });
     expect(analysis.mappings.map((m) => [m.header, m.field, m.score])).toEqual(
       template.mappings.map((m) => [m.header, m.field, 100]),
