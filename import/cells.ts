@@ -2,8 +2,9 @@ import { now } from '../platform/clock';
 import { WHITESPACE_CLASS, trimText } from './whitespace';
 
 // Currency marks, the yen sign and grouping commas may stand anywhere; everything else must be
-// a plain ASCII decimal. Full-width digits, a full-width comma and triangle minus signs are not
-// read on purpose: such a cell is shown for checking rather than guessed at.
+// a plain ASCII decimal. Statements also write a minus as a leading triangle (△, ▲) or a
+// trailing "-". Full-width digits and a full-width comma are not read on purpose: such a cell is
+// shown for checking rather than guessed at.
 const AMOUNT_NOISE = new RegExp(`[¥￥円,${WHITESPACE_CLASS}]`, 'g');
 const PLAIN_DECIMAL = /^-?[0-9]+(?:\.[0-9]+)?$/;
 
@@ -12,6 +13,10 @@ export function parseAmount(cell: string): number | null {
   let text = cell.replace(AMOUNT_NOISE, '');
   if (text.length > 2 && text.charCodeAt(0) === 0x28 && text.charCodeAt(text.length - 1) === 0x29) {
     text = `-${text.slice(1, -1)}`;
+  } else if (text.length > 1 && (text.charCodeAt(0) === 0x25b3 || text.charCodeAt(0) === 0x25b2)) {
+    text = `-${text.slice(1)}`;
+  } else if (text.length > 1 && text.charCodeAt(text.length - 1) === 0x2d && text.charCodeAt(0) !== 0x2d) {
+    text = `-${text.slice(0, -1)}`;
   }
   if (!PLAIN_DECIMAL.test(text)) return null;
   const value = Number(text);

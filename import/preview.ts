@@ -129,10 +129,14 @@ export async function buildPreview(
   const spendingRule = amountRule === 'positive_expense' || amountRule === 'all_expense';
 
   const rows = analysis.rows.map((raw, i): PreviewRow => {
-    const date = parseDate(cell(raw, columns.date), reference) ?? '';
-    const a = columns.amount < 0 ? null : parseAmount(cell(raw, columns.amount));
-    const income = columns.income < 0 ? null : parseAmount(cell(raw, columns.income));
-    const expense = columns.expense < 0 ? null : parseAmount(cell(raw, columns.expense));
+    // A row wider than the header was cut by a stray delimiter: its cells sit in the wrong
+    // columns, so none of them is read as a date or an amount.
+    const tooWide = filledWidth(raw) > width;
+    const read = (column: number) => (tooWide ? '' : cell(raw, column));
+    const date = parseDate(read(columns.date), reference) ?? '';
+    const a = columns.amount < 0 ? null : parseAmount(read(columns.amount));
+    const income = columns.income < 0 ? null : parseAmount(read(columns.income));
+    const expense = columns.expense < 0 ? null : parseAmount(read(columns.expense));
 
     let type: PreviewTransactionType;
     let amount: number | null;
@@ -176,8 +180,6 @@ export async function buildPreview(
     if (date === '') errors.push(DATE_ERROR);
     if (amount === null || amount === 0) errors.push(AMOUNT_ERROR);
     if (type === 'unknown') errors.push(TYPE_ERROR);
-    // A row wider than the header was cut by a stray delimiter: its cells sit in the wrong columns.
-    const tooWide = filledWidth(raw) > width;
     if (tooWide) errors.push(WIDTH_ERROR);
     const foreign = columns.currency >= 0 && isForeignCurrency(cell(raw, columns.currency));
     if (foreign) errors.push(CURRENCY_ERROR);
