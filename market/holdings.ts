@@ -6,6 +6,7 @@
  */
 import type { Asset } from '../storage/assets';
 import { priceUnitOf, yenValue } from '../storage/assets';
+import { parseAmountText } from '../ledger/amountText';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
 import { FETCH_POOL_SIZE, runPool } from './pool';
 
@@ -483,4 +484,18 @@ export function editFormOf(holding: Asset): Asset {
 
 export function isNisa(holding: Pick<Asset, 'accountType'>): boolean {
   return typeof holding.accountType === 'string' && holding.accountType.toUpperCase().includes('NISA');
+}
+
+/**
+ * A quantity, cost or cash field's text: empty is 0, anything the app's amount parser cannot
+ * read is undefined (the screen then refuses to save).
+ */
+export function readAmountField(text: string): number | undefined {
+  if (text.trim() === '') return 0;
+  return parseAmountText(text);
+}
+
+/** The text a number field shows when it is not being typed in: nothing for 0. */
+export function amountFieldText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '';
 }
