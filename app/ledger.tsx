@@ -4,11 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card, Choice, Metric } from '../components/ui';
 import { EXPENSE_CATEGORIES } from '../ledger/categories';
 import { deleteReceipt, exportReceiptsCsv, formatAmount, getTransactionType, loadReceipts, type Receipt } from '../ledger/receipts';
 import { isValidExpenseDate, sortExpenses, summarizeExpenses, UNKNOWN_GROUP_KEY, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
+import { RECEIPTS_KEY } from '../storage/keys';
 
 const PERIOD_OPTIONS = [
   { value: 'day', label: '日' },
@@ -32,6 +34,8 @@ export default function LedgerScreen() {
   const [openMonth, setOpenMonth] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [exporting, setExporting] = useState(false);
+  // Another tab's save reloads the list.
+  const changes = useStoreVersion([RECEIPTS_KEY]);
 
   useFocusLoad(
     () => {
@@ -47,7 +51,7 @@ export default function LedgerScreen() {
       console.warn('Failed to load receipts', error);
       setLoading(false);
     },
-    [],
+    [changes],
   );
 
   const summaries = useMemo(() => summarizeExpenses(entries, period), [entries, period]);

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Field, OWNER_OPTIONS } from '../components/ui';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
@@ -10,6 +11,7 @@ import { addReceipt, loadReceipts, updateReceipt, type Receipt } from '../ledger
 import { getTodayString, isValidExpenseDate } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
+import { RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 
 type Kind = 'expense' | 'income';
@@ -165,6 +167,7 @@ export default function RegisterScreen() {
         {title}
       </Text>
       <Body muted>レシート画像なしで直接入力できます。</Body>
+      <StoreChangeNotice keys={[RECEIPTS_KEY]} />
 
       <Section label="収支区分">
         <Choice label="収支区分" options={KIND_OPTIONS} value={kind} onChange={chooseKind} />

@@ -11,3 +11,4 @@ export * from './duplicates';
 export * from './preview';
 export * from './session';
 export * from './store';
+export * from './amountRule';
