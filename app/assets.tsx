@@ -6,6 +6,7 @@ import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { Body, Button, Card, Choice, OWNER_FILTER_OPTIONS, OWNER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { formatAmount } from '../ledger/format';
 import {
   amountFieldText,
@@ -29,6 +30,7 @@ import { progressText } from '../market/pool';
 import { showAlert } from '../platform/alert';
 import { nowMs } from '../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../storage/assets';
+import { FIRE_KEYS } from '../storage/keys';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
 
@@ -89,6 +91,9 @@ export default function AssetsScreen() {
   const [defaultOwner, setDefaultOwner] = useState<OwnerType>('personal');
   const [form, setForm] = useState<HoldingForm>(() => blankForm('personal'));
   const [cashTexts, setCashTexts] = useState({ personal: '', corporate: '' });
+  // Typed cash amounts not yet saved survive a reload caused by another tab's write.
+  const cashEdited = useRef(false);
+  const changes = useStoreVersion([FIRE_KEYS.assets, FIRE_KEYS.settings]);
   const [saving, setSaving] = useState(false);
   const [updating, setUpdating] = useState(false);
   const [savingCash, setSavingCash] = useState(false);
@@ -105,10 +110,12 @@ export default function AssetsScreen() {
       setLoadFailed(false);
       setStatus('ready');
       setAssets(loaded.assets);
-      setCashTexts({
-        personal: amountFieldText(cashTotal(loaded.assets, 'personal')),
-        corporate: amountFieldText(cashTotal(loaded.assets, 'corporate')),
-      });
+      if (!cashEdited.current) {
+        setCashTexts({
+          personal: amountFieldText(cashTotal(loaded.assets, 'personal')),
+          corporate: amountFieldText(cashTotal(loaded.assets, 'corporate')),
+        });
+      }
       setDefaultOwner(loaded.owner);
       setForm((current) => (current.touched || current.editingId !== null ? current : blankForm(loaded.owner)));
     },
@@ -118,7 +125,7 @@ export default function AssetsScreen() {
       setLoadFailed(true);
       setStatus((current) => (current === 'loading' ? 'failed' : current));
     },
-    [],
+    [changes],
   );
 
   function refuseWrite(): boolean {
@@ -176,6 +183,7 @@ export default function AssetsScreen() {
       const ms = nowMs();
       const written = await writeAssets((current) => setCashTotal(setCashTotal(current, 'personal', personal, ms), 'corporate', corporate, ms));
       setAssets(written);
+      cashEdited.current = false;
       setCashTexts({ personal: amountFieldText(cashTotal(written, 'personal')), corporate: amountFieldText(cashTotal(written, 'corporate')) });
       showAlert('現金を保存', '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
     } catch (error) {
@@ -305,7 +313,10 @@ export default function AssetsScreen() {
             <FormField
               label="個人の保有現金"
               value={cashTexts.personal}
-              onChangeText={(text) => setCashTexts((current) => ({ ...current, personal: text }))}
+              onChangeText={(text) => {
+                cashEdited.current = true;
+                setCashTexts((current) => ({ ...current, personal: text }));
+              }}
               onBlur={() => tidyCashField('personal')}
               placeholder="0円"
               keyboardType="number-pad"
@@ -313,7 +324,10 @@ export default function AssetsScreen() {
             <FormField
               label="法人の保有現金"
               value={cashTexts.corporate}
-              onChangeText={(text) => setCashTexts((current) => ({ ...current, corporate: text }))}
+              onChangeText={(text) => {
+                cashEdited.current = true;
+                setCashTexts((current) => ({ ...current, corporate: text }));
+              }}
               onBlur={() => tidyCashField('corporate')}
               placeholder="0円"
               keyboardType="number-pad"

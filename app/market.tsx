@@ -5,12 +5,14 @@ import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { Body, Button } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { applyRefresh, errorText, marketRefreshMessage, refreshMarketPrices } from '../market/holdings';
 import { liveFetchers } from '../market/liveFetchers';
 import { progressText } from '../market/pool';
 import { showAlert } from '../platform/alert';
 import { nowMs } from '../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../storage/assets';
+import { FIRE_KEYS } from '../storage/keys';
 import { LOAD_FAILED_MESSAGE } from '../components/assets/messages';
 
 export default function MarketScreen() {
@@ -22,6 +24,7 @@ export default function MarketScreen() {
   const [progress, setProgress] = useState<string | null>(null);
   const running = useRef(false);
   const writable = useRef(false);
+  const changes = useStoreVersion([FIRE_KEYS.assets]);
 
   useFocusLoad(
     loadAssets,
@@ -37,7 +40,7 @@ export default function MarketScreen() {
       setLoadFailed(true);
       setStatus((current) => (current === 'loading' ? 'failed' : current));
     },
-    [],
+    [changes],
   );
 
   async function onRefresh() {

@@ -7,6 +7,7 @@
 import type { Asset } from '../storage/assets';
 import { priceUnitOf, yenValue } from '../storage/assets';
 import { parseAmountText } from '../ledger/amountText';
+import { freeIdLike, ID_FORMS, nextFreeId } from '../storage/ids';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
 import { FETCH_POOL_SIZE, runPool } from './pool';
 
@@ -67,14 +68,6 @@ export function freshHolding(ms: number, ownerType: OwnerType = 'personal'): Ass
   };
 }
 
-/** "{prefix}{ms}", moved to the next free millisecond when the list already holds that id. */
-export function freeTimeId(prefix: string, ms: number, list: readonly { id?: unknown }[]): string {
-  const taken = new Set(list.map((a) => a?.id));
-  let at = ms;
-  while (taken.has(`${prefix}${at}`)) at += 1;
-  return `${prefix}${at}`;
-}
-
 const TOKYO_LISTING = /^[0-9]{3,4}[A-Z]?$/;
 const US_TICKER = /^[A-Z][A-Z0-9.-]{0,9}$/;
 
@@ -112,7 +105,7 @@ export function setCashTotal(list: readonly Asset[], owner: OwnerType, amount: n
   if (rows.length === 0) {
     const row: Asset = {
       ...freshHolding(ms, owner),
-      id: freeTimeId(`cash-${owner}-`, ms, list),
+      id: nextFreeId(list, ms, ID_FORMS.cash(owner)),
       name: CASH_NAMES[owner],
       assetType: 'cash',
       quantity: target,
@@ -289,9 +282,7 @@ export function applySave(
     if (!saved.dividendFetched) next = { ...next, annualDividendMinor: scaledDividend(before, next.quantity) };
     return { list: current.map((a, i) => (i === index ? next : a)), stored: next };
   }
-  const ms = Number(/^asset-(\d+)$/.exec(saved.holding.id)?.[1]);
-  const id = Number.isFinite(ms) ? freeTimeId('asset-', ms, current) : freeTimeId(`${saved.holding.id}-`, 1, current);
-  const next = { ...saved.holding, id };
+  const next = { ...saved.holding, id: freeIdLike(current, saved.holding.id) };
   return { list: [next, ...current], stored: next };
 }
 
