@@ -2,7 +2,7 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { addReceipt, deleteReceipt, loadReceipts } from '../../ledger/receipts';
 import { addCategoryRule, addCsvTemplate, loadCategoryRules, loadCsvTemplates } from '../../import/store';
-import { providedCategoryRules, type CategoryRule, type CsvTemplate } from '../../import/records';
+import { providedCategoryRules, type CsvTemplate } from '../../import/records';
 import { makeAsset, makeReceipt } from '../../testing/records';
 import { addAsset, loadAssets } from '../assets';
 import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '../ids';
@@ -85,7 +85,7 @@ describe('adding records never repeats a stored id', () => {
       [`template-${MS}`, 'カード'],
     ]);
 
-    const rule = { ...providedCategoryRules()[0], id: `rule-${MS}` } as CategoryRule;
+    const rule = { ...providedCategoryRules()[0], id: `rule-${MS}` };
     await addCategoryRule(rule);
     await addCategoryRule(rule);
     const rules = await loadCategoryRules();
