@@ -332,7 +332,7 @@ export default function AssetsScreen() {
               placeholder="0円"
               keyboardType="number-pad"
             />
-            <Button label="保有現金を保存" onPress={onSaveCash} busy={savingCash} />
+            <Button label="保有現金を保存" onPress={() => void onSaveCash()} busy={savingCash} />
           </Card>
 
           <Card title={editing ? '資産を編集' : '資産を追加'}>
@@ -391,14 +391,14 @@ export default function AssetsScreen() {
             <FormField label="証券会社" value={record.broker} onChangeText={(text) => changeForm(() => ({ broker: text }))} />
             <FormField label="メモ" value={record.memo} onChangeText={(text) => changeForm(() => ({ memo: text }))} />
             <Body muted>単価、通貨、ドル円、直近配当・分配金は銘柄コードから自動取得します。</Body>
-            <Button label={saveLabel} onPress={onSaveHolding} disabled={saving} />
+            <Button label={saveLabel} onPress={() => void onSaveHolding()} disabled={saving} />
             {editing ? <Button label="編集をキャンセル" kind="secondary" onPress={resetForm} /> : null}
           </Card>
 
           <Text role="heading" aria-level={2} style={[styles.section, { color: palette.text }]}>
             保有資産
           </Text>
-          <Button label={updating ? '単価を更新中…' : '全銘柄の単価・配当を更新'} onPress={onUpdateAll} disabled={updating} />
+          <Button label={updating ? '単価を更新中…' : '全銘柄の単価・配当を更新'} onPress={() => void onUpdateAll()} disabled={updating} />
           {progress !== null ? (
             <Text accessibilityLiveRegion="polite" style={{ color: palette.muted }}>
               {progress}

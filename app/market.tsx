@@ -86,7 +86,7 @@ export default function MarketScreen() {
         <Body muted>読み込み中…</Body>
       ) : (
         <>
-          <Button label={updating ? '価格を更新中…' : '現在価格とドル円を更新'} onPress={onRefresh} disabled={updating} />
+          <Button label={updating ? '価格を更新中…' : '現在価格とドル円を更新'} onPress={() => void onRefresh()} disabled={updating} />
           {progress !== null ? (
             <Text accessibilityLiveRegion="polite" style={{ color: palette.muted }}>
               {progress}

@@ -139,10 +139,11 @@ test.describe('cash', () => {
     await expect(card(page, '個人の保有現金').getByRole('button', { name: '個人の保有現金を編集' })).toHaveCount(0);
   });
 
-  for (const [rows, expected] of [
+  const spreads: [number[], number[]][] = [
     [[300000, 100000], [750001, 250000]],
     [[500000, 500000, 0], [500001, 500000, 0]],
-  ] as const) {
+  ];
+  for (const [rows, expected] of spreads) {
     test(`${rows.join(' / ')} set to 1,000,001 become ${expected.join(' / ')}`, async ({ page }) => {
       await openWith(page, rows.map((q, i) => cashRow(`現金${i}`, q)));
       await expect(personal(page)).toHaveValue(String(rows.reduce((a, b) => a + b, 0)));
@@ -150,7 +151,7 @@ test.describe('cash', () => {
       await saveCash(page);
       await answerAlert(page, 'OK', '現金を保存');
       const after = await quantities(page);
-      expect(after.filter(([owner]) => owner === 'personal').map(([, q]) => q)).toEqual([...expected]);
+      expect(after.filter(([owner]) => owner === 'personal').map(([, q]) => q)).toEqual(expected);
       expect(after.every(([, q]) => (q as number) >= 0)).toBe(true);
     });
   }
