@@ -173,6 +173,7 @@ export default function CsvImportScreen() {
           { encoding, delimiter, headerMode, dataStartRow: startRowOf(startRow), kind },
           candidates,
           corrections,
+          { yieldToPage, onProgress: (rows) => setProgress(`解析中… ${rows}行`) },
         );
       }
       const settings = sessionSettings(analysis, stored, target, accountName);

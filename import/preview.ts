@@ -223,6 +223,10 @@ export async function buildPreview(
       await slicing.yieldToPage();
     }
   }
+  if (slicing && total > 0) {
+    slicing.onProgress?.(total, total);
+    await slicing.yieldToPage();
+  }
   const states = duplicateStates(rows, receipts);
   for (let i = 0; i < rows.length; i++) {
     rows[i].duplicate = states[i];

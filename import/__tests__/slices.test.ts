@@ -1,0 +1,43 @@
+import { analyzeCsvBytes } from '../analysis';
+import { parseDelimited } from '../delimited';
+import type { CsvAnalysisOptions } from '../records';
+import { analyzeCsvBytesInSlices, parseDelimitedInSlices, pieceEnd } from '../slices';
+import { seededRandom } from '../../testing/random';
+
+const noWait = { yieldToPage: () => Promise.resolve() };
+
+describe('parsing in slices', () => {
+  it.each([
+    ['a cut inside a quoted line break moves to the row end', 'a,"x\ny",b\nc,d\n', 3, 10],
+    ['a doubled quote keeps the parity', 'a,"x""\ny",b\nc\n', 2, 12],
+    ['an unclosed quote runs to the end', 'a,"x\ny\nz', 1, 8],
+    ['CR LF stays together', 'ab\r\ncd\r\n', 1, 4],
+  ])('%s', (_name, text, size, end) => {
+    expect(pieceEnd(text, 0, size)).toBe(end);
+  });
+
+  it('gives the rows of a whole parse for random statement-like text cut into tiny pieces', async () => {
+    const random = seededRandom(11);
+    const alphabet = ['a', 'あ', ',', '\t', '"', '""', '\n', '\r\n', '\r', ' ', '1', '、'];
+    for (let round = 0; round < 200; round++) {
+      let text = '';
+      const length = Math.floor(random() * 60);
+      for (let i = 0; i < length; i++) text += alphabet[Math.floor(random() * alphabet.length)];
+      for (const delimiter of [',', '\t']) {
+        const pieces = 1 + Math.floor(random() * 8);
+        expect(await parseDelimitedInSlices(text, delimiter, noWait, pieces)).toEqual(parseDelimited(text, delimiter));
+      }
+    }
+  });
+
+  it('analyses a file as the one-piece analysis does, reporting rows as it goes', async () => {
+    const lines = ['利用日,利用店名,利用金額'];
+    for (let i = 0; i < 30000; i++) lines.push(`2024/05/${(i % 28) + 1},"店, ${i}",${i + 1}`);
+    const bytes = new TextEncoder().encode(lines.join('\r\n'));
+    const options: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+    const seen: number[] = [];
+    const sliced = await analyzeCsvBytesInSlices(bytes, 'card.csv', options, [], [], { ...noWait, onProgress: (n) => seen.push(n) });
+    expect(sliced).toEqual(analyzeCsvBytes(bytes, 'card.csv', options, [], []));
+    expect(seen.length).toBeGreaterThan(1);
+  });
+});
