@@ -1,6 +1,9 @@
 import { analyzeCsvBytes } from '../analysis';
 import { parseDelimited } from '../delimited';
-import type { CsvAnalysisOptions } from '../records';
+import { memoryKv } from '../../platform/kv.memory';
+import { RECEIPTS_KEY } from '../../storage/keys';
+import { buildPreview } from '../preview';
+import { providedCategoryRules, type CsvAnalysisOptions } from '../records';
 import { analyzeCsvBytesInSlices, parseDelimitedInSlices, pieceEnd } from '../slices';
 import { seededRandom } from '../../testing/random';
 
@@ -39,5 +42,28 @@ describe('parsing in slices', () => {
     const sliced = await analyzeCsvBytesInSlices(bytes, 'card.csv', options, [], [], { ...noWait, onProgress: (n) => seen.push(n) });
     expect(sliced).toEqual(analyzeCsvBytes(bytes, 'card.csv', options, [], []));
     expect(seen.length).toBeGreaterThan(1);
+  });
+});
+
+describe('building the preview in slices', () => {
+  it('gives the rows of a one-piece build, duplicates included, with progress on the way', async () => {
+    memoryKv.clear();
+    memoryKv.seed({
+      [RECEIPTS_KEY]: JSON.stringify([{ id: 'r', date: '2024-05-03', shop: '店, 2', amount: 3, category: '食費', memo: '', createdAt: '' }]),
+    });
+    const lines = ['利用日,利用店名,利用金額'];
+    for (let i = 0; i < 45000; i++) lines.push(`2024/05/${(i % 28) + 1},"店, ${i}",${i + 1}`);
+    const analysis = analyzeCsvBytes(new TextEncoder().encode(lines.join('\n')), 'card.csv', { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' }, [], []);
+    const whole = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules());
+    let turns = 0;
+    const sliced = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), {
+      yieldToPage: () => {
+        turns++;
+        return Promise.resolve();
+      },
+    });
+    expect(sliced).toEqual(whole);
+    expect(whole[2].duplicate).toBe('exact');
+    expect(turns).toBeGreaterThan(20);
   });
 });
