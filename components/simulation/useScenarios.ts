@@ -42,6 +42,27 @@ interface Loaded {
 
 const NO_DELETIONS: ReadonlySet<string> = new Set();
 
+/**
+ * The working copy outlives the screen: the menu row replaces the screen, so a quick look at
+ * another screen unmounts it, and unsaved edits must still be there on the way back.
+ */
+interface WorkingCopy {
+  list: SimulationScenario[];
+  selectedId: string;
+  dirty: boolean;
+  deleted: Set<string>;
+  summary: MonthlyExpenseSummary;
+  target: number;
+  holdings: Asset[];
+}
+
+let kept: WorkingCopy | null = null;
+
+/** Drops the kept working copy (a fresh app start; tests that begin from nothing). */
+export function forgetWorkingCopy(): void {
+  kept = null;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -86,22 +107,38 @@ async function loadScenarios(): Promise<Loaded> {
  * as in state, so handlers stay stable across renders and async actions see the latest copy.
  */
 export function useScenarios() {
-  const [list, setList] = useState<SimulationScenario[]>([]);
-  const [selectedId, setSelectedId] = useState('');
-  const [summary, setSummary] = useState<MonthlyExpenseSummary | null>(null);
-  const [target, setTarget] = useState(DEFAULT_LIVING_COST_TARGET);
-  const [loading, setLoading] = useState(true);
+  const [list, setList] = useState<SimulationScenario[]>(() => kept?.list ?? []);
+  const [selectedId, setSelectedId] = useState(() => kept?.selectedId ?? '');
+  const [summary, setSummary] = useState<MonthlyExpenseSummary | null>(() => kept?.summary ?? null);
+  const [target, setTarget] = useState(() => kept?.target ?? DEFAULT_LIVING_COST_TARGET);
+  const [loading, setLoading] = useState(() => kept === null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [dirty, setDirty] = useState(false);
+  const [dirty, setDirty] = useState(() => kept?.dirty ?? false);
   const [refreshing, setRefreshing] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const listRef = useRef<SimulationScenario[]>([]);
-  const selectedRef = useRef('');
-  const dirtyRef = useRef(false);
-  const loadedRef = useRef(false);
-  const holdingsRef = useRef<Asset[]>([]);
-  const deletedRef = useRef<Set<string>>(new Set());
+  const listRef = useRef<SimulationScenario[]>(kept?.list ?? []);
+  const selectedRef = useRef(kept?.selectedId ?? '');
+  const dirtyRef = useRef(kept?.dirty ?? false);
+  const loadedRef = useRef(kept !== null);
+  const holdingsRef = useRef<Asset[]>(kept?.holdings ?? []);
+  const deletedRef = useRef<Set<string>>(kept?.deleted ?? new Set());
+  const summaryRef = useRef<MonthlyExpenseSummary | null>(kept?.summary ?? null);
+  const targetRef = useRef(kept?.target ?? DEFAULT_LIVING_COST_TARGET);
+
+  /** Mirrors the refs into the kept copy once a load has given it everything it needs. */
+  const keep = useCallback(() => {
+    if (summaryRef.current === null) return;
+    kept = {
+      list: listRef.current,
+      selectedId: selectedRef.current,
+      dirty: dirtyRef.current,
+      deleted: deletedRef.current,
+      summary: summaryRef.current,
+      target: targetRef.current,
+      holdings: holdingsRef.current,
+    };
+  }, []);
   const cashSnapshotRef = useRef<{ owner: OwnerType; assets: SimulationAsset[] } | null>(null);
   const savingRef = useRef(false);
   const refreshingRef = useRef(false);
@@ -113,17 +150,21 @@ export function useScenarios() {
       dirtyRef.current = true;
       setDirty(true);
     }
-  }, []);
+    keep();
+  }, [keep]);
 
   const select = useCallback((id: string) => {
     selectedRef.current = id;
     setSelectedId(id);
-  }, []);
+    keep();
+  }, [keep]);
 
   useFocusLoad(
     loadScenarios,
     (loaded) => {
       holdingsRef.current = loaded.holdings;
+      summaryRef.current = loaded.summary;
+      targetRef.current = loaded.target;
       setSummary(loaded.summary);
       setTarget(loaded.target);
       // Unsaved edits survive a quick look elsewhere: the working copy is folded into the
@@ -156,9 +197,10 @@ export function useScenarios() {
     if (listRef.current === written) {
       dirtyRef.current = false;
       setDirty(false);
+      keep();
     }
     return true;
-  }, []);
+  }, [keep]);
 
   const edit = useCallback(
     (change: (scenario: SimulationScenario) => SimulationScenario) => {
