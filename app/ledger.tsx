@@ -4,11 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card, Choice, Metric } from '../components/ui';
 import { EXPENSE_CATEGORIES } from '../ledger/categories';
 import { deleteReceipt, exportReceiptsCsv, formatAmount, getTransactionType, loadReceipts, type Receipt } from '../ledger/receipts';
 import { isValidExpenseDate, sortExpenses, summarizeExpenses, UNKNOWN_GROUP_KEY, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
+import { RECEIPTS_KEY } from '../storage/keys';
 
 const PERIOD_OPTIONS = [
   { value: 'day', label: '日' },
@@ -32,6 +34,8 @@ export default function LedgerScreen() {
   const [openMonth, setOpenMonth] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [exporting, setExporting] = useState(false);
+  // Another tab's save reloads the list.
+  const changes = useStoreVersion([RECEIPTS_KEY]);
 
   useFocusLoad(
     () => {
@@ -47,7 +51,7 @@ export default function LedgerScreen() {
       console.warn('Failed to load receipts', error);
       setLoading(false);
     },
-    [],
+    [changes],
   );
 
   const summaries = useMemo(() => summarizeExpenses(entries, period), [entries, period]);
@@ -77,14 +81,14 @@ export default function LedgerScreen() {
       {
         text: '削除',
         style: 'destructive',
-        onPress: async () => {
-          try {
-            const remaining = await deleteReceipt(entry.id);
-            setEntries(sortExpenses(remaining));
-          } catch (error) {
-            console.warn('Failed to delete expense', error);
-            showAlert('削除エラー', '記録を削除できませんでした。');
-          }
+        onPress: () => {
+          deleteReceipt(entry.id).then(
+            (remaining) => setEntries(sortExpenses(remaining)),
+            (error: unknown) => {
+              console.warn('Failed to delete expense', error);
+              showAlert('削除エラー', '記録を削除できませんでした。');
+            },
+          );
         },
       },
     ]);
@@ -116,7 +120,7 @@ export default function LedgerScreen() {
           <View style={styles.headerButtons}>
             <Button label="＋ 入力" onPress={() => router.push('/register')} />
             <Button label="CSV取込" kind="secondary" onPress={() => router.push('/csv-import')} />
-            <Button label="CSV出力" kind="secondary" onPress={exportCsv} busy={exporting} />
+            <Button label="CSV出力" kind="secondary" onPress={() => void exportCsv()} busy={exporting} />
           </View>
         </View>
 

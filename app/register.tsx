@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Field, OWNER_OPTIONS } from '../components/ui';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
@@ -10,6 +11,7 @@ import { addReceipt, loadReceipts, updateReceipt, type Receipt } from '../ledger
 import { getTodayString, isValidExpenseDate } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
+import { RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 
 type Kind = 'expense' | 'income';
@@ -58,15 +60,18 @@ export default function RegisterScreen() {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  useEffect(() => {
+  // A new route id starts a fresh form at once, in the same render, rather than one frame later.
+  const [formRoute, setFormRoute] = useState(routeId);
+  if (formRoute !== routeId) {
+    setFormRoute(routeId);
     setEditId(routeId);
     setEditing(null);
-    if (routeId === '') {
-      setLoadingEntry(false);
-      return;
-    }
+    setLoadingEntry(routeId !== '');
+  }
+
+  useEffect(() => {
+    if (routeId === '') return;
     let active = true;
-    setLoadingEntry(true);
     loadReceipts().then((entries) => {
       if (!active) return;
       setLoadingEntry(false);
@@ -83,6 +88,11 @@ export default function RegisterScreen() {
       setMemo(typeof found.memo === 'string' ? found.memo : '');
       setKind(found.transactionType === 'income' ? 'income' : 'expense');
       setOwner(found.ownerType === 'corporate' || found.target === 'business' ? 'corporate' : 'personal');
+    }, (error: unknown) => {
+      if (!active) return;
+      setLoadingEntry(false);
+      console.warn('Failed to load the entry to edit', error);
+      showAlert('読み込みエラー', '家計簿を読み込めませんでした。');
     });
     return () => {
       active = false;
@@ -165,6 +175,7 @@ export default function RegisterScreen() {
         {title}
       </Text>
       <Body muted>レシート画像なしで直接入力できます。</Body>
+      <StoreChangeNotice keys={[RECEIPTS_KEY]} />
 
       <Section label="収支区分">
         <Choice label="収支区分" options={KIND_OPTIONS} value={kind} onChange={chooseKind} />
@@ -203,7 +214,7 @@ export default function RegisterScreen() {
 
       <Field label="メモ" value={memo} onChangeText={setMemo} placeholder="任意" multiline />
 
-      <Button label={saving ? '保存中…' : '保存する'} onPress={save} disabled={saving || loadingEntry} />
+      <Button label={saving ? '保存中…' : '保存する'} onPress={() => void save()} disabled={saving || loadingEntry} />
       <Button label="キャンセル" kind="secondary" onPress={() => router.replace('/ledger')} />
     </Screen>
   );

@@ -186,8 +186,8 @@ describe('new entry', () => {
 
   it('reads 保存中… and cannot be pressed while the save runs', async () => {
     let release: () => void = () => undefined;
-    const setItem = kv.setItem;
-    jest.spyOn(kv, 'setItem').mockImplementation((key, value) => new Promise<void>((resolve) => (release = resolve)).then(() => setItem(key, value)));
+    const update = kv.update;
+    jest.spyOn(kv, 'update').mockImplementation((key, change) => new Promise<void>((resolve) => (release = resolve)).then(() => update(key, change)));
     open();
     type('金額（円）', '100');
     fireEvent.press(screen.getByRole('button', { name: '保存する' }));
