@@ -1,12 +1,13 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { AssumptionsTab, type AssetChange } from '../components/simulation/AssumptionsTab';
 import { Chip } from '../components/simulation/Chip';
 import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
 import { OverviewTab } from '../components/simulation/OverviewTab';
-import { useScenarios } from '../components/simulation/useScenarios';
+import { SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
 import { usePalette } from '../components/theme';
 import { Button } from '../components/ui';
 import { now } from '../platform/clock';
@@ -42,7 +43,7 @@ export default function SimulationScreen() {
   const s = useScenarios();
   const [tab, setTab] = useState<TabKey>('overview');
   const [forecastCase, setForecastCase] = useState<ForecastCase>('standard');
-  const { edit, selected, summary, target } = s;
+  const { edit, selected, summary, target, save, refresh } = s;
 
   const livingCost = selected && summary ? selectedMonthlyExpense(selected, summary, target) : 0;
   const effective = useMemo(() => (selected ? effectiveScenario(selected, livingCost) : undefined), [selected, livingCost]);
@@ -64,6 +65,8 @@ export default function SimulationScreen() {
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
   const onCase = useCallback((value: string) => setForecastCase(caseOf(value)), []);
   const onTab = useCallback((value: string) => setTab(value as TabKey), []);
+  const onSave = useCallback(() => void save(), [save]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const ready = !s.loading && selected !== undefined && summary !== null && effective !== undefined;
   if (!ready) {
@@ -79,6 +82,8 @@ export default function SimulationScreen() {
       <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
         FIREシミュレーション
       </Text>
+      {/* Without unsaved edits a change elsewhere simply loads again; with them, the edits stay and this says so. */}
+      {s.dirty ? <StoreChangeNotice keys={SIMULATION_KEYS} /> : null}
       <Text style={[styles.body, { color: palette.muted }]}>
         「現在プラン」は選択中の条件名です。資産管理の最新評価額は自動反映され、市況データは「前提・更新」から更新できます。
       </Text>
@@ -115,13 +120,13 @@ export default function SimulationScreen() {
           onCashFocus={s.startCashEdit}
           onCashBlur={s.endCashEdit}
           onAsset={onAsset}
-          onRefresh={s.refresh}
+          onRefresh={onRefresh}
         />
       ) : null}
 
       <View style={styles.actions}>
         <View style={styles.saveRow}>
-          <Button label="条件を保存" onPress={s.save} busy={s.saving} />
+          <Button label="条件を保存" onPress={onSave} busy={s.saving} />
           {s.dirty ? <Text style={[styles.small, { color: palette.danger }]}>未保存の変更があります</Text> : null}
         </View>
         <View style={styles.saveRow}>

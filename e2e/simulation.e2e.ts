@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FIRE_KEYS } from '../storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
-import { standinClearSwitches, standinSwitch } from './standin/control';
+import { standinSwitch } from './standin/control';
 
 // The CPI switches of the stand-in reach every test running at the time: this file runs its
 // tests one after another.
@@ -44,10 +44,6 @@ async function setField(page: Page, label: string, text: string): Promise<void> 
   await input.fill(text);
   await input.blur();
 }
-
-test.afterEach(async () => {
-  await standinClearSwitches();
-});
 
 test('first visit writes 現在プラン, and the crash tab shows how long one million yen lasts', async ({ page }) => {
   await openSimulation(page, [cash('cash-1', 1000000)]);
@@ -140,7 +136,7 @@ test('the refresh writes market figures and the CPI rate, and names what failed'
   await page.getByRole('tab', { name: '暴落耐性' }).click();
   await expect(page.getByLabel('年間インフレ率', { exact: true })).toHaveValue('2.9');
 
-  await standinSwitch({ source: 'cpi', status: 500 });
+  await standinSwitch({ source: 'cpi', status: 500, times: 1 });
   await page.getByRole('tab', { name: '前提・更新' }).click();
   await page.getByRole('button', { name: 'インフレ・価格・分配前提を更新' }).click();
   await expect(dialog).toContainText('確認が必要: 物価（総務省CPI HTTP 500）');
@@ -156,7 +152,7 @@ test('a scenario deleted while a slow refresh runs stays deleted', async ({ page
   await answerAlert(page, 'OK', '保存しました');
   expect(await storedScenarios(page)).toHaveLength(2);
 
-  await standinSwitch({ match: '1489', delayMs: 2500, times: 2 });
+  await standinSwitch({ match: '1489', delayMs: 2500, times: 1 });
   await page.getByRole('tab', { name: '前提・更新' }).click();
   await page.getByRole('button', { name: 'インフレ・価格・分配前提を更新' }).click();
   await expect(page.getByRole('button', { name: '公式データを取得中…' })).toBeDisabled();

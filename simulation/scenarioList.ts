@@ -1,3 +1,4 @@
+import { ID_FORMS, nextFreeId } from '../storage/ids';
 import type { SimulationAsset, SimulationScenario } from './records';
 
 // The simulation screen's working copy of the scenario list and how it meets the stored list.
@@ -27,10 +28,7 @@ export function editAsset(scenario: SimulationScenario, assetId: string, fields:
 
 /** "sim-{ms}" for the first millisecond from `ms` on that no scenario of the list uses yet. */
 export function freshScenarioId(list: readonly SimulationScenario[], ms: number): string {
-  const taken = new Set(list.map((s) => s.id));
-  let at = Math.trunc(ms);
-  while (taken.has(`sim-${at}`)) at += 1;
-  return `sim-${at}`;
+  return nextFreeId(list, ms, ID_FORMS.scenario);
 }
 
 /** A copy with its own id, name and time stamps, and its own copies of the asset records. */

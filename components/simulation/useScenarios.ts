@@ -22,7 +22,9 @@ import { loadAssets, type Asset } from '../../storage/assets';
 import type { OwnerType } from '../../storage/owners';
 import { loadSimulationScenarios, updateSimulationScenarios } from '../../storage/scenarios';
 import { loadFireSettings } from '../../storage/settings';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import { useFocusLoad } from '../useFocusLoad';
+import { useStoreVersion } from '../useStoreChanges';
 
 const MARKET_SOURCES: RefreshSources = {
   fetchJapanInflation,
@@ -41,6 +43,9 @@ interface Loaded {
 }
 
 const NO_DELETIONS: ReadonlySet<string> = new Set();
+
+/** What the screen reads; a write to any of them in another tab loads them again. */
+export const SIMULATION_KEYS: readonly string[] = [FIRE_KEYS.simulations, FIRE_KEYS.assets, FIRE_KEYS.settings, RECEIPTS_KEY];
 
 /**
  * The working copy outlives the screen: the menu row replaces the screen, so a quick look at
@@ -159,6 +164,7 @@ export function useScenarios() {
     keep();
   }, [keep]);
 
+  const version = useStoreVersion(SIMULATION_KEYS);
   useFocusLoad(
     loadScenarios,
     (loaded) => {
@@ -183,7 +189,7 @@ export function useScenarios() {
       // After the first load the previous content stays; before it the error is shown.
       if (!loadedRef.current) setLoadError(loadErrorText(error));
     },
-    [],
+    [version],
   );
 
   /** The working list written by id into the stored list; true when the write succeeded. */
@@ -260,13 +266,13 @@ export function useScenarios() {
       {
         text: '削除',
         style: 'destructive',
-        onPress: async () => {
+        onPress: () => {
           const next = listRef.current.filter((s) => s.id !== target.id);
           deletedRef.current.add(target.id);
           commit(next, true);
           select(next[0]?.id ?? '');
           // A refused write is reported by write(); the deletion stays in the working copy.
-          await write(next);
+          void write(next);
         },
       },
     ]);
