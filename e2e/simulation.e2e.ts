@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FIRE_KEYS } from '../storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
-import { standinSwitch } from './standin/control';
+import { standinFixtures, standinSwitch } from './standin/control';
 
 // The CPI switches of the stand-in reach every test running at the time: this file runs its
 // tests one after another.
@@ -136,7 +136,8 @@ test('the refresh writes market figures and the CPI rate, and names what failed'
   await page.getByRole('tab', { name: '暴落耐性' }).click();
   await expect(page.getByLabel('年間インフレ率', { exact: true })).toHaveValue('2.9');
 
-  await standinSwitch({ source: 'cpi', status: 500, times: 1 });
+  // Left on for the rest of this file: no later test here reads the CPI rate.
+  await standinSwitch({ source: 'cpi', status: 500 });
   await page.getByRole('tab', { name: '前提・更新' }).click();
   await page.getByRole('button', { name: 'インフレ・価格・分配前提を更新' }).click();
   await expect(dialog).toContainText('確認が必要: 物価（総務省CPI HTTP 500）');
@@ -145,14 +146,20 @@ test('the refresh writes market figures and the CPI rate, and names what failed'
 });
 
 test('a scenario deleted while a slow refresh runs stays deleted', async ({ page }) => {
-  await openSimulation(page, MARKET_HOLDINGS);
+  // A symbol of this test's own, so that slowing it down touches no other test.
+  const monthly = Array.from({ length: 24 }, (_, i) => 10 + i / 10);
+  await standinFixtures({ symbols: { SIMSLOW: { currency: 'USD', price: 12.3, monthly } } });
+  await standinSwitch({ match: 'SIMSLOW', delayMs: 3000 });
+  await openSimulation(page, [
+    holding({ id: 'asset-slow', code: 'SIMSLOW', name: 'SIMSLOW', assetType: 'us_stock', currency: 'USD', quantity: 10, currentPriceMinor: 12.3, exchangeRatePpm: 150000000 }),
+    cash('cash-1', 500000),
+  ]);
   await page.getByRole('button', { name: '複製' }).click();
   await expect(page.getByRole('radio', { name: '現在プラン コピー' })).toBeChecked();
   await page.getByRole('button', { name: '条件を保存' }).click();
   await answerAlert(page, 'OK', '保存しました');
   expect(await storedScenarios(page)).toHaveLength(2);
 
-  await standinSwitch({ match: '1489', delayMs: 2500, times: 1 });
   await page.getByRole('tab', { name: '前提・更新' }).click();
   await page.getByRole('button', { name: 'インフレ・価格・分配前提を更新' }).click();
   await expect(page.getByRole('button', { name: '公式データを取得中…' })).toBeDisabled();
@@ -160,7 +167,7 @@ test('a scenario deleted while a slow refresh runs stays deleted', async ({ page
   await answerAlert(page, '削除', '現在プラン コピーを削除しますか？');
   await expect(page.getByRole('radio', { name: '現在プラン コピー' })).toHaveCount(0);
 
-  await expect(alertDialog(page)).toContainText('前提データを更新', { timeout: 15000 });
+  await expect(alertDialog(page)).toContainText('直接取得 1銘柄、参照ETF 0銘柄を更新しました。', { timeout: 15000 });
   await answerAlert(page, 'OK');
   await expect(page.getByRole('radio', { name: '現在プラン コピー' })).toHaveCount(0);
   const stored = await storedScenarios(page);
