@@ -11,6 +11,7 @@ import { deleteReceipt, exportReceiptsCsv, formatAmount, getTransactionType, loa
 import { isValidExpenseDate, sortExpenses, summarizeExpenses, UNKNOWN_GROUP_KEY, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { RECEIPTS_KEY } from '../storage/keys';
+import { refusalMessage } from '../storage/kv';
 
 const PERIOD_OPTIONS = [
   { value: 'day', label: '日' },
@@ -86,7 +87,7 @@ export default function LedgerScreen() {
             (remaining) => setEntries(sortExpenses(remaining)),
             (error: unknown) => {
               console.warn('Failed to delete expense', error);
-              showAlert('削除エラー', '記録を削除できませんでした。');
+              showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
             },
           );
         },
@@ -104,7 +105,7 @@ export default function LedgerScreen() {
       await exportReceiptsCsv(entries);
     } catch (error) {
       console.warn('Failed to export expenses', error);
-      showAlert('CSV出力エラー', 'CSVを出力できませんでした。');
+      showAlert('CSV出力エラー', refusalMessage(error) ?? 'CSVを出力できませんでした。');
     } finally {
       setExporting(false);
     }

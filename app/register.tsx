@@ -12,6 +12,7 @@ import { getTodayString, isValidExpenseDate } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
 import { RECEIPTS_KEY } from '../storage/keys';
+import { refusalMessage } from '../storage/kv';
 import type { OwnerType } from '../storage/owners';
 
 type Kind = 'expense' | 'income';
@@ -161,7 +162,7 @@ export default function RegisterScreen() {
       ]);
     } catch (error) {
       console.warn('Failed to save expense', error);
-      showAlert('保存エラー', '家計簿を保存できませんでした。');
+      showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
     } finally {
       savingNow.current = false;
       setSaving(false);
