@@ -81,14 +81,14 @@ export default function LedgerScreen() {
       {
         text: '削除',
         style: 'destructive',
-        onPress: async () => {
-          try {
-            const remaining = await deleteReceipt(entry.id);
-            setEntries(sortExpenses(remaining));
-          } catch (error) {
-            console.warn('Failed to delete expense', error);
-            showAlert('削除エラー', '記録を削除できませんでした。');
-          }
+        onPress: () => {
+          deleteReceipt(entry.id).then(
+            (remaining) => setEntries(sortExpenses(remaining)),
+            (error: unknown) => {
+              console.warn('Failed to delete expense', error);
+              showAlert('削除エラー', '記録を削除できませんでした。');
+            },
+          );
         },
       },
     ]);
@@ -120,7 +120,7 @@ export default function LedgerScreen() {
           <View style={styles.headerButtons}>
             <Button label="＋ 入力" onPress={() => router.push('/register')} />
             <Button label="CSV取込" kind="secondary" onPress={() => router.push('/csv-import')} />
-            <Button label="CSV出力" kind="secondary" onPress={exportCsv} busy={exporting} />
+            <Button label="CSV出力" kind="secondary" onPress={() => void exportCsv()} busy={exporting} />
           </View>
         </View>
 

@@ -60,15 +60,18 @@ export default function RegisterScreen() {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  useEffect(() => {
+  // A new route id starts a fresh form at once, in the same render, rather than one frame later.
+  const [formRoute, setFormRoute] = useState(routeId);
+  if (formRoute !== routeId) {
+    setFormRoute(routeId);
     setEditId(routeId);
     setEditing(null);
-    if (routeId === '') {
-      setLoadingEntry(false);
-      return;
-    }
+    setLoadingEntry(routeId !== '');
+  }
+
+  useEffect(() => {
+    if (routeId === '') return;
     let active = true;
-    setLoadingEntry(true);
     loadReceipts().then((entries) => {
       if (!active) return;
       setLoadingEntry(false);
@@ -85,6 +88,11 @@ export default function RegisterScreen() {
       setMemo(typeof found.memo === 'string' ? found.memo : '');
       setKind(found.transactionType === 'income' ? 'income' : 'expense');
       setOwner(found.ownerType === 'corporate' || found.target === 'business' ? 'corporate' : 'personal');
+    }, (error: unknown) => {
+      if (!active) return;
+      setLoadingEntry(false);
+      console.warn('Failed to load the entry to edit', error);
+      showAlert('読み込みエラー', '家計簿を読み込めませんでした。');
     });
     return () => {
       active = false;
@@ -206,7 +214,7 @@ export default function RegisterScreen() {
 
       <Field label="メモ" value={memo} onChangeText={setMemo} placeholder="任意" multiline />
 
-      <Button label={saving ? '保存中…' : '保存する'} onPress={save} disabled={saving || loadingEntry} />
+      <Button label={saving ? '保存中…' : '保存する'} onPress={() => void save()} disabled={saving || loadingEntry} />
       <Button label="キャンセル" kind="secondary" onPress={() => router.replace('/ledger')} />
     </Screen>
   );

@@ -11,10 +11,10 @@ import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
-import { createBackup, restoreBackupText } from '../storage/backup';
+import { createBackup, decodeBackupBytes, restoreBackupText } from '../storage/backup';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings, type FireSettings } from '../storage/settings';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.
@@ -84,7 +84,15 @@ export default function SettingsScreen() {
   async function onSave() {
     setBusy('save');
     try {
-      await saveFireSettings(settings);
+      // Only the fields this screen edits: what another tab stored meanwhile (the last backup
+      // time, members of newer versions) stays.
+      const stored = await updateFireSettings((current) => ({
+        ...current,
+        monthlyLivingCostTargetMinor: settings.monthlyLivingCostTargetMinor,
+        monthlyDividendTargetMinor: settings.monthlyDividendTargetMinor,
+        defaultOwnerType: settings.defaultOwnerType,
+      }));
+      setSettings(stored);
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
       showAlert('保存失敗', messageOf(error, '保存できませんでした'));
@@ -125,7 +133,8 @@ export default function SettingsScreen() {
     try {
       const picked = await pickDocument({ type: 'application/json' });
       if (!picked) return;
-      text = await files.readText(picked.uri);
+      // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
+      text = decodeBackupBytes(await files.readBytes(picked.uri));
     } catch (error) {
       showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
       return;
@@ -175,11 +184,11 @@ export default function SettingsScreen() {
             onChange={(owner) => setSettings((current) => ({ ...current, defaultOwnerType: owner }))}
           />
         </View>
-        <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null} />
+        <Button label="設定を保存" onPress={() => void onSave()} busy={busy === 'save'} disabled={busy !== null} />
       </Card>
 
-      <Button label="全データJSONバックアップ" onPress={onBackup} busy={busy === 'backup'} disabled={busy !== null} />
-      <Button label="JSONから復元" kind="secondary" onPress={onRestore} busy={busy === 'restore'} disabled={busy !== null} />
+      <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
+      <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
 
       <Card title="互換性情報">
         <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>

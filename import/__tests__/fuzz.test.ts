@@ -24,7 +24,7 @@ function randomText(random: () => number, maxPieces = 60): string {
 
 const WS = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]$/;
 
-/** The parsing rules word for word: one character at a time, appending to the field. */
+/** The parsing rules spelled out naively: one character at a time, appending to the field. */
 function referenceParse(text: string, delimiter: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
