@@ -7,13 +7,22 @@ import { ROUTES } from '../components/routes';
 
 export const unstable_settings = { anchor: 'index' };
 
+// The stack's own back link would read "Back" / "Go back" on the web.
+const BACK_LINK = {
+  headerShown: true,
+  headerBackTitle: '戻る',
+  headerBackTruncatedTitle: '戻る',
+  headerBackAccessibilityLabel: '戻る',
+  headerBackButtonDisplayMode: 'default',
+} as const;
+
 const ANIMATION = { switch: 'none', push: 'default', modal: 'default' } as const;
 
 export default function RootLayout() {
   const scheme = useColorScheme();
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Stack screenOptions={{ headerShown: true }}>
+      <Stack screenOptions={BACK_LINK}>
         {ROUTES.map((route) => (
           <Stack.Screen
             key={route.name}
