@@ -3,3 +3,4 @@ jest.mock('./platform/kv', () => require('./platform/kv.memory'));
 jest.mock('./platform/files', () => require('./platform/files.memory'));
 jest.mock('./platform/share', () => require('./platform/share.memory'));
 jest.mock('./platform/picker', () => require('./platform/picker.memory'));
+jest.mock('./platform/changes', () => require('./platform/changes.memory'));

@@ -4,6 +4,7 @@ import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { strategicComment } from '../advisor/strategicComment';
 import {
   actualBalance,
@@ -20,8 +21,12 @@ import { monthKeyOf } from '../ledger/homeSummary';
 import { formatAmount, loadReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerFilter } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
+
+// Another tab's save to any of these reloads the figures.
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];
 
 async function loadSummary(filter: OwnerFilter): Promise<AdvisorSummary> {
   const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
@@ -43,13 +48,14 @@ export default function AdvisorScreen() {
   const palette = usePalette();
   const [filter, setFilter] = useState<OwnerFilter>('personal');
   const [summary, setSummary] = useState<AdvisorSummary>(EMPTY_ADVISOR_SUMMARY);
+  const changes = useStoreVersion(WATCHED_KEYS);
 
   useFocusLoad(
     () => loadSummary(filter),
     setSummary,
     // What was shown stays: an unreadable collection must not wipe the last good figures.
     (error) => console.warn('Failed to load advisor figures', error instanceof Error ? error.message : error),
-    [filter],
+    [filter, changes],
   );
 
   const coverage = advisorCoverage(summary);

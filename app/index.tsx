@@ -4,13 +4,18 @@ import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { formatAmount, loadReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
+
+// Another tab's save to any of these reloads the figures.
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
@@ -32,6 +37,7 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [error, setError] = useState('');
+  const changes = useStoreVersion(WATCHED_KEYS);
 
   useFocusLoad(
     () => loadHome(filter),
@@ -40,7 +46,7 @@ export default function HomeScreen() {
       setError('');
     },
     (failure) => setError(messageOf(failure)),
-    [filter],
+    [filter, changes],
   );
 
   return (

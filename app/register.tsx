@@ -4,10 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DateField } from '../components/DateField';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { useEntryForm } from '../components/useEntryForm';
 import { categoriesOf, kindOptions } from '../ledger/entryForm';
+import { RECEIPTS_KEY } from '../storage/keys';
+
+const NOTICE_KEYS = [RECEIPTS_KEY];
 
 export default function RegisterScreen() {
   const navigation = useNavigation();
@@ -29,6 +33,7 @@ export default function RegisterScreen() {
         {title}
       </Text>
       <Body muted>レシート画像なしで直接入力できます。</Body>
+      <StoreChangeNotice keys={NOTICE_KEYS} />
       {entry.load === 'loading' ? <Loading /> : null}
       {entry.load === 'failed' ? (
         <View style={styles.failed}>

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Card, Choice, Field, OWNER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -11,11 +12,13 @@ import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { createBackup, restoreBackupText } from '../storage/backup';
-import { FIRE_KEYS, LEGACY_KEYS } from '../storage/keys';
+import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings, type FireSettings } from '../storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
+// The edits on this screen stay when another tab writes these; the screen only says so.
+const NOTICE_KEYS = [FIRE_KEYS.settings, RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.market];
 
 interface Counts {
   receipts: number;
@@ -143,6 +146,7 @@ export default function SettingsScreen() {
       <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
         設定・バックアップ
       </Text>
+      <StoreChangeNotice keys={NOTICE_KEYS} />
 
       <Card title="データ件数">
         <Body>{`家計簿 ${counts.receipts}件 / 資産 ${counts.assets}件 / マーケット ${counts.market}件`}</Body>
@@ -171,11 +175,11 @@ export default function SettingsScreen() {
             onChange={(owner) => setSettings((current) => ({ ...current, defaultOwnerType: owner }))}
           />
         </View>
-        <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null} />
+        <Button label="設定を保存" onPress={() => void onSave()} busy={busy === 'save'} disabled={busy !== null} />
       </Card>
 
-      <Button label="全データJSONバックアップ" onPress={onBackup} busy={busy === 'backup'} disabled={busy !== null} />
-      <Button label="JSONから復元" kind="secondary" onPress={onRestore} busy={busy === 'restore'} disabled={busy !== null} />
+      <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
+      <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
 
       <Card title="互換性情報">
         <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>

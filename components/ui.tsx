@@ -30,7 +30,7 @@ export function Metric({ label, value, tone }: { label: string; value: string; t
 
 export function Body({ children, muted, style }: { children?: ReactNode; muted?: boolean; style?: StyleProp<ViewStyle> }) {
   const palette = usePalette();
-  return <Text style={[styles.body, { color: muted ? palette.muted : palette.text }, style as object]}>{children}</Text>;
+  return <Text style={[styles.body, { color: muted ? palette.muted : palette.text }, style]}>{children}</Text>;
 }
 
 export function Field(props: {

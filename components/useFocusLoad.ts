@@ -25,6 +25,9 @@ export function useFocusLoad<T>(
       return () => {
         active = false;
       };
+      // The caller names what the load depends on; load, apply and onError are fresh closures
+      // each render and must not restart the load by themselves.
+      // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
     }, deps),
   );
 }

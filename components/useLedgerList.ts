@@ -12,7 +12,11 @@ import { deleteReceipt, exportReceiptsCsv, loadReceipts, type Receipt } from '..
 import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import type { OwnerFilter } from '../storage/owners';
+import { RECEIPTS_KEY } from '../storage/keys';
 import { useFocusLoad } from './useFocusLoad';
+import { useStoreVersion } from './useStoreChanges';
+
+const WATCHED_KEYS = [RECEIPTS_KEY];
 
 /** One row of the virtualised list: summary cards, the heading of listed entries, days and entries. */
 export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary } | { kind: 'listHead'; key: string; title: string; label: string; count: number } | EntryLine;
@@ -32,6 +36,8 @@ export function useLedgerList() {
   const [query, setQuery] = useState('');
   const [exporting, setExporting] = useState(false);
   const exportingNow = useRef(false);
+  // Another tab's save reloads the list.
+  const changes = useStoreVersion(WATCHED_KEYS);
 
   useFocusLoad(
     loadReceipts,
@@ -44,7 +50,7 @@ export function useLedgerList() {
       console.warn('Failed to load receipts', error);
       setLoaded(true);
     },
-    [],
+    [changes],
   );
 
   const owned = useMemo(() => entriesOfOwner(entries, owner), [entries, owner]);

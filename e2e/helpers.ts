@@ -56,7 +56,7 @@ export function seedKv(page: Page, values: Record<string, string | null>): Promi
 }
 
 export async function readKv(page: Page, key: string): Promise<string | null> {
-  return ((await kvCall<string | undefined>(page, 'get', key)) ?? null) as string | null;
+  return (await kvCall<string | undefined>(page, 'get', key)) ?? null;
 }
 
 export function readAllKv(page: Page): Promise<Record<string, string>> {

@@ -12,7 +12,8 @@ test.describe('routes', () => {
       await openApp(page, pathOf(route.name));
       await expect(page.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
       const tabs = page.getByRole('tab');
-      if (route.fireNav) await expect(tabs).toHaveCount(7);
+      // The screens one switches between carry the menu row; pushed and modal ones do not.
+      if (route.presentation === 'switch') await expect(tabs).toHaveCount(7);
       else await expect(tabs).toHaveCount(0);
     });
   }

@@ -51,6 +51,17 @@ export async function isAvailable(): Promise<boolean> {
   }
 }
 
+function failedExtraction(error: unknown, secret: string | null): PdfExtractionInfo {
+  const message = messageOf(error);
+  return {
+    text: '',
+    pageCount: 0,
+    success: false,
+    error: repeatsSecret(message, secret) ? UNKNOWN_EXTRACTOR_ERROR : message,
+    errorCode: extractionErrorCode(error),
+  };
+}
+
 export async function extractTextWithInfo(uri: string, password?: string | null): Promise<PdfExtractionInfo> {
   const component: PdfExtractor | null = pdfExtractor;
   if (!component) return { text: '', pageCount: 0, success: false, error: PDF_NOT_AVAILABLE_MESSAGE, errorCode: 'UNKNOWN' };
@@ -59,14 +70,29 @@ export async function extractTextWithInfo(uri: string, password?: string | null)
     const [text, pageCount] = await Promise.all([component.extractText(uri, secret), component.getPageCount(uri, secret)]);
     return { text, pageCount, success: true };
   } catch (error) {
-    const message = messageOf(error);
-    return {
-      text: '',
-      pageCount: 0,
-      success: false,
-      error: repeatsSecret(message, secret) ? UNKNOWN_EXTRACTOR_ERROR : message,
-      errorCode: extractionErrorCode(error),
-    };
+    return failedExtraction(error, secret);
+  }
+}
+
+export interface PdfPagesExtraction extends PdfExtractionInfo {
+  /** Every page's text, when the extractor could give them all from one opening of the file. */
+  pages?: string[];
+}
+
+/**
+ * The text, page count and (where the extractor can) every page's text in one go: our pdf.js
+ * extractor opens the file once and reads each page once. The native module has no such call,
+ * so there this is `extractTextWithInfo` and the pages are read one by one afterwards.
+ */
+export async function extractPagesWithInfo(uri: string, password?: string | null): Promise<PdfPagesExtraction> {
+  const component: PdfExtractor | null = pdfExtractor;
+  if (!component?.extractPages) return extractTextWithInfo(uri, password);
+  const secret = passwordArg(password);
+  try {
+    const pages = await component.extractPages(uri, secret);
+    return { text: pages.join('\n'), pageCount: pages.length, success: true, pages };
+  } catch (error) {
+    return failedExtraction(error, secret);
   }
 }
 

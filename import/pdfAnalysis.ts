@@ -1,5 +1,5 @@
 import { analyzeVirtualRows } from './analysis';
-import { extractTextFromPage, extractTextWithInfo, isAvailable, UNKNOWN_EXTRACTOR_ERROR } from './pdf';
+import { extractPagesWithInfo, extractTextFromPage, isAvailable, UNKNOWN_EXTRACTOR_ERROR } from './pdf';
 import {
   MAX_PDF_BYTES,
   PDF_INCORRECT_PASSWORD_MESSAGE,
@@ -54,7 +54,7 @@ export async function analyzePdfFile(
   if (typeof fileSize === 'number' && fileSize > MAX_PDF_BYTES) throw new PdfImportError('FILE_TOO_LARGE', PDF_TOO_LARGE_MESSAGE);
 
   const secret = password ? password : undefined;
-  const info = await extractTextWithInfo(uri, secret);
+  const info = await extractPagesWithInfo(uri, secret);
   if (!info.success) {
     if (info.errorCode === 'PASSWORD_REQUIRED') throw new PdfImportError('PASSWORD_REQUIRED', PDF_PASSWORD_REQUIRED_MESSAGE);
     if (info.errorCode === 'INCORRECT_PASSWORD') throw new PdfImportError('INCORRECT_PASSWORD', PDF_INCORRECT_PASSWORD_MESSAGE);
@@ -63,9 +63,12 @@ export async function analyzePdfFile(
     throw new PdfImportError('UNKNOWN', message);
   }
 
-  // One page after the other: the extractor opens the file for each call.
-  const pageTexts: string[] = [];
-  for (let page = 1; page <= info.pageCount; page += 1) pageTexts.push(await extractTextFromPage(uri, page, secret));
+  let pageTexts = info.pages;
+  if (!pageTexts) {
+    // The native extractor reads one page per call; one after the other.
+    pageTexts = [];
+    for (let page = 1; page <= info.pageCount; page += 1) pageTexts.push(await extractTextFromPage(uri, page, secret));
+  }
   const joined = pageTexts.join('\n');
   if (trimText(joined) === '') throw new PdfImportError('NO_TEXT', PDF_NO_TEXT_MESSAGE);
 

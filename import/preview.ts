@@ -4,6 +4,7 @@ import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { hash } from './hash';
+import { nextFreeImportIds } from '../storage/ids';
 import type {
   AmountRule,
   CategoryRule,
@@ -210,7 +211,14 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
 
   // With nothing accepted the ledger is left as it is: saving it back would replace a stored
   // value that did not load (and so read as empty) with an empty list.
-  if (entries.length > 0) await updateReceipts((stored) => [...entries, ...stored]);
+  // The batch's ids are chosen inside the update: another save in the same millisecond (another
+  // tab's import) must not give two entries one id.
+  if (entries.length > 0) {
+    await updateReceipts((stored) => {
+      const ids = nextFreeImportIds(stored, ms, entries.length);
+      return [...entries.map((entry, j) => ({ ...entry, id: ids[j] })), ...stored];
+    });
+  }
 
   let duplicates = 0;
   let excluded = 0;

@@ -77,7 +77,7 @@ export type StatementKind = (typeof STATEMENT_KINDS)[number];
 /** Whose money an import is: the same values as a ledger entry's `target`. */
 export type ImportTarget = 'personal' | 'business';
 
-export type TextEncodingId = 'utf8' | 'shift_jis';
+export type TextEncodingId = 'utf8' | 'shift_jis' | 'utf16le' | 'utf16be';
 export type Delimiter = ',' | '\t';
 
 export interface ColumnMapping {

@@ -1,4 +1,5 @@
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../storage/keys';
+import { freeIdLike } from '../storage/ids';
 import { readArrayKey, updateArrayKey, writeJsonKey } from '../storage/kv';
 import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
 
@@ -34,6 +35,17 @@ function upsert<T extends WithId>(key: string, item: T, seeds: () => T[] = () =>
   });
 }
 
+/** Puts a new record first under an id no stored record has; returns it as stored. */
+async function insertNew<T extends WithId>(key: string, item: T, seeds: () => T[] = () => []): Promise<T> {
+  let stored = item;
+  await updateArrayKey<T>(key, (current) => {
+    const list = current.length > 0 ? current : seeds();
+    stored = { ...item, id: freeIdLike(list, item.id) };
+    return [stored, ...list];
+  });
+  return stored;
+}
+
 function remove<T extends WithId>(key: string, id: string, seeds: () => T[] = () => []): Promise<void> {
   return updateArrayKey<T>(key, (stored) => (stored.length > 0 ? stored : seeds()).filter((existing) => !hasId(existing, id)));
 }
@@ -48,6 +60,11 @@ export function saveCsvTemplates(templates: CsvTemplate[]): Promise<void> {
 
 export function upsertCsvTemplate(template: CsvTemplate): Promise<void> {
   return upsert(TEMPLATES_KEY, template);
+}
+
+/** A template saved for the first time: it never replaces a stored one that has the same id. */
+export function addCsvTemplate(template: CsvTemplate): Promise<CsvTemplate> {
+  return insertNew(TEMPLATES_KEY, template);
 }
 
 export function deleteCsvTemplate(id: string): Promise<void> {
@@ -95,6 +112,11 @@ export function upsertCategoryRule(rule: CategoryRule): Promise<void> {
   // An empty store starts from the provided rules, so that a first rule joins them instead of
   // replacing them for good.
   return upsert(CATEGORY_RULES_KEY, rule, providedCategoryRules);
+}
+
+/** A rule saved for the first time: it never replaces a stored one that has the same id. */
+export function addCategoryRule(rule: CategoryRule): Promise<CategoryRule> {
+  return insertNew(CATEGORY_RULES_KEY, rule, providedCategoryRules);
 }
 
 export function deleteCategoryRule(id: string): Promise<void> {

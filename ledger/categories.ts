@@ -17,4 +17,3 @@ export const EXPENSE_CATEGORIES = [
 export const INCOME_CATEGORIES = ['配当・分配金', '役員報酬', '臨時収入', '還付金', 'その他収入'] as const;
 
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
-export type IncomeCategory = (typeof INCOME_CATEGORIES)[number];

@@ -3,7 +3,7 @@ import { shareFile } from '../platform/share';
 import { buildCsv } from './csv';
 import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { noteUnreadable, readText, updateArrayKey, writeJsonKey } from '../storage/kv';
+import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeJsonKey } from '../storage/kv';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -73,8 +73,13 @@ export function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promi
   return updateArrayKey<Receipt>(STORAGE_KEY, change);
 }
 
-export function addReceipt(entry: Receipt): Promise<void> {
-  return updateReceipts((entries) => [entry, ...entries]);
+/**
+ * Puts the entry in front of the ledger. When its id is already stored (a second save within the
+ * same millisecond, another tab) it takes the next free millisecond; the result is the entry as
+ * stored.
+ */
+export function addReceipt(entry: Receipt): Promise<Receipt> {
+  return addToArrayKey<Receipt>(STORAGE_KEY, entry, 'front');
 }
 
 /** Only files inside our own document folder are ours to delete. */

@@ -18,10 +18,6 @@ export function setDefaultHttpTimeout(ms: number): void {
   defaultTimeoutMs = ms;
 }
 
-export function getDefaultHttpTimeout(): number {
-  return defaultTimeoutMs;
-}
-
 export class HttpTimeoutError extends Error {
   constructor(seconds: number) {
     super(`通信がタイムアウトしました（${seconds}秒）`);

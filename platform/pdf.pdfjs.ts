@@ -48,7 +48,10 @@ function isTextItem(item: object): item is TextItem {
   return 'str' in item && 'transform' in item;
 }
 
-/** An extractor on pdf.js. Each call opens the file afresh and closes it again, so nothing of it (nor the password) outlives the call. */
+/**
+ * An extractor on pdf.js. Each call opens the file afresh and closes it again, so nothing of it
+ * (nor the password) outlives the call; `extractPages` serves a whole analysis with one opening.
+ */
 export function createPdfjsExtractor(options: PdfjsExtractorOptions): PdfExtractor {
   const { pdfjs, readBytes, cMapUrl } = options;
 
@@ -114,15 +117,17 @@ export function createPdfjsExtractor(options: PdfjsExtractorOptions): PdfExtract
     }
   }
 
+  async function allPages(doc: PDFDocumentProxy): Promise<string[]> {
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n += 1) pages.push(await pageText(doc, n));
+    return pages;
+  }
+
   return {
     isAvailable: options.isAvailable ?? (() => true),
     getPageCount: (uri, password) => withDocument(uri, password, async (doc) => doc.numPages),
-    extractText: (uri, password) =>
-      withDocument(uri, password, async (doc) => {
-        const pages: string[] = [];
-        for (let n = 1; n <= doc.numPages; n += 1) pages.push(await pageText(doc, n));
-        return pages.join('\n');
-      }),
+    extractText: (uri, password) => withDocument(uri, password, async (doc) => (await allPages(doc)).join('\n')),
+    extractPages: (uri, password) => withDocument(uri, password, allPages),
     extractTextFromPage: (uri, pageNumber, password) =>
       withDocument(uri, password, async (doc) => {
         checkPage(doc, pageNumber);

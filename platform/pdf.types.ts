@@ -12,6 +12,11 @@ export interface PdfExtractor {
   getPageCount(uri: string, password: string | null): Promise<number>;
   /** The text of one page (from 1): a line feed between visual lines, in reading order. */
   extractTextFromPage(uri: string, page: number, password: string | null): Promise<string>;
+  /**
+   * Every page's text, in page order, from one opening of the file. Only our own extractor has
+   * it; the native module keeps the four calls above, and callers fall back to them.
+   */
+  extractPages?(uri: string, password: string | null): Promise<string[]>;
 }
 
 export const PDF_EXTRACTOR_MESSAGES: Record<PdfExtractorErrorCode, string> = {

@@ -14,8 +14,8 @@ function fromSite(path: string): string {
 const workerSrc = fromSite('/pdfjs/pdf.worker.min.mjs');
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 
-// One worker for every call: an analysis opens the file once per page, and starting a worker
-// means loading and compiling a megabyte of script.
+// One worker for every call and every analysis: starting a worker means loading and compiling
+// a megabyte of script.
 let worker: pdfjs.PDFWorker | null = null;
 function sharedWorker(): pdfjs.PDFWorker {
   if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();

@@ -1,6 +1,6 @@
 import type { OwnerType } from './owners';
 import { FIRE_KEYS } from './keys';
-import { readArrayKey, updateArrayKey, writeJsonKey } from './kv';
+import { addToArrayKey, readArrayKey, updateArrayKey, writeJsonKey } from './kv';
 
 export type PriceUnit = 'PER_SHARE' | 'PER_10000_UNITS';
 
@@ -63,6 +63,11 @@ export function saveMarket(assets: Asset[]): Promise<void> {
  */
 export function updateAssets(change: (assets: Asset[]) => Asset[]): Promise<void> {
   return updateArrayKey<Asset>(FIRE_KEYS.assets, change);
+}
+
+/** Appends a new holding under an id no stored holding has; returns it as stored. */
+export function addAsset(asset: Asset): Promise<Asset> {
+  return addToArrayKey<Asset>(FIRE_KEYS.assets, asset, 'end');
 }
 
 export function updateMarket(change: (assets: Asset[]) => Asset[]): Promise<void> {

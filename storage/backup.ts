@@ -85,7 +85,7 @@ export function readBackupText(text: string): [string, string | null][] {
 
   const known = new Set(BACKUP_KEYS);
   const kept: [string, string | null][] = [];
-  for (const [key, value] of Object.entries(file.data as object)) {
+  for (const [key, value] of Object.entries(file.data)) {
     if (!known.has(key)) continue;
     if (value === null || typeof value === 'string') kept.push([key, value]);
   }

@@ -16,7 +16,7 @@ export const FIRE_KEYS = {
 
 export const BACKUP_KEYS: readonly string[] = [...LEGACY_KEYS, ...Object.values(FIRE_KEYS)];
 
-/** Keys whose value is a JSON array; an unreadable one is copied aside before it is overwritten. */
+/** Keys whose stored value is a JSON array; settings and the migration keys hold other shapes. */
 export const ARRAY_KEYS: readonly string[] = [
   ...LEGACY_KEYS,
   FIRE_KEYS.assets,

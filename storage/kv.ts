@@ -1,6 +1,8 @@
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
+import { storeChanges } from '../platform/changes';
+import { freeIdLike } from './ids';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
@@ -76,6 +78,7 @@ export async function writeText(key: string, text: string): Promise<void> {
   } catch (error) {
     throw refused(error);
   }
+  storeChanges.announce([key]);
 }
 
 export function writeJsonKey(key: string, value: unknown): Promise<void> {
@@ -90,6 +93,7 @@ export async function writeTexts(pairs: readonly (readonly [string, string])[]):
   } catch (error) {
     throw refused(error);
   }
+  storeChanges.announce(pairs.map(([key]) => key));
 }
 
 /** The stored text could not be read as the collection the update expects. */
@@ -142,6 +146,7 @@ export async function updateText(key: string, change: (current: string | null) =
     if (error instanceof ChangeFailed) throw error.cause;
     throw refused(error);
   }
+  storeChanges.announce([key]);
 }
 
 /**
@@ -167,6 +172,20 @@ export async function updateArrayKey<T>(key: string, change: (current: T[]) => T
       replaceable = error.raw;
     }
   }
+}
+
+/**
+ * Adds one record to an array key under an id no stored record holds: the record's own id when it
+ * is free, else the same form at the next free millisecond. The id is chosen inside the update, so
+ * two tabs adding at once get two ids. Returns the record as stored.
+ */
+export async function addToArrayKey<T extends { id: string }>(key: string, item: T, at: 'front' | 'end' = 'front'): Promise<T> {
+  let stored = item;
+  await updateArrayKey<T>(key, (current) => {
+    stored = { ...item, id: freeIdLike(current, item.id) };
+    return at === 'front' ? [stored, ...current] : [...current, stored];
+  });
+  return stored;
 }
 
 export function readTexts(keys: readonly string[]): Promise<[string, string | null][]> {

@@ -1,6 +1,6 @@
 import type { SimulationScenario } from '../simulation/records';
 import { FIRE_KEYS } from './keys';
-import { readArrayKey, updateArrayKey, writeJsonKey } from './kv';
+import { addToArrayKey, readArrayKey, updateArrayKey, writeJsonKey } from './kv';
 
 export function loadSimulationScenarios(): Promise<SimulationScenario[]> {
   return readArrayKey<SimulationScenario>(FIRE_KEYS.simulations);
@@ -13,4 +13,9 @@ export function saveSimulationScenarios(scenarios: SimulationScenario[]): Promis
 /** Change the stored scenarios in one transaction. */
 export function updateSimulationScenarios(change: (scenarios: SimulationScenario[]) => SimulationScenario[]): Promise<void> {
   return updateArrayKey<SimulationScenario>(FIRE_KEYS.simulations, change);
+}
+
+/** Appends a new scenario under an id no stored scenario has; returns it as stored. */
+export function addSimulationScenario(scenario: SimulationScenario): Promise<SimulationScenario> {
+  return addToArrayKey<SimulationScenario>(FIRE_KEYS.simulations, scenario, 'end');
 }

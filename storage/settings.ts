@@ -30,7 +30,7 @@ export async function loadFireSettings(): Promise<FireSettings> {
     throw error;
   }
   forgetUnreadable(FIRE_KEYS.settings);
-  return { ...DEFAULT_FIRE_SETTINGS, ...(stored as object) } as FireSettings;
+  return { ...DEFAULT_FIRE_SETTINGS, ...(stored as object) };
 }
 
 export function saveFireSettings(settings: FireSettings): Promise<void> {

@@ -34,10 +34,6 @@ export async function standinSwitch(...rules: Switch[]): Promise<void> {
   await call('switches', 'POST', rules);
 }
 
-export async function standinClearSwitches(): Promise<void> {
-  await call('switches', 'DELETE');
-}
-
 export async function standinRequests(): Promise<LoggedRequest[]> {
   return (await call('requests', 'GET')) as LoggedRequest[];
 }

@@ -108,7 +108,7 @@ describe('fingerprint and templates', () => {
     ['3 of 5 headers', { headers: ['a', 'b', 'c', 'x', 'y'] }, 60],
     ['2 of 5 headers', { headers: ['a', 'b', 'x', 'y', 'z'] }, 40],
     ['a longer template divides by its own count', { headers: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] }, 63],
-    ['no headers stored', { headers: undefined as unknown as string[] }, 0],
+    ['no headers stored', { headers: undefined }, 0],
   ])('%s scores %i', (_, overrides, score) => {
     expect(templateScore(template(overrides), headers, 'fp')).toBe(score);
   });

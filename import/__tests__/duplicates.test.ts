@@ -2,7 +2,7 @@ import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEn
 import type { DuplicateState } from '../records';
 import { pick, seededRandom } from './random';
 
-/** The rule exactly as worded, compared against every stored entry. */
+/** The rule written the slow, obvious way, compared against every stored entry. */
 function byTheRule(row: DuplicateCandidate, receipts: StoredEntry[]): DuplicateState {
   const rowType = row.transactionType === 'unknown' ? 'expense' : row.transactionType;
   const shopOfRow = row.payee !== '' ? row.payee : row.description;

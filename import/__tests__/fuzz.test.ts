@@ -2,7 +2,7 @@ import { memoryKv } from '../../platform/kv.memory';
 import { analyzeCsvBytes, detectKind, headerLooksValid, scoreColumn } from '../analysis';
 import { parseAmount, parseDate } from '../cells';
 import { classify } from '../classify';
-import { decodeBytes } from '../decode';
+import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '../decode';
 import { detectDelimiter, parseDelimited } from '../delimited';
 import { hash } from '../hash';
 import { buildPreview } from '../preview';
@@ -24,7 +24,7 @@ function randomText(random: () => number, maxPieces = 60): string {
 
 const WS = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]$/;
 
-/** The parsing rules word for word: one character at a time, appending to the field. */
+/** The parsing rules spelled out naively: one character at a time, appending to the field. */
 function referenceParse(text: string, delimiter: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
@@ -100,8 +100,16 @@ describe('seeded fuzzing', () => {
     const random = seededRandom(3);
     for (let n = 0; n < 3000; n++) {
       const bytes = new Uint8Array(Math.floor(random() * 64)).map(() => Math.floor(random() * 256));
-      for (const option of ['auto', 'utf8', 'shift_jis'] as const) {
-        const { text, encoding } = decodeBytes(bytes, option);
+      for (const option of ['auto', 'utf8', 'shift_jis', 'utf16le', 'utf16be'] as const) {
+        let decoded;
+        try {
+          decoded = decodeBytes(bytes, option);
+        } catch (error) {
+          // Only a guess can fail: a file of mostly NUL bytes has no encoding to guess.
+          expect([option, (error as Error).message]).toEqual(['auto', UNDECIDABLE_ENCODING_MESSAGE]);
+          continue;
+        }
+        const { text, encoding } = decoded;
         expect(typeof text).toBe('string');
         if (option !== 'auto') expect(encoding).toBe(option);
       }
@@ -134,7 +142,7 @@ describe('seeded fuzzing', () => {
       try {
         analysis = analyzeCsvBytes(new TextEncoder().encode(text), 'fuzz.csv', options, [], []);
       } catch (error) {
-        expect((error as Error).message).toBe('CSVにデータがありません。');
+        expect(['CSVにデータがありません。', UNDECIDABLE_ENCODING_MESSAGE]).toContain((error as Error).message);
         continue;
       }
       expect(analysis.mappings).toHaveLength(analysis.headers.length);

@@ -165,7 +165,7 @@ describe('decodeBytes', () => {
     const viaIconv = decodeBytes(bytes, 'auto');
     const builtIn = jest.requireActual<typeof import('util')>('util').TextDecoder;
     const original = globalThis.TextDecoder;
-    globalThis.TextDecoder = builtIn as unknown as typeof TextDecoder;
+    globalThis.TextDecoder = builtIn;
     try {
       jest.isolateModules(() => {
         const text = require('../../platform/text') as typeof import('../../platform/text');

@@ -174,3 +174,28 @@ describe('analyzePdfFile with an outside extractor', () => {
     expect(error.code).toBe('NO_TEXT');
   });
 });
+
+describe('analyzePdfFile with an extractor that reads every page at once', () => {
+  it('asks once, with the password, and never page by page', async () => {
+    const extractPages = jest.fn(async () => STATEMENT);
+    const extractor = fake(STATEMENT, { extractPages });
+    mockComponent = extractor;
+    const analysis = await analyze('secret-pw');
+    expect(extractPages.mock.calls).toEqual([['file:///memory/cache/s.pdf', 'secret-pw']]);
+    expect(extractor.extractText).not.toHaveBeenCalled();
+    expect(extractor.getPageCount).not.toHaveBeenCalled();
+    expect(extractor.extractTextFromPage).not.toHaveBeenCalled();
+    expect([analysis.pdfPageCount, analysis.rows.map((row) => row[0])]).toEqual([2, ['01/15', '01/16']]);
+  });
+
+  it.each([
+    ['PASSWORD_REQUIRED', 'このPDFにはパスワードが必要です。'],
+    ['INCORRECT_PASSWORD', 'PDFのパスワードが違います。'],
+    ['CORRUPT_PDF', 'broken with hunter2'],
+  ])('maps its %s failure as the other calls are mapped, the password never quoted', async (code, message) => {
+    mockComponent = fake(STATEMENT, { extractPages: jest.fn(() => Promise.reject(coded(code, message))) });
+    const error = await refusal(analyze('hunter2'));
+    expect(error.code).toBe(code === 'CORRUPT_PDF' ? 'UNKNOWN' : code);
+    expect(error.message).not.toContain('hunter2');
+  });
+});

@@ -255,6 +255,15 @@ describe('importSessionRows', () => {
   });
   afterEach(() => jest.useRealTimers());
 
+  it('a second import within the same millisecond gets ids of its own', async () => {
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '100'], ['2024/1/6', 'B', '200']]);
+    await importSessionRows(session(rows));
+    await importSessionRows(session(rows));
+    const ids = (JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as Receipt[]).map((r) => r.id);
+    const ms = NOW.getTime();
+    expect(ids).toEqual([`csv-${ms + 1}-0`, `csv-${ms + 1}-1`, `csv-${ms}-0`, `csv-${ms}-1`]);
+  });
+
   it('writes accepted rows in front of the ledger and counts the rest', async () => {
     storeReceipts([{ id: 'old', date: '2024-01-01', amount: 1, shop: 'old', category: '食費', memo: '', createdAt: '' }]);
     const rows = await preview(

@@ -73,7 +73,7 @@ describe('sortExpenses', () => {
   });
 
   it('copes with stored records that lack dates or timestamps', () => {
-    const list = [entry({ id: 'x', date: undefined as unknown as string, createdAt: undefined as unknown as string }), entry({ id: 'y', date: '2024-01-01' })];
+    const list = [entry({ id: 'x', date: undefined, createdAt: undefined }), entry({ id: 'y', date: '2024-01-01' })];
     expect(sortExpenses(list).map((e) => e.id)).toEqual(['y', 'x']);
   });
 });

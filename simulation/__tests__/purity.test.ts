@@ -5,10 +5,10 @@ import path from 'node:path';
  * The engines run in plain Node too (benchmarks, tools), so nothing they load,
  * directly or through other modules, may reach the device layer or a package.
  */
-function reachable(entry: string): { files: string[]; packages: string[] } {
+function reachable(entries: string[]): { files: string[]; packages: string[] } {
   const files: string[] = [];
   const packages: string[] = [];
-  const queue = [entry];
+  const queue = [...entries];
   while (queue.length > 0) {
     const file = queue.pop() as string;
     if (files.includes(file)) continue;
@@ -29,7 +29,10 @@ function reachable(entry: string): { files: string[]; packages: string[] } {
 }
 
 it('the simulation module loads nothing from the device layer or any package', () => {
-  const { files, packages } = reachable(path.resolve(__dirname, '../index.ts'));
+  const dir = path.resolve(__dirname, '..');
+  const modules = fs.readdirSync(dir).filter((name) => /\.tsx?$/.test(name));
+  expect(modules.length).toBeGreaterThan(5);
+  const { files, packages } = reachable(modules.map((name) => path.join(dir, name)));
   expect(files.filter((f) => f.startsWith('platform') || f.startsWith('app'))).toEqual([]);
   expect(packages).toEqual([]);
 });

@@ -1,0 +1,46 @@
+import { parseAmount } from './cells';
+import type { AmountRule, ColumnField, CsvAnalysis } from './records';
+
+/** Enough rows to tell a signed export from a card statement with a few refunds. */
+const SIGN_SAMPLE = 200;
+
+function mapped(analysis: CsvAnalysis, field: ColumnField): number[] {
+  const columns: number[] = [];
+  for (const mapping of analysis.mappings) if (mapping && mapping.field === field) columns.push(mapping.index);
+  return columns;
+}
+
+/**
+ * Whether more than half of the non-zero amounts of the column are negative: household-app
+ * exports sign spending with a minus, while card statements mark only refunds so.
+ */
+function mostlyNegative(rows: readonly (readonly string[])[], column: number): boolean {
+  let negative = 0;
+  let counted = 0;
+  for (const row of rows) {
+    const value = parseAmount(row[column] ?? '');
+    if (value === null || value === 0) continue;
+    counted++;
+    if (value < 0) negative++;
+    if (counted >= SIGN_SAMPLE) break;
+  }
+  return counted > 0 && negative * 2 > counted;
+}
+
+/**
+ * The sign rule an analysis starts with when no template supplies one. PDF statements keep the
+ * rule of their kind; for CSV and TXT files the rule follows the mapped columns and their values.
+ */
+export function defaultAmountRule(analysis: CsvAnalysis): AmountRule {
+  if (analysis.sourceType === 'pdf') return analysis.kind === 'bank' ? 'manual' : 'positive_expense';
+  const amounts = mapped(analysis, 'amount');
+  const hasIncome = mapped(analysis, 'income').length > 0;
+  const hasExpense = mapped(analysis, 'expense').length > 0;
+  if (amounts.length === 1 && mostlyNegative(analysis.rows, amounts[0])) return 'signed';
+  if (analysis.kind === 'bank') {
+    if (hasIncome && hasExpense) return 'separate';
+    if (amounts.length === 1) return 'signed';
+    return 'separate';
+  }
+  return 'positive_expense';
+}
