@@ -1,19 +1,20 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useColorScheme } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { AlertHost } from '../components/AlertHost';
+import { BackLink } from '../components/BackLink';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
 
 export const unstable_settings = { anchor: 'index' };
 
-// The stack's own back link would read "Back" / "Go back" on the web.
+// The back link reads 戻る: phones keep their own back button with that title, the web gets ours
+// (the stack's web link would name itself in English).
 const BACK_LINK = {
   headerShown: true,
   headerBackTitle: '戻る',
-  headerBackTruncatedTitle: '戻る',
   headerBackAccessibilityLabel: '戻る',
-  headerBackButtonDisplayMode: 'default',
+  ...(Platform.OS === 'web' ? { headerLeft: BackLink } : {}),
 } as const;
 
 const ANIMATION = { switch: 'none', push: 'default', modal: 'default' } as const;

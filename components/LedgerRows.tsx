@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryRows, entryTone, formatCount, TONE_LABELS, type EntryTone } from '../ledger/ledgerView';
 import { formatAmount, type Receipt } from '../ledger/receipts';
-import type { ExpenseSummary } from '../ledger/summaries';
+import { isValidExpenseDate, type ExpenseSummary } from '../ledger/summaries';
 import { receiptOwner } from '../storage/owners';
 import { Card, Metric } from './ui';
 import { usePalette, type Palette } from './theme';
@@ -99,7 +99,9 @@ export function EntryRow({ entry, onEdit, onDelete, onReceipt }: { entry: Receip
   const color = toneColor(tone, palette);
   const name = entryName(entry);
   const owner = receiptOwner(entry) === 'corporate' ? '法人' : '個人';
-  const detail = [entry.category ? entry.category : 'その他', entry.memo].filter(Boolean).join('・');
+  // Under the 日付不明 heading, a stored date that is no date still shows, so it can be put right.
+  const oddDate = typeof entry.date === 'string' && !isValidExpenseDate(entry.date) ? entry.date : '';
+  const detail = [oddDate, entry.category ? entry.category : 'その他', entry.memo].filter(Boolean).join('・');
   return (
     <View style={[styles.row, { backgroundColor: palette.card, borderColor: palette.border }]}>
       <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を編集`} onPress={onEdit} style={styles.rowMain}>

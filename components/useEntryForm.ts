@@ -49,64 +49,77 @@ export function useEntryForm(routeId: string) {
   const [form, setForm] = useState<EntryForm>(() => newEntryForm(getTodayString(now()), 'personal'));
   const [baseline, setBaseline] = useState<EntryForm>(form);
   const [load, setLoad] = useState<EntryLoad>(routeId !== '' ? 'loading' : 'ready');
-  const [reloads, setReloads] = useState(0);
   const [saving, setSaving] = useState(false);
   // A second tap can arrive before the disabled button is rendered.
   const savingNow = useRef(false);
   const ownerChosen = useRef(false);
   const latest = useRef({ form, baseline });
-  latest.current = { form, baseline };
+  useEffect(() => {
+    latest.current = { form, baseline };
+  });
   const dirty = formChanged(form, baseline);
 
-  // A new id in the route (another entry opened on this same screen) starts over.
-  useEffect(() => {
+  // A new id in the route (another entry opened on this same screen) starts over, in the same
+  // render rather than one frame later.
+  const [formRoute, setFormRoute] = useState(routeId);
+  if (formRoute !== routeId) {
+    setFormRoute(routeId);
     setEditId(routeId);
     setEditing(null);
     setLoad(routeId !== '' ? 'loading' : 'ready');
-  }, [routeId]);
+  }
 
   const fill = useCallback((next: EntryForm) => {
     setForm(next);
     setBaseline(next);
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
+  /** Loads what the form starts from; `active` tells whether the screen still wants the answer. */
+  const loadForm = useCallback(
+    (active: () => boolean) => {
       if (editId === '') {
         loadFireSettings().then(
           (settings) => {
-            if (!active || ownerChosen.current) return;
+            if (!active() || ownerChosen.current) return;
             const owner: OwnerType = settings.defaultOwnerType === 'corporate' ? 'corporate' : 'personal';
             setForm((current) => ({ ...current, owner }));
             setBaseline((current) => ({ ...current, owner }));
           },
-          (error) => console.warn('Failed to load settings', error),
+          (error: unknown) => console.warn('Failed to load settings', error),
         );
-      } else if (!formChanged(latest.current.form, latest.current.baseline)) {
-        loadReceipts().then(
-          (entries) => {
-            if (!active || formChanged(latest.current.form, latest.current.baseline)) return;
-            const found = entries.find((e) => e.id === editId);
-            setLoad((before) => {
-              if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
-              return 'ready';
-            });
-            if (!found) return;
-            setEditing(found);
-            fill(formFromEntry(found));
-          },
-          (error) => {
-            if (!active) return;
-            console.warn('Failed to load receipts', error);
-            setLoad('failed');
-          },
-        );
+        return;
       }
+      if (formChanged(latest.current.form, latest.current.baseline)) return;
+      loadReceipts().then(
+        (entries) => {
+          if (!active() || formChanged(latest.current.form, latest.current.baseline)) return;
+          const found = entries.find((e) => e.id === editId);
+          setLoad((before) => {
+            if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
+            return 'ready';
+          });
+          if (!found) return;
+          setEditing(found);
+          fill(formFromEntry(found));
+        },
+        (error: unknown) => {
+          if (!active()) return;
+          console.warn('Failed to load receipts', error);
+          setLoad('failed');
+        },
+      );
+    },
+    [editId, fill],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      loadForm(() => active);
       return () => {
         active = false;
       };
-    }, [editId, reloads, fill]),
+    }, [loadForm]),
   );
 
   const update = useCallback(<K extends keyof EntryForm>(key: K, value: EntryForm[K]) => {
@@ -171,7 +184,7 @@ export function useEntryForm(routeId: string) {
     save,
     retry: () => {
       setLoad('loading');
-      setReloads((n) => n + 1);
+      loadForm(() => true);
     },
     cancel: returnToLedger,
   };

@@ -144,7 +144,7 @@ test('months step from newest to oldest and other periods show every card', asyn
   await expect(page.getByText('4 / 4')).toBeVisible();
   await expect(older).toHaveAttribute('aria-disabled', 'true');
   await button(page, '日付不明の明細を見る').click();
-  await expect(page.getByText('いつか', { exact: true })).toBeVisible();
+  await expect(page.getByText('いつか・食費', { exact: true })).toBeVisible();
   await newer.click();
   await expect(page.getByText('3 / 4')).toBeVisible();
 

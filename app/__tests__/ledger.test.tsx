@@ -110,6 +110,7 @@ describe('month mode', () => {
     fireEvent.press(button('日付不明の明細を見る'));
     expect(screen.getByText('不明店')).toBeTruthy();
     expect(button('2024-05-32 不明店 300円の記録を編集')).toBeTruthy();
+    expect(screen.getByText('2024-05-32・その他')).toBeTruthy();
     expect(screen.getByText('日付なし')).toBeTruthy();
     expect(screen.getAllByText('日付不明').length).toBeGreaterThanOrEqual(2);
 
