@@ -14,7 +14,7 @@ import { loadAssets, loadMarket } from '../storage/assets';
 import { createBackup, restoreBackupText } from '../storage/backup';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings, type FireSettings } from '../storage/settings';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.
@@ -84,7 +84,15 @@ export default function SettingsScreen() {
   async function onSave() {
     setBusy('save');
     try {
-      await saveFireSettings(settings);
+      // Only the fields this screen edits: what another tab stored meanwhile (the last backup
+      // time, members of newer versions) stays.
+      const stored = await updateFireSettings((current) => ({
+        ...current,
+        monthlyLivingCostTargetMinor: settings.monthlyLivingCostTargetMinor,
+        monthlyDividendTargetMinor: settings.monthlyDividendTargetMinor,
+        defaultOwnerType: settings.defaultOwnerType,
+      }));
+      setSettings(stored);
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
       showAlert('保存失敗', messageOf(error, '保存できませんでした'));

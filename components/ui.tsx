@@ -168,11 +168,10 @@ const styles = StyleSheet.create({
   input: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
-  // 44 pt is the smallest target a thumb hits reliably.
-  button: { minHeight: 44, minWidth: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, minWidth: 44 },
   buttonText: { fontSize: 15, fontWeight: '700' },
   spinner: { marginRight: 8 },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 22, paddingVertical: 6, paddingHorizontal: 14 },
+  choice: { borderWidth: 1, borderRadius: 22, paddingVertical: 6, paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   choiceText: { fontSize: 14, fontWeight: '600' },
 });

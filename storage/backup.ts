@@ -3,7 +3,7 @@ import { now } from '../platform/clock';
 import { shareFile } from '../platform/share';
 import { BACKUP_KEYS } from './keys';
 import { readTexts, writeTexts } from './kv';
-import { loadFireSettings, saveFireSettings } from './settings';
+import { recordLastBackup } from './settings';
 
 export const BACKUP_FORMAT = 'tavrix-fire-backup';
 export const BACKUP_VERSION = 1;
@@ -59,15 +59,8 @@ export async function createBackup(share = true): Promise<BackupResult> {
   await files.writeText(uri, JSON.stringify(backup, null, 2));
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
-  // Unreadable settings must not block the backup (nor the restore that starts with one): the
-  // file already holds their text, so the time simply goes unrecorded.
-  let settings: Awaited<ReturnType<typeof loadFireSettings>> | null = null;
-  try {
-    settings = await loadFireSettings();
-  } catch {
-    console.warn('Settings unreadable; last backup time not recorded');
-  }
-  if (settings) await saveFireSettings({ ...settings, lastBackupAt: backup.createdAt });
+  // Unreadable settings must not block the backup (nor the restore that starts with one).
+  await recordLastBackup(backup.createdAt);
 
   if (share) await shareFile(uri, { mimeType: BACKUP_MIME_TYPE, dialogTitle: BACKUP_DIALOG_TITLE });
   return { uri, data: backup.data };
