@@ -237,7 +237,16 @@ export default function AssetsScreen() {
     setUpdating(true);
     try {
       // The list as stored now, not as last shown: another tab may have changed it.
-      const snapshot = await loadAssets();
+      let snapshot: Asset[];
+      try {
+        snapshot = await loadAssets();
+      } catch (error) {
+        console.warn('Failed to load assets', errorText(error));
+        writable.current = false;
+        setLoadFailed(true);
+        showAlert('単価更新', LOAD_FAILED_MESSAGE);
+        return;
+      }
       const refresh = await refreshHoldings(snapshot, liveFetchers, nowIso(), (done, total) => setProgress(progressText(done, total)));
       let updated = 0;
       const written = await writeAssets((current) => {

@@ -52,7 +52,16 @@ export default function MarketScreen() {
     running.current = true;
     setUpdating(true);
     try {
-      const snapshot = await loadAssets();
+      let snapshot: Asset[];
+      try {
+        snapshot = await loadAssets();
+      } catch (error) {
+        console.warn('Failed to load assets', errorText(error));
+        writable.current = false;
+        setLoadFailed(true);
+        showAlert('市場価格更新', LOAD_FAILED_MESSAGE);
+        return;
+      }
       const refresh = await refreshMarketPrices(snapshot, liveFetchers, new Date(nowMs()).toISOString(), (done, total) =>
         setProgress(progressText(done, total)),
       );

@@ -288,4 +288,19 @@ describe('market screen', () => {
     expect(within(screen.getByLabelText('JEPQ')).getByText('57.31 USD')).toBeTruthy();
     expect(within(screen.getByLabelText('JEPQ')).getByText('86,034円')).toBeTruthy();
   });
+
+  it('refuses to refresh over a list that became unreadable, and says so', async () => {
+    seed([makeAsset({ id: 'y', name: 'TOPIX', code: '1489' })]);
+    renderRouter({ market: MarketScreen }, { initialUrl: '/market' });
+    await screen.findByLabelText('TOPIX');
+    memoryKv.seed({ [FIRE_KEYS.assets]: '{"not":"a list"}' });
+    await press('現在価格とドル円を更新');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '市場価格更新', message: expect.stringContaining('資産データを読み込めませんでした。') }));
+    expect(screen.getByText(/資産データを読み込めませんでした。/)).toBeTruthy();
+    // Still shown as it was, and nothing written over the stored text.
+    expect(screen.getByLabelText('TOPIX')).toBeTruthy();
+    await press('現在価格とドル円を更新');
+    expect(lastAlert().title).toBe('保存できません');
+    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('{"not":"a list"}');
+  });
 });
