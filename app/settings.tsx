@@ -11,7 +11,7 @@ import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
-import { createBackup, restoreBackupText } from '../storage/backup';
+import { createBackup, decodeBackupBytes, restoreBackupText } from '../storage/backup';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
@@ -133,7 +133,8 @@ export default function SettingsScreen() {
     try {
       const picked = await pickDocument({ type: 'application/json' });
       if (!picked) return;
-      text = await files.readText(picked.uri);
+      // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
+      text = decodeBackupBytes(await files.readBytes(picked.uri));
     } catch (error) {
       showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
       return;

@@ -101,12 +101,20 @@ function nonZero(value: number | null): value is number {
   return value !== null && value !== 0;
 }
 
+/** How a long preview build gives the page its turn: after every slice of rows. */
+export interface PreviewSlicing {
+  yieldToPage: () => Promise<void>;
+  onProgress?: (done: number, total: number) => void;
+  rowsPerSlice?: number;
+}
+
 export async function buildPreview(
   analysis: CsvAnalysis,
   target: ImportTarget,
   accountName: string,
   amountRule: AmountRule,
   rules: readonly CategoryRule[],
+  slicing?: PreviewSlicing,
 ): Promise<PreviewRow[]> {
   const receipts = await loadReceipts();
   const compiled = compileRules(rules, target);
@@ -129,7 +137,7 @@ export async function buildPreview(
   // Spending sign rules: a negative amount there is a refund or a cancellation.
   const spendingRule = amountRule === 'positive_expense' || amountRule === 'all_expense';
 
-  const rows = analysis.rows.map((raw, i): PreviewRow => {
+  const rowAt = (raw: string[], i: number): PreviewRow => {
     // A row wider than the header was cut by a stray delimiter: its cells sit in the wrong
     // columns, so none of them is read as a date or an amount.
     const tooWide = filledWidth(raw) > width;
@@ -203,7 +211,18 @@ export async function buildPreview(
       duplicate: 'none',
       errors,
     };
-  });
+  };
+  const total = analysis.rows.length;
+  const rows: PreviewRow[] = new Array<PreviewRow>(total);
+  const slice = slicing ? Math.max(1, slicing.rowsPerSlice ?? 5000) : total;
+  for (let start = 0; start < total; start += slice) {
+    const end = Math.min(total, start + slice);
+    for (let i = start; i < end; i++) rows[i] = rowAt(analysis.rows[i], i);
+    if (slicing && end < total) {
+      slicing.onProgress?.(end, total);
+      await slicing.yieldToPage();
+    }
+  }
   const states = duplicateStates(rows, receipts);
   for (let i = 0; i < rows.length; i++) {
     rows[i].duplicate = states[i];

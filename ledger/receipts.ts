@@ -18,7 +18,7 @@ export { formatAmount } from './format';
  * Statement imports can land the same row twice (the same file imported again before the
  * preview's duplicate check existed); the first stored copy wins.
  */
-function dedupe(entries: Receipt[]): Receipt[] {
+export function dedupe(entries: Receipt[]): Receipt[] {
   const seen = new Set<string>();
   const kept: Receipt[] = [];
   for (const entry of entries) {
@@ -83,7 +83,7 @@ export function addReceipt(entry: Receipt): Promise<Receipt> {
 }
 
 /** Only files inside our own document folder are ours to delete. */
-async function deletePhoto(uri: string | undefined): Promise<void> {
+export async function deletePhoto(uri: string | undefined): Promise<void> {
   if (!uri || !uri.startsWith(files.documentDirectory)) return;
   try {
     if (await files.exists(uri)) await files.delete(uri);

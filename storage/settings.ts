@@ -43,13 +43,13 @@ export function saveFireSettings(settings: FireSettings): Promise<void> {
  * Stored settings that are no JSON object are copied aside first and count as the defaults.
  */
 export async function updateFireSettings(change: (settings: FireSettings) => FireSettings): Promise<FireSettings> {
-  let next = { ...DEFAULT_FIRE_SETTINGS } as FireSettings;
+  let next = { ...DEFAULT_FIRE_SETTINGS };
   await updateStoredValue<Record<string, unknown>>(
     FIRE_KEYS.settings,
     readObjectText,
     () => ({}),
     (stored) => {
-      next = change({ ...DEFAULT_FIRE_SETTINGS, ...stored } as FireSettings);
+      next = change({ ...DEFAULT_FIRE_SETTINGS, ...stored });
       return next;
     },
   );

@@ -74,8 +74,8 @@ jest.mock('../../node_modules/expo-sqlite/build/index', () => ({
   openDatabaseSync: () => mockConnection(),
 }));
 
-const Storage = jest.requireActual('expo-sqlite/kv-store').default as typeof import('expo-sqlite/kv-store').default;
-const { kv } = jest.requireActual('../kv') as typeof import('../kv');
+const Storage = jest.requireActual<typeof import('expo-sqlite/kv-store')>('expo-sqlite/kv-store').default;
+const { kv } = jest.requireActual<typeof import('../kv')>('../kv');
 
 const append = (item: string) => (current: string | null) => JSON.stringify([...(current ? (JSON.parse(current) as string[]) : []), item]);
 
