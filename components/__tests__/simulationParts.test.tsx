@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Bars, PairedBars } from '../simulation/Bars';
 import { Field, shownNumber } from '../simulation/Field';
 import { Toggle } from '../simulation/Toggle';
