@@ -8,6 +8,8 @@ import { Body, Button, Card, Choice, Field, OWNER_OPTIONS } from '../components/
 import { useFocusLoad } from '../components/useFocusLoad';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
+import { technicalDetail, userMessage } from '../shared/errors';
+import { parseAmountText } from '../ledger/amountText';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
@@ -31,16 +33,15 @@ interface Loaded {
   counts: Counts | null;
 }
 
-/** Typed text as a whole number of yen; anything that is not a finite number counts as 0. */
+/** Typed text as a whole number of yen ("300,000" and full-width digits too); empty or no number counts as 0. */
 function amountFromText(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? Math.round(value) : 0;
+  return Math.round(parseAmountText(text) ?? 0);
 }
 
+/** The failure as the person reads it; its own text goes to the console. */
 function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
+  console.warn('Settings action failed', technicalDetail(error));
+  return userMessage(error, fallback);
 }
 
 /**

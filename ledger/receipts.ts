@@ -4,6 +4,8 @@ import { buildCsv } from './csv';
 import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeJsonKey } from '../storage/kv';
+import { LEDGER } from '../storage/records/ledger';
+import { parseCollectionText, StoredDataError } from '../storage/records/schema';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -18,14 +20,12 @@ export { formatAmount } from './format';
  * Statement imports can land the same row twice (the same file imported again before the
  * preview's duplicate check existed); the first stored copy wins.
  */
-function dedupe(entries: Receipt[]): Receipt[] {
+function dedupe(entries: readonly Receipt[]): Receipt[] {
   const seen = new Set<string>();
   const kept: Receipt[] = [];
   for (const entry of entries) {
-    // A hand-edited or foreign store can hold nulls or numbers; every reader expects records.
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const raw = entry.importSource?.rawRow;
-    if (!Array.isArray(raw) || raw.length === 0) {
+    if (raw === undefined || raw.length === 0) {
       kept.push(entry);
       continue;
     }
@@ -45,20 +45,17 @@ export async function loadReceipts(): Promise<Receipt[]> {
     console.warn('Failed to load receipts', error);
     return [];
   }
-  if (text === null || text === '') return [];
-  let parsed: unknown;
+  let entries: Receipt[];
   try {
-    parsed = JSON.parse(text);
-  } catch {
-    console.warn('Failed to load receipts');
-    noteUnreadable(STORAGE_KEY, text);
+    // Elements that are no record (null, numbers) are left out here and stay in the store.
+    entries = parseCollectionText(LEDGER, text);
+  } catch (error) {
+    // An unreadable ledger loads as empty; its text is copied aside before the next save.
+    if (text !== null) noteUnreadable(STORAGE_KEY, text);
+    if (error instanceof StoredDataError && error.notJson) console.warn('Failed to load receipts', error.detail);
     return [];
   }
-  if (!Array.isArray(parsed)) {
-    noteUnreadable(STORAGE_KEY, text);
-    return [];
-  }
-  return dedupe(parsed as Receipt[]);
+  return dedupe(entries);
 }
 
 export function saveReceipts(entries: Receipt[]): Promise<void> {
