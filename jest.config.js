@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.pdf.setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
+  // A screen test's first render compiles the whole route tree; on a loaded 8-core machine that
+  // alone can pass Jest's 5 s default.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transform: {
     // pdf.js ships only ES modules (.mjs), which the preset's transform does not cover.

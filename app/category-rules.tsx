@@ -1,5 +1,105 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { usePalette } from '../components/theme';
+import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
+import { Body, Button, Card } from '../components/ui';
+import { rulesByPriority, textOf } from '../import/editing';
+import type { CategoryRule } from '../import/records';
+import { deleteCategoryRule, loadCategoryRules } from '../import/store';
+import { showAlert } from '../platform/alert';
+import { CATEGORY_RULES_KEY } from '../storage/keys';
 
-export default function Page() {
-  return <Screen />;
+const RULES_KEY_LIST = [CATEGORY_RULES_KEY];
+
+export default function CategoryRulesScreen() {
+  const router = useRouter();
+  const palette = usePalette();
+  const [rules, setRules] = useState<CategoryRule[] | null>(null);
+  const [reload, setReload] = useState(0);
+  const busyNow = useRef(false);
+  const changes = useStoreVersion(RULES_KEY_LIST);
+
+  useFocusLoad(loadCategoryRules, (stored) => setRules(rulesByPriority(stored)), () => setRules([]), [reload, changes]);
+
+  const remove = (rule: CategoryRule) => {
+    showAlert('ルールを削除', `${textOf(rule.keyword)}を削除しますか？`, [
+      { text: 'キャンセル', style: 'cancel' },
+      {
+        text: '削除',
+        style: 'destructive',
+        onPress: () => void deleteConfirmed(rule),
+      },
+    ]);
+  };
+
+  const deleteConfirmed = async (rule: CategoryRule) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    try {
+      await deleteCategoryRule(rule.id);
+    } catch (error) {
+      showAlert('削除エラー', error instanceof Error && error.message ? error.message : 'ルールを削除できませんでした。');
+    } finally {
+      busyNow.current = false;
+      setReload((n) => n + 1);
+    }
+  };
+
+  return (
+    <Screen scroll={false}>
+      <FlatList
+        data={rules ?? []}
+        keyExtractor={(rule, i) => `${rule.id}-${i}`}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: palette.text }]} role="heading">
+              カテゴリ判定ルール
+            </Text>
+            <View style={styles.add}>
+              <Button label="追加" onPress={() => router.push('/category-rule-edit')} />
+            </View>
+          </View>
+        }
+        ListEmptyComponent={rules === null ? <Body muted>読み込み中…</Body> : null}
+        renderItem={({ item }) => {
+          const keyword = textOf(item.keyword);
+          const title = textOf(item.accountTitle);
+          return (
+            <Card style={{ opacity: item.enabled === false ? 0.5 : 1 }}>
+              <Text style={[styles.keyword, { color: palette.text }]}>{keyword}</Text>
+              <Body>{title ? `${textOf(item.category)} ／ ${title}` : textOf(item.category)}</Body>
+              <Body muted>{`${item.target === 'personal' ? '個人' : '法人'} ／ 優先度 ${String(item.priority)}`}</Body>
+              <View style={styles.actions}>
+                <View style={styles.action}>
+                  <Button
+                    label="編集"
+                    kind="secondary"
+                    accessibilityLabel={`${keyword}を編集`}
+                    onPress={() => router.push({ pathname: '/category-rule-edit', params: { id: item.id } })}
+                  />
+                </View>
+                <View style={styles.action}>
+                  <Button label="削除" kind="danger" accessibilityLabel={`${keyword}を削除`} onPress={() => remove(item)} />
+                </View>
+              </View>
+            </Card>
+          );
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  add: { minWidth: 88 },
+  keyword: { fontSize: 16, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: { flex: 1 },
+});

@@ -13,10 +13,10 @@ import { parseAmountText } from '../ledger/amountText';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
-import { createBackup, restoreBackupText } from '../storage/backup';
+import { createBackup, decodeBackupBytes, restoreBackupText } from '../storage/backup';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings, type FireSettings } from '../storage/settings';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.
@@ -39,7 +39,7 @@ function amountFromText(text: string): number {
 }
 
 /** The failure as the person reads it; its own text goes to the console. */
-function messageOf(error: unknown, fallback: string): string {
+function shownMessage(error: unknown, fallback: string): string {
   console.warn('Settings action failed', technicalDetail(error));
   return userMessage(error, fallback);
 }
@@ -51,7 +51,7 @@ function messageOf(error: unknown, fallback: string): string {
 async function loadAll(): Promise<Loaded> {
   const [settings, receipts, assets, market] = await Promise.allSettled([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
   const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) console.warn('Failed to load settings screen data', messageOf(failed.reason, ''));
+  if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   if (settings.status === 'rejected') return { settings: null, counts: null };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
@@ -75,7 +75,7 @@ export default function SettingsScreen() {
       if (loaded.settings) setSettings(loaded.settings);
       if (loaded.counts) setCounts(loaded.counts);
     },
-    (error) => console.warn('Failed to load settings screen data', messageOf(error, '')),
+    (error) => console.warn('Failed to load settings screen data', technicalDetail(error)),
     [reloads],
   );
   const reload = () => setReloads((n) => n + 1);
@@ -85,10 +85,18 @@ export default function SettingsScreen() {
   async function onSave() {
     setBusy('save');
     try {
-      await saveFireSettings(settings);
+      // Only the fields this screen edits: what another tab stored meanwhile (the last backup
+      // time, members of newer versions) stays.
+      const stored = await updateFireSettings((current) => ({
+        ...current,
+        monthlyLivingCostTargetMinor: settings.monthlyLivingCostTargetMinor,
+        monthlyDividendTargetMinor: settings.monthlyDividendTargetMinor,
+        defaultOwnerType: settings.defaultOwnerType,
+      }));
+      setSettings(stored);
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
-      showAlert('保存失敗', messageOf(error, '保存できませんでした'));
+      showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
     } finally {
       setBusy(null);
     }
@@ -99,7 +107,7 @@ export default function SettingsScreen() {
     try {
       await createBackup(true);
     } catch (error) {
-      showAlert('バックアップ失敗', messageOf(error, 'バックアップできませんでした'));
+      showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
     } finally {
       setBusy(null);
       // Even a failed share leaves the file written and the time recorded.
@@ -114,7 +122,7 @@ export default function SettingsScreen() {
       showAlert('復元完了', `${written}領域を復元しました`);
       reload();
     } catch (error) {
-      showAlert('復元失敗', messageOf(error, '復元できませんでした'));
+      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
     } finally {
       setBusy(null);
     }
@@ -126,9 +134,10 @@ export default function SettingsScreen() {
     try {
       const picked = await pickDocument({ type: 'application/json' });
       if (!picked) return;
-      text = await files.readText(picked.uri);
+      // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
+      text = decodeBackupBytes(await files.readBytes(picked.uri));
     } catch (error) {
-      showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
+      showAlert('復元失敗', shownMessage(error, 'ファイルを読めませんでした'));
       return;
     } finally {
       setBusy(null);

@@ -1,5 +1,152 @@
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
+import { AssumptionsTab, type AssetChange } from '../components/simulation/AssumptionsTab';
+import { Chip } from '../components/simulation/Chip';
+import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
+import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
+import { OverviewTab } from '../components/simulation/OverviewTab';
+import { SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
+import { usePalette } from '../components/theme';
+import { Button } from '../components/ui';
+import { now } from '../platform/clock';
+import { calculateCrashScenario, chooseCrashTemplate } from '../simulation/crash';
+import { crashTemplateById } from '../simulation/crashTemplates';
+import { calculateFutureProjection } from '../simulation/projection';
+import { caseOf, FORECAST_CASES, type ForecastCase, type SimulationAsset, type SimulationScenario } from '../simulation/records';
+import { editAsset } from '../simulation/scenarioList';
+import { selectedMonthlyExpense } from '../simulation/sync';
 
-export default function Page() {
-  return <Screen fireNav />;
+type TabKey = 'overview' | 'crash' | 'future' | 'assumptions';
+
+const TABS: readonly { key: TabKey; label: string }[] = [
+  { key: 'overview', label: 'FIRE概要' },
+  { key: 'crash', label: '暴落耐性' },
+  { key: 'future', label: '将来予測' },
+  { key: 'assumptions', label: '前提・更新' },
+];
+
+/** The scenario the engines run: today's living cost in both blocks, missing debts as 0. */
+function effectiveScenario(scenario: SimulationScenario, livingCost: number): SimulationScenario {
+  return {
+    ...scenario,
+    personalLiabilities: scenario.personalLiabilities ?? 0,
+    corporateLiabilities: scenario.corporateLiabilities ?? 0,
+    crash: { ...scenario.crash, monthlyLivingExpense: livingCost },
+    future: { ...scenario.future, monthlyLivingExpense: livingCost },
+  };
 }
+
+export default function SimulationScreen() {
+  const palette = usePalette();
+  const s = useScenarios();
+  const [tab, setTab] = useState<TabKey>('overview');
+  const [forecastCase, setForecastCase] = useState<ForecastCase>('standard');
+  const { edit, selected, summary, target, save, refresh } = s;
+
+  const livingCost = selected && summary ? selectedMonthlyExpense(selected, summary, target) : 0;
+  const effective = useMemo(() => (selected ? effectiveScenario(selected, livingCost) : undefined), [selected, livingCost]);
+  // Results follow the typing at a lower priority, so a keystroke paints before the engines run.
+  const deferred = useDeferredValue(effective);
+  const crashResult = useMemo(() => (tab === 'crash' && deferred ? calculateCrashScenario(deferred, now()) : undefined), [tab, deferred]);
+  const projections = useMemo(
+    () =>
+      tab === 'future' && deferred
+        ? (Object.fromEntries(FORECAST_CASES.map((c) => [c, calculateFutureProjection(deferred, c)])) as Record<ForecastCase, ReturnType<typeof calculateFutureProjection>>)
+        : undefined,
+    [tab, deferred],
+  );
+
+  const onScenario = useCallback((fields: Partial<SimulationScenario>) => edit((sc) => ({ ...sc, ...fields })), [edit]);
+  const onCrash = useCallback((name: string, value: number | boolean) => edit((sc) => ({ ...sc, crash: { ...sc.crash, [name]: value } })), [edit]);
+  const onFuture = useCallback((name: string, value: number) => edit((sc) => ({ ...sc, future: { ...sc.future, [name]: value } })), [edit]);
+  const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
+  const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
+  const onCase = useCallback((value: string) => setForecastCase(caseOf(value)), []);
+  const onTab = useCallback((value: string) => setTab(value as TabKey), []);
+  const onSave = useCallback(() => void save(), [save]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+
+  const ready = !s.loading && selected !== undefined && summary !== null && effective !== undefined;
+  if (!ready) {
+    return (
+      <Screen fireNav>
+        <Text style={[styles.body, { color: s.loadError ? palette.danger : palette.muted }]}>{s.loadError ?? 'シミュレーションを準備中…'}</Text>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen fireNav>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
+        FIREシミュレーション
+      </Text>
+      {/* Without unsaved edits a change elsewhere simply loads again; with them, the edits stay and this says so. */}
+      {s.dirty ? <StoreChangeNotice keys={SIMULATION_KEYS} /> : null}
+      <Text style={[styles.body, { color: palette.muted }]}>
+        「現在プラン」は選択中の条件名です。資産管理の最新評価額は自動反映され、市況データは「前提・更新」から更新できます。
+      </Text>
+      <ScrollView horizontal keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips} accessibilityLabel="シナリオ">
+        {s.list.map((sc) => (
+          <Chip key={sc.id} label={sc.name} value={sc.id} selected={sc.id === selected.id} onSelect={s.select} />
+        ))}
+      </ScrollView>
+      <View style={styles.tabs} role="tablist">
+        {TABS.map((t) => (
+          <Chip key={t.key} role="tab" grow label={t.label} value={t.key} selected={t.key === tab} onSelect={onTab} />
+        ))}
+      </View>
+
+      {tab === 'overview' ? <OverviewTab scenario={selected} livingCost={livingCost} summary={summary} target={target} /> : null}
+      {tab === 'crash' ? (
+        <>
+          <CrashInputs crash={selected.crash} onCrash={onCrash} onTemplate={onTemplate} />
+          {crashResult && deferred ? <CrashResults result={crashResult} template={crashTemplateById(deferred.crash?.templateId)} /> : null}
+        </>
+      ) : null}
+      {tab === 'future' ? (
+        <>
+          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} />
+          {projections && deferred ? <FutureResults projections={projections} forecastCase={forecastCase} assets={deferred.assets} /> : null}
+        </>
+      ) : null}
+      {tab === 'assumptions' ? (
+        <AssumptionsTab
+          scenario={selected}
+          refreshing={s.refreshing}
+          onScenario={onScenario}
+          onCash={s.setCashTotal}
+          onCashFocus={s.startCashEdit}
+          onCashBlur={s.endCashEdit}
+          onAsset={onAsset}
+          onRefresh={onRefresh}
+        />
+      ) : null}
+
+      <View style={styles.actions}>
+        <View style={styles.saveRow}>
+          <Button label="条件を保存" onPress={onSave} busy={s.saving} />
+          {s.dirty ? <Text style={[styles.small, { color: palette.danger }]}>未保存の変更があります</Text> : null}
+        </View>
+        <View style={styles.saveRow}>
+          <Button label="複製" kind="secondary" onPress={s.duplicate} />
+          {s.list.length > 1 ? <Button label="削除" kind="danger" onPress={s.remove} /> : null}
+        </View>
+      </View>
+      <Text style={[styles.small, { color: palette.muted }]}>
+        このシミュレーションは入力された前提条件に基づく参考値です。将来の運用成果、分配金、税金、相場回復時期を保証するものではありません。
+      </Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 24, fontWeight: '800' },
+  body: { fontSize: 14, lineHeight: 20 },
+  small: { fontSize: 13, lineHeight: 19 },
+  chips: { gap: 8, paddingVertical: 2 },
+  tabs: { flexDirection: 'row', gap: 6 },
+  actions: { gap: 8, marginTop: 8 },
+  saveRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+});

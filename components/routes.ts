@@ -27,6 +27,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'import-template-edit', title: 'テンプレート編集', presentation: 'push' },
   { name: 'category-rules', title: 'カテゴリ判定ルール', presentation: 'push' },
   { name: 'category-rule-edit', title: 'ルール編集', presentation: 'push' },
+  { name: 'import-history', title: '取込履歴', presentation: 'push' },
   { name: 'receipt', title: 'レシート画像', presentation: 'modal' },
   { name: 'tabs', title: 'Tavrix FIRE', presentation: 'push' },
   { name: 'modal', title: 'Modal', presentation: 'modal' },

@@ -156,10 +156,10 @@ const styles = StyleSheet.create({
   fieldLabel: { fontSize: 13 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, minWidth: 44 },
   buttonText: { fontSize: 15, fontWeight: '700' },
   spinner: { marginRight: 8 },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { borderWidth: 1, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 12 },
+  choice: { borderWidth: 1, borderRadius: 22, paddingVertical: 6, paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   choiceText: { fontSize: 14, fontWeight: '600' },
 });

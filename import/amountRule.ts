@@ -27,6 +27,19 @@ function mostlyNegative(rows: readonly (readonly string[])[], column: number): b
   return counted > 0 && negative * 2 > counted;
 }
 
+const DIVIDEND_WORDS = /配当|分配金|利金/;
+const TRADE_WORDS = /買付|売付|売却|約定/;
+
+/**
+ * A broker's history of dividends and distributions: every positive amount there is money
+ * received. A trade history (purchases, sales) is not one.
+ */
+function dividendHistory(analysis: CsvAnalysis): boolean {
+  if (analysis.kind !== 'securities') return false;
+  const text = [...analysis.headers, ...analysis.rawPreview.flat()].join(' ');
+  return DIVIDEND_WORDS.test(text) && !TRADE_WORDS.test(text);
+}
+
 /**
  * The sign rule an analysis starts with when no template supplies one. PDF statements keep the
  * rule of their kind; for CSV and TXT files the rule follows the mapped columns and their values.
@@ -37,6 +50,7 @@ export function defaultAmountRule(analysis: CsvAnalysis): AmountRule {
   const hasIncome = mapped(analysis, 'income').length > 0;
   const hasExpense = mapped(analysis, 'expense').length > 0;
   if (amounts.length === 1 && mostlyNegative(analysis.rows, amounts[0])) return 'signed';
+  if (amounts.length === 1 && dividendHistory(analysis)) return 'signed';
   if (analysis.kind === 'bank') {
     if (hasIncome && hasExpense) return 'separate';
     if (amounts.length === 1) return 'signed';

@@ -2,6 +2,7 @@ import { parseAmount, parseDate } from './cells';
 import { decodeBytes } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
+import { collapseWhitespace } from './whitespace';
 import type {
   ColumnField,
   ColumnMapping,
@@ -20,7 +21,7 @@ export const NO_DATA_MESSAGE = 'CSVにデータがありません。';
 const SAMPLE_ROWS = 20;
 
 const DATE_WORDS = ['日付', '取引日', '利用日', '支払日', '入出金日', 'お取引日', 'ご利用日', '引落日', '決済日'];
-const PAYEE_WORDS = ['利用店名', 'ご利用先', '店名', '支払先', '加盟店名'];
+const PAYEE_WORDS = ['利用店名', 'ご利用先', '店名', '支払先', '加盟店名', '取引先'];
 const DESCRIPTION_WORDS = ['摘要', '内容', '取引内容', '備考'];
 const AMOUNT_WORDS = ['金額', '利用金額', 'ご利用金額', '請求金額', 'お支払金額', '引落金額', '支払額'];
 const INCOME_WORDS = ['入金', '入金額', 'お預入れ'];
@@ -59,29 +60,116 @@ export function headerLooksValid(first: readonly string[], second: readonly stri
   return firstValues === 0 && secondValues >= Math.max(1, Math.floor(second.length / 3));
 }
 
-type HeaderRule = [test: (header: string, lower: string) => boolean, field: ColumnField, points: number];
+const ENGLISH_ID = /(?:^|[^a-z])id(?:$|[^a-z])/;
+const ENGLISH_NO = /(?:^|[^a-z])no\.|^no$/;
+const DATE_ENDING = /(?:日|日付|年月日|日時)$/;
+const AMOUNT_ENDING = /額$/;
+// Notes in brackets name a unit or a tax basis ("金額（円）", "受取金額[円/現地通貨]", "利用金額（税込）").
+const BRACKETED_NOTE = /\([^()]*\)|\[[^[\]]*\]|【[^【】]*】|〔[^〔〕]*〕|<[^<>]*>|「[^「」]*」/g;
+
+/**
+ * Bank statements split money into a withdrawal and a deposit column. These words mean that only
+ * beside a partner from the other list: お支払金額 alone is a card statement's amount.
+ */
+const PAIRED_EXPENSE_WORDS = ['お支払金額', 'お支払い金額', '支払金額', '支払い金額', '払出金額', 'お払出金額', '払出し金額', '引出金額', 'お引出金額'];
+const PAIRED_INCOME_WORDS = ['お預り金額', 'お預かり金額', '預り金額', '預かり金額', '受入金額', 'お受入金額', '受入れ金額', '預入金額', 'お預入金額'];
+const CURRENCY_VALUES = new Set([
+  'JPY', 'USD', 'EUR', 'GBP', 'AUD', 'CAD', 'CHF', 'CNY', 'HKD', 'NZD', 'SGD', 'KRW', 'ZAR', 'TRY', 'MXN',
+  '円', '日本円', 'ドル', '米ドル', 'ユーロ', 'ポンド', '豪ドル', '人民元',
+]);
+
+/**
+ * The header as matched: NFKC (full-width letters and half-width kana), bracketed unit notes
+ * removed, whitespace collapsed. The column keeps its raw text as its name.
+ */
+export function normaliseHeader(header: string): string {
+  const text = header.normalize('NFKC');
+  const stripped = text.replace(BRACKETED_NOTE, '');
+  return collapseWhitespace(stripped || text);
+}
+
+function namesAnId(header: string, lower: string): boolean {
+  return (
+    header.includes('番号') ||
+    header.includes('コード') ||
+    ENGLISH_ID.test(lower) ||
+    ENGLISH_NO.test(lower) ||
+    header === '#'
+  );
+}
+
+function namesADate(header: string, lower: string): boolean {
+  return containsAny(header, DATE_WORDS) || DATE_ENDING.test(header) || lower === 'date';
+}
+
+/** What a header says about its column, worked out once per header. */
+interface HeaderFacts {
+  header: string;
+  lower: string;
+  /** An ID or a date column: never money, whatever words it contains. */
+  notMoney: boolean;
+  id: boolean;
+  pairedExpense: boolean;
+  pairedIncome: boolean;
+}
+
+function headerFacts(raw: string, allHeaders: readonly string[]): HeaderFacts {
+  const header = normaliseHeader(raw);
+  const lower = header.toLowerCase();
+  const id = namesAnId(header, lower);
+  const notMoney = id || namesADate(header, lower);
+  const hasPartner = (words: readonly string[]) => allHeaders.some((other) => words.includes(normaliseHeader(other)));
+  return {
+    header,
+    lower,
+    notMoney,
+    id,
+    pairedExpense: !notMoney && PAIRED_EXPENSE_WORDS.includes(header) && hasPartner(PAIRED_INCOME_WORDS),
+    pairedIncome: !notMoney && PAIRED_INCOME_WORDS.includes(header) && hasPartner(PAIRED_EXPENSE_WORDS),
+  };
+}
+
+function flowWords(f: HeaderFacts): boolean {
+  return (
+    f.pairedExpense ||
+    f.pairedIncome ||
+    containsAny(f.header, INCOME_WORDS) ||
+    containsAny(f.header, EXPENSE_WORDS) ||
+    f.lower === 'income' ||
+    f.lower === 'expense'
+  );
+}
+
+type HeaderRule = [test: (f: HeaderFacts) => boolean, field: ColumnField, points: number];
 
 const HEADER_RULES: readonly HeaderRule[] = [
-  [(h) => containsAny(h, DATE_WORDS), 'transactionDate', 100],
-  [(_, l) => l === 'date', 'transactionDate', 120],
-  [(h) => h.includes('利用日') || h.includes('ご利用日'), 'usageDate', 120],
-  [(h) => h.includes('支払日') || h.includes('引落日'), 'paymentDate', 120],
-  [(h) => containsAny(h, PAYEE_WORDS), 'payee', 110],
-  [(_, l) => l === 'shop' || l === 'merchant' || l === 'payee', 'payee', 120],
-  [(h) => containsAny(h, DESCRIPTION_WORDS), 'description', 100],
-  [(_, l) => l === 'description', 'description', 120],
-  [(h) => AMOUNT_WORDS.includes(h), 'amount', 100],
-  [(_, l) => l === 'amount', 'amount', 120],
-  [(h) => containsAny(h, INCOME_WORDS), 'income', 110],
-  [(_, l) => l === 'income', 'income', 130],
-  [(h) => containsAny(h, EXPENSE_WORDS), 'expense', 110],
-  [(_, l) => l === 'expense', 'expense', 130],
-  [(h) => containsAny(h, BALANCE_WORDS), 'balance', 120],
-  [(h) => h.includes('メモ') || h.includes('備考'), 'memo', 90],
-  [(h) => h.includes('カテゴリ'), 'category', 100],
-  [(_, l) => l === 'category', 'category', 120],
-  [(h) => h.includes('勘定科目'), 'accountTitle', 100],
-  [(h) => containsAny(h, IGNORE_WORDS), 'ignore', 120],
+  [(f) => containsAny(f.header, DATE_WORDS), 'transactionDate', 100],
+  [(f) => f.lower === 'date', 'transactionDate', 120],
+  [(f) => !f.id && !containsAny(f.header, DATE_WORDS) && DATE_ENDING.test(f.header), 'transactionDate', 100],
+  [(f) => f.header.includes('利用日') || f.header.includes('ご利用日'), 'usageDate', 120],
+  [(f) => f.header.includes('支払日') || f.header.includes('引落日'), 'paymentDate', 120],
+  [(f) => containsAny(f.header, PAYEE_WORDS), 'payee', 110],
+  [(f) => f.lower === 'shop' || f.lower === 'merchant' || f.lower === 'payee', 'payee', 120],
+  [(f) => containsAny(f.header, DESCRIPTION_WORDS), 'description', 100],
+  [(f) => f.lower === 'description', 'description', 120],
+  [(f) => !f.notMoney && !flowWords(f) && AMOUNT_WORDS.includes(f.header), 'amount', 100],
+  [(f) => !f.notMoney && f.lower === 'amount', 'amount', 120],
+  [
+    (f) => !f.notMoney && !flowWords(f) && !AMOUNT_WORDS.includes(f.header) && !containsAny(f.header, BALANCE_WORDS) && AMOUNT_ENDING.test(f.header),
+    'amount',
+    100,
+  ],
+  [(f) => !f.notMoney && (containsAny(f.header, INCOME_WORDS) || f.pairedIncome), 'income', 110],
+  [(f) => !f.notMoney && f.lower === 'income', 'income', 130],
+  [(f) => !f.notMoney && (containsAny(f.header, EXPENSE_WORDS) || f.pairedExpense), 'expense', 110],
+  [(f) => !f.notMoney && f.lower === 'expense', 'expense', 130],
+  [(f) => !f.id && containsAny(f.header, BALANCE_WORDS), 'balance', 120],
+  [(f) => f.header.endsWith('通貨') || f.header === '通貨コード' || f.lower === 'currency', 'currency', 130],
+  [(f) => f.header.includes('メモ') || f.header.includes('備考'), 'memo', 90],
+  [(f) => f.header.includes('カテゴリ'), 'category', 100],
+  [(f) => f.lower === 'category', 'category', 120],
+  [(f) => f.header.includes('勘定科目'), 'accountTitle', 100],
+  [(f) => containsAny(f.header, IGNORE_WORDS), 'ignore', 120],
 ];
 
 /** Confidence of a points total: 150 points and more are as sure as scoring gets. */
@@ -89,29 +177,65 @@ function confidence(points: number): number {
   return Math.min(99, Math.round((points * 100) / 150));
 }
 
+const PLAIN_DIGITS = /^[0-9]+$/;
+const ZERO_PADDED = /^0[0-9]+$/;
+
 /**
- * Proposes a column's meaning from its header words and the shape of its values. A Map keeps the
- * fields in the order they first received points, which is what breaks ties.
+ * Values that read as numbers but are references, not money: zero-padded numbers, digit strings
+ * of one fixed length of 7 or more (reference and transaction numbers), or only 0 and 1 (flags).
  */
-export function scoreColumn(header: string, values: readonly string[]): ColumnMapping {
+function idShaped(values: readonly string[]): boolean {
+  let filled = 0;
+  let padded = 0;
+  let flags = 0;
+  let fixedLength = -1;
+  let sameLongDigits = true;
+  for (const value of values) {
+    if (!value) continue;
+    filled++;
+    if (ZERO_PADDED.test(value)) padded++;
+    if (value === '0' || value === '1') flags++;
+    if (PLAIN_DIGITS.test(value) && value.length >= 7 && (fixedLength === -1 || value.length === fixedLength)) {
+      fixedLength = value.length;
+    } else {
+      sameLongDigits = false;
+    }
+  }
+  if (filled === 0) return false;
+  return padded * 2 >= filled || flags === filled || (sameLongDigits && filled >= 2);
+}
+
+function isCurrencyValue(value: string): boolean {
+  return CURRENCY_VALUES.has(value.normalize('NFKC').toUpperCase());
+}
+
+interface Scored {
+  mapping: ColumnMapping;
+  points: number;
+}
+
+function scoreWithPoints(header: string, values: readonly string[], allHeaders: readonly string[]): Scored {
   const points = new Map<ColumnField, number>();
   const add = (field: ColumnField, n: number) => points.set(field, (points.get(field) ?? 0) + n);
-  const lower = header.toLowerCase();
-  for (const [test, field, n] of HEADER_RULES) if (test(header, lower)) add(field, n);
+  const facts = headerFacts(header, allHeaders);
+  for (const [test, field, n] of HEADER_RULES) if (test(facts)) add(field, n);
 
   let filled = 0;
   let dates = 0;
   let amounts = 0;
+  let currencies = 0;
   for (const value of values) {
     if (!value) continue;
     filled++;
     if (parseDate(value) !== null) dates++;
     if (parseAmount(value) !== null) amounts++;
+    else if (isCurrencyValue(value)) currencies++;
   }
   const divisor = Math.max(1, filled);
   if (dates / divisor >= 0.8) add('transactionDate', 50);
-  if (amounts / divisor >= 0.8) add('amount', 50);
-  if (filled > 0 && dates / divisor < 0.3 && amounts / divisor < 0.3) add('description', 45);
+  if (amounts / divisor >= 0.8 && !facts.notMoney && !idShaped(values)) add('amount', 50);
+  if (currencies / divisor >= 0.8) add('currency', 50);
+  else if (filled > 0 && dates / divisor < 0.3 && amounts / divisor < 0.3) add('description', 45);
   if (points.size === 0) add('ignore', 20);
 
   let best: ColumnField = 'ignore';
@@ -122,7 +246,25 @@ export function scoreColumn(header: string, values: readonly string[]): ColumnMa
       bestPoints = total;
     }
   }
-  return { index: 0, header, field: best, systemField: best, score: confidence(bestPoints) };
+  return { mapping: { index: 0, header, field: best, systemField: best, score: confidence(bestPoints) }, points: bestPoints };
+}
+
+/**
+ * Proposes a column's meaning from its header words and the shape of its values. A Map keeps the
+ * fields in the order they first received points, which is what breaks ties. `allHeaders` (the
+ * file's headers) lets a withdrawal word find its deposit partner.
+ */
+export function scoreColumn(header: string, values: readonly string[], allHeaders: readonly string[] = [header]): ColumnMapping {
+  return scoreWithPoints(header, values, allHeaders).mapping;
+}
+
+/** Whether a cell reads as a header word of any kind (IDs included), not as a value. */
+function isHeaderWord(cell: string, allHeaders: readonly string[]): boolean {
+  if (!cell || cell.length > 30 || readsAsValue(cell)) return false;
+  const facts = headerFacts(cell, allHeaders);
+  if (facts.id) return true;
+  for (const [test] of HEADER_RULES) if (test(facts)) return true;
+  return false;
 }
 
 export function detectKind(fileName: string, headers: readonly string[]): StatementKind {
@@ -196,6 +338,68 @@ function correctionFor(
 
 type Combination = 'exclusive' | 'per-column';
 
+/** The column count of a row without its trailing empty cells. */
+function filledWidth(row: readonly string[]): number {
+  let width = row.length;
+  while (width > 0 && !row[width - 1]) width--;
+  return width;
+}
+
+function carriesDate(row: readonly string[]): boolean {
+  for (const cell of row) if (cell && parseDate(cell) !== null) return true;
+  return false;
+}
+
+/** How far into the data the rows that value scoring reads are looked for. */
+const SAMPLE_SEARCH_ROWS = 200;
+
+/**
+ * The rows whose values the scoring reads: rows of the usual cell count that carry a date, so
+ * that sub-headers, totals and rows broken by a stray comma do not dilute the ratios. A file
+ * without such rows (no dates at all) is scored on its first rows, as they come.
+ */
+function valueSample(rows: readonly (readonly string[])[]): readonly (readonly string[])[] {
+  const dated: (readonly string[])[] = [];
+  const counts = new Map<number, number>();
+  for (const row of rows.slice(0, SAMPLE_SEARCH_ROWS)) {
+    if (!carriesDate(row)) continue;
+    dated.push(row);
+    counts.set(row.length, (counts.get(row.length) ?? 0) + 1);
+  }
+  if (dated.length === 0) return rows.slice(0, SAMPLE_ROWS);
+  let usual = 0;
+  let usualCount = 0;
+  for (const [length, count] of counts) {
+    if (count > usualCount) {
+      usual = length;
+      usualCount = count;
+    }
+  }
+  return dated.filter((row) => row.length === usual).slice(0, SAMPLE_ROWS);
+}
+
+/** The width of the file's usual dated row, or 0 without dated rows. */
+function usualWidth(rows: readonly (readonly string[])[]): number {
+  const sample = valueSample(rows);
+  return sample.length > 0 && carriesDate(sample[0]) ? sample[0].length : 0;
+}
+
+/**
+ * For each field, the column with the most points reads it (the leftmost on a tie); other
+ * columns that scored the same field would never be read and become "ignore".
+ */
+function keepBestPerField(scored: Scored[]): ColumnMapping[] {
+  const best = new Map<ColumnField, number>();
+  scored.forEach(({ mapping, points }, i) => {
+    if (mapping.field === 'ignore') return;
+    const holder = best.get(mapping.field);
+    if (holder === undefined || points > scored[holder].points) best.set(mapping.field, i);
+  });
+  return scored.map(({ mapping }, i) =>
+    mapping.field === 'ignore' || best.get(mapping.field) === i ? mapping : { ...mapping, field: 'ignore', systemField: 'ignore' },
+  );
+}
+
 function scoreColumns(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
@@ -204,22 +408,183 @@ function scoreColumns(
   corrections: readonly MappingCorrection[],
   combination: Combination,
 ): ColumnMapping[] {
-  const sample = rows.slice(0, SAMPLE_ROWS);
-  return headers.map((header, index) => {
+  const sample = valueSample(rows);
+  const scored = headers.map((header, index) => {
     const values = sample.map((row) => row[index] ?? '');
-    const scored = { ...scoreColumn(header, values), index };
+    const result = scoreWithPoints(header, values, headers);
+    return { mapping: { ...result.mapping, index }, points: result.points };
+  });
+  return keepBestPerField(scored).map((mapping) => {
+    const header = mapping.header;
     const fromTemplate = template ? templateMapping(template, header) : undefined;
-    if (fromTemplate) return { ...scored, field: fromTemplate.field, score: 100 };
-    if (template && combination === 'exclusive') return scored;
+    if (fromTemplate) return { ...mapping, field: fromTemplate.field, score: 100 };
+    if (template && combination === 'exclusive') return mapping;
     const correction = correctionFor(corrections, header, kind);
-    if (correction) return { ...scored, field: correction.userField, score: Math.max(scored.score, 90) };
-    return scored;
+    if (correction) return { ...mapping, field: correction.userField, score: Math.max(mapping.score, 90) };
+    return mapping;
   });
 }
 
 /** A start row that is not a row number (0, negative, fractional) counts as not given. */
 function givenStartRow(value: number | undefined): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
+}
+
+/** The rows after the header that show it is the table's header. */
+const HEADER_PROOF_ROWS = 6;
+
+function hasDateAndAmount(row: readonly string[]): boolean {
+  let dateAt = -1;
+  for (let i = 0; i < row.length && dateAt < 0; i++) if (row[i] && parseDate(row[i]) !== null) dateAt = i;
+  if (dateAt < 0) return false;
+  for (let i = 0; i < row.length; i++) if (i !== dateAt && row[i] && parseAmount(row[i]) !== null) return true;
+  return false;
+}
+
+/**
+ * The table's header row among the first rows: the row with the most header words (at least
+ * two; the earlier on a tie) that is followed, within a few rows, by a row no wider than itself
+ * carrying a date and an amount. Preamble lines above it (member name, statement month, totals)
+ * may hold a header word or two, but no table follows them directly. Null when there is none.
+ */
+export function findHeaderRow(parsed: readonly (readonly string[])[]): number | null {
+  let found: number | null = null;
+  let mostWords = 1;
+  const limit = Math.min(parsed.length, SAMPLE_ROWS);
+  for (let r = 0; r < limit; r++) {
+    const row = parsed[r];
+    let words = 0;
+    for (const cell of row) if (isHeaderWord(cell, row)) words++;
+    if (words <= mostWords) continue;
+    const width = filledWidth(row);
+    let proven = false;
+    for (let next = r + 1; next < Math.min(parsed.length, r + 1 + HEADER_PROOF_ROWS) && !proven; next++) {
+      const candidate = parsed[next];
+      proven = filledWidth(candidate) <= width && hasDateAndAmount(candidate);
+    }
+    if (proven) {
+      found = r;
+      mostWords = words;
+    }
+  }
+  return found;
+}
+
+const DATE_IN_TEXT = /(?:令和|平成|昭和|[RHS])?(?:元|[0-9]{1,4})[年/.-][0-9]{1,2}[月/.-][0-9]{1,2}日?/gi;
+const MONTH_IN_TEXT = /([0-9]{4})年([0-9]{1,2})月(?![0-9])/g;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The last day named by the lines above the table: the end of "2026/10/01～2026/10/31", a
+ * payment date, or the last day of a statement month such as "2027年1月ご請求分".
+ */
+export function statementEndOf(preamble: readonly (readonly string[])[]): string | undefined {
+  let latest: string | undefined;
+  const consider = (date: string | null) => {
+    if (date && (latest === undefined || date > latest)) latest = date;
+  };
+  for (const row of preamble) {
+    for (const raw of row) {
+      if (!raw) continue;
+      const cell = raw.normalize('NFKC');
+      for (const match of cell.match(DATE_IN_TEXT) ?? []) consider(parseDate(match));
+      for (const match of cell.matchAll(MONTH_IN_TEXT)) {
+        const year = Number(match[1]);
+        const month = Number(match[2]);
+        if (month >= 1 && month <= 12) consider(`${year}-${pad2(month)}-${pad2(new Date(year, month, 0).getDate())}`);
+      }
+    }
+  }
+  return latest;
+}
+
+const DIVIDEND_WORDS = ['配当', '分配金'];
+
+function mentions(rows: readonly (readonly string[])[], words: readonly string[]): boolean {
+  for (const row of rows) for (const cell of row) if (cell && containsAny(cell, words)) return true;
+  return false;
+}
+
+/** One way of reading the parsed table: where its header and data are, and what the columns are called. */
+interface Reading {
+  hasHeader: boolean;
+  dataStartRow: number;
+  headers: string[];
+  kind: StatementKind;
+  fingerprint: string;
+  statementEnd?: string;
+}
+
+function columnNames(headerRow: readonly string[] | undefined, width: number): string[] {
+  const headers: string[] = [];
+  for (let i = 0; i < width; i++) {
+    const cell = headerRow ? headerRow[i] : undefined;
+    headers.push(cell ? cell : `列${i + 1}`);
+  }
+  return headers;
+}
+
+/** The reading stored templates were made from: a header only on the first row, the kind from the names. */
+function firstRowReading(
+  parsed: readonly string[][],
+  fileName: string,
+  options: CsvAnalysisOptions,
+  encoding: TextEncodingId,
+  delimiter: Delimiter,
+): Reading {
+  const hasHeader =
+    options.headerMode === 'yes' || (options.headerMode === 'auto' && headerLooksValid(parsed[0], parsed[1]));
+  let width = 0;
+  for (const row of parsed.slice(0, SAMPLE_ROWS)) width = Math.max(width, row.length);
+  const headers = columnNames(hasHeader ? parsed[0] : undefined, width);
+  const kind = options.kind === 'auto' ? detectKind(fileName, headers) : options.kind;
+  return {
+    hasHeader,
+    dataStartRow: givenStartRow(options.dataStartRow) ?? (hasHeader ? 2 : 1),
+    headers,
+    kind,
+    fingerprint: csvFingerprint(headers, encoding, delimiter, kind),
+  };
+}
+
+/** The reading with the header row found among the first rows; rows above it are not data. */
+function searchedReading(
+  parsed: readonly string[][],
+  headerRow: number,
+  fileName: string,
+  options: CsvAnalysisOptions,
+  encoding: TextEncodingId,
+  delimiter: Delimiter,
+): Reading {
+  const dataStartRow = givenStartRow(options.dataStartRow) ?? headerRow + 2;
+  const rows = parsed.slice(dataStartRow - 1);
+  const width = Math.max(parsed[headerRow].length, usualWidth(rows));
+  const headers = columnNames(parsed[headerRow], width);
+  const preamble = parsed.slice(0, headerRow);
+  let kind: StatementKind;
+  if (options.kind !== 'auto') {
+    kind = options.kind;
+  } else {
+    kind = detectKind(fileName, headers);
+    // A title line such as "ご利用代金明細（…ご請求分）" tells the kind when the column names do not.
+    if (kind === 'other') kind = detectKind('', preamble.flat());
+    const sample = [headers, ...preamble, ...rows.slice(0, SAMPLE_ROWS)];
+    const hasCurrency = headers.some((h) => scoreColumn(h, [], headers).field === 'currency');
+    if (hasCurrency && mentions(sample, DIVIDEND_WORDS)) kind = 'securities';
+  }
+  const reading: Reading = {
+    hasHeader: true,
+    dataStartRow,
+    headers,
+    kind,
+    fingerprint: csvFingerprint(headers, encoding, delimiter, kind),
+  };
+  const end = statementEndOf(preamble);
+  if (end) reading.statementEnd = end;
+  return reading;
 }
 
 /** The analysis of bytes already read and within the size limit. */
@@ -235,39 +600,40 @@ export function analyzeCsvBytes(
   const parsed = parseDelimited(text.includes('\0') ? text.replace(/\0/g, '') : text, delimiter);
   if (parsed.length === 0) throw new Error(NO_DATA_MESSAGE);
 
-  const hasHeader =
-    options.headerMode === 'yes' || (options.headerMode === 'auto' && headerLooksValid(parsed[0], parsed[1]));
-  const dataStartRow = givenStartRow(options.dataStartRow) ?? (hasHeader ? 2 : 1);
-
-  let width = 0;
-  for (const row of parsed.slice(0, SAMPLE_ROWS)) width = Math.max(width, row.length);
-  const headers: string[] = [];
-  for (let i = 0; i < width; i++) {
-    const cell = hasHeader ? parsed[0][i] : undefined;
-    headers.push(cell ? cell : `列${i + 1}`);
-  }
-  const rows = parsed.slice(dataStartRow - 1);
-  const kind = options.kind === 'auto' ? detectKind(fileName, headers) : options.kind;
-  const fingerprint = csvFingerprint(headers, encoding, delimiter, kind);
   const candidates = templates.filter((t) => t && (t.fileType === undefined || t.fileType === 'csv'));
-  const { template, score } = chooseTemplate(candidates, headers, fingerprint);
-  const mappings = scoreColumns(headers, rows, kind, template, corrections, 'exclusive');
+  // Stored templates were made from the first-row reading: a template that matches it keeps
+  // reading its files exactly as when it was saved.
+  let reading = firstRowReading(parsed, fileName, options, encoding, delimiter);
+  let choice = chooseTemplate(candidates, reading.headers, reading.fingerprint);
+  if (!choice.template && options.headerMode === 'auto') {
+    const headerRow = findHeaderRow(parsed);
+    if (headerRow !== null) {
+      reading = searchedReading(parsed, headerRow, fileName, options, encoding, delimiter);
+      choice = chooseTemplate(candidates, reading.headers, reading.fingerprint);
+    }
+  }
+  const { template, score } = choice;
+  const storedStart = template ? givenStartRow(template.dataStartRow) : undefined;
+  const dataStartRow = givenStartRow(options.dataStartRow) ?? storedStart ?? reading.dataStartRow;
+  const rows = parsed.slice(dataStartRow - 1);
+  const mappings = scoreColumns(reading.headers, rows, reading.kind, template, corrections, 'exclusive');
 
   const analysis: CsvAnalysis = {
     fileName,
     encoding,
     delimiter,
-    hasHeader,
+    hasHeader: reading.hasHeader,
     dataStartRow,
-    headers,
+    headers: reading.headers,
     rows,
     rawPreview: parsed.slice(0, SAMPLE_ROWS),
     mappings,
-    kind,
-    fingerprint,
+    kind: reading.kind,
+    fingerprint: reading.fingerprint,
     templateMatch: score,
     sourceType: 'csv',
   };
+  if (reading.statementEnd) analysis.statementEnd = reading.statementEnd;
   if (template) analysis.templateId = template.id;
   return analysis;
 }

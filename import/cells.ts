@@ -2,8 +2,9 @@ import { now } from '../platform/clock';
 import { WHITESPACE_CLASS, trimText } from './whitespace';
 
 // Currency marks, the yen sign and grouping commas may stand anywhere; everything else must be
-// a plain ASCII decimal. Full-width digits, a full-width comma and triangle minus signs are not
-// read on purpose: such a cell is shown for checking rather than guessed at.
+// a plain ASCII decimal. Statements also write a minus as a leading triangle (△, ▲) or a
+// trailing "-". Full-width digits and a full-width comma are not read on purpose: such a cell is
+// shown for checking rather than guessed at.
 const AMOUNT_NOISE = new RegExp(`[¥￥円,${WHITESPACE_CLASS}]`, 'g');
 const PLAIN_DECIMAL = /^-?[0-9]+(?:\.[0-9]+)?$/;
 
@@ -12,6 +13,10 @@ export function parseAmount(cell: string): number | null {
   let text = cell.replace(AMOUNT_NOISE, '');
   if (text.length > 2 && text.charCodeAt(0) === 0x28 && text.charCodeAt(text.length - 1) === 0x29) {
     text = `-${text.slice(1, -1)}`;
+  } else if (text.length > 1 && (text.charCodeAt(0) === 0x25b3 || text.charCodeAt(0) === 0x25b2)) {
+    text = `-${text.slice(1)}`;
+  } else if (text.length > 1 && text.charCodeAt(text.length - 1) === 0x2d && text.charCodeAt(0) !== 0x2d) {
+    text = `-${text.slice(0, -1)}`;
   }
   if (!PLAIN_DECIMAL.test(text)) return null;
   const value = Number(text);
@@ -19,17 +24,47 @@ export function parseAmount(cell: string): number | null {
 }
 
 const FULL_WIDTH_DIGITS = /[０-９]/g;
-const FORM_A = /^([0-9]{4})[-/]([0-9]{1,2})[-/]([0-9]{1,2})$/;
+const FORM_A = /^([0-9]{4})[-/.]([0-9]{1,2})[-/.]([0-9]{1,2})$/;
 const FORM_B = /^([0-9]{2})\/([0-9]{1,2})\/([0-9]{1,2})$/;
 const FORM_C = /^([0-9]{1,2})\/([0-9]{1,2})$/;
+const EIGHT_DIGITS = /^([0-9]{4})([0-9]{2})([0-9]{2})$/;
+// A time of day after the date, as payment apps and card lists print it: "2026/11/29 18:42:10".
+const TRAILING_TIME = new RegExp(`^(.*[0-9日])(?:[${WHITESPACE_CLASS}]+|T)[0-9]{1,2}:[0-9]{2}(?::[0-9]{2}(?:\\.[0-9]+)?)?$`);
+// "令和8年11月2日", "R08.11.02", "R8/11/2", "H30-1-5", "昭和64年1月7日"; 元 is the first year of an era.
+const ERA_DATE = /^(令和|平成|昭和|[RHS])(元|[0-9]{1,2})([年./-])(.*)$/i;
+
+interface Era {
+  /** The Gregorian year before the era's first year. */
+  base: number;
+  /** The era's last year, where it has ended. */
+  last: number;
+}
+
+const ERAS: Readonly<Record<string, Era>> = {
+  令和: { base: 2018, last: Infinity },
+  R: { base: 2018, last: Infinity },
+  平成: { base: 1988, last: 31 },
+  H: { base: 1988, last: 31 },
+  昭和: { base: 1925, last: 64 },
+  S: { base: 1925, last: 64 },
+};
 
 function normaliseDateCell(cell: string): string {
-  return trimText(cell)
+  let text = trimText(cell)
     .normalize('NFKC')
     .replace(FULL_WIDTH_DIGITS, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
-    .replace(/／/g, '/')
-    .replace(/[年月\u2f49]/g, '/')
-    .replace(/[日\u2f47]/g, '');
+    .replace(/／/g, '/');
+  const timed = TRAILING_TIME.exec(text);
+  if (timed) text = timed[1];
+  const era = ERA_DATE.exec(text);
+  if (era) {
+    const { base, last } = ERAS[era[1].toUpperCase()];
+    const n = era[2] === '元' ? 1 : Number(era[2]);
+    // An era year that never existed is not a date; "0" is caught by the four-digit check.
+    if (n < 1 || n > last) return '';
+    text = `${base + n}${era[3] === '年' ? '年' : '/'}${era[4].replace(/[.-]/g, '/')}`;
+  }
+  return text.replace(/[年月\u2f49]/g, '/').replace(/[日\u2f47]/g, '');
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -42,9 +77,12 @@ function pad2(n: number): string {
 }
 
 /**
- * Reads "2024/1/5", "2024-01-05", "2024年1月5日", "24/1/5" and "1/5" as "YYYY-MM-DD". Two-digit
- * years fall in the century of the reference year unless that puts them more than ten years ahead;
- * month-and-day dates fall in the reference year.
+ * Reads "2024/1/5", "2024-01-05", "2024.01.05", "20240105", "2024年1月5日", era dates such as
+ * "令和6年1月5日" or "R06.01.05", a date followed by a time of day, "24/1/5" and "1/5" as
+ * "YYYY-MM-DD". Two-digit years fall in the century of the reference year unless that puts them
+ * more than ten years ahead. A month-and-day date takes the latest year that does not put it after
+ * the reference date (a statement's end, else today): "12/28" on a January statement is December
+ * of the year before.
  */
 export function parseDate(cell: string, reference?: Date): string | null {
   if (typeof cell !== 'string' || cell.length === 0) return null;
@@ -52,7 +90,7 @@ export function parseDate(cell: string, reference?: Date): string | null {
   let year: number;
   let month: number;
   let day: number;
-  let m = FORM_A.exec(text);
+  let m = FORM_A.exec(text) ?? EIGHT_DIGITS.exec(text);
   if (m) {
     year = Number(m[1]);
     month = Number(m[2]);
@@ -64,9 +102,12 @@ export function parseDate(cell: string, reference?: Date): string | null {
     month = Number(m[2]);
     day = Number(m[3]);
   } else if ((m = FORM_C.exec(text))) {
-    year = (reference ?? now()).getFullYear();
+    const ref = reference ?? now();
     month = Number(m[1]);
     day = Number(m[2]);
+    const refMonth = ref.getMonth() + 1;
+    year = ref.getFullYear();
+    if (month > refMonth || (month === refMonth && day > ref.getDate())) year--;
   } else {
     return null;
   }

@@ -90,6 +90,25 @@ export function classifyCompiled(text: string, rules: readonly CompiledRule[]): 
   return { category: 'その他', accountTitle: '' };
 }
 
+/**
+ * The category of a refund, which stays an expense: the words that make a row an income (返金
+ * among them) and rules that give an income category are passed over, so that the refund lands
+ * in the category of what was bought.
+ */
+export function classifyRefund(text: string, rules: readonly CompiledRule[]): Classification {
+  const upper = text.toUpperCase();
+  for (const word of UTILITY_WORDS) {
+    if (upper.includes(word)) return { category: 'ライフライン', accountTitle: 'ライフライン' };
+  }
+  for (const rule of rules) {
+    if (isIncomeCategory(rule.category)) continue;
+    for (const keyword of rule.keywords) {
+      if (upper.includes(keyword)) return { category: rule.category, accountTitle: rule.accountTitle };
+    }
+  }
+  return { category: 'その他', accountTitle: '' };
+}
+
 /** Built-in income words, then utilities, then the user's rules for this target. */
 export function classify(text: string, target: ImportTarget, rules: readonly CategoryRule[]): Classification {
   return classifyCompiled(text, compileRules(rules, target));

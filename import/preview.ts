@@ -1,9 +1,10 @@
 import { now } from '../platform/clock';
 import { loadReceipts, updateReceipts, type Receipt } from '../ledger/receipts';
 import { parseAmount, parseDate } from './cells';
-import { classifyCompiled, compileRules, isIncomeCategory } from './classify';
+import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { hash } from './hash';
+import { collapseWhitespace } from './whitespace';
 import { nextFreeImportIds } from '../storage/ids';
 import type {
   AmountRule,
@@ -22,6 +23,8 @@ import type {
 export const DATE_ERROR = '取引日を確認してください';
 export const AMOUNT_ERROR = '金額を確認してください';
 export const TYPE_ERROR = '収入・支出を確認してください';
+export const WIDTH_ERROR = '列数が他の行と異なります';
+export const CURRENCY_ERROR = '円以外の通貨の取引です';
 
 /** The cell of the leftmost column mapped to one of the fields, or empty text. */
 export function mappedValue(
@@ -47,6 +50,40 @@ function cell(row: readonly string[], column: number): string {
   return column < 0 ? '' : (row[column] ?? '');
 }
 
+const YEN = new Set(['円', 'JPY', 'YEN', '日本円', '¥', '￥']);
+// Exports print a dash in a cell that has no value.
+const NO_VALUE = new Set(['', '-', 'ー', '―', '—', '－']);
+
+/** Whether a currency cell names a currency other than yen; an empty cell means yen. */
+export function isForeignCurrency(cell: string): boolean {
+  const text = collapseWhitespace(cell.normalize('NFKC')).toUpperCase();
+  return !NO_VALUE.has(text) && !YEN.has(text);
+}
+
+/** The column count of a row without its trailing empty cells. */
+function filledWidth(row: readonly string[]): number {
+  let width = row.length;
+  while (width > 0 && !row[width - 1]) width--;
+  return width;
+}
+
+/**
+ * The date month-and-day cells are placed before: the statement's last day when the file names
+ * its period, else today.
+ */
+function referenceDate(analysis: CsvAnalysis): Date | undefined {
+  const end = analysis.statementEnd ?? periodEnd(analysis.pdfStatementPeriod);
+  if (!end) return undefined;
+  const [y, m, d] = end.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+}
+
+function periodEnd(period: string | undefined): string | undefined {
+  if (!period) return undefined;
+  const last = period.split('～').pop() ?? '';
+  return parseDate(last) ?? undefined;
+}
+
 function typeFromAmount(a: number, rule: AmountRule): PreviewTransactionType {
   switch (rule) {
     case 'positive_expense':
@@ -64,12 +101,20 @@ function nonZero(value: number | null): value is number {
   return value !== null && value !== 0;
 }
 
+/** How a long preview build gives the page its turn: after every slice of rows. */
+export interface PreviewSlicing {
+  yieldToPage: () => Promise<void>;
+  onProgress?: (done: number, total: number) => void;
+  rowsPerSlice?: number;
+}
+
 export async function buildPreview(
   analysis: CsvAnalysis,
   target: ImportTarget,
   accountName: string,
   amountRule: AmountRule,
   rules: readonly CategoryRule[],
+  slicing?: PreviewSlicing,
 ): Promise<PreviewRow[]> {
   const receipts = await loadReceipts();
   const compiled = compileRules(rules, target);
@@ -77,6 +122,7 @@ export async function buildPreview(
   const columns = {
     date: columnOf(mappings, DATE_COLUMNS),
     amount: columnOf(mappings, ['amount']),
+    currency: columnOf(mappings, ['currency']),
     income: columnOf(mappings, ['income']),
     expense: columnOf(mappings, ['expense']),
     description: columnOf(mappings, ['description']),
@@ -86,14 +132,24 @@ export async function buildPreview(
     memo: columnOf(mappings, ['memo']),
   };
 
-  const rows = analysis.rows.map((raw, i): PreviewRow => {
-    const date = parseDate(cell(raw, columns.date)) ?? '';
-    const a = columns.amount < 0 ? null : parseAmount(cell(raw, columns.amount));
-    const income = columns.income < 0 ? null : parseAmount(cell(raw, columns.income));
-    const expense = columns.expense < 0 ? null : parseAmount(cell(raw, columns.expense));
+  const reference = referenceDate(analysis);
+  const width = analysis.headers.length;
+  // Spending sign rules: a negative amount there is a refund or a cancellation.
+  const spendingRule = amountRule === 'positive_expense' || amountRule === 'all_expense';
+
+  const rowAt = (raw: string[], i: number): PreviewRow => {
+    // A row wider than the header was cut by a stray delimiter: its cells sit in the wrong
+    // columns, so none of them is read as a date or an amount.
+    const tooWide = filledWidth(raw) > width;
+    const read = (column: number) => (tooWide ? '' : cell(raw, column));
+    const date = parseDate(read(columns.date), reference) ?? '';
+    const a = columns.amount < 0 ? null : parseAmount(read(columns.amount));
+    const income = columns.income < 0 ? null : parseAmount(read(columns.income));
+    const expense = columns.expense < 0 ? null : parseAmount(read(columns.expense));
 
     let type: PreviewTransactionType;
     let amount: number | null;
+    let refund = false;
     if (nonZero(income)) {
       type = 'income';
       amount = income;
@@ -103,6 +159,12 @@ export async function buildPreview(
     } else if (a === null) {
       type = 'unknown';
       amount = null;
+    } else if (spendingRule && a < 0) {
+      // A refund stays an expense with its minus sign, so that it nets against the spending it
+      // returns, as refunds do everywhere in the ledger.
+      type = 'expense';
+      amount = a;
+      refund = true;
     } else {
       type = typeFromAmount(a, amountRule);
       amount = Math.abs(a);
@@ -110,9 +172,10 @@ export async function buildPreview(
 
     const description = cell(raw, columns.description);
     const payee = cell(raw, columns.payee);
-    const classified = classifyCompiled(`${payee} ${description}`, compiled);
+    const text = `${payee} ${description}`;
+    const classified = refund ? classifyRefund(text, compiled) : classifyCompiled(text, compiled);
     const classifiedIncome = classified.type === 'income' || isIncomeCategory(classified.category);
-    if (classifiedIncome && !nonZero(expense)) type = 'income';
+    if (classifiedIncome && !nonZero(expense) && !refund) type = 'income';
 
     const mappedCategory = cell(raw, columns.category);
     const category = mappedCategory
@@ -126,6 +189,9 @@ export async function buildPreview(
     if (date === '') errors.push(DATE_ERROR);
     if (amount === null || amount === 0) errors.push(AMOUNT_ERROR);
     if (type === 'unknown') errors.push(TYPE_ERROR);
+    if (tooWide) errors.push(WIDTH_ERROR);
+    const foreign = columns.currency >= 0 && isForeignCurrency(cell(raw, columns.currency));
+    if (foreign) errors.push(CURRENCY_ERROR);
 
     return {
       id: `${i}-${hash(raw.join('|'))}`,
@@ -141,16 +207,27 @@ export async function buildPreview(
       memo: cell(raw, columns.memo),
       sourceRowNumber: analysis.dataStartRow + i,
       rawRow: raw,
-      excluded: false,
+      excluded: tooWide || foreign,
       duplicate: 'none',
       errors,
     };
-  });
+  };
+  const total = analysis.rows.length;
+  const rows: PreviewRow[] = new Array<PreviewRow>(total);
+  const slice = slicing ? Math.max(1, slicing.rowsPerSlice ?? 5000) : total;
+  for (let start = 0; start < total; start += slice) {
+    const end = Math.min(total, start + slice);
+    for (let i = start; i < end; i++) rows[i] = rowAt(analysis.rows[i], i);
+    if (slicing && end < total) {
+      slicing.onProgress?.(end, total);
+      await slicing.yieldToPage();
+    }
+  }
   const states = duplicateStates(rows, receipts);
   for (let i = 0; i < rows.length; i++) {
     rows[i].duplicate = states[i];
     // An entry already in the ledger is not imported again unless the user says so.
-    rows[i].excluded = states[i] === 'exact';
+    if (states[i] === 'exact') rows[i].excluded = true;
   }
   return rows;
 }
@@ -176,7 +253,13 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
   const { analysis } = session;
   const paymentMethod = paymentMethodOf(analysis.kind);
 
-  const accepted = session.previewRows.filter((row) => !row.excluded && hasUsableAmount(row) && row.date !== '');
+  // An amount in another currency is never booked as that many yen, even when the row was
+  // included again: the currency is read from the row's own cells.
+  const currencyColumn = columnOf(analysis.mappings, ['currency']);
+  const foreign = (row: PreviewRow) => currencyColumn >= 0 && isForeignCurrency(cell(row.rawRow, currencyColumn));
+  const accepted = session.previewRows.filter(
+    (row) => !row.excluded && hasUsableAmount(row) && row.date !== '' && !foreign(row),
+  );
   let unconfirmed = 0;
   let uncategorized = 0;
   const entries: Receipt[] = accepted.map((row, j) => {
@@ -226,7 +309,7 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
   for (const row of session.previewRows) {
     if (row.duplicate === 'exact') duplicates++;
     if (row.excluded) excluded++;
-    else if (row.date === '' || !hasUsableAmount(row)) errors++;
+    else if (row.date === '' || !hasUsableAmount(row) || foreign(row)) errors++;
   }
   return { imported: entries.length, duplicates, excluded, errors, unconfirmed, uncategorized };
 }

@@ -13,6 +13,7 @@ export const COLUMN_FIELDS = [
   'income',
   'expense',
   'balance',
+  'currency',
   'memo',
   'category',
   'accountTitle',
@@ -31,6 +32,7 @@ export const COLUMN_FIELD_LABELS: Readonly<Record<ColumnField, string>> = {
   income: '入金額',
   expense: '出金額',
   balance: '残高',
+  currency: '通貨',
   memo: 'メモ',
   category: 'カテゴリ',
   accountTitle: '勘定科目',
@@ -167,6 +169,11 @@ export interface CsvAnalysis {
   fingerprint: string;
   templateId?: string;
   templateMatch: number;
+  /**
+   * "YYYY-MM-DD": the last day of the period the statement covers, read from the lines above its
+   * table; month-and-day dates are placed not after it. Absent when the file names no period.
+   */
+  statementEnd?: string;
   sourceType?: 'csv' | 'pdf';
   pdfPageCount?: number;
   pdfInstitution?: string;

@@ -7,3 +7,10 @@ export function formatAmount(value: unknown): string {
   if (Math.round(n * 1000) === 0) n = 0;
   return `${amountFormat.format(n)}円`;
 }
+
+/** Quantities and prices: the grouping and decimals of formatAmount, without the yen sign. */
+export function formatNumber(value: unknown): string {
+  let n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  if (Math.round(n * 1000) === 0) n = 0;
+  return amountFormat.format(n);
+}

@@ -5,7 +5,7 @@ import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeJsonKey } from '../storage/kv';
 import { LEDGER } from '../storage/records/ledger';
-import { parseCollectionText, StoredDataError } from '../storage/records/schema';
+import { parseCollectionText, recordsOf, StoredDataError } from '../storage/records/schema';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -20,7 +20,7 @@ export { formatAmount } from './format';
  * Statement imports can land the same row twice (the same file imported again before the
  * preview's duplicate check existed); the first stored copy wins.
  */
-function dedupe(entries: readonly Receipt[]): Receipt[] {
+function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
   const seen = new Set<string>();
   const kept: Receipt[] = [];
   for (const entry of entries) {
@@ -37,7 +37,19 @@ function dedupe(entries: readonly Receipt[]): Receipt[] {
   return kept;
 }
 
-export async function loadReceipts(): Promise<Receipt[]> {
+/**
+ * The loader's view of ledger elements as stored (what an update's change function sees): the
+ * records among them, read through the ledger schema, first of each import row.
+ */
+export function dedupe(stored: readonly unknown[]): Receipt[] {
+  return firstOfEachRow(recordsOf(LEDGER, stored));
+}
+
+/**
+ * Every ledger record as stored, duplicates of an import row included (the import history counts
+ * them too). Never fails: an unreadable ledger reads as empty.
+ */
+export async function loadStoredReceipts(): Promise<Receipt[]> {
   let text: string | null;
   try {
     text = await readText(STORAGE_KEY);
@@ -45,17 +57,19 @@ export async function loadReceipts(): Promise<Receipt[]> {
     console.warn('Failed to load receipts', error);
     return [];
   }
-  let entries: Receipt[];
   try {
     // Elements that are no record (null, numbers) are left out here and stay in the store.
-    entries = parseCollectionText(LEDGER, text);
+    return parseCollectionText(LEDGER, text);
   } catch (error) {
     // An unreadable ledger loads as empty; its text is copied aside before the next save.
     if (text !== null) noteUnreadable(STORAGE_KEY, text);
     if (error instanceof StoredDataError && error.notJson) console.warn('Failed to load receipts', error.detail);
     return [];
   }
-  return dedupe(entries);
+}
+
+export async function loadReceipts(): Promise<Receipt[]> {
+  return firstOfEachRow(await loadStoredReceipts());
 }
 
 export function saveReceipts(entries: Receipt[]): Promise<void> {
@@ -80,7 +94,7 @@ export function addReceipt(entry: Receipt): Promise<Receipt> {
 }
 
 /** Only files inside our own document folder are ours to delete. */
-async function deletePhoto(uri: string | undefined): Promise<void> {
+export async function deletePhoto(uri: string | undefined): Promise<void> {
   if (!uri || !uri.startsWith(files.documentDirectory)) return;
   try {
     if (await files.exists(uri)) await files.delete(uri);

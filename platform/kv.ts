@@ -1,13 +1,44 @@
 import Storage from 'expo-sqlite/kv-store';
 import type { KeyValueStore } from './kv.types';
 
+/**
+ * The kv-store gives each update and multi-set its own connection and an exclusive transaction,
+ * and SQLite there has no busy time-out: a second writer that meets one still running is refused
+ * at once with "database is locked" instead of waiting. A phone runs one copy of the app, so
+ * queuing every call here in order keeps two transactions from ever meeting, and a read issued
+ * after a write sees it.
+ */
+let tail: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = tail.then(() => withRetry(work));
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+const LOCKED = /database is locked|SQLITE_BUSY/i;
+const RETRIES = 3;
+
+/** Another connection (the store's own first-open set-up) can still hold the lock briefly. */
+async function withRetry<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await work();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (attempt >= RETRIES || !LOCKED.test(message)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * (attempt + 1)));
+    }
+  }
+}
+
 // SQLite rather than AsyncStorage: Android's AsyncStorage caps the whole store near 6 MB,
 // and a decade of ledger in one key is larger than that.
 export const kv = {
-  getItem: (key) => Storage.getItemAsync(key),
-  setItem: (key, value) => Storage.setItemAsync(key, value),
-  multiGet: (keys) => Storage.multiGet([...keys]),
-  multiSet: (pairs) => Storage.multiSet(pairs.map(([k, v]) => [k, v] as [string, string])),
-  // Given a function, the kv-store reads and writes inside one exclusive SQLite transaction.
-  update: (key, updater) => Storage.setItemAsync(key, updater),
+  getItem: (key) => inTurn(() => Storage.getItemAsync(key)),
+  setItem: (key, value) => inTurn(() => Storage.setItemAsync(key, value)),
+  multiGet: (keys) => inTurn(() => Storage.multiGet([...keys])),
+  multiSet: (pairs) => inTurn(() => Storage.multiSet(pairs.map(([k, v]) => [k, v] as [string, string]))),
+  // Given a function, the kv-store reads and writes inside one exclusive SQLite transaction; an
+  // updater that throws rolls it back and the error reaches the caller.
+  update: (key, updater) => inTurn(() => Storage.setItemAsync(key, updater)),
 } satisfies KeyValueStore;

@@ -8,3 +8,6 @@ export interface PickedFile {
 
 /** One file, or null when the user cancels. */
 export type PickDocument = (options: { type: string | string[] }) => Promise<PickedFile | null>;
+
+/** Lets go of what a picked file holds outside the cache folder (the web's blob URL). */
+export type ReleasePickedFile = (uri: string) => void;

@@ -79,3 +79,82 @@ export function decodeUtf16(bytes: Uint8Array, order: Utf16Order): string {
 export function hasNativeUtf16(): boolean {
   return utf16Decoder('le') !== null && utf16Decoder('be') !== null;
 }
+
+/**
+ * Where the first byte of a malformed UTF-8 sequence stands, or -1 when every sequence is well
+ * formed (no overlong forms, no surrogates, nothing above U+10FFFF, nothing cut short).
+ */
+export function invalidUtf8Offset(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i += 1;
+      continue;
+    }
+    let need: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) need = 1;
+    else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      if (b === 0xe0) low = 0xa0;
+      else if (b === 0xed) high = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      if (b === 0xf0) low = 0x90;
+      else if (b === 0xf4) high = 0x8f;
+    } else return i;
+    if (i + need >= n) return i;
+    const second = bytes[i + 1];
+    if (second < low || second > high) return i;
+    for (let k = 2; k <= need; k += 1) {
+      const c = bytes[i + k];
+      if (c < 0x80 || c > 0xbf) return i;
+    }
+    i += need + 1;
+  }
+  return -1;
+}
+
+/** The file is not UTF-8: decoding it would put replacement characters in place of its text. */
+export class InvalidUtf8Error extends Error {
+  constructor(readonly offset: number) {
+    super(`invalid UTF-8 at byte ${offset}`);
+  }
+}
+
+let fatalUtf8: TextDecoder | null | undefined;
+function fatalUtf8Decoder(): TextDecoder | null {
+  if (fatalUtf8 === undefined) {
+    // Only trusted once it has refused a stray byte: a polyfill may accept the option and ignore it.
+    try {
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      try {
+        decoder.decode(new Uint8Array([0x61, 0xff]));
+        fatalUtf8 = null;
+      } catch {
+        fatalUtf8 = decoder;
+      }
+    } catch {
+      fatalUtf8 = null;
+    }
+  }
+  return fatalUtf8;
+}
+
+/** UTF-8 that must be UTF-8: any malformed byte throws InvalidUtf8Error instead of becoming U+FFFD. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const decoder = fatalUtf8Decoder();
+  if (decoder) {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      throw new InvalidUtf8Error(Math.max(0, invalidUtf8Offset(bytes)));
+    }
+  }
+  const offset = invalidUtf8Offset(bytes);
+  if (offset >= 0) throw new InvalidUtf8Error(offset);
+  return decodeUtf8(bytes);
+}

@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { serveDist } from './serve.mjs';
 
@@ -53,7 +54,17 @@ const copyPdf = path.join(root, 'scripts/copy-pdfjs.mjs');
 if (fs.existsSync(copyPdf)) run(process.execPath, [copyPdf]);
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], { ...buildEnv, CI: '1' });
+  // Metro's transform cache (under the temp folder, shared by every checkout on the machine) does
+  // not notice a change of EXPO_PUBLIC_… values, so a cached build would keep the stand-in port of
+  // an earlier run. Each build gets a cache of its own.
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-e2e-build-'));
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...buildEnv, CI: '1', TMPDIR: cache },
+  });
+  fs.rmSync(cache, { recursive: true, force: true });
+  if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
 const server = await serveDist(dist, appPort);

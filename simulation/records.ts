@@ -283,6 +283,19 @@ export interface SimulationScenario {
   future: FutureSettings;
   inflationSourceLabel?: string;
   assumptionUpdatedAt?: string;
+  /** Cash totals the user set for the scenario, kept while the holdings' cash stays as it was. */
+  cashOverride?: CashOverrides;
+}
+
+/** A cash total typed for one owner, and the holdings' cash of that owner at the time. */
+export interface CashOverride {
+  total: number;
+  baseTotal: number;
+}
+
+export interface CashOverrides {
+  personal?: CashOverride;
+  corporate?: CashOverride;
 }
 
 export interface MonthlyExpenseSummary {

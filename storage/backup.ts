@@ -1,9 +1,11 @@
 import { files } from '../platform/files';
 import { now } from '../platform/clock';
 import { shareFile } from '../platform/share';
-import { BACKUP_KEYS } from './keys';
+import { decodeUtf8Strict, InvalidUtf8Error } from '../platform/text';
+import { ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
+import { keyLabel } from './keyLabels';
 import { readTexts, writeTexts } from './kv';
-import { loadFireSettings, saveFireSettings } from './settings';
+import { recordLastBackup } from './settings';
 
 export const BACKUP_FORMAT = 'tavrix-fire-backup';
 export const BACKUP_VERSION = 1;
@@ -11,6 +13,12 @@ export const BACKUP_MIME_TYPE = 'application/json';
 export const BACKUP_DIALOG_TITLE = 'Tavrix FIREバックアップ';
 export const NOT_JSON_OBJECT_MESSAGE = 'JSON形式が不正です';
 export const NOT_A_BACKUP_MESSAGE = 'Tavrix FIREバックアップではありません';
+export const NOT_UTF8_MESSAGE = 'バックアップファイルの文字コードがUTF-8ではありません。データは変更していません。';
+export const FILE_NOT_JSON_MESSAGE = 'バックアップファイルをJSONとして読み込めません。データは変更していません。';
+
+export const memberNotJsonMessage = (key: string) => `バックアップの「${keyLabel(key)}」をJSONとして読み込めません。データは変更していません。`;
+export const memberNotListMessage = (key: string) => `バックアップの「${keyLabel(key)}」が一覧の形ではありません。データは変更していません。`;
+export const memberNotObjectMessage = (key: string) => `バックアップの「${keyLabel(key)}」が設定の形ではありません。データは変更していません。`;
 
 /** Each key's stored text exactly as stored, or null when the key is absent. */
 export type BackupData = Record<string, string | null>;
@@ -59,26 +67,58 @@ export async function createBackup(share = true): Promise<BackupResult> {
   await files.writeText(uri, JSON.stringify(backup, null, 2));
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
-  // Unreadable settings must not block the backup (nor the restore that starts with one): the
-  // file already holds their text, so the time simply goes unrecorded.
-  let settings: Awaited<ReturnType<typeof loadFireSettings>> | null = null;
-  try {
-    settings = await loadFireSettings();
-  } catch {
-    console.warn('Settings unreadable; last backup time not recorded');
-  }
-  if (settings) await saveFireSettings({ ...settings, lastBackupAt: backup.createdAt });
+  // Unreadable settings must not block the backup (nor the restore that starts with one).
+  await recordLastBackup(backup.createdAt);
 
   if (share) await shareFile(uri, { mimeType: BACKUP_MIME_TYPE, dialogTitle: BACKUP_DIALOG_TITLE });
   return { uri, data: backup.data };
 }
 
 /**
+ * The text of a backup file. It must be UTF-8: a file re-saved in another encoding (Shift_JIS)
+ * or with a stray byte would otherwise restore with its Japanese texts turned into U+FFFD.
+ */
+export function decodeBackupBytes(bytes: Uint8Array): string {
+  let text: string;
+  try {
+    text = decodeUtf8Strict(bytes);
+  } catch (error) {
+    if (error instanceof InvalidUtf8Error) {
+      console.warn(`Backup file is not UTF-8 (byte ${error.offset})`);
+      throw new Error(NOT_UTF8_MESSAGE);
+    }
+    throw error;
+  }
+  // An editor may have put a byte-order mark in front; JSON does not allow one.
+  return text.startsWith('\ufeff') ? text.slice(1) : text;
+}
+
+function parseOr(text: string, message: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    console.warn('Backup JSON unreadable', error instanceof Error ? error.message : error);
+    throw new Error(message);
+  }
+}
+
+const ARRAY_KEY_SET = new Set(ARRAY_KEYS);
+
+/** Refuses a member that is valid JSON of the wrong shape: it would load as an error or as nothing. */
+function checkMemberShape(key: string, value: unknown): void {
+  if (ARRAY_KEY_SET.has(key) && !Array.isArray(value)) throw new Error(memberNotListMessage(key));
+  if (key === FIRE_KEYS.settings && (value === null || typeof value !== 'object' || Array.isArray(value))) {
+    throw new Error(memberNotObjectMessage(key));
+  }
+}
+
+/**
  * The members of a backup file that a restore would write (null: keep the current value).
- * Throws, without touching anything, when the text is no backup or a member is no JSON.
+ * Throws, without touching anything, when the text is no backup or a member is no JSON or not
+ * of its collection's shape; the message names the member.
  */
 export function readBackupText(text: string): [string, string | null][] {
-  const parsed: unknown = JSON.parse(text);
+  const parsed: unknown = parseOr(text, FILE_NOT_JSON_MESSAGE);
   if (parsed === null || typeof parsed !== 'object') throw new Error(NOT_JSON_OBJECT_MESSAGE);
   const file = parsed as { format?: unknown; data?: unknown };
   if (file.format !== BACKUP_FORMAT || !file.data) throw new Error(NOT_A_BACKUP_MESSAGE);
@@ -89,9 +129,10 @@ export function readBackupText(text: string): [string, string | null][] {
     if (!known.has(key)) continue;
     if (value === null || typeof value === 'string') kept.push([key, value]);
   }
-  for (const [, value] of kept) {
+  for (const [key, value] of kept) {
     // Every loader reads an empty text as "nothing stored", so a backup of one must restore.
-    if (value !== null && value !== '') JSON.parse(value);
+    if (value === null || value === '') continue;
+    checkMemberShape(key, parseOr(value, memberNotJsonMessage(key)));
   }
   return kept;
 }
@@ -103,4 +144,9 @@ export async function restoreBackupText(text: string): Promise<number> {
   const pairs = kept.filter((pair): pair is [string, string] => pair[1] !== null);
   if (pairs.length > 0) await writeTexts(pairs);
   return pairs.length;
+}
+
+/** The restore of a picked file's bytes: decoded strictly, then as restoreBackupText. */
+export async function restoreBackupBytes(bytes: Uint8Array): Promise<number> {
+  return restoreBackupText(decodeBackupBytes(bytes));
 }

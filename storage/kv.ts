@@ -7,6 +7,7 @@ import { freeIdLike } from './ids';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
+export const KEEPS_CHANGING_MESSAGE = '保存できませんでした。保存済みのデータが読み込めない形で書き換えられ続けています。もう一度お試しください。';
 
 /**
  * Raw texts that a loader could not read as their collection. A later save would overwrite them,
@@ -26,11 +27,28 @@ export function recoveryFileName(key: string, ms: number): string {
   return `${key}-unreadable-${ms}.json`;
 }
 
+/** The last copy made per key, so one unreadable value is kept once while its copy is there. */
+const copied = new Map<string, { raw: string; uri: string }>();
+
+/** Copies are never overwritten: a second one within the same millisecond takes the next free name. */
+async function freshRecoveryUri(key: string, ms: number): Promise<string> {
+  for (let stamp = ms; ; stamp += 1) {
+    const uri = `${files.documentDirectory}${recoveryFileName(key, stamp)}`;
+    if (!(await files.exists(uri))) return uri;
+  }
+}
+
 async function keepUnreadableCopy(key: string): Promise<void> {
   const raw = unreadable.get(key);
   if (raw === undefined) return;
-  const uri = `${files.documentDirectory}${recoveryFileName(key, nowMs())}`;
+  const earlier = copied.get(key);
+  if (earlier && earlier.raw === raw && (await files.exists(earlier.uri).catch(() => false))) {
+    unreadable.delete(key);
+    return;
+  }
+  let uri = '';
   try {
+    uri = await freshRecoveryUri(key, nowMs());
     await files.writeText(uri, raw);
   } catch (error) {
     // Without the copy the save would destroy the only trace of that data: refuse it.
@@ -38,6 +56,7 @@ async function keepUnreadableCopy(key: string): Promise<void> {
     throw new Error(RECOVERY_FAILED_MESSAGE);
   }
   console.warn(`Unreadable value of ${key} kept in ${uri}`);
+  copied.set(key, { raw, uri });
   unreadable.delete(key);
 }
 
@@ -107,21 +126,7 @@ class ChangeFailed extends Error {
   }
 }
 
-/**
- * Parses an array key's text for an update: absent or empty is [], anything else that is not a
- * JSON array is unreadable.
- */
-function parseArrayText(text: string | null): unknown[] {
-  if (text === null || text === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new UnreadableText(text);
-  }
-  if (!Array.isArray(parsed)) throw new UnreadableText(text);
-  return parsed;
-}
+const UNREADABLE_RETRIES = 3;
 
 /**
  * Read, change and write one key in a single store transaction, so two saves that overlap (two
@@ -147,28 +152,72 @@ export async function updateText(key: string, change: (current: string | null) =
 }
 
 /**
- * The array form of updateText: `change` receives the stored elements as stored (none dropped,
- * none re-shaped) and returns the next array. A stored value that is not an array is kept aside
- * and then treated as empty, like every loader treats it.
+ * updateText over a decoded value: `read` turns the stored text into what `change` works on, or
+ * gives null when it cannot; absent or empty is `empty()`. A stored text that cannot be read is
+ * copied aside to the document folder and then replaced as if nothing were stored, like every
+ * loader treats it. `change` returns the next value, stored as compact JSON.
  */
-export async function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): Promise<void> {
+export async function updateStoredValue<T>(
+  key: string,
+  read: (text: string) => T | null,
+  empty: () => T,
+  change: (current: T) => unknown,
+): Promise<void> {
   let replaceable: string | null = null;
-  for (let attempt = 0; attempt < 2; attempt += 1) {
+  // Each unreadable text met is copied aside before the retry that replaces it. Another tab
+  // writing a new unreadable text every time is not worth waiting out for ever.
+  for (let attempt = 0; attempt < UNREADABLE_RETRIES; attempt += 1) {
     try {
       await updateText(key, (text) => {
-        const current = text !== null && text === replaceable ? [] : (parseArrayText(text) as T[]);
+        let current: T;
+        if (text === null || text === '' || text === replaceable) current = empty();
+        else {
+          const value = read(text);
+          if (value === null) throw new UnreadableText(text);
+          current = value;
+        }
         return JSON.stringify(change(current));
       });
       forgetUnreadable(key);
       return;
     } catch (error) {
-      if (!(error instanceof UnreadableText) || attempt > 0) throw error;
+      if (!(error instanceof UnreadableText)) throw error;
       // Copy the unreadable text aside outside the transaction, then replace exactly that text.
       noteUnreadable(key, error.raw);
       await keepUnreadableCopy(key);
       replaceable = error.raw;
     }
   }
+  console.warn(`Stored value of ${key} kept changing into unreadable texts`);
+  throw new Error(KEEPS_CHANGING_MESSAGE);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function readArray(text: string): unknown[] | null {
+  const parsed = parseJson(text);
+  return Array.isArray(parsed) ? parsed : null;
+}
+
+/**
+ * The array form of updateText: `change` receives the stored elements as stored (none dropped,
+ * none re-shaped) and returns the next array. A stored value that is not an array is kept aside
+ * and then treated as empty, like every loader treats it.
+ */
+export function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): Promise<void> {
+  return updateStoredValue<T[]>(key, (text) => readArray(text) as T[] | null, () => [], change);
+}
+
+/** A stored JSON object (not null, not an array) for an update, or null when it is none. */
+export function readObjectText(text: string): Record<string, unknown> | null {
+  const parsed = parseJson(text);
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
 }
 
 /**

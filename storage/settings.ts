@@ -1,6 +1,6 @@
 import type { OwnerType } from './owners';
 import { FIRE_KEYS } from './keys';
-import { forgetUnreadable, noteUnreadable, readText, writeJsonKey } from './kv';
+import { forgetUnreadable, noteUnreadable, readObjectText, readText, updateStoredValue, updateText, writeJsonKey } from './kv';
 import {
   DEFAULT_CALCULATION_METHOD,
   DEFAULT_MONTHLY_TARGET_MINOR,
@@ -54,4 +54,39 @@ export async function loadFireSettings(): Promise<FireSettings> {
 
 export function saveFireSettings(settings: FireSettings): Promise<void> {
   return writeJsonKey(FIRE_KEYS.settings, settings);
+}
+
+/**
+ * Change the stored settings in one transaction: `change` sees the defaults overlaid with what is
+ * stored now, so a save from one screen keeps what another wrote meanwhile (the last backup time).
+ * Stored settings that are no JSON object are copied aside first and count as the defaults.
+ */
+export async function updateFireSettings(change: (settings: FireSettings) => FireSettings): Promise<FireSettings> {
+  let next = { ...DEFAULT_FIRE_SETTINGS };
+  await updateStoredValue<Record<string, unknown>>(
+    FIRE_KEYS.settings,
+    readObjectText,
+    () => ({}),
+    (stored) => {
+      next = change({ ...DEFAULT_FIRE_SETTINGS, ...stored });
+      return next;
+    },
+  );
+  return next;
+}
+
+/**
+ * Records the time of a backup. Settings that cannot be read stay as they are (the backup file
+ * holds their text): the time then simply goes unrecorded.
+ */
+export async function recordLastBackup(at: string): Promise<void> {
+  await updateText(FIRE_KEYS.settings, (text) => {
+    if (text === null || text === '') return JSON.stringify({ ...DEFAULT_FIRE_SETTINGS, lastBackupAt: at });
+    const stored = readObjectText(text);
+    if (stored === null) {
+      console.warn('Settings unreadable; last backup time not recorded');
+      return text;
+    }
+    return JSON.stringify({ ...DEFAULT_FIRE_SETTINGS, ...stored, lastBackupAt: at });
+  });
 }

@@ -66,6 +66,21 @@ describe('another tab writes while a screen is open', () => {
     expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('410000');
   });
 
+  it('saving settings keeps the backup time another tab recorded after the screen loaded', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
+    renderRouter({ settings: SettingsScreen }, { initialUrl: '/settings' });
+    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
+    fireEvent.changeText(screen.getByLabelText('目標生活費（月額・円）'), '410000');
+    otherTabWrites([FIRE_KEYS.settings], { [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"lastBackupAt":"2024-06-01T00:00:00.000Z"}' });
+
+    await act(async () => fireEvent.press(screen.getByLabelText('設定を保存')));
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toMatchObject({
+      monthlyLivingCostTargetMinor: 410000,
+      lastBackupAt: '2024-06-01T00:00:00.000Z',
+    });
+    expect(screen.getByText('最終バックアップ: 2024-06-01T00:00:00.000Z')).toBeTruthy();
+  });
+
   it("a screen's own save is announced to other tabs but never shows the notice to itself", async () => {
     renderRouter({ register: RegisterScreen, ledger: () => <Text>ledger</Text> }, { initialUrl: '/register' });
     await screen.findByLabelText('店名・内容');

@@ -179,6 +179,24 @@ const QUOTE_PAGES: Record<string, QuotePageFixture> = {
   },
 };
 
+/**
+ * Hand-made listings of the assets and market browser tests, each code used by one test only,
+ * with round figures so a test can state the yen it expects.
+ */
+const SCREEN_SYMBOLS: Record<string, SymbolFixture> = {
+  '7991.T': { currency: 'JPY', price: 2000, dividends: [{ daysAgo: 30, amount: 10 }, { daysAgo: 200, amount: 12 }, { daysAgo: 400, amount: 50 }] },
+  '7993.T': { currency: 'JPY', price: 3000, dividends: [{ daysAgo: 60, amount: 40 }] },
+  '7994.T': { currency: 'JPY', price: 500, dividends: [{ daysAgo: 60, amount: 5 }] },
+  '7995.T': { currency: 'JPY', price: 1234, dividends: [{ daysAgo: 60, amount: 30 }] },
+  '7996.T': { currency: 'JPY', price: 1234 },
+  TVXU: { currency: 'USD', price: 40.5, dividends: [{ daysAgo: 20, amount: 0.3 }, { daysAgo: 110, amount: 0.3 }] },
+  TVXM: { currency: 'USD', price: 12.5, dividends: [{ daysAgo: 20, amount: 0.1 }] },
+};
+
+const SCREEN_QUOTE_PAGES: Record<string, QuotePageFixture> = {
+  '9A31E2EA': { name: '画面テスト用ファンド', basePrice: 15000, marker: 'board', distributions: [50, 50, 40, 60, 99] },
+};
+
 function thisYearMonths(at: Date): number[] {
   return Array.from({ length: at.getMonth() + 1 }, () => 1400);
 }
@@ -188,9 +206,10 @@ export function defaultFixtures(at: Date = new Date()): Fixtures {
     'JPY=X': { currency: 'JPY', price: 150.12, closes: [149.8, 150.3, 150.9, 150.4, 150.12], monthly: [], dividends: [] },
   };
   for (const listing of LISTINGS) symbols[listing.symbol] = buildSymbol(listing);
+  Object.assign(symbols, JSON.parse(JSON.stringify(SCREEN_SYMBOLS)) as Record<string, SymbolFixture>);
   return {
     symbols,
-    quotePages: JSON.parse(JSON.stringify(QUOTE_PAGES)) as Record<string, QuotePageFixture>,
+    quotePages: JSON.parse(JSON.stringify({ ...QUOTE_PAGES, ...SCREEN_QUOTE_PAGES })) as Record<string, QuotePageFixture>,
     fundManagerCsv: { lastYear: Array.from({ length: 12 }, () => 1400), thisYear: thisYearMonths(at) },
     cpi: { percent: 2.9 },
   };

@@ -23,7 +23,7 @@ describe('scoreColumn', () => {
     ['ご利用日', TEXTS, 'usageDate', 80],
     ['備考', TEXTS, 'description', 97],
     ['お支払金額', AMOUNTS, 'amount', 99],
-    ['金額（円）', AMOUNTS, 'amount', 33],
+    ['金額（円）', AMOUNTS, 'amount', 99],
     ['謎', ['', '', ''], 'ignore', 13],
     ['Date', DATES, 'transactionDate', 99],
     ['Amount', AMOUNTS, 'amount', 99],
@@ -310,6 +310,7 @@ describe('analyzeVirtualRows', () => {
   it('scores without any template', () => {
     const analysis = analyzeVirtualRows('s.pdf', headers, rows, 'credit', [], [], 'pdf-x');
     expect(analysis.templateMatch).toBe(0);
-    expect(analysis.mappings[4]).toMatchObject({ field: 'description', score: 30 });
+    // The second description column is never read: the first one wins.
+    expect(analysis.mappings[4]).toMatchObject({ field: 'ignore', score: 30 });
   });
 });

@@ -63,9 +63,14 @@ describe('parseAmount', () => {
     ['()', null],
     ['-', null],
     ['', null],
-    ['100-', null],
-    ['△1,000', null],
-    ['▲1,000', null],
+    ['100-', -100],
+    ['1,200円-', -1200],
+    ['△1,000', -1000],
+    ['▲ 1,000', -1000],
+    ['△', null],
+    ['△-5', null],
+    ['-5-', null],
+    ['--', null],
     ['1，000', null],
     ['(-5)', null],
     ['1.', null],
@@ -93,7 +98,8 @@ describe('parseDate', () => {
     ['24-1-5', ref2026, null],
     ['1月5日', ref2026, '2026-01-05'],
     ['2/29', ref2025, null],
-    ['2/29', new Date(2024, 0, 1), '2024-02-29'],
+    ['2/29', new Date(2024, 2, 1), '2024-02-29'],
+    ['2/29', new Date(2024, 0, 1), null],
     ['2000/2/29', undefined, '2000-02-29'],
     ['1900/2/29', undefined, null],
     ['2024/2/30', undefined, null],
@@ -101,17 +107,40 @@ describe('parseDate', () => {
     ['2024/0/1', undefined, null],
     ['2024/1/0', undefined, null],
     ['0099/1/1', undefined, null],
-    ['20240105', undefined, null],
-    ['2024.01.05', undefined, null],
-    ['2024/01/05 10:30', undefined, null],
-    ['令和6年1月5日', undefined, null],
+    ['20240105', undefined, '2024-01-05'],
+    ['2024.01.05', undefined, '2024-01-05'],
+    ['20240230', undefined, null],
+    ['2024/01/05 10:30', undefined, '2024-01-05'],
+    ['2026/11/29 18:42:10', undefined, '2026-11-29'],
+    ['2026-11-29T18:42:10.123', undefined, '2026-11-29'],
+    ['2026/11/29 25', undefined, null],
+    ['2026/11/29 18:42 PM', undefined, null],
+    ['令和6年1月5日', undefined, '2024-01-05'],
+    ['令和元年5月1日', undefined, '2019-05-01'],
+    ['R08.11.02', undefined, '2026-11-02'],
+    ['R8/11/2', undefined, '2026-11-02'],
+    ['Ｒ０８．１１．０２', undefined, '2026-11-02'],
+    ['H31.4.30', undefined, '2019-04-30'],
+    ['平成32年1月1日', undefined, null],
+    ['S64.1.7', undefined, '1989-01-07'],
+    ['昭和65年1月1日', undefined, null],
+    ['R08.02.30', undefined, null],
+    ['R0.1.1', undefined, null],
+    ['12/28', new Date(2027, 0, 31), '2026-12-28'],
+    ['1/31', new Date(2027, 0, 31), '2027-01-31'],
+    ['2/1', new Date(2027, 0, 31), '2026-02-01'],
     ['', undefined, null],
   ])('%j (reference %p) reads as %p', (cell, reference, expected) => {
     expect(parseDate(cell, reference)).toBe(expected);
   });
 
-  it('gives a month-and-day date the current year when no reference is passed', () => {
-    expect(parseDate('3/4')).toBe(`${new Date().getFullYear()}-03-04`);
+  it('puts a month-and-day date not after today when no reference is passed', () => {
+    const today = new Date();
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const monthDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}`;
+    expect(parseDate(monthDay(yesterday))?.slice(0, 4)).toBe(String(yesterday.getFullYear()));
+    expect(parseDate(monthDay(tomorrow))?.slice(0, 4)).toBe(String(tomorrow.getFullYear() - 1));
   });
 });
 

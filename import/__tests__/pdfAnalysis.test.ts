@@ -117,7 +117,7 @@ describe('analyzePdfFile on a card statement', () => {
       ['利用先', 'description', 30],
       ['金額', 'amount', 99],
       ['残高', 'balance', 80],
-      ['元PDF行', 'description', 30],
+      ['元PDF行', 'ignore', 30],
     ]);
     expect(analysis.pdfTextPreview).toHaveLength(21);
     expect(analysis.pdfTextPreview!.slice(0, 12)).toEqual(CARD_FIRST_LINES);

@@ -115,9 +115,9 @@ describe('buildPreview: type and amount', () => {
     ['signed', '1,200', 'income', 1200],
     ['negative_expense', '-1,200', 'expense', 1200],
     ['negative_expense', '1,200', 'income', 1200],
-    ['positive_expense', '-1,200', 'expense', 1200],
+    ['positive_expense', '-1,200', 'expense', -1200],
     ['positive_expense', '1,200', 'expense', 1200],
-    ['all_expense', '-1,200', 'expense', 1200],
+    ['all_expense', '-1,200', 'expense', -1200],
     ['all_expense', '1,200', 'expense', 1200],
     ['manual', '-1,200', 'unknown', 1200],
     ['separate', '1,200', 'unknown', 1200],
@@ -171,7 +171,7 @@ describe('buildPreview: type and amount', () => {
   });
 
   it('fills ids, row numbers, errors and the import fields', async () => {
-    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/2/30', 'A', '△100'], ['2024/1/5', 'B', '100']]);
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/2/30', 'A', '１００'], ['2024/1/5', 'B', '100']]);
     expect(rows[0]).toMatchObject({
       date: '',
       amount: null,
@@ -182,7 +182,7 @@ describe('buildPreview: type and amount', () => {
       target: 'personal',
       excluded: false,
       duplicate: 'none',
-      rawRow: ['2024/2/30', 'A', '△100'],
+      rawRow: ['2024/2/30', 'A', '１００'],
     });
     expect(rows[0].id).toMatch(/^0-[0-9a-f]{8}$/);
     expect(rows[1]).toMatchObject({ date: '2024-01-05', sourceRowNumber: 3, errors: [] });
@@ -193,6 +193,88 @@ describe('buildPreview: type and amount', () => {
   it('reads the first date column from the left among the three date fields', async () => {
     const [row] = await preview(['paymentDate', 'usageDate', 'amount'], [['2024/2/27', '2024/1/5', '10']]);
     expect(row.date).toBe('2024-02-27');
+  });
+});
+
+describe('buildPreview: refunds, stray columns, currencies and the statement period', () => {
+  it('keeps a refund under a spending rule a negative expense in the category of the purchase', async () => {
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/1/5', 'AMAZON.CO.JP 返金', '-2,980'],
+        ['2024/1/6', 'AMAZON.CO.JP 返金', '2,980'],
+        ['2024/1/7', '東京ガス 返金', '△500'],
+        ['2024/1/8', 'カフェ', '800-'],
+      ],
+    );
+    expect(rows.map((r) => [r.transactionType, r.amount, r.category, r.accountTitle])).toEqual([
+      ['expense', -2980, '日用品', '消耗品費'],
+      // A positive row whose text says it is money back is still an income, as before.
+      ['income', 2980, '還付金', '還付金'],
+      ['expense', -500, 'ライフライン', 'ライフライン'],
+      ['expense', -800, 'その他', ''],
+    ]);
+    expect(rows.every((r) => r.errors.length === 0)).toBe(true);
+  });
+
+  it('excludes a row with more filled cells than the header, never a shorter one or trailing empties', async () => {
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/1/5', 'ショップ', 'テスト店', '3,000'],
+        ['2024/1/6', 'カフェ', '450', '', ''],
+        ['2024/1/7', '書店'],
+      ],
+    );
+    expect(rows.map((r) => [r.excluded, r.errors])).toEqual([
+      [true, ['取引日を確認してください', '金額を確認してください', '収入・支出を確認してください', '列数が他の行と異なります']],
+      [false, []],
+      [false, ['金額を確認してください', '収入・支出を確認してください']],
+    ]);
+  });
+
+  it('marks rows in another currency and never books them, even when included again', async () => {
+    memoryKv.clear();
+    const fields: ColumnField[] = ['transactionDate', 'payee', 'currency', 'amount'];
+    const analysis = analysisOf(
+      fields,
+      [
+        ['2024/1/5', 'A社', '円', '1,000'],
+        ['2024/1/6', 'B社', 'USD', '3.78'],
+        ['2024/1/7', 'C社', 'JPY', '500'],
+        ['2024/1/8', 'D社', '', '200'],
+        ['2024/1/9', 'E社', 'ドル', '12'],
+        ['2024/1/10', 'F社', '-', '300'],
+      ],
+      'securities',
+    );
+    const rows = await buildPreview(analysis, 'personal', '', 'signed', RULES);
+    expect(rows.map((r) => [r.excluded, r.errors])).toEqual([
+      [false, []],
+      [true, ['円以外の通貨の取引です']],
+      [false, []],
+      [false, []],
+      [true, ['円以外の通貨の取引です']],
+      [false, []],
+    ]);
+    rows[1] = { ...rows[1], excluded: false };
+    const result = await importSessionRows({ analysis, target: 'personal', accountName: '', amountRule: 'signed', previewRows: rows });
+    expect(result).toMatchObject({ imported: 4, excluded: 1, errors: 1 });
+    expect((JSON.parse(memoryKv.raw(RECEIPTS_KEY) ?? '[]') as Receipt[]).map((r) => r.shop)).toEqual(['A社', 'C社', 'D社', 'F社']);
+  });
+
+  it('places month-and-day dates not after the end of the statement period', async () => {
+    const analysis = analysisOf(['transactionDate', 'payee', 'amount'], [['12/28', 'A', '1'], ['1/31', 'B', '1'], ['2/1', 'C', '1']]);
+    analysis.statementEnd = '2027-01-31';
+    const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', RULES);
+    expect(rows.map((r) => r.date)).toEqual(['2026-12-28', '2027-01-31', '2026-02-01']);
+
+    const pdf = { ...analysis, statementEnd: undefined, pdfStatementPeriod: '2026年12月1日 ～ 2026年12月31日' };
+    expect((await buildPreview(pdf, 'personal', '', 'positive_expense', RULES)).map((r) => r.date)).toEqual([
+      '2026-12-28',
+      '2026-01-31',
+      '2026-02-01',
+    ]);
   });
 });
 

@@ -57,7 +57,8 @@ describe('a Shift_JIS card statement', () => {
       ['2024-01-10', '髙島屋 ①番館', 12800, 'expense', 'その他', ''],
       ['2024-01-12', '東京ガス', 4321, 'expense', 'ライフライン', 'ライフライン'],
       ['2024-01-15', 'AMAZON.CO.JP', 2980, 'expense', '日用品', '消耗品費'],
-      ['2024-01-20', 'AMAZON.CO.JP 返金', 2980, 'income', '還付金', '還付金'],
+      // A refund stays an expense, negative, in the category of what was bought.
+      ['2024-01-20', 'AMAZON.CO.JP 返金', -2980, 'expense', '日用品', '消耗品費'],
     ]);
     expect(first.previewRows.every((r) => r.duplicate === 'none' && r.errors.length === 0)).toBe(true);
 

@@ -32,15 +32,6 @@ function backupFiles(): string[] {
   return memoryFiles.list().filter((uri) => uri.startsWith(`${DOC}tavrix-fire-backup-`)).sort();
 }
 
-function readerMessage(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected a syntax error');
-}
-
 function backupText(data: Record<string, unknown>, extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ format: 'tavrix-fire-backup', version: 1, createdAt: 'x', data, ...extra });
 }
@@ -172,7 +163,7 @@ describe('restoreBackupText', () => {
   });
 
   const cases: [string, string, string][] = [
-    ['invalid JSON', '{"format":', readerMessage('{"format":')],
+    ['invalid JSON', '{"format":', 'バックアップファイルをJSONとして読み込めません。データは変更していません。'],
     ['null', 'null', 'JSON形式が不正です'],
     ['a number', '42', 'JSON形式が不正です'],
     ['a text', '"tavrix-fire-backup"', 'JSON形式が不正です'],
@@ -181,7 +172,7 @@ describe('restoreBackupText', () => {
     ['no data', JSON.stringify({ format: 'tavrix-fire-backup', version: 1 }), 'Tavrix FIREバックアップではありません'],
     ['null data', backupText({}, { data: null }), 'Tavrix FIREバックアップではありません'],
     ['data 0', backupText({}, { data: 0 }), 'Tavrix FIREバックアップではありません'],
-    ['a member that is no JSON', backupText({ [TEMPLATES_KEY]: '[]', [RECEIPTS_KEY]: '[{oops' }), readerMessage('[{oops')],
+    ['a member that is no JSON', backupText({ [TEMPLATES_KEY]: '[]', [RECEIPTS_KEY]: '[{oops' }), 'バックアップの「家計簿」をJSONとして読み込めません。データは変更していません。'],
   ];
   it.each(cases)('refuses %s before writing anything', async (_name, text, message) => {
     memoryKv.seed(STORED);

@@ -1,0 +1,132 @@
+import { Alert } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as clock from '../../platform/clock';
+import { memoryKv } from '../../platform/kv.memory';
+import { FIRE_KEYS } from '../../storage/keys';
+import { SAVE_FAILED_MESSAGE } from '../../storage/kv';
+import { makeAsset } from '../../testing/records';
+import HomeScreen from '../index';
+import { forgetWorkingCopy } from '../../components/simulation/useScenarios';
+import SimulationScreen from '../simulation';
+
+const cash = (id: string, yen: number) => makeAsset({ id, name: id, assetType: 'cash', quantity: yen, currentPriceMinor: 1, code: '' });
+
+function seed(assets = [cash('c1', 300), cash('c2', 100)]) {
+  memoryKv.seed({
+    [FIRE_KEYS.assets]: JSON.stringify(assets),
+    [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 100000 }),
+  });
+}
+
+const stored = () => JSON.parse(memoryKv.raw(FIRE_KEYS.simulations) ?? '[]');
+const render = () => renderRouter({ index: HomeScreen, simulation: SimulationScreen }, { initialUrl: '/simulation' });
+const alerts = () => (Alert.alert as jest.Mock).mock.calls;
+
+async function openTab(name: string) {
+  fireEvent.press(await screen.findByRole('tab', { name }));
+}
+
+beforeEach(() => {
+  memoryKv.clear();
+  forgetWorkingCopy();
+  jest.spyOn(clock, 'now').mockReturnValue(new Date(2025, 5, 15, 12));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('simulation screen', () => {
+  it('shows the error of a load that fails instead of preparing for ever', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    seed();
+    memoryKv.seed({ [FIRE_KEYS.simulations]: '{"not":"a list"}' });
+    render();
+    await screen.findByText('シミュレーションデータの形式を確認できません');
+    expect(screen.queryByText('シミュレーションを準備中…')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Failed to load simulation scenarios', expect.any(String));
+  });
+
+  it('shows the normalised list when writing it back on the first visit is refused', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    seed();
+    memoryKv.refuseWrites();
+    render();
+    await screen.findByRole('radio', { name: '現在プラン' });
+    expect(screen.getByText('総合配当生活費カバー率')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('Failed to write normalised scenarios', SAVE_FAILED_MESSAGE);
+  });
+
+  it('keeps unsaved edits through a look elsewhere, folding in the reloaded holdings', async () => {
+    seed();
+    render();
+    await openTab('前提・更新');
+    fireEvent.changeText(screen.getByLabelText('シナリオ名'), '老後プラン');
+    fireEvent.changeText(screen.getByLabelText('個人の負債'), '５０００');
+    expect(screen.getByText('未保存の変更があります')).toBeTruthy();
+
+    memoryKv.seed({ [FIRE_KEYS.assets]: JSON.stringify([cash('c1', 300), cash('c2', 100), cash('c3', 600)]) });
+    fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));
+    await screen.findByText('生活と資産を、ひとつの画面で。');
+    fireEvent.press(screen.getByRole('tab', { name: 'FIRE試算' }));
+
+    await screen.findByRole('radio', { name: '老後プラン' });
+    expect(screen.getByText('未保存の変更があります')).toBeTruthy();
+    await openTab('前提・更新');
+    expect(screen.getByLabelText('個人の負債').props.value).toBe('5000');
+    await waitFor(() => expect(screen.getByLabelText('個人の利用可能現金').props.value).toBe('1000'));
+    expect(stored()[0].name).toBe('現在プラン');
+  });
+
+  it('reports a refused save with the store message and keeps the edits unsaved', async () => {
+    seed();
+    render();
+    await openTab('前提・更新');
+    fireEvent.changeText(screen.getByLabelText('シナリオ名'), '別名');
+    memoryKv.refuseWrites();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '条件を保存' })));
+    await waitFor(() => expect(alerts()).toContainEqual(['保存できませんでした', SAVE_FAILED_MESSAGE, undefined]));
+    expect(alerts().some((c) => c[0] === '保存しました')).toBe(false);
+    expect(screen.getByText('未保存の変更があります')).toBeTruthy();
+
+    memoryKv.refuseWrites(null);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '条件を保存' })));
+    await waitFor(() => expect(alerts()).toContainEqual(['保存しました', 'シミュレーション条件を保存しました。', undefined]));
+    expect(stored()[0].name).toBe('別名');
+    expect(screen.queryByText('未保存の変更があります')).toBeNull();
+  });
+
+  it('reads typed numbers: grouping commas and full-width digits, refusals and percentages', async () => {
+    seed();
+    render();
+    await openTab('暴落耐性');
+    const field = screen.getByLabelText('一時的大型支出');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '1,200');
+    fireEvent.changeText(field, '12%');
+    expect(screen.getByText('数値を入力してください')).toBeTruthy();
+    expect(screen.getByLabelText('一時的大型支出').props.value).toBe('12%');
+    fireEvent(field, 'blur');
+    expect(screen.getByLabelText('一時的大型支出').props.value).toBe('1200');
+
+    const inflation = screen.getByLabelText('年間インフレ率');
+    fireEvent.changeText(inflation, '４.５');
+    fireEvent.press(screen.getByRole('button', { name: '条件を保存' }));
+    await waitFor(() => expect(stored()[0].crash).toMatchObject({ oneTimeExpense: 1200, annualInflationRate: 0.045 }));
+  });
+
+  it('asks before deleting, offers deleting only with two scenarios, and writes the deletion', async () => {
+    seed();
+    render();
+    await screen.findByRole('radio', { name: '現在プラン' });
+    expect(screen.queryByRole('button', { name: '削除' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '複製' }));
+    expect(screen.getByRole('radio', { name: '現在プラン コピー' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: '削除' }));
+    const [title, message, buttons] = alerts().at(-1);
+    expect([title, message]).toEqual(['シナリオ削除', '現在プラン コピーを削除しますか？']);
+    expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([['キャンセル', 'cancel'], ['削除', 'destructive']]);
+    await act(async () => buttons[1].onPress());
+    expect(screen.queryByRole('radio', { name: '現在プラン コピー' })).toBeNull();
+    expect(stored().map((s: { name: string }) => s.name)).toEqual(['現在プラン']);
+  });
+});

@@ -1,0 +1,126 @@
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Screen } from '../components/Screen';
+import { usePalette } from '../components/theme';
+import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
+import { Body, Button, Card } from '../components/ui';
+import { entriesOfBatch, importBatches, japanTime, undoMessage, visibleChange, withoutBatch, type ImportBatch } from '../import/history';
+import { undoImport, visibleEntries } from '../import/undo';
+import { formatAmount } from '../ledger/format';
+import type { Receipt } from '../ledger/records';
+import { showAlert } from '../platform/alert';
+import { RECEIPTS_KEY } from '../storage/keys';
+import { loadStoredReceipts } from '../ledger/receipts';
+
+/** The ledger as stored: the history counts entries the loader hides as well. */
+const loadStored = loadStoredReceipts;
+
+const MAX_LISTED = 10;
+const RECEIPTS_KEY_LIST = [RECEIPTS_KEY];
+
+function editedLines(entries: readonly Receipt[]): string {
+  const lines = entries.slice(0, MAX_LISTED).map((e) => `・${e.date} ${e.shop} ${formatAmount(e.amount)}`);
+  if (entries.length > MAX_LISTED) lines.push(`ほか${entries.length - MAX_LISTED}件`);
+  return lines.join('\n');
+}
+
+export default function ImportHistoryScreen() {
+  const palette = usePalette();
+  const [stored, setStored] = useState<Receipt[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const [reload, setReload] = useState(0);
+  const changes = useStoreVersion(RECEIPTS_KEY_LIST);
+
+  useFocusLoad(loadStored, setStored, () => setStored([]), [reload, changes]);
+
+  const batches = stored ? importBatches(stored) : [];
+
+  const run = useCallback(async (batch: ImportBatch, editedToRemove: Set<string>) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const removed = await undoImport(batch.key, editedToRemove);
+      showAlert('取り消しました', `${removed.length}件の明細を削除しました。`);
+    } catch (error) {
+      console.warn('Failed to undo import', error instanceof Error ? error.message : error);
+      showAlert('取り消しエラー', error instanceof Error && error.message ? error.message : '取り消せませんでした。');
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+      setReload((n) => n + 1);
+    }
+  }, []);
+
+  const ask = useCallback(
+    async (batch: ImportBatch) => {
+      if (busyNow.current) return;
+      // Ask against the ledger as it is now, not as this screen last loaded it.
+      const current = await loadStored();
+      const { unchanged, edited } = entriesOfBatch(current, batch.key);
+      if (unchanged.length === 0 && edited.length === 0) {
+        setStored(current);
+        return;
+      }
+      const { next } = withoutBatch(current, batch.key, new Set());
+      const change = visibleChange(current, next, visibleEntries);
+      let message = undoMessage(batch.fileName, unchanged.length, edited.length, change);
+      if (edited.length > 0) message = `${message}\n${editedLines(edited)}`;
+      const buttons: { text: string; style?: 'cancel' | 'destructive'; onPress?: () => void }[] = [{ text: 'キャンセル', style: 'cancel' }];
+      if (unchanged.length > 0) buttons.push({ text: '削除', style: 'destructive', onPress: () => void run(batch, new Set()) });
+      if (edited.length > 0) {
+        buttons.push({ text: '編集済みも削除', style: 'destructive', onPress: () => void run(batch, new Set(edited.map((e) => e.id))) });
+      }
+      showAlert('取込を取り消す', message, buttons);
+    },
+    [run],
+  );
+
+  const renderItem = ({ item }: { item: ImportBatch }) => {
+    const time = japanTime(item.importedAt);
+    return (
+      <Card>
+        <Text style={[styles.name, { color: palette.text }]}>{item.fileName}</Text>
+        <Body>{`${time} ／ ${item.count}件 ／ ${item.target === 'business' ? '法人' : '個人'}`}</Body>
+        {item.edited > 0 ? <Body muted>{`うち取込後に編集：${item.edited}件`}</Body> : null}
+        <Button
+          label="取り消す"
+          kind="danger"
+          accessibilityLabel={`${item.fileName}（${time}）の取込を取り消す`}
+          onPress={() => void ask(item)}
+          disabled={busy}
+        />
+      </Card>
+    );
+  };
+
+  return (
+    <Screen scroll={false}>
+      <FlatList
+        data={batches}
+        keyExtractor={(batch) => batch.key}
+        renderItem={renderItem}
+        extraData={busy}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: palette.text }]} role="heading">
+              取込履歴
+            </Text>
+            {stored === null ? <Body muted>読み込み中…</Body> : null}
+            {stored !== null && batches.length === 0 ? <Body muted>取り込んだ明細はありません。</Body> : null}
+          </View>
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 10 },
+  header: { gap: 8 },
+  title: { fontSize: 20, fontWeight: '700' },
+  name: { fontSize: 16, fontWeight: '700' },
+});

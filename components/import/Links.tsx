@@ -1,0 +1,25 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { usePalette } from '../theme';
+
+/** A text link at least 44 pt high. */
+export function LinkButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.link, { opacity: disabled ? 0.5 : 1 }]}
+    >
+      <Text style={[styles.text, { color: palette.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { minHeight: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
+  text: { fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,171 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../../ledger/categories';
+import { formatAmount } from '../../ledger/format';
+import type { PreviewRow, PreviewTransactionType } from '../../import/records';
+import { SelectField, type SelectOption } from '../SelectField';
+import { usePalette } from '../theme';
+
+export type RowAction =
+  | { kind: 'toggle' }
+  | { kind: 'date'; text: string }
+  | { kind: 'dateDone' }
+  | { kind: 'amount'; text: string }
+  | { kind: 'payee'; text: string }
+  | { kind: 'description'; text: string }
+  | { kind: 'type'; value: PreviewTransactionType }
+  | { kind: 'category'; value: string }
+  | { kind: 'accountTitle'; text: string };
+
+const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
+  { value: 'expense', label: '支出' },
+  { value: 'income', label: '収入' },
+  { value: 'transfer', label: '振替' },
+  { value: 'unknown', label: '未確認' },
+];
+
+const CATEGORY_OPTIONS: SelectOption<string>[] = [...EXPENSE_CATEGORIES, ...INCOME_CATEGORIES].map((c) => ({ value: c, label: c }));
+
+/** The app's categories, and a stored one outside them kept as it is. */
+export function categoryOptions(current: string): SelectOption<string>[] {
+  if (current === '' || CATEGORY_OPTIONS.some((o) => o.value === current)) return CATEGORY_OPTIONS;
+  return [...CATEGORY_OPTIONS, { value: current, label: current }];
+}
+
+function Input({
+  label,
+  value,
+  placeholder,
+  onChangeText,
+  onBlur,
+  keyboardType,
+  editable,
+}: {
+  label: string;
+  value: string;
+  placeholder: string;
+  onChangeText: (text: string) => void;
+  onBlur?: () => void;
+  keyboardType?: KeyboardTypeOptions;
+  editable: boolean;
+}) {
+  const palette = usePalette();
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      value={value}
+      placeholder={placeholder}
+      placeholderTextColor={palette.muted}
+      onChangeText={onChangeText}
+      onBlur={onBlur}
+      keyboardType={keyboardType}
+      editable={editable}
+      autoCapitalize="none"
+      style={[styles.input, { color: palette.text, borderColor: palette.border, backgroundColor: palette.background }]}
+    />
+  );
+}
+
+function PreviewRowCardImpl({
+  row,
+  amountDraft,
+  disabled,
+  onAction,
+}: {
+  row: PreviewRow;
+  /** The amount text as typed, kept by the screen: a virtualised card can unmount mid-edit. */
+  amountDraft: string | undefined;
+  disabled: boolean;
+  onAction: (id: string, action: RowAction) => void;
+}) {
+  const palette = usePalette();
+  const name = `${row.sourceRowNumber}行目`;
+  const act = (action: RowAction) => onAction(row.id, action);
+  const heading = `${row.date || '日付未確認'}\u3000${row.amount === null ? '金額未確認' : formatAmount(row.amount)}`;
+  const amountShown = amountDraft ?? (row.amount === null ? '' : String(row.amount));
+  return (
+    <View
+      style={[styles.card, { backgroundColor: palette.card, borderColor: row.errors.length > 0 && !row.excluded ? palette.danger : palette.border, opacity: row.excluded ? 0.5 : 1 }]}
+      accessibilityLabel={`${name}の明細`}
+    >
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, { color: palette.text }]}>{heading}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${name}を${row.excluded ? '取込する' : '除外'}`}
+          disabled={disabled}
+          onPress={() => act({ kind: 'toggle' })}
+          style={[styles.toggle, { borderColor: palette.primary }]}
+        >
+          <Text style={[styles.toggleText, { color: palette.primary }]}>{row.excluded ? '取込する' : '除外'}</Text>
+        </Pressable>
+      </View>
+      <Text style={{ color: palette.text }}>{row.payee || row.description || '摘要なし'}</Text>
+      {row.duplicate !== 'none' ? (
+        <Text style={{ color: palette.muted }}>{row.duplicate === 'exact' ? '完全一致：スキップ候補' : '類似する明細があります'}</Text>
+      ) : null}
+      {row.errors.map((error) => (
+        <Text key={error} style={[styles.error, { color: palette.danger }]}>
+          {error}
+        </Text>
+      ))}
+      <Input
+        label={`${name}の取引日`}
+        value={row.date}
+        placeholder="取引日 YYYY-MM-DD"
+        onChangeText={(text) => act({ kind: 'date', text })}
+        onBlur={() => act({ kind: 'dateDone' })}
+        editable={!disabled}
+      />
+      <Input
+        label={`${name}の金額`}
+        value={amountShown}
+        placeholder="金額"
+        keyboardType="numbers-and-punctuation"
+        onChangeText={(text) => act({ kind: 'amount', text })}
+        editable={!disabled}
+      />
+      <Input label={`${name}の支払先`} value={row.payee} placeholder="支払先" onChangeText={(text) => act({ kind: 'payee', text })} editable={!disabled} />
+      <Input
+        label={`${name}の摘要`}
+        value={row.description}
+        placeholder="摘要"
+        onChangeText={(text) => act({ kind: 'description', text })}
+        editable={!disabled}
+      />
+      <SelectField
+        accessibilityLabel={`${name}の収支`}
+        value={row.transactionType}
+        options={TYPE_OPTIONS}
+        disabled={disabled}
+        onChange={(value) => act({ kind: 'type', value })}
+      />
+      <SelectField
+        accessibilityLabel={`${name}のカテゴリ`}
+        value={row.category}
+        options={categoryOptions(row.category)}
+        disabled={disabled}
+        onChange={(value) => act({ kind: 'category', value })}
+      />
+      <Input
+        label={`${name}の勘定科目`}
+        value={row.accountTitle}
+        placeholder="勘定科目"
+        onChangeText={(text) => act({ kind: 'accountTitle', text })}
+        editable={!disabled}
+      />
+    </View>
+  );
+}
+
+export const PreviewRowCard = memo(PreviewRowCardImpl);
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 6, marginBottom: 10 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  heading: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  toggle: { minHeight: 44, minWidth: 64, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  toggleText: { fontSize: 14, fontWeight: '700' },
+  error: { fontSize: 13, fontWeight: '600' },
+  input: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
+});

@@ -1,0 +1,42 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { usePalette } from '../theme';
+
+/** One choice of a row (scenario, tab, template, case, expense source); the selected one is filled. */
+export const Chip = memo(function Chip({
+  label,
+  value,
+  selected,
+  onSelect,
+  role = 'radio',
+  grow = false,
+}: {
+  label: string;
+  value: string;
+  selected: boolean;
+  onSelect: (value: string) => void;
+  role?: 'radio' | 'tab';
+  /** Share the row equally with its siblings (the tab buttons). */
+  grow?: boolean;
+}) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: role === 'radio' ? selected : undefined }}
+      aria-selected={role === 'tab' ? selected : undefined}
+      aria-checked={role === 'radio' ? selected : undefined}
+      onPress={() => onSelect(value)}
+      style={[styles.chip, grow && styles.grow, { borderColor: palette.primary, backgroundColor: selected ? palette.primary : palette.card }]}
+    >
+      <Text style={[styles.text, { color: selected ? palette.onPrimary : palette.primary }]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 22, paddingHorizontal: 14 },
+  grow: { flex: 1, paddingHorizontal: 4, alignItems: 'center' },
+  text: { fontSize: 14, fontWeight: '700' },
+});

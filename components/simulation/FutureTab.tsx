@@ -1,0 +1,204 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { formatAmount } from '../../ledger/format';
+import { confidenceLabel } from '../../simulation/profiles';
+import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '../../simulation/projection';
+import {
+  FORECAST_CASE_LABELS,
+  isOutlookHolding,
+  navPriceText,
+  percentText,
+  PROJECTION_TABLE_YEARS,
+  yearLabel,
+} from '../../simulation/overview';
+import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset } from '../../simulation/records';
+import { usePalette } from '../theme';
+import { Bars, PairedBars } from './Bars';
+import { Chip } from './Chip';
+import { Field } from './Field';
+import { Heading } from './Heading';
+import { Card } from './OverviewTab';
+
+const FUTURE_FIELDS: readonly { label: string; name: keyof FutureSettings; unit: string; percent?: boolean }[] = [
+  { label: '予測期間', name: 'projectionYears', unit: '年' },
+  { label: '毎月の追加投資', name: 'monthlyContribution', unit: '円' },
+  { label: '毎年の追加投資', name: 'annualContribution', unit: '円' },
+  { label: '年間インフレ率', name: 'annualInflationRate', unit: '％', percent: true },
+  { label: 'その他月間収入', name: 'otherMonthlyIncome', unit: '円' },
+  { label: '年金開始月', name: 'pensionStartMonth', unit: '月目' },
+  { label: '年金月額', name: 'monthlyPension', unit: '円' },
+  { label: '役員報酬開始月', name: 'officerIncomeStartMonth', unit: '月目' },
+  { label: '役員報酬終了月', name: 'officerIncomeEndMonth', unit: '月目' },
+  { label: '役員報酬月額', name: 'monthlyOfficerIncome', unit: '円' },
+  { label: '大型支出月', name: 'largeExpenseMonth', unit: '月目' },
+  { label: '大型支出額', name: 'largeExpense', unit: '円' },
+  // Fees are taken off every projected month; without this input they could only ever be 0.
+  { label: '月間税・手数料', name: 'monthlyFees', unit: '円' },
+];
+
+const AMBER = '#d08a00';
+const BLUE = '#1e6fd9';
+const PURPLE = '#7b3fc4';
+const ORANGE = '#e0702a';
+
+export const FutureInputs = memo(function FutureInputs({
+  future,
+  forecastCase,
+  onFuture,
+  onCase,
+}: {
+  future: FutureSettings;
+  forecastCase: ForecastCase;
+  onFuture: (name: string, value: number) => void;
+  onCase: (value: string) => void;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.tab}>
+      <View style={styles.row} role="radiogroup" aria-label="予測シナリオ">
+        {FORECAST_CASES.map((c) => (
+          <Chip key={c} label={FORECAST_CASE_LABELS[c]} value={c} selected={c === forecastCase} onSelect={onCase} />
+        ))}
+      </View>
+      <Card highlight>
+        <Text style={[styles.small, { color: palette.text }]}>各シナリオは編集した資産別前提に保守・標準・順調の補正を加えた参考値です。</Text>
+      </Card>
+      <View style={styles.fields}>
+        {FUTURE_FIELDS.map((f) => (
+          <Field key={f.name} label={f.label} name={f.name} value={future?.[f.name]} unit={f.unit} percent={f.percent} onChange={onFuture} />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+function Cell({ children, head, wide }: { children: string; head?: boolean; wide?: boolean }) {
+  const palette = usePalette();
+  return (
+    <Text role={head ? 'columnheader' : 'cell'} style={[styles.cell, wide && styles.wide, head && styles.head, { color: palette.text, borderColor: palette.border }]}>
+      {children}
+    </Text>
+  );
+}
+
+function Table({ label, header, rows }: { label: string; header: readonly string[]; rows: readonly (readonly string[])[] }) {
+  return (
+    <ScrollView horizontal>
+      <View role="table" aria-label={label}>
+        <View role="row" style={styles.tableRow}>
+          {header.map((h) => (
+            <Cell key={h} head>
+              {h}
+            </Cell>
+          ))}
+        </View>
+        {rows.map((r, i) => (
+          <View key={i} role="row" style={styles.tableRow}>
+            {r.map((c, j) => (
+              <Cell key={j} wide={j === 0 && header[0] === '銘柄'}>
+                {c}
+              </Cell>
+            ))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const Outlook = memo(function Outlook({ assets, forecastCase }: { assets: readonly SimulationAsset[]; forecastCase: ForecastCase }) {
+  const palette = usePalette();
+  const holdings = assets.filter(isOutlookHolding);
+  if (holdings.length === 0) return null;
+  const rows: string[][] = [];
+  for (const a of holdings) {
+    for (const point of calculateAssetNavDistributionProjection(a, forecastCase, [0, 1, 5, 10])) {
+      rows.push([a.name, yearLabel(point.year), navPriceText(a, forecastCase, point.year), formatAmount(point.grossAnnualDistribution)]);
+    }
+  }
+  return (
+    <View style={styles.tab}>
+      <Heading>銘柄別 NAV・配当金予測</Heading>
+      <Text style={[styles.small, { color: palette.muted }]}>
+        運用構造を自動判定し、同種ETFの実績、NAVと分配の関係、長期平均回帰、暴落時の特性をモデル別に反映します。低信頼度の商品は参考値として確認してください。
+      </Text>
+      {holdings.map((a) => (
+        <Card key={a.id}>
+          <Text style={[styles.small, { color: palette.text }]}>
+            {a.name}: {a.forecastModelLabel || '分類未確定'} ／ 信頼度 {confidenceLabel(a.forecastConfidence)}（
+            {Math.round(Number.isFinite(a.forecastConfidenceScore) ? (a.forecastConfidenceScore as number) * 100 : 0)}%）
+          </Text>
+          <Text style={[styles.small, { color: palette.muted }]}>{a.forecastRationale || a.distributionModelSourceLabel || ''}</Text>
+        </Card>
+      ))}
+      <Table label="銘柄別 NAV・配当金予測" header={['銘柄', '年数', 'NAV／単価', '年間配当']} rows={rows} />
+    </View>
+  );
+});
+
+/** The projected years of the three cases, drawn from the deferred scenario. */
+export const FutureResults = memo(function FutureResults({
+  projections,
+  forecastCase,
+  assets,
+}: {
+  projections: Readonly<Record<ForecastCase, ProjectionYearRow[]>>;
+  forecastCase: ForecastCase;
+  assets: readonly SimulationAsset[];
+}) {
+  const palette = usePalette();
+  const rows = projections[forecastCase];
+  const tableRows = PROJECTION_TABLE_YEARS.map((y) => rows.find((r) => r.year === y))
+    .filter((r): r is ProjectionYearRow => r !== undefined)
+    .map((r) => [
+      yearLabel(r.year),
+      formatAmount(r.totalAssets),
+      formatAmount(r.cash),
+      formatAmount(r.grossAnnualDistribution),
+      formatAmount(r.netAnnualDistribution),
+      formatAmount(r.annualLivingExpense),
+      percentText(r.coverageRate),
+    ]);
+  const caseColors: Record<ForecastCase, string> = { conservative: AMBER, standard: palette.primary, favorable: BLUE };
+  const label = `${FORECAST_CASE_LABELS[forecastCase]}シナリオ`;
+  return (
+    <View style={styles.tab}>
+      <Heading>{label}</Heading>
+      <Table label={label} header={['年数', '総資産', '現金', '年間配当', '税引後配当', '年間生活費', 'カバー率']} rows={tableRows} />
+      <Heading>シナリオ別の総資産推移</Heading>
+      {FORECAST_CASES.map((c) => (
+        <View key={c} style={styles.caseChart}>
+          <Text style={[styles.small, { color: palette.text }]}>{FORECAST_CASE_LABELS[c]}</Text>
+          <Bars label={`${FORECAST_CASE_LABELS[c]}の総資産推移`} values={projections[c].map((r) => r.totalAssets)} color={caseColors[c]} />
+        </View>
+      ))}
+      <Heading>現金残高の推移</Heading>
+      <Bars label="現金残高の推移" values={rows.map((r) => r.cash)} color={BLUE} />
+      <Heading>年間配当と生活費</Heading>
+      <PairedBars
+        label="年間配当と生活費"
+        first={{ label: '税引後配当', color: PURPLE, values: rows.map((r) => r.netAnnualDistribution) }}
+        second={{ label: '年間生活費', color: ORANGE, values: rows.map((r) => r.annualLivingExpense) }}
+      />
+      <Heading>個人・法人資産</Heading>
+      <PairedBars
+        label="個人・法人資産"
+        first={{ label: '個人', color: palette.primary, values: rows.map((r) => r.personalAssets) }}
+        second={{ label: '法人', color: BLUE, values: rows.map((r) => r.corporateAssets) }}
+      />
+      <Outlook assets={assets} forecastCase={forecastCase} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tab: { gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  small: { fontSize: 13, lineHeight: 19 },
+  tableRow: { flexDirection: 'row' },
+  cell: { width: 112, paddingVertical: 6, paddingHorizontal: 6, fontSize: 13, borderBottomWidth: StyleSheet.hairlineWidth, textAlign: 'right' },
+  wide: { width: 180, textAlign: 'left' },
+  head: { fontWeight: '700' },
+  caseChart: { gap: 4 },
+});

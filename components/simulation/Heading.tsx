@@ -1,0 +1,15 @@
+import { StyleSheet, Text } from 'react-native';
+import { usePalette } from '../theme';
+
+export function Heading({ children }: { children: string }) {
+  const palette = usePalette();
+  return (
+    <Text role="heading" aria-level={2} style={[styles.heading, { color: palette.text }]}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 17, fontWeight: '700', marginTop: 8 },
+});

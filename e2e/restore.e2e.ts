@@ -1,0 +1,56 @@
+import iconv from 'iconv-lite';
+import { expect, test, type Page } from '@playwright/test';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
+
+const CURRENT: Record<string, string> = {
+  [RECEIPTS_KEY]: '[{"id":"1","date":"2024-06-01","shop":"今の店","amount":-100,"category":"食費","memo":"","createdAt":""}]',
+  [FIRE_KEYS.assets]: '[{"id":"asset-1","name":"今の株"}]',
+  [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}',
+};
+
+function backupText(): string {
+  const data = {
+    [RECEIPTS_KEY]: '[{"id":"9","date":"2024-04-01","shop":"スーパー","amount":-1200,"category":"食費","memo":"週末の買い出し","createdAt":""}]',
+    [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":330000}',
+  };
+  return JSON.stringify({ format: 'tavrix-fire-backup', version: 1, createdAt: '2024-04-01T00:00:00.000Z', data }, null, 2);
+}
+
+async function pickRestoreFile(page: Page, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'JSONから復元' }).click();
+  await (await chooser).setFiles({ name: 'tavrix-fire-backup-1.json', mimeType: 'application/json', buffer });
+}
+
+const backupFileUris = async (page: Page) => Object.keys(await documentFiles(page)).filter((uri) => uri.includes('tavrix-fire-backup-'));
+
+test('a backup that is not UTF-8 is refused in Japanese and changes no key', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, CURRENT);
+  await openApp(page, '/settings');
+  await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 0件')).toBeVisible();
+  const before = await readAllKv(page);
+
+  const utf8 = Buffer.from(backupText(), 'utf8');
+  const at = utf8.indexOf(Buffer.from('スーパー', 'utf8'));
+  const files: [string, Buffer][] = [
+    ['re-saved as Shift_JIS', iconv.encode(backupText(), 'cp932')],
+    ['with one stray 0xFF byte', Buffer.concat([utf8.subarray(0, at), Buffer.from([0xff]), utf8.subarray(at)])],
+  ];
+  for (const [, buffer] of files) {
+    await pickRestoreFile(page, buffer);
+    await answerAlert(page, 'OK', 'バックアップファイルの文字コードがUTF-8ではありません。データは変更していません。');
+    await expect(alertDialog(page)).toHaveCount(0);
+  }
+
+  expect(await readAllKv(page)).toEqual(before);
+  expect(await backupFileUris(page)).toEqual([]);
+
+  // The same file in UTF-8 restores with its Japanese intact.
+  await pickRestoreFile(page, utf8);
+  await answerAlert(page, '復元', '復元の確認');
+  await answerAlert(page, 'OK', '2領域を復元しました');
+  const after = await readAllKv(page);
+  expect(JSON.parse(after[RECEIPTS_KEY])[0].memo).toBe('週末の買い出し');
+});

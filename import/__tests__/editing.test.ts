@@ -1,0 +1,55 @@
+import { mappingRows, newRule, priorityOf, ruleToSave, rulesByPriority, splitKeywords, withMappingField } from '../editing';
+
+import { makeTemplate } from './builders';
+
+describe('template editor helpers', () => {
+  it.each([
+    [',  合計 ,,小計', ['合計', '小計']],
+    ['合計, 小計', ['合計', '小計']],
+    ['ご利用 合計', ['ご利用 合計']],
+    ['', []],
+  ])('keywords "%s" → %j', (text, keywords) => expect(splitKeywords(text)).toEqual(keywords));
+
+  it('lists damaged mappings without crashing and changes only the meaning', () => {
+    const template = makeTemplate({
+      mappings: [{ index: 0, header: '日付', field: 'transactionDate', systemField: 'transactionDate', score: 90 }, null, { header: 5, field: 'bogus' }] as never,
+    });
+    expect(mappingRows(template)).toEqual([
+      { position: 0, header: '日付', field: 'transactionDate' },
+      { position: 1, header: '列2', field: '' },
+      { position: 2, header: '列3', field: '' },
+    ]);
+    const changed = withMappingField(template, 0, 'usageDate');
+    expect(changed.mappings[0]).toEqual({ index: 0, header: '日付', field: 'usageDate', systemField: 'transactionDate', score: 90 });
+    expect(mappingRows(makeTemplate({ mappings: 'x' as never }))).toEqual([]);
+  });
+});
+
+describe('rule editor helpers', () => {
+  it.each([
+    ['1,000', 1000],
+    ['', 0],
+    ['７0a', 0],
+    ['12x3', 123],
+  ])('priority "%s" → %d', (text, n) => expect(priorityOf(text)).toBe(n));
+
+  it('orders by priority, equal ones in stored order, skipping damaged records', () => {
+    const rules = [
+      { ...newRule(1), id: 'a', priority: 50 },
+      { ...newRule(2), id: 'b', priority: 90 },
+      null,
+      { ...newRule(3), id: 'c', priority: 50 },
+    ];
+    expect(rulesByPriority(rules).map((r) => r.id)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('refuses an empty keyword or category, keeps the keyword as typed, trims category and account title', () => {
+    expect(ruleToSave({ ...newRule(1), keyword: '  ', category: '食費' })).toBeNull();
+    expect(ruleToSave({ ...newRule(1), keyword: 'x', category: ' ' })).toBeNull();
+    expect(ruleToSave({ ...newRule(1), keyword: ' スーパー ', category: ' 食費 ', accountTitle: ' 会議費 ' })).toMatchObject({
+      keyword: ' スーパー ',
+      category: '食費',
+      accountTitle: '会議費',
+    });
+  });
+});

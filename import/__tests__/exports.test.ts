@@ -1,0 +1,58 @@
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { defaultAmountRule } from '../amountRule';
+import { templateScore } from '../analysis';
+import { analyzeCsvFile } from '../csvFile';
+import { buildPreview } from '../preview';
+import type { CsvAnalysisOptions, CsvTemplate } from '../records';
+import { providedCategoryRules } from '../records';
+import { EXPORT_FIXTURES } from '../__fixtures__/exports';
+import storedTemplates from '../__fixtures__/templatesBefore.json';
+
+const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+});
+
+describe('real-world export layouts import right with no template and no correction', () => {
+  it.each(EXPORT_FIXTURES.map((f) => [f.family, f] as const))('%s', async (_, fixture) => {
+    const uri = `file:///memory/cache/${fixture.name}`;
+    memoryFiles.put(uri, fixture.bytes);
+    const analysis = await analyzeCsvFile(uri, fixture.name, fixture.bytes.length, AUTO, [], []);
+    const rows = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules());
+    const booked = rows.filter((r) => !r.excluded && r.date !== '' && r.amount !== null && r.amount !== 0);
+    expect(booked.map((r) => [r.date, r.transactionType, r.amount])).toEqual(fixture.expected);
+    // Right the first time: nothing left for the user to check on the rows that are booked.
+    expect(booked.filter((r) => r.errors.length > 0).map((r) => [r.rawRow, r.errors])).toEqual([]);
+  });
+});
+
+describe('templates saved from these files before header search keep matching them', () => {
+  const stored = storedTemplates as CsvTemplate[];
+
+  // Headerless files of one width (列1…列7) match each other's templates fully; the one stored
+  // first wins, as it always has.
+  const firstOfLayout = (n: number) =>
+    stored.find((t) => templateScore(t, stored[n].headers, stored[n].fingerprint) === 100) as CsvTemplate;
+
+  it.each(EXPORT_FIXTURES.map((f, n) => [f.name, f, n] as const))('%s', async (_, fixture, n) => {
+    const template = firstOfLayout(n);
+    const uri = `file:///memory/cache/${fixture.name}`;
+    memoryFiles.put(uri, fixture.bytes);
+    const analysis = await analyzeCsvFile(uri, fixture.name, fixture.bytes.length, AUTO, stored, []);
+    expect(analysis).toMatchObject({
+      templateId: template.id,
+      templateMatch: 100,
+      hasHeader: template.hasHeader,
+      dataStartRow: template.dataStartRow,
+      headers: template.headers,
+      kind: template.kind,
+      fingerprint: stored[n].fingerprint,
+    });
+    expect(analysis.mappings.map((m) => [m.header, m.field, m.score])).toEqual(
+      template.mappings.map((m) => [m.header, m.field, 100]),
+    );
+  });
+});

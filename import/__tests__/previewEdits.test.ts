@@ -1,0 +1,132 @@
+import { AMOUNT_ERROR, DATE_ERROR, TYPE_ERROR } from '../preview';
+import {
+  editAmount,
+  editDate,
+  editType,
+  filterRows,
+  previewCounts,
+  rowsForCommit,
+  setExcludedFor,
+  settleDate,
+} from '../previewEdits';
+import type { PreviewRow } from '../records';
+
+function row(fields: Partial<PreviewRow> = {}): PreviewRow {
+  return {
+    id: '0-abc',
+    date: '2024-05-01',
+    transactionType: 'expense',
+    amount: 1000,
+    description: '',
+    payee: 'スーパー',
+    accountName: '',
+    target: 'personal',
+    category: '食費',
+    accountTitle: '',
+    memo: '',
+    sourceRowNumber: 2,
+    rawRow: [],
+    excluded: false,
+    duplicate: 'none',
+    errors: [],
+    ...fields,
+  };
+}
+
+describe('date edits', () => {
+  it('keep the text as typed, so "2024/1/15" can be typed through "2024/1/1"', () => {
+    let r = row({ date: '', errors: [DATE_ERROR] });
+    for (const text of ['2', '2024/1/', '2024/1/1', '2024/1/15']) r = editDate(r, text);
+    expect(r.date).toBe('2024/1/15');
+    expect(r.errors).toEqual([]);
+  });
+
+  it.each([
+    ['abc', [DATE_ERROR]],
+    ['', [DATE_ERROR]],
+    ['2024/2/30', [DATE_ERROR]],
+    ['2024年1月5日', []],
+  ])('"%s" leaves errors %j', (text, errors) => {
+    expect(editDate(row({ errors: [DATE_ERROR] }), text).errors).toEqual(errors);
+  });
+
+  it('settle to the stored form on leaving the field; an unreadable text stays for fixing', () => {
+    expect(settleDate(row({ date: '2024/1/5' })).date).toBe('2024-01-05');
+    expect(settleDate(row({ date: 'abc' })).date).toBe('abc');
+  });
+});
+
+describe('amount edits', () => {
+  it.each([
+    ['1200', 1200, []],
+    ['１２００', 1200, []],
+    ['−1,200', -1200, []],
+    ['－500', -500, []],
+    ['△300', -300, []],
+    ['▲300', -300, []],
+    ['12.5', 12.5, []],
+    ['12.', 12, []],
+    ['-', null, [AMOUNT_ERROR]],
+    ['', null, [AMOUNT_ERROR]],
+    ['0', 0, [AMOUNT_ERROR]],
+    ['1-2', null, [AMOUNT_ERROR]],
+  ])('"%s" reads %p with errors %j', (text, amount, errors) => {
+    const edited = editAmount(row(), text);
+    expect(edited.amount).toBe(amount);
+    expect(edited.errors).toEqual(errors);
+  });
+
+  it('keeps the errors in their order', () => {
+    const r = row({ date: '', amount: null, transactionType: 'unknown', errors: [DATE_ERROR, AMOUNT_ERROR, TYPE_ERROR] });
+    expect(editAmount(editAmount(r, '5'), '').errors).toEqual([DATE_ERROR, AMOUNT_ERROR, TYPE_ERROR]);
+  });
+});
+
+describe('type edits', () => {
+  it('only a settled type clears the type error; 未確認 restores it', () => {
+    const unknown = row({ transactionType: 'unknown', errors: [TYPE_ERROR] });
+    expect(editType(unknown, 'unknown').errors).toEqual([TYPE_ERROR]);
+    const settled = editType(unknown, 'transfer');
+    expect(settled.errors).toEqual([]);
+    expect(editType(settled, 'unknown').errors).toEqual([TYPE_ERROR]);
+  });
+});
+
+describe('rows as committed', () => {
+  it('store typed dates in their stored form and empty those that are no date', () => {
+    const [good, bad] = rowsForCommit([row({ date: '2024/1/5' }), row({ id: '1-x', date: 'abc', errors: [DATE_ERROR] })]);
+    expect(good.date).toBe('2024-01-05');
+    expect(bad.date).toBe('');
+    expect(bad.errors).toEqual([DATE_ERROR]);
+  });
+});
+
+describe('filters and bulk actions', () => {
+  const rows = [
+    row({ id: 'a' }),
+    row({ id: 'b', errors: [AMOUNT_ERROR], amount: null }),
+    row({ id: 'c', duplicate: 'exact', excluded: true }),
+    row({ id: 'd', duplicate: 'similar', errors: [TYPE_ERROR] }),
+    row({ id: 'e', excluded: true, errors: [DATE_ERROR] }),
+  ];
+
+  it('count every filter; an excluded row needs no check', () => {
+    expect(previewCounts(rows)).toEqual({ all: 5, included: 3, check: 2, duplicate: 2, excluded: 2 });
+  });
+
+  it.each([
+    ['all', ['a', 'b', 'c', 'd', 'e']],
+    ['check', ['b', 'd']],
+    ['duplicate', ['c', 'd']],
+    ['excluded', ['c', 'e']],
+  ] as const)('%s shows %j', (filter, ids) => {
+    expect(filterRows(rows, filter).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('exclude or include exactly the rows shown', () => {
+    const next = setExcludedFor(rows, new Set(['b', 'd']), true);
+    expect(next.map((r) => r.excluded)).toEqual([false, true, true, true, true]);
+    expect(next[0]).toBe(rows[0]);
+    expect(setExcludedFor(next, new Set(['c', 'e']), false).map((r) => r.excluded)).toEqual([false, true, false, true, false]);
+  });
+});

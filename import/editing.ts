@@ -1,0 +1,84 @@
+import { COLUMN_FIELDS, type CategoryRule, type ColumnField, type ColumnMapping, type CsvTemplate } from './records';
+
+// Stored templates and rules are not validated on load; the screens read them through these so a
+// damaged member shows as empty instead of breaking the screen.
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function listLength(value: unknown): number {
+  return Array.isArray(value) ? value.length : 0;
+}
+
+export function isRecordWithId(value: unknown): value is { id: string } {
+  return value !== null && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'string';
+}
+
+export interface MappingRow {
+  position: number;
+  header: string;
+  field: ColumnField | '';
+}
+
+function isColumnField(value: unknown): value is ColumnField {
+  return typeof value === 'string' && (COLUMN_FIELDS as readonly string[]).includes(value);
+}
+
+/** The stored mappings as the editor lists them; a damaged one keeps its place with empty parts. */
+export function mappingRows(template: CsvTemplate): MappingRow[] {
+  const list: unknown[] = Array.isArray(template.mappings) ? template.mappings : [];
+  return list.map((m, position) => {
+    const mapping = (m !== null && typeof m === 'object' ? m : {}) as Partial<ColumnMapping>;
+    const header = typeof mapping.header === 'string' ? mapping.header : `列${position + 1}`;
+    return { position, header, field: isColumnField(mapping.field) ? mapping.field : '' };
+  });
+}
+
+/** Sets one stored mapping's meaning; its score and proposed meaning stay. */
+export function withMappingField(template: CsvTemplate, position: number, field: ColumnField): CsvTemplate {
+  const list: unknown[] = Array.isArray(template.mappings) ? template.mappings : [];
+  const mappings = list.map((m, i) => (i === position && m !== null && typeof m === 'object' ? { ...(m as ColumnMapping), field } : m));
+  return { ...template, mappings: mappings as ColumnMapping[] };
+}
+
+/** The keyword text as typed in the editor: comma-separated, each trimmed, empty pieces dropped. */
+export function splitKeywords(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+export function keywordText(value: unknown): string {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string').join(',') : '';
+}
+
+/** Rules by priority, high first; equal priorities keep their stored order. */
+export function rulesByPriority(rules: readonly unknown[]): CategoryRule[] {
+  const usable = rules.filter(isRecordWithId) as CategoryRule[];
+  const priority = (rule: CategoryRule) => (typeof rule.priority === 'number' && Number.isFinite(rule.priority) ? rule.priority : 0);
+  return usable
+    .map((rule, i) => ({ rule, i }))
+    .sort((a, b) => priority(b.rule) - priority(a.rule) || a.i - b.i)
+    .map(({ rule }) => rule);
+}
+
+/** A priority as typed: digits only, 0 when none are left ("1,000" → 1000). */
+export function priorityOf(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
+
+export function newRule(ms: number): CategoryRule {
+  return { id: `rule-${ms}`, keyword: '', category: '', accountTitle: '', target: 'personal', priority: 50, memo: '', enabled: true };
+}
+
+/**
+ * The rule as stored from the editor: the keyword exactly as typed (its spaces are part of what
+ * matches), the category and account title trimmed, since a stray space there would make a
+ * category that no list or summary knows.
+ */
+export function ruleToSave(rule: CategoryRule): CategoryRule | null {
+  if (textOf(rule.keyword).trim() === '' || textOf(rule.category).trim() === '') return null;
+  return { ...rule, category: textOf(rule.category).trim(), accountTitle: textOf(rule.accountTitle).trim() };
+}

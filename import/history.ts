@@ -1,0 +1,146 @@
+import type { Receipt } from '../ledger/records';
+
+/**
+ * Committed imports, read back from the entries they wrote: every entry of one commit carries the
+ * same `importSource.fileName` and `importSource.importedAt`, so the ledger itself is the history
+ * and undoing needs no record of its own.
+ */
+export interface ImportBatch {
+  key: string;
+  fileName: string;
+  importedAt: string;
+  /** Entries of the import still stored, edited ones included. */
+  count: number;
+  edited: number;
+  target: 'personal' | 'business';
+}
+
+interface Source {
+  fileName: string;
+  importedAt: string;
+}
+
+function sourceOf(entry: unknown): Source | null {
+  if (entry === null || typeof entry !== 'object') return null;
+  const source = (entry as Receipt).importSource as unknown;
+  if (source === null || typeof source !== 'object') return null;
+  const { fileName, importedAt } = source as { fileName?: unknown; importedAt?: unknown };
+  if (typeof fileName !== 'string' || typeof importedAt !== 'string' || importedAt === '') return null;
+  return { fileName, importedAt };
+}
+
+export function batchKey(fileName: string, importedAt: string): string {
+  return `${importedAt}\u001e${fileName}`;
+}
+
+export function batchOf(entry: unknown): string | null {
+  const source = sourceOf(entry);
+  return source ? batchKey(source.fileName, source.importedAt) : null;
+}
+
+/** Every entry-screen save sets `updatedAt`; an import never does. */
+export function isEdited(entry: Receipt): boolean {
+  return typeof entry.updatedAt === 'string' && entry.updatedAt !== '';
+}
+
+/** One line per import, newest first, over the ledger as stored. */
+export function importBatches(stored: readonly unknown[]): ImportBatch[] {
+  const batches = new Map<string, ImportBatch>();
+  for (const entry of stored) {
+    const source = sourceOf(entry);
+    if (!source) continue;
+    const key = batchKey(source.fileName, source.importedAt);
+    let batch = batches.get(key);
+    if (!batch) {
+      const target = (entry as Receipt).target === 'business' ? 'business' : 'personal';
+      batch = { key, fileName: source.fileName, importedAt: source.importedAt, count: 0, edited: 0, target };
+      batches.set(key, batch);
+    }
+    batch.count++;
+    if (isEdited(entry as Receipt)) batch.edited++;
+  }
+  return [...batches.values()].sort((a, b) => (a.importedAt < b.importedAt ? 1 : a.importedAt > b.importedAt ? -1 : 0));
+}
+
+/** The entries of one import as stored now: those to remove, and those edited since. */
+export function entriesOfBatch(stored: readonly unknown[], key: string): { unchanged: Receipt[]; edited: Receipt[] } {
+  const unchanged: Receipt[] = [];
+  const edited: Receipt[] = [];
+  for (const entry of stored) {
+    if (batchOf(entry) !== key) continue;
+    if (isEdited(entry as Receipt)) edited.push(entry as Receipt);
+    else unchanged.push(entry as Receipt);
+  }
+  return { unchanged, edited };
+}
+
+/**
+ * The ledger without the import's unchanged entries and the edited ones the user chose to remove
+ * too. Entries edited after the confirmation was shown stay: they are no longer what was offered.
+ */
+export function withoutBatch(stored: readonly Receipt[], key: string, editedToRemove: ReadonlySet<string>): { next: Receipt[]; removed: Receipt[] } {
+  const next: Receipt[] = [];
+  const removed: Receipt[] = [];
+  for (const entry of stored) {
+    const ours = batchOf(entry) === key;
+    const remove = ours && (!isEdited(entry) || (editedToRemove.has(entry.id) && entry.updatedAt !== undefined));
+    if (remove) removed.push(entry);
+    else next.push(entry);
+  }
+  return { next, removed };
+}
+
+/**
+ * How the visible ledger changes: the loader shows only the first stored entry of the same import
+ * row, so removing a later import can bring back the entries it replaced, and removing entries a
+ * later import already replaced takes nothing visible away.
+ */
+export function visibleChange(
+  stored: readonly Receipt[],
+  next: readonly Receipt[],
+  visible: (entries: Receipt[]) => Receipt[],
+): { leaving: number; returning: number } {
+  const before = new Set(visible(stored.slice()));
+  const after = new Set(visible(next.slice()));
+  let leaving = 0;
+  let returning = 0;
+  for (const entry of before) if (!after.has(entry)) leaving++;
+  for (const entry of after) if (!before.has(entry)) returning++;
+  return { leaving, returning };
+}
+
+const JAPAN_TIME = new Intl.DateTimeFormat('ja-JP', {
+  timeZone: 'Asia/Tokyo',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
+/** An import's time as a person in Japan reads it, whatever the device's zone: "2024/05/10 09:30". */
+export function japanTime(timestamp: string): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return timestamp;
+  const parts: Record<string, string> = {};
+  for (const part of JAPAN_TIME.formatToParts(date)) parts[part.type] = part.value;
+  const hour = parts.hour === '24' ? '00' : parts.hour;
+  return `${parts.year}/${parts.month}/${parts.day} ${hour}:${parts.minute}`;
+}
+
+/** The confirmation text of an undo, saying what happens to the ledger as the user sees it. */
+export function undoMessage(
+  fileName: string,
+  removing: number,
+  edited: number,
+  change: { leaving: number; returning: number },
+): string {
+  const lines = [`${fileName}の取込から${removing}件の明細を削除します。`];
+  if (change.leaving !== removing) {
+    lines.push(`後の取込で置き換わっている明細があるため、家計簿から消えるのは${change.leaving}件です。`);
+  }
+  if (change.returning > 0) lines.push(`この取込が置き換えた以前の明細${change.returning}件が家計簿に戻ります。`);
+  if (edited > 0) lines.push(`取込後に編集された${edited}件は残します（「編集済みも削除」で一緒に削除できます）。`);
+  return lines.join('\n');
+}

@@ -1,0 +1,120 @@
+import { parseAmountText } from '../ledger/amountText';
+import { parseDate } from './cells';
+import { AMOUNT_ERROR, DATE_ERROR, TYPE_ERROR } from './preview';
+import type { PreviewRow, PreviewTransactionType } from './records';
+
+// Row edits of the preview screen. Each known error stands exactly while its field is unsettled,
+// so an edit can neither hide a problem (a cleared amount) nor keep a solved one.
+const ORDER = [DATE_ERROR, AMOUNT_ERROR, TYPE_ERROR];
+
+function withError(errors: readonly string[], error: string, present: boolean): string[] {
+  const known = new Set(errors.filter((e) => ORDER.includes(e)));
+  if (present) known.add(error);
+  else known.delete(error);
+  return [...ORDER.filter((e) => known.has(e)), ...errors.filter((e) => !ORDER.includes(e))];
+}
+
+/** While typing: the text stands as typed; the error clears only once it reads as a date. */
+export function editDate(row: PreviewRow, text: string): PreviewRow {
+  return { ...row, date: text, errors: withError(row.errors, DATE_ERROR, parseDate(text) === null) };
+}
+
+/** On leaving the field: a readable date in its stored form ("2024/1/5" → "2024-01-05"). */
+export function settleDate(row: PreviewRow): PreviewRow {
+  const date = parseDate(row.date);
+  return date === null || date === row.date ? row : { ...row, date };
+}
+
+/** The amount a draft text means: none when empty or unreadable (full-width digits and △ ▲ − read). */
+export function editAmount(row: PreviewRow, text: string): PreviewRow {
+  const amount = parseAmountText(text) ?? null;
+  return { ...row, amount, errors: withError(row.errors, AMOUNT_ERROR, amount === null || amount === 0) };
+}
+
+export function editType(row: PreviewRow, type: PreviewTransactionType): PreviewRow {
+  return { ...row, transactionType: type, errors: withError(row.errors, TYPE_ERROR, type === 'unknown') };
+}
+
+/** The text an amount field shows when the user has typed nothing into it yet. */
+export function amountText(amount: number | null): string {
+  return amount === null || !Number.isFinite(amount) ? '' : String(amount);
+}
+
+/**
+ * The rows as committed: every date in its stored form, and a date that does not read as one
+ * made empty, so the row is not imported and counts as an error.
+ */
+export function rowsForCommit(rows: readonly PreviewRow[]): PreviewRow[] {
+  return rows.map((row) => {
+    const date = parseDate(row.date) ?? '';
+    return date === row.date ? row : { ...row, date, errors: withError(row.errors, DATE_ERROR, date === '') };
+  });
+}
+
+export type PreviewFilter = 'all' | 'check' | 'duplicate' | 'excluded';
+
+export const PREVIEW_FILTERS: readonly { value: PreviewFilter; label: string }[] = [
+  { value: 'all', label: '全件' },
+  { value: 'check', label: '要確認' },
+  { value: 'duplicate', label: '重複候補' },
+  { value: 'excluded', label: '除外' },
+];
+
+export function needsCheck(row: PreviewRow): boolean {
+  return !row.excluded && row.errors.length > 0;
+}
+
+export function matchesFilter(row: PreviewRow, filter: PreviewFilter): boolean {
+  switch (filter) {
+    case 'check':
+      return needsCheck(row);
+    case 'duplicate':
+      return row.duplicate !== 'none';
+    case 'excluded':
+      return row.excluded;
+    default:
+      return true;
+  }
+}
+
+export interface PreviewCounts {
+  all: number;
+  included: number;
+  check: number;
+  duplicate: number;
+  excluded: number;
+}
+
+export function previewCounts(rows: readonly PreviewRow[]): PreviewCounts {
+  const counts: PreviewCounts = { all: rows.length, included: 0, check: 0, duplicate: 0, excluded: 0 };
+  for (const row of rows) {
+    if (row.excluded) counts.excluded++;
+    else counts.included++;
+    if (needsCheck(row)) counts.check++;
+    if (row.duplicate !== 'none') counts.duplicate++;
+  }
+  return counts;
+}
+
+export function filterRows(rows: readonly PreviewRow[], filter: PreviewFilter): PreviewRow[] {
+  return filter === 'all' ? rows.slice() : rows.filter((row) => matchesFilter(row, filter));
+}
+
+/** Excludes or includes every row the filter shows, the others untouched. */
+export function setExcludedWhere(rows: readonly PreviewRow[], filter: PreviewFilter, excluded: boolean): PreviewRow[] {
+  return rows.map((row) => (matchesFilter(row, filter) && row.excluded !== excluded ? { ...row, excluded } : row));
+}
+
+/** The row with that id replaced, the array otherwise the same. */
+export function replaceRow(rows: readonly PreviewRow[], next: PreviewRow): PreviewRow[] {
+  const index = rows.findIndex((row) => row.id === next.id);
+  if (index < 0) return rows.slice();
+  const copy = rows.slice();
+  copy[index] = next;
+  return copy;
+}
+
+/** Excludes or includes the rows with those ids (the ones a filter showed), the others untouched. */
+export function setExcludedFor(rows: readonly PreviewRow[], ids: ReadonlySet<string>, excluded: boolean): PreviewRow[] {
+  return rows.map((row) => (ids.has(row.id) && row.excluded !== excluded ? { ...row, excluded } : row));
+}
