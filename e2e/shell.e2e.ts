@@ -55,7 +55,8 @@ test('on the spending analysis no item is selected and 家計簿 replaces it', a
 
 test('a screen opened by its path has the dashboard beneath it', async ({ page }) => {
   await openApp(page, '/csv-import');
-  await page.getByRole('link', { name: 'Tavrix FIRE, back' }).click();
+  // The stack's back link reads in Japanese.
+  await page.getByRole('link', { name: '戻る', exact: true }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('heading', { name: 'Tavrix FIRE' }).last()).toBeVisible();
 });

@@ -62,6 +62,7 @@ export function headerLooksValid(first: readonly string[], second: readonly stri
 
 const ENGLISH_ID = /(?:^|[^a-z])id(?:$|[^a-z])/;
 const ENGLISH_NO = /(?:^|[^a-z])no\.|^no$/;
+const NOT_ASCII = /[^\x00-\x7f]/;
 const DATE_ENDING = /(?:日|日付|年月日|日時)$/;
 const AMOUNT_ENDING = /額$/;
 // Notes in brackets name a unit or a tax basis ("金額（円）", "受取金額[円/現地通貨]", "利用金額（税込）").
@@ -83,7 +84,7 @@ const CURRENCY_VALUES = new Set([
  * removed, whitespace collapsed. The column keeps its raw text as its name.
  */
 export function normaliseHeader(header: string): string {
-  const text = header.normalize('NFKC');
+  const text = NOT_ASCII.test(header) ? header.normalize('NFKC') : header;
   const stripped = text.replace(BRACKETED_NOTE, '');
   return collapseWhitespace(stripped || text);
 }
@@ -111,33 +112,42 @@ interface HeaderFacts {
   id: boolean;
   pairedExpense: boolean;
   pairedIncome: boolean;
+  /** Names money going in or out (a withdrawal or deposit word): then it is not a plain amount. */
+  flow: boolean;
 }
 
-function headerFacts(raw: string, allHeaders: readonly string[]): HeaderFacts {
+/** Which sides of a withdrawal/deposit pair occur among a file's headers; worked out once per file. */
+interface Partners {
+  expense: boolean;
+  income: boolean;
+}
+
+function partnersAmong(headers: readonly string[]): Partners {
+  const partners = { expense: false, income: false };
+  for (const raw of headers) {
+    if (!raw) continue;
+    const header = normaliseHeader(raw);
+    if (PAIRED_EXPENSE_WORDS.includes(header)) partners.expense = true;
+    if (PAIRED_INCOME_WORDS.includes(header)) partners.income = true;
+  }
+  return partners;
+}
+
+function headerFacts(raw: string, partners: Partners): HeaderFacts {
   const header = normaliseHeader(raw);
   const lower = header.toLowerCase();
   const id = namesAnId(header, lower);
   const notMoney = id || namesADate(header, lower);
-  const hasPartner = (words: readonly string[]) => allHeaders.some((other) => words.includes(normaliseHeader(other)));
-  return {
-    header,
-    lower,
-    notMoney,
-    id,
-    pairedExpense: !notMoney && PAIRED_EXPENSE_WORDS.includes(header) && hasPartner(PAIRED_INCOME_WORDS),
-    pairedIncome: !notMoney && PAIRED_INCOME_WORDS.includes(header) && hasPartner(PAIRED_EXPENSE_WORDS),
-  };
-}
-
-function flowWords(f: HeaderFacts): boolean {
-  return (
-    f.pairedExpense ||
-    f.pairedIncome ||
-    containsAny(f.header, INCOME_WORDS) ||
-    containsAny(f.header, EXPENSE_WORDS) ||
-    f.lower === 'income' ||
-    f.lower === 'expense'
-  );
+  const pairedExpense = !notMoney && partners.income && PAIRED_EXPENSE_WORDS.includes(header);
+  const pairedIncome = !notMoney && partners.expense && PAIRED_INCOME_WORDS.includes(header);
+  const flow =
+    pairedExpense ||
+    pairedIncome ||
+    containsAny(header, INCOME_WORDS) ||
+    containsAny(header, EXPENSE_WORDS) ||
+    lower === 'income' ||
+    lower === 'expense';
+  return { header, lower, notMoney, id, pairedExpense, pairedIncome, flow };
 }
 
 type HeaderRule = [test: (f: HeaderFacts) => boolean, field: ColumnField, points: number];
@@ -152,10 +162,10 @@ const HEADER_RULES: readonly HeaderRule[] = [
   [(f) => f.lower === 'shop' || f.lower === 'merchant' || f.lower === 'payee', 'payee', 120],
   [(f) => containsAny(f.header, DESCRIPTION_WORDS), 'description', 100],
   [(f) => f.lower === 'description', 'description', 120],
-  [(f) => !f.notMoney && !flowWords(f) && AMOUNT_WORDS.includes(f.header), 'amount', 100],
+  [(f) => !f.notMoney && !f.flow && AMOUNT_WORDS.includes(f.header), 'amount', 100],
   [(f) => !f.notMoney && f.lower === 'amount', 'amount', 120],
   [
-    (f) => !f.notMoney && !flowWords(f) && !AMOUNT_WORDS.includes(f.header) && !containsAny(f.header, BALANCE_WORDS) && AMOUNT_ENDING.test(f.header),
+    (f) => !f.notMoney && !f.flow && !AMOUNT_WORDS.includes(f.header) && !containsAny(f.header, BALANCE_WORDS) && AMOUNT_ENDING.test(f.header),
     'amount',
     100,
   ],
@@ -214,10 +224,10 @@ interface Scored {
   points: number;
 }
 
-function scoreWithPoints(header: string, values: readonly string[], allHeaders: readonly string[]): Scored {
+function scoreWithPoints(header: string, values: readonly string[], partners: Partners): Scored {
   const points = new Map<ColumnField, number>();
   const add = (field: ColumnField, n: number) => points.set(field, (points.get(field) ?? 0) + n);
-  const facts = headerFacts(header, allHeaders);
+  const facts = headerFacts(header, partners);
   for (const [test, field, n] of HEADER_RULES) if (test(facts)) add(field, n);
 
   let filled = 0;
@@ -255,13 +265,13 @@ function scoreWithPoints(header: string, values: readonly string[], allHeaders: 
  * file's headers) lets a withdrawal word find its deposit partner.
  */
 export function scoreColumn(header: string, values: readonly string[], allHeaders: readonly string[] = [header]): ColumnMapping {
-  return scoreWithPoints(header, values, allHeaders).mapping;
+  return scoreWithPoints(header, values, partnersAmong(allHeaders)).mapping;
 }
 
 /** Whether a cell reads as a header word of any kind (IDs included), not as a value. */
-function isHeaderWord(cell: string, allHeaders: readonly string[]): boolean {
+function isHeaderWord(cell: string, partners: Partners): boolean {
   if (!cell || cell.length > 30 || readsAsValue(cell)) return false;
-  const facts = headerFacts(cell, allHeaders);
+  const facts = headerFacts(cell, partners);
   if (facts.id) return true;
   for (const [test] of HEADER_RULES) if (test(facts)) return true;
   return false;
@@ -409,9 +419,10 @@ function scoreColumns(
   combination: Combination,
 ): ColumnMapping[] {
   const sample = valueSample(rows);
+  const partners = partnersAmong(headers);
   const scored = headers.map((header, index) => {
     const values = sample.map((row) => row[index] ?? '');
-    const result = scoreWithPoints(header, values, headers);
+    const result = scoreWithPoints(header, values, partners);
     return { mapping: { ...result.mapping, index }, points: result.points };
   });
   return keepBestPerField(scored).map((mapping) => {
@@ -429,6 +440,9 @@ function scoreColumns(
 function givenStartRow(value: number | undefined): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
 }
+
+/** A header row is never wider than this; the search reads no further into a row. */
+const HEADER_SEARCH_CELLS = 100;
 
 /** The rows after the header that show it is the table's header. */
 const HEADER_PROOF_ROWS = 6;
@@ -452,9 +466,10 @@ export function findHeaderRow(parsed: readonly (readonly string[])[]): number | 
   let mostWords = 1;
   const limit = Math.min(parsed.length, SAMPLE_ROWS);
   for (let r = 0; r < limit; r++) {
-    const row = parsed[r];
+    const row = parsed[r].length > HEADER_SEARCH_CELLS ? parsed[r].slice(0, HEADER_SEARCH_CELLS) : parsed[r];
+    const partners = partnersAmong(row);
     let words = 0;
-    for (const cell of row) if (isHeaderWord(cell, row)) words++;
+    for (const cell of row) if (isHeaderWord(cell, partners)) words++;
     if (words <= mostWords) continue;
     const width = filledWidth(row);
     let proven = false;
@@ -572,7 +587,8 @@ function searchedReading(
     // A title line such as "ご利用代金明細（…ご請求分）" tells the kind when the column names do not.
     if (kind === 'other') kind = detectKind('', preamble.flat());
     const sample = [headers, ...preamble, ...rows.slice(0, SAMPLE_ROWS)];
-    const hasCurrency = headers.some((h) => scoreColumn(h, [], headers).field === 'currency');
+    const partners = partnersAmong(headers);
+    const hasCurrency = headers.some((h) => scoreWithPoints(h, [], partners).mapping.field === 'currency');
     if (hasCurrency && mentions(sample, DIVIDEND_WORDS)) kind = 'securities';
   }
   const reading: Reading = {

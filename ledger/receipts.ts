@@ -3,7 +3,7 @@ import { shareFile } from '../platform/share';
 import { buildCsv } from './csv';
 import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeJsonKey } from '../storage/kv';
+import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeFileOrRefuse, writeJsonKey } from '../storage/kv';
 import { LEDGER } from '../storage/records/ledger';
 import { parseCollectionText, recordsOf, StoredDataError } from '../storage/records/schema';
 
@@ -144,7 +144,7 @@ export async function persistReceiptImage(location: string, id: string): Promise
 export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {
   if (entries.length === 0) return undefined;
   const uri = `${files.documentDirectory}${CSV_FILE_NAME}`;
-  await files.writeText(uri, buildCsv(entries));
+  await writeFileOrRefuse(() => files.writeText(uri, buildCsv(entries)));
   await shareFile(uri, { mimeType: 'text/csv', dialogTitle: 'CSVを共有' });
   return uri;
 }
