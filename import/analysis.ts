@@ -295,14 +295,15 @@ export function csvFingerprint(
   return hash([headers.join('|'), String(headers.length), encoding, delimiter, kind].join('::'));
 }
 
-// Stored records are not validated on load; a damaged template must not break an analysis.
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+// Templates come through the record schema; these functions are also handed templates built in
+// memory (and in tests), so a missing list still reads as empty.
+function listOf<T>(value: readonly T[] | undefined): readonly T[] {
+  return Array.isArray(value) ? value : [];
 }
 
 export function templateScore(template: CsvTemplate, headers: readonly string[], fingerprint: string): number {
   if (template.fingerprint === fingerprint) return 100;
-  const templateHeaders = listOf<string>(template.headers);
+  const templateHeaders = listOf(template.headers);
   const known = new Set(templateHeaders);
   let shared = 0;
   for (const header of headers) if (known.has(header)) shared++;
@@ -334,7 +335,7 @@ export function chooseTemplate(
 }
 
 function templateMapping(template: CsvTemplate, header: string): ColumnMapping | undefined {
-  return listOf<ColumnMapping>(template.mappings).find((m) => m && m.header === header);
+  return listOf(template.mappings).find((m) => m && m.header === header);
 }
 
 function correctionFor(
