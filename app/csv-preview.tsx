@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FilterChips } from '../components/import/FilterChips';
 import { LinkButton } from '../components/import/Links';
 import { PreviewRowCard, type RowAction } from '../components/import/PreviewRowCard';
 import { useFocusedRef } from '../components/import/useFocusedRef';
@@ -8,7 +9,7 @@ import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
-import { Body, Button, Choice } from '../components/ui';
+import { Body, Button } from '../components/ui';
 import { importSessionRows } from '../import/preview';
 import {
   editAmount,
@@ -208,7 +209,7 @@ export default function CsvPreviewScreen() {
       {counts.check > 0 ? (
         <Text style={[styles.warning, { color: palette.danger }]}>未確認データがあります。赤い項目を確認してください。</Text>
       ) : null}
-      <Choice
+      <FilterChips
         label="表示する行"
         options={PREVIEW_FILTERS.map((f) => ({ value: f.value, label: `${f.label} ${countOf(f.value)}` }))}
         value={filter}
