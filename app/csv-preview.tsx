@@ -87,7 +87,9 @@ export default function CsvPreviewScreen() {
   const busyNow = useRef(false);
   const sessionRef = useRef(session);
   const rowsRef = useRef(rows);
-  const indexRef = useRef(indexOf(rows));
+  // Built once here and again when another session is taken: not on every render of a long list.
+  const [firstIndex] = useState(() => indexOf(rows));
+  const indexRef = useRef(firstIndex);
 
   const take = useCallback((held: CsvImportSession | null) => {
     sessionRef.current = held;
