@@ -43,8 +43,8 @@ function absoluteAmount(amount: unknown): number {
  */
 export function calculateMonthlyExpenses(
   receipts: readonly LedgerEntry[],
-  largeExpenseThreshold = DEFAULT_LARGE_EXPENSE_THRESHOLD,
-  now: Date | number = new Date(),
+  largeExpenseThreshold: number | undefined,
+  now: Date | number,
 ): MonthlyExpenseSummary {
   const threshold = finiteOr(largeExpenseThreshold, DEFAULT_LARGE_EXPENSE_THRESHOLD);
   const current = monthIndexOf(now);

@@ -318,19 +318,19 @@ export function defaultFutureSettings(living: number, summary: Partial<MonthlyEx
 export function createDefaultScenario(
   assets: readonly Asset[],
   summary: Partial<MonthlyExpenseSummary> | null | undefined,
-  name = DEFAULT_SCENARIO_NAME,
-  target = DEFAULT_LIVING_COST_TARGET,
-  now: Date | number = new Date(),
+  name: string | undefined,
+  target: number | undefined,
+  now: Date | number,
 ): SimulationScenario {
   const s = summary ?? {};
   const at = new Date(now);
   const time = Number.isNaN(at.getTime()) ? new Date(0) : at;
   const latest = finiteOrZero(s.latestCompletedMonthExpense);
-  const living = latest !== 0 ? latest : finiteOrZero(target);
+  const living = latest !== 0 ? latest : finiteOrZero(target ?? DEFAULT_LIVING_COST_TARGET);
   const iso = time.toISOString();
   return {
     id: `sim-${time.getTime()}`,
-    name,
+    name: name ?? DEFAULT_SCENARIO_NAME,
     createdAt: iso,
     updatedAt: iso,
     expenseSource: 'automatic',
