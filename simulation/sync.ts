@@ -1,4 +1,5 @@
 import type { Asset } from '../storage/assets';
+import { textOf } from '../shared/values';
 import { effectiveDividendTaxRate } from '../storage/dividendTax';
 import type { OwnerType } from '../storage/owners';
 import { assetValue } from '../storage/valuation';
@@ -25,9 +26,6 @@ export const NEUTRAL_PRICE_RATE_LABEL = '価格履歴未取得のため中立0%'
 export const SAMPLE_PRICE_RATE_LABEL = '資産カテゴリの編集可能な初期参考値';
 const UNNAMED = '名称未設定';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 // The guarded valuation lives beside yenValue, where the difference between the two is written down.
 export { assetValue };
@@ -39,9 +37,9 @@ const GLOBAL_INDEX = /all[\s\S]?country|オルカン|全世界/;
 
 export function categoryFromAsset(asset: Partial<Asset>): SimulationCategory {
   if (asset.assetType === 'cash' || asset.assetType === 'bank') return 'cash';
-  const code = text(asset.code);
-  const name = text(asset.name);
-  const memo = text(asset.memo);
+  const code = textOf(asset.code);
+  const name = textOf(asset.name);
+  const memo = textOf(asset.memo);
   if (COVERED_CALL_CODE.test(foldLatin(`${code} ${name} ${memo}`))) return 'covered_call';
   const nameText = foldLatin(`${name} ${memo}`);
   if (GOLD_NAME.test(nameText)) return 'gold';
