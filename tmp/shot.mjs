@@ -1,0 +1,21 @@
+import { chromium } from 'playwright-core';
+import { serveDist } from '../scripts/serve.mjs';
+const server = await serveDist('dist', 8765);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+await page.goto('http://127.0.0.1:8765/settings');
+await page.waitForTimeout(1500);
+await page.evaluate(async () => {
+  const db = await new Promise((res) => { const r = indexedDB.open('tavrix-fire-files'); r.onsuccess = () => res(r.result); });
+  const tx = db.transaction('files', 'readwrite');
+  const s = tx.objectStore('files');
+  s.put(new TextEncoder().encode('{"format":"tavrix-fire-backup","data":{}}'), 'idb://document/tavrix-fire-backup-1714532645678.json');
+  s.put(new TextEncoder().encode('x'.repeat(3_400_000)), 'idb://document/tavrix-receipts-unreadable-1714600000000.json');
+  await new Promise((res) => (tx.oncomplete = res));
+});
+await page.reload();
+await page.waitForTimeout(2000);
+await page.getByText('互換性情報').scrollIntoViewIfNeeded();
+await page.screenshot({ path: 'tmp/settings.png' });
+await browser.close();
+server.close();
