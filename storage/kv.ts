@@ -1,6 +1,7 @@
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
+import { parseCollectionText, type Collection } from './records/schema';
 import { storeChanges } from '../platform/changes';
 import { freeIdLike } from './ids';
 
@@ -83,26 +84,22 @@ export function readText(key: string): Promise<string | null> {
   return kv.getItem(key);
 }
 
-/** Absent or empty reads as []; a JSON syntax error and a non-array value reach the caller. */
-export async function readArrayKey<T>(key: string): Promise<T[]> {
-  const text = await kv.getItem(key);
-  if (text === null || text === '') {
-    forgetUnreadable(key);
-    return [];
-  }
-  let parsed: unknown;
+/**
+ * Reads a collection through its schema. Absent or empty reads as []; a value that is not JSON or
+ * not an array fails with the collection's named error, and its text is kept so the next save
+ * copies it aside first.
+ */
+export async function readCollection<T>(collection: Collection<T>): Promise<T[]> {
+  const text = await kv.getItem(collection.key);
+  let records: T[];
   try {
-    parsed = JSON.parse(text);
+    records = parseCollectionText(collection, text);
   } catch (error) {
-    noteUnreadable(key, text);
+    if (text !== null) noteUnreadable(collection.key, text);
     throw error;
   }
-  if (!Array.isArray(parsed)) {
-    noteUnreadable(key, text);
-    throw new Error(`${key} is not an array`);
-  }
-  forgetUnreadable(key);
-  return parsed as T[];
+  forgetUnreadable(collection.key);
+  return records;
 }
 
 function refused(error: unknown): Error {

@@ -85,6 +85,9 @@ describe('scoreColumn: notes, IDs, dates, withdrawal pairs and currencies', () =
     ['列7', ['USD', 'JPY', 'ドル'], 'currency', 33],
     ['変換レート（円）', NUMBERS, 'ignore', 80],
     ['取引先', TEXTS, 'payee', 73],
+    ['入出金(円)', AMOUNTS, 'amount', 99],
+    ['収入', AMOUNTS, 'income', 73],
+    ['支出', AMOUNTS, 'expense', 73],
   ])('%s over %j gives %s with %i', (header, values, field, score) => {
     expect(scoreColumn(header, values)).toMatchObject({ field, score });
   });
@@ -358,6 +361,18 @@ describe('analyzeCsvFile', () => {
       ['税込金額', 'ignore'],
       ['摘要', 'description'],
       ['備考', 'ignore'],
+    ]);
+  });
+
+  it('between equal scores prefers values of the field\'s shape, and never takes an ID for the text', async () => {
+    const analysis = await analyze('日付,注文番号,品目,入金先,収入,支出\n2026-11-01,503-01,おにぎり,-,0,150\n2026-11-25,503-02,給与,銀行,250000,0\n');
+    expect(analysis.mappings.map((m) => [m.header, m.field])).toEqual([
+      ['日付', 'transactionDate'],
+      ['注文番号', 'ignore'],
+      ['品目', 'description'],
+      ['入金先', 'ignore'],
+      ['収入', 'income'],
+      ['支出', 'expense'],
     ]);
   });
 
