@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { HoldingCard } from '../components/assets/cards';
+import { LOAD_FAILED_MESSAGE } from '../components/assets/messages';
 import { FormField } from '../components/assets/FormField';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
@@ -34,7 +35,6 @@ import { FIRE_KEYS } from '../storage/keys';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
 
-import { LOAD_FAILED_MESSAGE } from '../components/assets/messages';
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
 const INPUT_TITLE = '入力確認';
 
