@@ -1,11 +1,21 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useColorScheme } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { AlertHost } from '../components/AlertHost';
+import { BackLink } from '../components/BackLink';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
 
 export const unstable_settings = { anchor: 'index' };
+
+// The back link reads 戻る: phones keep their own back button with that title, the web gets ours
+// (the stack's web link would name itself in English).
+const BACK_LINK = {
+  headerShown: true,
+  headerBackTitle: '戻る',
+  headerBackAccessibilityLabel: '戻る',
+  ...(Platform.OS === 'web' ? { headerLeft: BackLink } : {}),
+} as const;
 
 const ANIMATION = { switch: 'none', push: 'default', modal: 'default' } as const;
 
@@ -13,7 +23,7 @@ export default function RootLayout() {
   const scheme = useColorScheme();
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Stack screenOptions={{ headerShown: true }}>
+      <Stack screenOptions={BACK_LINK}>
         {ROUTES.map((route) => (
           <Stack.Screen
             key={route.name}

@@ -11,17 +11,10 @@ import { formatAmount } from '../ledger/format';
 import type { Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { readArrayKey } from '../storage/kv';
+import { loadStoredReceipts } from '../ledger/receipts';
 
-/** The ledger exactly as stored: the history counts entries the loader hides as well. */
-async function loadStored(): Promise<Receipt[]> {
-  try {
-    return await readArrayKey<Receipt>(RECEIPTS_KEY);
-  } catch (error) {
-    console.warn('Failed to load receipts', error instanceof Error ? error.message : error);
-    return [];
-  }
-}
+/** The ledger as stored: the history counts entries the loader hides as well. */
+const loadStored = loadStoredReceipts;
 
 const MAX_LISTED = 10;
 const RECEIPTS_KEY_LIST = [RECEIPTS_KEY];

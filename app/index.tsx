@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { technicalDetail, userMessage } from '../shared/errors';
 import { usePalette } from '../components/theme';
-import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
+import { TrendChart } from '../components/TrendChart';
+import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
+import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
 import { formatAmount, loadReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
@@ -19,33 +22,41 @@ const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return LOAD_FAILED;
+interface HomeView {
+  figures: HomeFigures;
+  trend: TrendMonth[];
 }
 
-async function loadHome(filter: OwnerFilter): Promise<HomeFigures> {
+async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
   await runAdditiveMigration();
   const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
-  return summarizeHome(receipts, assets, settings, monthKeyOf(now()), filter);
+  const month = monthKeyOf(now());
+  return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter) };
 }
 
 export default function HomeScreen() {
   const palette = usePalette();
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
+  const [trend, setTrend] = useState<TrendMonth[]>([]);
+  // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
+  const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
   const changes = useStoreVersion(WATCHED_KEYS);
 
   useFocusLoad(
     () => loadHome(filter),
-    (loaded) => {
-      setFigures(loaded);
+    (view) => {
+      setFigures(view.figures);
+      setTrend(view.trend);
+      setLoaded(true);
       setError('');
     },
-    (failure) => setError(messageOf(failure)),
+    (failure) => {
+      console.warn('Failed to load home figures', technicalDetail(failure));
+      setError(userMessage(failure, LOAD_FAILED));
+    },
     [filter, changes],
   );
 
@@ -66,6 +77,15 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} /> : error ? null : <Loading />}
+    </Screen>
+  );
+}
+
+function HomeFiguresView({ figures, trend }: HomeView) {
+  const palette = usePalette();
+  return (
+    <>
       <View
         role="group"
         accessible
@@ -93,9 +113,13 @@ export default function HomeScreen() {
       </View>
 
       <Card title="推移グラフ">
-        <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+        {trendIsDrawable(trend) ? (
+          <TrendChart months={trend} />
+        ) : (
+          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+        )}
       </Card>
-    </Screen>
+    </>
   );
 }
 

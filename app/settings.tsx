@@ -4,10 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
-import { Body, Button, Card, Choice, Field, OWNER_OPTIONS } from '../components/ui';
+import { Body, Button, Card, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
+import { formatJapanTime } from '../ledger/format';
+import { formatCount } from '../ledger/ledgerView';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
+import { technicalDetail, userMessage } from '../shared/errors';
+import { parseAmountText } from '../ledger/amountText';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
@@ -31,16 +35,15 @@ interface Loaded {
   counts: Counts | null;
 }
 
-/** Typed text as a whole number of yen; anything that is not a finite number counts as 0. */
+/** Typed text as a whole number of yen ("300,000" and full-width digits too); empty or no number counts as 0. */
 function amountFromText(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? Math.round(value) : 0;
+  return Math.round(parseAmountText(text) ?? 0);
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
+/** The failure as the person reads it; its own text goes to the console. */
+function shownMessage(error: unknown, fallback: string): string {
+  console.warn('Settings action failed', technicalDetail(error));
+  return userMessage(error, fallback);
 }
 
 /**
@@ -50,7 +53,7 @@ function messageOf(error: unknown, fallback: string): string {
 async function loadAll(): Promise<Loaded> {
   const [settings, receipts, assets, market] = await Promise.allSettled([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
   const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) console.warn('Failed to load settings screen data', messageOf(failed.reason, ''));
+  if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   if (settings.status === 'rejected') return { settings: null, counts: null };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
@@ -61,20 +64,54 @@ async function loadAll(): Promise<Loaded> {
 
 type Busy = 'save' | 'backup' | 'restore' | null;
 
+/** The last part of a file location: what a person finds in their files. */
+function fileNameOf(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/**
+ * Counts and the last backup time, in Japan time. `lastBackupAt` is undefined while the settings
+ * load, null when no backup was made.
+ */
+function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null; lastBackupAt: string | null | undefined; finished: boolean }) {
+  if (!finished) return <Loading />;
+  return (
+    <>
+      <Body>{counts ? `家計簿 ${formatCount(counts.receipts)} / 資産 ${formatCount(counts.assets)} / マーケット ${formatCount(counts.market)}` : '件数を読み込めませんでした。'}</Body>
+      {lastBackupAt === undefined ? (
+        <Body muted>設定を読み込めませんでした。</Body>
+      ) : (
+        <Body muted>{`最終バックアップ: ${lastBackupAt === null ? '未実施' : formatJapanTime(lastBackupAt)}`}</Body>
+      )}
+    </>
+  );
+}
+
 export default function SettingsScreen() {
   const palette = usePalette();
   const [settings, setSettings] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
-  const [counts, setCounts] = useState<Counts>({ receipts: 0, assets: 0, market: 0 });
+  // Null until loaded: the screen shows that it is loading instead of 0件 and 未実施.
+  const [counts, setCounts] = useState<Counts | null>(null);
+  // Saving before the stored settings arrived would overwrite them with the defaults.
+  const [settingsLoaded, setSettingsLoaded] = useState(false);
+  const [loadFinished, setLoadFinished] = useState(false);
   const [reloads, setReloads] = useState(0);
   const [busy, setBusy] = useState<Busy>(null);
 
   useFocusLoad(
     loadAll,
     (loaded) => {
-      if (loaded.settings) setSettings(loaded.settings);
+      if (loaded.settings) {
+        setSettings(loaded.settings);
+        setSettingsLoaded(true);
+      }
       if (loaded.counts) setCounts(loaded.counts);
+      setLoadFinished(true);
     },
-    (error) => console.warn('Failed to load settings screen data', messageOf(error, '')),
+    (error) => {
+      console.warn('Failed to load settings screen data', technicalDetail(error));
+      setLoadFinished(true);
+    },
     [reloads],
   );
   const reload = () => setReloads((n) => n + 1);
@@ -95,7 +132,7 @@ export default function SettingsScreen() {
       setSettings(stored);
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
-      showAlert('保存失敗', messageOf(error, '保存できませんでした'));
+      showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
     } finally {
       setBusy(null);
     }
@@ -104,9 +141,10 @@ export default function SettingsScreen() {
   async function onBackup() {
     setBusy('backup');
     try {
-      await createBackup(true);
+      const { uri } = await createBackup(true);
+      showAlert('バックアップを作成しました', fileNameOf(uri));
     } catch (error) {
-      showAlert('バックアップ失敗', messageOf(error, 'バックアップできませんでした'));
+      showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
     } finally {
       setBusy(null);
       // Even a failed share leaves the file written and the time recorded.
@@ -121,7 +159,7 @@ export default function SettingsScreen() {
       showAlert('復元完了', `${written}領域を復元しました`);
       reload();
     } catch (error) {
-      showAlert('復元失敗', messageOf(error, '復元できませんでした'));
+      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
     } finally {
       setBusy(null);
     }
@@ -136,7 +174,7 @@ export default function SettingsScreen() {
       // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
       text = decodeBackupBytes(await files.readBytes(picked.uri));
     } catch (error) {
-      showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
+      showAlert('復元失敗', shownMessage(error, 'ファイルを読めませんでした'));
       return;
     } finally {
       setBusy(null);
@@ -158,8 +196,7 @@ export default function SettingsScreen() {
       <StoreChangeNotice keys={NOTICE_KEYS} />
 
       <Card title="データ件数">
-        <Body>{`家計簿 ${counts.receipts}件 / 資産 ${counts.assets}件 / マーケット ${counts.market}件`}</Body>
-        <Body muted>{`最終バックアップ: ${settings.lastBackupAt ?? '未実施'}`}</Body>
+        <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
       <Card title="FIRE設定">
@@ -184,7 +221,7 @@ export default function SettingsScreen() {
             onChange={(owner) => setSettings((current) => ({ ...current, defaultOwnerType: owner }))}
           />
         </View>
-        <Button label="設定を保存" onPress={() => void onSave()} busy={busy === 'save'} disabled={busy !== null} />
+        <Button label="設定を保存" onPress={() => void onSave()} busy={busy === 'save'} disabled={busy !== null || !settingsLoaded} />
       </Card>
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />

@@ -2,7 +2,10 @@
  * Statement import speed and memory, as ratios against baselines measured in the same run:
  * - parsing a ~10 MB card statement against uDSV and Papa Parse (targets: ≤ 1.2× uDSV, ≤ 0.8× Papa);
  * - duplicate matching: linear in rows + stored entries, and far below rows × entries;
- * - the peak resident memory of analysing the 10 MB file (in a fresh process each).
+ * - recognising the layout (header search, column scoring) on top of decoding and parsing (≤ 1.10×);
+ * - the peak resident memory of analysing the 10 MB file (in a fresh process each);
+ * - the same for hostile 10 MB files (one very wide row, only quotes) beside 220,000 ordinary rows
+ *   (target: growth ≤ 20× the file, refused or read).
  * Prints figures; never fails on them.
  */
 import { spawnSync } from 'node:child_process';
@@ -190,15 +193,41 @@ function duplicateBench(): void {
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 
-/** Child mode: analyse one file and report the peak resident set size. */
+interface AnalysisFigures {
+  before: number;
+  peak: number;
+  ms: number;
+  rows?: number;
+  encoding?: string;
+  refused?: string;
+}
+
+/** Child mode: analyse one file and report the peak resident set size (and a refusal, if any). */
 function measureAnalysis(file: string): void {
   const before = process.resourceUsage().maxRSS * 1024;
   const bytes = new Uint8Array(fs.readFileSync(file));
   const start = process.hrtime.bigint();
-  const analysis = analyzeCsvBytes(bytes, path.basename(file), AUTO, [], []);
+  let result: Pick<AnalysisFigures, 'rows' | 'encoding' | 'refused'>;
+  try {
+    const analysis = analyzeCsvBytes(bytes, path.basename(file), AUTO, [], []);
+    result = { rows: analysis.rows.length, encoding: analysis.encoding };
+  } catch (error) {
+    result = { refused: error instanceof Error ? error.message : String(error) };
+  }
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   const peak = process.resourceUsage().maxRSS * 1024;
-  process.stdout.write(JSON.stringify({ before, peak, ms, rows: analysis.rows.length, encoding: analysis.encoding }));
+  const figures: AnalysisFigures = { before, peak, ms, ...result };
+  process.stdout.write(JSON.stringify(figures));
+}
+
+/** Analyses the file in a fresh process, so that its peak memory is its own. */
+function analyseInChild(file: string): AnalysisFigures {
+  const child = spawnSync(process.execPath, [...process.execArgv, __filename, '--analyse', file], {
+    encoding: 'utf8',
+    env: process.env,
+  });
+  if (child.status !== 0) throw new Error(child.stderr);
+  return JSON.parse(child.stdout) as AnalysisFigures;
 }
 
 function memoryBench(files: { utf8: Uint8Array; sjis: Uint8Array }): void {
@@ -210,12 +239,7 @@ function memoryBench(files: { utf8: Uint8Array; sjis: Uint8Array }): void {
     ] as const) {
       const file = path.join(dir, `card-${label}.csv`);
       fs.writeFileSync(file, bytes);
-      const child = spawnSync(process.execPath, [...process.execArgv, __filename, '--analyse', file], {
-        encoding: 'utf8',
-        env: process.env,
-      });
-      if (child.status !== 0) throw new Error(child.stderr);
-      const r = JSON.parse(child.stdout) as { before: number; peak: number; ms: number; rows: number; encoding: string };
+      const r = analyseInChild(file);
       console.log(
         `Analyse ${label} file of ${mb(bytes.length)} (${r.rows} rows, ${r.encoding}) in ${fmt(r.ms)}: peak RSS ${mb(r.peak)}` +
           ` (process before analysing ${mb(r.before)}; growth ${mb(r.peak - r.before)} = ${ratio(r.peak - r.before, bytes.length)}× the file)`,
@@ -226,10 +250,90 @@ function memoryBench(files: { utf8: Uint8Array; sjis: Uint8Array }): void {
   }
 }
 
+/**
+ * What recognising the layout costs on top of reading the file: the whole analysis (header
+ * search, value sampling, column scoring, kind, template choice) against decoding and parsing
+ * alone, on the 10 MB statement as it is and behind a card issuer's preamble. Target ≤ 1.10.
+ */
+function recognitionBench(files: { utf8: Uint8Array }): void {
+  const preamble = new TextEncoder().encode(
+    'カード会員様氏名,サンプル タロウ 様\r\nカード名称,テストカード\r\n今回のお支払日,2026/12/27\r\n今回のお支払金額,"123,456"\r\n',
+  );
+  const behindPreamble = new Uint8Array(preamble.length + files.utf8.length);
+  behindPreamble.set(preamble);
+  behindPreamble.set(files.utf8, preamble.length);
+  for (const [label, bytes] of [
+    ['first-row header', files.utf8],
+    ['behind a preamble', behindPreamble],
+  ] as const) {
+    const analysis = analyzeCsvBytes(bytes, 'card.csv', AUTO, [], []);
+    if (analysis.headers[0] !== '利用日') throw new Error(`${label}: header not found`);
+    const times = race(
+      {
+        readOnly: () => {
+          const { text } = decodeBytes(bytes, 'auto');
+          return parseDelimited(text.includes('\0') ? text.replace(/\0/g, '') : text, ',');
+        },
+        analysis: () => analyzeCsvBytes(bytes, 'card.csv', AUTO, [], []),
+      },
+      11,
+    );
+    console.log(
+      `Recognition, ${label} (${mb(bytes.length)}, ${analysis.rows.length} rows): decode + parse ${fmt(times.readOnly)}, whole analysis ${fmt(times.analysis)}` +
+        ` → analysis/(decode + parse) ${ratio(times.analysis, times.readOnly)} (target ≤ 1.10)`,
+    );
+  }
+}
+
+const BANK_TEXTS = ['ｶｰﾄﾞ ﾏｲﾊﾞｽ', '振込 ｶ)ﾃｽﾄ', 'ATM', '口座振替', 'ﾃﾞﾋﾞｯﾄ', '給与'];
+
+/** About 10 MB of 220,000 short bank rows: date, description, withdrawal, deposit, balance. */
+function ordinaryRows(count: number): string {
+  const random = seeded(13);
+  const lines = ['取引日,摘要,お引出し,お預入れ,残高'];
+  for (let n = 0; n < count; n++) {
+    const amount = (100 + Math.floor(random() * 90_000)).toLocaleString('en-US');
+    const out = random() < 0.8 ? `"${amount}",` : `,"${amount}"`;
+    const text = BANK_TEXTS[Math.floor(random() * BANK_TEXTS.length)];
+    lines.push(`2024/${String(1 + (n % 12)).padStart(2, '0')}/${String(1 + (n % 28)).padStart(2, '0')},${text},${out},${Math.floor(random() * 9e6)}`);
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** Files made to exhaust a parser's memory, beside an ordinary one of the same size. */
+function hostileBench(): void {
+  const size = 10 * 1024 * 1024;
+  const files: [string, string][] = [
+    ['one row of 5,242,880 cells', '1,'.repeat(size / 2)],
+    ['only double quotes', '"'.repeat(size)],
+    ['220,000 ordinary rows', ordinaryRows(220_000)],
+  ];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'import-hostile-'));
+  try {
+    for (const [label, text] of files) {
+      const bytes = Buffer.from(text, 'utf8');
+      const file = path.join(dir, 'hostile.csv');
+      fs.writeFileSync(file, bytes);
+      const r = analyseInChild(file);
+      const outcome = r.refused ? `refused (${r.refused})` : `${r.rows} rows`;
+      console.log(
+        `Hostile ${label} (${mb(bytes.length)}): ${outcome} in ${fmt(r.ms)}; peak RSS growth ${mb(r.peak - r.before)}` +
+          ` = ${ratio(r.peak - r.before, bytes.length)}× the file (target ≤ 20)`,
+      );
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[2] === '--analyse') {
   measureAnalysis(process.argv[3]);
+} else if (process.argv[2] === '--hostile') {
+  hostileBench();
 } else {
   const statementFiles = parsingBench();
   duplicateBench();
+  recognitionBench(statementFiles);
   memoryBench(statementFiles);
+  hostileBench();
 }

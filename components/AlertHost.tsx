@@ -4,6 +4,13 @@ import { answerAlert, subscribeAlerts } from '../platform/alert';
 import type { PendingAlert } from '../platform/alert.types';
 import { usePalette } from './theme';
 
+/** The button Escape stands for: the cancel button, or the only button of a plain notice. */
+export function escapeAnswer(alert: PendingAlert): number {
+  const cancel = alert.buttons.findIndex((b) => b.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  return alert.buttons.length === 1 ? 0 : -1;
+}
+
 /** Renders the web build's dialogs (phones show their own); the oldest waiting one comes first. */
 export function AlertHost() {
   const [queue, setQueue] = useState<PendingAlert[]>([]);
@@ -11,8 +18,13 @@ export function AlertHost() {
   useEffect(() => subscribeAlerts(setQueue), []);
   const alert = queue[0];
   if (!alert) return null;
+  const dismissIndex = escapeAnswer(alert);
+  // Escape (web) and the back button answer as "キャンセル" would; a dialog without one stays.
+  const onRequestClose = () => {
+    if (dismissIndex >= 0) answerAlert(alert.id, dismissIndex);
+  };
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    <Modal transparent animationType="none" visible onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View
           style={[styles.dialog, { backgroundColor: palette.card, borderColor: palette.border }]}
@@ -55,7 +67,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { fontSize: 15, fontWeight: '600' },
   cancelText: { fontWeight: '400' },
 });

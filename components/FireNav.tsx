@@ -18,33 +18,38 @@ export function FireNav() {
   const router = useRouter();
   const palette = usePalette();
   return (
-    <View style={[styles.row, { borderColor: palette.border, backgroundColor: palette.card }]} accessibilityRole="tablist">
-      {FIRE_NAV_ITEMS.map((item) => {
-        const selected = pathname === item.path;
-        return (
-          <Pressable
-            key={item.path}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            accessibilityLabel={item.label}
-            onPress={() => {
-              if (!selected) router.replace(item.path);
-            }}
-            style={styles.item}
-          >
-            <Text style={[styles.label, { color: palette.text }]} numberOfLines={1}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View style={[styles.bar, { borderColor: palette.border, backgroundColor: palette.card }]}>
+      <View style={styles.row} accessibilityRole="tablist">
+        {FIRE_NAV_ITEMS.map((item) => {
+          const selected = pathname === item.path;
+          return (
+            <Pressable
+              key={item.path}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityLabel={item.label}
+              onPress={() => {
+                if (!selected) router.replace(item.path);
+              }}
+              style={[styles.item, selected && { borderBottomColor: palette.primary }]}
+            >
+              <Text style={[styles.label, { color: selected ? palette.primary : palette.text }, selected && styles.selectedLabel]} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
+// The selected item is underlined and coloured, so the current screen shows without a screen reader.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  item: { flex: 1, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { flexDirection: 'row', width: '100%', maxWidth: 720, alignSelf: 'center' },
+  item: { flex: 1, minHeight: 44, paddingVertical: 8, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
   label: { fontSize: 12, fontWeight: '600' },
+  selectedLabel: { fontWeight: '800' },
 });

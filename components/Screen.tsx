@@ -3,7 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { FireNav } from './FireNav';
 import { usePalette } from './theme';
 
-/** The frame of a screen: the menu row on the main screens, then scrolling content. */
+/**
+ * The frame of a screen: the menu row on the main screens, then scrolling content. Screens with a
+ * long list pass `scroll={false}` and bring their own virtualised list.
+ */
 export function Screen({ children, fireNav = false, scroll = true }: { children?: ReactNode; fireNav?: boolean; scroll?: boolean }) {
   const palette = usePalette();
   return (
@@ -14,7 +17,7 @@ export function Screen({ children, fireNav = false, scroll = true }: { children?
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.root, styles.content]}>{children}</View>
+        <View style={[styles.root, styles.content, styles.fixed]}>{children}</View>
       )}
     </View>
   );
@@ -22,5 +25,7 @@ export function Screen({ children, fireNav = false, scroll = true }: { children?
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 16, gap: 12 },
+  fixed: { minHeight: 0 },
+  // On a desktop browser a full-width form is hard to read; phones are narrower than this anyway.
+  content: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

@@ -134,6 +134,17 @@ export function Choice<T extends string>({
   );
 }
 
+/** What a screen shows while its data loads, instead of zeros or an empty list. */
+export function Loading() {
+  const palette = usePalette();
+  return (
+    <View style={styles.loading} role="status" accessibilityLiveRegion="polite">
+      <ActivityIndicator color={palette.primary} />
+      <Text style={[styles.body, { color: palette.muted }]}>読み込み中…</Text>
+    </View>
+  );
+}
+
 export const OWNER_FILTER_OPTIONS = [
   { value: 'personal', label: '個人' },
   { value: 'corporate', label: '法人' },
@@ -154,7 +165,8 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20 },
   field: { gap: 4 },
   fieldLabel: { fontSize: 13 },
-  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
+  input: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, minWidth: 44 },
   buttonText: { fontSize: 15, fontWeight: '700' },

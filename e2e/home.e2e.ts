@@ -60,7 +60,12 @@ test('the month and the holdings, then the corporate view', async ({ page }) => 
   ];
   for (const [label, value] of all) await expect(card(page, label, value)).toBeVisible();
   await expect(page.getByRole('group', { name: 'FIRE充足率 36.2%' })).toBeVisible();
-  await expect(page.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeVisible();
+  // May and June hold entries: the twelve-month chart is drawn, its figures in its label.
+  const chart = page.getByRole('img', { name: /^支出・収入・配当の推移（12か月）/ });
+  await expect(chart).toBeVisible();
+  await expect(chart).toHaveAttribute('aria-label', /2025年06月 支出158,000円 収入250,000円 配当0円/);
+  await expect(chart).toHaveAttribute('aria-label', /2025年05月 支出99,999円/);
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/home.png`, fullPage: true });
   expect(await readKv(page, FIRE_KEYS.migration)).toBe('1');
 
   await page.getByRole('radio', { name: '法人' }).click();
@@ -77,6 +82,8 @@ test('the month and the holdings, then the corporate view', async ({ page }) => 
   ];
   for (const [label, value] of corporate) await expect(card(page, label, value)).toBeVisible();
   await expect(page.getByRole('group', { name: 'FIRE充足率 2.8%' })).toBeVisible();
+  // The company's entries fall in one month: no trend to draw yet.
+  await expect(page.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeVisible();
 
   await page.getByRole('radio', { name: '個人' }).click();
   await expect(card(page, '今月の支出', '118,000円')).toBeVisible();
@@ -92,7 +99,9 @@ test('a stored ledger that is not an array is reported on every visit', async ({
   });
   const message = page.getByText('既存家計簿データの形式を確認できません');
   await expect(message).toBeVisible();
-  await expect(card(page, '総資産', '0円')).toBeVisible();
+  // Nothing loaded, so no figures at all: never a 0円 that looks like data.
+  await expect(page.getByText('0円')).toHaveCount(0);
+  await expect(page.getByText('読み込み中…')).toHaveCount(0);
 
   await page.getByRole('tab', { name: '設定' }).click();
   await expect(page).toHaveURL(/\/settings$/);

@@ -82,7 +82,7 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   expect(expense).toMatchObject({ shop: 'スーパー', amount: 1200, category: '日用品', transactionType: 'expense', ownerType: 'personal' });
 
   // Edit the expense.
-  await button(page, 'スーパーの記録を編集').click();
+  await button(page, '2024-05-10 スーパー 1,200円の記録を編集').click();
   await expect(page).toHaveURL(new RegExp(`/register\\?id=${expense.id}$`));
   await expect(page.getByRole('heading', { name: '家計簿を編集', exact: true })).toHaveCount(2);
   await expect(page.getByLabel('金額（円）', { exact: true })).toHaveValue('1200');
@@ -91,24 +91,31 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await button(page, '保存する').click();
   await answerAlert(page, '一覧へ戻る', '保存しました');
   await expect(page).toHaveURL(/\/ledger$/);
-  await button(page, '2024年05月の明細を見る').click();
-  await expect(page.getByText('洗剤')).toBeVisible();
+  // Back on the very list that opened the entry, its month still open and the edit shown.
+  await expect(button(page, '2024年05月の明細を閉じる')).toBeVisible();
+  await expect(page.getByText('日用品・洗剤')).toBeVisible();
   const edited = (await storedLedger(page)).find((e) => e.id === expense.id);
   expect(edited).toMatchObject({ amount: 1500, memo: '洗剤', createdAt: expense.createdAt });
   expect(await storedLedger(page)).toHaveLength(2);
 
   // Delete the income: the web dialog answers "キャンセル" first, then "削除".
-  await button(page, '会社の記録を削除').click();
-  await expect(alertDialog(page)).toContainText('会社の記録を削除しますか？');
+  const incomeRow = '2024-05-10 会社 300,000円';
+  await button(page, `${incomeRow}の記録を削除`).click();
+  await expect(alertDialog(page)).toContainText(`${incomeRow}の記録を削除しますか？`);
   await answerAlert(page, 'キャンセル', '記録を削除');
   await expect(alertDialog(page)).toHaveCount(0);
   expect(await storedLedger(page)).toHaveLength(2);
-  await button(page, '会社の記録を削除').click();
+  // Escape answers as キャンセル would.
+  await button(page, `${incomeRow}の記録を削除`).click();
+  await expect(alertDialog(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(alertDialog(page)).toHaveCount(0);
+  expect(await storedLedger(page)).toHaveLength(2);
+  await button(page, `${incomeRow}の記録を削除`).click();
   await answerAlert(page, '削除', '記録を削除');
-  // "一覧へ戻る" replaced the entry screen, so earlier list screens still lie hidden beneath.
-  await expect(page.getByText('会社', { exact: true }).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByText('会社', { exact: true })).toHaveCount(0);
   expect((await storedLedger(page)).map((e) => e.id)).toEqual([expense.id]);
-  await expect(page.getByText('1件', { exact: true }).filter({ visible: true })).toHaveCount(2);
+  await expect(page.getByText('1件', { exact: true })).toHaveCount(2);
 });
 
 test('months step from newest to oldest and other periods show every card', async ({ page }) => {
@@ -132,12 +139,12 @@ test('months step from newest to oldest and other periods show every card', asyn
   await older.click();
   await expect(page.getByText('2023年12月')).toBeVisible();
   await button(page, '2023年12月の明細を見る').click();
-  await expect(page.getByText('振替', { exact: true })).toBeVisible();
+  await expect(page.getByText('振替・個人', { exact: true })).toBeVisible();
   await older.click();
   await expect(page.getByText('4 / 4')).toBeVisible();
   await expect(older).toHaveAttribute('aria-disabled', 'true');
   await button(page, '日付不明の明細を見る').click();
-  await expect(page.getByText('いつか', { exact: true })).toBeVisible();
+  await expect(page.getByText('いつか・食費', { exact: true })).toBeVisible();
   await newer.click();
   await expect(page.getByText('3 / 4')).toBeVisible();
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { formatJapanTime } from '../ledger/format';
 import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
@@ -23,6 +24,9 @@ async function backUp(page: Page): Promise<{ text: string; name: string }> {
   await page.getByRole('button', { name: '全データJSONバックアップ' }).click();
   const file = await download;
   const path = await file.path();
+  // The finished backup says so, naming the file.
+  await expect(alertDialog(page)).toContainText(file.suggestedFilename());
+  await answerAlert(page, 'OK', 'バックアップを作成しました');
   return { text: fs.readFileSync(path, 'utf8'), name: file.suggestedFilename() };
 }
 
@@ -54,7 +58,7 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   for (const key of BACKUP_KEYS) expect(file.data[key]).toBe(old[key]);
 
   // The time is recorded after the file was written: in the store and on screen, not in the file.
-  await expect(page.getByText(`最終バックアップ: ${file.createdAt}`)).toBeVisible();
+  await expect(page.getByText(`最終バックアップ: ${formatJapanTime(file.createdAt)}`)).toBeVisible();
   const afterBackup = await readAllKv(page);
   expect(JSON.parse(afterBackup[FIRE_KEYS.settings]).lastBackupAt).toBe(file.createdAt);
 

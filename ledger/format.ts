@@ -14,3 +14,18 @@ export function formatNumber(value: unknown): string {
   if (Math.round(n * 1000) === 0) n = 0;
   return amountFormat.format(n);
 }
+
+const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A stored UTC timestamp as a person in Japan reads it: "2026/12/24 04:01". Japan keeps no
+ * daylight saving, so the fixed offset is exact (and needs no time-zone data on the phone). Text
+ * that is no timestamp is shown as stored.
+ */
+export function formatJapanTime(timestamp: string): string {
+  const ms = Date.parse(timestamp);
+  if (!Number.isFinite(ms)) return timestamp;
+  const t = new Date(ms + JAPAN_OFFSET_MS);
+  return `${t.getUTCFullYear()}/${pad2(t.getUTCMonth() + 1)}/${pad2(t.getUTCDate())} ${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
+}

@@ -62,11 +62,16 @@ function compareDesc(a: string, b: string): number {
 }
 
 export function sortExpenses<T extends Receipt>(entries: readonly T[]): T[] {
-  return entries.slice().sort((a, b) => {
-    const dateA = isValidExpenseDate(a.date) ? a.date : '';
-    const dateB = isValidExpenseDate(b.date) ? b.date : '';
-    return compareDesc(dateA, dateB) || compareDesc(textOf(a.createdAt), textOf(b.createdAt)) || compareDesc(textOf(a.id), textOf(b.id));
-  });
+  // The sort keys are read once per entry: checking a date inside the comparison would repeat it
+  // for every one of the n·log n comparisons, seconds on a decade of entries.
+  const keyed = entries.map((entry) => ({
+    entry,
+    date: isValidExpenseDate(entry.date) ? entry.date : '',
+    createdAt: textOf(entry.createdAt),
+    id: textOf(entry.id),
+  }));
+  keyed.sort((a, b) => compareDesc(a.date, b.date) || compareDesc(a.createdAt, b.createdAt) || compareDesc(a.id, b.id));
+  return keyed.map((k) => k.entry);
 }
 
 export function monthLabel(monthKey: string): string {

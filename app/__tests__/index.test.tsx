@@ -66,7 +66,12 @@ describe('home dashboard', () => {
     tile('4%ルール（年）', '280,000円');
     tile('今月あと使える額', '142,000円');
     screen.getByRole('group', { name: 'FIRE充足率 36.2%' });
-    expect(screen.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeTruthy();
+    // May and June have entries: the chart is drawn, transfers left out, its figures spoken.
+    const chart = screen.getByRole('img');
+    expect(chart.props['aria-label']).toContain('2025年06月 支出158,000円 収入250,000円 配当0円');
+    expect(chart.props['aria-label']).toContain('2025年05月 支出99,999円');
+    expect(chart.props['aria-label']).toContain('2024年07月 支出0円');
+    expect(screen.queryByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await waitFor(() => tile('今月の支出', '40,000円'));
@@ -77,13 +82,15 @@ describe('home dashboard', () => {
     tile('年間予想配当（税引後）', '101,622円');
     screen.getByRole('group', { name: 'FIRE充足率 2.8%' });
     expect(screen.getByRole('radio', { name: '法人' })).toBeChecked();
+    // The company has entries in one month only: no trend yet.
+    expect(screen.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeTruthy();
 
     // the migration ran before the first load
     expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('1');
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.migrationBackup) as string).receiptsRaw).toBe(JSON.stringify(RECEIPTS));
   });
 
-  it('shows zeros until the first load finishes and drops a load overtaken by a filter change', async () => {
+  it('says it is loading until the first load finishes and drops a load overtaken by a filter change', async () => {
     seed();
     let release: () => void = () => undefined;
     const real = migration.runAdditiveMigration;
@@ -93,8 +100,9 @@ describe('home dashboard', () => {
       .mockImplementation(real);
     renderHome();
 
-    for (const label of ['今月の支出', '今月の収入（税引後予定込）', '総資産', '個人資産', '法人資産', '今月あと使える額']) tile(label, '0円');
-    screen.getByRole('group', { name: 'FIRE充足率 0.0%' });
+    expect(screen.getByText('読み込み中…')).toBeTruthy();
+    expect(screen.queryByText('0円')).toBeNull();
+    expect(screen.queryByText('0.0%')).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await waitFor(() => tile('今月の支出', '40,000円'));
@@ -111,7 +119,9 @@ describe('home dashboard', () => {
     seed({ [RECEIPTS_KEY]: '{}' });
     renderHome();
     await screen.findByText('既存家計簿データの形式を確認できません');
-    tile('総資産', '0円');
+    // No figures were ever loaded: neither zeros nor a loading state beside the message.
+    expect(screen.queryByText('0円')).toBeNull();
+    expect(screen.queryByText('読み込み中…')).toBeNull();
     expect(memoryKv.raw(FIRE_KEYS.migration)).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
@@ -128,13 +138,16 @@ describe('home dashboard', () => {
   });
 
   it.each([
-    ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, 'tavrix-fire-assets-v1 is not an array'],
-    ['settings that are not JSON', { [FIRE_KEYS.settings]: '{oops' }, /JSON/],
+    ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, '資産データの形式を確認できません'],
+    ['settings that are not JSON', { [FIRE_KEYS.settings]: '{oops' }, '設定データの形式を確認できません'],
   ])('shows the message of %s and keeps the figures', async (_name, values, message) => {
-    seed(values);
+    seed();
     renderHome();
+    await waitFor(() => tile('今月の支出', '158,000円'));
+    seed(values);
+    fireEvent.press(screen.getByRole('radio', { name: '個人' }));
     await screen.findByText(message);
-    tile('今月の支出', '0円');
+    tile('今月の支出', '158,000円');
   });
 
   it('falls back to a generic message when the failure has none', async () => {

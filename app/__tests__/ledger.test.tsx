@@ -75,7 +75,12 @@ describe('month mode', () => {
     expect(screen.getByText('3件')).toBeTruthy();
     expect(screen.getAllByText('1,000円')).toHaveLength(2);
     expect(screen.getByText('支出カテゴリ別')).toBeTruthy();
+    // Only 食費 was spent on: the twelve empty categories fold behind one control.
+    expect(screen.queryByText('その他3')).toBeNull();
+    fireEvent.press(button('2024年06月のすべての項目を表示'));
     expect(screen.getByText('その他3')).toBeTruthy();
+    fireEvent.press(button('2024年06月のすべての項目を閉じる'));
+    expect(screen.queryByText('その他3')).toBeNull();
     expect(screen.queryByText('明細')).toBeNull();
 
     const toggle = button('2024年06月の明細を見る');
@@ -87,6 +92,7 @@ describe('month mode', () => {
     expect(screen.getByText('明細')).toBeTruthy();
     expect(screen.getAllByText('3件')).toHaveLength(2);
     expect(screen.getByText('スーパー')).toBeTruthy();
+    expect(screen.getByText('2024-06-10（月）')).toBeTruthy();
 
     // Stepping closes the list.
     fireEvent.press(button('前の月を表示'));
@@ -103,7 +109,8 @@ describe('month mode', () => {
     expect(disabled('前の月を表示')).toBe(true);
     fireEvent.press(button('日付不明の明細を見る'));
     expect(screen.getByText('不明店')).toBeTruthy();
-    expect(screen.getByText('2024-05-32')).toBeTruthy();
+    expect(button('2024-05-32 不明店 300円の記録を編集')).toBeTruthy();
+    expect(screen.getByText('2024-05-32・その他')).toBeTruthy();
     expect(screen.getByText('日付なし')).toBeTruthy();
     expect(screen.getAllByText('日付不明').length).toBeGreaterThanOrEqual(2);
 
@@ -113,27 +120,30 @@ describe('month mode', () => {
     expect(screen.getByText('2 / 3')).toBeTruthy();
   });
 
-  it('shows badges, colours, fallbacks and the receipt button on entry cards', async () => {
-    const view = open();
+  it('shows one compact row per entry with its kind, owner and colour, and the receipt button', async () => {
+    const view = open([...LEDGER, { ...base, id: 'r', date: '2024-06-10', shop: '返品', amount: -400, ownerType: 'corporate' }]);
     await loaded();
     fireEvent.press(button('2024年06月の明細を見る'));
-    expect(screen.getByText('収入')).toBeTruthy();
-    expect(screen.getByText('振替')).toBeTruthy();
-    expect(screen.getByText('支出')).toBeTruthy();
-    expect(screen.getByText('6月分')).toBeTruthy();
+    expect(screen.getByText('収入・個人')).toBeTruthy();
+    expect(screen.getByText('振替・個人')).toBeTruthy();
+    expect(screen.getByText('返金・法人')).toBeTruthy();
+    expect(screen.getByText('役員報酬・6月分')).toBeTruthy();
     const colour = (text: string) => [screen.getByText(text).props.style].flat(3).reduce((c, s) => s?.color ?? c, undefined);
     expect(colour('300,000円')).toBe('#1b7f3b');
-    expect(colour('20,000円')).toBe('#c62828');
-    expect(screen.getAllByText('レシート画像なし（手入力）')).toHaveLength(3);
-    expect(button('会社の記録を編集')).toBeTruthy();
+    // A transfer is neither spending nor income: neutral, not expense red.
+    expect(colour('20,000円')).toBe('#6d6d6d');
+    expect(colour('-400円')).toBe('#1b7f3b');
+    expect(colour('1,000円')).toBe('#c62828');
+    expect(screen.queryByText('レシート画像なし（手入力）')).toBeNull();
+    expect(button('2024-06-05 会社 300,000円の記録を編集')).toBeTruthy();
 
-    fireEvent.press(button('ATMの記録を編集'));
+    fireEvent.press(button('2024-06-01 ATM 20,000円の記録を編集'));
     await waitFor(() => expect(view.getPathnameWithParams()).toBe('/register?id=c'));
 
     act(() => testRouter.back());
     fireEvent.press(button('前の月を表示'));
     fireEvent.press(button('2024年05月の明細を見る'));
-    fireEvent.press(button('電車のレシートを見る'));
+    fireEvent.press(button('2024-05-20 電車 500円のレシートを見る'));
     await waitFor(() => expect(view.getPathname()).toBe('/receipt'));
     expect(view.getSearchParams()).toEqual({ imageUri: 'file:///memory/document/receipt-d.jpg', shop: '電車' });
   });
@@ -151,7 +161,7 @@ describe('month mode', () => {
     await loaded();
     fireEvent.press(button('前の月を表示'));
     fireEvent.press(button('2024年05月の明細を見る'));
-    fireEvent.press(button('電車の記録を編集'));
+    fireEvent.press(button('2024-05-20 電車 500円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'd' ? { ...e, shop: 'バス', amount: 700 } : e))) });
     act(() => testRouter.back());
@@ -164,7 +174,7 @@ describe('month mode', () => {
     const view = open();
     await loaded();
     fireEvent.press(button('2024年06月の明細を見る'));
-    fireEvent.press(button('スーパーの記録を編集'));
+    fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'a' ? { ...e, date: '2024-07-01' } : e))) });
     act(() => testRouter.back());
@@ -228,8 +238,8 @@ describe('deleting', () => {
     await loaded();
     fireEvent.press(button('前の月を表示'));
     fireEvent.press(button('2024年05月の明細を見る'));
-    fireEvent.press(button('電車の記録を削除'));
-    expect(lastAlert()).toMatchObject({ title: '記録を削除', message: '電車の記録を削除しますか？' });
+    fireEvent.press(button('2024-05-20 電車 500円の記録を削除'));
+    expect(lastAlert()).toMatchObject({ title: '記録を削除', message: '2024-05-20 電車 500円の記録を削除しますか？' });
     expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
       ['キャンセル', 'cancel'],
       ['削除', 'destructive'],
@@ -237,7 +247,7 @@ describe('deleting', () => {
     await pressAlertButton('キャンセル');
     expect(JSON.parse(memoryKv.raw(STORAGE_KEY) as string)).toHaveLength(6);
 
-    fireEvent.press(button('電車の記録を削除'));
+    fireEvent.press(button('2024-05-20 電車 500円の記録を削除'));
     await pressAlertButton('削除');
     expect((JSON.parse(memoryKv.raw(STORAGE_KEY) as string) as Receipt[]).map((e) => e.id)).toEqual(['e', 'a', 'f', 'b', 'c']);
     await waitFor(() => expect(screen.getByText('1 / 2')).toBeTruthy());
@@ -250,9 +260,9 @@ describe('deleting', () => {
     await loaded();
     fireEvent.press(button('2024年06月の明細を見る'));
     memoryKv.refuseWrites();
-    fireEvent.press(button('スーパーの記録を削除'));
+    fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を削除'));
     await pressAlertButton('削除');
-    expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '記録を削除できませんでした。' });
+    expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '保存できませんでした。端末の空き容量を確認してください。' });
     expect(console.warn).toHaveBeenCalledWith('Failed to delete expense', expect.any(Error));
     expect(screen.getByText('スーパー')).toBeTruthy();
   });
@@ -295,5 +305,63 @@ describe('navigation', () => {
     await waitFor(() => expect(view.getPathname()).toBe(path));
     const stack = view.getRouterState()?.routes[0]?.state?.routes ?? [];
     expect(stack.map((r) => r.name)).toEqual(how === 'push' ? ['ledger', path.slice(1)] : ['index']);
+  });
+});
+
+describe('owner filter and search', () => {
+  const mixed: Receipt[] = [
+    { ...base, id: 'p1', date: '2024-06-03', shop: 'ＡＢＣマート', amount: 4000, category: '日用品' },
+    { ...base, id: 'c1', date: '2024-06-02', shop: '文具店', amount: 1500, ownerType: 'corporate', memo: 'abc 事務用品' },
+    { ...base, id: 'c2', date: '2023-01-09', shop: '古い店', amount: 700, target: 'business', category: '交際費' },
+  ];
+
+  it('counts only the chosen owner in the cards and the list', async () => {
+    open(mixed);
+    await loaded();
+    expect(screen.getByText('5,500円')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('法人'));
+    // The total and its one category; 2023's corporate entry (an older target "business") is a month away.
+    expect(screen.getAllByText('1,500円')).toHaveLength(2);
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+    fireEvent.press(button('2024年06月の明細を見る'));
+    expect(screen.getByText('文具店')).toBeTruthy();
+    expect(screen.queryByText('ＡＢＣマート')).toBeNull();
+    fireEvent.press(screen.getByLabelText('個人'));
+    expect(screen.getAllByText('4,000円').length).toBeGreaterThan(0);
+    expect(screen.queryByText('文具店')).toBeNull();
+  });
+
+  it('finds entries of every period by shop, memo or category, ignoring width and case', async () => {
+    open(mixed);
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('明細を検索'), 'abc');
+    expect(screen.getByText('検索結果')).toBeTruthy();
+    expect(screen.getByText('2件')).toBeTruthy();
+    expect(screen.getByText('ＡＢＣマート')).toBeTruthy();
+    expect(screen.getByText('文具店')).toBeTruthy();
+    // The period controls step aside while searching.
+    expect(screen.queryByLabelText('前の月を表示')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('明細を検索'), '交際');
+    expect(screen.getByText('古い店')).toBeTruthy();
+    expect(screen.getByText('1件')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('明細を検索'), 'ない言葉');
+    expect(screen.getByText('0件')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('明細を検索'), '');
+    expect(screen.getByLabelText('前の月を表示')).toBeTruthy();
+  });
+
+  it('shows only the loading state until the ledger has loaded', async () => {
+    let release: () => void = () => undefined;
+    const receipts = jest.requireActual('../../ledger/receipts');
+    const load = receipts.loadReceipts;
+    jest.spyOn(receipts, 'loadReceipts').mockImplementation(() => new Promise((resolve) => (release = () => resolve(load()))));
+    open(mixed);
+    expect(screen.getByText('読み込み中…')).toBeTruthy();
+    expect(screen.queryByText('集計できるデータがありません。')).toBeNull();
+    expect(screen.queryByText('まだ登録された支出がありません。')).toBeNull();
+    await act(async () => release());
+    await loaded();
+    expect(screen.queryByText('読み込み中…')).toBeNull();
   });
 });

@@ -1,13 +1,26 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
-import { kv, memoryKv } from '../../platform/kv.memory';
+import { memoryKv } from '../../platform/kv.memory';
 import RegisterScreen from '../register';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
 const NOW = mockNow;
 jest.mock('../../platform/clock', () => ({ now: () => new Date(mockNow), nowMs: () => mockNow.getTime() }));
+
+// The system date picker needs a phone; this stand-in offers one fixed day when pressed.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({ value, onValueChange }: { value: Date; onValueChange: (e: unknown, d: Date) => void }) => (
+      <Pressable accessibilityRole="button" accessibilityLabel="picker-2024-07-15" onPress={() => onValueChange({ type: 'set' }, new Date(2024, 6, 15, 12))}>
+        <Text testID="picker-value">{value.toDateString()}</Text>
+      </Pressable>
+    ),
+  };
+});
 
 const STAMP = NOW.toISOString();
 let alertSpy: jest.SpyInstance;
@@ -186,8 +199,7 @@ describe('new entry', () => {
 
   it('reads 保存中… and cannot be pressed while the save runs', async () => {
     let release: () => void = () => undefined;
-    const update = kv.update;
-    jest.spyOn(kv, 'update').mockImplementation((key, change) => new Promise<void>((resolve) => (release = resolve)).then(() => update(key, change)));
+    memoryKv.delayUpdates(() => new Promise<void>((resolve) => (release = resolve)));
     open();
     type('金額（円）', '100');
     fireEvent.press(screen.getByRole('button', { name: '保存する' }));
@@ -204,7 +216,7 @@ describe('new entry', () => {
     type('金額（円）', '800');
     memoryKv.refuseWrites();
     await save();
-    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '家計簿を保存できませんでした。' });
+    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '保存できませんでした。端末の空き容量を確認してください。' });
     expect(screen.getByLabelText('金額（円）').props.value).toBe('800');
     expect(screen.getByRole('button', { name: '保存する' })).toBeTruthy();
   });
@@ -254,7 +266,9 @@ describe('editing', () => {
     expect(screen.getByRole('heading', { name: '家計簿を編集' })).toBeTruthy();
     expect(screen.getByLabelText('日付').props.value).toBe('2024-04-02');
     expect(screen.getByLabelText('金額（円）').props.value).toBe('20000');
-    expect(checked('支出')).toBe(true);
+    // An imported transfer opens as one and is saved as one: the month's spending must not jump.
+    expect(checked('振替')).toBe(true);
+    expect(checked('支出')).toBe(false);
     expect(checked('法人')).toBe(true);
     // The stored category is outside the list: no chip shows it, yet it is kept.
     expect(screen.queryByRole('radio', { checked: true, name: '食費' })).toBeNull();
@@ -268,11 +282,28 @@ describe('editing', () => {
       ...imported,
       amount: 21000,
       updatedAt: STAMP,
-      transactionType: 'expense',
+      transactionType: 'transfer',
       ownerType: 'corporate',
       target: 'business',
       source: 'manual',
     });
+  });
+
+  it('stores a transfer as another kind only when the person picks it, and offers 振替 only for transfers', async () => {
+    open(`/register?id=${imported.id}`);
+    await waitFor(() => expect(checked('振替')).toBe(true));
+    fireEvent.press(screen.getByRole('radio', { name: '支出' }));
+    expect(checked('食費')).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: '振替' }));
+    // Back to 振替, the transfer's own category returns.
+    expect(screen.queryByRole('radio', { checked: true, name: '食費' })).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: '収入' }));
+    await save();
+    expect(stored()[1]).toMatchObject({ transactionType: 'income', category: '配当・分配金' });
+
+    await pressAlertButton('続けて入力');
+    await waitFor(() => expect(headerTitle()).toBe('家計簿を入力'));
+    expect(screen.queryByRole('radio', { name: '振替' })).toBeNull();
   });
 
   it('"続けて入力" after an edit leaves edit mode and adds a fresh entry', async () => {
@@ -336,5 +367,112 @@ describe('editing', () => {
     type('金額（円）', '5');
     await save();
     expect(stored()[0].imageUri).toBeUndefined();
+  });
+});
+
+describe('coming and going', () => {
+  const entry: Receipt = { id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: '2024-04-03T00:00:00.000Z' };
+  const stackNames = (view: ReturnType<typeof renderRouter>) => (view.getRouterState()?.routes[0]?.state?.routes ?? []).map((r) => r.name);
+
+  async function openFromLedger(path: string) {
+    const view = renderRouter(
+      { _layout: Layout, index: () => <Text>home page</Text>, ledger: () => <Text>ledger page</Text>, register: RegisterScreen },
+      { initialUrl: '/ledger' },
+    );
+    act(() => router.push(path));
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
+    return view;
+  }
+
+  it.each([
+    ['キャンセル', false],
+    ['一覧へ戻る', true],
+  ])('%s goes back down to the ledger list that opened the form, without a second copy', async (control, saving) => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
+    const view = await openFromLedger('/register?id=7');
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
+    expect(stackNames(view)).toEqual(['ledger', 'register']);
+    if (saving) {
+      await save();
+      await pressAlertButton(control);
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: control }));
+    }
+    await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
+    expect(stackNames(view)).toEqual(['ledger']);
+  });
+
+  it('with no list beneath, becomes the list', async () => {
+    const view = open();
+    fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
+    expect(stackNames(view)).not.toContain('register');
+  });
+
+  it('starts a new entry with the default owner, unless the person already chose one', async () => {
+    memoryKv.seed({ 'tavrix-fire-settings-v1': JSON.stringify({ defaultOwnerType: 'corporate' }) });
+    open();
+    await waitFor(() => expect(checked('法人')).toBe(true));
+    type('金額（円）', '100');
+    await save();
+    expect(stored()[0]).toMatchObject({ ownerType: 'corporate', target: 'business' });
+
+    let release: () => void = () => undefined;
+    const settings = jest.requireActual('../../storage/settings');
+    const loadSettings = settings.loadFireSettings;
+    jest.spyOn(settings, 'loadFireSettings').mockImplementation(() => new Promise((resolve) => (release = () => resolve(loadSettings()))));
+    screen.unmount();
+    open();
+    fireEvent.press(screen.getByRole('radio', { name: '個人' }));
+    await act(async () => release());
+    expect(checked('個人')).toBe(true);
+  });
+
+  it('reloads the edited entry on focus only while the form is untouched', async () => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
+    const view = await openFromLedger('/register?id=7');
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ ...entry, shop: 'ベーカリー' }]) });
+    act(() => router.push('/ledger'));
+    await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('ベーカリー'));
+
+    type('メモ', '朝食');
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ ...entry, shop: '別の店' }]) });
+    act(() => router.push('/ledger'));
+    await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
+    await act(async () => undefined);
+    expect(view.getPathname()).toBe('/register');
+    expect(screen.getByLabelText('店名・内容').props.value).toBe('ベーカリー');
+    expect(screen.getByLabelText('メモ').props.value).toBe('朝食');
+  });
+
+  it('shows a failed load, keeps save off and loads again on request', async () => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
+    const receipts = jest.requireActual('../../ledger/receipts');
+    const spy = jest.spyOn(receipts, 'loadReceipts').mockRejectedValueOnce(new Error('disk'));
+    open('/register?id=7');
+    expect(await screen.findByText('家計簿を読み込めませんでした。')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '保存する' }).props.accessibilityState.disabled).toBe(true);
+    spy.mockRestore();
+    fireEvent.press(screen.getByRole('button', { name: '再読み込み' }));
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
+    expect(screen.queryByText('家計簿を読み込めませんでした。')).toBeNull();
+    expect(screen.getByRole('button', { name: '保存する' }).props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('picks the date from the calendar and shows its weekday', async () => {
+    open();
+    expect(screen.getByText('（土）')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'カレンダーから日付を選ぶ' }));
+    expect(screen.getByTestId('picker-value').props.children).toBe(new Date(2024, 5, 1, 12).toDateString());
+    fireEvent.press(screen.getByLabelText('picker-2024-07-15'));
+    expect(screen.getByLabelText('日付').props.value).toBe('2024-07-15');
+    expect(screen.getByText('（月）')).toBeTruthy();
+    expect(screen.queryByLabelText('picker-2024-07-15')).toBeNull();
   });
 });

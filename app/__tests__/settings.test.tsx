@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
+import { formatJapanTime } from '../../ledger/format';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryPicker } from '../../platform/picker.memory';
@@ -62,7 +63,8 @@ describe('settings screen', () => {
     await openSettings();
     expect(screen.getByRole('heading', { name: '設定・バックアップ' })).toBeTruthy();
     expect(await screen.findByText('家計簿 3件 / 資産 2件 / マーケット 1件')).toBeTruthy();
-    expect(screen.getByText('最終バックアップ: 2024-04-01T00:00:00.000Z')).toBeTruthy();
+    // Stored in UTC, read in Japan time.
+    expect(screen.getByText('最終バックアップ: 2024/04/01 09:00')).toBeTruthy();
     expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000');
     expect(
       screen.getByText('既存キー: tavrix-receipts, tavrix-csv-templates-v1, tavrix-category-rules-v1, tavrix-mapping-corrections-v1'),
@@ -75,16 +77,18 @@ describe('settings screen', () => {
     expect(screen.getByText('バージョン: 2.3.4')).toBeTruthy();
   });
 
-  it('falls back to version 1.1.0 and keeps its initial values when loading fails', async () => {
+  it('falls back to version 1.1.0, says what failed and keeps save off when the settings cannot load', async () => {
     mockConfig = null;
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     memoryKv.seed({ [FIRE_KEYS.settings]: '{broken', [FIRE_KEYS.assets]: '[{"id":"a"}]' });
     await openSettings();
     expect(screen.getByText('バージョン: 1.1.0')).toBeTruthy();
     await waitFor(() => expect(console.warn).toHaveBeenCalled());
-    expect(screen.getByText('家計簿 0件 / 資産 0件 / マーケット 0件')).toBeTruthy();
-    expect(screen.getByText('最終バックアップ: 未実施')).toBeTruthy();
+    expect(await screen.findByText('件数を読み込めませんでした。')).toBeTruthy();
+    expect(screen.getByText('設定を読み込めませんでした。')).toBeTruthy();
+    expect(screen.queryByText(/未実施|0件/)).toBeNull();
     expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('300000');
+    expect(screen.getByRole('button', { name: '設定を保存' }).props.accessibilityState.disabled).toBe(true);
   });
 
   it('keeps the stored settings when only a count fails, so saving cannot reset them', async () => {
@@ -96,7 +100,8 @@ describe('settings screen', () => {
     });
     await openSettings();
     await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
-    expect(screen.getByText('家計簿 0件 / 資産 0件 / マーケット 0件')).toBeTruthy();
+    expect(screen.getByText('件数を読み込めませんでした。')).toBeTruthy();
+    expect(screen.getByText('最終バックアップ: 未実施')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '設定を保存' })));
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).monthlyLivingCostTargetMinor).toBe(250000);
   });
@@ -107,7 +112,8 @@ describe('settings screen', () => {
     const living = screen.getByLabelText('目標生活費（月額・円）');
     const dividend = screen.getByLabelText('目標配当収入（月額・円）');
     for (const [typed, shown] of [
-      ['250,000', '0'],
+      ['250,000', '250000'],
+      ['２５０，０００', '250000'],
       ['', '0'],
       ['abc', '0'],
       ['1e400', '0'],
@@ -140,9 +146,28 @@ describe('settings screen', () => {
     await waitFor(() => expect(shared).toHaveLength(1));
     const stamp = JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).lastBackupAt as string;
     expect(stamp).not.toBe('2024-04-01T00:00:00.000Z');
-    expect(await screen.findByText(`最終バックアップ: ${stamp}`)).toBeTruthy();
+    expect(await screen.findByText(`最終バックアップ: ${formatJapanTime(stamp)}`)).toBeTruthy();
     expect(memoryFiles.text(shared[0].uri)).toContain('"format": "tavrix-fire-backup"');
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(lastAlert()).toEqual(['バックアップを作成しました', shared[0].uri.split('/').pop(), undefined]);
+    expect(lastAlert()[1]).toMatch(/^tavrix-fire-backup-\d+\.json$/);
+  });
+
+  it('shows a loading state and keeps 設定を保存 off until the stored settings arrive', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
+    let release: () => void = () => undefined;
+    const module = jest.requireActual('../../storage/settings');
+    const load = module.loadFireSettings;
+    jest.spyOn(module, 'loadFireSettings').mockImplementation(() => new Promise((resolve) => (release = () => resolve(load()))));
+    await openSettings();
+    expect(screen.getByText('読み込み中…')).toBeTruthy();
+    expect(screen.queryByText(/未実施|0件/)).toBeNull();
+    const saveButton = () => screen.getByRole('button', { name: '設定を保存' });
+    expect(saveButton().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(saveButton());
+    await act(async () => release());
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({ monthlyLivingCostTargetMinor: 250000 });
+    await waitFor(() => expect(saveButton().props.accessibilityState.disabled).toBe(false));
+    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000');
   });
 
   it('reports a failed backup', async () => {

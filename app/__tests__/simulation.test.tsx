@@ -41,7 +41,7 @@ describe('simulation screen', () => {
     seed();
     memoryKv.seed({ [FIRE_KEYS.simulations]: '{"not":"a list"}' });
     render();
-    await screen.findByText('シミュレーションのデータを読み込めませんでした。');
+    await screen.findByText('シミュレーションデータの形式を確認できません');
     expect(screen.queryByText('シミュレーションを準備中…')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Failed to load simulation scenarios', expect.any(String));
   });

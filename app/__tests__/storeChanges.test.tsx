@@ -78,7 +78,7 @@ describe('another tab writes while a screen is open', () => {
       monthlyLivingCostTargetMinor: 410000,
       lastBackupAt: '2024-06-01T00:00:00.000Z',
     });
-    expect(screen.getByText('最終バックアップ: 2024-06-01T00:00:00.000Z')).toBeTruthy();
+    expect(screen.getByText('最終バックアップ: 2024/06/01 09:00')).toBeTruthy();
   });
 
   it("a screen's own save is announced to other tabs but never shows the notice to itself", async () => {

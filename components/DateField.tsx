@@ -1,0 +1,55 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { dateFromText, weekdayOf } from '../ledger/ledgerView';
+import { getTodayString } from '../ledger/summaries';
+import { usePalette } from './theme';
+import { Field } from './ui';
+
+/**
+ * A date kept as "YYYY-MM-DD". On phones the text stays typeable and the calendar button opens
+ * the system date picker; the weekday beside it confirms the day at a glance.
+ */
+export function DateField({ label, value, onChange }: { label: string; value: string; onChange: (date: string) => void }) {
+  const palette = usePalette();
+  const [picking, setPicking] = useState(false);
+  const weekday = weekdayOf(value);
+  return (
+    <View style={styles.wrap}>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Field label={label} value={value} onChangeText={onChange} placeholder="YYYY-MM-DD" />
+        </View>
+        <Text style={[styles.weekday, { color: palette.muted }]}>{weekday ? `（${weekday}）` : ''}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="カレンダーから日付を選ぶ"
+          onPress={() => setPicking(true)}
+          style={[styles.button, { borderColor: palette.primary }]}
+        >
+          <Text style={[styles.buttonText, { color: palette.primary }]}>カレンダー</Text>
+        </Pressable>
+      </View>
+      {picking ? (
+        <DateTimePicker
+          value={dateFromText(value) ?? new Date()}
+          mode="date"
+          onValueChange={(_event, date) => {
+            setPicking(false);
+            onChange(getTodayString(date));
+          }}
+          onDismiss={() => setPicking(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  grow: { flex: 1 },
+  weekday: { fontSize: 14, paddingBottom: 12, minWidth: 36 },
+  button: { minHeight: 44, minWidth: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, justifyContent: 'center' },
+  buttonText: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { categoryRows, entryTone, formatCount, TONE_LABELS, type EntryTone } from '../ledger/ledgerView';
+import { formatAmount, type Receipt } from '../ledger/receipts';
+import { isValidExpenseDate, type ExpenseSummary } from '../ledger/summaries';
+import { receiptOwner } from '../storage/owners';
+import { Card, Metric } from './ui';
+import { usePalette, type Palette } from './theme';
+
+export function SummaryCard({ summary, toggle, open, onToggle }: { summary: ExpenseSummary; toggle: boolean; open: boolean; onToggle: () => void }) {
+  const palette = usePalette();
+  const [allCategories, setAllCategories] = useState(false);
+  const { used, unused } = categoryRows(summary);
+  const verb = open ? '閉じる' : '見る';
+  return (
+    <Card style={open ? { borderColor: palette.primary, borderWidth: 2 } : undefined}>
+      <View style={styles.cardHead}>
+        <Text role="heading" aria-level={3} style={[styles.cardLabel, { color: palette.text }]}>
+          {summary.label}
+        </Text>
+        <Text style={[styles.count, { color: palette.muted }]}>{formatCount(summary.count)}</Text>
+      </View>
+      <Metric label="支出合計" value={formatAmount(summary.total)} />
+      <Text style={[styles.subHeading, { color: palette.muted }]}>支出カテゴリ別</Text>
+      {used.map((row) => (
+        <Metric key={row.category} label={row.category} value={formatAmount(row.total)} />
+      ))}
+      {allCategories ? unused.map((row) => <Metric key={row.category} label={row.category} value={formatAmount(row.total)} tone="muted" />) : null}
+      {unused.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${summary.label}のすべての項目を${allCategories ? '閉じる' : '表示'}`}
+          accessibilityState={{ expanded: allCategories }}
+          aria-expanded={allCategories}
+          onPress={() => setAllCategories((v) => !v)}
+          style={styles.fold}
+        >
+          <Text style={[styles.foldText, { color: palette.primary }]}>{allCategories ? '0円の項目を閉じる' : `すべての項目（0円 ${unused.length}項目）`}</Text>
+        </Pressable>
+      ) : null}
+      {toggle ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${summary.label}の明細を${verb}`}
+          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
+          onPress={onToggle}
+          style={[styles.toggle, { borderColor: palette.primary, backgroundColor: open ? palette.primary : 'transparent' }]}
+        >
+          <Text style={[styles.toggleText, { color: open ? palette.onPrimary : palette.primary }]}>{open ? '明細を閉じる' : '明細を見る'}</Text>
+        </Pressable>
+      ) : null}
+    </Card>
+  );
+}
+
+export function ListHead({ title, label, count }: { title: string; label: string; count: number }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.listHead}>
+      <View>
+        <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: palette.text }]}>
+          {title}
+        </Text>
+        <Text style={[styles.muted, { color: palette.muted }]}>{label}</Text>
+      </View>
+      <Text style={[styles.count, { color: palette.text }]}>{formatCount(count)}</Text>
+    </View>
+  );
+}
+
+export function DayHeading({ label }: { label: string }) {
+  const palette = usePalette();
+  return (
+    <Text role="heading" aria-level={4} style={[styles.day, { color: palette.muted, borderColor: palette.border }]}>
+      {label}
+    </Text>
+  );
+}
+
+function toneColor(tone: EntryTone, palette: Palette): string {
+  if (tone === 'income' || tone === 'refund') return palette.positive;
+  if (tone === 'transfer') return palette.transfer;
+  return palette.expense;
+}
+
+/** "2024-05-20 電車 500円": what tells one entry's buttons from another's. */
+export function entryName(entry: Receipt): string {
+  return `${entry.date ? entry.date : '日付不明'} ${entry.shop} ${formatAmount(entry.amount)}`;
+}
+
+/**
+ * One compact line per entry: tapping it edits, the trailing buttons open the photo and delete.
+ * The delete button sits at the far end, away from the edit area, so a slip does not delete.
+ */
+export function EntryRow({ entry, onEdit, onDelete, onReceipt }: { entry: Receipt; onEdit: () => void; onDelete: () => void; onReceipt: () => void }) {
+  const palette = usePalette();
+  const tone = entryTone(entry);
+  const color = toneColor(tone, palette);
+  const name = entryName(entry);
+  const owner = receiptOwner(entry) === 'corporate' ? '法人' : '個人';
+  // Under the 日付不明 heading, a stored date that is no date still shows, so it can be put right.
+  const oddDate = typeof entry.date === 'string' && !isValidExpenseDate(entry.date) ? entry.date : '';
+  const detail = [oddDate, entry.category ? entry.category : 'その他', entry.memo].filter(Boolean).join('・');
+  return (
+    <View style={[styles.row, { backgroundColor: palette.card, borderColor: palette.border }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を編集`} onPress={onEdit} style={styles.rowMain}>
+        <View style={[styles.edge, { backgroundColor: color }]} />
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} style={[styles.shop, { color: palette.text }]}>
+            {entry.shop}
+          </Text>
+          <Text numberOfLines={1} style={[styles.detail, { color: palette.muted }]}>
+            {detail}
+          </Text>
+        </View>
+        <View style={styles.rowFigures}>
+          <Text numberOfLines={1} style={[styles.amount, { color }]}>
+            {formatAmount(entry.amount)}
+          </Text>
+          <Text numberOfLines={1} style={[styles.marks, { color: palette.muted }]}>
+            {tone === 'expense' ? owner : `${TONE_LABELS[tone]}・${owner}`}
+          </Text>
+        </View>
+      </Pressable>
+      {entry.imageUri ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={`${name}のレシートを見る`} onPress={onReceipt} style={styles.iconButton}>
+          <Text style={[styles.iconText, { color: palette.primary }]}>画像</Text>
+        </Pressable>
+      ) : null}
+      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を削除`} onPress={onDelete} style={[styles.iconButton, styles.delete, { borderColor: palette.border }]}>
+        <Text style={[styles.iconText, { color: palette.danger }]}>削除</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  cardLabel: { fontSize: 17, fontWeight: '700' },
+  count: { fontSize: 14, fontWeight: '600' },
+  subHeading: { fontSize: 13, fontWeight: '600', marginTop: 4 },
+  fold: { minHeight: 44, justifyContent: 'center' },
+  foldText: { fontSize: 14, fontWeight: '600' },
+  toggle: { minHeight: 44, marginTop: 6, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  toggleText: { fontSize: 14, fontWeight: '700' },
+  listHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  sectionTitle: { fontSize: 18, fontWeight: '700' },
+  muted: { fontSize: 14 },
+  day: { fontSize: 13, fontWeight: '700', paddingTop: 10, paddingBottom: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
+  rowMain: { flex: 1, height: 56, flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 8 },
+  edge: { width: 4, alignSelf: 'stretch' },
+  rowText: { flex: 1, minWidth: 0 },
+  shop: { fontSize: 15, fontWeight: '600' },
+  detail: { fontSize: 12 },
+  rowFigures: { alignItems: 'flex-end', maxWidth: '45%' },
+  amount: { fontSize: 15, fontWeight: '700' },
+  marks: { fontSize: 11 },
+  iconButton: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  delete: { borderLeftWidth: StyleSheet.hairlineWidth, marginLeft: 4 },
+  iconText: { fontSize: 13, fontWeight: '700' },
+});

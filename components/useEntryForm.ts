@@ -1,0 +1,192 @@
+import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  buildEntryRecord,
+  categoryForKind,
+  checkEntryForm,
+  continuedForm,
+  formChanged,
+  formFromEntry,
+  newEntryForm,
+  toggleSign,
+  type EntryForm,
+} from '../ledger/entryForm';
+import { addReceipt, loadReceipts, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
+import { getTodayString } from '../ledger/summaries';
+import { showAlert } from '../platform/alert';
+import { now } from '../platform/clock';
+import { refusalMessage } from '../storage/kv';
+import type { OwnerType } from '../storage/owners';
+import { loadFireSettings } from '../storage/settings';
+
+export type EntryLoad = 'loading' | 'ready' | 'failed';
+
+/**
+ * Back to the ledger list that opened the entry screen, so its period, month and open list stay
+ * as they were; only when none lies beneath does the entry screen become the list.
+ */
+export function useReturnToLedger(): () => void {
+  const router = useRouter();
+  const navigation = useNavigation();
+  return useCallback(() => {
+    const state = navigation.getState();
+    const below = state ? state.routes.slice(0, state.index) : [];
+    if (below.some((route) => route.name === 'ledger')) router.dismissTo('/ledger');
+    else router.replace('/ledger');
+  }, [navigation, router]);
+}
+
+/**
+ * The entry screen's form: filled on focus (the entry being edited, or the default owner of a new
+ * one) as long as the person has not changed anything, so coming back to the screen never throws
+ * their typing away.
+ */
+export function useEntryForm(routeId: string) {
+  const router = useRouter();
+  const returnToLedger = useReturnToLedger();
+  // The id being edited; "続けて入力" drops it so the next save adds a fresh entry.
+  const [editId, setEditId] = useState(routeId);
+  const [editing, setEditing] = useState<Receipt | null>(null);
+  const [form, setForm] = useState<EntryForm>(() => newEntryForm(getTodayString(now()), 'personal'));
+  const [baseline, setBaseline] = useState<EntryForm>(form);
+  const [load, setLoad] = useState<EntryLoad>(routeId !== '' ? 'loading' : 'ready');
+  const [saving, setSaving] = useState(false);
+  // A second tap can arrive before the disabled button is rendered.
+  const savingNow = useRef(false);
+  const ownerChosen = useRef(false);
+  const latest = useRef({ form, baseline });
+  useEffect(() => {
+    latest.current = { form, baseline };
+  });
+  const dirty = formChanged(form, baseline);
+
+  // A new id in the route (another entry opened on this same screen) starts over, in the same
+  // render rather than one frame later.
+  const [formRoute, setFormRoute] = useState(routeId);
+  if (formRoute !== routeId) {
+    setFormRoute(routeId);
+    setEditId(routeId);
+    setEditing(null);
+    setLoad(routeId !== '' ? 'loading' : 'ready');
+  }
+
+  const fill = useCallback((next: EntryForm) => {
+    setForm(next);
+    setBaseline(next);
+  }, []);
+
+  /** Loads what the form starts from; `active` tells whether the screen still wants the answer. */
+  const loadForm = useCallback(
+    (active: () => boolean) => {
+      if (editId === '') {
+        loadFireSettings().then(
+          (settings) => {
+            if (!active() || ownerChosen.current) return;
+            const owner: OwnerType = settings.defaultOwnerType === 'corporate' ? 'corporate' : 'personal';
+            setForm((current) => ({ ...current, owner }));
+            setBaseline((current) => ({ ...current, owner }));
+          },
+          (error: unknown) => console.warn('Failed to load settings', error),
+        );
+        return;
+      }
+      if (formChanged(latest.current.form, latest.current.baseline)) return;
+      loadReceipts().then(
+        (entries) => {
+          if (!active() || formChanged(latest.current.form, latest.current.baseline)) return;
+          const found = entries.find((e) => e.id === editId);
+          setLoad((before) => {
+            if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
+            return 'ready';
+          });
+          if (!found) return;
+          setEditing(found);
+          fill(formFromEntry(found));
+        },
+        (error: unknown) => {
+          if (!active()) return;
+          console.warn('Failed to load receipts', error);
+          setLoad('failed');
+        },
+      );
+    },
+    [editId, fill],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      loadForm(() => active);
+      return () => {
+        active = false;
+      };
+    }, [loadForm]),
+  );
+
+  const update = useCallback(<K extends keyof EntryForm>(key: K, value: EntryForm[K]) => {
+    if (key === 'owner') ownerChosen.current = true;
+    setForm((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const chooseKind = (kind: TransactionType) => setForm((current) => ({ ...current, kind, category: categoryForKind(kind, editing) }));
+  const flipSign = () => setForm((current) => ({ ...current, amount: toggleSign(current.amount) }));
+
+  const continueEntry = () => {
+    // The owner carries on to the next entry, so the default owner must not replace it.
+    ownerChosen.current = true;
+    fill(continuedForm(form));
+    if (editId !== '') {
+      // Carrying the edited entry's photo or import row into a second entry would make two
+      // entries share one photo file and one raw statement row.
+      setEditId('');
+      setEditing(null);
+      router.setParams({ id: undefined });
+    }
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const check = checkEntryForm(form);
+    if (!check.ok) {
+      showAlert('入力確認', check.message);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    const record = buildEntryRecord(form, check.amount, editing, editId, now());
+    try {
+      if (editId !== '') await updateReceipt(record);
+      else await addReceipt(record);
+      setBaseline(form);
+      if (editId !== '') setEditing(record);
+      showAlert('保存しました', '家計簿に登録しました。', [
+        { text: '一覧へ戻る', onPress: returnToLedger },
+        { text: '続けて入力', onPress: continueEntry },
+      ]);
+    } catch (error) {
+      console.warn('Failed to save expense', error);
+      showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  return {
+    editMode: editId !== '',
+    editing,
+    form,
+    dirty,
+    load,
+    saving,
+    update,
+    chooseKind,
+    flipSign,
+    save,
+    retry: () => {
+      setLoad('loading');
+      loadForm(() => true);
+    },
+    cancel: returnToLedger,
+  };
+}

@@ -1,0 +1,115 @@
+import { parseAmountText } from './amountText';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from './categories';
+import type { Receipt, TransactionType } from './records';
+import { isValidExpenseDate } from './summaries';
+import type { OwnerType } from '../storage/owners';
+
+// The entry form as plain data: what a new or an edited entry starts with, what a save checks,
+// and the record a save writes. The entry screen only holds this state and renders it.
+
+export interface EntryForm {
+  date: string;
+  shop: string;
+  amount: string;
+  kind: TransactionType;
+  category: string;
+  memo: string;
+  owner: OwnerType;
+}
+
+export const KIND_LABELS: Record<TransactionType, string> = { expense: '支出', income: '収入', transfer: '振替' };
+
+/**
+ * 振替 is offered only for an entry that already is one (imports bring them); the form never
+ * makes a new transfer, but editing one must not silently turn it into spending.
+ */
+export function kindOptions(editing: Receipt | null): { value: TransactionType; label: string }[] {
+  const kinds: TransactionType[] = editing?.transactionType === 'transfer' ? ['expense', 'income', 'transfer'] : ['expense', 'income'];
+  return kinds.map((value) => ({ value, label: KIND_LABELS[value] }));
+}
+
+export function categoriesOf(kind: TransactionType): readonly string[] {
+  return kind === 'income' ? INCOME_CATEGORIES : EXPENSE_CATEGORIES;
+}
+
+/** The category a kind switch lands on: the kind's first, or the transfer's own when going back to it. */
+export function categoryForKind(kind: TransactionType, editing: Receipt | null): string {
+  if (kind === 'transfer' && editing && typeof editing.category === 'string' && editing.category !== '') return editing.category;
+  return categoriesOf(kind)[0];
+}
+
+export function newEntryForm(today: string, owner: OwnerType): EntryForm {
+  return { date: today, shop: '', amount: '', kind: 'expense', category: EXPENSE_CATEGORIES[0], memo: '', owner };
+}
+
+function kindOf(entry: Receipt): TransactionType {
+  if (entry.transactionType === 'income' || entry.transactionType === 'transfer') return entry.transactionType;
+  return 'expense';
+}
+
+export function formFromEntry(entry: Receipt): EntryForm {
+  return {
+    date: typeof entry.date === 'string' ? entry.date : '',
+    shop: typeof entry.shop === 'string' ? entry.shop : '',
+    amount: typeof entry.amount === 'number' && Number.isFinite(entry.amount) ? String(entry.amount) : '',
+    kind: kindOf(entry),
+    category: typeof entry.category === 'string' ? entry.category : EXPENSE_CATEGORIES[0],
+    memo: typeof entry.memo === 'string' ? entry.memo : '',
+    // Either mark of the company opens the entry as 法人, an older target included.
+    owner: entry.ownerType === 'corporate' || entry.target === 'business' ? 'corporate' : 'personal',
+  };
+}
+
+/**
+ * The fields "続けて入力" empties; date, kind, category and owner carry on to the next entry. The
+ * next entry is a new one, which the form never makes a transfer.
+ */
+export function continuedForm(form: EntryForm): EntryForm {
+  const kind = form.kind === 'transfer' ? 'expense' : form.kind;
+  return { ...form, kind, shop: '', amount: '', memo: '' };
+}
+
+/** The sign button: a leading "-" comes off, otherwise one goes on. */
+export function toggleSign(amount: string): string {
+  return amount.startsWith('-') ? amount.slice(1) : `-${amount}`;
+}
+
+export type FormCheck = { ok: true; amount: number } | { ok: false; message: string };
+
+/** The date is checked before the amount; an empty, zero or unreadable amount is refused. */
+export function checkEntryForm(form: EntryForm): FormCheck {
+  if (!isValidExpenseDate(form.date)) return { ok: false, message: '日付をYYYY-MM-DD形式で入力してください。' };
+  const amount = parseAmountText(form.amount);
+  if (amount === undefined || amount === 0) return { ok: false, message: '金額を0円以外で入力してください。' };
+  return { ok: true, amount };
+}
+
+/**
+ * The record a save writes. An edited entry keeps every field the form does not show (photo,
+ * import row, account, payment method, unknown members), and its id and creation time.
+ */
+export function buildEntryRecord(form: EntryForm, amount: number, editing: Receipt | null, editId: string, time: Date): Receipt {
+  const stamp = time.toISOString();
+  const base: Partial<Receipt> = editId !== '' && editing ? editing : {};
+  const shop = form.shop.trim();
+  return {
+    ...base,
+    id: editId !== '' ? editId : String(time.getTime()),
+    date: form.date,
+    shop: shop !== '' ? shop : form.kind === 'income' ? '収入' : '未入力',
+    amount,
+    category: form.category,
+    memo: form.memo.trim(),
+    createdAt: base.createdAt ? base.createdAt : stamp,
+    updatedAt: stamp,
+    transactionType: form.kind,
+    ownerType: form.owner,
+    target: form.owner === 'corporate' ? 'business' : 'personal',
+    source: base.source ? base.source : 'manual',
+  };
+}
+
+/** True when the form differs from what it was filled with, so a reload must not replace it. */
+export function formChanged(form: EntryForm, baseline: EntryForm): boolean {
+  return (Object.keys(form) as (keyof EntryForm)[]).some((key) => form[key] !== baseline[key]);
+}
