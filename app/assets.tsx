@@ -28,6 +28,7 @@ import {
 } from '../market/holdings';
 import { liveFetchers } from '../market/liveFetchers';
 import { progressText } from '../market/pool';
+import { technicalDetail } from '../shared/errors';
 import { showAlert } from '../platform/alert';
 import { nowMs } from '../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../storage/assets';
@@ -60,7 +61,7 @@ async function loadScreen(): Promise<Loaded> {
   const [assets, settings] = await Promise.all([
     loadAssets(),
     loadFireSettings().catch((error: unknown) => {
-      console.warn('Failed to load settings', errorText(error));
+      console.warn('Failed to load settings', technicalDetail(error));
       return null;
     }),
   ]);
@@ -120,7 +121,7 @@ export default function AssetsScreen() {
       setForm((current) => (current.touched || current.editingId !== null ? current : blankForm(loaded.owner)));
     },
     (error) => {
-      console.warn('Failed to load assets', errorText(error));
+      console.warn('Failed to load assets', technicalDetail(error));
       writable.current = false;
       setLoadFailed(true);
       setStatus((current) => (current === 'loading' ? 'failed' : current));
@@ -241,7 +242,7 @@ export default function AssetsScreen() {
       try {
         snapshot = await loadAssets();
       } catch (error) {
-        console.warn('Failed to load assets', errorText(error));
+        console.warn('Failed to load assets', technicalDetail(error));
         writable.current = false;
         setLoadFailed(true);
         showAlert('単価更新', LOAD_FAILED_MESSAGE);
