@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { writeFailureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -46,7 +47,7 @@ export default function ImportHistoryScreen() {
       showAlert('取り消しました', `${removed.length}件の明細を削除しました。`);
     } catch (error) {
       console.warn('Failed to undo import', error instanceof Error ? error.message : error);
-      showAlert('取り消しエラー', error instanceof Error && error.message ? error.message : '取り消せませんでした。');
+      showAlert('取り消しエラー', writeFailureMessage(error, '取り消せませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

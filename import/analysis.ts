@@ -1,5 +1,5 @@
 import { parseAmount, parseDate } from './cells';
-import { decodeBytes } from './decode';
+import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
 import { collapseWhitespace } from './whitespace';
@@ -638,9 +638,41 @@ export function analyzeCsvBytes(
   templates: readonly CsvTemplate[],
   corrections: readonly MappingCorrection[],
 ): CsvAnalysis {
-  const { text, encoding } = decodeBytes(bytes, options.encoding);
-  const delimiter: Delimiter = options.delimiter === 'auto' ? detectDelimiter(text) : options.delimiter;
-  const parsed = parseDelimited(text.includes('\0') ? text.replace(/\0/g, '') : text, delimiter);
+  const { text, encoding, delimiter } = decodeStatement(bytes, options);
+  return analyzeTable(parseDelimited(text, delimiter), encoding, delimiter, fileName, options, templates, corrections);
+}
+
+export interface StatementText {
+  text: string;
+  encoding: TextEncodingId;
+  delimiter: Delimiter;
+}
+
+/** The text of a statement file and the delimiter it is read with. */
+export function decodeStatement(bytes: Uint8Array, options: CsvAnalysisOptions): StatementText {
+  return statementText(decodeBytes(bytes, options.encoding), options);
+}
+
+/** Decoded text made ready for parsing: its delimiter found, stray NULs dropped. */
+export function statementText(decoded: DecodedText, options: CsvAnalysisOptions): StatementText {
+  const delimiter: Delimiter = options.delimiter === 'auto' ? detectDelimiter(decoded.text) : options.delimiter;
+  const text = decoded.text.includes('\0') ? decoded.text.replace(/\0/g, '') : decoded.text;
+  return { text, encoding: decoded.encoding, delimiter };
+}
+
+/**
+ * The analysis of a parsed table: the part after parsing, which looks at samples only, so a
+ * caller that parses a large file in slices finishes here in one short step.
+ */
+export function analyzeTable(
+  parsed: string[][],
+  encoding: TextEncodingId,
+  delimiter: Delimiter,
+  fileName: string,
+  options: CsvAnalysisOptions,
+  templates: readonly CsvTemplate[],
+  corrections: readonly MappingCorrection[],
+): CsvAnalysis {
   if (parsed.length === 0) throw new Error(NO_DATA_MESSAGE);
 
   const candidates = templates.filter((t) => t && (t.fileType === undefined || t.fileType === 'csv'));
