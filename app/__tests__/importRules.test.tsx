@@ -53,7 +53,7 @@ describe('templates', () => {
     open('/import-templates');
     await screen.findByText('楽天PDF');
     expect(screen.getByText('PDF ／ bank ／ 個人 ／ 3列')).toBeTruthy();
-    expect(screen.getByText('CSV ／  ／ 法人 ／ 0列')).toBeTruthy();
+    expect(screen.getByText('CSV ／ other ／ 個人 ／ 0列')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('楽天PDFを削除'));
     memoryKv.refuseWrites();
     await pressAlert('削除');
@@ -132,6 +132,6 @@ describe('category rules', () => {
     await screen.findByText('high');
     const keywords = screen.getAllByText(/^(high|low)$/).map((node) => node.props.children as string);
     expect(keywords).toEqual(['high', 'low']);
-    expect(screen.getByText('法人 ／ 優先度 high')).toBeTruthy();
+    expect(screen.getByText('法人 ／ 優先度 0')).toBeTruthy();
   });
 });
