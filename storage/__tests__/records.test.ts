@@ -161,6 +161,15 @@ describe('scenarios', () => {
     });
   });
 
+  it.each<[string, string, unknown]>([
+    ['both owners', '{"personal":{"total":1000,"baseTotal":400},"corporate":{"total":5,"baseTotal":0}}', { personal: { total: 1000, baseTotal: 400 }, corporate: { total: 5, baseTotal: 0 } }],
+    ['an owner without its base total', '{"personal":{"total":1000},"corporate":{"total":5,"baseTotal":0}}', { corporate: { total: 5, baseTotal: 0 } }],
+    ['a text', '"1000"', undefined],
+  ])('reads the typed cash totals: %s', async (_, stored, expected) => {
+    const [scenario] = await loadOne(FIRE_KEYS.simulations, `{"id":"sim-3","assets":[],"cashOverride":${stored}}`, loadSimulationScenarios);
+    expect(scenario.cashOverride).toEqual(expected);
+  });
+
   it('a scenario without assets reads with none', async () => {
     const [scenario] = await loadOne(FIRE_KEYS.simulations, '{"id":"sim-2","assets":{"0":{}}}', loadSimulationScenarios);
     expect(scenario.assets).toEqual([]);

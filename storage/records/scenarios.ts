@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { CrashSettings, FutureSettings, SimulationAsset, SimulationScenario } from '../../simulation/records';
+import type { CashOverrides, CrashSettings, FutureSettings, SimulationAsset, SimulationScenario } from '../../simulation/records';
 import { FIRE_KEYS } from '../keys';
 import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordSchema } from './schema';
 
@@ -13,6 +13,17 @@ export const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータ�
  * objects.
  */
 const storedObject = <T>() => v.custom<T>(isRecordLike);
+
+/**
+ * A cash total typed on the simulation screen, with the holdings' cash it was typed against. Both
+ * numbers are needed to apply it again, so an owner's entry with either missing is dropped (the
+ * holdings' cash then shows), never completed with a 0.
+ */
+const cashOverride = () => v.fallback(v.optional(v.looseObject({ total: v.pipe(v.number(), v.finite()), baseTotal: v.pipe(v.number(), v.finite()) })), undefined);
+const cashOverrides = v.fallback(
+  v.optional(v.looseObject({ personal: cashOverride(), corporate: cashOverride() })),
+  undefined,
+) as v.GenericSchema<unknown, CashOverrides | undefined>;
 
 export const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
   id: text(),
@@ -32,6 +43,7 @@ export const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
   future: v.fallback(storedObject<FutureSettings>(), () => ({}) as FutureSettings),
   inflationSourceLabel: optionalText(),
   assumptionUpdatedAt: optionalText(),
+  cashOverride: cashOverrides,
 });
 
 export const SCENARIOS: Collection<SimulationScenario> = {
