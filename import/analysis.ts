@@ -1,4 +1,5 @@
 import { parseAmount, parseDate } from './cells';
+import { containsAny } from '../shared/values';
 import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
@@ -30,10 +31,6 @@ const BALANCE_WORDS = ['残高', '差引残高', 'お預り残高'];
 const IGNORE_WORDS = ['支払回数', '承認番号', 'カード番号', '利用者', '通貨', 'レート', '明細番号'];
 const ENGLISH_HEADER_WORDS = ['date', 'amount', 'merchant', 'description', 'order'];
 
-function containsAny(text: string, words: readonly string[]): boolean {
-  for (const word of words) if (text.includes(word)) return true;
-  return false;
-}
 
 function readsAsValue(cell: string): boolean {
   return parseDate(cell) !== null || parseAmount(cell) !== null;
