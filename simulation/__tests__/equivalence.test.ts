@@ -109,6 +109,8 @@ describe('the engines agree exactly with their frozen reference', () => {
       let s = randomScenario(rand, options);
       if (rand() < 0.3) s = chooseCrashTemplate(s, pick(rand, CRASH_TEMPLATES));
       if (rand() < 0.3) s.crash.allowAssetSales = true;
+      // Equal priorities, where the list order decides which holding is sold first.
+      if (rand() < 0.5) s.assets = s.assets.map((a) => ({ ...a, salePriority: pick(rand, [50, 100, 100]) }));
       if (rand() < 0.4) {
         // Living costs that eat into the holdings within the run, so that sales and shortages happen.
         const held = s.assets.reduce((sum, a) => sum + (Number.isFinite(a.currentValue) ? Math.max(0, a.currentValue) : 0), 0);
