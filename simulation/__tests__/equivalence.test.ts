@@ -95,6 +95,14 @@ function compareOne(s: SimulationScenario, start: Date | number, rand: Rand, cov
   return problems;
 }
 
+/** Month settings on whole months, so that the months they name are actually reached. */
+function wholeMonths(s: SimulationScenario): void {
+  for (const k of ['oneTimeExpenseMonth', 'dividendCutMonths'] as const) s.crash[k] = Math.round(s.crash[k]);
+  for (const k of ['pensionStartMonth', 'officerIncomeStartMonth', 'officerIncomeEndMonth', 'largeExpenseMonth'] as const) {
+    s.future[k] = Math.round(s.future[k]);
+  }
+}
+
 describe('the engines agree exactly with their frozen reference', () => {
   const seed = Number(process.env.SIM_EQUIVALENCE_SEED ?? 11); // SIM_EQUIVALENCE_SEED explores other cases
 
@@ -109,6 +117,7 @@ describe('the engines agree exactly with their frozen reference', () => {
       let s = randomScenario(rand, options);
       if (rand() < 0.3) s = chooseCrashTemplate(s, pick(rand, CRASH_TEMPLATES));
       if (rand() < 0.3) s.crash.allowAssetSales = true;
+      if (rand() < 0.7) wholeMonths(s);
       // Equal priorities, where the list order decides which holding is sold first.
       if (rand() < 0.5) s.assets = s.assets.map((a) => ({ ...a, salePriority: pick(rand, [50, 100, 100]) }));
       if (rand() < 0.4) {
