@@ -4,8 +4,8 @@
  * distribution, the living cost of a month, holdings' values by owner and the sale of holdings
  * that covers negative personal cash.
  *
- * The engines' results are compared to the yen with earlier runs, so every sum here adds in the
- * same order as the engines always have (list order); a rearranged sum would drift by a bit.
+ * Every sum here adds in list order, the order the engines have always used: a rearranged
+ * floating-point sum drifts in its last bits and can move a rounded yen in a result.
  */
 import { dividendGrowthRateCurve, GrowthTrack } from './rates';
 import * as numeric from './records';
