@@ -44,16 +44,14 @@ function ledgerOf(months: number, perMonth: number): Receipt[] {
         shop,
         amount: type === 'expense' && random() < 0.03 ? -amount : amount,
         category: type === 'income' ? pick(random, INCOME_CATEGORIES) : pick(random, EXPENSE_CATEGORIES),
-        memo: random() < 0.3 ? 'ポイント利用・一部返品あり' : '',
+        memo: random() < 0.2 ? 'ポイント利用' : '',
         createdAt: `${date}T03:00:00.000Z`,
-        updatedAt: `${date}T03:00:00.000Z`,
         transactionType: type,
         ownerType: random() < 0.2 ? 'corporate' : 'personal',
         target: 'personal',
         source: imported ? undefined : 'manual',
         ...(imported
           ? {
-              accountName: '三井住友カード',
               paymentMethod: 'クレジットカード',
               importSource: { fileName: 'card-statement.csv', rowNumber: i + 2, rawRow: [date.replace(/-/g, '/'), shop, String(amount), '1', ''], importedAt: `${date}T03:00:00.000Z`, status: 'confirmed' },
             }
