@@ -1,7 +1,7 @@
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
-const DOMAIN = ['ledger/**', 'import/**', 'market/**', 'simulation/**', 'advisor/**'];
+const DOMAIN = ['ledger/**', 'import/**', 'market/**', 'simulation/**', 'advisor/**', 'shared/**'];
 
 module.exports = tseslint.config(
   {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { technicalDetail } from '../shared/errors';
 import { usePalette } from '../components/theme';
 import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -54,7 +55,7 @@ export default function AdvisorScreen() {
     () => loadSummary(filter),
     setSummary,
     // What was shown stays: an unreadable collection must not wipe the last good figures.
-    (error) => console.warn('Failed to load advisor figures', error instanceof Error ? error.message : error),
+    (error) => console.warn('Failed to load advisor figures', technicalDetail(error)),
     [filter, changes],
   );
 

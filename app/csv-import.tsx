@@ -94,6 +94,7 @@ export default function CsvImportScreen() {
   const [progress, setProgress] = useState('');
   const [templates, setTemplates] = useState<CsvTemplate[]>([]);
   const busyNow = useRef(false);
+  const progressShownAt = useRef(0);
   const targetChosen = useRef(false);
   // The file held now, for the clean-up when the screen goes away.
   const fileRef = useRef<PickedFile | null>(null);
@@ -147,6 +148,14 @@ export default function CsvImportScreen() {
     await discard(current);
   };
 
+  // Each progress text renders the whole form again: a few a second are enough to see it move.
+  const showProgress = (text: string) => {
+    const at = Date.now();
+    if (at - progressShownAt.current < 200) return;
+    progressShownAt.current = at;
+    setProgress(text);
+  };
+
   const analyse = async () => {
     if (busyNow.current) return;
     const picked = fileRef.current;
@@ -173,6 +182,7 @@ export default function CsvImportScreen() {
           { encoding, delimiter, headerMode, dataStartRow: startRowOf(startRow), kind },
           candidates,
           corrections,
+          { yieldToPage, onProgress: (rows) => showProgress(`解析中… ${rows}行`) },
         );
       }
       const settings = sessionSettings(analysis, stored, target, accountName);
@@ -180,7 +190,7 @@ export default function CsvImportScreen() {
       setProgress(`解析中… 0 / ${total}行`);
       const previewRows = await buildPreview(analysis, settings.target, settings.accountName, settings.amountRule, rules, {
         yieldToPage,
-        onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
+        onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),
       });
       setPassword('');
       setPasswordShown(false);

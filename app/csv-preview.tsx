@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
 import { PreviewRowCard, type RowAction } from '../components/import/PreviewRowCard';
 import { useFocusedRef } from '../components/import/useFocusedRef';
+import { writeFailureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
@@ -175,7 +176,7 @@ export default function CsvPreviewScreen() {
       router.push({ pathname: '/csv-result', params: resultParams(result) });
     } catch (error) {
       console.warn('Failed to import statement rows', error instanceof Error ? error.message : error);
-      showAlert('取込エラー', error instanceof Error && error.message ? error.message : '登録できませんでした。');
+      showAlert('取込エラー', writeFailureMessage(error, '登録できませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

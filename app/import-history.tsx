@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { writeFailureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -11,17 +12,10 @@ import { formatAmount } from '../ledger/format';
 import type { Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { readArrayKey } from '../storage/kv';
+import { loadStoredReceipts } from '../ledger/receipts';
 
-/** The ledger exactly as stored: the history counts entries the loader hides as well. */
-async function loadStored(): Promise<Receipt[]> {
-  try {
-    return await readArrayKey<Receipt>(RECEIPTS_KEY);
-  } catch (error) {
-    console.warn('Failed to load receipts', error instanceof Error ? error.message : error);
-    return [];
-  }
-}
+/** The ledger as stored: the history counts entries the loader hides as well. */
+const loadStored = loadStoredReceipts;
 
 const MAX_LISTED = 10;
 const RECEIPTS_KEY_LIST = [RECEIPTS_KEY];
@@ -53,7 +47,7 @@ export default function ImportHistoryScreen() {
       showAlert('取り消しました', `${removed.length}件の明細を削除しました。`);
     } catch (error) {
       console.warn('Failed to undo import', error instanceof Error ? error.message : error);
-      showAlert('取り消しエラー', error instanceof Error && error.message ? error.message : '取り消せませんでした。');
+      showAlert('取り消しエラー', writeFailureMessage(error, '取り消せませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { technicalDetail, userMessage } from '../shared/errors';
 import { usePalette } from '../components/theme';
 import { TrendChart } from '../components/TrendChart';
 import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
@@ -20,12 +21,6 @@ import { loadFireSettings } from '../storage/settings';
 const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];
 
 const LOAD_FAILED = '読み込みに失敗しました';
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return LOAD_FAILED;
-}
 
 interface HomeView {
   figures: HomeFigures;
@@ -58,7 +53,10 @@ export default function HomeScreen() {
       setLoaded(true);
       setError('');
     },
-    (failure) => setError(messageOf(failure)),
+    (failure) => {
+      console.warn('Failed to load home figures', technicalDetail(failure));
+      setError(userMessage(failure, LOAD_FAILED));
+    },
     [filter, changes],
   );
 

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
@@ -10,6 +11,8 @@ import { formatJapanTime } from '../ledger/format';
 import { formatCount } from '../ledger/ledgerView';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
+import { technicalDetail, userMessage } from '../shared/errors';
+import { parseAmountText } from '../ledger/amountText';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
@@ -33,16 +36,15 @@ interface Loaded {
   counts: Counts | null;
 }
 
-/** Typed text as a whole number of yen; anything that is not a finite number counts as 0. */
+/** Typed text as a whole number of yen ("300,000" and full-width digits too); empty or no number counts as 0. */
 function amountFromText(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? Math.round(value) : 0;
+  return Math.round(parseAmountText(text) ?? 0);
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
+/** The failure as the person reads it; its own text goes to the console. */
+function shownMessage(error: unknown, fallback: string): string {
+  console.warn('Settings action failed', technicalDetail(error));
+  return userMessage(error, fallback);
 }
 
 /**
@@ -52,7 +54,7 @@ function messageOf(error: unknown, fallback: string): string {
 async function loadAll(): Promise<Loaded> {
   const [settings, receipts, assets, market] = await Promise.allSettled([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
   const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) console.warn('Failed to load settings screen data', messageOf(failed.reason, ''));
+  if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   if (settings.status === 'rejected') return { settings: null, counts: null };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
@@ -108,7 +110,7 @@ export default function SettingsScreen() {
       setLoadFinished(true);
     },
     (error) => {
-      console.warn('Failed to load settings screen data', messageOf(error, ''));
+      console.warn('Failed to load settings screen data', technicalDetail(error));
       setLoadFinished(true);
     },
     [reloads],
@@ -131,7 +133,7 @@ export default function SettingsScreen() {
       setSettings(stored);
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
-      showAlert('保存失敗', messageOf(error, '保存できませんでした'));
+      showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
     } finally {
       setBusy(null);
     }
@@ -143,7 +145,7 @@ export default function SettingsScreen() {
       const { uri } = await createBackup(true);
       showAlert('バックアップを作成しました', fileNameOf(uri));
     } catch (error) {
-      showAlert('バックアップ失敗', messageOf(error, 'バックアップできませんでした'));
+      showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
     } finally {
       setBusy(null);
       // Even a failed share leaves the file written and the time recorded.
@@ -158,7 +160,7 @@ export default function SettingsScreen() {
       showAlert('復元完了', `${written}領域を復元しました`);
       reload();
     } catch (error) {
-      showAlert('復元失敗', messageOf(error, '復元できませんでした'));
+      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
     } finally {
       setBusy(null);
     }
@@ -173,11 +175,15 @@ export default function SettingsScreen() {
       // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
       text = decodeBackupBytes(await files.readBytes(picked.uri));
     } catch (error) {
-      showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
+      showAlert('復元失敗', shownMessage(error, 'ファイルを読めませんでした'));
       return;
     } finally {
       setBusy(null);
     }
+    confirmRestore(text);
+  }
+
+  function confirmRestore(text: string) {
     showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [
       { text: 'キャンセル', style: 'cancel' },
       { text: '復元', style: 'destructive', onPress: () => void runRestore(text) },
@@ -225,6 +231,7 @@ export default function SettingsScreen() {
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads} onRestoreText={confirmRestore} disabled={busy !== null} />
 
       <Card title="互換性情報">
         <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>

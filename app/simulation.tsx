@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
@@ -7,14 +7,13 @@ import { Chip } from '../components/simulation/Chip';
 import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
 import { OverviewTab } from '../components/simulation/OverviewTab';
+import { useAfterPaint } from '../components/simulation/useAfterPaint';
 import { SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
 import { usePalette } from '../components/theme';
 import { Button } from '../components/ui';
-import { now } from '../platform/clock';
-import { calculateCrashScenario, chooseCrashTemplate } from '../simulation/crash';
+import { chooseCrashTemplate } from '../simulation/crash';
 import { crashTemplateById } from '../simulation/crashTemplates';
-import { calculateFutureProjection } from '../simulation/projection';
-import { caseOf, FORECAST_CASES, type ForecastCase, type SimulationAsset, type SimulationScenario } from '../simulation/records';
+import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '../simulation/records';
 import { editAsset } from '../simulation/scenarioList';
 import { selectedMonthlyExpense } from '../simulation/sync';
 
@@ -38,6 +37,81 @@ function effectiveScenario(scenario: SimulationScenario, livingCost: number): Si
   };
 }
 
+// The frame around the tabs, each part memoised: a keystroke re-renders the screen, and these
+// parts only when what they show changed.
+
+const Header = memo(function Header({ dirty }: { dirty: boolean }) {
+  const palette = usePalette();
+  return (
+    <>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
+        FIREシミュレーション
+      </Text>
+      {/* Without unsaved edits a change elsewhere simply loads again; with them, the edits stay and this says so. */}
+      {dirty ? <StoreChangeNotice keys={SIMULATION_KEYS} /> : null}
+      <Text style={[styles.body, { color: palette.muted }]}>
+        「現在プラン」は選択中の条件名です。資産管理の最新評価額は自動反映され、市況データは「前提・更新」から更新できます。
+      </Text>
+    </>
+  );
+});
+
+const ScenarioChips = memo(function ScenarioChips({
+  list,
+  selectedId,
+  onSelect,
+}: {
+  list: readonly SimulationScenario[];
+  selectedId: string;
+  onSelect: (id: string) => void;
+}) {
+  return (
+    <ScrollView horizontal keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips} accessibilityLabel="シナリオ">
+      {list.map((sc) => (
+        <Chip key={sc.id} label={sc.name} value={sc.id} selected={sc.id === selectedId} onSelect={onSelect} />
+      ))}
+    </ScrollView>
+  );
+});
+
+const Tabs = memo(function Tabs({ tab, onTab }: { tab: TabKey; onTab: (value: string) => void }) {
+  return (
+    <View style={styles.tabs} role="tablist">
+      {TABS.map((t) => (
+        <Chip key={t.key} role="tab" grow label={t.label} value={t.key} selected={t.key === tab} onSelect={onTab} />
+      ))}
+    </View>
+  );
+});
+
+const Actions = memo(function Actions(props: {
+  dirty: boolean;
+  saving: boolean;
+  canDelete: boolean;
+  onSave: () => void;
+  onDuplicate: () => void;
+  onDelete: () => void;
+}) {
+  const palette = usePalette();
+  return (
+    <>
+      <View style={styles.actions}>
+        <View style={styles.saveRow}>
+          <Button label="条件を保存" onPress={props.onSave} busy={props.saving} />
+          {props.dirty ? <Text style={[styles.small, { color: palette.danger }]}>未保存の変更があります</Text> : null}
+        </View>
+        <View style={styles.saveRow}>
+          <Button label="複製" kind="secondary" onPress={props.onDuplicate} />
+          {props.canDelete ? <Button label="削除" kind="danger" onPress={props.onDelete} /> : null}
+        </View>
+      </View>
+      <Text style={[styles.small, { color: palette.muted }]}>
+        このシミュレーションは入力された前提条件に基づく参考値です。将来の運用成果、分配金、税金、相場回復時期を保証するものではありません。
+      </Text>
+    </>
+  );
+});
+
 export default function SimulationScreen() {
   const palette = usePalette();
   const s = useScenarios();
@@ -47,16 +121,9 @@ export default function SimulationScreen() {
 
   const livingCost = selected && summary ? selectedMonthlyExpense(selected, summary, target) : 0;
   const effective = useMemo(() => (selected ? effectiveScenario(selected, livingCost) : undefined), [selected, livingCost]);
-  // Results follow the typing at a lower priority, so a keystroke paints before the engines run.
-  const deferred = useDeferredValue(effective);
-  const crashResult = useMemo(() => (tab === 'crash' && deferred ? calculateCrashScenario(deferred, now()) : undefined), [tab, deferred]);
-  const projections = useMemo(
-    () =>
-      tab === 'future' && deferred
-        ? (Object.fromEntries(FORECAST_CASES.map((c) => [c, calculateFutureProjection(deferred, c)])) as Record<ForecastCase, ReturnType<typeof calculateFutureProjection>>)
-        : undefined,
-    [tab, deferred],
-  );
+  // Results follow the typing at a lower priority and only after the keystroke's frame is
+  // painted, so the digit shows before the engines run.
+  const deferred = useDeferredValue(useAfterPaint(effective));
 
   const onScenario = useCallback((fields: Partial<SimulationScenario>) => edit((sc) => ({ ...sc, ...fields })), [edit]);
   const onCrash = useCallback((name: string, value: number | boolean) => edit((sc) => ({ ...sc, crash: { ...sc.crash, [name]: value } })), [edit]);
@@ -79,36 +146,22 @@ export default function SimulationScreen() {
 
   return (
     <Screen fireNav>
-      <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
-        FIREシミュレーション
-      </Text>
-      {/* Without unsaved edits a change elsewhere simply loads again; with them, the edits stay and this says so. */}
-      {s.dirty ? <StoreChangeNotice keys={SIMULATION_KEYS} /> : null}
-      <Text style={[styles.body, { color: palette.muted }]}>
-        「現在プラン」は選択中の条件名です。資産管理の最新評価額は自動反映され、市況データは「前提・更新」から更新できます。
-      </Text>
-      <ScrollView horizontal keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips} accessibilityLabel="シナリオ">
-        {s.list.map((sc) => (
-          <Chip key={sc.id} label={sc.name} value={sc.id} selected={sc.id === selected.id} onSelect={s.select} />
-        ))}
-      </ScrollView>
-      <View style={styles.tabs} role="tablist">
-        {TABS.map((t) => (
-          <Chip key={t.key} role="tab" grow label={t.label} value={t.key} selected={t.key === tab} onSelect={onTab} />
-        ))}
-      </View>
+      <Header dirty={s.dirty} />
+      <ScenarioChips list={s.list} selectedId={selected.id} onSelect={s.select} />
+      <Tabs tab={tab} onTab={onTab} />
 
       {tab === 'overview' ? <OverviewTab scenario={selected} livingCost={livingCost} summary={summary} target={target} /> : null}
       {tab === 'crash' ? (
         <>
           <CrashInputs crash={selected.crash} onCrash={onCrash} onTemplate={onTemplate} />
-          {crashResult && deferred ? <CrashResults result={crashResult} template={crashTemplateById(deferred.crash?.templateId)} /> : null}
+          {/* Only the tab on screen runs its engine, once per scenario (results.ts remembers them). */}
+          {deferred ? <CrashResults scenario={deferred} /> : null}
         </>
       ) : null}
       {tab === 'future' ? (
         <>
           <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} />
-          {projections && deferred ? <FutureResults projections={projections} forecastCase={forecastCase} assets={deferred.assets} /> : null}
+          {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} /> : null}
         </>
       ) : null}
       {tab === 'assumptions' ? (
@@ -124,19 +177,7 @@ export default function SimulationScreen() {
         />
       ) : null}
 
-      <View style={styles.actions}>
-        <View style={styles.saveRow}>
-          <Button label="条件を保存" onPress={onSave} busy={s.saving} />
-          {s.dirty ? <Text style={[styles.small, { color: palette.danger }]}>未保存の変更があります</Text> : null}
-        </View>
-        <View style={styles.saveRow}>
-          <Button label="複製" kind="secondary" onPress={s.duplicate} />
-          {s.list.length > 1 ? <Button label="削除" kind="danger" onPress={s.remove} /> : null}
-        </View>
-      </View>
-      <Text style={[styles.small, { color: palette.muted }]}>
-        このシミュレーションは入力された前提条件に基づく参考値です。将来の運用成果、分配金、税金、相場回復時期を保証するものではありません。
-      </Text>
+      <Actions dirty={s.dirty} saving={s.saving} canDelete={s.list.length > 1} onSave={onSave} onDuplicate={s.duplicate} onDelete={s.remove} />
     </Screen>
   );
 }

@@ -2,6 +2,7 @@
  * Statement import speed and memory, as ratios against baselines measured in the same run:
  * - parsing a ~10 MB card statement against uDSV and Papa Parse (targets: ≤ 1.2× uDSV, ≤ 0.8× Papa);
  * - duplicate matching: linear in rows + stored entries, and far below rows × entries;
+ * - recognising the layout (header search, column scoring) on top of decoding and parsing (≤ 1.10×);
  * - the peak resident memory of analysing the 10 MB file (in a fresh process each);
  * - the same for hostile 10 MB files (one very wide row, only quotes) beside 220,000 ordinary rows
  *   (target: growth ≤ 20× the file, refused or read).
@@ -249,6 +250,41 @@ function memoryBench(files: { utf8: Uint8Array; sjis: Uint8Array }): void {
   }
 }
 
+/**
+ * What recognising the layout costs on top of reading the file: the whole analysis (header
+ * search, value sampling, column scoring, kind, template choice) against decoding and parsing
+ * alone, on the 10 MB statement as it is and behind a card issuer's preamble. Target ≤ 1.10.
+ */
+function recognitionBench(files: { utf8: Uint8Array }): void {
+  const preamble = new TextEncoder().encode(
+    'カード会員様氏名,サンプル タロウ 様\r\nカード名称,テストカード\r\n今回のお支払日,2026/12/27\r\n今回のお支払金額,"123,456"\r\n',
+  );
+  const behindPreamble = new Uint8Array(preamble.length + files.utf8.length);
+  behindPreamble.set(preamble);
+  behindPreamble.set(files.utf8, preamble.length);
+  for (const [label, bytes] of [
+    ['first-row header', files.utf8],
+    ['behind a preamble', behindPreamble],
+  ] as const) {
+    const analysis = analyzeCsvBytes(bytes, 'card.csv', AUTO, [], []);
+    if (analysis.headers[0] !== '利用日') throw new Error(`${label}: header not found`);
+    const times = race(
+      {
+        readOnly: () => {
+          const { text } = decodeBytes(bytes, 'auto');
+          return parseDelimited(text.includes('\0') ? text.replace(/\0/g, '') : text, ',');
+        },
+        analysis: () => analyzeCsvBytes(bytes, 'card.csv', AUTO, [], []),
+      },
+      11,
+    );
+    console.log(
+      `Recognition, ${label} (${mb(bytes.length)}, ${analysis.rows.length} rows): decode + parse ${fmt(times.readOnly)}, whole analysis ${fmt(times.analysis)}` +
+        ` → analysis/(decode + parse) ${ratio(times.analysis, times.readOnly)} (target ≤ 1.10)`,
+    );
+  }
+}
+
 const BANK_TEXTS = ['ｶｰﾄﾞ ﾏｲﾊﾞｽ', '振込 ｶ)ﾃｽﾄ', 'ATM', '口座振替', 'ﾃﾞﾋﾞｯﾄ', '給与'];
 
 /** About 10 MB of 220,000 short bank rows: date, description, withdrawal, deposit, balance. */
@@ -297,6 +333,7 @@ if (process.argv[2] === '--analyse') {
 } else {
   const statementFiles = parsingBench();
   duplicateBench();
+  recognitionBench(statementFiles);
   memoryBench(statementFiles);
   hostileBench();
 }

@@ -15,6 +15,7 @@ import { addReceipt, loadReceipts, updateReceipt, type Receipt, type Transaction
 import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
+import { refusalMessage } from '../storage/kv';
 import type { OwnerType } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
 
@@ -164,7 +165,7 @@ export function useEntryForm(routeId: string) {
       ]);
     } catch (error) {
       console.warn('Failed to save expense', error);
-      showAlert('保存エラー', '家計簿を保存できませんでした。');
+      showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -13,6 +13,7 @@ import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPerio
 import { showAlert } from '../platform/alert';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
+import { refusalMessage } from '../storage/kv';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
 
@@ -99,7 +100,7 @@ export function useLedgerList() {
       setEntries(sortExpenses(await deleteReceipt(entry.id)));
     } catch (error) {
       console.warn('Failed to delete expense', error);
-      showAlert('削除エラー', '記録を削除できませんでした。');
+      showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
     }
   }, []);
 
@@ -115,7 +116,7 @@ export function useLedgerList() {
       await exportReceiptsCsv(entries);
     } catch (error) {
       console.warn('Failed to export expenses', error);
-      showAlert('CSV出力エラー', 'CSVを出力できませんでした。');
+      showAlert('CSV出力エラー', refusalMessage(error) ?? 'CSVを出力できませんでした。');
     } finally {
       exportingNow.current = false;
       setExporting(false);

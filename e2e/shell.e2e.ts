@@ -11,10 +11,10 @@ test.describe('routes', () => {
     test(`${pathOf(route.name)} shows "${title}"`, async ({ page }) => {
       await openApp(page, pathOf(route.name));
       await expect(page.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
-      const tabs = page.getByRole('tab');
-      // The screens one switches between carry the menu row; pushed and modal ones do not.
-      if (route.presentation === 'switch') await expect(tabs).toHaveCount(7);
-      else await expect(tabs).toHaveCount(0);
+      // The screens one switches between carry the menu row; pushed and modal ones do not. A
+      // screen's own tabs (the simulation's) are not menu items.
+      const menu = page.getByRole('tab', { name: /^(ホーム|家計簿|資産|市場|AI|FIRE試算|設定)$/ });
+      await expect(menu).toHaveCount(route.presentation === 'switch' ? 7 : 0);
     });
   }
 

@@ -1,5 +1,5 @@
 import { parseAmount, parseDate } from './cells';
-import { decodeBytes } from './decode';
+import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
 import { collapseWhitespace } from './whitespace';
@@ -60,8 +60,17 @@ export function headerLooksValid(first: readonly string[], second: readonly stri
   return firstValues === 0 && secondValues >= Math.max(1, Math.floor(second.length / 3));
 }
 
+// Household-app exports name their columns 収入 and 支出; these count only in scoring, never in
+// the first-row header test that stored templates were made with.
+const MORE_INCOME_WORDS = ['収入'];
+const MORE_EXPENSE_WORDS = ['支出'];
+// One signed column for both directions ("入出金(円)"), not a withdrawal column.
+const BOTH_WAYS_WORDS = ['入出金', '出入金'];
+const BOTH_WAYS_MONEY = /(?:入出金|出入金|額)$/;
+
 const ENGLISH_ID = /(?:^|[^a-z])id(?:$|[^a-z])/;
 const ENGLISH_NO = /(?:^|[^a-z])no\.|^no$/;
+const NOT_ASCII = /[^\x00-\x7f]/;
 const DATE_ENDING = /(?:日|日付|年月日|日時)$/;
 const AMOUNT_ENDING = /額$/;
 // Notes in brackets name a unit or a tax basis ("金額（円）", "受取金額[円/現地通貨]", "利用金額（税込）").
@@ -83,7 +92,7 @@ const CURRENCY_VALUES = new Set([
  * removed, whitespace collapsed. The column keeps its raw text as its name.
  */
 export function normaliseHeader(header: string): string {
-  const text = header.normalize('NFKC');
+  const text = NOT_ASCII.test(header) ? header.normalize('NFKC') : header;
   const stripped = text.replace(BRACKETED_NOTE, '');
   return collapseWhitespace(stripped || text);
 }
@@ -111,33 +120,43 @@ interface HeaderFacts {
   id: boolean;
   pairedExpense: boolean;
   pairedIncome: boolean;
+  /** Names money going in or out (a withdrawal or deposit word): then it is not a plain amount. */
+  flow: boolean;
+  incomeWord: boolean;
+  expenseWord: boolean;
+  /** Names both directions at once: a signed amount. */
+  bothWays: boolean;
 }
 
-function headerFacts(raw: string, allHeaders: readonly string[]): HeaderFacts {
+/** Which sides of a withdrawal/deposit pair occur among a file's headers; worked out once per file. */
+interface Partners {
+  expense: boolean;
+  income: boolean;
+}
+
+function partnersAmong(headers: readonly string[]): Partners {
+  const partners = { expense: false, income: false };
+  for (const raw of headers) {
+    if (!raw) continue;
+    const header = normaliseHeader(raw);
+    if (PAIRED_EXPENSE_WORDS.includes(header)) partners.expense = true;
+    if (PAIRED_INCOME_WORDS.includes(header)) partners.income = true;
+  }
+  return partners;
+}
+
+function headerFacts(raw: string, partners: Partners): HeaderFacts {
   const header = normaliseHeader(raw);
   const lower = header.toLowerCase();
   const id = namesAnId(header, lower);
   const notMoney = id || namesADate(header, lower);
-  const hasPartner = (words: readonly string[]) => allHeaders.some((other) => words.includes(normaliseHeader(other)));
-  return {
-    header,
-    lower,
-    notMoney,
-    id,
-    pairedExpense: !notMoney && PAIRED_EXPENSE_WORDS.includes(header) && hasPartner(PAIRED_INCOME_WORDS),
-    pairedIncome: !notMoney && PAIRED_INCOME_WORDS.includes(header) && hasPartner(PAIRED_EXPENSE_WORDS),
-  };
-}
-
-function flowWords(f: HeaderFacts): boolean {
-  return (
-    f.pairedExpense ||
-    f.pairedIncome ||
-    containsAny(f.header, INCOME_WORDS) ||
-    containsAny(f.header, EXPENSE_WORDS) ||
-    f.lower === 'income' ||
-    f.lower === 'expense'
-  );
+  const pairedExpense = !notMoney && partners.income && PAIRED_EXPENSE_WORDS.includes(header);
+  const pairedIncome = !notMoney && partners.expense && PAIRED_INCOME_WORDS.includes(header);
+  const bothWays = !notMoney && containsAny(header, BOTH_WAYS_WORDS);
+  const incomeWord = !bothWays && (containsAny(header, INCOME_WORDS) || containsAny(header, MORE_INCOME_WORDS));
+  const expenseWord = !bothWays && (containsAny(header, EXPENSE_WORDS) || containsAny(header, MORE_EXPENSE_WORDS));
+  const flow = pairedExpense || pairedIncome || incomeWord || expenseWord || lower === 'income' || lower === 'expense';
+  return { header, lower, notMoney, id, pairedExpense, pairedIncome, flow, incomeWord, expenseWord, bothWays };
 }
 
 type HeaderRule = [test: (f: HeaderFacts) => boolean, field: ColumnField, points: number];
@@ -152,16 +171,17 @@ const HEADER_RULES: readonly HeaderRule[] = [
   [(f) => f.lower === 'shop' || f.lower === 'merchant' || f.lower === 'payee', 'payee', 120],
   [(f) => containsAny(f.header, DESCRIPTION_WORDS), 'description', 100],
   [(f) => f.lower === 'description', 'description', 120],
-  [(f) => !f.notMoney && !flowWords(f) && AMOUNT_WORDS.includes(f.header), 'amount', 100],
+  [(f) => !f.notMoney && !f.flow && AMOUNT_WORDS.includes(f.header), 'amount', 100],
   [(f) => !f.notMoney && f.lower === 'amount', 'amount', 120],
   [
-    (f) => !f.notMoney && !flowWords(f) && !AMOUNT_WORDS.includes(f.header) && !containsAny(f.header, BALANCE_WORDS) && AMOUNT_ENDING.test(f.header),
+    (f) => !f.notMoney && !f.flow && !AMOUNT_WORDS.includes(f.header) && !containsAny(f.header, BALANCE_WORDS) && AMOUNT_ENDING.test(f.header),
     'amount',
     100,
   ],
-  [(f) => !f.notMoney && (containsAny(f.header, INCOME_WORDS) || f.pairedIncome), 'income', 110],
+  [(f) => !f.notMoney && f.bothWays && BOTH_WAYS_MONEY.test(f.header), 'amount', 100],
+  [(f) => !f.notMoney && (f.incomeWord || f.pairedIncome), 'income', 110],
   [(f) => !f.notMoney && f.lower === 'income', 'income', 130],
-  [(f) => !f.notMoney && (containsAny(f.header, EXPENSE_WORDS) || f.pairedExpense), 'expense', 110],
+  [(f) => !f.notMoney && (f.expenseWord || f.pairedExpense), 'expense', 110],
   [(f) => !f.notMoney && f.lower === 'expense', 'expense', 130],
   [(f) => !f.id && containsAny(f.header, BALANCE_WORDS), 'balance', 120],
   [(f) => f.header.endsWith('通貨') || f.header === '通貨コード' || f.lower === 'currency', 'currency', 130],
@@ -212,12 +232,17 @@ function isCurrencyValue(value: string): boolean {
 interface Scored {
   mapping: ColumnMapping;
   points: number;
+  /** Whether the values have the winning field's shape (amounts for money, dates for a date). */
+  shaped: boolean;
 }
 
-function scoreWithPoints(header: string, values: readonly string[], allHeaders: readonly string[]): Scored {
+const MONEY_FIELDS: readonly ColumnField[] = ['amount', 'income', 'expense', 'balance'];
+const DATE_FIELDS: readonly ColumnField[] = ['transactionDate', 'usageDate', 'paymentDate'];
+
+function scoreWithPoints(header: string, values: readonly string[], partners: Partners): Scored {
   const points = new Map<ColumnField, number>();
   const add = (field: ColumnField, n: number) => points.set(field, (points.get(field) ?? 0) + n);
-  const facts = headerFacts(header, allHeaders);
+  const facts = headerFacts(header, partners);
   for (const [test, field, n] of HEADER_RULES) if (test(facts)) add(field, n);
 
   let filled = 0;
@@ -233,9 +258,11 @@ function scoreWithPoints(header: string, values: readonly string[], allHeaders: 
   }
   const divisor = Math.max(1, filled);
   if (dates / divisor >= 0.8) add('transactionDate', 50);
-  if (amounts / divisor >= 0.8 && !facts.notMoney && !idShaped(values)) add('amount', 50);
+  const amountShaped = amounts / divisor >= 0.8 && !facts.notMoney && !idShaped(values);
+  if (amountShaped) add('amount', 50);
   if (currencies / divisor >= 0.8) add('currency', 50);
-  else if (filled > 0 && dates / divisor < 0.3 && amounts / divisor < 0.3) add('description', 45);
+  // A column named as an ID is a reference, not the row's text.
+  else if (filled > 0 && !facts.id && dates / divisor < 0.3 && amounts / divisor < 0.3) add('description', 45);
   if (points.size === 0) add('ignore', 20);
 
   let best: ColumnField = 'ignore';
@@ -246,7 +273,12 @@ function scoreWithPoints(header: string, values: readonly string[], allHeaders: 
       bestPoints = total;
     }
   }
-  return { mapping: { index: 0, header, field: best, systemField: best, score: confidence(bestPoints) }, points: bestPoints };
+  const shaped = MONEY_FIELDS.includes(best) ? amountShaped : DATE_FIELDS.includes(best) ? dates / divisor >= 0.8 : false;
+  return {
+    mapping: { index: 0, header, field: best, systemField: best, score: confidence(bestPoints) },
+    points: bestPoints,
+    shaped,
+  };
 }
 
 /**
@@ -255,13 +287,13 @@ function scoreWithPoints(header: string, values: readonly string[], allHeaders: 
  * file's headers) lets a withdrawal word find its deposit partner.
  */
 export function scoreColumn(header: string, values: readonly string[], allHeaders: readonly string[] = [header]): ColumnMapping {
-  return scoreWithPoints(header, values, allHeaders).mapping;
+  return scoreWithPoints(header, values, partnersAmong(allHeaders)).mapping;
 }
 
 /** Whether a cell reads as a header word of any kind (IDs included), not as a value. */
-function isHeaderWord(cell: string, allHeaders: readonly string[]): boolean {
+function isHeaderWord(cell: string, partners: Partners): boolean {
   if (!cell || cell.length > 30 || readsAsValue(cell)) return false;
-  const facts = headerFacts(cell, allHeaders);
+  const facts = headerFacts(cell, partners);
   if (facts.id) return true;
   for (const [test] of HEADER_RULES) if (test(facts)) return true;
   return false;
@@ -285,14 +317,15 @@ export function csvFingerprint(
   return hash([headers.join('|'), String(headers.length), encoding, delimiter, kind].join('::'));
 }
 
-// Stored records are not validated on load; a damaged template must not break an analysis.
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+// Templates come through the record schema; these functions are also handed templates built in
+// memory (and in tests), so a missing list still reads as empty.
+function listOf<T>(value: readonly T[] | undefined): readonly T[] {
+  return Array.isArray(value) ? value : [];
 }
 
 export function templateScore(template: CsvTemplate, headers: readonly string[], fingerprint: string): number {
   if (template.fingerprint === fingerprint) return 100;
-  const templateHeaders = listOf<string>(template.headers);
+  const templateHeaders = listOf(template.headers);
   const known = new Set(templateHeaders);
   let shared = 0;
   for (const header of headers) if (known.has(header)) shared++;
@@ -324,7 +357,7 @@ export function chooseTemplate(
 }
 
 function templateMapping(template: CsvTemplate, header: string): ColumnMapping | undefined {
-  return listOf<ColumnMapping>(template.mappings).find((m) => m && m.header === header);
+  return listOf(template.mappings).find((m) => m && m.header === header);
 }
 
 function correctionFor(
@@ -384,15 +417,20 @@ function usualWidth(rows: readonly (readonly string[])[]): number {
 }
 
 /**
- * For each field, the column with the most points reads it (the leftmost on a tie); other
- * columns that scored the same field would never be read and become "ignore".
+ * For each field, the column with the most points reads it; between equals, one whose values
+ * have the field's shape (amounts under 収入 rather than account names under 入金先), then the
+ * leftmost. Other columns that scored the same field would never be read and become "ignore".
  */
 function keepBestPerField(scored: Scored[]): ColumnMapping[] {
   const best = new Map<ColumnField, number>();
-  scored.forEach(({ mapping, points }, i) => {
+  scored.forEach(({ mapping, points, shaped }, i) => {
     if (mapping.field === 'ignore') return;
     const holder = best.get(mapping.field);
-    if (holder === undefined || points > scored[holder].points) best.set(mapping.field, i);
+    const better =
+      holder === undefined ||
+      points > scored[holder].points ||
+      (points === scored[holder].points && shaped && !scored[holder].shaped);
+    if (better) best.set(mapping.field, i);
   });
   return scored.map(({ mapping }, i) =>
     mapping.field === 'ignore' || best.get(mapping.field) === i ? mapping : { ...mapping, field: 'ignore', systemField: 'ignore' },
@@ -408,10 +446,11 @@ function scoreColumns(
   combination: Combination,
 ): ColumnMapping[] {
   const sample = valueSample(rows);
+  const partners = partnersAmong(headers);
   const scored = headers.map((header, index) => {
     const values = sample.map((row) => row[index] ?? '');
-    const result = scoreWithPoints(header, values, headers);
-    return { mapping: { ...result.mapping, index }, points: result.points };
+    const result = scoreWithPoints(header, values, partners);
+    return { ...result, mapping: { ...result.mapping, index } };
   });
   return keepBestPerField(scored).map((mapping) => {
     const header = mapping.header;
@@ -428,6 +467,9 @@ function scoreColumns(
 function givenStartRow(value: number | undefined): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
 }
+
+/** A header row is never wider than this; the search reads no further into a row. */
+const HEADER_SEARCH_CELLS = 100;
 
 /** The rows after the header that show it is the table's header. */
 const HEADER_PROOF_ROWS = 6;
@@ -451,9 +493,10 @@ export function findHeaderRow(parsed: readonly (readonly string[])[]): number | 
   let mostWords = 1;
   const limit = Math.min(parsed.length, SAMPLE_ROWS);
   for (let r = 0; r < limit; r++) {
-    const row = parsed[r];
+    const row = parsed[r].length > HEADER_SEARCH_CELLS ? parsed[r].slice(0, HEADER_SEARCH_CELLS) : parsed[r];
+    const partners = partnersAmong(row);
     let words = 0;
-    for (const cell of row) if (isHeaderWord(cell, row)) words++;
+    for (const cell of row) if (isHeaderWord(cell, partners)) words++;
     if (words <= mostWords) continue;
     const width = filledWidth(row);
     let proven = false;
@@ -571,7 +614,8 @@ function searchedReading(
     // A title line such as "ご利用代金明細（…ご請求分）" tells the kind when the column names do not.
     if (kind === 'other') kind = detectKind('', preamble.flat());
     const sample = [headers, ...preamble, ...rows.slice(0, SAMPLE_ROWS)];
-    const hasCurrency = headers.some((h) => scoreColumn(h, [], headers).field === 'currency');
+    const partners = partnersAmong(headers);
+    const hasCurrency = headers.some((h) => scoreWithPoints(h, [], partners).mapping.field === 'currency');
     if (hasCurrency && mentions(sample, DIVIDEND_WORDS)) kind = 'securities';
   }
   const reading: Reading = {
@@ -594,9 +638,41 @@ export function analyzeCsvBytes(
   templates: readonly CsvTemplate[],
   corrections: readonly MappingCorrection[],
 ): CsvAnalysis {
-  const { text, encoding } = decodeBytes(bytes, options.encoding);
-  const delimiter: Delimiter = options.delimiter === 'auto' ? detectDelimiter(text) : options.delimiter;
-  const parsed = parseDelimited(text.includes('\0') ? text.replace(/\0/g, '') : text, delimiter);
+  const { text, encoding, delimiter } = decodeStatement(bytes, options);
+  return analyzeTable(parseDelimited(text, delimiter), encoding, delimiter, fileName, options, templates, corrections);
+}
+
+export interface StatementText {
+  text: string;
+  encoding: TextEncodingId;
+  delimiter: Delimiter;
+}
+
+/** The text of a statement file and the delimiter it is read with. */
+export function decodeStatement(bytes: Uint8Array, options: CsvAnalysisOptions): StatementText {
+  return statementText(decodeBytes(bytes, options.encoding), options);
+}
+
+/** Decoded text made ready for parsing: its delimiter found, stray NULs dropped. */
+export function statementText(decoded: DecodedText, options: CsvAnalysisOptions): StatementText {
+  const delimiter: Delimiter = options.delimiter === 'auto' ? detectDelimiter(decoded.text) : options.delimiter;
+  const text = decoded.text.includes('\0') ? decoded.text.replace(/\0/g, '') : decoded.text;
+  return { text, encoding: decoded.encoding, delimiter };
+}
+
+/**
+ * The analysis of a parsed table: the part after parsing, which looks at samples only, so a
+ * caller that parses a large file in slices finishes here in one short step.
+ */
+export function analyzeTable(
+  parsed: string[][],
+  encoding: TextEncodingId,
+  delimiter: Delimiter,
+  fileName: string,
+  options: CsvAnalysisOptions,
+  templates: readonly CsvTemplate[],
+  corrections: readonly MappingCorrection[],
+): CsvAnalysis {
   if (parsed.length === 0) throw new Error(NO_DATA_MESSAGE);
 
   const candidates = templates.filter((t) => t && (t.fileType === undefined || t.fileType === 'csv'));

@@ -49,9 +49,14 @@ const ERAS: Readonly<Record<string, Era>> = {
   S: { base: 1925, last: 64 },
 };
 
+// NFKC leaves ASCII as it is; most cells are ASCII and skip it.
+const NOT_ASCII = /[^\x00-\x7f]/;
+const ANY_DIGIT = /[0-9０-９]/;
+const DIGITS_ONLY = /^[0-9]+$/;
+
 function normaliseDateCell(cell: string): string {
-  let text = trimText(cell)
-    .normalize('NFKC')
+  const trimmed = trimText(cell);
+  let text = (NOT_ASCII.test(trimmed) ? trimmed.normalize('NFKC') : trimmed)
     .replace(FULL_WIDTH_DIGITS, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
     .replace(/／/g, '/');
   const timed = TRAILING_TIME.exec(text);
@@ -85,7 +90,9 @@ function pad2(n: number): string {
  * of the year before.
  */
 export function parseDate(cell: string, reference?: Date): string | null {
-  if (typeof cell !== 'string' || cell.length === 0) return null;
+  if (typeof cell !== 'string' || cell.length === 0 || !ANY_DIGIT.test(cell)) return null;
+  // Plain numbers (amounts, references) are dates only as eight digits; most cells end here.
+  if (cell.length !== 8 && DIGITS_ONLY.test(cell)) return null;
   const text = normaliseDateCell(cell);
   let year: number;
   let month: number;

@@ -1,5 +1,6 @@
 import { files } from '../platform/files';
 import { analyzeCsvBytes } from './analysis';
+import { analyzeCsvBytesInSlices, type Slicing } from './slices';
 import type { CsvAnalysis, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from './records';
 
 export const MAX_STATEMENT_BYTES = 10_485_760;
@@ -21,11 +22,13 @@ export async function analyzeCsvFile(
   options: CsvAnalysisOptions,
   templates: readonly CsvTemplate[],
   corrections: readonly MappingCorrection[],
+  slicing?: Slicing,
 ): Promise<CsvAnalysis> {
   if (!isStatementFileName(fileName)) throw new Error(FILE_TYPE_MESSAGE);
   if (typeof fileSize === 'number' && fileSize > MAX_STATEMENT_BYTES) throw new Error(FILE_SIZE_MESSAGE);
   const bytes = await files.readBytes(uri);
   if (bytes.length > MAX_STATEMENT_BYTES) throw new Error(FILE_SIZE_MESSAGE);
+  if (slicing) return analyzeCsvBytesInSlices(bytes, fileName, options, templates, corrections, slicing);
   return analyzeCsvBytes(bytes, fileName, options, templates, corrections);
 }
 

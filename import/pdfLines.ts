@@ -27,12 +27,18 @@ function institutionOf(text: string): string {
   return '';
 }
 
+// A bank statement's columns: a running balance beside a deposit column. Card statements print
+// お支払金額 and カード too, but never the two together.
+const BALANCE_WORDS = ['残高'];
+const DEPOSIT_WORDS = ['お預り金額', 'お預かり金額', '預かり金額', 'お預入れ', '預入', '入金', '受入'];
+
 /** Kind, issuer and how sure the guess is (0–100), from the statement's text as extracted. */
 export function detectPdfKind(text: string, kindOption: 'auto' | StatementKind): PdfKindGuess {
   if (kindOption !== 'auto') return { kind: kindOption, institution: '', confidence: 100 };
   const institution = institutionOf(text);
   const known = institution !== '';
-  if (containsAny(text, CREDIT_WORDS)) return { kind: 'credit', institution, confidence: known ? 95 : 82 };
+  const bankColumns = containsAny(text, BALANCE_WORDS) && containsAny(text, DEPOSIT_WORDS);
+  if (!bankColumns && containsAny(text, CREDIT_WORDS)) return { kind: 'credit', institution, confidence: known ? 95 : 82 };
   if (containsAny(text, BANK_WORDS)) return { kind: 'bank', institution, confidence: known ? 92 : 78 };
   if (containsAny(text, SECURITIES_WORDS)) return { kind: 'securities', institution, confidence: 75 };
   return { kind: 'other', institution, confidence: 35 };
@@ -62,8 +68,10 @@ export function normalizeLines(pageTexts: readonly string[]): string[] {
 // At each place the alternatives are tried in this order: a full date (also 年月日, with the
 // Kangxi radical forms of 月 and 日), a two-digit-year date, then month and day.
 const DATE_PATTERN = /\d{4}(?:[-/]\d{1,2}[-/]\d{1,2}|年\d{1,2}[月\u2f49]\d{1,2}[日\u2f47]?)|\d{2}\/\d{1,2}\/\d{1,2}|\d{1,2}\/\d{1,2}/;
-// Grouped thousands first, so 1,234 is one amount and not 1 and 234.
-const MONEY_PATTERN = /[¥￥]?\(?-?(?:\d{1,3}(?:,\d{3})+|\d+)円?\)?/g;
+// Grouped thousands first, so 1,234 is one amount and not 1 and 234. A minus may stand in front
+// (also as △ or ▲, the statements' own minus signs) or after the number, unless a digit follows
+// it there (1234-5678 is a reference number).
+const MONEY_PATTERN = /[¥￥]?[△▲]?\(?-?(?:\d{1,3}(?:,\d{3})+|\d+)円?\)?(?:-(?!\d))?/g;
 const PAGE_FOOTER = /^(?:ページ|PAGE(?![A-Za-z0-9_]))/i;
 
 export interface DateMatch {
@@ -76,11 +84,57 @@ export function findDate(line: string): DateMatch | null {
   return match ? { text: match[0], index: match.index } : null;
 }
 
-/** Every money-like number of the line once its first date is taken out (numbers inside names count too). */
-export function moneyMatches(line: string): string[] {
+// Letters, digits and kana of a word: a number written into one (3丁目, ABC123) is part of a name.
+const WORD_CHAR = /[0-9A-Za-z\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff\uff66-\uff9f々〆]/;
+// Joined to digits by these, a number is part of a date, a time or a reference number.
+const DIGIT_JOINERS = '-/.:';
+// Counts, not money: 1回払い, 2回, 3件, and the month of a transfer written 12ガツ(ブン).
+const COUNT_WORDS = /^(?:回払い|回|件|ガツ)/;
+
+export interface MoneySpan {
+  text: string;
+  /** Where the text starts in the line. */
+  index: number;
+}
+
+function isDigit(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= '0' && ch <= '9';
+}
+
+/** Whether the number at text[start, end) is money by what stands around it. */
+function standsAsMoney(text: string, start: number, end: number): boolean {
+  const match = text.slice(start, end);
+  const before = text[start - 1];
+  const after = text[end];
+  const marked = /^[¥￥△▲(]/.test(match);
+  if (!marked && before !== undefined && WORD_CHAR.test(before)) return false;
+  if (!marked && before !== undefined && DIGIT_JOINERS.includes(before) && isDigit(text[start - 2])) return false;
+  if (COUNT_WORDS.test(text.slice(end))) return false;
+  if (/[円)-]$/.test(match)) return true;
+  if (after !== undefined && WORD_CHAR.test(after)) return false;
+  if (after !== undefined && DIGIT_JOINERS.includes(after) && isDigit(text[end + 1])) return false;
+  return true;
+}
+
+/**
+ * Every amount of the line once its first date is taken out, left to right, with where it
+ * stands in the line. Numbers that are counts (1回払い, 3件) or part of a word, a date, a time or
+ * a reference number are not amounts.
+ */
+export function moneySpans(line: string): MoneySpan[] {
   const date = findDate(line);
-  const rest = date ? line.slice(0, date.index) + line.slice(date.index + date.text.length) : line;
-  return rest.match(MONEY_PATTERN) ?? [];
+  // The date is blanked out rather than cut, so positions stay those of the line.
+  const rest = date ? line.slice(0, date.index) + ' '.repeat(date.text.length) + line.slice(date.index + date.text.length) : line;
+  const spans: MoneySpan[] = [];
+  for (const match of rest.matchAll(MONEY_PATTERN)) {
+    const start = match.index ?? 0;
+    if (standsAsMoney(rest, start, start + match[0].length)) spans.push({ text: match[0], index: start });
+  }
+  return spans;
+}
+
+export function moneyMatches(line: string): string[] {
+  return moneySpans(line).map((span) => span.text);
 }
 
 /** A date within the first four characters with something after it that is not a page footer. */
@@ -143,14 +197,20 @@ export function joinTransactionLines(lines: readonly string[], rules: LineRules)
 
 /** Date, description, amount, balance and the source line. */
 export function lineToRow(line: string, kind: StatementKind): string[] {
-  const date = findDate(line)?.text ?? '';
-  const money = moneyMatches(line);
+  const date = findDate(line);
+  const spans = moneySpans(line);
+  const money = spans.map((span) => span.text);
   const twoColumns = kind === 'bank' && money.length >= 2;
   const amount = twoColumns ? money[money.length - 2] : (money[money.length - 1] ?? '');
   const balance = twoColumns ? money[money.length - 1] : '';
-  let description = date ? line.replace(date, () => '') : line;
-  for (const text of money) description = description.replace(text, () => '');
-  return [date, collapseWhitespace(description), amount, balance, line];
+  // The description is what is left where the date and the amounts stood; the same digits
+  // inside a name stay.
+  const cut = [...spans];
+  if (date) cut.push(date);
+  cut.sort((a, b) => b.index - a.index);
+  let description = line;
+  for (const span of cut) description = description.slice(0, span.index) + ' ' + description.slice(span.index + span.text.length);
+  return [date?.text ?? '', collapseWhitespace(description), amount, balance, line];
 }
 
 export function pdfHeaders(kind: StatementKind): string[] {

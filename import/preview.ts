@@ -13,6 +13,7 @@ import type {
   ColumnMapping,
   CsvAnalysis,
   CsvImportSession,
+  DuplicateState,
   ImportResult,
   ImportTarget,
   PreviewRow,
@@ -100,6 +101,8 @@ function typeFromAmount(a: number, rule: AmountRule): PreviewTransactionType {
 function nonZero(value: number | null): value is number {
   return value !== null && value !== 0;
 }
+
+const DUPLICATE_CHUNK = 20_000;
 
 /** How a long preview build gives the page its turn: after every slice of rows. */
 export interface PreviewSlicing {
@@ -214,7 +217,7 @@ export async function buildPreview(
   };
   const total = analysis.rows.length;
   const rows: PreviewRow[] = new Array<PreviewRow>(total);
-  const slice = slicing ? Math.max(1, slicing.rowsPerSlice ?? 5000) : total;
+  const slice = slicing ? Math.max(1, slicing.rowsPerSlice ?? 2000) : total;
   for (let start = 0; start < total; start += slice) {
     const end = Math.min(total, start + slice);
     for (let i = start; i < end; i++) rows[i] = rowAt(analysis.rows[i], i);
@@ -223,7 +226,14 @@ export async function buildPreview(
       await slicing.yieldToPage();
     }
   }
-  const states = duplicateStates(rows, receipts);
+  // Each row's state depends on that row and the ledger only, so the rows can be matched in
+  // chunks, each with a turn of its own; a chunk indexes just the ledger entries it asks for.
+  const states: DuplicateState[] = [];
+  const chunk = slicing ? DUPLICATE_CHUNK : Math.max(1, total);
+  for (let start = 0; start < total; start += chunk) {
+    if (slicing) await slicing.yieldToPage();
+    for (const state of duplicateStates(rows.slice(start, start + chunk), receipts)) states.push(state);
+  }
   for (let i = 0; i < rows.length; i++) {
     rows[i].duplicate = states[i];
     // An entry already in the ledger is not imported again unless the user says so.

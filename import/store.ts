@@ -1,17 +1,19 @@
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../storage/keys';
 import { freeIdLike } from '../storage/ids';
-import { readArrayKey, updateArrayKey, writeJsonKey } from '../storage/kv';
+import { readCollection, updateArrayKey, writeJsonKey } from '../storage/kv';
+import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES } from '../storage/records/importRecords';
+import type { Collection } from '../storage/records/schema';
 import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
 
 export const MAX_MAPPING_CORRECTIONS = 500;
 
 /**
- * Absent, empty, broken or non-array values all read as an empty collection. readArrayKey has
+ * Absent, empty, broken or non-array values all read as an empty collection. readCollection has
  * already kept the raw text of an unreadable value, so the next save copies it aside first.
  */
-async function loadCollection<T>(key: string): Promise<T[]> {
+async function loadCollection<T>(collection: Collection<T>): Promise<T[]> {
   try {
-    return await readArrayKey<T>(key);
+    return await readCollection(collection);
   } catch {
     return [];
   }
@@ -51,7 +53,7 @@ function remove<T extends WithId>(key: string, id: string, seeds: () => T[] = ()
 }
 
 export function loadCsvTemplates(): Promise<CsvTemplate[]> {
-  return loadCollection<CsvTemplate>(TEMPLATES_KEY);
+  return loadCollection(TEMPLATES);
 }
 
 export function saveCsvTemplates(templates: CsvTemplate[]): Promise<void> {
@@ -72,7 +74,7 @@ export function deleteCsvTemplate(id: string): Promise<void> {
 }
 
 export function loadMappingCorrections(): Promise<MappingCorrection[]> {
-  return loadCollection<MappingCorrection>(MAPPING_CORRECTIONS_KEY);
+  return loadCollection(MAPPING_CORRECTIONS);
 }
 
 /** The new corrections go first; the oldest fall off beyond the cap. */
@@ -88,12 +90,7 @@ export function saveMappingCorrections(corrections: MappingCorrection[]): Promis
  * refused write still returns the seeds: loading never fails.
  */
 export async function loadCategoryRules(): Promise<CategoryRule[]> {
-  let rules: CategoryRule[] = [];
-  try {
-    rules = await readArrayKey<CategoryRule>(CATEGORY_RULES_KEY);
-  } catch {
-    rules = [];
-  }
+  const rules = await loadCollection(CATEGORY_RULES);
   if (rules.length > 0) return rules;
   const seeds = providedCategoryRules();
   try {

@@ -3,7 +3,9 @@ import { shareFile } from '../platform/share';
 import { buildCsv } from './csv';
 import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeJsonKey } from '../storage/kv';
+import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeFileOrRefuse, writeJsonKey } from '../storage/kv';
+import { LEDGER } from '../storage/records/ledger';
+import { parseCollectionText, recordsOf, StoredDataError } from '../storage/records/schema';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -18,14 +20,12 @@ export { formatAmount } from './format';
  * Statement imports can land the same row twice (the same file imported again before the
  * preview's duplicate check existed); the first stored copy wins.
  */
-export function dedupe(entries: Receipt[]): Receipt[] {
+function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
   const seen = new Set<string>();
   const kept: Receipt[] = [];
   for (const entry of entries) {
-    // A hand-edited or foreign store can hold nulls or numbers; every reader expects records.
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const raw = entry.importSource?.rawRow;
-    if (!Array.isArray(raw) || raw.length === 0) {
+    if (raw === undefined || raw.length === 0) {
       kept.push(entry);
       continue;
     }
@@ -37,7 +37,19 @@ export function dedupe(entries: Receipt[]): Receipt[] {
   return kept;
 }
 
-export async function loadReceipts(): Promise<Receipt[]> {
+/**
+ * The loader's view of ledger elements as stored (what an update's change function sees): the
+ * records among them, read through the ledger schema, first of each import row.
+ */
+export function dedupe(stored: readonly unknown[]): Receipt[] {
+  return firstOfEachRow(recordsOf(LEDGER, stored));
+}
+
+/**
+ * Every ledger record as stored, duplicates of an import row included (the import history counts
+ * them too). Never fails: an unreadable ledger reads as empty.
+ */
+export async function loadStoredReceipts(): Promise<Receipt[]> {
   let text: string | null;
   try {
     text = await readText(STORAGE_KEY);
@@ -45,20 +57,19 @@ export async function loadReceipts(): Promise<Receipt[]> {
     console.warn('Failed to load receipts', error);
     return [];
   }
-  if (text === null || text === '') return [];
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
-  } catch {
-    console.warn('Failed to load receipts');
-    noteUnreadable(STORAGE_KEY, text);
+    // Elements that are no record (null, numbers) are left out here and stay in the store.
+    return parseCollectionText(LEDGER, text);
+  } catch (error) {
+    // An unreadable ledger loads as empty; its text is copied aside before the next save.
+    if (text !== null) noteUnreadable(STORAGE_KEY, text);
+    if (error instanceof StoredDataError && error.notJson) console.warn('Failed to load receipts', error.detail);
     return [];
   }
-  if (!Array.isArray(parsed)) {
-    noteUnreadable(STORAGE_KEY, text);
-    return [];
-  }
-  return dedupe(parsed as Receipt[]);
+}
+
+export async function loadReceipts(): Promise<Receipt[]> {
+  return firstOfEachRow(await loadStoredReceipts());
 }
 
 export function saveReceipts(entries: Receipt[]): Promise<void> {
@@ -133,7 +144,7 @@ export async function persistReceiptImage(location: string, id: string): Promise
 export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {
   if (entries.length === 0) return undefined;
   const uri = `${files.documentDirectory}${CSV_FILE_NAME}`;
-  await files.writeText(uri, buildCsv(entries));
+  await writeFileOrRefuse(() => files.writeText(uri, buildCsv(entries)));
   await shareFile(uri, { mimeType: 'text/csv', dialogTitle: 'CSVを共有' });
   return uri;
 }

@@ -5,6 +5,7 @@
  * list as it stands when they finish.
  */
 import type { Asset } from '../storage/assets';
+import { userMessage } from '../shared/errors';
 import { priceUnitOf, yenValue } from '../storage/assets';
 import { parseAmountText } from '../ledger/amountText';
 import { freeIdLike, ID_FORMS, nextFreeId } from '../storage/ids';
@@ -186,10 +187,9 @@ export function usableUsdRate(stored: Asset, fetched: number | null): number | n
   return null;
 }
 
+/** A failure as a person reads it: our own Japanese messages as they are, anything else in Japanese. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
+  return userMessage(error, '原因のわからないエラーが起きました。');
 }
 
 // ---- Saving one holding ----

@@ -1,8 +1,17 @@
-import type { FileStore } from './files.types';
+import { nowMs } from './clock';
+import { fileNameOf, type FileStore } from './files.types';
 
 const DOCUMENT = 'file:///memory/document/';
 const CACHE = 'file:///memory/cache/';
 const data = new Map<string, Uint8Array>();
+const written = new Map<string, number>();
+let failWrites: Error | null = null;
+
+function store(uri: string, bytes: Uint8Array): void {
+  if (failWrites) throw failWrites;
+  data.set(uri, bytes);
+  written.set(uri, nowMs());
+}
 
 function missing(uri: string): Error {
   return new Error(`ファイルが見つかりません: ${uri}`);
@@ -17,29 +26,39 @@ function read(uri: string): Uint8Array {
 export const files = {
   documentDirectory: DOCUMENT,
   cacheDirectory: CACHE,
-  writeText: async (uri, text) => {
-    data.set(uri, new TextEncoder().encode(text));
-  },
-  writeBytes: async (uri, bytes) => {
-    data.set(uri, new Uint8Array(bytes));
-  },
+  writeText: async (uri, text) => store(uri, new TextEncoder().encode(text)),
+  writeBytes: async (uri, bytes) => store(uri, new Uint8Array(bytes)),
   readText: async (uri) => new TextDecoder('utf-8').decode(read(uri)),
   readBytes: async (uri) => new Uint8Array(read(uri)),
-  copy: async (from, to) => {
-    data.set(to, new Uint8Array(read(from)));
-  },
+  copy: async (from, to) => store(to, new Uint8Array(read(from))),
   exists: async (uri) => data.has(uri),
   delete: async (uri) => {
     data.delete(uri);
+    written.delete(uri);
+  },
+  list: async (folderUri) => {
+    const folder = folderUri.endsWith('/') ? folderUri : `${folderUri}/`;
+    return [...data.entries()]
+      .filter(([uri]) => uri.startsWith(folder) && !uri.slice(folder.length).includes('/'))
+      .map(([uri, bytes]) => ({ uri, name: fileNameOf(uri), size: bytes.byteLength, modifiedAt: written.get(uri) ?? null }));
   },
 } satisfies FileStore;
 
 export const memoryFiles = {
   clear(): void {
     data.clear();
+    written.clear();
+    failWrites = null;
   },
-  put(uri: string, content: string | Uint8Array): void {
+  /** Seeds a file as if written at `modifiedAt` (unknown when left out). */
+  put(uri: string, content: string | Uint8Array, modifiedAt?: number): void {
     data.set(uri, typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content));
+    if (modifiedAt === undefined) written.delete(uri);
+    else written.set(uri, modifiedAt);
+  },
+  /** Makes the device refuse file writes (a full disk), or accept them again with null. */
+  refuseWrites(error: Error | null = new Error('ENOSPC: no space left on device')): void {
+    failWrites = error;
   },
   list(): string[] {
     return [...data.keys()];

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import type { FileStore } from './files.types';
 
 function withSlash(uri: string): string {
@@ -33,5 +33,13 @@ export const files = {
   async delete(uri) {
     const file = new File(uri);
     if (file.exists) file.delete();
+  },
+  async list(folderUri) {
+    const folder = new Directory(folderUri);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => ({ uri: file.uri, name: file.name, size: file.size ?? 0, modifiedAt: file.modificationTime ?? null }));
   },
 } satisfies FileStore;

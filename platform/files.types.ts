@@ -12,6 +12,17 @@ export interface FileStore {
   copy(from: string, to: string): Promise<void>;
   exists(uri: string): Promise<boolean>;
   delete(uri: string): Promise<void>;
+  /** The files directly inside a folder (not in its sub-folders), in no particular order. */
+  list(folderUri: string): Promise<FileInfo[]>;
+}
+
+export interface FileInfo {
+  uri: string;
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** Last write in milliseconds since 1970, or null where the store does not know it. */
+  modifiedAt: number | null;
 }
 
 export function fileNameOf(uri: string): string {

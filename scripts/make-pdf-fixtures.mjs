@@ -2,6 +2,8 @@
 // Writes the small statement PDFs that the PDF import tests read, into import/__fixtures__/pdf/.
 // The PDFs are committed, so the tests need neither the font nor qpdf; run this again only to
 // change them. Needs Debian's fonts-noto-cjk and qpdf: apt-get install -y fonts-noto-cjk qpdf
+// Name fixtures to write only those: node scripts/make-pdf-fixtures.mjs bank-passbook card-letterspaced
+// Every name and number in them is made up.
 import { execFileSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -46,9 +48,20 @@ function save(doc, name) {
 }
 
 /** Draws one visual line: each cell is [x, text], all on the same baseline. */
-function line(doc, y, cells, size = 10) {
+function line(doc, y, cells, size = 10, characterSpacing = 0) {
   doc.font('jp').fontSize(size);
-  for (const [x, text] of cells) doc.text(text, x, y, { lineBreak: false });
+  for (const [x, text] of cells) doc.text(text, x, y, { lineBreak: false, characterSpacing });
+}
+
+/** Draws a table row: cells in the given columns, right-aligned ones ending at their column's edge. */
+function tableRow(doc, y, columns, cells) {
+  doc.font('jp').fontSize(10);
+  cells.forEach((text, i) => {
+    if (text === '') return;
+    const { x, right } = columns[i];
+    const left = right === undefined ? x : right - doc.widthOfString(text);
+    doc.text(text, left, y, { lineBreak: false });
+  });
 }
 
 const CARD_COLUMNS = [40, 140, 460];
@@ -208,18 +221,76 @@ function nonEmbeddedFont() {
   return path;
 }
 
-const card = await cardStatement();
-await bankStatement();
-await noTransactions();
-await imageOnly();
-nonEmbeddedFont();
-execFileSync('qpdf', [
-  '--encrypt',
-  LOCKED_PASSWORD,
-  'owner-only-for-fixtures',
-  '256',
-  '--',
-  card,
-  join(out, 'card-statement-locked.pdf'),
-]);
+/**
+ * A web passbook of a bank: a letter-spaced title, separate お支払金額 / お預り金額 columns and a
+ * 差引残高, lines that say カード, and numbers inside the descriptions.
+ */
+async function bankPassbook() {
+  const doc = newDoc();
+  doc.addPage();
+  const columns = [{ x: 40 }, { x: 110 }, { right: 380 }, { right: 460 }, { right: 550 }];
+  line(doc, 40, [[40, '入出金明細']], 16, 8);
+  line(doc, 68, [[40, 'みどり台銀行 ひばりが丘支店 普通 0012345']]);
+  line(doc, 86, [[40, '照会期間 2026年11月1日 ～ 2026年11月30日']]);
+  line(doc, 112, [[40, '取引日'], [110, 'お取引内容'], [320, 'お支払金額'], [400, 'お預り金額'], [490, '差引残高']]);
+  line(doc, 130, [[110, '前回残高'], [490, '182,400']]);
+  const rows = [
+    ['2026/11/02', 'デビットカード ﾏﾙﾄﾐﾏｰﾄ', '3,280', '', '179,120'],
+    ['2026/11/05', 'ｷﾕｳﾖ 11ｶﾞﾂﾌﾞﾝ ｶ)ｱｵｿﾞﾗｺｳｷﾞﾖｳ', '', '286,500', '465,620'],
+    ['2026/11/10', 'カード ATM 引出 2回目', '20,000', '', '445,620'],
+    ['2026/11/15', '口座振替 3件', '12,960', '', '432,660'],
+    ['2026/11/25', '利息', '', '8', '432,668'],
+    ['2026/11/28', 'ﾃﾞﾋﾞｯﾄ ｺｰﾋｰﾃﾝ2ｺﾞｳ', '450', '', '432,218'],
+  ];
+  rows.forEach((cells, i) => tableRow(doc, 148 + i * 18, columns, cells));
+  line(doc, 270, [[40, '以上 6件']]);
+  return save(doc, 'bank-passbook.pdf');
+}
+
+/**
+ * A card statement with a letter-spaced title, month-and-day dates under a stated period, a
+ * payment-plan column (1回払い), refunds marked with △ and a trailing minus, and a total.
+ */
+async function cardLetterSpaced() {
+  const doc = newDoc();
+  doc.addPage();
+  const columns = [{ x: 40 }, { x: 100 }, { x: 360 }, { right: 550 }];
+  line(doc, 40, [[40, 'ご利用明細書']], 16, 6);
+  line(doc, 68, [[40, 'さくらカード ゴールド'], [330, 'ご利用期間 2026年10月1日 ～ 2026年10月31日']]);
+  line(doc, 86, [[40, 'お支払日 2026年11月27日'], [330, 'お支払金額 18,770円']]);
+  line(doc, 112, [[40, 'ご利用日'], [100, 'ご利用先'], [360, '支払区分'], [480, 'ご利用金額']]);
+  const rows = [
+    ['10/03', 'スーパーみどり 3丁目店', '1回払い', '2,480'],
+    ['10/09', 'ドラッグ24 ひがし店', '1回払い', '1,078'],
+    ['10/15', 'オンラインストア', '2回払い', '12,000'],
+    ['10/18', 'オンラインストア 返品', '1回払い', '△3,300'],
+    ['10/22', 'でんき料金 10ｶﾞﾂﾌﾞﾝ', '', '6,512'],
+    ['10/26', 'カフェ ひだまり', '1回払い', '1,200'],
+    ['10/30', 'カフェ ひだまり 取消', '', '1,200-'],
+  ];
+  rows.forEach((cells, i) => tableRow(doc, 130 + i * 18, columns, cells));
+  line(doc, 270, [[100, 'ご請求金額合計'], [480, '18,770']]);
+  return save(doc, 'card-letterspaced.pdf');
+}
+
+const only = new Set(process.argv.slice(2));
+const wanted = (name) => only.size === 0 || only.has(name);
+if (wanted('card-statement')) {
+  const card = await cardStatement();
+  execFileSync('qpdf', [
+    '--encrypt',
+    LOCKED_PASSWORD,
+    'owner-only-for-fixtures',
+    '256',
+    '--',
+    card,
+    join(out, 'card-statement-locked.pdf'),
+  ]);
+}
+if (wanted('bank-statement')) await bankStatement();
+if (wanted('no-transactions')) await noTransactions();
+if (wanted('image-only')) await imageOnly();
+if (wanted('non-embedded-font')) nonEmbeddedFont();
+if (wanted('bank-passbook')) await bankPassbook();
+if (wanted('card-letterspaced')) await cardLetterSpaced();
 console.log(`PDF fixtures written to ${out}`);

@@ -1,5 +1,6 @@
 import type { PriceUnit } from '../storage/assets';
 import type { OwnerType } from '../storage/owners';
+import { finiteOrZero, roundHalfUp } from '../shared/values';
 
 // ---------------------------------------------------------------------------
 // Numeric conventions shared by every simulation module. Stored scenarios are
@@ -7,15 +8,7 @@ import type { OwnerType } from '../storage/owners';
 // its numbers through these guards instead of trusting the record.
 // ---------------------------------------------------------------------------
 
-/** A value that is not a finite number counts as 0. */
-export function finiteOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-/** A value that is not a finite number takes the given fallback. */
-export function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
+export { finiteOr, finiteOrZero } from '../shared/values';
 
 /** Non-finite input becomes 0 first, then the range applies. */
 export function clamp(value: unknown, lo: number, hi: number): number {
@@ -24,10 +17,7 @@ export function clamp(value: unknown, lo: number, hi: number): number {
 }
 
 /** Nearest integer, halves towards +∞ (2.5 → 3, −2.5 → −2); non-finite → 0; never −0. */
-export function round(value: unknown): number {
-  const x = finiteOrZero(value);
-  return Math.round(x) + 0;
-}
+export const round = roundHalfUp;
 
 /**
  * Powers with the exponents the engines hit most often answered exactly:
@@ -192,7 +182,7 @@ export interface SimulationAsset {
   assetType: string;
   priceUnit?: PriceUnit;
   quantity: number;
-  exchangeRatePpm: number;
+  exchangeRatePpm?: number;
   currentUnitPrice: number;
   /** Distributions per year before tax; when missing, `currentValue` × `annualYield` stands in. */
   currentAnnualDividend?: number;

@@ -1,4 +1,5 @@
 import type { MarketHistoryStats } from '../market/history';
+import { userMessage } from '../shared/errors';
 import type { JapanInflation } from '../market/inflation';
 import { SYNCED_YIELD_SOURCE_LABEL, sameRecord } from './sync';
 import type { SimulationAsset, SimulationScenario } from './records';
@@ -30,8 +31,7 @@ export const FORCED_PEER_MESSAGE = '商品構造に合わせた参照ETFを使�
 export const SHORT_COMPARISON_LABEL = '手入力（比較期間不足）';
 
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || '取得失敗';
+  return userMessage(error, '取得失敗');
 }
 
 /** The fetched statistics written into one holding. */

@@ -1,13 +1,13 @@
 import type { Asset } from '../storage/assets';
 import { effectiveDividendTaxRate } from '../storage/dividendTax';
 import type { OwnerType } from '../storage/owners';
+import { assetValue } from '../storage/valuation';
 import { applyCrashTemplateToAssets, crashTemplateById, DEFAULT_CRASH_TEMPLATE_ID } from './crashTemplates';
 import { applyForecastProfile, foldLatin } from './profiles';
 import {
   CATEGORY_ASSUMPTIONS,
   DEFAULT_LIVING_COST_TARGET,
   DEFAULT_SCENARIO_NAME,
-  finiteOr,
   finiteOrZero,
   LIVING_EXPENSE_POLICY_VERSION,
   PRICE_ASSUMPTION_POLICY_VERSION,
@@ -29,14 +29,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The holding's value in yen; unlike `yenValue` it never lets a broken field through. */
-export function assetValue(asset: Partial<Asset>): number {
-  const quantity = Math.max(0, finiteOrZero(asset.quantity));
-  const price = Math.max(0, finiteOrZero(asset.currentPriceMinor));
-  const divisor = asset.priceUnit === 'PER_10000_UNITS' ? 10000 : 1;
-  const ppm = Math.max(0, finiteOr(asset.exchangeRatePpm, 1000000));
-  return round(((quantity * price) / divisor) * ppm / 1000000);
-}
+// The guarded valuation lives beside yenValue, where the difference between the two is written down.
+export { assetValue };
 
 const COVERED_CALL_CODE = /5[46]3a|486290|tiger[\s\S]*nasdaq|covered|カバード/;
 const GOLD_NAME = /gold|金|ゴールド/;

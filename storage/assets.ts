@@ -1,6 +1,7 @@
 import type { OwnerType } from './owners';
 import { FIRE_KEYS } from './keys';
-import { addToArrayKey, readArrayKey, updateArrayKey, writeJsonKey } from './kv';
+import { addToArrayKey, readCollection, updateArrayKey, writeJsonKey } from './kv';
+import { HOLDINGS, MARKET_LIST } from './records/holdings';
 
 export type PriceUnit = 'PER_SHARE' | 'PER_10000_UNITS';
 
@@ -15,7 +16,8 @@ export interface Asset {
   averageCostMinor: number;
   currentPriceMinor: number;
   currency: 'JPY' | 'USD' | string;
-  exchangeRatePpm: number;
+  /** Absent (or not a finite number) in some stored records; see storage/valuation.ts. */
+  exchangeRatePpm?: number;
   annualDividendMinor: number;
   distributionFrequency: string;
   ownerType: OwnerType;
@@ -28,21 +30,11 @@ export interface Asset {
   accountType?: string;
 }
 
-export function priceUnitOf(holding: Pick<Asset, 'priceUnit'>): PriceUnit {
-  return holding.priceUnit ?? 'PER_SHARE';
-}
-
-/** Value in whole yen; the multiplication order is fixed so every screen shows the same yen. */
-export function yenValue(
-  holding: Pick<Asset, 'quantity' | 'exchangeRatePpm'> & { priceUnit?: PriceUnit },
-  price: number,
-): number {
-  const divisor = priceUnitOf(holding) === 'PER_10000_UNITS' ? 10000 : 1;
-  return Math.round(((holding.quantity * price) / divisor) * holding.exchangeRatePpm / 1000000);
-}
+// Valuation has one home; the holdings store hands it on to its callers.
+export { priceUnitOf, yenValue } from './valuation';
 
 export function loadAssets(): Promise<Asset[]> {
-  return readArrayKey<Asset>(FIRE_KEYS.assets);
+  return readCollection(HOLDINGS);
 }
 
 export function saveAssets(assets: Asset[]): Promise<void> {
@@ -50,7 +42,7 @@ export function saveAssets(assets: Asset[]): Promise<void> {
 }
 
 export function loadMarket(): Promise<Asset[]> {
-  return readArrayKey<Asset>(FIRE_KEYS.market);
+  return readCollection(MARKET_LIST);
 }
 
 export function saveMarket(assets: Asset[]): Promise<void> {

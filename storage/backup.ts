@@ -4,7 +4,7 @@ import { shareFile } from '../platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '../platform/text';
 import { ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
 import { keyLabel } from './keyLabels';
-import { readTexts, writeTexts } from './kv';
+import { readTexts, writeFileOrRefuse, writeTexts } from './kv';
 import { recordLastBackup } from './settings';
 
 export const BACKUP_FORMAT = 'tavrix-fire-backup';
@@ -64,7 +64,7 @@ export async function createBackup(share = true): Promise<BackupResult> {
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime());
-  await files.writeText(uri, JSON.stringify(backup, null, 2));
+  await writeFileOrRefuse(() => files.writeText(uri, JSON.stringify(backup, null, 2)));
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
   // Unreadable settings must not block the backup (nor the restore that starts with one).

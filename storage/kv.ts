@@ -1,12 +1,33 @@
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
+import { parseCollectionText, type Collection } from './records/schema';
 import { storeChanges } from '../platform/changes';
 import { freeIdLike } from './ids';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
 export const KEEPS_CHANGING_MESSAGE = '保存できませんでした。保存済みのデータが読み込めない形で書き換えられ続けています。もう一度お試しください。';
+
+/**
+ * The device refused to keep something (a full disk, a quota, a value that could not be copied
+ * aside first). Its message is the store's own, which screens show as it is.
+ */
+export class StoreRefusal extends Error {}
+
+/** The store's message when `error` is a refused write, else null (the screen words its own). */
+export function refusalMessage(error: unknown): string | null {
+  return error instanceof StoreRefusal ? error.message : null;
+}
+
+/** A file write that failed is a refused write too: backups and copies need the same space. */
+export async function writeFileOrRefuse(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    throw refused(error);
+  }
+}
 
 /**
  * Raw texts that a loader could not read as their collection. A later save would overwrite them,
@@ -52,7 +73,7 @@ async function keepUnreadableCopy(key: string): Promise<void> {
   } catch (error) {
     // Without the copy the save would destroy the only trace of that data: refuse it.
     console.warn(`Could not keep unreadable value of ${key}`, error instanceof Error ? error.message : error);
-    throw new Error(RECOVERY_FAILED_MESSAGE);
+    throw new StoreRefusal(RECOVERY_FAILED_MESSAGE);
   }
   console.warn(`Unreadable value of ${key} kept in ${uri}`);
   copied.set(key, { raw, uri });
@@ -63,31 +84,28 @@ export function readText(key: string): Promise<string | null> {
   return kv.getItem(key);
 }
 
-/** Absent or empty reads as []; a JSON syntax error and a non-array value reach the caller. */
-export async function readArrayKey<T>(key: string): Promise<T[]> {
-  const text = await kv.getItem(key);
-  if (text === null || text === '') {
-    forgetUnreadable(key);
-    return [];
-  }
-  let parsed: unknown;
+/**
+ * Reads a collection through its schema. Absent or empty reads as []; a value that is not JSON or
+ * not an array fails with the collection's named error, and its text is kept so the next save
+ * copies it aside first.
+ */
+export async function readCollection<T>(collection: Collection<T>): Promise<T[]> {
+  const text = await kv.getItem(collection.key);
+  let records: T[];
   try {
-    parsed = JSON.parse(text);
+    records = parseCollectionText(collection, text);
   } catch (error) {
-    noteUnreadable(key, text);
+    if (text !== null) noteUnreadable(collection.key, text);
     throw error;
   }
-  if (!Array.isArray(parsed)) {
-    noteUnreadable(key, text);
-    throw new Error(`${key} is not an array`);
-  }
-  forgetUnreadable(key);
-  return parsed as T[];
+  forgetUnreadable(collection.key);
+  return records;
 }
 
 function refused(error: unknown): Error {
+  if (error instanceof StoreRefusal) return error;
   console.warn('Storage write refused', error instanceof Error ? error.message : error);
-  return new Error(SAVE_FAILED_MESSAGE);
+  return new StoreRefusal(SAVE_FAILED_MESSAGE);
 }
 
 export async function writeText(key: string, text: string): Promise<void> {
@@ -192,7 +210,7 @@ export async function updateStoredValue<T>(
     }
   }
   console.warn(`Stored value of ${key} kept changing into unreadable texts`);
-  throw new Error(KEEPS_CHANGING_MESSAGE);
+  throw new StoreRefusal(KEEPS_CHANGING_MESSAGE);
 }
 
 function parseJson(text: string): unknown {

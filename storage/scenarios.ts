@@ -1,9 +1,10 @@
 import type { SimulationScenario } from '../simulation/records';
 import { FIRE_KEYS } from './keys';
-import { addToArrayKey, readArrayKey, updateArrayKey, writeJsonKey } from './kv';
+import { addToArrayKey, readCollection, updateArrayKey, writeJsonKey } from './kv';
+import { SCENARIOS } from './records/scenarios';
 
 export function loadSimulationScenarios(): Promise<SimulationScenario[]> {
-  return readArrayKey<SimulationScenario>(FIRE_KEYS.simulations);
+  return readCollection(SCENARIOS);
 }
 
 export function saveSimulationScenarios(scenarios: SimulationScenario[]): Promise<void> {

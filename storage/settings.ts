@@ -1,6 +1,14 @@
 import type { OwnerType } from './owners';
 import { FIRE_KEYS } from './keys';
 import { forgetUnreadable, noteUnreadable, readObjectText, readText, updateStoredValue, updateText, writeJsonKey } from './kv';
+import {
+  DEFAULT_CALCULATION_METHOD,
+  DEFAULT_MONTHLY_TARGET_MINOR,
+  DEFAULT_OWNER_TYPE,
+  settingsSchema,
+  SETTINGS_UNREADABLE_MESSAGE,
+} from './records/settings';
+import { isRecordLike, recordOf, StoredDataError } from './records/schema';
 
 export interface FireSettings {
   defaultOwnerType: OwnerType;
@@ -12,13 +20,23 @@ export interface FireSettings {
 }
 
 export const DEFAULT_FIRE_SETTINGS: Readonly<FireSettings> = Object.freeze({
-  defaultOwnerType: 'personal',
-  monthlyLivingCostTargetMinor: 300000,
-  monthlyDividendTargetMinor: 300000,
-  calculationMethod: 'income-coverage',
+  defaultOwnerType: DEFAULT_OWNER_TYPE,
+  monthlyLivingCostTargetMinor: DEFAULT_MONTHLY_TARGET_MINOR,
+  monthlyDividendTargetMinor: DEFAULT_MONTHLY_TARGET_MINOR,
+  calculationMethod: DEFAULT_CALCULATION_METHOD,
 });
 
-/** Stored members win over the defaults; members we do not know are kept so a save writes them back. */
+function unreadable(text: string, detail: string): StoredDataError {
+  noteUnreadable(FIRE_KEYS.settings, text);
+  return new StoredDataError(SETTINGS_UNREADABLE_MESSAGE, FIRE_KEYS.settings, detail);
+}
+
+/**
+ * Stored members win over the defaults where they have the right type; members we do not know are
+ * kept so a save writes them back. A value that is not JSON, or JSON that is not one object (a
+ * list, a text, null), is unreadable: the caller gets the named error, and the next save copies
+ * the text aside instead of spreading a list into the record.
+ */
 export async function loadFireSettings(): Promise<FireSettings> {
   const text = await readText(FIRE_KEYS.settings);
   if (text === null || text === '') return { ...DEFAULT_FIRE_SETTINGS };
@@ -26,11 +44,12 @@ export async function loadFireSettings(): Promise<FireSettings> {
   try {
     stored = JSON.parse(text);
   } catch (error) {
-    noteUnreadable(FIRE_KEYS.settings, text);
-    throw error;
+    throw unreadable(text, `${FIRE_KEYS.settings}: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const settings = isRecordLike(stored) ? recordOf(settingsSchema, stored) : undefined;
+  if (settings === undefined) throw unreadable(text, `${FIRE_KEYS.settings} is not an object`);
   forgetUnreadable(FIRE_KEYS.settings);
-  return { ...DEFAULT_FIRE_SETTINGS, ...(stored as object) };
+  return settings;
 }
 
 export function saveFireSettings(settings: FireSettings): Promise<void> {

@@ -138,8 +138,8 @@ describe('home dashboard', () => {
   });
 
   it.each([
-    ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, 'tavrix-fire-assets-v1 is not an array'],
-    ['settings that are not JSON', { [FIRE_KEYS.settings]: '{oops' }, /JSON/],
+    ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, '資産データの形式を確認できません'],
+    ['settings that are not JSON', { [FIRE_KEYS.settings]: '{oops' }, '設定データの形式を確認できません'],
   ])('shows the message of %s and keeps the figures', async (_name, values, message) => {
     seed();
     renderHome();

@@ -262,7 +262,7 @@ describe('deleting', () => {
     memoryKv.refuseWrites();
     fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を削除'));
     await pressAlertButton('削除');
-    expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '記録を削除できませんでした。' });
+    expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '保存できませんでした。端末の空き容量を確認してください。' });
     expect(console.warn).toHaveBeenCalledWith('Failed to delete expense', expect.any(Error));
     expect(screen.getByText('スーパー')).toBeTruthy();
   });

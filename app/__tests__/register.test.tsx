@@ -216,7 +216,7 @@ describe('new entry', () => {
     type('金額（円）', '800');
     memoryKv.refuseWrites();
     await save();
-    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '家計簿を保存できませんでした。' });
+    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '保存できませんでした。端末の空き容量を確認してください。' });
     expect(screen.getByLabelText('金額（円）').props.value).toBe('800');
     expect(screen.getByRole('button', { name: '保存する' })).toBeTruthy();
   });

@@ -112,7 +112,8 @@ describe('settings screen', () => {
     const living = screen.getByLabelText('目標生活費（月額・円）');
     const dividend = screen.getByLabelText('目標配当収入（月額・円）');
     for (const [typed, shown] of [
-      ['250,000', '0'],
+      ['250,000', '250000'],
+      ['２５０，０００', '250000'],
       ['', '0'],
       ['abc', '0'],
       ['1e400', '0'],

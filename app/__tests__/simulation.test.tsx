@@ -9,6 +9,11 @@ import HomeScreen from '../index';
 import { forgetWorkingCopy } from '../../components/simulation/useScenarios';
 import SimulationScreen from '../simulation';
 
+jest.mock('../../market/inflation', () => ({
+  ...jest.requireActual('../../market/inflation'),
+  fetchJapanInflation: jest.fn(async () => ({ annualInflationRate: 0.029, sourceLabel: 'CPI', updatedAt: '2025-06-15T03:00:00.000Z' })),
+}));
+
 const cash = (id: string, yen: number) => makeAsset({ id, name: id, assetType: 'cash', quantity: yen, currentPriceMinor: 1, code: '' });
 
 function seed(assets = [cash('c1', 300), cash('c2', 100)]) {
@@ -41,7 +46,7 @@ describe('simulation screen', () => {
     seed();
     memoryKv.seed({ [FIRE_KEYS.simulations]: '{"not":"a list"}' });
     render();
-    await screen.findByText('シミュレーションのデータを読み込めませんでした。');
+    await screen.findByText('シミュレーションデータの形式を確認できません');
     expect(screen.queryByText('シミュレーションを準備中…')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Failed to load simulation scenarios', expect.any(String));
   });
@@ -128,5 +133,24 @@ describe('simulation screen', () => {
     await act(async () => buttons[1].onPress());
     expect(screen.queryByRole('radio', { name: '現在プラン コピー' })).toBeNull();
     expect(stored().map((s: { name: string }) => s.name)).toEqual(['現在プラン']);
+  });
+
+  it('reports a refresh only once its write succeeded', async () => {
+    seed();
+    render();
+    await openTab('前提・更新');
+    memoryKv.refuseWrites();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'インフレ・価格・分配前提を更新' })));
+    await waitFor(() => expect(alerts()).toContainEqual(['保存できませんでした', SAVE_FAILED_MESSAGE, undefined]));
+    expect(alerts().some((c) => c[0] === '前提データを更新')).toBe(false);
+    // The fetched rate is in the working copy, waiting for the next save.
+    expect(screen.getByText('インフレ率の根拠: CPI')).toBeTruthy();
+    expect(screen.getByText('未保存の変更があります')).toBeTruthy();
+
+    memoryKv.refuseWrites(null);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'インフレ・価格・分配前提を更新' })));
+    await waitFor(() => expect(alerts().at(-1)?.[0]).toBe('前提データを更新'));
+    expect(alerts().at(-1)?.[1]).toMatch(/^直接取得 0銘柄、参照ETF 0銘柄を更新しました。\n物価も総務省CPIに更新しました。/);
+    expect(stored()[0].crash.annualInflationRate).toBe(0.029);
   });
 });

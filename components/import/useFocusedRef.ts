@@ -21,7 +21,4 @@ export function useFocusedRef(onFocus?: () => void) {
   return focused;
 }
 
-/** Gives the page a turn between slices of long work, so it can paint and take input. */
-export function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { yieldToPage } from '../../platform/turns';

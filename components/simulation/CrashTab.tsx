@@ -2,9 +2,11 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
 import type { CrashResult } from '../../simulation/crash';
-import { CRASH_TEMPLATES, crashTemplateById, type CrashTemplate } from '../../simulation/crashTemplates';
+import { now } from '../../platform/clock';
+import { CRASH_TEMPLATES, crashTemplateById } from '../../simulation/crashTemplates';
 import { percentText, yearsText } from '../../simulation/overview';
-import type { CrashSettings } from '../../simulation/records';
+import type { CrashSettings, SimulationScenario } from '../../simulation/records';
+import { crashOf } from './results';
 import { usePalette } from '../theme';
 import { Bars } from './Bars';
 import { Chip } from './Chip';
@@ -96,14 +98,10 @@ function monthlyBalance(r: CrashResult['rows'][number]): number {
 }
 
 /** The story, tiles and charts of one crash result; drawn from the deferred scenario. */
-export const CrashResults = memo(function CrashResults({
-  result,
-  template,
-}: {
-  result: CrashResult;
-  template: CrashTemplate;
-}) {
+export const CrashResults = memo(function CrashResults({ scenario }: { scenario: SimulationScenario }) {
   const palette = usePalette();
+  const result = crashOf(scenario, now());
+  const template = crashTemplateById(scenario.crash?.templateId);
   const covered = result.cashDifference >= 0;
   return (
     <View style={styles.tab}>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
 import { confidenceLabel } from '../../simulation/profiles';
 import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '../../simulation/projection';
+import { projectionOf } from './results';
 import {
   FORECAST_CASE_LABELS,
   isOutlookHolding,
@@ -11,7 +12,7 @@ import {
   PROJECTION_TABLE_YEARS,
   yearLabel,
 } from '../../simulation/overview';
-import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset } from '../../simulation/records';
+import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '../../simulation/records';
 import { usePalette } from '../theme';
 import { Bars, PairedBars } from './Bars';
 import { Chip } from './Chip';
@@ -136,18 +137,20 @@ const Outlook = memo(function Outlook({ assets, forecastCase }: { assets: readon
   );
 });
 
-/** The projected years of the three cases, drawn from the deferred scenario. */
-export const FutureResults = memo(function FutureResults({
-  projections,
-  forecastCase,
-  assets,
-}: {
-  projections: Readonly<Record<ForecastCase, ProjectionYearRow[]>>;
-  forecastCase: ForecastCase;
-  assets: readonly SimulationAsset[];
-}) {
+function CaseChart({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
   const palette = usePalette();
-  const rows = projections[forecastCase];
+  const colors: Record<ForecastCase, string> = { conservative: AMBER, standard: palette.primary, favorable: BLUE };
+  const label = FORECAST_CASE_LABELS[forecastCase];
+  return (
+    <View style={styles.caseChart}>
+      <Text style={[styles.small, { color: palette.text }]}>{label}</Text>
+      <Bars label={`${label}の総資産推移`} values={projectionOf(scenario, forecastCase).map((r) => r.totalAssets)} color={colors[forecastCase]} />
+    </View>
+  );
+}
+
+function CaseDetails({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
+  const rows = projectionOf(scenario, forecastCase);
   const tableRows = PROJECTION_TABLE_YEARS.map((y) => rows.find((r) => r.year === y))
     .filter((r): r is ProjectionYearRow => r !== undefined)
     .map((r) => [
@@ -159,19 +162,20 @@ export const FutureResults = memo(function FutureResults({
       formatAmount(r.annualLivingExpense),
       percentText(r.coverageRate),
     ]);
-  const caseColors: Record<ForecastCase, string> = { conservative: AMBER, standard: palette.primary, favorable: BLUE };
   const label = `${FORECAST_CASE_LABELS[forecastCase]}シナリオ`;
   return (
-    <View style={styles.tab}>
+    <>
       <Heading>{label}</Heading>
       <Table label={label} header={['年数', '総資産', '現金', '年間配当', '税引後配当', '年間生活費', 'カバー率']} rows={tableRows} />
-      <Heading>シナリオ別の総資産推移</Heading>
-      {FORECAST_CASES.map((c) => (
-        <View key={c} style={styles.caseChart}>
-          <Text style={[styles.small, { color: palette.text }]}>{FORECAST_CASE_LABELS[c]}</Text>
-          <Bars label={`${FORECAST_CASE_LABELS[c]}の総資産推移`} values={projections[c].map((r) => r.totalAssets)} color={caseColors[c]} />
-        </View>
-      ))}
+    </>
+  );
+}
+
+function CaseSeries({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
+  const palette = usePalette();
+  const rows = projectionOf(scenario, forecastCase);
+  return (
+    <>
       <Heading>現金残高の推移</Heading>
       <Bars label="現金残高の推移" values={rows.map((r) => r.cash)} color={BLUE} />
       <Heading>年間配当と生活費</Heading>
@@ -186,7 +190,24 @@ export const FutureResults = memo(function FutureResults({
         first={{ label: '個人', color: palette.primary, values: rows.map((r) => r.personalAssets) }}
         second={{ label: '法人', color: BLUE, values: rows.map((r) => r.corporateAssets) }}
       />
-      <Outlook assets={assets} forecastCase={forecastCase} />
+    </>
+  );
+}
+
+/**
+ * The projected years of the three cases, drawn from the deferred scenario. Each case is its
+ * own component, so the three projections run as separate pieces of the deferred render.
+ */
+export const FutureResults = memo(function FutureResults({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
+  return (
+    <View style={styles.tab}>
+      <CaseDetails scenario={scenario} forecastCase={forecastCase} />
+      <Heading>シナリオ別の総資産推移</Heading>
+      {FORECAST_CASES.map((c) => (
+        <CaseChart key={c} scenario={scenario} forecastCase={c} />
+      ))}
+      <CaseSeries scenario={scenario} forecastCase={forecastCase} />
+      <Outlook assets={scenario.assets ?? []} forecastCase={forecastCase} />
     </View>
   );
 });

@@ -22,6 +22,8 @@ import { loadAssets, type Asset } from '../../storage/assets';
 import type { OwnerType } from '../../storage/owners';
 import { loadSimulationScenarios, updateSimulationScenarios } from '../../storage/scenarios';
 import { loadFireSettings } from '../../storage/settings';
+import { SAVE_FAILED_MESSAGE } from '../../storage/kv';
+import { technicalDetail, userMessage } from '../../shared/errors';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
@@ -68,14 +70,9 @@ export function forgetWorkingCopy(): void {
   kept = null;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A store message in Japanese is shown as it is; a technical one is replaced by ours. */
 function loadErrorText(error: unknown): string {
-  const message = messageOf(error);
-  return /[\u3040-\u30ff\u4e00-\u9fff]/.test(message) ? message : 'シミュレーションのデータを読み込めませんでした。';
+  return userMessage(error, 'シミュレーションのデータを読み込めませんでした。');
 }
 
 async function loadScenarios(): Promise<Loaded> {
@@ -100,7 +97,7 @@ async function loadScenarios(): Promise<Loaded> {
       await updateSimulationScenarios((current) => mergeWorkingList(current, list, NO_DELETIONS));
     } catch (error) {
       // The screen still works on the normalised list; the next save writes it.
-      console.warn('Failed to write normalised scenarios', messageOf(error));
+      console.warn('Failed to write normalised scenarios', technicalDetail(error));
     }
   }
   return { holdings, summary, target, list };
@@ -185,7 +182,7 @@ export function useScenarios() {
       setLoading(false);
     },
     (error) => {
-      console.warn('Failed to load simulation scenarios', messageOf(error));
+      console.warn('Failed to load simulation scenarios', technicalDetail(error));
       // After the first load the previous content stays; before it the error is shown.
       if (!loadedRef.current) setLoadError(loadErrorText(error));
     },
@@ -197,7 +194,7 @@ export function useScenarios() {
     try {
       await updateSimulationScenarios((stored) => mergeWorkingList(stored, written, deletedRef.current));
     } catch (error) {
-      showAlert('保存できませんでした', messageOf(error));
+      showAlert('保存できませんでした', userMessage(error, SAVE_FAILED_MESSAGE));
       return false;
     }
     if (listRef.current === written) {
@@ -290,8 +287,8 @@ export function useScenarios() {
       commit(next, true);
       if (await write(next)) showAlert('前提データを更新', refreshReport(outcome));
     } catch (error) {
-      console.warn('Market-data refresh failed', messageOf(error));
-      showAlert('前提データを更新できませんでした', messageOf(error));
+      console.warn('Market-data refresh failed', technicalDetail(error));
+      showAlert('前提データを更新できませんでした', userMessage(error, '前提データを取得できませんでした。'));
     } finally {
       refreshingRef.current = false;
       setRefreshing(false);

@@ -5,7 +5,9 @@ import {
   chooseTemplate,
   csvFingerprint,
   detectKind,
+  findHeaderRow,
   headerLooksValid,
+  statementEndOf,
   scoreColumn,
   templateScore,
 } from '../analysis';
@@ -50,6 +52,86 @@ describe('scoreColumn', () => {
     expect(scoreColumn('出金入金', AMOUNTS)).toMatchObject({ field: 'income', score: 73 });
     // Half dates and half amounts: neither value rule nor the text rule applies.
     expect(scoreColumn('x', ['1/5', '2/6', '100', '200'])).toMatchObject({ field: 'ignore', score: 13 });
+  });
+});
+
+describe('scoreColumn: notes, IDs, dates, withdrawal pairs and currencies', () => {
+  const NUMBERS = ['1,200', '300', '4,500'];
+  it.each<[string, string[], ColumnField, number]>([
+    ['ご利用金額(￥)', AMOUNTS, 'amount', 99],
+    ['受取金額[円/現地通貨]', AMOUNTS, 'amount', 99],
+    ['利用金額（税込）', AMOUNTS, 'amount', 99],
+    ['税込金額', AMOUNTS, 'amount', 99],
+    ['今回お支払額', AMOUNTS, 'amount', 99],
+    ['ﾒﾓ', TEXTS, 'memo', 60],
+    ['入金日', DATES, 'transactionDate', 99],
+    ['入金日', TEXTS, 'transactionDate', 67],
+    ['受取日', DATES, 'transactionDate', 99],
+    ['お支払日', DATES, 'transactionDate', 99],
+    ['入出金明細ＩＤ', ['20260901000001', '20260903000002'], 'ignore', 13],
+    ['照会番号', ['000101', '000102'], 'ignore', 13],
+    ['取引No.', NUMBERS, 'ignore', 13],
+    ['No', ['1', '2', '3'], 'ignore', 13],
+    ['Order ID', NUMBERS, 'ignore', 13],
+    ['銘柄コード', NUMBERS, 'ignore', 13],
+    ['計算対象', ['1', '1', '0'], 'ignore', 13],
+    ['列1', ['00123', '00456', '789'], 'ignore', 13],
+    ['列1', ['1234567', '2345678'], 'ignore', 13],
+    ['列1', ['1234567', '234567'], 'amount', 33],
+    ['金額', ['00123', '00456'], 'amount', 67],
+    ['通貨', ['USD', '円'], 'currency', 99],
+    ['通貨コード', ['JPY'], 'currency', 99],
+    ['受取通貨', ['ドル'], 'currency', 99],
+    ['列7', ['USD', 'JPY', 'ドル'], 'currency', 33],
+    ['変換レート（円）', NUMBERS, 'ignore', 80],
+    ['取引先', TEXTS, 'payee', 73],
+    ['入出金(円)', AMOUNTS, 'amount', 99],
+    ['収入', AMOUNTS, 'income', 73],
+    ['支出', AMOUNTS, 'expense', 73],
+  ])('%s over %j gives %s with %i', (header, values, field, score) => {
+    expect(scoreColumn(header, values)).toMatchObject({ field, score });
+  });
+
+  it.each<[string, string, ColumnField]>([
+    // Without its partner a card statement's お支払金額 is its plain amount.
+    ['お支払金額', 'お預り金額', 'amount'],
+    ['支払い金額', '預かり金額', 'amount'],
+    // These hold 出金, a withdrawal word on its own.
+    ['払出金額', '受入金額', 'expense'],
+    ['お引出金額', 'お預入金額', 'expense'],
+  ])('%s beside %s is a withdrawal, the partner a deposit', (out, into, alone) => {
+    const headers = ['日付', out, into, '差引残高'];
+    expect(scoreColumn(out, AMOUNTS, headers)).toMatchObject({ field: 'expense', score: 73 });
+    expect(scoreColumn(into, AMOUNTS, headers)).toMatchObject({ field: 'income', score: 73 });
+    expect(scoreColumn(out, AMOUNTS, ['日付', out]).field).toBe(alone);
+  });
+});
+
+describe('findHeaderRow and statementEndOf', () => {
+  const TABLE = [
+    ['ご利用日', 'ご利用店名', 'ご利用金額'],
+    ['2026/11/02', 'ストア', '1,200'],
+  ];
+  it.each<[string, string[][], number | null]>([
+    ['a first-row header', TABLE, 0],
+    ['behind a preamble holding a header word', [['今回のお支払日', '2026/12/27'], ['会員', 'サンプル 様'], ...TABLE], 2],
+    ['after a sub-header line', [...TABLE.slice(0, 1), ['＜家族会員＞'], TABLE[1]], 0],
+    ['with no header words', [['a', 'b', 'c'], TABLE[1]], null],
+    ['a header row with one word only', [['日付', 'x', 'y'], TABLE[1]], null],
+    ['header words with no table under them', [TABLE[0], ['x', 'y', 'z']], null],
+    ['a header narrower than its rows', [TABLE[0], [...TABLE[1], 'メモ']], null],
+  ])('%s', (_, rows, expected) => {
+    expect(findHeaderRow(rows)).toBe(expected);
+  });
+
+  it.each<[string, string[][], string | undefined]>([
+    ['the end of a period', [['お取引期間', '2026/10/01～2026/10/31']], '2026-10-31'],
+    ['the latest date named', [['今回のお支払日', '2026年12月27日'], ['ご利用期間', '2026/11/01-2026/11/30']], '2026-12-27'],
+    ['a statement month', [['ご利用代金明細（2027年1月ご請求分）']], '2027-01-31'],
+    ['an era date', [['照会日', '令和8年11月30日']], '2026-11-30'],
+    ['nothing dated', [['カード名称', 'テストカード']], undefined],
+  ])('%s', (_, rows, expected) => {
+    expect(statementEndOf(rows)).toBe(expected);
   });
 });
 
@@ -225,6 +307,92 @@ describe('analyzeCsvFile', () => {
     const headerless = await analyze(text, { headerMode: 'no' });
     expect(headerless).toMatchObject({ hasHeader: false, dataStartRow: 1, headers: ['列1', '列2'] });
     expect(headerless.rows).toHaveLength(5);
+  });
+
+  const CARD_WITH_PREAMBLE = [
+    'カード会員様氏名,サンプル 様',
+    '今回のお支払日,2027/01/27',
+    'ご利用日,ご利用先,金額（円）',
+    '12/28,ストアA,"1,200"',
+    '01/04,ストアB,300',
+  ].join('\n');
+
+  it('finds the header below a preamble; the rows above it are not data', async () => {
+    const analysis = await analyze(CARD_WITH_PREAMBLE, {}, { name: 'meisai.csv' });
+    expect(analysis).toMatchObject({
+      hasHeader: true,
+      dataStartRow: 4,
+      headers: ['ご利用日', 'ご利用先', '金額（円）'],
+      statementEnd: '2027-01-27',
+      rows: [
+        ['12/28', 'ストアA', '1,200'],
+        ['01/04', 'ストアB', '300'],
+      ],
+    });
+    expect(analysis.rawPreview).toHaveLength(5);
+    expect(analysis.mappings.map((m) => m.field)).toEqual(['transactionDate', 'payee', 'amount']);
+  });
+
+  it('keeps the first row under a forced header mode, and a given start row', async () => {
+    await expect(analyze(CARD_WITH_PREAMBLE, { headerMode: 'yes' })).resolves.toMatchObject({
+      headers: ['カード会員様氏名', 'サンプル 様', '列3'],
+      dataStartRow: 2,
+    });
+    await expect(analyze(CARD_WITH_PREAMBLE, { dataStartRow: 5 })).resolves.toMatchObject({
+      headers: ['ご利用日', 'ご利用先', '金額（円）'],
+      dataStartRow: 5,
+      rows: [['01/04', 'ストアB', '300']],
+    });
+  });
+
+  it('matches a template saved from a found header again, with its start row', async () => {
+    const first = await analyze(CARD_WITH_PREAMBLE, {}, { name: 'meisai.csv' });
+    const saved = template({ id: 'template-found', headers: first.headers, fingerprint: first.fingerprint, dataStartRow: 4, mappings: first.mappings });
+    const again = await analyze(CARD_WITH_PREAMBLE, {}, { name: 'meisai.csv', templates: [saved] });
+    expect(again).toMatchObject({ templateId: 'template-found', templateMatch: 100, dataStartRow: 4 });
+  });
+
+  it('reads each field from its best column and sets the others to ignore', async () => {
+    const analysis = await analyze('日付,数量,金額,税込金額,摘要,備考\n2024/1/5,2,"1,000","1,100",a,b\n2024/1/6,1,500,550,c,d\n');
+    expect(analysis.mappings.map((m) => [m.header, m.field])).toEqual([
+      ['日付', 'transactionDate'],
+      ['数量', 'ignore'],
+      ['金額', 'amount'],
+      ['税込金額', 'ignore'],
+      ['摘要', 'description'],
+      ['備考', 'ignore'],
+    ]);
+  });
+
+  it('between equal scores prefers values of the field\'s shape, and never takes an ID for the text', async () => {
+    const analysis = await analyze('日付,注文番号,品目,入金先,収入,支出\n2026-11-01,503-01,おにぎり,-,0,150\n2026-11-25,503-02,給与,銀行,250000,0\n');
+    expect(analysis.mappings.map((m) => [m.header, m.field])).toEqual([
+      ['日付', 'transactionDate'],
+      ['注文番号', 'ignore'],
+      ['品目', 'description'],
+      ['入金先', 'ignore'],
+      ['収入', 'income'],
+      ['支出', 'expense'],
+    ]);
+  });
+
+  it('measures values on the dated rows of the usual width', async () => {
+    // Without header words only the values speak; sub-headers and totals must not drown them.
+    const text = ['2024/1/4,ストア,100', '＜家族会員＞,,', '2024/1/5,ストア,"1,200"', '2024/1/6,ストア,300,', '小計,,合計額', '合計,,合計額'].join('\n');
+    const analysis = await analyze(text, {}, { name: 'x.csv' });
+    expect(analysis.hasHeader).toBe(false);
+    expect(analysis.mappings.map((m) => [m.field, m.score])).toEqual([
+      ['transactionDate', 33],
+      ['description', 30],
+      ['amount', 33],
+      ['ignore', 13],
+    ]);
+  });
+
+  it('takes a currency column with dividends for a securities statement', async () => {
+    const text = '受取日,銘柄,区分,通貨,受取金額\n2026/3/31,サンプル工業,配当金,円,"3,985"\n';
+    await expect(analyze(text, {}, { name: 'rireki.csv' })).resolves.toMatchObject({ kind: 'securities' });
+    await expect(analyze(text.replace('配当金', '入庫'), {}, { name: 'rireki.csv' })).resolves.toMatchObject({ kind: 'other' });
   });
 
   it('gives no data rows for a start row beyond the end, and ignores a start row of 0', async () => {

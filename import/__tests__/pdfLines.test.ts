@@ -28,6 +28,9 @@ describe('detectPdfKind', () => {
     ['お知らせ', 'other', '', 35],
     // Card words come first: a card statement that mentions 残高 is still a card statement.
     ['カード ご利用残高', 'credit', '', 82],
+    // A balance beside a deposit column makes a bank statement, カード and お支払金額 or not.
+    ['お取引内容 お支払金額 お預り金額 差引残高 デビットカード', 'bank', '', 78],
+    ['楽天カード 出金 入金 残高', 'bank', '楽天', 92],
   ])('%s → %s, %s, %i', (text, kind, institution, confidence) => {
     expect(detectPdfKind(text, 'auto')).toEqual({ kind, institution, confidence });
   });
@@ -85,8 +88,17 @@ describe('moneyMatches', () => {
     ['01/15 サンプル商店 1,234', ['1,234']],
     ['2024/01/15 振込 アイウ 10,000 250,000', ['10,000', '250,000']],
     ['2024/01/15 返金 ¥(-1,200円) 12345,678', ['¥(-1,200円)', '12345', '678']],
-    ['2024/01/15 セブンイレブン 新宿3丁目店 550', ['3', '550']],
     ['振込 アイウ', []],
+    // Numbers in names, counts, second dates, times and reference numbers are not amounts.
+    ['2024/01/15 セブンイレブン 新宿3丁目店 550', ['550']],
+    ['01/15 ABC123 ショップ 1回払い 1,234', ['1,234']],
+    ['01/15 ショップ 2回 3件 2,000', ['2,000']],
+    ['2024/01/25 キユウヨ 12ガツブン 300,000 520,000', ['300,000', '520,000']],
+    ['01/15 01/12 ショップ 18:42 500', ['500']],
+    ['01/15 ショップ 1234-5678 500', ['500']],
+    ['01/15 代金¥500 手数料 100円', ['¥500', '100円']],
+    // The statements' own minus signs stay with the amount.
+    ['2024/01/20 返品 △1,200 ▲300 1,500-', ['△1,200', '▲300', '1,500-']],
   ])('%s → %j', (line, money) => {
     expect(moneyMatches(line)).toEqual(money);
   });
@@ -138,6 +150,8 @@ describe('lineToRow', () => {
     // Outside "bank" two amounts do not mean amount and balance: the last one is the amount.
     ['01/15 サンプル商店 1,234 手数料 220', 'credit', ['01/15', 'サンプル商店 手数料', '220', '', '01/15 サンプル商店 1,234 手数料 220']],
     ['2024/01/15 振込 10,000', 'bank', ['2024/01/15', '振込', '10,000', '', '2024/01/15 振込 10,000']],
+    // Only the amounts themselves leave the description, not the same digits inside a name.
+    ['01/15 ショップ3 1回払い 3', 'credit', ['01/15', 'ショップ3 1回払い', '3', '', '01/15 ショップ3 1回払い 3']],
     ['01/15 店 $1 $1', 'other', ['01/15', '店 $ $', '1', '', '01/15 店 $1 $1']],
   ] as const)('%s (%s)', (line, kind, row) => {
     expect(lineToRow(line, kind)).toEqual(row);

@@ -141,7 +141,7 @@ describe('saving one holding', () => {
   });
 
   it.each([
-    ['a failed rate', { rate: new Error('Failed to fetch') }, 'Failed to fetch'],
+    ['a failed rate', { rate: new Error('Failed to fetch') }, '通信できませんでした。ネットワーク接続を確認してください。'],
     ['a failed price', { prices: {} }, '価格 なし'],
   ])('keeps the form without figures after %s, and no dollar holding at one yen a dollar', async (_case, opts, reason) => {
     const saved = await fetchForSave(form({ code: 'jepq', quantity: 10 }), fakeFetchers(opts), NOW);

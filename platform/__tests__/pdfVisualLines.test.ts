@@ -35,6 +35,17 @@ describe('buildVisualLines', () => {
     expect(buildVisualLines(pieces)).toEqual(expected);
   });
 
+  it.each<[string, TextPiece, string]>([
+    // 5 full-width glyphs of 16 points with 8 points between them
+    ['a letter-spaced title', piece('入 出 金 明 細', 40, 100, 112, 16), '入出金明細'],
+    ['letter-spaced digits and Latin letters', piece('A B 1 2', 40, 100, 40, 10), 'AB12'],
+    // a gap of more than one em between single characters separates values
+    ['single characters far apart', piece('1 2', 40, 100, 40, 10), '1 2'],
+    ['words with a space between them', piece('振込 カ)アイウ', 40, 100, 90, 10), '振込 カ)アイウ'],
+  ])('reads %s', (_name, run, expected) => {
+    expect(buildVisualLines([run])).toEqual([expected]);
+  });
+
   it('uses the larger font size of a line to decide what belongs to it', () => {
     // A 20-point title with a 10-point note 8 points lower stays one line; two 10-point lines do not.
     expect(buildVisualLines([piece('タイトル', 40, 100, 80, 20), piece('注記', 300, 108)])).toEqual(['タイトル 注記']);

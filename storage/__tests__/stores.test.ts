@@ -1,4 +1,5 @@
 import { memoryFiles } from '../../platform/files.memory';
+import { StoredDataError } from '../records/schema';
 import { kv } from '../../platform/kv';
 import { memoryKv } from '../../platform/kv.memory';
 import { loadAssets, loadMarket, saveAssets, yenValue, type Asset } from '../assets';
@@ -46,15 +47,19 @@ describe('array keys', () => {
     await expect(loadAssets()).resolves.toEqual([]);
   });
 
-  it('names the key when the value is not an array', async () => {
+  it('says in Japanese which data is not an array, and names the key for the console', async () => {
     memoryKv.seed({ [FIRE_KEYS.assets]: '{}', [FIRE_KEYS.simulations]: '5' });
-    await expect(loadAssets()).rejects.toThrow(new Error('tavrix-fire-assets-v1 is not an array'));
-    await expect(loadSimulationScenarios()).rejects.toThrow('tavrix-fire-simulation-scenarios-v1 is not an array');
+    await expect(loadAssets()).rejects.toThrow(new Error('資産データの形式を確認できません'));
+    await expect(loadAssets()).rejects.toMatchObject({ detail: 'tavrix-fire-assets-v1 is not an array' });
+    await expect(loadSimulationScenarios()).rejects.toThrow('シミュレーションデータの形式を確認できません');
   });
 
-  it('passes a JSON syntax error on unchanged', async () => {
+  it('reports a JSON syntax error as unreadable data, with the reader\'s text for the console', async () => {
     memoryKv.seed({ [FIRE_KEYS.market]: '[{' });
-    await expect(loadMarket()).rejects.toBeInstanceOf(SyntaxError);
+    const error: unknown = await loadMarket().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StoredDataError);
+    expect(error).toMatchObject({ message: 'マーケットデータの形式を確認できません', notJson: true });
+    expect((error as StoredDataError).detail).toMatch(/^tavrix-fire-market-v1: .*JSON/);
   });
 
   it('stores compact JSON', async () => {
@@ -122,9 +127,9 @@ describe('settings', () => {
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings)!).futureField).toBe('x');
   });
 
-  it('passes a syntax error to the caller', async () => {
+  it('reports settings that are not JSON in Japanese', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: 'not json' });
-    await expect(loadFireSettings()).rejects.toBeInstanceOf(SyntaxError);
+    await expect(loadFireSettings()).rejects.toThrow(new StoredDataError('設定データの形式を確認できません', FIRE_KEYS.settings, ''));
   });
 });
 

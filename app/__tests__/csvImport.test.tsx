@@ -1,0 +1,238 @@
+import { Link, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import * as store from '../../import/store';
+import { clearCsvImportSession, getCsvImportSession } from '../../import/session';
+import type { Receipt } from '../../ledger/records';
+import { files } from '../../platform/files';
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { memoryPicker } from '../../platform/picker.memory';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
+import * as settings from '../../storage/settings';
+import { DEFAULT_FIRE_SETTINGS } from '../../storage/settings';
+import CsvAnalysisScreen from '../csv-analysis';
+import CsvImportScreen from '../csv-import';
+import CsvPreviewScreen from '../csv-preview';
+import CsvResultScreen from '../csv-result';
+
+const CSV = ['利用日,利用店名,利用金額', '2024/05/01,スーパーA,1200', '2024/05/02,書店B,800'].join('\n');
+const URI = 'file:///memory/cache/card.csv';
+
+let alertSpy: jest.SpyInstance;
+
+function open() {
+  return renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <Text>home page</Text>,
+      ledger: () => (
+        <>
+          <Text>ledger page</Text>
+          <Link href="/csv-import">CSV取込</Link>
+        </>
+      ),
+      'csv-import': CsvImportScreen,
+      'csv-analysis': CsvAnalysisScreen,
+      'csv-preview': CsvPreviewScreen,
+      'csv-result': CsvResultScreen,
+      'import-history': () => <Text>history page</Text>,
+    },
+    { initialUrl: '/ledger' },
+  );
+}
+
+async function openImport() {
+  const view = open();
+  await screen.findByText('ledger page');
+  fireEvent.press(screen.getByText('CSV取込'));
+  await screen.findByText('明細ファイルを取り込む');
+  return view;
+}
+
+async function pick(name = 'card.csv', uri = URI) {
+  memoryFiles.put(uri, CSV);
+  memoryPicker.next({ name, uri, size: CSV.length });
+  fireEvent.press(screen.getByLabelText(/CSV・PDFファイルを選択|選択中のファイル/));
+  await screen.findByLabelText(`選択中のファイル ${name}`);
+}
+
+const lastAlert = () => alertSpy.mock.calls.at(-1) as [string, string | undefined] | undefined;
+const disabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled;
+
+function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  memoryPicker.clear();
+  clearCsvImportSession();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the import from file to ledger', () => {
+  it('analyses, previews, commits once, and leaves only the ledger and the result on the stack', async () => {
+    const view = await openImport();
+    await pick();
+    fireEvent.press(screen.getByLabelText('ファイルを解析する'));
+    await screen.findByText('明細解析結果');
+    expect(screen.getByText('データ件数：2件')).toBeTruthy();
+    // The cached copy is gone and, on web, its blob URL released.
+    expect(memoryFiles.list()).not.toContain(URI);
+    expect(memoryPicker.released()).toContain(URI);
+
+    fireEvent.press(screen.getByLabelText('取込プレビューへ'));
+    await screen.findByText('2件を取込予定 ／ 要確認 0件 ／ 重複候補 0件');
+    const commit = screen.getByLabelText('この内容で取り込む');
+    // A double tap lands before the disabled button renders.
+    fireEvent.press(commit);
+    fireEvent.press(commit);
+    await screen.findByText('CSV取込が完了しました');
+    expect(view.getPathname()).toBe('/csv-result');
+    expect(screen.getByText('2件')).toBeTruthy();
+    const stored = JSON.parse(memoryKv.raw(RECEIPTS_KEY) ?? '[]') as Receipt[];
+    expect(stored.map((e) => e.shop)).toEqual(['スーパーA', '書店B']);
+    expect(getCsvImportSession()).toBeNull();
+
+    // Back from the result is the ledger, not the finished preview.
+    act(() => testRouter.back());
+    await screen.findByText('ledger page');
+    expect(view.getPathname()).toBe('/ledger');
+  });
+
+  it('refuses a file of another type and keeps the earlier one', async () => {
+    await openImport();
+    await pick();
+    memoryPicker.next({ name: 'book.xlsx', uri: 'file:///memory/cache/book.xlsx', size: 10 });
+    fireEvent.press(screen.getByLabelText('選択中のファイル card.csv'));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('ファイル形式'));
+    expect(screen.getByLabelText('選択中のファイル card.csv')).toBeTruthy();
+  });
+
+  it('disables every control while the analysis runs, and does not navigate once the user left', async () => {
+    const view = await openImport();
+    await pick();
+    const reading = held<Uint8Array<ArrayBuffer>>();
+    const read = jest.spyOn(files, 'readBytes').mockReturnValueOnce(reading.promise);
+    fireEvent.press(screen.getByLabelText('ファイルを解析する'));
+    await screen.findAllByText('解析中…');
+    for (const label of ['ファイル種別', '取込対象', 'CSV種別', 'テンプレート', '文字コード', '区切り文字', 'ヘッダー行', 'キャンセル']) {
+      expect(disabled(label)).toBe(true);
+    }
+    act(() => testRouter.back());
+    await screen.findByText('ledger page');
+    await act(async () => reading.release(new TextEncoder().encode(CSV)));
+    // The screen's work takes turns on timers (faked by renderRouter): let it run to its end.
+    for (let turn = 0; turn < 20; turn++) {
+      await act(async () => {
+        jest.advanceTimersByTime(10);
+        await Promise.resolve();
+      });
+    }
+    expect(read).toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/ledger');
+    expect(getCsvImportSession()).toBeNull();
+  });
+
+  it('starts at the settings owner; a late settings load leaves a chosen target alone', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: JSON.stringify({ defaultOwnerType: 'corporate' }) });
+    await openImport();
+    await waitFor(() => expect(screen.getByLabelText('取込対象').props.accessibilityHint).toBe('法人'));
+
+    act(() => testRouter.back());
+    await screen.findByText('ledger page');
+    const late = held<Awaited<ReturnType<typeof settings.loadFireSettings>>>();
+    jest.spyOn(settings, 'loadFireSettings').mockReturnValueOnce(late.promise);
+    fireEvent.press(screen.getByText('CSV取込'));
+    await screen.findByText('明細ファイルを取り込む');
+    fireEvent.press(screen.getByLabelText('取込対象'));
+    fireEvent.press(screen.getByLabelText('法人'));
+    await act(async () => late.release({ ...DEFAULT_FIRE_SETTINGS, defaultOwnerType: 'personal' }));
+    expect(screen.getByLabelText('取込対象').props.accessibilityHint).toBe('法人');
+  });
+});
+
+describe('the analysis screen', () => {
+  async function toAnalysis() {
+    await openImport();
+    await pick();
+    fireEvent.press(screen.getByLabelText('ファイルを解析する'));
+    await screen.findByText('明細解析結果');
+  }
+
+  it('disables every selector and the way back while a rebuild runs; the rebuild lands in the session', async () => {
+    await toAnalysis();
+    const rules = held<Awaited<ReturnType<typeof store.loadCategoryRules>>>();
+    const real = await store.loadCategoryRules();
+    jest.spyOn(store, 'loadCategoryRules').mockReturnValueOnce(rules.promise);
+    fireEvent.press(screen.getByLabelText('金額の符号ルール'));
+    fireEvent.press(screen.getByLabelText('すべて支出として扱う'));
+    await screen.findByText('プレビュー更新中…');
+    for (const label of ['金額の符号ルール', '利用日の意味', '利用店名の意味', '利用金額の意味', '最初からやり直す']) {
+      expect(disabled(label)).toBe(true);
+    }
+    await act(async () => rules.release(real));
+    await screen.findByText('取込プレビューへ');
+    expect(getCsvImportSession()?.amountRule).toBe('all_expense');
+  });
+
+  it('refuses to go on without a date and an amount column', async () => {
+    await toAnalysis();
+    fireEvent.press(screen.getByLabelText('利用金額の意味'));
+    fireEvent.press(screen.getByLabelText('残高'));
+    await waitFor(() => expect(disabled('取込プレビューへ')).toBe(false));
+    fireEvent.press(screen.getByLabelText('取込プレビューへ'));
+    expect(lastAlert()).toEqual(['確認してください', '取引日と金額に使う列を設定してください。', undefined]);
+  });
+});
+
+describe('the preview screen', () => {
+  async function toPreview() {
+    await openImport();
+    await pick();
+    fireEvent.press(screen.getByLabelText('ファイルを解析する'));
+    await screen.findByText('明細解析結果');
+    fireEvent.press(screen.getByLabelText('取込プレビューへ'));
+    await screen.findByText('取込プレビュー');
+  }
+
+  it('keeps an amount draft, holds every edit in the session, and settles dates on blur', async () => {
+    await toPreview();
+    const amount = screen.getByLabelText('2行目の金額');
+    fireEvent.changeText(amount, '−');
+    expect(screen.getByLabelText('2行目の金額').props.value).toBe('−');
+    expect(screen.getByText('金額を確認してください')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('2行目の金額'), '−１２.');
+    expect(screen.getByLabelText('2行目の金額').props.value).toBe('−１２.');
+    expect(getCsvImportSession()?.previewRows[0].amount).toBe(-12);
+
+    fireEvent.changeText(screen.getByLabelText('3行目の取引日'), '2024/1/5');
+    fireEvent(screen.getByLabelText('3行目の取引日'), 'blur');
+    expect(screen.getByLabelText('3行目の取引日').props.value).toBe('2024-01-05');
+    expect(getCsvImportSession()?.previewRows[1].date).toBe('2024-01-05');
+
+    fireEvent.press(screen.getByLabelText('要確認 0'));
+    expect(screen.getByText('該当する行はありません。')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('全件 2'));
+    fireEvent.press(screen.getByLabelText('すべて除外'));
+    expect(screen.getByText('0件を取込予定 ／ 要確認 0件 ／ 重複候補 0件')).toBeTruthy();
+  });
+
+  it('shows a refused commit and stays, with the edits', async () => {
+    await toPreview();
+    memoryKv.refuseWrites();
+    fireEvent.press(screen.getByLabelText('この内容で取り込む'));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('取込エラー'));
+    expect(lastAlert()?.[1]).toBe('保存できませんでした。端末の空き容量を確認してください。');
+    expect(screen.getByText('取込プレビュー')).toBeTruthy();
+    expect(getCsvImportSession()).not.toBeNull();
+  });
+});

@@ -1,0 +1,157 @@
+/**
+ * The import screen with a 10 MB statement in Chromium, as ratios against baselines measured in
+ * the same run:
+ * - pick-to-analysis-screen time (from "ファイルを解析する" until the analysis screen shows its row
+ *   count) against the engine's own analysis and preview building of the same bytes in a blank
+ *   page of the same browser (goal ≤ 1.5×);
+ * - the longest task the page ran meanwhile (PerformanceObserver "longtask"; goal ≤ 200 ms).
+ * Prints figures; never fails on them. BENCH_SKIP_BUILD=1 reuses dist/.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { seededRandom } from '../testing/random';
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+const LIMIT = 10 * 1024 * 1024 - 64 * 1024;
+const ROUNDS = 3;
+
+const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '"髙島屋, 日本橋店"', 'NETFLIX.COM', 'ﾛｰｿﾝ 代々木'];
+
+function statement(): Buffer {
+  const random = seededRandom(3);
+  const lines = ['利用日,利用店名,利用金額,支払回数,備考'];
+  let bytes = Buffer.byteLength(lines[0]) + 2;
+  for (;;) {
+    const amount = Math.floor(random() * 50000) + 100;
+    const line = `2024/${1 + Math.floor(random() * 12)}/${1 + Math.floor(random() * 28)},${SHOPS[Math.floor(random() * SHOPS.length)]},"${amount.toLocaleString('en-US')}",1,`;
+    const size = Buffer.byteLength(line) + 2;
+    if (bytes + size > LIMIT) break;
+    lines.push(line);
+    bytes += size;
+  }
+  return Buffer.from(`${lines.join('\r\n')}\r\n`, 'utf8');
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found');
+}
+
+/** The engine bundle, with the device services swapped for the in-memory ones the tests use. */
+async function engineBundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(root, 'bench/importEngine.entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [
+      {
+        name: 'memory-platform',
+        setup(b) {
+          b.onResolve({ filter: /platform\/(kv|files|share|picker)$/ }, (args) => ({
+            path: path.join(root, 'platform', `${path.basename(args.path)}.memory.ts`),
+          }));
+        },
+      },
+    ],
+  });
+  return result.outputFiles[0].text;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function engineRun(page: Page, file: string): Promise<number> {
+  return page.evaluate(async (location) => {
+    const bytes = new Uint8Array(await (await fetch(location)).arrayBuffer());
+    const engine = (globalThis as unknown as { importEngine: { run: (b: Uint8Array) => Promise<{ ms: number }> } }).importEngine;
+    return (await engine.run(bytes)).ms;
+  }, file);
+}
+
+async function screenRun(page: Page, base: string, bytes: Buffer): Promise<{ ms: number; longest: number; tasks: number }> {
+  await page.goto(`${base}/csv-import`);
+  await page.getByText('明細ファイルを取り込む', { exact: true }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'CSV・PDFファイルを選択' }).click();
+  await (await chooser).setFiles({ name: 'card-202405.csv', mimeType: 'text/csv', buffer: bytes });
+  await page.getByRole('button', { name: '選択中のファイル card-202405.csv' }).waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number; tasks: number; start: number };
+    w.longest = 0;
+    w.tasks = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        w.tasks++;
+        w.longest = Math.max(w.longest, entry.duration);
+      }
+    }).observe({ type: 'longtask' });
+    w.start = performance.now();
+  });
+  await page.getByRole('button', { name: 'ファイルを解析する', exact: true }).click();
+  await page.getByText(/^データ件数：\d+件$/).waitFor({ timeout: 120000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { longest: number; tasks: number; start: number };
+    return { ms: performance.now() - w.start, longest: w.longest, tasks: w.tasks };
+  });
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(dist, 'index.html'))) {
+    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+    if (r.status !== 0) throw new Error('web export failed');
+  }
+  const bytes = statement();
+  fs.writeFileSync(path.join(dist, '__bench-statement.csv'), bytes);
+  fs.writeFileSync(path.join(dist, '__bench-blank.html'), '<!doctype html><title>engine</title>');
+  const bundle = await engineBundle();
+  const { serveDist } = (await import(path.join(root, 'scripts/serve.mjs'))) as { serveDist: (dir: string, port: number) => Promise<{ close: () => void }> };
+  const port = 41000 + Math.floor(Math.random() * 2000);
+  const server = await serveDist(dist, port);
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+    const enginePage = await context.newPage();
+    await enginePage.goto(`${base}/__bench-blank.html`);
+    await enginePage.addScriptTag({ content: bundle });
+    const engine: number[] = [];
+    const screen: number[] = [];
+    const longest: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      engine.push(await engineRun(enginePage, `${base}/__bench-statement.csv`));
+      const page = await context.newPage();
+      const run = await screenRun(page, base, bytes);
+      await page.close();
+      screen.push(run.ms);
+      longest.push(run.longest);
+      console.log(`round ${round + 1}: engine ${engine[round].toFixed(0)} ms, screen ${run.ms.toFixed(0)} ms, longest task ${run.longest.toFixed(0)} ms (${run.tasks} long tasks)`);
+    }
+    const rows = bytes.toString('utf8').split('\r\n').length - 2;
+    console.log(`statement: ${(bytes.length / 1048576).toFixed(2)} MB, ${rows} rows`);
+    console.log(`pick to analysis screen: ${median(screen).toFixed(0)} ms = ${(median(screen) / median(engine)).toFixed(2)}× the engine's ${median(engine).toFixed(0)} ms (goal ≤ 1.5×)`);
+    console.log(`longest task: ${Math.max(...longest).toFixed(0)} ms (goal ≤ 200 ms)`);
+  } finally {
+    await browser.close();
+    server.close();
+    fs.rmSync(path.join(dist, '__bench-statement.csv'), { force: true });
+    fs.rmSync(path.join(dist, '__bench-blank.html'), { force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

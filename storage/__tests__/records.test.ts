@@ -1,0 +1,208 @@
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { addReceipt, loadReceipts, STORAGE_KEY } from '../../ledger/receipts';
+import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../../import/store';
+import { loadAssets, loadMarket, updateAssets } from '../assets';
+import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
+import { LEDGER } from '../records/ledger';
+import { parseCollectionText, StoredDataError } from '../records/schema';
+import { loadSimulationScenarios } from '../scenarios';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings } from '../settings';
+import { makeReceipt } from '../../testing/records';
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const HUGE = 'あ'.repeat(1_000_000);
+
+/** Stores one element (as JSON text, so hostile members survive) and loads it back. */
+async function loadOne<T>(key: string, element: string, load: () => Promise<T[]>): Promise<T[]> {
+  memoryKv.seed({ [key]: `[${element}]` });
+  return load();
+}
+
+describe('ledger entries', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a complete entry reads as stored',
+      '{"id":"1","date":"2025-01-02","shop":"s","amount":-500,"category":"食費","memo":"m","createdAt":"c","transactionType":"income","ownerType":"corporate"}',
+      { id: '1', date: '2025-01-02', amount: -500, transactionType: 'income', ownerType: 'corporate' },
+    ],
+    ['missing texts read as "" and a missing amount as 0', '{"id":"2"}', { id: '2', date: '', shop: '', amount: 0, category: '', memo: '', createdAt: '' }],
+    ['wrong-typed members read as their fallbacks', '{"id":3,"date":20250102,"amount":"1000","memo":null}', { id: '', date: '', amount: 0, memo: '' }],
+    ['a number too large for a double reads as 0', '{"id":"4","amount":1e999}', { amount: 0 }],
+    ['an unknown type or owner reads as absent', '{"id":"5","transactionType":"gift","ownerType":"both"}', { transactionType: undefined, ownerType: undefined }],
+    ['a huge text is kept whole', `{"id":"6","shop":"${HUGE}"}`, { shop: HUGE }],
+    [
+      'an import source with odd members keeps its row',
+      '{"id":"7","importSource":{"fileName":"f.csv","rowNumber":"3","rawRow":["a",1],"status":"confirmed","extra":true}}',
+      { importSource: { fileName: 'f.csv', rowNumber: 0, rawRow: ['a', ''], importedAt: '', status: 'confirmed', extra: true } },
+    ],
+  ])('%s', async (_name, element, expected) => {
+    const [entry] = await loadOne(STORAGE_KEY, element, loadReceipts);
+    expect(entry).toMatchObject(expected);
+  });
+
+  it('keeps unknown members and never lets __proto__ reach a prototype', async () => {
+    const [entry] = await loadOne(STORAGE_KEY, '{"id":"1","shop":1,"note":"kept","__proto__":{"polluted":true}}', loadReceipts);
+    expect(entry).toMatchObject({ id: '1', shop: '', note: 'kept' });
+    expect((entry as unknown as Record<string, unknown>).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('leaves elements that are no record out of the load and in the store', async () => {
+    memoryKv.seed({ [STORAGE_KEY]: '[null,5,"x",[1],{"id":"1"}]' });
+    expect((await loadReceipts()).map((e) => e.id)).toEqual(['1']);
+    expect(memoryKv.raw(STORAGE_KEY)).toBe('[null,5,"x",[1],{"id":"1"}]');
+  });
+
+  it('a save keeps an unknown field and a bad element exactly as stored', async () => {
+    const stored = '[{"id":"old","amount":"odd","extra":{"nested":[1,2]}},null,{"id":7}]';
+    memoryKv.seed({ [STORAGE_KEY]: stored });
+    await addReceipt(makeReceipt({ id: 'new', amount: 100 }));
+    const after = JSON.parse(memoryKv.raw(STORAGE_KEY) as string) as unknown[];
+    expect(after).toHaveLength(4);
+    expect(after.slice(1)).toEqual(JSON.parse(stored));
+    expect((await loadReceipts()).map((e) => e.id)).toEqual(['new', 'old', '']);
+  });
+
+  it('an element already in shape is handed on as parsed, not copied', () => {
+    const text = JSON.stringify([makeReceipt({ id: 'a', amount: 1 })]);
+    const [entry] = parseCollectionText(LEDGER, text);
+    expect(entry).toEqual(JSON.parse(text)[0]);
+  });
+});
+
+describe('holdings and the market list', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a complete holding reads as stored',
+      '{"id":"a","code":"1489","quantity":10,"currentPriceMinor":2000,"currency":"JPY","exchangeRatePpm":1000000,"ownerType":"corporate","priceUnit":"PER_10000_UNITS","nisaQuantity":4}',
+      { id: 'a', quantity: 10, exchangeRatePpm: 1000000, ownerType: 'corporate', priceUnit: 'PER_10000_UNITS', nisaQuantity: 4 },
+    ],
+    ['missing numbers read as 0', '{"id":"b"}', { quantity: 0, currentPriceMinor: 0, annualDividendMinor: 0 }],
+    ['a rate that is no finite number reads as absent', '{"id":"c","exchangeRatePpm":"150000000"}', { exchangeRatePpm: undefined }],
+    ['an unknown owner reads as the person, an unknown unit as absent', '{"id":"d","ownerType":"x","priceUnit":"PER_100"}', { ownerType: 'personal', priceUnit: undefined }],
+    ['non-finite numbers read as 0', '{"id":"e","quantity":1e999,"averageCostMinor":-1e999}', { quantity: 0, averageCostMinor: 0 }],
+  ])('%s', async (_name, element, expected) => {
+    const [holding] = await loadOne(FIRE_KEYS.assets, element, loadAssets);
+    expect(holding).toMatchObject(expected);
+    const [listed] = await loadOne(FIRE_KEYS.market, element, loadMarket);
+    expect(listed).toEqual(holding);
+  });
+
+  it('optional members that are absent stay absent, so a save writes no default', async () => {
+    const [holding] = await loadOne(FIRE_KEYS.assets, '{"id":"b"}', loadAssets);
+    expect(Object.keys(holding).filter((key) => ['exchangeRatePpm', 'priceUnit', 'nisaQuantity', 'accountType'].includes(key))).toEqual([]);
+  });
+
+  it('an update sees the holdings as stored, odd elements included', async () => {
+    memoryKv.seed({ [FIRE_KEYS.assets]: '[{"id":"a","quantity":"3","mine":1},7]' });
+    let seen: unknown[] = [];
+    await updateAssets((list) => {
+      seen = list;
+      return list;
+    });
+    expect(seen).toEqual([{ id: 'a', quantity: '3', mine: 1 }, 7]);
+    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"a","quantity":"3","mine":1},7]');
+  });
+});
+
+describe('settings', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['only a target stored', '{"monthlyLivingCostTargetMinor":250000}', { ...DEFAULT_FIRE_SETTINGS, monthlyLivingCostTargetMinor: 250000 }],
+    ['unknown members kept', '{"calculationMethod":"x","theme":"dark"}', { ...DEFAULT_FIRE_SETTINGS, calculationMethod: 'x', theme: 'dark' }],
+    [
+      'wrong-typed members read as the defaults',
+      '{"defaultOwnerType":"both","monthlyLivingCostTargetMinor":"250000","monthlyDividendTargetMinor":1e999,"lastBackupAt":5}',
+      { ...DEFAULT_FIRE_SETTINGS, lastBackupAt: undefined },
+    ],
+  ])('%s', async (_name, text, expected) => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: text });
+    await expect(loadFireSettings()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a list', '["月","3"]'],
+    ['a text', '"月3"'],
+    ['null', 'null'],
+    ['a number', '12'],
+  ])('settings stored as %s are unreadable: named error, copied aside, never spread into a record', async (_name, text) => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: text });
+    await expect(loadFireSettings()).rejects.toThrow(new StoredDataError('設定データの形式を確認できません', FIRE_KEYS.settings, ''));
+    await saveFireSettings({ ...DEFAULT_FIRE_SETTINGS });
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual(DEFAULT_FIRE_SETTINGS);
+    const copies = memoryFiles.list().filter((uri) => uri.includes(`${FIRE_KEYS.settings}-unreadable-`));
+    expect(copies.map((uri) => memoryFiles.text(uri))).toEqual([text]);
+  });
+});
+
+describe('scenarios', () => {
+  it('checks the scenario members and leaves its nested parts as stored', async () => {
+    const [scenario] = await loadOne(
+      FIRE_KEYS.simulations,
+      '{"id":"sim-1","name":3,"expenseSource":"weekly","assets":[{"id":"x","annualPriceRate":"odd"},null],"crash":{"safetyMarginRate":null},"future":"none","mine":true}',
+      loadSimulationScenarios,
+    );
+    expect(scenario).toMatchObject({
+      id: 'sim-1',
+      name: '',
+      expenseSource: 'automatic',
+      livingExpensePolicyVersion: 0,
+      assets: [{ id: 'x', annualPriceRate: 'odd' }],
+      crash: { safetyMarginRate: null },
+      future: {},
+      mine: true,
+    });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['both owners', '{"personal":{"total":1000,"baseTotal":400},"corporate":{"total":5,"baseTotal":0}}', { personal: { total: 1000, baseTotal: 400 }, corporate: { total: 5, baseTotal: 0 } }],
+    ['an owner without its base total', '{"personal":{"total":1000},"corporate":{"total":5,"baseTotal":0}}', { corporate: { total: 5, baseTotal: 0 } }],
+    ['a text', '"1000"', undefined],
+  ])('reads the typed cash totals: %s', async (_, stored, expected) => {
+    const [scenario] = await loadOne(FIRE_KEYS.simulations, `{"id":"sim-3","assets":[],"cashOverride":${stored}}`, loadSimulationScenarios);
+    expect(scenario.cashOverride).toEqual(expected);
+  });
+
+  it('a scenario without assets reads with none', async () => {
+    const [scenario] = await loadOne(FIRE_KEYS.simulations, '{"id":"sim-2","assets":{"0":{}}}', loadSimulationScenarios);
+    expect(scenario.assets).toEqual([]);
+  });
+});
+
+describe('templates, rules and corrections', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a template with odd members',
+      '{"id":"t","kind":"atm","amountRule":"guess","headers":"a,b","mappings":[{"index":0,"field":"when"},3],"fileType":"PDF","keep":1}',
+      { id: 't', kind: 'other', amountRule: 'manual', headers: [], mappings: [{ index: 0, header: '', field: 'ignore', systemField: 'ignore', score: 0 }], fileType: undefined, keep: 1 },
+    ],
+    ['a template stored without fileType stays without one', '{"id":"u","headers":["a"]}', { headers: ['a'], target: 'personal' }],
+  ])('%s', async (_name, element, expected) => {
+    const [template] = await loadOne(TEMPLATES_KEY, element, loadCsvTemplates);
+    expect(template).toMatchObject(expected);
+    expect(template.fileType).toBeUndefined();
+  });
+
+  it('rules and corrections read with their fallbacks', async () => {
+    const [rule] = await loadOne(CATEGORY_RULES_KEY, '{"id":"r","keyword":"A|B","priority":"high","enabled":"yes","target":"business"}', loadCategoryRules);
+    expect(rule).toMatchObject({ id: 'r', keyword: 'A|B', priority: 0, enabled: false, target: 'business', memo: '' });
+    const [correction] = await loadOne(MAPPING_CORRECTIONS_KEY, '{"id":"c","csvKind":"bank","userField":"payee","columnName":9}', loadMappingCorrections);
+    expect(correction).toMatchObject({ csvKind: 'bank', userField: 'payee', columnName: '', systemField: 'ignore' });
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['not a list', '{"id":"t"}'],
+  ])('a value that is %s loads as empty', async (_name, text) => {
+    memoryKv.seed({ [TEMPLATES_KEY]: text, [MAPPING_CORRECTIONS_KEY]: text });
+    await expect(loadCsvTemplates()).resolves.toEqual([]);
+    await expect(loadMappingCorrections()).resolves.toEqual([]);
+  });
+});

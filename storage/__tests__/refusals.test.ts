@@ -1,0 +1,72 @@
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { addReceipt, deleteReceipt, exportReceiptsCsv, updateReceipt } from '../../ledger/receipts';
+import { addCategoryRule, addCsvTemplate, deleteCsvTemplate, saveMappingCorrections, upsertCsvTemplate } from '../../import/store';
+import type { CategoryRule, CsvTemplate, MappingCorrection } from '../../import/records';
+import { makeAsset, makeReceipt } from '../../testing/records';
+import { addAsset, updateAssets } from '../assets';
+import { createBackup, restoreBackupText } from '../backup';
+import { BACKUP_KEYS, RECEIPTS_KEY } from '../keys';
+import { refusalMessage, SAVE_FAILED_MESSAGE } from '../kv';
+import { addSimulationScenario, updateSimulationScenarios } from '../scenarios';
+import { updateFireSettings } from '../settings';
+import type { SimulationScenario } from '../../simulation/records';
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([makeReceipt({ id: 'r' })]) });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const template = { id: 'template-1' } as CsvTemplate;
+const saves: [string, () => Promise<unknown>][] = [
+  ['adding an entry', () => addReceipt(makeReceipt())],
+  ['editing an entry', () => updateReceipt(makeReceipt({ id: 'r', shop: '変更' }))],
+  ['deleting an entry', () => deleteReceipt('r')],
+  ['adding a holding', () => addAsset(makeAsset({ id: 'asset-1' }))],
+  ['changing the holdings', () => updateAssets((list) => [...list, makeAsset()])],
+  ['adding a scenario', () => addSimulationScenario({ id: 'sim-1' } as SimulationScenario)],
+  ['changing the scenarios', () => updateSimulationScenarios((list) => list)],
+  ['saving a template', () => upsertCsvTemplate(template)],
+  ['adding a template', () => addCsvTemplate(template)],
+  ['deleting a template', () => deleteCsvTemplate('template-1')],
+  ['adding a rule', () => addCategoryRule({ id: 'rule-1' } as CategoryRule)],
+  ['saving corrections', () => saveMappingCorrections([{} as MappingCorrection])],
+  ['saving the settings', () => updateFireSettings((s) => s)],
+];
+
+describe("a store that refuses writes gives the store's message", () => {
+  it.each(saves)('%s', async (_name, save) => {
+    memoryKv.refuseWrites();
+    const error = await save().then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(refusalMessage(error)).toBe(SAVE_FAILED_MESSAGE);
+  });
+});
+
+describe("a device that refuses file writes gives the store's message", () => {
+  it.each([
+    ['a backup', () => createBackup(false)],
+    ['the CSV export', () => exportReceiptsCsv([makeReceipt()])],
+  ])('%s', async (_name, write) => {
+    memoryFiles.refuseWrites();
+    await expect(write()).rejects.toThrow(SAVE_FAILED_MESSAGE);
+  });
+
+  it("the restore's automatic backup, and then no key is written", async () => {
+    const before = BACKUP_KEYS.map((key) => memoryKv.raw(key));
+    memoryFiles.refuseWrites();
+    const file = JSON.stringify({ format: 'tavrix-fire-backup', version: 1, createdAt: 'x', data: { [RECEIPTS_KEY]: '[]' } });
+    await expect(restoreBackupText(file)).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    expect(BACKUP_KEYS.map((key) => memoryKv.raw(key))).toEqual(before);
+  });
+
+  it('an edit of an entry that is gone is no refused write: the screen words it', async () => {
+    const error = await updateReceipt(makeReceipt({ id: 'missing' })).catch((failure: unknown) => failure);
+    expect(refusalMessage(error)).toBeNull();
+  });
+});

@@ -1,0 +1,47 @@
+import * as v from 'valibot';
+import type { Asset } from '../assets';
+import { FIRE_KEYS } from '../keys';
+import { finite, oneOf, optionalFinite, optionalOneOf, optionalText, text, type Collection, type RecordSchema } from './schema';
+
+export const HOLDINGS_UNREADABLE_MESSAGE = '資産データの形式を確認できません';
+export const MARKET_UNREADABLE_MESSAGE = 'マーケットデータの形式を確認できません';
+
+/**
+ * One holding. A rate that is not a finite number reads as absent, because what stands in for it
+ * differs by reader (see storage/valuation.ts); `priceUnit` and `nisaQuantity` stay absent when
+ * absent, as every reader counts them "PER_SHARE" and 0.
+ */
+export const assetSchema: RecordSchema<Asset> = v.looseObject({
+  id: text(),
+  code: text(),
+  name: text(),
+  assetType: text(),
+  quantity: finite(),
+  averageCostMinor: finite(),
+  currentPriceMinor: finite(),
+  currency: text(),
+  exchangeRatePpm: optionalFinite(),
+  annualDividendMinor: finite(),
+  distributionFrequency: text(),
+  ownerType: oneOf(['personal', 'corporate'], 'personal'),
+  broker: text(),
+  memo: text(),
+  updatedAt: text(),
+  priceUnit: optionalOneOf(['PER_SHARE', 'PER_10000_UNITS']),
+  nisaQuantity: optionalFinite(),
+  source: text(),
+  accountType: optionalText(),
+});
+
+export const HOLDINGS: Collection<Asset> = {
+  key: FIRE_KEYS.assets,
+  unreadableMessage: HOLDINGS_UNREADABLE_MESSAGE,
+  element: assetSchema,
+};
+
+/** The separate market list holds the same records under its own key. */
+export const MARKET_LIST: Collection<Asset> = {
+  key: FIRE_KEYS.market,
+  unreadableMessage: MARKET_UNREADABLE_MESSAGE,
+  element: assetSchema,
+};

@@ -1,0 +1,107 @@
+import * as v from 'valibot';
+import {
+  AMOUNT_RULES,
+  COLUMN_FIELDS,
+  STATEMENT_KINDS,
+  type CategoryRule,
+  type ColumnMapping,
+  type CsvTemplate,
+  type MappingCorrection,
+} from '../../import/records';
+import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
+import {
+  finite,
+  flag,
+  oneOf,
+  optionalOneOf,
+  optionalTexts,
+  recordList,
+  text,
+  texts,
+  type Collection,
+  type RecordSchema,
+} from './schema';
+
+/**
+ * The statement import's three learned collections. Their loads never fail (an unreadable value
+ * reads as empty), so the messages below only reach the console.
+ */
+export const TEMPLATES_UNREADABLE_MESSAGE = '取込テンプレートの形式を確認できません';
+export const CATEGORY_RULES_UNREADABLE_MESSAGE = 'カテゴリ判定ルールの形式を確認できません';
+export const CORRECTIONS_UNREADABLE_MESSAGE = '列の補正データの形式を確認できません';
+
+const target = () => oneOf(['personal', 'business'], 'personal');
+// A column of unknown meaning is read, and treated, as one to ignore.
+const columnField = () => oneOf(COLUMN_FIELDS, 'ignore');
+
+const mappingSchema: RecordSchema<ColumnMapping> = v.looseObject({
+  index: finite(),
+  header: text(),
+  field: columnField(),
+  systemField: columnField(),
+  score: finite(),
+});
+
+export const templateSchema: RecordSchema<CsvTemplate> = v.looseObject({
+  id: text(),
+  name: text(),
+  kind: oneOf(STATEMENT_KINDS, 'other'),
+  target: target(),
+  accountName: text(),
+  encoding: oneOf(['utf8', 'shift_jis', 'utf16le', 'utf16be'], 'utf8'),
+  delimiter: oneOf([',', '\t'], ','),
+  hasHeader: flag(true),
+  dataStartRow: finite(),
+  mappings: recordList(mappingSchema),
+  // An unknown sign rule asks the person, as "manual" does.
+  amountRule: oneOf(AMOUNT_RULES, 'manual'),
+  fingerprint: text(),
+  headers: texts(),
+  fileNamePattern: text(),
+  createdAt: text(),
+  updatedAt: text(),
+  fileType: optionalOneOf(['csv', 'pdf']),
+  lineJoinRule: optionalOneOf(['append_until_next_date', 'none']),
+  ignoreLineKeywords: optionalTexts(),
+});
+
+export const categoryRuleSchema: RecordSchema<CategoryRule> = v.looseObject({
+  id: text(),
+  keyword: text(),
+  category: text(),
+  accountTitle: text(),
+  target: target(),
+  priority: finite(),
+  memo: text(),
+  enabled: flag(),
+});
+
+export const correctionSchema: RecordSchema<MappingCorrection> = v.looseObject({
+  id: text(),
+  csvKind: oneOf(STATEMENT_KINDS, 'other'),
+  columnName: text(),
+  systemField: columnField(),
+  userField: columnField(),
+  correctedAt: text(),
+  templateId: text(),
+  target: target(),
+  accountName: text(),
+});
+
+export const TEMPLATES: Collection<CsvTemplate> = {
+  key: TEMPLATES_KEY,
+  unreadableMessage: TEMPLATES_UNREADABLE_MESSAGE,
+  element: templateSchema,
+};
+
+export const CATEGORY_RULES: Collection<CategoryRule> = {
+  key: CATEGORY_RULES_KEY,
+  unreadableMessage: CATEGORY_RULES_UNREADABLE_MESSAGE,
+  element: categoryRuleSchema,
+};
+
+export const MAPPING_CORRECTIONS: Collection<MappingCorrection> = {
+  key: MAPPING_CORRECTIONS_KEY,
+  unreadableMessage: CORRECTIONS_UNREADABLE_MESSAGE,
+  element: correctionSchema,
+};

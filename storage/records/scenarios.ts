@@ -1,0 +1,53 @@
+import * as v from 'valibot';
+import type { CashOverrides, CrashSettings, FutureSettings, SimulationAsset, SimulationScenario } from '../../simulation/records';
+import { FIRE_KEYS } from '../keys';
+import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordSchema } from './schema';
+
+export const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータの形式を確認できません';
+
+/**
+ * The nested parts of a scenario (its assets and its crash and projection settings) are taken as
+ * stored: the synchronisation keeps a stored assumption only where one is stored, and the engines
+ * read every setting with their own fallback (a missing safety margin is 1.2, a missing month is
+ * no month), so a schema default here would change results. What is checked is that they are
+ * objects.
+ */
+const storedObject = <T>() => v.custom<T>(isRecordLike);
+
+/**
+ * A cash total typed on the simulation screen, with the holdings' cash it was typed against. Both
+ * numbers are needed to apply it again, so an owner's entry with either missing is dropped (the
+ * holdings' cash then shows), never completed with a 0.
+ */
+const cashOverride = () => v.fallback(v.optional(v.looseObject({ total: v.pipe(v.number(), v.finite()), baseTotal: v.pipe(v.number(), v.finite()) })), undefined);
+const cashOverrides = v.fallback(
+  v.optional(v.looseObject({ personal: cashOverride(), corporate: cashOverride() })),
+  undefined,
+) as v.GenericSchema<unknown, CashOverrides | undefined>;
+
+export const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
+  id: text(),
+  name: text(),
+  createdAt: text(),
+  updatedAt: text(),
+  // An unknown source is read as "automatic" and an old or missing version as outdated, as the
+  // normalisation of stored scenarios has always done.
+  expenseSource: oneOf(['automatic', 'average3', 'average6', 'average12', 'manual'], 'automatic'),
+  livingExpensePolicyVersion: finite(),
+  priceAssumptionPolicyVersion: finite(),
+  manualMonthlyExpense: finite(),
+  personalLiabilities: optionalFinite(),
+  corporateLiabilities: optionalFinite(),
+  assets: recordList(storedObject<SimulationAsset>()),
+  crash: v.fallback(storedObject<CrashSettings>(), () => ({}) as CrashSettings),
+  future: v.fallback(storedObject<FutureSettings>(), () => ({}) as FutureSettings),
+  inflationSourceLabel: optionalText(),
+  assumptionUpdatedAt: optionalText(),
+  cashOverride: cashOverrides,
+});
+
+export const SCENARIOS: Collection<SimulationScenario> = {
+  key: FIRE_KEYS.simulations,
+  unreadableMessage: SCENARIOS_UNREADABLE_MESSAGE,
+  element: scenarioSchema,
+};
