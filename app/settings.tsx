@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
@@ -179,6 +180,10 @@ export default function SettingsScreen() {
     } finally {
       setBusy(null);
     }
+    confirmRestore(text);
+  }
+
+  function confirmRestore(text: string) {
     showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [
       { text: 'キャンセル', style: 'cancel' },
       { text: '復元', style: 'destructive', onPress: () => void runRestore(text) },
@@ -226,6 +231,7 @@ export default function SettingsScreen() {
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads} onRestoreText={confirmRestore} disabled={busy !== null} />
 
       <Card title="互換性情報">
         <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>

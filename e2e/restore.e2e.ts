@@ -1,6 +1,7 @@
 import iconv from 'iconv-lite';
 import { expect, test, type Page } from '@playwright/test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { fileSizeText } from '../storage/recoveryFiles';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
 const CURRENT: Record<string, string> = {
@@ -53,4 +54,62 @@ test('a backup that is not UTF-8 is refused in Japanese and changes no key', asy
   await answerAlert(page, 'OK', '2領域を復元しました');
   const after = await readAllKv(page);
   expect(JSON.parse(after[RECEIPTS_KEY])[0].memo).toBe('週末の買い出し');
+});
+
+/** The stored bytes of one document file, as the app's file store holds them. */
+function storedBytes(page: Page, uri: string): Promise<number[]> {
+  return page.evaluate(async (key) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('tavrix-fire-files');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      const value = await new Promise<Uint8Array>((resolve, reject) => {
+        const r = db.transaction('files', 'readonly').objectStore('files').get(key);
+        r.onsuccess = () => resolve(r.result as Uint8Array);
+        r.onerror = () => reject(r.error);
+      });
+      return Array.from(value);
+    } finally {
+      db.close();
+    }
+  }, uri);
+}
+
+test('after a restore the settings screen lists the automatic backup, downloads it byte for byte and deletes it on request', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, CURRENT);
+  await openApp(page, '/settings');
+  await expect(page.getByText('保存されたファイルはありません。')).toBeVisible();
+
+  await pickRestoreFile(page, Buffer.from(backupText(), 'utf8'));
+  await answerAlert(page, '復元', '復元の確認');
+  await answerAlert(page, 'OK', '2領域を復元しました');
+
+  const [uri] = await backupFileUris(page);
+  const ms = Number(/tavrix-fire-backup-(\d+)\.json$/.exec(uri)?.[1]);
+  const time = new Date(ms + 9 * 3600 * 1000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T(\d+:\d+).*$/, '$1/$2/$3 $4');
+  const row = page.getByRole('group', { name: `バックアップ ${time}` });
+  await expect(row).toBeVisible();
+  const stored = await storedBytes(page, uri);
+  await expect(row).toContainText(`${time}・${fileSizeText(stored.length)}`);
+  // The file name is what the download is called, never what the screen says.
+  await expect(page.getByText(/tavrix-fire-backup-\d+/)).toHaveCount(0);
+
+  const download = page.waitForEvent('download');
+  await row.getByRole('button', { name: `バックアップ ${time}を保存・共有` }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(uri.slice('idb://document/'.length));
+  const fs = await import('node:fs');
+  const downloaded = fs.readFileSync(await file.path());
+  expect(Array.from(downloaded)).toEqual(stored);
+  // The automatic backup holds the data as it was before the restore.
+  const automatic = JSON.parse(downloaded.toString('utf8'));
+  for (const [key, value] of Object.entries(CURRENT)) expect(automatic.data[key]).toBe(value);
+
+  await row.getByRole('button', { name: `バックアップ ${time}を削除` }).click();
+  await answerAlert(page, '削除', 'ファイルを削除');
+  await expect(page.getByText('保存されたファイルはありません。')).toBeVisible();
+  expect(await backupFileUris(page)).toEqual([]);
 });

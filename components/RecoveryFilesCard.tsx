@@ -1,0 +1,162 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '../platform/alert';
+import { files } from '../platform/files';
+import { shareFile } from '../platform/share';
+import { decodeBackupBytes } from '../storage/backup';
+import { refusalMessage } from '../storage/kv';
+import { fileSizeText, recoveryFiles, recoveryTimeText, type RecoveryFile } from '../storage/recoveryFiles';
+import { usePalette } from './theme';
+import { Body, Button, Card, Loading } from './ui';
+import { useFocusLoad } from './useFocusLoad';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+async function loadRecoveryFiles(): Promise<RecoveryFile[]> {
+  return recoveryFiles(await files.list(files.documentDirectory));
+}
+
+/**
+ * Backups and copies of unreadable data in the document folder, which only this card can bring
+ * out of the app on web. `reloadKey` changes after the screen wrote a backup or restored; a
+ * backup picked here goes to `onRestoreText`, the screen's own confirmed restore.
+ */
+export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { reloadKey: number; onRestoreText: (text: string) => void; disabled?: boolean }) {
+  const [list, setList] = useState<RecoveryFile[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [reloads, setReloads] = useState(0);
+  const [busyUri, setBusyUri] = useState<string | null>(null);
+  // A second tap can arrive before the disabled buttons are rendered.
+  const busyNow = useRef(false);
+
+  useFocusLoad(
+    loadRecoveryFiles,
+    (found) => {
+      setList(found);
+      setFailed(false);
+    },
+    (error) => {
+      console.warn('Failed to list recovery files', messageOf(error, ''));
+      setFailed(true);
+    },
+    [reloadKey, reloads],
+  );
+
+  async function run(file: RecoveryFile, work: () => Promise<void>) {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusyUri(file.uri);
+    try {
+      await work();
+    } finally {
+      busyNow.current = false;
+      setBusyUri(null);
+    }
+  }
+
+  const share = (file: RecoveryFile) =>
+    run(file, async () => {
+      try {
+        await shareFile(file.uri, { mimeType: 'application/json', dialogTitle: file.title });
+      } catch (error) {
+        console.warn('Failed to share recovery file', messageOf(error, ''));
+        showAlert('共有できませんでした', messageOf(error, 'ファイルを書き出せませんでした。'));
+      }
+    });
+
+  const restore = (file: RecoveryFile) =>
+    run(file, async () => {
+      let text: string;
+      try {
+        text = decodeBackupBytes(await files.readBytes(file.uri));
+      } catch (error) {
+        showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
+        return;
+      }
+      onRestoreText(text);
+    });
+
+  const remove = (file: RecoveryFile) =>
+    showAlert('ファイルを削除', `${file.title}（${recoveryTimeText(file.at)}）を削除しますか？削除すると元に戻せません。`, [
+      { text: 'キャンセル', style: 'cancel' },
+      {
+        text: '削除',
+        style: 'destructive',
+        onPress: () =>
+          void run(file, async () => {
+            try {
+              await files.delete(file.uri);
+            } catch (error) {
+              console.warn('Failed to delete recovery file', messageOf(error, ''));
+              showAlert('削除エラー', refusalMessage(error) ?? 'ファイルを削除できませんでした。');
+            }
+            setReloads((n) => n + 1);
+          }),
+      },
+    ]);
+
+  return (
+    <Card title="バックアップと控えのファイル">
+      <Body muted>端末内に保存されたバックアップと、読み込めなかったデータの控えです。</Body>
+      {list === null ? (
+        failed ? <Body muted>ファイルの一覧を読み込めませんでした。</Body> : <Loading />
+      ) : list.length === 0 ? (
+        <Body muted>保存されたファイルはありません。</Body>
+      ) : (
+        list.map((file) => (
+          <FileRow
+            key={file.uri}
+            file={file}
+            busy={busyUri === file.uri}
+            disabled={disabled || busyUri !== null}
+            onShare={() => void share(file)}
+            onRestore={() => void restore(file)}
+            onDelete={() => remove(file)}
+          />
+        ))
+      )}
+    </Card>
+  );
+}
+
+function FileRow({
+  file,
+  busy,
+  disabled,
+  onShare,
+  onRestore,
+  onDelete,
+}: {
+  file: RecoveryFile;
+  busy: boolean;
+  disabled: boolean;
+  onShare: () => void;
+  onRestore: () => void;
+  onDelete: () => void;
+}) {
+  const palette = usePalette();
+  const time = recoveryTimeText(file.at);
+  const what = `${file.title} ${time}`;
+  return (
+    <View role="group" aria-label={what} style={[styles.row, { borderColor: palette.border }]}>
+      <Text style={[styles.title, { color: palette.text }]}>{file.title}</Text>
+      <Text style={[styles.meta, { color: palette.muted }]}>{`${time}・${fileSizeText(file.size)}`}</Text>
+      <View style={styles.buttons}>
+        <Button label="保存・共有" kind="secondary" accessibilityLabel={`${what}を保存・共有`} onPress={onShare} busy={busy} disabled={disabled} />
+        {file.kind === 'backup' ? (
+          <Button label="復元" kind="secondary" accessibilityLabel={`${what}から復元`} onPress={onRestore} disabled={disabled} />
+        ) : null}
+        <Button label="削除" kind="danger" accessibilityLabel={`${what}を削除`} onPress={onDelete} disabled={disabled} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 10, gap: 4 },
+  title: { fontSize: 15, fontWeight: '700' },
+  meta: { fontSize: 13 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+});
