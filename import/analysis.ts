@@ -480,9 +480,9 @@ function hasDateAndAmount(row: readonly string[]): boolean {
 }
 
 /**
- * The table's header row among the first rows: the row with the most header words (at least
- * two; the earlier on a tie) that is followed, within a few rows, by a row no wider than itself
- * carrying a date and an amount. Preamble lines above it (member name, statement month, totals)
+ * The table's header row among the first rows: the row without values with the most header
+ * words (at least two; the earlier on a tie) that is followed, within a few rows, by a row no
+ * wider than itself carrying a date and an amount. Preamble lines above it (member name, statement month, totals)
  * may hold a header word or two, but no table follows them directly. Null when there is none.
  */
 export function findHeaderRow(parsed: readonly (readonly string[])[]): number | null {
@@ -491,6 +491,9 @@ export function findHeaderRow(parsed: readonly (readonly string[])[]): number | 
   const limit = Math.min(parsed.length, SAMPLE_ROWS);
   for (let r = 0; r < limit; r++) {
     const row = parsed[r].length > HEADER_SEARCH_CELLS ? parsed[r].slice(0, HEADER_SEARCH_CELLS) : parsed[r];
+    // A row with a date or an amount in it is data, however many header words its texts hold
+    // ("ATM出金", "振込入金").
+    if (row.some((cell) => cell !== '' && readsAsValue(cell))) continue;
     const partners = partnersAmong(row);
     let words = 0;
     for (const cell of row) if (isHeaderWord(cell, partners)) words++;
