@@ -1,3 +1,6 @@
+// Dates, months and "now" are Japan time in every test, however jest is started.
+process.env.TZ = 'Asia/Tokyo';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.pdf.setup.ts'],

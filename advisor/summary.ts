@@ -1,5 +1,7 @@
-import { entriesOfMonth, finiteOrZero, holdingsOf, marketValue } from '../ledger/homeSummary';
-import { getTransactionType, type Receipt } from '../ledger/records';
+import { entriesOfMonth, holdingsOf, marketValue } from '../ledger/homeSummary';
+import { finiteOrZero } from '../shared/values';
+import { monthLabel, oneDecimal } from '../ledger/format';
+import { countsAsDividendIncome, getTransactionType, absoluteAmount, type Receipt } from '../ledger/records';
 import type { Asset } from '../storage/assets';
 import { afterTaxAnnualDividend } from '../storage/dividendTax';
 import type { OwnerFilter } from '../storage/owners';
@@ -32,12 +34,6 @@ export const EMPTY_ADVISOR_SUMMARY: Readonly<AdvisorSummary> = Object.freeze({
   target: 0,
 });
 
-const DIVIDEND_WORDS = ['配当', '分配'];
-
-function isDividendCategory(category: unknown): boolean {
-  return typeof category === 'string' && DIVIDEND_WORDS.some((word) => category.includes(word));
-}
-
 export function summarizeAdvisor(
   receipts: readonly Receipt[],
   assets: readonly Asset[],
@@ -53,9 +49,9 @@ export function summarizeAdvisor(
       summary.expense += amount;
       summary.expenseCount += 1;
     } else if (type === 'income') {
-      summary.income += Math.abs(amount);
+      summary.income += absoluteAmount(entry);
       summary.incomeCount += 1;
-      if (isDividendCategory(entry.category)) summary.dividend += Math.abs(amount);
+      if (countsAsDividendIncome(entry.category)) summary.dividend += absoluteAmount(entry);
     }
   }
   const holdings = holdingsOf(assets, filter);
@@ -85,10 +81,10 @@ export function plannedBalance(summary: AdvisorSummary): number {
 
 /** Exactly one decimal, no digit grouping; halves upward as everywhere else. */
 export function formatCoverage(coverage: number): string {
-  return (Math.round(coverage * 10) / 10).toFixed(1);
+  return oneDecimal(coverage);
 }
 
 /** "2025年06月・個人"; before the first load the month is empty and only "月・個人" remains. */
 export function advisorHeading(month: string, viewLabel: string): string {
-  return `${month.replace('-', '年')}月・${viewLabel}`;
+  return `${month ? monthLabel(month) : '月'}・${viewLabel}`;
 }

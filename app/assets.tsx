@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { HoldingCard } from '../components/assets/cards';
+import { LOAD_FAILED_MESSAGE } from '../components/assets/messages';
 import { FormField } from '../components/assets/FormField';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
@@ -27,6 +28,7 @@ import {
 } from '../market/holdings';
 import { liveFetchers } from '../market/liveFetchers';
 import { progressText } from '../market/pool';
+import { technicalDetail } from '../shared/errors';
 import { showAlert } from '../platform/alert';
 import { nowMs } from '../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../storage/assets';
@@ -34,7 +36,6 @@ import { FIRE_KEYS } from '../storage/keys';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
 
-import { LOAD_FAILED_MESSAGE } from '../components/assets/messages';
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
 const INPUT_TITLE = '入力確認';
 
@@ -60,7 +61,7 @@ async function loadScreen(): Promise<Loaded> {
   const [assets, settings] = await Promise.all([
     loadAssets(),
     loadFireSettings().catch((error: unknown) => {
-      console.warn('Failed to load settings', errorText(error));
+      console.warn('Failed to load settings', technicalDetail(error));
       return null;
     }),
   ]);
@@ -120,7 +121,7 @@ export default function AssetsScreen() {
       setForm((current) => (current.touched || current.editingId !== null ? current : blankForm(loaded.owner)));
     },
     (error) => {
-      console.warn('Failed to load assets', errorText(error));
+      console.warn('Failed to load assets', technicalDetail(error));
       writable.current = false;
       setLoadFailed(true);
       setStatus((current) => (current === 'loading' ? 'failed' : current));
@@ -241,7 +242,7 @@ export default function AssetsScreen() {
       try {
         snapshot = await loadAssets();
       } catch (error) {
-        console.warn('Failed to load assets', errorText(error));
+        console.warn('Failed to load assets', technicalDetail(error));
         writable.current = false;
         setLoadFailed(true);
         showAlert('単価更新', LOAD_FAILED_MESSAGE);

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { loadReceipts } from '../ledger/receipts';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
@@ -117,7 +118,7 @@ export default function CsvAnalysisScreen() {
     try {
       const rules = await loadCategoryRules();
       const total = analysis.rows.length;
-      const previewRows = await buildPreview(analysis, from.target, from.accountName, amountRule, rules, {
+      const previewRows = await buildPreview(analysis, from.target, from.accountName, amountRule, rules, await loadReceipts(), {
         yieldToPage,
         onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
       });

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { loadReceipts } from '../ledger/receipts';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
@@ -188,7 +189,7 @@ export default function CsvImportScreen() {
       const settings = sessionSettings(analysis, stored, target, accountName);
       const total = analysis.rows.length;
       setProgress(`解析中… 0 / ${total}行`);
-      const previewRows = await buildPreview(analysis, settings.target, settings.accountName, settings.amountRule, rules, {
+      const previewRows = await buildPreview(analysis, settings.target, settings.accountName, settings.amountRule, rules, await loadReceipts(), {
         yieldToPage,
         onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),
       });

@@ -9,6 +9,7 @@ import { useStoreVersion } from '../components/useStoreChanges';
 import { applyRefresh, errorText, marketRefreshMessage, refreshMarketPrices } from '../market/holdings';
 import { liveFetchers } from '../market/liveFetchers';
 import { progressText } from '../market/pool';
+import { technicalDetail } from '../shared/errors';
 import { showAlert } from '../platform/alert';
 import { nowMs } from '../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../storage/assets';
@@ -35,7 +36,7 @@ export default function MarketScreen() {
       setAssets(loaded);
     },
     (error) => {
-      console.warn('Failed to load assets', errorText(error));
+      console.warn('Failed to load assets', technicalDetail(error));
       writable.current = false;
       setLoadFailed(true);
       setStatus((current) => (current === 'loading' ? 'failed' : current));
@@ -56,7 +57,7 @@ export default function MarketScreen() {
       try {
         snapshot = await loadAssets();
       } catch (error) {
-        console.warn('Failed to load assets', errorText(error));
+        console.warn('Failed to load assets', technicalDetail(error));
         writable.current = false;
         setLoadFailed(true);
         showAlert('市場価格更新', LOAD_FAILED_MESSAGE);

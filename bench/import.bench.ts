@@ -1,6 +1,6 @@
 /**
  * Statement import speed and memory, as ratios against baselines measured in the same run:
- * - parsing a ~10 MB card statement against uDSV and Papa Parse (targets: ≤ 1.2× uDSV, ≤ 0.8× Papa);
+ * - parsing a ~10 MB card statement against uDSV and Papa Parse (targets: ≤ 0.9× uDSV, ≤ 0.8× Papa);
  * - duplicate matching: linear in rows + stored entries, and far below rows × entries;
  * - recognising the layout (header search, column scoring) on top of decoding and parsing (≤ 1.10×);
  * - the peak resident memory of analysing the 10 MB file (in a fresh process each);
@@ -118,7 +118,7 @@ function parsingBench(): { utf8: Uint8Array; sjis: Uint8Array } {
     );
     console.log(
       `Parse ${label} (${mb(bytes.length)}, decoded once): ours ${fmt(times.ours)}, uDSV ${fmt(times.uDSV)}, papaparse ${fmt(times.papaparse)}` +
-        ` → ours/uDSV ${ratio(times.ours, times.uDSV)} (target ≤ 1.20), ours/papaparse ${ratio(times.ours, times.papaparse)} (target ≤ 0.80)`,
+        ` → ours/uDSV ${ratio(times.ours, times.uDSV)} (target ≤ 0.90), ours/papaparse ${ratio(times.ours, times.papaparse)} (target ≤ 0.80)`,
     );
   }
   return { utf8, sjis };

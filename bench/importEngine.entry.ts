@@ -9,7 +9,7 @@ const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', heade
 async function run(bytes: Uint8Array): Promise<{ ms: number; rows: number }> {
   const start = performance.now();
   const analysis = analyzeCsvBytes(bytes, 'card-202405.csv', OPTIONS, [], []);
-  const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules());
+  const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), []);
   return { ms: performance.now() - start, rows: rows.length };
 }
 

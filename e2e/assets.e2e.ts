@@ -117,6 +117,9 @@ test('saving while offline stores the holding at 0 yen and says the price is mis
   await fillHolding(page, 'オフライン', '7992', '5');
   await save(page);
   await expect(alertDialog(page)).toContainText('保存しましたが単価を取得できませんでした。後で「全銘柄の単価を更新」を押してください。');
+  // The browser's own "Failed to fetch" reaches the person in Japanese.
+  await expect(alertDialog(page)).toContainText('通信できませんでした。ネットワーク接続を確認してください。');
+  await expect(alertDialog(page)).not.toContainText('Failed to fetch');
   await answerAlert(page, 'OK', '資産を保存');
   expect((await stored(page))[0]).toMatchObject({ code: '7992', currentPriceMinor: 0, quantity: 5 });
   await expect(card(page, 'オフライン').getByText('0円', { exact: true })).toBeVisible();

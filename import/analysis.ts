@@ -1,4 +1,5 @@
 import { parseAmount, parseDate } from './cells';
+import { containsAny } from '../shared/values';
 import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
@@ -30,10 +31,6 @@ const BALANCE_WORDS = ['残高', '差引残高', 'お預り残高'];
 const IGNORE_WORDS = ['支払回数', '承認番号', 'カード番号', '利用者', '通貨', 'レート', '明細番号'];
 const ENGLISH_HEADER_WORDS = ['date', 'amount', 'merchant', 'description', 'order'];
 
-function containsAny(text: string, words: readonly string[]): boolean {
-  for (const word of words) if (text.includes(word)) return true;
-  return false;
-}
 
 function readsAsValue(cell: string): boolean {
   return parseDate(cell) !== null || parseAmount(cell) !== null;
@@ -483,9 +480,9 @@ function hasDateAndAmount(row: readonly string[]): boolean {
 }
 
 /**
- * The table's header row among the first rows: the row with the most header words (at least
- * two; the earlier on a tie) that is followed, within a few rows, by a row no wider than itself
- * carrying a date and an amount. Preamble lines above it (member name, statement month, totals)
+ * The table's header row among the first rows: the row without values with the most header
+ * words (at least two; the earlier on a tie) that is followed, within a few rows, by a row no
+ * wider than itself carrying a date and an amount. Preamble lines above it (member name, statement month, totals)
  * may hold a header word or two, but no table follows them directly. Null when there is none.
  */
 export function findHeaderRow(parsed: readonly (readonly string[])[]): number | null {
@@ -494,6 +491,9 @@ export function findHeaderRow(parsed: readonly (readonly string[])[]): number | 
   const limit = Math.min(parsed.length, SAMPLE_ROWS);
   for (let r = 0; r < limit; r++) {
     const row = parsed[r].length > HEADER_SEARCH_CELLS ? parsed[r].slice(0, HEADER_SEARCH_CELLS) : parsed[r];
+    // A row with a date or an amount in it is data, however many header words its texts hold
+    // ("ATM出金", "振込入金").
+    if (row.some((cell) => cell !== '' && readsAsValue(cell))) continue;
     const partners = partnersAmong(row);
     let words = 0;
     for (const cell of row) if (isHeaderWord(cell, partners)) words++;

@@ -1,4 +1,5 @@
 import type { Receipt } from '../ledger/records';
+import { textOf } from '../shared/values';
 import type { DuplicateState, PreviewRow } from './records';
 
 /** The fields of a stored entry that duplicate detection reads. */
@@ -9,9 +10,6 @@ export type DuplicateCandidate = Pick<
 >;
 
 // Stored entries are not validated on load; a damaged one simply matches less.
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function sameEntry(row: DuplicateCandidate, entry: StoredEntry): boolean {
   const rowType = row.transactionType === 'unknown' ? 'expense' : row.transactionType;

@@ -1,4 +1,5 @@
 import { hash } from './hash';
+import { containsAny } from '../shared/values';
 import { DEFAULT_IGNORE_LINE_KEYWORDS } from './records';
 import type { CsvTemplate, LineJoinRule, StatementKind } from './records';
 import { collapseWhitespace, trimText } from './whitespace';
@@ -15,9 +16,6 @@ const CREDIT_WORDS = ['ご利用日', 'ご利用先', '利用金額', 'お支払
 const BANK_WORDS = ['入金', '出金', '残高', '摘要', '取引内容', '普通預金'];
 const SECURITIES_WORDS = ['証券', '買付', '売却', '配当'];
 
-function containsAny(text: string, words: readonly string[]): boolean {
-  return words.some((word) => text.includes(word));
-}
 
 function institutionOf(text: string): string {
   const upper = text.toUpperCase();

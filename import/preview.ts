@@ -1,5 +1,5 @@
 import { now } from '../platform/clock';
-import { loadReceipts, updateReceipts, type Receipt } from '../ledger/receipts';
+import { updateReceipts, type Receipt } from '../ledger/receipts';
 import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
@@ -117,9 +117,10 @@ export async function buildPreview(
   accountName: string,
   amountRule: AmountRule,
   rules: readonly CategoryRule[],
+  /** The ledger as loaded: rows already in it are marked as duplicates. */
+  receipts: readonly Receipt[],
   slicing?: PreviewSlicing,
 ): Promise<PreviewRow[]> {
-  const receipts = await loadReceipts();
   const compiled = compileRules(rules, target);
   const { mappings } = analysis;
   const columns = {

@@ -17,6 +17,27 @@ export function formatNumber(value: unknown): string {
   return amountFormat.format(n);
 }
 
+/** One decimal, halves upward (2.25 → 2.3, −2.25 → −2.2), never "-0.0"; anything not finite is 0.0. */
+export function oneDecimal(value: unknown): string {
+  const tenths = typeof value === 'number' && Number.isFinite(value) ? Math.round(value * 10) : 0;
+  return (tenths === 0 ? 0 : tenths / 10).toFixed(1);
+}
+
+/** A percentage (25 for 25 %) as shown everywhere: one decimal and "%". */
+export function formatPercent(percent: unknown): string {
+  return `${oneDecimal(percent)}%`;
+}
+
+/** "YYYY-MM" of a moment in the device's local calendar. */
+export function monthKeyOf(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** "{YYYY}年{MM}月" of a month key "YYYY-MM". */
+export function monthLabel(monthKey: string): string {
+  return `${monthKey.slice(0, 4)}年${monthKey.slice(5, 7)}月`;
+}
+
 const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

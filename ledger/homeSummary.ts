@@ -1,10 +1,11 @@
 import type { Asset } from '../storage/assets';
-import { yenValue } from '../storage/assets';
+import { finiteOrZero } from '../shared/values';
+import { yenValue } from '../storage/valuation';
 import { afterTaxAnnualDividend } from '../storage/dividendTax';
 import type { OwnerFilter } from '../storage/owners';
 import { ownerMatches, receiptOwner } from '../storage/owners';
 import type { FireSettings } from '../storage/settings';
-import { getTransactionType, type Receipt } from './records';
+import { getTransactionType, absoluteAmount, type Receipt } from './records';
 
 /** The home dashboard's figures, in whole yen except the target. */
 export interface HomeFigures {
@@ -31,15 +32,7 @@ export const INITIAL_HOME_FIGURES: Readonly<HomeFigures> = Object.freeze({
   target: 0,
 });
 
-/** "YYYY-MM" of a moment in the device's local calendar. */
-export function monthKeyOf(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
-}
-
-/** Stored records are edited by hand and by older versions: anything but a finite number adds nothing. */
-export function finiteOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+export { formatPercent, monthKeyOf } from './format';
 
 function isRecord<T>(value: T | null | undefined): value is T {
   return typeof value === 'object' && value !== null;
@@ -81,7 +74,7 @@ export function summarizeHome(
   for (const entry of entries) {
     const type = getTransactionType(entry);
     if (type === 'expense') expense += finiteOrZero(entry.amount);
-    else if (type === 'income') incomeEntries += Math.abs(finiteOrZero(entry.amount));
+    else if (type === 'income') incomeEntries += absoluteAmount(entry);
   }
 
   const annualDividend = holdings.reduce((sum, h) => sum + afterTaxAnnualDividend(h), 0);
@@ -105,10 +98,6 @@ export function homeCoverageRate(figures: HomeFigures): number {
 }
 
 /** One decimal, halves upward like every other rounding of the app. */
-export function formatPercent(rate: number): string {
-  const tenths = Math.round(rate * 10);
-  return `${(tenths / 10).toFixed(1)}%`;
-}
 
 export interface HomeCard {
   label: string;

@@ -1,4 +1,5 @@
 import type { OwnerType } from '../storage/owners';
+import { containsAny, finiteOrZero } from '../shared/values';
 
 export type TransactionType = 'expense' | 'income' | 'transfer';
 
@@ -34,4 +35,31 @@ export interface Receipt {
 
 export function getTransactionType(entry: Pick<Receipt, 'transactionType'>): TransactionType {
   return entry.transactionType ?? 'expense';
+}
+
+/** The income category of dividends and distributions. */
+export const DIVIDEND_CATEGORY = '配当・分配金';
+
+/** The monthly balance's rule: the category is exactly "配当・分配金". */
+export function isDividendCategory(category: unknown): boolean {
+  return category === DIVIDEND_CATEGORY;
+}
+
+const DIVIDEND_WORDS = ['配当', '分配'];
+
+/**
+ * The wider rule of the advisor and the living-cost estimate: the category contains "配当" or
+ * "分配" (so a hand-typed "株式配当" counts too).
+ */
+export function countsAsDividendIncome(category: unknown): boolean {
+  return typeof category === 'string' && containsAny(category, DIVIDEND_WORDS);
+}
+
+/**
+ * The size of an entry's amount whatever its sign, as the dashboard and the advisor count income
+ * (an income typed as -5000 is still 5000 of income) and the living-cost estimate counts every
+ * entry. The monthly summaries and the expense totals keep the sign (`finiteOrZero(entry.amount)`).
+ */
+export function absoluteAmount(entry: Pick<Receipt, 'amount'>): number {
+  return Math.abs(finiteOrZero(entry.amount));
 }

@@ -1,6 +1,8 @@
 import { now } from '../platform/clock';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
-import { getTransactionType, type Receipt } from './records';
+import { monthLabel } from './format';
+import { getTransactionType, isDividendCategory, type Receipt } from './records';
+import { finiteOrZero, textOf } from '../shared/values';
 
 export type SummaryPeriod = 'day' | 'month' | 'year' | 'all';
 
@@ -48,14 +50,8 @@ export function isValidExpenseDate(text: unknown): text is string {
   return probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day;
 }
 
-/** Stored records come from outside files and older versions: fields may be missing or mistyped. */
-function amountOf(entry: Receipt): number {
-  return typeof entry.amount === 'number' && Number.isFinite(entry.amount) ? entry.amount : 0;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+/** The entry's amount with its sign; lists built in memory (and tests) may still hold odd values. */
+const amountOf = (entry: Receipt): number => finiteOrZero(entry.amount);
 
 function compareDesc(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
@@ -74,9 +70,7 @@ export function sortExpenses<T extends Receipt>(entries: readonly T[]): T[] {
   return keyed.map((k) => k.entry);
 }
 
-export function monthLabel(monthKey: string): string {
-  return `${monthKey.slice(0, 4)}年${monthKey.slice(5, 7)}月`;
-}
+export { monthLabel };
 
 function groupOf(entry: Receipt, period: SummaryPeriod): { key: string; label: string } {
   if (period === 'all') return { key: 'all', label: '全期間' };
@@ -147,7 +141,7 @@ export function summarizeMonthlyBalances(entries: readonly Receipt[]): MonthlyBa
     const amount = amountOf(entry);
     if (type === 'income') {
       month.incomeTotal += amount;
-      if (entry.category === '配当・分配金') month.dividendTotal += amount;
+      if (isDividendCategory(entry.category)) month.dividendTotal += amount;
       if (entry.category === '役員報酬') month.executiveCompensationTotal += amount;
     } else {
       month.expenseTotal += amount;

@@ -6,7 +6,7 @@
  */
 import type { Asset } from '../storage/assets';
 import { userMessage } from '../shared/errors';
-import { priceUnitOf, yenValue } from '../storage/assets';
+import { priceUnitOf, yenValue } from '../storage/valuation';
 import { parseAmountText } from '../ledger/amountText';
 import { freeIdLike, ID_FORMS, nextFreeId } from '../storage/ids';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';

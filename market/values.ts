@@ -27,11 +27,8 @@ export function objectValues(value: unknown): unknown[] {
   return Object.values(value as Record<string, unknown>);
 }
 
-/** One decimal, halves upward, without a "-0.0". */
-export function oneDecimal(value: number): string {
-  const rounded = Math.round(value * 10) / 10;
-  return (rounded === 0 ? 0 : rounded).toFixed(1);
-}
+// One decimal, halves upward, without a "-0.0": the app's one rule, beside formatAmount.
+export { oneDecimal } from '../ledger/format';
 
 export function clamp(value: number, low: number, high: number): number {
   if (Number.isNaN(value)) return 0;

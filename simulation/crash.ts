@@ -145,7 +145,7 @@ function firstMinimum<T>(rows: readonly T[], pick: (row: T) => number): T {
  * recovery and normal growth. Every holding value stays at 0 or above; cash may
  * go negative, and the first month that ends below 0 is the shortage month.
  */
-export function calculateCrashScenario(scenario: SimulationScenario, start: Date | number = new Date()): CrashResult {
+export function calculateCrashScenario(scenario: SimulationScenario, start: Date | number): CrashResult {
   const crash = (scenario?.crash && typeof scenario.crash === 'object' ? scenario.crash : {}) as Partial<CrashSettings>;
   const assets = Array.isArray(scenario?.assets) ? scenario.assets : [];
   const personalOnly = crash.personalOnly === true;

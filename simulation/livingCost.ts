@@ -1,4 +1,5 @@
-import { getTransactionType, type Receipt } from '../ledger/records';
+import { countsAsDividendIncome, getTransactionType, absoluteAmount, type Receipt } from '../ledger/records';
+import { containsAny, textOf } from '../shared/values';
 import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
   finiteOr,
@@ -12,29 +13,16 @@ type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'tran
 
 const FIXED_WORDS = ['家賃', '住居', 'ライフライン', '通信', '保険', '税', '固定'];
 const LARGE_WORDS = ['臨時', '特別', '大型', '一時'];
-const DIVIDEND_WORDS = ['配当', '分配'];
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function containsAny(haystack: string, words: readonly string[]): boolean {
-  return words.some((w) => haystack.includes(w));
-}
 
 /** Month of an entry from the "YYYY-MM" its date begins with, as year × 12 + month (0-based). */
 function entryMonthIndex(date: unknown): number | null {
-  const m = /^(\d{4})-(\d{2})/.exec(text(date));
+  const m = /^(\d{4})-(\d{2})/.exec(textOf(date));
   if (!m) return null;
   const month = Number(m[2]);
   if (month < 1 || month > 12) return null;
   return Number(m[1]) * 12 + (month - 1);
 }
 
-function absoluteAmount(amount: unknown): number {
-  const n = typeof amount === 'number' ? amount : Number(amount);
-  return Number.isFinite(n) ? Math.abs(n) : 0;
-}
 
 /**
  * Living-cost figures from the personal part of the ledger. Only completed
@@ -43,8 +31,8 @@ function absoluteAmount(amount: unknown): number {
  */
 export function calculateMonthlyExpenses(
   receipts: readonly LedgerEntry[],
-  largeExpenseThreshold = DEFAULT_LARGE_EXPENSE_THRESHOLD,
-  now: Date | number = new Date(),
+  largeExpenseThreshold: number | undefined,
+  now: Date | number,
 ): MonthlyExpenseSummary {
   const threshold = finiteOr(largeExpenseThreshold, DEFAULT_LARGE_EXPENSE_THRESHOLD);
   const current = monthIndexOf(now);
@@ -63,16 +51,16 @@ export function calculateMonthlyExpenses(
     if (month === null) continue;
     const age = current - month;
     if (age < 1 || age > 12) continue;
-    const amount = absoluteAmount(entry.amount);
+    const amount = absoluteAmount(entry);
     const type = getTransactionType(entry);
-    const category = text(entry.category);
+    const category = textOf(entry.category);
     if (type === 'income') {
-      if (containsAny(category, DIVIDEND_WORDS)) dividendIncome12 += amount;
+      if (countsAsDividendIncome(category)) dividendIncome12 += amount;
       else otherIncome12 += amount;
       continue;
     }
     if (type !== 'expense') continue;
-    const words = `${category} ${text(entry.memo)}`;
+    const words = `${category} ${textOf(entry.memo)}`;
     const fixed = containsAny(words, FIXED_WORDS);
     const large = amount >= threshold || containsAny(words, LARGE_WORDS);
     expenseByAge[age] += amount;

@@ -1,4 +1,5 @@
 import { calculateCoverageRatio, priceGrowthFactor } from './rates';
+import { formatPercent } from '../ledger/format';
 import {
   finiteOrZero,
   round,
@@ -131,10 +132,8 @@ export function expenseBasisLabel(source: ExpenseSource | undefined, summary: Mo
   return EXPENSE_SOURCE_LABELS[source];
 }
 
-/** A rate or percentage with one decimal and "%"; anything not finite reads 0.0%. */
-export function percentText(percent: number): string {
-  return `${(Number.isFinite(percent) ? percent : 0).toFixed(1)}%`;
-}
+/** A percentage with one decimal and "%" (the app's one percentage format); anything not finite reads 0.0%. */
+export const percentText = formatPercent;
 
 /** A fraction (0.25) as a percentage text (25.0%). */
 export function rateText(rate: number | undefined): string {

@@ -1,3 +1,4 @@
+import { containsAny, textOf } from '../shared/values';
 import {
   finiteOr,
   finiteOrZero,
@@ -89,13 +90,6 @@ export function foldLatin(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function containsAny(text: string, words: readonly string[]): boolean {
-  return words.some((w) => text.includes(w));
-}
 
 // Keywords are written folded (lower-case Latin) because the text is folded before matching.
 const INVERSE_WORDS = ['インバース', 'inverse', 'bear', 'short', 'sqqq', 'spxu', '1357', '1360', '1459'];

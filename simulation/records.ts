@@ -1,4 +1,5 @@
 import type { PriceUnit } from '../storage/assets';
+import { monthKeyOf } from '../ledger/format';
 import type { OwnerType } from '../storage/owners';
 import { finiteOrZero, roundHalfUp } from '../shared/values';
 
@@ -44,8 +45,7 @@ export function monthIndexOf(start: Date | number): number {
 /** "YYYY-MM" of the local calendar month `offset` months after (or before) the month of `start`. */
 export function monthLabel(start: Date | number, offset: number): string {
   const d = validTime(start);
-  const first = new Date(d.getFullYear(), d.getMonth() + Math.trunc(finiteOrZero(offset)), 1);
-  return `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}`;
+  return monthKeyOf(new Date(d.getFullYear(), d.getMonth() + Math.trunc(finiteOrZero(offset)), 1));
 }
 
 // ---------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import type { Asset } from '../storage/assets';
+import { textOf } from '../shared/values';
 import { effectiveDividendTaxRate } from '../storage/dividendTax';
 import type { OwnerType } from '../storage/owners';
 import { assetValue } from '../storage/valuation';
@@ -25,9 +26,6 @@ export const NEUTRAL_PRICE_RATE_LABEL = '価格履歴未取得のため中立0%'
 export const SAMPLE_PRICE_RATE_LABEL = '資産カテゴリの編集可能な初期参考値';
 const UNNAMED = '名称未設定';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 // The guarded valuation lives beside yenValue, where the difference between the two is written down.
 export { assetValue };
@@ -39,9 +37,9 @@ const GLOBAL_INDEX = /all[\s\S]?country|オルカン|全世界/;
 
 export function categoryFromAsset(asset: Partial<Asset>): SimulationCategory {
   if (asset.assetType === 'cash' || asset.assetType === 'bank') return 'cash';
-  const code = text(asset.code);
-  const name = text(asset.name);
-  const memo = text(asset.memo);
+  const code = textOf(asset.code);
+  const name = textOf(asset.name);
+  const memo = textOf(asset.memo);
   if (COVERED_CALL_CODE.test(foldLatin(`${code} ${name} ${memo}`))) return 'covered_call';
   const nameText = foldLatin(`${name} ${memo}`);
   if (GOLD_NAME.test(nameText)) return 'gold';
@@ -318,19 +316,19 @@ export function defaultFutureSettings(living: number, summary: Partial<MonthlyEx
 export function createDefaultScenario(
   assets: readonly Asset[],
   summary: Partial<MonthlyExpenseSummary> | null | undefined,
-  name = DEFAULT_SCENARIO_NAME,
-  target = DEFAULT_LIVING_COST_TARGET,
-  now: Date | number = new Date(),
+  name: string | undefined,
+  target: number | undefined,
+  now: Date | number,
 ): SimulationScenario {
   const s = summary ?? {};
   const at = new Date(now);
   const time = Number.isNaN(at.getTime()) ? new Date(0) : at;
   const latest = finiteOrZero(s.latestCompletedMonthExpense);
-  const living = latest !== 0 ? latest : finiteOrZero(target);
+  const living = latest !== 0 ? latest : finiteOrZero(target ?? DEFAULT_LIVING_COST_TARGET);
   const iso = time.toISOString();
   return {
     id: `sim-${time.getTime()}`,
-    name,
+    name: name ?? DEFAULT_SCENARIO_NAME,
     createdAt: iso,
     updatedAt: iso,
     expenseSource: 'automatic',

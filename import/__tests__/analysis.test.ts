@@ -120,6 +120,7 @@ describe('findHeaderRow and statementEndOf', () => {
     ['a header row with one word only', [['日付', 'x', 'y'], TABLE[1]], null],
     ['header words with no table under them', [TABLE[0], ['x', 'y', 'z']], null],
     ['a header narrower than its rows', [TABLE[0], [...TABLE[1], 'メモ']], null],
+    ['a data row whose texts hold header words', [['2026/11/01', 'ATM出金', '振込入金', '500'], ['2026/11/02', 'カード', 'x', '300']], null],
   ])('%s', (_, rows, expected) => {
     expect(findHeaderRow(rows)).toBe(expected);
   });

@@ -21,7 +21,7 @@ describe('real-world export layouts import right with no template and no correct
     const uri = `file:///memory/cache/${fixture.name}`;
     memoryFiles.put(uri, fixture.bytes);
     const analysis = await analyzeCsvFile(uri, fixture.name, fixture.bytes.length, AUTO, [], []);
-    const rows = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules());
+    const rows = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules(), []);
     const booked = rows.filter((r) => !r.excluded && r.date !== '' && r.amount !== null && r.amount !== 0);
     expect(booked.map((r) => [r.date, r.transactionType, r.amount])).toEqual(fixture.expected);
     // Right the first time: nothing left for the user to check on the rows that are booked.

@@ -1,4 +1,5 @@
 import { memoryKv } from '../../platform/kv.memory';
+import { loadReceipts } from '../../ledger/receipts';
 import { analyzeCsvBytes, detectKind, headerLooksValid, scoreColumn } from '../analysis';
 import { parseAmount, parseDate } from '../cells';
 import { classify } from '../classify';
@@ -148,7 +149,7 @@ describe('seeded fuzzing', () => {
       expect(analysis.mappings).toHaveLength(analysis.headers.length);
       expect(analysis.dataStartRow).toBeGreaterThanOrEqual(1);
       if (n % 10 === 0) {
-        const rows = await buildPreview(analysis, 'personal', '', pick(random, ['signed', 'manual', 'separate'] as const), rules);
+        const rows = await buildPreview(analysis, 'personal', '', pick(random, ['signed', 'manual', 'separate'] as const), rules, await loadReceipts());
         expect(rows).toHaveLength(analysis.rows.length);
       }
     }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { loadReceipts } from '../../ledger/receipts';
 import { join } from 'node:path';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
@@ -62,7 +63,7 @@ describe('statement PDFs import right without a template or a correction', () =>
     memoryFiles.put(uri, new Uint8Array(readFileSync(join(__dirname, '..', '__fixtures__', 'pdf', file))));
     const analysis = await analyzePdfFile(uri, file, null, null, 'auto', [], []);
     expect(analysis.kind).toBe(kind);
-    const preview = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules());
+    const preview = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules(), await loadReceipts());
     expect(preview.map((row) => [row.date, row.transactionType, row.amount])).toEqual(rows);
   });
 

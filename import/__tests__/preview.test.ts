@@ -1,5 +1,5 @@
 import { memoryKv } from '../../platform/kv.memory';
-import type { Receipt } from '../../ledger/receipts';
+import { loadReceipts, type Receipt } from '../../ledger/receipts';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { classify } from '../classify';
 import { buildPreview, importSessionRows, mappedValue } from '../preview';
@@ -49,7 +49,7 @@ async function preview(
   rules: CategoryRule[] = RULES,
   target: 'personal' | 'business' = 'personal',
 ) {
-  return buildPreview(analysisOf(fields, rows), target, 'テストカード', rule, rules);
+  return buildPreview(analysisOf(fields, rows), target, 'テストカード', rule, rules, await loadReceipts());
 }
 
 describe('mappedValue', () => {
@@ -248,7 +248,7 @@ describe('buildPreview: refunds, stray columns, currencies and the statement per
       ],
       'securities',
     );
-    const rows = await buildPreview(analysis, 'personal', '', 'signed', RULES);
+    const rows = await buildPreview(analysis, 'personal', '', 'signed', RULES, await loadReceipts());
     expect(rows.map((r) => [r.excluded, r.errors])).toEqual([
       [false, []],
       [true, ['円以外の通貨の取引です']],
@@ -266,11 +266,11 @@ describe('buildPreview: refunds, stray columns, currencies and the statement per
   it('places month-and-day dates not after the end of the statement period', async () => {
     const analysis = analysisOf(['transactionDate', 'payee', 'amount'], [['12/28', 'A', '1'], ['1/31', 'B', '1'], ['2/1', 'C', '1']]);
     analysis.statementEnd = '2027-01-31';
-    const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', RULES);
+    const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', RULES, await loadReceipts());
     expect(rows.map((r) => r.date)).toEqual(['2026-12-28', '2027-01-31', '2026-02-01']);
 
     const pdf = { ...analysis, statementEnd: undefined, pdfStatementPeriod: '2026年12月1日 ～ 2026年12月31日' };
-    expect((await buildPreview(pdf, 'personal', '', 'positive_expense', RULES)).map((r) => r.date)).toEqual([
+    expect((await buildPreview(pdf, 'personal', '', 'positive_expense', RULES, await loadReceipts())).map((r) => r.date)).toEqual([
       '2026-12-28',
       '2026-01-31',
       '2026-02-01',

@@ -2,6 +2,7 @@ import { analyzeCsvBytes } from '../analysis';
 import { parseDelimited } from '../delimited';
 import { memoryKv } from '../../platform/kv.memory';
 import { RECEIPTS_KEY } from '../../storage/keys';
+import { loadReceipts } from '../../ledger/receipts';
 import { buildPreview } from '../preview';
 import { providedCategoryRules, type CsvAnalysisOptions } from '../records';
 import { analyzeCsvBytesInSlices, parseDelimitedInSlices, pieceEnd } from '../slices';
@@ -54,9 +55,10 @@ describe('building the preview in slices', () => {
     const lines = ['利用日,利用店名,利用金額'];
     for (let i = 0; i < 45000; i++) lines.push(`2024/05/${(i % 28) + 1},"店, ${i}",${i + 1}`);
     const analysis = analyzeCsvBytes(new TextEncoder().encode(lines.join('\n')), 'card.csv', { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' }, [], []);
-    const whole = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules());
+    const ledger = await loadReceipts();
+    const whole = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), ledger);
     let turns = 0;
-    const sliced = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), {
+    const sliced = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), ledger, {
       yieldToPage: () => {
         turns++;
         return Promise.resolve();

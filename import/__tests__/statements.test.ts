@@ -1,6 +1,6 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
-import type { Receipt } from '../../ledger/receipts';
+import { loadReceipts, type Receipt } from '../../ledger/receipts';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { analyzeCsvFile } from '../csvFile';
 import { buildPreview, importSessionRows } from '../preview';
@@ -26,7 +26,7 @@ async function run(fixture: StatementFixture, rule: AmountRule, accountName = ''
   memoryFiles.put(`file:///memory/cache/${uri}`, fixture.bytes);
   const [templates, corrections, rules] = await Promise.all([loadCsvTemplates(), loadMappingCorrections(), loadCategoryRules()]);
   const analysis = await analyzeCsvFile(`file:///memory/cache/${uri}`, fixture.name, fixture.bytes.length, AUTO, templates, corrections);
-  const previewRows = await buildPreview(analysis, 'personal', accountName, rule, rules);
+  const previewRows = await buildPreview(analysis, 'personal', accountName, rule, rules, await loadReceipts());
   const session: CsvImportSession = { analysis, target: 'personal', accountName, amountRule: rule, previewRows };
   return { analysis, previewRows, session };
 }
