@@ -60,7 +60,7 @@ describe('analyzeSpending', () => {
       e({ date: '2025-06-01', amount: 100 }),
       e({ date: '2025-05-31', amount: 200 }),
       e({ date: '2025-13-01', amount: 300 }),
-      e({ date: undefined as unknown as string, amount: 400 }),
+      e({ date: undefined, amount: 400 }),
     ];
     expect(analyzeSpending(entries, 'category', '2025-06').total).toBe(100);
     expect(analyzeSpending(entries, 'category', null).total).toBe(1000);
