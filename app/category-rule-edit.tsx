@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { categoryOptions } from '../components/import/PreviewRowCard';
 import { useTextParams } from '../components/params';
-import { writeFailureMessage } from '../components/import/messages';
+import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
@@ -79,7 +79,7 @@ export default function CategoryRuleEditScreen() {
       }
       showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
     } catch (error) {
-      showAlert('保存エラー', writeFailureMessage(error, 'ルールを保存できませんでした。'));
+      showAlert('保存エラー', failureMessage(error, 'ルールを保存できませんでした。'));
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { writeFailureMessage } from '../components/import/messages';
+import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -42,7 +42,7 @@ export default function CategoryRulesScreen() {
     try {
       await deleteCategoryRule(rule.id);
     } catch (error) {
-      showAlert('削除エラー', writeFailureMessage(error, 'ルールを削除できませんでした。'));
+      showAlert('削除エラー', failureMessage(error, 'ルールを削除できませんでした。'));
     } finally {
       busyNow.current = false;
       setReload((n) => n + 1);

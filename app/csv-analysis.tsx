@@ -3,6 +3,7 @@ import { loadReceipts } from '../ledger/receipts';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
+import { failureMessage } from '../components/import/messages';
 import { useFocusedRef, yieldToPage } from '../components/import/useFocusedRef';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
@@ -128,8 +129,7 @@ export default function CsvAnalysisScreen() {
       setCsvImportSession(next);
       setSession(next);
     } catch (error) {
-      console.warn('Failed to rebuild the preview', error instanceof Error ? error.message : error);
-      showAlert('プレビュー更新エラー', error instanceof Error && error.message ? error.message : 'プレビューを更新できませんでした。');
+      showAlert('プレビュー更新エラー', failureMessage(error, 'プレビューを更新できませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

@@ -3,6 +3,7 @@ import { loadReceipts } from '../ledger/receipts';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
+import { failureMessage } from '../components/import/messages';
 import { useFocusedRef, yieldToPage } from '../components/import/useFocusedRef';
 import { Screen } from '../components/Screen';
 import { SelectField, type SelectOption } from '../components/SelectField';
@@ -206,8 +207,7 @@ export default function CsvImportScreen() {
         setPassword('');
         showAlert('PDFパスワード', error.message);
       } else {
-        console.warn('Failed to analyse statement', error instanceof Error ? error.name : error);
-        const message = error instanceof Error && error.message ? error.message : '解析できませんでした。';
+        const message = failureMessage(error, '解析できませんでした。');
         await clearSelection();
         showAlert('ファイル解析エラー', message);
       }

@@ -1,14 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FilterChips } from '../components/import/FilterChips';
 import { LinkButton } from '../components/import/Links';
 import { PreviewRowCard, type RowAction } from '../components/import/PreviewRowCard';
 import { useFocusedRef } from '../components/import/useFocusedRef';
-import { writeFailureMessage } from '../components/import/messages';
+import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
-import { Body, Button, Choice } from '../components/ui';
+import { Body, Button } from '../components/ui';
 import { importSessionRows } from '../import/preview';
 import {
   editAmount,
@@ -86,7 +87,9 @@ export default function CsvPreviewScreen() {
   const busyNow = useRef(false);
   const sessionRef = useRef(session);
   const rowsRef = useRef(rows);
-  const indexRef = useRef(indexOf(rows));
+  // Built once here and again when another session is taken: not on every render of a long list.
+  const [firstIndex] = useState(() => indexOf(rows));
+  const indexRef = useRef(firstIndex);
 
   const take = useCallback((held: CsvImportSession | null) => {
     sessionRef.current = held;
@@ -175,8 +178,7 @@ export default function CsvPreviewScreen() {
       router.dismissTo('/ledger');
       router.push({ pathname: '/csv-result', params: resultParams(result) });
     } catch (error) {
-      console.warn('Failed to import statement rows', error instanceof Error ? error.message : error);
-      showAlert('取込エラー', writeFailureMessage(error, '登録できませんでした。'));
+      showAlert('取込エラー', failureMessage(error, '登録できませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);
@@ -209,7 +211,7 @@ export default function CsvPreviewScreen() {
       {counts.check > 0 ? (
         <Text style={[styles.warning, { color: palette.danger }]}>未確認データがあります。赤い項目を確認してください。</Text>
       ) : null}
-      <Choice
+      <FilterChips
         label="表示する行"
         options={PREVIEW_FILTERS.map((f) => ({ value: f.value, label: `${f.label} ${countOf(f.value)}` }))}
         value={filter}

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { writeFailureMessage } from '../components/import/messages';
+import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -46,8 +46,7 @@ export default function ImportHistoryScreen() {
       const removed = await undoImport(batch.key, editedToRemove);
       showAlert('取り消しました', `${removed.length}件の明細を削除しました。`);
     } catch (error) {
-      console.warn('Failed to undo import', error instanceof Error ? error.message : error);
-      showAlert('取り消しエラー', writeFailureMessage(error, '取り消せませんでした。'));
+      showAlert('取り消しエラー', failureMessage(error, '取り消せませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

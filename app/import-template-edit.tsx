@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
 import { useTextParams } from '../components/params';
-import { writeFailureMessage } from '../components/import/messages';
+import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
@@ -94,7 +94,7 @@ export default function ImportTemplateEditScreen() {
       await upsertCsvTemplate(next);
       showAlert('保存しました', 'テンプレートを更新しました。', [{ text: '戻る', onPress: () => router.back() }]);
     } catch (error) {
-      showAlert('保存エラー', writeFailureMessage(error, 'テンプレートを保存できませんでした。'));
+      showAlert('保存エラー', failureMessage(error, 'テンプレートを保存できませんでした。'));
     } finally {
       savingNow.current = false;
       setSaving(false);

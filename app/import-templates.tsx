@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { writeFailureMessage } from '../components/import/messages';
+import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -54,7 +54,7 @@ export default function ImportTemplatesScreen() {
     try {
       await deleteCsvTemplate(template.id);
     } catch (error) {
-      showAlert('削除エラー', writeFailureMessage(error, 'テンプレートを削除できませんでした。'));
+      showAlert('削除エラー', failureMessage(error, 'テンプレートを削除できませんでした。'));
     } finally {
       busyNow.current = false;
       setReload((n) => n + 1);

@@ -239,6 +239,7 @@ test('undo: the import leaves, other imports and typed entries stay, an edited e
   await page.getByRole('button', { name: /^bank-202405\.csv（.*）の取込を取り消す$/ }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('bank-202405.csvの取込から2件の明細を削除します。');
+  if (shots) await page.screenshot({ path: `${shots}/import-history.png` });
   await expect(dialog).toContainText('取込後に編集された1件は残します');
   await expect(dialog).toContainText('カ）タブリクス　給与');
   await answerAlert(page, '削除');

@@ -1,7 +1,7 @@
-import { refusalMessage } from '../../storage/kv';
+import { technicalDetail, userMessage } from '../../shared/errors';
 
-/** What a failed write tells the user: the store's own words for a refusal, else the screen's. */
-export function writeFailureMessage(error: unknown, fallback: string): string {
-  if (!refusalMessage(error)) console.warn('Write failed', error instanceof Error ? error.message : error);
-  return refusalMessage(error) ?? fallback;
+/** What a failed action tells the user (the store's own words for a refused write); the detail goes to the console. */
+export function failureMessage(error: unknown, fallback: string): string {
+  console.warn('Import screen action failed', technicalDetail(error));
+  return userMessage(error, fallback);
 }
