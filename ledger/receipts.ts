@@ -145,6 +145,16 @@ export async function persistReceiptImage(location: string, id: string): Promise
   return target;
 }
 
+/** A capture left in the cache folder once its copy is stored; other locations are not ours to drop. */
+export async function discardCapture(location: string): Promise<void> {
+  if (!location.startsWith(files.cacheDirectory)) return;
+  try {
+    await files.delete(location);
+  } catch (error) {
+    console.warn('Failed to discard receipt capture', error instanceof Error ? error.message : error);
+  }
+}
+
 export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {
   if (entries.length === 0) return undefined;
   const uri = `${files.documentDirectory}${CSV_FILE_NAME}`;
