@@ -18,7 +18,7 @@ import { seededRandom } from '../testing/random';
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const LIMIT = 10 * 1024 * 1024 - 64 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '"髙島屋, 日本橋店"', 'NETFLIX.COM', 'ﾛｰｿﾝ 代々木'];
 
