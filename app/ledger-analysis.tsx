@@ -1,5 +1,197 @@
+import { useRouter } from 'expo-router';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { usePalette } from '../components/theme';
+import { Button, Card, Choice, Loading } from '../components/ui';
+import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
+import { formatAmount } from '../ledger/format';
+import { formatPercent } from '../ledger/homeSummary';
+import { loadReceipts } from '../ledger/receipts';
+import type { Receipt } from '../ledger/records';
+import {
+  analyzeSpending,
+  effectivePeriod,
+  expenseMonthKeys,
+  largestDestination,
+  periodSteps,
+  RANKING_LIMIT,
+  rankingBarPercent,
+  spendingMonthLabel,
+  type SpendingItem,
+  type SpendingMode,
+} from '../ledger/spending';
+import { technicalDetail } from '../shared/errors';
+import { RECEIPTS_KEY } from '../storage/keys';
 
-export default function Page() {
-  return <Screen fireNav />;
+const MODE_OPTIONS = [
+  { value: 'category', label: 'カテゴリ別' },
+  { value: 'shop', label: '店名別' },
+] as const;
+
+const WATCHED_KEYS = [RECEIPTS_KEY];
+
+// One colour per rank, so a row keeps its colour when the eye moves between bar and label.
+const RANK_COLOURS = ['#0b6e4f', '#1565c0', '#ef6c00', '#6a1b9a', '#00838f', '#ad1457', '#558b2f', '#5d4037'];
+
+const RankingRow = memo(function RankingRow({ item, rank, shown }: { item: SpendingItem; rank: number; shown: readonly SpendingItem[] }) {
+  const palette = usePalette();
+  const negative = item.amount < 0;
+  const colour = negative ? palette.danger : RANK_COLOURS[(rank - 1) % RANK_COLOURS.length];
+  const percent = rankingBarPercent(item.amount, shown);
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${rank}位 ${item.label} ${formatAmount(item.amount)} ${formatPercent(item.share)} ${item.count}件`}>
+      <View style={styles.rowHead}>
+        <Text numberOfLines={1} style={[styles.rowLabel, { color: palette.text }]}>
+          {`${rank}. ${item.label}`}
+        </Text>
+        <Text style={[styles.rowAmount, { color: negative ? palette.danger : palette.text }]}>{formatAmount(item.amount)}</Text>
+      </View>
+      <View style={styles.barLine}>
+        <View style={[styles.track, { backgroundColor: palette.border }]}>
+          {percent > 0 ? <View style={[styles.bar, { width: `${percent}%`, backgroundColor: colour }]} /> : null}
+        </View>
+        <Text style={[styles.share, { color: palette.muted }]}>{formatPercent(item.share)}</Text>
+      </View>
+      <Text style={[styles.count, { color: palette.muted }]}>
+        {`${item.count}件`}
+        {negative ? '・返金等でマイナス' : ''}
+      </Text>
+    </View>
+  );
+});
+
+export default function LedgerAnalysisScreen() {
+  const router = useRouter();
+  const palette = usePalette();
+  const [entries, setEntries] = useState<Receipt[] | null>(null);
+  const [mode, setMode] = useState<SpendingMode>('category');
+  // undefined: nothing chosen yet (the newest month shows); null: all periods.
+  const [chosen, setChosen] = useState<string | null | undefined>(undefined);
+  const changes = useStoreVersion(WATCHED_KEYS);
+
+  useFocusLoad(loadReceipts, setEntries, (error) => console.warn('Failed to load receipts', technicalDetail(error)), [changes]);
+
+  const months = useMemo(() => expenseMonthKeys(entries ?? []), [entries]);
+  const period = effectivePeriod(chosen, months);
+  const analysis = useMemo(() => analyzeSpending(entries ?? [], mode, period), [entries, mode, period]);
+  const steps = periodSteps(period, months);
+  const shown = analysis.breakdown.slice(0, RANKING_LIMIT);
+  const destination = largestDestination(analysis);
+
+  const togglePeriod = () => {
+    if (period !== null) setChosen(null);
+    else if (months.length > 0) setChosen(months[0]);
+  };
+
+  return (
+    <Screen fireNav>
+      <View style={styles.titleRow}>
+        <View style={styles.titleText}>
+          <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
+            支出分析
+          </Text>
+          <Text style={[styles.body, { color: palette.muted }]}>使いどころを、金額の大きい順に見える化します。</Text>
+        </View>
+        <Button label="一覧へ" kind="secondary" onPress={() => router.back()} />
+      </View>
+
+      <Choice label="集計の単位" options={MODE_OPTIONS} value={mode} onChange={setMode} />
+
+      <View style={styles.periodBar}>
+        <PeriodButton label="‹ 前月" disabled={steps.older === null} onPress={() => steps.older && setChosen(steps.older)} />
+        <Pressable accessibilityRole="button" accessibilityLabel="全期間と月別を切り替える" onPress={togglePeriod} style={styles.periodMiddle}>
+          <Text style={[styles.periodLabel, { color: palette.text }]}>{period === null ? '全期間' : spendingMonthLabel(period)}</Text>
+          <Text style={[styles.hint, { color: palette.muted }]}>{period === null ? 'タップで月別' : 'タップで全期間'}</Text>
+        </Pressable>
+        <PeriodButton label="次月 ›" disabled={steps.newer === null} onPress={() => steps.newer && setChosen(steps.newer)} />
+      </View>
+
+      <Button label="月別収支を見る" kind="secondary" onPress={() => router.push('/monthly-balance')} />
+
+      {entries === null ? (
+        <Loading />
+      ) : analysis.count === 0 ? (
+        <Card>
+          <Text style={[styles.emptyTitle, { color: palette.text }]}>この期間の支出はありません</Text>
+          <Text style={[styles.body, { color: palette.muted }]}>別の月または全期間に切り替えてください。</Text>
+        </Card>
+      ) : (
+        <>
+          <View style={styles.figures}>
+            <Card style={styles.figure}>
+              <Text style={[styles.figureLabel, { color: palette.muted }]}>支出合計</Text>
+              <Text style={[styles.figureValue, { color: palette.text }]}>{formatAmount(analysis.total)}</Text>
+            </Card>
+            <Card style={styles.figure}>
+              <Text style={[styles.figureLabel, { color: palette.muted }]}>支出件数</Text>
+              <Text style={[styles.figureValue, { color: palette.text }]}>{`${analysis.count}件`}</Text>
+            </Card>
+          </View>
+          <Card title={`${mode === 'category' ? 'カテゴリ' : '店名'}ランキング`}>
+            {shown.map((item, index) => (
+              <RankingRow key={item.key} item={item} rank={index + 1} shown={shown} />
+            ))}
+            {analysis.breakdown.length > RANKING_LIMIT ? (
+              <Text style={[styles.hint, { color: palette.muted }]}>{`上位${RANKING_LIMIT}項目を表示しています`}</Text>
+            ) : null}
+          </Card>
+          {destination ? (
+            <Card>
+              <Text style={[styles.hint, { color: palette.muted }]}>いちばん多い支出先</Text>
+              <Text style={[styles.emptyTitle, { color: palette.text }]}>{destination.label}</Text>
+              <Text style={[styles.body, { color: palette.text }]}>
+                {`合計の ${formatPercent(destination.share)}（${formatAmount(destination.amount)}）を占めています。`}
+              </Text>
+            </Card>
+          ) : null}
+        </>
+      )}
+    </Screen>
+  );
 }
+
+function PeriodButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.periodButton, { borderColor: palette.primary, opacity: disabled ? 0.35 : 1 }]}
+    >
+      <Text style={[styles.periodButtonText, { color: palette.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titleText: { flex: 1, gap: 4 },
+  title: { fontSize: 22, fontWeight: '700' },
+  body: { fontSize: 14, lineHeight: 20 },
+  periodBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  periodButton: { minHeight: 44, minWidth: 72, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  periodButtonText: { fontSize: 14, fontWeight: '700' },
+  periodMiddle: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  periodLabel: { fontSize: 17, fontWeight: '700' },
+  hint: { fontSize: 12 },
+  emptyTitle: { fontSize: 16, fontWeight: '700' },
+  figures: { flexDirection: 'row', gap: 12 },
+  figure: { flex: 1 },
+  figureLabel: { fontSize: 13 },
+  figureValue: { fontSize: 20, fontWeight: '700' },
+  row: { gap: 4, paddingVertical: 4 },
+  rowHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  rowLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
+  rowAmount: { fontSize: 15, fontWeight: '700' },
+  barLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  track: { flex: 1, height: 10, borderRadius: 5, overflow: 'hidden' },
+  bar: { height: 10, borderRadius: 5 },
+  share: { fontSize: 12, minWidth: 52, textAlign: 'right' },
+  count: { fontSize: 12 },
+});

@@ -30,29 +30,26 @@ export default function LedgerScreen() {
     [remove],
   );
 
+  const editEntry = useCallback((entry: Receipt) => router.push({ pathname: '/register', params: { id: entry.id } }), [router]);
+  const showReceipt = useCallback(
+    (entry: Receipt) => router.push({ pathname: '/receipt', params: { imageUri: entry.imageUri ?? '', shop: entry.shop } }),
+    [router],
+  );
+
   const renderRow: ListRenderItem<LedgerRow> = useCallback(
     ({ item }) => {
       if (item.kind === 'summary') {
-        const key = item.summary.key;
         return (
           <View style={styles.card}>
-            <SummaryCard summary={item.summary} toggle={monthMode} open={openKey === key} onToggle={() => toggleMonth(key)} />
+            <SummaryCard summary={item.summary} toggle={monthMode} open={openKey === item.summary.key} onToggle={toggleMonth} />
           </View>
         );
       }
       if (item.kind === 'listHead') return <ListHead title={item.title} label={item.label} count={item.count} />;
       if (item.kind === 'day') return <DayHeading label={item.label} />;
-      const entry = item.entry;
-      return (
-        <EntryRow
-          entry={entry}
-          onEdit={() => router.push({ pathname: '/register', params: { id: entry.id } })}
-          onDelete={() => confirmDelete(entry)}
-          onReceipt={() => router.push({ pathname: '/receipt', params: { imageUri: entry.imageUri ?? '', shop: entry.shop } })}
-        />
-      );
+      return <EntryRow entry={item.entry} onEdit={editEntry} onDelete={confirmDelete} onReceipt={showReceipt} />;
     },
-    [monthMode, openKey, toggleMonth, confirmDelete, router],
+    [monthMode, openKey, toggleMonth, confirmDelete, editEntry, showReceipt],
   );
 
   return (
@@ -66,9 +63,10 @@ export default function LedgerScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         style={styles.list}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
+        // Summary cards are tall and entry rows short: enough of either to fill a phone's screen.
+        initialNumToRender={list.monthMode || list.searching ? 12 : 5}
+        maxToRenderPerBatch={8}
+        windowSize={5}
       />
       <Button label="ホームへ戻る" kind="secondary" onPress={() => router.replace('/')} />
     </Screen>

@@ -1,5 +1,168 @@
+import { useRouter } from 'expo-router';
+import { memo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
+import { usePalette, type Palette } from '../components/theme';
+import { Button, Card, Loading } from '../components/ui';
+import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
+import { formatAmount, formatGroupedPercent } from '../ledger/format';
+import { balanceBarPercent, chartMonths, chartScale, shownCoverageRate } from '../ledger/monthlyBalance';
+import { loadReceipts } from '../ledger/receipts';
+import { summarizeMonthlyBalances, type MonthlyBalanceSummary } from '../ledger/summaries';
+import { technicalDetail } from '../shared/errors';
+import { RECEIPTS_KEY } from '../storage/keys';
 
-export default function Page() {
-  return <Screen />;
+const WATCHED_KEYS = [RECEIPTS_KEY];
+
+async function loadMonths(): Promise<MonthlyBalanceSummary[]> {
+  return summarizeMonthlyBalances(await loadReceipts());
 }
+
+function colours(palette: Palette) {
+  return { income: palette.positive, expense: palette.danger, balance: palette.income };
+}
+
+function BarRow({ label, value, colour, scale }: { label: string; value: number; colour: string; scale: number }) {
+  const palette = usePalette();
+  const percent = balanceBarPercent(value, scale);
+  return (
+    <View style={styles.barRow}>
+      <Text style={[styles.barLabel, { color: palette.muted }]}>{label}</Text>
+      <View style={styles.track}>{percent > 0 ? <View style={[styles.bar, { width: `${percent}%`, backgroundColor: colour }]} /> : null}</View>
+      <Text style={[styles.barValue, { color: palette.text }]}>{formatAmount(value)}</Text>
+    </View>
+  );
+}
+
+function Chart({ months }: { months: readonly MonthlyBalanceSummary[] }) {
+  const palette = usePalette();
+  const tone = colours(palette);
+  const charted = chartMonths(months);
+  const scale = chartScale(charted);
+  const summary = charted
+    .map((m) => `${m.key} 収入${formatAmount(m.incomeTotal)} 支出${formatAmount(m.expenseTotal)} 差引${formatAmount(m.balance)}`)
+    .join('、');
+  return (
+    <Card title="直近6か月の収支比較">
+      <View style={styles.legend}>
+        <Text style={{ color: tone.income }}>● 収入</Text>
+        <Text style={{ color: tone.expense }}>● 支出</Text>
+        <Text style={{ color: tone.balance }}>● 差引</Text>
+      </View>
+      <View accessible accessibilityLabel={`直近6か月の収支比較: ${summary}`} style={styles.chart}>
+        {charted.map((month) => (
+          <View key={month.key} style={styles.chartMonth}>
+            <Text style={[styles.chartKey, { color: palette.text }]}>{month.key}</Text>
+            <BarRow label="収" value={month.incomeTotal} colour={tone.income} scale={scale} />
+            <BarRow label="支" value={month.expenseTotal} colour={tone.expense} scale={scale} />
+            <BarRow label="差" value={month.balance} colour={tone.balance} scale={scale} />
+          </View>
+        ))}
+      </View>
+      <Text style={[styles.note, { color: palette.muted }]}>棒の長さは金額の絶対値で比較しています。</Text>
+    </Card>
+  );
+}
+
+function Line({ label, value, colour, strong }: { label: string; value: string; colour?: string; strong?: boolean }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.lineLabel, { color: palette.muted }]}>{label}</Text>
+      <Text style={[strong ? styles.strong : styles.lineValue, { color: colour ?? palette.text }]}>{value}</Text>
+    </View>
+  );
+}
+
+const MonthCard = memo(function MonthCard({ month }: { month: MonthlyBalanceSummary }) {
+  const palette = usePalette();
+  const tone = colours(palette);
+  return (
+    <Card title={month.label} style={styles.monthCard}>
+      <Line label="収入合計" value={formatAmount(month.incomeTotal)} colour={tone.income} />
+      <Line label="支出合計" value={formatAmount(month.expenseTotal)} colour={tone.expense} />
+      <Line label="差引収支" value={formatAmount(month.balance)} colour={month.balance >= 0 ? tone.balance : palette.danger} />
+      <Line label="配当・分配金" value={formatAmount(month.dividendTotal)} />
+      <Line label="役員報酬" value={formatAmount(month.executiveCompensationTotal)} />
+      <Line label="生活費カバー率" value={formatGroupedPercent(shownCoverageRate(month))} strong />
+    </Card>
+  );
+});
+
+export default function MonthlyBalanceScreen() {
+  const router = useRouter();
+  const palette = usePalette();
+  const [months, setMonths] = useState<MonthlyBalanceSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+  const changes = useStoreVersion(WATCHED_KEYS);
+
+  useFocusLoad(
+    () => {
+      setLoading(true);
+      return loadMonths();
+    },
+    (loaded) => {
+      setMonths(loaded);
+      setLoading(false);
+    },
+    (error) => {
+      console.warn('Failed to load receipts', technicalDetail(error));
+      setLoading(false);
+    },
+    [changes],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
+        月別収支
+      </Text>
+      <Text style={[styles.body, { color: palette.muted }]}>収入・支出と、配当で生活費をどれだけカバーできたかを確認できます。</Text>
+      {months.length > 0 ? <Chart months={months} /> : null}
+    </View>
+  );
+
+  return (
+    <Screen scroll={false}>
+      <FlatList
+        style={styles.list}
+        data={months}
+        keyExtractor={(month) => month.key}
+        renderItem={({ item }) => <MonthCard month={item} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          loading ? <Loading /> : <Text style={[styles.body, { color: palette.muted }]}>集計できる取引がありません。</Text>
+        }
+        contentContainerStyle={styles.listContent}
+      />
+      <View style={styles.footer}>
+        <Button label="戻る" kind="secondary" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { gap: 12, paddingBottom: 12 },
+  header: { gap: 8 },
+  title: { fontSize: 22, fontWeight: '700' },
+  body: { fontSize: 14, lineHeight: 20 },
+  legend: { flexDirection: 'row', gap: 16 },
+  chart: { gap: 10 },
+  chartMonth: { gap: 2 },
+  chartKey: { fontSize: 13, fontWeight: '700' },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  barLabel: { width: 16, fontSize: 12 },
+  track: { flex: 1, height: 8 },
+  bar: { height: 8, borderRadius: 4 },
+  barValue: { fontSize: 12, minWidth: 96, textAlign: 'right' },
+  note: { fontSize: 12 },
+  monthCard: { gap: 6 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  lineLabel: { fontSize: 14 },
+  lineValue: { fontSize: 15, fontWeight: '600' },
+  strong: { fontSize: 17, fontWeight: '800' },
+  footer: { paddingTop: 8 },
+});

@@ -1,5 +1,37 @@
-import { Screen } from '../components/Screen';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useTextParams } from '../components/params';
+import { Button } from '../components/ui';
+import { useImageSource } from '../components/useImageSource';
 
-export default function Page() {
-  return <Screen />;
+export default function ReceiptScreen() {
+  const router = useRouter();
+  const { imageUri, shop } = useTextParams('imageUri', 'shop');
+  const image = useImageSource(imageUri);
+
+  return (
+    <View style={styles.root}>
+      {shop !== '' ? <Text style={styles.shop}>{shop}</Text> : null}
+      <View style={styles.imageArea}>
+        {image.status === 'ready' ? (
+          <Image source={{ uri: image.uri }} resizeMode="contain" style={styles.image} accessibilityLabel={`${shop || '保存済み'}のレシート画像`} />
+        ) : image.status === 'loading' ? (
+          <ActivityIndicator color="#ffffff" />
+        ) : image.status === 'failed' ? (
+          <Text style={styles.text}>レシート画像を開けませんでした。</Text>
+        ) : (
+          <Text style={styles.text}>レシート画像がありません。</Text>
+        )}
+      </View>
+      <Button label="閉じる" onPress={() => (router.canGoBack() ? router.back() : router.replace('/ledger'))} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0b0d10', padding: 16, gap: 12 },
+  shop: { color: '#ffffff', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  imageArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  image: { width: '100%', height: '100%' },
+  text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+});

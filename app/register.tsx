@@ -1,6 +1,6 @@
-import { useNavigation } from 'expo-router';
-import { useLayoutEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRouter } from 'expo-router';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DateField } from '../components/DateField';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
@@ -8,17 +8,26 @@ import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { useEntryForm } from '../components/useEntryForm';
-import { categoriesOf, kindOptions } from '../ledger/entryForm';
+import { useImageSource } from '../components/useImageSource';
+import { cameraParams, categoriesOf, kindOptions } from '../ledger/entryForm';
 import { RECEIPTS_KEY } from '../storage/keys';
 
 const NOTICE_KEYS = [RECEIPTS_KEY];
 
 export default function RegisterScreen() {
   const navigation = useNavigation();
+  const router = useRouter();
   const palette = usePalette();
-  const { id: routeId } = useTextParams('id');
+  const { id: routeId, imageUri: captured } = useTextParams('id', 'imageUri');
   const entry = useEntryForm(routeId);
   const { form, update } = entry;
+  // A picture handed back by the camera becomes the form's photo once; the rest of the form is
+  // this screen's own state and stays as the person left it.
+  const [takenOver, setTakenOver] = useState('');
+  if (captured !== '' && captured !== takenOver) {
+    setTakenOver(captured);
+    update('photo', captured);
+  }
   const title = entry.editMode ? '家計簿を編集' : '家計簿を入力';
 
   useLayoutEffect(() => {
@@ -81,10 +90,32 @@ export default function RegisterScreen() {
 
       <Field label="メモ" value={form.memo} onChangeText={(text) => update('memo', text)} placeholder="任意" multiline />
 
+      <Section label="レシート写真">
+        {form.photo !== '' ? <Thumbnail location={form.photo} /> : null}
+        <View style={styles.photoButtons}>
+          <Button
+            label="レシート撮影"
+            kind="secondary"
+            onPress={() => router.push({ pathname: '/camera', params: cameraParams(form, entry.editMode ? routeId : '') })}
+          />
+          {form.photo !== '' ? <Button label="写真を削除" kind="secondary" onPress={() => update('photo', '')} /> : null}
+        </View>
+      </Section>
+
       <Button label={entry.saving ? '保存中…' : '保存する'} onPress={() => void entry.save()} disabled={entry.saving || entry.load !== 'ready'} />
       <Button label="キャンセル" kind="secondary" onPress={entry.cancel} />
     </Screen>
   );
+}
+
+function Thumbnail({ location }: { location: string }) {
+  const palette = usePalette();
+  const image = useImageSource(location);
+  if (image.status === 'ready') {
+    return <Image source={{ uri: image.uri }} resizeMode="cover" style={styles.thumbnail} accessibilityLabel="レシート写真のプレビュー" />;
+  }
+  if (image.status === 'loading') return <ActivityIndicator color={palette.primary} />;
+  return <Body muted>写真を表示できません。</Body>;
 }
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
@@ -107,4 +138,6 @@ const styles = StyleSheet.create({
   amountField: { flex: 1 },
   sign: { minHeight: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
   signText: { fontSize: 14, fontWeight: '600' },
+  photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  thumbnail: { width: 120, height: 160, borderRadius: 8 },
 });

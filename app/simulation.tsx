@@ -8,7 +8,7 @@ import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
 import { OverviewTab } from '../components/simulation/OverviewTab';
 import { useAfterPaint } from '../components/simulation/useAfterPaint';
-import { SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
+import { keepView, keptView, SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
 import { usePalette } from '../components/theme';
 import { Button } from '../components/ui';
 import { chooseCrashTemplate } from '../simulation/crash';
@@ -115,8 +115,8 @@ const Actions = memo(function Actions(props: {
 export default function SimulationScreen() {
   const palette = usePalette();
   const s = useScenarios();
-  const [tab, setTab] = useState<TabKey>('overview');
-  const [forecastCase, setForecastCase] = useState<ForecastCase>('standard');
+  const [tab, setTab] = useState<TabKey>(() => keptView().tab as TabKey);
+  const [forecastCase, setForecastCase] = useState<ForecastCase>(() => keptView().forecastCase);
   const { edit, selected, summary, target, save, refresh } = s;
 
   const livingCost = selected && summary ? selectedMonthlyExpense(selected, summary, target) : 0;
@@ -130,8 +130,15 @@ export default function SimulationScreen() {
   const onFuture = useCallback((name: string, value: number) => edit((sc) => ({ ...sc, future: { ...sc.future, [name]: value } })), [edit]);
   const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
-  const onCase = useCallback((value: string) => setForecastCase(caseOf(value)), []);
-  const onTab = useCallback((value: string) => setTab(value as TabKey), []);
+  const onCase = useCallback((value: string) => {
+    const forecast = caseOf(value);
+    keepView({ forecastCase: forecast });
+    setForecastCase(forecast);
+  }, []);
+  const onTab = useCallback((value: string) => {
+    keepView({ tab: value });
+    setTab(value as TabKey);
+  }, []);
   const onSave = useCallback(() => void save(), [save]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 

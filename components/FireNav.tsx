@@ -1,4 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePalette } from './theme';
 
@@ -12,8 +13,11 @@ export const FIRE_NAV_ITEMS = [
   { label: '設定', path: '/settings' },
 ] as const;
 
-/** The menu row of the main screens: it replaces the current screen, so the stack never deepens. */
-export function FireNav() {
+/**
+ * The menu row of the main screens: it replaces the current screen, so the stack never deepens.
+ * Memoised: it depends on the path alone, not on the screen that holds it.
+ */
+export const FireNav = memo(function FireNav() {
   const pathname = usePathname();
   const router = useRouter();
   const palette = usePalette();
@@ -43,7 +47,7 @@ export function FireNav() {
       </View>
     </View>
   );
-}
+});
 
 // The selected item is underlined and coloured, so the current screen shows without a screen reader.
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryRows, entryTone, formatCount, TONE_LABELS, type EntryTone } from '../ledger/ledgerView';
 import { formatAmount, type Receipt } from '../ledger/receipts';
@@ -7,7 +7,18 @@ import { receiptOwner } from '../storage/owners';
 import { Card, Metric } from './ui';
 import { usePalette, type Palette } from './theme';
 
-export function SummaryCard({ summary, toggle, open, onToggle }: { summary: ExpenseSummary; toggle: boolean; open: boolean; onToggle: () => void }) {
+// Rows are memoised with stable handlers, so a tab or a month step re-renders only what changed.
+export const SummaryCard = memo(function SummaryCard({
+  summary,
+  toggle,
+  open,
+  onToggle,
+}: {
+  summary: ExpenseSummary;
+  toggle: boolean;
+  open: boolean;
+  onToggle: (key: string) => void;
+}) {
   const palette = usePalette();
   const [allCategories, setAllCategories] = useState(false);
   const { used, unused } = categoryRows(summary);
@@ -44,7 +55,7 @@ export function SummaryCard({ summary, toggle, open, onToggle }: { summary: Expe
           accessibilityLabel={`${summary.label}の明細を${verb}`}
           accessibilityState={{ expanded: open }}
           aria-expanded={open}
-          onPress={onToggle}
+          onPress={() => onToggle(summary.key)}
           style={[styles.toggle, { borderColor: palette.primary, backgroundColor: open ? palette.primary : 'transparent' }]}
         >
           <Text style={[styles.toggleText, { color: open ? palette.onPrimary : palette.primary }]}>{open ? '明細を閉じる' : '明細を見る'}</Text>
@@ -52,7 +63,7 @@ export function SummaryCard({ summary, toggle, open, onToggle }: { summary: Expe
       ) : null}
     </Card>
   );
-}
+});
 
 export function ListHead({ title, label, count }: { title: string; label: string; count: number }) {
   const palette = usePalette();
@@ -93,7 +104,17 @@ export function entryName(entry: Receipt): string {
  * One compact line per entry: tapping it edits, the trailing buttons open the photo and delete.
  * The delete button sits at the far end, away from the edit area, so a slip does not delete.
  */
-export function EntryRow({ entry, onEdit, onDelete, onReceipt }: { entry: Receipt; onEdit: () => void; onDelete: () => void; onReceipt: () => void }) {
+export const EntryRow = memo(function EntryRow({
+  entry,
+  onEdit,
+  onDelete,
+  onReceipt,
+}: {
+  entry: Receipt;
+  onEdit: (entry: Receipt) => void;
+  onDelete: (entry: Receipt) => void;
+  onReceipt: (entry: Receipt) => void;
+}) {
   const palette = usePalette();
   const tone = entryTone(entry);
   const color = toneColor(tone, palette);
@@ -104,7 +125,7 @@ export function EntryRow({ entry, onEdit, onDelete, onReceipt }: { entry: Receip
   const detail = [oddDate, entry.category ? entry.category : 'その他', entry.memo].filter(Boolean).join('・');
   return (
     <View style={[styles.row, { backgroundColor: palette.card, borderColor: palette.border }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を編集`} onPress={onEdit} style={styles.rowMain}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を編集`} onPress={() => onEdit(entry)} style={styles.rowMain}>
         <View style={[styles.edge, { backgroundColor: color }]} />
         <View style={styles.rowText}>
           <Text numberOfLines={1} style={[styles.shop, { color: palette.text }]}>
@@ -124,16 +145,16 @@ export function EntryRow({ entry, onEdit, onDelete, onReceipt }: { entry: Receip
         </View>
       </Pressable>
       {entry.imageUri ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`${name}のレシートを見る`} onPress={onReceipt} style={styles.iconButton}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${name}のレシートを見る`} onPress={() => onReceipt(entry)} style={styles.iconButton}>
           <Text style={[styles.iconText, { color: palette.primary }]}>画像</Text>
         </Pressable>
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を削除`} onPress={onDelete} style={[styles.iconButton, styles.delete, { borderColor: palette.border }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を削除`} onPress={() => onDelete(entry)} style={[styles.iconButton, styles.delete, { borderColor: palette.border }]}>
         <Text style={[styles.iconText, { color: palette.danger }]}>削除</Text>
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },

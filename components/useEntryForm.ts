@@ -11,7 +11,7 @@ import {
   toggleSign,
   type EntryForm,
 } from '../ledger/entryForm';
-import { addReceipt, loadReceipts, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
+import { addReceipt, deletePhoto, discardCapture, loadReceipts, persistReceiptImage, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
 import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
@@ -153,11 +153,21 @@ export function useEntryForm(routeId: string) {
     }
     savingNow.current = true;
     setSaving(true);
-    const record = buildEntryRecord(form, check.amount, editing, editId, now());
+    const time = now();
+    const fresh = form.photo !== '' && form.photo !== (editing?.imageUri ?? '');
+    let stored = '';
     try {
+      // A new photo is copied under a name of its own first; the old file goes only after the save.
+      const imageUri = fresh ? await persistReceiptImage(form.photo, editId !== '' ? editId : String(time.getTime())) : form.photo;
+      if (fresh && imageUri !== form.photo) stored = imageUri;
+      const record = buildEntryRecord(form, check.amount, editing, editId, time, imageUri);
       if (editId !== '') await updateReceipt(record);
       else await addReceipt(record);
-      setBaseline(form);
+      stored = '';
+      if (fresh) void discardCapture(form.photo);
+      const saved = { ...form, photo: imageUri };
+      setBaseline(saved);
+      setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
       if (editId !== '') setEditing(record);
       showAlert('保存しました', '家計簿に登録しました。', [
         { text: '一覧へ戻る', onPress: returnToLedger },
@@ -165,6 +175,8 @@ export function useEntryForm(routeId: string) {
       ]);
     } catch (error) {
       console.warn('Failed to save expense', error);
+      // The copy made for a save that did not happen would belong to no entry.
+      if (stored !== '') await deletePhoto(stored);
       showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
     } finally {
       savingNow.current = false;

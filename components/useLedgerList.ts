@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   buildSearchIndex,
   entriesByMonth,
@@ -88,21 +88,21 @@ export function useLedgerList() {
     setOpenMonth(null);
   };
 
-  const toggleMonth = (key: string) => {
+  const toggleMonth = useCallback((key: string) => {
     // Pin the month being looked at, so a reload that brings a newer month (an entry edited or
     // added meanwhile) keeps this card beside its open list.
     setSelectedMonth(key);
     setOpenMonth((current) => (current === key ? null : key));
-  };
+  }, []);
 
-  const remove = async (entry: Receipt) => {
+  const remove = useCallback(async (entry: Receipt) => {
     try {
       setEntries(sortExpenses(await deleteReceipt(entry.id)));
     } catch (error) {
       console.warn('Failed to delete expense', error);
       showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
     }
-  };
+  }, []);
 
   const exportCsv = async () => {
     if (entries.length === 0) {

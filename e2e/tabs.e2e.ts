@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Receipt } from '../ledger/records';
-import { answerAlert, clearKv, openApp, seedKv } from './helpers';
+import { answerAlert, clearKv, openApp, readKv, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';
 const NOTICE = '他の画面でデータが更新されました';
@@ -43,4 +43,43 @@ test('a save in one tab reloads the list in another and leaves the other form as
   await expect(form.getByText(NOTICE)).toBeVisible();
   await expect(form.getByLabel('店名・内容', { exact: true })).toHaveValue('書きかけ');
   await expect(writer.getByText(NOTICE)).toHaveCount(0);
+});
+
+test('two pages saving an entry at the same moment, 20 times: every acknowledged entry is stored, each under its own id', async ({ context }) => {
+  test.setTimeout(180000);
+  const first = await context.newPage();
+  await openApp(first, '/');
+  await clearKv(first);
+  // A ledger of some size makes each save's transaction long enough for the two to overlap.
+  const seeded = Array.from({ length: 1500 }, (_, i) => entry(`seed-${i}`, `既存の店${i}`, '2024-05-01'));
+  await seedKv(first, { [KEY]: JSON.stringify(seeded) });
+  const second = await context.newPage();
+  const pages = [first, second];
+  for (const page of pages) await openApp(page, '/register');
+
+  const acknowledged: string[] = [];
+  for (let round = 0; round < 20; round += 1) {
+    const shops = pages.map((_, p) => `同時${round}-${p}`);
+    await Promise.all(pages.map((page, p) => fillEntry(page, shops[p])));
+    // Both presses are timed to one wall-clock moment in the shared browser, so the saves overlap.
+    const at = Date.now() + 300;
+    await Promise.all(
+      pages.map((page) =>
+        page.getByRole('button', { name: '保存する', exact: true }).evaluate(
+          (button, when) => new Promise<void>((resolve) => setTimeout(() => resolve((button as HTMLElement).click()), when - Date.now())),
+          at,
+        ),
+      ),
+    );
+    for (const [p, page] of pages.entries()) {
+      await answerAlert(page, '続けて入力', '家計簿に登録しました。');
+      acknowledged.push(shops[p]);
+    }
+  }
+
+  const stored = JSON.parse((await readKv(first, KEY)) ?? '[]') as Receipt[];
+  const shops = new Set(stored.map((e) => e.shop));
+  expect(acknowledged.filter((shop) => !shops.has(shop))).toEqual([]);
+  expect(stored).toHaveLength(seeded.length + acknowledged.length);
+  expect(new Set(stored.map((e) => e.id)).size).toBe(stored.length);
 });

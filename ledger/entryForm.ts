@@ -15,6 +15,8 @@ export interface EntryForm {
   category: string;
   memo: string;
   owner: OwnerType;
+  /** The receipt photo's location: the stored one, a fresh capture awaiting the save, or "". */
+  photo: string;
 }
 
 export const KIND_LABELS: Record<TransactionType, string> = { expense: '支出', income: '収入', transfer: '振替' };
@@ -39,7 +41,7 @@ export function categoryForKind(kind: TransactionType, editing: Receipt | null):
 }
 
 export function newEntryForm(today: string, owner: OwnerType): EntryForm {
-  return { date: today, shop: '', amount: '', kind: 'expense', category: EXPENSE_CATEGORIES[0], memo: '', owner };
+  return { date: today, shop: '', amount: '', kind: 'expense', category: EXPENSE_CATEGORIES[0], memo: '', owner, photo: '' };
 }
 
 function kindOf(entry: Receipt): TransactionType {
@@ -57,6 +59,7 @@ export function formFromEntry(entry: Receipt): EntryForm {
     memo: typeof entry.memo === 'string' ? entry.memo : '',
     // Either mark of the company opens the entry as 法人, an older target included.
     owner: entry.ownerType === 'corporate' || entry.target === 'business' ? 'corporate' : 'personal',
+    photo: typeof entry.imageUri === 'string' ? entry.imageUri : '',
   };
 }
 
@@ -66,7 +69,8 @@ export function formFromEntry(entry: Receipt): EntryForm {
  */
 export function continuedForm(form: EntryForm): EntryForm {
   const kind = form.kind === 'transfer' ? 'expense' : form.kind;
-  return { ...form, kind, shop: '', amount: '', memo: '' };
+  // The photo belongs to the entry just saved; two entries never share one file.
+  return { ...form, kind, shop: '', amount: '', memo: '', photo: '' };
 }
 
 /** The sign button: a leading "-" comes off, otherwise one goes on. */
@@ -88,12 +92,13 @@ export function checkEntryForm(form: EntryForm): FormCheck {
  * The record a save writes. An edited entry keeps every field the form does not show (photo,
  * import row, account, payment method, unknown members), and its id and creation time.
  */
-export function buildEntryRecord(form: EntryForm, amount: number, editing: Receipt | null, editId: string, time: Date): Receipt {
+export function buildEntryRecord(form: EntryForm, amount: number, editing: Receipt | null, editId: string, time: Date, imageUri = form.photo): Receipt {
   const stamp = time.toISOString();
-  const base: Partial<Receipt> = editId !== '' && editing ? editing : {};
+  const { imageUri: _stored, ...base }: Partial<Receipt> = editId !== '' && editing ? editing : {};
   const shop = form.shop.trim();
   return {
     ...base,
+    ...(imageUri !== '' ? { imageUri } : {}),
     id: editId !== '' ? editId : String(time.getTime()),
     date: form.date,
     shop: shop !== '' ? shop : form.kind === 'income' ? '収入' : '未入力',
@@ -112,4 +117,18 @@ export function buildEntryRecord(form: EntryForm, amount: number, editing: Recei
 /** True when the form differs from what it was filled with, so a reload must not replace it. */
 export function formChanged(form: EntryForm, baseline: EntryForm): boolean {
   return (Object.keys(form) as (keyof EntryForm)[]).some((key) => form[key] !== baseline[key]);
+}
+
+/** The camera's parameters: the form's fields travel there and back with the picture. */
+export function cameraParams(form: EntryForm, editId: string): Record<string, string> {
+  return {
+    returnTo: 'register',
+    ...(editId !== '' ? { id: editId } : {}),
+    date: form.date,
+    shop: form.shop,
+    amount: form.amount,
+    category: form.category,
+    memo: form.memo,
+    transactionType: form.kind,
+  };
 }

@@ -1,3 +1,5 @@
+import { finiteOrZero } from '../shared/values';
+
 const amountFormat = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 3 });
 
 /** Yen display text: Japanese digit grouping, at most three decimals; anything not a finite number is 0円. */
@@ -49,4 +51,12 @@ export function formatJapanTime(timestamp: string): string {
   if (!Number.isFinite(ms)) return timestamp;
   const t = new Date(ms + JAPAN_OFFSET_MS);
   return `${t.getUTCFullYear()}/${pad2(t.getUTCMonth() + 1)}/${pad2(t.getUTCDate())} ${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
+}
+
+const groupedTenths = new Intl.NumberFormat('ja-JP', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** "1,234.6%": digit grouping and exactly one decimal, halves upward; not finite reads 0.0%. */
+export function formatGroupedPercent(value: unknown): string {
+  const tenths = Math.round(finiteOrZero(value) * 10) + 0;
+  return `${groupedTenths.format(tenths / 10)}%`;
 }

@@ -1,6 +1,8 @@
 import { files } from '../platform/files';
 import { shareFile } from '../platform/share';
+import { nowMs } from '../platform/clock';
 import { buildCsv } from './csv';
+import { receiptImageName } from './receiptPhoto';
 import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeFileOrRefuse, writeJsonKey } from '../storage/kv';
@@ -130,15 +132,27 @@ export async function deleteReceipt(id: string): Promise<Receipt[]> {
   return loadReceipts();
 }
 
-const IMAGE_EXTENSION = /\.(jpe?g|png|heic)$/i;
-
+/**
+ * Copies a new photo into the document folder and returns the location to store. Camera files and
+ * anything in the app's cache folder are copied; other locations (already ours, or a picked
+ * content: location) are kept as they are.
+ */
 export async function persistReceiptImage(location: string, id: string): Promise<string> {
-  if (!location.startsWith('file://')) return location;
-  const match = IMAGE_EXTENSION.exec(location);
-  const ext = match ? match[1] : 'jpg';
-  const target = `${files.documentDirectory}receipt-${id}.${ext}`;
+  if (!location.startsWith('file://') && !location.startsWith(files.cacheDirectory)) return location;
+  if (location.startsWith(files.documentDirectory)) return location;
+  const target = `${files.documentDirectory}${receiptImageName(location, id, nowMs())}`;
   await files.copy(location, target);
   return target;
+}
+
+/** A capture left in the cache folder once its copy is stored; other locations are not ours to drop. */
+export async function discardCapture(location: string): Promise<void> {
+  if (!location.startsWith(files.cacheDirectory)) return;
+  try {
+    await files.delete(location);
+  } catch (error) {
+    console.warn('Failed to discard receipt capture', error instanceof Error ? error.message : error);
+  }
 }
 
 export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {

@@ -36,18 +36,38 @@ export function getTodayString(date: Date = now()): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The local calendar has the same days as the proleptic Gregorian one that `Date` uses, so the day
+ * can be checked by arithmetic: every summary checks every entry's date, and building a `Date`
+ * for each of 30,000 entries costs more than the rest of the summary.
+ */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
+}
+
+/** The value of the ASCII digits text[from..to), or -1 when any of them is not one. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i) - 48;
+    if (code < 0 || code > 9) return -1;
+    value = value * 10 + code;
+  }
+  return value;
+}
 
 export function isValidExpenseDate(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  const match = DATE_SHAPE.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  // setFullYear, because the Date constructor maps years 0–99 onto 1900–1999; noon keeps a
-  // daylight-saving jump at midnight from moving the day.
-  const probe = new Date(2000, 0, 1, 12);
-  probe.setFullYear(year, month - 1, day);
-  return probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day;
+  // Read by character codes rather than a regular expression: every summary checks every date.
+  if (typeof text !== 'string' || text.length !== 10 || text[4] !== '-' || text[7] !== '-') return false;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
+  return day <= daysInMonth(year, month);
 }
 
 /** The entry's amount with its sign; lists built in memory (and tests) may still hold odd values. */
@@ -72,17 +92,19 @@ export function sortExpenses<T extends Receipt>(entries: readonly T[]): T[] {
 
 export { monthLabel };
 
-function groupOf(entry: Receipt, period: SummaryPeriod): { key: string; label: string } {
-  if (period === 'all') return { key: 'all', label: '全期間' };
-  if (!isValidExpenseDate(entry.date)) return { key: UNKNOWN_GROUP_KEY, label: UNKNOWN_GROUP_LABEL };
-  const date = entry.date;
-  if (period === 'day') return { key: date, label: date };
-  if (period === 'month') {
-    const key = date.slice(0, 7);
-    return { key, label: monthLabel(key) };
-  }
-  const year = date.slice(0, 4);
-  return { key: year, label: `${year}年` };
+/** The group key of an entry; the label is made once per group, not once per entry. */
+function groupKeyOf(entry: Receipt, period: SummaryPeriod): string {
+  if (period === 'all') return 'all';
+  if (!isValidExpenseDate(entry.date)) return UNKNOWN_GROUP_KEY;
+  if (period === 'day') return entry.date;
+  return entry.date.slice(0, period === 'month' ? 7 : 4);
+}
+
+function groupLabelOf(key: string, period: SummaryPeriod): string {
+  if (period === 'all') return '全期間';
+  if (key === UNKNOWN_GROUP_KEY) return UNKNOWN_GROUP_LABEL;
+  if (period === 'day') return key;
+  return period === 'month' ? monthLabel(key) : `${key}年`;
 }
 
 export function emptyCategoryTotals(): CategoryTotals {
@@ -91,17 +113,19 @@ export function emptyCategoryTotals(): CategoryTotals {
   return totals;
 }
 
+const EXPENSE_CATEGORY_SET: ReadonlySet<unknown> = new Set(EXPENSE_CATEGORIES);
+
 export function isExpenseCategory(category: unknown): category is ExpenseCategory {
-  return (EXPENSE_CATEGORIES as readonly unknown[]).includes(category);
+  return EXPENSE_CATEGORY_SET.has(category);
 }
 
 export function summarizeExpenses(entries: readonly Receipt[], period: SummaryPeriod): ExpenseSummary[] {
   const groups = new Map<string, ExpenseSummary>();
   for (const entry of entries) {
-    const { key, label } = groupOf(entry, period);
+    const key = groupKeyOf(entry, period);
     let group = groups.get(key);
     if (!group) {
-      group = { key, label, total: 0, count: 0, categoryTotals: emptyCategoryTotals() };
+      group = { key, label: groupLabelOf(key, period), total: 0, count: 0, categoryTotals: emptyCategoryTotals() };
       groups.set(key, group);
     }
     group.count += 1;

@@ -76,7 +76,8 @@ describe('simulation screen', () => {
 
     await screen.findByRole('radio', { name: '老後プラン' });
     expect(screen.getByText('未保存の変更があります')).toBeTruthy();
-    await openTab('前提・更新');
+    // The tab shown stays as well.
+    expect(screen.getByRole('tab', { name: '前提・更新' })).toBeSelected();
     expect(screen.getByLabelText('個人の負債').props.value).toBe('5000');
     await waitFor(() => expect(screen.getByLabelText('個人の利用可能現金').props.value).toBe('1000'));
     expect(stored()[0].name).toBe('現在プラン');

@@ -11,6 +11,7 @@ import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
   DEFAULT_LIVING_COST_TARGET,
   DEFAULT_SCENARIO_NAME,
+  type ForecastCase,
   type MonthlyExpenseSummary,
   type SimulationAsset,
   type SimulationScenario,
@@ -65,9 +66,27 @@ interface WorkingCopy {
 
 let kept: WorkingCopy | null = null;
 
+/** The tab and the forecast case shown, kept with the working copy for the way back. */
+export interface ScreenView {
+  tab: string;
+  forecastCase: ForecastCase;
+}
+
+const FIRST_VIEW: ScreenView = { tab: 'overview', forecastCase: 'standard' };
+let view: ScreenView = FIRST_VIEW;
+
+export function keptView(): ScreenView {
+  return view;
+}
+
+export function keepView(next: Partial<ScreenView>): void {
+  view = { ...view, ...next };
+}
+
 /** Drops the kept working copy (a fresh app start; tests that begin from nothing). */
 export function forgetWorkingCopy(): void {
   kept = null;
+  view = FIRST_VIEW;
 }
 
 /** A store message in Japanese is shown as it is; a technical one is replaced by ours. */

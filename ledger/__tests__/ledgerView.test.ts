@@ -11,7 +11,7 @@ import {
   searchEntries,
   weekdayOf,
 } from '../ledgerView';
-import { summarizeExpenses, sortExpenses } from '../summaries';
+import { isValidExpenseDate, summarizeExpenses, sortExpenses } from '../summaries';
 import { makeReceipt } from '../../testing/records';
 
 describe('labels', () => {
@@ -130,5 +130,24 @@ describe('summary rows and tones', () => {
     [{ amount: -100, transactionType: 'transfer' }, 'transfer'],
   ] as const)('%j reads as %s', (fields, tone) => {
     expect(entryTone(makeReceipt(fields))).toBe(tone);
+  });
+});
+
+describe('date check by arithmetic', () => {
+  // The calendar check must say what a round trip through Date says, for every day of every month
+  // of leap and common years, centuries included.
+  const viaDate = (year: number, month: number, day: number) => {
+    const probe = new Date(2000, 0, 1, 12);
+    probe.setFullYear(year, month - 1, day);
+    return probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day;
+  };
+  it.each([0, 4, 100, 1900, 2000, 2023, 2024, 2100, 2400, 9999])('agrees with Date in the year %d', (year) => {
+    const text = (n: number, w: number) => String(n).padStart(w, '0');
+    for (let month = 0; month <= 13; month++) {
+      for (let day = 0; day <= 32; day++) {
+        const date = `${text(year, 4)}-${text(month, 2)}-${text(day, 2)}`;
+        expect([date, isValidExpenseDate(date)]).toEqual([date, month >= 1 && month <= 12 && viaDate(year, month, day)]);
+      }
+    }
   });
 });

@@ -130,12 +130,17 @@ describe('add, update, delete', () => {
 });
 
 describe('persistReceiptImage', () => {
+  // The save time in the name keeps a retake from writing over the stored photo.
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(1700000000123));
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
-    ['file:///cache/a.PNG', 'receipt-7.PNG'],
-    ['file:///cache/a.jpeg', 'receipt-7.jpeg'],
-    ['file:///cache/a.HeIc', 'receipt-7.HeIc'],
-    ['file:///cache/a.gif', 'receipt-7.jpg'],
-    ['file:///cache/noext', 'receipt-7.jpg'],
+    ['file:///cache/a.PNG', 'receipt-7-1700000000123.PNG'],
+    ['file:///cache/a.jpeg', 'receipt-7-1700000000123.jpeg'],
+    ['file:///cache/a.HeIc', 'receipt-7-1700000000123.HeIc'],
+    ['file:///cache/a.gif', 'receipt-7-1700000000123.jpg'],
+    ['file:///cache/noext', 'receipt-7-1700000000123.jpg'],
+    [`${files.cacheDirectory}capture-1.jpg`, 'receipt-7-1700000000123.jpg'],
   ])('copies %s into the document folder as %s', async (from, name) => {
     memoryFiles.put(from, 'img');
     await expect(persistReceiptImage(from, '7')).resolves.toBe(`${doc}${name}`);
