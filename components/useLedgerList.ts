@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   emptySearchIndex,
   entriesByMonth,
@@ -52,15 +52,18 @@ export function useLedgerList() {
     (next) => {
       const run = ++loadRun.current;
       // Reading a large ledger is one long turn already; sorting it waits for the next one, and
-      // the list renders in a third, so the page gets a frame in between.
+      // the list renders after that in slices the page can interrupt (the loading state stays
+      // until the whole list is ready, so no empty figures show meanwhile).
       void (async () => {
         await yieldToPage();
         if (run !== loadRun.current) return;
         const sorted = sortExpenses(next);
         await yieldToPage();
         if (run !== loadRun.current) return;
-        setEntries(sorted);
-        setLoaded(true);
+        startTransition(() => {
+          setEntries(sorted);
+          setLoaded(true);
+        });
       })();
     },
     (error) => {
