@@ -81,10 +81,10 @@ export default function LedgerScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         style={styles.list}
-        // Summary cards are tall and entry rows short: enough of either to fill a phone's screen
-        // (an opened month's rows start below its tall card), and later batches small enough that
-        // each stays a short task on a slow phone.
-        initialNumToRender={list.searching ? 12 : list.monthMode ? 8 : 5}
+        // Summary cards are tall and entry rows short: enough of either to fill a phone's screen,
+        // and later batches small enough that each stays a short task on a slow phone (an opened
+        // month's rows start below its tall card, so they can come a few at a time).
+        initialNumToRender={list.monthMode || list.searching ? 12 : 5}
         maxToRenderPerBatch={list.searching ? 8 : list.monthMode ? 4 : 2}
         windowSize={5}
       />
