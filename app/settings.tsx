@@ -6,17 +6,15 @@ import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Card, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
+import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { formatJapanTime } from '../ledger/format';
 import { formatCount } from '../ledger/ledgerView';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
-import { technicalDetail, userMessage } from '../shared/errors';
+import { technicalDetail } from '../shared/errors';
 import { parseAmountText } from '../ledger/amountText';
-import { files } from '../platform/files';
-import { pickDocument } from '../platform/picker';
 import { loadAssets, loadMarket } from '../storage/assets';
-import { createBackup, decodeBackupBytes, restoreBackupText } from '../storage/backup';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
@@ -41,11 +39,6 @@ function amountFromText(text: string): number {
   return Math.round(parseAmountText(text) ?? 0);
 }
 
-/** The failure as the person reads it; its own text goes to the console. */
-function shownMessage(error: unknown, fallback: string): string {
-  console.warn('Settings action failed', technicalDetail(error));
-  return userMessage(error, fallback);
-}
 
 /**
  * The four loads run at once. Settings that loaded are taken even when a count fails: keeping the
@@ -63,12 +56,6 @@ async function loadAll(): Promise<Loaded> {
   return { settings: settings.value, counts };
 }
 
-type Busy = 'save' | 'backup' | 'restore' | null;
-
-/** The last part of a file location: what a person finds in their files. */
-function fileNameOf(uri: string): string {
-  return uri.slice(uri.lastIndexOf('/') + 1);
-}
 
 /**
  * Counts and the last backup time, in Japan time. `lastBackupAt` is undefined while the settings
@@ -117,8 +104,6 @@ export default function SettingsScreen() {
   );
   const reload = () => setReloads((n) => n + 1);
 
-  const version = Constants.expoConfig?.version || FALLBACK_VERSION;
-
   async function onSave() {
     setBusy('save');
     try {
@@ -139,59 +124,7 @@ export default function SettingsScreen() {
     }
   }
 
-  async function onBackup() {
-    setBusy('backup');
-    try {
-      const { uri } = await createBackup(true);
-      showAlert('バックアップを作成しました', fileNameOf(uri));
-    } catch (error) {
-      showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
-    } finally {
-      setBusy(null);
-      // Even a failed share leaves the file written and the time recorded.
-      reload();
-    }
-  }
-
-  async function runRestore(text: string) {
-    setBusy('restore');
-    try {
-      const written = await restoreBackupText(text);
-      showAlert('復元完了', `${written}領域を復元しました`);
-      reload();
-    } catch (error) {
-      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
-    } finally {
-      setBusy(null);
-    }
-  }
-
-  async function onRestore() {
-    setBusy('restore');
-    let text: string;
-    try {
-      const picked = await pickDocument({ type: 'application/json' });
-      if (!picked) return;
-      // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
-      text = decodeBackupBytes(await files.readBytes(picked.uri));
-    } catch (error) {
-      showAlert('復元失敗', shownMessage(error, 'ファイルを読めませんでした'));
-      return;
-    } finally {
-      setBusy(null);
-    }
-    confirmRestore(text);
-  }
-
-  function confirmRestore(text: string) {
-    showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [
-      { text: 'キャンセル', style: 'cancel' },
-      { text: '復元', style: 'destructive', onPress: () => void runRestore(text) },
-    ]);
-  }
-
-  const setAmount = (field: 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor') => (text: string) =>
-    setSettings((current) => ({ ...current, [field]: amountFromText(text) }));
+  const { onBackup, onRestore, confirmRestore } = useBackupRestore(setBusy, reload);
 
   return (
     <Screen fireNav>
@@ -204,41 +137,69 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
-      <Card title="FIRE設定">
-        <Field
-          label="目標生活費（月額・円）"
-          value={String(settings.monthlyLivingCostTargetMinor)}
-          onChangeText={setAmount('monthlyLivingCostTargetMinor')}
-          keyboardType="number-pad"
-        />
-        <Field
-          label="目標配当収入（月額・円）"
-          value={String(settings.monthlyDividendTargetMinor)}
-          onChangeText={setAmount('monthlyDividendTargetMinor')}
-          keyboardType="number-pad"
-        />
-        <View style={styles.group}>
-          <Body muted>新規データの初期所有者</Body>
-          <Choice<OwnerType>
-            label="新規データの初期所有者"
-            options={OWNER_OPTIONS}
-            value={settings.defaultOwnerType}
-            onChange={(owner) => setSettings((current) => ({ ...current, defaultOwnerType: owner }))}
-          />
-        </View>
-        <Button label="設定を保存" onPress={() => void onSave()} busy={busy === 'save'} disabled={busy !== null || !settingsLoaded} />
-      </Card>
+      <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
       <RecoveryFilesCard reloadKey={reloads} onRestoreText={confirmRestore} disabled={busy !== null} />
 
-      <Card title="互換性情報">
-        <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>
-        <Body>{`追加キー: ${Object.values(FIRE_KEYS).join(', ')}`}</Body>
-        <Body>{`バージョン: ${version}`}</Body>
-      </Card>
+      <CompatibilityCard />
     </Screen>
+  );
+}
+
+/** The edited settings; "設定を保存" stays off until the stored ones have loaded. */
+function SettingsForm({
+  settings,
+  onChange,
+  onSave,
+  busy,
+  loaded,
+}: {
+  settings: FireSettings;
+  onChange: (change: (current: FireSettings) => FireSettings) => void;
+  onSave: () => void;
+  busy: Busy;
+  loaded: boolean;
+}) {
+  const setAmount = (field: 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor') => (text: string) =>
+    onChange((current) => ({ ...current, [field]: amountFromText(text) }));
+  return (
+    <Card title="FIRE設定">
+      <Field
+        label="目標生活費（月額・円）"
+        value={String(settings.monthlyLivingCostTargetMinor)}
+        onChangeText={setAmount('monthlyLivingCostTargetMinor')}
+        keyboardType="number-pad"
+      />
+      <Field
+        label="目標配当収入（月額・円）"
+        value={String(settings.monthlyDividendTargetMinor)}
+        onChangeText={setAmount('monthlyDividendTargetMinor')}
+        keyboardType="number-pad"
+      />
+      <View style={styles.group}>
+        <Body muted>新規データの初期所有者</Body>
+        <Choice<OwnerType>
+          label="新規データの初期所有者"
+          options={OWNER_OPTIONS}
+          value={settings.defaultOwnerType}
+          onChange={(owner) => onChange((current) => ({ ...current, defaultOwnerType: owner }))}
+        />
+      </View>
+      <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
+    </Card>
+  );
+}
+
+function CompatibilityCard() {
+  const version = Constants.expoConfig?.version || FALLBACK_VERSION;
+  return (
+    <Card title="互換性情報">
+      <Body>{`既存キー: ${LEGACY_KEYS.join(', ')}`}</Body>
+      <Body>{`追加キー: ${Object.values(FIRE_KEYS).join(', ')}`}</Body>
+      <Body>{`バージョン: ${version}`}</Body>
+    </Card>
   );
 }
 

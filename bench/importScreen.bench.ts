@@ -12,29 +12,37 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
+import iconv from 'iconv-lite';
 import { seededRandom } from '../testing/random';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const LIMIT = 10 * 1024 * 1024 - 64 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '"髙島屋, 日本橋店"', 'NETFLIX.COM', 'ﾛｰｿﾝ 代々木'];
 
-function statement(): Buffer {
+/** The lines of a card statement of just under 10 MB once encoded. */
+function statementText(encodedLength: (line: string) => number): string {
   const random = seededRandom(3);
   const lines = ['利用日,利用店名,利用金額,支払回数,備考'];
-  let bytes = Buffer.byteLength(lines[0]) + 2;
+  let bytes = encodedLength(lines[0]) + 2;
   for (;;) {
     const amount = Math.floor(random() * 50000) + 100;
     const line = `2024/${1 + Math.floor(random() * 12)}/${1 + Math.floor(random() * 28)},${SHOPS[Math.floor(random() * SHOPS.length)]},"${amount.toLocaleString('en-US')}",1,`;
-    const size = Buffer.byteLength(line) + 2;
+    const size = encodedLength(line) + 2;
     if (bytes + size > LIMIT) break;
     lines.push(line);
     bytes += size;
   }
-  return Buffer.from(`${lines.join('\r\n')}\r\n`, 'utf8');
+  return `${lines.join('\r\n')}\r\n`;
 }
+
+const STATEMENTS: { label: string; bytes: () => Buffer }[] = [
+  { label: 'UTF-8', bytes: () => Buffer.from(statementText((l) => Buffer.byteLength(l)), 'utf8') },
+  // Bank and card downloads are mostly Shift_JIS, which the automatic reading decodes twice.
+  { label: 'Shift_JIS', bytes: () => iconv.encode(statementText((l) => iconv.encode(l, 'Shift_JIS').length), 'Shift_JIS') },
+];
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -113,10 +121,8 @@ async function main(): Promise<void> {
     const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
     if (r.status !== 0) throw new Error('web export failed');
   }
-  const bytes = statement();
-  fs.writeFileSync(path.join(dist, '__bench-statement.csv'), bytes);
-  fs.writeFileSync(path.join(dist, '__bench-blank.html'), '<!doctype html><title>engine</title>');
   const bundle = await engineBundle();
+  fs.writeFileSync(path.join(dist, '__bench-blank.html'), '<!doctype html><title>engine</title>');
   const { serveDist } = (await import(path.join(root, 'scripts/serve.mjs'))) as { serveDist: (dir: string, port: number) => Promise<{ close: () => void }> };
   const port = 41000 + Math.floor(Math.random() * 2000);
   const server = await serveDist(dist, port);
@@ -127,22 +133,25 @@ async function main(): Promise<void> {
     const enginePage = await context.newPage();
     await enginePage.goto(`${base}/__bench-blank.html`);
     await enginePage.addScriptTag({ content: bundle });
-    const engine: number[] = [];
-    const screen: number[] = [];
-    const longest: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      engine.push(await engineRun(enginePage, `${base}/__bench-statement.csv`));
-      const page = await context.newPage();
-      const run = await screenRun(page, base, bytes);
-      await page.close();
-      screen.push(run.ms);
-      longest.push(run.longest);
-      console.log(`round ${round + 1}: engine ${engine[round].toFixed(0)} ms, screen ${run.ms.toFixed(0)} ms, longest task ${run.longest.toFixed(0)} ms (${run.tasks} long tasks)`);
+    for (const { label, bytes: make } of STATEMENTS) {
+      const bytes = make();
+      fs.writeFileSync(path.join(dist, '__bench-statement.csv'), bytes);
+      const engine: number[] = [];
+      const screen: number[] = [];
+      const longest: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        engine.push(await engineRun(enginePage, `${base}/__bench-statement.csv`));
+        const page = await context.newPage();
+        const run = await screenRun(page, base, bytes);
+        await page.close();
+        screen.push(run.ms);
+        longest.push(run.longest);
+        console.log(`${label} round ${round + 1}: engine ${engine[round].toFixed(0)} ms, screen ${run.ms.toFixed(0)} ms, longest task ${run.longest.toFixed(0)} ms (${run.tasks} long tasks)`);
+      }
+      console.log(`${label} statement: ${(bytes.length / 1048576).toFixed(2)} MB`);
+      console.log(`${label} pick to analysis screen: ${median(screen).toFixed(0)} ms = ${(median(screen) / median(engine)).toFixed(2)}× the engine's ${median(engine).toFixed(0)} ms (goal ≤ 1.5×)`);
+      console.log(`${label} longest task: ${Math.max(...longest).toFixed(0)} ms (goal ≤ 200 ms)`);
     }
-    const rows = bytes.toString('utf8').split('\r\n').length - 2;
-    console.log(`statement: ${(bytes.length / 1048576).toFixed(2)} MB, ${rows} rows`);
-    console.log(`pick to analysis screen: ${median(screen).toFixed(0)} ms = ${(median(screen) / median(engine)).toFixed(2)}× the engine's ${median(engine).toFixed(0)} ms (goal ≤ 1.5×)`);
-    console.log(`longest task: ${Math.max(...longest).toFixed(0)} ms (goal ≤ 200 ms)`);
   } finally {
     await browser.close();
     server.close();

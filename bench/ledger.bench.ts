@@ -109,14 +109,25 @@ async function seed(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-/** Presses the control and waits for `ready`; the time runs from the press to the first frame once it holds. */
-async function step(page: Page, press: () => Promise<void>, ready: () => Promise<void>): Promise<number> {
+/**
+ * Presses the control and waits for `ready`; the time runs from the press to the first frame once
+ * it holds. Also gives the longest task that started during the step.
+ */
+async function step(page: Page, press: () => Promise<void>, ready: () => Promise<void>): Promise<[number, number]> {
   await press();
   await ready();
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => resolve(performance.now() - (window as unknown as { __pressAt: number }).__pressAt)),
+      new Promise<[number, number]>((resolve) =>
+        requestAnimationFrame(() => {
+          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[] };
+          const end = performance.now();
+          // Long tasks are reported a moment after they end; the list's later batches count too.
+          setTimeout(() => {
+            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt);
+            resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
+          }, 500);
+        }),
       ),
   );
 }
@@ -124,6 +135,7 @@ async function step(page: Page, press: () => Promise<void>, ready: () => Promise
 interface Run {
   open: number;
   steps: Map<string, number[]>;
+  tasks: Map<string, number>;
   longest: number;
   longTasks: number;
 }
@@ -143,7 +155,11 @@ async function measure(page: Page, base: string, entries: Receipt[]): Promise<Ru
   const since = await page.evaluate(() => performance.now());
 
   const steps = new Map<string, number[]>();
-  const note = (name: string, ms: number) => steps.set(name, [...(steps.get(name) ?? []), ms]);
+  const longest = new Map<string, number>();
+  const note = (name: string, [ms, task]: [number, number]) => {
+    steps.set(name, [...(steps.get(name) ?? []), ms]);
+    longest.set(name, Math.max(longest.get(name) ?? 0, task));
+  };
   const tab = (name: string) => page.getByRole('radio', { name, exact: true });
   const heading3 = () => page.getByRole('heading', { level: 3 }).first().waitFor();
 
@@ -172,7 +188,7 @@ async function measure(page: Page, base: string, entries: Receipt[]): Promise<Ru
 
   const tasks = await page.evaluate((from) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((t) => t.start >= from), since);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { open, steps, longest: Math.max(0, ...tasks.map((t) => t.duration)), longTasks: tasks.length };
+  return { open, steps, tasks: longest, longest: Math.max(0, ...tasks.map((t) => t.duration)), longTasks: tasks.length };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -201,14 +217,14 @@ async function main(): Promise<void> {
     }
     const [small, large] = results;
     console.log(`\nCPU throttled ${THROTTLE}×, 390×844; time from the press to the first frame after it (median / worst)`);
-    console.log(`${'step'.padEnd(14)}${'100 entries'.padStart(22)}${'30,000 entries'.padStart(24)}   ratio   goal`);
+    console.log(`${'step'.padEnd(14)}${'100 entries'.padStart(22)}${'30,000 entries'.padStart(24)}   ratio   goal       longest task (100 / 30,000)`);
     const goals: Record<string, string> = { 'open month': '≤ 200 ms', search: '' };
     for (const key of large.steps.keys()) {
       const a = small.steps.get(key) ?? [0];
       const b = large.steps.get(key) ?? [0];
       const ratio = median(b) / Math.max(1, median(a));
       console.log(
-        `${key.padEnd(14)}${`${fmt(median(a))} /${fmt(Math.max(...a))}`.padStart(22)}${`${fmt(median(b))} /${fmt(Math.max(...b))}`.padStart(24)}   ${ratio.toFixed(1).padStart(4)}×  ${goals[key] ?? '≤ 300 ms'}`,
+        `${key.padEnd(14)}${`${fmt(median(a))} /${fmt(Math.max(...a))}`.padStart(22)}${`${fmt(median(b))} /${fmt(Math.max(...b))}`.padStart(24)}   ${ratio.toFixed(1).padStart(4)}×  ${(goals[key] ?? '≤ 300 ms').padEnd(10)} ${fmt(small.tasks.get(key) ?? 0)} /${fmt(large.tasks.get(key) ?? 0)}`,
       );
     }
     console.log(`${'longest task'.padEnd(14)}${fmt(small.longest).padStart(22)}${fmt(large.longest).padStart(24)}          ≤ 200 ms (${small.longTasks} / ${large.longTasks} tasks over 50 ms)`);

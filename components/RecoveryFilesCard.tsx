@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { technicalDetail, userMessage } from '../shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
@@ -11,7 +12,8 @@ import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
 
 function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  console.warn('Recovery file action failed', technicalDetail(error));
+  return userMessage(error, fallback);
 }
 
 async function loadRecoveryFiles(): Promise<RecoveryFile[]> {

@@ -1,10 +1,9 @@
 import { COLUMN_FIELDS, type CategoryRule, type ColumnField, type ColumnMapping, type CsvTemplate } from './records';
+import { textOf } from '../shared/values';
 
 // Stored templates and rules are not validated on load; the screens read them through these so a
 // damaged member shows as empty instead of breaking the screen.
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+export { textOf };
 
 export function listLength(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;

@@ -1,4 +1,5 @@
 import { defaultAmountRule } from './amountRule';
+import { textOf } from '../shared/values';
 import {
   AMOUNT_FIELDS,
   DATE_FIELDS,
@@ -40,10 +41,6 @@ export function candidateTemplates(templates: readonly CsvTemplate[], choice: st
     if (chosen) return [chosen];
   }
   return usable;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function isAmountRule(value: unknown): value is AmountRule {

@@ -1,5 +1,5 @@
 import { analyzeTable, statementText } from './analysis';
-import { decodeBytes } from './decode';
+import { decodeBytes, type DecodedText, type EncodingOption } from './decode';
 import { parseDelimited } from './delimited';
 import type { CsvAnalysis, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from './records';
 
@@ -52,6 +52,62 @@ export async function parseDelimitedInSlices(text: string, delimiter: string, sl
   return rows;
 }
 
+const LF = 0x0a;
+
+/**
+ * Byte offsets where a long file may be cut for decoding: just after a line feed. In UTF-8 and in
+ * Shift_JIS a line feed byte is always a whole character (never the second byte of one), so the
+ * pieces decode to exactly the text of the whole. A cut is never placed before a byte-order
+ * mark, which a decoder would drop at the start of a piece but keep inside the whole.
+ */
+export function decodeCuts(bytes: Uint8Array, size: number): number[] {
+  const cuts = [0];
+  let from = size;
+  while (from < bytes.length) {
+    const lf = bytes.indexOf(LF, from);
+    if (lf < 0 || lf + 1 >= bytes.length) break;
+    const at = lf + 1;
+    if (bytes[at] === 0xef && bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf) {
+      from = at;
+      continue;
+    }
+    cuts.push(at);
+    from = at + size;
+  }
+  cuts.push(bytes.length);
+  return cuts;
+}
+
+async function decodePieces(bytes: Uint8Array, cuts: readonly number[], encoding: 'utf8' | 'shift_jis', slicing: Slicing): Promise<string[]> {
+  const parts: string[] = [];
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    if (i > 0) await slicing.yieldToPage();
+    parts.push(decodeBytes(bytes.subarray(cuts[i], cuts[i + 1]), encoding).text);
+  }
+  return parts;
+}
+
+/**
+ * decodeBytes in pieces with a turn between them, for the encodings that can be cut at line
+ * feeds. The automatic choice is the same as for the whole file: UTF-8 unless any piece holds a
+ * replacement character, then Shift_JIS. UTF-16 files, and the refusal of a file of NULs, go
+ * through decodeBytes whole.
+ */
+export async function decodeBytesInSlices(bytes: Uint8Array, option: EncodingOption, slicing: Slicing, pieceBytes = 1024 * 1024): Promise<DecodedText> {
+  const marked = bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff));
+  if (option === 'utf16le' || option === 'utf16be' || (option === 'auto' && marked) || bytes.length <= pieceBytes) {
+    return decodeBytes(bytes, option);
+  }
+  // The head tells a file of NULs (and refuses it) as the whole-file reading would.
+  if (option === 'auto') decodeBytes(bytes.subarray(0, 65_536), 'auto');
+  const cuts = decodeCuts(bytes, pieceBytes);
+  if (option === 'shift_jis') return { text: (await decodePieces(bytes, cuts, 'shift_jis', slicing)).join(''), encoding: 'shift_jis' };
+  const utf8 = await decodePieces(bytes, cuts, 'utf8', slicing);
+  if (option === 'utf8' || !utf8.some((part) => part.includes('\ufffd'))) return { text: utf8.join(''), encoding: 'utf8' };
+  await slicing.yieldToPage();
+  return { text: (await decodePieces(bytes, cuts, 'shift_jis', slicing)).join(''), encoding: 'shift_jis' };
+}
+
 /** The analysis of a statement file's bytes, read in slices that let the page paint and take input. */
 export async function analyzeCsvBytesInSlices(
   bytes: Uint8Array,
@@ -61,8 +117,7 @@ export async function analyzeCsvBytesInSlices(
   corrections: readonly MappingCorrection[],
   slicing: Slicing,
 ): Promise<CsvAnalysis> {
-  // Decoding is one call of the platform's decoder; everything after it takes turns.
-  const decoded = decodeBytes(bytes, options.encoding);
+  const decoded = await decodeBytesInSlices(bytes, options.encoding, slicing);
   await slicing.yieldToPage();
   const { text, encoding, delimiter } = statementText(decoded, options);
   await slicing.yieldToPage();

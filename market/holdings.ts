@@ -5,8 +5,9 @@
  * list as it stands when they finish.
  */
 import type { Asset } from '../storage/assets';
+import { finiteOr } from '../shared/values';
 import { userMessage } from '../shared/errors';
-import { priceUnitOf, yenValue } from '../storage/valuation';
+import { priceUnitOf, yenValue, YEN_PPM } from '../storage/valuation';
 import { parseAmountText } from '../ledger/amountText';
 import { freeIdLike, ID_FORMS, nextFreeId } from '../storage/ids';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
@@ -22,7 +23,6 @@ export interface HoldingFetchers {
 
 export type ProgressListener = (done: number, total: number) => void;
 
-const YEN_PPM = 1000000;
 
 export function isCashRow(holding: Pick<Asset, 'assetType'>): boolean {
   return holding.assetType === 'cash' || holding.assetType === 'bank';
@@ -30,10 +30,6 @@ export function isCashRow(holding: Pick<Asset, 'assetType'>): boolean {
 
 function codeText(holding: { code?: unknown }): string {
   return typeof holding.code === 'string' ? holding.code : '';
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 export function ratePpm(rate: number): number {

@@ -56,6 +56,11 @@ export function saveFireSettings(settings: FireSettings): Promise<void> {
   return writeJsonKey(FIRE_KEYS.settings, settings);
 }
 
+/** Stored settings as the load reads them: wrong-typed members take their defaults. */
+function readSettingsRecord(stored: Record<string, unknown>): FireSettings {
+  return recordOf(settingsSchema, stored) ?? { ...DEFAULT_FIRE_SETTINGS };
+}
+
 /**
  * Change the stored settings in one transaction: `change` sees the defaults overlaid with what is
  * stored now, so a save from one screen keeps what another wrote meanwhile (the last backup time).
@@ -68,7 +73,7 @@ export async function updateFireSettings(change: (settings: FireSettings) => Fir
     readObjectText,
     () => ({}),
     (stored) => {
-      next = change({ ...DEFAULT_FIRE_SETTINGS, ...stored });
+      next = change(readSettingsRecord(stored));
       return next;
     },
   );
@@ -87,6 +92,6 @@ export async function recordLastBackup(at: string): Promise<void> {
       console.warn('Settings unreadable; last backup time not recorded');
       return text;
     }
-    return JSON.stringify({ ...DEFAULT_FIRE_SETTINGS, ...stored, lastBackupAt: at });
+    return JSON.stringify({ ...readSettingsRecord(stored), lastBackupAt: at });
   });
 }

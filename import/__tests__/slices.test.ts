@@ -5,7 +5,9 @@ import { RECEIPTS_KEY } from '../../storage/keys';
 import { loadReceipts } from '../../ledger/receipts';
 import { buildPreview } from '../preview';
 import { providedCategoryRules, type CsvAnalysisOptions } from '../records';
-import { analyzeCsvBytesInSlices, parseDelimitedInSlices, pieceEnd } from '../slices';
+import iconv from 'iconv-lite';
+import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '../decode';
+import { analyzeCsvBytesInSlices, decodeBytesInSlices, decodeCuts, parseDelimitedInSlices, pieceEnd } from '../slices';
 import { seededRandom } from '../../testing/random';
 
 const noWait = { yieldToPage: () => Promise.resolve() };
@@ -67,5 +69,42 @@ describe('building the preview in slices', () => {
     expect(sliced).toEqual(whole);
     expect(whole[2].duplicate).toBe('exact');
     expect(turns).toBeGreaterThan(20);
+  });
+});
+
+describe('decoding in slices', () => {
+  const lines = Array.from({ length: 300 }, (_, i) => `2024/05/${(i % 28) + 1},髙島屋①号店 ${i},${i}`).join('\r\n');
+  const sjis = iconv.encode(lines, 'Shift_JIS');
+  const utf8 = new TextEncoder().encode(lines);
+  const bom = new Uint8Array([0xef, 0xbb, 0xbf, ...utf8]);
+  const innerMark = new TextEncoder().encode('a,b\n\ufeffc,d\n'.repeat(50));
+  const utf16 = new Uint8Array([0xff, 0xfe, ...Buffer.from('a,b\r\n', 'utf16le')]);
+  const nuls = new Uint8Array(4000).map((_, i) => (i % 2 ? 0 : 0x41));
+
+  it.each([
+    ['Shift_JIS read automatically', sjis, 'auto'],
+    ['UTF-8 read automatically', utf8, 'auto'],
+    ['UTF-8 with its mark', bom, 'auto'],
+    ['a mark inside the text', innerMark, 'auto'],
+    ['Shift_JIS chosen', sjis, 'shift_jis'],
+    ['UTF-8 chosen for Shift_JIS bytes', sjis, 'utf8'],
+    ['UTF-16 with its mark', utf16, 'auto'],
+  ] as const)('%s: the text of a whole-file decode', async (_name, bytes, option) => {
+    let turns = 0;
+    const sliced = await decodeBytesInSlices(bytes, option, { yieldToPage: () => Promise.resolve(void turns++) }, 256);
+    expect(sliced).toEqual(decodeBytes(bytes, option));
+    if (bytes !== utf16) expect(turns).toBeGreaterThan(0);
+  });
+
+  it('refuses a file of NULs as the whole-file reading does', async () => {
+    await expect(decodeBytesInSlices(nuls, 'auto', noWait, 256)).rejects.toThrow(UNDECIDABLE_ENCODING_MESSAGE);
+  });
+
+  it('never cuts before a mark or inside a line', () => {
+    const cuts = decodeCuts(innerMark, 16);
+    for (const cut of cuts.slice(1, -1)) {
+      expect(innerMark[cut - 1]).toBe(0x0a);
+      expect(innerMark[cut]).not.toBe(0xef);
+    }
   });
 });

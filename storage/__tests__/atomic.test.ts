@@ -90,6 +90,19 @@ describe('settings updates', () => {
     expect(copies()).toEqual([raw]);
   });
 
+  it('a member of the wrong type is read with its default, as the load reads it; unknown members stay', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyDividendTargetMinor":"たくさん","defaultOwnerType":"corporate","extra":[1]}' });
+    const saved = await updateFireSettings((s) => ({ ...s, monthlyLivingCostTargetMinor: 1 }));
+    expect(saved).toMatchObject({ monthlyDividendTargetMinor: 300000, defaultOwnerType: 'corporate', monthlyLivingCostTargetMinor: 1, extra: [1] });
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({
+      defaultOwnerType: 'corporate',
+      monthlyLivingCostTargetMinor: 1,
+      monthlyDividendTargetMinor: 300000,
+      calculationMethod: 'income-coverage',
+      extra: [1],
+    });
+  });
+
   it('the backup time is added to what is stored; unreadable settings stay untouched', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":7,"extra":true}' });
     await recordLastBackup('2024-06-01T00:00:00.000Z');

@@ -3,15 +3,15 @@ import type { Asset } from '../assets';
 import { FIRE_KEYS } from '../keys';
 import { finite, oneOf, optionalFinite, optionalOneOf, optionalText, text, type Collection, type RecordSchema } from './schema';
 
-export const HOLDINGS_UNREADABLE_MESSAGE = '資産データの形式を確認できません';
-export const MARKET_UNREADABLE_MESSAGE = 'マーケットデータの形式を確認できません';
+const HOLDINGS_UNREADABLE_MESSAGE = '資産データの形式を確認できません';
+const MARKET_UNREADABLE_MESSAGE = 'マーケットデータの形式を確認できません';
 
 /**
  * One holding. A rate that is not a finite number reads as absent, because what stands in for it
  * differs by reader (see storage/valuation.ts); `priceUnit` and `nisaQuantity` stay absent when
  * absent, as every reader counts them "PER_SHARE" and 0.
  */
-export const assetSchema: RecordSchema<Asset> = v.looseObject({
+const assetSchema: RecordSchema<Asset> = v.looseObject({
   id: text(),
   code: text(),
   name: text(),

@@ -26,9 +26,9 @@ import {
  * The statement import's three learned collections. Their loads never fail (an unreadable value
  * reads as empty), so the messages below only reach the console.
  */
-export const TEMPLATES_UNREADABLE_MESSAGE = '取込テンプレートの形式を確認できません';
-export const CATEGORY_RULES_UNREADABLE_MESSAGE = 'カテゴリ判定ルールの形式を確認できません';
-export const CORRECTIONS_UNREADABLE_MESSAGE = '列の補正データの形式を確認できません';
+const TEMPLATES_UNREADABLE_MESSAGE = '取込テンプレートの形式を確認できません';
+const CATEGORY_RULES_UNREADABLE_MESSAGE = 'カテゴリ判定ルールの形式を確認できません';
+const CORRECTIONS_UNREADABLE_MESSAGE = '列の補正データの形式を確認できません';
 
 const target = () => oneOf(['personal', 'business'], 'personal');
 // A column of unknown meaning is read, and treated, as one to ignore.
@@ -42,7 +42,7 @@ const mappingSchema: RecordSchema<ColumnMapping> = v.looseObject({
   score: finite(),
 });
 
-export const templateSchema: RecordSchema<CsvTemplate> = v.looseObject({
+const templateSchema: RecordSchema<CsvTemplate> = v.looseObject({
   id: text(),
   name: text(),
   kind: oneOf(STATEMENT_KINDS, 'other'),
@@ -65,7 +65,7 @@ export const templateSchema: RecordSchema<CsvTemplate> = v.looseObject({
   ignoreLineKeywords: optionalTexts(),
 });
 
-export const categoryRuleSchema: RecordSchema<CategoryRule> = v.looseObject({
+const categoryRuleSchema: RecordSchema<CategoryRule> = v.looseObject({
   id: text(),
   keyword: text(),
   category: text(),
@@ -76,7 +76,7 @@ export const categoryRuleSchema: RecordSchema<CategoryRule> = v.looseObject({
   enabled: flag(),
 });
 
-export const correctionSchema: RecordSchema<MappingCorrection> = v.looseObject({
+const correctionSchema: RecordSchema<MappingCorrection> = v.looseObject({
   id: text(),
   csvKind: oneOf(STATEMENT_KINDS, 'other'),
   columnName: text(),

@@ -3,7 +3,7 @@ import type { ImportSource, Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../keys';
 import { finite, optionalOneOf, optionalText, text, texts, type Collection, type RecordSchema } from './schema';
 
-export const LEDGER_UNREADABLE_MESSAGE = '家計簿データの形式を確認できません';
+const LEDGER_UNREADABLE_MESSAGE = '家計簿データの形式を確認できません';
 
 const importSourceSchema: RecordSchema<ImportSource> = v.looseObject({
   fileName: text(),
@@ -15,7 +15,7 @@ const importSourceSchema: RecordSchema<ImportSource> = v.looseObject({
 });
 
 /** One ledger entry as its readers take it; an odd `transactionType` or `ownerType` reads as absent. */
-export const receiptSchema: RecordSchema<Receipt> = v.looseObject({
+const receiptSchema: RecordSchema<Receipt> = v.looseObject({
   id: text(),
   date: text(),
   shop: text(),

@@ -3,7 +3,7 @@ import type { CashOverrides, CrashSettings, FutureSettings, SimulationAsset, Sim
 import { FIRE_KEYS } from '../keys';
 import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordSchema } from './schema';
 
-export const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータの形式を確認できません';
+const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータの形式を確認できません';
 
 /**
  * The nested parts of a scenario (its assets and its crash and projection settings) are taken as
@@ -25,7 +25,7 @@ const cashOverrides = v.fallback(
   undefined,
 ) as v.GenericSchema<unknown, CashOverrides | undefined>;
 
-export const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
+const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
   id: text(),
   name: text(),
   createdAt: text(),

@@ -1,0 +1,77 @@
+import { showAlert } from '../platform/alert';
+import { files } from '../platform/files';
+import { pickDocument } from '../platform/picker';
+import { technicalDetail, userMessage } from '../shared/errors';
+import { createBackup, decodeBackupBytes, restoreBackupText } from '../storage/backup';
+
+export type Busy = 'save' | 'backup' | 'restore' | null;
+
+/** The last part of a file location: what a person finds in their files. */
+function fileNameOf(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** The failure as the person reads it; its own text goes to the console. */
+export function shownMessage(error: unknown, fallback: string): string {
+  console.warn('Settings action failed', technicalDetail(error));
+  return userMessage(error, fallback);
+}
+
+/**
+ * The settings screen's backup and restore: each marks the screen busy while it runs and asks it
+ * to load again once the stored data changed.
+ */
+export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => void) {
+  async function onBackup() {
+    setBusy('backup');
+    try {
+      const { uri } = await createBackup(true);
+      showAlert('バックアップを作成しました', fileNameOf(uri));
+    } catch (error) {
+      showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
+    } finally {
+      setBusy(null);
+      // Even a failed share leaves the file written and the time recorded.
+      reload();
+    }
+  }
+
+  async function runRestore(text: string) {
+    setBusy('restore');
+    try {
+      const written = await restoreBackupText(text);
+      showAlert('復元完了', `${written}領域を復元しました`);
+      reload();
+    } catch (error) {
+      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  async function onRestore() {
+    setBusy('restore');
+    let text: string;
+    try {
+      const picked = await pickDocument({ type: 'application/json' });
+      if (!picked) return;
+      // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
+      text = decodeBackupBytes(await files.readBytes(picked.uri));
+    } catch (error) {
+      showAlert('復元失敗', shownMessage(error, 'ファイルを読めませんでした'));
+      return;
+    } finally {
+      setBusy(null);
+    }
+    confirmRestore(text);
+  }
+
+  function confirmRestore(text: string) {
+    showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [
+      { text: 'キャンセル', style: 'cancel' },
+      { text: '復元', style: 'destructive', onPress: () => void runRestore(text) },
+    ]);
+  }
+
+  return { onBackup, onRestore, confirmRestore };
+}
