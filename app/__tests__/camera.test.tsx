@@ -49,8 +49,11 @@ function RegisterStub() {
   return <Text testID="register-params">{JSON.stringify(params)}</Text>;
 }
 
+let view: ReturnType<typeof renderRouter>;
+const pathname = () => view.getPathname();
+
 function open(url: string) {
-  return renderRouter(
+  view = renderRouter(
     {
       _layout: () => <Stack />,
       index: () => <Text>home page</Text>,
@@ -61,6 +64,7 @@ function open(url: string) {
     },
     { initialUrl: url },
   );
+  return view;
 }
 
 const shutter = () => screen.getByRole('button', { name: '撮影' });
@@ -131,7 +135,7 @@ describe('camera screen', () => {
     expect(shutterOff()).toBe(true);
 
     await act(async () => finish({ uri: 'file:///cache/Camera/photo.jpg' }));
-    expect(screen).toHavePathname('/register');
+    expect(pathname()).toBe('/register');
     expect(registerParams()).toEqual({ imageUri: 'file:///cache/Camera/photo.jpg', retaken: '1', id: '42', date: '2025-06-01' });
     // Back down to the entry screen that opened the camera, not a second one on top of it.
     expect(router.canGoBack()).toBe(false);
@@ -159,7 +163,7 @@ describe('camera screen', () => {
     await act(async () => fireEvent.press(shutter()));
     expect(alertSpy.mock.calls.map((call) => call.slice(0, 2))).toEqual([['撮影エラー', '写真を撮影できませんでした。もう一度お試しください。']]);
     expect(warnSpy.mock.calls.some((call) => call[0] === 'Failed to take receipt picture')).toBe(warned);
-    expect(screen).toHavePathname('/camera');
+    expect(pathname()).toBe('/camera');
     expect(shutterOff()).toBe(false);
     expect(screen.getByText('撮影')).toBeTruthy();
   });
@@ -194,6 +198,6 @@ describe('receipt image screen', () => {
     open('/ledger');
     act(() => router.push('/receipt?shop=x'));
     fireEvent.press(await screen.findByRole('button', { name: '閉じる' }));
-    expect(screen).toHavePathname('/ledger');
+    expect(pathname()).toBe('/ledger');
   });
 });

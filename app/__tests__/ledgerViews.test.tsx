@@ -12,9 +12,12 @@ const expense = (date: string, category: string, amount: number, fields: Partial
   makeReceipt({ date, category, amount, shop: `${category}店`, ...fields });
 const income = (date: string, category: string, amount: number) => makeReceipt({ date, category, amount, transactionType: 'income' });
 
+let view: ReturnType<typeof renderRouter>;
+const pathname = () => view.getPathname();
+
 function open(url: string, ledger: unknown[] | null) {
   if (ledger !== null) memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(ledger) });
-  return renderRouter(
+  view = renderRouter(
     {
       _layout: () => <Stack />,
       index: () => <Text>home page</Text>,
@@ -24,6 +27,7 @@ function open(url: string, ledger: unknown[] | null) {
     },
     { initialUrl: url },
   );
+  return view;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -156,11 +160,11 @@ describe('spending analysis screen', () => {
     act(() => router.push('/ledger-analysis'));
     expect(await screen.findByText('この期間の支出はありません')).toBeTruthy();
     fireEvent.press(button('月別収支を見る'));
-    expect(screen).toHavePathname('/monthly-balance');
+    expect(pathname()).toBe('/monthly-balance');
     act(() => router.back());
-    expect(screen).toHavePathname('/ledger-analysis');
+    expect(pathname()).toBe('/ledger-analysis');
     fireEvent.press(button('一覧へ'));
-    expect(screen).toHavePathname('/ledger');
+    expect(pathname()).toBe('/ledger');
   });
 });
 
@@ -198,6 +202,6 @@ describe('monthly balance screen', () => {
     expect(await screen.findByText('集計できる取引がありません。')).toBeTruthy();
     expect(screen.queryByText('直近6か月の収支比較')).toBeNull();
     fireEvent.press(button('戻る'));
-    expect(screen).toHavePathname('/');
+    expect(pathname()).toBe('/');
   });
 });
