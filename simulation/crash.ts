@@ -1,5 +1,18 @@
 import { applyCrashTemplateToAssets, type CrashTemplate } from './crashTemplates';
-import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from './rates';
+import {
+  distributionShapeOf,
+  heldValue,
+  inflationRateOf,
+  livingCostOf,
+  monthNumber,
+  openBook,
+  participantsOf,
+  saleOrderOf,
+  sellToCover,
+  settingsOf,
+  type EngineHolding,
+} from './engine';
+import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
 import * as numeric from './records';
 import {
   amount,
@@ -9,8 +22,6 @@ import {
   MAX_AMOUNT,
   MAX_SIMULATION_MONTHS,
   monthLabel,
-  navElasticity,
-  startingValue,
   type CrashSettings,
   type SimulationAsset,
   type SimulationScenario,
@@ -86,52 +97,412 @@ export function chooseCrashTemplate(scenario: SimulationScenario, template: Cras
   };
 }
 
-/** A non-cash participant with everything the monthly loop needs worked out once. */
-interface Holding {
-  personal: boolean;
-  startValue: number;
+/** A non-cash participant: what the monthly loop needs worked out once, and its running value and units. */
+class CrashHolding implements EngineHolding {
+  readonly personal: boolean;
+  readonly salePriority: number;
+  /** A unit starts out worth this much, so the value per unit ÷ `startValue` is the price ratio since the start. */
+  readonly startValue: number;
+  readonly baseDistribution: number;
+  readonly crashRate: number;
+  readonly cutRate: number;
+  readonly taxRate: number;
+  readonly reinvestRate: number;
+  readonly elasticity: number;
+  readonly growthExponent: number;
+  readonly growth: GrowthTrack | null;
+  readonly normalMonthlyRate: number;
   value: number;
   units: number;
-  base: number;
-  crashRate: number;
-  cutRate: number;
-  tax: number;
-  reinvest: number;
-  elasticity: number;
-  growthExponent: number;
-  growth: GrowthTrack | null;
-  normalMonthlyRate: number;
-  salePriority: number;
+
+  constructor(asset: SimulationAsset, startValue: number) {
+    const shape = distributionShapeOf(asset, 'standard');
+    this.personal = isPersonal(asset);
+    this.salePriority = finiteOrZero(asset.salePriority);
+    this.startValue = startValue;
+    this.baseDistribution = baseAnnualDistribution(asset);
+    this.crashRate = clamp(asset.crashRate, 0, 0.99);
+    this.cutRate = clamp(asset.crashDividendCutRate, 0, 1);
+    this.taxRate = clamp(asset.taxRate, 0, 1);
+    this.reinvestRate = clamp(asset.reinvestRate, 0, 1);
+    this.elasticity = shape.elasticity;
+    this.growthExponent = shape.growthExponent;
+    this.growth = shape.growth;
+    this.normalMonthlyRate = annualRateToMonthly(asset.annualPriceRate);
+    this.value = startValue;
+    this.units = startValue > 0 ? 1 : 0;
+  }
+
+  /** The fall of the crash month; returns the value after it. */
+  fall(): number {
+    this.value *= 1 - this.crashRate;
+    return this.value;
+  }
+
+  /**
+   * The month's distribution before tax: the base per unit, moved by the price ratio and by
+   * distribution growth `years` after the start, less the cut inside the cut window.
+   */
+  grossDistribution(years: number, inCut: boolean): number {
+    const units = this.units;
+    if (!(units > 0 && this.baseDistribution > 0)) return 0;
+    const priceRatio = this.startValue > 0 ? this.value / units / this.startValue : 1;
+    const growth = this.growth ? this.growth.factorAt(years) : 1;
+    return bounded(
+      (units *
+        this.baseDistribution *
+        pow(Math.max(0, priceRatio), this.elasticity) *
+        pow(growth, this.growthExponent) *
+        (inCut ? 1 - this.cutRate : 1)) /
+        12,
+    );
+  }
+
+  /** The month's price change, then the reinvested distribution bought as units at the new value per unit. */
+  grow(monthlyRate: number, reinvested: number): void {
+    let value = bounded(this.value * (1 + monthlyRate));
+    let units = this.units;
+    if (reinvested > 0) {
+      const unitValue = units > 0 ? value / units : Math.max(1, this.startValue);
+      units = bounded(units + reinvested / Math.max(1, unitValue));
+      value = bounded(value + reinvested);
+    }
+    this.value = value;
+    this.units = units;
+  }
+
+  /** A sale keeps the value per unit: the units shrink with the value. */
+  sell(amount: number): void {
+    const before = this.value;
+    this.value = before - amount;
+    this.units = before > 0 ? this.units * (this.value / before) : 0;
+  }
+
+  /** Usable distributions per year before any month runs: after tax, without the reinvested part. */
+  usableAnnualDistribution(): number {
+    return this.baseDistribution * (1 - this.taxRate) * (1 - this.reinvestRate);
+  }
 }
 
-/** A month number from the record: non-numbers never match any month. */
-function monthNumber(value: unknown): number {
-  return typeof value === 'number' ? value : NaN;
+/** The crash block read once, every number guarded, the phases laid out as month numbers. */
+interface CrashPlan {
+  personalOnly: boolean;
+  /** Company cash and company distributions may cover personal needs; company holdings become saleable. */
+  transfers: boolean;
+  sales: boolean;
+  months: number;
+  /** The month prices fall in, or null when the crash month is not a whole month of the run. */
+  fallMonth: number | null;
+  /** First flat month (the crash month as stored, finite-or-0), first recovery month, last recovery month. */
+  flatStart: number;
+  recoveryStart: number;
+  recoveryEnd: number;
+  /** The first month after the cut window. */
+  cutEnd: number;
+  /** The last month in which the no-sale track's low point counts towards the required cash. */
+  requiredCashWindowEnd: number;
+  /** The month whose closing total stands for the end of recovery. */
+  recoveryPointMonth: number;
+  recoveryMonths: number;
+  recoveryMonthlyRate: number;
+  monthlyLivingExpense: number;
+  inflation: number;
+  otherIncome: number;
+  officerIncome: number;
+  /** Other income plus the officer's pay when it is included. */
+  income: number;
+  oneTimeExpenseMonth: number;
+  oneTimeExpense: number;
+  fees: number;
+  safetyMargin: number;
 }
 
-function holdingOf(asset: SimulationAsset): Holding {
-  const startValue = startingValue(asset);
-  const elasticity = navElasticity(asset);
-  const growthExponent = Math.max(0, 1 - Math.min(1, elasticity));
+function crashPlanOf(crash: Partial<CrashSettings>): CrashPlan {
+  const crashMonth = finiteOrZero(crash.crashMonth);
+  const flatMonths = Math.max(0, round(crash.crashDurationMonths));
+  const recoveryLength = Math.max(1, round(finiteOrZero(crash.recoveryYears) * 12));
+  const months = Math.min(MAX_SIMULATION_MONTHS, Math.max(1, round(crash.simulationMonths)));
+  const recoveryStart = crashMonth + flatMonths;
+  const recoveryEnd = recoveryStart + recoveryLength;
+  const otherIncome = amount(crash.otherMonthlyIncome);
+  const officerIncome = crash.includeOfficerIncome === true ? amount(crash.monthlyOfficerIncome) : 0;
   return {
-    personal: isPersonal(asset),
-    startValue,
-    value: startValue,
-    units: startValue > 0 ? 1 : 0,
-    base: baseAnnualDistribution(asset),
-    crashRate: clamp(asset.crashRate, 0, 0.99),
-    cutRate: clamp(asset.crashDividendCutRate, 0, 1),
-    tax: clamp(asset.taxRate, 0, 1),
-    reinvest: clamp(asset.reinvestRate, 0, 1),
-    elasticity,
-    growthExponent,
-    growth:
-      asset.distributionModel === 'none' || growthExponent === 0
-        ? null
-        : new GrowthTrack(dividendGrowthRateCurve(asset, 'standard')),
-    normalMonthlyRate: annualRateToMonthly(asset.annualPriceRate),
-    salePriority: finiteOrZero(asset.salePriority),
+    personalOnly: crash.personalOnly === true,
+    transfers: crash.allowCorporateTransfer === true,
+    sales: crash.allowAssetSales === true,
+    months,
+    fallMonth: Number.isInteger(crashMonth) && crashMonth >= 1 && crashMonth <= months ? crashMonth : null,
+    flatStart: crashMonth,
+    recoveryStart,
+    recoveryEnd,
+    cutEnd: crashMonth + Math.max(0, finiteOrZero(crash.dividendCutMonths)),
+    requiredCashWindowEnd: recoveryEnd - 1,
+    // The stored timing without the lower limits of the phases, kept within the run.
+    recoveryPointMonth: Math.min(
+      months,
+      Math.max(1, round(crashMonth + round(crash.crashDurationMonths) + round(finiteOrZero(crash.recoveryYears) * 12) - 1)),
+    ),
+    recoveryMonths: flatMonths + recoveryLength,
+    recoveryMonthlyRate: annualRateToMonthly(finiteOrZero(crash.recoveryAnnualRate)),
+    // Only the ceiling here: each month's inflated cost is bounded at 0 on its own, and the
+    // shortfall during the crash is at least 0.
+    monthlyLivingExpense: Math.min(finiteOrZero(crash.monthlyLivingExpense), MAX_AMOUNT),
+    inflation: inflationRateOf(crash.annualInflationRate),
+    otherIncome,
+    officerIncome,
+    income: otherIncome + officerIncome,
+    oneTimeExpenseMonth: monthNumber(crash.oneTimeExpenseMonth),
+    oneTimeExpense: amount(crash.oneTimeExpense),
+    fees: amount(crash.monthlyFees),
+    safetyMargin: safetyMargin(crash.safetyMarginRate),
   };
+}
+
+type PricePhase = 'flat' | 'recovery' | 'normal';
+
+/** Where one month stands in the crash timeline. */
+interface CrashMonth {
+  month: number;
+  label: string;
+  isFall: boolean;
+  phase: PricePhase;
+  inCut: boolean;
+  /** Years of distribution growth behind the month. */
+  years: number;
+}
+
+function crashMonthOf(plan: CrashPlan, month: number, start: Date | number): CrashMonth {
+  const flat = plan.flatStart <= month && month < plan.recoveryStart;
+  const recovery = plan.recoveryStart <= month && month <= plan.recoveryEnd;
+  return {
+    month,
+    label: monthLabel(start, month - 1),
+    isFall: month === plan.fallMonth,
+    phase: flat ? 'flat' : recovery ? 'recovery' : 'normal',
+    inCut: plan.flatStart <= month && month < plan.cutEnd,
+    years: Math.max(0, month - 1) / 12,
+  };
+}
+
+/** What a run carries from month to month. */
+interface CrashRun {
+  readonly plan: CrashPlan;
+  readonly holdings: CrashHolding[];
+  readonly saleOrder: CrashHolding[];
+  readonly startingPersonalCash: number;
+  readonly rows: CrashMonthRow[];
+  personalCash: number;
+  companyCash: number;
+  /**
+   * Personal cash as it would run with usable distributions but without company transfers and
+   * sales, and its low point within the required-cash window: the cash to hold to need neither.
+   */
+  noSaleCash: number;
+  noSaleLow: number;
+  preCrashTotal: number;
+  postCrashTotal: number;
+  /** The crash month's distributions × 12 (0 until the fall). */
+  crashGrossAnnual: number;
+  crashNetAnnual: number;
+  crashUsableAnnual: number;
+  shortage: { label: string; month: number } | null;
+  cumulativeLiving: number;
+  cumulativeNet: number;
+  cumulativeSales: number;
+}
+
+function startRun(scenario: SimulationScenario, plan: CrashPlan): CrashRun {
+  const book = openBook(participantsOf(scenario, plan.personalOnly), (asset, startValue) => new CrashHolding(asset, startValue));
+  return {
+    plan,
+    holdings: book.holdings,
+    saleOrder: saleOrderOf(book.holdings, (h) => h.personal || plan.transfers),
+    startingPersonalCash: book.personalCash,
+    rows: [],
+    personalCash: book.personalCash,
+    companyCash: book.companyCash,
+    noSaleCash: book.personalCash,
+    noSaleLow: book.personalCash,
+    preCrashTotal: book.startingTotal,
+    postCrashTotal: book.startingTotal,
+    crashGrossAnnual: 0,
+    crashNetAnnual: 0,
+    crashUsableAnnual: 0,
+    shortage: null,
+    cumulativeLiving: 0,
+    cumulativeNet: 0,
+    cumulativeSales: 0,
+  };
+}
+
+interface Opening {
+  assetValue: number;
+  /** The cash the row shows: personal, with company cash when transfers are allowed. */
+  shownCash: number;
+  /** Personal plus company cash. */
+  allCash: number;
+}
+
+function openMonth(run: CrashRun): Opening {
+  const { personalCash, companyCash } = run;
+  return {
+    assetValue: heldValue(run.holdings) + personalCash + companyCash,
+    shownCash: run.plan.transfers ? personalCash + companyCash : personalCash,
+    allCash: personalCash + companyCash,
+  };
+}
+
+/** The month's distributions over all holdings, and what the holdings were worth just after a fall. */
+interface MonthDistributions {
+  gross: number;
+  net: number;
+  reinvested: number;
+  tax: number;
+  /** Paid out and free to spend: personal, and company too when transfers are allowed. */
+  usable: number;
+  postCrashHeld: number;
+}
+
+/**
+ * Each holding in list order: the fall in the crash month, the month's distribution, the price
+ * change of the phase and the reinvestment. What is paid out goes to the owner's cash.
+ */
+function payAndGrowHoldings(run: CrashRun, month: CrashMonth): MonthDistributions {
+  const { transfers, recoveryMonthlyRate } = run.plan;
+  let personalCash = run.personalCash;
+  let companyCash = run.companyCash;
+  let gross = 0;
+  let net = 0;
+  let reinvested = 0;
+  let tax = 0;
+  let usable = 0;
+  let postCrashHeld = 0;
+  for (const holding of run.holdings) {
+    if (month.isFall) postCrashHeld += holding.fall();
+    const holdingGross = holding.grossDistribution(month.years, month.inCut);
+    const holdingNet = holdingGross * (1 - holding.taxRate);
+    const holdingReinvested = holdingNet * holding.reinvestRate;
+    const monthlyRate =
+      month.phase === 'flat' ? 0 : month.phase === 'recovery' ? recoveryMonthlyRate : holding.normalMonthlyRate;
+    holding.grow(monthlyRate, holdingReinvested);
+
+    gross += holdingGross;
+    net += holdingNet;
+    reinvested += holdingReinvested;
+    tax += holdingGross - holdingNet;
+    const paidOut = holdingNet - holdingReinvested;
+    if (holding.personal) {
+      personalCash += paidOut;
+      usable += paidOut;
+    } else {
+      companyCash += paidOut;
+      if (transfers) usable += paidOut;
+    }
+  }
+  run.personalCash = personalCash;
+  run.companyCash = companyCash;
+  return { gross, net, reinvested, tax, usable, postCrashHeld };
+}
+
+/** The totals just before and after the fall, and the crash month's distributions per year. */
+function recordFall(run: CrashRun, opening: Opening, paid: MonthDistributions): void {
+  run.preCrashTotal = opening.assetValue;
+  run.postCrashTotal = paid.postCrashHeld + opening.allCash;
+  run.crashGrossAnnual = paid.gross * 12;
+  run.crashNetAnnual = paid.net * 12;
+  run.crashUsableAnnual = paid.usable * 12;
+}
+
+interface Spending {
+  living: number;
+  oneTime: number;
+}
+
+/** Income, living cost, the one-time expense and fees move personal cash and the no-sale track. */
+function spendMonth(run: CrashRun, month: CrashMonth, usable: number): Spending {
+  const { plan } = run;
+  const living = livingCostOf(plan.monthlyLivingExpense, plan.inflation, month.month);
+  const oneTime = month.month === plan.oneTimeExpenseMonth ? plan.oneTimeExpense : 0;
+  run.personalCash += plan.income - living - oneTime - plan.fees;
+  run.noSaleCash += plan.income + usable - living - oneTime - plan.fees;
+  if (month.month <= plan.requiredCashWindowEnd && run.noSaleCash < run.noSaleLow) run.noSaleLow = run.noSaleCash;
+  return { living, oneTime };
+}
+
+/** Company cash covers negative personal cash as far as it goes, when transfers are allowed. */
+function drawCompanyCash(run: CrashRun): void {
+  if (run.personalCash < 0 && run.plan.transfers && run.companyCash > 0) {
+    const moved = Math.min(run.companyCash, -run.personalCash);
+    run.companyCash -= moved;
+    run.personalCash += moved;
+  }
+}
+
+/** Holdings cover what is still missing, when sales are allowed; returns the month's sales. */
+function sellHoldings(run: CrashRun): number {
+  if (!(run.personalCash < 0 && run.plan.sales)) return 0;
+  const outcome = sellToCover(run.saleOrder, run.personalCash);
+  run.personalCash = outcome.cash;
+  return outcome.sold;
+}
+
+function closingRow(
+  run: CrashRun,
+  month: CrashMonth,
+  opening: Opening,
+  paid: MonthDistributions,
+  spent: Spending,
+  sold: number,
+): CrashMonthRow {
+  const { plan, personalCash, companyCash } = run;
+  const personalHeld = heldValue(run.holdings, true);
+  const companyHeld = heldValue(run.holdings, false);
+  return {
+    month: month.month,
+    yearMonth: month.label,
+    openingAssetValue: round(opening.assetValue),
+    closingAssetValue: round(personalHeld + companyHeld + personalCash + companyCash),
+    openingCash: round(opening.shownCash),
+    closingCash: round(plan.transfers ? personalCash + companyCash : personalCash),
+    grossDistribution: round(paid.gross),
+    netDistribution: round(paid.net),
+    reinvestedDistribution: round(paid.reinvested),
+    livingExpenses: round(spent.living),
+    otherIncome: round(plan.income),
+    oneTimeExpense: round(spent.oneTime),
+    assetSales: round(sold),
+    contributions: 0,
+    tax: round(paid.tax),
+    fees: round(plan.fees),
+    personalAssetValue: round(personalHeld + personalCash),
+    corporateAssetValue: round(companyHeld + companyCash),
+    annualizedNetDistribution: round(paid.net * 12),
+    shortfall: round(Math.max(0, spent.living + spent.oneTime + plan.fees - plan.income - paid.usable)),
+  };
+}
+
+/** One month, phase by phase, ending in its row. */
+function runMonth(run: CrashRun, month: CrashMonth): CrashMonthRow {
+  const opening = openMonth(run);
+  const paid = payAndGrowHoldings(run, month);
+  if (month.isFall) recordFall(run, opening, paid);
+  const spent = spendMonth(run, month, paid.usable);
+  drawCompanyCash(run);
+  const sold = sellHoldings(run);
+  if (run.personalCash < 0 && run.shortage === null) run.shortage = { label: month.label, month: month.month };
+  run.cumulativeLiving += spent.living + spent.oneTime;
+  run.cumulativeNet += paid.net;
+  run.cumulativeSales += sold;
+  return closingRow(run, month, opening, paid, spent, sold);
+}
+
+/** Usable distributions per year before the crash: personal holdings, and company ones when transfers are allowed. */
+function preCrashUsableOf(run: CrashRun): number {
+  let usable = 0;
+  for (const holding of run.holdings) {
+    if (holding.personal || run.plan.transfers) usable += holding.usableAnnualDistribution();
+  }
+  return usable;
 }
 
 function firstMinimum<T>(rows: readonly T[], pick: (row: T) => number): T {
@@ -140,262 +511,58 @@ function firstMinimum<T>(rows: readonly T[], pick: (row: T) => number): T {
   return best;
 }
 
-/**
- * Runs the scenario month by month through the fall, the flat phase, the
- * recovery and normal growth. Every holding value stays at 0 or above; cash may
- * go negative, and the first month that ends below 0 is the shortage month.
- */
-export function calculateCrashScenario(scenario: SimulationScenario, start: Date | number): CrashResult {
-  const crash = (scenario?.crash && typeof scenario.crash === 'object' ? scenario.crash : {}) as Partial<CrashSettings>;
-  const assets = Array.isArray(scenario?.assets) ? scenario.assets : [];
-  const personalOnly = crash.personalOnly === true;
-  const transfers = crash.allowCorporateTransfer === true;
-  const sales = crash.allowAssetSales === true;
-
-  // 1. Set-up
-  const participants = assets.filter(
-    (a): a is SimulationAsset => !!a && typeof a === 'object' && a.enabled === true && (!personalOnly || isPersonal(a)),
-  );
-  const holdings: Holding[] = [];
-  let P = 0;
-  let C = 0;
-  let startingTotal = 0;
-  for (const a of participants) {
-    const v = startingValue(a);
-    startingTotal += v;
-    if (a.isCash === true) {
-      if (isPersonal(a)) P += v;
-      else C += v;
-    } else {
-      holdings.push(holdingOf(a));
-    }
-  }
-  const P0 = P;
-
-  const M = finiteOrZero(crash.crashMonth);
-  const D = Math.max(0, round(crash.crashDurationMonths));
-  const R = Math.max(1, round(finiteOrZero(crash.recoveryYears) * 12));
-  const cutMonths = Math.max(0, finiteOrZero(crash.dividendCutMonths));
-  const N = Math.min(MAX_SIMULATION_MONTHS, Math.max(1, round(crash.simulationMonths)));
-  const fallMonth = Number.isInteger(M) && M >= 1 && M <= N ? M : null;
-  const requiredWindowEnd = M + D + R - 1;
-  const recoveryMonthlyRate = annualRateToMonthly(finiteOrZero(crash.recoveryAnnualRate));
-
-  let preCrashUsable = 0;
-  for (const h of holdings) {
-    if (h.personal || transfers) preCrashUsable += h.base * (1 - h.tax) * (1 - h.reinvest);
-  }
-
-  const living = Math.min(finiteOrZero(crash.monthlyLivingExpense), MAX_AMOUNT);
-  const inflation = Math.max(-0.99, finiteOrZero(crash.annualInflationRate));
-  const otherIncome = amount(crash.otherMonthlyIncome);
-  const officerIncome = crash.includeOfficerIncome === true ? amount(crash.monthlyOfficerIncome) : 0;
-  const income = otherIncome + officerIncome;
-  const oneTimeMonth = monthNumber(crash.oneTimeExpenseMonth);
-  const oneTimeAmount = amount(crash.oneTimeExpense);
-  const fees = amount(crash.monthlyFees);
-
-  const saleOrder = holdings
-    .filter((h) => h.personal || transfers)
-    .map((h, i) => ({ h, i }))
-    .sort((a, b) => a.h.salePriority - b.h.salePriority || a.i - b.i)
-    .map((x) => x.h);
-
-  let track = P0;
-  let trackMin = P0;
-  let preCrash = startingTotal;
-  let postCrash = startingTotal;
-  let crashGross = 0;
-  let crashNet = 0;
-  let crashUsable = 0;
-  let shortageMonth: string | null = null;
-  let shortageMonthNumber: number | null = null;
-  let cumulativeLiving = 0;
-  let cumulativeNet = 0;
-  let cumulativeSales = 0;
-  const rows: CrashMonthRow[] = [];
-
-  // 2. Months
-  for (let m = 1; m <= N; m++) {
-    const yearMonth = monthLabel(start, m - 1);
-    let heldValue = 0;
-    for (const h of holdings) heldValue += h.value;
-    const openingAssetValue = heldValue + P + C;
-    const openingCash = transfers ? P + C : P;
-    const cashAtStart = P + C;
-    const isFall = m === fallMonth;
-    if (isFall) preCrash = openingAssetValue;
-
-    const flat = M <= m && m < M + D;
-    const recovery = M + D <= m && m <= M + D + R;
-    const inCut = M <= m && m < M + cutMonths;
-    const years = Math.max(0, m - 1) / 12;
-
-    let gross = 0;
-    let net = 0;
-    let reinvested = 0;
-    let tax = 0;
-    let usable = 0;
-    let postSum = 0;
-
-    for (const h of holdings) {
-      let v = h.value;
-      let u = h.units;
-      if (isFall) {
-        v *= 1 - h.crashRate;
-        postSum += v;
-      }
-      let G = 0;
-      if (u > 0 && h.base > 0) {
-        const q = h.startValue > 0 ? v / u / h.startValue : 1;
-        const g = h.growth ? h.growth.factorAt(years) : 1;
-        G = bounded(
-          (u * h.base * pow(Math.max(0, q), h.elasticity) * pow(g, h.growthExponent) * (inCut ? 1 - h.cutRate : 1)) / 12,
-        );
-      }
-      const Nt = G * (1 - h.tax);
-      const I = Nt * h.reinvest;
-
-      const monthly = flat ? 0 : recovery ? recoveryMonthlyRate : h.normalMonthlyRate;
-      let next = bounded(v * (1 + monthly));
-      if (I > 0) {
-        const unitValue = u > 0 ? next / u : Math.max(1, h.startValue);
-        u = bounded(u + I / Math.max(1, unitValue));
-        next = bounded(next + I);
-      }
-      h.value = next;
-      h.units = u;
-
-      gross += G;
-      net += Nt;
-      reinvested += I;
-      tax += G - Nt;
-      const free = Nt - I;
-      if (h.personal) {
-        P += free;
-        usable += free;
-      } else {
-        C += free;
-        if (transfers) usable += free;
-      }
-    }
-
-    if (isFall) {
-      postCrash = postSum + cashAtStart;
-      crashGross = gross * 12;
-      crashNet = net * 12;
-      crashUsable = usable * 12;
-    }
-
-    const L = bounded(living * Math.pow(1 + inflation, (m - 1) / 12));
-    const O = m === oneTimeMonth ? oneTimeAmount : 0;
-    P += income - L - O - fees;
-    track += income + usable - L - O - fees;
-    if (m <= requiredWindowEnd && track < trackMin) trackMin = track;
-
-    if (P < 0 && transfers && C > 0) {
-      const moved = Math.min(C, -P);
-      C -= moved;
-      P += moved;
-    }
-
-    let monthSales = 0;
-    if (P < 0 && sales) {
-      let need = -P;
-      for (const h of saleOrder) {
-        if (need <= 0) break;
-        const s = Math.min(h.value, need);
-        if (s <= 0) continue;
-        const before = h.value;
-        h.value = before - s;
-        h.units = before > 0 ? h.units * (h.value / before) : 0;
-        need -= s;
-        monthSales += s;
-      }
-      // What is still needed is exactly what stays missing, without the rounding
-      // error that adding the sales back to P could leave.
-      P = need > 0 ? -need : 0;
-    }
-
-    if (P < 0 && shortageMonth === null) {
-      shortageMonth = yearMonth;
-      shortageMonthNumber = m;
-    }
-
-    cumulativeLiving += L + O;
-    cumulativeNet += net;
-    cumulativeSales += monthSales;
-
-    let personalHeld = 0;
-    let corporateHeld = 0;
-    for (const h of holdings) {
-      if (h.personal) personalHeld += h.value;
-      else corporateHeld += h.value;
-    }
-    rows.push({
-      month: m,
-      yearMonth,
-      openingAssetValue: round(openingAssetValue),
-      closingAssetValue: round(personalHeld + corporateHeld + P + C),
-      openingCash: round(openingCash),
-      closingCash: round(transfers ? P + C : P),
-      grossDistribution: round(gross),
-      netDistribution: round(net),
-      reinvestedDistribution: round(reinvested),
-      livingExpenses: round(L),
-      otherIncome: round(income),
-      oneTimeExpense: round(O),
-      assetSales: round(monthSales),
-      contributions: 0,
-      tax: round(tax),
-      fees: round(fees),
-      personalAssetValue: round(personalHeld + P),
-      corporateAssetValue: round(corporateHeld + C),
-      annualizedNetDistribution: round(net * 12),
-      shortfall: round(Math.max(0, L + O + fees - income - usable)),
-    });
-  }
-
-  // 3. Result
+function crashResultOf(run: CrashRun, preCrashUsable: number): CrashResult {
+  const { plan, rows, startingPersonalCash } = run;
   const lowest = firstMinimum(rows, (r) => r.closingAssetValue);
   const lowestCash = firstMinimum(rows, (r) => r.closingCash);
-  const pre = finiteOrZero(preCrash);
-  const requiredCash = Math.max(0, round(P0 - trackMin));
-  const recommendedCash = round(requiredCash * safetyMargin(crash.safetyMarginRate));
-  const recoveryIndex = Math.min(
-    N,
-    Math.max(1, round(M + round(crash.crashDurationMonths) + round(finiteOrZero(crash.recoveryYears) * 12) - 1)),
-  );
-  const recoveryValue = rows[recoveryIndex - 1].closingAssetValue;
-  const lastRow = rows[rows.length - 1];
-
+  const preCrash = finiteOrZero(run.preCrashTotal);
+  const requiredCash = Math.max(0, round(startingPersonalCash - run.noSaleLow));
+  const recommendedCash = round(requiredCash * plan.safetyMargin);
+  const recoveryValue = rows[plan.recoveryPointMonth - 1].closingAssetValue;
+  const fell = plan.fallMonth !== null;
   return {
     rows,
-    preCrashAssets: round(preCrash),
-    postCrashAssets: round(postCrash),
-    maximumDrawdownAmount: round(Math.max(0, pre - lowest.closingAssetValue)),
+    preCrashAssets: round(run.preCrashTotal),
+    postCrashAssets: round(run.postCrashTotal),
+    maximumDrawdownAmount: round(Math.max(0, preCrash - lowest.closingAssetValue)),
     // A drawdown is a share of a positive total; with no assets (or debts only) there is none.
-    maximumDrawdownRate: pre > 0 ? finiteOrZero(Math.max(0, ((pre - lowest.closingAssetValue) / pre) * 100)) : 0,
+    maximumDrawdownRate:
+      preCrash > 0 ? finiteOrZero(Math.max(0, ((preCrash - lowest.closingAssetValue) / preCrash) * 100)) : 0,
     minimumAssetValue: lowest.closingAssetValue,
     minimumCash: lowestCash.closingCash,
     minimumCashMonth: lowestCash.yearMonth,
-    currentCashRunwayMonths: shortageMonthNumber,
+    currentCashRunwayMonths: run.shortage ? run.shortage.month : null,
     requiredCash,
     recommendedCash,
-    cashDifference: round(P0 - recommendedCash),
-    shortageMonth,
-    requiredAssetSales: round(cumulativeSales),
-    cumulativeAssetSales: round(cumulativeSales),
-    crashGrossAnnualDistribution: fallMonth === null ? 0 : round(crashGross),
-    crashNetAnnualDistribution: fallMonth === null ? 0 : round(crashNet),
-    recoveryAssetValue: recoveryValue !== 0 ? recoveryValue : lastRow.closingAssetValue,
-    cumulativeLivingExpense: round(cumulativeLiving),
-    cumulativeNetDistribution: round(cumulativeNet),
+    cashDifference: round(startingPersonalCash - recommendedCash),
+    shortageMonth: run.shortage ? run.shortage.label : null,
+    requiredAssetSales: round(run.cumulativeSales),
+    cumulativeAssetSales: round(run.cumulativeSales),
+    crashGrossAnnualDistribution: fell ? round(run.crashGrossAnnual) : 0,
+    crashNetAnnualDistribution: fell ? round(run.crashNetAnnual) : 0,
+    recoveryAssetValue: recoveryValue !== 0 ? recoveryValue : rows[rows.length - 1].closingAssetValue,
+    cumulativeLivingExpense: round(run.cumulativeLiving),
+    cumulativeNetDistribution: round(run.cumulativeNet),
     preCrashUsableAnnualDistribution: round(preCrashUsable),
-    crashUsableAnnualDistribution: fallMonth === null ? 0 : round(crashUsable),
+    crashUsableAnnualDistribution: fell ? round(run.crashUsableAnnual) : 0,
     monthlyLivingShortfallDuringCrash: round(
-      Math.max(0, living - otherIncome - officerIncome - (fallMonth === null ? 0 : crashUsable) / 12),
+      Math.max(0, plan.monthlyLivingExpense - plan.otherIncome - plan.officerIncome - (fell ? run.crashUsableAnnual : 0) / 12),
     ),
-    recoveryMonths: D + R,
+    recoveryMonths: plan.recoveryMonths,
   };
+}
+
+/**
+ * Runs the scenario month by month through the fall, the flat phase, the recovery and normal
+ * growth. Every holding value stays at 0 or above; cash may go negative, and the first month
+ * that ends below 0 is the shortage month.
+ */
+export function calculateCrashScenario(scenario: SimulationScenario, start: Date | number): CrashResult {
+  const plan = crashPlanOf(settingsOf<CrashSettings>(scenario?.crash));
+  const run = startRun(scenario, plan);
+  const preCrashUsable = preCrashUsableOf(run);
+  for (let month = 1; month <= plan.months; month++) {
+    run.rows.push(runMonth(run, crashMonthOf(plan, month, start)));
+  }
+  return crashResultOf(run, preCrashUsable);
 }

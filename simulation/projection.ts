@@ -1,13 +1,18 @@
-import * as rates from './rates';
 import {
-  calculateCoverageRatio,
-  dividendGrowthRateCurve,
-  GrowthTrack,
-  MonthlyRate,
-  priceGrowthFactor,
-  priceRateCurve,
-  type RateCurve,
-} from './rates';
+  distributionShapeOf,
+  heldValue,
+  inflationRateOf,
+  livingCostOf,
+  monthNumber,
+  openBook,
+  participantsOf,
+  saleOrderOf,
+  sellToCover,
+  settingsOf,
+  type EngineHolding,
+} from './engine';
+import * as rates from './rates';
+import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
 import * as numeric from './records';
 import {
   amount,
@@ -17,8 +22,6 @@ import {
   clamp,
   isPersonal,
   MAX_PROJECTION_YEARS,
-  navElasticity,
-  startingValue,
   type ForecastCase,
   type FutureSettings,
   type SimulationAsset,
@@ -60,12 +63,12 @@ export interface NavDistributionPoint {
 }
 
 /**
- * A holding's distribution model for one case, worked out once so that the
- * monthly loop only evaluates it. The growth track keeps the product over whole
- * years between calls.
+ * A holding's distribution for one case, worked out once so that the monthly loop only
+ * evaluates it. The growth track keeps the product over whole years between calls.
  */
-class DistributionModelOf {
-  private readonly base: number;
+class ProjectedDistribution {
+  /** Distributions per year before tax at the start. */
+  readonly base: number;
   private readonly laterLevel: number;
   private readonly elasticity: number;
   private readonly growthExponent: number;
@@ -73,23 +76,22 @@ class DistributionModelOf {
 
   constructor(asset: SimulationAsset, forecastCase: ForecastCase) {
     const fc = caseOf(forecastCase);
+    const shape = distributionShapeOf(asset, fc);
     this.base = baseAnnualDistribution(asset);
     this.laterLevel = 1 + CASE_ADJUSTMENTS[fc].yield;
-    this.elasticity = navElasticity(asset);
-    this.growthExponent = Math.max(0, 1 - Math.min(1, this.elasticity));
-    this.growth =
-      asset.distributionModel === 'none' || this.growthExponent === 0
-        ? null
-        : new GrowthTrack(dividendGrowthRateCurve(asset, fc));
+    this.elasticity = shape.elasticity;
+    this.growthExponent = shape.growthExponent;
+    this.growth = shape.growth;
   }
 
+  /** Per year before tax at `t` years, with the unit price at `priceRatio` × the starting one. */
   at(t: number, priceRatio: number): number {
     if (this.base === 0) return 0;
     const years = finiteOrZero(t);
     const level = years > 0 ? this.laterLevel : 1;
-    const g = this.growth ? this.growth.factorAt(years) : 1;
+    const growth = this.growth ? this.growth.factorAt(years) : 1;
     return bounded(
-      this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(g, this.growthExponent),
+      this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(growth, this.growthExponent),
     );
   }
 }
@@ -101,203 +103,283 @@ export function projectedBaseUnitDistribution(
   t: number,
   priceRatio: number,
 ): number {
-  return new DistributionModelOf(asset, forecastCase).at(t, priceRatio);
-}
-
-interface Holding {
-  personal: boolean;
-  value: number;
-  price: number;
-  startPrice: number;
-  units: number;
-  tax: number;
-  reinvest: number;
-  salePriority: number;
-  priceCurve: RateCurve;
-  monthlyRate: MonthlyRate;
-  distribution: DistributionModelOf;
-}
-
-function monthNumber(value: unknown): number {
-  return typeof value === 'number' ? value : NaN;
+  return new ProjectedDistribution(asset, forecastCase).at(t, priceRatio);
 }
 
 /**
- * Runs the scenario forward month by month and reports one row per year. Sales
- * of personal holdings cover negative personal cash; company holdings are never
- * sold and company cash is never moved.
+ * A non-cash participant of the projection. Units count the holding relative to its starting
+ * size; a unit starts at max(1, starting value), so unit prices stay positive.
+ */
+class ProjectedHolding implements EngineHolding {
+  readonly personal: boolean;
+  readonly salePriority: number;
+  readonly startPrice: number;
+  readonly taxRate: number;
+  readonly reinvestRate: number;
+  readonly priceCurve: RateCurve;
+  readonly monthlyRate = new MonthlyRate();
+  readonly distribution: ProjectedDistribution;
+  value: number;
+  price: number;
+  units: number;
+
+  constructor(asset: SimulationAsset, startValue: number, forecastCase: ForecastCase) {
+    const unitPrice = Math.max(1, startValue);
+    this.personal = isPersonal(asset);
+    this.salePriority = finiteOrZero(asset.salePriority);
+    this.startPrice = unitPrice;
+    this.taxRate = clamp(asset.taxRate, 0, 1);
+    this.reinvestRate = clamp(asset.reinvestRate, 0, 1);
+    this.priceCurve = priceRateCurve(asset, forecastCase);
+    this.distribution = new ProjectedDistribution(asset, forecastCase);
+    this.value = startValue;
+    this.price = unitPrice;
+    this.units = startValue > 0 ? 1 : 0;
+  }
+
+  /** The unit price after the month at `t` years, at the fading rate of the case. */
+  nextPrice(t: number): number {
+    return this.price * (1 + this.monthlyRate.of(rateAt(this.priceCurve, t)));
+  }
+
+  /** The month's distribution before tax on the units held, at the given unit price. */
+  grossDistribution(t: number, price: number): number {
+    return this.units > 0 ? bounded((this.units * this.distribution.at(t, price / this.startPrice)) / 12) : 0;
+  }
+
+  /** Moves to the month's unit price after buying units for `invested` yen at it. */
+  moveTo(price: number, invested: number): void {
+    if (invested !== 0) this.units = bounded(this.units + invested / Math.max(1, price));
+    this.price = price;
+    this.value = bounded(price * this.units);
+  }
+
+  /** A sale at the current unit price. */
+  sell(amount: number): void {
+    this.units = Math.max(0, this.units - amount / Math.max(1, this.price));
+    this.value -= amount;
+  }
+}
+
+/** The future block read once, every number guarded. */
+interface ProjectionPlan {
+  months: number;
+  monthlyLivingExpense: number;
+  inflation: number;
+  otherIncome: number;
+  pensionStartMonth: number;
+  pension: number;
+  officerStartMonth: number;
+  officerEndMonth: number;
+  officerIncome: number;
+  monthlyContribution: number;
+  annualContribution: number;
+  largeExpenseMonth: number;
+  largeExpense: number;
+  fees: number;
+}
+
+function projectionPlanOf(future: Partial<FutureSettings>, forecastCase: ForecastCase): ProjectionPlan {
+  const years = Math.min(MAX_PROJECTION_YEARS, Math.max(1, round(future.projectionYears)));
+  return {
+    months: years * 12,
+    // A living cost below 0 would pay the household; it is read as no cost at all.
+    monthlyLivingExpense: amount(future.monthlyLivingExpense),
+    inflation: inflationRateOf(future.annualInflationRate, CASE_ADJUSTMENTS[forecastCase].inflation),
+    otherIncome: amount(future.otherMonthlyIncome),
+    pensionStartMonth: monthNumber(future.pensionStartMonth),
+    pension: amount(future.monthlyPension),
+    officerStartMonth: monthNumber(future.officerIncomeStartMonth),
+    officerEndMonth: monthNumber(future.officerIncomeEndMonth),
+    officerIncome: amount(future.monthlyOfficerIncome),
+    monthlyContribution: amount(future.monthlyContribution),
+    annualContribution: amount(future.annualContribution),
+    largeExpenseMonth: monthNumber(future.largeExpenseMonth),
+    largeExpense: amount(future.largeExpense),
+    fees: amount(future.monthlyFees),
+  };
+}
+
+/** The flows of the year so far. */
+interface YearTally {
+  gross: number;
+  net: number;
+  living: number;
+  withdrawal: number;
+}
+
+const emptyYear = (): YearTally => ({ gross: 0, net: 0, living: 0, withdrawal: 0 });
+
+/** What a projection carries from month to month. */
+interface ProjectionRun {
+  readonly plan: ProjectionPlan;
+  readonly holdings: ProjectedHolding[];
+  readonly personalHoldingCount: number;
+  readonly saleOrder: ProjectedHolding[];
+  readonly rows: ProjectionYearRow[];
+  personalCash: number;
+  companyCash: number;
+  year: YearTally;
+  cumulativeWithdrawal: number;
+  cumulativeContribution: number;
+  cumulativeDistribution: number;
+  /** The last year-end total other than 0, which the next row compares with. */
+  previousTotal: number;
+}
+
+function startRun(scenario: SimulationScenario, plan: ProjectionPlan, forecastCase: ForecastCase): ProjectionRun {
+  const book = openBook(participantsOf(scenario), (asset, startValue) => new ProjectedHolding(asset, startValue, forecastCase));
+  const personal = (h: ProjectedHolding) => h.personal;
+  return {
+    plan,
+    holdings: book.holdings,
+    personalHoldingCount: book.holdings.filter(personal).length,
+    // Only personal holdings are sold; company holdings and company cash never cover personal needs here.
+    saleOrder: saleOrderOf(book.holdings, personal),
+    rows: [],
+    personalCash: book.personalCash,
+    companyCash: book.companyCash,
+    year: emptyYear(),
+    cumulativeWithdrawal: 0,
+    cumulativeContribution: 0,
+    cumulativeDistribution: 0,
+    previousTotal: book.startingTotal,
+  };
+}
+
+/** Row 0, before any month runs: the distributions at the start and a year of today's living cost. */
+function openingYear(run: ProjectionRun): YearTally {
+  let gross = 0;
+  let net = 0;
+  for (const holding of run.holdings) {
+    const base = holding.distribution.base;
+    gross += base;
+    net += base * (1 - holding.taxRate);
+  }
+  return { gross, net, living: run.plan.monthlyLivingExpense * 12, withdrawal: 0 };
+}
+
+function takeRow(run: ProjectionRun, year: number, flows: YearTally): void {
+  const personalAssets = round(heldValue(run.holdings, true) + run.personalCash);
+  const corporateAssets = round(heldValue(run.holdings, false) + run.companyCash);
+  const totalAssets = personalAssets + corporateAssets;
+  const cash = round(run.personalCash + run.companyCash);
+  run.rows.push({
+    year,
+    totalAssets,
+    personalAssets,
+    corporateAssets,
+    cash,
+    investedAssets: totalAssets - cash,
+    grossAnnualDistribution: round(flows.gross),
+    netAnnualDistribution: round(flows.net),
+    netMonthlyDistribution: round(flows.net / 12),
+    annualLivingExpense: round(flows.living),
+    coverageRate: finiteOrZero(calculateCoverageRatio(flows.net, flows.living)),
+    annualWithdrawal: round(flows.withdrawal),
+    cumulativeWithdrawal: round(run.cumulativeWithdrawal),
+    cumulativeContribution: round(run.cumulativeContribution),
+    cumulativeDistribution: round(run.cumulativeDistribution),
+    netWorth: totalAssets,
+    fireMargin: round(flows.net - flows.living),
+    increased: totalAssets >= run.previousTotal,
+  });
+  // A year that ends at exactly 0 is no yardstick; the next year compares with the one before.
+  if (totalAssets !== 0) run.previousTotal = totalAssets;
+}
+
+/** Other income, the pension from its first month, the officer's pay inside its window. */
+function personalIncomeOf(plan: ProjectionPlan, month: number): number {
+  let income = plan.otherIncome;
+  if (month >= plan.pensionStartMonth) income += plan.pension;
+  if (plan.officerStartMonth <= month && month <= plan.officerEndMonth) income += plan.officerIncome;
+  return income;
+}
+
+/** The monthly contribution, with the annual one in months 12, 24, 36, … */
+function contributionOf(plan: ProjectionPlan, month: number): number {
+  return plan.monthlyContribution + (month % 12 === 0 ? plan.annualContribution : 0);
+}
+
+/**
+ * Each holding in list order: the month's price, its distribution, the reinvested part and the
+ * contribution share bought as units. Paid-out distributions of personal holdings join the
+ * month's personal income, which is returned; those of company holdings go to company cash.
+ */
+function moveHoldings(run: ProjectionRun, t: number, contributionShare: number, personalIncome: number): number {
+  const { year } = run;
+  let income = personalIncome;
+  let companyCash = run.companyCash;
+  let yearGross = year.gross;
+  let yearNet = year.net;
+  let cumulativeDistribution = run.cumulativeDistribution;
+  for (const holding of run.holdings) {
+    const price = holding.nextPrice(t);
+    const gross = holding.grossDistribution(t, price);
+    const net = gross * (1 - holding.taxRate);
+    const reinvested = net * holding.reinvestRate;
+    holding.moveTo(price, reinvested + (holding.personal ? contributionShare : 0));
+    yearGross += gross;
+    yearNet += net;
+    cumulativeDistribution += net;
+    if (holding.personal) income += net - reinvested;
+    else companyCash += net - reinvested;
+  }
+  run.companyCash = companyCash;
+  year.gross = yearGross;
+  year.net = yearNet;
+  run.cumulativeDistribution = cumulativeDistribution;
+  return income;
+}
+
+/** Personal cash takes the month's income, living cost, large expense, fees and contribution. */
+function spendMonth(run: ProjectionRun, month: number, personalIncome: number, contribution: number): void {
+  const { plan } = run;
+  const living = livingCostOf(plan.monthlyLivingExpense, plan.inflation, month);
+  const large = month === plan.largeExpenseMonth ? plan.largeExpense : 0;
+  run.year.living += living + large;
+  run.personalCash += personalIncome - living - large - plan.fees - contribution;
+}
+
+/** Personal holdings cover negative personal cash; what they cannot cover stays below 0. */
+function sellHoldings(run: ProjectionRun): void {
+  if (!(run.personalCash < 0)) return;
+  const { sold, cash } = sellToCover(run.saleOrder, run.personalCash);
+  run.personalCash = cash;
+  run.year.withdrawal += sold;
+  run.cumulativeWithdrawal += sold;
+}
+
+/** One month, phase by phase; the last month of a year takes that year's row. */
+function runMonth(run: ProjectionRun, month: number): void {
+  const t = (month - 1) / 12;
+  const contribution = contributionOf(run.plan, month);
+  run.cumulativeContribution += contribution;
+  const share = run.personalHoldingCount > 0 ? contribution / run.personalHoldingCount : 0;
+  const income = moveHoldings(run, t, share, personalIncomeOf(run.plan, month));
+  spendMonth(run, month, income, contribution);
+  sellHoldings(run);
+  if (month % 12 === 0) {
+    takeRow(run, month / 12, run.year);
+    run.year = emptyYear();
+  }
+}
+
+/**
+ * Runs the scenario forward month by month and reports one row per year. Sales of personal
+ * holdings cover negative personal cash; company holdings are never sold and company cash is
+ * never moved.
  */
 export function calculateFutureProjection(
   scenario: SimulationScenario,
   forecastCase: ForecastCase = 'standard',
 ): ProjectionYearRow[] {
   const fc = caseOf(forecastCase);
-  const future = (scenario?.future && typeof scenario.future === 'object' ? scenario.future : {}) as Partial<FutureSettings>;
-  const assets = Array.isArray(scenario?.assets) ? scenario.assets : [];
-  const participants = assets.filter((a): a is SimulationAsset => !!a && typeof a === 'object' && a.enabled === true);
-
-  const holdings: Holding[] = [];
-  let P = 0;
-  let C = 0;
-  let comparisonBase = 0;
-  for (const a of participants) {
-    const v = startingValue(a);
-    comparisonBase += v;
-    if (a.isCash === true) {
-      if (isPersonal(a)) P += v;
-      else C += v;
-      continue;
-    }
-    const unitPrice = Math.max(1, v);
-    holdings.push({
-      personal: isPersonal(a),
-      value: v,
-      price: unitPrice,
-      startPrice: unitPrice,
-      units: v > 0 ? 1 : 0,
-      tax: clamp(a.taxRate, 0, 1),
-      reinvest: clamp(a.reinvestRate, 0, 1),
-      salePriority: finiteOrZero(a.salePriority),
-      priceCurve: priceRateCurve(a, fc),
-      monthlyRate: new MonthlyRate(),
-      distribution: new DistributionModelOf(a, fc),
-    });
-  }
-  const personalHoldings = holdings.filter((h) => h.personal);
-  const saleOrder = personalHoldings
-    .map((h, i) => ({ h, i }))
-    .sort((a, b) => a.h.salePriority - b.h.salePriority || a.i - b.i)
-    .map((x) => x.h);
-
-  const years = Math.min(MAX_PROJECTION_YEARS, Math.max(1, round(future.projectionYears)));
-  // A living cost below 0 would pay the household; it is read as no cost at all.
-  const living = amount(future.monthlyLivingExpense);
-  const inflation = Math.max(-0.99, finiteOrZero(future.annualInflationRate) + CASE_ADJUSTMENTS[fc].inflation);
-  const otherIncome = amount(future.otherMonthlyIncome);
-  const pensionStart = monthNumber(future.pensionStartMonth);
-  const pension = amount(future.monthlyPension);
-  const officerStart = monthNumber(future.officerIncomeStartMonth);
-  const officerEnd = monthNumber(future.officerIncomeEndMonth);
-  const officerIncome = amount(future.monthlyOfficerIncome);
-  const monthlyContribution = amount(future.monthlyContribution);
-  const annualContribution = amount(future.annualContribution);
-  const largeMonth = monthNumber(future.largeExpenseMonth);
-  const largeExpense = amount(future.largeExpense);
-  const fees = amount(future.monthlyFees);
-
-  let cumulativeWithdrawal = 0;
-  let cumulativeContribution = 0;
-  let cumulativeDistribution = 0;
-  let previousTotal = comparisonBase;
-  const rows: ProjectionYearRow[] = [];
-
-  const takeRow = (year: number, gross: number, net: number, livingCost: number, withdrawal: number) => {
-    let personalHeld = 0;
-    let corporateHeld = 0;
-    for (const h of holdings) {
-      if (h.personal) personalHeld += h.value;
-      else corporateHeld += h.value;
-    }
-    const personalAssets = round(personalHeld + P);
-    const corporateAssets = round(corporateHeld + C);
-    const totalAssets = personalAssets + corporateAssets;
-    const cash = round(P + C);
-    rows.push({
-      year,
-      totalAssets,
-      personalAssets,
-      corporateAssets,
-      cash,
-      investedAssets: totalAssets - cash,
-      grossAnnualDistribution: round(gross),
-      netAnnualDistribution: round(net),
-      netMonthlyDistribution: round(net / 12),
-      annualLivingExpense: round(livingCost),
-      coverageRate: finiteOrZero(calculateCoverageRatio(net, livingCost)),
-      annualWithdrawal: round(withdrawal),
-      cumulativeWithdrawal: round(cumulativeWithdrawal),
-      cumulativeContribution: round(cumulativeContribution),
-      cumulativeDistribution: round(cumulativeDistribution),
-      netWorth: totalAssets,
-      fireMargin: round(net - livingCost),
-      increased: totalAssets >= previousTotal,
-    });
-    // A year that ends at exactly 0 is no yardstick; the next year compares with the one before.
-    if (totalAssets !== 0) previousTotal = totalAssets;
-  };
-
-  let gross0 = 0;
-  let net0 = 0;
-  for (const a of participants) {
-    if (a.isCash === true) continue;
-    const base = baseAnnualDistribution(a);
-    gross0 += base;
-    net0 += base * (1 - clamp(a.taxRate, 0, 1));
-  }
-  takeRow(0, gross0, net0, living * 12, 0);
-
-  let yearGross = 0;
-  let yearNet = 0;
-  let yearLiving = 0;
-  let yearWithdrawal = 0;
-  const months = years * 12;
-  for (let m = 1; m <= months; m++) {
-    const t = (m - 1) / 12;
-    let personalIncome = otherIncome;
-    if (m >= pensionStart) personalIncome += pension;
-    if (officerStart <= m && m <= officerEnd) personalIncome += officerIncome;
-
-    const contribution = monthlyContribution + (m % 12 === 0 ? annualContribution : 0);
-    cumulativeContribution += contribution;
-    const share = personalHoldings.length > 0 ? contribution / personalHoldings.length : 0;
-
-    for (const h of holdings) {
-      const p = h.price * (1 + h.monthlyRate.of(rateAt(h.priceCurve, t)));
-      const G = h.units > 0 ? bounded((h.units * h.distribution.at(t, p / h.startPrice)) / 12) : 0;
-      const net = G * (1 - h.tax);
-      const I = net * h.reinvest;
-      const bought = I + (h.personal ? share : 0);
-      if (bought !== 0) h.units = bounded(h.units + bought / Math.max(1, p));
-      h.price = p;
-      h.value = bounded(p * h.units);
-      yearGross += G;
-      yearNet += net;
-      cumulativeDistribution += net;
-      if (h.personal) personalIncome += net - I;
-      else C += net - I;
-    }
-
-    const L = bounded(living * Math.pow(1 + inflation, t));
-    const E = m === largeMonth ? largeExpense : 0;
-    yearLiving += L + E;
-    P += personalIncome - L - E - fees - contribution;
-
-    if (P < 0) {
-      let need = -P;
-      let sold = 0;
-      for (const h of saleOrder) {
-        if (need <= 0) break;
-        const s = Math.min(h.value, need);
-        if (s <= 0) continue;
-        h.units = Math.max(0, h.units - s / Math.max(1, h.price));
-        h.value -= s;
-        need -= s;
-        sold += s;
-      }
-      P = need > 0 ? -need : 0;
-      yearWithdrawal += sold;
-      cumulativeWithdrawal += sold;
-    }
-
-    if (m % 12 === 0) {
-      takeRow(m / 12, yearGross, yearNet, yearLiving, yearWithdrawal);
-      yearGross = 0;
-      yearNet = 0;
-      yearLiving = 0;
-      yearWithdrawal = 0;
-    }
-  }
-  return rows;
+  const plan = projectionPlanOf(settingsOf<FutureSettings>(scenario?.future), fc);
+  const run = startRun(scenario, plan, fc);
+  takeRow(run, 0, openingYear(run));
+  for (let month = 1; month <= plan.months; month++) runMonth(run, month);
+  return run.rows;
 }
 
 const DEFAULT_HORIZONS: readonly number[] = [0, 1, 5, 10];
@@ -310,7 +392,7 @@ export function calculateAssetNavDistributionProjection(
 ): NavDistributionPoint[] {
   const fc = caseOf(forecastCase);
   const unitPrice = amount(asset.currentUnitPrice);
-  const distribution = new DistributionModelOf(asset, fc);
+  const distribution = new ProjectedDistribution(asset, fc);
   return (Array.isArray(horizons) ? horizons : DEFAULT_HORIZONS).map((h) => {
     const year = finiteOrZero(h);
     const factor = priceGrowthFactor(asset, fc, year);

@@ -2,89 +2,10 @@ import type { Asset } from '../../storage/assets';
 import { calculateCrashScenario, chooseCrashTemplate } from '../crash';
 import { CRASH_TEMPLATES } from '../crashTemplates';
 import { calculateAssetNavDistributionProjection, calculateFutureProjection } from '../projection';
-import { FORECAST_CASES, type SimulationAsset, type SimulationScenario } from '../records';
+import { FORECAST_CASES } from '../records';
 import { normalizeStoredScenario, setScenarioCashTotal } from '../sync';
-import { asset, scenario, seeded, simAsset, START } from './fixtures';
-
-const NASTY = [NaN, Infinity, -Infinity, -1, -2, 30, 0, 0.5, -1e6, 1e12, undefined];
-
-type Rand = () => number;
-const pick = <T>(rand: Rand, xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
-/** Mostly a number in range, sometimes something broken. */
-const num = (rand: Rand, lo: number, hi: number, nastiness = 0.12): number =>
-  (rand() < nastiness ? pick(rand, NASTY) : lo + rand() * (hi - lo)) as number;
-const int = (rand: Rand, lo: number, hi: number) => Math.floor(lo + rand() * (hi - lo + 1));
-
-function randomSimAsset(rand: Rand, i: number): SimulationAsset {
-  const isCash = rand() < 0.3;
-  return simAsset({
-    id: `a${i}`,
-    name: pick(rand, ['日経インバース', 'QYLD', 'SBI高配当', 'eMAXIS Slim 全世界', '金', 'Short-Term Bond', 'なにか']),
-    category: isCash ? 'cash' : pick(rand, ['jp_stock', 'us_stock', 'covered_call', 'bond', 'gold', '自由入力']),
-    ownerType: pick(rand, ['personal', 'personal', 'corporate', undefined as never]),
-    isCash,
-    enabled: rand() < 0.9,
-    currentValue: num(rand, 0, 5e7),
-    currentUnitPrice: num(rand, 0, 50000),
-    currentAnnualDividend: rand() < 0.2 ? undefined : num(rand, 0, 2e6),
-    annualYield: num(rand, 0, 0.2),
-    taxRate: num(rand, 0, 0.3),
-    annualPriceRate: num(rand, -0.5, 0.5),
-    annualDividendGrowthRate: num(rand, -0.3, 0.3),
-    crashRate: num(rand, 0, 1),
-    crashDividendCutRate: num(rand, 0, 1),
-    reinvestRate: num(rand, 0, 1),
-    salePriority: num(rand, 0, 200),
-    distributionModel: pick(rand, ['none', 'dividend-growth', 'nav-linked-target', 'hybrid-income', 'interest-income', undefined]),
-    distributionNavElasticity: num(rand, 0, 1.5),
-    terminalPriceRate: rand() < 0.2 ? undefined : num(rand, -0.1, 0.1),
-    terminalDividendGrowthRate: rand() < 0.2 ? undefined : num(rand, -0.05, 0.05),
-    pathDependencyPenaltyRate: num(rand, 0, 0.05),
-  });
-}
-
-function randomScenario(rand: Rand): SimulationScenario {
-  const assets = Array.from({ length: int(rand, 0, 8) }, (_, i) => randomSimAsset(rand, i));
-  return scenario(
-    assets,
-    {
-      crashMonth: pick(rand, [1, 1, 5, 0, -3, 2.5, 700, NaN, int(rand, 1, 120)]),
-      crashDurationMonths: num(rand, 0, 40),
-      recoveryYears: num(rand, 0, 8),
-      recoveryAnnualRate: num(rand, -0.2, 0.4),
-      dividendCutMonths: num(rand, 0, 36),
-      monthlyLivingExpense: num(rand, 0, 800000),
-      annualInflationRate: num(rand, -0.02, 0.1),
-      otherMonthlyIncome: num(rand, 0, 300000),
-      oneTimeExpenseMonth: num(rand, 1, 120),
-      oneTimeExpense: num(rand, 0, 5e6),
-      simulationMonths: pick(rand, [120, 600, 0, -5, 1, 1000, NaN, int(rand, 1, 600)]),
-      safetyMarginRate: num(rand, 0.5, 2),
-      allowAssetSales: rand() < 0.5,
-      personalOnly: rand() < 0.3,
-      allowCorporateTransfer: rand() < 0.5,
-      includeOfficerIncome: rand() < 0.3,
-      monthlyOfficerIncome: num(rand, 0, 500000),
-      monthlyFees: num(rand, 0, 50000),
-    },
-    {
-      projectionYears: pick(rand, [15, 50, 0, -5, 80, NaN, 1.5, int(rand, 1, 50)]),
-      monthlyContribution: num(rand, 0, 300000),
-      annualContribution: num(rand, 0, 2e6),
-      monthlyLivingExpense: num(rand, 0, 800000),
-      annualInflationRate: num(rand, -0.02, 0.1),
-      otherMonthlyIncome: num(rand, 0, 300000),
-      pensionStartMonth: num(rand, 1, 999),
-      monthlyPension: num(rand, 0, 300000),
-      officerIncomeStartMonth: num(rand, 0, 600),
-      officerIncomeEndMonth: num(rand, 0, 600),
-      monthlyOfficerIncome: num(rand, 0, 500000),
-      largeExpenseMonth: num(rand, 1, 600),
-      largeExpense: num(rand, 0, 5e6),
-      monthlyFees: num(rand, 0, 50000),
-    },
-  );
-}
+import { asset, seeded, simAsset, START } from './fixtures';
+import { int, num, pick, randomScenario, type Rand } from './randomScenario';
 
 /** Every number anywhere in the value, with its path. */
 function nonFinite(value: unknown, path = '$', out: string[] = []): string[] {
