@@ -1,4 +1,4 @@
-import { candidateTemplates, needsChecking, scoreLevel, sessionSettings, templateFromSession, withColumnField } from '../flow';
+import { candidateTemplates, listedTemplates, needsChecking, scoreLevel, sessionSettings, templateChoices, templateFromSession, withColumnField } from '../flow';
 import type { ColumnField, CsvAnalysis, CsvImportSession } from '../records';
 import { makeTemplate } from './builders';
 
@@ -31,6 +31,17 @@ describe('candidate templates', () => {
     ['new', []],
   ])('choice %s gives %j', (choice, ids) => {
     expect(candidateTemplates(stored, choice).map((t) => t.id)).toEqual(ids);
+  });
+
+  it('lists automatic, each usable template by name (its id when unnamed) and a new one', () => {
+    const listed = listedTemplates([...stored, makeTemplate({ id: 'c', name: '' }), { name: 'no id' } as never]);
+    expect(templateChoices(listed)).toEqual([
+      { value: 'auto', label: '自動選択' },
+      { value: 'a', label: 't' },
+      { value: 'b', label: 't' },
+      { value: 'c', label: 'c' },
+      { value: 'new', label: '新規テンプレート' },
+    ]);
   });
 });
 
