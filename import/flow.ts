@@ -101,6 +101,13 @@ export function needsChecking(analysis: CsvAnalysis): boolean {
   return analysis.mappings.some((m) => m.score < 50) || !hasDateColumn(analysis) || !hasAmountColumn(analysis);
 }
 
+/** Why the analysis cannot go on to the preview yet, or null when it can. */
+export function previewBlocker(session: Pick<CsvImportSession, 'analysis' | 'previewRows'>): string | null {
+  if (!hasDateColumn(session.analysis) || !hasAmountColumn(session.analysis)) return '取引日と金額に使う列を設定してください。';
+  if (session.previewRows.length === 0) return '取込できる行がありません。データ開始行を確認してください。';
+  return null;
+}
+
 export function scoreLevel(score: number): '高' | '中' | '低' {
   if (score >= 80) return '高';
   if (score >= 50) return '中';

@@ -1,4 +1,4 @@
-import { candidateTemplates, listedTemplates, needsChecking, scoreLevel, sessionSettings, templateChoices, templateFromSession, withColumnField } from '../flow';
+import { candidateTemplates, listedTemplates, needsChecking, previewBlocker, scoreLevel, sessionSettings, templateChoices, templateFromSession, withColumnField } from '../flow';
 import type { ColumnField, CsvAnalysis, CsvImportSession } from '../records';
 import { makeTemplate } from './builders';
 
@@ -76,6 +76,16 @@ describe('checks on the analysis screen', () => {
     const analysis = analysisOf([...fields]);
     analysis.mappings = analysis.mappings.map((m) => ({ ...m, score }));
     expect(needsChecking(analysis)).toBe(expected);
+  });
+
+  it.each([
+    ['no date column', ['payee', 'amount'], 3, '取引日と金額に使う列を設定してください。'],
+    ['no amount column', ['transactionDate', 'payee'], 3, '取引日と金額に使う列を設定してください。'],
+    ['no rows', ['transactionDate', 'amount'], 0, '取込できる行がありません。データ開始行を確認してください。'],
+    ['ready', ['usageDate', 'expense'], 1, null],
+  ] as const)('going on to the preview with %s', (_name, fields, rowCount, expected) => {
+    const previewRows = Array.from({ length: rowCount }, () => ({}) as never);
+    expect(previewBlocker({ analysis: analysisOf([...fields]), previewRows })).toBe(expected);
   });
 
   it.each([
