@@ -77,6 +77,8 @@ test('a photographed receipt is stored with its entry, opens from the ledger and
   await expect(page).toHaveURL(/\/register\?/);
   await expect(page.getByRole('img', { name: 'レシート写真のプレビュー' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { captures: number }).captures)).toBe(1);
+  // The camera is let go of once its screen is left.
+  await expect(page.locator('video')).toHaveCount(0);
   await expect(page.getByLabel('店名・内容')).toHaveValue('ドラッグストア');
   await expect(page.getByLabel('金額（円）')).toHaveValue('1280');
   // The route carries a file location, never the picture itself.
@@ -121,8 +123,13 @@ test('a photographed receipt is stored with its entry, opens from the ledger and
     .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:')))
     .toBe(true);
   if (shots) await page.screenshot({ path: `${shots}/receipt-image.png` });
+  const objectUrl = await image.evaluate((img: HTMLImageElement) => img.src);
   await button(page, '閉じる').click();
   await expect(page).toHaveURL(/\/ledger$/);
+  // Closing the view lets go of the picture's object URL.
+  await expect
+    .poll(() => page.evaluate((url) => fetch(url).then(() => 'open', () => 'revoked'), objectUrl))
+    .toBe('revoked');
 
   await page.getByRole('button', { name: /ドラッグストア 1,280円の記録を削除$/ }).click();
   await answerAlert(page, '削除', '記録を削除');

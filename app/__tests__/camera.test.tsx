@@ -141,6 +141,15 @@ describe('camera screen', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it('with returnTo register but no entry screen beneath, still lands on one with the picture', async () => {
+    open('/camera?returnTo=register&shop=%E5%BA%97');
+    await waitFor(() => expect(shutterOff()).toBe(false));
+    mockTakePicture.mockResolvedValue({ uri: 'file:///cache/Camera/c.jpg' });
+    await act(async () => fireEvent.press(shutter()));
+    expect(pathname()).toBe('/register');
+    expect(registerParams()).toEqual({ imageUri: 'file:///cache/Camera/c.jpg', retaken: '1', shop: '店' });
+  });
+
   it('without returnTo opens an entry screen with the picture alone, releasing the camera', async () => {
     open('/camera?shop=ignored');
     await waitFor(() => expect(shutterOff()).toBe(false));
