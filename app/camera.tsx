@@ -42,27 +42,24 @@ export default function CameraScreen() {
   const takingRef = useRef(false);
   const readySignal = useRef({ cancelled: false });
 
-  // Leaving the screen unmounts the view, which stops the stream; it must report ready again.
+  // Leaving the screen unmounts the view, which stops the stream; it must report ready again, and
+  // a wait for frames begun before leaving must not enable the button of the next view.
   useFocusEffect(
-    useCallback(
-      () => () => {
+    useCallback(() => {
+      const signal = { cancelled: false };
+      readySignal.current = signal;
+      return () => {
+        signal.cancelled = true;
         setReady(false);
-      },
-      [],
-    ),
+      };
+    }, []),
   );
 
-  useEffect(() => {
-    const signal = readySignal.current;
-    return () => {
-      signal.cancelled = true;
-    };
-  }, []);
-
   const onCameraReady = () => {
-    camera.framesArriving(readySignal.current).then(
+    const signal = readySignal.current;
+    camera.framesArriving(signal).then(
       (arriving) => {
-        if (!readySignal.current.cancelled) setReady(arriving);
+        if (!signal.cancelled) setReady(arriving);
       },
       () => undefined,
     );

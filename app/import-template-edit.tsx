@@ -1,15 +1,13 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton } from '../components/import/Links';
+import { useTemplateEdit } from '../components/import/useTemplateEdit';
 import { useTextParams } from '../components/params';
-import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
 import { Body, Button, Card, Field } from '../components/ui';
-import { isRecordWithId, keywordText, mappingRows, splitKeywords, textOf, withMappingField } from '../import/editing';
+import { mappingRows, textOf } from '../import/editing';
 import {
   AMOUNT_RULE_SHORT_LABELS,
   AMOUNT_RULES,
@@ -21,9 +19,6 @@ import {
   type ImportTarget,
   type LineJoinRule,
 } from '../import/records';
-import { loadCsvTemplates, upsertCsvTemplate } from '../import/store';
-import { showAlert } from '../platform/alert';
-import { now } from '../platform/clock';
 import { TEMPLATES_KEY } from '../storage/keys';
 
 const WATCHED_KEYS = [TEMPLATES_KEY];
@@ -39,67 +34,41 @@ const JOIN_RULES: SelectOption<LineJoinRule>[] = [
 ];
 const FIELDS: SelectOption<ColumnField>[] = COLUMN_FIELDS.map((field) => ({ value: field, label: COLUMN_FIELD_LABELS[field] }));
 
+function MappingCard({ template, onChange }: { template: CsvTemplate; onChange: (position: number, field: ColumnField) => void }) {
+  const palette = usePalette();
+  return (
+    <Card title="保存済み列マッピング">
+      {mappingRows(template).map((row) => (
+        <View key={row.position} style={styles.mapping}>
+          <Text style={[styles.header, { color: palette.text }]}>{row.header}</Text>
+          <SelectField accessibilityLabel={`${row.header}の意味`} value={row.field as ColumnField} options={FIELDS} onChange={(field) => onChange(row.position, field)} />
+        </View>
+      ))}
+    </Card>
+  );
+}
+
 export default function ImportTemplateEditScreen() {
-  const router = useRouter();
   const palette = usePalette();
   const { id } = useTextParams('id');
-  // What the load found for which id: a changed id shows 読み込み中… until its own load lands.
-  const [loaded, setLoaded] = useState<{ id: string; found: boolean } | null>(null);
-  const [template, setTemplate] = useState<CsvTemplate | null>(null);
-  // The keyword text as typed; it is split only on save so "合計, 小計" can be typed.
-  const [keywords, setKeywords] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const model = useTemplateEdit(id);
+  const { template, change } = model;
 
-  useEffect(() => {
-    let active = true;
-    void loadCsvTemplates().then((stored) => {
-      if (!active) return;
-      const found = stored.find((t) => isRecordWithId(t) && t.id === id);
-      setLoaded({ id, found: found !== undefined });
-      setTemplate(found ? { ...found } : null);
-      setKeywords(found ? keywordText(found.ignoreLineKeywords) : '');
-    });
-    return () => {
-      active = false;
-    };
-  }, [id]);
-
-  if (loaded?.id === id && !loaded.found) {
+  if (model.missing) {
     return (
       <Screen>
         <Body>テンプレートが見つかりません。削除された可能性があります。</Body>
-        <LinkButton label="一覧へ戻る" onPress={() => router.back()} />
+        <LinkButton label="一覧へ戻る" onPress={model.back} />
       </Screen>
     );
   }
-  if (loaded?.id !== id || !template) {
+  if (!template) {
     return (
       <Screen>
         <Body muted>読み込み中…</Body>
       </Screen>
     );
   }
-
-  const pdf = template.fileType === 'pdf';
-  const change = (patch: Partial<CsvTemplate>) => setTemplate((current) => (current ? { ...current, ...patch } : current));
-
-  const save = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const next: CsvTemplate = { ...template, updatedAt: now().toISOString() };
-      if (pdf) next.ignoreLineKeywords = splitKeywords(keywords);
-      await upsertCsvTemplate(next);
-      showAlert('保存しました', 'テンプレートを更新しました。', [{ text: '戻る', onPress: () => router.back() }]);
-    } catch (error) {
-      showAlert('保存エラー', failureMessage(error, 'テンプレートを保存できませんでした。'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-  };
 
   return (
     <Screen>
@@ -111,7 +80,7 @@ export default function ImportTemplateEditScreen() {
       <Field label="口座・カード名" value={textOf(template.accountName)} onChangeText={(accountName) => change({ accountName })} />
       <SelectField label="対象" value={template.target} options={TARGETS} onChange={(target) => change({ target })} />
       <SelectField label="金額ルール" value={template.amountRule} options={RULES} onChange={(amountRule) => change({ amountRule })} />
-      {pdf ? (
+      {template.fileType === 'pdf' ? (
         <>
           <SelectField
             label="PDF行結合ルール"
@@ -119,23 +88,11 @@ export default function ImportTemplateEditScreen() {
             options={JOIN_RULES}
             onChange={(lineJoinRule) => change({ lineJoinRule })}
           />
-          <Field label="無視する行のキーワード（カンマ区切り）" value={keywords} onChangeText={setKeywords} />
+          <Field label="無視する行のキーワード（カンマ区切り）" value={model.keywords} onChangeText={model.setKeywords} />
         </>
       ) : null}
-      <Card title="保存済み列マッピング">
-        {mappingRows(template).map((row) => (
-          <View key={row.position} style={styles.mapping}>
-            <Text style={[styles.header, { color: palette.text }]}>{row.header}</Text>
-            <SelectField
-              accessibilityLabel={`${row.header}の意味`}
-              value={row.field as ColumnField}
-              options={FIELDS}
-              onChange={(field) => setTemplate((current) => (current ? withMappingField(current, row.position, field) : current))}
-            />
-          </View>
-        ))}
-      </Card>
-      <Button label={saving ? '保存中…' : '変更を保存'} onPress={() => void save()} disabled={saving} />
+      <MappingCard template={template} onChange={model.setMappingField} />
+      <Button label={model.saving ? '保存中…' : '変更を保存'} onPress={() => void model.save()} disabled={model.saving} />
     </Screen>
   );
 }

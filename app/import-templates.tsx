@@ -9,6 +9,7 @@ import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
 import { isRecordWithId, listLength, textOf } from '../import/editing';
 import type { CsvTemplate } from '../import/records';
+import { japanDate } from '../import/history';
 import { deleteCsvTemplate, loadCsvTemplates } from '../import/store';
 import { showAlert } from '../platform/alert';
 import { TEMPLATES_KEY } from '../storage/keys';
@@ -80,7 +81,7 @@ export default function ImportTemplatesScreen() {
           <Card>
             <Text style={[styles.name, { color: palette.text }]}>{textOf(item.name)}</Text>
             <Body>{summary(item)}</Body>
-            <Body muted>{`更新：${textOf(item.updatedAt).slice(0, 10)}`}</Body>
+            <Body muted>{`更新：${japanDate(item.updatedAt)}`}</Body>
             <View style={styles.actions}>
               <View style={styles.action}>
                 <Button

@@ -94,7 +94,7 @@ export default function LedgerAnalysisScreen() {
           </Text>
           <Text style={[styles.body, { color: palette.muted }]}>使いどころを、金額の大きい順に見える化します。</Text>
         </View>
-        <Button label="一覧へ" kind="secondary" onPress={() => router.back()} />
+        <Button label="一覧へ" kind="secondary" onPress={() => (router.canGoBack() ? router.back() : router.replace('/ledger'))} />
       </View>
 
       <Choice label="集計の単位" options={MODE_OPTIONS} value={mode} onChange={setMode} />

@@ -26,7 +26,7 @@ export default function RegisterScreen() {
   const [takenOver, setTakenOver] = useState('');
   if (captured !== '' && captured !== takenOver) {
     setTakenOver(captured);
-    update('photo', captured);
+    entry.takePhoto(captured);
   }
   const title = entry.editMode ? '家計簿を編集' : '家計簿を入力';
 

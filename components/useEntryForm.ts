@@ -21,6 +21,11 @@ import { loadFireSettings } from '../storage/settings';
 
 export type EntryLoad = 'loading' | 'ready' | 'failed';
 
+/** Whether the person changed anything besides the photo, which the camera may set before a load. */
+function typedChanges(form: EntryForm, baseline: EntryForm): boolean {
+  return formChanged({ ...form, photo: baseline.photo }, baseline);
+}
+
 /**
  * Back to the ledger list that opened the entry screen, so its period, month and open list stay
  * as they were; only when none lies beneath does the entry screen become the list.
@@ -54,9 +59,12 @@ export function useEntryForm(routeId: string) {
   // A second tap can arrive before the disabled button is rendered.
   const savingNow = useRef(false);
   const ownerChosen = useRef(false);
-  const latest = useRef({ form, baseline });
+  // A picture the camera handed back, not yet saved. It sits on top of whatever the form loads, so
+  // an entry opened together with a fresh picture (a reload after the camera) still loads.
+  const [taken, setTaken] = useState<string | null>(null);
+  const latest = useRef({ form, baseline, taken });
   useEffect(() => {
-    latest.current = { form, baseline };
+    latest.current = { form, baseline, taken };
   });
   const dirty = formChanged(form, baseline);
 
@@ -90,10 +98,10 @@ export function useEntryForm(routeId: string) {
         );
         return;
       }
-      if (formChanged(latest.current.form, latest.current.baseline)) return;
+      if (typedChanges(latest.current.form, latest.current.baseline)) return;
       loadReceipts().then(
         (entries) => {
-          if (!active() || formChanged(latest.current.form, latest.current.baseline)) return;
+          if (!active() || typedChanges(latest.current.form, latest.current.baseline)) return;
           const found = entries.find((e) => e.id === editId);
           setLoad((before) => {
             if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
@@ -101,7 +109,10 @@ export function useEntryForm(routeId: string) {
           });
           if (!found) return;
           setEditing(found);
-          fill(formFromEntry(found));
+          const loaded = formFromEntry(found);
+          const photo = latest.current.taken;
+          setBaseline(loaded);
+          setForm(photo !== null ? { ...loaded, photo } : loaded);
         },
         (error: unknown) => {
           if (!active()) return;
@@ -110,7 +121,7 @@ export function useEntryForm(routeId: string) {
         },
       );
     },
-    [editId, fill],
+    [editId],
   );
 
   useFocusEffect(
@@ -125,7 +136,13 @@ export function useEntryForm(routeId: string) {
 
   const update = useCallback(<K extends keyof EntryForm>(key: K, value: EntryForm[K]) => {
     if (key === 'owner') ownerChosen.current = true;
+    if (key === 'photo') setTaken(null);
     setForm((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const takePhoto = useCallback((location: string) => {
+    setTaken(location);
+    setForm((current) => ({ ...current, photo: location }));
   }, []);
 
   const chooseKind = (kind: TransactionType) => setForm((current) => ({ ...current, kind, category: categoryForKind(kind, editing) }));
@@ -134,6 +151,7 @@ export function useEntryForm(routeId: string) {
   const continueEntry = () => {
     // The owner carries on to the next entry, so the default owner must not replace it.
     ownerChosen.current = true;
+    setTaken(null);
     fill(continuedForm(form));
     if (editId !== '') {
       // Carrying the edited entry's photo or import row into a second entry would make two
@@ -164,6 +182,7 @@ export function useEntryForm(routeId: string) {
       if (editId !== '') await updateReceipt(record);
       else await addReceipt(record);
       stored = '';
+      setTaken(null);
       if (fresh) void discardCapture(form.photo);
       const saved = { ...form, photo: imageUri };
       setBaseline(saved);
@@ -192,6 +211,7 @@ export function useEntryForm(routeId: string) {
     load,
     saving,
     update,
+    takePhoto,
     chooseKind,
     flipSign,
     save,

@@ -277,3 +277,26 @@ test('a drop-down closes on Escape and on its backdrop without a change', async 
   await expect(page.getByRole('option')).toHaveCount(0);
   await expect(field).toContainText('自動判定');
 });
+
+test('the template list shows the last update as the date in Japan; a template is renamed and deleted there', async ({ page }) => {
+  const [template] = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'import', '__fixtures__', 'templatesBefore.json'), 'utf8')) as Record<string, unknown>[];
+  // 15:30 UTC is already the next day in Japan.
+  await openImport(page, { [TEMPLATES]: JSON.stringify([{ ...template, name: 'みずほ普通 取引日', updatedAt: '2024-05-02T15:30:00.000Z' }]) });
+  await page.getByRole('link', { name: '取込テンプレートを管理' }).click();
+  await expect(page.getByText('更新：2024-05-03', { exact: true })).toBeVisible();
+
+  await button(page, 'みずほ普通 取引日を編集').click();
+  await page.getByLabel('テンプレート名', { exact: true }).fill('みずほ 普通預金');
+  await button(page, '変更を保存').click();
+  await answerAlert(page, '戻る', '保存しました');
+  await expect(page.getByText('みずほ 普通預金', { exact: true })).toBeVisible();
+  const [renamed] = await storedArray<{ name: string; updatedAt: string }>(page, TEMPLATES);
+  expect(renamed.name).toBe('みずほ 普通預金');
+  const japanToday = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Tokyo' }).format(new Date(renamed.updatedAt));
+  await expect(page.getByText(`更新：${japanToday}`, { exact: true })).toBeVisible();
+
+  await button(page, 'みずほ 普通預金を削除').click();
+  await answerAlert(page, '削除', 'テンプレートを削除');
+  await expect(page.getByText('保存済みテンプレートはありません。CSVプレビューから保存できます。')).toBeVisible();
+  expect(await storedArray(page, TEMPLATES)).toEqual([]);
+});

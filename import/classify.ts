@@ -68,14 +68,23 @@ export function compileRules(rules: readonly CategoryRule[], target: ImportTarge
       keywords: String(rule.keyword ?? '')
         .split('|')
         .filter((k) => k.length > 0)
-        .map((k) => k.toUpperCase()),
+        .map(matchingText),
       category: String(rule.category ?? ''),
       accountTitle: String(rule.accountTitle ?? ''),
     }));
 }
 
+/**
+ * The form rules and row texts are compared in. Bank and card exports write shop names in
+ * half-width kana (ｽｰﾊﾟｰ) and full-width letters (ＡＭＡＺＯＮ); NFKC folds both into the forms a
+ * person types a keyword in, and upper-casing makes Latin letters match in either case.
+ */
+export function matchingText(text: string): string {
+  return text.normalize('NFKC').toUpperCase();
+}
+
 export function classifyCompiled(text: string, rules: readonly CompiledRule[]): Classification {
-  const upper = text.toUpperCase();
+  const upper = matchingText(text);
   for (const [test, category] of INCOME_PATTERNS) {
     if (test(upper)) return { category, accountTitle: category, type: 'income' };
   }
@@ -96,7 +105,7 @@ export function classifyCompiled(text: string, rules: readonly CompiledRule[]): 
  * in the category of what was bought.
  */
 export function classifyRefund(text: string, rules: readonly CompiledRule[]): Classification {
-  const upper = text.toUpperCase();
+  const upper = matchingText(text);
   for (const word of UTILITY_WORDS) {
     if (upper.includes(word)) return { category: 'ライフライン', accountTitle: 'ライフライン' };
   }

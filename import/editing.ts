@@ -52,6 +52,19 @@ export function keywordText(value: unknown): string {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string').join(',') : '';
 }
 
+/** The stored template with that id, as a copy the editor may change; undefined when there is none. */
+export function findTemplate(stored: readonly CsvTemplate[], id: string): CsvTemplate | undefined {
+  const found = stored.find((t) => isRecordWithId(t) && t.id === id);
+  return found ? { ...found } : undefined;
+}
+
+/** The template as the editor saves it at {at}: a PDF template takes the keyword text typed, split. */
+export function templateToSave(template: CsvTemplate, keywords: string, at: Date): CsvTemplate {
+  const next: CsvTemplate = { ...template, updatedAt: at.toISOString() };
+  if (template.fileType === 'pdf') next.ignoreLineKeywords = splitKeywords(keywords);
+  return next;
+}
+
 /** Rules by priority, high first; equal priorities keep their stored order. */
 export function rulesByPriority(rules: readonly unknown[]): CategoryRule[] {
   const usable = rules.filter(isRecordWithId) as CategoryRule[];

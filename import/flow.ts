@@ -32,6 +32,20 @@ function isTemplate(value: unknown): value is CsvTemplate {
   return value !== null && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'string';
 }
 
+/** The stored templates the template choice lists: elements without an id are left out. */
+export function listedTemplates(templates: readonly CsvTemplate[]): CsvTemplate[] {
+  return templates.filter(isTemplate);
+}
+
+function templateName(template: CsvTemplate): string {
+  return typeof template.name === 'string' && template.name !== '' ? template.name : template.id;
+}
+
+/** The template choice's options: automatic, each listed template by name (its id when unnamed), a new one. */
+export function templateChoices(templates: readonly CsvTemplate[]): { value: string; label: string }[] {
+  return [{ value: 'auto', label: '自動選択' }, ...templates.map((t) => ({ value: t.id, label: templateName(t) })), { value: 'new', label: '新規テンプレート' }];
+}
+
 /** "auto" or a missing chosen id: every stored template; "new": none; an id: that one alone. */
 export function candidateTemplates(templates: readonly CsvTemplate[], choice: string): CsvTemplate[] {
   const usable = templates.filter(isTemplate);
@@ -85,6 +99,13 @@ export function hasAmountColumn(analysis: CsvAnalysis): boolean {
 /** A low-confidence column, or no date or amount column at all. */
 export function needsChecking(analysis: CsvAnalysis): boolean {
   return analysis.mappings.some((m) => m.score < 50) || !hasDateColumn(analysis) || !hasAmountColumn(analysis);
+}
+
+/** Why the analysis cannot go on to the preview yet, or null when it can. */
+export function previewBlocker(session: Pick<CsvImportSession, 'analysis' | 'previewRows'>): string | null {
+  if (!hasDateColumn(session.analysis) || !hasAmountColumn(session.analysis)) return '取引日と金額に使う列を設定してください。';
+  if (session.previewRows.length === 0) return '取込できる行がありません。データ開始行を確認してください。';
+  return null;
 }
 
 export function scoreLevel(score: number): '高' | '中' | '低' {

@@ -129,6 +129,20 @@ export function japanTime(timestamp: string): string {
   return `${parts.year}/${parts.month}/${parts.day} ${hour}:${parts.minute}`;
 }
 
+/**
+ * The Japanese calendar date of a stored time stamp, "2024-05-03": the UTC date in the stamp's
+ * first ten characters is a day behind in Japan until 09:00. Text that is no time stamp is cut
+ * to its first ten characters, as it was shown before.
+ */
+export function japanDate(timestamp: unknown): string {
+  const text = typeof timestamp === 'string' ? timestamp : '';
+  const date = new Date(text);
+  if (text === '' || Number.isNaN(date.getTime())) return text.slice(0, 10);
+  const parts: Record<string, string> = {};
+  for (const part of JAPAN_TIME.formatToParts(date)) parts[part.type] = part.value;
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
 /** The confirmation text of an undo, saying what happens to the ledger as the user sees it. */
 export function undoMessage(
   fileName: string,

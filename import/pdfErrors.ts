@@ -30,3 +30,8 @@ export class PdfImportError extends Error {
     this.code = code;
   }
 }
+
+/** A PDF that opens only with a (correct) password: the file-selection screen asks for one. */
+export function asksForPassword(error: unknown): error is PdfImportError {
+  return error instanceof PdfImportError && (error.code === 'PASSWORD_REQUIRED' || error.code === 'INCORRECT_PASSWORD');
+}

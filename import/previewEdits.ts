@@ -1,7 +1,7 @@
 import { parseAmountText } from '../ledger/amountText';
 import { parseDate } from './cells';
 import { AMOUNT_ERROR, DATE_ERROR, TYPE_ERROR } from './preview';
-import type { PreviewRow, PreviewTransactionType } from './records';
+import type { ImportResult, PreviewRow, PreviewTransactionType } from './records';
 
 // Row edits of the preview screen. Each known error stands exactly while its field is unsettled,
 // so an edit can neither hide a problem (a cleared amount) nor keep a solved one.
@@ -117,4 +117,78 @@ export function replaceRow(rows: readonly PreviewRow[], next: PreviewRow): Previ
 /** Excludes or includes the rows with those ids (the ones a filter showed), the others untouched. */
 export function setExcludedFor(rows: readonly PreviewRow[], ids: ReadonlySet<string>, excluded: boolean): PreviewRow[] {
   return rows.map((row) => (ids.has(row.id) && row.excluded !== excluded ? { ...row, excluded } : row));
+}
+
+/** One edit a person makes on a preview row. */
+export type RowAction =
+  | { kind: 'toggle' }
+  | { kind: 'date'; text: string }
+  | { kind: 'dateDone' }
+  | { kind: 'amount'; text: string }
+  | { kind: 'payee'; text: string }
+  | { kind: 'description'; text: string }
+  | { kind: 'type'; value: PreviewTransactionType }
+  | { kind: 'category'; value: string }
+  | { kind: 'accountTitle'; text: string };
+
+/** The row after one edit. */
+export function applyRowAction(row: PreviewRow, action: RowAction): PreviewRow {
+  switch (action.kind) {
+    case 'toggle':
+      return { ...row, excluded: !row.excluded };
+    case 'date':
+      return editDate(row, action.text);
+    case 'dateDone':
+      return settleDate(row);
+    case 'amount':
+      return editAmount(row, action.text);
+    case 'payee':
+      return { ...row, payee: action.text };
+    case 'description':
+      return { ...row, description: action.text };
+    case 'type':
+      return editType(row, action.value);
+    case 'category':
+      return { ...row, category: action.value };
+    case 'accountTitle':
+      return { ...row, accountTitle: action.text };
+  }
+}
+
+/** Each row's position by id, so an edit finds its row without a walk over a long preview. */
+export function rowPositions(rows: readonly PreviewRow[]): Map<string, number> {
+  const map = new Map<string, number>();
+  rows.forEach((row, i) => map.set(row.id, i));
+  return map;
+}
+
+/**
+ * The rows a filter shows: the ones it showed when it was chosen ({shownIds}), so a row fixed
+ * while 要確認 is shown stays in view; every row under 全件.
+ */
+export function shownRows(rows: readonly PreviewRow[], filter: PreviewFilter, shownIds: ReadonlySet<string> | null): readonly PreviewRow[] {
+  if (filter === 'all' || !shownIds) return rows;
+  return rows.filter((row) => shownIds.has(row.id));
+}
+
+/** The ids a filter shows at the moment it is chosen; none kept for 全件. */
+export function idsShownBy(rows: readonly PreviewRow[], filter: PreviewFilter): Set<string> | null {
+  return filter === 'all' ? null : new Set(filterRows(rows, filter).map((row) => row.id));
+}
+
+/** The filter chips' labels with their counts ("要確認 3"). */
+export function filterOptions(counts: PreviewCounts): { value: PreviewFilter; label: string }[] {
+  return PREVIEW_FILTERS.map((f) => ({ value: f.value, label: `${f.label} ${counts[f.value]}` }));
+}
+
+/** An import's result as the route parameters of the result screen. */
+export function resultParams(result: ImportResult): Record<keyof ImportResult, string> {
+  return {
+    imported: String(result.imported),
+    duplicates: String(result.duplicates),
+    excluded: String(result.excluded),
+    errors: String(result.errors),
+    unconfirmed: String(result.unconfirmed),
+    uncategorized: String(result.uncategorized),
+  };
 }

@@ -4,5 +4,5 @@ import type { CameraDevice } from './camera.types';
 export const camera = {
   hasCamera: () => CameraView.isAvailableAsync(),
   // The phones' camera is ready to shoot once it says it is ready.
-  framesArriving: async (_signal) => true,
+  framesArriving: async (_signal): Promise<boolean> => true,
 } satisfies CameraDevice;

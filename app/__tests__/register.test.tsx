@@ -1,7 +1,8 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
+import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import RegisterScreen from '../register';
 
@@ -360,13 +361,85 @@ describe('editing', () => {
     expect(memoryKv.raw(STORAGE_KEY)).toBe(before);
   });
 
-  it('ignores the entry fields that the camera passes along', async () => {
-    open('/register?imageUri=file%3A%2F%2F%2Ftmp%2Fx.jpg&retaken=1&shop=camera&amount=999');
+});
+
+describe('receipt photo', () => {
+  const CAPTURE = 'file:///memory/cache/capture-1.jpg';
+  const DOC = 'file:///memory/document/';
+  const STAMP_MS = NOW.getTime();
+
+  /** The camera screen as the form sees it: it records what it was opened with. */
+  function CameraStub() {
+    const params = useLocalSearchParams();
+    return <Text testID="camera-params">{JSON.stringify(params)}</Text>;
+  }
+
+  function openWithCamera(url: string) {
+    return renderRouter({ _layout: Layout, register: RegisterScreen, camera: CameraStub, ledger: () => <Text>ledger page</Text> }, { initialUrl: url });
+  }
+
+  const withCapture = (extra = '') => `/register?imageUri=${encodeURIComponent(CAPTURE)}&retaken=1${extra}`;
+  const thumbnail = () => screen.queryByLabelText('レシート写真のプレビュー');
+
+  beforeEach(() => {
+    memoryFiles.clear();
+    memoryFiles.put(CAPTURE, 'jpeg bytes');
+  });
+
+  it('opens the camera with the form as it stands, and the id when editing', async () => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: STAMP }]) });
+    openWithCamera('/register?id=7');
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
+    type('金額（円）', '450');
+    fireEvent.press(screen.getByRole('button', { name: 'レシート撮影' }));
+    const params = JSON.parse((await screen.findByTestId('camera-params')).props.children);
+    expect(params).toEqual({ returnTo: 'register', id: '7', date: '2024-04-02', shop: 'パン屋', amount: '450', category: '食費', memo: '', transactionType: 'expense' });
+  });
+
+  it("takes the camera's picture as the photo, ignores the other fields it passes, and stores a copy of its own", async () => {
+    openWithCamera(withCapture('&shop=camera&amount=999'));
     expect(screen.getByLabelText('店名・内容').props.value).toBe('');
     expect(screen.getByLabelText('金額（円）').props.value).toBe('');
+    expect(await screen.findByLabelText('レシート写真のプレビュー')).toBeTruthy();
+    type('金額（円）', '5');
+    await save();
+    expect(lastAlert().title).toBe('保存しました');
+    const [entry] = stored();
+    expect(entry.imageUri).toBe(`${DOC}receipt-${STAMP_MS}-${STAMP_MS}.jpg`);
+    expect(memoryFiles.text(entry.imageUri as string)).toBe('jpeg bytes');
+    // The camera's cache copy is not kept once the entry holds its own.
+    expect(memoryFiles.list()).toEqual([entry.imageUri]);
+  });
+
+  it('写真を削除 drops the photo before the save', async () => {
+    openWithCamera(withCapture());
+    await screen.findByLabelText('レシート写真のプレビュー');
+    fireEvent.press(screen.getByRole('button', { name: '写真を削除' }));
+    expect(thumbnail()).toBeNull();
+    expect(screen.queryByRole('button', { name: '写真を削除' })).toBeNull();
     type('金額（円）', '5');
     await save();
     expect(stored()[0].imageUri).toBeUndefined();
+    expect(memoryFiles.list()).toEqual([CAPTURE]);
+  });
+
+  it('a retake replaces the stored photo only after the save, and a refused save leaves no copy behind', async () => {
+    const old = `${DOC}receipt-7.jpg`;
+    memoryFiles.put(old, 'old photo');
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: STAMP, imageUri: old }]) });
+    openWithCamera(withCapture('&id=7'));
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
+
+    memoryKv.refuseWrites();
+    await save();
+    expect(lastAlert().title).toBe('保存エラー');
+    expect(memoryFiles.list().sort()).toEqual([CAPTURE, old].sort());
+
+    memoryKv.refuseWrites(null);
+    await save();
+    expect(lastAlert().title).toBe('保存しました');
+    expect(stored()[0].imageUri).toBe(`${DOC}receipt-7-${STAMP_MS}.jpg`);
+    expect(memoryFiles.list()).toEqual([`${DOC}receipt-7-${STAMP_MS}.jpg`]);
   });
 });
 

@@ -6,16 +6,7 @@ import type { PreviewRow, PreviewTransactionType } from '../../import/records';
 import { SelectField, type SelectOption } from '../SelectField';
 import { usePalette } from '../theme';
 
-export type RowAction =
-  | { kind: 'toggle' }
-  | { kind: 'date'; text: string }
-  | { kind: 'dateDone' }
-  | { kind: 'amount'; text: string }
-  | { kind: 'payee'; text: string }
-  | { kind: 'description'; text: string }
-  | { kind: 'type'; value: PreviewTransactionType }
-  | { kind: 'category'; value: string }
-  | { kind: 'accountTitle'; text: string };
+import type { RowAction } from '../../import/previewEdits';
 
 const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
   { value: 'expense', label: '支出' },

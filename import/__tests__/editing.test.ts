@@ -1,4 +1,4 @@
-import { mappingRows, newRule, priorityOf, ruleToSave, rulesByPriority, splitKeywords, withMappingField } from '../editing';
+import { findTemplate, mappingRows, newRule, priorityOf, ruleToSave, rulesByPriority, splitKeywords, templateToSave, withMappingField } from '../editing';
 
 import { makeTemplate } from './builders';
 
@@ -22,6 +22,21 @@ describe('template editor helpers', () => {
     const changed = withMappingField(template, 0, 'usageDate');
     expect(changed.mappings[0]).toEqual({ index: 0, header: '日付', field: 'usageDate', systemField: 'transactionDate', score: 90 });
     expect(mappingRows(makeTemplate({ mappings: 'x' as never }))).toEqual([]);
+  });
+
+  it('finds the template by id among damaged elements, as a copy', () => {
+    const stored = [null, { name: 'no id' }, makeTemplate({ id: 't1' })] as never[];
+    const found = findTemplate(stored, 't1');
+    expect(found).toEqual(stored[2]);
+    expect(found).not.toBe(stored[2]);
+    expect(findTemplate(stored, 'gone')).toBeUndefined();
+  });
+
+  it('saves with the time of saving, and splits the keyword text only for a PDF template', () => {
+    const at = new Date('2025-06-15T03:00:00.000Z');
+    const csv = makeTemplate({ fileType: 'csv', ignoreLineKeywords: ['合計'] });
+    expect(templateToSave(csv, '小計', at)).toEqual({ ...csv, updatedAt: '2025-06-15T03:00:00.000Z' });
+    expect(templateToSave({ ...csv, fileType: 'pdf' }, ' 合計, 小計', at).ignoreLineKeywords).toEqual(['合計', '小計']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { candidateTemplates, needsChecking, scoreLevel, sessionSettings, templateFromSession, withColumnField } from '../flow';
+import { candidateTemplates, listedTemplates, needsChecking, previewBlocker, scoreLevel, sessionSettings, templateChoices, templateFromSession, withColumnField } from '../flow';
 import type { ColumnField, CsvAnalysis, CsvImportSession } from '../records';
 import { makeTemplate } from './builders';
 
@@ -31,6 +31,17 @@ describe('candidate templates', () => {
     ['new', []],
   ])('choice %s gives %j', (choice, ids) => {
     expect(candidateTemplates(stored, choice).map((t) => t.id)).toEqual(ids);
+  });
+
+  it('lists automatic, each usable template by name (its id when unnamed) and a new one', () => {
+    const listed = listedTemplates([...stored, makeTemplate({ id: 'c', name: '' }), { name: 'no id' } as never]);
+    expect(templateChoices(listed)).toEqual([
+      { value: 'auto', label: '自動選択' },
+      { value: 'a', label: 't' },
+      { value: 'b', label: 't' },
+      { value: 'c', label: 'c' },
+      { value: 'new', label: '新規テンプレート' },
+    ]);
   });
 });
 
@@ -65,6 +76,16 @@ describe('checks on the analysis screen', () => {
     const analysis = analysisOf([...fields]);
     analysis.mappings = analysis.mappings.map((m) => ({ ...m, score }));
     expect(needsChecking(analysis)).toBe(expected);
+  });
+
+  it.each([
+    ['no date column', ['payee', 'amount'], 3, '取引日と金額に使う列を設定してください。'],
+    ['no amount column', ['transactionDate', 'payee'], 3, '取引日と金額に使う列を設定してください。'],
+    ['no rows', ['transactionDate', 'amount'], 0, '取込できる行がありません。データ開始行を確認してください。'],
+    ['ready', ['usageDate', 'expense'], 1, null],
+  ] as const)('going on to the preview with %s', (_name, fields, rowCount, expected) => {
+    const previewRows = Array.from({ length: rowCount }, () => ({}) as never);
+    expect(previewBlocker({ analysis: analysisOf([...fields]), previewRows })).toBe(expected);
   });
 
   it.each([

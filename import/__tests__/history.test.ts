@@ -3,7 +3,7 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { makeReceipt } from '../../testing/records';
-import { batchKey, entriesOfBatch, importBatches, japanTime, undoMessage, visibleChange, withoutBatch } from '../history';
+import { batchKey, entriesOfBatch, importBatches, japanDate, japanTime, undoMessage, visibleChange, withoutBatch } from '../history';
 import { undoImport, visibleEntries } from '../undo';
 
 const FIRST = '2024-05-01T00:00:00.000Z';
@@ -35,6 +35,16 @@ describe('import history', () => {
 
   it('shows the time in Japan time', () => {
     expect(japanTime(SECOND)).toBe('2024/05/03 00:30');
+  });
+
+  it.each([
+    ['a UTC evening is the next day in Japan', SECOND, '2024-05-03'],
+    ['a UTC morning is the same day', FIRST, '2024-05-01'],
+    ['the last minute before midnight in Japan', '2024-12-31T14:59:00.000Z', '2024-12-31'],
+    ['a stamp that is no time keeps its first ten characters', '2024-13-45 broken', '2024-13-45'],
+    ['nothing stored', undefined, ''],
+  ])('gives the date in Japan time: %s', (_name, stamp, date) => {
+    expect(japanDate(stamp)).toBe(date);
   });
 });
 

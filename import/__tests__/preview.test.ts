@@ -78,6 +78,10 @@ describe('classify', () => {
     ['github inc', 'business', 'その他', '開発費', undefined],
     ['github inc', 'personal', 'その他', '', undefined],
     ['NTTドコモ', 'personal', 'その他', '通信費', undefined],
+    // Bank and card exports: half-width kana and full-width letters match the typed keywords.
+    ['ｽｰﾊﾟｰ ｻﾝﾌﾟﾙ', 'personal', '食費', '食費', undefined],
+    ['ＡＭＡＺＯＮ．ＣＯ．ＪＰ', 'personal', '日用品', '消耗品費', undefined],
+    ['ﾔｯｷｮｸ ｸﾘﾆｯｸ', 'personal', '医療費', '医療費', undefined],
   ])('%j for %s gives %s / %s', (text, target, category, accountTitle, type) => {
     const result = classify(text, target, RULES);
     expect(result).toEqual(type ? { category, accountTitle, type } : { category, accountTitle });

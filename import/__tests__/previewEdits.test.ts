@@ -1,13 +1,20 @@
 import { AMOUNT_ERROR, DATE_ERROR, TYPE_ERROR } from '../preview';
 import {
+  applyRowAction,
   editAmount,
   editDate,
   editType,
+  filterOptions,
   filterRows,
+  idsShownBy,
   previewCounts,
+  resultParams,
+  rowPositions,
   rowsForCommit,
   setExcludedFor,
   settleDate,
+  shownRows,
+  type RowAction,
 } from '../previewEdits';
 import type { PreviewRow } from '../records';
 
@@ -128,5 +135,55 @@ describe('filters and bulk actions', () => {
     expect(next.map((r) => r.excluded)).toEqual([false, true, true, true, true]);
     expect(next[0]).toBe(rows[0]);
     expect(setExcludedFor(next, new Set(['c', 'e']), false).map((r) => r.excluded)).toEqual([false, true, false, true, false]);
+  });
+});
+
+describe('row actions', () => {
+  it.each<[string, RowAction, Partial<PreviewRow>]>([
+    ['toggle', { kind: 'toggle' }, { excluded: true }],
+    ['payee', { kind: 'payee', text: '店' }, { payee: '店' }],
+    ['description', { kind: 'description', text: '説明' }, { description: '説明' }],
+    ['category', { kind: 'category', value: '日用品' }, { category: '日用品' }],
+    ['account title', { kind: 'accountTitle', text: '消耗品費' }, { accountTitle: '消耗品費' }],
+    ['amount', { kind: 'amount', text: '１,２００' }, { amount: 1200 }],
+  ])('%s changes only its field', (_name, action, changed) => {
+    const before = row();
+    expect(applyRowAction(before, action)).toEqual({ ...before, ...changed });
+  });
+
+  it('goes through the date and type edits, errors included', () => {
+    const r = row();
+    expect(applyRowAction(r, { kind: 'date', text: '2024/1/' })).toEqual(editDate(r, '2024/1/'));
+    expect(applyRowAction(r, { kind: 'dateDone' })).toEqual(settleDate(r));
+    expect(applyRowAction(r, { kind: 'type', value: 'income' })).toEqual(editType(r, 'income'));
+  });
+});
+
+describe('the rows a filter shows', () => {
+  const rows = [row({ id: 'ok' }), row({ id: 'bad', errors: [DATE_ERROR] }), row({ id: 'dup', duplicate: 'exact' })];
+
+  it('keeps showing the rows it showed when chosen, even once they are fixed', () => {
+    const ids = idsShownBy(rows, 'check');
+    expect(ids).toEqual(new Set(['bad']));
+    const fixed = rows.map((r) => (r.id === 'bad' ? { ...r, errors: [] } : r));
+    expect(shownRows(fixed, 'check', ids).map((r) => r.id)).toEqual(['bad']);
+    expect(idsShownBy(rows, 'all')).toBeNull();
+    expect(shownRows(rows, 'all', ids)).toBe(rows);
+  });
+
+  it('labels each filter with its count and finds rows by id', () => {
+    expect(filterOptions(previewCounts(rows)).map((o) => o.label)).toEqual(['全件 3', '要確認 1', '重複候補 1', '除外 0']);
+    expect(rowPositions(rows).get('dup')).toBe(2);
+  });
+});
+
+it('hands an import result to the result screen as texts', () => {
+  expect(resultParams({ imported: 3, duplicates: 1, excluded: 0, errors: 2, unconfirmed: 0, uncategorized: 4 })).toEqual({
+    imported: '3',
+    duplicates: '1',
+    excluded: '0',
+    errors: '2',
+    unconfirmed: '0',
+    uncategorized: '4',
   });
 });

@@ -1,0 +1,285 @@
+import { useRef, useState } from 'react';
+import {
+  applyRefresh,
+  applySave,
+  errorText,
+  fetchForSave,
+  holdingsRefreshMessage,
+  holdingTotals,
+  refreshHoldings,
+  setCashTotal,
+} from '../../market/holdings';
+import {
+  blankForm,
+  cashTextsOf,
+  changeForm,
+  formForEdit,
+  readCashTexts,
+  readHoldingForm,
+  shownHoldings,
+  tidyCashText,
+  tidyNumberField,
+  toggleNisa,
+  withCostText,
+  withOwner,
+  withQuantityText,
+  type CashTexts,
+  type HoldingForm,
+  type NumberField,
+} from '../../market/holdingForm';
+import { liveFetchers } from '../../market/liveFetchers';
+import { progressText } from '../../market/pool';
+import { technicalDetail } from '../../shared/errors';
+import { showAlert } from '../../platform/alert';
+import { nowMs } from '../../platform/clock';
+import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
+import { FIRE_KEYS } from '../../storage/keys';
+import type { OwnerFilter, OwnerType } from '../../storage/owners';
+import { loadFireSettings } from '../../storage/settings';
+import { useFocusLoad } from '../useFocusLoad';
+import { useStoreVersion } from '../useStoreChanges';
+import { LOAD_FAILED_MESSAGE } from './messages';
+
+const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
+const INPUT_TITLE = '入力確認';
+
+interface Loaded {
+  assets: Asset[];
+  owner: OwnerType;
+}
+
+async function loadScreen(): Promise<Loaded> {
+  const [assets, settings] = await Promise.all([
+    loadAssets(),
+    loadFireSettings().catch((error: unknown) => {
+      console.warn('Failed to load settings', technicalDetail(error));
+      return null;
+    }),
+  ]);
+  return { assets, owner: settings?.defaultOwnerType === 'corporate' ? 'corporate' : 'personal' };
+}
+
+/** Runs one atomic change of the stored holdings and gives back the list it wrote. */
+async function writeAssets(change: (current: Asset[]) => Asset[]): Promise<Asset[]> {
+  let written: Asset[] = [];
+  await updateAssets((current) => {
+    written = change(current);
+    return written;
+  });
+  return written;
+}
+
+function nowIso(): string {
+  return new Date(nowMs()).toISOString();
+}
+
+/**
+ * The assets screen's state and actions: the loaded holdings, the cash fields, the holding
+ * form, and the save, refresh and delete that write through the atomic update. {scrollToTop}
+ * brings the form into view when a holding is chosen for editing.
+ */
+export function useAssetsScreen(scrollToTop: () => void) {
+  const [assets, setAssets] = useState<Asset[]>([]);
+  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [filter, setFilter] = useState<OwnerFilter>('all');
+  const [defaultOwner, setDefaultOwner] = useState<OwnerType>('personal');
+  const [form, setForm] = useState<HoldingForm>(() => blankForm(nowMs(), 'personal'));
+  const [cashTexts, setCashTexts] = useState<CashTexts>({ personal: '', corporate: '' });
+  // Typed cash amounts not yet saved survive a reload caused by another tab's write.
+  const cashEdited = useRef(false);
+  const changes = useStoreVersion([FIRE_KEYS.assets, FIRE_KEYS.settings]);
+  const [saving, setSaving] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const [savingCash, setSavingCash] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
+  // Taps land before a re-render; these refs keep a second tap from starting the action twice.
+  const running = useRef({ save: false, update: false, cash: false });
+  // Writes wait for a load that succeeded: an unreadable list must not be replaced by a save.
+  const writable = useRef(false);
+
+  useFocusLoad(
+    loadScreen,
+    (loaded) => {
+      writable.current = true;
+      setLoadFailed(false);
+      setStatus('ready');
+      setAssets(loaded.assets);
+      if (!cashEdited.current) setCashTexts(cashTextsOf(loaded.assets));
+      setDefaultOwner(loaded.owner);
+      setForm((current) => (current.touched || current.editingId !== null ? current : blankForm(nowMs(), loaded.owner)));
+    },
+    (error) => {
+      console.warn('Failed to load assets', technicalDetail(error));
+      writable.current = false;
+      setLoadFailed(true);
+      setStatus((current) => (current === 'loading' ? 'failed' : current));
+    },
+    [changes],
+  );
+
+  function refuseWrite(): boolean {
+    if (writable.current) return false;
+    showAlert('保存できません', WRITE_REFUSED_MESSAGE);
+    return true;
+  }
+
+  function resetForm() {
+    setForm(blankForm(nowMs(), defaultOwner));
+  }
+
+  function typeCash(owner: OwnerType, text: string) {
+    cashEdited.current = true;
+    setCashTexts((current) => ({ ...current, [owner]: text }));
+  }
+
+  async function saveCash() {
+    if (running.current.cash || refuseWrite()) return;
+    const amounts = readCashTexts(cashTexts);
+    if (amounts === undefined) {
+      showAlert(INPUT_TITLE, '保有現金は数値で入力してください。');
+      return;
+    }
+    running.current.cash = true;
+    setSavingCash(true);
+    try {
+      const ms = nowMs();
+      const written = await writeAssets((current) => setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms));
+      setAssets(written);
+      cashEdited.current = false;
+      setCashTexts(cashTextsOf(written));
+      showAlert('現金を保存', '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
+    } catch (error) {
+      showAlert('保存エラー', errorText(error));
+    } finally {
+      running.current.cash = false;
+      setSavingCash(false);
+    }
+  }
+
+  async function saveHolding() {
+    if (running.current.save || refuseWrite()) return;
+    const read = readHoldingForm(form);
+    if ('error' in read) {
+      showAlert(INPUT_TITLE, read.error);
+      return;
+    }
+    const editingId = form.editingId;
+    running.current.save = true;
+    setSaving(true);
+    try {
+      const fetched = await fetchForSave(read.record, liveFetchers, nowIso());
+      let stored: Asset | null = null;
+      const written = await writeAssets((current) => {
+        const result = applySave(current, fetched, editingId);
+        stored = result.stored;
+        return result.list;
+      });
+      setAssets(written);
+      resetForm();
+      if (stored === null) showAlert('資産を保存', '編集中の資産は削除されていたため、保存しませんでした。');
+      else showAlert('資産を保存', fetched.message);
+    } catch (error) {
+      showAlert('保存エラー', errorText(error));
+    } finally {
+      running.current.save = false;
+      setSaving(false);
+    }
+  }
+
+  async function updateAll() {
+    if (running.current.update || refuseWrite()) return;
+    running.current.update = true;
+    setUpdating(true);
+    try {
+      // The list as stored now, not as last shown: another tab may have changed it.
+      let snapshot: Asset[];
+      try {
+        snapshot = await loadAssets();
+      } catch (error) {
+        console.warn('Failed to load assets', technicalDetail(error));
+        writable.current = false;
+        setLoadFailed(true);
+        showAlert('単価更新', LOAD_FAILED_MESSAGE);
+        return;
+      }
+      const refresh = await refreshHoldings(snapshot, liveFetchers, nowIso(), (done, total) => setProgress(progressText(done, total)));
+      let updated = 0;
+      const written = await writeAssets((current) => {
+        const result = applyRefresh(current, refresh);
+        updated = result.updated;
+        return result.list;
+      });
+      setAssets(written);
+      showAlert('単価更新', holdingsRefreshMessage(updated, refresh.rate, refresh.misses));
+    } catch (error) {
+      showAlert('単価更新', errorText(error));
+    } finally {
+      running.current.update = false;
+      setUpdating(false);
+      setProgress(null);
+    }
+  }
+
+  function edit(holding: Asset) {
+    setForm(formForEdit(holding));
+    scrollToTop();
+  }
+
+  function remove(holding: Asset) {
+    showAlert('資産を削除', `${holding.name}を削除しますか？`, [
+      { text: 'キャンセル', style: 'cancel' },
+      {
+        text: '削除',
+        style: 'destructive',
+        onPress: () => {
+          if (refuseWrite()) return;
+          void (async () => {
+            try {
+              const written = await writeAssets((current) => current.filter((a) => a?.id !== holding.id));
+              setAssets(written);
+              setForm((current) => (current.editingId === holding.id ? blankForm(nowMs(), defaultOwner) : current));
+            } catch (error) {
+              showAlert('削除エラー', errorText(error));
+            }
+          })();
+        },
+      },
+    ]);
+  }
+
+  const shown = shownHoldings(assets, filter);
+
+  return {
+    status,
+    loadFailed,
+    empty: assets.length === 0,
+    shown,
+    totals: holdingTotals(shown, 'all'),
+    filter,
+    setFilter,
+    cashTexts,
+    savingCash,
+    form,
+    editing: form.editingId !== null,
+    saving,
+    updating,
+    progress,
+    typeCash,
+    tidyCash: (owner: OwnerType) => setCashTexts((current) => tidyCashText(current, owner)),
+    saveCash,
+    changeRecord: (change: (record: Asset) => Partial<Asset>) => setForm((current) => changeForm(current, change)),
+    typeQuantity: (text: string) => setForm((current) => withQuantityText(current, text)),
+    typeCost: (text: string) => setForm((current) => withCostText(current, text)),
+    tidyNumber: (field: NumberField) => setForm((current) => tidyNumberField(current, field)),
+    toggleNisa: () => setForm(toggleNisa),
+    chooseOwner: (owner: OwnerType) => setForm((current) => withOwner(current, owner)),
+    saveHolding,
+    resetForm,
+    updateAll,
+    edit,
+    remove,
+  };
+}
+
+export type AssetsScreenModel = ReturnType<typeof useAssetsScreen>;

@@ -1,0 +1,80 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { previewBlocker } from '../../import/flow';
+import { buildPreview } from '../../import/preview';
+import type { AmountRule, CsvAnalysis, CsvImportSession } from '../../import/records';
+import { getCsvImportSession, setCsvImportSession } from '../../import/session';
+import { loadCategoryRules } from '../../import/store';
+import { loadReceipts } from '../../ledger/receipts';
+import { showAlert } from '../../platform/alert';
+import { failureMessage } from './messages';
+import { useFocusedRef, yieldToPage } from './useFocusedRef';
+
+/**
+ * The analysis screen's state and actions: the held session, the preview rebuilt after a change
+ * of a column's meaning or of the sign rule, and the step on to the preview.
+ */
+export function useCsvAnalysis() {
+  const router = useRouter();
+  const [session, setSession] = useState<CsvImportSession | null>(() => getCsvImportSession());
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState('');
+  const busyNow = useRef(false);
+  // The held session is the truth: after a commit or a new analysis this copy is stale.
+  useFocusedRef(() => setSession(getCsvImportSession()));
+
+  const rebuild = async (analysis: CsvAnalysis, amountRule: AmountRule) => {
+    const from = getCsvImportSession();
+    if (busyNow.current || !session || from === null) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const rules = await loadCategoryRules();
+      const total = analysis.rows.length;
+      const previewRows = await buildPreview(analysis, from.target, from.accountName, amountRule, rules, await loadReceipts(), {
+        yieldToPage,
+        onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
+      });
+      // A commit or a new file meanwhile ended this session; a late rebuild must not revive it.
+      if (getCsvImportSession() !== from) return;
+      const next: CsvImportSession = { ...from, analysis, amountRule, previewRows };
+      setCsvImportSession(next);
+      setSession(next);
+    } catch (error) {
+      showAlert('プレビュー更新エラー', failureMessage(error, 'プレビューを更新できませんでした。'));
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+      setProgress('');
+    }
+  };
+
+  const goOn = () => {
+    if (busyNow.current) return;
+    const current = getCsvImportSession();
+    if (!current) {
+      setSession(null);
+      return;
+    }
+    const blocker = previewBlocker(current);
+    if (blocker !== null) {
+      showAlert('確認してください', blocker);
+      return;
+    }
+    router.push('/csv-preview');
+  };
+
+  return {
+    session,
+    busy,
+    progress,
+    changeColumns: (analysis: CsvAnalysis) => {
+      if (session) void rebuild(analysis, session.amountRule);
+    },
+    chooseRule: (rule: AmountRule) => {
+      if (session && rule !== session.amountRule) void rebuild(session.analysis, rule);
+    },
+    goOn,
+    restart: () => router.replace('/csv-import'),
+  };
+}

@@ -1,0 +1,150 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { importSessionRows } from '../../import/preview';
+import {
+  applyRowAction,
+  idsShownBy,
+  previewCounts,
+  resultParams,
+  rowPositions,
+  rowsForCommit,
+  setExcludedFor,
+  shownRows,
+  type PreviewFilter,
+  type RowAction,
+} from '../../import/previewEdits';
+import type { CsvImportSession, PreviewRow } from '../../import/records';
+import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../../import/session';
+import { saveSessionTemplate } from '../../import/templateSave';
+import { showAlert } from '../../platform/alert';
+import { now } from '../../platform/clock';
+import { failureMessage } from './messages';
+import { useFocusedRef } from './useFocusedRef';
+
+/**
+ * The preview screen's state and actions over the held import session: row edits written back
+ * into the session at once, the filter, the bulk exclusion of the rows shown, and the commit.
+ */
+export function useCsvPreview() {
+  const router = useRouter();
+  const [session, setSession] = useState<CsvImportSession | null>(() => getCsvImportSession());
+  const [rows, setRows] = useState<PreviewRow[]>(() => getCsvImportSession()?.previewRows ?? []);
+  // Amount texts as typed, by row id: "-", "12." and "△" are no number yet.
+  const [drafts, setDrafts] = useState<Record<string, string>>({});
+  const [filter, setFilter] = useState<PreviewFilter>('all');
+  // The rows a filter showed when it was chosen: a row fixed while 要確認 is shown stays in view.
+  const [shownIds, setShownIds] = useState<Set<string> | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const sessionRef = useRef(session);
+  const rowsRef = useRef(rows);
+  // Built once here and again when another session is taken: not on every render of a long list.
+  const [firstIndex] = useState(() => rowPositions(rows));
+  const indexRef = useRef(firstIndex);
+
+  const take = useCallback((held: CsvImportSession | null) => {
+    sessionRef.current = held;
+    rowsRef.current = held?.previewRows ?? [];
+    indexRef.current = rowPositions(rowsRef.current);
+    setSession(held);
+    setRows(rowsRef.current);
+  }, []);
+
+  // The held session is the truth: after a commit it is gone and nothing here can be committed.
+  useFocusedRef(() => {
+    const held = getCsvImportSession();
+    if (held !== sessionRef.current) {
+      take(held);
+      setDrafts({});
+      setFilter('all');
+      setShownIds(null);
+    }
+  });
+
+  const store = useCallback((next: PreviewRow[]) => {
+    const current = sessionRef.current;
+    if (!current || getCsvImportSession() !== current) return;
+    const held: CsvImportSession = { ...current, previewRows: next };
+    setCsvImportSession(held);
+    sessionRef.current = held;
+    rowsRef.current = next;
+    setRows(next);
+  }, []);
+
+  const onAction = useCallback(
+    (id: string, action: RowAction) => {
+      if (busyNow.current) return;
+      const index = indexRef.current.get(id);
+      if (index === undefined) return;
+      const row = rowsRef.current[index];
+      if (action.kind === 'amount') setDrafts((d) => ({ ...d, [id]: action.text }));
+      const next = applyRowAction(row, action);
+      if (next === row) return;
+      const copy = rowsRef.current.slice();
+      copy[index] = next;
+      store(copy);
+    },
+    [store],
+  );
+
+  const counts = useMemo(() => previewCounts(rows), [rows]);
+  const shown = useMemo(() => shownRows(rows, filter, shownIds), [rows, filter, shownIds]);
+
+  const chooseFilter = (next: PreviewFilter) => {
+    setFilter(next);
+    setShownIds(idsShownBy(rowsRef.current, next));
+  };
+
+  const setAllShown = (excluded: boolean) => {
+    if (busyNow.current) return;
+    const ids = new Set(shown.map((row) => row.id));
+    store(setExcludedFor(rowsRef.current, ids, excluded));
+  };
+
+  const performImport = async (withTemplate: boolean) => {
+    if (busyNow.current) return;
+    const held = getCsvImportSession();
+    if (!held || held !== sessionRef.current) {
+      take(held);
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      let current: CsvImportSession = held;
+      if (withTemplate) {
+        current = await saveSessionTemplate(current, now());
+        // A second attempt after a failed commit saves under the same id.
+        setCsvImportSession(current);
+        sessionRef.current = current;
+        setSession(current);
+      }
+      const result = await importSessionRows({ ...current, previewRows: rowsForCommit(current.previewRows) });
+      // The import is done: nothing left on the stack can commit it again.
+      clearCsvImportSession();
+      sessionRef.current = null;
+      router.dismissTo('/ledger');
+      router.push({ pathname: '/csv-result', params: resultParams(result) });
+    } catch (error) {
+      showAlert('取込エラー', failureMessage(error, '登録できませんでした。'));
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+    }
+  };
+
+  return {
+    session,
+    counts,
+    shown,
+    drafts,
+    filter,
+    busy,
+    onAction,
+    chooseFilter,
+    setAllShown,
+    performImport,
+    back: () => router.back(),
+    restart: () => router.replace('/csv-import'),
+  };
+}

@@ -1,0 +1,61 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { findTemplate, keywordText, templateToSave, withMappingField } from '../../import/editing';
+import type { ColumnField, CsvTemplate } from '../../import/records';
+import { loadCsvTemplates, upsertCsvTemplate } from '../../import/store';
+import { showAlert } from '../../platform/alert';
+import { now } from '../../platform/clock';
+import { failureMessage } from './messages';
+
+/** The template editor's state and actions: the template of {id} as loaded, its edits and the save. */
+export function useTemplateEdit(id: string) {
+  const router = useRouter();
+  // What the load found for which id: a changed id shows 読み込み中… until its own load lands.
+  const [loaded, setLoaded] = useState<{ id: string; found: boolean } | null>(null);
+  const [template, setTemplate] = useState<CsvTemplate | null>(null);
+  // The keyword text as typed; it is split only on save so "合計, 小計" can be typed.
+  const [keywords, setKeywords] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    void loadCsvTemplates().then((stored) => {
+      if (!active) return;
+      const found = findTemplate(stored, id);
+      setLoaded({ id, found: found !== undefined });
+      setTemplate(found ?? null);
+      setKeywords(found ? keywordText(found.ignoreLineKeywords) : '');
+    });
+    return () => {
+      active = false;
+    };
+  }, [id]);
+
+  const save = async () => {
+    if (savingNow.current || !template) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await upsertCsvTemplate(templateToSave(template, keywords, now()));
+      showAlert('保存しました', 'テンプレートを更新しました。', [{ text: '戻る', onPress: () => router.back() }]);
+    } catch (error) {
+      showAlert('保存エラー', failureMessage(error, 'テンプレートを保存できませんでした。'));
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  return {
+    missing: loaded?.id === id && !loaded.found,
+    template: loaded?.id === id ? template : null,
+    keywords,
+    setKeywords,
+    saving,
+    change: (patch: Partial<CsvTemplate>) => setTemplate((current) => (current ? { ...current, ...patch } : current)),
+    setMappingField: (position: number, field: ColumnField) => setTemplate((current) => (current ? withMappingField(current, position, field) : current)),
+    save,
+    back: () => router.back(),
+  };
+}
