@@ -1,13 +1,12 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { FilterChips } from '../components/import/FilterChips';
 import { LinkButton } from '../components/import/Links';
 import { PreviewRowCard } from '../components/import/PreviewRowCard';
 import { useCsvPreview } from '../components/import/useCsvPreview';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
-import { Body, Button } from '../components/ui';
+import { Body, Button, Choice } from '../components/ui';
 import { filterOptions } from '../import/previewEdits';
 import type { PreviewRow } from '../import/records';
 import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '../storage/keys';
@@ -27,7 +26,7 @@ function PreviewHeader({ model }: { model: PreviewModel }) {
       </Text>
       <Body>{`${counts.included}件を取込予定 ／ 要確認 ${counts.check}件 ／ 重複候補 ${counts.duplicate}件`}</Body>
       {counts.check > 0 ? <Text style={[styles.warning, { color: palette.danger }]}>未確認データがあります。赤い項目を確認してください。</Text> : null}
-      <FilterChips label="表示する行" options={filterOptions(counts)} value={model.filter} onChange={model.chooseFilter} />
+      <Choice label="表示する行" options={filterOptions(counts)} value={model.filter} onChange={model.chooseFilter} />
       <View style={styles.bulk}>
         <View style={styles.bulkButton}>
           <Button label="すべて除外" kind="secondary" onPress={() => model.setAllShown(true)} disabled={busy || shown.length === 0} />
