@@ -7,15 +7,14 @@
  * - the longest task the page ran meanwhile (PerformanceObserver "longtask"; goal ≤ 200 ms).
  * Prints figures; never fails on them. BENCH_SKIP_BUILD=1 reuses dist/.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import iconv from 'iconv-lite';
 import { seededRandom } from '../testing/random';
+import { exportWeb, launchChromium, median, ROOT as root } from './browser';
 
-const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const LIMIT = 10 * 1024 * 1024 - 64 * 1024;
 const ROUNDS = 5;
@@ -44,15 +43,6 @@ const STATEMENTS: { label: string; bytes: () => Buffer }[] = [
   { label: 'Shift_JIS', bytes: () => iconv.encode(statementText((l) => iconv.encode(l, 'Shift_JIS').length), 'Shift_JIS') },
 ];
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found');
-}
-
 /** The engine bundle, with the device services swapped for the in-memory ones the tests use. */
 async function engineBundle(): Promise<string> {
   const result = await build({
@@ -74,11 +64,6 @@ async function engineBundle(): Promise<string> {
     ],
   });
   return result.outputFiles[0].text;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function engineRun(page: Page, file: string): Promise<number> {
@@ -118,8 +103,7 @@ async function screenRun(page: Page, base: string, bytes: Buffer): Promise<{ ms:
 
 async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(dist, 'index.html'))) {
-    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
-    if (r.status !== 0) throw new Error('web export failed');
+    exportWeb(dist);
   }
   const bundle = await engineBundle();
   fs.writeFileSync(path.join(dist, '__bench-blank.html'), '<!doctype html><title>engine</title>');
@@ -127,7 +111,7 @@ async function main(): Promise<void> {
   const port = 41000 + Math.floor(Math.random() * 2000);
   const server = await serveDist(dist, port);
   const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
     const enginePage = await context.newPage();

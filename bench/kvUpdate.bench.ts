@@ -5,15 +5,13 @@
  * in the same page, the floor any whole-collection save pays, and beside the store's own read and
  * write of the same text. Prints figures; never fails on them.
  */
-import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { seededRandom, pick } from '../testing/random';
+import { launchChromium, median, ROOT as root } from './browser';
 
-const root = path.resolve(__dirname, '..');
 const ENTRIES = 30000;
 const ROUNDS = 7;
 const GOAL_MS = 200;
@@ -63,15 +61,6 @@ function ledgerText(): string {
   return JSON.stringify(entries);
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found');
-}
-
 /** The web storage modules; the file store and the change channel are the web ones too. */
 async function bundle(): Promise<string> {
   const result = await build({
@@ -95,11 +84,6 @@ async function bundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main() {
   const script = await bundle();
   const text = ledgerText();
@@ -110,7 +94,7 @@ async function main() {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);

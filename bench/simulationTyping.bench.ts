@@ -8,39 +8,24 @@
  * run: the same typing into a plain text input added to the same page.
  * Builds the web export first (set BENCH_DIST to reuse one). Prints figures; never fails on them.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { serveDist } from '../scripts/serve.mjs';
 import { FIRE_KEYS } from '../storage/keys';
+import { exportWeb, launchChromium } from './browser';
 
-const ROOT = path.resolve(__dirname, '..');
 const HOLDINGS = 30;
 const DIGITS = '1234567890';
 const THROTTLE = 4;
 /** Time between keystrokes: a quick typist, and room for the deferred results to land. */
 const KEY_GAP_MS = 180;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
 function buildDist(): string {
   if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-web-'));
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (r.status !== 0) throw new Error('web export failed');
+  exportWeb(out, ['ignore', 'ignore', 'inherit']);
   return out;
 }
 
@@ -166,7 +151,7 @@ async function main(): Promise<void> {
   const dist = buildDist();
   const server = await serveDist(dist, 0);
   const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
     const page = await context.newPage();

@@ -1,0 +1,39 @@
+/**
+ * What the browser benchmarks share: finding Debian's Chromium, launching it the same way each
+ * time, and exporting the web build they drive.
+ */
+import { spawnSync, type StdioOptions } from 'node:child_process';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/** Headless Chromium without the GPU, so figures do not depend on the machine's graphics. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** Exports the web build into `outDir`; `stdio` says how much of the export's output to show. */
+export function exportWeb(outDir: string, stdio: StdioOptions = 'inherit'): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio,
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error('web export failed');
+}
+
+/** The upper middle of the figures (the middle one for an odd count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
