@@ -1,16 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { failureMessage } from '../components/import/messages';
+import { useDeletableList } from '../components/import/useDeletableList';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
-import { useFocusLoad } from '../components/useFocusLoad';
-import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
 import { rulesByPriority, textOf } from '../import/editing';
 import type { CategoryRule } from '../import/records';
 import { deleteCategoryRule, loadCategoryRules } from '../import/store';
-import { showAlert } from '../platform/alert';
 import { CATEGORY_RULES_KEY } from '../storage/keys';
 
 const RULES_KEY_LIST = [CATEGORY_RULES_KEY];
@@ -18,36 +14,15 @@ const RULES_KEY_LIST = [CATEGORY_RULES_KEY];
 export default function CategoryRulesScreen() {
   const router = useRouter();
   const palette = usePalette();
-  const [rules, setRules] = useState<CategoryRule[] | null>(null);
-  const [reload, setReload] = useState(0);
-  const busyNow = useRef(false);
-  const changes = useStoreVersion(RULES_KEY_LIST);
-
-  useFocusLoad(loadCategoryRules, (stored) => setRules(rulesByPriority(stored)), () => setRules([]), [reload, changes]);
-
-  const remove = (rule: CategoryRule) => {
-    showAlert('ルールを削除', `${textOf(rule.keyword)}を削除しますか？`, [
-      { text: 'キャンセル', style: 'cancel' },
-      {
-        text: '削除',
-        style: 'destructive',
-        onPress: () => void deleteConfirmed(rule),
-      },
-    ]);
-  };
-
-  const deleteConfirmed = async (rule: CategoryRule) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    try {
-      await deleteCategoryRule(rule.id);
-    } catch (error) {
-      showAlert('削除エラー', failureMessage(error, 'ルールを削除できませんでした。'));
-    } finally {
-      busyNow.current = false;
-      setReload((n) => n + 1);
-    }
-  };
+  const { items: rules, askDelete: remove } = useDeletableList({
+    load: loadCategoryRules,
+    shape: rulesByPriority,
+    keys: RULES_KEY_LIST,
+    remove: deleteCategoryRule,
+    confirmTitle: 'ルールを削除',
+    question: (rule: CategoryRule) => `${textOf(rule.keyword)}を削除しますか？`,
+    failure: 'ルールを削除できませんでした。',
+  });
 
   return (
     <Screen scroll={false}>

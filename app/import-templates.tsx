@@ -1,17 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { failureMessage } from '../components/import/messages';
+import { useDeletableList } from '../components/import/useDeletableList';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
-import { useFocusLoad } from '../components/useFocusLoad';
-import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
 import { isRecordWithId, listLength, textOf } from '../import/editing';
 import { statementKindLabel, type CsvTemplate } from '../import/records';
 import { japanDate } from '../import/history';
 import { deleteCsvTemplate, loadCsvTemplates } from '../import/store';
-import { showAlert } from '../platform/alert';
 import { TEMPLATES_KEY } from '../storage/keys';
 
 const TEMPLATES_KEY_LIST = [TEMPLATES_KEY];
@@ -25,42 +21,15 @@ function summary(template: CsvTemplate): string {
 export default function ImportTemplatesScreen() {
   const router = useRouter();
   const palette = usePalette();
-  const [templates, setTemplates] = useState<CsvTemplate[] | null>(null);
-  const [reload, setReload] = useState(0);
-  const busyNow = useRef(false);
-  const changes = useStoreVersion(TEMPLATES_KEY_LIST);
-
-  useFocusLoad(
-    loadCsvTemplates,
-    (stored) => setTemplates(stored.filter(isRecordWithId)),
-    () => setTemplates([]),
-    [reload, changes],
-  );
-
-  const remove = (template: CsvTemplate) => {
-    const name = textOf(template.name);
-    showAlert('テンプレートを削除', `${name}を削除しますか？`, [
-      { text: 'キャンセル', style: 'cancel' },
-      {
-        text: '削除',
-        style: 'destructive',
-        onPress: () => void deleteConfirmed(template),
-      },
-    ]);
-  };
-
-  const deleteConfirmed = async (template: CsvTemplate) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    try {
-      await deleteCsvTemplate(template.id);
-    } catch (error) {
-      showAlert('削除エラー', failureMessage(error, 'テンプレートを削除できませんでした。'));
-    } finally {
-      busyNow.current = false;
-      setReload((n) => n + 1);
-    }
-  };
+  const { items: templates, askDelete: remove } = useDeletableList({
+    load: loadCsvTemplates,
+    shape: (stored) => stored.filter(isRecordWithId),
+    keys: TEMPLATES_KEY_LIST,
+    remove: deleteCsvTemplate,
+    confirmTitle: 'テンプレートを削除',
+    question: (template: CsvTemplate) => `${textOf(template.name)}を削除しますか？`,
+    failure: 'テンプレートを削除できませんでした。',
+  });
 
   return (
     <Screen scroll={false}>
