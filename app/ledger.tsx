@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
 import { Screen } from '../components/Screen';
@@ -7,6 +7,8 @@ import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useLedgerList, type LedgerRow } from '../components/useLedgerList';
 import type { Receipt } from '../ledger/receipts';
+import type { SummaryPeriod } from '../ledger/summaries';
+import type { OwnerFilter } from '../storage/owners';
 import { showAlert } from '../platform/alert';
 
 const PERIOD_OPTIONS = [
@@ -58,14 +60,32 @@ export default function LedgerScreen() {
         data={list.loaded ? list.rows : []}
         keyExtractor={rowKey}
         renderItem={renderRow}
-        ListHeaderComponent={<LedgerHeader list={list} />}
+        ListHeaderComponent={
+          <LedgerHeader
+            owner={list.owner}
+            setOwner={list.setOwner}
+            query={list.query}
+            setQuery={list.setQuery}
+            searching={list.searching}
+            period={list.period}
+            choosePeriod={list.choosePeriod}
+            monthMode={list.monthMode}
+            monthCount={list.summaries.length}
+            position={list.position}
+            moveTo={list.moveTo}
+            exporting={list.exporting}
+            exportCsv={list.exportCsv}
+          />
+        }
         ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty} searching={list.searching} />}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         style={styles.list}
-        // Summary cards are tall and entry rows short: enough of either to fill a phone's screen.
+        // Summary cards are tall and entry rows short: enough of either to fill a phone's screen,
+        // and later batches small enough that each stays a short task on a slow phone (an opened
+        // month's rows start below its tall card, so they can come a few at a time).
         initialNumToRender={list.monthMode || list.searching ? 12 : 5}
-        maxToRenderPerBatch={8}
+        maxToRenderPerBatch={list.searching ? 8 : list.monthMode ? 4 : 2}
         windowSize={5}
       />
       <Button label="ホームへ戻る" kind="secondary" onPress={() => router.replace('/')} />
@@ -86,10 +106,27 @@ function EmptyState({ loaded, empty, searching }: { loaded: boolean; empty: bool
   );
 }
 
-function LedgerHeader({ list }: { list: ReturnType<typeof useLedgerList> }) {
+interface HeaderProps {
+  owner: OwnerFilter;
+  setOwner: (owner: OwnerFilter) => void;
+  query: string;
+  setQuery: (query: string) => void;
+  searching: boolean;
+  period: SummaryPeriod;
+  choosePeriod: (period: SummaryPeriod) => void;
+  monthMode: boolean;
+  monthCount: number;
+  position: number;
+  moveTo: (index: number) => void;
+  exporting: boolean;
+  exportCsv: () => Promise<void>;
+}
+
+// Takes only what it shows, so opening or closing a month leaves the heading as it is.
+const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
+  const { position, monthCount } = props;
   const router = useRouter();
   const palette = usePalette();
-  const { summaries, position } = list;
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
@@ -99,21 +136,21 @@ function LedgerHeader({ list }: { list: ReturnType<typeof useLedgerList> }) {
         <View style={styles.buttons}>
           <Button label="＋ 入力" onPress={() => router.push('/register')} />
           <Button label="CSV取込" kind="secondary" onPress={() => router.push('/csv-import')} />
-          <Button label="CSV出力" kind="secondary" onPress={() => void list.exportCsv()} busy={list.exporting} />
+          <Button label="CSV出力" kind="secondary" onPress={() => void props.exportCsv()} busy={props.exporting} />
         </View>
       </View>
-      <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={list.owner} onChange={list.setOwner} />
+      <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={props.owner} onChange={props.setOwner} />
       <TextInput
         accessibilityLabel="明細を検索"
         placeholder="店名・メモ・分類で検索"
         placeholderTextColor={palette.muted}
-        value={list.query}
-        onChangeText={list.setQuery}
+        value={props.query}
+        onChangeText={props.setQuery}
         autoCapitalize="none"
         autoCorrect={false}
         style={[styles.search, { color: palette.text, borderColor: palette.border, backgroundColor: palette.card }]}
       />
-      {list.searching ? null : (
+      {props.searching ? null : (
         <>
           <View style={styles.sectionRow}>
             <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: palette.text }]}>
@@ -121,25 +158,25 @@ function LedgerHeader({ list }: { list: ReturnType<typeof useLedgerList> }) {
             </Text>
             <Button label="支出分析を見る" kind="secondary" accessibilityLabel="カテゴリ別・店名別の支出分析を開く" onPress={() => router.push('/ledger-analysis')} />
           </View>
-          <Choice label="集計期間" options={PERIOD_OPTIONS} value={list.period} onChange={list.choosePeriod} />
-          {list.monthMode && summaries.length > 1 ? (
+          <Choice label="集計期間" options={PERIOD_OPTIONS} value={props.period} onChange={props.choosePeriod} />
+          {props.monthMode && monthCount > 1 ? (
             <View style={styles.sectionRow}>
               <Button
                 label="‹ 前の月"
                 kind="secondary"
                 accessibilityLabel="前の月を表示"
-                disabled={position >= summaries.length - 1}
-                onPress={() => list.moveTo(position + 1)}
+                disabled={position >= monthCount - 1}
+                onPress={() => props.moveTo(position + 1)}
               />
-              <Text style={[styles.position, { color: palette.text }]}>{`${position + 1} / ${summaries.length}`}</Text>
-              <Button label="次の月 ›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => list.moveTo(position - 1)} />
+              <Text style={[styles.position, { color: palette.text }]}>{`${position + 1} / ${monthCount}`}</Text>
+              <Button label="次の月 ›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => props.moveTo(position - 1)} />
             </View>
           ) : null}
         </>
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -1,7 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  buildSearchIndex,
+  emptySearchIndex,
   entriesByMonth,
+  fillSearchIndex,
   entriesOfOwner,
   entryLines,
   monthPosition,
@@ -11,6 +13,7 @@ import {
 import { deleteReceipt, exportReceiptsCsv, loadReceipts, type Receipt } from '../ledger/receipts';
 import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
+import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { refusalMessage } from '../storage/kv';
@@ -18,6 +21,8 @@ import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
 
 const WATCHED_KEYS = [RECEIPTS_KEY];
+// Entries folded for search per slice after a load: a few milliseconds each on a slow phone.
+const INDEX_SLICE = 2000;
 
 /** One row of the virtualised list: summary cards, the heading of listed entries, days and entries. */
 export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary } | { kind: 'listHead'; key: string; title: string; label: string; count: number } | EntryLine;
@@ -28,7 +33,7 @@ export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary 
  * whole ledger per render.
  */
 export function useLedgerList() {
-  const [entries, setEntries] = useState<Receipt[]>([]);
+  const [entries, setEntries] = useState<readonly Receipt[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [period, setPeriod] = useState<SummaryPeriod>('month');
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
@@ -37,14 +42,29 @@ export function useLedgerList() {
   const [query, setQuery] = useState('');
   const [exporting, setExporting] = useState(false);
   const exportingNow = useRef(false);
+  // Bumped by every newer load, a delete and losing focus: a sort still under way is then dropped.
+  const loadRun = useRef(0);
   // Another tab's save reloads the list.
   const changes = useStoreVersion(WATCHED_KEYS);
 
   useFocusLoad(
     loadReceipts,
     (next) => {
-      setEntries(sortExpenses(next));
-      setLoaded(true);
+      const run = ++loadRun.current;
+      // Reading a large ledger is one long turn already; sorting it waits for the next one, and
+      // the list renders after that in slices the page can interrupt (the loading state stays
+      // until the whole list is ready, so no empty figures show meanwhile).
+      void (async () => {
+        await yieldToPage();
+        if (run !== loadRun.current) return;
+        const sorted = sortExpenses(next);
+        await yieldToPage();
+        if (run !== loadRun.current) return;
+        startTransition(() => {
+          setEntries(sorted);
+          setLoaded(true);
+        });
+      })();
     },
     (error) => {
       // loadReceipts never fails; this only guards against a future change.
@@ -53,15 +73,46 @@ export function useLedgerList() {
     },
     [changes],
   );
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        loadRun.current += 1;
+      },
+      [],
+    ),
+  );
 
+  // The tab and the search box answer at once; the cards and results they ask for render a moment
+  // later in slices the page can interrupt, so a decade of entries never freezes a keystroke.
+  const shownPeriod = useDeferredValue(period);
+  const shownQuery = useDeferredValue(query);
   const owned = useMemo(() => entriesOfOwner(entries, owner), [entries, owner]);
-  const summaries = useMemo(() => summarizeExpenses(owned, period), [owned, period]);
-  const months = useMemo(() => entriesByMonth(owned), [owned]);
-  const searchIndex = useMemo(() => buildSearchIndex(owned), [owned]);
-  const searching = query.trim() !== '';
-  const found = useMemo(() => (searching ? searchEntries(searchIndex, query) : []), [searchIndex, query, searching]);
+  const summaries = useMemo(() => summarizeExpenses(owned, shownPeriod), [owned, shownPeriod]);
+  // Built when a month is first opened, or after the first frame by the warm-up below.
+  const monthCache = useMemo(() => ({ owned, months: null as Map<string, Receipt[]> | null }), [owned]);
+  const searchIndex = useMemo(() => emptySearchIndex(owned), [owned]);
+  const searching = shownQuery.trim() !== '';
+  const found = useMemo(() => (searching ? searchEntries(searchIndex, shownQuery) : []), [searchIndex, shownQuery, searching]);
 
-  const monthMode = period === 'month';
+  useEffect(() => {
+    // Folds the search texts and groups the months in slices after a load, so neither the load's
+    // render nor the first keystroke does it in one go.
+    let cancelled = false;
+    void (async () => {
+      for (let from = 0; from < searchIndex.entries.length; ) {
+        await yieldToPage();
+        if (cancelled) return;
+        from = fillSearchIndex(searchIndex, from, INDEX_SLICE);
+      }
+      await yieldToPage();
+      if (!cancelled) monthsOf(monthCache);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [searchIndex, monthCache]);
+
+  const monthMode = shownPeriod === 'month';
   const position = monthPosition(summaries, selectedMonth);
   const openSummary = monthMode && openMonth !== null ? summaries.find((s) => s.key === openMonth) : undefined;
   const openKey = openSummary?.key;
@@ -71,22 +122,26 @@ export function useLedgerList() {
     const shown = monthMode ? summaries.slice(position, position + 1) : summaries;
     const cards: LedgerRow[] = shown.map((summary) => ({ kind: 'summary', key: `summary-${summary.key}`, summary }));
     if (!openSummary) return cards;
-    const listed = months.get(openSummary.key) ?? [];
+    const listed = monthsOf(monthCache).get(openSummary.key) ?? [];
     return [...cards, { kind: 'listHead', key: 'head-month', title: '明細', label: openSummary.label, count: listed.length }, ...entryLines(listed)];
-  }, [searching, found, monthMode, summaries, position, openSummary, months]);
+  }, [searching, found, monthMode, summaries, position, openSummary, monthCache]);
 
-  const choosePeriod = (next: SummaryPeriod) => {
+  // Handlers keep their identity between renders, so the list's heading skips opening a month.
+  const choosePeriod = useCallback((next: SummaryPeriod) => {
     setPeriod(next);
     setSelectedMonth(null);
     setOpenMonth(null);
-  };
+  }, []);
 
-  const moveTo = (index: number) => {
-    const target = summaries[index];
-    if (!target) return;
-    setSelectedMonth(target.key);
-    setOpenMonth(null);
-  };
+  const moveTo = useCallback(
+    (index: number) => {
+      const target = summaries[index];
+      if (!target) return;
+      setSelectedMonth(target.key);
+      setOpenMonth(null);
+    },
+    [summaries],
+  );
 
   const toggleMonth = useCallback((key: string) => {
     // Pin the month being looked at, so a reload that brings a newer month (an entry edited or
@@ -97,14 +152,16 @@ export function useLedgerList() {
 
   const remove = useCallback(async (entry: Receipt) => {
     try {
-      setEntries(sortExpenses(await deleteReceipt(entry.id)));
+      const left = sortExpenses(await deleteReceipt(entry.id));
+      loadRun.current += 1;
+      setEntries(left);
     } catch (error) {
       console.warn('Failed to delete expense', error);
       showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
     }
   }, []);
 
-  const exportCsv = async () => {
+  const exportCsv = useCallback(async () => {
     if (entries.length === 0) {
       showAlert('CSV出力', '出力するデータがありません。');
       return;
@@ -121,10 +178,11 @@ export function useLedgerList() {
       exportingNow.current = false;
       setExporting(false);
     }
-  };
+  }, [entries]);
 
   return {
     loaded,
+    shownPeriod,
     empty: entries.length === 0,
     period,
     owner,
@@ -144,4 +202,9 @@ export function useLedgerList() {
     remove,
     exportCsv,
   };
+}
+
+function monthsOf(cache: { owned: readonly Receipt[]; months: Map<string, Receipt[]> | null }): Map<string, Receipt[]> {
+  if (!cache.months) cache.months = entriesByMonth(cache.owned);
+  return cache.months;
 }

@@ -95,12 +95,32 @@ function haystackOf(entry: Receipt): string {
 
 export interface SearchIndex {
   entries: readonly Receipt[];
-  texts: readonly string[];
+  /** Folded text per entry; a gap is folded when a search first reaches it. */
+  texts: (string | undefined)[];
+}
+
+/** An index whose texts are folded later: in slices by `fillSearchIndex`, or by the first search. */
+export function emptySearchIndex(entries: readonly Receipt[]): SearchIndex {
+  return { entries, texts: new Array<string | undefined>(entries.length) };
+}
+
+/**
+ * Folds the texts of up to `count` entries from `from` on and gives the position to go on from,
+ * so a decade of entries is folded in slices between which the page stays responsive.
+ */
+export function fillSearchIndex(index: SearchIndex, from: number, count: number): number {
+  const end = Math.min(index.entries.length, from + count);
+  for (let i = from; i < end; i++) {
+    if (index.texts[i] === undefined) index.texts[i] = haystackOf(index.entries[i]);
+  }
+  return end;
 }
 
 /** Folded texts of every entry, built once per load so each keystroke is a plain substring scan. */
 export function buildSearchIndex(entries: readonly Receipt[]): SearchIndex {
-  return { entries, texts: entries.map(haystackOf) };
+  const index = emptySearchIndex(entries);
+  fillSearchIndex(index, 0, entries.length);
+  return index;
 }
 
 /** Every entry whose shop, memo or category holds the query, in the index's (display) order. */
@@ -108,8 +128,11 @@ export function searchEntries(index: SearchIndex, query: string): Receipt[] {
   const needle = searchText(query).trim();
   if (needle === '') return [];
   const found: Receipt[] = [];
-  for (let i = 0; i < index.texts.length; i++) {
-    if (index.texts[i].includes(needle)) found.push(index.entries[i]);
+  const { entries, texts } = index;
+  for (let i = 0; i < entries.length; i++) {
+    let text = texts[i];
+    if (text === undefined) text = texts[i] = haystackOf(entries[i]);
+    if (text.includes(needle)) found.push(entries[i]);
   }
   return found;
 }

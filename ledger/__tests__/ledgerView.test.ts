@@ -1,6 +1,8 @@
 import {
   buildSearchIndex,
   categoryRows,
+  emptySearchIndex,
+  fillSearchIndex,
   dayLabel,
   entriesByMonth,
   entriesOfOwner,
@@ -104,6 +106,19 @@ describe('search', () => {
     ['   ', []],
   ])('%j finds %j', (query, ids) => {
     expect(searchEntries(index, query).map((e) => e.id)).toEqual(ids);
+    // An index still being folded in slices (or not at all) answers the same.
+    const partly = emptySearchIndex(ledger);
+    expect(fillSearchIndex(partly, 1, 1)).toBe(2);
+    expect(searchEntries(partly, query).map((e) => e.id)).toEqual(ids);
+    expect(searchEntries(emptySearchIndex(ledger), query).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('folds in slices up to the end and leaves folded texts as they are', () => {
+    const sliced = emptySearchIndex(ledger);
+    expect(fillSearchIndex(sliced, 0, 2)).toBe(2);
+    expect(sliced.texts[2]).toBeUndefined();
+    expect(fillSearchIndex(sliced, 2, 2)).toBe(3);
+    expect(sliced.texts).toEqual(index.texts);
   });
 });
 
