@@ -8,7 +8,7 @@ import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
 import { isRecordWithId, listLength, textOf } from '../import/editing';
-import type { CsvTemplate } from '../import/records';
+import { statementKindLabel, type CsvTemplate } from '../import/records';
 import { japanDate } from '../import/history';
 import { deleteCsvTemplate, loadCsvTemplates } from '../import/store';
 import { showAlert } from '../platform/alert';
@@ -19,7 +19,7 @@ const TEMPLATES_KEY_LIST = [TEMPLATES_KEY];
 function summary(template: CsvTemplate): string {
   const type = template.fileType === 'pdf' ? 'PDF' : 'CSV';
   const owner = template.target === 'personal' ? '個人' : '法人';
-  return `${type} ／ ${textOf(template.kind)} ／ ${owner} ／ ${listLength(template.headers)}列`;
+  return `${type} ／ ${statementKindLabel(template.kind)} ／ ${owner} ／ ${listLength(template.headers)}列`;
 }
 
 export default function ImportTemplatesScreen() {

@@ -138,7 +138,7 @@ test.describe('cash', () => {
     await expect(alertDialog(page)).toContainText('個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
     await answerAlert(page, 'OK', '現金を保存');
     expect(await quantities(page)).toEqual([['personal', 0], ['corporate', 0]]);
-    await expect(card(page, '個人の保有現金').getByText('cash ・ 個人')).toBeVisible();
+    await expect(card(page, '個人の保有現金').getByText('現金 ・ 個人')).toBeVisible();
     await expect(card(page, '個人の保有現金').getByRole('button', { name: '個人の保有現金を編集' })).toHaveCount(0);
   });
 

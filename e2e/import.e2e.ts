@@ -32,7 +32,7 @@ test('a Shift_JIS bank statement with withdrawal and deposit columns: analysis, 
 
   await expect(page).toHaveURL(/\/csv-analysis$/);
   await expect(page.getByText('文字コード：Shift_JIS')).toBeVisible();
-  await expect(page.getByText('種別：bank')).toBeVisible();
+  await expect(page.getByText('種別：銀行')).toBeVisible();
   await expect(page.getByText('データ件数：3件')).toBeVisible();
   await expect(page.getByRole('button', { name: '金額の符号ルール' })).toContainText('入金列・出金列で判定する');
   if (shots) await page.screenshot({ path: `${shots}/csv-analysis.png`, fullPage: true });

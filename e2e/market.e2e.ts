@@ -23,7 +23,7 @@ test('the refresh prices both holdings, names the cash row and leaves the divide
   await expect(page.getByText('資産管理と同じデータを表示しています。')).toBeVisible();
   await expect(card(page, '米国株').getByText('ドル円 140.00円')).toBeVisible();
   await expect(card(page, '米国株').getByText('140,000円', { exact: true })).toBeVisible();
-  await expect(card(page, '個人の保有現金').getByText('cash ・ 300,000口/株')).toBeVisible();
+  await expect(card(page, '個人の保有現金').getByText('現金 ・ 300,000口/株')).toBeVisible();
 
   await page.getByRole('button', { name: '現在価格とドル円を更新' }).click();
   await expect(alertDialog(page)).toContainText('2件更新・ドル円 150.12円');

@@ -39,7 +39,7 @@ test('a dividend history with a USD payment books the yen rows as income and lea
   await pickFile(page, broker.name, Buffer.from(broker.bytes));
   await analyse(page);
 
-  await expect(page.getByText('種別：securities')).toBeVisible();
+  await expect(page.getByText('種別：証券')).toBeVisible();
   await expect(page.getByRole('button', { name: '金額の符号ルール' })).toContainText('金額列の符号で判定する');
   await toPreview(page);
   await expect(page.getByText('円以外の通貨の取引です')).toBeVisible();

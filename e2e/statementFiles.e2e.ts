@@ -54,7 +54,7 @@ test('a bank passbook PDF that says カード is read as a bank statement throug
   await pickFile(page, 'passbook-202611.pdf', fs.readFileSync(path.join(PDF_FIXTURES, 'bank-passbook.pdf')), 'application/pdf');
   await analyse(page);
   await expect(page.getByText('ファイル：PDF')).toBeVisible();
-  await expect(page.getByText('種別：bank')).toBeVisible();
+  await expect(page.getByText('種別：銀行')).toBeVisible();
   await expect(page.getByText('データ件数：6件')).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/passbook-analysis.png`, fullPage: true });
   // The letter-spaced title, read as its word in the text excerpt.

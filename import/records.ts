@@ -76,6 +76,20 @@ export const AMOUNT_RULE_SHORT_LABELS: Readonly<Record<AmountRule, string>> = {
 export const STATEMENT_KINDS = ['credit', 'bank', 'securities', 'amazon', 'other'] as const;
 export type StatementKind = (typeof STATEMENT_KINDS)[number];
 
+const STATEMENT_KIND_LABELS: Record<StatementKind, string> = {
+  credit: 'クレジットカード',
+  bank: '銀行',
+  securities: '証券',
+  amazon: 'Amazon',
+  other: 'その他',
+};
+
+/** A statement kind as a person reads it; a value no kind has is shown as stored. */
+export function statementKindLabel(kind: unknown): string {
+  if (typeof kind !== 'string') return '';
+  return Object.prototype.hasOwnProperty.call(STATEMENT_KIND_LABELS, kind) ? STATEMENT_KIND_LABELS[kind as StatementKind] : kind;
+}
+
 /** Whose money an import is: the same values as a ledger entry's `target`. */
 export type ImportTarget = 'personal' | 'business';
 

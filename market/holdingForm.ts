@@ -106,6 +106,11 @@ export function tidyCashText(texts: CashTexts, owner: OwnerType): CashTexts {
   return value === undefined ? texts : { ...texts, [owner]: amountFieldText(value) };
 }
 
+/** The stored elements a list can show: one that is no object is left out. */
+export function listedHoldings(list: readonly Asset[]): Asset[] {
+  return list.filter((a) => a && typeof a === 'object');
+}
+
 /** The rows the list shows under the owner filter; a stored element that is no object is left out. */
 export function shownHoldings(list: readonly Asset[], filter: OwnerFilter): Asset[] {
   return list.filter((a) => a && typeof a === 'object' && ownerMatches(a.ownerType, filter));

@@ -277,7 +277,7 @@ describe('market screen', () => {
     await screen.findByText('市場・現在価格');
     const jepq = within(await screen.findByLabelText('JEPQ'));
     expect(jepq.getByText('ドル円 140.00円')).toBeTruthy();
-    expect(within(screen.getByLabelText('個人の保有現金')).getByText('cash ・ 5,000口/株')).toBeTruthy();
+    expect(within(screen.getByLabelText('個人の保有現金')).getByText('現金 ・ 5,000口/株')).toBeTruthy();
     await press('現在価格とドル円を更新');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '市場価格更新', message: '2件更新・ドル円 150.12円\n未取得: 個人の保有現金' }));
     expect(stored().map((a) => [a.currentPriceMinor, a.exchangeRatePpm, a.annualDividendMinor])).toEqual([

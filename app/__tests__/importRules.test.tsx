@@ -52,8 +52,8 @@ describe('templates', () => {
     memoryKv.seed({ [TEMPLATES_KEY]: JSON.stringify([pdf, null, { id: 'x', name: 5, headers: 'no', updatedAt: 7 }]) });
     open('/import-templates');
     await screen.findByText('楽天PDF');
-    expect(screen.getByText('PDF ／ bank ／ 個人 ／ 3列')).toBeTruthy();
-    expect(screen.getByText('CSV ／ other ／ 個人 ／ 0列')).toBeTruthy();
+    expect(screen.getByText('PDF ／ 銀行 ／ 個人 ／ 3列')).toBeTruthy();
+    expect(screen.getByText('CSV ／ その他 ／ 個人 ／ 0列')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('楽天PDFを削除'));
     memoryKv.refuseWrites();
     await pressAlert('削除');

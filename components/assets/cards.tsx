@@ -10,9 +10,22 @@ function ownerLabel(owner: unknown): string {
   return owner === 'corporate' ? '法人' : '個人';
 }
 
-/** The code, or for rows without one (cash) their kind. */
+// Rows without a code (cash) are named by their kind, which is stored as an identifier.
+const ASSET_TYPE_LABELS: Readonly<Record<string, string>> = {
+  cash: '現金',
+  bank: '預金',
+  etf: 'ETF',
+  jp_stock: '日本株',
+  us_stock: '米国株',
+  fund: '投資信託',
+  nisa: 'NISA',
+};
+
+/** The code, or for rows without one (cash) their kind in Japanese. */
 function codeLabel(holding: Asset): string {
-  return typeof holding.code === 'string' && holding.code !== '' ? holding.code : String(holding.assetType ?? '');
+  if (typeof holding.code === 'string' && holding.code !== '') return holding.code;
+  const type = String(holding.assetType ?? '');
+  return Object.prototype.hasOwnProperty.call(ASSET_TYPE_LABELS, type) ? ASSET_TYPE_LABELS[type] : type;
 }
 
 function Frame({ label, children }: { label: string; children: ReactNode }) {

@@ -32,13 +32,14 @@ import { progressText } from '../../market/pool';
 import { technicalDetail } from '../../shared/errors';
 import { showAlert } from '../../platform/alert';
 import { nowMs } from '../../platform/clock';
-import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
+import { loadAssets, type Asset } from '../../storage/assets';
 import { FIRE_KEYS } from '../../storage/keys';
 import type { OwnerFilter, OwnerType } from '../../storage/owners';
 import { loadFireSettings } from '../../storage/settings';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
 import { LOAD_FAILED_MESSAGE } from './messages';
+import { writeAssets } from './writeAssets';
 
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
 const INPUT_TITLE = '入力確認';
@@ -57,16 +58,6 @@ async function loadScreen(): Promise<Loaded> {
     }),
   ]);
   return { assets, owner: settings?.defaultOwnerType === 'corporate' ? 'corporate' : 'personal' };
-}
-
-/** Runs one atomic change of the stored holdings and gives back the list it wrote. */
-async function writeAssets(change: (current: Asset[]) => Asset[]): Promise<Asset[]> {
-  let written: Asset[] = [];
-  await updateAssets((current) => {
-    written = change(current);
-    return written;
-  });
-  return written;
 }
 
 function nowIso(): string {

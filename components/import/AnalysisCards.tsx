@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { encodingLabel } from '../../import/decode';
 import { scoreLevel, withColumnField } from '../../import/flow';
-import { COLUMN_FIELD_LABELS, COLUMN_FIELDS, type ColumnField, type CsvAnalysis } from '../../import/records';
+import { COLUMN_FIELD_LABELS, COLUMN_FIELDS, statementKindLabel, type ColumnField, type CsvAnalysis } from '../../import/records';
 import { SelectField, type SelectOption } from '../SelectField';
 import { usePalette } from '../theme';
 import { Body, Card } from '../ui';
@@ -20,7 +20,7 @@ export function InfoCard({ analysis }: { analysis: CsvAnalysis }) {
     <Card>
       <Line>{analysis.fileName}</Line>
       <Line>{`ファイル：${pdf ? 'PDF' : 'CSV'}`}</Line>
-      <Line>{`種別：${analysis.kind}`}</Line>
+      <Line>{`種別：${statementKindLabel(analysis.kind)}`}</Line>
       {pdf ? (
         <>
           <Line>{`金融機関候補：${analysis.pdfInstitution || '判定できず'}`}</Line>

@@ -1,6 +1,6 @@
 import { ENCODING_OPTIONS, encodingLabel, type EncodingOption } from '../../import/decode';
 import type { FileTypeOption } from '../../import/flow';
-import type { Delimiter, ImportTarget, StatementKind } from '../../import/records';
+import { STATEMENT_KINDS, statementKindLabel, type Delimiter, type ImportTarget, type StatementKind } from '../../import/records';
 import type { SelectOption } from '../SelectField';
 
 // The choices of the file-selection screen, with the labels it shows.
@@ -16,11 +16,7 @@ export const TARGETS: SelectOption<ImportTarget>[] = [
 ];
 export const KINDS: SelectOption<'auto' | StatementKind>[] = [
   { value: 'auto', label: '自動判定' },
-  { value: 'credit', label: 'クレジットカード' },
-  { value: 'bank', label: '銀行' },
-  { value: 'securities', label: '証券' },
-  { value: 'amazon', label: 'Amazon' },
-  { value: 'other', label: 'その他' },
+  ...STATEMENT_KINDS.map((value) => ({ value, label: statementKindLabel(value) })),
 ];
 export const ENCODINGS: SelectOption<EncodingOption>[] = ENCODING_OPTIONS.map((value) => ({ value, label: encodingLabel(value) }));
 export const DELIMITERS: SelectOption<'auto' | Delimiter>[] = [

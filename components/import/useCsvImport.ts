@@ -30,7 +30,7 @@ async function discard(file: PickedFile | null): Promise<void> {
 }
 
 /** The reading choices of the form, as the analysis takes them. */
-export interface ReadingChoices {
+interface ReadingChoices {
   fileType: FileTypeOption;
   kind: 'auto' | StatementKind;
   encoding: EncodingOption;

@@ -5,6 +5,7 @@ import {
   formForEdit,
   HOLDING_NUMBERS_MESSAGE,
   HOLDING_REQUIRED_MESSAGE,
+  listedHoldings,
   readCashTexts,
   readHoldingForm,
   shownHoldings,
@@ -104,4 +105,5 @@ it('lists the holdings of the chosen owner, leaving out stored elements that are
   const list = [makeAsset({ id: 'p' }), makeAsset({ id: 'c', ownerType: 'corporate' }), null as never, makeAsset({ id: 'e', ownerType: '' as never })];
   expect(shownHoldings(list, 'personal').map((a) => a.id)).toEqual(['p', 'e']);
   expect(shownHoldings(list, 'all').map((a) => a.id)).toEqual(['p', 'c', 'e']);
+  expect(listedHoldings(list).map((a) => a.id)).toEqual(['p', 'c', 'e']);
 });

@@ -1,0 +1,90 @@
+import { useRef, useState } from 'react';
+import { listedHoldings } from '../../market/holdingForm';
+import { applyRefresh, errorText, marketRefreshMessage, refreshMarketPrices } from '../../market/holdings';
+import { liveFetchers } from '../../market/liveFetchers';
+import { progressText } from '../../market/pool';
+import { showAlert } from '../../platform/alert';
+import { nowMs } from '../../platform/clock';
+import { technicalDetail } from '../../shared/errors';
+import { loadAssets, type Asset } from '../../storage/assets';
+import { FIRE_KEYS } from '../../storage/keys';
+import { useFocusLoad } from '../useFocusLoad';
+import { useStoreVersion } from '../useStoreChanges';
+import { LOAD_FAILED_MESSAGE } from './messages';
+import { writeAssets } from './writeAssets';
+
+/** The market screen's state and its one action: refreshing every price and the dollar rate. */
+export function useMarketScreen() {
+  const [assets, setAssets] = useState<Asset[]>([]);
+  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
+  const running = useRef(false);
+  const writable = useRef(false);
+  const changes = useStoreVersion([FIRE_KEYS.assets]);
+
+  useFocusLoad(
+    loadAssets,
+    (loaded) => {
+      writable.current = true;
+      setLoadFailed(false);
+      setStatus('ready');
+      setAssets(loaded);
+    },
+    (error) => {
+      console.warn('Failed to load assets', technicalDetail(error));
+      writable.current = false;
+      setLoadFailed(true);
+      setStatus((current) => (current === 'loading' ? 'failed' : current));
+    },
+    [changes],
+  );
+
+  async function refresh() {
+    if (running.current) return;
+    if (!writable.current) {
+      showAlert('保存できません', '資産データを読み込めていないため更新できません。画面を開き直してください。');
+      return;
+    }
+    running.current = true;
+    setUpdating(true);
+    try {
+      let snapshot: Asset[];
+      try {
+        snapshot = await loadAssets();
+      } catch (error) {
+        console.warn('Failed to load assets', technicalDetail(error));
+        writable.current = false;
+        setLoadFailed(true);
+        showAlert('市場価格更新', LOAD_FAILED_MESSAGE);
+        return;
+      }
+      const fetched = await refreshMarketPrices(snapshot, liveFetchers, new Date(nowMs()).toISOString(), (done, total) => setProgress(progressText(done, total)));
+      let updated = 0;
+      const written = await writeAssets((current) => {
+        const result = applyRefresh(current, fetched);
+        updated = result.updated;
+        return result.list;
+      });
+      setAssets(written);
+      showAlert('市場価格更新', marketRefreshMessage(updated, fetched.rate, fetched.misses));
+    } catch (error) {
+      showAlert('市場価格更新', errorText(error));
+    } finally {
+      running.current = false;
+      setUpdating(false);
+      setProgress(null);
+    }
+  }
+
+  return {
+    status,
+    loadFailed,
+    empty: assets.length === 0,
+    listed: status === 'loading' ? [] : listedHoldings(assets),
+    updating,
+    progress,
+    refresh,
+  };
+}
