@@ -71,20 +71,35 @@ function timeOnce(run: () => unknown): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** Median of interleaved runs, after warming up every candidate. */
-function race(candidates: Record<string, () => unknown>, rounds: number): Record<string, number> {
+interface Race {
+  /** Median time of each candidate. */
+  ms: Record<string, number>;
+  /** Median over the rounds of a candidate's time against another's in the same round. */
+  ratio: (a: string, b: string) => number;
+}
+
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Interleaved runs after warming up every candidate. The machine is shared, so a burst of other
+ * work can slow a whole round: ratios are taken within each round, and their median is reported.
+ */
+function race(candidates: Record<string, () => unknown>, rounds: number): Race {
   const names = Object.keys(candidates);
   const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
   for (const name of names) for (let i = 0; i < 2; i++) candidates[name]();
   for (let r = 0; r < rounds; r++) {
     for (const name of names) times[name].push(timeOnce(candidates[name]));
   }
-  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return Object.fromEntries(names.map((n) => [n, median(times[n])]));
+  return {
+    ms: Object.fromEntries(names.map((n) => [n, median(times[n])])),
+    ratio: (a, b) => median(times[a].map((t, i) => t / times[b][i])),
+  };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const fixed = (x: number) => x.toFixed(2);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 function parsingBench(): { utf8: Uint8Array; sjis: Uint8Array } {
@@ -108,7 +123,7 @@ function parsingBench(): { utf8: Uint8Array; sjis: Uint8Array } {
     if (ours.length !== papa.data.length || udsv.stringArrs(source).length !== ours.length - 1) {
       throw new Error(`${label}: row counts differ`);
     }
-    const times = race(
+    const { ms: times, ratio: perRound } = race(
       {
         ours: () => parseDelimited(source, ','),
         uDSV: () => initParser(inferSchema(source, { col: ',', row: '\r\n' })).stringArrs(source),
@@ -118,7 +133,7 @@ function parsingBench(): { utf8: Uint8Array; sjis: Uint8Array } {
     );
     console.log(
       `Parse ${label} (${mb(bytes.length)}, decoded once): ours ${fmt(times.ours)}, uDSV ${fmt(times.uDSV)}, papaparse ${fmt(times.papaparse)}` +
-        ` → ours/uDSV ${ratio(times.ours, times.uDSV)} (target ≤ 0.90), ours/papaparse ${ratio(times.ours, times.papaparse)} (target ≤ 0.80)`,
+        ` → ours/uDSV ${fixed(perRound('ours', 'uDSV'))} (target ≤ 0.90), ours/papaparse ${fixed(perRound('ours', 'papaparse'))} (target ≤ 0.80)`,
     );
   }
   return { utf8, sjis };
@@ -165,7 +180,7 @@ function duplicateBench(): void {
   const small = big.slice(0, 1_000);
   const rowsBig = previewRows(50_000, big, random);
   const rowsSmall = previewRows(50_000, small, random);
-  const times = race(
+  const { ms: times } = race(
     {
       against100k: () => matchAll(rowsBig, big),
       against1k: () => matchAll(rowsSmall, small),
@@ -180,7 +195,7 @@ function duplicateBench(): void {
 
   const stored = ledger(20_000, random);
   const rows = previewRows(5_000, stored, random);
-  const indexed = race({ indexed: () => matchAll(rows, stored) }, 9).indexed;
+  const indexed = race({ indexed: () => matchAll(rows, stored) }, 9).ms.indexed;
   let directFound = 0;
   const direct = timeOnce(() => {
     for (const row of rows) if (duplicateState(row, stored) !== 'none') directFound++;
@@ -268,7 +283,7 @@ function recognitionBench(files: { utf8: Uint8Array }): void {
   ] as const) {
     const analysis = analyzeCsvBytes(bytes, 'card.csv', AUTO, [], []);
     if (analysis.headers[0] !== '利用日') throw new Error(`${label}: header not found`);
-    const times = race(
+    const { ms: times, ratio: perRound } = race(
       {
         readOnly: () => {
           const { text } = decodeBytes(bytes, 'auto');
@@ -276,11 +291,11 @@ function recognitionBench(files: { utf8: Uint8Array }): void {
         },
         analysis: () => analyzeCsvBytes(bytes, 'card.csv', AUTO, [], []),
       },
-      11,
+      15,
     );
     console.log(
       `Recognition, ${label} (${mb(bytes.length)}, ${analysis.rows.length} rows): decode + parse ${fmt(times.readOnly)}, whole analysis ${fmt(times.analysis)}` +
-        ` → analysis/(decode + parse) ${ratio(times.analysis, times.readOnly)} (target ≤ 1.10)`,
+        ` → analysis/(decode + parse) ${fixed(perRound('analysis', 'readOnly'))} (target ≤ 1.10)`,
     );
   }
 }

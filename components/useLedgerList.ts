@@ -114,17 +114,22 @@ export function useLedgerList() {
 
   const monthMode = shownPeriod === 'month';
   const position = monthPosition(summaries, selectedMonth);
+  // The card answers a press at once; the month's rows (below the tall card, off a phone's screen)
+  // follow in a render the page can interrupt. Closing or stepping drops the rows at once, so no
+  // month's rows ever stand under another month's card.
+  const listedMonth = useDeferredValue(openMonth);
   const openSummary = monthMode && openMonth !== null ? summaries.find((s) => s.key === openMonth) : undefined;
   const openKey = openSummary?.key;
+  const listedSummary = listedMonth === openMonth ? openSummary : undefined;
 
   const rows = useMemo((): LedgerRow[] => {
     if (searching) return [{ kind: 'listHead', key: 'head-search', title: '検索結果', label: '全期間・新しい順', count: found.length }, ...entryLines(found)];
     const shown = monthMode ? summaries.slice(position, position + 1) : summaries;
     const cards: LedgerRow[] = shown.map((summary) => ({ kind: 'summary', key: `summary-${summary.key}`, summary }));
-    if (!openSummary) return cards;
-    const listed = monthsOf(monthCache).get(openSummary.key) ?? [];
-    return [...cards, { kind: 'listHead', key: 'head-month', title: '明細', label: openSummary.label, count: listed.length }, ...entryLines(listed)];
-  }, [searching, found, monthMode, summaries, position, openSummary, monthCache]);
+    if (!listedSummary) return cards;
+    const listed = monthsOf(monthCache).get(listedSummary.key) ?? [];
+    return [...cards, { kind: 'listHead', key: 'head-month', title: '明細', label: listedSummary.label, count: listed.length }, ...entryLines(listed)];
+  }, [searching, found, monthMode, summaries, position, listedSummary, monthCache]);
 
   // Handlers keep their identity between renders, so the list's heading skips opening a month.
   const choosePeriod = useCallback((next: SummaryPeriod) => {
