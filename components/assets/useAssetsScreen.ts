@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import {
-  applyRefresh,
   applySave,
   errorText,
   fetchForSave,
@@ -39,7 +38,7 @@ import { loadFireSettings } from '../../storage/settings';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
 import { LOAD_FAILED_MESSAGE } from './messages';
-import { writeAssets } from './writeAssets';
+import { refreshStoredAssets, writeAssets } from './writeAssets';
 
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
 const INPUT_TITLE = '入力確認';
@@ -183,24 +182,14 @@ export function useAssetsScreen(scrollToTop: () => void) {
     running.current.update = true;
     setUpdating(true);
     try {
-      // The list as stored now, not as last shown: another tab may have changed it.
-      let snapshot: Asset[];
-      try {
-        snapshot = await loadAssets();
-      } catch (error) {
-        console.warn('Failed to load assets', technicalDetail(error));
+      const done = await refreshStoredAssets((snapshot) => refreshHoldings(snapshot, liveFetchers, nowIso(), (n, total) => setProgress(progressText(n, total))));
+      if (done === null) {
         writable.current = false;
         setLoadFailed(true);
         showAlert('単価更新', LOAD_FAILED_MESSAGE);
         return;
       }
-      const refresh = await refreshHoldings(snapshot, liveFetchers, nowIso(), (done, total) => setProgress(progressText(done, total)));
-      let updated = 0;
-      const written = await writeAssets((current) => {
-        const result = applyRefresh(current, refresh);
-        updated = result.updated;
-        return result.list;
-      });
+      const { written, updated, refresh } = done;
       setAssets(written);
       showAlert('単価更新', holdingsRefreshMessage(updated, refresh.rate, refresh.misses));
     } catch (error) {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { listedHoldings } from '../../market/holdingForm';
-import { applyRefresh, errorText, marketRefreshMessage, refreshMarketPrices } from '../../market/holdings';
+import { errorText, marketRefreshMessage, refreshMarketPrices } from '../../market/holdings';
 import { liveFetchers } from '../../market/liveFetchers';
 import { progressText } from '../../market/pool';
 import { showAlert } from '../../platform/alert';
@@ -11,7 +11,7 @@ import { FIRE_KEYS } from '../../storage/keys';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
 import { LOAD_FAILED_MESSAGE } from './messages';
-import { writeAssets } from './writeAssets';
+import { refreshStoredAssets } from './writeAssets';
 
 /** The market screen's state and its one action: refreshing every price and the dollar rate. */
 export function useMarketScreen() {
@@ -50,23 +50,16 @@ export function useMarketScreen() {
     running.current = true;
     setUpdating(true);
     try {
-      let snapshot: Asset[];
-      try {
-        snapshot = await loadAssets();
-      } catch (error) {
-        console.warn('Failed to load assets', technicalDetail(error));
+      const done = await refreshStoredAssets((snapshot) =>
+        refreshMarketPrices(snapshot, liveFetchers, new Date(nowMs()).toISOString(), (n, total) => setProgress(progressText(n, total))),
+      );
+      if (done === null) {
         writable.current = false;
         setLoadFailed(true);
         showAlert('市場価格更新', LOAD_FAILED_MESSAGE);
         return;
       }
-      const fetched = await refreshMarketPrices(snapshot, liveFetchers, new Date(nowMs()).toISOString(), (done, total) => setProgress(progressText(done, total)));
-      let updated = 0;
-      const written = await writeAssets((current) => {
-        const result = applyRefresh(current, fetched);
-        updated = result.updated;
-        return result.list;
-      });
+      const { written, updated, refresh: fetched } = done;
       setAssets(written);
       showAlert('市場価格更新', marketRefreshMessage(updated, fetched.rate, fetched.misses));
     } catch (error) {

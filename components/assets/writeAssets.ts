@@ -1,4 +1,6 @@
-import { updateAssets, type Asset } from '../../storage/assets';
+import { applyRefresh, type Refresh } from '../../market/holdings';
+import { technicalDetail } from '../../shared/errors';
+import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
 
 /** Runs one atomic change of the stored holdings and gives back the list it wrote. */
 export async function writeAssets(change: (current: Asset[]) => Asset[]): Promise<Asset[]> {
@@ -8,4 +10,29 @@ export async function writeAssets(change: (current: Asset[]) => Asset[]): Promis
     return written;
   });
   return written;
+}
+
+/**
+ * One refresh of the stored holdings: fetched for the list as stored now, not as last shown
+ * (another tab may have changed it), then applied by id to the list as it stands when written.
+ * Null when the stored list cannot be read.
+ */
+export async function refreshStoredAssets(
+  run: (snapshot: Asset[]) => Promise<Refresh>,
+): Promise<{ written: Asset[]; updated: number; refresh: Refresh } | null> {
+  let snapshot: Asset[];
+  try {
+    snapshot = await loadAssets();
+  } catch (error) {
+    console.warn('Failed to load assets', technicalDetail(error));
+    return null;
+  }
+  const refresh = await run(snapshot);
+  let updated = 0;
+  const written = await writeAssets((current) => {
+    const result = applyRefresh(current, refresh);
+    updated = result.updated;
+    return result.list;
+  });
+  return { written, updated, refresh };
 }
