@@ -33,16 +33,22 @@ export function Body({ children, muted, style }: { children?: ReactNode; muted?:
   return <Text style={[styles.body, { color: muted ? palette.muted : palette.text }, style]}>{children}</Text>;
 }
 
-export function Field(props: {
+export interface FieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** Number fields tidy their text when they lose focus. */
+  onBlur?: () => void;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
   multiline?: boolean;
   secureTextEntry?: boolean;
   editable?: boolean;
-}) {
+  autoCapitalize?: 'none' | 'characters';
+  autoCorrect?: boolean;
+}
+
+export function Field(props: FieldProps) {
   const palette = usePalette();
   return (
     <View style={styles.field}>
@@ -51,13 +57,15 @@ export function Field(props: {
         accessibilityLabel={props.label}
         value={props.value}
         onChangeText={props.onChangeText}
+        onBlur={props.onBlur}
         placeholder={props.placeholder}
         placeholderTextColor={palette.muted}
         keyboardType={props.keyboardType}
         multiline={props.multiline}
         secureTextEntry={props.secureTextEntry}
         editable={props.editable ?? true}
-        autoCapitalize="none"
+        autoCapitalize={props.autoCapitalize ?? 'none'}
+        autoCorrect={props.autoCorrect}
         style={[styles.input, { color: palette.text, borderColor: palette.border, backgroundColor: palette.background }, props.multiline && styles.multiline]}
       />
     </View>
