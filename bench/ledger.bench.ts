@@ -8,14 +8,14 @@
  *
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
 import { pick, seededRandom } from '../testing/random';
+import { exportWeb, launchChromium } from './browser';
 
 const root = path.resolve(__dirname, '..');
 const THROTTLE = 4;
@@ -66,18 +66,8 @@ function webBuild(): string {
   const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
   if (given && fs.existsSync(path.join(given, 'index.html'))) return given;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: root, stdio: 'ignore', env: { ...process.env, CI: '1' } });
-  if (r.status !== 0) throw new Error('web export failed');
+  exportWeb(out, 'ignore');
   return out;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found (set CHROMIUM_PATH)');
 }
 
 // Runs in the page before the app: long tasks are collected, and a press marks the step's start.
@@ -199,7 +189,7 @@ async function main(): Promise<void> {
   const { serveDist } = (await import(path.join(root, 'scripts/serve.mjs'))) as { serveDist: (root: string, port: number) => Promise<{ close: () => void; address: () => { port: number } }> };
   const port = 4700 + Math.floor(Math.random() * 200);
   const server = await serveDist(dist, port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   try {
     const runs: [string, Receipt[]][] = [
       ['100 entries (10 months × 10)', ledgerOf(10, 10)],
