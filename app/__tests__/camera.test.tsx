@@ -44,7 +44,7 @@ function answerPermission(next: Permission) {
 const granted: Permission = { granted: true, status: 'granted', canAskAgain: true };
 
 /** What the entry screen was handed, so a test can see exactly which parameters arrived. */
-function RegisterStub() {
+function RegisterRoute() {
   const params = useLocalSearchParams();
   return <Text testID="register-params">{JSON.stringify(params)}</Text>;
 }
@@ -58,7 +58,7 @@ function open(url: string) {
       _layout: () => <Stack />,
       index: () => <Text>home page</Text>,
       ledger: () => <Text>ledger page</Text>,
-      register: RegisterStub,
+      register: RegisterRoute,
       camera: CameraScreen,
       receipt: ReceiptScreen,
     },

@@ -369,13 +369,13 @@ describe('receipt photo', () => {
   const STAMP_MS = NOW.getTime();
 
   /** The camera screen as the form sees it: it records what it was opened with. */
-  function CameraStub() {
+  function CameraRoute() {
     const params = useLocalSearchParams();
     return <Text testID="camera-params">{JSON.stringify(params)}</Text>;
   }
 
   function openWithCamera(url: string) {
-    return renderRouter({ _layout: Layout, register: RegisterScreen, camera: CameraStub, ledger: () => <Text>ledger page</Text> }, { initialUrl: url });
+    return renderRouter({ _layout: Layout, register: RegisterScreen, camera: CameraRoute, ledger: () => <Text>ledger page</Text> }, { initialUrl: url });
   }
 
   const withCapture = (extra = '') => `/register?imageUri=${encodeURIComponent(CAPTURE)}&retaken=1${extra}`;
