@@ -1,4 +1,4 @@
-import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from './keys';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from './keys';
 
 /** What each stored collection is called where a person reads about it (refusals, recovery files). */
 export const KEY_LABELS: Readonly<Record<string, string>> = {
@@ -12,6 +12,9 @@ export const KEY_LABELS: Readonly<Record<string, string>> = {
   [FIRE_KEYS.simulations]: 'シミュレーション',
   [FIRE_KEYS.migration]: 'データ移行の記録',
   [FIRE_KEYS.migrationBackup]: '移行前の家計簿の控え',
+  [ADDED_KEYS.budgets]: '予算',
+  [ADDED_KEYS.fixedCosts]: '固定費',
+  [ADDED_KEYS.assetSnapshots]: '資産推移',
 };
 
 export function keyLabel(key: string): string {

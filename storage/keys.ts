@@ -23,3 +23,13 @@ export const ARRAY_KEYS: readonly string[] = [
   FIRE_KEYS.market,
   FIRE_KEYS.simulations,
 ];
+
+/**
+ * Collections that later versions added. A backup file may lack them (an older file restores
+ * them as empty); they are written into every new backup.
+ */
+export const ADDED_KEYS = {
+  budgets: 'tavrix-fire-budgets-v1',
+  fixedCosts: 'tavrix-fire-fixed-costs-v1',
+  assetSnapshots: 'tavrix-fire-asset-snapshots-v1',
+} as const;
