@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform, useColorScheme } from 'react-native';
 import { AlertHost } from '../components/AlertHost';
 import { BackLink } from '../components/BackLink';
+import { StartupGate } from '../components/StartupGate';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
 
@@ -23,6 +24,7 @@ export default function RootLayout() {
   const scheme = useColorScheme();
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+      <StartupGate>
       <Stack screenOptions={BACK_LINK}>
         {ROUTES.map((route) => (
           <Stack.Screen
@@ -36,6 +38,7 @@ export default function RootLayout() {
           />
         ))}
       </Stack>
+      </StartupGate>
       <AlertHost />
       <StatusBar style="auto" />
     </ThemeProvider>

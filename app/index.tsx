@@ -8,12 +8,11 @@ import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
-import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { monthsEndingAt, trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
+import { formatAmount, loadReceiptsOfMonths } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
 
@@ -28,10 +27,9 @@ interface HomeView {
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
-  await runAdditiveMigration();
-  const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
   const month = monthKeyOf(now());
+  // Only the months shown: home's figures do not wait for the rest of a decade of ledger.
+  const [receipts, assets, settings] = await Promise.all([loadReceiptsOfMonths(monthsEndingAt(month, 12)), loadAssets(), loadFireSettings()]);
   return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter) };
 }
 

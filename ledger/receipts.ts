@@ -3,11 +3,22 @@ import { shareFile } from '../platform/share';
 import { nowMs } from '../platform/clock';
 import { buildCsv } from './csv';
 import { receiptImageName } from './receiptPhoto';
-import { getTransactionType, type Receipt } from './records';
+import type { Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeFileOrRefuse, writeJsonKey } from '../storage/kv';
+import { writeFileOrRefuse } from '../storage/kv';
+import {
+  addLedgerEntry,
+  findLedgerEntry,
+  firstOfEachRow,
+  loadLedger,
+  loadLedgerMonths,
+  loadStoredLedger,
+  removeLedgerEntry,
+  replaceLedgerEntry,
+  updateLedger,
+} from '../storage/ledgerStore';
 import { LEDGER } from '../storage/records/ledger';
-import { parseCollectionText, recordsOf, StoredDataError } from '../storage/records/schema';
+import { recordsOf } from '../storage/records/schema';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -19,80 +30,50 @@ export { buildCsv, CSV_HEADER } from './csv';
 export { formatAmount } from './format';
 
 /**
- * Statement imports can land the same row twice (the same file imported again before the
- * preview's duplicate check existed); the first stored copy wins.
+ * Every entry the person sees, from the one in-memory copy (loaded once per start, kept up to date
+ * by every write and by other tabs' writes). Never fails on stored data: an unreadable month is
+ * left out and named by `loadDamagedParts`.
  */
-function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
-  const seen = new Set<string>();
-  const kept: Receipt[] = [];
-  for (const entry of entries) {
-    const raw = entry.importSource?.rawRow;
-    if (raw === undefined || raw.length === 0) {
-      kept.push(entry);
-      continue;
-    }
-    const key = [entry.date, getTransactionType(entry), raw.join('\u001f')].join('\u001e');
-    if (seen.has(key)) continue;
-    seen.add(key);
-    kept.push(entry);
-  }
-  return kept;
+export function loadReceipts(): Promise<Receipt[]> {
+  return loadLedger();
 }
 
-/**
- * The loader's view of ledger elements as stored (what an update's change function sees): the
- * records among them, read through the ledger schema, first of each import row.
- */
+/** Every ledger record as stored, copies of one import row included (the import history counts them). */
+export function loadStoredReceipts(): Promise<Receipt[]> {
+  return loadStoredLedger();
+}
+
+/** The entries of the given months ("YYYY-MM"), without waiting for the whole ledger. */
+export function loadReceiptsOfMonths(months: readonly string[]): Promise<Receipt[]> {
+  return loadLedgerMonths(months);
+}
+
+/** The entry with this id as the copy holds it ("opening an entry reads that entry"). */
+export function findReceipt(id: string): Promise<Receipt | undefined> {
+  return findLedgerEntry(id);
+}
+
+/** The loader's view of ledger elements as stored: the records among them, each import row once. */
 export function dedupe(stored: readonly unknown[]): Receipt[] {
   return firstOfEachRow(recordsOf(LEDGER, stored));
 }
 
 /**
- * Every ledger record as stored, duplicates of an import row included (the import history counts
- * them too). Never fails: an unreadable ledger reads as empty.
- */
-export async function loadStoredReceipts(): Promise<Receipt[]> {
-  let text: string | null;
-  try {
-    text = await readText(STORAGE_KEY);
-  } catch (error) {
-    console.warn('Failed to load receipts', error);
-    return [];
-  }
-  try {
-    // Elements that are no record (null, numbers) are left out here and stay in the store.
-    return parseCollectionText(LEDGER, text);
-  } catch (error) {
-    // An unreadable ledger loads as empty; its text is copied aside before the next save.
-    if (text !== null) noteUnreadable(STORAGE_KEY, text);
-    if (error instanceof StoredDataError && error.notJson) console.warn('Failed to load receipts', error.detail);
-    return [];
-  }
-}
-
-export async function loadReceipts(): Promise<Receipt[]> {
-  return firstOfEachRow(await loadStoredReceipts());
-}
-
-export function saveReceipts(entries: Receipt[]): Promise<void> {
-  return writeJsonKey(STORAGE_KEY, entries);
-}
-
-/**
  * Change the stored ledger in one transaction. `change` sees the entries as stored (not
- * de-duplicated, odd elements included) and must keep what it does not mean to change.
+ * de-duplicated, odd elements included, by month and then as stored) and must keep what it does
+ * not mean to change.
  */
 export function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
-  return updateArrayKey<Receipt>(STORAGE_KEY, change);
+  return updateLedger(change);
 }
 
 /**
- * Puts the entry in front of the ledger. When its id is already stored (a second save within the
+ * Puts the entry in front of its month. When its id is already stored (a second save within the
  * same millisecond, another tab) it takes the next free millisecond; the result is the entry as
  * stored.
  */
 export function addReceipt(entry: Receipt): Promise<Receipt> {
-  return addToArrayKey<Receipt>(STORAGE_KEY, entry, 'front');
+  return addLedgerEntry(entry);
 }
 
 /** Only files inside our own document folder are ours to delete. */
@@ -105,29 +86,14 @@ export async function deletePhoto(uri: string | undefined): Promise<void> {
   }
 }
 
-function isEntryWithId(entry: unknown, id: string): entry is Receipt {
-  return entry !== null && typeof entry === 'object' && (entry as { id?: unknown }).id === id;
-}
-
 export async function updateReceipt(entry: Receipt): Promise<void> {
-  let previous: Receipt | undefined;
-  await updateReceipts((entries) => {
-    const index = entries.findIndex((e) => isEntryWithId(e, entry.id));
-    if (index < 0) throw new Error('編集する明細が見つかりません。');
-    previous = entries[index];
-    const next = entries.slice();
-    next[index] = entry;
-    return next;
-  });
-  if (previous?.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
+  const previous = await replaceLedgerEntry(entry);
+  if (previous.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
 }
 
+/** Deletes every entry with this id and their photos; returns the entries left. */
 export async function deleteReceipt(id: string): Promise<Receipt[]> {
-  let removed: Receipt[] = [];
-  await updateReceipts((entries) => {
-    removed = entries.filter((e) => isEntryWithId(e, id));
-    return entries.filter((e) => !isEntryWithId(e, id));
-  });
+  const removed = await removeLedgerEntry(id);
   for (const entry of removed) await deletePhoto(entry.imageUri);
   return loadReceipts();
 }

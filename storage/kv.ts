@@ -255,6 +255,40 @@ export async function addToArrayKey<T extends { id: string }>(key: string, item:
   return stored;
 }
 
+/**
+ * One transaction over several keys (see `KeyValueStore.transact`). An error the change raises
+ * reaches the caller as it is; a write the device refuses becomes a StoreRefusal. The written keys
+ * and `alsoAnnounce` are announced to other tabs afterwards.
+ */
+export async function transactTexts(
+  keys: readonly string[],
+  change: (current: ReadonlyMap<string, string | null>) => ReadonlyMap<string, string | null>,
+  alsoAnnounce: readonly string[] = [],
+): Promise<void> {
+  let written: string[] = [];
+  try {
+    await kv.transact(keys, (current) => {
+      try {
+        const writes = change(current);
+        written = [...writes.keys()];
+        return writes;
+      } catch (error) {
+        throw new ChangeFailed(error);
+      }
+    });
+  } catch (error) {
+    if (error instanceof ChangeFailed) throw error.cause;
+    throw refused(error);
+  }
+  if (written.length > 0) storeChanges.announce([...new Set([...alsoAnnounce, ...written])]);
+}
+
+/** Copies a text aside into the document folder now (not at the next save), once per text. */
+export async function keepAsideNow(key: string, raw: string): Promise<void> {
+  noteUnreadable(key, raw);
+  await keepUnreadableCopy(key);
+}
+
 export function readTexts(keys: readonly string[]): Promise<[string, string | null][]> {
   return kv.multiGet(keys);
 }

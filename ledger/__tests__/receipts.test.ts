@@ -10,7 +10,6 @@ import {
   formatAmount,
   loadReceipts,
   persistReceiptImage,
-  saveReceipts,
   STORAGE_KEY,
   updateReceipt,
   type Receipt,
@@ -22,12 +21,12 @@ function entry(fields: Partial<Receipt>): Receipt {
   return { id: '1', date: '2024-05-01', shop: 'shop', amount: 100, category: '食費', memo: '', createdAt: '2024-05-01T00:00:00.000Z', ...fields };
 }
 
-function imported(id: string, date: string, raw: string[], type?: Receipt['transactionType']): Receipt {
+/** One coffee row of a statement: `importedAt` tells the imports apart. */
+function imp(id: string, rowNumber: number, at = 'T1', fields: Partial<Receipt> = {}): Receipt {
   return entry({
     id,
-    date,
-    transactionType: type,
-    importSource: { fileName: 'a.csv', rowNumber: 1, rawRow: raw, importedAt: '2024-05-01T00:00:00.000Z', status: 'confirmed' },
+    ...fields,
+    importSource: { fileName: 'a.csv', rowNumber, rawRow: ['2024/05/01', 'カフェ', '150'], importedAt: at, status: 'confirmed' },
   });
 }
 
@@ -41,20 +40,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('loadReceipts', () => {
-  it('drops later imported copies of the same date, type and raw row, and the next save removes them', async () => {
-    await saveReceipts([
-      imported('a', '2024-05-01', ['x', 'y']),
-      imported('b', '2024-05-01', ['x', 'y'], 'expense'),
-      imported('c', '2024-05-02', ['x', 'y']),
-      imported('d', '2024-05-01', ['x', 'y'], 'income'),
-      entry({ id: 'f' }),
-      entry({ id: 'g' }),
-      { ...imported('h', '2024-05-01', []) },
-    ]);
-    const loaded = await loadReceipts();
-    expect(loaded.map((r) => r.id)).toEqual(['a', 'c', 'd', 'f', 'g', 'h']);
-    await saveReceipts(loaded);
-    expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!)).toHaveLength(6);
+  it.each([
+    ['two identical lines of one statement', [imp('a', 1), imp('b', 2)], ['a', 'b']],
+    ['identical lines with no row numbers, one import', [imp('a', 0), imp('b', 0)], ['a', 'b']],
+    ['the same row imported again', [imp('a', 1), imp('b', 1, 'T2')], ['a']],
+    ['two copies imported again fold pairwise', [imp('a', 0), imp('b', 0), imp('c', 0, 'T2'), imp('d', 0, 'T2'), imp('e', 0, 'T2')], ['a', 'b', 'e']],
+    ['another day, type or row text', [imp('a', 1), imp('b', 1, 'T2', { date: '2024-05-02' }), imp('c', 1, 'T2', { transactionType: 'income' })], ['a', 'b', 'c']],
+    ['typed entries are never folded', [entry({ id: 'f' }), entry({ id: 'g' })], ['f', 'g']],
+  ])('%s', async (_name, stored, shown) => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(stored) });
+    expect((await loadReceipts()).map((r) => r.id)).toEqual(shown);
   });
 
   it.each([
@@ -111,7 +106,7 @@ describe('add, update, delete', () => {
     const photo = `${doc}receipt-1.png`;
     memoryFiles.put(photo, 'img');
     memoryFiles.put('file:///elsewhere/x.jpg', 'img');
-    await saveReceipts([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]);
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]) });
     const remaining = await deleteReceipt('1');
     expect(remaining.map((r) => r.id)).toEqual(['2']);
     expect(await files.exists(photo)).toBe(false);
@@ -122,7 +117,7 @@ describe('add, update, delete', () => {
   it('keeps the ledger change when the photo cannot be deleted', async () => {
     const photo = `${doc}receipt-1.jpg`;
     memoryFiles.put(photo, 'img');
-    await saveReceipts([entry({ id: '1', imageUri: photo })]);
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo })]) });
     jest.spyOn(files, 'delete').mockRejectedValueOnce(new Error('busy'));
     await expect(deleteReceipt('1')).resolves.toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('Failed to delete receipt image', expect.any(Error));

@@ -1,0 +1,584 @@
+import { storeChanges } from '../platform/changes';
+import { yieldToPage } from '../platform/turns';
+import { getTransactionType, type Receipt } from '../ledger/records';
+import { monthLabel } from '../ledger/format';
+import { freeIdLike, idsOf } from './ids';
+import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
+import { keepAsideNow, readTexts, StoreRefusal, transactTexts } from './kv';
+import {
+  indexText,
+  LEDGER_INDEX_KEY,
+  LEDGER_PART_PREFIX,
+  MONTHS_LAYOUT_VERSION,
+  OTHER_PART,
+  partKey,
+  partOf,
+  readIndex,
+  sortParts,
+  splitByPart,
+} from './ledgerLayout';
+import { LEDGER } from './records/ledger';
+import { recordsOf } from './records/schema';
+
+/**
+ * The one in-memory copy of the ledger, shared by every screen, and the only code that writes it.
+ * It is loaded once per start, part by part with the page given its turn between slices; a write
+ * changes the parts it touches in the store and in the copy together; another tab's write reloads
+ * only the parts that tab names. Before the ledger has moved to the month layout (the layout
+ * marker below 2) the old single key is the one part, read and written the same way.
+ */
+
+type Layout = 'single' | 'months';
+
+/** The name of the one part while the ledger is still a single key. */
+const SINGLE = '';
+
+interface Part {
+  text: string | null;
+  /** The elements as stored (records and odd elements alike); empty when the part is damaged. */
+  stored: unknown[];
+  records: Receipt[];
+  damaged: boolean;
+}
+
+const EMPTY_PART: Part = { text: null, stored: [], records: [], damaged: false };
+
+/** Parts read per store call while loading: a year of months, then the page gets its turn. */
+const PARTS_PER_SLICE = 12;
+const RETRIES = 5;
+
+export const NOT_FOUND_MESSAGE = '編集する明細が見つかりません。';
+
+export function damagedPartMessage(part: string): string {
+  return `${partLabel(part)}のデータを読み込めないため、この月には保存できません。「この月のデータを退避して空にする」で空にすると記録を続けられます。`;
+}
+
+export function partLabel(part: string): string {
+  return part === OTHER_PART || part === SINGLE ? '日付のない明細' : monthLabel(part);
+}
+
+let layout: Layout | null = null;
+let layoutLoad: Promise<void> | null = null;
+/** The parts the store holds, as the index (or the single key) last said. */
+let known: string[] = [];
+const parts = new Map<string, Part>();
+const partLoads = new Map<string, Promise<void>>();
+/** Bumped by a reset, so that a load begun before it never lands after it. */
+let generation = 0;
+let version = 0;
+let refreshing: Promise<void> = Promise.resolve();
+let unsubscribe: (() => void) | null = null;
+const listeners = new Set<() => void>();
+let view: { version: number; all: Receipt[]; shown: Receipt[]; ids: Map<string, string[]> } | null = null;
+
+function keyOf(part: string): string {
+  return layout === 'single' ? RECEIPTS_KEY : partKey(part);
+}
+
+function partNameOf(element: unknown): string {
+  return layout === 'single' ? SINGLE : partOf(element);
+}
+
+function readPart(text: string | null): Part {
+  if (text === null || text === '') return { ...EMPTY_PART, text };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { text, stored: [], records: [], damaged: true };
+  }
+  if (!Array.isArray(parsed)) return { text, stored: [], records: [], damaged: true };
+  return { text, stored: parsed, records: recordsOf(LEDGER, parsed), damaged: false };
+}
+
+/** A part read from `text`, reusing the copy's reading when the store still holds what it holds. */
+function partFromText(part: string, text: string | null): Part {
+  const held = parts.get(part);
+  return held && held.text === text ? held : readPart(text);
+}
+
+function changed(): void {
+  version += 1;
+  view = null;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Damaged texts are copied aside as soon as they are met: the person is told they cannot be read. */
+function keepDamagedAside(part: string, entry: Part): void {
+  if (!entry.damaged || entry.text === null) return;
+  keepAsideNow(keyOf(part), entry.text).catch((error: unknown) => {
+    console.warn(`Could not copy aside the unreadable ledger part ${part}`, error instanceof Error ? error.message : error);
+  });
+}
+
+function place(part: string, entry: Part): void {
+  parts.set(part, entry);
+  keepDamagedAside(part, entry);
+}
+
+function ensureLayout(): Promise<void> {
+  if (!layoutLoad) {
+    const gen = generation;
+    layoutLoad = readTexts([FIRE_KEYS.migration, LEDGER_INDEX_KEY]).then(([[, marker], [, index]]) => {
+      if (gen !== generation) return;
+      layout = Number(marker) >= MONTHS_LAYOUT_VERSION ? 'months' : 'single';
+      known = layout === 'months' ? readIndex(index) : [SINGLE];
+      unsubscribe ??= storeChanges.subscribe(onOtherTab);
+    });
+    layoutLoad.catch(() => {
+      if (gen === generation) layoutLoad = null;
+    });
+  }
+  return layoutLoad;
+}
+
+/** Loads the named parts not held yet, a slice per store call, the page getting its turn between. */
+async function ensureParts(names: readonly string[]): Promise<void> {
+  const gen = generation;
+  const missing = names.filter((name) => !parts.has(name) && !partLoads.has(name));
+  for (let i = 0; i < missing.length; i += PARTS_PER_SLICE) {
+    const slice = missing.slice(i, i + PARTS_PER_SLICE);
+    const load = readTexts(slice.map(keyOf)).then((pairs) => {
+      if (gen !== generation) return;
+      pairs.forEach(([, text], j) => place(slice[j], readPart(text)));
+      changed();
+    });
+    for (const name of slice) partLoads.set(name, load);
+    try {
+      await load;
+    } finally {
+      for (const name of slice) if (partLoads.get(name) === load) partLoads.delete(name);
+    }
+    if (i + PARTS_PER_SLICE < missing.length) await yieldToPage();
+  }
+  await Promise.all(names.map((name) => partLoads.get(name)));
+}
+
+async function ensureAll(): Promise<void> {
+  await ensureLayout();
+  await refreshing;
+  await ensureParts(known);
+}
+
+function buildView() {
+  if (view && view.version === version) return view;
+  const all: Receipt[] = [];
+  const ids = new Map<string, string[]>();
+  for (const name of sortParts(known)) {
+    const entry = parts.get(name);
+    if (!entry) continue;
+    for (const record of entry.records) all.push(record);
+    for (const id of idsOf(entry.stored)) {
+      const holders = ids.get(id);
+      if (holders) holders.push(name);
+      else ids.set(id, [name]);
+    }
+  }
+  view = { version, all, shown: firstOfEachRow(all), ids };
+  return view;
+}
+
+const UNIT = '\u001f';
+const RECORD = '\u001e';
+
+/**
+ * One statement row imported twice (the same file again, before the preview's duplicate check
+ * existed) is shown once: the first stored copy. Rows of one import are distinct by their place in
+ * the file, so two identical lines of one statement (two coffees of 150円 on one day) both show;
+ * the k-th copy of a row in one import folds only with the k-th copy of it in another.
+ */
+export function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
+  const owner = new Map<string, string>();
+  const copies = new Map<string, number>();
+  const kept: Receipt[] = [];
+  for (const entry of entries) {
+    const source = entry.importSource;
+    const raw = source?.rawRow;
+    if (!source || raw === undefined || raw.length === 0) {
+      kept.push(entry);
+      continue;
+    }
+    const row = [entry.date, getTransactionType(entry), raw.join(UNIT), source.rowNumber].join(RECORD);
+    const importKey = `${source.fileName}${UNIT}${source.importedAt}`;
+    const ownKey = `${importKey}${RECORD}${row}`;
+    const copy = copies.get(ownKey) ?? 0;
+    copies.set(ownKey, copy + 1);
+    const key = `${row}${RECORD}${copy}`;
+    const first = owner.get(key);
+    if (first !== undefined && first !== importKey) continue;
+    owner.set(key, importKey);
+    kept.push(entry);
+  }
+  return kept;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/** Every entry the person sees: all parts, each import row once (see firstOfEachRow). */
+export async function loadLedger(): Promise<Receipt[]> {
+  await ensureAll();
+  return buildView().shown;
+}
+
+/** Every record as stored, copies of an import row included (the import history counts them). */
+export async function loadStoredLedger(): Promise<Receipt[]> {
+  await ensureAll();
+  return buildView().all;
+}
+
+/**
+ * The entries of the given months, without waiting for the rest of the ledger: home's figures
+ * come from the months it shows.
+ */
+export async function loadLedgerMonths(months: readonly string[]): Promise<Receipt[]> {
+  await ensureLayout();
+  await refreshing;
+  const wanted = layout === 'single' ? [SINGLE] : months.filter((month) => known.includes(month));
+  await ensureParts(wanted);
+  const records: Receipt[] = [];
+  for (const name of sortParts(wanted)) for (const record of parts.get(name)?.records ?? []) records.push(record);
+  const set = new Set(months);
+  return firstOfEachRow(layout === 'single' ? records.filter((r) => typeof r.date === 'string' && set.has(r.date.slice(0, 7))) : records);
+}
+
+/** One entry by id, from the copy (the first stored with that id), or undefined. */
+export async function findLedgerEntry(id: string): Promise<Receipt | undefined> {
+  await ensureAll();
+  const holders = buildView().ids.get(id);
+  if (!holders) return undefined;
+  return parts.get(holders[0])?.records.find((record) => record.id === id);
+}
+
+/** The parts that could not be read (their text is kept aside in the document folder). */
+export async function loadDamagedParts(): Promise<string[]> {
+  await ensureAll();
+  return sortParts(known).filter((name) => parts.get(name)?.damaged);
+}
+
+/** Calls `listener` after every change of the copy: this tab's writes and reloads after another's. */
+export function subscribeLedger(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function ledgerVersion(): number {
+  return version;
+}
+
+/** Forgets the copy; the next read loads the store again (after a layout move, and between tests). */
+export function resetLedgerCopy(): void {
+  generation += 1;
+  layout = null;
+  layoutLoad = null;
+  known = [];
+  parts.clear();
+  partLoads.clear();
+  refreshing = Promise.resolve();
+  view = null;
+  changed();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Another tab's writes
+
+function isLedgerKey(key: string): boolean {
+  return key === RECEIPTS_KEY || key === FIRE_KEYS.migration || key.startsWith(LEDGER_PART_PREFIX);
+}
+
+function onOtherTab(keys: string[]): void {
+  if (!keys.some(isLedgerKey)) return;
+  refreshing = refreshing.then(() => refresh(keys)).catch((error: unknown) => {
+    console.warn('Failed to reload the ledger after another tab wrote it', error instanceof Error ? error.message : error);
+  });
+}
+
+async function refresh(keys: readonly string[]): Promise<void> {
+  if (!layout) return;
+  const gen = generation;
+  const [[, marker], [, index]] = await readTexts([FIRE_KEYS.migration, LEDGER_INDEX_KEY]);
+  if (gen !== generation) return;
+  const nextLayout: Layout = Number(marker) >= MONTHS_LAYOUT_VERSION ? 'months' : 'single';
+  if (nextLayout !== layout) {
+    resetLedgerCopy();
+    return;
+  }
+  const names = layout === 'months' ? readIndex(index) : [SINGLE];
+  const named = new Set(keys);
+  const reread = names.filter((name) => parts.has(name) && named.has(keyOf(name)));
+  const pairs = await readTexts(reread.map(keyOf));
+  if (gen !== generation) return;
+  pairs.forEach(([, text], i) => place(reread[i], partFromText(reread[i], text)));
+  for (const name of known) if (!names.includes(name)) parts.delete(name);
+  const added = names.filter((name) => !parts.has(name));
+  known = names;
+  await ensureParts(added);
+  changed();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+/** The parts read were not all the change needs; read them all. */
+class NeedAllParts extends Error {}
+/** Another tab moved the layout since the copy read it. */
+class LayoutMoved extends Error {}
+class DamagedPart extends Error {
+  constructor(readonly part: string) {
+    super('damaged ledger part');
+  }
+}
+
+/** What a change works on: the stored elements of each part read (damaged parts read as empty). */
+export type LedgerParts = ReadonlyMap<string, readonly unknown[]>;
+
+interface ChangeResult {
+  /** The next elements of each part that changes; an empty list removes the part. */
+  parts: ReadonlyMap<string, readonly unknown[]>;
+  /** Other keys written in the same transaction (a restore's other collections). */
+  extra?: ReadonlyMap<string, string | null>;
+}
+
+type LedgerChange = (current: LedgerParts, allParts: boolean) => ChangeResult;
+
+interface WriteOptions {
+  extraKeys?: readonly string[];
+  /** A damaged part may be written over only when it still holds exactly this text (or always: true). */
+  overwriteDamaged?: string | true;
+}
+
+/**
+ * The one write path: reads the marker, the index and the parts named (all of them for 'all') in
+ * one transaction, runs `change`, writes the parts it returns and the index when the set of parts
+ * moved, then puts the same texts into the copy.
+ */
+async function writeLedger(names: readonly string[] | 'all', change: LedgerChange, options: WriteOptions = {}): Promise<void> {
+  let wantAll = names === 'all';
+  for (let attempt = 0; attempt < RETRIES; attempt += 1) {
+    await ensureLayout();
+    await refreshing;
+    const gen = generation;
+    const single = layout === 'single';
+    const readNames = single ? [SINGLE] : wantAll ? [...known] : [...new Set(names as readonly string[])];
+    const keys = [FIRE_KEYS.migration, ...(single ? [] : [LEDGER_INDEX_KEY]), ...readNames.map(keyOf), ...(options.extraKeys ?? [])];
+    let landed: { read: Map<string, Part>; written: Map<string, Part>; index: string[] } | null = null;
+    try {
+      await transactTexts(
+        keys,
+        (current) => {
+          const storedLayout: Layout = Number(current.get(FIRE_KEYS.migration)) >= MONTHS_LAYOUT_VERSION ? 'months' : 'single';
+          if (storedLayout !== layout) throw new LayoutMoved();
+          const index = single ? [SINGLE] : readIndex(current.get(LEDGER_INDEX_KEY) ?? null);
+          if (wantAll && index.some((name) => !readNames.includes(name))) throw new NeedAllParts();
+          const read = new Map<string, Part>();
+          const elements = new Map<string, readonly unknown[]>();
+          for (const name of readNames) {
+            const entry = partFromText(name, current.get(keyOf(name)) ?? null);
+            read.set(name, entry);
+            elements.set(name, entry.stored);
+          }
+          const result = change(elements, wantAll || single);
+          const writes = new Map<string, string | null>(result.extra ?? []);
+          const written = new Map<string, Part>();
+          const present = new Set(index);
+          for (const [name, next] of result.parts) {
+            const before = read.get(name);
+            if (before?.damaged && options.overwriteDamaged !== true && options.overwriteDamaged !== before.text) throw new DamagedPart(name);
+            const text = next.length === 0 && !single ? null : JSON.stringify(next);
+            writes.set(keyOf(name), text);
+            written.set(name, { text, stored: [...next], records: recordsOf(LEDGER, next), damaged: false });
+            if (next.length === 0) present.delete(name);
+            else present.add(name);
+          }
+          const nextIndex = single ? [SINGLE] : sortParts(present);
+          if (!single && indexText(nextIndex) !== indexText(index)) writes.set(LEDGER_INDEX_KEY, indexText(nextIndex));
+          landed = { read, written, index: nextIndex };
+          return writes;
+        },
+        [RECEIPTS_KEY],
+      );
+    } catch (error) {
+      if (error instanceof LayoutMoved) {
+        resetLedgerCopy();
+        continue;
+      }
+      if (error instanceof NeedAllParts) {
+        wantAll = true;
+        await refreshLayout();
+        continue;
+      }
+      if (error instanceof DamagedPart) throw new StoreRefusal(damagedPartMessage(error.part));
+      throw error;
+    }
+    if (gen === generation && landed) apply(landed);
+    return;
+  }
+  throw new StoreRefusal('保存できませんでした。家計簿が別の画面で書き換えられ続けています。もう一度お試しください。');
+}
+
+async function refreshLayout(): Promise<void> {
+  const [[, index]] = await readTexts([LEDGER_INDEX_KEY]);
+  if (layout === 'months') known = readIndex(index);
+}
+
+function apply(landed: { read: Map<string, Part>; written: Map<string, Part>; index: string[] }): void {
+  for (const [name, entry] of landed.read) place(name, entry);
+  for (const [name, entry] of landed.written) {
+    if (entry.stored.length === 0 && layout === 'months') parts.delete(name);
+    else parts.set(name, entry);
+  }
+  known = landed.index;
+  changed();
+}
+
+function sameElements(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The parts whose elements differ between what was read and the re-split `next`. */
+function changedParts(current: LedgerParts, next: Map<string, unknown[]>): Map<string, unknown[]> {
+  const out = new Map<string, unknown[]>();
+  for (const [name, elements] of next) if (!sameElements(current.get(name) ?? [], elements)) out.set(name, elements);
+  for (const [name, elements] of current) if (!next.has(name) && elements.length > 0) out.set(name, []);
+  return out;
+}
+
+function joined(current: LedgerParts): unknown[] {
+  const all: unknown[] = [];
+  for (const name of sortParts(current.keys())) for (const element of current.get(name) ?? []) all.push(element);
+  return all;
+}
+
+function splitForLayout(elements: readonly unknown[]): Map<string, unknown[]> {
+  return layout === 'single' ? new Map([[SINGLE, [...elements]]]) : splitByPart(elements);
+}
+
+function hasId(element: unknown, id: string): boolean {
+  return element !== null && typeof element === 'object' && (element as { id?: unknown }).id === id;
+}
+
+/**
+ * Changes the whole ledger in one transaction (an import commit, its undo). `change` sees every
+ * stored element, by month and then as stored, and returns the next list; only the parts whose
+ * elements differ are written.
+ */
+export async function updateLedger(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
+  await ensureAll();
+  await writeLedger('all', (current) => ({ parts: changedParts(current, splitForLayout(change(joined(current) as Receipt[]))) }));
+}
+
+/** Adds one entry in front of its month under a free id; the result is the entry as stored. */
+export async function addLedgerEntry(entry: Receipt): Promise<Receipt> {
+  await ensureAll();
+  let stored = entry;
+  const part = partNameOf(entry);
+  await writeLedger([part], (current) => {
+    const list = current.get(part) ?? [];
+    const taken = new Set(buildView().ids.keys());
+    for (const id of idsOf(list)) taken.add(id);
+    stored = { ...entry, id: freeIdLike(taken, entry.id) };
+    return { parts: new Map([[part, [stored, ...list]]]) };
+  });
+  return stored;
+}
+
+/** The parts the copy holds an id in, or every part when it holds it nowhere. */
+function partsHolding(id: string): string[] | 'all' {
+  return buildView().ids.get(id) ?? 'all';
+}
+
+/**
+ * Replaces the first stored entry with `entry.id`; a new date moves it to the front of its new
+ * month. Returns the entry it replaced.
+ */
+export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
+  await ensureAll();
+  let previous: Receipt | undefined;
+  const target = partNameOf(entry);
+  const holders = partsHolding(entry.id);
+  await writeLedger(holders === 'all' ? 'all' : [...holders, target], (current, allParts) => {
+    for (const name of sortParts(current.keys())) {
+      const list = current.get(name) ?? [];
+      const index = list.findIndex((element) => hasId(element, entry.id));
+      if (index < 0) continue;
+      previous = list[index] as Receipt;
+      if (name === target) {
+        const next = list.slice();
+        next[index] = entry;
+        return { parts: new Map([[name, next]]) };
+      }
+      const rest = list.filter((_, i) => i !== index);
+      return { parts: new Map([[name, rest], [target, [entry, ...(current.get(target) ?? [])]]]) };
+    }
+    if (!allParts) throw new NeedAllParts();
+    throw new Error(NOT_FOUND_MESSAGE);
+  });
+  return previous as Receipt;
+}
+
+/** Removes every stored entry with this id; returns the ones removed. */
+export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
+  await ensureAll();
+  let removed: Receipt[] = [];
+  const holders = partsHolding(id);
+  await writeLedger(holders, (current) => {
+    removed = [];
+    const next = new Map<string, unknown[]>();
+    for (const [name, list] of current) {
+      const gone = list.filter((element) => hasId(element, id));
+      if (gone.length === 0) continue;
+      removed.push(...(gone as Receipt[]));
+      next.set(name, list.filter((element) => !hasId(element, id)));
+    }
+    return { parts: next };
+  });
+  return removed;
+}
+
+/**
+ * Replaces the whole ledger with `elements` and writes `extra` (other collections) in the same
+ * transaction: a restore lands whole or not at all. The ledger keeps the layout the device is in.
+ */
+export async function replaceLedger(elements: readonly unknown[] | null, extra: ReadonlyMap<string, string | null>): Promise<void> {
+  await ensureAll();
+  await writeLedger(
+    'all',
+    (current) => {
+      if (elements === null) return { parts: new Map(), extra };
+      const next: Map<string, readonly unknown[]> = splitForLayout(elements);
+      for (const name of current.keys()) if (!next.has(name)) next.set(name, []);
+      return { parts: next, extra };
+    },
+    // The damaged parts' texts were copied aside when they were read; the restore replaces them too.
+    { extraKeys: [...extra.keys()], overwriteDamaged: true },
+  );
+}
+
+/**
+ * "この月のデータを退避して空にする": the damaged text is copied aside first (the copy must exist),
+ * then the part is emptied, unless another tab has written it meanwhile.
+ */
+export async function emptyDamagedPart(part: string): Promise<void> {
+  await ensureAll();
+  const entry = parts.get(part);
+  if (!entry?.damaged || entry.text === null) return;
+  await keepAsideNow(keyOf(part), entry.text);
+  const damagedText = entry.text;
+  await writeLedger([part], () => ({ parts: new Map([[part, []]]) }), { overwriteDamaged: damagedText }).catch(async (error: unknown) => {
+    // Written meanwhile into something readable or another damaged text: read it again.
+    if (!(error instanceof StoreRefusal)) throw error;
+    const [[, text]] = await readTexts([keyOf(part)]);
+    if (text === damagedText) throw error;
+    place(part, partFromText(part, text));
+    changed();
+  });
+}
+
+/** Test and start-up helper: the layout the copy found (null before the first read). */
+export function ledgerLayout(): Layout | null {
+  return layout;
+}
