@@ -25,19 +25,19 @@ export default function RootLayout() {
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <StartupGate>
-      <Stack screenOptions={BACK_LINK}>
-        {ROUTES.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            options={{
-              title: route.title,
-              animation: ANIMATION[route.presentation],
-              presentation: route.presentation === 'modal' ? 'modal' : 'card',
-            }}
-          />
-        ))}
-      </Stack>
+        <Stack screenOptions={BACK_LINK}>
+          {ROUTES.map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name}
+              options={{
+                title: route.title,
+                animation: ANIMATION[route.presentation],
+                presentation: route.presentation === 'modal' ? 'modal' : 'card',
+              }}
+            />
+          ))}
+        </Stack>
       </StartupGate>
       <AlertHost />
       <StatusBar style="auto" />

@@ -10,13 +10,14 @@ import {
   searchEntries,
   type EntryLine,
 } from '../ledger/ledgerView';
-import { deleteReceipt, exportReceiptsCsv, loadReceipts, type Receipt } from '../ledger/receipts';
-import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
+import { deleteReceipt, exportReceiptsCsv, loadSortedReceipts, type Receipt } from '../ledger/receipts';
+import { summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { refusalMessage } from '../storage/kv';
+import { emptyDamagedPart, loadDamagedParts } from '../storage/ledgerStore';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
 
@@ -34,6 +35,8 @@ export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary 
  */
 export function useLedgerList() {
   const [entries, setEntries] = useState<readonly Receipt[]>([]);
+  // The list last handed to the screen, compared by identity when the screen gains focus again.
+  const entriesRef = useRef<readonly Receipt[] | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [period, setPeriod] = useState<SummaryPeriod>('month');
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
@@ -47,21 +50,26 @@ export function useLedgerList() {
   // Another tab's save reloads the list.
   const changes = useStoreVersion(WATCHED_KEYS);
 
+  const [damaged, setDamaged] = useState<readonly string[]>([]);
+
   useFocusLoad(
-    loadReceipts,
+    async () => ({ sorted: await loadSortedReceipts(), damaged: await loadDamagedParts() }),
     (next) => {
       const run = ++loadRun.current;
-      // Reading a large ledger is one long turn already; sorting it waits for the next one, and
-      // the list renders after that in slices the page can interrupt (the loading state stays
-      // until the whole list is ready, so no empty figures show meanwhile).
+      setDamaged((current) => (current.join() === next.damaged.join() ? current : next.damaged));
+      // The copy hands back the same list while nothing changed: a return to the screen re-derives nothing.
+      if (next.sorted === entriesRef.current) {
+        setLoaded(true);
+        return;
+      }
+      // The list renders in slices the page can interrupt (the loading state stays until the
+      // whole list is ready, so no empty figures show meanwhile).
       void (async () => {
         await yieldToPage();
         if (run !== loadRun.current) return;
-        const sorted = sortExpenses(next);
-        await yieldToPage();
-        if (run !== loadRun.current) return;
         startTransition(() => {
-          setEntries(sorted);
+          entriesRef.current = next.sorted;
+          setEntries(next.sorted);
           setLoaded(true);
         });
       })();
@@ -157,8 +165,10 @@ export function useLedgerList() {
 
   const remove = useCallback(async (entry: Receipt) => {
     try {
-      const left = sortExpenses(await deleteReceipt(entry.id));
+      await deleteReceipt(entry.id);
+      const left = await loadSortedReceipts();
       loadRun.current += 1;
+      entriesRef.current = left;
       setEntries(left);
     } catch (error) {
       console.warn('Failed to delete expense', error);
@@ -185,8 +195,23 @@ export function useLedgerList() {
     }
   }, [entries]);
 
+  const emptyDamaged = useCallback(async (part: string) => {
+    try {
+      await emptyDamagedPart(part);
+      setDamaged(await loadDamagedParts());
+      const left = await loadSortedReceipts();
+      entriesRef.current = left;
+      setEntries(left);
+    } catch (error) {
+      console.warn('Failed to empty an unreadable ledger month', error);
+      showAlert('退避エラー', refusalMessage(error) ?? 'この月のデータを退避できませんでした。');
+    }
+  }, []);
+
   return {
     loaded,
+    damaged,
+    emptyDamaged,
     shownPeriod,
     empty: entries.length === 0,
     period,

@@ -12,6 +12,7 @@ import {
   firstOfEachRow,
   loadLedger,
   loadLedgerMonths,
+  loadSortedLedger,
   loadStoredLedger,
   removeLedgerEntry,
   replaceLedgerEntry,
@@ -36,6 +37,11 @@ export { formatAmount } from './format';
  */
 export function loadReceipts(): Promise<Receipt[]> {
   return loadLedger();
+}
+
+/** The entries shown, newest first (the ledger list's order), from the copy. */
+export function loadSortedReceipts(): Promise<Receipt[]> {
+  return loadSortedLedger();
 }
 
 /** Every ledger record as stored, copies of one import row included (the import history counts them). */

@@ -2,6 +2,7 @@ import { storeChanges } from '../platform/changes';
 import { yieldToPage } from '../platform/turns';
 import { getTransactionType, type Receipt } from '../ledger/records';
 import { monthLabel } from '../ledger/format';
+import { isValidExpenseDate, sortExpenses } from '../ledger/summaries';
 import { freeIdLike, idsOf } from './ids';
 import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { keepAsideNow, readTexts, StoreRefusal, transactTexts } from './kv';
@@ -39,9 +40,28 @@ interface Part {
   stored: unknown[];
   records: Receipt[];
   damaged: boolean;
+  /**
+   * Derived once per part and kept until the part changes, so a write re-derives one month, not
+   * the ledger: the entries shown (an import row folds only with copies on its own date, so
+   * within its month), their ids, and the shown entries newest first.
+   */
+  derived?: { shown: Receipt[]; ids: Set<string>; sorted?: Receipt[] };
 }
 
-const EMPTY_PART: Part = { text: null, stored: [], records: [], damaged: false };
+function makePart(text: string | null, stored: unknown[], damaged = false): Part {
+  return { text, stored, records: damaged ? [] : recordsOf(LEDGER, stored), damaged };
+}
+
+function derived(part: Part): NonNullable<Part['derived']> {
+  part.derived ??= { shown: firstOfEachRow(part.records), ids: idsOf(part.stored) };
+  return part.derived;
+}
+
+function sortedOf(part: Part): Receipt[] {
+  const held = derived(part);
+  held.sorted ??= sortExpenses(held.shown);
+  return held.sorted;
+}
 
 /** Parts read per store call while loading: a year of months, then the page gets its turn. */
 const PARTS_PER_SLICE = 12;
@@ -54,7 +74,8 @@ export function damagedPartMessage(part: string): string {
 }
 
 export function partLabel(part: string): string {
-  return part === OTHER_PART || part === SINGLE ? '日付のない明細' : monthLabel(part);
+  if (part === SINGLE) return '家計簿';
+  return part === OTHER_PART ? '日付のない明細' : monthLabel(part);
 }
 
 let layout: Layout | null = null;
@@ -69,7 +90,7 @@ let version = 0;
 let refreshing: Promise<void> = Promise.resolve();
 let unsubscribe: (() => void) | null = null;
 const listeners = new Set<() => void>();
-let view: { version: number; all: Receipt[]; shown: Receipt[]; ids: Map<string, string[]> } | null = null;
+let view: { version: number; all: Receipt[]; shown: Receipt[]; sorted?: Receipt[] } | null = null;
 
 function keyOf(part: string): string {
   return layout === 'single' ? RECEIPTS_KEY : partKey(part);
@@ -80,15 +101,15 @@ function partNameOf(element: unknown): string {
 }
 
 function readPart(text: string | null): Part {
-  if (text === null || text === '') return { ...EMPTY_PART, text };
+  if (text === null || text === '') return makePart(text, []);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { text, stored: [], records: [], damaged: true };
+    return makePart(text, [], true);
   }
-  if (!Array.isArray(parsed)) return { text, stored: [], records: [], damaged: true };
-  return { text, stored: parsed, records: recordsOf(LEDGER, parsed), damaged: false };
+  if (!Array.isArray(parsed)) return makePart(text, [], true);
+  return makePart(text, parsed);
 }
 
 /** A part read from `text`, reusing the copy's reading when the store still holds what it holds. */
@@ -151,7 +172,12 @@ async function ensureParts(names: readonly string[]): Promise<void> {
     }
     if (i + PARTS_PER_SLICE < missing.length) await yieldToPage();
   }
-  await Promise.all(names.map((name) => partLoads.get(name)));
+  const pending: Promise<void>[] = [];
+  for (const name of names) {
+    const load = partLoads.get(name);
+    if (load) pending.push(load);
+  }
+  await Promise.all(pending);
 }
 
 async function ensureAll(): Promise<void> {
@@ -163,19 +189,58 @@ async function ensureAll(): Promise<void> {
 function buildView() {
   if (view && view.version === version) return view;
   const all: Receipt[] = [];
-  const ids = new Map<string, string[]>();
+  const shown: Receipt[] = [];
   for (const name of sortParts(known)) {
     const entry = parts.get(name);
     if (!entry) continue;
     for (const record of entry.records) all.push(record);
-    for (const id of idsOf(entry.stored)) {
-      const holders = ids.get(id);
-      if (holders) holders.push(name);
-      else ids.set(id, [name]);
+    for (const record of derived(entry).shown) shown.push(record);
+  }
+  view = { version, all, shown };
+  return view;
+}
+
+/**
+ * The shown entries newest first, as sortExpenses orders them: months newest first, each sorted
+ * once, then every entry without a valid date (those of the undated part and odd days inside a
+ * month) sorted together at the end.
+ */
+function sortedView(): Receipt[] {
+  const held = buildView();
+  if (held.sorted) return held.sorted;
+  const out: Receipt[] = [];
+  const undated: Receipt[] = [];
+  for (const name of sortParts(known).reverse()) {
+    const entry = parts.get(name);
+    if (!entry) continue;
+    for (const record of sortedOf(entry)) {
+      if (isValidExpenseDate(record.date)) out.push(record);
+      else undated.push(record);
     }
   }
-  view = { version, all, shown: firstOfEachRow(all), ids };
-  return view;
+  for (const record of sortExpenses(undated)) out.push(record);
+  held.sorted = out;
+  return out;
+}
+
+/** The parts holding an entry with this id, as the copy knows them. */
+function holdersOf(id: string): string[] {
+  const out: string[] = [];
+  for (const [name, entry] of parts) if (derived(entry).ids.has(id)) out.push(name);
+  return out;
+}
+
+/** The ids of every part held, asked part by part rather than copied into one set per save. */
+class HeldIds extends Set<string> {
+  constructor(private readonly extra: ReadonlySet<string>) {
+    super();
+  }
+
+  override has(id: string): boolean {
+    if (this.extra.has(id)) return true;
+    for (const entry of parts.values()) if (derived(entry).ids.has(id)) return true;
+    return false;
+  }
 }
 
 const UNIT = '\u001f';
@@ -221,6 +286,12 @@ export async function loadLedger(): Promise<Receipt[]> {
   return buildView().shown;
 }
 
+/** The entries shown, newest first (the ledger list's order), derived month by month. */
+export async function loadSortedLedger(): Promise<Receipt[]> {
+  await ensureAll();
+  return sortedView();
+}
+
 /** Every record as stored, copies of an import row included (the import history counts them). */
 export async function loadStoredLedger(): Promise<Receipt[]> {
   await ensureAll();
@@ -237,17 +308,22 @@ export async function loadLedgerMonths(months: readonly string[]): Promise<Recei
   const wanted = layout === 'single' ? [SINGLE] : months.filter((month) => known.includes(month));
   await ensureParts(wanted);
   const records: Receipt[] = [];
-  for (const name of sortParts(wanted)) for (const record of parts.get(name)?.records ?? []) records.push(record);
+  for (const name of sortParts(wanted)) {
+    const entry = parts.get(name);
+    if (entry) for (const record of derived(entry).shown) records.push(record);
+  }
   const set = new Set(months);
-  return firstOfEachRow(layout === 'single' ? records.filter((r) => typeof r.date === 'string' && set.has(r.date.slice(0, 7))) : records);
+  return layout === 'single' ? records.filter((r) => typeof r.date === 'string' && set.has(r.date.slice(0, 7))) : records;
 }
 
 /** One entry by id, from the copy (the first stored with that id), or undefined. */
 export async function findLedgerEntry(id: string): Promise<Receipt | undefined> {
   await ensureAll();
-  const holders = buildView().ids.get(id);
-  if (!holders) return undefined;
-  return parts.get(holders[0])?.records.find((record) => record.id === id);
+  for (const name of sortParts(known)) {
+    const entry = parts.get(name);
+    if (entry && derived(entry).ids.has(id)) return entry.records.find((record) => record.id === id);
+  }
+  return undefined;
 }
 
 /** The parts that could not be read (their text is kept aside in the document folder). */
@@ -388,7 +464,7 @@ async function writeLedger(names: readonly string[] | 'all', change: LedgerChang
             if (before?.damaged && options.overwriteDamaged !== true && options.overwriteDamaged !== before.text) throw new DamagedPart(name);
             const text = next.length === 0 && !single ? null : JSON.stringify(next);
             writes.set(keyOf(name), text);
-            written.set(name, { text, stored: [...next], records: recordsOf(LEDGER, next), damaged: false });
+            written.set(name, makePart(text, [...next]));
             if (next.length === 0) present.delete(name);
             else present.add(name);
           }
@@ -478,8 +554,7 @@ export async function addLedgerEntry(entry: Receipt): Promise<Receipt> {
   const part = partNameOf(entry);
   await writeLedger([part], (current) => {
     const list = current.get(part) ?? [];
-    const taken = new Set(buildView().ids.keys());
-    for (const id of idsOf(list)) taken.add(id);
+    const taken = new HeldIds(idsOf(list));
     stored = { ...entry, id: freeIdLike(taken, entry.id) };
     return { parts: new Map([[part, [stored, ...list]]]) };
   });
@@ -488,7 +563,8 @@ export async function addLedgerEntry(entry: Receipt): Promise<Receipt> {
 
 /** The parts the copy holds an id in, or every part when it holds it nowhere. */
 function partsHolding(id: string): string[] | 'all' {
-  return buildView().ids.get(id) ?? 'all';
+  const holders = holdersOf(id);
+  return holders.length > 0 ? holders : 'all';
 }
 
 /**

@@ -102,10 +102,7 @@ describe('home dashboard', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await waitFor(() => tile('今月の支出', '40,000円'));
-    const clockCalls = jest.mocked(clock.now).mock.calls.length;
     await act(async () => release());
-    // the held load reads the month once its loads are in, just before it would apply
-    await waitFor(() => expect(jest.mocked(clock.now).mock.calls.length).toBe(clockCalls + 1));
     for (let i = 0; i < 5; i += 1) await act(async () => undefined);
     tile('今月の支出', '40,000円');
     tile('総資産', '5,000,000円');

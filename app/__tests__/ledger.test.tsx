@@ -4,6 +4,7 @@ import { Alert, Text } from 'react-native';
 import { buildCsv, STORAGE_KEY, type Receipt } from '../../ledger/receipts';
 import { sortExpenses } from '../../ledger/summaries';
 import { memoryFiles } from '../../platform/files.memory';
+import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import LedgerScreen from '../ledger';
@@ -164,6 +165,7 @@ describe('month mode', () => {
     fireEvent.press(button('2024-05-20 電車 500円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'd' ? { ...e, shop: 'バス', amount: 700 } : e))) });
+    act(() => memoryChanges.fromOtherTab([STORAGE_KEY]));
     act(() => testRouter.back());
     await waitFor(() => expect(screen.getByText('バス')).toBeTruthy());
     expect(screen.getByText('2 / 3')).toBeTruthy();
@@ -177,6 +179,7 @@ describe('month mode', () => {
     fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'a' ? { ...e, date: '2024-07-01' } : e))) });
+    act(() => memoryChanges.fromOtherTab([STORAGE_KEY]));
     act(() => testRouter.back());
     await waitFor(() => expect(screen.getByText('2 / 4')).toBeTruthy());
     // The card and the list's heading.

@@ -78,7 +78,7 @@ describe('recovery files on the settings screen', () => {
     await press('復元');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '復元完了', message: '1領域を復元しました' }));
     expect(memoryKv.raw(RECEIPTS_KEY)).toBe('[{"id":"9","shop":"戻った店"}]');
-    await waitFor(() => expect(screen.getAllByLabelText(/^バックアップ .*を保存・共有$/)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByLabelText(/^(自動)?バックアップ .*を保存・共有$/)).toHaveLength(2));
   });
 
   it('deletes a file only after the confirmation', async () => {

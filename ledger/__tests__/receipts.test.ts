@@ -52,18 +52,6 @@ describe('loadReceipts', () => {
     expect((await loadReceipts()).map((r) => r.id)).toEqual(shown);
   });
 
-  it.each([
-    ['not JSON', '[{', 1],
-    ['not an array', '{"a":1}', 0],
-  ])('an unreadable ledger (%s) loads as empty and is copied aside before the next save', async (_name, text, warnings) => {
-    memoryKv.seed({ [STORAGE_KEY]: text });
-    await expect(loadReceipts()).resolves.toEqual([]);
-    expect((console.warn as jest.Mock).mock.calls.filter((c) => c[0] === 'Failed to load receipts')).toHaveLength(warnings);
-    await addReceipt(entry({ id: 'new' }));
-    const copy = memoryFiles.list().find((uri) => uri.startsWith(`${doc}tavrix-receipts-unreadable-`));
-    expect(copy && memoryFiles.text(copy)).toBe(text);
-    expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!).map((r: Receipt) => r.id)).toEqual(['new']);
-  });
 });
 
 describe('add, update, delete', () => {

@@ -1,14 +1,14 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
-import { backupFileName, createBackup, restoreBackupText } from '../backup';
-import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
-import { runAdditiveMigration } from '../migration';
+import { backupFileName, createBackup, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '../backup';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
 
 const DOC = 'file:///memory/document/';
+const ADDED_ABSENT = Object.fromEntries(Object.values(ADDED_KEYS).map((key) => [key, null]));
 
 /** Every key holding a distinct text, some with spacing a re-serialisation would lose. */
 const STORED: Record<string, string> = {
@@ -54,10 +54,12 @@ describe('createBackup', () => {
     expect(uri).toBe(`${DOC}tavrix-fire-backup-1714532645678.json`);
     expect(result.uri).toBe(uri);
     const text = memoryFiles.text(uri) as string;
-    const expected = { format: 'tavrix-fire-backup', version: 1, createdAt: '2024-05-01T03:04:05.678Z', data: STORED };
+    const data = { ...STORED, ...ADDED_ABSENT };
+    const expected = { format: 'tavrix-fire-backup', version: 2, createdAt: '2024-05-01T03:04:05.678Z', data };
     expect(text).toBe(JSON.stringify(expected, null, 2));
     expect(Object.keys(JSON.parse(text))).toEqual(['format', 'version', 'createdAt', 'data']);
-    expect(result.data).toEqual(STORED);
+    expect(Object.keys(JSON.parse(text).data)).toEqual([...BACKUP_KEYS, ...Object.values(ADDED_KEYS)]);
+    expect(result.data).toEqual(data);
 
     // The file holds the settings from before; the store now has the time, other members kept.
     expect(JSON.parse(text).data[FIRE_KEYS.settings]).toBe(STORED[FIRE_KEYS.settings]);
@@ -72,10 +74,10 @@ describe('createBackup', () => {
     expect(shared).toEqual([{ uri, options: { mimeType: 'application/json', dialogTitle: 'Tavrix FIREバックアップ' } }]);
   });
 
-  it('writes ten null members for an empty device and shares nothing when told not to', async () => {
+  it('writes thirteen null members for an empty device and shares nothing when told not to', async () => {
     const { data } = await createBackup(false);
-    expect(Object.keys(data).sort()).toEqual([...BACKUP_KEYS].sort());
-    expect(Object.values(data)).toEqual(Array(10).fill(null));
+    expect(Object.keys(data).sort()).toEqual([...BACKUP_KEYS, ...Object.values(ADDED_KEYS)].sort());
+    expect(Object.values(data)).toEqual(Array(13).fill(null));
     expect(shared).toEqual([]);
   });
 
@@ -119,13 +121,19 @@ describe('restoreBackupText', () => {
     memoryKv.seed(changed);
     mockClock = new Date('2024-05-02T00:00:00.000Z');
 
-    await expect(restoreBackupText(file)).resolves.toBe(10);
-    // Settings included: the file's own settings replace the automatic backup's time.
-    expect(snapshot()).toEqual({ ...afterBackup, [FIRE_KEYS.settings]: STORED[FIRE_KEYS.settings] });
+    await expect(restoreBackupText(file)).resolves.toBe(9);
+    // Settings included: the file's own settings replace the automatic backup's time. The ledger
+    // is written as compact JSON, as every save writes it; the layout marker stays as it was.
+    expect(snapshot()).toEqual({
+      ...afterBackup,
+      [FIRE_KEYS.settings]: STORED[FIRE_KEYS.settings],
+      [RECEIPTS_KEY]: JSON.stringify(JSON.parse(STORED[RECEIPTS_KEY])),
+      [FIRE_KEYS.migration]: '["changed"]',
+    });
 
     const automatic = backupFiles().filter((f) => f !== uri);
-    expect(automatic).toEqual([`${DOC}tavrix-fire-backup-1714608000000.json`]);
-    expect(JSON.parse(memoryFiles.text(automatic[0]) as string).data).toEqual(changed);
+    expect(automatic).toEqual([`${DOC}tavrix-fire-backup-auto-1714608000000.json`]);
+    expect(JSON.parse(memoryFiles.text(automatic[0]) as string).data).toEqual({ ...changed, ...ADDED_ABSENT });
     expect(shared).toEqual([]);
   });
 
@@ -146,20 +154,25 @@ describe('restoreBackupText', () => {
     expect(memoryKv.raw('tavrix-other')).toBeNull();
   });
 
-  it('restores an empty device backup as zero keys, still backing up first', async () => {
-    const { uri } = await createBackup(false);
-    const file = memoryFiles.text(uri) as string;
+  it.each([
+    ['a backup of an empty device', null],
+    ['a file of only unknown members', backupText(JSON.parse('{"__proto__":{"x":1},"constructor":"[]"}') as Record<string, unknown>)],
+  ])('refuses %s in Japanese, writing nothing', async (_name, given) => {
+    let file = given;
+    if (file === null) file = memoryFiles.text((await createBackup(false)).uri) as string;
     memoryKv.clear();
-    mockClock = new Date('2024-05-03T00:00:00.000Z');
-    await expect(restoreBackupText(file)).resolves.toBe(0);
-    expect(backupFiles()).toHaveLength(2);
-    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).lastBackupAt).toBe('2024-05-03T00:00:00.000Z');
+    memoryKv.seed(STORED);
+    const before = snapshot();
+    const files = backupFiles();
+    await expect(restoreBackupText(file)).rejects.toThrow(NOTHING_TO_RESTORE_MESSAGE);
+    expect(snapshot()).toEqual(before);
+    expect(backupFiles()).toEqual(files);
   });
 
   it('restores a key stored as empty text, which every loader reads as nothing stored', async () => {
     memoryKv.seed({ [RECEIPTS_KEY]: '[1]' });
     await expect(restoreBackupText(backupText({ [RECEIPTS_KEY]: '' }))).resolves.toBe(1);
-    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('');
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('[]');
   });
 
   const cases: [string, string, string][] = [
@@ -189,13 +202,5 @@ describe('restoreBackupText', () => {
     memoryKv.refuseWrites();
     await expect(restoreBackupText(backupText({ [RECEIPTS_KEY]: '[]' }))).rejects.toThrow();
     expect(snapshot()).toEqual(before);
-  });
-
-  it('restores the migration keys so a restored version "1" stops the migration', async () => {
-    memoryKv.seed({ [RECEIPTS_KEY]: '{}' });
-    const text = backupText({ [FIRE_KEYS.migration]: '1', [FIRE_KEYS.migrationBackup]: STORED[FIRE_KEYS.migrationBackup] });
-    await restoreBackupText(text);
-    await expect(runAdditiveMigration()).resolves.toBeUndefined();
-    expect(memoryKv.raw(FIRE_KEYS.migrationBackup)).toBe(STORED[FIRE_KEYS.migrationBackup]);
   });
 });
