@@ -230,6 +230,9 @@ function holdersOf(id: string): string[] {
   return out;
 }
 
+/** Ids chosen by saves whose transaction ran but whose result the copy has not taken in yet. */
+const inFlight = new Set<string>();
+
 /** The ids of every part held, asked part by part rather than copied into one set per save. */
 class HeldIds extends Set<string> {
   constructor(private readonly extra: ReadonlySet<string>) {
@@ -237,7 +240,7 @@ class HeldIds extends Set<string> {
   }
 
   override has(id: string): boolean {
-    if (this.extra.has(id)) return true;
+    if (this.extra.has(id) || inFlight.has(id)) return true;
     for (const entry of parts.values()) if (derived(entry).ids.has(id)) return true;
     return false;
   }
@@ -430,13 +433,15 @@ interface WriteOptions {
  * one transaction, runs `change`, writes the parts it returns and the index when the set of parts
  * moved, then puts the same texts into the copy.
  */
-async function writeLedger(names: readonly string[] | 'all', change: LedgerChange, options: WriteOptions = {}): Promise<void> {
-  let wantAll = names === 'all';
+async function writeLedger(partsToRead: () => readonly string[] | 'all', change: LedgerChange, options: WriteOptions = {}): Promise<void> {
+  let wantAll = false;
   for (let attempt = 0; attempt < RETRIES; attempt += 1) {
-    await ensureLayout();
-    await refreshing;
+    // Part names depend on the layout, which another tab may have moved since the last attempt.
+    await ensureAll();
     const gen = generation;
     const single = layout === 'single';
+    const names = partsToRead();
+    wantAll ||= names === 'all';
     const readNames = single ? [SINGLE] : wantAll ? [...known] : [...new Set(names as readonly string[])];
     const keys = [FIRE_KEYS.migration, ...(single ? [] : [LEDGER_INDEX_KEY]), ...readNames.map(keyOf), ...(options.extraKeys ?? [])];
     let landed: { read: Map<string, Part>; written: Map<string, Part>; index: string[] } | null = null;
@@ -544,20 +549,24 @@ function hasId(element: unknown, id: string): boolean {
  */
 export async function updateLedger(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
   await ensureAll();
-  await writeLedger('all', (current) => ({ parts: changedParts(current, splitForLayout(change(joined(current) as Receipt[]))) }));
+  await writeLedger(() => 'all', (current) => ({ parts: changedParts(current, splitForLayout(change(joined(current) as Receipt[]))) }));
 }
 
 /** Adds one entry in front of its month under a free id; the result is the entry as stored. */
 export async function addLedgerEntry(entry: Receipt): Promise<Receipt> {
   await ensureAll();
   let stored = entry;
-  const part = partNameOf(entry);
-  await writeLedger([part], (current) => {
-    const list = current.get(part) ?? [];
-    const taken = new HeldIds(idsOf(list));
-    stored = { ...entry, id: freeIdLike(taken, entry.id) };
-    return { parts: new Map([[part, [stored, ...list]]]) };
-  });
+  await writeLedger(
+    () => [partNameOf(entry)],
+    (current) => {
+      const part = partNameOf(entry);
+      const list = current.get(part) ?? [];
+      stored = { ...entry, id: freeIdLike(new HeldIds(idsOf(list)), entry.id) };
+      // Held until the copy has the entry: a second save queued behind this one must see the id.
+      inFlight.add(stored.id);
+      return { parts: new Map([[part, [stored, ...list]]]) };
+    },
+  ).finally(() => inFlight.delete(stored.id));
   return stored;
 }
 
@@ -574,9 +583,11 @@ function partsHolding(id: string): string[] | 'all' {
 export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
   await ensureAll();
   let previous: Receipt | undefined;
-  const target = partNameOf(entry);
-  const holders = partsHolding(entry.id);
-  await writeLedger(holders === 'all' ? 'all' : [...holders, target], (current, allParts) => {
+  await writeLedger(() => {
+    const holders = partsHolding(entry.id);
+    return holders === 'all' ? 'all' : [...holders, partNameOf(entry)];
+  }, (current, allParts) => {
+    const target = partNameOf(entry);
     for (const name of sortParts(current.keys())) {
       const list = current.get(name) ?? [];
       const index = list.findIndex((element) => hasId(element, entry.id));
@@ -600,8 +611,7 @@ export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
 export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
   await ensureAll();
   let removed: Receipt[] = [];
-  const holders = partsHolding(id);
-  await writeLedger(holders, (current) => {
+  await writeLedger(() => partsHolding(id), (current) => {
     removed = [];
     const next = new Map<string, unknown[]>();
     for (const [name, list] of current) {
@@ -622,7 +632,7 @@ export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
 export async function replaceLedger(elements: readonly unknown[] | null, extra: ReadonlyMap<string, string | null>): Promise<void> {
   await ensureAll();
   await writeLedger(
-    'all',
+    () => 'all',
     (current) => {
       if (elements === null) return { parts: new Map(), extra };
       const next: Map<string, readonly unknown[]> = splitForLayout(elements);
@@ -644,7 +654,7 @@ export async function emptyDamagedPart(part: string): Promise<void> {
   if (!entry?.damaged || entry.text === null) return;
   await keepAsideNow(keyOf(part), entry.text);
   const damagedText = entry.text;
-  await writeLedger([part], () => ({ parts: new Map([[part, []]]) }), { overwriteDamaged: damagedText }).catch(async (error: unknown) => {
+  await writeLedger(() => [part], () => ({ parts: new Map([[part, []]]) }), { overwriteDamaged: damagedText }).catch(async (error: unknown) => {
     // Written meanwhile into something readable or another damaged text: read it again.
     if (!(error instanceof StoreRefusal)) throw error;
     const [[, text]] = await readTexts([keyOf(part)]);
