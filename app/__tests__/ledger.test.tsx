@@ -5,6 +5,9 @@ import { buildCsv, STORAGE_KEY, type Receipt } from '../../ledger/receipts';
 import { sortExpenses } from '../../ledger/summaries';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryChanges } from '../../platform/changes.memory';
+import { partKey } from '../../storage/ledgerLayout';
+import { monthLabel } from '../../ledger/format';
+import { monthLayoutValues } from '../../testing/ledgerLayout';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import LedgerScreen from '../ledger';
@@ -214,18 +217,35 @@ describe('other periods', () => {
 });
 
 describe('empty and unreadable ledgers', () => {
-  it.each([
-    ['absent', null],
-    ['unreadable', '{"broken'],
-    ['not an array', '{"a":1}'],
-  ])('%s: says so and exports nothing', async (_name, raw) => {
-    open(raw);
+  it('absent: says so and exports nothing', async () => {
+    open(null);
     await waitFor(() => expect(screen.getByText('まだ登録された支出がありません。')).toBeTruthy());
     expect(screen.getByText('集計できるデータがありません。')).toBeTruthy();
     fireEvent.press(button('CSV出力'));
     expect(lastAlert()).toMatchObject({ title: 'CSV出力', message: '出力するデータがありません。' });
     expect(memoryFiles.list()).toEqual([]);
     expect(shared).toEqual([]);
+  });
+
+  it.each([
+    ['unreadable', '{"broken'],
+    ['not an array', '{"a":1}'],
+  ])('%s: a month that cannot be read is named, kept aside at once and can be emptied to go on recording', async (_name, text) => {
+    memoryKv.seed({ ...monthLayoutValues([{ ...base, id: 'ok', date: '2024-06-02', shop: '読める店', amount: 10 }], { '2024-05': text }) });
+    open(null);
+    const may = monthLabel('2024-05');
+    await screen.findByText(new RegExp(`^${may}のデータを読み込めませんでした。`));
+    expect((await screen.findAllByText(monthLabel('2024-06'))).length).toBeGreaterThan(0);
+    expect(screen.queryByText('まだ登録された支出がありません。')).toBeNull();
+    const copies = () => memoryFiles.list().filter((uri) => uri.includes('unreadable'));
+    await waitFor(() => expect(copies().map((uri) => memoryFiles.text(uri))).toEqual([text]));
+
+    fireEvent.press(button(`${may}のデータを退避して空にする`));
+    expect(lastAlert().title).toBe('この月のデータを退避して空にする');
+    await pressAlertButton('退避して空にする');
+    await waitFor(() => expect(screen.queryByText(new RegExp(`^${may}のデータを読み込めませんでした。`))).toBeNull());
+    expect(memoryKv.raw(partKey('2024-05'))).toBeNull();
+    expect(copies()).toHaveLength(1);
   });
 
   it('skips stored values that are not records', async () => {

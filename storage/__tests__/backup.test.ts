@@ -1,7 +1,9 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
-import { backupFileName, createBackup, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '../backup';
+import { backupFileName, createBackup, memberNoRecordsMessage, NEWER_VERSION_MESSAGE, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '../backup';
+import { partKey } from '../ledgerLayout';
+import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayout';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
@@ -158,8 +160,7 @@ describe('restoreBackupText', () => {
     ['a backup of an empty device', null],
     ['a file of only unknown members', backupText(JSON.parse('{"__proto__":{"x":1},"constructor":"[]"}') as Record<string, unknown>)],
   ])('refuses %s in Japanese, writing nothing', async (_name, given) => {
-    let file = given;
-    if (file === null) file = memoryFiles.text((await createBackup(false)).uri) as string;
+    const file = given ?? String(memoryFiles.text((await createBackup(false)).uri));
     memoryKv.clear();
     memoryKv.seed(STORED);
     const before = snapshot();
@@ -202,5 +203,50 @@ describe('restoreBackupText', () => {
     memoryKv.refuseWrites();
     await expect(restoreBackupText(backupText({ [RECEIPTS_KEY]: '[]' }))).rejects.toThrow();
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('backups of the ledger stored by month', () => {
+  const month = (id: string, date: string) => ({ id, date, shop: id, amount: -100, category: '食費', memo: '', createdAt: '' });
+  const LEDGER_ELEMENTS = [month('b', '2024-06-01'), month('a', '2024-05-02'), null, month('c', '2024-05-01'), month('u', '')];
+
+  it('joins the months in order into one list; backup → restore → backup gives identical data', async () => {
+    memoryKv.seed({ ...STORED, ...monthLayoutValues(LEDGER_ELEMENTS), [FIRE_KEYS.migration]: '2' });
+    const first = await createBackup(false);
+    expect(JSON.parse(first.data[RECEIPTS_KEY] as string)).toEqual([LEDGER_ELEMENTS[1], LEDGER_ELEMENTS[3], LEDGER_ELEMENTS[0], null, LEDGER_ELEMENTS[4]]);
+
+    memoryKv.seed({ ...monthLayoutValues([month('z', '2023-01-01')]), [FIRE_KEYS.migration]: '2' });
+    mockClock = new Date('2024-05-02T00:00:00.000Z');
+    await restoreBackupText(memoryFiles.text(first.uri) as string);
+    expect(memoryKv.raw(partKey('2023-01'))).toBeNull();
+    mockClock = new Date('2024-05-03T00:00:00.000Z');
+    const second = await createBackup(false);
+    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null });
+    expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
+  });
+
+  it('an earlier version\'s file restores every entry into the months, and the collections it lacks as empty', async () => {
+    memoryKv.seed({ ...monthLayoutValues([month('z', '2023-01-01')]), [FIRE_KEYS.migration]: '2', [ADDED_KEYS.budgets]: '[{"id":"b"}]' });
+    await restoreBackupText(backupText({ [RECEIPTS_KEY]: JSON.stringify(LEDGER_ELEMENTS), [FIRE_KEYS.migration]: '1' }));
+    expect(storedMonthElements(memoryKv.raw).map((e) => (e as { id?: string } | null)?.id ?? null).sort()).toEqual(['a', 'b', 'c', 'u', null].sort());
+    expect(memoryKv.raw(ADDED_KEYS.budgets)).toBeNull();
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('2');
+  });
+
+  it.each([
+    ['a newer version', backupText({ [TEMPLATES_KEY]: '[]' }, { version: 3 }), NEWER_VERSION_MESSAGE],
+    ['a ledger of nested lists only', backupText({ [RECEIPTS_KEY]: '[[[]],[1],[2]]' }), memberNoRecordsMessage(RECEIPTS_KEY)],
+    ['budgets of numbers only', backupText({ [ADDED_KEYS.budgets]: '[1,2]' }), memberNoRecordsMessage(ADDED_KEYS.budgets)],
+  ])('refuses %s in Japanese, writing nothing', async (_name, text, message) => {
+    memoryKv.seed(STORED);
+    const before = snapshot();
+    await expect(restoreBackupText(text)).rejects.toThrow(message);
+    expect(snapshot()).toEqual(before);
+    expect(backupFiles()).toEqual([]);
+  });
+
+  it('carries a few odd elements among records through, as the store does', async () => {
+    await restoreBackupText(backupText({ [RECEIPTS_KEY]: JSON.stringify([month('a', '2024-05-02'), 7, [1]]) }));
+    expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string)).toEqual([month('a', '2024-05-02'), 7, [1]]);
   });
 });
