@@ -71,12 +71,17 @@ async function kvCall<T>(page: Page, fn: string, arg: unknown): Promise<T> {
             for (const [part, text] of Object.entries(ledgerParts)) values[`${prefix}${part}`] = text;
             values[index] = JSON.stringify(Object.keys(ledgerParts).sort((a, b) => (a === 'other' ? 1 : b === 'other' ? -1 : a < b ? -1 : 1)));
           }
-          return await run('readwrite', (s) => {
+          await run('readwrite', (s) => {
             for (const [k, v] of Object.entries(values)) {
               if (v === null) s.delete(k);
               else s.put(v, k);
             }
           });
+          // Announced as another tab's write would be, so an open screen's copy reads it again.
+          const channel = new BroadcastChannel('tavrix-fire-store');
+          channel.postMessage({ keys: [...Object.keys(values), ...(ledgerParts !== null ? [LEDGER] : [])] });
+          channel.close();
+          return undefined;
         }
         if (fn === 'get') {
           if (arg === LEDGER && (await monthLayout())) return await joinedLedger();
@@ -99,7 +104,10 @@ async function kvCall<T>(page: Page, fn: string, arg: unknown): Promise<T> {
   ) as Promise<T>;
 }
 
-/** Writes store texts directly (null removes the key); reload or navigate afterwards. */
+/**
+ * Writes store texts directly (null removes the key) and announces them as another tab's write;
+ * the ledger's key is written in the layout the device is in.
+ */
 export function seedKv(page: Page, values: Record<string, string | null>): Promise<void> {
   return kvCall(page, 'seed', values);
 }

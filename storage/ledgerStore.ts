@@ -124,10 +124,24 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** The copy aside under way or made per key, so a text met by two loads is copied once. */
+const asides = new Map<string, { text: string; done: Promise<void> }>();
+
+function keepAside(key: string, text: string): Promise<void> {
+  const held = asides.get(key);
+  if (held && held.text === text) return held.done;
+  const done = keepAsideNow(key, text);
+  asides.set(key, { text, done });
+  done.catch(() => {
+    if (asides.get(key)?.done === done) asides.delete(key);
+  });
+  return done;
+}
+
 /** Damaged texts are copied aside as soon as they are met: the person is told they cannot be read. */
 function keepDamagedAside(part: string, entry: Part): void {
   if (!entry.damaged || entry.text === null) return;
-  keepAsideNow(keyOf(part), entry.text).catch((error: unknown) => {
+  keepAside(keyOf(part), entry.text).catch((error: unknown) => {
     console.warn(`Could not copy aside the unreadable ledger part ${part}`, error instanceof Error ? error.message : error);
   });
 }
@@ -652,7 +666,7 @@ export async function emptyDamagedPart(part: string): Promise<void> {
   await ensureAll();
   const entry = parts.get(part);
   if (!entry?.damaged || entry.text === null) return;
-  await keepAsideNow(keyOf(part), entry.text);
+  await keepAside(keyOf(part), entry.text);
   const damagedText = entry.text;
   await writeLedger(() => [part], () => ({ parts: new Map([[part, []]]) }), { overwriteDamaged: damagedText }).catch(async (error: unknown) => {
     // Written meanwhile into something readable or another damaged text: read it again.
