@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { splitByPart } from '../storage/ledgerLayout';
 
@@ -172,4 +173,25 @@ export function documentFiles(page: Page): Promise<Record<string, string>> {
       db.close();
     }
   });
+}
+
+/** Presses 全データJSONバックアップ on the settings screen; the downloaded file's text and name. */
+export async function backUp(page: Page): Promise<{ text: string; name: string }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '全データJSONバックアップ' }).click();
+  const file = await download;
+  const path = await file.path();
+  // The finished backup says so, naming the file.
+  await expect(alertDialog(page)).toContainText(file.suggestedFilename());
+  await answerAlert(page, 'OK', 'バックアップを作成しました');
+  return { text: fs.readFileSync(path, 'utf8'), name: file.suggestedFilename() };
+}
+
+/** Restores `text` through JSONから復元 on the settings screen, confirming the question. */
+export async function restoreFrom(page: Page, name: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'JSONから復元' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+  await expect(alertDialog(page)).toContainText('現在データを自動バックアップしてから復元します。');
+  await answerAlert(page, '復元', '復元の確認');
 }

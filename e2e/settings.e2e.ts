@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { formatJapanTime } from '../ledger/format';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
+import { alertDialog, answerAlert, backUp, documentFiles, openApp, readAllKv, restoreFrom, seedKv } from './helpers';
 
 /**
  * One distinct text per key, with spacing and characters a re-serialisation would not keep. The
@@ -22,25 +21,6 @@ function texts(tag: string): Record<string, string> {
 async function backupFiles(page: Page): Promise<Record<string, string>> {
   const all = await documentFiles(page);
   return Object.fromEntries(Object.entries(all).filter(([uri]) => uri.startsWith('idb://document/tavrix-fire-backup-')));
-}
-
-async function backUp(page: Page): Promise<{ text: string; name: string }> {
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: '全データJSONバックアップ' }).click();
-  const file = await download;
-  const path = await file.path();
-  // The finished backup says so, naming the file.
-  await expect(alertDialog(page)).toContainText(file.suggestedFilename());
-  await answerAlert(page, 'OK', 'バックアップを作成しました');
-  return { text: fs.readFileSync(path, 'utf8'), name: file.suggestedFilename() };
-}
-
-async function restoreFrom(page: Page, name: string, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'JSONから復元' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
-  await expect(alertDialog(page)).toContainText('現在データを自動バックアップしてから復元します。');
-  await answerAlert(page, '復元', '復元の確認');
 }
 
 test('a backup restores every key byte for byte after an automatic backup', async ({ page }) => {
