@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
+import { monthLayoutValues } from '../testing/ledgerLayout';
 import { pick, seededRandom } from '../testing/random';
 import { exportWeb, launchChromium } from './browser';
 
@@ -81,8 +82,9 @@ function instrument(): void {
   document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
 }
 
-async function seed(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (value) => {
+/** The ledger as the app stores it: one text per month, the index and the layout marker. */
+async function seed(page: Page, entries: readonly Receipt[]): Promise<void> {
+  await page.evaluate(async (values) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavrix-fire');
       req.onupgradeneeded = () => req.result.createObjectStore('kv');
@@ -91,12 +93,12 @@ async function seed(page: Page, text: string): Promise<void> {
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(value, 'tavrix-receipts');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-  }, text);
+  }, monthLayoutValues(entries));
 }
 
 /**
@@ -133,7 +135,7 @@ interface Run {
 async function measure(page: Page, base: string, entries: Receipt[]): Promise<Run> {
   await page.goto(`${base}/advisor`);
   await page.getByRole('heading').first().waitFor();
-  await seed(page, JSON.stringify(entries));
+  await seed(page, entries);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { removeAbandonedCaptures } from '../ledger/receipts';
+import { nowMs } from '../platform/clock';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { MIGRATION_FAILED_MESSAGE, migrateLedgerLayout, type MigrationProgress } from '../storage/migration';
 import { usePalette } from './theme';
@@ -21,6 +23,8 @@ function run(onProgress: (progress: MigrationProgress) => void): Promise<boolean
   started ??= migrateLedgerLayout(onProgress).then(
     (moved) => {
       outcome = 'ready';
+      // Not awaited: the screens need nothing from it.
+      removeAbandonedCaptures(nowMs()).catch((error: unknown) => console.warn('Capture clean-up failed', technicalDetail(error)));
       return moved;
     },
     (error: unknown) => {

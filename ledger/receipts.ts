@@ -127,6 +127,33 @@ export async function discardCapture(location: string): Promise<void> {
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const IMAGE_FILE = /\.(jpe?g|png|heic|webp)$/i;
+
+/**
+ * Removes captures left in the cache folder (a retake, 写真を削除, a cancelled entry) once they
+ * are more than a day old and no entry points at them. Run at start, when no entry form holds a
+ * capture; a file whose age the device cannot tell is kept. Returns how many were removed.
+ */
+export async function removeAbandonedCaptures(nowMsValue: number): Promise<number> {
+  const folders = [files.cacheDirectory, `${files.cacheDirectory}Camera/`];
+  const listed = (await Promise.all(folders.map((folder) => files.list(folder).catch(() => [])))).flat();
+  const old = listed.filter((file) => IMAGE_FILE.test(file.name) && file.modifiedAt !== null && nowMsValue - file.modifiedAt > DAY_MS);
+  if (old.length === 0) return 0;
+  const joined = new Set((await loadStoredReceipts()).map((entry) => entry.imageUri).filter((uri): uri is string => typeof uri === 'string'));
+  let removed = 0;
+  for (const file of old) {
+    if (joined.has(file.uri)) continue;
+    try {
+      await files.delete(file.uri);
+      removed += 1;
+    } catch (error) {
+      console.warn('Failed to remove an abandoned capture', error instanceof Error ? error.message : error);
+    }
+  }
+  return removed;
+}
+
 export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {
   if (entries.length === 0) return undefined;
   const uri = `${files.documentDirectory}${CSV_FILE_NAME}`;

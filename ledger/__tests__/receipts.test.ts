@@ -10,6 +10,7 @@ import {
   formatAmount,
   loadReceipts,
   persistReceiptImage,
+  removeAbandonedCaptures,
   STORAGE_KEY,
   updateReceipt,
   type Receipt,
@@ -206,5 +207,26 @@ describe('formatAmount', () => {
     [-0.0001, '0円'],
   ])('formats %p as %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
+  });
+});
+
+describe('removeAbandonedCaptures', () => {
+  it('removes cache captures older than a day that no entry points at, and nothing else', async () => {
+    const NOW = Date.parse('2024-06-02T12:00:00.000Z');
+    const cache = files.cacheDirectory;
+    const old = NOW - 25 * 60 * 60 * 1000;
+    memoryFiles.put(`${cache}capture-1-1.jpg`, 'old, left behind', old);
+    memoryFiles.put(`${cache}Camera/retake.jpg`, 'old retake', old);
+    memoryFiles.put(`${cache}capture-2-1.jpg`, 'old, still an entry\'s', old);
+    memoryFiles.put(`${cache}capture-3-1.jpg`, 'taken an hour ago', NOW - 60 * 60 * 1000);
+    memoryFiles.put(`${cache}capture-4-1.jpg`, 'age unknown');
+    memoryFiles.put(`${cache}tavrix-household.csv`, 'not a photo', old);
+    memoryFiles.put(`${doc}receipt-5-1.jpg`, 'a stored photo', old);
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '2', imageUri: `${cache}capture-2-1.jpg` })]) });
+
+    await expect(removeAbandonedCaptures(NOW)).resolves.toBe(2);
+    expect(memoryFiles.list().sort()).toEqual(
+      [`${cache}capture-2-1.jpg`, `${cache}capture-3-1.jpg`, `${cache}capture-4-1.jpg`, `${cache}tavrix-household.csv`, `${doc}receipt-5-1.jpg`].sort(),
+    );
   });
 });

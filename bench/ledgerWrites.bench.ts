@@ -1,0 +1,299 @@
+/**
+ * What a person waits for when the ledger changes, with 1,000, 30,000 and 100,000 entries in the
+ * same run: the exported web build in Chromium at 390×844, the CPU slowed 4× through the DevTools
+ * protocol. Each step is timed from the press to the first frame after its result shows, and the
+ * longest task (PerformanceObserver "longtask") that ran during it is kept.
+ * - save and edit: 保存する until "保存しました" shows; delete: the confirmation's 削除 until the row
+ *   is gone. Goals at 30,000 and 100,000: ≤ 150 ms, no task over 100 ms, 100k ÷ 1k ≤ 1.5.
+ * - cold start: navigation to home until its figures show. Goal: 100k ÷ 1k ≤ 1.3.
+ * - backup (全データJSONバックアップ until its dialog) and restore (the confirmation's 復元 until
+ *   復元完了) of 100,000 entries, against a single-key write of the same ledger in the same page
+ *   (JSON text made and put under one key). Goals: ≤ half of the earlier 4.7 s and 6.3 s, no task
+ *   over 200 ms.
+ * Exits non-zero when a goal is missed. Reuses a web build given as BENCH_DIST (or E2E_DIST).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Receipt } from '../ledger/records';
+import { monthLayoutValues } from '../testing/ledgerLayout';
+import { seededRandom, pick } from '../testing/random';
+import { exportWeb, launchChromium, median, ROOT } from './browser';
+
+const THROTTLE = 4;
+const SIZES = [1000, 30000, 100000];
+const ROUNDS = 5;
+const SHOPS = ['まいばすけっと 渋谷店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'ﾛｰｿﾝ 代々木'];
+/** The clock is pinned so "this month" is the newest month of the seeded ledger. */
+const NOW = new Date('2026-12-15T12:00:00+09:00');
+
+/** `count` entries over ten years ending 2026-12, half of them imported with their raw row. */
+function ledgerOf(count: number): Receipt[] {
+  const random = seededRandom(count);
+  const entries: Receipt[] = [];
+  for (let i = 0; i < count; i++) {
+    const index = 2026 * 12 + 11 - Math.floor((i / count) * 120);
+    const month = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+    const date = `${month}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`;
+    const shop = pick(random, SHOPS);
+    const amount = Math.floor(random() * 30000) + 100;
+    const imported = random() < 0.5;
+    entries.push({
+      id: imported ? `csv-${1700000000000 + Math.floor(i / 1000) * 1000}-${i % 1000}` : String(1600000000000 + i),
+      date,
+      shop,
+      amount,
+      category: '食費',
+      memo: random() < 0.2 ? 'ポイント利用' : '',
+      createdAt: `${date}T03:00:00.000Z`,
+      transactionType: 'expense',
+      ownerType: 'personal',
+      ...(imported
+        ? { importSource: { fileName: 'card.csv', rowNumber: i + 2, rawRow: [date, shop, String(amount)], importedAt: `${date}T03:00:00.000Z`, status: 'confirmed' } }
+        : { source: 'manual' }),
+    });
+  }
+  return entries;
+}
+
+function webBuild(): string {
+  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
+  if (given && fs.existsSync(path.join(given, 'index.html'))) return given;
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-writes-bench-'));
+  exportWeb(out, 'ignore');
+  return out;
+}
+
+// Runs in the page before the app: long tasks are collected, and a press marks the step's start.
+function instrument(): void {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
+  w.__longTasks = [];
+  w.__pressAt = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
+}
+
+async function seed(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (pairs) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('tavrix-fire');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      const store = tx.objectStore('kv');
+      store.clear();
+      for (const [key, value] of Object.entries(pairs)) store.put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** The press's time to the first frame once `ready` holds, and the longest task since the press. */
+async function step(page: Page, press: () => Promise<void>, ready: () => Promise<void>): Promise<[number, number]> {
+  await press();
+  await ready();
+  return page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve) =>
+        requestAnimationFrame(() => {
+          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[] };
+          const end = performance.now();
+          setTimeout(() => {
+            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt && t.start <= end);
+            resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
+          }, 300);
+        }),
+      ),
+  );
+}
+
+type Figures = Map<string, { ms: number[]; task: number }>;
+
+function note(figures: Figures, name: string, [ms, task]: [number, number]): void {
+  const held = figures.get(name) ?? { ms: [], task: 0 };
+  held.ms.push(ms);
+  held.task = Math.max(held.task, task);
+  figures.set(name, held);
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function answer(page: Page, name: string): Promise<void> {
+  await dialog(page).getByRole('button', { name, exact: true }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+async function measure(page: Page, base: string, entries: Receipt[], withBackup: boolean): Promise<Figures> {
+  const figures: Figures = new Map();
+  await page.clock.setFixedTime(NOW);
+  await page.goto(`${base}/metadata.json`);
+  await seed(page, monthLayoutValues(entries));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  for (let round = 0; round < 3; round++) {
+    await page.goto(`${base}/metadata.json`);
+    const start = Date.now();
+    await page.goto(`${base}/`);
+    await page.getByRole('group', { name: /^今月の支出 / }).first().waitFor({ timeout: 120000 });
+    note(figures, 'cold start', [Date.now() - start, 0]);
+  }
+
+  // Saves, one after another from the same form.
+  await page.goto(`${base}/register`);
+  await page.getByLabel('店名・内容').waitFor();
+  for (let i = 0; i < ROUNDS; i++) {
+    await page.getByLabel('店名・内容', { exact: true }).fill(`計測${i}`);
+    await page.getByLabel('金額（円）', { exact: true }).fill(String(100 + i));
+    note(figures, 'save', await step(page, () => button(page, '保存する').click(), () => dialog(page).getByText('保存しました').waitFor()));
+    await answer(page, '続けて入力');
+  }
+
+  // Edits of entries in this month.
+  const edits = entries.filter((e) => e.date.startsWith('2026-12')).slice(0, ROUNDS);
+  for (const [i, entry] of edits.entries()) {
+    await page.goto(`${base}/register?id=${entry.id}`);
+    const amount = page.getByLabel('金額（円）', { exact: true });
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="店名・内容"]')?.value !== '');
+    await amount.fill(String(7000 + i));
+    note(figures, 'edit', await step(page, () => button(page, '保存する').click(), () => dialog(page).getByText('保存しました').waitFor()));
+    await answer(page, '続けて入力');
+  }
+
+  // Deletes from the open month's list.
+  await page.goto(`${base}/ledger`);
+  const month = await page.getByRole('heading', { level: 3 }).first().innerText();
+  await button(page, `${month}の明細を見る`).click();
+  for (let i = 0; i < ROUNDS; i++) {
+    const row = page.getByRole('button', { name: /の記録を削除$/ }).first();
+    await row.waitFor();
+    const name = (await row.getAttribute('aria-label')) as string;
+    await row.click();
+    await dialog(page).waitFor();
+    note(
+      figures,
+      'delete',
+      await step(page, () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(), () =>
+        page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' }),
+      ),
+    );
+  }
+
+  if (withBackup) {
+    await page.goto(`${base}/settings`);
+    await button(page, '全データJSONバックアップ').waitFor();
+    const download = page.waitForEvent('download', { timeout: 120000 });
+    note(figures, 'backup', await step(page, () => button(page, '全データJSONバックアップ').click(), () => dialog(page).getByText('バックアップを作成しました').waitFor({ timeout: 120000 })));
+    const text = fs.readFileSync(await (await download).path(), 'utf8');
+    await answer(page, 'OK');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'JSONから復元').click();
+    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+    await dialog(page).getByText('現在データを自動バックアップしてから復元します。').waitFor({ timeout: 120000 });
+    note(figures, 'restore', await step(page, () => dialog(page).getByRole('button', { name: '復元', exact: true }).click(), () => dialog(page).getByText('復元完了').waitFor({ timeout: 120000 })));
+    await answer(page, 'OK');
+    // The earlier layout's cost in the same page: the whole ledger as one JSON text under one key.
+    const baseline = await page.evaluate(async (count) => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('tavrix-fire');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const list = Array.from({ length: count }, (_, i) => ({ id: String(i), date: '2026-12-01', shop: 'まいばすけっと 渋谷店', amount: 1000, category: '食費', memo: '', createdAt: '2026-12-01T03:00:00.000Z', transactionType: 'expense', ownerType: 'personal', importSource: { fileName: 'card.csv', rowNumber: i, rawRow: ['2026-12-01', 'まいばすけっと 渋谷店', '1000'], importedAt: '2026-12-01T03:00:00.000Z', status: 'confirmed' } }));
+      const start = performance.now();
+      const text = JSON.stringify(list);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(text, 'bench-single-key');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      const ms = performance.now() - start;
+      db.close();
+      return ms;
+    }, entries.length);
+    note(figures, 'single-key write', [baseline, 0]);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return figures;
+}
+
+const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+
+async function main(): Promise<void> {
+  const dist = webBuild();
+  const { serveDist } = (await import(path.join(ROOT, 'scripts/serve.mjs'))) as { serveDist: (root: string, port: number) => Promise<{ close: () => void }> };
+  const port = 4900 + Math.floor(Math.random() * 200);
+  const server = await serveDist(dist, port);
+  const browser = await launchChromium();
+  const results: Figures[] = [];
+  try {
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', acceptDownloads: true });
+      await context.addInitScript(instrument);
+      const page = await context.newPage();
+      console.log(`measuring ${size.toLocaleString('en')} entries`);
+      results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(size), size === SIZES[0] || size === SIZES[SIZES.length - 1]));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  const [small, , large] = results;
+  const missed: string[] = [];
+  console.log(`\nCPU throttled ${THROTTLE}×, 390×844; press to the first frame after the result (median; longest task during the step)`);
+  console.log(`${'step'.padEnd(18)}${SIZES.map((n) => `${n.toLocaleString('en')} entries`.padStart(26)).join('')}   100k÷1k`);
+  for (const name of ['save', 'edit', 'delete', 'cold start', 'backup', 'restore', 'single-key write']) {
+    const cells = results.map((r) => {
+      const f = r.get(name);
+      return f ? `${fmt(median(f.ms))} (${fmt(f.task)})` : '';
+    });
+    const a = small.get(name);
+    const b = large.get(name);
+    const ratio = a && b ? median(b.ms) / Math.max(1, median(a.ms)) : NaN;
+    console.log(`${name.padEnd(18)}${cells.map((c) => c.padStart(26)).join('')}   ${Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`}`);
+  }
+  for (const name of ['save', 'edit', 'delete']) {
+    for (const [i, r] of results.entries()) {
+      if (SIZES[i] < 30000) continue;
+      const f = r.get(name);
+      if (!f) continue;
+      if (median(f.ms) > 150) missed.push(`${name} at ${SIZES[i]}: ${median(f.ms).toFixed(0)} ms > 150 ms`);
+      if (f.task > 100) missed.push(`${name} at ${SIZES[i]}: a task of ${f.task.toFixed(0)} ms > 100 ms`);
+    }
+    const ratio = median(large.get(name)?.ms ?? [0]) / Math.max(1, median(small.get(name)?.ms ?? [1]));
+    if (ratio > 1.5) missed.push(`${name}: 100k ÷ 1k = ${ratio.toFixed(2)} > 1.5`);
+  }
+  const cold = median(large.get('cold start')?.ms ?? [0]) / Math.max(1, median(small.get('cold start')?.ms ?? [1]));
+  if (cold > 1.3) missed.push(`cold start: 100k ÷ 1k = ${cold.toFixed(2)} > 1.3`);
+  const baseline = median(large.get('single-key write')?.ms ?? [1]);
+  for (const [name, earlier] of [['backup', 4700], ['restore', 6300]] as const) {
+    const f = large.get(name);
+    if (!f) continue;
+    const ms = median(f.ms);
+    console.log(`${name} of 100,000: ${(ms / baseline).toFixed(2)}× the single-key write, ${(ms / earlier).toFixed(2)}× the earlier ${earlier} ms`);
+    if (ms > earlier / 2) missed.push(`${name} at 100,000: ${ms.toFixed(0)} ms > ${earlier / 2} ms`);
+    if (f.task > 200) missed.push(`${name} at 100,000: a task of ${f.task.toFixed(0)} ms > 200 ms`);
+  }
+  if (missed.length > 0) {
+    console.log(`\nMissed:\n- ${missed.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log('\nEvery goal met.');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
