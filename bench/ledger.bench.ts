@@ -76,9 +76,12 @@ function instrument(): void {
   const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
   w.__longTasks = [];
   w.__pressAt = 0;
-  new PerformanceObserver((list) => {
+  // Held on the window: an observer nothing refers to is collected with the garbage and goes quiet.
+  const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
   document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
 }
 

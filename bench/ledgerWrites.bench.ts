@@ -22,7 +22,7 @@ import { seededRandom, pick } from '../testing/random';
 import { exportWeb, launchChromium, median, ROOT } from './browser';
 
 const THROTTLE = 4;
-const SIZES = [1000, 30000, 100000];
+const SIZES = (process.env.BENCH_SIZES ?? '1000,30000,100000').split(',').map(Number);
 const ROUNDS = 5;
 const SHOPS = ['まいばすけっと 渋谷店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'ﾛｰｿﾝ 代々木'];
 /** The clock is pinned so "this month" is the newest month of the seeded ledger. */
@@ -70,9 +70,12 @@ function instrument(): void {
   const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
   w.__longTasks = [];
   w.__pressAt = 0;
-  new PerformanceObserver((list) => {
+  // Held on the window: an observer nothing refers to is collected with the garbage and goes quiet.
+  const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
   document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
 }
 
@@ -100,6 +103,7 @@ async function seed(page: Page, values: Record<string, string>): Promise<void> {
 async function step(page: Page, press: () => Promise<void>, ready: () => Promise<void>): Promise<[number, number]> {
   await press();
   await ready();
+  if (process.env.BENCH_DEBUG) console.log('  step', await page.evaluate(() => [(window as unknown as { __pressAt: number }).__pressAt, performance.now()]));
   return page.evaluate(
     () =>
       new Promise<[number, number]>((resolve) =>
@@ -163,7 +167,8 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   for (const [i, entry] of edits.entries()) {
     await page.goto(`${base}/register?id=${entry.id}`);
     const amount = page.getByLabel('金額（円）', { exact: true });
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="店名・内容"]')?.value !== '');
+    const shop = page.getByLabel('店名・内容', { exact: true });
+    while ((await shop.inputValue()) !== entry.shop) await page.waitForTimeout(20);
     await amount.fill(String(7000 + i));
     note(figures, 'edit', await step(page, () => button(page, '保存する').click(), () => dialog(page).getByText('保存しました').waitFor()));
     await answer(page, '続けて入力');
@@ -191,6 +196,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   if (withBackup) {
     await page.goto(`${base}/settings`);
     await button(page, '全データJSONバックアップ').waitFor();
+    if (process.env.BENCH_DEBUG) console.log('  settings shown at', await page.evaluate(() => performance.now()));
     const download = page.waitForEvent('download', { timeout: 120000 });
     note(figures, 'backup', await step(page, () => button(page, '全データJSONバックアップ').click(), () => dialog(page).getByText('バックアップを作成しました').waitFor({ timeout: 120000 })));
     const text = fs.readFileSync(await (await download).path(), 'utf8');
@@ -223,6 +229,9 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     }, entries.length);
     note(figures, 'single-key write', [baseline, 0]);
   }
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: { duration: number }[] }).__longTasks.map((t) => Math.round(t.duration)));
+  console.log(`  tasks over 50 ms in the last page: ${tasks.length} (longest ${Math.max(0, ...tasks)} ms)`);
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(await page.evaluate(() => (window as unknown as { __longTasks: unknown[]; __pressAt: number }).__longTasks)), await page.evaluate(() => performance.now()));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return figures;
 }
@@ -242,7 +251,12 @@ async function main(): Promise<void> {
       await context.addInitScript(instrument);
       const page = await context.newPage();
       console.log(`measuring ${size.toLocaleString('en')} entries`);
-      results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(size), size === SIZES[0] || size === SIZES[SIZES.length - 1]));
+      try {
+        results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(size), size === SIZES[0] || size === SIZES[SIZES.length - 1]));
+      } catch (error) {
+        await page.screenshot({ path: path.join(os.tmpdir(), 'ledger-writes-failure.png') });
+        throw error;
+      }
       await context.close();
     }
   } finally {
@@ -250,10 +264,11 @@ async function main(): Promise<void> {
     server.close();
   }
 
-  const [small, , large] = results;
+  const small = results[0];
+  const large = results[results.length - 1];
   const missed: string[] = [];
   console.log(`\nCPU throttled ${THROTTLE}×, 390×844; press to the first frame after the result (median; longest task during the step)`);
-  console.log(`${'step'.padEnd(18)}${SIZES.map((n) => `${n.toLocaleString('en')} entries`.padStart(26)).join('')}   100k÷1k`);
+  console.log(`${'step'.padEnd(18)}${SIZES.map((n: number) => `${n.toLocaleString('en')} entries`.padStart(26)).join('')}   100k÷1k`);
   for (const name of ['save', 'edit', 'delete', 'cold start', 'backup', 'restore', 'single-key write']) {
     const cells = results.map((r) => {
       const f = r.get(name);

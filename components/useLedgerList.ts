@@ -2,7 +2,6 @@ import { useFocusEffect } from 'expo-router';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   emptySearchIndex,
-  entriesByMonth,
   fillSearchIndex,
   entriesOfOwner,
   entryLines,
@@ -11,13 +10,13 @@ import {
   type EntryLine,
 } from '../ledger/ledgerView';
 import { deleteReceipt, exportReceiptsCsv, loadSortedReceipts, type Receipt } from '../ledger/receipts';
-import { summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
+import type { ExpenseSummary, SummaryPeriod } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { refusalMessage } from '../storage/kv';
-import { emptyDamagedPart, loadDamagedParts } from '../storage/ledgerStore';
+import { emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts } from '../storage/ledgerStore';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
 
@@ -95,16 +94,20 @@ export function useLedgerList() {
   const shownPeriod = useDeferredValue(period);
   const shownQuery = useDeferredValue(query);
   const owned = useMemo(() => entriesOfOwner(entries, owner), [entries, owner]);
-  const summaries = useMemo(() => summarizeExpenses(owned, shownPeriod), [owned, shownPeriod]);
-  // Built when a month is first opened, or after the first frame by the warm-up below.
-  const monthCache = useMemo(() => ({ owned, months: null as Map<string, Receipt[]> | null }), [owned]);
+  // The cards and an open month's rows come from the shared copy, which keeps each month's figures
+  // until that month changes: a save or a delete re-derives one month, not the decade. `entries`
+  // is the copy's list at the version these are asked for.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const summaries = useMemo(() => heldSummaries(shownPeriod, owner), [entries, owner, shownPeriod]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const monthRows = useCallback((month: string) => heldMonthEntries(month, owner), [entries, owner]);
   const searchIndex = useMemo(() => emptySearchIndex(owned), [owned]);
   const searching = shownQuery.trim() !== '';
   const found = useMemo(() => (searching ? searchEntries(searchIndex, shownQuery) : []), [searchIndex, shownQuery, searching]);
 
   useEffect(() => {
-    // Folds the search texts and groups the months in slices after a load, so neither the load's
-    // render nor the first keystroke does it in one go.
+    // Folds the search texts in slices after a load, so neither the load's render nor the first
+    // keystroke does it in one go.
     let cancelled = false;
     void (async () => {
       for (let from = 0; from < searchIndex.entries.length; ) {
@@ -112,13 +115,11 @@ export function useLedgerList() {
         if (cancelled) return;
         from = fillSearchIndex(searchIndex, from, INDEX_SLICE);
       }
-      await yieldToPage();
-      if (!cancelled) monthsOf(monthCache);
     })();
     return () => {
       cancelled = true;
     };
-  }, [searchIndex, monthCache]);
+  }, [searchIndex]);
 
   const monthMode = shownPeriod === 'month';
   const position = monthPosition(summaries, selectedMonth);
@@ -135,9 +136,9 @@ export function useLedgerList() {
     const shown = monthMode ? summaries.slice(position, position + 1) : summaries;
     const cards: LedgerRow[] = shown.map((summary) => ({ kind: 'summary', key: `summary-${summary.key}`, summary }));
     if (!listedSummary) return cards;
-    const listed = monthsOf(monthCache).get(listedSummary.key) ?? [];
+    const listed = monthRows(listedSummary.key);
     return [...cards, { kind: 'listHead', key: 'head-month', title: '明細', label: listedSummary.label, count: listed.length }, ...entryLines(listed)];
-  }, [searching, found, monthMode, summaries, position, listedSummary, monthCache]);
+  }, [searching, found, monthMode, summaries, position, listedSummary, monthRows]);
 
   // Handlers keep their identity between renders, so the list's heading skips opening a month.
   const choosePeriod = useCallback((next: SummaryPeriod) => {
@@ -232,9 +233,4 @@ export function useLedgerList() {
     remove,
     exportCsv,
   };
-}
-
-function monthsOf(cache: { owned: readonly Receipt[]; months: Map<string, Receipt[]> | null }): Map<string, Receipt[]> {
-  if (!cache.months) cache.months = entriesByMonth(cache.owned);
-  return cache.months;
 }

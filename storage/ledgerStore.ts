@@ -2,7 +2,9 @@ import { storeChanges } from '../platform/changes';
 import { yieldToPage } from '../platform/turns';
 import { getTransactionType, type Receipt } from '../ledger/records';
 import { monthLabel } from '../ledger/format';
-import { isValidExpenseDate, sortExpenses } from '../ledger/summaries';
+import { entriesOfOwner } from '../ledger/ledgerView';
+import { isValidExpenseDate, mergeSummaries, sortExpenses, summarizeExpenses, UNKNOWN_GROUP_KEY, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
+import type { OwnerFilter } from './owners';
 import { freeIdLike, idsOf } from './ids';
 import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { keepAsideNow, readTexts, StoreRefusal, transactTexts } from './kv';
@@ -45,7 +47,7 @@ interface Part {
    * the ledger: the entries shown (an import row folds only with copies on its own date, so
    * within its month), their ids, and the shown entries newest first.
    */
-  derived?: { shown: Receipt[]; ids: Set<string>; sorted?: Receipt[] };
+  derived?: { shown: Receipt[]; ids: Set<string>; sorted?: Receipt[]; summaries?: Map<string, ExpenseSummary[]>; owned?: Map<OwnerFilter, Receipt[]> };
 }
 
 function makePart(text: string | null, stored: unknown[], damaged = false): Part {
@@ -235,6 +237,49 @@ function sortedView(): Receipt[] {
   for (const record of sortExpenses(undated)) out.push(record);
   held.sorted = out;
   return out;
+}
+
+/** A part's entries of the owners the filter passes, newest first, kept until the part changes. */
+function ownedOf(part: Part, owner: OwnerFilter): Receipt[] {
+  const held = derived(part);
+  held.owned ??= new Map();
+  let list = held.owned.get(owner);
+  if (!list) {
+    list = [...entriesOfOwner(sortedOf(part), owner)];
+    held.owned.set(owner, list);
+  }
+  return list;
+}
+
+/**
+ * The ledger list's summary cards from the copy: each part summarised once and kept until it
+ * changes, then merged, so a save, an edit or a delete re-summarises one month, not a decade.
+ */
+export function heldSummaries(period: SummaryPeriod, owner: OwnerFilter): ExpenseSummary[] {
+  const lists: ExpenseSummary[][] = [];
+  for (const name of known) {
+    const part = parts.get(name);
+    if (!part) continue;
+    const held = derived(part);
+    held.summaries ??= new Map();
+    const key = `${period}\u0000${owner}`;
+    let list = held.summaries.get(key);
+    if (!list) {
+      list = summarizeExpenses(ownedOf(part, owner), period);
+      held.summaries.set(key, list);
+    }
+    lists.push(list);
+  }
+  return mergeSummaries(lists);
+}
+
+/** One month's entries ("YYYY-MM", or the group without a usable date) of the owners the filter passes, newest first. */
+export function heldMonthEntries(month: string, owner: OwnerFilter): Receipt[] {
+  if (month === UNKNOWN_GROUP_KEY || layout === 'single') {
+    return entriesOfOwner(sortedView(), owner).filter((entry) => (month === UNKNOWN_GROUP_KEY ? !isValidExpenseDate(entry.date) : isValidExpenseDate(entry.date) && entry.date.startsWith(month)));
+  }
+  const part = parts.get(month);
+  return part ? ownedOf(part, owner).filter((entry) => isValidExpenseDate(entry.date)) : [];
 }
 
 /** The parts holding an entry with this id, as the copy knows them. */

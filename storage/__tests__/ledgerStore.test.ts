@@ -3,12 +3,13 @@ import { memoryFiles } from '../../platform/files.memory';
 import { kv } from '../../platform/kv';
 import { memoryKv } from '../../platform/kv.memory';
 import { addReceipt, deleteReceipt, findReceipt, loadReceipts, loadReceiptsOfMonths, loadSortedReceipts, updateReceipt, updateReceipts, type Receipt } from '../../ledger/receipts';
-import { sortExpenses } from '../../ledger/summaries';
+import { entriesByMonth, entriesOfOwner } from '../../ledger/ledgerView';
+import { sortExpenses, summarizeExpenses } from '../../ledger/summaries';
 import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayout';
 import { makeReceipt } from '../../testing/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { LEDGER_INDEX_KEY, partKey } from '../ledgerLayout';
-import { damagedPartMessage, emptyDamagedPart, loadDamagedParts } from '../ledgerStore';
+import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts } from '../ledgerStore';
 
 const entry = (id: string, date: string, fields: Partial<Receipt> = {}) => makeReceipt({ id, date, shop: id, ...fields });
 
@@ -64,6 +65,20 @@ describe('the ledger stored by month', () => {
     const everything = await loadReceipts();
     expect(ids(await loadSortedReceipts())).toEqual(ids(sortExpenses(everything)));
     await expect(findReceipt('m2')).resolves.toMatchObject({ id: 'm2', date: '2024-05-20' });
+  });
+
+  it('the list\'s cards and month rows, derived month by month, equal one pass over everything', async () => {
+    const corporate = { ownerType: 'corporate' as const };
+    seedMonths([...MAY, entry('c1', '2024-05-03', corporate), entry('i1', '2024-06-09', { transactionType: 'income' }), ...JUNE, entry('odd', '2024-06-31'), entry('u2', '不明', corporate)]);
+    const everything = await loadSortedReceipts();
+    await addReceipt(entry('late', '2024-06-04', { category: '交通費' }));
+    const after = await loadSortedReceipts();
+    for (const owner of ['all', 'personal', 'corporate'] as const) {
+      const owned = entriesOfOwner(after, owner);
+      for (const period of ['day', 'month', 'year', 'all'] as const) expect(heldSummaries(period, owner)).toEqual(summarizeExpenses(owned, period));
+      for (const [month, rows] of entriesByMonth(owned)) expect([month, ids(heldMonthEntries(month, owner))]).toEqual([month, ids(rows)]);
+    }
+    expect(after.length).toBe(everything.length + 1);
   });
 
   it('a write spanning months lands whole or not at all', async () => {
