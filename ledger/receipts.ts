@@ -97,11 +97,11 @@ export async function updateReceipt(entry: Receipt): Promise<void> {
   if (previous.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
 }
 
-/** Deletes every entry with this id and their photos; returns the entries left. */
+/** Deletes every entry with this id and then their photos; returns the entries removed. */
 export async function deleteReceipt(id: string): Promise<Receipt[]> {
   const removed = await removeLedgerEntry(id);
   for (const entry of removed) await deletePhoto(entry.imageUri);
-  return loadReceipts();
+  return removed;
 }
 
 /**

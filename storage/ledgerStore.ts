@@ -47,7 +47,14 @@ interface Part {
    * the ledger: the entries shown (an import row folds only with copies on its own date, so
    * within its month), their ids, and the shown entries newest first.
    */
-  derived?: { shown: Receipt[]; ids: Set<string>; sorted?: Receipt[]; summaries?: Map<string, ExpenseSummary[]>; owned?: Map<OwnerFilter, Receipt[]> };
+  derived?: {
+    shown: Receipt[];
+    ids: Set<string>;
+    sorted?: Receipt[];
+    dated?: { dated: Receipt[]; undated: Receipt[] };
+    summaries?: Map<string, ExpenseSummary[]>;
+    owned?: Map<OwnerFilter, Receipt[]>;
+  };
 }
 
 function makePart(text: string | null, stored: unknown[], damaged = false): Part {
@@ -92,7 +99,7 @@ let version = 0;
 let refreshing: Promise<void> = Promise.resolve();
 let unsubscribe: (() => void) | null = null;
 const listeners = new Set<() => void>();
-let view: { version: number; all: Receipt[]; shown: Receipt[]; sorted?: Receipt[] } | null = null;
+let view: { version: number; all?: Receipt[]; shown?: Receipt[]; sorted?: Receipt[] } | null = null;
 
 function keyOf(part: string): string {
   return layout === 'single' ? RECEIPTS_KEY : partKey(part);
@@ -202,18 +209,45 @@ async function ensureAll(): Promise<void> {
   await ensureParts(known);
 }
 
-function buildView() {
-  if (view && view.version === version) return view;
-  const all: Receipt[] = [];
-  const shown: Receipt[] = [];
-  for (const name of sortParts(known)) {
-    const entry = parts.get(name);
-    if (!entry) continue;
-    for (const record of entry.records) all.push(record);
-    for (const record of derived(entry).shown) shown.push(record);
-  }
-  view = { version, all, shown };
+/** The copy's whole-ledger lists, each made when first asked for at this version. */
+function currentView(): NonNullable<typeof view> {
+  if (!view || view.version !== version) view = { version };
   return view;
+}
+
+function allRecords(): Receipt[] {
+  const held = currentView();
+  if (!held.all) {
+    const all: Receipt[] = [];
+    for (const name of sortParts(known)) for (const record of parts.get(name)?.records ?? []) all.push(record);
+    held.all = all;
+  }
+  return held.all;
+}
+
+function shownRecords(): Receipt[] {
+  const held = currentView();
+  if (!held.shown) {
+    const shown: Receipt[] = [];
+    for (const name of sortParts(known)) {
+      const entry = parts.get(name);
+      if (entry) for (const record of derived(entry).shown) shown.push(record);
+    }
+    held.shown = shown;
+  }
+  return held.shown;
+}
+
+/** A part's shown entries newest first, split into those with a valid date and the others. */
+function datedOf(part: Part): { dated: Receipt[]; undated: Receipt[] } {
+  const held = derived(part);
+  if (!held.dated) {
+    const dated: Receipt[] = [];
+    const undated: Receipt[] = [];
+    for (const record of sortedOf(part)) (isValidExpenseDate(record.date) ? dated : undated).push(record);
+    held.dated = { dated, undated };
+  }
+  return held.dated;
 }
 
 /**
@@ -222,17 +256,16 @@ function buildView() {
  * month) sorted together at the end.
  */
 function sortedView(): Receipt[] {
-  const held = buildView();
+  const held = currentView();
   if (held.sorted) return held.sorted;
   const out: Receipt[] = [];
   const undated: Receipt[] = [];
   for (const name of sortParts(known).reverse()) {
     const entry = parts.get(name);
     if (!entry) continue;
-    for (const record of sortedOf(entry)) {
-      if (isValidExpenseDate(record.date)) out.push(record);
-      else undated.push(record);
-    }
+    const split = datedOf(entry);
+    for (const record of split.dated) out.push(record);
+    for (const record of split.undated) undated.push(record);
   }
   for (const record of sortExpenses(undated)) out.push(record);
   held.sorted = out;
@@ -345,7 +378,7 @@ export function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
 /** Every entry the person sees: all parts, each import row once (see firstOfEachRow). */
 export async function loadLedger(): Promise<Receipt[]> {
   await ensureAll();
-  return buildView().shown;
+  return shownRecords();
 }
 
 /** The entries shown, newest first (the ledger list's order), derived month by month. */
@@ -357,7 +390,7 @@ export async function loadSortedLedger(): Promise<Receipt[]> {
 /** Every record as stored, copies of an import row included (the import history counts them). */
 export async function loadStoredLedger(): Promise<Receipt[]> {
   await ensureAll();
-  return buildView().all;
+  return allRecords();
 }
 
 /**

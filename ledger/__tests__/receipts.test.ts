@@ -96,8 +96,8 @@ describe('add, update, delete', () => {
     memoryFiles.put(photo, 'img');
     memoryFiles.put('file:///elsewhere/x.jpg', 'img');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]) });
-    const remaining = await deleteReceipt('1');
-    expect(remaining.map((r) => r.id)).toEqual(['2']);
+    expect((await deleteReceipt('1')).map((r) => r.id)).toEqual(['1', '1']);
+    expect((await loadReceipts()).map((r) => r.id)).toEqual(['2']);
     expect(await files.exists(photo)).toBe(false);
     await deleteReceipt('2');
     expect(await files.exists('file:///elsewhere/x.jpg')).toBe(true);
@@ -108,7 +108,8 @@ describe('add, update, delete', () => {
     memoryFiles.put(photo, 'img');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo })]) });
     jest.spyOn(files, 'delete').mockRejectedValueOnce(new Error('busy'));
-    await expect(deleteReceipt('1')).resolves.toEqual([]);
+    await deleteReceipt('1');
+    await expect(loadReceipts()).resolves.toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('Failed to delete receipt image', expect.any(Error));
   });
 });
