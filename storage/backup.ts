@@ -123,6 +123,32 @@ export async function backupFileText(backup: BackupFile): Promise<string> {
   return `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": ${data}\n}`;
 }
 
+/** How many of the backups the app makes itself are kept; the person's own are never removed. */
+export const AUTOMATIC_BACKUPS_KEPT = 5;
+const AUTOMATIC_NAME = /^tavrix-fire-backup-auto-(\d+)\.json$/;
+
+/**
+ * Removes all but the newest automatic backups. Only files named as automatic ones go: backups the
+ * person made, and every backup file written before automatic ones had their own name, stay.
+ */
+export async function pruneAutomaticBackups(keep = AUTOMATIC_BACKUPS_KEPT): Promise<number> {
+  const listed = await files.list(files.documentDirectory);
+  const automatic = listed
+    .map((file) => ({ uri: file.uri, ms: Number(AUTOMATIC_NAME.exec(file.name)?.[1] ?? NaN) }))
+    .filter((file) => Number.isFinite(file.ms))
+    .sort((a, b) => b.ms - a.ms);
+  let removed = 0;
+  for (const file of automatic.slice(keep)) {
+    try {
+      await files.delete(file.uri);
+      removed += 1;
+    } catch (error) {
+      console.warn('Could not remove an old automatic backup', error instanceof Error ? error.message : error);
+    }
+  }
+  return removed;
+}
+
 /**
  * Writes a backup file of everything stored. `automatic` names it as one the app made itself
  * (before a restore, before the ledger moved to its month layout).
@@ -134,6 +160,7 @@ export async function createBackup(share = true, automatic = false): Promise<Bac
   const uri = await freshBackupUri(at.getTime(), automatic);
   const text = await backupFileText(backup);
   await writeFileOrRefuse(() => files.writeText(uri, text));
+  if (automatic) await pruneAutomaticBackups();
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
   // Unreadable settings must not block the backup (nor the restore that starts with one).
@@ -150,6 +177,7 @@ export async function writeAutomaticBackup(pairs: readonly (readonly [string, st
   const uri = await freshBackupUri(at.getTime(), true);
   const text = await backupFileText(backup);
   await writeFileOrRefuse(() => files.writeText(uri, text));
+  await pruneAutomaticBackups();
   return uri;
 }
 

@@ -56,6 +56,23 @@ export function recoveryFiles(listed: readonly FileInfo[]): RecoveryFile[] {
   return found.sort((a, b) => (b.at ?? -Infinity) - (a.at ?? -Infinity) || (a.name < b.name ? 1 : -1));
 }
 
+const PHOTO_NAME = /^receipt-.+\.(jpe?g|png|heic|webp)$/i;
+
+/** What the document folder's own files take: the backups and copies listed, and the receipt photos. */
+export function spaceTaken(listed: readonly FileInfo[]): { recovery: number; photos: number; photoCount: number } {
+  let recovery = 0;
+  let photos = 0;
+  let photoCount = 0;
+  for (const file of listed) {
+    if (describeRecoveryName(file.name)) recovery += file.size;
+    else if (PHOTO_NAME.test(file.name)) {
+      photos += file.size;
+      photoCount += 1;
+    }
+  }
+  return { recovery, photos, photoCount };
+}
+
 /** Japan time, as every time on screen is shown. */
 export function recoveryTimeText(at: number | null): string {
   return at === null ? '日時不明' : formatJapanTime(new Date(at).toISOString());

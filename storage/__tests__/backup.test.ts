@@ -250,3 +250,17 @@ describe('backups of the ledger stored by month', () => {
     expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string)).toEqual([month('a', '2024-05-02'), 7, [1]]);
   });
 });
+
+describe('automatic backups are pruned', () => {
+  it('keeps exactly the newest five automatic backups and every backup the person made', async () => {
+    const manual = [`${DOC}tavrix-fire-backup-1000.json`, `${DOC}tavrix-fire-backup-9000000000000.json`];
+    for (const uri of manual) memoryFiles.put(uri, '{}');
+    const autos = Array.from({ length: 7 }, (_, i) => `${DOC}tavrix-fire-backup-auto-${1714000000000 + i * 1000}.json`);
+    for (const uri of autos) memoryFiles.put(uri, '{}');
+    memoryKv.seed({ [TEMPLATES_KEY]: '[{"id":"t"}]' });
+
+    await restoreBackupText(backupText({ [TEMPLATES_KEY]: '[]' }));
+    const newest = `${DOC}tavrix-fire-backup-auto-${mockClock.getTime()}.json`;
+    expect(backupFiles()).toEqual([...manual, newest, ...autos.slice(3)].sort());
+  });
+});
