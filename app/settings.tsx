@@ -6,6 +6,7 @@ import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { Body, Button, Card, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
+import { BackupPhotosChoice, useBackupPhotos } from '../components/BackupPhotosChoice';
 import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { formatJapanTime } from '../ledger/format';
@@ -125,6 +126,7 @@ export default function SettingsScreen() {
   }
 
   const { onBackup, onRestore, confirmRestore } = useBackupRestore(setBusy, reload);
+  const photos = useBackupPhotos(reloads);
 
   return (
     <Screen fireNav>
@@ -139,7 +141,8 @@ export default function SettingsScreen() {
 
       <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
 
-      <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
+      <BackupPhotosChoice size={photos.size} choice={photos.choice} onChange={photos.setChoice} />
+      <Button label="全データJSONバックアップ" onPress={() => void onBackup(photos.withPhotos)} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
       <RecoveryFilesCard reloadKey={reloads} onRestoreText={confirmRestore} disabled={busy !== null} />
 

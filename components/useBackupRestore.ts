@@ -22,10 +22,10 @@ export function shownMessage(error: unknown, fallback: string): string {
  * to load again once the stored data changed.
  */
 export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => void) {
-  async function onBackup() {
+  async function onBackup(withPhotos = false) {
     setBusy('backup');
     try {
-      const { uri } = await createBackup(true);
+      const { uri } = await createBackup(true, false, withPhotos);
       showAlert('バックアップを作成しました', fileNameOf(uri));
     } catch (error) {
       showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));

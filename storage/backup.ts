@@ -8,7 +8,9 @@ import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './
 import { keyLabel } from './keyLabels';
 import { readTexts, writeFileOrRefuse } from './kv';
 import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
-import { replaceLedger } from './ledgerStore';
+import type { FileInfo } from '../platform/files.types';
+import { checkPhotoMembers, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
+import { loadStoredLedger, replaceLedger } from './ledgerStore';
 import { isRecordLike } from './records/schema';
 import { recordLastBackup } from './settings';
 
@@ -41,6 +43,8 @@ export interface BackupFile {
   version: number;
   createdAt: string;
   data: BackupData;
+  /** The receipt photos the entries link to, when the backup was asked to carry them. */
+  photos?: PhotoMembers;
 }
 
 export interface BackupResult {
@@ -120,7 +124,12 @@ export async function backupFileText(backup: BackupFile): Promise<string> {
     lines.push(`    ${JSON.stringify(key)}: ${escaped}`);
   }
   const data = lines.length === 0 ? '{}' : `{\n${lines.join(',\n')}\n  }`;
-  return `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": ${data}\n}`;
+  let photos = '';
+  if (backup.photos) {
+    const members = Object.entries(backup.photos).map(([name, bytes]) => `    ${JSON.stringify(name)}: ${JSON.stringify(bytes)}`);
+    photos = `,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`;
+  }
+  return `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": ${data}${photos}\n}`;
 }
 
 /** How many of the backups the app makes itself are kept; the person's own are never removed. */
@@ -153,10 +162,11 @@ export async function pruneAutomaticBackups(keep = AUTOMATIC_BACKUPS_KEPT): Prom
  * Writes a backup file of everything stored. `automatic` names it as one the app made itself
  * (before a restore, before the ledger moved to its month layout).
  */
-export async function createBackup(share = true, automatic = false): Promise<BackupResult> {
+export async function createBackup(share = true, automatic = false, withPhotos = false): Promise<BackupResult> {
   const pairs = await readBackupMembers();
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
+  if (withPhotos) backup.photos = await readPhotoMembers(await photosToBackUp());
   const uri = await freshBackupUri(at.getTime(), automatic);
   const text = await backupFileText(backup);
   await writeFileOrRefuse(() => files.writeText(uri, text));
@@ -168,6 +178,12 @@ export async function createBackup(share = true, automatic = false): Promise<Bac
 
   if (share) await shareFile(uri, { mimeType: BACKUP_MIME_TYPE, dialogTitle: BACKUP_DIALOG_TITLE });
   return { uri, data: backup.data };
+}
+
+/** The photo files the stored entries link to, and what they take. */
+export async function photosToBackUp(): Promise<FileInfo[]> {
+  const listed = await files.list(files.documentDirectory);
+  return linkedPhotos(listed, (await loadStoredLedger()).map((entry) => entry.imageUri));
 }
 
 /** A backup file of `pairs` as given (the data as found before the ledger moves), never shared. */
@@ -228,6 +244,8 @@ function checkMemberShape(key: string, value: unknown): void {
 /** What a restore writes: the ledger's elements (null: keep it) and the other members' texts. */
 export interface RestorePlan {
   ledger: unknown[] | null;
+  /** Photos the file carries, checked, by file name. */
+  photos: Map<string, Uint8Array>;
   others: [string, string | null][];
   /** Members that replace what is stored. */
   count: number;
@@ -250,6 +268,7 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
   if (typeof file.version === 'number' && file.version > BACKUP_VERSION) throw new Error(NEWER_VERSION_MESSAGE);
 
   const data = file.data as Record<string, unknown>;
+  const photos = checkPhotoMembers((parsed as { photos?: unknown }).photos);
   const given = new Map<string, string | null>();
   for (const key of BACKUP_MEMBERS) {
     if (!Object.prototype.hasOwnProperty.call(data, key)) continue;
@@ -267,6 +286,7 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
     if (key === RECEIPTS_KEY) {
       ledger = value === '' ? [] : await parseLedgerMember(value);
       checkMemberShape(key, ledger);
+      ledger = relinkPhotos(ledger, photos);
       continue;
     }
     // Every loader reads an empty text as "nothing stored", so a backup of one must restore.
@@ -277,7 +297,7 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
   for (const key of ADDED) {
     if (!given.has(key)) others.push([key, null]);
   }
-  return { ledger, others, count };
+  return { ledger, photos, others, count };
 }
 
 async function parseLedgerMember(value: string): Promise<unknown[]> {
@@ -299,7 +319,15 @@ async function parseLedgerMember(value: string): Promise<unknown[]> {
 export async function restoreBackupText(text: string): Promise<number> {
   const plan = await readBackupText(text);
   await createBackup(false, true);
-  await replaceLedger(plan.ledger, new Map(plan.others));
+  // Photos first, so no restored entry links to a photo that is not there; taken back when the
+  // store refuses the rest.
+  const created = await writePhotos(plan.photos);
+  try {
+    await replaceLedger(plan.ledger, new Map(plan.others));
+  } catch (error) {
+    await removePhotos(created);
+    throw error;
+  }
   return plan.count;
 }
 
