@@ -77,7 +77,6 @@ export default function LedgerScreen() {
         renderItem={renderRow}
         ListHeaderComponent={
           <>
-            <DamagedMonths parts={list.damaged} onEmpty={confirmEmpty} />
             <LedgerHeader
               owner={list.owner}
               setOwner={list.setOwner}
@@ -93,6 +92,7 @@ export default function LedgerScreen() {
               exporting={list.exporting}
               exportCsv={list.exportCsv}
             />
+            <DamagedMonths parts={list.damaged} onEmpty={confirmEmpty} />
           </>
         }
         ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty && list.damaged.length === 0} searching={list.searching} />}

@@ -31,8 +31,11 @@ export function useBackupPhotos(reloadKey: number) {
 
 export function BackupPhotosChoice({ size, choice, onChange }: { size: { bytes: number; count: number } | null; choice: PhotosChoice; onChange: (choice: PhotosChoice) => void }) {
   const adds = size === null ? '' : `（${size.count}枚・${fileSizeText(size.bytes)}）`;
+  // Nothing to choose while no entry has a photo.
+  if (size !== null && size.count === 0) return null;
   return (
     <>
+      <Body muted>バックアップにレシート画像を含める</Body>
       <Choice
         label="バックアップにレシート画像を含める"
         options={[
