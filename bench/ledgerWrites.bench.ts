@@ -10,6 +10,8 @@
  *   復元完了) of 100,000 entries, against a single-key write of the same ledger in the same page
  *   (JSON text made and put under one key). Goals: ≤ half of the earlier 4.7 s and 6.3 s, no task
  *   over 200 ms.
+ * - a 5,000-row statement committed into 30,000 entries (この内容で取り込む until the result
+ *   screen) and its undo (削除 in 取込履歴 until the count is said). Goals: ≤ 1 s each.
  * Exits non-zero when a goal is missed. Reuses a web build given as BENCH_DIST (or E2E_DIST).
  */
 import fs from 'node:fs';
@@ -136,7 +138,7 @@ async function answer(page: Page, name: string): Promise<void> {
   await dialog(page).waitFor({ state: 'detached' });
 }
 
-async function measure(page: Page, base: string, entries: Receipt[], withBackup: boolean): Promise<Figures> {
+async function measure(page: Page, base: string, entries: Receipt[], withBackup: boolean, withImport: boolean): Promise<Figures> {
   const figures: Figures = new Map();
   await page.clock.setFixedTime(NOW);
   await page.goto(`${base}/metadata.json`);
@@ -191,6 +193,29 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
         page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' }),
       ),
     );
+  }
+
+  if (withImport) {
+    // A 5,000-row card statement committed into the ledger, then its undo from 取込履歴.
+    const lines = ['利用日,利用店名,利用金額'];
+    for (let i = 0; i < 5000; i++) lines.push(`2026/11/${String(1 + (i % 28)).padStart(2, '0')},${SHOPS[i % SHOPS.length]} ${i},${100 + (i % 4000)}`);
+    await page.goto(`${base}/csv-import`);
+    await page.getByText('明細ファイルを取り込む', { exact: true }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'CSV・PDFファイルを選択' }).click();
+    await (await chooser).setFiles({ name: 'card-5000.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n'), 'utf8') });
+    await button(page, 'ファイルを解析する').click();
+    await page.getByText('明細解析結果', { exact: true }).last().waitFor({ timeout: 120000 });
+    await button(page, '取込プレビューへ').click();
+    await page.getByText('取込プレビュー', { exact: true }).last().waitFor({ timeout: 120000 });
+    note(figures, 'import commit', await step(page, () => button(page, 'この内容で取り込む').click(), () => page.getByText('CSV取込が完了しました').waitFor({ timeout: 120000 })));
+    await page.getByRole('link', { name: '取込履歴' }).click();
+    const undo = page.getByRole('button', { name: /^card-5000\.csv（.*）の取込を取り消す$/ });
+    await undo.waitFor({ timeout: 60000 });
+    await undo.click();
+    await dialog(page).waitFor();
+    note(figures, 'import undo', await step(page, () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(), () => dialog(page).getByText(/件の明細を削除しました/).waitFor({ timeout: 120000 })));
+    await answer(page, 'OK');
   }
 
   if (withBackup) {
@@ -252,7 +277,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       console.log(`measuring ${size.toLocaleString('en')} entries`);
       try {
-        results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(size), size === SIZES[0] || size === SIZES[SIZES.length - 1]));
+        results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(size), size === SIZES[0] || size === SIZES[SIZES.length - 1], size <= 30000));
       } catch (error) {
         await page.screenshot({ path: path.join(os.tmpdir(), 'ledger-writes-failure.png') });
         throw error;
@@ -269,7 +294,7 @@ async function main(): Promise<void> {
   const missed: string[] = [];
   console.log(`\nCPU throttled ${THROTTLE}×, 390×844; press to the first frame after the result (median; longest task during the step)`);
   console.log(`${'step'.padEnd(18)}${SIZES.map((n: number) => `${n.toLocaleString('en')} entries`.padStart(26)).join('')}   100k÷1k`);
-  for (const name of ['save', 'edit', 'delete', 'cold start', 'backup', 'restore', 'single-key write']) {
+  for (const name of ['save', 'edit', 'delete', 'cold start', 'import commit', 'import undo', 'backup', 'restore', 'single-key write']) {
     const cells = results.map((r) => {
       const f = r.get(name);
       return f ? `${fmt(median(f.ms))} (${fmt(f.task)})` : '';
@@ -289,6 +314,11 @@ async function main(): Promise<void> {
     }
     const ratio = median(large.get(name)?.ms ?? [0]) / Math.max(1, median(small.get(name)?.ms ?? [1]));
     if (ratio > 1.5) missed.push(`${name}: 100k ÷ 1k = ${ratio.toFixed(2)} > 1.5`);
+  }
+  for (const name of ['import commit', 'import undo']) {
+    const at = SIZES.indexOf(30000);
+    const f = at >= 0 ? results[at].get(name) : undefined;
+    if (f && median(f.ms) > 1000) missed.push(`${name} of 5,000 rows into 30,000: ${median(f.ms).toFixed(0)} ms > 1000 ms`);
   }
   const cold = median(large.get('cold start')?.ms ?? [0]) / Math.max(1, median(small.get('cold start')?.ms ?? [1]));
   if (cold > 1.3) missed.push(`cold start: 100k ÷ 1k = ${cold.toFixed(2)} > 1.3`);
