@@ -94,7 +94,7 @@ export const CrashInputs = memo(function CrashInputs({
 
 /** Monthly cash flow of a row: income and usable distributions less every outgoing. */
 function monthlyBalance(r: CrashResult['rows'][number]): number {
-  return r.otherIncome + r.netDistribution - r.reinvestedDistribution - r.livingExpenses - r.oneTimeExpense - r.fees;
+  return r.otherIncome + r.planFlow + r.netDistribution - r.reinvestedDistribution - r.livingExpenses - r.oneTimeExpense - r.fees;
 }
 
 /** The story, tiles and charts of one crash result; drawn from the deferred scenario. */
