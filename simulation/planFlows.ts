@@ -44,6 +44,22 @@ export function birthMonthIndex(birthMonth: unknown): number | null {
   return year * 12 + month - 1;
 }
 
+export const BIRTH_MONTH_MESSAGE = '生年月は「1980-04」や「1980年4月」の形で、今月以前を入力してください';
+
+/**
+ * A typed birth month ("1980-04", "1980/4", "1980年4月", full-width digits too) as "YYYY-MM";
+ * "" for an empty text (no birth month), null when it cannot be read or lies after `now`.
+ */
+export function parseBirthMonthText(text: string, now: Date | number): string | null {
+  const t = text.normalize('NFKC').trim();
+  if (t === '') return '';
+  const m = /^(\d{4})\s*(?:[-/.]|年)\s*(\d{1,2})\s*月?$/.exec(t);
+  if (!m) return null;
+  const value = `${m[1]}-${m[2].padStart(2, '0')}`;
+  const index = birthMonthIndex(value);
+  return index === null || index > monthIndexOf(now) ? null : value;
+}
+
 /** Whole months of age in the calendar month of `at`; null without a birth month. */
 export function ageMonthsAt(birthMonth: unknown, at: Date | number): number | null {
   const birth = birthMonthIndex(birthMonth);

@@ -57,7 +57,7 @@ describe('simulation screen', () => {
     memoryKv.refuseWrites();
     render();
     await screen.findByRole('radio', { name: '現在プラン' });
-    expect(screen.getByText('総合配当生活費カバー率')).toBeTruthy();
+    expect(screen.getByText('FIRE充足率')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('Failed to write normalised scenarios', SAVE_FAILED_MESSAGE);
   });
 

@@ -98,9 +98,9 @@ function monthlyBalance(r: CrashResult['rows'][number]): number {
 }
 
 /** The story, tiles and charts of one crash result; drawn from the deferred scenario. */
-export const CrashResults = memo(function CrashResults({ scenario }: { scenario: SimulationScenario }) {
+export const CrashResults = memo(function CrashResults({ scenario, birthMonth }: { scenario: SimulationScenario; birthMonth?: string }) {
   const palette = usePalette();
-  const result = crashOf(scenario, now());
+  const result = crashOf(scenario, now(), birthMonth);
   const template = crashTemplateById(scenario.crash?.templateId);
   const covered = result.cashDifference >= 0;
   return (

@@ -61,7 +61,7 @@ interface Coverage {
 /** The fields added with the age-based plan, which the frozen engines never had; their own tests hold them. */
 function withoutPlanFields<T extends object>(rows: readonly T[], keys: readonly string[]): Partial<T>[] {
   return rows.map((row) => {
-    const copy: Record<string, unknown> = { ...row };
+    const copy = { ...row } as Record<string, unknown>;
     for (const k of keys) delete copy[k];
     return copy as Partial<T>;
   });
