@@ -154,7 +154,7 @@ export function residentTaxOf(income: YearIncome, rates: JapanRates): number {
   const taxable = Math.max(0, total - socialInsurance - rates.residentBasicDeduction);
   // 所得割 is levied on taxable income rounded down to the thousand yen.
   const incomePart = Math.floor(taxable / 1000) * 1000 * rates.residentTaxRate;
-  return Math.floor(incomePart / 100) * 100 + rates.residentTaxPerPerson;
+  return Math.floor(incomePart / 100 + 1e-9) * 100 + rates.residentTaxPerPerson;
 }
 
 /** The share of 均等割・平等割 that remains after the low-income reduction (0.3, 0.5, 0.8 or 1). */
@@ -174,12 +174,17 @@ export interface HealthInsuranceYear {
   flatShare: number;
 }
 
+/** Yen below 1 are dropped; a product such as 47,300 × 0.8 that lands a hair under a whole yen in binary is that yen. */
+function wholeYen(x: number): number {
+  return Math.floor(x + 1e-6);
+}
+
 /** One person's 国民健康保険 for a fiscal year, from the previous calendar year's income; each part capped. */
 export function healthInsuranceOf(previousYear: YearIncome, rates: JapanRates): HealthInsuranceYear {
   const total = totalIncomeOf(previousYear);
   const assessed = Math.max(0, total - rates.healthBasicDeduction);
   const flatShare = flatShareAfterReduction(total, rates);
   const part = (p: HealthInsurancePart) =>
-    Math.min(p.cap, Math.floor(assessed * p.incomeRate) + Math.floor((p.perPerson + p.perHousehold) * flatShare));
+    Math.min(p.cap, wholeYen(assessed * p.incomeRate) + wholeYen((p.perPerson + p.perHousehold) * flatShare));
   return { medical: part(rates.medical), support: part(rates.support), care: part(rates.care), flatShare };
 }
