@@ -58,7 +58,7 @@ export const OverviewTab = memo(function OverviewTab({
         </Text>
         <Text style={[styles.small, { color: palette.muted }]}>役員報酬・給与・臨時収入・還付金は含みません。</Text>
         <Text style={[styles.small, { color: palette.text }]}>
-          {o.monthlyShortfall === 0 ? '個人＋法人の配当・年金・その他収入で生活費をカバー' : `配当・年金・その他収入では月間不足 ${formatAmount(o.monthlyShortfall)}`}
+          {o.monthlyShortfall === 0 ? '個人＋法人の配当・年金・その他収入で生活費をカバー' : `配当・年金・その他収入では月間不足 ${formatAmount(Math.round(o.monthlyShortfall))}`}
         </Text>
       </Card>
       <MetricGrid>
@@ -69,14 +69,14 @@ export const OverviewTab = memo(function OverviewTab({
         <Metric label="法人の現金" value={formatAmount(o.companyCash)} />
         <Metric label="年間配当見込み" value={formatAmount(o.annualGross)} />
         <Metric label="税引後年間配当" value={formatAmount(o.annualNet)} />
-        <Metric label="税引後月平均" value={formatAmount(o.annualNet / 12)} />
+        <Metric label="税引後月平均" value={formatAmount(Math.round(o.annualNet / 12))} />
         <Metric label="月平均生活費" value={formatAmount(o.livingCost)} />
         <Metric label="年間生活費" value={formatAmount(12 * o.livingCost)} />
         {o.pensionMonthly > 0 ? <Metric label="年金（月額・現在）" value={formatAmount(o.pensionMonthly)} /> : null}
         <Metric label="その他収入を含む充足率" value={percentText(o.totalCoverage)} />
         <Metric label="個人だけの充足率（その他収入を含む）" value={percentText(o.personalCoverage)} tone={o.personalCoverage >= 100 ? 'good' : 'warn'} />
         {o.payMonthly > 0 ? (
-          <Metric label="役員報酬を含む収支（月）" value={formatAmount(o.balanceWithPay)} tone={o.balanceWithPay >= 0 ? 'good' : 'warn'} />
+          <Metric label="役員報酬を含む収支（月）" value={formatAmount(Math.round(o.balanceWithPay))} tone={o.balanceWithPay >= 0 ? 'good' : 'warn'} />
         ) : null}
         <Metric
           label="現金生活可能月数（合計）"
