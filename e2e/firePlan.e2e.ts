@@ -81,6 +81,21 @@ test('the birth month and a pension start age change the amounts, the yearly est
   await page.getByRole('tab', { name: '将来予測' }).click();
   // (769,370 + 1,800,000) ÷ 3,600,000
   expect(await projectionNow(page)).toBe('71.4%');
+  await page.getByRole('button', { name: '条件を保存' }).click();
+  await answerAlert(page, 'OK', '保存しました');
+
+  // Home leaves the pension out until the plan is picked for it in 設定.
+  await openApp(page, '/');
+  await expect(group(page, 'FIRE充足率 21.4%')).toBeVisible();
+  await openApp(page, '/settings');
+  await page.getByRole('radio', { name: '現在プラン' }).click();
+  await page.getByRole('button', { name: '設定を保存' }).click();
+  await answerAlert(page, 'OK', '保存しました');
+  await openApp(page, '/');
+  await expect(group(page, 'FIRE充足率 71.4%')).toBeVisible();
+  await expect(page.getByText('（税引後配当＋「現在プラン」の年金）÷ 設定の目標生活費（月300,000円）')).toBeVisible();
+
+  await openApp(page, '/simulation');
 
   // Deferring to 70 stops the pension today, so today's figure falls back to the dividends.
   await page.getByRole('tab', { name: '年金・退職後' }).click();
