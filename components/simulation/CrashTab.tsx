@@ -103,8 +103,14 @@ export const CrashResults = memo(function CrashResults({ scenario, birthMonth }:
   const result = crashOf(scenario, now(), birthMonth);
   const template = crashTemplateById(scenario.crash?.templateId);
   const covered = result.cashDifference >= 0;
+  const withPlan = result.rows.some((r) => r.planFlow !== 0);
   return (
     <View style={styles.tab}>
+      {withPlan ? (
+        <Text style={[styles.small, { color: palette.muted }]}>
+          「年金・退職後」の計画（年金・役員報酬・副収入・一時金・国民年金・住民税・国民健康保険）を月ごとの収支に含めています。
+        </Text>
+      ) : null}
       <Heading>このショックを耐えるストーリー</Heading>
       <Card>
         <Text style={[styles.line, { color: palette.text }]}>

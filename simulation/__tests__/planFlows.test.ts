@@ -1,5 +1,6 @@
 import { healthInsuranceOf, ratesOf, residentTaxOf } from '../japanRules';
 import { hasLifePlan, parseBirthMonthText, planFlows, planYears, type PlanMonth } from '../planFlows';
+import { futureAge, NEGATIVE_MESSAGE, nonNegative, PENSION_AGE_MESSAGE, pensionStartMonths, pensionStartYears, withPlanValue } from '../planInputs';
 import type { LifePlan } from '../records';
 
 // Born April 1976: 50 in April 2026. Pay of 6,000,000 a year (400,000 a month take-home) ends then.
@@ -104,5 +105,26 @@ describe('when the plan applies', () => {
     ['80-04', null],
   ])('reads the typed birth month %p as %p', (text, expected) => {
     expect(parseBirthMonthText(text, new Date(2027, 0, 2))).toBe(expected);
+  });
+});
+
+describe('editing the plan', () => {
+  it('sets a nested rate on copies and keeps the rest; an unusable rate reads as its default', () => {
+    const plan: LifePlan = { pensionAt65: 1, rates: { medical: { cap: 1 } } };
+    const next = withPlanValue(plan, 'rates.medical.incomeRate', 0.08);
+    expect(next).toEqual({ pensionAt65: 1, rates: { medical: { cap: 1, incomeRate: 0.08 } } });
+    expect(plan.rates).toEqual({ medical: { cap: 1 } });
+    expect(ratesOf(next.rates).medical).toMatchObject({ cap: 1, incomeRate: 0.08, perPerson: 47300 });
+    expect(ratesOf({ nationalPensionMonthly: -5, residentTaxRate: 'x' })).toMatchObject({ nationalPensionMonthly: 17920, residentTaxRate: 0.1 });
+  });
+
+  it.each([
+    ['a start age between 65 and 66', pensionStartYears(6)(65), PENSION_AGE_MESSAGE],
+    ['a start age after 75', pensionStartYears(0)(76), PENSION_AGE_MESSAGE],
+    ['a start age of 62 and a half', pensionStartMonths(62)(6), null],
+    ['an age before now', futureAge(52)(51), '現在の年齢（52歳）以降の年齢を入力してください'],
+    ['a negative amount', nonNegative(-1), NEGATIVE_MESSAGE],
+  ])('answers %s with %p', (_case, message, expected) => {
+    expect(message).toBe(expected);
   });
 });
