@@ -8,6 +8,7 @@ import { makeAsset } from '../../testing/records';
 import HomeScreen from '../index';
 import { forgetWorkingCopy } from '../../components/simulation/useScenarios';
 import SimulationScreen from '../simulation';
+import SettingsScreen from '../settings';
 
 jest.mock('../../market/inflation', () => ({
   ...jest.requireActual('../../market/inflation'),
@@ -59,6 +60,22 @@ describe('simulation screen', () => {
     await screen.findByRole('radio', { name: '現在プラン' });
     expect(screen.getByText('FIRE充足率')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('Failed to write normalised scenarios', SAVE_FAILED_MESSAGE);
+  });
+
+  it('asks for the birth month where an age is needed, and keeps refused plan inputs out of the scenario', async () => {
+    seed();
+    renderRouter({ index: HomeScreen, simulation: SimulationScreen, settings: SettingsScreen }, { initialUrl: '/simulation' });
+    await openTab('年金・退職後');
+    expect(screen.getByText(/年齢で計画するには、設定で生年月を入力してください。/)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('65歳時の年金月額'), '-1');
+    expect(screen.getByText('0以上の値を入力してください')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('受給開始（歳）'), '76');
+    expect(screen.getByText('受給開始は60歳0か月〜65歳0か月、または66歳0か月〜75歳0か月の間で入力してください')).toBeTruthy();
+    expect(screen.queryByText('未保存の変更があります')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '設定で生年月を入力' }));
+    await screen.findByLabelText('生年月（例: 1980-04）');
   });
 
   it('keeps unsaved edits through a look elsewhere, folding in the reloaded holdings', async () => {
