@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
-import { DEFAULT_JAPAN_RATES, RATE_FISCAL_YEARS, ratesOf } from '../../simulation/japanRules';
+import { RATE_FISCAL_YEARS, ratesOf } from '../../simulation/japanRules';
 import { percentText } from '../../simulation/overview';
 import {
   ageText,
@@ -62,7 +62,7 @@ const RATE_FIELDS: readonly PlanField[] = [
   { label: '国民年金保険料（月額）', path: 'rates.nationalPensionMonthly', unit: '円', note: `初期値は${NP}の額。60歳まで納付` },
   { label: '住民税 所得割', path: 'rates.residentTaxRate', unit: '％', percent: true, note: `初期値は${RT}の標準税率` },
   { label: '住民税 均等割（年額）', path: 'rates.residentTaxPerPerson', unit: '円', note: `初期値は${RT}の額（森林環境税を含む）` },
-  { label: '国保 医療分 所得割', path: 'rates.medical.incomeRate', unit: '％', percent: true, note: `初期値は${HI}の代表的な料率` },
+  { label: '国保 医療分 所得割', path: 'rates.medical.incomeRate', unit: '％', percent: true, note: '初期値は大都市の水準に近い目安の料率（特定の市区町村の値ではありません）' },
   { label: '国保 医療分 均等割（年額）', path: 'rates.medical.perPerson', unit: '円' },
   { label: '国保 医療分 上限（年額）', path: 'rates.medical.cap', unit: '円', note: `初期値は${HI}の法定上限` },
   { label: '国保 支援金分 所得割', path: 'rates.support.incomeRate', unit: '％', percent: true },
@@ -71,7 +71,9 @@ const RATE_FIELDS: readonly PlanField[] = [
   { label: '国保 介護分 所得割（40〜64歳）', path: 'rates.care.incomeRate', unit: '％', percent: true },
   { label: '国保 介護分 均等割（年額）', path: 'rates.care.perPerson', unit: '円' },
   { label: '国保 介護分 上限（年額）', path: 'rates.care.cap', unit: '円' },
-  { label: '国保 7割軽減の所得基準', path: 'rates.reductionBase', unit: '円', note: `初期値は${HI}の基準。5割・2割軽減は基準に1人あたり${formatAmount(DEFAULT_JAPAN_RATES.reductionHalfPerPerson)}・${formatAmount(DEFAULT_JAPAN_RATES.reductionTwentyPerPerson)}を加算` },
+  { label: '国保 7割軽減の所得基準', path: 'rates.reductionBase', unit: '円', note: `初期値は${HI}の基準` },
+  { label: '国保 5割軽減の加算額（1人あたり）', path: 'rates.reductionHalfPerPerson', unit: '円', note: '所得が基準＋この額以下なら均等割・平等割が5割軽減' },
+  { label: '国保 2割軽減の加算額（1人あたり）', path: 'rates.reductionTwentyPerPerson', unit: '円', note: '所得が基準＋この額以下なら2割軽減' },
   { label: '最後の年収にかかる社会保険料率', path: 'rates.socialInsuranceRate', unit: '％', percent: true, note: '住民税の社会保険料控除の概算に使います' },
 ];
 
