@@ -195,6 +195,9 @@ export function navPriceText(asset: SimulationAsset, forecastCase: ForecastCase,
   return whole === 0 ? '―' : grouping.format(whole);
 }
 
+/** Under every "その他月間収入" field: the income it is for, since every FIRE figure of the app counts it as income without work. */
+export const OTHER_INCOME_NOTE = '家賃・利子など働かずに入る収入。役員報酬・給与は含めません';
+
 /** The rows of the projection table: these years only, when the projection reaches them. */
 export const PROJECTION_TABLE_YEARS: readonly number[] = [0, 1, 3, 5, 10, 15];
 

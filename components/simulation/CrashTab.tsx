@@ -4,7 +4,7 @@ import { formatAmount } from '../../ledger/format';
 import type { CrashResult } from '../../simulation/crash';
 import { now } from '../../platform/clock';
 import { CRASH_TEMPLATES, crashTemplateById } from '../../simulation/crashTemplates';
-import { percentText, yearsText } from '../../simulation/overview';
+import { OTHER_INCOME_NOTE, percentText, yearsText } from '../../simulation/overview';
 import type { CrashSettings, SimulationScenario } from '../../simulation/records';
 import { crashOf } from './results';
 import { usePalette } from '../theme';
@@ -21,6 +21,7 @@ interface FieldRow {
   name: keyof CrashSettings;
   unit: string;
   percent?: boolean;
+  note?: string;
 }
 
 const CRASH_FIELDS: readonly FieldRow[] = [
@@ -30,7 +31,7 @@ const CRASH_FIELDS: readonly FieldRow[] = [
   { label: '暴落後の年間回復率', name: 'recoveryAnnualRate', unit: '％', percent: true },
   { label: '配当減少期間', name: 'dividendCutMonths', unit: '月' },
   { label: '年間インフレ率', name: 'annualInflationRate', unit: '％', percent: true },
-  { label: 'その他月間収入', name: 'otherMonthlyIncome', unit: '円' },
+  { label: 'その他月間収入', name: 'otherMonthlyIncome', unit: '円', note: OTHER_INCOME_NOTE },
   { label: '一時支出月', name: 'oneTimeExpenseMonth', unit: '月目' },
   { label: '一時的大型支出', name: 'oneTimeExpense', unit: '円' },
   { label: 'シミュレーション期間', name: 'simulationMonths', unit: '月' },
@@ -77,7 +78,7 @@ export const CrashInputs = memo(function CrashInputs({
       </Card>
       <View style={styles.fields}>
         {CRASH_FIELDS.map((f) => (
-          <Field key={f.name} label={f.label} name={f.name} value={crash?.[f.name]} unit={f.unit} percent={f.percent} onChange={onCrash} />
+          <Field key={f.name} label={f.label} name={f.name} value={crash?.[f.name]} unit={f.unit} percent={f.percent} note={f.note} onChange={onCrash} />
         ))}
       </View>
       <View style={styles.row}>

@@ -9,6 +9,7 @@ import {
   FORECAST_CASE_LABELS,
   isOutlookHolding,
   navPriceText,
+  OTHER_INCOME_NOTE,
   percentText,
   PROJECTION_TABLE_YEARS,
   yearLabel,
@@ -93,7 +94,7 @@ export const FutureInputs = memo(function FutureInputs({
             value={future?.[f.name]}
             unit={f.unit}
             percent={f.percent}
-            note={f.unit === '月目' ? monthAsAgeNote(future?.[f.name], ageNow) : undefined}
+            note={f.unit === '月目' ? monthAsAgeNote(future?.[f.name], ageNow) : f.name === 'otherMonthlyIncome' ? OTHER_INCOME_NOTE : undefined}
             onChange={onFuture}
           />
         ))}
