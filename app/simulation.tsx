@@ -12,6 +12,7 @@ import { now } from '../platform/clock';
 import { currentFlowsOf } from '../simulation/coverage';
 import { ageMonthsAt } from '../simulation/planFlows';
 import { withPlanValue } from '../simulation/planInputs';
+import { isMonthField, withFutureMonth } from '../simulation/monthAges';
 import { useAfterPaint } from '../components/simulation/useAfterPaint';
 import { keepView, keptView, SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
 import { usePalette } from '../components/theme';
@@ -127,6 +128,7 @@ export default function SimulationScreen() {
   // The month the age-based plan starts from; one per visit, so results stay cached while typing.
   const start = useMemo(() => now(), []);
   const current = useMemo(() => currentFlowsOf(selected, birthMonth, start), [selected, birthMonth, start]);
+  const ageNow = ageMonthsAt(birthMonth, start);
 
   const livingCost = selected && summary ? selectedMonthlyExpense(selected, summary, target) : 0;
   const effective = useMemo(() => (selected ? effectiveScenario(selected, livingCost) : undefined), [selected, livingCost]);
@@ -136,7 +138,11 @@ export default function SimulationScreen() {
 
   const onScenario = useCallback((fields: Partial<SimulationScenario>) => edit((sc) => ({ ...sc, ...fields })), [edit]);
   const onCrash = useCallback((name: string, value: number | boolean) => edit((sc) => ({ ...sc, crash: { ...sc.crash, [name]: value } })), [edit]);
-  const onFuture = useCallback((name: string, value: number) => edit((sc) => ({ ...sc, future: { ...sc.future, [name]: value } })), [edit]);
+  const onFuture = useCallback(
+    (name: string, value: number) =>
+      edit((sc) => ({ ...sc, future: isMonthField(name) ? withFutureMonth(sc.future, name, value, ageNow) : { ...sc.future, [name]: value } })),
+    [edit, ageNow],
+  );
   const onPlan = useCallback((path: string, value: number) => edit((sc) => ({ ...sc, plan: withPlanValue(sc.plan, path, value) })), [edit]);
   const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
@@ -177,7 +183,7 @@ export default function SimulationScreen() {
       ) : null}
       {tab === 'future' ? (
         <>
-          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} ageNow={ageMonthsAt(birthMonth, start)} />
+          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} ageNow={ageNow} />
           {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} birthMonth={birthMonth} /> : null}
         </>
       ) : null}

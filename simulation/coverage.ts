@@ -1,5 +1,6 @@
-import { monthNumber, settingsOf } from './engine';
-import { planFlows, type PlanFlows } from './planFlows';
+import { settingsOf } from './engine';
+import { runMonthOf } from './monthAges';
+import { ageMonthsAt, planFlows, type PlanFlows } from './planFlows';
 import { calculateCoverageRatio } from './rates';
 import { amount, type FutureSettings, type SimulationScenario } from './records';
 
@@ -18,9 +19,9 @@ export function fireCoverageRate(annualNetDividends: number, annualPension: numb
  * The monthly pension paid in the first month of a run: the month-based pension when it starts
  * in month 1 (or earlier), and the age-based one when the person has reached its start age.
  */
-export function pensionNowOf(scenario: SimulationScenario | undefined, flows: PlanFlows | null): number {
+export function pensionNowOf(scenario: SimulationScenario | undefined, flows: PlanFlows | null, ageNow: number | null): number {
   const future = settingsOf<FutureSettings>(scenario?.future);
-  const legacy = 1 >= monthNumber(future.pensionStartMonth) ? amount(future.monthlyPension) : 0;
+  const legacy = 1 >= runMonthOf(future, 'pensionStartMonth', ageNow) ? amount(future.monthlyPension) : 0;
   return legacy + (flows?.months[0]?.pension ?? 0);
 }
 
@@ -36,11 +37,12 @@ export const NO_CURRENT_FLOWS: Readonly<CurrentFlows> = Object.freeze({ pension:
 /** This month's pension and pay under the scenario; the birth month places the age-based plan. */
 export function currentFlowsOf(scenario: SimulationScenario | undefined, birthMonth: string | undefined, now: Date | number): CurrentFlows {
   const flows = planFlows(scenario, birthMonth, now, 1);
+  const ageNow = ageMonthsAt(birthMonth, now);
   const future = settingsOf<FutureSettings>(scenario?.future);
-  const inWindow = monthNumber(future.officerIncomeStartMonth) <= 1 && 1 <= monthNumber(future.officerIncomeEndMonth);
+  const inWindow = runMonthOf(future, 'officerIncomeStartMonth', ageNow) <= 1 && 1 <= runMonthOf(future, 'officerIncomeEndMonth', ageNow);
   const first = flows?.months[0];
   return {
-    pension: pensionNowOf(scenario, flows),
+    pension: pensionNowOf(scenario, flows, ageNow),
     pay: (inWindow ? amount(future.monthlyOfficerIncome) : 0) + (first ? first.officerIncome + first.sideIncome : 0),
   };
 }

@@ -3,7 +3,6 @@ import {
   heldValue,
   inflationRateOf,
   livingCostOf,
-  monthNumber,
   openBook,
   participantsOf,
   saleOrderOf,
@@ -12,7 +11,8 @@ import {
   type EngineHolding,
 } from './engine';
 import { pensionNowOf, fireCoverageRate } from './coverage';
-import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
+import { runMonthOf } from './monthAges';
+import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import * as rates from './rates';
 import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
 import * as numeric from './records';
@@ -191,7 +191,7 @@ interface ProjectionPlan {
   fees: number;
 }
 
-function projectionPlanOf(future: Partial<FutureSettings>, forecastCase: ForecastCase): ProjectionPlan {
+function projectionPlanOf(future: Partial<FutureSettings>, forecastCase: ForecastCase, ageNow: number | null): ProjectionPlan {
   const years = Math.min(MAX_PROJECTION_YEARS, Math.max(1, round(future.projectionYears)));
   return {
     months: years * 12,
@@ -199,14 +199,14 @@ function projectionPlanOf(future: Partial<FutureSettings>, forecastCase: Forecas
     monthlyLivingExpense: amount(future.monthlyLivingExpense),
     inflation: inflationRateOf(future.annualInflationRate, CASE_ADJUSTMENTS[forecastCase].inflation),
     otherIncome: amount(future.otherMonthlyIncome),
-    pensionStartMonth: monthNumber(future.pensionStartMonth),
+    pensionStartMonth: runMonthOf(future, 'pensionStartMonth', ageNow),
     pension: amount(future.monthlyPension),
-    officerStartMonth: monthNumber(future.officerIncomeStartMonth),
-    officerEndMonth: monthNumber(future.officerIncomeEndMonth),
+    officerStartMonth: runMonthOf(future, 'officerIncomeStartMonth', ageNow),
+    officerEndMonth: runMonthOf(future, 'officerIncomeEndMonth', ageNow),
     officerIncome: amount(future.monthlyOfficerIncome),
     monthlyContribution: amount(future.monthlyContribution),
     annualContribution: amount(future.annualContribution),
-    largeExpenseMonth: monthNumber(future.largeExpenseMonth),
+    largeExpenseMonth: runMonthOf(future, 'largeExpenseMonth', ageNow),
     largeExpense: amount(future.largeExpense),
     fees: amount(future.monthlyFees),
   };
@@ -408,10 +408,11 @@ export function calculateFutureProjection(
   context?: ProjectionContext,
 ): ProjectionYearRow[] {
   const fc = caseOf(forecastCase);
-  const plan = projectionPlanOf(settingsOf<FutureSettings>(scenario?.future), fc);
+  const ageNow = context ? ageMonthsAt(context.birthMonth, context.start) : null;
+  const plan = projectionPlanOf(settingsOf<FutureSettings>(scenario?.future), fc, ageNow);
   const flows = context ? planFlows(scenario, context.birthMonth, context.start, plan.months) : null;
   const run = startRun(scenario, plan, fc, flows);
-  takeRow(run, 0, openingYear(run, pensionNowOf(scenario, flows)));
+  takeRow(run, 0, openingYear(run, pensionNowOf(scenario, flows, ageNow)));
   for (let month = 1; month <= plan.months; month++) runMonth(run, month);
   return run.rows;
 }

@@ -264,6 +264,15 @@ export interface FutureSettings {
   largeExpenseMonth: number;
   largeExpense: number;
   monthlyFees: number;
+  /**
+   * The month fields above as months of age, added in memory once a birth month is known and
+   * stored with the next save, so that a saved month keeps meaning the same age as time passes.
+   * A run that knows the person's age reads these; one that does not reads the month numbers.
+   */
+  pensionStartAgeMonths?: number;
+  officerIncomeStartAgeMonths?: number;
+  officerIncomeEndAgeMonths?: number;
+  largeExpenseAgeMonths?: number;
 }
 
 export interface SimulationScenario {

@@ -78,6 +78,20 @@ describe('simulation screen', () => {
     await screen.findByLabelText('生年月（例: 1980-04）');
   });
 
+  it('reads month fields as ages with a birth month, and stores them only with the next save', async () => {
+    seed();
+    memoryKv.seed({ [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 100000, birthMonth: '1975-01' }) });
+    render();
+    await openTab('将来予測');
+    // June 2025 at 50 years 5 months: month 12 is 51 years 4 months.
+    expect(screen.getByText('今日換算で51歳4か月')).toBeTruthy();
+    expect(stored()[0].future.largeExpenseAgeMonths).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: '条件を保存' }));
+    await waitFor(() => expect(stored()[0].future.largeExpenseAgeMonths).toBe(616));
+    expect(stored()[0].future.largeExpenseMonth).toBe(12);
+  });
+
   it('keeps unsaved edits through a look elsewhere, folding in the reloaded holdings', async () => {
     seed();
     render();

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
+import { isMonthField, runMonthOf } from '../../simulation/monthAges';
 import { ageText } from '../../simulation/pension';
 import { confidenceLabel } from '../../simulation/profiles';
 import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '../../simulation/projection';
@@ -60,6 +61,12 @@ export function monthAsAgeNote(value: unknown, ageNow: number | null): string | 
   return `今日換算で${ageText(ageNow + value - 1)}`;
 }
 
+/** A month field shows the month its age twin means this month, once there is one; other fields their value. */
+function shownValue(future: FutureSettings | undefined, name: keyof FutureSettings, ageNow: number | null): unknown {
+  if (!future) return undefined;
+  return isMonthField(name) ? runMonthOf(future, name, ageNow) : future[name];
+}
+
 export const FutureInputs = memo(function FutureInputs({
   future,
   forecastCase,
@@ -91,10 +98,10 @@ export const FutureInputs = memo(function FutureInputs({
             key={f.name}
             label={f.label}
             name={f.name}
-            value={future?.[f.name]}
+            value={shownValue(future, f.name, ageNow)}
             unit={f.unit}
             percent={f.percent}
-            note={f.unit === '月目' ? monthAsAgeNote(future?.[f.name], ageNow) : f.name === 'otherMonthlyIncome' ? OTHER_INCOME_NOTE : undefined}
+            note={isMonthField(f.name) ? monthAsAgeNote(shownValue(future, f.name, ageNow), ageNow) : f.name === 'otherMonthlyIncome' ? OTHER_INCOME_NOTE : undefined}
             onChange={onFuture}
           />
         ))}

@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { applyCashTotal, holdingsCashTotal, normalizeScenarioForScreen } from '../../simulation/cashOverride';
 import { calculateMonthlyExpenses } from '../../simulation/livingCost';
+import { withMonthAges } from '../../simulation/monthAges';
 import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
   DEFAULT_LIVING_COST_TARGET,
@@ -122,7 +123,9 @@ async function loadScenarios(): Promise<Loaded> {
       console.warn('Failed to write normalised scenarios', technicalDetail(error));
     }
   }
-  return { holdings, summary, target, birthMonth: settings.birthMonth, list };
+  // The month fields' age twins are added after the write: they reach the store only with the next save.
+  const withAges = list.map((s) => withMonthAges(s, settings.birthMonth, at));
+  return { holdings, summary, target, birthMonth: settings.birthMonth, list: withAges };
 }
 
 /**
@@ -200,7 +203,7 @@ export function useScenarios() {
       // Unsaved edits survive a quick look elsewhere: the working copy is folded into the
       // reloaded holdings instead of being replaced by the stored list.
       const next = dirtyRef.current
-        ? listRef.current.map((s) => normalizeScenarioForScreen(s, loaded.holdings).scenario)
+        ? listRef.current.map((s) => withMonthAges(normalizeScenarioForScreen(s, loaded.holdings).scenario, loaded.birthMonth, now()))
         : loaded.list;
       commit(next, false);
       if (!next.some((s) => s.id === selectedRef.current)) select(next[0]?.id ?? '');
