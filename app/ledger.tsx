@@ -21,18 +21,18 @@ const PERIOD_OPTIONS = [
 export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
-  const { toggleMonth, remove, monthMode, openKey } = list;
-
-  const confirmDelete = useCallback(
-    (entry: Receipt) =>
-      showAlert('記録を削除', `${entryName(entry)}の記録を削除しますか？`, [
-        { text: 'キャンセル', style: 'cancel' },
-        { text: '削除', style: 'destructive', onPress: () => void remove(entry) },
-      ]),
-    [remove],
-  );
+  const { confirmRemove, monthMode } = list;
 
   const editEntry = useCallback((entry: Receipt) => router.push({ pathname: '/register', params: { id: entry.id } }), [router]);
+  const openMenu = useCallback(
+    (entry: Receipt) =>
+      showAlert(entryName(entry), undefined, [
+        { text: '編集', onPress: () => editEntry(entry) },
+        { text: '削除', style: 'destructive', onPress: () => confirmRemove(entry) },
+        { text: 'キャンセル', style: 'cancel' },
+      ]),
+    [confirmRemove, editEntry],
+  );
   const showReceipt = useCallback(
     (entry: Receipt) => router.push({ pathname: '/receipt', params: { imageUri: entry.imageUri ?? '', shop: entry.shop } }),
     [router],
@@ -43,19 +43,19 @@ export default function LedgerScreen() {
       if (item.kind === 'summary') {
         return (
           <View style={styles.card}>
-            <SummaryCard summary={item.summary} toggle={monthMode} open={openKey === item.summary.key} onToggle={toggleMonth} />
+            <SummaryCard summary={item.summary} foldCategories={monthMode} />
           </View>
         );
       }
       if (item.kind === 'listHead') return <ListHead title={item.title} label={item.label} count={item.count} />;
-      if (item.kind === 'day') return <DayHeading label={item.label} />;
-      return <EntryRow entry={item.entry} onEdit={editEntry} onDelete={confirmDelete} onReceipt={showReceipt} />;
+      if (item.kind === 'day') return <DayHeading line={item} />;
+      return <EntryRow entry={item.entry} onEdit={editEntry} onMenu={openMenu} onReceipt={showReceipt} />;
     },
-    [monthMode, openKey, toggleMonth, confirmDelete, editEntry, showReceipt],
+    [monthMode, openMenu, editEntry, showReceipt],
   );
 
   return (
-    <Screen fireNav scroll={false}>
+    <Screen fireNav scroll={false} addEntry>
       <FlatList
         data={list.loaded ? list.rows : []}
         keyExtractor={rowKey}
@@ -88,7 +88,6 @@ export default function LedgerScreen() {
         maxToRenderPerBatch={list.searching ? 8 : list.monthMode ? 4 : 2}
         windowSize={5}
       />
-      <Button label="ホームへ戻る" kind="secondary" onPress={() => router.replace('/')} />
     </Screen>
   );
 }
@@ -134,7 +133,6 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
           家計簿一覧
         </Text>
         <View style={styles.buttons}>
-          <Button label="＋ 入力" onPress={() => router.push('/register')} />
           <Button label="CSV取込" kind="secondary" onPress={() => router.push('/csv-import')} />
           <Button label="CSV出力" kind="secondary" onPress={() => void props.exportCsv()} busy={props.exporting} />
         </View>
@@ -180,7 +178,8 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingBottom: 12, gap: 0 },
+  // The last row scrolls clear of the floating ＋.
+  content: { paddingBottom: 96, gap: 0 },
   header: { gap: 12, paddingBottom: 12 },
   headerRow: { gap: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -2,6 +2,7 @@ import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 import { getTransactionType, type Receipt } from './records';
 import { isValidExpenseDate, UNKNOWN_GROUP_KEY, UNKNOWN_GROUP_LABEL, type ExpenseSummary } from './summaries';
 import { ownerMatches, receiptOwner, type OwnerFilter } from '../storage/owners';
+import { finiteOrZero } from '../shared/values';
 
 // What the ledger list shows, worked out from the loaded entries without any screen: the owner
 // filter, the month paging, the day grouping of listed entries and the search. The list screen
@@ -60,8 +61,18 @@ export function entriesByMonth(entries: readonly Receipt[]): Map<string, Receipt
   return months;
 }
 
+/** A day's heading: its entries and its 日計 (spending with refunds taken off, and income). */
+export interface DayLine {
+  kind: 'day';
+  key: string;
+  label: string;
+  count: number;
+  spent: number;
+  earned: number;
+}
+
 /** One line of the entry list: a day heading or an entry under it. */
-export type EntryLine = { kind: 'day'; key: string; label: string; count: number } | { kind: 'entry'; key: string; entry: Receipt };
+export type EntryLine = DayLine | { kind: 'entry'; key: string; entry: Receipt };
 
 /**
  * Entries (already in display order) with a heading before each day. Keys stay unique even when a
@@ -69,14 +80,18 @@ export type EntryLine = { kind: 'day'; key: string; label: string; count: number
  */
 export function entryLines(entries: readonly Receipt[]): EntryLine[] {
   const lines: EntryLine[] = [];
-  let current: { kind: 'day'; key: string; label: string; count: number } | null = null;
+  let current: DayLine | null = null;
   entries.forEach((entry, index) => {
     const day = isValidExpenseDate(entry.date) ? entry.date : UNKNOWN_GROUP_KEY;
     if (!current || current.key !== `day-${day}`) {
-      current = { kind: 'day', key: `day-${day}`, label: day === UNKNOWN_GROUP_KEY ? UNKNOWN_GROUP_LABEL : dayLabel(day), count: 0 };
+      current = { kind: 'day', key: `day-${day}`, label: day === UNKNOWN_GROUP_KEY ? UNKNOWN_GROUP_LABEL : dayLabel(day), count: 0, spent: 0, earned: 0 };
       lines.push(current);
     }
     current.count += 1;
+    const type = getTransactionType(entry);
+    const amount = finiteOrZero(entry.amount);
+    if (type === 'expense') current.spent += amount;
+    else if (type === 'income') current.earned += amount;
     lines.push({ kind: 'entry', key: `entry-${String(entry.id)}-${index}`, entry });
   });
   return lines;
