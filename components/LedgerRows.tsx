@@ -22,9 +22,11 @@ export const SummaryCard = memo(function SummaryCard({ summary, foldCategories }
         </Text>
         <Text style={[styles.count, { color: palette.muted }]}>{formatCount(summary.count)}</Text>
       </View>
-      <Metric label="収入" value={formatAmount(summary.incomeTotal)} />
-      <Metric label="支出" value={formatAmount(summary.total)} />
-      <Metric label="収支" value={formatAmount(balance)} tone={balance < 0 ? 'danger' : 'positive'} />
+      <View style={styles.figures}>
+        <Figure label="収入" value={formatAmount(summary.incomeTotal)} color={palette.text} />
+        <Figure label="支出" value={formatAmount(summary.total)} color={palette.text} />
+        <Figure label="収支" value={formatAmount(balance)} color={balance < 0 ? palette.danger : palette.positive} />
+      </View>
       {foldCategories ? (
         <Pressable
           accessibilityRole="button"
@@ -62,6 +64,18 @@ export const SummaryCard = memo(function SummaryCard({ summary, foldCategories }
     </Card>
   );
 });
+
+function Figure({ label, value, color }: { label: string; value: string; color: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.figure} accessible aria-label={`${label} ${value}`}>
+      <Text style={[styles.figureLabel, { color: palette.muted }]}>{label}</Text>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.figureValue, { color }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 export function ListHead({ title, label, count }: { title: string; label: string; count: number }) {
   const palette = usePalette();
@@ -171,6 +185,10 @@ export const EntryRow = memo(function EntryRow({
 });
 
 const styles = StyleSheet.create({
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, minWidth: 0, gap: 2 },
+  figureLabel: { fontSize: 12 },
+  figureValue: { fontSize: 16, fontWeight: '700' },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   cardLabel: { fontSize: 17, fontWeight: '700' },
   count: { fontSize: 14, fontWeight: '600' },
