@@ -12,7 +12,9 @@ import {
 } from '../ledger/ledgerView';
 import { exportReceiptsCsv, loadReceipts, type Receipt } from '../ledger/receipts';
 import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
+import { monthKeyOf } from '../ledger/format';
 import { showAlert } from '../platform/alert';
+import { now } from '../platform/clock';
 import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
@@ -113,8 +115,22 @@ export function useLedgerList() {
   }, [searchIndex, monthCache]);
 
   const monthMode = shownPeriod === 'month';
-  const position = monthPosition(summaries, selectedMonth);
+  const position = monthPosition(summaries, selectedMonth, monthKeyOf(now()));
   const shownSummary = monthMode ? summaries[position] : undefined;
+  // The month on screen when the person leaves (to edit an entry, say) is the one they come back
+  // to, even when the reload brings a newer month.
+  const shownKey = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    shownKey.current = shownSummary?.key;
+  });
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (shownKey.current !== undefined) setSelectedMonth(shownKey.current);
+      },
+      [],
+    ),
+  );
   // The month view lists its entries under its card. The card answers a step at once; the rows
   // (below the card, mostly off a phone's screen) follow in a render the page can interrupt, and
   // never stand under another month's card meanwhile.

@@ -34,11 +34,19 @@ export function entriesOfOwner(entries: readonly Receipt[], filter: OwnerFilter)
   return entries.filter((entry) => ownerMatches(receiptOwner(entry), filter));
 }
 
-/** Index of the selected month among the summaries; the newest (0) when none or gone. */
-export function monthPosition(summaries: readonly ExpenseSummary[], selectedMonth: string | null): number {
-  if (selectedMonth === null) return 0;
-  const found = summaries.findIndex((s) => s.key === selectedMonth);
-  return found < 0 ? 0 : found;
+/**
+ * Index of the selected month among the summaries (newest first). With none selected, or the
+ * selected one gone, it is this month, or the latest before it: entries dated ahead (a bill due
+ * next month) do not push today's month out of view. Only a ledger wholly ahead opens on its
+ * newest month.
+ */
+export function monthPosition(summaries: readonly ExpenseSummary[], selectedMonth: string | null, currentMonth = '9999-12'): number {
+  if (selectedMonth !== null) {
+    const found = summaries.findIndex((s) => s.key === selectedMonth);
+    if (found >= 0) return found;
+  }
+  const current = summaries.findIndex((s) => s.key !== UNKNOWN_GROUP_KEY && s.key <= currentMonth);
+  return current < 0 ? 0 : current;
 }
 
 /** Month key of an entry as the month summaries group it. */
