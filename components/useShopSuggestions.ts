@@ -4,12 +4,14 @@ import { shopSuggestionIndex, suggestShops, type ShopSuggestion } from '../ledge
 import { yieldToPage } from '../platform/turns';
 
 /**
- * Shops from the ledger matching what is typed into the shop field. The ledger is read once the
- * form has painted, so the form is ready to type into before the suggestions are.
+ * Shops from the ledger matching what is typed into the shop field. The ledger is read only once
+ * something is typed there, so opening the form never waits for it.
  */
 export function useShopSuggestions(kind: TransactionType, typed: string): ShopSuggestion[] {
   const [entries, setEntries] = useState<readonly Receipt[]>([]);
+  const wanted = typed.trim() !== '';
   useEffect(() => {
+    if (!wanted) return undefined;
     let active = true;
     void (async () => {
       await yieldToPage();
@@ -25,7 +27,8 @@ export function useShopSuggestions(kind: TransactionType, typed: string): ShopSu
     return () => {
       active = false;
     };
-  }, []);
+    // Read once per screen: later keystrokes filter what was read.
+  }, [wanted]);
   const index = useMemo(() => shopSuggestionIndex(entries, kind), [entries, kind]);
   return useMemo(() => suggestShops(index, typed), [index, typed]);
 }
