@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount } from '../../ledger/format';
+import { formatAmount, monthLabel } from '../../ledger/format';
 import { RATE_FISCAL_YEARS, ratesOf } from '../../simulation/japanRules';
 import { percentText } from '../../simulation/overview';
 import {
@@ -115,7 +115,7 @@ function YearlyFlows({ scenario, birthMonth, start }: { scenario: SimulationScen
       header={['年齢', '開始年月', '年金', '役員報酬・副収入', '国民年金', '住民税', '国民健康保険']}
       rows={rows.map((r) => [
         `${r.age}歳`,
-        r.yearMonth.replace(/^(\d{4})-0?(\d{1,2})$/, '$1年$2月'),
+        monthLabel(r.yearMonth),
         formatAmount(r.pension),
         formatAmount(r.income),
         formatAmount(r.nationalPension),
