@@ -218,6 +218,8 @@ export interface PreviewRow {
   sourceRowNumber: number;
   rawRow: string[];
   excluded: boolean;
+  /** Why the row is no transaction (a total, the holder's details, a note), when it is none. */
+  nonStatement?: string;
   duplicate: DuplicateState;
   errors: string[];
 }
@@ -234,6 +236,8 @@ export interface ImportResult {
   imported: number;
   duplicates: number;
   excluded: number;
+  /** Rows that were no transactions and stayed out (totals, the holder's details, notes). */
+  nonStatement: number;
   errors: number;
   unconfirmed: number;
   uncategorized: number;
