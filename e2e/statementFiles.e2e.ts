@@ -28,7 +28,7 @@ test('a UTF-16 "Unicode text" statement is read as such and imported with its Ja
   if (shots) await page.screenshot({ path: `${shots}/utf16-analysis.png`, fullPage: true });
   await toPreview(page);
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
   expect(await resultCount(page, '取込成功')).toBe('2件');
   const stored = await storedLedger(page);
   expect(stored.map((e) => [e.date, e.amount, e.transactionType, e.shop || e.memo])).toEqual([

@@ -194,6 +194,22 @@ export function filterOptions(counts: PreviewCounts): { value: PreviewFilter; la
   return PREVIEW_FILTERS.map((f) => ({ value: f.value, label: `${f.label} ${counts[f.value]}` }));
 }
 
+const RESULT_KEYS: readonly (keyof ImportResult)[] = ['imported', 'duplicates', 'excluded', 'nonStatement', 'errors', 'unconfirmed', 'uncategorized'];
+
+/**
+ * The import result the route parameters carry, or null when they carry none (the screen opened
+ * by a link, a reload or history): then there is nothing to report, not an import of 0 rows.
+ */
+export function resultFromParams(params: Readonly<Record<string, string>>): ImportResult | null {
+  const result = {} as ImportResult;
+  for (const key of RESULT_KEYS) {
+    const text = params[key] ?? '';
+    if (!/^\d{1,9}$/.test(text)) return null;
+    result[key] = Number(text);
+  }
+  return result;
+}
+
 /** An import's result as the route parameters of the result screen. */
 export function resultParams(result: ImportResult): Record<keyof ImportResult, string> {
   return {
