@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 // `npm run web` serves the app with its data: only this computer may reach it unless asked.
 const ROOT = path.join(__dirname, '..');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { EXPORT_FIXTURES } from '../import/__fixtures__/exports';
 import { analyse, button, openImport, pickFile, storedLedger, toPreview } from './importHelpers';
 

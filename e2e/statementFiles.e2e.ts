@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, resultCount, storedLedger, toPreview } from './importHelpers';
 
