@@ -122,3 +122,27 @@ test('the result screen opened without an import says there is nothing to show',
   await expect(page.getByText('表示する取込結果はありません。明細の取込を終えるとここに件数が表示されます。')).toBeVisible();
   await expect(page.getByText('取込成功')).toHaveCount(0);
 });
+
+test('a PDF in a non-embedded Japanese font analyses from the site\'s own files alone, pdf.js fetched only then', async ({ page, baseURL }) => {
+  const site = new URL(baseURL ?? '').origin;
+  const outside: string[] = [];
+  const scripts: string[] = [];
+  await page.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(site) || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
+    outside.push(url);
+    return route.abort();
+  });
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openImport(page);
+  expect(scripts.filter((p) => /\/pdf-[0-9a-f]+\.js$/.test(p))).toEqual([]);
+  await pickFile(page, 'aeon-202403.pdf', pdfFixture('non-embedded-font.pdf'), 'application/pdf');
+  await analyse(page);
+  await expect(page.getByText('データ件数：1件')).toBeVisible();
+  await toPreview(page);
+  await expect(page.getByText('コンビニ', { exact: true })).toBeVisible();
+  expect(scripts.filter((p) => /\/pdf-[0-9a-f]+\.js$/.test(p))).toHaveLength(1);
+  expect(outside).toEqual([]);
+});
