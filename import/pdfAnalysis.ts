@@ -32,6 +32,11 @@ const HEAD_CHARS = 10_000;
 const TEXT_PREVIEW_LINES = 30;
 const UNRECOGNIZED_PREVIEW_LINES = 50;
 
+function directionCounts(rows: readonly string[][]): { settled: number; open: number } {
+  const settled = rows.filter((row) => row[5] !== '' || row[6] !== '').length;
+  return { settled, open: rows.length - settled };
+}
+
 function pageInfo(pageNumber: number, text: string): PdfPageInfo {
   const lines = text
     .split(/\r?\n/)
@@ -103,5 +108,6 @@ export async function analyzePdfFile(
     pdfRecognizedLines: recognized,
     pdfUnrecognizedLines: unrecognized.slice(0, UNRECOGNIZED_PREVIEW_LINES),
     pdfPages: pageTexts.map((text, i) => pageInfo(i + 1, text)),
+    ...(bank ? { pdfBalanceDirections: directionCounts(rows) } : {}),
   };
 }

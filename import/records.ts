@@ -197,6 +197,8 @@ export interface CsvAnalysis {
   pdfRecognizedLines?: string[];
   pdfUnrecognizedLines?: string[];
   pdfPages?: PdfPageInfo[];
+  /** A bank PDF's rows whose direction the running balance showed, and those it left open. */
+  pdfBalanceDirections?: { settled: number; open: number };
 }
 
 export type PreviewTransactionType = 'expense' | 'income' | 'transfer' | 'unknown';

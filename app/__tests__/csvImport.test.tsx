@@ -250,6 +250,7 @@ describe('unsettled directions and rows that are no transactions', () => {
     await screen.findByLabelText('選択中のファイル bank.pdf');
     fireEvent.press(screen.getByLabelText('ファイルを解析する'));
     await screen.findByText('明細解析結果', {}, { timeout: 5000 });
+    expect(screen.getByText('入出金の判定：残高から5件 ／ 判定できない1件は取込前に支出か収入を選んでください')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('取込プレビューへ'));
     await screen.findByText('6件を取込予定 ／ 要確認 1件 ／ 重複候補 0件');
     expect(screen.getByText('収支が未確認の行が1件あります。支出か収入を選ぶまで取り込めません。')).toBeTruthy();

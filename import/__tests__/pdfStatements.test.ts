@@ -143,6 +143,7 @@ describe('statement PDFs import right without a template or a correction', () =>
     expect(session.previewRows.map((row) => [row.date, row.transactionType, row.amount, row.description])).toEqual(rows);
     const open = rows.filter((row) => row[1] === 'unknown').length;
     expect(previewCounts(session.previewRows)).toMatchObject({ included: rows.length, unsettled: open, check: open });
+    expect(session.analysis.pdfBalanceDirections).toEqual(kind === 'bank' ? { settled: rows.length - open, open } : undefined);
   });
 
   it('refuses a bank statement with an open row until it is settled, then books every row in its direction', async () => {
