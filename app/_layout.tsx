@@ -6,6 +6,7 @@ import { BackLink } from '../components/BackLink';
 import { StartupGate } from '../components/StartupGate';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
+import { ToastHost } from '../components/ToastHost';
 
 export const unstable_settings = { anchor: 'index' };
 
@@ -39,6 +40,7 @@ export default function RootLayout() {
           ))}
         </Stack>
       </StartupGate>
+      <ToastHost />
       <AlertHost />
       <StatusBar style="auto" />
     </ThemeProvider>

@@ -19,107 +19,17 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
-import { monthLayoutValues } from '../testing/ledgerLayout';
-import { seededRandom, pick } from '../testing/random';
-import { exportWeb, launchChromium, median, ROOT } from './browser';
+import { launchChromium, median, ROOT } from './browser';
+import { instrument, ledgerOf, seed, step, webBuild } from './ledgerPage';
 
 const THROTTLE = 4;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,30000,100000').split(',').map(Number);
 const ROUNDS = 5;
 const SHOPS = ['まいばすけっと 渋谷店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'ﾛｰｿﾝ 代々木'];
+/** Each size as months × entries per month, ending 2026-12: a year of use, then a busy decade. */
+const LEDGERS: Record<number, [number, number]> = { 1000: [10, 100], 30000: [100, 300], 100000: [120, 834] };
 /** The clock is pinned so "this month" is the newest month of the seeded ledger. */
 const NOW = new Date('2026-12-15T12:00:00+09:00');
-
-/** `count` entries over ten years ending 2026-12, half of them imported with their raw row. */
-function ledgerOf(count: number): Receipt[] {
-  const random = seededRandom(count);
-  const entries: Receipt[] = [];
-  for (let i = 0; i < count; i++) {
-    const index = 2026 * 12 + 11 - Math.floor((i / count) * 120);
-    const month = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
-    const date = `${month}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`;
-    const shop = pick(random, SHOPS);
-    const amount = Math.floor(random() * 30000) + 100;
-    const imported = random() < 0.5;
-    entries.push({
-      id: imported ? `csv-${1700000000000 + Math.floor(i / 1000) * 1000}-${i % 1000}` : String(1600000000000 + i),
-      date,
-      shop,
-      amount,
-      category: '食費',
-      memo: random() < 0.2 ? 'ポイント利用' : '',
-      createdAt: `${date}T03:00:00.000Z`,
-      transactionType: 'expense',
-      ownerType: 'personal',
-      ...(imported
-        ? { importSource: { fileName: 'card.csv', rowNumber: i + 2, rawRow: [date, shop, String(amount)], importedAt: `${date}T03:00:00.000Z`, status: 'confirmed' } }
-        : { source: 'manual' }),
-    });
-  }
-  return entries;
-}
-
-function webBuild(): string {
-  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
-  if (given && fs.existsSync(path.join(given, 'index.html'))) return given;
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-writes-bench-'));
-  exportWeb(out, 'ignore');
-  return out;
-}
-
-// Runs in the page before the app: long tasks are collected, and a press marks the step's start.
-function instrument(): void {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
-  w.__longTasks = [];
-  w.__pressAt = 0;
-  // Held on the window: an observer nothing refers to is collected with the garbage and goes quiet.
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  });
-  observer.observe({ type: 'longtask', buffered: true });
-  (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
-  document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
-}
-
-async function seed(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (pairs) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      const store = tx.objectStore('kv');
-      store.clear();
-      for (const [key, value] of Object.entries(pairs)) store.put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
-}
-
-/** The press's time to the first frame once `ready` holds, and the longest task since the press. */
-async function step(page: Page, press: () => Promise<void>, ready: () => Promise<void>): Promise<[number, number]> {
-  await press();
-  await ready();
-  if (process.env.BENCH_DEBUG) console.log('  step', await page.evaluate(() => [(window as unknown as { __pressAt: number }).__pressAt, performance.now()]));
-  return page.evaluate(
-    () =>
-      new Promise<[number, number]>((resolve) =>
-        requestAnimationFrame(() => {
-          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[] };
-          const end = performance.now();
-          setTimeout(() => {
-            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt && t.start <= end);
-            resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
-          }, 300);
-        }),
-      ),
-  );
-}
 
 type Figures = Map<string, { ms: number[]; task: number }>;
 
@@ -142,7 +52,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   const figures: Figures = new Map();
   await page.clock.setFixedTime(NOW);
   await page.goto(`${base}/metadata.json`);
-  await seed(page, monthLayoutValues(entries));
+  await seed(page, entries);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
@@ -154,14 +64,16 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     note(figures, 'cold start', [Date.now() - start, 0]);
   }
 
-  // Saves, one after another from the same form.
-  await page.goto(`${base}/register`);
-  await page.getByLabel('店名・内容').waitFor();
+  const toast = () => page.getByRole('status').filter({ hasText: '保存しました' }).waitFor({ timeout: 60000 });
+  // Saves from the ledger's ＋, each until its toast.
+  await page.goto(`${base}/ledger`);
   for (let i = 0; i < ROUNDS; i++) {
+    await button(page, '支出・収入を入力').click();
+    await page.getByLabel('金額（円）', { exact: true }).waitFor();
     await page.getByLabel('店名・内容', { exact: true }).fill(`計測${i}`);
     await page.getByLabel('金額（円）', { exact: true }).fill(String(100 + i));
-    note(figures, 'save', await step(page, () => button(page, '保存する').click(), () => dialog(page).getByText('保存しました').waitFor()));
-    await answer(page, '続けて入力');
+    note(figures, 'save', await step(page, () => button(page, '保存する').click(), toast));
+    await page.getByText(`計測${i}`, { exact: true }).first().waitFor({ timeout: 60000 });
   }
 
   // Edits of entries in this month.
@@ -172,20 +84,18 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     const shop = page.getByLabel('店名・内容', { exact: true });
     while ((await shop.inputValue()) !== entry.shop) await page.waitForTimeout(20);
     await amount.fill(String(7000 + i));
-    note(figures, 'edit', await step(page, () => button(page, '保存する').click(), () => dialog(page).getByText('保存しました').waitFor()));
-    await answer(page, '続けて入力');
+    note(figures, 'edit', await step(page, () => button(page, '保存する').click(), toast));
   }
 
-  // Deletes from the open month's list.
+  // Deletes from the month view, through each row's menu and its confirmation.
   await page.goto(`${base}/ledger`);
-  const month = await page.getByRole('heading', { level: 3 }).first().innerText();
-  await button(page, `${month}の明細を見る`).click();
   for (let i = 0; i < ROUNDS; i++) {
-    const row = page.getByRole('button', { name: /の記録を削除$/ }).first();
-    await row.waitFor();
-    const name = (await row.getAttribute('aria-label')) as string;
-    await row.click();
-    await dialog(page).waitFor();
+    const menu = page.getByRole('button', { name: /のメニュー$/ }).first();
+    await menu.waitFor({ timeout: 60000 });
+    const name = (await menu.getAttribute('aria-label')) as string;
+    await menu.click();
+    await dialog(page).getByRole('button', { name: '削除', exact: true }).click();
+    await dialog(page).getByText('の記録を削除しますか？').waitFor();
     note(
       figures,
       'delete',
@@ -277,7 +187,8 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       console.log(`measuring ${size.toLocaleString('en')} entries`);
       try {
-        results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(size), size === SIZES[0] || size === SIZES[SIZES.length - 1], size <= 30000));
+        const [months, perMonth] = LEDGERS[size] ?? [100, Math.round(size / 100)];
+        results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(months, perMonth), size === SIZES[0] || size === SIZES[SIZES.length - 1], size <= 30000));
       } catch (error) {
         await page.screenshot({ path: path.join(os.tmpdir(), 'ledger-writes-failure.png') });
         throw error;

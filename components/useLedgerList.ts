@@ -9,14 +9,17 @@ import {
   searchEntries,
   type EntryLine,
 } from '../ledger/ledgerView';
-import { deleteReceipt, exportReceiptsCsv, loadSortedReceipts, type Receipt } from '../ledger/receipts';
+import { exportReceiptsCsv, loadSortedReceipts, type Receipt } from '../ledger/receipts';
 import type { ExpenseSummary, SummaryPeriod } from '../ledger/summaries';
+import { monthKeyOf } from '../ledger/format';
 import { showAlert } from '../platform/alert';
+import { now } from '../platform/clock';
 import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { refusalMessage } from '../storage/kv';
 import { emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts } from '../storage/ledgerStore';
+import { useEntryRemoval } from './useEntryRemoval';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
 
@@ -36,10 +39,10 @@ export function useLedgerList() {
   const [entries, setEntries] = useState<readonly Receipt[]>([]);
   // The list last handed to the screen, compared by identity when the screen gains focus again.
   const entriesRef = useRef<readonly Receipt[] | null>(null);
+  const [damaged, setDamaged] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [period, setPeriod] = useState<SummaryPeriod>('month');
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
-  const [openMonth, setOpenMonth] = useState<string | null>(null);
   const [owner, setOwner] = useState<OwnerFilter>('all');
   const [query, setQuery] = useState('');
   const [exporting, setExporting] = useState(false);
@@ -48,8 +51,6 @@ export function useLedgerList() {
   const loadRun = useRef(0);
   // Another tab's save reloads the list.
   const changes = useStoreVersion(WATCHED_KEYS);
-
-  const [damaged, setDamaged] = useState<readonly string[]>([]);
 
   useFocusLoad(
     async () => ({ sorted: await loadSortedReceipts(), damaged: await loadDamagedParts() }),
@@ -94,7 +95,7 @@ export function useLedgerList() {
   const shownPeriod = useDeferredValue(period);
   const shownQuery = useDeferredValue(query);
   const owned = useMemo(() => entriesOfOwner(entries, owner), [entries, owner]);
-  // The cards and an open month's rows come from the shared copy, which keeps each month's figures
+  // The cards and the month's rows come from the shared copy, which keeps each month's figures
   // until that month changes: a save or a delete re-derives one month, not the decade. `entries`
   // is the copy's list at the version these are asked for.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -122,29 +123,41 @@ export function useLedgerList() {
   }, [searchIndex]);
 
   const monthMode = shownPeriod === 'month';
-  const position = monthPosition(summaries, selectedMonth);
-  // The card answers a press at once; the month's rows (below the tall card, off a phone's screen)
-  // follow in a render the page can interrupt. Closing or stepping drops the rows at once, so no
-  // month's rows ever stand under another month's card.
-  const listedMonth = useDeferredValue(openMonth);
-  const openSummary = monthMode && openMonth !== null ? summaries.find((s) => s.key === openMonth) : undefined;
-  const openKey = openSummary?.key;
-  const listedSummary = listedMonth === openMonth ? openSummary : undefined;
+  const position = monthPosition(summaries, selectedMonth, monthKeyOf(now()));
+  const shownSummary = monthMode ? summaries[position] : undefined;
+  // The month on screen when the person leaves (to edit an entry, say) is the one they come back
+  // to, even when the reload brings a newer month.
+  const shownKey = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    shownKey.current = shownSummary?.key;
+  });
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (shownKey.current !== undefined) setSelectedMonth(shownKey.current);
+      },
+      [],
+    ),
+  );
+  // The month view lists its entries under its card. The card answers a step at once; the rows
+  // (below the card, mostly off a phone's screen) follow in a render the page can interrupt, and
+  // never stand under another month's card meanwhile.
+  const listedKey = useDeferredValue(shownSummary?.key);
+  const listedSummary = shownSummary !== undefined && listedKey === shownSummary.key ? shownSummary : undefined;
 
   const rows = useMemo((): LedgerRow[] => {
     if (searching) return [{ kind: 'listHead', key: 'head-search', title: '検索結果', label: '全期間・新しい順', count: found.length }, ...entryLines(found)];
-    const shown = monthMode ? summaries.slice(position, position + 1) : summaries;
+    const shown = shownSummary ? [shownSummary] : summaries;
     const cards: LedgerRow[] = shown.map((summary) => ({ kind: 'summary', key: `summary-${summary.key}`, summary }));
     if (!listedSummary) return cards;
     const listed = monthRows(listedSummary.key);
     return [...cards, { kind: 'listHead', key: 'head-month', title: '明細', label: listedSummary.label, count: listed.length }, ...entryLines(listed)];
-  }, [searching, found, monthMode, summaries, position, listedSummary, monthRows]);
+  }, [searching, found, shownSummary, summaries, listedSummary, monthRows]);
 
   // Handlers keep their identity between renders, so the list's heading skips opening a month.
   const choosePeriod = useCallback((next: SummaryPeriod) => {
     setPeriod(next);
     setSelectedMonth(null);
-    setOpenMonth(null);
   }, []);
 
   const moveTo = useCallback(
@@ -152,28 +165,37 @@ export function useLedgerList() {
       const target = summaries[index];
       if (!target) return;
       setSelectedMonth(target.key);
-      setOpenMonth(null);
     },
     [summaries],
   );
 
-  const toggleMonth = useCallback((key: string) => {
-    // Pin the month being looked at, so a reload that brings a newer month (an entry edited or
-    // added meanwhile) keeps this card beside its open list.
-    setSelectedMonth(key);
-    setOpenMonth((current) => (current === key ? null : key));
-  }, []);
-
-  const remove = useCallback(async (entry: Receipt) => {
-    try {
-      await deleteReceipt(entry.id);
-      const left = await loadSortedReceipts();
+  // A delete leaves the list at once (the store write is already done); its undo puts it back.
+  const { confirmRemove } = useEntryRemoval({
+    removed: (entry) => {
       loadRun.current += 1;
+      setEntries((current) => current.filter((e) => e !== entry));
+    },
+    // The copy already holds the entries put back, in their places.
+    restored: () => {
+      const run = ++loadRun.current;
+      void loadSortedReceipts().then((list) => {
+        if (run !== loadRun.current) return;
+        entriesRef.current = list;
+        setEntries(list);
+      });
+    },
+  });
+
+  const emptyDamaged = useCallback(async (part: string) => {
+    try {
+      await emptyDamagedPart(part);
+      setDamaged(await loadDamagedParts());
+      const left = await loadSortedReceipts();
       entriesRef.current = left;
       setEntries(left);
     } catch (error) {
-      console.warn('Failed to delete expense', error);
-      showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
+      console.warn('Failed to empty an unreadable ledger month', error);
+      showAlert('退避エラー', refusalMessage(error) ?? 'この月のデータを退避できませんでした。');
     }
   }, []);
 
@@ -196,19 +218,6 @@ export function useLedgerList() {
     }
   }, [entries]);
 
-  const emptyDamaged = useCallback(async (part: string) => {
-    try {
-      await emptyDamagedPart(part);
-      setDamaged(await loadDamagedParts());
-      const left = await loadSortedReceipts();
-      entriesRef.current = left;
-      setEntries(left);
-    } catch (error) {
-      console.warn('Failed to empty an unreadable ledger month', error);
-      showAlert('退避エラー', refusalMessage(error) ?? 'この月のデータを退避できませんでした。');
-    }
-  }, []);
-
   return {
     loaded,
     damaged,
@@ -222,15 +231,13 @@ export function useLedgerList() {
     summaries,
     position,
     monthMode,
-    openKey,
     rows,
     exporting,
     setOwner,
     setQuery,
     choosePeriod,
     moveTo,
-    toggleMonth,
-    remove,
+    confirmRemove,
     exportCsv,
   };
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { answerAlert, backUp, documentFiles, openApp, readKv, restoreFrom, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';

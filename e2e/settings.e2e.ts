@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { formatJapanTime } from '../ledger/format';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { alertDialog, answerAlert, backUp, documentFiles, openApp, readAllKv, restoreFrom, seedKv } from './helpers';
