@@ -718,6 +718,28 @@ export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
 }
 
 /**
+ * Puts removed entries back at the front of their months (a delete's undo). One that is stored
+ * again meanwhile under the same id (another tab) is not doubled.
+ */
+export async function putBackLedgerEntries(entries: readonly Receipt[]): Promise<void> {
+  if (entries.length === 0) return;
+  await ensureAll();
+  await writeLedger(
+    () => [...new Set(entries.map(partNameOf))],
+    (current) => {
+      const back = new Map<string, Receipt[]>();
+      for (const entry of entries) {
+        const part = partNameOf(entry);
+        const taken = (current.get(part) ?? []).some((element) => hasId(element, entry.id)) || holdersOf(entry.id).some((name) => name !== part);
+        if (taken) continue;
+        back.set(part, [...(back.get(part) ?? []), entry]);
+      }
+      return { parts: new Map([...back].map(([part, list]) => [part, [...list, ...(current.get(part) ?? [])]])) };
+    },
+  );
+}
+
+/**
  * Replaces the whole ledger with `elements` and writes `extra` (other collections) in the same
  * transaction: a restore lands whole or not at all. The ledger keeps the layout the device is in.
  */
