@@ -160,7 +160,7 @@ test('a backup with the photo brings a deleted entry back with its photo', async
   await button(page, '撮影').click();
   await expect(page.getByRole('img', { name: 'レシート写真のプレビュー' })).toBeVisible();
   await button(page, '保存する').click();
-  await answerAlert(page, '一覧へ戻る', '保存しました');
+  await expect(page.getByRole('status').filter({ hasText: '保存しました' })).toBeVisible();
   const [stored] = await storedLedger(page);
 
   await openApp(page, '/settings');
@@ -169,11 +169,12 @@ test('a backup with the photo brings a deleted entry back with its photo', async
   expect(Object.keys(JSON.parse(backup.text).photos)).toEqual([stored.imageUri?.split('/').pop()]);
 
   await openApp(page, '/ledger');
-  await page.getByRole('button', { name: /の明細を見る$/ }).click();
-  await page.getByRole('button', { name: /写真つきの店 980円の記録を削除$/ }).click();
+  await page.getByRole('button', { name: /写真つきの店 980円のメニュー$/ }).click();
+  await answerAlert(page, '削除');
   await answerAlert(page, '削除', '記録を削除');
   await expect(page.getByText('写真つきの店')).toHaveCount(0);
-  expect(await photoFiles(page)).toEqual([]);
+  // The photo goes once the undo has passed.
+  await expect.poll(() => photoFiles(page), { timeout: 15000 }).toEqual([]);
 
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
@@ -181,7 +182,6 @@ test('a backup with the photo brings a deleted entry back with its photo', async
   expect(await photoFiles(page)).toEqual([stored.imageUri]);
 
   await openApp(page, '/ledger');
-  await page.getByRole('button', { name: /の明細を見る$/ }).click();
   await page.getByRole('button', { name: /写真つきの店 980円のレシートを見る$/ }).click();
   const image = page.getByRole('img', { name: '写真つきの店のレシート画像' });
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

@@ -166,7 +166,11 @@ export async function createBackup(share = true, automatic = false, withPhotos =
   const pairs = await readBackupMembers();
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
-  if (withPhotos) backup.photos = await readPhotoMembers(await photosToBackUp());
+  if (withPhotos) {
+    const photos = await photosToBackUp();
+    // A file without photos reads as every earlier backup did.
+    if (photos.length > 0) backup.photos = await readPhotoMembers(photos);
+  }
   const uri = await freshBackupUri(at.getTime(), automatic);
   const text = await backupFileText(backup);
   await writeFileOrRefuse(() => files.writeText(uri, text));
