@@ -2,6 +2,7 @@ import { memoryFiles } from '../../platform/files.memory';
 import { files } from '../../platform/files';
 import { memoryKv } from '../../platform/kv.memory';
 import { encodeBase64 } from '../../shared/base64';
+import { pick, seededRandom } from '../../testing/random';
 import { createBackup, restoreBackupText } from '../backup';
 import { photoNameMessage, photoNotImageMessage, photoTooLargeMessage, PHOTOS_WRITE_MESSAGE } from '../backupPhotos';
 import { RECEIPTS_KEY } from '../keys';
@@ -102,5 +103,49 @@ describe('photos in the backup', () => {
     memoryKv.refuseTransactionsAfter(0);
     await expect(restoreBackupText(text)).rejects.toThrow('保存できませんでした');
     expect(memoryFiles.list().filter((uri) => uri.includes('receipt-'))).toEqual([]);
+  });
+});
+
+describe('restore fuzz: seeded backups that carry photos', () => {
+  it('a file with any bad photo changes nothing; any other writes every photo and links its entries', async () => {
+    const random = seededRandom(20260101);
+    const names = ['receipt-1-1.jpg', 'receipt-2-2.png', '../receipt-3.jpg', 'receipt-4/5.jpg', 'other.jpg', 'receipt-6-6.JPG', 'receipt-7.jpg.exe'];
+    const bodies: [string, boolean][] = [
+      [encodeBase64(JPEG), true],
+      [encodeBase64(PNG), true],
+      [encodeBase64(new TextEncoder().encode('not an image')), false],
+      ['@@@', false],
+      ['', false],
+    ];
+    for (let round = 0; round < 150; round += 1) {
+      memoryKv.clear();
+      memoryFiles.clear();
+      memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([entry('now')]) });
+      const photos: Record<string, string> = {};
+      let good = true;
+      for (let k = Math.floor(random() * 4); k > 0; k -= 1) {
+        const name = pick(random, names);
+        const [body] = pick(random, bodies);
+        photos[name] = body;
+      }
+      for (const [name, body] of Object.entries(photos)) good &&= /^receipt-[0-9-]+\.(jpg|png|JPG)$/.test(name) && bodies.some(([b, image]) => b === body && image);
+      const linked = Object.keys(photos).map((name, i) => entry(`p${i}`, `file:///elsewhere/${name}`));
+      const text = JSON.stringify({ format: 'tavrix-fire-backup', version: 2, createdAt: 'x', data: { [RECEIPTS_KEY]: JSON.stringify(linked) }, photos });
+      const before = snapshot();
+      const context = `round ${round}: ${JSON.stringify(Object.keys(photos))}`;
+      const failure = await restoreBackupText(text).then(
+        () => null,
+        (error: Error) => error.message,
+      );
+      if (!good) {
+        expect([context, failure]).toEqual([context, expect.stringMatching(/画像/)]);
+        expect([context, snapshot()]).toEqual([context, before]);
+        continue;
+      }
+      expect([context, failure]).toEqual([context, null]);
+      for (const name of Object.keys(photos)) expect([context, memoryFiles.list().includes(`${DOC}${name}`)]).toEqual([context, true]);
+      const stored = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as { imageUri?: string }[];
+      expect([context, stored.map((e) => e.imageUri)]).toEqual([context, Object.keys(photos).map((name) => `${DOC}${name}`)]);
+    }
   });
 });
