@@ -73,7 +73,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     await page.getByLabel('店名・内容', { exact: true }).fill(`計測${i}`);
     await page.getByLabel('金額（円）', { exact: true }).fill(String(100 + i));
     note(figures, 'save', await step(page, () => button(page, '保存する').click(), toast));
-    await page.getByText(`計測${i}`, { exact: true }).first().waitFor({ timeout: 60000 });
+    await page.waitForURL(/\/ledger$/);
   }
 
   // Edits of entries in this month.
@@ -118,7 +118,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     await page.getByText('明細解析結果', { exact: true }).last().waitFor({ timeout: 120000 });
     await button(page, '取込プレビューへ').click();
     await page.getByText('取込プレビュー', { exact: true }).last().waitFor({ timeout: 120000 });
-    note(figures, 'import commit', await step(page, () => button(page, 'この内容で取り込む').click(), () => page.getByText('CSV取込が完了しました').waitFor({ timeout: 120000 })));
+    note(figures, 'import commit', await step(page, () => button(page, 'この内容で取り込む').click(), () => page.getByText(/取込が完了しました$/).first().waitFor({ timeout: 120000 })));
     await page.getByRole('link', { name: '取込履歴' }).click();
     const undo = page.getByRole('button', { name: /^card-5000\.csv（.*）の取込を取り消す$/ });
     await undo.waitFor({ timeout: 60000 });
