@@ -17,7 +17,7 @@ import { parseAmountText } from '../ledger/amountText';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
+import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '../storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.
@@ -30,7 +30,7 @@ interface Counts {
 }
 
 interface Loaded {
-  settings: FireSettings | null;
+  settings: SettingsReading | null;
   counts: Counts | null;
 }
 
@@ -45,7 +45,7 @@ function amountFromText(text: string): number {
  * defaults instead would let "設定を保存" overwrite the stored target with them.
  */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market] = await Promise.allSettled([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
+  const [settings, receipts, assets, market] = await Promise.allSettled([readFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
   const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   if (settings.status === 'rejected') return { settings: null, counts: null };
@@ -78,6 +78,11 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
 export default function SettingsScreen() {
   const palette = usePalette();
   const [settings, setSettings] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
+  // The settings as loaded or last saved: a save writes only what the form changed since.
+  const [baseline, setBaseline] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
+  const [damaged, setDamaged] = useState(false);
+  // A load that copied damaged settings aside has added a file the list below should show.
+  const [copiesMade, setCopiesMade] = useState(0);
   // Null until loaded: the screen shows that it is loading instead of 0件 and 未実施.
   const [counts, setCounts] = useState<Counts | null>(null);
   // Saving before the stored settings arrived would overwrite them with the defaults.
@@ -90,7 +95,10 @@ export default function SettingsScreen() {
     loadAll,
     (loaded) => {
       if (loaded.settings) {
-        setSettings(loaded.settings);
+        setSettings(loaded.settings.settings);
+        setBaseline(loaded.settings.settings);
+        setDamaged(loaded.settings.damaged);
+        if (loaded.settings.damaged) setCopiesMade((n) => n + 1);
         setSettingsLoaded(true);
       }
       if (loaded.counts) setCounts(loaded.counts);
@@ -107,15 +115,12 @@ export default function SettingsScreen() {
   async function onSave() {
     setBusy('save');
     try {
-      // Only the fields this screen edits: what another tab stored meanwhile (the last backup
-      // time, members of newer versions) stays.
-      const stored = await updateFireSettings((current) => ({
-        ...current,
-        monthlyLivingCostTargetMinor: settings.monthlyLivingCostTargetMinor,
-        monthlyDividendTargetMinor: settings.monthlyDividendTargetMinor,
-        defaultOwnerType: settings.defaultOwnerType,
-      }));
+      // Only the fields this form changed: what another tab stored meanwhile (another field, the
+      // last backup time, members of newer versions) stays.
+      const stored = await saveSettingsFields(changedSettings(baseline, settings));
       setSettings(stored);
+      setBaseline(stored);
+      setDamaged(false);
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
       showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
@@ -137,11 +142,14 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
+      {damaged ? (
+        <Body muted>保存されていた設定を読み込めなかったため、初期値を表示しています。読み込めなかったデータは「バックアップと控えのファイル」に控えを残しました。設定を保存すると新しい設定で置き換えます。</Body>
+      ) : null}
       <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
-      <RecoveryFilesCard reloadKey={reloads} onRestoreText={confirmRestore} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={confirmRestore} disabled={busy !== null} />
 
       <CompatibilityCard />
     </Screen>

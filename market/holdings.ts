@@ -268,7 +268,7 @@ export function applySave(
   editingId: string | null,
 ): { list: Asset[]; stored: Asset | null } {
   if (editingId !== null) {
-    const index = current.findIndex((a) => a?.id === editingId);
+    const index = current.findIndex((a) => a.id === editingId);
     if (index < 0) return { list: [...current], stored: null };
     const before = current[index];
     let next: Asset = { ...saved.holding, id: editingId };
@@ -316,10 +316,9 @@ async function refresh(
   const misses: string[] = [];
   const targets: Asset[] = [];
   for (const holding of list) {
-    if (!holding || typeof holding !== 'object') continue;
     if (isCashRow(holding)) {
       // Cash is never priced; it has no code for the sources to know it by.
-      if (cashMisses) misses.push(String(holding.name ?? ''));
+      if (cashMisses) misses.push(holding.name);
     } else {
       targets.push(holding);
     }
@@ -329,7 +328,7 @@ async function refresh(
     FETCH_POOL_SIZE,
     async (holding) => {
       const after = await priced(holding, rate);
-      if (after === null) misses.push(String(holding.name ?? ''));
+      if (after === null) misses.push(holding.name);
       else updates.set(holding.id, { before: holding, after });
     },
     onProgress,
@@ -419,7 +418,7 @@ function sameRecord(a: Asset, b: Asset): boolean {
 export function applyRefresh(current: readonly Asset[], result: Refresh): { list: Asset[]; updated: number } {
   let updated = 0;
   const list = current.map((record) => {
-    const change = record && typeof record === 'object' ? result.updates.get(record.id) : undefined;
+    const change = result.updates.get(record.id);
     if (!change || !sameRecord(record, change.before)) return record;
     updated += 1;
     return change.after;
@@ -460,7 +459,7 @@ export function holdingTotals(list: readonly Asset[], filter: OwnerFilter): { va
 
 /** The form for editing a stored holding, with the fields older records may lack filled in. */
 export function editFormOf(holding: Asset): Asset {
-  const nisaQuantity = typeof holding.nisaQuantity === 'number' ? holding.nisaQuantity : 0;
+  const nisaQuantity = holding.nisaQuantity ?? 0;
   return {
     ...holding,
     priceUnit: priceUnitOf(holding),
@@ -470,7 +469,7 @@ export function editFormOf(holding: Asset): Asset {
 }
 
 export function isNisa(holding: Pick<Asset, 'accountType'>): boolean {
-  return typeof holding.accountType === 'string' && holding.accountType.toUpperCase().includes('NISA');
+  return holding.accountType?.toUpperCase().includes('NISA') ?? false;
 }
 
 /**

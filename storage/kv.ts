@@ -1,7 +1,6 @@
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
-import { parseCollectionText, type Collection } from './records/schema';
 import { storeChanges } from '../platform/changes';
 import { freeIdLike } from './ids';
 
@@ -58,11 +57,28 @@ async function freshRecoveryUri(key: string, ms: number): Promise<string> {
   }
 }
 
+/** A copy of exactly this text already in the document folder (from this run or an earlier one). */
+async function existingCopy(key: string, raw: string): Promise<string | null> {
+  const earlier = copied.get(key);
+  if (earlier && earlier.raw === raw && (await files.exists(earlier.uri).catch(() => false))) return earlier.uri;
+  try {
+    const prefix = `${key}-unreadable-`;
+    const size = new TextEncoder().encode(raw).length;
+    for (const file of await files.list(files.documentDirectory)) {
+      if (file.name.startsWith(prefix) && file.size === size && (await files.readText(file.uri)) === raw) return file.uri;
+    }
+  } catch (error) {
+    console.warn(`Could not look for earlier copies of ${key}`, error instanceof Error ? error.message : error);
+  }
+  return null;
+}
+
 async function keepUnreadableCopy(key: string): Promise<void> {
   const raw = unreadable.get(key);
   if (raw === undefined) return;
-  const earlier = copied.get(key);
-  if (earlier && earlier.raw === raw && (await files.exists(earlier.uri).catch(() => false))) {
+  const earlier = await existingCopy(key, raw);
+  if (earlier !== null) {
+    copied.set(key, { raw, uri: earlier });
     unreadable.delete(key);
     return;
   }
@@ -85,21 +101,14 @@ export function readText(key: string): Promise<string | null> {
 }
 
 /**
- * Reads a collection through its schema. Absent or empty reads as []; a value that is not JSON or
- * not an array fails with the collection's named error, and its text is kept so the next save
- * copies it aside first.
+ * A load met a value it cannot read: it is copied aside at once, once per value, so the person has
+ * it even if nothing is saved later. A copy that fails now is tried again before the next save,
+ * which is refused without it.
  */
-export async function readCollection<T>(collection: Collection<T>): Promise<T[]> {
-  const text = await kv.getItem(collection.key);
-  let records: T[];
-  try {
-    records = parseCollectionText(collection, text);
-  } catch (error) {
-    if (text !== null) noteUnreadable(collection.key, text);
-    throw error;
-  }
-  forgetUnreadable(collection.key);
-  return records;
+export async function copyAsideNow(key: string, raw: string): Promise<void> {
+  noteUnreadable(key, raw);
+  // A refused copy stays noted: the next save tries again and is refused without it.
+  await keepUnreadableCopy(key).catch(() => undefined);
 }
 
 function refused(error: unknown): Error {

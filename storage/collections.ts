@@ -1,0 +1,114 @@
+import { kv } from '../platform/kv';
+import { freeIdLike } from './ids';
+import { copyAsideNow, forgetUnreadable, updateArrayKey } from './kv';
+import { parseCollectionText, recordOf, StoredDataError, type Collection } from './records/schema';
+
+/**
+ * The one trust boundary between stored text and the records the app works on. Everything read
+ * from an array key passes through here: loads give records of the collection's schema, and
+ * updates hand their change function the same records, never the raw elements. What the schema
+ * cannot call a record (null, numbers, lists) is carried through the update untouched, in place.
+ */
+
+/**
+ * The collection's records. A value that is not JSON, or no array, is copied aside at once (one
+ * copy per value) and fails with the collection's Japanese message: the caller decides whether
+ * that screen can go on without it.
+ */
+export async function loadRecords<T>(collection: Collection<T>): Promise<T[]> {
+  const text = await kv.getItem(collection.key);
+  try {
+    const records = parseCollectionText(collection, text);
+    forgetUnreadable(collection.key);
+    return records;
+  } catch (error) {
+    if (error instanceof StoredDataError && text !== null) {
+      console.warn(`Stored ${collection.key} unreadable`, error.detail);
+      await copyAsideNow(collection.key, text);
+    }
+    throw error;
+  }
+}
+
+const START = Symbol('start');
+
+/**
+ * Elements that are no record go back after the record they followed (or first, when none did),
+ * so adding in front or removing elsewhere leaves them beside what they were stored beside. When
+ * that record is gone they follow the nearest earlier one that stays.
+ */
+function withOddElements<T extends { id: string }>(
+  stored: readonly unknown[],
+  recordIds: readonly (string | null)[],
+  next: readonly unknown[],
+  nextRecords: readonly T[],
+): unknown[] {
+  const staying = new Set(nextRecords.map((record) => record.id));
+  const after = new Map<string | typeof START, unknown[]>();
+  let anchor: string | typeof START = START;
+  stored.forEach((element, at) => {
+    const id = recordIds[at];
+    if (id !== null) {
+      if (staying.has(id)) anchor = id;
+      return;
+    }
+    const list = after.get(anchor);
+    if (list) list.push(element);
+    else after.set(anchor, [element]);
+  });
+  const out: unknown[] = [...(after.get(START) ?? [])];
+  next.forEach((element, at) => {
+    out.push(element);
+    const followers = after.get(nextRecords[at].id);
+    if (followers) {
+      out.push(...followers);
+      after.delete(nextRecords[at].id);
+    }
+  });
+  return out;
+}
+
+/**
+ * One atomic change of a collection. `change` sees the stored records (read through the schema,
+ * in stored order) and returns the next ones; it may run more than once. A record it returns
+ * unchanged is written back exactly as it was stored, members of the wrong type included, so an
+ * update never rewrites what it did not touch. Returns the records written.
+ */
+export async function updateRecords<T extends { id: string }>(collection: Collection<T>, change: (records: T[]) => T[]): Promise<T[]> {
+  let written: T[] = [];
+  await updateArrayKey<unknown>(collection.key, (stored) => {
+    const records: T[] = [];
+    // The id each stored element reads with; null for one that is no record.
+    const recordIds: (string | null)[] = [];
+    const asStored = new Map<T, unknown>();
+    let odd = false;
+    for (const element of stored) {
+      const record = recordOf(collection.element, element);
+      recordIds.push(record === undefined ? null : record.id);
+      if (record === undefined) {
+        odd = true;
+        continue;
+      }
+      records.push(record);
+      if (record !== element) asStored.set(record, element);
+    }
+    written = change(records);
+    const next = asStored.size === 0 ? written : written.map((record) => (asStored.has(record) ? asStored.get(record) : record));
+    return odd ? withOddElements(stored, recordIds, next, written) : next;
+  });
+  return written;
+}
+
+/**
+ * Adds one record under an id no stored element holds: its own id when free, else the same form
+ * at the next free millisecond. The id is chosen inside the update, so two tabs adding at once get
+ * two ids. Returns the record as stored.
+ */
+export async function addRecord<T extends { id: string }>(collection: Collection<T>, item: T, at: 'front' | 'end' = 'front'): Promise<T> {
+  let added = item;
+  await updateRecords(collection, (current) => {
+    added = { ...item, id: freeIdLike(current, item.id) };
+    return at === 'front' ? [added, ...current] : [...current, added];
+  });
+  return added;
+}
