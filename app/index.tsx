@@ -13,7 +13,6 @@ import { formatAmount, loadReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
 
@@ -28,8 +27,6 @@ interface HomeView {
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
-  await runAdditiveMigration();
   const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
   const month = monthKeyOf(now());
   return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter) };

@@ -1,6 +1,6 @@
 import { kv } from '../platform/kv';
 import { freeIdLike } from './ids';
-import { copyAsideNow, forgetUnreadable, updateArrayKey } from './kv';
+import { copyAsideNow, forgetUnreadable, readArray, updateArrayKey, updateText } from './kv';
 import { parseCollectionText, recordOf, StoredDataError, type Collection } from './records/schema';
 
 /**
@@ -69,34 +69,84 @@ function withOddElements<T extends { id: string }>(
 }
 
 /**
+ * The stored elements after `change` of their records: records it returns unchanged are written
+ * back exactly as stored (members of the wrong type included, so an update never rewrites what it
+ * did not touch), and elements that are no record are carried through beside their neighbours.
+ * Null when `change` gives null (nothing to write).
+ */
+function changedElements<T extends { id: string }>(
+  collection: Collection<T>,
+  stored: readonly unknown[],
+  change: (records: T[]) => T[] | null,
+): { elements: unknown[]; records: T[] } | null {
+  const records: T[] = [];
+  // The id each stored element reads with; null for one that is no record.
+  const recordIds: (string | null)[] = [];
+  const asStored = new Map<T, unknown>();
+  let odd = false;
+  for (const element of stored) {
+    const record = recordOf(collection.element, element);
+    recordIds.push(record === undefined ? null : record.id);
+    if (record === undefined) {
+      odd = true;
+      continue;
+    }
+    records.push(record);
+    if (record !== element) asStored.set(record, element);
+  }
+  const written = change(records);
+  if (written === null) return null;
+  const next = asStored.size === 0 ? written : written.map((record) => (asStored.has(record) ? asStored.get(record) : record));
+  return { elements: odd ? withOddElements(stored, recordIds, next, written) : next, records: written };
+}
+
+/**
  * One atomic change of a collection. `change` sees the stored records (read through the schema,
- * in stored order) and returns the next ones; it may run more than once. A record it returns
- * unchanged is written back exactly as it was stored, members of the wrong type included, so an
- * update never rewrites what it did not touch. Returns the records written.
+ * in stored order) and returns the next ones; it may run more than once. A stored value that is
+ * no array is copied aside and then counts as empty. Returns the records written.
  */
 export async function updateRecords<T extends { id: string }>(collection: Collection<T>, change: (records: T[]) => T[]): Promise<T[]> {
   let written: T[] = [];
   await updateArrayKey<unknown>(collection.key, (stored) => {
-    const records: T[] = [];
-    // The id each stored element reads with; null for one that is no record.
-    const recordIds: (string | null)[] = [];
-    const asStored = new Map<T, unknown>();
-    let odd = false;
-    for (const element of stored) {
-      const record = recordOf(collection.element, element);
-      recordIds.push(record === undefined ? null : record.id);
-      if (record === undefined) {
-        odd = true;
-        continue;
-      }
-      records.push(record);
-      if (record !== element) asStored.set(record, element);
-    }
-    written = change(records);
-    const next = asStored.size === 0 ? written : written.map((record) => (asStored.has(record) ? asStored.get(record) : record));
-    return odd ? withOddElements(stored, recordIds, next, written) : next;
+    const result = changedElements(collection, stored, change) as { elements: unknown[]; records: T[] };
+    written = result.records;
+    return result.elements;
   });
   return written;
+}
+
+/** Thrown inside a transaction to leave the key exactly as it is, announcing nothing. */
+class Unchanged extends Error {}
+
+/**
+ * A change that may find nothing to do (null leaves the key untouched and unannounced), for the
+ * start-up steps. A value that is no array is left as it is unless `unreadable` is "replace",
+ * which copies it aside first and then counts it as empty. True when something was written.
+ */
+export async function reviseRecords<T extends { id: string }>(
+  collection: Collection<T>,
+  revise: (records: T[]) => T[] | null,
+  unreadable: 'leave' | 'replace' = 'leave',
+): Promise<boolean> {
+  const change = (stored: unknown[]) => {
+    const result = changedElements(collection, stored, revise);
+    if (result === null) throw new Unchanged();
+    return result.elements;
+  };
+  try {
+    if (unreadable === 'replace') await updateArrayKey<unknown>(collection.key, change);
+    else {
+      await updateText(collection.key, (text) => {
+        const stored = text === null || text === '' ? [] : readArray(text);
+        if (stored === null) throw new Unchanged();
+        return JSON.stringify(change(stored));
+      });
+    }
+    return true;
+  } catch (error) {
+    if (error instanceof Unchanged) return false;
+    throw error;
+  }
 }
 
 /**

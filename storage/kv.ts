@@ -230,7 +230,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-function readArray(text: string): unknown[] | null {
+/** A stored text as the JSON array it holds, or null when it holds none. */
+export function readArray(text: string): unknown[] | null {
   const parsed = parseJson(text);
   return Array.isArray(parsed) ? parsed : null;
 }
