@@ -167,7 +167,8 @@ export function useScenarios() {
   const commit = useCallback((next: SimulationScenario[], editedId?: string) => {
     listRef.current = next;
     setList(next);
-    if (editedId !== undefined) changesRef.current.edited.add(editedId);
+    // A change that lands after its scenario was deleted (a slow refresh) edits nothing.
+    if (editedId !== undefined && next.some((s) => s.id === editedId)) changesRef.current.edited.add(editedId);
     keep();
   }, [keep]);
 
