@@ -9,7 +9,7 @@ import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { formatAmount, loadReadableReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
@@ -27,7 +27,8 @@ interface HomeView {
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
+  // An unreadable ledger is reported, never shown as a month without spending.
+  const [receipts, assets, settings] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings()]);
   const month = monthKeyOf(now());
   return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter) };
 }

@@ -63,6 +63,11 @@ export async function loadReceipts(): Promise<Receipt[]> {
   return firstOfEachRow(await loadStoredReceipts());
 }
 
+/** loadReceipts for a screen that must say when the ledger cannot be read instead of showing it empty. */
+export async function loadReadableReceipts(): Promise<Receipt[]> {
+  return firstOfEachRow(await loadRecords(LEDGER));
+}
+
 /**
  * Change the stored ledger in one transaction. `change` sees every stored entry (not
  * de-duplicated) and must keep what it does not mean to change; elements that are no entry stay

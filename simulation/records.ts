@@ -266,26 +266,8 @@ export interface FutureSettings {
   monthlyFees: number;
 }
 
-export interface SimulationScenario {
-  id: string;
-  name: string;
-  createdAt: string;
-  updatedAt: string;
-  expenseSource: ExpenseSource;
-  livingExpensePolicyVersion: number;
-  priceAssumptionPolicyVersion: number;
-  manualMonthlyExpense: number;
-  /** Older stored scenarios lack the liabilities; they count as 0. */
-  personalLiabilities?: number;
-  corporateLiabilities?: number;
-  assets: SimulationAsset[];
-  crash: CrashSettings;
-  future: FutureSettings;
-  inflationSourceLabel?: string;
-  assumptionUpdatedAt?: string;
-  /** Cash totals the user set for the scenario, kept while the holdings' cash stays as it was. */
-  cashOverride?: CashOverrides;
-}
+// The stored scenario's type comes from its schema: what a load gives is what code sees.
+export type { SimulationScenario } from '../storage/records/scenarios';
 
 /** A cash total typed for one owner, and the holdings' cash of that owner at the time. */
 export interface CashOverride {

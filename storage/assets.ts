@@ -1,33 +1,7 @@
-import type { OwnerType } from './owners';
 import { addRecord, loadRecords, updateRecords } from './collections';
-import { HOLDINGS, MARKET_LIST } from './records/holdings';
+import { HOLDINGS, MARKET_LIST, type Asset } from './records/holdings';
 
-export type PriceUnit = 'PER_SHARE' | 'PER_10000_UNITS';
-
-/** One holding. Prices are in the holding's own currency; `exchangeRatePpm` converts to yen. */
-export interface Asset {
-  id: string;
-  code: string;
-  name: string;
-  /** "etf" | "us_stock" | "fund" | "cash" | "jp_stock"; stored data may also hold "bank" or "nisa". */
-  assetType: string;
-  quantity: number;
-  averageCostMinor: number;
-  currentPriceMinor: number;
-  currency: 'JPY' | 'USD' | string;
-  /** Absent (or not a finite number) in some stored records; see storage/valuation.ts. */
-  exchangeRatePpm?: number;
-  annualDividendMinor: number;
-  distributionFrequency: string;
-  ownerType: OwnerType;
-  broker: string;
-  memo: string;
-  updatedAt: string;
-  priceUnit?: PriceUnit;
-  nisaQuantity?: number;
-  source: string;
-  accountType?: string;
-}
+export type { Asset, PriceUnit } from './records/holdings';
 
 // Valuation has one home; the holdings store hands it on to its callers.
 export { priceUnitOf, yenValue } from './valuation';

@@ -114,6 +114,23 @@ describe('home dashboard', () => {
     tile('総資産', '5,000,000円');
   });
 
+  it('reports a ledger that is not an array on every focus until it can be read', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    seed({ [RECEIPTS_KEY]: '{}' });
+    renderHome();
+    await screen.findByText('家計簿データの形式を確認できません');
+    // No figures were ever loaded: neither zeros nor a loading state beside the message.
+    expect(screen.queryByText('0円')).toBeNull();
+    expect(screen.queryByText('読み込み中…')).toBeNull();
+
+    memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify(RECEIPTS) });
+    fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
+    await screen.findByText('参謀からの進言');
+    fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));
+    await waitFor(() => tile('今月の支出', '158,000円'));
+    expect(screen.queryByText('家計簿データの形式を確認できません')).toBeNull();
+  });
+
   it.each([
     ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, '資産データの形式を確認できません'],
   ])('shows the message of %s and keeps the figures', async (_name, values, message) => {
