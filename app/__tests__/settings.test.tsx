@@ -243,6 +243,24 @@ describe('settings screen', () => {
     expect(shared).toEqual([]);
   });
 
+  it('puts a restored file in order as a start does: repeated ids get their own', async () => {
+    await openSettings();
+    const file = JSON.stringify({
+      format: 'tavrix-fire-backup',
+      version: 1,
+      createdAt: '2024-01-01T00:00:00.000Z',
+      data: { [RECEIPTS_KEY]: '[{"id":"1700000000000","shop":"a"},{"id":"1700000000000","shop":"b"}]', [FIRE_KEYS.migration]: '1' },
+    });
+    memoryFiles.put(`${CACHE}backup.json`, file);
+    memoryPicker.next({ name: 'backup.json', uri: `${CACHE}backup.json`, size: file.length, mimeType: 'application/json' });
+    fireEvent.press(screen.getByRole('button', { name: 'JSONから復元' }));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('復元の確認'));
+    await pressAlertButton('復元');
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('復元完了'));
+    const ids = (JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as { id: string }[]).map((e) => e.id);
+    expect(ids).toEqual(['1700000000000', '1700000000001']);
+  });
+
   it('stops on cancel, and reports unreadable and broken files without touching the store', async () => {
     seedData();
     const before = memoryKv.keys().map((k) => [k, memoryKv.raw(k)]);
