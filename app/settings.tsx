@@ -142,10 +142,7 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
-      {damaged ? (
-        <Body muted>保存されていた設定を読み込めなかったため、初期値を表示しています。読み込めなかったデータは「バックアップと控えのファイル」に控えを残しました。設定を保存すると新しい設定で置き換えます。</Body>
-      ) : null}
-      <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
+      <SettingsForm damaged={damaged} settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
@@ -158,12 +155,15 @@ export default function SettingsScreen() {
 
 /** The edited settings; "設定を保存" stays off until the stored ones have loaded. */
 function SettingsForm({
+  damaged,
   settings,
   onChange,
   onSave,
   busy,
   loaded,
 }: {
+  /** The stored settings could not be read: the form shows the defaults, and says so. */
+  damaged: boolean;
   settings: FireSettings;
   onChange: (change: (current: FireSettings) => FireSettings) => void;
   onSave: () => void;
@@ -174,6 +174,11 @@ function SettingsForm({
     onChange((current) => ({ ...current, [field]: amountFromText(text) }));
   return (
     <Card title="FIRE設定">
+      {damaged ? (
+        <Body muted>
+          保存されていた設定を読み込めなかったため、初期値を表示しています。読み込めなかったデータは「バックアップと控えのファイル」に控えを残しました。設定を保存すると新しい設定で置き換えます。
+        </Body>
+      ) : null}
       <Field
         label="目標生活費（月額・円）"
         value={String(settings.monthlyLivingCostTargetMinor)}

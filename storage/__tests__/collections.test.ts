@@ -1,6 +1,6 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
-import { addReceipt, deleteReceipt, STORAGE_KEY, updateReceipt } from '../../ledger/receipts';
+import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '../../ledger/receipts';
 import { setCashTotal } from '../../market/holdings';
 import { providedCategoryRules } from '../../import/records';
 import {
@@ -8,6 +8,9 @@ import {
   addCsvTemplate,
   deleteCategoryRule,
   deleteCsvTemplate,
+  loadCategoryRules,
+  loadCsvTemplates,
+  loadMappingCorrections,
   saveMappingCorrections,
   upsertCategoryRule,
   upsertCsvTemplate,
@@ -15,10 +18,10 @@ import {
 import { makeTemplate } from '../../import/__tests__/builders';
 import { scenario as baseScenario } from '../../simulation/__tests__/fixtures';
 import { makeAsset, makeReceipt } from '../../testing/records';
-import { addAsset, updateAssets, updateMarket } from '../assets';
+import { addAsset, loadAssets, loadMarket, updateAssets, updateMarket } from '../assets';
 import { isRecordLike } from '../records/schema';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
-import { addSimulationScenario, updateSimulationScenarios } from '../scenarios';
+import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '../scenarios';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -111,5 +114,32 @@ describe('updates over stored elements that are no record', () => {
     const after = JSON.parse(memoryKv.raw(FIRE_KEYS.assets) as string) as unknown[];
     expect(after[0]).toBeNull();
     expect(after[1]).toMatchObject({ id: 'cash-personal-1', quantity: 5000 });
+  });
+});
+
+describe('one loader for every collection', () => {
+  const copiesOf = (key: string) => memoryFiles.list().filter((uri) => uri.includes(`${key}-unreadable-`));
+
+  it.each<[string, string, () => Promise<unknown[]>, string | { reads: number }]>([
+    ['the ledger, for the screens that show it', STORAGE_KEY, loadReadableReceipts, '家計簿データの形式を確認できません'],
+    ['the ledger, for the lists built on it', STORAGE_KEY, loadReceipts, { reads: 0 }],
+    ['holdings', FIRE_KEYS.assets, loadAssets, '資産データの形式を確認できません'],
+    ['the market list', FIRE_KEYS.market, loadMarket, 'マーケットデータの形式を確認できません'],
+    ['scenarios', FIRE_KEYS.simulations, loadSimulationScenarios, 'シミュレーションデータの形式を確認できません'],
+    ['templates', TEMPLATES_KEY, loadCsvTemplates, { reads: 0 }],
+    ['category rules', CATEGORY_RULES_KEY, loadCategoryRules, { reads: 16 }],
+    ['corrections', MAPPING_CORRECTIONS_KEY, loadMappingCorrections, { reads: 0 }],
+  ])('%s: an unreadable value is copied aside once, at the first load, and left in the store', async (_name, key, load, outcome) => {
+    for (const text of ['{"not":"a list"}', '[{broken']) {
+      memoryKv.clear();
+      memoryFiles.clear();
+      memoryKv.seed({ [key]: text });
+      for (let visit = 0; visit < 2; visit += 1) {
+        if (typeof outcome === 'string') await expect(load()).rejects.toThrow(outcome);
+        else await expect(load()).resolves.toHaveLength(outcome.reads);
+      }
+      expect(copiesOf(key).map((uri) => memoryFiles.text(uri))).toEqual([text]);
+      expect(memoryKv.raw(key)).toBe(text);
+    }
   });
 });
