@@ -2,7 +2,6 @@ import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
 import { storeChanges } from '../platform/changes';
-import { freeIdLike } from './ids';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
@@ -249,20 +248,6 @@ export function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): P
 export function readObjectText(text: string): Record<string, unknown> | null {
   const parsed = parseJson(text);
   return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-}
-
-/**
- * Adds one record to an array key under an id no stored record holds: the record's own id when it
- * is free, else the same form at the next free millisecond. The id is chosen inside the update, so
- * two tabs adding at once get two ids. Returns the record as stored.
- */
-export async function addToArrayKey<T extends { id: string }>(key: string, item: T, at: 'front' | 'end' = 'front'): Promise<T> {
-  let stored = item;
-  await updateArrayKey<T>(key, (current) => {
-    stored = { ...item, id: freeIdLike(current, item.id) };
-    return at === 'front' ? [stored, ...current] : [...current, stored];
-  });
-  return stored;
 }
 
 export function readTexts(keys: readonly string[]): Promise<[string, string | null][]> {

@@ -1,13 +1,14 @@
 import { now } from '../platform/clock';
 import { providedCategoryRules } from '../import/records';
 import { normalizeScenarioForScreen } from '../simulation/cashOverride';
-import { loadAssets } from './assets';
+import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
 import { runAdditiveMigration } from './migration';
 import { CATEGORY_RULES } from './records/importRecords';
 import { LEDGER } from './records/ledger';
 import { SCENARIOS } from './records/scenarios';
+import { StoredDataError } from './records/schema';
 
 /**
  * What the app does to its stored data before any screen reads it, so that loads only ever read.
@@ -35,8 +36,15 @@ async function storeProvidedRules(): Promise<void> {
 
 /** Stored scenarios brought up to the current assumptions and holdings, as the screen shows them. */
 async function normalizeScenarios(): Promise<void> {
-  // Unreadable holdings give no basis to synchronise with; the screen reports them.
-  const holdings = await loadAssets();
+  let holdings: Asset[];
+  try {
+    holdings = await loadAssets();
+  } catch (error) {
+    // Unreadable holdings give no basis to synchronise with (the screens report them); the
+    // scenarios wait for a start that can read them, and the steps after this one still run.
+    if (error instanceof StoredDataError) return;
+    throw error;
+  }
   await reviseRecords(SCENARIOS, (stored) => {
     let changed = false;
     const next = stored.map((scenario) => {

@@ -10,7 +10,7 @@ import { scenario } from '../../simulation/__tests__/fixtures';
 import type { SimulationScenario } from '../../simulation/records';
 import { makeAsset, makeReceipt } from '../../testing/records';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
-import { runStartupSteps, startApp } from '../startup';
+import { runStartupSteps, STARTUP_STEPS, startApp } from '../startup';
 
 jest.mock('../../platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
 
@@ -145,6 +145,16 @@ describe('the start-up steps', () => {
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
     // The rules still show: a load gives the provided ones while none are stored.
     await expect(loadCategoryRules()).resolves.toHaveLength(16);
+  });
+
+  it('leaves the scenarios for a later start while the holdings cannot be read', async () => {
+    const scenarios = JSON.stringify([OLD_SCENARIO]);
+    memoryKv.seed({ [FIRE_KEYS.assets]: '{"not":"a list"}', [FIRE_KEYS.simulations]: scenarios });
+    const later = jest.fn(async () => undefined);
+    const steps = [...STARTUP_STEPS, { name: 'added later', run: later }];
+    await expect(runStartupSteps(steps)).resolves.toEqual({ failed: null });
+    expect(memoryKv.raw(FIRE_KEYS.simulations)).toBe(scenarios);
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   it('runs once per app, however many ask', async () => {
