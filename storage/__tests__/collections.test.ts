@@ -1,3 +1,4 @@
+import { memoryChanges } from '../../platform/changes.memory';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '../../ledger/receipts';
@@ -22,6 +23,7 @@ import { addAsset, loadAssets, loadMarket, updateAssets, updateMarket } from '..
 import { isRecordLike } from '../records/schema';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
 import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '../scenarios';
+import { readFireSettings } from '../settings';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -142,4 +144,19 @@ describe('one loader for every collection', () => {
       expect(memoryKv.raw(key)).toBe(text);
     }
   });
+});
+
+it('loads only read, even over what the start-up would put in order', async () => {
+  memoryKv.seed({
+    [STORAGE_KEY]: JSON.stringify([makeReceipt({ id: '1' }), makeReceipt({ id: '1' })]),
+    [CATEGORY_RULES_KEY]: '[]',
+    [FIRE_KEYS.simulations]: JSON.stringify([{ id: 'sim-1', priceAssumptionPolicyVersion: 0 }]),
+    [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":"odd"}',
+    [FIRE_KEYS.assets]: JSON.stringify([null, makeAsset({ id: 'h' })]),
+  });
+  const before = memoryKv.keys().sort().map((key) => [key, memoryKv.raw(key)]);
+  memoryChanges.clear();
+  await Promise.all([loadReceipts(), loadReadableReceipts(), loadAssets(), loadMarket(), loadSimulationScenarios(), readFireSettings(), loadCsvTemplates(), loadCategoryRules(), loadMappingCorrections()]);
+  expect(memoryKv.keys().sort().map((key) => [key, memoryKv.raw(key)])).toEqual(before);
+  expect(memoryChanges.announced()).toEqual([]);
 });
