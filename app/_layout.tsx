@@ -6,6 +6,7 @@ import { AlertHost } from '../components/AlertHost';
 import { BackLink } from '../components/BackLink';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
+import { ToastHost } from '../components/ToastHost';
 import { Loading } from '../components/ui';
 import { startApp } from '../storage/startup';
 
@@ -63,6 +64,7 @@ export default function RootLayout() {
           />
         ))}
       </Stack>
+      <ToastHost />
       <AlertHost />
       <StatusBar style="auto" />
     </ThemeProvider>
