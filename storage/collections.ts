@@ -68,6 +68,11 @@ function withOddElements<T extends { id: string }>(
   return out;
 }
 
+/** The stored element for a record handed back as it was read (not changed in place), else the record. */
+function untouchedAsStored<T>(record: T, origin: { element: unknown; reading: string } | undefined): unknown {
+  return origin !== undefined && JSON.stringify(record) === origin.reading ? origin.element : record;
+}
+
 /**
  * The stored elements after `change` of their records: records it returns unchanged are written
  * back exactly as stored (members of the wrong type included, so an update never rewrites what it
@@ -82,7 +87,8 @@ function changedElements<T extends { id: string }>(
   const records: T[] = [];
   // The id each stored element reads with; null for one that is no record.
   const recordIds: (string | null)[] = [];
-  const asStored = new Map<T, unknown>();
+  // Records read with fallbacks, with the element they came from and how they read then.
+  const asStored = new Map<T, { element: unknown; reading: string }>();
   let odd = false;
   for (const element of stored) {
     const record = recordOf(collection.element, element);
@@ -92,11 +98,11 @@ function changedElements<T extends { id: string }>(
       continue;
     }
     records.push(record);
-    if (record !== element) asStored.set(record, element);
+    if (record !== element) asStored.set(record, { element, reading: JSON.stringify(record) });
   }
   const written = change(records);
   if (written === null) return null;
-  const next = asStored.size === 0 ? written : written.map((record) => (asStored.has(record) ? asStored.get(record) : record));
+  const next = asStored.size === 0 ? written : written.map((record) => untouchedAsStored(record, asStored.get(record)));
   return { elements: odd ? withOddElements(stored, recordIds, next, written) : next, records: written };
 }
 

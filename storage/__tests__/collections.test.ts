@@ -108,6 +108,15 @@ describe('updates over stored elements that are no record', () => {
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.assets) as string)).toEqual(storedWith(makeAsset({ id: 'h' })));
   });
 
+  it('writes a wrong-typed record changed in place as changed', async () => {
+    memoryKv.seed({ [FIRE_KEYS.assets]: JSON.stringify([WRONG_TYPED]) });
+    await updateAssets((list) => {
+      list[0].memo = 'edited in place';
+      return list;
+    });
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.assets) as string)[0]).toMatchObject({ id: 'wrong', memo: 'edited in place', quantity: 0 });
+  });
+
   it('saves cash over holdings stored as [null, cash], keeping the null', async () => {
     const cash = makeAsset({ id: 'cash-personal-1', assetType: 'cash', quantity: 1000, currentPriceMinor: 1, averageCostMinor: 1 });
     memoryKv.seed({ [FIRE_KEYS.assets]: JSON.stringify([null, cash]) });
