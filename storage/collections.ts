@@ -7,7 +7,8 @@ import { parseCollectionText, recordOf, StoredDataError, type Collection } from 
  * The one trust boundary between stored text and the records the app works on. Everything read
  * from an array key passes through here: loads give records of the collection's schema, and
  * updates hand their change function the same records, never the raw elements. What the schema
- * cannot call a record (null, numbers, lists) is carried through the update untouched, in place.
+ * cannot call a record (null, numbers, lists) is carried through the update untouched, beside the
+ * record it was stored after.
  */
 
 /**
