@@ -238,7 +238,8 @@ export function readArray(text: string): unknown[] | null {
 /**
  * The array form of updateText: `change` receives the stored elements as stored (none dropped,
  * none re-shaped) and returns the next array. A stored value that is not an array is kept aside
- * and then treated as empty, like every loader treats it.
+ * and then treated as empty, like every loader treats it. Collections are changed through
+ * `updateRecords` (storage/collections.ts), which builds on this and hands out records instead.
  */
 export function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): Promise<void> {
   return updateStoredValue<T[]>(key, (text) => readArray(text) as T[] | null, () => [], change);
