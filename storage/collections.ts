@@ -78,9 +78,10 @@ function untouchedAsStored<T>(record: T, origin: { element: unknown; reading: st
  * The stored elements after `change` of their records: records it returns unchanged are written
  * back exactly as stored (members of the wrong type included, so an update never rewrites what it
  * did not touch), and elements that are no record are carried through beside their neighbours.
- * Null when `change` gives null (nothing to write).
+ * Null when `change` gives null (nothing to write). Pure, so that a collection stored in parts can
+ * run it over the elements of the parts a transaction read.
  */
-function changedElements<T extends { id: string }>(
+export function changedElements<T extends { id: string }>(
   collection: Collection<T>,
   stored: readonly unknown[],
   change: (records: T[]) => T[] | null,

@@ -18,7 +18,14 @@ import { StoredDataError } from './records/schema';
 export interface StartupStep {
   /** For the console when the step fails. */
   name: string;
-  run: (at: Date) => Promise<void>;
+  /** `report` tells the start-up screen how far a long step is (a share from 0 to 1). */
+  run: (at: Date, report: (share: number) => void) => Promise<void>;
+}
+
+/** Where the start-up stands: the step running and how far it is. */
+export interface StartupProgress {
+  step: string;
+  share: number;
 }
 
 /** A ledger that is no array is left to the ledger screen, which says so; nothing here replaces it. */
@@ -62,7 +69,7 @@ async function normalizeScenarios(): Promise<void> {
  * its ids); steps added later go at the end.
  */
 export const STARTUP_STEPS: readonly StartupStep[] = [
-  { name: 'additive migration', run: runAdditiveMigration },
+  { name: 'additive migration', run: () => runAdditiveMigration() },
   { name: 'repeated ledger ids', run: renewRepeatedLedgerIds },
   { name: 'provided category rules', run: storeProvidedRules },
   { name: 'scenario normalisation', run: normalizeScenarios },
@@ -71,19 +78,25 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
 export interface StartupResult {
   /** The step that failed, if one did; it and the steps after it run again at the next start. */
   failed: string | null;
+  /** Why it failed, for the start-up screen to word (`userMessage`). */
+  error?: unknown;
 }
 
 /**
  * Runs the steps in order. A failed step ends the run, since later steps may rely on it (the
  * ledger's ids on its layout); the app still opens, and every load still reads what is stored.
  */
-export async function runStartupSteps(steps: readonly StartupStep[] = STARTUP_STEPS, at: Date = now()): Promise<StartupResult> {
+export async function runStartupSteps(
+  steps: readonly StartupStep[] = STARTUP_STEPS,
+  at: Date = now(),
+  onProgress: (progress: StartupProgress) => void = () => undefined,
+): Promise<StartupResult> {
   for (const step of steps) {
     try {
-      await step.run(at);
+      await step.run(at, (share) => onProgress({ step: step.name, share }));
     } catch (error) {
       console.warn(`Start-up step "${step.name}" failed`, error instanceof Error ? error.message : error);
-      return { failed: step.name };
+      return { failed: step.name, error };
     }
   }
   return { failed: null };
@@ -92,7 +105,7 @@ export async function runStartupSteps(steps: readonly StartupStep[] = STARTUP_ST
 let started: Promise<StartupResult> | null = null;
 
 /** The start-up steps of this app run; later calls wait for the same run instead of starting one. */
-export function startApp(): Promise<StartupResult> {
-  started ??= runStartupSteps();
+export function startApp(onProgress?: (progress: StartupProgress) => void): Promise<StartupResult> {
+  started ??= runStartupSteps(STARTUP_STEPS, now(), onProgress);
   return started;
 }

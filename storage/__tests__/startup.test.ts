@@ -140,7 +140,7 @@ describe('the start-up steps', () => {
 
   it('stops at a ledger that is no array, leaving it and everything after the migration as it is', async () => {
     memoryKv.seed({ [RECEIPTS_KEY]: '{"not":"a list"}' });
-    await expect(runStartupSteps()).resolves.toEqual({ failed: 'additive migration' });
+    await expect(runStartupSteps()).resolves.toMatchObject({ failed: 'additive migration', error: expect.any(Error) });
     expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{"not":"a list"}');
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
     // The rules still show: a load gives the provided ones while none are stored.
