@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PlanSettingsFields } from '../components/PlanSettingsFields';
 import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
@@ -18,6 +19,10 @@ import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '../storage/settings';
+import { loadSimulationScenarios } from '../storage/scenarios';
+import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '../simulation/planFlows';
+import { now } from '../platform/clock';
+import type { SimulationScenario } from '../simulation/records';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.
@@ -32,6 +37,8 @@ interface Counts {
 interface Loaded {
   settings: SettingsReading | null;
   counts: Counts | null;
+  /** The plans home can take its pension from; null when they could not be read. */
+  scenarios: Pick<SimulationScenario, 'id' | 'name'>[] | null;
 }
 
 /** Typed text as a whole number of yen ("300,000" and full-width digits too); empty or no number counts as 0. */
@@ -45,15 +52,22 @@ function amountFromText(text: string): number {
  * defaults instead would let "設定を保存" overwrite the stored target with them.
  */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market] = await Promise.allSettled([readFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
-  const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  const [settings, receipts, assets, market, scenarioList] = await Promise.allSettled([
+    readFireSettings(),
+    loadReceipts(),
+    loadAssets(),
+    loadMarket(),
+    loadSimulationScenarios(),
+  ]);
+  const failed = [settings, receipts, assets, market, scenarioList].find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
-  if (settings.status === 'rejected') return { settings: null, counts: null };
+  const scenarios = scenarioList.status === 'fulfilled' ? scenarioList.value.map((s) => ({ id: s.id, name: s.name })) : null;
+  if (settings.status === 'rejected') return { settings: null, counts: null, scenarios };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
       ? { receipts: receipts.value.length, assets: assets.value.length, market: market.value.length }
       : null;
-  return { settings: settings.value, counts };
+  return { settings: settings.value, counts, scenarios };
 }
 
 
@@ -90,6 +104,9 @@ export default function SettingsScreen() {
   const [loadFinished, setLoadFinished] = useState(false);
   const [reloads, setReloads] = useState(0);
   const [busy, setBusy] = useState<Busy>(null);
+  const [birthText, setBirthText] = useState('');
+  const [birthError, setBirthError] = useState<string | null>(null);
+  const [scenarios, setScenarios] = useState<Pick<SimulationScenario, 'id' | 'name'>[] | null>([]);
 
   useFocusLoad(
     loadAll,
@@ -99,8 +116,11 @@ export default function SettingsScreen() {
         setBaseline(loaded.settings.settings);
         setDamaged(loaded.settings.damaged);
         if (loaded.settings.damaged) setCopiesMade((n) => n + 1);
+        setBirthText(loaded.settings.settings.birthMonth ?? '');
+        setBirthError(null);
         setSettingsLoaded(true);
       }
+      setScenarios(loaded.scenarios);
       if (loaded.counts) setCounts(loaded.counts);
       setLoadFinished(true);
     },
@@ -113,14 +133,22 @@ export default function SettingsScreen() {
   const reload = () => setReloads((n) => n + 1);
 
   async function onSave() {
+    const birthMonth = parseBirthMonthText(birthText, now());
+    if (birthMonth === null) {
+      setBirthError(BIRTH_MONTH_MESSAGE);
+      return;
+    }
+    setBirthError(null);
     setBusy('save');
     try {
       // Only the fields this form changed: what another tab stored meanwhile (another field, the
       // last backup time, members of newer versions) stays.
-      const stored = await saveSettingsFields(changedSettings(baseline, settings));
+      const edited = { ...settings, birthMonth: birthMonth === '' ? undefined : birthMonth };
+      const stored = await saveSettingsFields(changedSettings(baseline, edited));
       setSettings(stored);
       setBaseline(stored);
       setDamaged(false);
+      setBirthText(stored.birthMonth ?? '');
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
       showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
@@ -142,7 +170,19 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
-      <SettingsForm damaged={damaged} settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
+      <SettingsForm damaged={damaged} settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
+        <PlanSettingsFields
+          birthText={birthText}
+          birthError={birthError}
+          onBirthText={(text) => {
+            setBirthText(text);
+            setBirthError(null);
+          }}
+          settings={settings}
+          scenarios={scenarios}
+          onChange={setSettings}
+        />
+      </SettingsForm>
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
@@ -161,6 +201,7 @@ function SettingsForm({
   onSave,
   busy,
   loaded,
+  children,
 }: {
   /** The stored settings could not be read: the form shows the defaults, and says so. */
   damaged: boolean;
@@ -169,6 +210,7 @@ function SettingsForm({
   onSave: () => void;
   busy: Busy;
   loaded: boolean;
+  children?: ReactNode;
 }) {
   const setAmount = (field: 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor') => (text: string) =>
     onChange((current) => ({ ...current, [field]: amountFromText(text) }));
@@ -200,6 +242,7 @@ function SettingsForm({
           onChange={(owner) => onChange((current) => ({ ...current, defaultOwnerType: owner }))}
         />
       </View>
+      {children}
       <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
     </Card>
   );

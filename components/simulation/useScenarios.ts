@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { applyCashTotal, holdingsCashTotal, normalizeScenarioForScreen } from '../../simulation/cashOverride';
 import { calculateMonthlyExpenses } from '../../simulation/livingCost';
+import { withMonthAges } from '../../simulation/monthAges';
 import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
   DEFAULT_LIVING_COST_TARGET,
@@ -42,6 +43,8 @@ interface Loaded {
   holdings: Asset[];
   summary: MonthlyExpenseSummary;
   target: number;
+  /** The settings' birth month, which places the age-based plan. */
+  birthMonth: string | undefined;
   /** The stored scenarios as the screen shows them (synchronised with the holdings). */
   stored: SimulationScenario[];
   /** What the screen starts from when nothing is stored; stored only by a save. */
@@ -61,6 +64,7 @@ interface WorkingCopy {
   changes: Changes;
   summary: MonthlyExpenseSummary;
   target: number;
+  birthMonth: string | undefined;
   holdings: Asset[];
 }
 
@@ -112,12 +116,15 @@ async function loadScenarios(): Promise<Loaded> {
   const at = now();
   const summary = calculateMonthlyExpenses(receipts, DEFAULT_LARGE_EXPENSE_THRESHOLD, at);
   const target = Number.isFinite(settings.monthlyLivingCostTargetMinor) ? settings.monthlyLivingCostTargetMinor : DEFAULT_LIVING_COST_TARGET;
+  // The month fields' age twins are the screen's reading: they reach the store only with a save.
+  const shown = (s: SimulationScenario) => withMonthAges(s, settings.birthMonth, at);
   return {
     holdings,
     summary,
     target,
-    stored: stored.map((s) => normalizeScenarioForScreen(s, holdings).scenario),
-    fallback: createDefaultScenario(holdings, summary, DEFAULT_SCENARIO_NAME, target, at),
+    birthMonth: settings.birthMonth,
+    stored: stored.map((s) => shown(normalizeScenarioForScreen(s, holdings).scenario)),
+    fallback: shown(createDefaultScenario(holdings, summary, DEFAULT_SCENARIO_NAME, target, at)),
   };
 }
 
@@ -132,6 +139,7 @@ export function useScenarios() {
   const [selectedId, setSelectedId] = useState(() => kept?.selectedId ?? '');
   const [summary, setSummary] = useState<MonthlyExpenseSummary | null>(() => kept?.summary ?? null);
   const [target, setTarget] = useState(() => kept?.target ?? DEFAULT_LIVING_COST_TARGET);
+  const [birthMonth, setBirthMonth] = useState<string | undefined>(() => kept?.birthMonth);
   const [loading, setLoading] = useState(() => kept === null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [dirty, setDirty] = useState(() => (kept ? hasUnsaved(kept.changes) : false));
@@ -145,6 +153,7 @@ export function useScenarios() {
   const holdingsRef = useRef<Asset[]>(kept?.holdings ?? []);
   const summaryRef = useRef<MonthlyExpenseSummary | null>(kept?.summary ?? null);
   const targetRef = useRef(kept?.target ?? DEFAULT_LIVING_COST_TARGET);
+  const birthMonthRef = useRef<string | undefined>(kept?.birthMonth);
 
   /** Mirrors the refs into the kept copy once a load has given it everything it needs. */
   const keep = useCallback(() => {
@@ -156,6 +165,7 @@ export function useScenarios() {
       changes: changesRef.current,
       summary: summaryRef.current,
       target: targetRef.current,
+      birthMonth: birthMonthRef.current,
       holdings: holdingsRef.current,
     };
   }, []);
@@ -185,8 +195,10 @@ export function useScenarios() {
       holdingsRef.current = loaded.holdings;
       summaryRef.current = loaded.summary;
       targetRef.current = loaded.target;
+      birthMonthRef.current = loaded.birthMonth;
       setSummary(loaded.summary);
       setTarget(loaded.target);
+      setBirthMonth(loaded.birthMonth);
       const changes = changesRef.current;
       // A starting scenario nobody touched gives way to the scenarios another tab stored.
       if (loaded.stored.length > 0) {
@@ -194,7 +206,8 @@ export function useScenarios() {
       }
       // Unsaved edits survive a reload and a quick look elsewhere: they are folded into the
       // reloaded holdings and take the place of their stored copies.
-      const working = listRef.current.map((s) => normalizeScenarioForScreen(s, loaded.holdings).scenario);
+      const at = now();
+      const working = listRef.current.map((s) => withMonthAges(normalizeScenarioForScreen(s, loaded.holdings).scenario, loaded.birthMonth, at));
       let next = refreshWorkingList(loaded.stored, working, changes);
       if (next.length === 0) {
         next = [loaded.fallback];
@@ -370,6 +383,7 @@ export function useScenarios() {
     select,
     summary,
     target,
+    birthMonth,
     loading,
     loadError,
     dirty,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, SimulationAsset } from '../../simulation/records';
+import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset } from '../../simulation/records';
 import { FIRE_KEYS } from '../keys';
 import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordOf } from './schema';
 
@@ -47,6 +47,8 @@ const scenarioEntries = {
   assumptionUpdatedAt: optionalText(),
   /** Cash totals the user set for the scenario, kept while the holdings' cash stays as it was. */
   cashOverride: cashOverrides,
+  // Taken as stored like the other blocks (planFlows guards each number); a plan that is no object reads as none.
+  plan: v.fallback(v.optional(storedObject<LifePlan>()), undefined),
 };
 
 export type SimulationScenario = RecordOf<typeof scenarioEntries>;

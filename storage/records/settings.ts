@@ -13,6 +13,10 @@ export const settingsSchema = v.looseObject({
   monthlyDividendTargetMinor: finite(DEFAULT_MONTHLY_TARGET_MINOR),
   calculationMethod: text(DEFAULT_CALCULATION_METHOD),
   lastBackupAt: optionalText(),
+  /** "YYYY-MM": ages in the simulation are counted from it. */
+  birthMonth: optionalText(),
+  /** The scenario whose pension joins home's FIRE充足率; none by default. */
+  homePlanScenarioId: optionalText(),
 });
 
 export type FireSettings = v.InferOutput<typeof settingsSchema>;
