@@ -245,3 +245,35 @@ test('two tabs: saves of different scenarios both stay, and one deleted in a tab
   expect(new Set(stored.map((s: { id: string }) => s.id)).size).toBe(2);
   await expect(first.getByText('未保存の変更があります')).toHaveCount(0);
 });
+
+test('two tabs saving different scenarios at the same moment, five rounds: every acknowledged edit is stored', async ({ context }) => {
+  const first = await context.newPage();
+  await openSimulation(first, [cash('cash-1', 500000)]);
+  await first.getByRole('button', { name: '複製' }).click();
+  await save(first);
+  await answerAlert(first, 'OK');
+  const second = await context.newPage();
+  await second.clock.setFixedTime(NOW);
+  await openApp(second, '/simulation');
+  await expect(second.getByRole('radio', { name: '現在プラン コピー' })).toBeVisible();
+
+  let names = ['現在プラン', '現在プラン コピー'];
+  for (let round = 0; round < 5; round += 1) {
+    const next = [`一-${round}`, `二-${round}`];
+    await rename(first, names[0], next[0]);
+    await rename(second, names[1], next[1]);
+    // Both presses are timed to one wall-clock moment in the shared browser, so the saves overlap.
+    const at = Date.now() + 300;
+    await Promise.all(
+      [first, second].map((page) =>
+        page.getByRole('button', { name: '条件を保存' }).evaluate(
+          (button, when) => new Promise<void>((resolve) => setTimeout(() => resolve((button as HTMLElement).click()), when - Date.now())),
+          at,
+        ),
+      ),
+    );
+    for (const page of [first, second]) await answerAlert(page, 'OK', '保存しました');
+    expect((await storedScenarios(first)).map((s: { name: string }) => s.name)).toEqual(next);
+    names = next;
+  }
+});
