@@ -5,6 +5,9 @@ import { AlertHost } from '../components/AlertHost';
 import { BackLink } from '../components/BackLink';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
+import { useEffect } from 'react';
+import { nowMs } from '../platform/clock';
+import { recordMonthOnOpen } from '../storage/assetSnapshots';
 
 export const unstable_settings = { anchor: 'index' };
 
@@ -21,6 +24,10 @@ const ANIMATION = { switch: 'none', push: 'default', modal: 'default' } as const
 
 export default function RootLayout() {
   const scheme = useColorScheme();
+  // The month's asset snapshot is taken when the app opens, whichever screen it opens on.
+  useEffect(() => {
+    void recordMonthOnOpen(nowMs());
+  }, []);
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <Stack screenOptions={BACK_LINK}>

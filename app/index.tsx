@@ -4,6 +4,8 @@ import { Screen } from '../components/Screen';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { usePalette } from '../components/theme';
 import { TrendChart } from '../components/TrendChart';
+import { AssetTrendCard } from '../components/charts/AssetTrendCard';
+import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
 import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
@@ -11,7 +13,7 @@ import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, month
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
 import { formatAmount, loadReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
-import { loadAssets } from '../storage/assets';
+import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
@@ -25,6 +27,7 @@ const LOAD_FAILED = '読み込みに失敗しました';
 interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
+  assets: Asset[];
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
@@ -32,7 +35,7 @@ async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   await runAdditiveMigration();
   const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
   const month = monthKeyOf(now());
-  return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter) };
+  return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter), assets };
 }
 
 export default function HomeScreen() {
@@ -40,6 +43,7 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
+  const [assets, setAssets] = useState<Asset[]>([]);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
@@ -50,6 +54,7 @@ export default function HomeScreen() {
     (view) => {
       setFigures(view.figures);
       setTrend(view.trend);
+      setAssets(view.assets);
       setLoaded(true);
       setError('');
     },
@@ -77,12 +82,17 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} assets={assets} filter={filter} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend }: HomeView) {
+function AssetTrend({ assets, filter }: { assets: Asset[]; filter: OwnerFilter }) {
+  const trend = useAssetSnapshots(assets);
+  return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={assets} filter={filter} currentMonth={trend.month} />;
+}
+
+function HomeFiguresView({ figures, trend, assets, filter }: HomeView & { filter: OwnerFilter }) {
   const palette = usePalette();
   return (
     <>
@@ -96,6 +106,8 @@ function HomeFiguresView({ figures, trend }: HomeView) {
         <Text style={[styles.heroValue, { color: palette.onPrimary }]}>{formatPercent(homeCoverageRate(figures))}</Text>
         <Text style={[styles.heroNote, { color: palette.onPrimary }]}>月平均税引後予想配当 ÷ 目標生活費</Text>
       </View>
+
+      <AssetTrend assets={assets} filter={filter} />
 
       <View style={styles.grid}>
         {homeCards(figures).map((card) => (

@@ -27,6 +27,7 @@ import {
   type NumberField,
 } from '../../market/holdingForm';
 import { liveFetchers } from '../../market/liveFetchers';
+import { takeSnapshot } from '../../market/snapshots';
 import { progressText } from '../../market/pool';
 import { technicalDetail } from '../../shared/errors';
 import { showAlert } from '../../platform/alert';
@@ -83,6 +84,8 @@ export function useAssetsScreen(scrollToTop: () => void) {
   const [updating, setUpdating] = useState(false);
   const [savingCash, setSavingCash] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
+  // The forms stay folded away until asked for, so the holdings come first.
+  const [openForm, setOpenForm] = useState<'cash' | 'holding' | null>(null);
   // Taps land before a re-render; these refs keep a second tap from starting the action twice.
   const running = useRef({ save: false, update: false, cash: false });
   // Writes wait for a load that succeeded: an unreadable list must not be replaced by a save.
@@ -138,6 +141,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       setAssets(written);
       cashEdited.current = false;
       setCashTexts(cashTextsOf(written));
+      setOpenForm(null);
       showAlert('現金を保存', '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
     } catch (error) {
       showAlert('保存エラー', errorText(error));
@@ -167,6 +171,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       });
       setAssets(written);
       resetForm();
+      setOpenForm(null);
       if (stored === null) showAlert('資産を保存', '編集中の資産は削除されていたため、保存しませんでした。');
       else showAlert('資産を保存', fetched.message);
     } catch (error) {
@@ -203,7 +208,12 @@ export function useAssetsScreen(scrollToTop: () => void) {
 
   function edit(holding: Asset) {
     setForm(formForEdit(holding));
+    setOpenForm('holding');
     scrollToTop();
+  }
+
+  function toggleForm(which: 'cash' | 'holding') {
+    setOpenForm((current) => (current === which ? null : which));
   }
 
   function remove(holding: Asset) {
@@ -236,6 +246,18 @@ export function useAssetsScreen(scrollToTop: () => void) {
     empty: assets.length === 0,
     shown,
     totals: holdingTotals(shown, 'all'),
+    valuation: takeSnapshot(shown, '', 0),
+    assets,
+    openForm,
+    toggleForm,
+    showCash: () => {
+      setOpenForm('cash');
+      scrollToTop();
+    },
+    closeForm: () => {
+      setOpenForm(null);
+      if (form.editingId !== null) resetForm();
+    },
     filter,
     setFilter,
     cashTexts,

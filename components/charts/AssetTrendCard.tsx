@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatAmount, formatPercent, monthLabel } from '../../ledger/format';
+import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type TrendPeriod } from '../../market/assetTrend';
+import type { AssetKind } from '../../market/snapshots';
+import type { Asset } from '../../storage/assets';
+import type { AssetSnapshot } from '../../storage/assetSnapshots';
+import type { OwnerFilter } from '../../storage/owners';
+import { usePalette, type Palette } from '../theme';
+import { Card, Choice, Loading } from '../ui';
+import { Chart } from './Chart';
+import { monthAxisLabels } from './scale';
+
+type Mode = 'stacked' | 'line';
+
+const MODES: readonly { value: Mode; label: string }[] = [
+  { value: 'stacked', label: '種類別' },
+  { value: 'line', label: '合計の線' },
+];
+
+function kindColours(palette: Palette): Record<AssetKind, string> {
+  return {
+    jp_stock: palette.primary,
+    us_stock: palette.income,
+    etf: '#8e44ad',
+    fund: '#e67e22',
+    bond: '#16a085',
+    cash: palette.transfer,
+    other: '#b8860b',
+  };
+}
+
+function signed(yen: number): string {
+  return `${yen > 0 ? '+' : ''}${formatAmount(yen)}`;
+}
+
+function MixList({ title, shares }: { title: string; shares: readonly MixShare[] }) {
+  const palette = usePalette();
+  if (shares.length === 0) return null;
+  return (
+    <View style={styles.mix} role="group" aria-label={`${title} ${shares.map((s) => `${s.label} ${formatPercent(s.percent)}`).join('、')}`}>
+      <Text style={[styles.mixTitle, { color: palette.text }]}>{title}</Text>
+      {shares.map((s) => (
+        <View key={s.label} style={styles.mixRow}>
+          <Text style={[styles.mixLabel, { color: palette.text }]}>{s.label}</Text>
+          <View style={[styles.track, { backgroundColor: palette.border }]}>
+            <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, s.percent))}%`, backgroundColor: palette.primary }]} />
+          </View>
+          <Text style={[styles.mixValue, { color: palette.muted }]}>{`${formatPercent(s.percent)} ${formatAmount(s.value)}`}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function TodayMix({ mix }: { mix: AssetMix }) {
+  const palette = usePalette();
+  if (mix.total === 0 && mix.unvalued === 0) return null;
+  return (
+    <View style={styles.mixes}>
+      <Text role="heading" aria-level={3} style={[styles.subheading, { color: palette.text }]}>
+        今日の構成
+      </Text>
+      <MixList title="種類" shares={mix.byKind} />
+      <MixList title="所有者" shares={mix.byOwner} />
+      <MixList title="通貨" shares={mix.byCurrency} />
+      {mix.unvalued > 0 ? <Text style={{ color: palette.muted }}>{`未評価の${mix.unvalued}件は構成に含めていません。`}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * The asset trend over the chosen period, stacked by kind or as one line, with the latest value,
+ * the change over the period and today's mix under it. `snapshots` is null while loading.
+ */
+export function AssetTrendCard({
+  snapshots,
+  holdings,
+  filter,
+  currentMonth,
+  failed = false,
+}: {
+  snapshots: readonly AssetSnapshot[] | null;
+  holdings: readonly Asset[];
+  filter: OwnerFilter;
+  currentMonth: string;
+  failed?: boolean;
+}) {
+  const palette = usePalette();
+  const [period, setPeriod] = useState<TrendPeriod>('12m');
+  const [mode, setMode] = useState<Mode>('stacked');
+  if (failed && snapshots === null) {
+    return (
+      <Card title="資産推移">
+        <Text style={[styles.note, { color: palette.danger }]}>資産推移の記録を読み込めませんでした。</Text>
+      </Card>
+    );
+  }
+  if (snapshots === null) {
+    return (
+      <Card title="資産推移">
+        <Loading />
+      </Card>
+    );
+  }
+  const trend = assetTrend(snapshots, currentMonth, period, filter);
+  const colours = kindColours(palette);
+  const labels = trend.months.map(monthLabel);
+  const series =
+    mode === 'line'
+      ? [{ label: '合計', color: palette.primary, values: trend.totals }]
+      : trend.byKind.map((k) => ({ label: k.label, color: colours[k.kind], values: k.values }));
+  return (
+    <Card title="資産推移">
+      <Choice label="期間" options={TREND_PERIODS} value={period} onChange={setPeriod} />
+      <Choice label="表示" options={MODES} value={mode} onChange={setMode} />
+      {trend.latest ? (
+        <View style={styles.figures}>
+          <Text style={[styles.latest, { color: palette.text }]}>{`${monthLabel(trend.latest.month)}時点 ${formatAmount(trend.latest.value)}`}</Text>
+          {trend.change ? (
+            <Text style={{ color: trend.change.yen < 0 ? palette.danger : palette.positive }}>
+              {`期間の増減 ${signed(trend.change.yen)}${trend.change.percent === null ? '' : `（${trend.change.percent > 0 ? '+' : ''}${formatPercent(trend.change.percent)}）`}`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {trend.startNote ? (
+        <Text style={[styles.note, { color: palette.muted }]}>{trend.startNote}</Text>
+      ) : (
+        <Chart title="資産推移" labels={labels} axisLabels={monthAxisLabels(trend.months)} series={series} kind={mode} legend />
+      )}
+      {trend.unvalued > 0 ? (
+        <Text style={[styles.note, { color: palette.muted }]}>{`未評価の${trend.unvalued}件（単価や為替レートがないもの）は合計に含めていません。`}</Text>
+      ) : null}
+      <TodayMix mix={assetMix(holdings, filter)} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  figures: { gap: 2 },
+  latest: { fontSize: 18, fontWeight: '700' },
+  note: { fontSize: 13, lineHeight: 19 },
+  mixes: { gap: 10 },
+  subheading: { fontSize: 15, fontWeight: '700' },
+  mix: { gap: 4 },
+  mixTitle: { fontSize: 13, fontWeight: '700' },
+  mixRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  mixLabel: { width: 72, fontSize: 13 },
+  track: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: 8 },
+  mixValue: { fontSize: 12, minWidth: 120, textAlign: 'right' },
+});
