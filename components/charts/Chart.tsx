@@ -72,7 +72,7 @@ function Column({ props, i, scale, height, palette }: { props: ChartProps; i: nu
       <>
         {stackSpans(drawn).map((part, k) =>
           part === null ? null : (
-            <View key={k} style={[styles.stackPart, span(part.from, part.to, scale, height), { backgroundColor: colourOf(part.to - part.from, props.series[k], palette) }]} />
+            <View key={k} testID="chart-bar" style={[styles.stackPart, span(part.from, part.to, scale, height), { backgroundColor: colourOf(part.to - part.from, props.series[k], palette) }]} />
           ),
         )}
       </>
@@ -86,7 +86,7 @@ function Column({ props, i, scale, height, palette }: { props: ChartProps; i: nu
           <View key={k} style={{ width }} />
         ) : (
           <View key={k} style={{ width, height }}>
-            <View style={[styles.bar, span(0, value, scale, height), { backgroundColor: colourOf(value, props.series[k], palette) }]} />
+            <View testID="chart-bar" style={[styles.bar, span(0, value, scale, height), { backgroundColor: colourOf(value, props.series[k], palette) }]} />
           </View>
         ),
       )}
@@ -182,6 +182,7 @@ export const Chart = memo(function Chart(props: ChartProps) {
               {Array.from({ length: count }, (_, i) => (
                 <Pressable
                   key={i}
+                  testID="chart-point"
                   onPress={() => setChosen(i)}
                   onHoverIn={() => setChosen(i)}
                   style={[styles.column, i === selected ? { backgroundColor: `${palette.border}66` } : null]}
