@@ -196,7 +196,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       }
       const { written, updated, refresh } = done;
       setAssets(written);
-      showAlert('単価更新', holdingsRefreshMessage(updated, refresh.rate, refresh.misses));
+      showAlert('単価更新', holdingsRefreshMessage(updated, refresh));
     } catch (error) {
       showAlert('単価更新', errorText(error));
     } finally {
