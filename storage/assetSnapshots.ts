@@ -22,31 +22,32 @@ export function recordAssetSnapshot(holdings: readonly Asset[], month: string, m
   return updateArrayKey<unknown>(ADDED_KEYS.assetSnapshots, (stored) => withSnapshot(stored, snapshot, onlyIfAbsent));
 }
 
-const opened = new Map<string, Promise<void>>();
+const opening = new Map<string, Promise<void>>();
 
 /**
- * The reading taken the first time the app opens in a month. Every screen that draws the trend
- * waits for the same promise, so none reads the history before this month's reading is in it.
- * A failure is left to the console: the holdings themselves are untouched by it.
+ * The reading taken the first time the app opens in a month. Screens that draw the trend call it
+ * before they read the history, so none misses this month's reading; calls that meet share one
+ * run, and a month already recorded is left as it is. A failure is left to the console: the
+ * holdings themselves are untouched by it.
  */
 export function recordMonthOnOpen(ms: number): Promise<void> {
   const month = japanMonthKey(ms);
-  let pending = opened.get(month);
-  if (!pending) {
-    pending = (async () => {
-      const snapshots = await loadAssetSnapshots();
-      if (snapshots.some((s) => s.month === month)) return;
-      const holdings = await loadAssets();
-      // Before anything is entered there is nothing to chart; a month of 0円 would be no reading.
-      if (holdings.length === 0) return;
-      await recordAssetSnapshot(holdings, month, ms, true);
-    })().catch((error: unknown) => {
-      opened.delete(month);
+  const running = opening.get(month);
+  if (running) return running;
+  const run = (async () => {
+    const snapshots = await loadAssetSnapshots();
+    if (snapshots.some((s) => s.month === month)) return;
+    const holdings = await loadAssets();
+    // Before anything is entered there is nothing to chart; a month of 0円 would be no reading.
+    if (holdings.length === 0) return;
+    await recordAssetSnapshot(holdings, month, ms, true);
+  })()
+    .catch((error: unknown) => {
       console.warn('Monthly asset snapshot not taken', technicalDetail(error));
-    });
-    opened.set(month, pending);
-  }
-  return pending;
+    })
+    .finally(() => opening.delete(month));
+  opening.set(month, run);
+  return run;
 }
 
 /** After a change of the holdings: the month's reading follows it. */
