@@ -4,6 +4,7 @@ import { makeAsset } from '../../testing/records';
 import type { Asset } from '../assets';
 import { loadAssets, updateAssets } from '../assets';
 import { loadAssetSnapshots, recordAfterChange, recordMonthOnOpen } from '../assetSnapshots';
+import { createBackup, restoreBackupText } from '../backup';
 import { ADDED_KEYS, FIRE_KEYS } from '../keys';
 
 // Japan time: 2027-01-31 23:30 JST is still January; 2027-02-01 00:10 JST is February.
@@ -90,5 +91,30 @@ describe('monthly snapshots', () => {
     memoryKv.refuseWrites(null);
     expect(await loadAssets()).toEqual([stock]);
     expect(await loadAssetSnapshots()).toEqual([]);
+  });
+});
+
+describe('backup and restore', () => {
+  it('keep the snapshots with identical members', async () => {
+    memoryKv.seed({ [FIRE_KEYS.assets]: JSON.stringify([stock]) });
+    await recordMonthOnOpen(JAN_LAST);
+    await change(FEB_FIRST, (list) => list.map((a) => ({ ...a, ownerType: 'corporate', nisaQuantity: 10 })));
+    const before = memoryKv.raw(ADDED_KEYS.assetSnapshots) as string;
+    const { data } = await createBackup(false);
+    expect(data[ADDED_KEYS.assetSnapshots]).toBe(before);
+
+    await change(APR, () => []);
+    await restoreBackupText(JSON.stringify({ format: 'tavrix-fire-backup', version: 1, createdAt: 'x', data }));
+    expect(memoryKv.raw(ADDED_KEYS.assetSnapshots)).toBe(before);
+    expect((await loadAssetSnapshots()).map((s) => [s.month, s.byOwner.corporate.total, s.byOwner.corporate.nisa])).toEqual([
+      ['2027-01', 0, 0],
+      ['2027-02', 100000, 10000],
+    ]);
+  });
+
+  it('refuse a snapshot member that is not a list, writing nothing', async () => {
+    const text = JSON.stringify({ format: 'tavrix-fire-backup', version: 1, createdAt: 'x', data: { [ADDED_KEYS.assetSnapshots]: '{"month":"2027-01"}' } });
+    await expect(restoreBackupText(text)).rejects.toThrow('バックアップの「資産推移」が一覧の形ではありません。データは変更していません。');
+    expect(memoryKv.raw(ADDED_KEYS.assetSnapshots)).toBeNull();
   });
 });
