@@ -136,8 +136,8 @@ test('saving while offline stores the holding at 0 yen and says the price is mis
 
 test.describe('cash', () => {
   const personal = async (page: Page) => {
-    const field = page.getByLabel('個人の保有現金', { exact: true });
-    if (!(await field.isVisible())) await page.getByRole('button', { name: '現金を編集' }).click();
+    const field = page.getByRole('textbox', { name: '個人の保有現金', exact: true });
+    if (!(await field.isVisible())) await page.getByRole('button', { name: '現金を編集', exact: true }).click();
     return field;
   };
   const saveCash = async (page: Page) => {
@@ -156,7 +156,7 @@ test.describe('cash', () => {
     // Cash has no unit price or unit; its 編集 opens the cash form again.
     await expect(card(page, '個人の保有現金').getByText(/単価|口|株/)).toHaveCount(0);
     await card(page, '個人の保有現金').getByRole('button', { name: '個人の保有現金を編集' }).click();
-    await expect(page.getByLabel('個人の保有現金', { exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '個人の保有現金', exact: true })).toBeVisible();
   });
 
   const spreads: [number[], number[]][] = [
@@ -177,7 +177,7 @@ test.describe('cash', () => {
   }
 
   test('text that is not a number is refused and nothing is written', async ({ page }) => {
-    const rows = [cashRow('現金', 1000)];
+    const rows = [cashRow('手元現金', 1000)];
     await openWith(page, rows);
     const before = await readKv(page, FIRE_KEYS.assets);
     for (const text of ['１００万', 'abc']) {
