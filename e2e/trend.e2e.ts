@@ -11,6 +11,8 @@ const holding = (fields: Partial<Asset>): Asset => ({
   updatedAt: '2026-12-01T00:00:00.000Z', source: 'manual', ...fields,
 });
 
+test.use({ viewport: { width: 390, height: 844 } });
+
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 const trendChart = (page: Page) => page.getByRole('img', { name: /^資産推移/ });
 
@@ -68,8 +70,11 @@ test('three months of refreshes draw the trend, with a skipped month as a gap an
   await expect(trendChart(page)).toHaveAttribute('aria-label', `資産推移: ${points}`);
   await page.getByRole('radio', { name: '合計の線' }).click();
   await expect(trendChart(page)).toHaveAttribute('aria-label', `資産推移: ${points}`);
+  if (process.env.E2E_SHOTS) await trendChart(page).screenshot({ path: `${process.env.E2E_SHOTS}/assets-trend-line.png` });
   await expect(page.getByText('期間の増減 +30,000円（+30.0%）')).toBeVisible();
 
+  await page.getByRole('radio', { name: '種類別' }).click();
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/assets-trend.png`, fullPage: true });
   const stored = JSON.parse((await readKv(page, ADDED_KEYS.assetSnapshots)) as string) as { month: string; total: number }[];
   expect(stored.map((s) => [s.month, s.total])).toEqual([
     ['2027-01', 100000],
@@ -84,6 +89,7 @@ test('three months of refreshes draw the trend, with a skipped month as a gap an
   const grid = await page.getByText('総資産', { exact: true }).boundingBox();
   expect(coverage && trend && grid && coverage.y < trend.y && trend.y < grid.y).toBe(true);
   await expect(trendChart(page)).toHaveAttribute('aria-label', new RegExp(`、${points}$`));
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/home-trend.png`, fullPage: true });
 });
 
 test('a refresh that gets nothing says why in Japanese', async ({ page }) => {

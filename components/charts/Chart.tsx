@@ -197,7 +197,7 @@ export const Chart = memo(function Chart(props: ChartProps) {
             {Array.from({ length: count }, (_, i) => (
               <View key={i} style={styles.labelCell}>
                 {labelled.has(i) ? (
-                  <Text numberOfLines={1} style={[styles.label, { color: palette.muted }]}>
+                  <Text style={[styles.label, { color: palette.muted }]}>
                     {axis[i]}
                   </Text>
                 ) : null}
@@ -237,9 +237,10 @@ const styles = StyleSheet.create({
   stackPart: { position: 'absolute', left: '15%', right: '15%' },
   segment: { position: 'absolute', height: LINE, borderRadius: 1 },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
-  labels: { flexDirection: 'row', marginTop: 2 },
-  labelCell: { flex: 1, alignItems: 'center', overflow: 'visible' },
-  label: { fontSize: 10, width: 64, textAlign: 'center' },
+  labels: { flexDirection: 'row', marginTop: 2, height: 14 },
+  labelCell: { flex: 1, position: 'relative', overflow: 'visible' },
+  // Wider than its column: a label may spill over the unlabelled neighbours on both sides.
+  label: { position: 'absolute', top: 0, left: '50%', width: 72, marginLeft: -36, fontSize: 10, lineHeight: 14, textAlign: 'center' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 12, borderRadius: 2 },
