@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount, formatPercent, monthLabel } from '../../ledger/format';
 import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type TrendPeriod } from '../../market/assetTrend';
@@ -69,11 +69,61 @@ function TodayMix({ mix }: { mix: AssetMix }) {
   );
 }
 
+function signedPercent(percent: number): string {
+  return `${percent > 0 ? '+' : ''}${formatPercent(percent)}`;
+}
+
+function LoadedTrend({ snapshots, holdings, filter, currentMonth }: { snapshots: readonly AssetSnapshot[]; holdings: readonly Asset[]; filter: OwnerFilter; currentMonth: string }) {
+  const palette = usePalette();
+  const [period, setPeriod] = useState<TrendPeriod>('12m');
+  const [mode, setMode] = useState<Mode>('stacked');
+  // Ten years of months by seven kinds: worked out once per change of what is shown, not per render.
+  const trend = useMemo(() => assetTrend(snapshots, currentMonth, period, filter), [snapshots, currentMonth, period, filter]);
+  const mix = useMemo(() => assetMix(holdings, filter), [holdings, filter]);
+  const chart = useMemo(() => {
+    const colours = kindColours(palette);
+    const series =
+      mode === 'line'
+        ? [{ label: '合計', color: palette.primary, values: trend.totals }]
+        : trend.byKind.map((k) => ({ label: k.label, color: colours[k.kind], values: k.values }));
+    return { series, labels: trend.months.map(monthLabel), axisLabels: monthAxisLabels(trend.months) };
+  }, [trend, mode, palette]);
+  return (
+    <>
+      <Choice label="期間" options={TREND_PERIODS} value={period} onChange={setPeriod} />
+      <Choice label="表示" options={MODES} value={mode} onChange={setMode} />
+      {trend.latest ? (
+        <View style={styles.figures}>
+          <Text style={[styles.latest, { color: palette.text }]}>{`${monthLabel(trend.latest.month)}時点 ${formatAmount(trend.latest.value)}`}</Text>
+          {trend.change ? (
+            <Text style={{ color: trend.change.yen < 0 ? palette.danger : palette.positive }}>
+              {`期間の増減 ${signed(trend.change.yen)}${trend.change.percent === null ? '' : `（${signedPercent(trend.change.percent)}）`}`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {trend.startNote ? (
+        <Text style={[styles.note, { color: palette.muted }]}>{trend.startNote}</Text>
+      ) : (
+        <>
+          {trend.recorded === 0 ? <Text style={[styles.note, { color: palette.muted }]}>この期間・所有区分の記録はありません。</Text> : null}
+          <Chart title="資産推移" labels={chart.labels} axisLabels={chart.axisLabels} series={chart.series} kind={mode} legend />
+        </>
+      )}
+      {trend.unvalued > 0 ? (
+        <Text style={[styles.note, { color: palette.muted }]}>{`未評価の${trend.unvalued}件（単価や為替レートがないもの）は合計に含めていません。`}</Text>
+      ) : null}
+      <TodayMix mix={mix} />
+    </>
+  );
+}
+
 /**
  * The asset trend over the chosen period, stacked by kind or as one line, with the latest value,
- * the change over the period and today's mix under it. `snapshots` is null while loading.
+ * the change over the period and today's mix under it. `snapshots` is null while loading. A
+ * keystroke elsewhere on the screen does not redraw it: its inputs change only with a load.
  */
-export function AssetTrendCard({
+export const AssetTrendCard = memo(function AssetTrendCard({
   snapshots,
   holdings,
   filter,
@@ -87,55 +137,18 @@ export function AssetTrendCard({
   failed?: boolean;
 }) {
   const palette = usePalette();
-  const [period, setPeriod] = useState<TrendPeriod>('12m');
-  const [mode, setMode] = useState<Mode>('stacked');
-  if (failed && snapshots === null) {
-    return (
-      <Card title="資産推移">
-        <Text style={[styles.note, { color: palette.danger }]}>資産推移の記録を読み込めませんでした。</Text>
-      </Card>
-    );
-  }
-  if (snapshots === null) {
-    return (
-      <Card title="資産推移">
-        <Loading />
-      </Card>
-    );
-  }
-  const trend = assetTrend(snapshots, currentMonth, period, filter);
-  const colours = kindColours(palette);
-  const labels = trend.months.map(monthLabel);
-  const series =
-    mode === 'line'
-      ? [{ label: '合計', color: palette.primary, values: trend.totals }]
-      : trend.byKind.map((k) => ({ label: k.label, color: colours[k.kind], values: k.values }));
   return (
     <Card title="資産推移">
-      <Choice label="期間" options={TREND_PERIODS} value={period} onChange={setPeriod} />
-      <Choice label="表示" options={MODES} value={mode} onChange={setMode} />
-      {trend.latest ? (
-        <View style={styles.figures}>
-          <Text style={[styles.latest, { color: palette.text }]}>{`${monthLabel(trend.latest.month)}時点 ${formatAmount(trend.latest.value)}`}</Text>
-          {trend.change ? (
-            <Text style={{ color: trend.change.yen < 0 ? palette.danger : palette.positive }}>
-              {`期間の増減 ${signed(trend.change.yen)}${trend.change.percent === null ? '' : `（${trend.change.percent > 0 ? '+' : ''}${formatPercent(trend.change.percent)}）`}`}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-      {trend.startNote ? (
-        <Text style={[styles.note, { color: palette.muted }]}>{trend.startNote}</Text>
+      {snapshots !== null ? (
+        <LoadedTrend snapshots={snapshots} holdings={holdings} filter={filter} currentMonth={currentMonth} />
+      ) : failed ? (
+        <Text style={[styles.note, { color: palette.danger }]}>資産推移の記録を読み込めませんでした。</Text>
       ) : (
-        <Chart title="資産推移" labels={labels} axisLabels={monthAxisLabels(trend.months)} series={series} kind={mode} legend />
+        <Loading />
       )}
-      {trend.unvalued > 0 ? (
-        <Text style={[styles.note, { color: palette.muted }]}>{`未評価の${trend.unvalued}件（単価や為替レートがないもの）は合計に含めていません。`}</Text>
-      ) : null}
-      <TodayMix mix={assetMix(holdings, filter)} />
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   figures: { gap: 2 },
