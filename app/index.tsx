@@ -128,7 +128,7 @@ function HomeFiguresView({ figures, trend, assets, filter }: HomeView & { filter
         {trendIsDrawable(trend) ? (
           <TrendChart months={trend} />
         ) : (
-          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。</Text>
         )}
       </Card>
     </>

@@ -84,7 +84,7 @@ test('the month and the holdings, then the corporate view', async ({ page }) => 
   for (const [label, value] of corporate) await expect(card(page, label, value)).toBeVisible();
   await expect(page.getByRole('group', { name: 'FIRE充足率 2.8%' })).toBeVisible();
   // The company's entries fall in one month: no trend to draw yet.
-  await expect(page.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeVisible();
+  await expect(page.getByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeVisible();
 
   await page.getByRole('radio', { name: '個人' }).click();
   await expect(card(page, '今月の支出', '118,000円')).toBeVisible();

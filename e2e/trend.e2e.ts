@@ -41,6 +41,7 @@ test('three months of refreshes draw the trend, with a skipped month as a gap an
   await refreshAt(page, 1000);
   // The source says EQUITY: the old "etf" holding is a stock now, counted in 株.
   await expect(card(page, 'トレンド株').getByText('保有数量 100株')).toBeVisible();
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/assets-top.png` });
   expect(JSON.parse((await readKv(page, FIRE_KEYS.assets)) as string)[0]).toMatchObject({ assetType: 'jp_stock', currentPriceMinor: 1000 });
 
   await openOn(page, '2027-02-10T09:00:00+09:00');

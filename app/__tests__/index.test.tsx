@@ -72,7 +72,7 @@ describe('home dashboard', () => {
     expect(chart.props['aria-label']).toContain(`${monthLabel('2025-06')} 支出 158,000円 収入 250,000円 配当 0円`);
     expect(chart.props['aria-label']).toContain(`${monthLabel('2025-05')} 支出 99,999円`);
     expect(chart.props['aria-label']).toContain(`${monthLabel('2024-07')} 支出 0円`);
-    expect(screen.queryByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeNull();
+    expect(screen.queryByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await waitFor(() => tile('今月の支出', '40,000円'));
@@ -84,7 +84,7 @@ describe('home dashboard', () => {
     screen.getByRole('group', { name: 'FIRE充足率 2.8%' });
     expect(screen.getByRole('radio', { name: '法人' })).toBeChecked();
     // The company has entries in one month only: no trend yet.
-    expect(screen.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeTruthy();
+    expect(screen.getByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeTruthy();
 
     // the migration ran before the first load
     expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('1');
