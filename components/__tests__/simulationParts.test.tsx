@@ -37,7 +37,7 @@ describe('simulation charts', () => {
     expect(colours).toContain('#00f');
     expect(colours.filter((c) => c !== '#00f')).toHaveLength(1);
     expect(screen.getByTestId('chart-readout').props.children).toBe('3番目 10円');
-    fireEvent.press(screen.getAllByTestId('chart-point')[1]);
+    fireEvent(screen.getAllByTestId('chart-point')[1], 'responderGrant');
     expect(screen.getByTestId('chart-readout').props.children).toBe('2番目 -5円');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount, formatPercent, monthLabel } from '../../ledger/format';
 import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type TrendPeriod } from '../../market/assetTrend';
@@ -77,17 +77,19 @@ function LoadedTrend({ snapshots, holdings, filter, currentMonth }: { snapshots:
   const palette = usePalette();
   const [period, setPeriod] = useState<TrendPeriod>('12m');
   const [mode, setMode] = useState<Mode>('stacked');
-  // Ten years of months by seven kinds: worked out once per change of what is shown, not per render.
-  const trend = useMemo(() => assetTrend(snapshots, currentMonth, period, filter), [snapshots, currentMonth, period, filter]);
+  // The choice shows at once; the chart of ten years of months by kind follows in a render React
+  // may pause, so a tap never holds the page for the whole redraw.
+  const shown = { period: useDeferredValue(period), mode: useDeferredValue(mode), filter: useDeferredValue(filter) };
+  const trend = useMemo(() => assetTrend(snapshots, currentMonth, shown.period, shown.filter), [snapshots, currentMonth, shown.period, shown.filter]);
   const mix = useMemo(() => assetMix(holdings, filter), [holdings, filter]);
   const chart = useMemo(() => {
     const colours = kindColours(palette);
     const series =
-      mode === 'line'
+      shown.mode === 'line'
         ? [{ label: '合計', color: palette.primary, values: trend.totals }]
         : trend.byKind.map((k) => ({ label: k.label, color: colours[k.kind], values: k.values }));
     return { series, labels: trend.months.map(monthLabel), axisLabels: monthAxisLabels(trend.months) };
-  }, [trend, mode, palette]);
+  }, [trend, shown.mode, palette]);
   return (
     <>
       <Choice label="期間" options={TREND_PERIODS} value={period} onChange={setPeriod} />
@@ -107,7 +109,7 @@ function LoadedTrend({ snapshots, holdings, filter, currentMonth }: { snapshots:
       ) : (
         <>
           {trend.recorded === 0 ? <Text style={[styles.note, { color: palette.muted }]}>この期間・所有区分の記録はありません。</Text> : null}
-          <Chart title="資産推移" labels={chart.labels} axisLabels={chart.axisLabels} series={chart.series} kind={mode} legend />
+          <Chart title="資産推移" labels={chart.labels} axisLabels={chart.axisLabels} series={chart.series} kind={shown.mode} legend />
         </>
       )}
       {trend.unvalued > 0 ? (

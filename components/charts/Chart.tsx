@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { formatAmount } from '../../ledger/format';
 import { usePalette, type Palette } from '../theme';
 import { axisYen, chartScale, extremes, heightShare, labelledPoints, stackSpans, type ChartKind, type Scale } from './scale';
@@ -179,29 +179,27 @@ export const Chart = memo(function Chart(props: ChartProps) {
             ))}
             <View pointerEvents="none" style={[styles.zero, { top: zeroTop, backgroundColor: palette.muted }]} />
             <View style={styles.columns}>
+              {/* Plain views, not Pressables: ten years of months are 120 of them, redrawn on every period change. */}
               {Array.from({ length: count }, (_, i) => (
-                <Pressable
+                <View
                   key={i}
                   testID="chart-point"
-                  onPress={() => setChosen(i)}
-                  onHoverIn={() => setChosen(i)}
+                  onStartShouldSetResponder={() => true}
+                  onResponderGrant={() => setChosen(i)}
+                  onPointerEnter={() => setChosen(i)}
                   style={[styles.column, i === selected ? { backgroundColor: `${palette.border}66` } : null]}
                 >
                   <Column props={props} i={i} scale={scale} height={height} palette={palette} />
-                </Pressable>
+                </View>
               ))}
             </View>
             {props.kind === 'line' ? <Lines props={props} scale={scale} height={height} width={width} palette={palette} /> : null}
           </View>
           <View style={styles.labels}>
-            {Array.from({ length: count }, (_, i) => (
-              <View key={i} style={styles.labelCell}>
-                {labelled.has(i) ? (
-                  <Text style={[styles.label, { color: palette.muted }]}>
-                    {axis[i]}
-                  </Text>
-                ) : null}
-              </View>
+            {[...labelled].map((i) => (
+              <Text key={i} style={[styles.label, { color: palette.muted, left: `${((i + 0.5) * 100) / Math.max(1, count)}%` }]}>
+                {axis[i]}
+              </Text>
             ))}
           </View>
         </View>
@@ -237,10 +235,9 @@ const styles = StyleSheet.create({
   stackPart: { position: 'absolute', left: '15%', right: '15%' },
   segment: { position: 'absolute', height: LINE, borderRadius: 1 },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
-  labels: { flexDirection: 'row', marginTop: 2, height: 14 },
-  labelCell: { flex: 1, position: 'relative', overflow: 'visible' },
-  // Wider than its column: a label may spill over the unlabelled neighbours on both sides.
-  label: { position: 'absolute', top: 0, left: '50%', width: 72, marginLeft: -36, fontSize: 10, lineHeight: 14, textAlign: 'center' },
+  labels: { position: 'relative', marginTop: 2, height: 14 },
+  // Centred under its point and wider than a column: it spills over the unlabelled neighbours.
+  label: { position: 'absolute', top: 0, width: 72, marginLeft: -36, fontSize: 10, lineHeight: 14, textAlign: 'center' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 12, borderRadius: 2 },

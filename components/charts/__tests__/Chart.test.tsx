@@ -29,9 +29,9 @@ describe('the chart', () => {
     expect(colours).toHaveLength(2);
     expect(colours[0]).toBe(BLUE);
     expect(colours[1]).not.toBe(BLUE);
-    fireEvent.press(screen.getAllByTestId('chart-point')[1]);
+    fireEvent(screen.getAllByTestId('chart-point')[1], 'responderGrant');
     expect(readout()).toBe('2月 記録なし');
-    fireEvent(screen.getAllByTestId('chart-point')[0], 'hoverIn');
+    fireEvent(screen.getAllByTestId('chart-point')[0], 'pointerEnter');
     expect(readout()).toBe('1月 500円');
   });
 
