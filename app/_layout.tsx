@@ -8,6 +8,7 @@ import { ROUTES } from '../components/routes';
 import { useEffect } from 'react';
 import { nowMs } from '../platform/clock';
 import { recordMonthOnOpen } from '../storage/assetSnapshots';
+import { ToastHost } from '../components/ToastHost';
 
 export const unstable_settings = { anchor: 'index' };
 
@@ -43,6 +44,7 @@ export default function RootLayout() {
           />
         ))}
       </Stack>
+      <ToastHost />
       <AlertHost />
       <StatusBar style="auto" />
     </ThemeProvider>

@@ -17,10 +17,12 @@ import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
-import { loadFireSettings } from '../storage/settings';
+import { loadSimulationScenarios } from '../storage/scenarios';
+import { loadFireSettings, type FireSettings } from '../storage/settings';
+import { currentFlowsOf } from '../simulation/coverage';
 
 // Another tab's save to any of these reloads the figures.
-const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
@@ -28,14 +30,40 @@ interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
   assets: Asset[];
+  /** The name of the plan picked for home in 設定, when it still exists. */
+  planName: string | null;
+}
+
+/** The plan picked for home and its pension this month; the scenarios are read only when one is picked. */
+async function homePlan(settings: FireSettings, at: Date): Promise<{ name: string | null; pension: number }> {
+  const id = settings.homePlanScenarioId;
+  if (!id) return { name: null, pension: 0 };
+  const scenario = (await loadSimulationScenarios()).find((s) => s.id === id);
+  if (!scenario) return { name: null, pension: 0 };
+  return { name: scenario.name, pension: currentFlowsOf(scenario, settings.birthMonth, at).pension };
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
   await runAdditiveMigration();
   const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
-  const month = monthKeyOf(now());
-  return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter), assets };
+  const at = now();
+  const month = monthKeyOf(at);
+  const plan = await homePlan(settings, at);
+  return {
+    figures: summarizeHome(receipts, assets, settings, month, filter, plan.pension),
+    trend: trendMonths(receipts, month, filter),
+    planName: plan.name,
+    assets,
+  };
+}
+
+/** What the hero's figure is measured against, in its own words. */
+function coverageNote(figures: HomeFigures, planName: string | null): string {
+  const against = `設定の目標生活費（月${formatAmount(figures.target)}）`;
+  return planName === null
+    ? `税引後配当の月平均 ÷ ${against}`
+    : `（税引後配当＋「${planName}」の年金）÷ ${against}`;
 }
 
 export default function HomeScreen() {
@@ -44,6 +72,7 @@ export default function HomeScreen() {
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
   const [assets, setAssets] = useState<Asset[]>([]);
+  const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
@@ -55,6 +84,7 @@ export default function HomeScreen() {
       setFigures(view.figures);
       setTrend(view.trend);
       setAssets(view.assets);
+      setPlanName(view.planName);
       setLoaded(true);
       setError('');
     },
@@ -66,7 +96,7 @@ export default function HomeScreen() {
   );
 
   return (
-    <Screen fireNav>
+    <Screen fireNav addEntry>
       <View style={styles.titleBlock}>
         <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
           Tavrix FIRE
@@ -82,7 +112,7 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} assets={assets} filter={filter} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} assets={assets} filter={filter} /> : error ? null : <Loading />}
     </Screen>
   );
 }
@@ -92,7 +122,7 @@ function AssetTrend({ assets, filter }: { assets: Asset[]; filter: OwnerFilter }
   return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={assets} filter={filter} currentMonth={trend.month} />;
 }
 
-function HomeFiguresView({ figures, trend, assets, filter }: HomeView & { filter: OwnerFilter }) {
+function HomeFiguresView({ figures, trend, planName, assets, filter }: HomeView & { filter: OwnerFilter }) {
   const palette = usePalette();
   return (
     <>
@@ -104,7 +134,7 @@ function HomeFiguresView({ figures, trend, assets, filter }: HomeView & { filter
       >
         <Text style={[styles.heroLabel, { color: palette.onPrimary }]}>FIRE充足率</Text>
         <Text style={[styles.heroValue, { color: palette.onPrimary }]}>{formatPercent(homeCoverageRate(figures))}</Text>
-        <Text style={[styles.heroNote, { color: palette.onPrimary }]}>月平均税引後予想配当 ÷ 目標生活費</Text>
+        <Text style={[styles.heroNote, { color: palette.onPrimary }]}>{coverageNote(figures, planName)}</Text>
       </View>
 
       <AssetTrend assets={assets} filter={filter} />

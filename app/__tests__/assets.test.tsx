@@ -263,6 +263,32 @@ describe('assets screen', () => {
     expect(screen.queryByLabelText('ETF')).toBeNull();
   });
 
+  it('閉じる folds an untouched form away at once, and asks before throwing typed input away', async () => {
+    seed([cash('c', 1000)]);
+    await openAssets();
+    await press('銘柄を追加');
+    await press('閉じる');
+    expect(screen.queryByLabelText('資産名')).toBeNull();
+    expect(alertTitles()).toEqual([]);
+
+    await press('現金を編集');
+    type('個人の保有現金', '5000');
+    await press('閉じる');
+    expect(lastAlert()).toMatchObject({ title: '変更を破棄しますか' });
+    await act(async () => {
+      lastAlert().buttons?.find((b) => b.text === '編集を続ける')?.onPress?.();
+    });
+    expect(screen.getByLabelText('個人の保有現金').props.value).toBe('5000');
+    await press('閉じる');
+    await act(async () => {
+      lastAlert().buttons?.find((b) => b.text === '破棄')?.onPress?.();
+    });
+    expect(screen.queryByLabelText('個人の保有現金')).toBeNull();
+    await press('現金を編集');
+    expect(screen.getByLabelText('個人の保有現金').props.value).toBe('1000');
+    expect(stored().map((a) => a.quantity)).toEqual([1000]);
+  });
+
   it('filters the list by owner; nothing at all when the filter hides every holding', async () => {
     seed([makeAsset({ id: 'p', name: '個人株' })]);
     await openAssets();

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { DISCARD_MESSAGE, DISCARD_TITLE, useUnsavedChanges } from '../useUnsavedChanges';
 import {
   applySave,
   errorText,
@@ -60,6 +61,10 @@ async function loadScreen(): Promise<Loaded> {
   return { assets, owner: settings?.defaultOwnerType === 'corporate' ? 'corporate' : 'personal' };
 }
 
+function sameCashTexts(a: CashTexts, b: CashTexts): boolean {
+  return a.personal === b.personal && a.corporate === b.corporate;
+}
+
 function nowIso(): string {
   return new Date(nowMs()).toISOString();
 }
@@ -86,6 +91,8 @@ export function useAssetsScreen(scrollToTop: () => void) {
   const [progress, setProgress] = useState<string | null>(null);
   // The forms stay folded away until asked for, so the holdings come first.
   const [openForm, setOpenForm] = useState<'cash' | 'holding' | null>(null);
+  // The form of a holding as it was opened for editing: only a change to it is unsaved work.
+  const [openedForEdit, setOpenedForEdit] = useState('');
   // Taps land before a re-render; these refs keep a second tap from starting the action twice.
   const running = useRef({ save: false, update: false, cash: false });
   // Writes wait for a load that succeeded: an unreadable list must not be replaced by a save.
@@ -207,7 +214,9 @@ export function useAssetsScreen(scrollToTop: () => void) {
   }
 
   function edit(holding: Asset) {
-    setForm(formForEdit(holding));
+    const opened = formForEdit(holding);
+    setOpenedForEdit(JSON.stringify(opened));
+    setForm(opened);
     setOpenForm('holding');
     scrollToTop();
   }
@@ -238,6 +247,34 @@ export function useAssetsScreen(scrollToTop: () => void) {
     ]);
   }
 
+  // A typed holding or cash amount not yet saved: leaving the screen asks first.
+  const holdingChanged = form.touched && (form.editingId === null || JSON.stringify(form) !== openedForEdit);
+  useUnsavedChanges(holdingChanged || (status === 'ready' && !sameCashTexts(cashTexts, cashTextsOf(assets))));
+
+  const cashChanged = status === 'ready' && !sameCashTexts(cashTexts, cashTextsOf(assets));
+
+  function discardAndClose() {
+    if (openForm === 'holding') resetForm();
+    if (openForm === 'cash') {
+      cashEdited.current = false;
+      setCashTexts(cashTextsOf(assets));
+    }
+    setOpenForm(null);
+  }
+
+  /** 閉じる cancels the open form; typed input is only thrown away once the person says so. */
+  function closeForm() {
+    const changed = openForm === 'holding' ? holdingChanged : openForm === 'cash' && cashChanged;
+    if (!changed) {
+      discardAndClose();
+      return;
+    }
+    showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
+      { text: '編集を続ける', style: 'cancel' },
+      { text: '破棄', style: 'destructive', onPress: discardAndClose },
+    ]);
+  }
+
   const shown = shownHoldings(assets, filter);
 
   return {
@@ -254,10 +291,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       setOpenForm('cash');
       scrollToTop();
     },
-    closeForm: () => {
-      setOpenForm(null);
-      if (form.editingId !== null) resetForm();
-    },
+    closeForm,
     filter,
     setFilter,
     cashTexts,
