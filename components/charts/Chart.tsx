@@ -142,14 +142,16 @@ export const Chart = memo(function Chart(props: ChartProps) {
   const palette = usePalette();
   const height = props.height ?? 140;
   const count = props.labels.length;
-  const [chosen, setChosen] = useState<number | null>(null);
+  // The point chosen, tied to the points it was chosen among: another period starts at its latest.
+  const points = `${count}:${props.labels[0] ?? ''}:${props.labels[count - 1] ?? ''}`;
+  const [chosen, setChosen] = useState<{ points: string; index: number } | null>(null);
   const [width, setWidth] = useState(0);
   const { low, high } = extremes(
     props.series.map((s) => s.values),
     props.kind ?? 'bars',
   );
   const scale = chartScale(low, high);
-  const selected = chosen !== null && chosen < count ? chosen : lastWithData(props.series, count);
+  const selected = chosen !== null && chosen.points === points ? chosen.index : lastWithData(props.series, count);
   const axis = props.axisLabels ?? props.labels;
   const candidates = axis.flatMap((text, i) => (text ? [i] : []));
   const labelled = new Set(labelledPoints(candidates.length, MOST_AXIS_LABELS).map((k) => candidates[k]));
@@ -185,8 +187,8 @@ export const Chart = memo(function Chart(props: ChartProps) {
                   key={i}
                   testID="chart-point"
                   onStartShouldSetResponder={() => true}
-                  onResponderGrant={() => setChosen(i)}
-                  onPointerEnter={() => setChosen(i)}
+                  onResponderGrant={() => setChosen({ points, index: i })}
+                  onPointerEnter={() => setChosen({ points, index: i })}
                   style={[styles.column, i === selected ? { backgroundColor: `${palette.border}66` } : null]}
                 >
                   <Column props={props} i={i} scale={scale} height={height} palette={palette} />

@@ -35,6 +35,14 @@ describe('the chart', () => {
     expect(readout()).toBe('1月 500円');
   });
 
+  it('starts at the latest point again when it is given other points', () => {
+    const view = render(<Chart title="推移" labels={labels(3)} series={series([1, 2, 3])} />);
+    fireEvent(screen.getAllByTestId('chart-point')[0], 'responderGrant');
+    expect(readout()).toBe('1月 1円');
+    view.rerender(<Chart title="推移" labels={['a', 'b', 'c', 'd']} series={series([1, 2, 3, 4])} />);
+    expect(readout()).toBe('d 4円');
+  });
+
   it('names every series of a stacked chart and stacks their bars', () => {
     render(
       <Chart
