@@ -25,6 +25,11 @@ function pointLabels(indexes: readonly number[], labels: readonly string[] | und
   return indexes.map((i) => labels?.[i] ?? `${i + 1}番目`);
 }
 
+/** Axis texts only where the caller named its rows; a bare position under each bar is noise. */
+function axisOf(indexes: readonly number[], labels: readonly string[] | undefined): string[] {
+  return labels ? pointLabels(indexes, labels) : indexes.map(() => '');
+}
+
 function finiteValues(values: readonly number[], indexes: readonly number[]): number[] {
   return indexes.map((i) => (Number.isFinite(values[i]) ? values[i] : 0));
 }
@@ -32,7 +37,7 @@ function finiteValues(values: readonly number[], indexes: readonly number[]): nu
 /** A bar chart of at most 24 bars over the app's chart: yen axis, negative values red, the tapped bar's value shown. */
 export const Bars = memo(function Bars({ label, values, color, labels }: { label: string; values: readonly number[]; color: string; labels?: readonly string[] }) {
   const indexes = sampledIndexes(values.length, MAX_BARS);
-  return <Chart title={label} labels={pointLabels(indexes, labels)} series={[{ label, color, values: finiteValues(values, indexes) }]} height={HEIGHT} />;
+  return <Chart title={label} labels={pointLabels(indexes, labels)} axisLabels={axisOf(indexes, labels)} series={[{ label, color, values: finiteValues(values, indexes) }]} height={HEIGHT} />;
 });
 
 export interface BarSeries {
@@ -49,5 +54,5 @@ export const PairedBars = memo(function PairedBars({ label, first, second, label
   const rows = Math.min(first.values.length, second.values.length);
   const indexes = sampledIndexes(rows, MAX_PAIRS);
   const series: ChartSeries[] = [first, second].map((s) => ({ label: s.label, color: s.color, values: finiteValues(s.values, indexes) }));
-  return <Chart title={label} labels={pointLabels(indexes, labels)} series={series} height={HEIGHT} legend />;
+  return <Chart title={label} labels={pointLabels(indexes, labels)} axisLabels={axisOf(indexes, labels)} series={series} height={HEIGHT} legend />;
 });
