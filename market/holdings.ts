@@ -412,7 +412,10 @@ export function refreshHoldings(
   });
 }
 
-/** The market screen's refresh: prices only, each holding fetched exactly as stored. */
+/**
+ * The market screen's refresh: prices only, each holding fetched exactly as stored. A Tokyo
+ * code still learns what kind of listing it is, as at every successful refresh.
+ */
 export function refreshMarketPrices(
   list: readonly Asset[],
   fetchers: HoldingFetchers,
@@ -422,7 +425,7 @@ export function refreshMarketPrices(
   return refresh(list, fetchers, onProgress, async (holding, rate) => {
     const quote = await fetchQuote(holding, fetchers);
     return {
-      ...holding,
+      ...classifyListing(holding, quote.instrument),
       currentPriceMinor: quote.price,
       updatedAt: nowIso,
       exchangeRatePpm: holding.currency === 'USD' && rate !== null ? ratePpm(rate) : holding.exchangeRatePpm,

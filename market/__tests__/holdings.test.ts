@@ -289,6 +289,8 @@ describe('what kind a Tokyo code is', () => {
     const old = makeAsset({ id: 'o', code: '8951', assetType: 'etf', quantity: 1 });
     const r = await refreshHoldings([old], withQuote(instrument), NOW);
     expect(r.updates.get('o')?.after).toMatchObject({ assetType: kind, priceUnit: 'PER_SHARE', currency: 'JPY' });
+    const market = await refreshMarketPrices([old], withQuote(instrument), NOW);
+    expect(market.updates.get('o')?.after.assetType).toBe(kind);
   });
 
   it('a new code is a stock until a fetch says otherwise, and a failed fetch keeps the stored kind', async () => {
