@@ -28,7 +28,7 @@ export interface AssetTrend {
   byKind: { kind: AssetKind; label: string; values: (number | null)[] }[];
   /** Months of the period that have a reading. */
   recorded: number;
-  latest: { month: string; value: number } | null;
+  latest: { month: string; value: number; nisa: number; cost: number; gain: number } | null;
   /** Latest against the first reading of the period; percent is null when that was 0. */
   change: { yen: number; percent: number | null } | null;
   /** Holdings left out of the latest reading's total. */
@@ -88,7 +88,7 @@ export function assetTrend(snapshots: readonly AssetSnapshot[], current: string,
     totals,
     byKind,
     recorded: shown.length,
-    latest: last ? { month: last.month, value: last.part.total } : null,
+    latest: last ? { month: last.month, value: last.part.total, nisa: last.part.nisa, cost: last.part.cost, gain: last.part.gain } : null,
     change,
     unvalued: last ? last.part.unvalued : 0,
     startNote: startNote(readings),

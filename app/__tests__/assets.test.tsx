@@ -334,6 +334,7 @@ describe('the asset trend on the assets screen', () => {
     const chart = await screen.findByLabelText(/^資産推移/);
     expect(chart.props['aria-label']).toContain(`${monthLabel(before)} 200,000円、${monthLabel(shiftMonth(month, -1))} 記録なし、${monthLabel(month)} 300,000円`);
     expect(screen.getByText('期間の増減 +100,000円（+50.0%）')).toBeTruthy();
+    expect(screen.getByText('うちNISA 0円 ・ 含み損益 +100,000円（+50.0%）')).toBeTruthy();
     expect(screen.getByText('未評価の1件（単価や為替レートがないもの）は合計に含めていません。')).toBeTruthy();
     expect(screen.getByLabelText('種類 国内株式 100.0%')).toBeTruthy();
 

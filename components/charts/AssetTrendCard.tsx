@@ -73,6 +73,13 @@ function signedPercent(percent: number): string {
   return `${percent > 0 ? '+' : ''}${formatPercent(percent)}`;
 }
 
+/** The parts of the latest reading: its NISA share and the gain over what was paid. */
+function latestDetail(latest: { nisa: number; cost: number; gain: number }): string {
+  const parts = [`うちNISA ${formatAmount(latest.nisa)}`];
+  if (latest.cost > 0) parts.push(`含み損益 ${signed(latest.gain)}（${signedPercent((latest.gain / latest.cost) * 100)}）`);
+  return parts.join(' ・ ');
+}
+
 function LoadedTrend({ snapshots, holdings, filter, currentMonth }: { snapshots: readonly AssetSnapshot[]; holdings: readonly Asset[]; filter: OwnerFilter; currentMonth: string }) {
   const palette = usePalette();
   const [period, setPeriod] = useState<TrendPeriod>('12m');
@@ -97,6 +104,7 @@ function LoadedTrend({ snapshots, holdings, filter, currentMonth }: { snapshots:
       {trend.latest ? (
         <View style={styles.figures}>
           <Text style={[styles.latest, { color: palette.text }]}>{`${monthLabel(trend.latest.month)}時点 ${formatAmount(trend.latest.value)}`}</Text>
+          <Text style={{ color: palette.muted }}>{latestDetail(trend.latest)}</Text>
           {trend.change ? (
             <Text style={{ color: trend.change.yen < 0 ? palette.danger : palette.positive }}>
               {`期間の増減 ${signed(trend.change.yen)}${trend.change.percent === null ? '' : `（${signedPercent(trend.change.percent)}）`}`}

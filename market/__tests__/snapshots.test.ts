@@ -83,7 +83,7 @@ describe('assetTrend', () => {
     expect(trend.months).toHaveLength(12);
     expect(trend.totals.slice(-3)).toEqual([800000, null, 1100000]);
     expect(trend.totals.slice(0, 9).every((t) => t === null)).toBe(true);
-    expect(trend.latest).toEqual({ month: '2027-01', value: 1100000 });
+    expect(trend.latest).toEqual({ month: '2027-01', value: 1100000, nisa: 0, cost: 900000, gain: 200000 });
     expect(trend.change?.yen).toBe(300000);
     expect(trend.change?.percent).toBeCloseTo(37.5);
     expect(trend.byKind.map((k) => k.kind)).toEqual(['jp_stock', 'us_stock', 'cash']);
