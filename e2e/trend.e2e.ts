@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { monthLabel } from '../ledger/format';
 import type { Asset } from '../storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '../storage/keys';
