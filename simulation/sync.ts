@@ -49,7 +49,8 @@ export function categoryFromAsset(asset: Partial<Asset>): SimulationCategory {
   if (asset.assetType === 'fund' && finiteOrZero(asset.annualDividendMinor) > 0.08 * assetValue(asset)) {
     return 'high_yield_fund';
   }
-  if (asset.assetType === 'jp_stock' || asset.assetType === 'etf' || asset.assetType === 'nisa') return 'jp_stock';
+  // A REIT was stored as "etf" before listings were told apart; it keeps the assumptions it had.
+  if (asset.assetType === 'jp_stock' || asset.assetType === 'etf' || asset.assetType === 'reit' || asset.assetType === 'nisa') return 'jp_stock';
   return 'other';
 }
 

@@ -1,3 +1,4 @@
+import { monthLabel } from '../../ledger/format';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as clock from '../../platform/clock';
 import { memoryKv } from '../../platform/kv.memory';
@@ -67,11 +68,11 @@ describe('home dashboard', () => {
     tile('今月あと使える額', '142,000円');
     screen.getByRole('group', { name: 'FIRE充足率 36.2%' });
     // May and June have entries: the chart is drawn, transfers left out, its figures spoken.
-    const chart = screen.getByRole('img');
-    expect(chart.props['aria-label']).toContain('2025年06月 支出158,000円 収入250,000円 配当0円');
-    expect(chart.props['aria-label']).toContain('2025年05月 支出99,999円');
-    expect(chart.props['aria-label']).toContain('2024年07月 支出0円');
-    expect(screen.queryByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeNull();
+    const chart = screen.getByLabelText(/^支出・収入・配当の推移/);
+    expect(chart.props['aria-label']).toContain(`${monthLabel('2025-06')} 支出 158,000円 収入 250,000円 配当 0円`);
+    expect(chart.props['aria-label']).toContain(`${monthLabel('2025-05')} 支出 99,999円`);
+    expect(chart.props['aria-label']).toContain(`${monthLabel('2024-07')} 支出 0円`);
+    expect(screen.queryByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await waitFor(() => tile('今月の支出', '40,000円'));
@@ -83,7 +84,7 @@ describe('home dashboard', () => {
     screen.getByRole('group', { name: 'FIRE充足率 2.8%' });
     expect(screen.getByRole('radio', { name: '法人' })).toBeChecked();
     // The company has entries in one month only: no trend yet.
-    expect(screen.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeTruthy();
+    expect(screen.getByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeTruthy();
 
     // Loading is only reading.
     expect(memoryKv.raw(FIRE_KEYS.migration)).toBeNull();
