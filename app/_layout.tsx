@@ -23,6 +23,7 @@ const ANIMATION = { switch: 'none', push: 'default', modal: 'default' } as const
 
 export default function RootLayout() {
   const scheme = useColorScheme();
+  // Screens read the store; the start-up steps (StartupGate) must have put it in order first.
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <StartupGate>

@@ -4,6 +4,8 @@ import { Screen } from '../components/Screen';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { usePalette } from '../components/theme';
 import { TrendChart } from '../components/TrendChart';
+import { AssetTrendCard } from '../components/charts/AssetTrendCard';
+import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
 import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
@@ -11,7 +13,7 @@ import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, month
 import { monthsEndingAt, trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
 import { formatAmount, loadReceiptsOfMonths } from '../ledger/receipts';
 import { now } from '../platform/clock';
-import { loadAssets } from '../storage/assets';
+import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerFilter } from '../storage/owners';
 import { loadSimulationScenarios } from '../storage/scenarios';
@@ -26,6 +28,7 @@ const LOAD_FAILED = '読み込みに失敗しました';
 interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
+  assets: Asset[];
   /** The name of the plan picked for home in 設定, when it still exists. */
   planName: string | null;
 }
@@ -42,13 +45,15 @@ async function homePlan(settings: FireSettings, at: Date): Promise<{ name: strin
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   const at = now();
   const month = monthKeyOf(at);
-  // Only the months shown: home's figures do not wait for the rest of a decade of ledger.
+  // Only the months shown: home's figures do not wait for the rest of a decade of ledger. A month
+  // among them that cannot be read is reported, never shown as a month without spending.
   const [receipts, assets, settings] = await Promise.all([loadReceiptsOfMonths(monthsEndingAt(month, 12)), loadAssets(), loadFireSettings()]);
   const plan = await homePlan(settings, at);
   return {
     figures: summarizeHome(receipts, assets, settings, month, filter, plan.pension),
     trend: trendMonths(receipts, month, filter),
     planName: plan.name,
+    assets,
   };
 }
 
@@ -65,6 +70,7 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
+  const [assets, setAssets] = useState<Asset[]>([]);
   const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
@@ -76,6 +82,7 @@ export default function HomeScreen() {
     (view) => {
       setFigures(view.figures);
       setTrend(view.trend);
+      setAssets(view.assets);
       setPlanName(view.planName);
       setLoaded(true);
       setError('');
@@ -104,12 +111,17 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} assets={assets} filter={filter} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend, planName }: HomeView) {
+function AssetTrend({ assets, filter }: { assets: Asset[]; filter: OwnerFilter }) {
+  const trend = useAssetSnapshots(assets);
+  return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={assets} filter={filter} currentMonth={trend.month} />;
+}
+
+function HomeFiguresView({ figures, trend, planName, assets, filter }: HomeView & { filter: OwnerFilter }) {
   const palette = usePalette();
   return (
     <>
@@ -123,6 +135,8 @@ function HomeFiguresView({ figures, trend, planName }: HomeView) {
         <Text style={[styles.heroValue, { color: palette.onPrimary }]}>{formatPercent(homeCoverageRate(figures))}</Text>
         <Text style={[styles.heroNote, { color: palette.onPrimary }]}>{coverageNote(figures, planName)}</Text>
       </View>
+
+      <AssetTrend assets={assets} filter={filter} />
 
       <View style={styles.grid}>
         {homeCards(figures).map((card) => (
@@ -143,7 +157,7 @@ function HomeFiguresView({ figures, trend, planName }: HomeView) {
         {trendIsDrawable(trend) ? (
           <TrendChart months={trend} />
         ) : (
-          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。</Text>
         )}
       </Card>
     </>

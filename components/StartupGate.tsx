@@ -3,7 +3,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { removeAbandonedCaptures } from '../ledger/receipts';
 import { nowMs } from '../platform/clock';
 import { technicalDetail, userMessage } from '../shared/errors';
-import { MIGRATION_FAILED_MESSAGE, migrateLedgerLayout, type MigrationProgress } from '../storage/migration';
+import { recordMonthOnOpen } from '../storage/assetSnapshots';
+import { LEDGER_LAYOUT_STEP, MIGRATION_FAILED_MESSAGE, type MigrationProgress } from '../storage/migration';
+import { startApp } from '../storage/startup';
 import { usePalette } from './theme';
 import { Button } from './ui';
 
@@ -15,25 +17,29 @@ const STEP_TEXT: Record<MigrationProgress['step'], string> = {
   writing: '月ごとに保存しています',
 };
 
-// Once per app start: the screens below read the ledger only after it is in the layout they expect.
-let started: Promise<boolean> | null = null;
+// Once per app start: the screens below read the store only after the start-up steps ran.
+let started: Promise<void> | null = null;
 let outcome: 'ready' | { failed: string } | null = null;
+let latestProgress: (progress: MigrationProgress) => void = () => undefined;
 
-function run(onProgress: (progress: MigrationProgress) => void): Promise<boolean> {
-  started ??= migrateLedgerLayout(onProgress).then(
-    (moved) => {
-      outcome = 'ready';
-      // Not awaited: the screens need nothing from it.
-      removeAbandonedCaptures(nowMs()).catch((error: unknown) => console.warn('Capture clean-up failed', technicalDetail(error)));
-      return moved;
-    },
-    (error: unknown) => {
-      console.warn('Start-up step failed', technicalDetail(error));
-      outcome = { failed: userMessage(error, MIGRATION_FAILED_MESSAGE) };
-      return false;
-    },
-  );
+function run(onProgress: (progress: MigrationProgress) => void): Promise<void> {
+  latestProgress = onProgress;
+  started ??= startApp((progress) => {
+    if (progress.step === LEDGER_LAYOUT_STEP) latestProgress(progressOf(progress.share));
+  }).then((result) => {
+    // A failure of the ledger's move is said; the app then opens on the ledger as it was stored.
+    // Other steps that fail leave the app open as it is: a damaged collection must not lock it.
+    outcome = result.failed === LEDGER_LAYOUT_STEP ? { failed: userMessage(result.error, MIGRATION_FAILED_MESSAGE) } : 'ready';
+    // Not awaited: the screens need nothing from them. The month's asset snapshot is taken when
+    // the app opens, whichever screen it opens on, once the store is in order.
+    void recordMonthOnOpen(nowMs());
+    removeAbandonedCaptures(nowMs()).catch((error: unknown) => console.warn('Capture clean-up failed', technicalDetail(error)));
+  });
   return started;
+}
+
+function progressOf(share: number): MigrationProgress {
+  return { share, step: share < 0.2 ? 'backup' : share < 0.7 ? 'reading' : 'writing' };
 }
 
 /**

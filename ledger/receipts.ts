@@ -12,14 +12,13 @@ import {
   firstOfEachRow,
   loadLedger,
   loadLedgerMonths,
+  loadReadableLedger,
   loadSortedLedger,
   loadStoredLedger,
   removeLedgerEntry,
   replaceLedgerEntry,
   updateLedger,
 } from '../storage/ledgerStore';
-import { LEDGER } from '../storage/records/ledger';
-import { recordsOf } from '../storage/records/schema';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -37,6 +36,11 @@ export { formatAmount } from './format';
  */
 export function loadReceipts(): Promise<Receipt[]> {
   return loadLedger();
+}
+
+/** loadReceipts for a screen that must say when the ledger cannot be read instead of showing it short. */
+export function loadReadableReceipts(): Promise<Receipt[]> {
+  return loadReadableLedger();
 }
 
 /** The entries shown, newest first (the ledger list's order), from the copy. */
@@ -59,9 +63,9 @@ export function findReceipt(id: string): Promise<Receipt | undefined> {
   return findLedgerEntry(id);
 }
 
-/** The loader's view of ledger elements as stored: the records among them, each import row once. */
-export function dedupe(stored: readonly unknown[]): Receipt[] {
-  return firstOfEachRow(recordsOf(LEDGER, stored));
+/** The loader's view of the stored entries (what an update's change function sees): each import row once. */
+export function dedupe(stored: readonly Receipt[]): Receipt[] {
+  return firstOfEachRow(stored);
 }
 
 /**

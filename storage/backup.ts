@@ -96,7 +96,10 @@ export async function readBackupMembers(): Promise<[string, string | null][]> {
       const texts = parts.map((part) => values.get(partKey(part)) ?? '[]').filter(isArrayText);
       ledger = joinArrayTexts(texts);
     }
-    return BACKUP_MEMBERS.map((key) => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]);
+    // Collections added later are carried when they hold something; a file may lack them.
+    return BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]).filter(
+      ([key, value]) => value !== null || !ADDED.has(key),
+    );
   }
 }
 
@@ -229,7 +232,7 @@ function parseOr(text: string, message: string): unknown {
   }
 }
 
-const ARRAY_KEY_SET = new Set(ARRAY_KEYS);
+const ARRAY_KEY_SET = new Set([...ARRAY_KEYS, ...ADDED]);
 
 /**
  * Refuses a member that is valid JSON of the wrong shape: it would load as an error or as nothing.

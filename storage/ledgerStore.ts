@@ -20,8 +20,9 @@ import {
   sortParts,
   splitByPart,
 } from './ledgerLayout';
+import { changedElements } from './collections';
 import { LEDGER } from './records/ledger';
-import { recordsOf } from './records/schema';
+import { recordsOf, StoredDataError } from './records/schema';
 
 /**
  * The one in-memory copy of the ledger, shared by every screen, and the only code that writes it.
@@ -381,6 +382,19 @@ export async function loadLedger(): Promise<Receipt[]> {
   return shownRecords();
 }
 
+/** The ledger's message when a part the caller needs could not be read. */
+function refuseDamaged(names: readonly string[]): void {
+  const damaged = names.filter((name) => parts.get(name)?.damaged);
+  if (damaged.length > 0) throw new StoredDataError(LEDGER.unreadableMessage, LEDGER.key, `unreadable ledger parts: ${damaged.join(', ')}`);
+}
+
+/** loadLedger for a screen that must say so when part of the ledger cannot be read, instead of showing less. */
+export async function loadReadableLedger(): Promise<Receipt[]> {
+  await ensureAll();
+  refuseDamaged(known);
+  return shownRecords();
+}
+
 /** The entries shown, newest first (the ledger list's order), derived month by month. */
 export async function loadSortedLedger(): Promise<Receipt[]> {
   await ensureAll();
@@ -395,13 +409,18 @@ export async function loadStoredLedger(): Promise<Receipt[]> {
 
 /**
  * The entries of the given months, without waiting for the rest of the ledger: home's figures
- * come from the months it shows.
+ * come from the months it shows. A month among them that cannot be read fails with the ledger's
+ * message.
  */
 export async function loadLedgerMonths(months: readonly string[]): Promise<Receipt[]> {
   await ensureLayout();
   await refreshing;
   const wanted = layout === 'single' ? [SINGLE] : months.filter((month) => known.includes(month));
   await ensureParts(wanted);
+  // Figures over a month that could not be read would look complete: the caller says so instead.
+  // Entries of an unreadable undated part may belong to any month, so it counts too.
+  if (layout === 'months' && known.includes(OTHER_PART)) await ensureParts([OTHER_PART]);
+  refuseDamaged([...wanted, OTHER_PART]);
   const records: Receipt[] = [];
   for (const name of sortParts(wanted)) {
     const entry = parts.get(name);
@@ -640,8 +659,28 @@ function hasId(element: unknown, id: string): boolean {
  * elements differ are written.
  */
 export async function updateLedger(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
+  await reviseLedger(change);
+}
+
+/**
+ * updateLedger for a change that may find nothing to do (null writes nothing). `change` gets the
+ * stored records read through the schema, never the raw elements; records it hands back unchanged
+ * are written back exactly as stored and elements that are no record are carried through.
+ * True when something was written.
+ */
+export async function reviseLedger(change: (entries: Receipt[]) => Receipt[] | null): Promise<boolean> {
   await ensureAll();
-  await writeLedger(() => 'all', (current) => ({ parts: changedParts(current, splitForLayout(change(joined(current) as Receipt[]))) }));
+  let wrote = false;
+  await writeLedger(
+    () => 'all',
+    (current) => {
+      const result = changedElements(LEDGER, joined(current), change);
+      const parts = result === null ? new Map<string, unknown[]>() : changedParts(current, splitForLayout(result.elements));
+      wrote = parts.size > 0;
+      return { parts };
+    },
+  );
+  return wrote;
 }
 
 /** Adds one entry in front of its month under a free id; the result is the entry as stored. */

@@ -6,6 +6,9 @@ import { readTexts, StoreRefusal, transactTexts } from './kv';
 import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, OTHER_PART, partKey, readIndex, splitByPart } from './ledgerLayout';
 import { resetLedgerCopy } from './ledgerStore';
 
+/** The start-up step's name (see storage/startup.ts). */
+export const LEDGER_LAYOUT_STEP = 'ledger by month';
+
 /** The layout marker's value once every migration of this version has run. */
 export const MIGRATION_VERSION = MONTHS_LAYOUT_VERSION;
 

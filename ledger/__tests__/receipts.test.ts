@@ -40,6 +40,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+
 describe('loadReceipts', () => {
   it.each([
     ['two identical lines of one statement', [imp('a', 1), imp('b', 2)], ['a', 'b']],

@@ -61,6 +61,12 @@ export function isRecordLike(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * The record type a collection's members describe: what the schema gives its readers. Members
+ * the schema does not name still pass through at run time; code that needs one reads it as unknown.
+ */
+export type RecordOf<TEntries extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<TEntries, undefined>>;
+
 /** The schema of one element of a collection, with the output type its readers rely on. */
 export type RecordSchema<T> = v.GenericSchema<unknown, T>;
 
