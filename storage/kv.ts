@@ -105,9 +105,8 @@ export function readText(key: string): Promise<string | null> {
  * which is refused without it.
  */
 export async function copyAsideNow(key: string, raw: string): Promise<void> {
-  noteUnreadable(key, raw);
   // A refused copy stays noted: the next save tries again and is refused without it.
-  await keepUnreadableCopy(key).catch(() => undefined);
+  await keepAsideNow(key, raw).catch(() => undefined);
 }
 
 function refused(error: unknown): Error {
@@ -279,7 +278,7 @@ export async function transactTexts(
   if (written.length > 0) storeChanges.announce([...new Set([...alsoAnnounce, ...written])]);
 }
 
-/** Copies a text aside into the document folder now (not at the next save), once per text. */
+/** copyAsideNow for a caller that must not go on without the copy: a refused copy fails. */
 export async function keepAsideNow(key: string, raw: string): Promise<void> {
   noteUnreadable(key, raw);
   await keepUnreadableCopy(key);

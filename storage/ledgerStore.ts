@@ -161,6 +161,17 @@ function place(part: string, entry: Part): void {
   keepDamagedAside(part, entry);
 }
 
+/** Waits for the copies aside of the damaged parts among `names` (a failed copy is only logged). */
+async function asidesOf(names: readonly string[]): Promise<void> {
+  const pending: Promise<void>[] = [];
+  for (const name of names) {
+    const entry = parts.get(name);
+    const held = entry?.damaged ? asides.get(keyOf(name)) : undefined;
+    if (held) pending.push(held.done.catch(() => undefined));
+  }
+  await Promise.all(pending);
+}
+
 function ensureLayout(): Promise<void> {
   if (!layoutLoad) {
     const gen = generation;
@@ -202,6 +213,8 @@ async function ensureParts(names: readonly string[]): Promise<void> {
     if (load) pending.push(load);
   }
   await Promise.all(pending);
+  // A load that met an unreadable part returns once its text is safe in the document folder.
+  await asidesOf(names);
 }
 
 async function ensureAll(): Promise<void> {
@@ -695,7 +708,9 @@ export async function addLedgerEntry(entry: Receipt): Promise<Receipt> {
       stored = { ...entry, id: freeIdLike(new HeldIds(idsOf(list)), entry.id) };
       // Held until the copy has the entry: a second save queued behind this one must see the id.
       inFlight.add(stored.id);
-      return { parts: new Map([[part, [stored, ...list]]]) };
+      // In front of the month's records; elements that are no record keep their places.
+      const next = changedElements(LEDGER, list, (records) => [stored, ...records]);
+      return { parts: new Map([[part, next ? next.elements : [stored, ...list]]]) };
     },
   ).finally(() => inFlight.delete(stored.id));
   return stored;

@@ -1,4 +1,4 @@
-import { FIRE_KEYS } from '../storage/keys';
+import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, splitByPart } from '../storage/ledgerLayout';
 
 /**
@@ -18,4 +18,10 @@ export function monthLayoutValues(elements: readonly unknown[], texts: Record<st
 export function storedMonthElements(raw: (key: string) => string | null): unknown[] {
   const index = JSON.parse(raw(LEDGER_INDEX_KEY) ?? '[]') as string[];
   return index.flatMap((part) => JSON.parse(raw(partKey(part)) ?? '[]') as unknown[]);
+}
+
+/** The stored ledger whichever layout it is in: the single key while it is there, else the months. */
+export function storedLedgerElements(raw: (key: string) => string | null): unknown[] {
+  const single = raw(RECEIPTS_KEY);
+  return single !== null ? (JSON.parse(single) as unknown[]) : storedMonthElements(raw);
 }

@@ -10,7 +10,8 @@ let mockClock = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
 
 const DOC = 'file:///memory/document/';
-const ADDED_ABSENT = Object.fromEntries(Object.values(ADDED_KEYS).map((key) => [key, null]));
+// Collections added later are carried only when they hold something.
+const ADDED_ABSENT = {};
 
 /** Every key holding a distinct text, some with spacing a re-serialisation would lose. */
 const STORED: Record<string, string> = {
@@ -60,7 +61,7 @@ describe('createBackup', () => {
     const expected = { format: 'tavrix-fire-backup', version: 2, createdAt: '2024-05-01T03:04:05.678Z', data };
     expect(text).toBe(JSON.stringify(expected, null, 2));
     expect(Object.keys(JSON.parse(text))).toEqual(['format', 'version', 'createdAt', 'data']);
-    expect(Object.keys(JSON.parse(text).data)).toEqual([...BACKUP_KEYS, ...Object.values(ADDED_KEYS)]);
+    expect(Object.keys(JSON.parse(text).data)).toEqual([...BACKUP_KEYS]);
     expect(result.data).toEqual(data);
 
     // The file holds the settings from before; the store now has the time, other members kept.
@@ -76,10 +77,10 @@ describe('createBackup', () => {
     expect(shared).toEqual([{ uri, options: { mimeType: 'application/json', dialogTitle: 'Tavrix FIREバックアップ' } }]);
   });
 
-  it('writes thirteen null members for an empty device and shares nothing when told not to', async () => {
+  it('writes ten null members for an empty device and shares nothing when told not to', async () => {
     const { data } = await createBackup(false);
-    expect(Object.keys(data).sort()).toEqual([...BACKUP_KEYS, ...Object.values(ADDED_KEYS)].sort());
-    expect(Object.values(data)).toEqual(Array(13).fill(null));
+    expect(Object.keys(data).sort()).toEqual([...BACKUP_KEYS].sort());
+    expect(Object.values(data)).toEqual(Array(10).fill(null));
     expect(shared).toEqual([]);
   });
 

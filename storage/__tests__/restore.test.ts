@@ -4,14 +4,15 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { pick, seededRandom } from '../../testing/random';
 import { memberNotListMessage, memberNotObjectMessage, NOT_UTF8_MESSAGE, restoreBackupBytes, restoreBackupText } from '../backup';
-import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
+import { ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { DEFAULT_FIRE_SETTINGS } from '../settings';
 
 const NOW = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
 
 const DOC = 'file:///memory/document/';
-const ADDED_ABSENT = Object.fromEntries(Object.values(ADDED_KEYS).map((key) => [key, null]));
+// Collections added later are carried only when they hold something.
+const ADDED_ABSENT = {};
 
 /** What the device holds before each restore: every key with a distinct text. */
 const CURRENT: Record<string, string> = {
