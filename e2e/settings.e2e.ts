@@ -19,6 +19,12 @@ function texts(tag: string): Record<string, string> {
   return out;
 }
 
+/** The members a restore of the file writes: those holding a text, the layout marker aside. */
+function restoredCount(text: string): number {
+  const data = (JSON.parse(text) as { data: Record<string, string | null> }).data;
+  return Object.entries(data).filter(([key, value]) => value !== null && key !== FIRE_KEYS.migration).length;
+}
+
 /** The backup files the app wrote to its document folder. */
 async function backupFiles(page: Page): Promise<Record<string, string>> {
   const all = await documentFiles(page);
@@ -41,7 +47,9 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   expect(file.format).toBe('tavrix-fire-backup');
   expect(file.version).toBe(2);
   expect(file.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  expect(Object.keys(file.data)).toEqual([...BACKUP_KEYS, ...Object.values(ADDED_KEYS)]);
+  // Collections added later come after, when they hold something (the month's asset snapshot does).
+  expect(Object.keys(file.data).slice(0, BACKUP_KEYS.length)).toEqual([...BACKUP_KEYS]);
+  for (const key of Object.keys(file.data).slice(BACKUP_KEYS.length)) expect(Object.values(ADDED_KEYS)).toContain(key);
   for (const key of KEYS) expect(file.data[key]).toBe(old[key]);
   expect(file.data[FIRE_KEYS.migration]).toBe('2');
 
@@ -57,7 +65,7 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '9領域を復元しました');
+  await answerAlert(page, 'OK', `${restoredCount(backup.text)}領域を復元しました`);
   await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   const restored = await readAllKv(page);
@@ -84,7 +92,7 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '8領域を復元しました');
+  await answerAlert(page, 'OK', `${restoredCount(backup.text)}領域を復元しました`);
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);
