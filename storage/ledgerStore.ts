@@ -467,10 +467,6 @@ export function subscribeLedger(listener: () => void): () => void {
   };
 }
 
-export function ledgerVersion(): number {
-  return version;
-}
-
 /** Forgets the copy; the next read loads the store again (after a layout move, and between tests). */
 export function resetLedgerCopy(): void {
   generation += 1;
@@ -830,9 +826,4 @@ export async function emptyDamagedPart(part: string): Promise<void> {
     place(part, partFromText(part, text));
     changed();
   });
-}
-
-/** Test and start-up helper: the layout the copy found (null before the first read). */
-export function ledgerLayout(): Layout | null {
-  return layout;
 }

@@ -9,7 +9,7 @@ import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayo
 import { makeReceipt } from '../../testing/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { LEDGER_INDEX_KEY, partKey } from '../ledgerLayout';
-import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts } from '../ledgerStore';
+import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '../ledgerStore';
 
 const entry = (id: string, date: string, fields: Partial<Receipt> = {}) => makeReceipt({ id, date, shop: id, ...fields });
 
@@ -106,6 +106,24 @@ describe('the ledger stored by month', () => {
     const read = reads.mock.calls.flatMap(([keys]) => keys);
     expect(read).toContain(partKey('2024-06'));
     expect(read).not.toContain(partKey('2024-05'));
+  });
+
+  it('tells its subscribers of every change: this tab\'s writes and another tab\'s', async () => {
+    seedMonths();
+    await loadReceipts();
+    const heard = jest.fn();
+    const stop = subscribeLedger(heard);
+    await addReceipt(entry('n', '2024-05-02'));
+    expect(heard).toHaveBeenCalled();
+    heard.mockClear();
+    memoryKv.seed({ [partKey('2024-06')]: JSON.stringify([]) });
+    memoryChanges.fromOtherTab([partKey('2024-06')]);
+    await loadReceipts();
+    expect(heard).toHaveBeenCalled();
+    stop();
+    heard.mockClear();
+    await addReceipt(entry('m', '2024-05-03'));
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('a save lands in the month layout when another tab moved the ledger after this copy read it', async () => {
