@@ -77,7 +77,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   }
 
   // Edits of entries in this month.
-  const edits = entries.filter((e) => e.date.startsWith('2026-12')).slice(0, ROUNDS);
+  const edits = entries.filter((e) => e.date.startsWith('2026-12') && e.transactionType === 'expense').slice(0, ROUNDS);
   for (const [i, entry] of edits.entries()) {
     await page.goto(`${base}/register?id=${entry.id}`);
     const amount = page.getByLabel('金額（円）', { exact: true });
