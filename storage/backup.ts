@@ -11,6 +11,9 @@ import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, p
 import type { FileInfo } from '../platform/files.types';
 import { checkPhotoMembers, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
 import { loadStoredLedger, replaceLedger } from './ledgerStore';
+import { changedElements } from './collections';
+import { withRepeatedIdsRenewed } from './ids';
+import { LEDGER } from './records/ledger';
 import { isRecordLike } from './records/schema';
 import { recordLastBackup } from './settings';
 
@@ -294,6 +297,8 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
       ledger = value === '' ? [] : await parseLedgerMember(value);
       checkMemberShape(key, ledger);
       ledger = relinkPhotos(ledger, photos);
+      // A file from an older version may hold entries that share an id: each gets its own.
+      ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
       continue;
     }
     // Every loader reads an empty text as "nothing stored", so a backup of one must restore.

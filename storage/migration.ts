@@ -1,7 +1,10 @@
 import { yieldToPage } from '../platform/turns';
 import { parseArrayInSlices } from './arrayText';
 import { BACKUP_MEMBERS, writeAutomaticBackup } from './backup';
+import { changedElements } from './collections';
+import { withRepeatedIdsRenewed } from './ids';
 import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
+import { LEDGER } from './records/ledger';
 import { readTexts, StoreRefusal, transactTexts } from './kv';
 import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, OTHER_PART, partKey, readIndex, splitByPart } from './ledgerLayout';
 import { resetLedgerCopy } from './ledgerStore';
@@ -70,7 +73,9 @@ async function moveLedger(marker: string | null, legacy: string | null, onProgre
     } catch {
       elements = null;
     }
-    const parts = elements === null ? new Map([[OTHER_PART, legacy]]) : await partTexts(elements, onProgress);
+    // Entries that share an id (older versions could store two) each get their own here, once.
+    const renewed = elements === null ? null : (changedElements(LEDGER, elements, withRepeatedIdsRenewed)?.elements ?? elements);
+    const parts = renewed === null ? new Map([[OTHER_PART, legacy]]) : await partTexts(renewed, onProgress);
     for (const [part, text] of parts) writes.set(partKey(part), text);
     writes.set(LEDGER_INDEX_KEY, indexText(parts.keys()));
   }

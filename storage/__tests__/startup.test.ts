@@ -137,8 +137,8 @@ describe('the start-up steps', () => {
       await runStartupSteps();
       expect(snapshot()).toEqual(whole);
     }
-    // The ledger's move, its ids, the rules and the scenarios.
-    expect(n).toBe(4);
+    // The ledger's move (fresh ids for repeated ones included), the rules and the scenarios.
+    expect(n).toBe(3);
   });
 
   it.each([
