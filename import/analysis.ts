@@ -186,6 +186,11 @@ const HEADER_RULES: readonly HeaderRule[] = [
   [(f) => f.header.includes('カテゴリ'), 'category', 100],
   [(f) => f.lower === 'category', 'category', 120],
   [(f) => f.header.includes('勘定科目'), 'accountTitle', 100],
+  // A household app's two-level categories and its flags.
+  [(f) => f.header === '大項目' || f.header === '大分類', 'category', 100],
+  [(f) => f.header === '中項目' || f.header === '小項目' || f.header === '中分類' || f.header === '小分類', 'subcategory', 100],
+  [(f) => f.header === '計算対象', 'counted', 130],
+  [(f) => f.header === '振替' || f.header === '振替フラグ', 'transferFlag', 130],
   [(f) => containsAny(f.header, IGNORE_WORDS), 'ignore', 120],
 ];
 
@@ -434,6 +439,84 @@ function keepBestPerField(scored: Scored[]): ColumnMapping[] {
   );
 }
 
+const TEXT_FIELDS: readonly ColumnField[] = ['payee', 'description'];
+
+/**
+ * Words that name the kind of a transaction, a product type or an account type rather than who
+ * was paid: a column of only these is the kind column of a statement, never its payee.
+ */
+const KIND_VALUES = new Set([
+  '振込', '振込入金', '振込出金', '振替', '口座振替', '自動振替', 'カード', 'カ-ド', 'デビット', 'ATM', '現金', '入金', '出金',
+  '預入', '引出', '利息', '手数料', '給与', '賞与', '税金', '定額自動送金', '国内株式', '外国株式', '米国株式', '投資信託',
+  '債券', '外国債券', 'ETF', 'REIT', '株式', '配当金', '分配金', '特定', '一般', 'NISA', 'つみたてNISA', '成長投資枠',
+  'つみたて投資枠', '旧NISA', '支払い', '支払', 'お支払い', 'チャージ', '受け取り', '受取', '送る', '送金', '返金', '取消',
+  'ショッピング', 'キャッシング', '1回払い', '2回払い', 'リボ', 'ボーナス一括', '本人', '家族',
+]);
+
+const ONLY_SYMBOLS = /^[\p{P}\p{S}\s]*$/u;
+
+interface TextShape {
+  filled: number;
+  distinct: number;
+  /** A handful of repeating kind words, or one symbol: the kind of each row, not its name. */
+  kindLike: boolean;
+}
+
+function textShape(values: readonly string[]): TextShape {
+  const seen = new Set<string>();
+  let filled = 0;
+  let symbols = 0;
+  let kindWords = 0;
+  for (const value of values) {
+    if (!value) continue;
+    filled++;
+    const word = value.normalize('NFKC').replace(/\s+/g, '');
+    seen.add(word);
+    if (ONLY_SYMBOLS.test(word)) symbols++;
+    else if (KIND_VALUES.has(word.toUpperCase())) kindWords++;
+  }
+  const distinct = seen.size;
+  const repeating = filled >= 4 && distinct * 2 <= filled;
+  const kindLike = filled > 0 && (symbols === filled || symbols + kindWords === filled || repeating);
+  return { filled, distinct, kindLike };
+}
+
+/**
+ * The payee is the column that names who was paid. Where the column read as the name today (the
+ * payee, else the description) holds the kind of each row (振込, 口座振替, "－", 国内株式) and
+ * another text column has more distinct values, that column becomes the payee and the kind
+ * column the description, which the ledger keeps in the memo.
+ */
+function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], sample: readonly (readonly string[])[]): ColumnMapping[] {
+  const texts = scored.flatMap((s, i) => (TEXT_FIELDS.includes(s.mapping.field) ? [i] : []));
+  if (texts.length < 2) return mappings;
+  const shapes = new Map(texts.map((i) => [i, textShape(sample.map((row) => row[i] ?? ''))] as const));
+  const payeeAt = mappings.findIndex((m) => m.field === 'payee');
+  const descriptionAt = mappings.findIndex((m) => m.field === 'description');
+  const readAt = payeeAt >= 0 ? payeeAt : descriptionAt;
+  const read = shapes.get(readAt);
+  if (!read || !read.kindLike) return mappings;
+  let nameAt = -1;
+  for (const i of texts) {
+    const shape = shapes.get(i) as TextShape;
+    if (i === readAt || shape.kindLike || shape.distinct <= read.distinct) continue;
+    const best = nameAt < 0 ? undefined : (shapes.get(nameAt) as TextShape);
+    const better =
+      nameAt < 0 ||
+      (scored[i].mapping.field === 'payee') > (scored[nameAt].mapping.field === 'payee') ||
+      ((scored[i].mapping.field === 'payee') === (scored[nameAt].mapping.field === 'payee') && shape.distinct > (best as TextShape).distinct);
+    if (better) nameAt = i;
+  }
+  if (nameAt < 0) return mappings;
+  const next = mappings.slice();
+  const as = (i: number, field: ColumnField) => ({ ...next[i], field, systemField: field, score: Math.max(next[i].score, confidence(scored[i].points)) });
+  // The kind column becomes the description, unless a description of its own stays beside it.
+  const ownDescription = descriptionAt >= 0 && descriptionAt !== readAt && descriptionAt !== nameAt;
+  next[readAt] = as(readAt, ownDescription ? 'ignore' : 'description');
+  next[nameAt] = as(nameAt, 'payee');
+  return next;
+}
+
 function scoreColumns(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
@@ -449,7 +532,7 @@ function scoreColumns(
     const result = scoreWithPoints(header, values, partners);
     return { ...result, mapping: { ...result.mapping, index } };
   });
-  return keepBestPerField(scored).map((mapping) => {
+  return nameOverKind(scored, keepBestPerField(scored), sample).map((mapping) => {
     const header = mapping.header;
     const fromTemplate = template ? templateMapping(template, header) : undefined;
     if (fromTemplate) return { ...mapping, field: fromTemplate.field, score: 100 };

@@ -3,6 +3,7 @@ import { freeIdLike } from '../storage/ids';
 import { readCollection, updateArrayKey, writeJsonKey } from '../storage/kv';
 import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES } from '../storage/records/importRecords';
 import type { Collection } from '../storage/records/schema';
+import { upgradedProvidedRules } from './providedRules';
 import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
 
 export const MAX_MAPPING_CORRECTIONS = 500;
@@ -118,4 +119,14 @@ export function addCategoryRule(rule: CategoryRule): Promise<CategoryRule> {
 
 export function deleteCategoryRule(id: string): Promise<void> {
   return remove(CATEGORY_RULES_KEY, id, providedCategoryRules);
+}
+
+/**
+ * The start-up step that brings stored provided rules the person never edited up to the current
+ * edition, once. Nothing is written when there is nothing to update.
+ */
+export async function upgradeStoredCategoryRules(): Promise<void> {
+  const loaded = await loadCollection(CATEGORY_RULES);
+  if (upgradedProvidedRules(loaded) === null) return;
+  await updateArrayKey<CategoryRule>(CATEGORY_RULES_KEY, (stored) => upgradedProvidedRules(stored) ?? stored);
 }

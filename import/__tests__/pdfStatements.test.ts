@@ -27,7 +27,8 @@ const CASES: [string, PdfCase][] = [
       rows: [
         ['2026-11-02', 'unknown', 3280],
         ['2026-11-05', 'unknown', 286500],
-        ['2026-11-10', 'unknown', 20000],
+        // Cash taken out at an ATM is a transfer whatever the direction.
+        ['2026-11-10', 'transfer', 20000],
         ['2026-11-15', 'unknown', 12960],
         ['2026-11-25', 'unknown', 8],
         ['2026-11-28', 'unknown', 450],

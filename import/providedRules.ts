@@ -1,0 +1,37 @@
+import {
+  FIRST_PROVIDED_RULES,
+  PROVIDED_RULES_VERSION,
+  providedCategoryRules,
+  seededRule,
+  type CategoryRule,
+} from './records';
+
+const COMPARED: readonly (keyof CategoryRule)[] = ['keyword', 'category', 'accountTitle', 'target', 'priority', 'memo', 'enabled'];
+
+function sameAs(stored: CategoryRule, seed: CategoryRule): boolean {
+  return COMPARED.every((field) => stored[field] === seed[field]);
+}
+
+function isCurrentEdition(rule: unknown): boolean {
+  return rule !== null && typeof rule === 'object' && (rule as CategoryRule).seedVersion === PROVIDED_RULES_VERSION;
+}
+
+/**
+ * The stored rules with the first edition's provided rules brought up to date, or null when there
+ * is nothing to do. A provided rule the person never edited (still equal to its first seed) takes
+ * the current seed; an edited one, a deleted one and the person's own rules stay as they are.
+ * Provided rules new in this edition are added after the stored ones. Once any stored rule is of
+ * the current edition the update has run, so it runs once.
+ */
+export function upgradedProvidedRules(stored: readonly CategoryRule[]): CategoryRule[] | null {
+  if (stored.length === 0 || stored.some(isCurrentEdition)) return null;
+  const current = providedCategoryRules();
+  const firstSeeds = FIRST_PROVIDED_RULES.map(seededRule);
+  const next = stored.map((rule) => {
+    if (rule === null || typeof rule !== 'object') return rule;
+    const n = firstSeeds.findIndex((seed) => seed.id === rule.id);
+    return n >= 0 && sameAs(rule, firstSeeds[n]) ? { ...rule, ...current[n] } : rule;
+  });
+  const added = current.slice(firstSeeds.length).filter((seed) => !stored.some((rule) => rule && rule.id === seed.id));
+  return [...next, ...added];
+}
