@@ -146,7 +146,8 @@ function headerFacts(raw: string, partners: Partners): HeaderFacts {
   const header = normaliseHeader(raw);
   const lower = header.toLowerCase();
   const id = namesAnId(header, lower);
-  const notMoney = id || namesADate(header, lower);
+  // A tax column (税額, 消費税額) sits beside the amount, the tax withheld or included, never the amount itself.
+  const notMoney = id || namesADate(header, lower) || header.includes('税額');
   const pairedExpense = !notMoney && partners.income && PAIRED_EXPENSE_WORDS.includes(header);
   const pairedIncome = !notMoney && partners.expense && PAIRED_INCOME_WORDS.includes(header);
   const bothWays = !notMoney && containsAny(header, BOTH_WAYS_WORDS);
@@ -304,7 +305,7 @@ function isHeaderWord(cell: string, partners: Partners): boolean {
 export function detectKind(fileName: string, headers: readonly string[]): StatementKind {
   const text = `${fileName} ${headers.join(' ')}`.toUpperCase();
   if (text.includes('AMAZON') || text.includes('注文')) return 'amazon';
-  if (text.includes('証券')) return 'securities';
+  if (text.includes('証券') || text.includes('銘柄')) return 'securities';
   if (containsAny(text, ['カード', '利用店', '請求'])) return 'credit';
   if (containsAny(text, ['銀行', '入金', '出金', '残高'])) return 'bank';
   return 'other';
@@ -446,8 +447,9 @@ const TEXT_FIELDS: readonly ColumnField[] = ['payee', 'description'];
  * was paid: a column of only these is the kind column of a statement, never its payee.
  */
 const KIND_VALUES = new Set([
-  '振込', '振込入金', '振込出金', '振替', '口座振替', '自動振替', 'カード', 'カ-ド', 'デビット', 'ATM', '現金', '入金', '出金',
-  '預入', '引出', '利息', '手数料', '給与', '賞与', '税金', '定額自動送金', '国内株式', '外国株式', '米国株式', '投資信託',
+  '振込', '振込入金', '振込出金', 'ネット振込', '振替', '口座振替', '自動振替', 'カード', 'カ-ド', 'カ−ド', 'デビット', 'ATM',
+  '現金', '入金', '出金', '預入', '引出', '利息', '手数料', '振込手数料', 'ATM手数料', '給与', '賞与', '年金', '税金', 'ペイジー',
+  'PAY-EASY', '定額自動送金', '国内株式', '外国株式', '米国株式', '投資信託',
   '債券', '外国債券', 'ETF', 'REIT', '株式', '配当金', '分配金', '特定', '一般', 'NISA', 'つみたてNISA', '成長投資枠',
   'つみたて投資枠', '旧NISA', '支払い', '支払', 'お支払い', 'チャージ', '受け取り', '受取', '送る', '送金', '返金', '取消',
   'ショッピング', 'キャッシング', '1回払い', '2回払い', 'リボ', 'ボーナス一括', '本人', '家族',
@@ -499,7 +501,7 @@ function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], samp
   let nameAt = -1;
   for (const i of texts) {
     const shape = shapes.get(i) as TextShape;
-    if (i === readAt || shape.kindLike || shape.distinct <= read.distinct) continue;
+    if (i === readAt || shape.kindLike || shape.filled === 0) continue;
     const best = nameAt < 0 ? undefined : (shapes.get(nameAt) as TextShape);
     const better =
       nameAt < 0 ||

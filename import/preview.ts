@@ -219,11 +219,13 @@ export async function buildPreview(
     const description = cell(raw, columns.description);
     const payee = cell(raw, columns.payee);
     const text = `${payee} ${description}`;
-    // A household app's own flag says which rows are moves between the person's accounts; where
-    // a file has no such flag, the transfer rules decide.
-    const flagged = columns.transferFlag >= 0;
-    const classified = (refund ? classifyRefund : classifyCompiled)(text, compiled, !flagged);
-    const transfer = amount !== null && (flagged ? isSet(cell(raw, columns.transferFlag)) : classified.type === 'transfer');
+    // A household app that sorts its rows into categories also says which are moves between the
+    // person's accounts, 0 or 1; there the rules do not second-guess it. A bare flag column only
+    // adds transfers.
+    const flagColumn = columns.transferFlag >= 0;
+    const appDecides = flagColumn && (columns.category >= 0 || columns.counted >= 0);
+    let classified = (refund ? classifyRefund : classifyCompiled)(text, compiled, !appDecides);
+    const transfer = amount !== null && ((flagColumn && isSet(cell(raw, columns.transferFlag))) || classified.type === 'transfer');
     if (transfer) {
       type = 'transfer';
       amount = Math.abs(amount as number);
@@ -231,6 +233,8 @@ export async function buildPreview(
       const classifiedIncome = classified.type === 'income' || isIncomeCategory(classified.category);
       const negativeSigned = signTells && a !== null && a < 0 && !nonZero(income) && !nonZero(expense);
       if (classifiedIncome && !nonZero(expense) && !refund && !negativeSigned) type = 'income';
+      // Money paid out is never filed under an income category ("振込 ヤマダ" sent, not received).
+      else if (classifiedIncome) classified = classifyRefund(text, compiled, false);
     }
     // Rows the app leaves out of its totals start excluded; its transfers are booked as such.
     const uncounted = columns.counted >= 0 && isUnset(cell(raw, columns.counted));

@@ -103,7 +103,7 @@ describe('category rules', () => {
 
     const rules = storedRules();
     // The provided rules stay; the new one comes first, once, however often it is saved.
-    expect(rules).toHaveLength(17);
+    expect(rules).toHaveLength(providedCategoryRules().length + 1);
     expect(rules[0]).toMatchObject({ keyword: ' スーパー ', category: '食費', accountTitle: '会議費', priority: 1000, enabled: true });
   });
 

@@ -394,7 +394,7 @@ describe('analyzeCsvFile', () => {
   });
 
   it('takes a currency column with dividends for a securities statement', async () => {
-    const text = '受取日,銘柄,区分,通貨,受取金額\n2026/3/31,サンプル工業,配当金,円,"3,985"\n';
+    const text = '受取日,名称,区分,通貨,受取金額\n2026/3/31,サンプル工業,配当金,円,"3,985"\n';
     await expect(analyze(text, {}, { name: 'rireki.csv' })).resolves.toMatchObject({ kind: 'securities' });
     await expect(analyze(text.replace('配当金', '入庫'), {}, { name: 'rireki.csv' })).resolves.toMatchObject({ kind: 'other' });
   });

@@ -168,7 +168,8 @@ describe('buildPreview: type and amount', () => {
     expect(rows.map((r) => [r.transactionType, r.category, r.accountTitle])).toEqual([
       ['income', '役員報酬', '役員報酬'],
       ['income', 'その他収入', 'その他収入'],
-      ['expense', 'その他収入', 'その他収入'],
+      // Money sent is no income category.
+      ['expense', 'その他', ''],
       ['expense', 'ライフライン', 'ライフライン'],
       ['expense', 'その他', ''],
     ]);
