@@ -628,6 +628,22 @@ export function statementEndOf(preamble: readonly (readonly string[])[]): string
   return latest;
 }
 
+// Labels of the preamble cell beside which a statement names its institution or card.
+const INSTITUTION_LABELS = ['金融機関名', '金融機関', '銀行名', 'カード名称', 'カード名', '証券会社名', 'サービス名'];
+
+/** The institution named beside a label in the lines above the table, if any. */
+export function statementInstitutionOf(preamble: readonly (readonly string[])[]): string | undefined {
+  for (const row of preamble) {
+    for (let i = 0; i < row.length - 1; i++) {
+      const label = collapseWhitespace((row[i] ?? '').normalize('NFKC')).replace(/[:：]$/, '');
+      if (!INSTITUTION_LABELS.includes(label)) continue;
+      const name = collapseWhitespace(row.slice(i + 1).find((cell) => cell.trim() !== '') ?? '');
+      if (name !== '' && name.length <= 40) return name;
+    }
+  }
+  return undefined;
+}
+
 const DIVIDEND_WORDS = ['配当', '分配金'];
 
 function mentions(rows: readonly (readonly string[])[], words: readonly string[]): boolean {
@@ -643,6 +659,7 @@ interface Reading {
   kind: StatementKind;
   fingerprint: string;
   statementEnd?: string;
+  institution?: string;
 }
 
 function columnNames(headerRow: readonly string[] | undefined, width: number): string[] {
@@ -712,6 +729,8 @@ function searchedReading(
   };
   const end = statementEndOf(preamble);
   if (end) reading.statementEnd = end;
+  const institution = statementInstitutionOf(preamble);
+  if (institution) reading.institution = institution;
   return reading;
 }
 
@@ -794,6 +813,7 @@ export function analyzeTable(
     sourceType: 'csv',
   };
   if (reading.statementEnd) analysis.statementEnd = reading.statementEnd;
+  if (reading.institution) analysis.institution = reading.institution;
   if (template) analysis.templateId = template.id;
   return analysis;
 }

@@ -197,6 +197,8 @@ export interface CsvAnalysis {
    */
   statementEnd?: string;
   sourceType?: 'csv' | 'pdf';
+  /** The bank, card or broker a CSV statement names in the lines above its table. */
+  institution?: string;
   pdfPageCount?: number;
   pdfInstitution?: string;
   pdfStatementPeriod?: string;

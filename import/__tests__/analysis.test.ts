@@ -8,6 +8,7 @@ import {
   findHeaderRow,
   headerLooksValid,
   statementEndOf,
+  statementInstitutionOf,
   scoreColumn,
   templateScore,
 } from '../analysis';
@@ -136,6 +137,14 @@ describe('findHeaderRow and statementEndOf', () => {
     ['nothing dated', [['カード名称', 'テストカード']], undefined],
   ])('%s', (_, rows, expected) => {
     expect(statementEndOf(rows)).toBe(expected);
+  });
+
+  it.each<[string, string[][], string | undefined]>([
+    ['a card name', [['カード会員様氏名', 'サンプル 様'], ['カード名称', 'テストカード　ゴールド']], 'テストカード ゴールド'],
+    ['a bank name after a colon label, past empty cells', [['金融機関名：', '', 'テスト銀行']], 'テスト銀行'],
+    ['no label', [['普通預金入出金明細'], ['口座番号', '7654321']], undefined],
+  ])('names the institution from %s', (_, rows, expected) => {
+    expect(statementInstitutionOf(rows)).toBe(expected);
   });
 });
 
