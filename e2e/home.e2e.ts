@@ -63,8 +63,8 @@ test('the month and the holdings, then the corporate view', async ({ page }) => 
   // May and June hold entries: the twelve-month chart is drawn, its figures in its label.
   const chart = page.getByRole('img', { name: /^支出・収入・配当の推移（12か月）/ });
   await expect(chart).toBeVisible();
-  await expect(chart).toHaveAttribute('aria-label', /2025年06月 支出158,000円 収入250,000円 配当0円/);
-  await expect(chart).toHaveAttribute('aria-label', /2025年05月 支出99,999円/);
+  await expect(chart).toHaveAttribute('aria-label', /2025年6月 支出158,000円 収入250,000円 配当0円/);
+  await expect(chart).toHaveAttribute('aria-label', /2025年5月 支出99,999円/);
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/home.png`, fullPage: true });
   expect(await readKv(page, FIRE_KEYS.migration)).toBe('1');
 

@@ -48,7 +48,7 @@ test('a decade of entries: every period and month, a search, and a transfer that
     await button(page, '前の月を表示').click();
     await expect(page.getByText(`${step} / 120`)).toBeVisible();
   }
-  await button(page, '2026年07月の明細を見る').click();
+  await button(page, '2026年7月の明細を見る').click();
   await expect(page.getByText('2026-07-28（火）')).toBeVisible();
 
   // Part of the shop, typed in full width and another case, across every period.
@@ -77,7 +77,7 @@ test('a decade of entries: every period and month, a search, and a transfer that
 
   await search.fill('');
   await expect(page.getByText('6 / 120')).toBeVisible();
-  await expect(button(page, '2026年07月の明細を閉じる')).toBeVisible();
+  await expect(button(page, '2026年7月の明細を閉じる')).toBeVisible();
 });
 
 test('the entry screen returns to the list as it was, and the history does not fill with copies', async ({ page }) => {

@@ -66,12 +66,12 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await answerAlert(page, '一覧へ戻る', '保存しました');
 
   await expect(page).toHaveURL(/\/ledger$/);
-  await expect(page.getByText('2024年05月')).toBeVisible();
+  await expect(page.getByText('2024年5月')).toBeVisible();
   await expect(page.getByText('2件', { exact: true })).toBeVisible();
-  const toggle = button(page, '2024年05月の明細を見る');
+  const toggle = button(page, '2024年5月の明細を見る');
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
   await toggle.click();
-  await expect(button(page, '2024年05月の明細を閉じる')).toHaveAttribute('aria-expanded', 'true');
+  await expect(button(page, '2024年5月の明細を閉じる')).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByText('スーパー', { exact: true })).toBeVisible();
   await expect(page.getByText('会社', { exact: true })).toBeVisible();
   await expect(page.getByText('300,000円')).toBeVisible();
@@ -92,7 +92,7 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await answerAlert(page, '一覧へ戻る', '保存しました');
   await expect(page).toHaveURL(/\/ledger$/);
   // Back on the very list that opened the entry, its month still open and the edit shown.
-  await expect(button(page, '2024年05月の明細を閉じる')).toBeVisible();
+  await expect(button(page, '2024年5月の明細を閉じる')).toBeVisible();
   await expect(page.getByText('日用品・洗剤')).toBeVisible();
   const edited = (await storedLedger(page)).find((e) => e.id === expense.id);
   expect(edited).toMatchObject({ amount: 1500, memo: '洗剤', createdAt: expense.createdAt });
@@ -128,9 +128,9 @@ test('months step from newest to oldest and other periods show every card', asyn
   const older = button(page, '前の月を表示');
   const newer = button(page, '次の月を表示');
   await expect(page.getByText('1 / 4')).toBeVisible();
-  await expect(page.getByText('2024年05月')).toBeVisible();
+  await expect(page.getByText('2024年5月')).toBeVisible();
   await expect(newer).toHaveAttribute('aria-disabled', 'true');
-  await button(page, '2024年05月の明細を見る').click();
+  await button(page, '2024年5月の明細を見る').click();
   await expect(page.getByText('五月', { exact: true })).toBeVisible();
 
   await older.click();

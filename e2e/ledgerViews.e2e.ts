@@ -23,7 +23,7 @@ async function startWith(page: Page, ledger: Receipt[], path: string): Promise<v
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const colourOf = (locator: Locator) => locator.evaluate((e) => getComputedStyle(e).color);
 /** The ranking's row titles, top to bottom. */
-const rankingRows = (page: Page) => page.getByText(/^\d\. /).filter({ visible: true }).allInnerTexts();
+const rankingRows = (page: Page) => page.getByText(/^\d+\. /).filter({ visible: true }).allInnerTexts();
 
 const ANALYSIS_LEDGER: Receipt[] = [
   // 2025-06: equal amounts rank by count, then by Japanese reading (アイス before いちご, though
@@ -74,6 +74,11 @@ test('spending analysis: ranking order, eight rows, refunds and the period bar',
   await expect(newer).toBeEnabled();
   expect(await rankingRows(page)).toEqual(Array.from({ length: 8 }, (_, i) => `${i + 1}. 分類${i + 1}`));
   await expect(page.getByText('上位8項目を表示しています')).toBeVisible();
+  // Every group behind one tap.
+  await button(page, 'すべて表示（全10項目）').click();
+  expect(await rankingRows(page)).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}. 分類${i + 1}`));
+  await button(page, '上位8項目だけ表示').click();
+  expect(await rankingRows(page)).toHaveLength(8);
 
   // A negative group is red and says why.
   await older.click();
@@ -133,16 +138,42 @@ test('monthly balance: six chart months oldest first, every month a card, back t
   await expect(page).toHaveURL(/\/monthly-balance$/);
   await expect(page.getByText('直近6か月の収支比較')).toBeVisible();
 
-  const chartKeys = await page.getByText(/^2024-\d\d$/).allInnerTexts();
-  expect(chartKeys).toEqual(['2024-04', '2024-05', '2024-06', '2024-07', '2024-08', '2024-09']);
-  const cards = await page.getByText(/^2024年\d\d月$/).allInnerTexts();
-  expect(cards).toEqual(Array.from({ length: 9 }, (_, i) => `2024年${String(9 - i).padStart(2, '0')}月`));
+  // The chart's months oldest first, then the cards newest first, written one way.
+  const months = await page.getByText(/^2024年\d+月$/).allInnerTexts();
+  expect(months).toEqual([4, 5, 6, 7, 8, 9, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`));
+  await expect(page.getByText(/^2024-\d\d/)).toHaveCount(0);
   await expect(page.getByText('308,000円', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('0.0%', { exact: true })).toHaveCount(9);
   if (shots) await page.screenshot({ path: `${shots}/monthly-balance.png` });
 
   await button(page, '戻る').click();
   await expect(page).toHaveURL(/\/ledger-analysis$/);
+});
+
+test('monthly balance: 個人, 法人 and 合計 split the month by owner', async ({ page }) => {
+  await startWith(
+    page,
+    [
+      entry('2024-05-05', '給与', 300000, { transactionType: 'income' }),
+      entry('2024-05-10', '食費', 40000),
+      entry('2024-05-12', 'その他', 25000, { ownerType: 'corporate' }),
+      entry('2024-05-25', '売上', 500000, { transactionType: 'income', target: 'business' }),
+    ],
+    '/monthly-balance',
+  );
+  const card = page.getByText('2024年5月', { exact: true }).last().locator('xpath=..');
+  const shows = async (income: string, spending: string) => {
+    await expect(card).toContainText(`収入合計${income}`);
+    await expect(card).toContainText(`支出合計${spending}`);
+  };
+  await shows('800,000円', '65,000円');
+  await page.getByRole('radio', { name: '個人' }).click();
+  await shows('300,000円', '40,000円');
+  await page.getByRole('radio', { name: '法人' }).click();
+  await shows('500,000円', '25,000円');
+  if (shots) await page.screenshot({ path: `${shots}/monthly-balance-corporate.png`, fullPage: true });
+  await page.getByRole('radio', { name: '合計' }).click();
+  await shows('800,000円', '65,000円');
 });
 
 test('monthly balance of transfers only has nothing to show, and 戻る goes home when opened directly', async ({ page }) => {

@@ -68,9 +68,9 @@ describe('home dashboard', () => {
     screen.getByRole('group', { name: 'FIRE充足率 36.2%' });
     // May and June have entries: the chart is drawn, transfers left out, its figures spoken.
     const chart = screen.getByRole('img');
-    expect(chart.props['aria-label']).toContain('2025年06月 支出158,000円 収入250,000円 配当0円');
-    expect(chart.props['aria-label']).toContain('2025年05月 支出99,999円');
-    expect(chart.props['aria-label']).toContain('2024年07月 支出0円');
+    expect(chart.props['aria-label']).toContain('2025年6月 支出158,000円 収入250,000円 配当0円');
+    expect(chart.props['aria-label']).toContain('2025年5月 支出99,999円');
+    expect(chart.props['aria-label']).toContain('2024年7月 支出0円');
     expect(screen.queryByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));

@@ -66,8 +66,8 @@ describe('month mode', () => {
     open();
     await loaded();
     expect(screen.getByLabelText('月').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByText('2024年06月')).toBeTruthy();
-    expect(screen.queryByText('2024年05月')).toBeNull();
+    expect(screen.getByText('2024年6月')).toBeTruthy();
+    expect(screen.queryByText('2024年5月')).toBeNull();
     expect(screen.getByText('1 / 3')).toBeTruthy();
     expect(disabled('次の月を表示')).toBe(true);
     expect(disabled('前の月を表示')).toBe(false);
@@ -77,16 +77,16 @@ describe('month mode', () => {
     expect(screen.getByText('支出カテゴリ別')).toBeTruthy();
     // Only 食費 was spent on: the twelve empty categories fold behind one control.
     expect(screen.queryByText('その他3')).toBeNull();
-    fireEvent.press(button('2024年06月のすべての項目を表示'));
+    fireEvent.press(button('2024年6月のすべての項目を表示'));
     expect(screen.getByText('その他3')).toBeTruthy();
-    fireEvent.press(button('2024年06月のすべての項目を閉じる'));
+    fireEvent.press(button('2024年6月のすべての項目を閉じる'));
     expect(screen.queryByText('その他3')).toBeNull();
     expect(screen.queryByText('明細')).toBeNull();
 
-    const toggle = button('2024年06月の明細を見る');
+    const toggle = button('2024年6月の明細を見る');
     expect(toggle.props.accessibilityState.expanded).toBe(false);
     fireEvent.press(toggle);
-    const closeToggle = button('2024年06月の明細を閉じる');
+    const closeToggle = button('2024年6月の明細を閉じる');
     expect(closeToggle.props.accessibilityState.expanded).toBe(true);
     expect(within(closeToggle).getByText('明細を閉じる')).toBeTruthy();
     expect(screen.getByText('明細')).toBeTruthy();
@@ -97,9 +97,9 @@ describe('month mode', () => {
     // Stepping closes the list.
     fireEvent.press(button('前の月を表示'));
     expect(screen.getByText('2 / 3')).toBeTruthy();
-    expect(screen.getByText('2024年05月')).toBeTruthy();
+    expect(screen.getByText('2024年5月')).toBeTruthy();
     expect(screen.queryByText('明細')).toBeNull();
-    fireEvent.press(button('2024年05月の明細を見る'));
+    fireEvent.press(button('2024年5月の明細を見る'));
     // The malformed 2024-05-32 belongs to 日付不明, not to May.
     expect(screen.getByText('電車')).toBeTruthy();
     expect(screen.queryByText('不明店')).toBeNull();
@@ -123,7 +123,7 @@ describe('month mode', () => {
   it('shows one compact row per entry with its kind, owner and colour, and the receipt button', async () => {
     const view = open([...LEDGER, { ...base, id: 'r', date: '2024-06-10', shop: '返品', amount: -400, ownerType: 'corporate' }]);
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(button('2024年6月の明細を見る'));
     expect(screen.getByText('収入・個人')).toBeTruthy();
     expect(screen.getByText('振替・個人')).toBeTruthy();
     expect(screen.getByText('返金・法人')).toBeTruthy();
@@ -142,7 +142,7 @@ describe('month mode', () => {
 
     act(() => testRouter.back());
     fireEvent.press(button('前の月を表示'));
-    fireEvent.press(button('2024年05月の明細を見る'));
+    fireEvent.press(button('2024年5月の明細を見る'));
     fireEvent.press(button('2024-05-20 電車 500円のレシートを見る'));
     await waitFor(() => expect(view.getPathname()).toBe('/receipt'));
     expect(view.getSearchParams()).toEqual({ imageUri: 'file:///memory/document/receipt-d.jpg', shop: '電車' });
@@ -152,7 +152,7 @@ describe('month mode', () => {
     open([{ ...base, id: '1', date: '2024-03-03', shop: 'x', amount: 10, category: '' }]);
     await loaded();
     expect(screen.queryByLabelText('前の月を表示')).toBeNull();
-    fireEvent.press(button('2024年03月の明細を見る'));
+    fireEvent.press(button('2024年3月の明細を見る'));
     expect(screen.getAllByText('その他').length).toBe(2);
   });
 
@@ -160,7 +160,7 @@ describe('month mode', () => {
     const view = open();
     await loaded();
     fireEvent.press(button('前の月を表示'));
-    fireEvent.press(button('2024年05月の明細を見る'));
+    fireEvent.press(button('2024年5月の明細を見る'));
     fireEvent.press(button('2024-05-20 電車 500円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'd' ? { ...e, shop: 'バス', amount: 700 } : e))) });
@@ -173,16 +173,16 @@ describe('month mode', () => {
   it('keeps the opened newest month on return even when a newer month has appeared', async () => {
     const view = open();
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(button('2024年6月の明細を見る'));
     fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'a' ? { ...e, date: '2024-07-01' } : e))) });
     act(() => testRouter.back());
     await waitFor(() => expect(screen.getByText('2 / 4')).toBeTruthy());
     // The card and the list's heading.
-    expect(screen.getAllByText('2024年06月')).toHaveLength(2);
-    expect(screen.queryByText('2024年07月')).toBeNull();
-    expect(button('2024年06月の明細を閉じる').props.accessibilityState.expanded).toBe(true);
+    expect(screen.getAllByText('2024年6月')).toHaveLength(2);
+    expect(screen.queryByText('2024年7月')).toBeNull();
+    expect(button('2024年6月の明細を閉じる').props.accessibilityState.expanded).toBe(true);
     expect(screen.getByText('会社')).toBeTruthy();
   });
 });
@@ -195,7 +195,7 @@ describe('other periods', () => {
   ])('%s shows every summary card and no entries', async (tab, labels) => {
     open();
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(button('2024年6月の明細を見る'));
     fireEvent.press(screen.getByLabelText(tab));
     const cardLabels = screen.getAllByRole('heading').filter((h) => h.props['aria-level'] === 3);
     expect(cardLabels.map((h) => h.props.children)).toEqual(labels);
@@ -237,7 +237,7 @@ describe('deleting', () => {
     open();
     await loaded();
     fireEvent.press(button('前の月を表示'));
-    fireEvent.press(button('2024年05月の明細を見る'));
+    fireEvent.press(button('2024年5月の明細を見る'));
     fireEvent.press(button('2024-05-20 電車 500円の記録を削除'));
     expect(lastAlert()).toMatchObject({ title: '記録を削除', message: '2024-05-20 電車 500円の記録を削除しますか？' });
     expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
@@ -251,14 +251,14 @@ describe('deleting', () => {
     await pressAlertButton('削除');
     expect((JSON.parse(memoryKv.raw(STORAGE_KEY) as string) as Receipt[]).map((e) => e.id)).toEqual(['e', 'a', 'f', 'b', 'c']);
     await waitFor(() => expect(screen.getByText('1 / 2')).toBeTruthy());
-    expect(screen.getByText('2024年06月')).toBeTruthy();
+    expect(screen.getByText('2024年6月')).toBeTruthy();
     expect(screen.queryByText('電車')).toBeNull();
   });
 
   it('reports a failed delete and keeps the entries', async () => {
     open();
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(button('2024年6月の明細を見る'));
     memoryKv.refuseWrites();
     fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を削除'));
     await pressAlertButton('削除');
@@ -323,7 +323,7 @@ describe('owner filter and search', () => {
     // The total and its one category; 2023's corporate entry (an older target "business") is a month away.
     expect(screen.getAllByText('1,500円')).toHaveLength(2);
     expect(screen.getByText('1 / 2')).toBeTruthy();
-    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(button('2024年6月の明細を見る'));
     expect(screen.getByText('文具店')).toBeTruthy();
     expect(screen.queryByText('ＡＢＣマート')).toBeNull();
     fireEvent.press(screen.getByLabelText('個人'));
