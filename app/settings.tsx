@@ -8,7 +8,7 @@ import { usePalette } from '../components/theme';
 import { Body, Button, Card, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
-import { formatJapanTime } from '../ledger/format';
+import { formatJapanTime, formatNumber } from '../ledger/format';
 import { formatCount } from '../ledger/ledgerView';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
@@ -168,13 +168,13 @@ function SettingsForm({
     <Card title="FIRE設定">
       <Field
         label="目標生活費（月額・円）"
-        value={String(settings.monthlyLivingCostTargetMinor)}
+        value={formatNumber(settings.monthlyLivingCostTargetMinor)}
         onChangeText={setAmount('monthlyLivingCostTargetMinor')}
         keyboardType="number-pad"
       />
       <Field
         label="目標配当収入（月額・円）"
-        value={String(settings.monthlyDividendTargetMinor)}
+        value={formatNumber(settings.monthlyDividendTargetMinor)}
         onChangeText={setAmount('monthlyDividendTargetMinor')}
         keyboardType="number-pad"
       />

@@ -30,5 +30,5 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'import-history', title: '取込履歴', presentation: 'push' },
   { name: 'receipt', title: 'レシート画像', presentation: 'modal' },
   { name: 'tabs', title: 'Tavrix FIRE', presentation: 'push' },
-  { name: 'modal', title: 'Modal', presentation: 'modal' },
+  { name: 'modal', title: 'お知らせ', presentation: 'modal' },
 ];

@@ -113,7 +113,7 @@ test('settings pressed early never overwrite the stored ones, and the default ow
   await page.goto('/settings');
   // Pressed the moment it appears, before or after the load: the stored target must survive.
   await button(page, '設定を保存').click({ force: true });
-  await expect(page.getByLabel('目標生活費（月額・円）')).toHaveValue('250000');
+  await expect(page.getByLabel('目標生活費（月額・円）')).toHaveValue('250,000');
   await expect(button(page, '設定を保存')).not.toHaveAttribute('aria-disabled', 'true');
   expect(JSON.parse((await readKv(page, FIRE_KEYS.settings)) as string).monthlyLivingCostTargetMinor).toBe(250000);
   // A press that landed after the load saved the stored values and says so.

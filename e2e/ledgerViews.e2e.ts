@@ -139,7 +139,7 @@ test('monthly balance: six chart months oldest first, every month a card, back t
   await expect(page.getByText('直近6か月の収支比較')).toBeVisible();
 
   // The chart's months oldest first, then the cards newest first, written one way.
-  const months = await page.getByText(/^2024年\d+月$/).allInnerTexts();
+  const months = await page.getByText(/^2024年\d+月$/).filter({ visible: true }).allInnerTexts();
   expect(months).toEqual([4, 5, 6, 7, 8, 9, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`));
   await expect(page.getByText(/^2024-\d\d/)).toHaveCount(0);
   await expect(page.getByText('308,000円', { exact: true }).first()).toBeVisible();

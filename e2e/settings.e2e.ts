@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { formatJapanTime } from '../ledger/format';
 import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { keyLabel } from '../storage/keyLabels';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
 /** One distinct text per key, with spacing and characters a re-serialisation would not keep. */
@@ -69,7 +70,7 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '10領域を復元しました');
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.map(keyLabel).join('、')}を復元しました。`);
   await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   const restored = await readAllKv(page);
@@ -96,7 +97,7 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '9領域を復元しました');
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.filter((k) => k !== FIRE_KEYS.market).map(keyLabel).join('、')}を復元しました。`);
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);
