@@ -31,10 +31,14 @@ async function backUp(page: Page): Promise<{ text: string; name: string }> {
   return { text: fs.readFileSync(path, 'utf8'), name: file.suggestedFilename() };
 }
 
-async function restoreFrom(page: Page, name: string, text: string): Promise<void> {
+async function pickFrom(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'JSONから復元' }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+}
+
+async function restoreFrom(page: Page, name: string, text: string): Promise<void> {
+  await pickFrom(page, name, text);
   await expect(alertDialog(page)).toContainText('現在データを自動バックアップしてから復元します。');
   await answerAlert(page, '復元', '復元の確認');
 }
@@ -110,13 +114,16 @@ test('a broken file is refused and changes nothing', async ({ page }) => {
   await openApp(page, '/settings');
   const before = await readAllKv(page);
 
-  for (const broken of ['{"format":"tavrix-fire-backup","data":{', '{"format":"tavrix-fire-backup","data":{"tavrix-receipts":"[{oops"}}']) {
-    await restoreFrom(page, 'broken.json', broken);
-    await expect(alertDialog(page)).toContainText('復元失敗');
-    await answerAlert(page, 'OK');
+  // Refused before the question to back up and restore is asked.
+  for (const [broken, message] of [
+    ['{"format":"tavrix-fire-backup","data":{', 'バックアップファイルをJSONとして読み込めません'],
+    ['{"format":"tavrix-fire-backup","data":{"tavrix-receipts":"[{oops"}}', '復元失敗'],
+    ['{"format":"other","data":{}}', 'Tavrix FIREバックアップではありません'],
+  ]) {
+    await pickFrom(page, 'broken.json', broken);
+    await answerAlert(page, 'OK', message);
+    await expect(alertDialog(page)).toHaveCount(0);
   }
-  await restoreFrom(page, 'other.json', '{"format":"other","data":{}}');
-  await answerAlert(page, 'OK', 'Tavrix FIREバックアップではありません');
 
   expect(await readAllKv(page)).toEqual(before);
   expect(await backupFiles(page)).toEqual({});
