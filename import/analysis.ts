@@ -462,9 +462,11 @@ interface TextShape {
   distinct: number;
   /** A handful of repeating kind words, or one symbol: the kind of each row, not its name. */
   kindLike: boolean;
+  /** Kind-like by its words (or a symbol), not only because its values repeat. */
+  byWords: boolean;
 }
 
-function textShape(values: readonly string[]): TextShape {
+function textShape(values: readonly string[], byRepetition: boolean): TextShape {
   const seen = new Set<string>();
   let filled = 0;
   let symbols = 0;
@@ -478,9 +480,9 @@ function textShape(values: readonly string[]): TextShape {
     else if (KIND_VALUES.has(word.toUpperCase())) kindWords++;
   }
   const distinct = seen.size;
-  const repeating = filled >= 4 && distinct * 2 <= filled;
-  const kindLike = filled > 0 && (symbols === filled || symbols + kindWords === filled || repeating);
-  return { filled, distinct, kindLike };
+  const repeating = byRepetition && filled >= 4 && distinct * 2 <= filled;
+  const byWords = filled > 0 && symbols + kindWords === filled;
+  return { filled, distinct, kindLike: byWords || (filled > 0 && repeating), byWords };
 }
 
 /**
@@ -492,7 +494,9 @@ function textShape(values: readonly string[]): TextShape {
 function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], sample: readonly (readonly string[])[]): ColumnMapping[] {
   const texts = scored.flatMap((s, i) => (TEXT_FIELDS.includes(s.mapping.field) ? [i] : []));
   if (texts.length < 2) return mappings;
-  const shapes = new Map(texts.map((i) => [i, textShape(sample.map((row) => row[i] ?? ''))] as const));
+  // A column its header names as the payee (利用店名) may well repeat one shop; only kind words or
+  // a symbol make it the kind column.
+  const shapes = new Map(texts.map((i) => [i, textShape(sample.map((row) => row[i] ?? ''), scored[i].mapping.field !== 'payee')] as const));
   const payeeAt = mappings.findIndex((m) => m.field === 'payee');
   const descriptionAt = mappings.findIndex((m) => m.field === 'description');
   const readAt = payeeAt >= 0 ? payeeAt : descriptionAt;
@@ -501,7 +505,10 @@ function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], samp
   let nameAt = -1;
   for (const i of texts) {
     const shape = shapes.get(i) as TextShape;
-    if (i === readAt || shape.kindLike || shape.filled === 0) continue;
+    // The name column is filled on most rows (an ATM fee may name nobody), and where the read
+    // column only repeats itself, it must name more than it does.
+    if (i === readAt || shape.kindLike || shape.filled * 2 < read.filled) continue;
+    if (!read.byWords && shape.distinct <= read.distinct) continue;
     const best = nameAt < 0 ? undefined : (shapes.get(nameAt) as TextShape);
     const better =
       nameAt < 0 ||

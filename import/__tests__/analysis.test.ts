@@ -240,6 +240,34 @@ const BANK = '日付,摘要,入金額,出金額,残高\n2024/1/5,給与,300000,,
 describe('analyzeCsvFile', () => {
   beforeEach(() => memoryFiles.clear());
 
+  const textFields = async (content: string) =>
+    (await analyze(content)).mappings.filter((m) => m.field === 'payee' || m.field === 'description').map((m) => [m.header, m.field]);
+
+  it.each<[string, string, string[][]]>([
+    [
+      'a kind column of kind words gives way to the counterparty',
+      '日付,摘要,摘要内容,出金額\n2024/1/5,振込,テスト商事,100\n2024/1/6,口座振替,テスト電力,200\n2024/1/7,振込,サンプル タロウ,300\n',
+      [['摘要', 'description'], ['摘要内容', 'payee']],
+    ],
+    [
+      'a column of one symbol gives way to the place',
+      'ご利用日,ご利用場所,ご利用内容,ご利用金額\n2024/1/5,テスト書店,－,100\n2024/1/6,サンプル食堂,－,200\n',
+      [['ご利用場所', 'payee'], ['ご利用内容', 'description']],
+    ],
+    [
+      'a payee column that repeats one shop stays the payee',
+      '利用日,利用店名,利用金額,備考\n2024/1/5,NETFLIX.COM,990,初月\n2024/2/5,NETFLIX.COM,990,二か月目\n2024/3/5,NETFLIX.COM,990,三か月目\n2024/4/5,NETFLIX.COM,990,四か月目\n',
+      [['利用店名', 'payee'], ['備考', 'description']],
+    ],
+    [
+      'repeating shops never give way to a column filled on a few rows',
+      '2024/1/5,テスト店,100,\n2024/1/6,サンプル店,200,\n2024/1/7,テスト店,300,取消\n2024/1/8,サンプル店,400,\n',
+      [['列2', 'description']],
+    ],
+  ])('%s', async (_, content, expected) => {
+    expect(await textFields(content)).toEqual(expected);
+  });
+
   it('builds the record of a plain bank file', async () => {
     const analysis = await analyze(BANK);
     expect(analysis).toMatchObject({
