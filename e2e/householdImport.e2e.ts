@@ -41,5 +41,8 @@ test('a household-app export imports with its flags and categories, and the mont
   if (shots) await page.screenshot({ path: `${shots}/household-balance.png`, fullPage: true });
 
   await openApp(page, '/ledger');
-  await expect(page.getByText('支出合計', { exact: true }).first().locator('xpath=..')).toContainText('6,460円');
+  await expect(page.getByRole('heading', { name: '2026年12月', level: 3 })).toBeVisible();
+  await expect(page.getByLabel('収入 265,000円', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('支出 6,460円', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('収支 258,540円', { exact: true })).toBeVisible();
 });
