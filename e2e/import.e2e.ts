@@ -166,8 +166,10 @@ test('a column meaning changed and saved as a template is known at 100 % in the 
   await toPreview(page);
   await button(page, 'テンプレート保存して取り込む').click();
   await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
-  const [template] = await storedArray<{ id: string; mappings: { field: string }[] }>(page, TEMPLATES);
+  const [template] = await storedArray<{ id: string; name: string; mappings: { field: string }[] }>(page, TEMPLATES);
   expect(template.mappings.map((m) => m.field)).toEqual(['transactionDate', 'payee', 'amount']);
+  // Named in Japanese: no account name was typed and no institution named, so the kind, then the file.
+  expect(template.name).toBe('その他 card-202405');
   const corrections = await storedArray<{ columnName: string; userField: string; systemField: string; templateId: string }>(page, CORRECTIONS);
   expect(corrections.map((c) => [c.columnName, c.systemField, c.userField, c.templateId])).toEqual([['お店', 'description', 'payee', template.id]]);
   const [entry] = await storedLedger(page);
