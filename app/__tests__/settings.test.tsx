@@ -111,18 +111,27 @@ describe('settings screen', () => {
     await openSettings();
     const living = screen.getByLabelText('目標生活費（月額・円）');
     const dividend = screen.getByLabelText('目標配当収入（月額・円）');
+    const save = () => screen.getByRole('button', { name: '設定を保存' });
     for (const [typed, shown] of [
       ['250,000', '250,000'],
       ['２５０，０００', '250,000'],
       ['', '0'],
-      ['abc', '0'],
-      ['1e400', '0'],
       ['123.5', '124'],
       ['250000', '250,000'],
     ]) {
       fireEvent.changeText(living, typed);
       expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe(shown);
     }
+    // Text that is no number stays as typed, says why, and holds the save until it reads again.
+    for (const typed of ['abc', '1e400']) {
+      fireEvent.changeText(living, typed);
+      expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe(typed);
+      expect(screen.getByText('金額を数字で入力してください')).toBeTruthy();
+      expect(save().props.accessibilityState.disabled).toBe(true);
+    }
+    fireEvent.changeText(living, '250000');
+    expect(screen.queryByText('金額を数字で入力してください')).toBeNull();
+    expect(save().props.accessibilityState.disabled).toBe(false);
     fireEvent.changeText(dividend, '80000');
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     expect(screen.getByRole('radio', { name: '法人' }).props.accessibilityState).toMatchObject({ checked: true });
