@@ -129,3 +129,21 @@ test('a broken file is refused and changes nothing', async ({ page }) => {
   expect(await backupFiles(page)).toEqual({});
   await expect(page.getByText('最終バックアップ: 未実施')).toBeVisible();
 });
+
+test('settings figures read grouped, and text that is no number says so and is never saved', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, { [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":350000}' });
+  await openApp(page, '/settings');
+  const living = page.getByLabel('目標生活費（月額・円）', { exact: true });
+  await expect(living).toHaveValue('350,000');
+  const save = page.getByRole('button', { name: '設定を保存', exact: true });
+  await living.fill('abc');
+  await expect(page.getByText('金額を数字で入力してください', { exact: true })).toBeVisible();
+  await expect(save).toBeDisabled();
+  await living.fill('420000');
+  await expect(living).toHaveValue('420,000');
+  await expect(page.getByText('金額を数字で入力してください', { exact: true })).toHaveCount(0);
+  await save.click();
+  await answerAlert(page, 'OK', '保存しました');
+  expect(JSON.parse((await readAllKv(page))[FIRE_KEYS.settings]).monthlyLivingCostTargetMinor).toBe(420000);
+});
