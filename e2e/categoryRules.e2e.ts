@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, RULES, storedArray, storedLedger, toPreview } from './importHelpers';
 import type { CategoryRule } from '../import/records';
@@ -32,7 +32,7 @@ test('a rule for a category of one’s own is saved and files the next import th
   await analyse(page);
   await toPreview(page);
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
   expect((await storedLedger(page)).map((e) => [e.shop, e.category])).toEqual([
     ['ペットショップ テスト', 'ペット'],
     ['テスト書房 駅前店', 'その他'],

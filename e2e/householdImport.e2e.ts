@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { openApp } from './helpers';
 import { analyse, button, openImport, pickFile, resultCount, storedLedger, toPreview } from './importHelpers';
 import { EXPORT_FIXTURES } from '../import/__fixtures__/exports';
@@ -19,7 +19,7 @@ test('a household-app export imports with its flags and categories, and the mont
   // The row the app leaves out of its totals starts excluded; nothing waits for a correction.
   await expect(page.getByText('6件を取込予定 ／ 要確認 0件 ／ 重複候補 0件')).toBeVisible();
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
   expect(await resultCount(page, '取込成功')).toBe('6件');
 
   const stored = await storedLedger(page);

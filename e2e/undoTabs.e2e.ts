@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import type { Receipt } from '../ledger/records';
 import { alertDialog, answerAlert, clearKv, openApp, seedKv } from './helpers';
 import { RECEIPTS, storedLedger } from './importHelpers';

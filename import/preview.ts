@@ -6,6 +6,7 @@ import { isDividendHistory } from './amountRule';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { hash } from './hash';
+import { nonStatementReason } from './nonStatement';
 import { collapseWhitespace } from './whitespace';
 import { nextFreeImportIds } from '../storage/ids';
 import type {
@@ -224,7 +225,10 @@ export async function buildPreview(
     // adds transfers.
     const flagColumn = columns.transferFlag >= 0;
     const appDecides = flagColumn && (columns.category >= 0 || columns.counted >= 0);
-    let classified = (refund ? classifyRefund : classifyCompiled)(text, compiled, !appDecides);
+    // Money the statement shows going out is classified as spending: an outgoing 振込 is no
+    // その他収入 (the words that make a row income are passed over, as for a refund).
+    const spent = refund || nonZero(expense);
+    let classified = (spent ? classifyRefund : classifyCompiled)(text, compiled, !appDecides);
     const transfer = amount !== null && ((flagColumn && isSet(cell(raw, columns.transferFlag))) || classified.type === 'transfer');
     if (transfer) {
       type = 'transfer';
@@ -232,9 +236,12 @@ export async function buildPreview(
     } else {
       const classifiedIncome = classified.type === 'income' || isIncomeCategory(classified.category);
       const negativeSigned = signTells && a !== null && a < 0 && !nonZero(income) && !nonZero(expense);
-      if (classifiedIncome && !nonZero(expense) && !refund && !negativeSigned) type = 'income';
-      // Money paid out is never filed under an income category ("振込 ヤマダ" sent, not received).
-      else if (classifiedIncome) classified = classifyRefund(text, compiled, false);
+      // Under 手動確認 a row whose direction nothing settled waits for the person: a word in its
+      // text (振込) does not tell which way the money went.
+      const waits = type === 'unknown' && amountRule === 'manual';
+      if (classifiedIncome && !spent && !negativeSigned && !waits) type = 'income';
+      // Spending the sign tells is never filed under an income category either.
+      else if (classifiedIncome && type === 'expense') classified = classifyRefund(text, compiled, false);
     }
     // Rows the app leaves out of its totals start excluded; its transfers are booked as such.
     const uncounted = columns.counted >= 0 && isUnset(cell(raw, columns.counted));
@@ -263,6 +270,8 @@ export async function buildPreview(
     if (tooWide) errors.push(WIDTH_ERROR);
     const foreign = columns.currency >= 0 && isForeignCurrency(cell(raw, columns.currency));
     if (foreign) errors.push(CURRENCY_ERROR);
+    const blankDateAndAmount = [columns.date, columns.amount, columns.income, columns.expense].every((c) => cell(raw, c).trim() === '');
+    const nonStatement = tooWide ? null : nonStatementReason({ cells: raw, hasDate: date !== '', blankDateAndAmount });
 
     return {
       id: `${i}-${hash(raw.join('|'))}`,
@@ -278,7 +287,8 @@ export async function buildPreview(
       memo: joinTexts([cell(raw, columns.subcategory), cell(raw, columns.memo)]),
       sourceRowNumber: analysis.dataStartRow + i,
       rawRow: raw,
-      excluded: tooWide || foreign || (uncounted && type !== 'transfer'),
+      excluded: tooWide || foreign || nonStatement !== null || (uncounted && type !== 'transfer'),
+      ...(nonStatement !== null ? { nonStatement } : {}),
       duplicate: 'none',
       errors,
     };
@@ -321,6 +331,34 @@ function hasUsableAmount(row: PreviewRow): row is PreviewRow & { amount: number 
 }
 
 /**
+ * Whether the commit books this row: included, dated, with an amount, in yen. A row whose
+ * direction is still 未確認 counts too, since the commit waits until it is settled.
+ */
+export function willImport(row: PreviewRow): boolean {
+  return !row.excluded && hasUsableAmount(row) && parseDate(row.date) !== null && !row.errors.includes(CURRENCY_ERROR);
+}
+
+/** Rows that would be booked but whose direction (支出 or 収入) nobody settled yet. */
+export function isUnsettled(row: PreviewRow): boolean {
+  return willImport(row) && row.transactionType === 'unknown';
+}
+
+export function unsettledMessage(count: number): string {
+  return `収支が未確認の行が${count}件あります。支出か収入を選んでから取り込んでください。`;
+}
+
+/** A commit asked for while some rows to be booked have no direction: nothing is written. */
+export class UnsettledRowsError extends Error {
+  readonly count: number;
+
+  constructor(count: number) {
+    super(unsettledMessage(count));
+    this.name = 'UnsettledRowsError';
+    this.count = count;
+  }
+}
+
+/**
  * Writes the accepted rows in front of the ledger in one save, or nothing when no row is
  * accepted. A refused save is passed on and nothing is written.
  */
@@ -338,6 +376,9 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
   const accepted = session.previewRows.filter(
     (row) => !row.excluded && hasUsableAmount(row) && row.date !== '' && !foreign(row),
   );
+  // A direction nobody chose is never booked as a plain expense the person will not see again.
+  const unsettled = accepted.filter((row) => row.transactionType === 'unknown').length;
+  if (unsettled > 0) throw new UnsettledRowsError(unsettled);
   let unconfirmed = 0;
   let uncategorized = 0;
   const entries: Receipt[] = accepted.map((row, j) => {
@@ -352,6 +393,7 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
       amount: row.amount as number,
       category,
       createdAt: timestamp,
+      // Narrows the type only: unsettled rows were refused above.
       transactionType: row.transactionType === 'unknown' ? 'expense' : row.transactionType,
       target: row.target,
       accountName: row.accountName,
@@ -382,11 +424,13 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
 
   let duplicates = 0;
   let excluded = 0;
+  let nonStatement = 0;
   let errors = 0;
   for (const row of session.previewRows) {
     if (row.duplicate === 'exact') duplicates++;
-    if (row.excluded) excluded++;
+    if (row.excluded && row.nonStatement) nonStatement++;
+    else if (row.excluded) excluded++;
     else if (row.date === '' || !hasUsableAmount(row) || foreign(row)) errors++;
   }
-  return { imported: entries.length, duplicates, excluded, errors, unconfirmed, uncategorized };
+  return { imported: entries.length, duplicates, excluded, nonStatement, errors, unconfirmed, uncategorized };
 }

@@ -207,6 +207,8 @@ export interface CsvAnalysis {
   pdfRecognizedLines?: string[];
   pdfUnrecognizedLines?: string[];
   pdfPages?: PdfPageInfo[];
+  /** A bank PDF's rows whose direction the running balance showed, and those it left open. */
+  pdfBalanceDirections?: { settled: number; open: number };
 }
 
 export type PreviewTransactionType = 'expense' | 'income' | 'transfer' | 'unknown';
@@ -228,6 +230,8 @@ export interface PreviewRow {
   sourceRowNumber: number;
   rawRow: string[];
   excluded: boolean;
+  /** Why the row is no transaction (a total, the holder's details, a note), when it is none. */
+  nonStatement?: string;
   duplicate: DuplicateState;
   errors: string[];
 }
@@ -244,6 +248,8 @@ export interface ImportResult {
   imported: number;
   duplicates: number;
   excluded: number;
+  /** Rows that were no transactions and stayed out (totals, the holder's details, notes). */
+  nonStatement: number;
   errors: number;
   unconfirmed: number;
   uncategorized: number;

@@ -63,7 +63,7 @@ describe('a Shift_JIS card statement', () => {
     expect(first.previewRows.every((r) => r.duplicate === 'none' && r.errors.length === 0)).toBe(true);
 
     const result = await importSessionRows(first.session);
-    expect(result).toEqual({ imported: 6, duplicates: 0, excluded: 0, errors: 0, unconfirmed: 0, uncategorized: 1 });
+    expect(result).toEqual({ imported: 6, duplicates: 0, excluded: 0, nonStatement: 0, errors: 0, unconfirmed: 0, uncategorized: 1 });
     expect(ledger()[2]).toMatchObject({ shop: '髙島屋 ①番館', memo: '贈答', paymentMethod: 'クレジットカード' });
 
     const second = await run(cardStatement(), 'positive_expense', '三井住友カード');
