@@ -49,7 +49,8 @@ test('holdings stored as {} are reported in Japanese wherever they are read', as
     ['設定', 'データ件数'],
   ] as const) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
-    await expect(page.getByText(shown).first()).toBeVisible();
+    // Home stays mounted behind the other screens and says it too, out of sight.
+    await expect(page.getByText(shown).filter({ visible: true }).first()).toBeVisible();
     await expectAllJapanese(page);
   }
   // Nothing was written over the unreadable holdings.
