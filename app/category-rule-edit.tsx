@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ruleCategoryOptions } from '../components/import/ruleCategories';
 import { useTextParams } from '../components/params';
 import { failureMessage } from '../components/import/messages';
@@ -118,12 +118,20 @@ export default function CategoryRuleEditScreen() {
             onChangeText={(keyword) => change({ keyword })}
             placeholder="例：スーパー|コンビニ"
           />
-          <Choice label="カテゴリの指定" options={CATEGORY_MODES} value={typing ? 'type' : 'pick'} onChange={(mode) => setTyping(mode === 'type')} />
-          {typing ? (
-            <Field label="カテゴリ名" value={textOf(rule.category)} onChangeText={(category) => change({ category })} placeholder="例：ペット" />
-          ) : (
-            <SelectField label="カテゴリ" value={textOf(rule.category)} options={ruleCategoryOptions(textOf(rule.category))} onChange={(category) => change({ category })} />
-          )}
+          <View style={styles.group}>
+            <Body muted>カテゴリ</Body>
+            <Choice label="カテゴリの指定" options={CATEGORY_MODES} value={typing ? 'type' : 'pick'} onChange={(mode) => setTyping(mode === 'type')} />
+            {typing ? (
+              <Field label="カテゴリ名" value={textOf(rule.category)} onChangeText={(category) => change({ category })} placeholder="例：ペット" />
+            ) : (
+              <SelectField
+                accessibilityLabel="カテゴリ"
+                value={textOf(rule.category)}
+                options={ruleCategoryOptions(textOf(rule.category))}
+                onChange={(category) => change({ category })}
+              />
+            )}
+          </View>
           <Field label="勘定科目" value={textOf(rule.accountTitle)} onChangeText={(accountTitle) => change({ accountTitle })} />
           <SelectField label="対象" value={rule.target} options={TARGETS} onChange={(target) => change({ target })} />
           <Field
@@ -147,4 +155,5 @@ export default function CategoryRuleEditScreen() {
 
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700' },
+  group: { gap: 8 },
 });
