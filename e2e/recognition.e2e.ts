@@ -48,6 +48,8 @@ test('a dividend history with a USD payment books the yen rows as income and lea
   await expect(page.getByRole('button', { name: '金額の符号ルール' })).toContainText('金額列の符号で判定する');
   await toPreview(page);
   await expect(page.getByText('円以外の通貨の取引です')).toBeVisible();
+  // Never shown as yen.
+  await expect(page.getByText('2026-06-10\u30003.78（外貨）', { exact: true })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/recognition-currency.png`, fullPage: true });
   await button(page, 'この内容で取り込む').click();
   await expect(page.getByText('取込が完了しました')).toBeVisible();
