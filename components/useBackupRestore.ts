@@ -4,6 +4,7 @@ import { pickDocument } from '../platform/picker';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '../storage/backup';
 import { keyLabel } from '../storage/keyLabels';
+import { runStartupSteps } from '../storage/startup';
 
 export type Busy = 'save' | 'backup' | 'restore' | null;
 
@@ -47,6 +48,8 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
     setBusy('restore');
     try {
       await restoreBackupText(text);
+      // A restored file can hold what the start-up puts in order (older scenarios, repeated ids).
+      await runStartupSteps();
       showAlert('復元完了', restoredMessage(keys));
       reload();
     } catch (error) {

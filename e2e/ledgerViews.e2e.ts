@@ -138,9 +138,14 @@ test('monthly balance: six chart months oldest first, every month a card, back t
   await expect(page).toHaveURL(/\/monthly-balance$/);
   await expect(page.getByText('直近6か月の収支比較')).toBeVisible();
 
-  // The chart's months oldest first, then the cards newest first, written one way.
-  const months = await page.getByText(/^2024年\d+月$/).filter({ visible: true }).allInnerTexts();
-  expect(months).toEqual([4, 5, 6, 7, 8, 9, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`));
+  // The chart's points, oldest first, as its label speaks them; the axis names the first with its year.
+  const chart = page.getByRole('img', { name: /^直近6か月の収支比較/ });
+  const spoken = (await chart.getAttribute('aria-label')) ?? '';
+  expect([...spoken.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
+  await expect(chart.getByText('2024年4月', { exact: true })).toBeVisible();
+  // Every month's card, newest first, in the one month format.
+  const cards = await page.getByText(/^2024年\d+月$/).filter({ visible: true }).allInnerTexts();
+  expect(cards.slice(-9)).toEqual(Array.from({ length: 9 }, (_, i) => `2024年${9 - i}月`));
   await expect(page.getByText(/^2024-\d\d/)).toHaveCount(0);
   await expect(page.getByText('308,000円', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('0.0%', { exact: true })).toHaveCount(9);

@@ -1,3 +1,4 @@
+import { monthLabel } from '../../ledger/format';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -184,9 +185,12 @@ describe('monthly balance screen', () => {
     open('/monthly-balance', ledger);
     expect(screen.getByText('読み込み中…')).toBeTruthy();
     expect(await screen.findByText('直近6か月の収支比較')).toBeTruthy();
-    // The chart's six months, oldest first, then every month's card, newest first: one month format.
-    expect(screen.getAllByText(/^2024年\d+月$/).map((n) => n.props.children)).toEqual(
-      [4, 5, 6, 7, 8, 9, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`),
+    const chart = screen.getByLabelText(/^直近6か月の収支比較/).props['aria-label'] as string;
+    expect([...chart.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
+    expect(chart).toContain(`${monthLabel('2024-09')} 収入 100,000円 支出 50,000円 差引 50,000円`);
+    // Every month's card, newest first, in the one month format (after the chart's axis).
+    expect(screen.getAllByText(/^2024年\d+月$/).map((n) => n.props.children).slice(-9)).toEqual(
+      [9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`),
     );
     expect(screen.queryByText(/^2024-\d\d/)).toBeNull();
     expect(screen.getAllByText('収入合計')).toHaveLength(9);

@@ -1,6 +1,7 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../../storage/keys';
+import { runStartupSteps } from '../../storage/startup';
 import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '../records';
 import {
   deleteCategoryRule,
@@ -9,7 +10,6 @@ import {
   loadCsvTemplates,
   loadMappingCorrections,
   saveMappingCorrections,
-  upgradeStoredCategoryRules,
   upsertCategoryRule,
   upsertCsvTemplate,
 } from '../store';
@@ -29,7 +29,7 @@ const recoveryCopies = () => memoryFiles.list().filter((uri) => uri.includes(`${
 const PROVIDED = providedCategoryRules().length;
 
 describe('category rules', () => {
-  it('provides the rules in order and stores them', async () => {
+  it('shows the sixteen provided rules, in order, while none are stored, and writes nothing', async () => {
     const rules = await loadCategoryRules();
     expect(rules).toHaveLength(PROVIDED);
     expect(rules.map((r) => r.id)).toEqual(Array.from({ length: PROVIDED }, (_, n) => `default-${n}`));
@@ -46,30 +46,23 @@ describe('category rules', () => {
     });
     expect(rules[11]).toMatchObject({ keyword: '入金|振込', category: 'その他収入', priority: 60 });
     expect(rules[15]).toMatchObject({ keyword: 'CANVA', accountTitle: 'デザイン費', target: 'business', priority: 90 });
-    expect(stored(CATEGORY_RULES_KEY)).toEqual(rules);
-    expect(recoveryCopies()).toEqual([]);
+    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
   });
 
   it.each([
     ['an empty array', '[]', false],
     ['a non-array value', '{"a":1}', true],
     ['broken JSON', '[{"id":', true],
-  ])('seeds over %s, keeping a copy of an unreadable value', async (_, raw, copied) => {
+  ])('shows them over %s, leaving it stored and keeping a copy of an unreadable value', async (_, raw, copied) => {
     memoryKv.seed({ [CATEGORY_RULES_KEY]: raw });
-    const rules = await loadCategoryRules();
-    expect(rules).toHaveLength(PROVIDED);
-    expect(stored(CATEGORY_RULES_KEY)).toHaveLength(PROVIDED);
+    await expect(loadCategoryRules()).resolves.toHaveLength(PROVIDED);
+    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(raw);
     const copies = recoveryCopies();
     expect(copies).toHaveLength(copied ? 1 : 0);
     if (copied) expect(memoryFiles.text(copies[0])).toBe(raw);
   });
 
-  it('returns the seeds without failing when the store refuses the write', async () => {
-    memoryKv.refuseWrites();
-    await expect(loadCategoryRules()).resolves.toHaveLength(PROVIDED);
-  });
-
-  it('brings the provided rules back after every rule was deleted', async () => {
+  it('shows the provided rules again after every rule was deleted', async () => {
     const rules = await loadCategoryRules();
     for (const rule of rules) await deleteCategoryRule(rule.id);
     expect(stored(CATEGORY_RULES_KEY)).toEqual([]);
@@ -98,7 +91,7 @@ describe('category rules', () => {
   });
 });
 
-describe('the once-only update of stored provided rules', () => {
+describe('the start-up update of stored provided rules', () => {
   const firstEdition = () => FIRST_PROVIDED_RULES.map(seededRule);
 
   it('updates the untouched ones, keeps edited, deleted and own rules, adds the new ones, and runs once', async () => {
@@ -109,7 +102,7 @@ describe('the once-only update of stored provided rules', () => {
     const before = [mine, food, edited, ...rest.filter((r) => r.id !== 'default-3')];
     memoryKv.seed({ [CATEGORY_RULES_KEY]: JSON.stringify(before) });
 
-    await upgradeStoredCategoryRules();
+    await expect(runStartupSteps()).resolves.toEqual({ failed: null });
     const after = stored(CATEGORY_RULES_KEY) as CategoryRule[];
     const current = providedCategoryRules();
     expect(after[0]).toEqual(mine);
@@ -122,16 +115,14 @@ describe('the once-only update of stored provided rules', () => {
     // Deleting a new rule afterwards is not undone by a later start.
     await deleteCategoryRule('default-16');
     const settled = memoryKv.raw(CATEGORY_RULES_KEY);
-    await upgradeStoredCategoryRules();
+    await runStartupSteps();
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(settled);
   });
 
-  it('writes nothing over an empty store or rules of the current edition', async () => {
-    await upgradeStoredCategoryRules();
-    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
-    await loadCategoryRules();
-    const seeded = memoryKv.raw(CATEGORY_RULES_KEY);
-    await upgradeStoredCategoryRules();
+  it('leaves rules of the current edition as stored', async () => {
+    const seeded = JSON.stringify(providedCategoryRules().slice(0, 3));
+    memoryKv.seed({ [CATEGORY_RULES_KEY]: seeded });
+    await runStartupSteps();
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(seeded);
   });
 });
