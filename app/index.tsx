@@ -16,23 +16,44 @@ import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
+import { BudgetTodayCard } from '../components/planning/BudgetTodayCard';
+import { budgetStatus, type BudgetStatus } from '../ledger/budgets';
+import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 
 // Another tab's save to any of these reloads the figures.
-const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, BUDGETS_KEY];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
 interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
+  budget: BudgetStatus | null;
+  /** Set when the budgets could not be read; the rest of home still shows. */
+  budgetError: string;
+}
+
+async function loadBudgetsForHome(): Promise<{ budgets: Awaited<ReturnType<typeof loadBudgets>>; error: string }> {
+  try {
+    return { budgets: await loadBudgets(), error: '' };
+  } catch (error) {
+    console.warn('Failed to load budgets', technicalDetail(error));
+    return { budgets: [], error: userMessage(error, '予算を読み込めませんでした') };
+  }
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
   await runAdditiveMigration();
-  const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
-  const month = monthKeyOf(now());
-  return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter) };
+  const [receipts, assets, settings, budgets] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome()]);
+  const at = now();
+  const month = monthKeyOf(at);
+  return {
+    figures: summarizeHome(receipts, assets, settings, month, filter),
+    trend: trendMonths(receipts, month, filter),
+    budget: budgetStatus(receipts, budgets.budgets, filter, at),
+    budgetError: budgets.error,
+  };
 }
 
 export default function HomeScreen() {
@@ -40,6 +61,8 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
+  const [budget, setBudget] = useState<BudgetStatus | null>(null);
+  const [budgetError, setBudgetError] = useState('');
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
@@ -50,6 +73,8 @@ export default function HomeScreen() {
     (view) => {
       setFigures(view.figures);
       setTrend(view.trend);
+      setBudget(view.budget);
+      setBudgetError(view.budgetError);
       setLoaded(true);
       setError('');
     },
@@ -77,12 +102,12 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} budget={budget} budgetError={budgetError} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend }: HomeView) {
+function HomeFiguresView({ figures, trend, budget, budgetError }: HomeView) {
   const palette = usePalette();
   return (
     <>
@@ -97,8 +122,15 @@ function HomeFiguresView({ figures, trend }: HomeView) {
         <Text style={[styles.heroNote, { color: palette.onPrimary }]}>月平均税引後予想配当 ÷ 目標生活費</Text>
       </View>
 
+      {budget ? <BudgetTodayCard status={budget} /> : null}
+      {budgetError ? (
+        <Text role="alert" style={[styles.error, { color: palette.danger }]}>
+          {budgetError}
+        </Text>
+      ) : null}
+
       <View style={styles.grid}>
-        {homeCards(figures).map((card) => (
+        {homeCards(figures, budget !== null).map((card) => (
           <View
             key={card.label}
             role="group"

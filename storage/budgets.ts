@@ -1,0 +1,33 @@
+import { applyBudgetChanges, type BudgetChange, type BudgetSetting } from '../ledger/budgets';
+import type { OwnerFilter } from './owners';
+import { nextFreeId } from './ids';
+import { ADDED_KEYS } from './keys';
+import { readCollection, updateArrayKey } from './kv';
+import { BUDGETS } from './records/budgets';
+
+export const BUDGETS_KEY = ADDED_KEYS.budgets;
+
+export function loadBudgets(): Promise<BudgetSetting[]> {
+  return readCollection(BUDGETS);
+}
+
+/**
+ * Writes the editor's changed fields in one transaction over the budgets as stored, so another
+ * tab's change to other categories or months stays.
+ */
+export async function saveBudgetChanges(
+  changes: readonly BudgetChange[],
+  target: { scope: OwnerFilter; month: string; only: boolean },
+  at: Date,
+): Promise<void> {
+  if (changes.length === 0) return;
+  await updateArrayKey<BudgetSetting>(BUDGETS_KEY, (stored) => {
+    const taken = new Set<string>();
+    for (const s of stored) if (s && typeof s.id === 'string') taken.add(s.id);
+    return applyBudgetChanges(stored, changes, target, at.toISOString(), () => {
+      const id = nextFreeId(taken, at.getTime(), (ms) => `budget-${ms}`);
+      taken.add(id);
+      return id;
+    });
+  });
+}
