@@ -31,6 +31,9 @@ export interface Receipt {
   paymentMethod?: string;
   importSource?: ImportSource;
   imageUri?: string;
+  /** The fixed cost this entry records, and which of its due dates ("YYYY-MM-DD"). */
+  fixedCostId?: string;
+  fixedCostDue?: string;
 }
 
 export function getTransactionType(entry: Pick<Receipt, 'transactionType'>): TransactionType {

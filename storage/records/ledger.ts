@@ -33,6 +33,8 @@ const receiptSchema: RecordSchema<Receipt> = v.looseObject({
   paymentMethod: optionalText(),
   importSource: v.fallback(v.optional(importSourceSchema), undefined),
   imageUri: optionalText(),
+  fixedCostId: optionalText(),
+  fixedCostDue: optionalText(),
 });
 
 export const LEDGER: Collection<Receipt> = {
