@@ -1,3 +1,4 @@
+import type { FixedCostMatch } from './fixedCosts';
 /**
  * The records of the statement import: column meanings, sign rules, statement kinds, the stored
  * templates / rules / corrections, the analysis of one file, its preview rows and the session.
@@ -220,6 +221,8 @@ export interface PreviewRow {
   excluded: boolean;
   duplicate: DuplicateState;
   errors: string[];
+  /** The fixed cost's due date this row pays, when it matches one. */
+  fixedCost?: FixedCostMatch;
 }
 
 export interface CsvImportSession {

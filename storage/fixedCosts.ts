@@ -77,3 +77,13 @@ export async function recordAutomaticDueItems(costs: readonly FixedCost[], today
   const items = autoRecordItems(costs, await loadReceipts(), today);
   return recordDueItems(items, at);
 }
+
+/** The fixed costs an import matches against; unreadable ones match nothing rather than stop the import. */
+export async function fixedCostsForImport(): Promise<FixedCost[]> {
+  try {
+    return await loadFixedCosts();
+  } catch (error) {
+    console.warn('Fixed costs unreadable; the import matches none', error instanceof Error ? error.message : error);
+    return [];
+  }
+}

@@ -7,6 +7,7 @@ import { SelectField, type SelectOption } from '../SelectField';
 import { usePalette } from '../theme';
 
 import type { RowAction } from '../../import/previewEdits';
+import { fixedCostMatchText } from '../../import/fixedCosts';
 
 const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
   { value: 'expense', label: '支出' },
@@ -95,6 +96,7 @@ function PreviewRowCardImpl({
       {row.duplicate !== 'none' ? (
         <Text style={{ color: palette.muted }}>{row.duplicate === 'exact' ? '完全一致：スキップ候補' : '類似する明細があります'}</Text>
       ) : null}
+      {row.fixedCost ? <Text style={{ color: row.fixedCost.state === 'duplicate' ? palette.muted : palette.primary }}>{fixedCostMatchText(row.fixedCost)}</Text> : null}
       {row.errors.map((error) => (
         <Text key={error} style={[styles.error, { color: palette.danger }]}>
           {error}
