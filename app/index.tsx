@@ -19,9 +19,13 @@ import { loadFireSettings } from '../storage/settings';
 import { BudgetTodayCard } from '../components/planning/BudgetTodayCard';
 import { budgetStatus, type BudgetStatus } from '../ledger/budgets';
 import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
+import { DueItemsCard } from '../components/planning/DueItemsCard';
+import { upcomingItems, type DueItem } from '../ledger/fixedCosts';
+import { japanDateKey } from '../ledger/budgets';
+import { FIXED_COSTS_KEY, loadFixedCosts, recordAutomaticDueItems } from '../storage/fixedCosts';
 
 // Another tab's save to any of these reloads the figures.
-const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, BUDGETS_KEY];
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, BUDGETS_KEY, FIXED_COSTS_KEY];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
@@ -31,6 +35,24 @@ interface HomeView {
   budget: BudgetStatus | null;
   /** Set when the budgets could not be read; the rest of home still shows. */
   budgetError: string;
+  upcoming: DueItem[];
+  today: string;
+  hasFixedCosts: boolean;
+}
+
+/**
+ * The fixed costs, after recording the due dates of those set to record themselves. Unreadable
+ * fixed costs leave home's other figures standing.
+ */
+async function fixedCostsForHome(at: Date): Promise<Awaited<ReturnType<typeof loadFixedCosts>>> {
+  try {
+    const costs = await loadFixedCosts();
+    await recordAutomaticDueItems(costs, japanDateKey(at), at);
+    return costs;
+  } catch (error) {
+    console.warn('Failed to load or record fixed costs', technicalDetail(error));
+    return [];
+  }
 }
 
 async function loadBudgetsForHome(): Promise<{ budgets: Awaited<ReturnType<typeof loadBudgets>>; error: string }> {
@@ -45,14 +67,20 @@ async function loadBudgetsForHome(): Promise<{ budgets: Awaited<ReturnType<typeo
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
   await runAdditiveMigration();
-  const [receipts, assets, settings, budgets] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome()]);
   const at = now();
+  // Automatic records land before the ledger is read, so today's figures count them.
+  const costs = await fixedCostsForHome(at);
+  const [receipts, assets, settings, budgets] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome()]);
   const month = monthKeyOf(at);
+  const today = japanDateKey(at);
   return {
     figures: summarizeHome(receipts, assets, settings, month, filter),
     trend: trendMonths(receipts, month, filter),
     budget: budgetStatus(receipts, budgets.budgets, filter, at),
     budgetError: budgets.error,
+    upcoming: upcomingItems(costs, receipts, today),
+    today,
+    hasFixedCosts: costs.length > 0,
   };
 }
 
@@ -63,6 +91,8 @@ export default function HomeScreen() {
   const [trend, setTrend] = useState<TrendMonth[]>([]);
   const [budget, setBudget] = useState<BudgetStatus | null>(null);
   const [budgetError, setBudgetError] = useState('');
+  const [upcoming, setUpcoming] = useState<Pick<HomeView, 'upcoming' | 'today' | 'hasFixedCosts'>>({ upcoming: [], today: '', hasFixedCosts: false });
+  const [reloads, setReloads] = useState(0);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
@@ -75,6 +105,7 @@ export default function HomeScreen() {
       setTrend(view.trend);
       setBudget(view.budget);
       setBudgetError(view.budgetError);
+      setUpcoming({ upcoming: view.upcoming, today: view.today, hasFixedCosts: view.hasFixedCosts });
       setLoaded(true);
       setError('');
     },
@@ -82,7 +113,7 @@ export default function HomeScreen() {
       console.warn('Failed to load home figures', technicalDetail(failure));
       setError(userMessage(failure, LOAD_FAILED));
     },
-    [filter, changes],
+    [filter, changes, reloads],
   );
 
   return (
@@ -102,12 +133,12 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} budget={budget} budgetError={budgetError} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} budget={budget} budgetError={budgetError} {...upcoming} onDueChanged={() => setReloads((n) => n + 1)} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend, budget, budgetError }: HomeView) {
+function HomeFiguresView({ figures, trend, budget, budgetError, upcoming, today, hasFixedCosts, onDueChanged }: HomeView & { onDueChanged: () => void }) {
   const palette = usePalette();
   return (
     <>
@@ -127,6 +158,10 @@ function HomeFiguresView({ figures, trend, budget, budgetError }: HomeView) {
         <Text role="alert" style={[styles.error, { color: palette.danger }]}>
           {budgetError}
         </Text>
+      ) : null}
+
+      {hasFixedCosts ? (
+        <DueItemsCard title="今後7日の予定" items={upcoming} today={today} empty="7日以内の固定費の予定はありません。" onChanged={onDueChanged} />
       ) : null}
 
       <View style={styles.grid}>

@@ -17,6 +17,9 @@ import { parseAmountText } from '../ledger/amountText';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
+import { loadBudgets } from '../storage/budgets';
+import { loadFixedCosts } from '../storage/fixedCosts';
+import { useRouter } from 'expo-router';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
@@ -27,6 +30,8 @@ interface Counts {
   receipts: number;
   assets: number;
   market: number;
+  /** Null when either planning collection could not be read. */
+  plans: { budgets: number; fixedCosts: number } | null;
 }
 
 interface Loaded {
@@ -45,13 +50,25 @@ function amountFromText(text: string): number {
  * defaults instead would let "設定を保存" overwrite the stored target with them.
  */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market] = await Promise.allSettled([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
-  const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  const [settings, receipts, assets, market, budgets, fixedCosts] = await Promise.allSettled([
+    loadFireSettings(),
+    loadReceipts(),
+    loadAssets(),
+    loadMarket(),
+    loadBudgets(),
+    loadFixedCosts(),
+  ]);
+  const failed = [settings, receipts, assets, market, budgets, fixedCosts].find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   if (settings.status === 'rejected') return { settings: null, counts: null };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
-      ? { receipts: receipts.value.length, assets: assets.value.length, market: market.value.length }
+      ? {
+          receipts: receipts.value.length,
+          assets: assets.value.length,
+          market: market.value.length,
+          plans: budgets.status === 'fulfilled' && fixedCosts.status === 'fulfilled' ? { budgets: budgets.value.length, fixedCosts: fixedCosts.value.length } : null,
+        }
       : null;
   return { settings: settings.value, counts };
 }
@@ -66,6 +83,9 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
   return (
     <>
       <Body>{counts ? `家計簿 ${formatCount(counts.receipts)} / 資産 ${formatCount(counts.assets)} / マーケット ${formatCount(counts.market)}` : '件数を読み込めませんでした。'}</Body>
+      {counts ? (
+        <Body>{counts.plans ? `予算 ${formatCount(counts.plans.budgets)} / 固定費 ${formatCount(counts.plans.fixedCosts)}` : '予算と固定費の件数を読み込めませんでした。'}</Body>
+      ) : null}
       {lastBackupAt === undefined ? (
         <Body muted>設定を読み込めませんでした。</Body>
       ) : (
@@ -137,6 +157,8 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
+      <PlanningLinks />
+
       <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
@@ -188,6 +210,17 @@ function SettingsForm({
         />
       </View>
       <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
+    </Card>
+  );
+}
+
+/** Where the month's budget and the fixed costs are set. */
+function PlanningLinks() {
+  const router = useRouter();
+  return (
+    <Card title="家計の計画">
+      <Button label="予算を設定" kind="secondary" onPress={() => router.push('/budgets')} />
+      <Button label="固定費を管理" kind="secondary" onPress={() => router.push('/fixed-costs')} />
     </Card>
   );
 }

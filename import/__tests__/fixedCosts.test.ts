@@ -5,7 +5,7 @@ import { RECEIPTS_KEY } from '../../storage/keys';
 import { recordDueItems } from '../../storage/fixedCosts';
 import { matchFixedCosts, payeeKey } from '../fixedCosts';
 import { buildPreview, importSessionRows } from '../preview';
-import type { CsvAnalysis, PreviewRow } from '../records';
+import type { ColumnField, CsvAnalysis, PreviewRow } from '../records';
 
 const rent: FixedCost = {
   id: 'rent', name: '家賃', amount: 80000, category: '家賃', ownerType: 'personal', payee: 'ミナト 不動産', kind: 'monthly', day: 27,
@@ -43,10 +43,10 @@ describe('matching statement rows to due dates', () => {
 });
 
 function analysis(rows: string[][]): CsvAnalysis {
-  const headers = ['transactionDate', 'payee', 'amount'];
+  const headers: ColumnField[] = ['transactionDate', 'payee', 'amount'];
   return {
     fileName: 'bank.csv', encoding: 'utf8', delimiter: ',', hasHeader: true, dataStartRow: 2, headers, rows, rawPreview: [headers, ...rows],
-    mappings: headers.map((field, index) => ({ index, header: field, field: field as 'payee', systemField: field, score: 80 })),
+    mappings: headers.map((field, index) => ({ index, header: field, field, systemField: field, score: 80 })),
     kind: 'bank', fingerprint: 'fp', templateMatch: 0, sourceType: 'csv',
   };
 }
