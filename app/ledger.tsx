@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { LedgerDueItems } from '../components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
 import { Screen } from '../components/Screen';
@@ -22,6 +23,12 @@ export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
   const { toggleMonth, remove, monthMode, openKey } = list;
+  const shownMonth = monthMode && list.loaded ? list.summaries[list.position]?.key : undefined;
+  // Made once per month, ledger and owner, so opening a month leaves the heading as it is.
+  const planned = useMemo(
+    () => (shownMonth ? <LedgerDueItems month={shownMonth} entries={list.entries} owner={list.owner} onChanged={list.reload} /> : null),
+    [shownMonth, list.entries, list.owner, list.reload],
+  );
 
   const confirmDelete = useCallback(
     (entry: Receipt) =>
@@ -75,6 +82,7 @@ export default function LedgerScreen() {
             moveTo={list.moveTo}
             exporting={list.exporting}
             exportCsv={list.exportCsv}
+            planned={planned}
           />
         }
         ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty} searching={list.searching} />}
@@ -120,6 +128,8 @@ interface HeaderProps {
   moveTo: (index: number) => void;
   exporting: boolean;
   exportCsv: () => Promise<void>;
+  /** The shown month's fixed costs still to record. */
+  planned: ReactNode;
 }
 
 // Takes only what it shows, so opening or closing a month leaves the heading as it is.
@@ -172,6 +182,7 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
               <Button label="次の月 ›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => props.moveTo(position - 1)} />
             </View>
           ) : null}
+          {props.planned}
         </>
       )}
     </View>

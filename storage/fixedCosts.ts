@@ -78,8 +78,8 @@ export async function recordAutomaticDueItems(costs: readonly FixedCost[], today
   return recordDueItems(items, at);
 }
 
-/** The fixed costs an import matches against; unreadable ones match nothing rather than stop the import. */
-export async function fixedCostsForImport(): Promise<FixedCost[]> {
+/** The fixed costs for an import or the simulator: unreadable ones count as none rather than stop either. */
+export async function loadFixedCostsOrNone(): Promise<FixedCost[]> {
   try {
     return await loadFixedCosts();
   } catch (error) {

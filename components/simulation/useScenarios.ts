@@ -28,6 +28,8 @@ import { technicalDetail, userMessage } from '../../shared/errors';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
+import { personalFixedMonthly } from '../../ledger/fixedCosts';
+import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 const MARKET_SOURCES: RefreshSources = {
   fetchJapanInflation,
@@ -95,9 +97,15 @@ function loadErrorText(error: unknown): string {
 }
 
 async function loadScenarios(): Promise<Loaded> {
-  const [holdings, receipts, stored, settings] = await Promise.all([loadAssets(), loadReceipts(), loadSimulationScenarios(), loadFireSettings()]);
+  const [holdings, receipts, stored, settings, fixedCosts] = await Promise.all([
+    loadAssets(),
+    loadReceipts(),
+    loadSimulationScenarios(),
+    loadFireSettings(),
+    loadFixedCostsOrNone(),
+  ]);
   const at = now();
-  const summary = calculateMonthlyExpenses(receipts, DEFAULT_LARGE_EXPENSE_THRESHOLD, at);
+  const summary = calculateMonthlyExpenses(receipts, DEFAULT_LARGE_EXPENSE_THRESHOLD, at, personalFixedMonthly(fixedCosts));
   const target = Number.isFinite(settings.monthlyLivingCostTargetMinor) ? settings.monthlyLivingCostTargetMinor : DEFAULT_LIVING_COST_TARGET;
   let list: SimulationScenario[];
   let changed = false;
