@@ -7,6 +7,8 @@ export interface FixedCostMatch {
   costId: string;
   name: string;
   dueDate: string;
+  /** The cost's amount the row was matched on. */
+  amount: number;
   /** "confirms": importing the row records that due date; "duplicate": it was recorded already. */
   state: 'confirms' | 'duplicate';
 }
@@ -49,7 +51,7 @@ export function matchFixedCosts(rows: readonly MatchRow[], costs: readonly Fixed
         const state = recorded.has(key) ? 'duplicate' : claimed.has(key) ? null : 'confirms';
         if (state === null) continue;
         const distance = Math.abs(Date.parse(date) - Date.parse(row.date));
-        if (!best || distance < best.distance) best = { match: { costId: cost.id, name: cost.name, dueDate: date, state }, distance };
+        if (!best || distance < best.distance) best = { match: { costId: cost.id, name: cost.name, dueDate: date, amount: row.amount, state }, distance };
       }
     }
     if (best && best.match.state === 'confirms') claimed.add(dueKey(best.match.costId, best.match.dueDate));
@@ -76,4 +78,13 @@ export function markFixedCostRows(rows: PreviewRow[], costs: readonly FixedCost[
 export function fixedCostMatchText(match: FixedCostMatch): string {
   const due = `${Number(match.dueDate.slice(5, 7))}月${Number(match.dueDate.slice(8, 10))}日`;
   return match.state === 'confirms' ? `固定費「${match.name}」の${due}分として記録します` : `固定費「${match.name}」の${due}分は記録済みです（重複）`;
+}
+
+/**
+ * Whether a row still pays the due date it was matched to: the person may have changed its date or
+ * amount in the preview since, and then it is an entry of its own.
+ */
+export function stillMatches(row: Pick<PreviewRow, 'date' | 'amount'>, match: FixedCostMatch): boolean {
+  if (row.amount !== match.amount || !/^\d{4}-\d{2}-\d{2}$/.test(row.date)) return false;
+  return Math.abs(Date.parse(row.date) - Date.parse(match.dueDate)) <= MATCH_DAYS * 86_400_000;
 }

@@ -3,7 +3,7 @@ import { updateReceipts, type Receipt } from '../ledger/receipts';
 import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
-import { markFixedCostRows } from './fixedCosts';
+import { markFixedCostRows, stillMatches } from './fixedCosts';
 import { dueKey, recordedDueKeys, type FixedCost } from '../ledger/fixedCosts';
 import { hash } from './hash';
 import { collapseWhitespace } from './whitespace';
@@ -304,7 +304,7 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
         importedAt: timestamp,
         status,
       },
-      ...(row.fixedCost?.state === 'confirms' ? { fixedCostId: row.fixedCost.costId, fixedCostDue: row.fixedCost.dueDate } : {}),
+      ...(row.fixedCost?.state === 'confirms' && stillMatches(row, row.fixedCost) ? { fixedCostId: row.fixedCost.costId, fixedCostDue: row.fixedCost.dueDate } : {}),
     };
     return entry;
   });

@@ -31,8 +31,8 @@ describe('matching statement rows to due dates', () => {
   it('marks a row of a recorded due date as its duplicate, and a second row of one open date as no match', () => {
     const rows = [row('2027-01-27', 'ミナト不動産', 80000), row('2027-02-26', 'ミナト不動産', 80000), row('2027-02-27', 'ミナト不動産', 80000)];
     expect(matchFixedCosts(rows, [rent], [linked('2027-01-27')])).toEqual([
-      { costId: 'rent', name: '家賃', dueDate: '2027-01-27', state: 'duplicate' },
-      { costId: 'rent', name: '家賃', dueDate: '2027-02-27', state: 'confirms' },
+      { costId: 'rent', name: '家賃', dueDate: '2027-01-27', amount: 80000, state: 'duplicate' },
+      { costId: 'rent', name: '家賃', dueDate: '2027-02-27', amount: 80000, state: 'confirms' },
       null,
     ]);
   });
@@ -65,6 +65,15 @@ describe('an import meets fixed costs', () => {
     const ledger = await loadReceipts();
     expect(ledger.filter((e) => e.fixedCostId === 'rent').map((e) => e.fixedCostDue).sort()).toEqual(['2027-01-27', '2027-02-27']);
     expect(ledger).toHaveLength(3);
+  });
+
+  it('a row whose date or amount was edited away in the preview is imported as an entry of its own', async () => {
+    const a = analysis([['2027/2/27', 'ミナト不動産', '80000'], ['2027/2/27', 'ミナト不動産', '80000']]);
+    const [moved, cheaper] = await buildPreview(a, 'personal', '', 'positive_expense', [], [], undefined, [rent, { ...rent, id: 'rent2' }]);
+    moved.date = '2027-03-05';
+    cheaper.amount = 79000;
+    await importSessionRows({ analysis: a, target: 'personal', accountName: '', amountRule: 'positive_expense', previewRows: [moved, cheaper] });
+    expect((await loadReceipts()).map((e) => e.fixedCostId)).toEqual([undefined, undefined]);
   });
 
   it('adds no second entry when the due date was confirmed between the preview and the import', async () => {
