@@ -146,13 +146,24 @@ export interface BudgetStatus {
   today: number;
 }
 
-/** Home's budget figures for this month of `filter`; null when no budget holds this month. */
+/**
+ * Home's budget figures for this month of `filter`; null when no budget holds this month. A set
+ * total is measured against every expense, a sum of category budgets against those categories.
+ */
 export function budgetStatus(receipts: readonly Receipt[], settings: readonly BudgetSetting[], filter: OwnerFilter, now: Date | number): BudgetStatus | null {
   const { year, month, day } = japanDay(now);
   const key = japanMonthKey(now);
-  const budget = monthBudget(settings, filter, key).total;
+  const planned = monthBudget(settings, filter, key);
+  const budget = planned.total;
   if (budget <= 0) return null;
-  const spent = monthSpending(receipts, filter, key).total;
+  const spending = monthSpending(receipts, filter, key);
+  // A total covers all spending; a budget made of categories only what those categories spend,
+  // so a food budget is not used up by the rent.
+  let spent = spending.total;
+  if (planned.setTotal === null) {
+    spent = 0;
+    for (const category of planned.categories.keys()) spent += spending.byCategory.get(category) ?? 0;
+  }
   const daysLeft = daysInMonth(year, month) - day + 1;
   const left = budget - spent;
   return {

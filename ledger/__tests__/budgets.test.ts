@@ -142,6 +142,14 @@ describe("today's allowance", () => {
     expect(budgetStatus(entries, budget, 'personal', jst('2027-01-01T12:00:00'))).toBeNull();
   });
 
+  it('measures a total against all spending, category budgets against their own categories', () => {
+    const entries = [entry({ amount: 10000 }), entry({ amount: 80000, category: '家賃' })];
+    const at = jst('2027-01-31T12:00:00');
+    expect(budgetStatus(entries, budget, 'all', at)).toMatchObject({ spent: 10000, remaining: 21000 });
+    const withTotal = [...budget, setting({ category: TOTAL_CATEGORY, amount: 100000 })];
+    expect(budgetStatus(entries, withTotal, 'all', at)).toMatchObject({ spent: 90000, remaining: 10000 });
+  });
+
   it('is null without a budget for the month', () => {
     expect(budgetStatus([], [setting({ month: '2027-02' })], 'all', jst('2027-01-20T12:00:00'))).toBeNull();
   });
