@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADDED_KEYS } from '../storage/keys';
+import { ADDED_KEYS, FIRE_KEYS } from '../storage/keys';
 import type { FixedCost } from '../ledger/fixedCosts';
 import { answerAlert, openApp, seedKv } from './helpers';
 import { analyse, CORRECTIONS, pickFile, RECEIPTS, RULES, shiftJisBankCsv, storedArray, storedLedger, TEMPLATES, toPreview } from './importHelpers';
@@ -61,4 +61,32 @@ test('家賃 added once, confirmed from home with a double tap, and next month\'
   expect(ledger).toHaveLength(3);
   const [cost] = await storedArray<FixedCost>(page, ADDED_KEYS.fixedCosts);
   expect(cost).toMatchObject({ name: '家賃', amount: 85000, day: 27, kind: 'monthly', autoRecord: false });
+});
+
+test('the simulator starts from the fixed costs plus the expenses no fixed cost recorded', async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+  const entry = (id: string, date: string, amount: number, fields: Record<string, unknown> = {}) => ({ id, date, shop: 's', amount, category: '食費', memo: '', createdAt: '', ...fields });
+  const costs: FixedCost[] = [
+    { id: 'rent', name: '家賃', amount: 85000, category: '家賃', ownerType: 'personal', payee: 'ミナト不動産', kind: 'monthly', day: 27, interval: 1, startMonth: '2026-01', month: 1, since: '2026-01-01', autoRecord: false, skipped: [], createdAt: '', updatedAt: '' },
+    { id: 'ins', name: '保険', amount: 60000, category: 'その他', ownerType: 'personal', payee: '', kind: 'yearly', day: 1, interval: 1, startMonth: '2026-01', month: 4, since: '2026-01-01', autoRecord: false, skipped: [], createdAt: '', updatedAt: '' },
+  ];
+  await openApp(page, '/advisor');
+  await seedKv(page, {
+    [ADDED_KEYS.fixedCosts]: JSON.stringify(costs),
+    // 2026: two recorded rents (already in the fixed part) and 36,000 of other spending.
+    [RECEIPTS]: JSON.stringify([
+      entry('r1', '2026-12-27', 85000, { category: '家賃', fixedCostId: 'rent', fixedCostDue: '2026-12-27' }),
+      entry('r2', '2026-11-27', 85000, { category: '家賃', fixedCostId: 'rent', fixedCostDue: '2026-11-27' }),
+      entry('f1', '2026-12-10', 24000),
+      entry('f2', '2026-06-10', 12000),
+    ]),
+    [FIRE_KEYS.simulations]: null,
+  });
+  await openApp(page, '/simulation');
+  await page.getByRole('tab', { name: '前提・更新' }).click();
+  await page.getByRole('radio', { name: '固定費 + 変動費' }).click();
+  await page.getByRole('tab', { name: 'FIRE概要' }).click();
+  // 85,000 + 60,000 ÷ 12 + 36,000 ÷ 12 = 93,000
+  await expect(page.getByText('現在の計算基準\u3000固定費 + 変動費')).toBeVisible();
+  await expect(page.getByText('計算に使う月額\u300093,000円')).toBeVisible();
 });
