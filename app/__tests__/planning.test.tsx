@@ -9,6 +9,7 @@ import BudgetsScreen from '../budgets';
 import FixedCostEditScreen from '../fixed-cost-edit';
 import FixedCostsScreen from '../fixed-costs';
 import HomeScreen from '../index';
+import LedgerScreen from '../ledger';
 
 // Sunday 2025-06-15, noon in Japan: 16 days of June left including today.
 const NOW = new Date(2025, 5, 15, 12);
@@ -103,6 +104,27 @@ describe('the fixed-cost screens', () => {
     await act(async () => lastAlert()[2]?.find((b) => b.text === '削除')?.onPress?.());
     await screen.findByText('固定費はまだありません。');
     expect(stored(ADDED_KEYS.fixedCosts)).toEqual([]);
+    expect(stored(RECEIPTS_KEY)).toHaveLength(1);
+  });
+});
+
+describe("the ledger's month", () => {
+  it('lists the open fixed costs of the month as 予定; a skip removes that date only', async () => {
+    seed({
+      [RECEIPTS_KEY]: [spent(1200)],
+      [ADDED_KEYS.fixedCosts]: [rent, { ...rent, id: 'phone', name: '通信', day: 25, amount: 5000, ownerType: 'corporate' }],
+    });
+    renderRouter({ ledger: LedgerScreen }, { initialUrl: '/ledger' });
+    await screen.findByText('この月の予定');
+    screen.getByLabelText('予定 6月18日（水） 家賃 80,000円');
+    screen.getByLabelText('予定 6月25日（水） 通信 5,000円');
+
+    fireEvent.press(screen.getByRole('radio', { name: '個人' }));
+    await waitFor(() => expect(screen.queryByLabelText(/通信/)).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: '6月18日（水） 家賃をスキップ' }));
+    await waitFor(() => expect(screen.queryByText('この月の予定')).toBeNull());
+    expect(stored<FixedCost>(ADDED_KEYS.fixedCosts).find((c) => c.id === 'rent')?.skipped).toEqual(['2025-06-18']);
     expect(stored(RECEIPTS_KEY)).toHaveLength(1);
   });
 });
