@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BUDGET_CATEGORIES, useBudgetEditor } from '../components/planning/useBudgetEditor';
+import { BUDGET_CATEGORIES, BUDGET_NOTICE_KEYS, useBudgetEditor } from '../components/planning/useBudgetEditor';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { MonthStepper } from '../components/planning/MonthStepper';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
@@ -36,6 +37,7 @@ export default function BudgetsScreen() {
       </Text>
       <Body muted>カテゴリごとの月予算です。設定した予算は、変更するまで翌月以降も続きます。空欄にすると予算を解除します。</Body>
 
+      <StoreChangeNotice keys={BUDGET_NOTICE_KEYS} />
       <MonthStepper month={editor.month} onStep={editor.stepMonth} />
       <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={editor.scope} onChange={editor.setScope} />
 

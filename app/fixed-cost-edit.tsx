@@ -2,6 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTextParams } from '../components/params';
 import { useFixedCostEditor } from '../components/planning/useFixedCostEditor';
 import { Screen } from '../components/Screen';
+import { StoreChangeNotice } from '../components/StoreChangeNotice';
+import { FIXED_COSTS_KEY } from '../storage/fixedCosts';
 import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
@@ -13,6 +15,9 @@ const KIND_OPTIONS: readonly { value: FixedCostKind; label: string }[] = [
   { value: 'interval', label: '数か月ごと' },
   { value: 'yearly', label: '毎年' },
 ];
+
+// Another tab's save leaves the form as typed; the screen only says so.
+const NOTICE_KEYS = [FIXED_COSTS_KEY];
 
 const CATEGORY_OPTIONS: SelectOption<string>[] = EXPENSE_CATEGORIES.map((category) => ({ value: category, label: category }));
 
@@ -46,6 +51,7 @@ export default function FixedCostEditScreen() {
       <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
         {id === '' ? '固定費を追加' : '固定費の編集'}
       </Text>
+      <StoreChangeNotice keys={NOTICE_KEYS} />
       {!editor.ready ? (
         <Loading />
       ) : (

@@ -17,11 +17,11 @@ import { technicalDetail, userMessage } from '../../shared/errors';
 import { BUDGETS_KEY, loadBudgets, saveBudgetChanges } from '../../storage/budgets';
 import type { OwnerFilter } from '../../storage/owners';
 import { useFocusLoad } from '../useFocusLoad';
-import { useStoreVersion } from '../useStoreChanges';
 
 export const BUDGET_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES;
 
-const WATCHED_KEYS = [BUDGETS_KEY];
+/** Another tab's budget save leaves the typed fields as they are; the screen says so instead. */
+export const BUDGET_NOTICE_KEYS = [BUDGETS_KEY];
 
 /**
  * The budget editor's state: the month and owner being edited, the typed fields, their errors
@@ -40,7 +40,6 @@ export function useBudgetEditor() {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [reloads, setReloads] = useState(0);
-  const changes = useStoreVersion(WATCHED_KEYS);
 
   useFocusLoad(
     loadBudgets,
@@ -56,7 +55,7 @@ export function useBudgetEditor() {
       console.warn('Failed to load budgets', technicalDetail(error));
       setLoadError(userMessage(error, '予算を読み込めませんでした'));
     },
-    [month, scope, reloads, changes],
+    [month, scope, reloads],
   );
 
   const setText = (category: string, text: string) => {
