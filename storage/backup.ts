@@ -2,7 +2,7 @@ import { files } from '../platform/files';
 import { now } from '../platform/clock';
 import { shareFile } from '../platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '../platform/text';
-import { ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
+import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
 import { keyLabel } from './keyLabels';
 import { readTexts, writeFileOrRefuse, writeTexts } from './kv';
 import { recordLastBackup } from './settings';
@@ -142,7 +142,11 @@ export async function restoreBackupText(text: string): Promise<number> {
   const kept = readBackupText(text);
   await createBackup(false);
   const pairs = kept.filter((pair): pair is [string, string] => pair[1] !== null);
-  if (pairs.length > 0) await writeTexts(pairs);
+  // A file from before a collection existed had none of it: restoring it leaves none either,
+  // rather than today's budgets beside the file's ledger.
+  const present = new Set(kept.map(([key]) => key));
+  const emptied = Object.values(ADDED_KEYS).filter((key) => !present.has(key)).map((key): [string, string] => [key, '']);
+  if (pairs.length + emptied.length > 0) await writeTexts([...pairs, ...emptied]);
   return pairs.length;
 }
 
