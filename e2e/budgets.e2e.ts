@@ -12,12 +12,13 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const card = (page: Page, label: string, value: string) => page.getByRole('group', { name: `${label} ${value}`, exact: true });
 
 async function addExpense(page: Page, shop: string, amount: string, category: string): Promise<void> {
+  await page.goto('/register');
   await page.getByLabel('日付', { exact: true }).fill('2027-01-10');
   await page.getByLabel('店名・内容', { exact: true }).fill(shop);
   await page.getByLabel('金額（円）', { exact: true }).fill(amount);
   await page.getByRole('radio', { name: category, exact: true }).click();
   await button(page, '保存する').click();
-  await answerAlert(page, '続けて入力', '家計簿に登録しました。');
+  await expect(page.getByRole('status').filter({ hasText: /しました/ })).toBeVisible();
 }
 
 test('a month budget set once: home shares what is left over the days, the analysis shows each category', async ({ page }) => {
@@ -49,7 +50,6 @@ test('a month budget set once: home shares what is left over the days, the analy
   await answerAlert(page, 'OK', '予算を更新しました');
 
   // Expenses typed in on the entry form.
-  await page.goto('/register');
   await addExpense(page, 'スーパー', '12,000', '食費');
   await addExpense(page, '映画', '6000', '娯楽');
 

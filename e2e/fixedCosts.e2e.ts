@@ -13,7 +13,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 test('家賃 added once, confirmed from home with a double tap, and next month\'s paid by an imported row', async ({ page }) => {
   await page.clock.setFixedTime(NOW);
   await openApp(page, '/advisor');
-  await seedKv(page, { [RECEIPTS]: null, [TEMPLATES]: null, [CORRECTIONS]: null, [RULES]: null, [ADDED_KEYS.fixedCosts]: null });
+  const lunch = { id: 'lunch', date: '2027-01-20', shop: '定食屋', amount: 900, category: '食費', memo: '', createdAt: '' };
+  await seedKv(page, { [RECEIPTS]: JSON.stringify([lunch]), [TEMPLATES]: null, [CORRECTIONS]: null, [RULES]: null, [ADDED_KEYS.fixedCosts]: null });
 
   await openApp(page, '/settings');
   await button(page, '固定費を管理').click();
@@ -38,13 +39,18 @@ test('家賃 added once, confirmed from home with a double tap, and next month\'
   await expect(page.getByLabel('2027年2月 85,000円', { exact: true })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/fixed-costs.png` });
 
+  await openApp(page, '/ledger');
+  await expect(page.getByText('この月の予定')).toBeVisible();
+  await expect(page.getByRole('group', { name: '予定 1月27日（水） 家賃 85,000円' })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/ledger-due.png` });
+
   await openApp(page, '/');
   await expect(page.getByRole('group', { name: '予定 1月27日（水） 家賃 85,000円' })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/home-due.png`, fullPage: true });
   await page.getByRole('button', { name: '1月27日（水） 家賃を記録' }).dblclick();
   await expect(page.getByText('7日以内の固定費の予定はありません。')).toBeVisible();
   let ledger = await storedLedger(page);
-  expect(ledger.map((e) => [e.date, e.amount, e.shop, e.fixedCostDue])).toEqual([['2027-01-27', 85000, 'ミナト不動産', '2027-01-27']]);
+  expect(ledger.map((e) => [e.date, e.amount, e.shop, e.fixedCostDue])).toEqual([['2027-01-27', 85000, 'ミナト不動産', '2027-01-27'], ['2027-01-20', 900, '定食屋', undefined]]);
 
   // Next month's rent arrives on a bank statement a day early, beside another withdrawal.
   await openApp(page, '/ledger');
@@ -58,7 +64,7 @@ test('家賃 added once, confirmed from home with a double tap, and next month\'
 
   ledger = await storedLedger(page);
   expect(ledger.filter((e) => e.fixedCostId !== undefined).map((e) => e.fixedCostDue).sort()).toEqual(['2027-01-27', '2027-02-27']);
-  expect(ledger).toHaveLength(3);
+  expect(ledger).toHaveLength(4);
   const [cost] = await storedArray<FixedCost>(page, ADDED_KEYS.fixedCosts);
   expect(cost).toMatchObject({ name: '家賃', amount: 85000, day: 27, kind: 'monthly', autoRecord: false });
 });
