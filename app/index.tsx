@@ -9,7 +9,7 @@ import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { formatAmount, loadReceipts, type Receipt } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
@@ -40,21 +40,6 @@ interface HomeView {
   hasFixedCosts: boolean;
 }
 
-/**
- * The fixed costs, after recording the due dates of those set to record themselves. Unreadable
- * fixed costs leave home's other figures standing.
- */
-async function fixedCostsForHome(at: Date): Promise<Awaited<ReturnType<typeof loadFixedCosts>>> {
-  try {
-    const costs = await loadFixedCosts();
-    await recordAutomaticDueItems(costs, japanDateKey(at), at);
-    return costs;
-  } catch (error) {
-    console.warn('Failed to load or record fixed costs', technicalDetail(error));
-    return [];
-  }
-}
-
 async function loadBudgetsForHome(): Promise<{ budgets: Awaited<ReturnType<typeof loadBudgets>>; error: string }> {
   try {
     return { budgets: await loadBudgets(), error: '' };
@@ -64,13 +49,34 @@ async function loadBudgetsForHome(): Promise<{ budgets: Awaited<ReturnType<typeo
   }
 }
 
+/** The fixed costs; unreadable ones leave home's other figures standing. */
+async function fixedCostsForHome(): Promise<Awaited<ReturnType<typeof loadFixedCosts>>> {
+  try {
+    return await loadFixedCosts();
+  } catch (error) {
+    console.warn('Failed to load fixed costs', technicalDetail(error));
+    return [];
+  }
+}
+
+/** The due dates of the costs set to record themselves, recorded; the ledger with them. */
+async function withAutomaticRecords(costs: Awaited<ReturnType<typeof loadFixedCosts>>, receipts: Receipt[], at: Date): Promise<Receipt[]> {
+  try {
+    const added = await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
+    return added.length === 0 ? receipts : [...added, ...receipts];
+  } catch (error) {
+    console.warn('Failed to record due fixed costs', technicalDetail(error));
+    return receipts;
+  }
+}
+
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
   await runAdditiveMigration();
   const at = now();
-  // Automatic records land before the ledger is read, so today's figures count them.
-  const costs = await fixedCostsForHome(at);
-  const [receipts, assets, settings, budgets] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome()]);
+  const [loaded, assets, settings, budgets, costs] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
+  // Today's figures count what the automatic records just added.
+  const receipts = await withAutomaticRecords(costs, loaded, at);
   const month = monthKeyOf(at);
   const today = japanDateKey(at);
   return {

@@ -1,5 +1,5 @@
 import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '../ledger/fixedCosts';
-import { updateReceipts, loadReceipts, type Receipt } from '../ledger/receipts';
+import { updateReceipts, type Receipt } from '../ledger/receipts';
 import { addToArrayKey, readCollection, updateArrayKey } from './kv';
 import { ADDED_KEYS } from './keys';
 import { nextFreeId } from './ids';
@@ -70,12 +70,12 @@ export async function recordDueItems(items: readonly DueItem[], at: Date): Promi
 
 /**
  * At a start: every due date up to today of the costs set to record themselves, once each,
- * dated on its due date. Nothing is written when nothing is due.
+ * dated on its due date. `receipts` is the ledger as just loaded (the write itself checks the
+ * ledger as stored); nothing is written when nothing is due. Returns the entries added.
  */
-export async function recordAutomaticDueItems(costs: readonly FixedCost[], today: string, at: Date): Promise<Receipt[]> {
+export async function recordAutomaticDueItems(costs: readonly FixedCost[], receipts: readonly Receipt[], today: string, at: Date): Promise<Receipt[]> {
   if (!costs.some((cost) => cost && cost.autoRecord === true)) return [];
-  const items = autoRecordItems(costs, await loadReceipts(), today);
-  return recordDueItems(items, at);
+  return recordDueItems(autoRecordItems(costs, receipts, today), at);
 }
 
 /** The fixed costs for an import or the simulator: unreadable ones count as none rather than stop either. */

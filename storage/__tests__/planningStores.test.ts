@@ -27,9 +27,11 @@ describe('recording due items', () => {
   it('a restart after a week away records each missed date once, on its own date, and a second start adds nothing', async () => {
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([{ id: 'x', date: '2027-01-02', shop: 's', amount: 100, category: '食費', memo: '', createdAt: '' }]) });
     const weekly = [{ ...rent, autoRecord: true, day: 3 }, { ...rent, id: 'phone', autoRecord: true, day: 5, amount: 5000 }, { ...rent, id: 'manual', day: 4 }];
-    const added = await recordAutomaticDueItems(weekly, '2027-01-09', at);
+    const added = await recordAutomaticDueItems(weekly, await loadReceipts(), '2027-01-09', at);
     expect(added.map((e) => `${e.fixedCostId} ${e.date}`).sort()).toEqual(['phone 2027-01-05', 'rent 2027-01-03']);
-    expect(await recordAutomaticDueItems(weekly, '2027-01-09', at)).toEqual([]);
+    expect(await recordAutomaticDueItems(weekly, await loadReceipts(), '2027-01-09', at)).toEqual([]);
+    // A second tab that started from the ledger as it was before still adds nothing.
+    expect(await recordAutomaticDueItems(weekly, [], '2027-01-09', at)).toEqual([]);
     expect(await loadReceipts()).toHaveLength(3);
   });
 
