@@ -15,17 +15,18 @@ import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
-import { loadFireSettings } from '../storage/settings';
+import { loadSimulationScenarios } from '../storage/scenarios';
+import { loadFireSettings, type FireSettings } from '../storage/settings';
+import { currentFlowsOf } from '../simulation/coverage';
 import { BudgetTodayCard } from '../components/planning/BudgetTodayCard';
-import { budgetStatus, type BudgetStatus } from '../ledger/budgets';
+import { budgetStatus, japanDateKey, type BudgetStatus } from '../ledger/budgets';
 import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 import { DueItemsCard } from '../components/planning/DueItemsCard';
 import { upcomingItems, type DueItem } from '../ledger/fixedCosts';
-import { japanDateKey } from '../ledger/budgets';
 import { FIXED_COSTS_KEY, loadFixedCosts, recordAutomaticDueItems } from '../storage/fixedCosts';
 
 // Another tab's save to any of these reloads the figures.
-const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, BUDGETS_KEY, FIXED_COSTS_KEY];
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations, BUDGETS_KEY, FIXED_COSTS_KEY];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
@@ -38,6 +39,8 @@ interface HomeView {
   upcoming: DueItem[];
   today: string;
   hasFixedCosts: boolean;
+  /** The name of the plan picked for home in 設定, when it still exists. */
+  planName: string | null;
 }
 
 async function loadBudgetsForHome(): Promise<{ budgets: Awaited<ReturnType<typeof loadBudgets>>; error: string }> {
@@ -70,24 +73,43 @@ async function withAutomaticRecords(costs: Awaited<ReturnType<typeof loadFixedCo
   }
 }
 
+/** The plan picked for home and its pension this month; the scenarios are read only when one is picked. */
+async function homePlan(settings: FireSettings, at: Date): Promise<{ name: string | null; pension: number }> {
+  const id = settings.homePlanScenarioId;
+  if (!id) return { name: null, pension: 0 };
+  const scenario = (await loadSimulationScenarios()).find((s) => s.id === id);
+  if (!scenario) return { name: null, pension: 0 };
+  return { name: scenario.name, pension: currentFlowsOf(scenario, settings.birthMonth, at).pension };
+}
+
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
   await runAdditiveMigration();
-  const at = now();
   const [loaded, assets, settings, budgets, costs] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
+  const at = now();
   // Today's figures count what the automatic records just added.
   const receipts = await withAutomaticRecords(costs, loaded, at);
   const month = monthKeyOf(at);
   const today = japanDateKey(at);
+  const plan = await homePlan(settings, at);
   return {
-    figures: summarizeHome(receipts, assets, settings, month, filter),
+    figures: summarizeHome(receipts, assets, settings, month, filter, plan.pension),
     trend: trendMonths(receipts, month, filter),
+    planName: plan.name,
     budget: budgetStatus(receipts, budgets.budgets, filter, at),
     budgetError: budgets.error,
     upcoming: upcomingItems(costs, receipts, today),
     today,
     hasFixedCosts: costs.length > 0,
   };
+}
+
+/** What the hero's figure is measured against, in its own words. */
+function coverageNote(figures: HomeFigures, planName: string | null): string {
+  const against = `設定の目標生活費（月${formatAmount(figures.target)}）`;
+  return planName === null
+    ? `税引後配当の月平均 ÷ ${against}`
+    : `（税引後配当＋「${planName}」の年金）÷ ${against}`;
 }
 
 export default function HomeScreen() {
@@ -99,6 +121,7 @@ export default function HomeScreen() {
   const [budgetError, setBudgetError] = useState('');
   const [upcoming, setUpcoming] = useState<Pick<HomeView, 'upcoming' | 'today' | 'hasFixedCosts'>>({ upcoming: [], today: '', hasFixedCosts: false });
   const [reloads, setReloads] = useState(0);
+  const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
@@ -112,6 +135,7 @@ export default function HomeScreen() {
       setBudget(view.budget);
       setBudgetError(view.budgetError);
       setUpcoming({ upcoming: view.upcoming, today: view.today, hasFixedCosts: view.hasFixedCosts });
+      setPlanName(view.planName);
       setLoaded(true);
       setError('');
     },
@@ -139,12 +163,12 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} budget={budget} budgetError={budgetError} {...upcoming} onDueChanged={() => setReloads((n) => n + 1)} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} budget={budget} budgetError={budgetError} {...upcoming} onDueChanged={() => setReloads((n) => n + 1)} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend, budget, budgetError, upcoming, today, hasFixedCosts, onDueChanged }: HomeView & { onDueChanged: () => void }) {
+function HomeFiguresView({ figures, trend, planName, budget, budgetError, upcoming, today, hasFixedCosts, onDueChanged }: HomeView & { onDueChanged: () => void }) {
   const palette = usePalette();
   return (
     <>
@@ -156,7 +180,7 @@ function HomeFiguresView({ figures, trend, budget, budgetError, upcoming, today,
       >
         <Text style={[styles.heroLabel, { color: palette.onPrimary }]}>FIRE充足率</Text>
         <Text style={[styles.heroValue, { color: palette.onPrimary }]}>{formatPercent(homeCoverageRate(figures))}</Text>
-        <Text style={[styles.heroNote, { color: palette.onPrimary }]}>月平均税引後予想配当 ÷ 目標生活費</Text>
+        <Text style={[styles.heroNote, { color: palette.onPrimary }]}>{coverageNote(figures, planName)}</Text>
       </View>
 
       {budget ? <BudgetTodayCard status={budget} /> : null}

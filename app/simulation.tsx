@@ -7,6 +7,12 @@ import { Chip } from '../components/simulation/Chip';
 import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
 import { OverviewTab } from '../components/simulation/OverviewTab';
+import { PlanTab } from '../components/simulation/PlanTab';
+import { now } from '../platform/clock';
+import { currentFlowsOf } from '../simulation/coverage';
+import { ageMonthsAt } from '../simulation/planFlows';
+import { withPlanValue } from '../simulation/planInputs';
+import { isMonthField, withFutureMonth } from '../simulation/monthAges';
 import { useAfterPaint } from '../components/simulation/useAfterPaint';
 import { keepView, keptView, SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
 import { usePalette } from '../components/theme';
@@ -17,12 +23,13 @@ import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenari
 import { editAsset } from '../simulation/scenarioList';
 import { selectedMonthlyExpense } from '../simulation/sync';
 
-type TabKey = 'overview' | 'crash' | 'future' | 'assumptions';
+type TabKey = 'overview' | 'crash' | 'future' | 'plan' | 'assumptions';
 
 const TABS: readonly { key: TabKey; label: string }[] = [
   { key: 'overview', label: 'FIRE概要' },
   { key: 'crash', label: '暴落耐性' },
   { key: 'future', label: '将来予測' },
+  { key: 'plan', label: '年金・退職後' },
   { key: 'assumptions', label: '前提・更新' },
 ];
 
@@ -117,7 +124,11 @@ export default function SimulationScreen() {
   const s = useScenarios();
   const [tab, setTab] = useState<TabKey>(() => keptView().tab as TabKey);
   const [forecastCase, setForecastCase] = useState<ForecastCase>(() => keptView().forecastCase);
-  const { edit, selected, summary, target, save, refresh } = s;
+  const { edit, selected, summary, target, birthMonth, save, refresh } = s;
+  // The month the age-based plan starts from; one per visit, so results stay cached while typing.
+  const start = useMemo(() => now(), []);
+  const current = useMemo(() => currentFlowsOf(selected, birthMonth, start), [selected, birthMonth, start]);
+  const ageNow = ageMonthsAt(birthMonth, start);
 
   const livingCost = selected && summary ? selectedMonthlyExpense(selected, summary, target) : 0;
   const effective = useMemo(() => (selected ? effectiveScenario(selected, livingCost) : undefined), [selected, livingCost]);
@@ -127,7 +138,12 @@ export default function SimulationScreen() {
 
   const onScenario = useCallback((fields: Partial<SimulationScenario>) => edit((sc) => ({ ...sc, ...fields })), [edit]);
   const onCrash = useCallback((name: string, value: number | boolean) => edit((sc) => ({ ...sc, crash: { ...sc.crash, [name]: value } })), [edit]);
-  const onFuture = useCallback((name: string, value: number) => edit((sc) => ({ ...sc, future: { ...sc.future, [name]: value } })), [edit]);
+  const onFuture = useCallback(
+    (name: string, value: number) =>
+      edit((sc) => ({ ...sc, future: isMonthField(name) ? withFutureMonth(sc.future, name, value, ageNow) : { ...sc.future, [name]: value } })),
+    [edit, ageNow],
+  );
+  const onPlan = useCallback((path: string, value: number) => edit((sc) => ({ ...sc, plan: withPlanValue(sc.plan, path, value) })), [edit]);
   const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
   const onCase = useCallback((value: string) => {
@@ -157,20 +173,21 @@ export default function SimulationScreen() {
       <ScenarioChips list={s.list} selectedId={selected.id} onSelect={s.select} />
       <Tabs tab={tab} onTab={onTab} />
 
-      {tab === 'overview' ? <OverviewTab scenario={selected} livingCost={livingCost} summary={summary} target={target} /> : null}
+      {tab === 'overview' ? <OverviewTab scenario={selected} livingCost={livingCost} summary={summary} target={target} current={current} /> : null}
       {tab === 'crash' ? (
         <>
           <CrashInputs crash={selected.crash} onCrash={onCrash} onTemplate={onTemplate} />
           {/* Only the tab on screen runs its engine, once per scenario (results.ts remembers them). */}
-          {deferred ? <CrashResults scenario={deferred} /> : null}
+          {deferred ? <CrashResults scenario={deferred} birthMonth={birthMonth} /> : null}
         </>
       ) : null}
       {tab === 'future' ? (
         <>
-          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} />
-          {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} /> : null}
+          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} ageNow={ageNow} />
+          {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} birthMonth={birthMonth} /> : null}
         </>
       ) : null}
+      {tab === 'plan' ? <PlanTab scenario={selected} birthMonth={birthMonth} start={start} onPlan={onPlan} /> : null}
       {tab === 'assumptions' ? (
         <AssumptionsTab
           scenario={selected}
@@ -194,7 +211,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20 },
   small: { fontSize: 13, lineHeight: 19 },
   chips: { gap: 8, paddingVertical: 2 },
-  tabs: { flexDirection: 'row', gap: 6 },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   actions: { gap: 8, marginTop: 8 },
   saveRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
 });
