@@ -6,7 +6,7 @@ import { usePalette } from '../components/theme';
 import { Body, Button, Card, Loading } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
-import { japanMonthKey } from '../ledger/budgets';
+import { japanMonthKey } from '../ledger/format';
 import { monthlyEquivalent, scheduleLabel, yearAhead, type FixedCost } from '../ledger/fixedCosts';
 import { formatAmount } from '../ledger/format';
 import { spendingMonthLabel } from '../ledger/spending';

@@ -25,7 +25,8 @@ import {
 import { technicalDetail } from '../shared/errors';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { CategoryBudgetCard } from '../components/planning/CategoryBudgetCard';
-import { categoryBudgetRows, japanMonthKey, monthBudget, monthSpending, type BudgetSetting } from '../ledger/budgets';
+import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '../ledger/budgets';
+import { japanMonthKey } from '../ledger/format';
 import { now } from '../platform/clock';
 import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 

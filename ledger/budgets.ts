@@ -1,7 +1,9 @@
 import { ownerMatches, receiptOwner, type OwnerFilter } from '../storage/owners';
 import { finiteOrZero, textOf } from '../shared/values';
 import { parseAmountText } from './amountText';
+import { japanDay, japanMonthKey } from './format';
 import { getTransactionType, type Receipt } from './records';
+import { daysInMonth } from './summaries';
 
 /**
  * One budget setting. A setting holds from its month on until a later one for the same scope and
@@ -107,30 +109,6 @@ export function monthSpending(receipts: readonly Receipt[], filter: OwnerFilter,
     byCategory.set(category, (byCategory.get(category) ?? 0) + amount);
   }
   return { total, byCategory };
-}
-
-const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;
-
-/** The calendar day of a moment in Japan, whatever the device's zone. */
-export function japanDay(at: Date | number): { year: number; month: number; day: number } {
-  const t = new Date((typeof at === 'number' ? at : at.getTime()) + JAPAN_OFFSET_MS);
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
-}
-
-/** "YYYY-MM" of a moment in Japan. */
-export function japanMonthKey(at: Date | number): string {
-  const { year, month } = japanDay(at);
-  return `${year}-${String(month).padStart(2, '0')}`;
-}
-
-/** "YYYY-MM-DD" of a moment in Japan. */
-export function japanDateKey(at: Date | number): string {
-  const { day } = japanDay(at);
-  return `${japanMonthKey(at)}-${String(day).padStart(2, '0')}`;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 export interface BudgetStatus {
@@ -239,12 +217,6 @@ export function applyBudgetChanges(
     next.push({ id: newId(index), scope: target.scope, category: change.category, month: target.month, amount: change.amount, only: target.only, updatedAt: at });
   });
   return next;
-}
-
-/** The month key `delta` months after "YYYY-MM" (before, when negative). */
-export function shiftMonth(month: string, delta: number): string {
-  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 + delta;
-  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
 export const TOTAL_BELOW_SUM = (total: number, sum: number) =>

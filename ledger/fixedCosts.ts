@@ -1,7 +1,8 @@
 import type { OwnerType } from '../storage/owners';
 import { finiteOrZero, textOf } from '../shared/values';
 import { parseAmountText } from './amountText';
-import { daysInMonth, shiftMonth } from './budgets';
+import { shiftMonth } from './format';
+import { daysInMonth } from './summaries';
 import type { Receipt } from './records';
 
 export type FixedCostKind = 'monthly' | 'interval' | 'yearly';

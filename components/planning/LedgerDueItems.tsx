@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { japanDateKey, daysInMonth } from '../../ledger/budgets';
+import { japanDateKey } from '../../ledger/format';
+import { daysInMonth } from '../../ledger/summaries';
 import { pendingItems, recordedDueKeys, type FixedCost } from '../../ledger/fixedCosts';
 import type { Receipt } from '../../ledger/records';
 import { now } from '../../platform/clock';

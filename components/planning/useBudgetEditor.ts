@@ -3,14 +3,13 @@ import {
   budgetFormTexts,
   checkBudgetForm,
   scopeBudget,
-  shiftMonth,
   TOTAL_BELOW_SUM,
-  japanMonthKey,
   readBudgetText,
   type BudgetSetting,
   type MonthBudget,
 } from '../../ledger/budgets';
 import { EXPENSE_CATEGORIES } from '../../ledger/categories';
+import { japanMonthKey, shiftMonth } from '../../ledger/format';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { technicalDetail, userMessage } from '../../shared/errors';

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { japanDateKey } from '../../ledger/budgets';
+import { japanDateKey } from '../../ledger/format';
 import { fixedCostFormOf, readFixedCostForm, sinceOf, type FixedCostForm, type FixedCostFormErrors } from '../../ledger/fixedCosts';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';

@@ -7,7 +7,6 @@ import {
   monthSpending,
   readBudgetText,
   scopeBudget,
-  shiftMonth,
   TOTAL_CATEGORY,
   type BudgetSetting,
 } from '../budgets';
@@ -164,13 +163,4 @@ describe('the analysis per category', () => {
       { category: '娯楽', budget: 5000, spent: 0, remaining: 5000, over: false },
     ]);
   });
-});
-
-it.each([
-  ['2027-01', 1, '2027-02'],
-  ['2027-12', 1, '2028-01'],
-  ['2027-01', -1, '2026-12'],
-  ['2027-03', -27, '2024-12'],
-])('shiftMonth(%s, %d) is %s', (month, delta, expected) => {
-  expect(shiftMonth(month, delta)).toBe(expected);
 });
