@@ -14,7 +14,7 @@ import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { runAdditiveMigration } from '../storage/migration';
-import type { OwnerFilter } from '../storage/owners';
+import { ownerMatches, type OwnerFilter } from '../storage/owners';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { loadFireSettings, type FireSettings } from '../storage/settings';
 import { currentFlowsOf } from '../simulation/coverage';
@@ -99,7 +99,7 @@ async function loadHome(filter: OwnerFilter): Promise<HomeView> {
     planName: plan.name,
     budget: budgetStatus(receipts, budgets.budgets, filter, at),
     budgetError: budgets.error,
-    upcoming: upcomingItems(costs, receipts, today),
+    upcoming: upcomingItems(costs.filter((cost) => ownerMatches(cost.ownerType, filter)), receipts, today),
     today,
     hasFixedCosts: costs.length > 0,
   };

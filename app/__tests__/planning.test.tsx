@@ -61,8 +61,17 @@ describe('home with a budget and fixed costs', () => {
     fireEvent.press(record);
     await screen.findByText('7日以内の固定費の予定はありません。');
     expect(stored<Receipt>(RECEIPTS_KEY).filter((e) => e.fixedCostId === 'rent')).toHaveLength(1);
-    // The rent is not food: the food budget's figures stay, spending counts it in the month.
+    // The rent is not food: the food budget's figures stay.
     await waitFor(() => group('今月の残り予算 32,000円'));
+  });
+
+  it("lists the chosen owner's due dates only", async () => {
+    seed({ [RECEIPTS_KEY]: [], [ADDED_KEYS.fixedCosts]: [rent, { ...rent, id: 'office', name: '事務所', ownerType: 'corporate' }] });
+    renderRouter({ index: HomeScreen }, { initialUrl: '/' });
+    await screen.findByLabelText('予定 6月18日（水） 事務所 80,000円');
+    fireEvent.press(screen.getByRole('radio', { name: '個人' }));
+    await waitFor(() => expect(screen.queryByLabelText(/事務所/)).toBeNull());
+    screen.getByLabelText('予定 6月18日（水） 家賃 80,000円');
   });
 
   it('records the missed dates of a cost set to record itself at start, once', async () => {
