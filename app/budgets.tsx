@@ -71,6 +71,7 @@ export default function BudgetsScreen() {
               />
             ))}
           </Card>
+          <Body muted>適用する月</Body>
           <Choice label="適用する月" options={APPLY_OPTIONS} value={editor.only ? 'only' : 'carry'} onChange={(value) => editor.setOnly(value === 'only')} />
           <Button label="予算を保存" onPress={editor.save} busy={editor.saving} />
         </>

@@ -59,8 +59,10 @@ export default function FixedCostEditScreen() {
           <FormField label="名前" field="name" editor={editor} />
           <FormField label="金額（円）" field="amount" editor={editor} keyboard="number-pad" />
           <SelectField label="カテゴリ" value={form.category} options={CATEGORY_OPTIONS} onChange={(value) => editor.set('category', value)} />
+          <Body muted>所有者</Body>
           <Choice label="所有者" options={OWNER_OPTIONS} value={form.ownerType} onChange={(value) => editor.set('ownerType', value)} />
           <FormField label="支払先（明細の照合に使います）" field="payee" editor={editor} />
+          <Body muted>周期</Body>
           <Choice label="周期" options={KIND_OPTIONS} value={form.kind} onChange={(value) => editor.set('kind', value)} />
           {form.kind === 'interval' ? (
             <>
@@ -70,6 +72,7 @@ export default function FixedCostEditScreen() {
           ) : null}
           {form.kind === 'yearly' ? <FormField label="月（1〜12）" field="month" editor={editor} keyboard="number-pad" /> : null}
           <FormField label="日（1〜31・月末より後は月末）" field="day" editor={editor} keyboard="number-pad" />
+          <Body muted>記録のしかた</Body>
           <Choice label="記録のしかた" options={AUTO_OPTIONS} value={form.autoRecord ? 'on' : 'off'} onChange={(value) => editor.set('autoRecord', value === 'on')} />
           <Body muted>自動で記録にすると、アプリを開いたときに過ぎた支払日の分を、その日付で一度だけ記録します。</Body>
           <Button label="保存" onPress={editor.save} busy={editor.saving} />
