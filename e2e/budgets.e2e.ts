@@ -65,4 +65,8 @@ test('a month budget set once: home shares what is left over the days, the analy
   await expect(page.getByLabel('食費 予算30,000円 支出12,000円 残り18,000円', { exact: true })).toBeVisible();
   await expect(page.getByLabel('娯楽 予算4,000円 支出6,000円 2,000円超過', { exact: true })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/analysis-budget.png`, fullPage: true });
+
+  // The settings screen counts the stored budget settings: one per category set.
+  await openApp(page, '/settings');
+  await expect(page.getByText('予算 2件 / 固定費 0件')).toBeVisible();
 });
