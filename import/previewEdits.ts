@@ -64,12 +64,17 @@ export function needsCheck(row: PreviewRow): boolean {
   return !row.excluded && row.errors.length > 0;
 }
 
+/** A row like one already in the ledger, or paying a fixed cost's due date already recorded. */
+export function isDuplicateCandidate(row: PreviewRow): boolean {
+  return row.duplicate !== 'none' || row.fixedCost?.state === 'duplicate';
+}
+
 export function matchesFilter(row: PreviewRow, filter: PreviewFilter): boolean {
   switch (filter) {
     case 'check':
       return needsCheck(row);
     case 'duplicate':
-      return row.duplicate !== 'none';
+      return isDuplicateCandidate(row);
     case 'excluded':
       return row.excluded;
     default:
@@ -91,7 +96,7 @@ export function previewCounts(rows: readonly PreviewRow[]): PreviewCounts {
     if (row.excluded) counts.excluded++;
     else counts.included++;
     if (needsCheck(row)) counts.check++;
-    if (row.duplicate !== 'none') counts.duplicate++;
+    if (isDuplicateCandidate(row)) counts.duplicate++;
   }
   return counts;
 }

@@ -5,6 +5,7 @@ import { RECEIPTS_KEY } from '../../storage/keys';
 import { recordDueItems } from '../../storage/fixedCosts';
 import { matchFixedCosts, payeeKey } from '../fixedCosts';
 import { buildPreview, importSessionRows } from '../preview';
+import { filterRows, previewCounts } from '../previewEdits';
 import type { ColumnField, CsvAnalysis, PreviewRow } from '../records';
 
 const rent: FixedCost = {
@@ -59,6 +60,8 @@ describe('an import meets fixed costs', () => {
     const a = analysis([['2027/1/27', 'ミナト不動産', '80000'], ['2027/2/28', 'ミナト不動産', '80000'], ['2027/2/28', 'コンビニ', '500']]);
     const rows = await buildPreview(a, 'personal', '', 'positive_expense', [], await loadReceipts(), undefined, [rent]);
     expect(rows.map((r) => [r.fixedCost?.state, r.excluded])).toEqual([['duplicate', true], ['confirms', false], [undefined, false]]);
+    expect(previewCounts(rows)).toMatchObject({ included: 2, duplicate: 1, excluded: 1 });
+    expect(filterRows(rows, 'duplicate')).toEqual([rows[0]]);
 
     const result = await importSessionRows({ analysis: a, target: 'personal', accountName: '', amountRule: 'positive_expense', previewRows: rows });
     expect(result).toMatchObject({ imported: 2, duplicates: 1 });
