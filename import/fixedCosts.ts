@@ -39,14 +39,16 @@ export function matchFixedCosts(rows: readonly MatchRow[], costs: readonly Fixed
   const claimed = new Set<string>();
   const usable = costs
     .filter((cost) => cost && typeof cost.id === 'string' && typeof cost.amount === 'number')
-    .map((cost) => ({ cost, payee: payeeKey(cost.payee || cost.name) }));
+    // A statement from before the cost was added still pays its due dates then: linking those rows
+    // keeps them out of the expenses the living cost counts beside the fixed costs.
+    .map((cost) => ({ cost, schedule: { ...cost, since: '' }, payee: payeeKey(cost.payee || cost.name) }));
   return rows.map((row) => {
     if (row.transactionType === 'income' || typeof row.amount !== 'number' || !/^\d{4}-\d{2}-\d{2}$/.test(row.date)) return null;
     const rowPayee = payeeKey(row.payee || row.description);
     let best: { match: FixedCostMatch; distance: number } | null = null;
-    for (const { cost, payee } of usable) {
+    for (const { cost, schedule, payee } of usable) {
       if (Math.round(cost.amount) !== row.amount || !payeesMeet(payee, rowPayee)) continue;
-      for (const date of dueDatesBetween(cost, addDays(row.date, -MATCH_DAYS), addDays(row.date, MATCH_DAYS))) {
+      for (const date of dueDatesBetween(schedule, addDays(row.date, -MATCH_DAYS), addDays(row.date, MATCH_DAYS))) {
         const key = dueKey(cost.id, date);
         const state = recorded.has(key) ? 'duplicate' : claimed.has(key) ? null : 'confirms';
         if (state === null) continue;

@@ -23,6 +23,7 @@ describe('matching statement rows to due dates', () => {
     ['four days off is no match', row('2027-01-31', 'ミナト不動産', 80000), rent, null],
     ['another amount is no match', row('2027-01-27', 'ミナト不動産', 80001), rent, null],
     ['another payee is no match', row('2027-01-27', '大家さん', 80000), rent, null],
+    ['a statement from before the cost was added pays that month\'s date', row('2026-11-27', 'ミナト不動産', 80000), rent, 'confirms'],
     ['income is no match', row('2027-01-27', 'ミナト不動産', 80000, { transactionType: 'income' }), rent, null],
   ])('%s', (_name, r, cost, state) => {
     const [match] = matchFixedCosts([r], [cost], []);
