@@ -63,10 +63,17 @@ export function dueDateInMonth(cost: FixedCost, month: string): string | null {
   return `${month}-${pad2(day)}`;
 }
 
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** How far back due dates are ever looked for: a damaged record must not list centuries. */
+const MAX_MONTHS_BACK = 120;
+
 /** The due dates of `cost` from `from` to `to` ("YYYY-MM-DD", both included), on or after its `since`. */
 export function dueDatesBetween(cost: FixedCost, from: string, to: string): string[] {
-  const start = from < cost.since ? cost.since : from;
-  if (start > to || !/^\d{4}-\d{2}/.test(start)) return [];
+  let start = from < cost.since ? cost.since : from;
+  if (!DATE.test(start) || !DATE.test(to) || start > to) return [];
+  const earliest = `${shiftMonth(to.slice(0, 7), -MAX_MONTHS_BACK)}-01`;
+  if (start < earliest) start = earliest;
   const dates: string[] = [];
   for (let month = start.slice(0, 7); month <= to.slice(0, 7); month = shiftMonth(month, 1)) {
     const date = dueDateInMonth(cost, month);
@@ -95,7 +102,9 @@ export function pendingItems(costs: readonly FixedCost[], recorded: ReadonlySet<
   for (const cost of costs) {
     if (!cost || typeof cost.id !== 'string') continue;
     const skipped = new Set(Array.isArray(cost.skipped) ? cost.skipped : []);
-    for (const date of dueDatesBetween(cost, from, to)) {
+    // A record without a readable start counts from the month shown, never from the year 0.
+    const counted = DATE.test(cost.since) ? cost : { ...cost, since: `${to.slice(0, 7)}-01` };
+    for (const date of dueDatesBetween(counted, from, to)) {
       if (!skipped.has(date) && !recorded.has(dueKey(cost.id, date))) items.push({ cost, date });
     }
   }

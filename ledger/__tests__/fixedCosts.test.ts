@@ -71,6 +71,11 @@ describe('due items', () => {
     expect(again.next).toHaveLength(2);
   });
 
+  it('a record without a readable start lists this month only, and no range reaches back past ten years', () => {
+    expect(autoRecordItems([cost({ autoRecord: true, since: '' })], [], '2027-04-28').map((i) => i.date)).toEqual(['2027-04-27']);
+    expect(dueDatesBetween(cost({ since: '1900-01-01' }), '1900-01-01', '2027-04-28')).toHaveLength(121);
+  });
+
   it('auto-record takes every missed due date up to today, only for costs set to', () => {
     const auto = cost({ autoRecord: true, since: '2027-01-01' });
     const manual = cost({ id: 'phone', since: '2027-01-01' });
