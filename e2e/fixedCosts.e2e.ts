@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { ADDED_KEYS, FIRE_KEYS } from '../storage/keys';
 import type { FixedCost } from '../ledger/fixedCosts';
 import { answerAlert, openApp, seedKv } from './helpers';

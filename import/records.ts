@@ -198,6 +198,8 @@ export interface CsvAnalysis {
   pdfRecognizedLines?: string[];
   pdfUnrecognizedLines?: string[];
   pdfPages?: PdfPageInfo[];
+  /** A bank PDF's rows whose direction the running balance showed, and those it left open. */
+  pdfBalanceDirections?: { settled: number; open: number };
 }
 
 export type PreviewTransactionType = 'expense' | 'income' | 'transfer' | 'unknown';
@@ -219,6 +221,8 @@ export interface PreviewRow {
   sourceRowNumber: number;
   rawRow: string[];
   excluded: boolean;
+  /** Why the row is no transaction (a total, the holder's details, a note), when it is none. */
+  nonStatement?: string;
   duplicate: DuplicateState;
   errors: string[];
   /** The fixed cost's due date this row pays, when it matches one. */
@@ -237,6 +241,8 @@ export interface ImportResult {
   imported: number;
   duplicates: number;
   excluded: number;
+  /** Rows that were no transactions and stayed out (totals, the holder's details, notes). */
+  nonStatement: number;
   errors: number;
   unconfirmed: number;
   uncategorized: number;
