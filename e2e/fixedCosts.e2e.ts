@@ -60,7 +60,7 @@ test('家賃 added once, confirmed from home with a double tap, and next month\'
   await toPreview(page);
   await expect(page.getByText('固定費「家賃」の2月27日分として記録します')).toBeVisible();
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   ledger = await storedLedger(page);
   expect(ledger.filter((e) => e.fixedCostId !== undefined).map((e) => e.fixedCostDue).sort()).toEqual(['2027-01-27', '2027-02-27']);
