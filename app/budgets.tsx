@@ -39,6 +39,7 @@ export default function BudgetsScreen() {
 
       <StoreChangeNotice keys={BUDGET_NOTICE_KEYS} />
       <MonthStepper month={editor.month} onStep={editor.stepMonth} />
+      <Body muted>誰の支出の予算か（合計は個人と法人を合わせた予算です）</Body>
       <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={editor.scope} onChange={editor.setScope} />
 
       {editor.loadError ? (
