@@ -33,7 +33,7 @@ const scenarioEntries = {
   updatedAt: text(),
   // An unknown source is read as "automatic" and an old or missing version as outdated, as the
   // normalisation of stored scenarios has always done.
-  expenseSource: oneOf(['automatic', 'average3', 'average6', 'average12', 'manual'], 'automatic'),
+  expenseSource: oneOf(['automatic', 'average3', 'average6', 'average12', 'manual', 'fixedPlusVariable'], 'automatic'),
   livingExpensePolicyVersion: finite(),
   priceAssumptionPolicyVersion: finite(),
   manualMonthlyExpense: finite(),
