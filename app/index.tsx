@@ -11,7 +11,7 @@ import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReadableReceipts, type Receipt } from '../ledger/receipts';
+import { formatAmount, loadReadableReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
@@ -25,7 +25,7 @@ import { japanDateKey } from '../ledger/format';
 import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 import { DueItemsCard } from '../components/planning/DueItemsCard';
 import { upcomingItems, type DueItem } from '../ledger/fixedCosts';
-import { FIXED_COSTS_KEY, loadFixedCosts, recordAutomaticDueItems } from '../storage/fixedCosts';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '../storage/fixedCosts';
 
 // Another tab's save to any of these reloads the figures.
 const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations, BUDGETS_KEY, FIXED_COSTS_KEY];
@@ -65,17 +65,6 @@ async function fixedCostsForHome(): Promise<Awaited<ReturnType<typeof loadFixedC
   }
 }
 
-/** The due dates of the costs set to record themselves, recorded; the ledger with them. */
-async function withAutomaticRecords(costs: Awaited<ReturnType<typeof loadFixedCosts>>, receipts: Receipt[], at: Date): Promise<Receipt[]> {
-  try {
-    const added = await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
-    return added.length === 0 ? receipts : [...added, ...receipts];
-  } catch (error) {
-    console.warn('Failed to record due fixed costs', technicalDetail(error));
-    return receipts;
-  }
-}
-
 /** The plan picked for home and its pension this month; the scenarios are read only when one is picked. */
 async function homePlan(settings: FireSettings, at: Date): Promise<{ name: string | null; pension: number }> {
   const id = settings.homePlanScenarioId;
@@ -87,10 +76,8 @@ async function homePlan(settings: FireSettings, at: Date): Promise<{ name: strin
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // An unreadable ledger is reported, never shown as a month without spending.
-  const [loaded, assets, settings, budgets, costs] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
+  const [receipts, assets, settings, budgets, costs] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
   const at = now();
-  // Today's figures count what the automatic records just added.
-  const receipts = await withAutomaticRecords(costs, loaded, at);
   const month = monthKeyOf(at);
   const today = japanDateKey(at);
   const plan = await homePlan(settings, at);

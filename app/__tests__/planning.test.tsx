@@ -10,6 +10,7 @@ import FixedCostEditScreen from '../fixed-cost-edit';
 import FixedCostsScreen from '../fixed-costs';
 import HomeScreen from '../index';
 import LedgerScreen from '../ledger';
+import { runStartupSteps, STARTUP_STEPS } from '../../storage/startup';
 
 // Sunday 2025-06-15, noon in Japan: 16 days of June left including today.
 const NOW = new Date(2025, 5, 15, 12);
@@ -76,12 +77,13 @@ describe('home with a budget and fixed costs', () => {
 
   it('records the missed dates of a cost set to record itself at start, once', async () => {
     seed({ [RECEIPTS_KEY]: [], [ADDED_KEYS.fixedCosts]: [{ ...rent, autoRecord: true, day: 5, since: '2025-04-01' }] });
-    const first = renderRouter({ index: HomeScreen }, { initialUrl: '/' });
-    await screen.findByText('7日以内の固定費の予定はありません。');
+    expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
     expect(stored<Receipt>(RECEIPTS_KEY).map((e) => e.date).sort()).toEqual(['2025-04-05', '2025-05-05', '2025-06-05']);
-    first.unmount();
     renderRouter({ index: HomeScreen }, { initialUrl: '/' });
     await screen.findByText('7日以内の固定費の予定はありません。');
+    // Home only reads; a second start finds every missed date recorded.
+    expect(stored<Receipt>(RECEIPTS_KEY)).toHaveLength(3);
+    await runStartupSteps(STARTUP_STEPS, NOW);
     expect(stored<Receipt>(RECEIPTS_KEY)).toHaveLength(3);
   });
 });
