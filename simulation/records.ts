@@ -285,6 +285,8 @@ export interface SimulationScenario {
   assumptionUpdatedAt?: string;
   /** Cash totals the user set for the scenario, kept while the holdings' cash stays as it was. */
   cashOverride?: CashOverrides;
+  /** The age the success rate's plan runs to; missing means 95. */
+  successEndAge?: number;
 }
 
 /** A cash total typed for one owner, and the holdings' cash of that owner at the time. */

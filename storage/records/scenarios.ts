@@ -44,6 +44,7 @@ const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
   inflationSourceLabel: optionalText(),
   assumptionUpdatedAt: optionalText(),
   cashOverride: cashOverrides,
+  successEndAge: optionalFinite(),
 });
 
 export const SCENARIOS: Collection<SimulationScenario> = {
