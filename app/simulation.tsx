@@ -7,6 +7,7 @@ import { Chip } from '../components/simulation/Chip';
 import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
 import { OverviewTab } from '../components/simulation/OverviewTab';
+import { SuccessTab } from '../components/simulation/SuccessTab';
 import { useAfterPaint } from '../components/simulation/useAfterPaint';
 import { keepView, keptView, SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
 import { usePalette } from '../components/theme';
@@ -15,14 +16,16 @@ import { chooseCrashTemplate } from '../simulation/crash';
 import { crashTemplateById } from '../simulation/crashTemplates';
 import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '../simulation/records';
 import { editAsset } from '../simulation/scenarioList';
+import { endAgeOf } from '../simulation/successPlan';
 import { selectedMonthlyExpense } from '../simulation/sync';
 
-type TabKey = 'overview' | 'crash' | 'future' | 'assumptions';
+type TabKey = 'overview' | 'crash' | 'future' | 'success' | 'assumptions';
 
 const TABS: readonly { key: TabKey; label: string }[] = [
   { key: 'overview', label: 'FIRE概要' },
   { key: 'crash', label: '暴落耐性' },
   { key: 'future', label: '将来予測' },
+  { key: 'success', label: '成功率' },
   { key: 'assumptions', label: '前提・更新' },
 ];
 
@@ -129,6 +132,7 @@ export default function SimulationScreen() {
   const onCrash = useCallback((name: string, value: number | boolean) => edit((sc) => ({ ...sc, crash: { ...sc.crash, [name]: value } })), [edit]);
   const onFuture = useCallback((name: string, value: number) => edit((sc) => ({ ...sc, future: { ...sc.future, [name]: value } })), [edit]);
   const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
+  const onEndAge = useCallback((age: number) => edit((sc) => ({ ...sc, successEndAge: age })), [edit]);
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
   const onCase = useCallback((value: string) => {
     const forecast = caseOf(value);
@@ -171,6 +175,7 @@ export default function SimulationScreen() {
           {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} /> : null}
         </>
       ) : null}
+      {tab === 'success' && deferred ? <SuccessTab scenario={deferred} endAge={endAgeOf(selected)} birthMonth={undefined} onEndAge={onEndAge} /> : null}
       {tab === 'assumptions' ? (
         <AssumptionsTab
           scenario={selected}

@@ -1,0 +1,206 @@
+/**
+ * The 成功率 tab in the exported web build in Chromium: from the tap on the tab to the painted
+ * figure, which covers loading the market table, every historical window and 10,000 resampled
+ * paths of a 50-year plan, the summaries and the render. Twice: a desktop window at full speed
+ * (goal ≤ 0.5 s) and a phone viewport with the CPU slowed down four times (goal ≤ 2 s); in both
+ * no task may pass 100 ms (Long Tasks entries). Printed beside a plain loop run in the same page
+ * at the same speed, doing the same arithmetic over the same number of paths and months without
+ * slicing, summaries or rendering. Exits non-zero when a goal is missed.
+ * Builds the web export first (set BENCH_DIST to reuse one).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { serveDist } from '../scripts/serve.mjs';
+import { FIRE_KEYS } from '../storage/keys';
+import { exportWeb, launchChromium, median } from './browser';
+
+const ROUNDS = 3;
+const PATHS = 10_000;
+const MONTHS = 600;
+/** Start months of a 600-month window in the US record of 1,830 months. */
+const WINDOWS = 1830 - MONTHS + 1;
+
+const CASES = [
+  { name: 'desktop 1×', viewport: { width: 1280, height: 800 }, throttle: 1, goalMs: 500 },
+  { name: 'phone 4×', viewport: { width: 390, height: 844 }, throttle: 4, goalMs: 2000 },
+] as const;
+const LONGEST_TASK_GOAL_MS = 100;
+
+function buildDist(): string {
+  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-web-'));
+  exportWeb(out, ['ignore', 'ignore', 'inherit']);
+  return out;
+}
+
+function holding(id: string, fields: Record<string, unknown>) {
+  return {
+    id, code: '', name: id, assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0, currency: 'JPY',
+    exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal', broker: '', memo: '',
+    updatedAt: '', source: 'manual', priceUnit: 'PER_SHARE', ...fields,
+  };
+}
+
+/** Stocks in dollars and yen, a bond fund and cash: every kind of sleeve the paths carry. */
+const HOLDINGS = [
+  holding('VOO', { code: 'VOO', assetType: 'us_stock', currency: 'USD', quantity: 400, currentPriceMinor: 500, exchangeRatePpm: 150000000 }),
+  holding('AGG', { code: 'AGG', name: 'iShares Core US Aggregate Bond', assetType: 'us_stock', currency: 'USD', quantity: 500, currentPriceMinor: 100, exchangeRatePpm: 150000000 }),
+  holding('2559', { code: '2559', quantity: 1000, currentPriceMinor: 20000 }),
+  holding('cash', { assetType: 'cash', quantity: 8000000, currentPriceMinor: 1 }),
+];
+
+async function seed(page: Page): Promise<void> {
+  const values = {
+    [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
+    [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 250000 }),
+  };
+  await page.evaluate(async (entries) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('tavrix-fire');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').clear();
+      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Tap on the tab to the first painted frame showing the headline figure, and the longest task meanwhile. */
+async function tapToFigure(page: Page): Promise<{ ms: number; longestTask: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ ms: number; longestTask: number }>((resolve) => {
+        let longestTask = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const tab = [...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent === '成功率') as HTMLElement;
+        const start = performance.now();
+        tab.click();
+        const figure = () => document.querySelector('[aria-label="成功率（円建て・リサンプリング）"]')?.textContent?.match(/\d+\.\d%/);
+        const poll = () => {
+          if (figure()) {
+            // The frame after the one that drew it has been painted.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const ms = performance.now() - start;
+                observer.takeRecords().forEach((e) => (longestTask = Math.max(longestTask, e.duration)));
+                observer.disconnect();
+                resolve({ ms, longestTask });
+              }, 0),
+            );
+          } else {
+            requestAnimationFrame(poll);
+          }
+        };
+        requestAnimationFrame(poll);
+      }),
+  );
+}
+
+/** The same arithmetic as the paths, in one plain loop: per month a withdrawal, a return per sleeve, a yearly rebalance. */
+async function plainLoop(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ paths, months, windows }) => {
+      const sleeves = 4;
+      const factors = new Float64Array(52 * sleeves * 12);
+      for (let i = 0; i < factors.length; i++) factors[i] = 1 + ((i * 7919) % 100) / 10000 - 0.004;
+      const weights = [0.4, 0.1, 0.3, 0.2];
+      const values = new Float64Array(sleeves);
+      const start = performance.now();
+      let sink = 0;
+      for (let p = 0; p < paths + windows; p++) {
+        let total = 1e8;
+        for (let k = 0; k < sleeves; k++) values[k] = total * weights[k];
+        for (let m = 0; m < months; m++) {
+          if (total < 250000) break;
+          const scale = (total - 250000) / total;
+          const base = ((p + m) % 600) * sleeves;
+          let next = 0;
+          for (let k = 0; k < sleeves; k++) {
+            const v = values[k] * scale * factors[base + k];
+            values[k] = v;
+            next += v;
+          }
+          total = next;
+          if ((m + 1) % 12 === 0) for (let k = 0; k < sleeves; k++) values[k] = total * weights[k];
+        }
+        sink += total;
+      }
+      const ms = performance.now() - start;
+      return sink > 0 ? ms : ms + 0;
+    },
+    { paths: PATHS, months: MONTHS, windows: WINDOWS },
+  );
+}
+
+async function measure(browser: Browser, base: string, c: (typeof CASES)[number]) {
+  const context = await browser.newContext({ viewport: c.viewport, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+  const page = await context.newPage();
+  await page.goto(`${base}/settings`);
+  await page.getByRole('heading').first().waitFor();
+  await seed(page);
+  const cdp = await context.newCDPSession(page);
+  const taps: number[] = [];
+  const tasks: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // A fresh page each round: the table's chunk is fetched and the figures computed anew.
+    await page.goto(`${base}/simulation`);
+    await page.getByRole('tab', { name: '成功率' }).waitFor();
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.throttle });
+    const tap = await tapToFigure(page);
+    taps.push(tap.ms);
+    tasks.push(tap.longestTask);
+    plain.push(await plainLoop(page));
+  }
+  await context.close();
+  return { taps, tasks, plain };
+}
+
+async function main(): Promise<void> {
+  const dist = buildDist();
+  const server = await serveDist(dist, 0);
+  const port = (server.address() as { port: number }).port;
+  const browser = await launchChromium();
+  let missed = false;
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    console.log(`成功率 tab, tap to painted figure: ${WINDOWS} historical windows + ${PATHS.toLocaleString('en')} resampled paths × ${MONTHS / 12} years, ${ROUNDS} rounds`);
+    for (const c of CASES) {
+      const { taps, tasks, plain } = await measure(browser, base, c);
+      const tap = median(taps);
+      const loop = median(plain);
+      const longest = Math.max(...tasks);
+      const ok = tap <= c.goalMs && longest <= LONGEST_TASK_GOAL_MS;
+      if (!ok) missed = true;
+      console.log(
+        `  ${c.name.padEnd(11)} tap→figure median ${tap.toFixed(0).padStart(5)} ms (goal ≤ ${c.goalMs})  longest task ${longest.toFixed(0).padStart(4)} ms (goal ≤ ${LONGEST_TASK_GOAL_MS}; 0 = none over 50)  plain loop ${loop.toFixed(0).padStart(4)} ms  tap ÷ plain ${(tap / Math.max(1, loop)).toFixed(2)}×  ${ok ? 'ok' : 'MISSED'}  [${taps.map((t) => t.toFixed(0)).join(' ')}]`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  if (missed) {
+    console.error('successRate: a goal was missed');
+    process.exit(1);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
