@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20 },
   small: { fontSize: 13, lineHeight: 19 },
   chips: { gap: 8, paddingVertical: 2 },
-  tabs: { flexDirection: 'row', gap: 6 },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   actions: { gap: 8, marginTop: 8 },
   saveRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
 });

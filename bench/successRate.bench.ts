@@ -80,11 +80,15 @@ async function tapToFigure(page: Page): Promise<{ ms: number; longestTask: numbe
     () =>
       new Promise<{ ms: number; longestTask: number }>((resolve) => {
         let longestTask = 0;
+        const seen: string[] = [];
         const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+          for (const entry of list.getEntries()) {
+            longestTask = Math.max(longestTask, entry.duration);
+            seen.push(`${(entry.startTime - start).toFixed(0)}+${entry.duration.toFixed(0)}`);
+          }
         });
         observer.observe({ type: 'longtask', buffered: false });
-        const tab = [...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent === '成功率') as HTMLElement;
+        const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((el) => el.textContent === '成功率') as HTMLElement;
         const start = performance.now();
         tab.click();
         const figure = () => document.querySelector('[aria-label="成功率（円建て・リサンプリング）"]')?.textContent?.match(/\d+\.\d%/);
@@ -96,6 +100,7 @@ async function tapToFigure(page: Page): Promise<{ ms: number; longestTask: numbe
                 const ms = performance.now() - start;
                 observer.takeRecords().forEach((e) => (longestTask = Math.max(longestTask, e.duration)));
                 observer.disconnect();
+                console.log(`long tasks (start+duration ms): ${seen.join(' ')}`);
                 resolve({ ms, longestTask });
               }, 0),
             );
@@ -146,7 +151,10 @@ async function plainLoop(page: Page): Promise<number> {
 
 async function measure(browser: Browser, base: string, c: (typeof CASES)[number]) {
   const context = await browser.newContext({ viewport: c.viewport, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
+  if (process.env.BENCH_DETAIL) page.on('console', (m) => m.text().startsWith('long tasks') && console.log(`    ${c.name}: ${m.text()}`));
   await page.goto(`${base}/settings`);
   await page.getByRole('heading').first().waitFor();
   await seed(page);

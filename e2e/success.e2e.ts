@@ -76,8 +76,8 @@ test('the end age is stored with the scenario, a failed start draws its path, an
   const [stored] = JSON.parse((await readKv(page, FIRE_KEYS.simulations)) ?? '[]');
   expect(stored.successEndAge).toBe(90);
 
-  const starts = page.getByRole('radiogroup', { name: '資金が尽きた開始月' }).getByRole('radio');
-  await starts.first().click();
+  await page.getByRole('radiogroup', { name: '資金が尽きた開始年' }).getByRole('radio').first().click();
+  await page.getByRole('radiogroup', { name: '資金が尽きた開始月' }).getByRole('radio').first().click();
   await expect(page.getByRole('img', { name: /開始の資産推移/ })).toBeVisible();
   await expect(page.getByText(/開始から\d+か月目（\d+年目）に資金が尽きました/)).toBeVisible();
 

@@ -7,6 +7,7 @@
  * The table is a JSON asset loaded only when the success-rate tab asks for it, so it never
  * weighs on the app's start.
  */
+import { loadMarketTable } from './marketTableLoad';
 
 /** The table as stored: series by month (US, yen) or by year (Japan CPI) from their first one. */
 export interface MarketTable {
@@ -164,8 +165,8 @@ let loading: Promise<MarketHistory> | null = null;
 
 /** The history, loaded once on first use (a separate chunk of the web build). */
 export function loadMarketHistory(): Promise<MarketHistory> {
-  loading ??= import('./marketTable.json')
-    .then((m) => marketHistoryOf((m as { default?: MarketTable }).default ?? (m)))
+  loading ??= loadMarketTable()
+    .then(marketHistoryOf)
     .catch((error: unknown) => {
       loading = null;
       throw error;

@@ -104,3 +104,15 @@ export function* summarizedSteps(paths: Generator<SuccessProgress, SuccessRuns>)
   const resampled = yield* summaryOf(runs.resampled);
   return { historical, resampled, historicalRun: runs.historical };
 }
+
+/** Counts by year summed into bins of whole years, at most `most` bins, for a chart that cannot show every year. */
+export function binnedByYears(counts: readonly number[], most: number): { years: number; bins: number[] } {
+  const years = Math.max(1, Math.ceil(counts.length / Math.max(1, most)));
+  const bins: number[] = [];
+  for (let i = 0; i < counts.length; i += years) {
+    let sum = 0;
+    for (let j = i; j < Math.min(counts.length, i + years); j++) sum += counts[j];
+    bins.push(sum);
+  }
+  return { years, bins };
+}

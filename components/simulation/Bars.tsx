@@ -31,13 +31,23 @@ function Bar({ value, color, largest, danger, flex }: { value: number; color: st
   return <View style={[styles.bar, { flex, height: barHeight(value, largest), backgroundColor: value < 0 ? danger : color }]} />;
 }
 
-/** A bar chart of at most 24 bars; negative values red; its label carries the values drawn. */
-export const Bars = memo(function Bars({ label, values, color }: { label: string; values: readonly number[]; color: string }) {
+/** A bar chart of at most 24 bars; negative values red; its label carries the values drawn (amounts unless `format` says otherwise). */
+export const Bars = memo(function Bars({
+  label,
+  values,
+  color,
+  format = formatAmount,
+}: {
+  label: string;
+  values: readonly number[];
+  color: string;
+  format?: (value: number) => string;
+}) {
   const palette = usePalette();
   const shown = sampleEvery(values, MAX_BARS);
   const largest = largestOf(shown);
   return (
-    <View role="img" aria-label={`${label}: ${shown.map(formatAmount).join('、')}`} style={[styles.chart, { borderColor: palette.border }]}>
+    <View role="img" aria-label={`${label}: ${shown.map((v) => format(v)).join('、')}`} style={[styles.chart, { borderColor: palette.border }]}>
       {shown.map((v, i) => (
         <Bar key={i} value={v} color={color} largest={largest} danger={palette.danger} flex={1} />
       ))}

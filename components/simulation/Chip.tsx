@@ -16,7 +16,7 @@ export const Chip = memo(function Chip({
   selected: boolean;
   onSelect: (value: string) => void;
   role?: 'radio' | 'tab';
-  /** Share the row equally with its siblings (the tab buttons). */
+  /** Fill the row with its siblings, each at least as wide as its label (the tab buttons, which wrap on narrow screens). */
   grow?: boolean;
 }) {
   const palette = usePalette();
@@ -37,6 +37,6 @@ export const Chip = memo(function Chip({
 
 const styles = StyleSheet.create({
   chip: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 22, paddingHorizontal: 14 },
-  grow: { flex: 1, paddingHorizontal: 4, alignItems: 'center' },
+  grow: { flexGrow: 1, flexShrink: 0, paddingHorizontal: 10, alignItems: 'center' },
   text: { fontSize: 14, fontWeight: '700' },
 });

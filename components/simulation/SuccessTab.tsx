@@ -5,7 +5,7 @@ import { MARKET_SOURCES, monthText, type MarketHistory } from '../../simulation/
 import type { SimulationScenario } from '../../simulation/records';
 import { CLASS_LABELS, END_AGE_MESSAGE, validEndAge, type MappedHolding } from '../../simulation/successPlan';
 import { historicalPath, type SuccessInputs } from '../../simulation/successRate';
-import type { MethodSummary, SuccessSummary } from '../../simulation/successSummary';
+import { binnedByYears, type MethodSummary, type SuccessSummary } from '../../simulation/successSummary';
 import {
   countText,
   failedAtText,
@@ -78,8 +78,12 @@ function Mapping({ holdings }: { holdings: readonly MappedHolding[] }) {
   );
 }
 
+/** Bars the chart draws at most; years are summed into bins rather than skipped, so no failure goes missing. */
+const MOST_BINS = 24;
+
 function Depletion({ label, summary, color }: { label: string; summary: MethodSummary; color: string }) {
   const failed = summary.paths - summary.successes;
+  const { years, bins } = binnedByYears(summary.depletionByYear, MOST_BINS);
   return (
     <View style={styles.section}>
       <Small>{label}</Small>
@@ -87,8 +91,8 @@ function Depletion({ label, summary, color }: { label: string; summary: MethodSu
         <Small tone="muted">資金が尽きた道筋はありません。</Small>
       ) : (
         <>
-          <Bars label={`${label}（1年目から順に件数）`} values={summary.depletionByYear} color={color} />
-          <Small tone="muted">{`横軸は計画の1年目〜${summary.depletionByYear.length}年目、高さは資金が尽きた道筋の数（計${countText(failed)}通り）`}</Small>
+          <Bars label={`${label}（1年目から${years}年ごとの件数）`} values={bins} color={color} format={countText} />
+          <Small tone="muted">{`横軸は計画の1年目〜${summary.depletionByYear.length}年目（${years}年ごと）、高さは資金が尽きた道筋の数（計${countText(failed)}通り）`}</Small>
         </>
       )}
     </View>
@@ -109,36 +113,56 @@ function Bands({ label, summary }: { label: string; summary: MethodSummary }) {
   );
 }
 
-/** The failed historical starts; tapping one draws that path year by year. */
+/** The failed historical starts by year, then the year's months; tapping a month draws that path. */
 function FailedStarts({ history, inputs, summary }: { history: MarketHistory; inputs: SuccessInputs; summary: SuccessSummary }) {
   const run = summary.historicalRun;
-  const starts = useMemo(() => {
-    const list: number[] = [];
-    if (run) run.failedMonth.forEach((failed, i) => failed > 0 && list.push(i));
-    return list;
-  }, [run]);
+  const first = history.monthly.firstMonth;
+  const byYear = useMemo(() => {
+    const years = new Map<number, number[]>();
+    run?.failedMonth.forEach((failed, start) => {
+      if (failed === 0) return;
+      const year = Math.floor((first + start) / 12);
+      const list = years.get(year);
+      if (list) list.push(start);
+      else years.set(year, [start]);
+    });
+    return years;
+  }, [run, first]);
+  const [year, setYear] = useState<number | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
   const path = useMemo(() => (chosen === null ? null : historicalPath(history, inputs, chosen)), [chosen, history, inputs]);
-  const onSelect = useCallback((value: string) => setChosen(Number(value)), []);
+  const onYear = useCallback((value: string) => {
+    setYear(Number(value));
+    setChosen(null);
+  }, []);
+  const onMonth = useCallback((value: string) => setChosen(Number(value)), []);
   if (!run) return null;
+  const months = year === null ? [] : (byYear.get(year) ?? []);
   return (
     <View style={styles.section}>
       <Heading>資金が尽きた開始月（米国の実績）</Heading>
-      {starts.length === 0 ? (
+      {byYear.size === 0 ? (
         <Small tone="muted">どの開始月でも計画の最後まで資金が残りました。</Small>
       ) : (
         <>
-          <Small tone="muted">開始月を押すと、その道筋の資産推移（実質）を表示します。</Small>
-          <View style={styles.chips} role="radiogroup" aria-label="資金が尽きた開始月">
-            {starts.map((s) => (
-              <Chip key={s} label={monthText(history.monthly.firstMonth + s)} value={String(s)} selected={s === chosen} onSelect={onSelect} />
+          <Small tone="muted">開始年を選び、開始月を押すと、その道筋の資産推移（実質）を表示します。括弧内は資金が尽きた開始月の数です。</Small>
+          <View style={styles.chips} role="radiogroup" aria-label="資金が尽きた開始年">
+            {[...byYear].map(([y, list]) => (
+              <Chip key={y} label={`${y}年（${list.length}）`} value={String(y)} selected={y === year} onSelect={onYear} />
             ))}
           </View>
+          {months.length > 0 ? (
+            <View style={styles.chips} role="radiogroup" aria-label="資金が尽きた開始月">
+              {months.map((s) => (
+                <Chip key={s} label={monthText(first + s)} value={String(s)} selected={s === chosen} onSelect={onMonth} />
+              ))}
+            </View>
+          ) : null}
         </>
       )}
       {path && chosen !== null ? (
         <>
-          <Bars label={`${monthText(history.monthly.firstMonth + chosen)}開始の資産推移`} values={path.yearValues} color={ORANGE} />
+          <Bars label={`${monthText(first + chosen)}開始の資産推移`} values={path.yearValues} color={ORANGE} />
           {path.failedMonth > 0 ? <Small tone="danger">{failedAtText(path.failedMonth)}</Small> : null}
         </>
       ) : null}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { now } from '../../platform/clock';
 import { yieldToPage } from '../../platform/turns';
 import { technicalDetail } from '../../shared/errors';
@@ -74,8 +74,10 @@ export function useSuccessRate(scenario: SimulationScenario, birthMonth: string 
       }).then(
         (summary) => {
           if (!summary || cancelled) return;
-          remembered = { key, summary };
-          setAnswer(remembered);
+          const answered = { key, summary };
+          remembered = answered;
+          // The figures' tree is large; as a transition React renders it in pieces between input.
+          startTransition(() => setAnswer(answered));
         },
         (error: unknown) => console.warn('success rate failed', technicalDetail(error)),
       );

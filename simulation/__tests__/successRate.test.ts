@@ -14,7 +14,8 @@ import {
   type MarketHistory,
 } from '../marketHistory';
 import { sleeveOf, SLEEVES, successSteps, type SuccessInputs } from '../successRate';
-import { summarizedSteps, type SuccessSummary } from '../successSummary';
+import { binnedByYears, summarizedSteps, type SuccessSummary } from '../successSummary';
+import { marginText, shareText } from '../successText';
 
 const HISTORY = marketHistoryOf(table);
 
@@ -208,5 +209,29 @@ describe('the historical method against a plain second reading of the source fil
     const sorted = [...plain.ends].sort((a, b) => a - b);
     const median = (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
     expect(Math.round(summary.historical!.medianEnd)).toBe(Math.round(median));
+  });
+});
+
+describe('what the tab prints', () => {
+  it.each([
+    [0.8734, '87.3%'],
+    [1, '100.0%'],
+    [Number.NaN, '0.0%'],
+    [Number.POSITIVE_INFINITY, '0.0%'],
+    [-0.2, '0.0%'],
+    [1.5, '100.0%'],
+  ])('shows the share %p as %s', (share, text) => {
+    expect(shareText(share)).toBe(text);
+  });
+
+  it('prints the margin in points and never a negative or non-number one', () => {
+    expect(marginText(0.0071)).toBe('±0.7ポイント');
+    expect(marginText(Number.NaN)).toBe('±0.0ポイント');
+    expect(marginText(-1)).toBe('±0.0ポイント');
+  });
+
+  it('sums the depletion years into bins instead of skipping years', () => {
+    expect(binnedByYears([1, 2, 3, 4, 5], 2)).toEqual({ years: 3, bins: [6, 9] });
+    expect(binnedByYears([1, 2], 24)).toEqual({ years: 1, bins: [1, 2] });
   });
 });
