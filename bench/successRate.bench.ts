@@ -74,7 +74,7 @@ async function seed(page: Page): Promise<void> {
   }, values);
 }
 
-/** Tap on the tab to the first painted frame showing the headline figure, and the longest task meanwhile. */
+/** Tap on the tab to the first painted frame showing the headline figure, and the longest task until every part is drawn. */
 async function tapToFigure(page: Page): Promise<{ ms: number; longestTask: number }> {
   return page.evaluate(
     () =>
@@ -92,21 +92,24 @@ async function tapToFigure(page: Page): Promise<{ ms: number; longestTask: numbe
         const start = performance.now();
         tab.click();
         const figure = () => document.querySelector('[aria-label="成功率（円建て・リサンプリング）"]')?.textContent?.match(/\d+\.\d%/);
+        // The parts below the headline follow frame by frame; their tasks count too.
+        const complete = () => document.querySelector('[aria-label="米国の実績の実質資産"]');
+        let ms = 0;
         const poll = () => {
-          if (figure()) {
+          if (ms === 0 && figure()) {
             // The frame after the one that drew it has been painted.
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const ms = performance.now() - start;
-                observer.takeRecords().forEach((e) => (longestTask = Math.max(longestTask, e.duration)));
-                observer.disconnect();
-                console.log(`long tasks (start+duration ms): ${seen.join(' ')}`);
-                resolve({ ms, longestTask });
-              }, 0),
-            );
-          } else {
-            requestAnimationFrame(poll);
+            requestAnimationFrame(() => setTimeout(() => (ms = performance.now() - start), 0));
           }
+          if (ms > 0 && complete()) {
+            setTimeout(() => {
+              observer.takeRecords().forEach((e) => (longestTask = Math.max(longestTask, e.duration)));
+              observer.disconnect();
+              console.log(`long tasks (start+duration ms): ${seen.join(' ')}`);
+              resolve({ ms, longestTask });
+            }, 100);
+            return;
+          }
+          requestAnimationFrame(poll);
         };
         requestAnimationFrame(poll);
       }),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
 import { MARKET_SOURCES, monthText, type MarketHistory } from '../../simulation/marketHistory';
@@ -170,8 +170,26 @@ function FailedStarts({ history, inputs, summary }: { history: MarketHistory; in
   );
 }
 
+/** Parts of the results after the headline, mounted one per frame. */
+const LATER_PARTS = 2;
+
+/**
+ * The headline first, the rest a part per frame: mounted at once, the charts, chips and tables
+ * would be one long task on a slow phone.
+ */
+function useStaged(parts: number): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (shown >= parts) return undefined;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, parts]);
+  return shown;
+}
+
 function Results({ history, inputs, summary, months }: { history: MarketHistory; inputs: SuccessInputs; summary: SuccessSummary; months: number }) {
   const { resampled, historical } = summary;
+  const shown = useStaged(LATER_PARTS);
   return (
     <>
       <View style={styles.tiles}>
@@ -186,15 +204,21 @@ function Results({ history, inputs, summary, months }: { history: MarketHistory;
       <Small>{resampledRangeText(history)}</Small>
       <Small>{historicalRangeText(history, months)}</Small>
 
-      <FailedStarts history={history} inputs={inputs} summary={summary} />
-
-      <Heading>資金が尽きた年</Heading>
-      <Depletion label="円建て・リサンプリング" summary={resampled} color={ORANGE} />
-      {historical ? <Depletion label="米国の実績" summary={historical} color={BLUE} /> : null}
-
-      <Heading>実質資産の幅（今日のお金の価値）</Heading>
-      <Bands label="円建て・リサンプリングの実質資産" summary={resampled} />
-      {historical ? <Bands label="米国の実績の実質資産" summary={historical} /> : null}
+      {shown >= 1 ? (
+        <>
+          <FailedStarts history={history} inputs={inputs} summary={summary} />
+          <Heading>資金が尽きた年</Heading>
+          <Depletion label="円建て・リサンプリング" summary={resampled} color={ORANGE} />
+          {historical ? <Depletion label="米国の実績" summary={historical} color={BLUE} /> : null}
+        </>
+      ) : null}
+      {shown >= 2 ? (
+        <>
+          <Heading>実質資産の幅（今日のお金の価値）</Heading>
+          <Bands label="円建て・リサンプリングの実質資産" summary={resampled} />
+          {historical ? <Bands label="米国の実績の実質資産" summary={historical} /> : null}
+        </>
+      ) : null}
     </>
   );
 }
