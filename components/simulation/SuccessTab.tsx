@@ -163,6 +163,7 @@ function FailedStarts({ history, inputs, summary }: { history: MarketHistory; in
       {path && chosen !== null ? (
         <>
           <Bars label={`${monthText(first + chosen)}開始の資産推移`} values={path.yearValues} color={ORANGE} />
+          <Small tone="muted">{`${monthText(first + chosen)}開始: 左が開始時、右へ年が進みます（実質資産）`}</Small>
           {path.failedMonth > 0 ? <Small tone="danger">{failedAtText(path.failedMonth)}</Small> : null}
         </>
       ) : null}
