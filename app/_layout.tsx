@@ -5,6 +5,7 @@ import { AlertHost } from '../components/AlertHost';
 import { BackLink } from '../components/BackLink';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
+import { ToastHost } from '../components/ToastHost';
 
 export const unstable_settings = { anchor: 'index' };
 
@@ -36,6 +37,7 @@ export default function RootLayout() {
           />
         ))}
       </Stack>
+      <ToastHost />
       <AlertHost />
       <StatusBar style="auto" />
     </ThemeProvider>

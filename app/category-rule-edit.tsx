@@ -5,6 +5,7 @@ import { categoryOptions } from '../components/import/PreviewRowCard';
 import { useTextParams } from '../components/params';
 import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
+import { useUnsavedChanges } from '../components/useUnsavedChanges';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
@@ -39,6 +40,9 @@ export default function CategoryRuleEditScreen() {
   const [priorityText, setPriorityText] = useState('50');
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  // What the form held when it was loaded or last saved: leaving with anything else asks first.
+  const [baseline, setBaseline] = useState(() => JSON.stringify([rule, priorityText]));
+  useUnsavedChanges(JSON.stringify([rule, priorityText]) !== baseline);
 
   useEffect(() => {
     if (id === '') return;
@@ -47,9 +51,11 @@ export default function CategoryRuleEditScreen() {
       if (!active) return;
       const found = rules.find((r) => isRecordWithId(r) && r.id === id);
       if (found) {
+        const priority = String(typeof found.priority === 'number' ? found.priority : 0);
         setRule({ ...found });
         setStored(true);
-        setPriorityText(String(typeof found.priority === 'number' ? found.priority : 0));
+        setPriorityText(priority);
+        setBaseline(JSON.stringify([{ ...found }, priority]));
       }
       setLoadedId(id);
     });
@@ -72,10 +78,13 @@ export default function CategoryRuleEditScreen() {
     try {
       if (stored) {
         await upsertCategoryRule(next);
+        setBaseline(JSON.stringify([rule, priorityText]));
       } else {
         // A second tap on 保存する after this updates the same rule instead of adding another.
-        setRule(await addCategoryRule(next));
+        const added = await addCategoryRule(next);
+        setRule(added);
         setStored(true);
+        setBaseline(JSON.stringify([added, priorityText]));
       }
       showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
     } catch (error) {

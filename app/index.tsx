@@ -61,7 +61,7 @@ export default function HomeScreen() {
   );
 
   return (
-    <Screen fireNav>
+    <Screen fireNav addEntry>
       <View style={styles.titleBlock}>
         <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
           Tavrix FIRE

@@ -86,7 +86,7 @@ export default function LedgerAnalysisScreen() {
   };
 
   return (
-    <Screen fireNav>
+    <Screen fireNav addEntry>
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
           <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>

@@ -21,18 +21,18 @@ const PERIOD_OPTIONS = [
 export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
-  const { toggleMonth, remove, monthMode, openKey } = list;
-
-  const confirmDelete = useCallback(
-    (entry: Receipt) =>
-      showAlert('記録を削除', `${entryName(entry)}の記録を削除しますか？`, [
-        { text: 'キャンセル', style: 'cancel' },
-        { text: '削除', style: 'destructive', onPress: () => void remove(entry) },
-      ]),
-    [remove],
-  );
+  const { confirmRemove, monthMode } = list;
 
   const editEntry = useCallback((entry: Receipt) => router.push({ pathname: '/register', params: { id: entry.id } }), [router]);
+  const openMenu = useCallback(
+    (entry: Receipt) =>
+      showAlert(entryName(entry), undefined, [
+        { text: '編集', onPress: () => editEntry(entry) },
+        { text: '削除', style: 'destructive', onPress: () => confirmRemove(entry) },
+        { text: 'キャンセル', style: 'cancel' },
+      ]),
+    [confirmRemove, editEntry],
+  );
   const showReceipt = useCallback(
     (entry: Receipt) => router.push({ pathname: '/receipt', params: { imageUri: entry.imageUri ?? '', shop: entry.shop } }),
     [router],
@@ -43,19 +43,19 @@ export default function LedgerScreen() {
       if (item.kind === 'summary') {
         return (
           <View style={styles.card}>
-            <SummaryCard summary={item.summary} toggle={monthMode} open={openKey === item.summary.key} onToggle={toggleMonth} />
+            <SummaryCard summary={item.summary} foldCategories={monthMode} />
           </View>
         );
       }
       if (item.kind === 'listHead') return <ListHead title={item.title} label={item.label} count={item.count} />;
-      if (item.kind === 'day') return <DayHeading label={item.label} />;
-      return <EntryRow entry={item.entry} onEdit={editEntry} onDelete={confirmDelete} onReceipt={showReceipt} />;
+      if (item.kind === 'day') return <DayHeading line={item} />;
+      return <EntryRow entry={item.entry} onEdit={editEntry} onMenu={openMenu} onReceipt={showReceipt} />;
     },
-    [monthMode, openKey, toggleMonth, confirmDelete, editEntry, showReceipt],
+    [monthMode, openMenu, editEntry, showReceipt],
   );
 
   return (
-    <Screen fireNav scroll={false}>
+    <Screen fireNav scroll={false} addEntry>
       <FlatList
         data={list.loaded ? list.rows : []}
         keyExtractor={rowKey}
@@ -88,7 +88,6 @@ export default function LedgerScreen() {
         maxToRenderPerBatch={list.searching ? 8 : list.monthMode ? 4 : 2}
         windowSize={5}
       />
-      <Button label="ホームへ戻る" kind="secondary" onPress={() => router.replace('/')} />
     </Screen>
   );
 }
@@ -129,17 +128,19 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
   const palette = usePalette();
   return (
     <View style={styles.header}>
-      <View style={styles.headerRow}>
+      <View style={styles.sectionRow}>
         <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
           家計簿一覧
         </Text>
         <View style={styles.buttons}>
-          <Button label="＋ 入力" onPress={() => router.push('/register')} />
           <Button label="CSV取込" kind="secondary" onPress={() => router.push('/csv-import')} />
           <Button label="CSV出力" kind="secondary" onPress={() => void props.exportCsv()} busy={props.exporting} />
         </View>
       </View>
-      <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={props.owner} onChange={props.setOwner} />
+      <View style={styles.sectionRow}>
+        <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={props.owner} onChange={props.setOwner} />
+        <Button label="支出分析" kind="secondary" accessibilityLabel="カテゴリ別・店名別の支出分析を開く" onPress={() => router.push('/ledger-analysis')} />
+      </View>
       <TextInput
         accessibilityLabel="明細を検索"
         placeholder="店名・メモ・分類で検索"
@@ -151,28 +152,15 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
         style={[styles.search, { color: palette.text, borderColor: palette.border, backgroundColor: palette.card }]}
       />
       {props.searching ? null : (
-        <>
-          <View style={styles.sectionRow}>
-            <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: palette.text }]}>
-              集計
-            </Text>
-            <Button label="支出分析を見る" kind="secondary" accessibilityLabel="カテゴリ別・店名別の支出分析を開く" onPress={() => router.push('/ledger-analysis')} />
-          </View>
+        <View style={styles.sectionRow}>
           <Choice label="集計期間" options={PERIOD_OPTIONS} value={props.period} onChange={props.choosePeriod} />
           {props.monthMode && monthCount > 1 ? (
-            <View style={styles.sectionRow}>
-              <Button
-                label="‹ 前の月"
-                kind="secondary"
-                accessibilityLabel="前の月を表示"
-                disabled={position >= monthCount - 1}
-                onPress={() => props.moveTo(position + 1)}
-              />
-              <Text style={[styles.position, { color: palette.text }]}>{`${position + 1} / ${monthCount}`}</Text>
-              <Button label="次の月 ›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => props.moveTo(position - 1)} />
+            <View style={styles.stepper}>
+              <Button label="‹" kind="secondary" accessibilityLabel="前の月を表示" disabled={position >= monthCount - 1} onPress={() => props.moveTo(position + 1)} />
+              <Button label="›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => props.moveTo(position - 1)} />
             </View>
           ) : null}
-        </>
+        </View>
       )}
     </View>
   );
@@ -180,15 +168,14 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingBottom: 12, gap: 0 },
-  header: { gap: 12, paddingBottom: 12 },
-  headerRow: { gap: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  title: { fontSize: 22, fontWeight: '700' },
+  // The last row scrolls clear of the floating ＋.
+  content: { paddingBottom: 96, gap: 0 },
+  header: { gap: 10, paddingBottom: 10 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  stepper: { flexDirection: 'row', gap: 6 },
+  title: { fontSize: 20, fontWeight: '700' },
   search: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
-  sectionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  sectionTitle: { fontSize: 18, fontWeight: '700' },
-  position: { fontSize: 15, fontWeight: '600' },
+  sectionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   empty: { gap: 8 },
   card: { paddingBottom: 12 },
 });

@@ -9,6 +9,8 @@ import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { useEntryForm } from '../components/useEntryForm';
 import { useImageSource } from '../components/useImageSource';
+import { useShopSuggestions } from '../components/useShopSuggestions';
+import { categoryIcon } from '../ledger/categoryIcons';
 import { cameraParams, categoriesOf, kindOptions } from '../ledger/entryForm';
 import { RECEIPTS_KEY } from '../storage/keys';
 
@@ -18,8 +20,9 @@ export default function RegisterScreen() {
   const navigation = useNavigation();
   const router = useRouter();
   const palette = usePalette();
-  const { id: routeId, imageUri: captured } = useTextParams('id', 'imageUri');
-  const entry = useEntryForm(routeId);
+  const { id: routeId, imageUri: captured, date, kind, category, owner } = useTextParams('id', 'imageUri', 'date', 'kind', 'category', 'owner');
+  const entry = useEntryForm(routeId, { date, kind, category, owner });
+  const suggestions = useShopSuggestions(entry.form.kind, entry.form.shop);
   const { form, update } = entry;
   // A picture handed back by the camera becomes the form's photo once; the rest of the form is
   // this screen's own state and stays as the person left it.
@@ -64,6 +67,24 @@ export default function RegisterScreen() {
         onChangeText={(text) => update('shop', text)}
         placeholder={income ? '例：給与、配当' : '例：スーパー、電気代'}
       />
+      {suggestions.length > 0 ? (
+        <View style={styles.suggestions} accessibilityLabel="これまでの店名">
+          {suggestions.map((suggestion) => (
+            <Pressable
+              key={suggestion.shop}
+              accessibilityRole="button"
+              accessibilityLabel={`${suggestion.shop}を選ぶ`}
+              onPress={() => entry.chooseShop(suggestion)}
+              style={[styles.suggestion, { borderColor: palette.border, backgroundColor: palette.card }]}
+            >
+              <Text numberOfLines={1} style={[styles.suggestionText, { color: palette.text }]}>
+                {suggestion.shop}
+              </Text>
+              {suggestion.category ? <Text style={[styles.suggestionNote, { color: palette.muted }]}>{suggestion.category}</Text> : null}
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
 
       <View style={styles.amountRow}>
         <View style={styles.amountField}>
@@ -81,7 +102,12 @@ export default function RegisterScreen() {
       </View>
 
       <Section label="分類">
-        <Choice label="分類" options={categoriesOf(form.kind).map((c) => ({ value: c, label: c }))} value={form.category} onChange={(c) => update('category', c)} />
+        <Choice
+          label="分類"
+          options={categoriesOf(form.kind).map((c) => ({ value: c, label: c, icon: categoryIcon(c) }))}
+          value={form.category}
+          onChange={(c) => update('category', c)}
+        />
       </Section>
 
       <Section label="対象">
@@ -104,6 +130,7 @@ export default function RegisterScreen() {
 
       <Button label={entry.saving ? '保存中…' : '保存する'} onPress={() => void entry.save()} disabled={entry.saving || entry.load !== 'ready'} />
       <Button label="キャンセル" kind="secondary" onPress={entry.cancel} />
+      {entry.editing ? <Button label="この記録を削除" kind="secondary" onPress={entry.remove} /> : null}
     </Screen>
   );
 }
@@ -139,5 +166,9 @@ const styles = StyleSheet.create({
   sign: { minHeight: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
   signText: { fontSize: 14, fontWeight: '600' },
   photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: -4 },
+  suggestion: { minHeight: 44, maxWidth: '100%', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, justifyContent: 'center' },
+  suggestionText: { fontSize: 14, fontWeight: '600' },
+  suggestionNote: { fontSize: 11 },
   thumbnail: { width: 120, height: 160, borderRadius: 8 },
 });

@@ -3,124 +3,20 @@
  * run: the exported web build in Chromium on a 390×844 viewport, the CPU slowed 4× through the
  * DevTools protocol. Each step is timed from the press to the first frame after it, and every
  * long task (over 50 ms) during the steps is recorded.
- * Goals: each period tab and month step ≤ 300 ms, opening a month of 300 entries ≤ 200 ms, no task
- * over 200 ms. Prints figures; never fails on them.
+ * Goals: each period tab and month step (its card and its 300 entries by day) ≤ 300 ms, search
+ * ≤ 350 ms, no task over 200 ms. Prints the figures and exits non-zero when a goal is missed.
  *
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
-import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
-import { pick, seededRandom } from '../testing/random';
-import { exportWeb, launchChromium } from './browser';
+import { launchChromium } from './browser';
+import { instrument, ledgerOf, seed, step, webBuild } from './ledgerPage';
 
 const root = path.resolve(__dirname, '..');
 const THROTTLE = 4;
 const MONTH_STEPS = 6;
-
-const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'NETFLIX.COM', '東京ガス', 'ドラッグストア ①号店', 'ﾛｰｿﾝ 代々木'];
-
-/** `months` months of `perMonth` entries each, ending 2026-12, half of them imported with their raw row. */
-function ledgerOf(months: number, perMonth: number): Receipt[] {
-  const random = seededRandom(months * 1000 + perMonth);
-  const entries: Receipt[] = [];
-  for (let m = 0; m < months; m++) {
-    const index = 2026 * 12 + 11 - m;
-    const month = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
-    for (let i = 0; i < perMonth; i++) {
-      const date = `${month}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`;
-      const kind = random();
-      const type = kind < 0.08 ? 'income' : kind < 0.13 ? 'transfer' : 'expense';
-      const shop = pick(random, SHOPS);
-      const amount = Math.floor(random() * 30000) + 100;
-      const imported = random() < 0.5;
-      const id = imported ? `csv-${1700000000000 + m * 1000}-${i}` : String(1700000000000 + m * 100000 + i);
-      entries.push({
-        id,
-        date,
-        shop,
-        amount: type === 'expense' && random() < 0.03 ? -amount : amount,
-        category: type === 'income' ? pick(random, INCOME_CATEGORIES) : pick(random, EXPENSE_CATEGORIES),
-        memo: random() < 0.2 ? 'ポイント利用' : '',
-        createdAt: `${date}T03:00:00.000Z`,
-        transactionType: type,
-        ownerType: random() < 0.2 ? 'corporate' : 'personal',
-        target: 'personal',
-        source: imported ? undefined : 'manual',
-        ...(imported
-          ? {
-              paymentMethod: 'クレジットカード',
-              importSource: { fileName: 'card-statement.csv', rowNumber: i + 2, rawRow: [date.replace(/-/g, '/'), shop, String(amount), '1', ''], importedAt: `${date}T03:00:00.000Z`, status: 'confirmed' },
-            }
-          : {}),
-      });
-    }
-  }
-  return entries;
-}
-
-function webBuild(): string {
-  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
-  if (given && fs.existsSync(path.join(given, 'index.html'))) return given;
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
-  exportWeb(out, 'ignore');
-  return out;
-}
-
-// Runs in the page before the app: long tasks are collected, and a press marks the step's start.
-function instrument(): void {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
-  w.__longTasks = [];
-  w.__pressAt = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
-}
-
-async function seed(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(value, 'tavrix-receipts');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, text);
-}
-
-/**
- * Presses the control and waits for `ready`; the time runs from the press to the first frame once
- * it holds. Also gives the longest task that started during the step.
- */
-async function step(page: Page, press: () => Promise<void>, ready: () => Promise<void>): Promise<[number, number]> {
-  await press();
-  await ready();
-  return page.evaluate(
-    () =>
-      new Promise<[number, number]>((resolve) =>
-        requestAnimationFrame(() => {
-          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[] };
-          const end = performance.now();
-          // Long tasks are reported a moment after they end; the list's later batches count too.
-          setTimeout(() => {
-            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt);
-            resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
-          }, 500);
-        }),
-      ),
-  );
-}
 
 interface Run {
   open: number;
@@ -139,7 +35,7 @@ async function measure(page: Page, base: string, entries: Receipt[]): Promise<Ru
 
   const openStart = Date.now();
   await page.goto(`${base}/ledger`);
-  await page.getByText('支出カテゴリ別').first().waitFor({ timeout: 120000 });
+  await page.locator('[aria-label^="収支 "]').first().waitFor({ timeout: 120000 });
   const open = Date.now() - openStart;
   // Only the steps count towards the task figures; the load is reported on its own line.
   const since = await page.evaluate(() => performance.now());
@@ -161,17 +57,22 @@ async function measure(page: Page, base: string, entries: Receipt[]): Promise<Ru
   }
   const older = page.getByRole('button', { name: '前の月を表示', exact: true });
   const newer = page.getByRole('button', { name: '次の月を表示', exact: true });
+  // A step is done when the next month's card and the heading of its entry list both show it.
+  const monthShown = async (before: string) => {
+    await page.waitForFunction((previous) => {
+      const card = document.querySelector('[role="heading"][aria-level="3"]')?.textContent ?? '';
+      if (card === previous || card === '') return false;
+      return Array.from(document.querySelectorAll('div')).filter((d) => d.childElementCount === 0 && d.textContent === card).length >= 2;
+    }, before);
+  };
+  const cardLabel = () => page.getByRole('heading', { level: 3 }).first().innerText();
   for (let i = 0; i < MONTH_STEPS; i++) {
-    note('month step', await step(page, () => older.click(), () => page.getByText(`${i + 2} / `, { exact: false }).first().waitFor()));
+    const before = await cardLabel();
+    note('month step', await step(page, () => older.click(), () => monthShown(before)));
   }
   for (let i = 0; i < MONTH_STEPS; i++) {
-    note('month step', await step(page, () => newer.click(), () => page.getByText(`${MONTH_STEPS - i} / `, { exact: false }).first().waitFor()));
-  }
-  for (let i = 0; i < 3; i++) {
-    const label = await page.getByRole('heading', { level: 3 }).first().innerText();
-    note('open month', await step(page, () => page.getByRole('button', { name: `${label}の明細を見る` }).click(), () => page.getByRole('button', { name: `${label}の明細を閉じる` }).waitFor()));
-    note('close month', await step(page, () => page.getByRole('button', { name: `${label}の明細を閉じる` }).click(), () => page.getByRole('button', { name: `${label}の明細を見る` }).waitFor()));
-    await older.click();
+    const before = await cardLabel();
+    note('month step', await step(page, () => newer.click(), () => monthShown(before)));
   }
   const search = page.getByLabel('明細を検索');
   note('search', await step(page, () => search.pressSequentially('ス'), () => page.getByText('検索結果').waitFor()));
@@ -208,17 +109,23 @@ async function main(): Promise<void> {
     const [small, large] = results;
     console.log(`\nCPU throttled ${THROTTLE}×, 390×844; time from the press to the first frame after it (median / worst)`);
     console.log(`${'step'.padEnd(14)}${'100 entries'.padStart(22)}${'30,000 entries'.padStart(24)}   ratio   goal       longest task (100 / 30,000)`);
-    const goals: Record<string, string> = { 'open month': '≤ 200 ms', search: '' };
+    const goals: Record<string, number> = { search: 350 };
+    let missed = 0;
     for (const key of large.steps.keys()) {
       const a = small.steps.get(key) ?? [0];
       const b = large.steps.get(key) ?? [0];
       const ratio = median(b) / Math.max(1, median(a));
+      const goal = goals[key] ?? 300;
+      const met = median(b) <= goal;
+      if (!met) missed += 1;
       console.log(
-        `${key.padEnd(14)}${`${fmt(median(a))} /${fmt(Math.max(...a))}`.padStart(22)}${`${fmt(median(b))} /${fmt(Math.max(...b))}`.padStart(24)}   ${ratio.toFixed(1).padStart(4)}×  ${(goals[key] ?? '≤ 300 ms').padEnd(10)} ${fmt(small.tasks.get(key) ?? 0)} /${fmt(large.tasks.get(key) ?? 0)}`,
+        `${key.padEnd(14)}${`${fmt(median(a))} /${fmt(Math.max(...a))}`.padStart(22)}${`${fmt(median(b))} /${fmt(Math.max(...b))}`.padStart(24)}   ${ratio.toFixed(1).padStart(4)}×  ${`≤ ${goal} ms ${met ? 'met' : 'MISSED'}`.padEnd(16)} ${fmt(small.tasks.get(key) ?? 0)} /${fmt(large.tasks.get(key) ?? 0)}`,
       );
     }
-    console.log(`${'longest task'.padEnd(14)}${fmt(small.longest).padStart(22)}${fmt(large.longest).padStart(24)}          ≤ 200 ms (${small.longTasks} / ${large.longTasks} tasks over 50 ms)`);
+    if (large.longest > 200) missed += 1;
+    console.log(`${'longest task'.padEnd(14)}${fmt(small.longest).padStart(22)}${fmt(large.longest).padStart(24)}          ≤ 200 ms ${large.longest > 200 ? 'MISSED' : 'met'} (${small.longTasks} / ${large.longTasks} tasks over 50 ms)`);
     console.log(`${'open ledger'.padEnd(14)}${fmt(small.open).padStart(22)}${fmt(large.open).padStart(24)}          (load, sort and first render, from navigation)`);
+    if (missed > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     server.close();

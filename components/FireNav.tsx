@@ -1,6 +1,6 @@
-import { usePathname, useRouter } from 'expo-router';
+import { useNavigation, usePathname, useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePalette } from './theme';
 
 export const FIRE_NAV_ITEMS = [
@@ -13,14 +13,33 @@ export const FIRE_NAV_ITEMS = [
   { label: '設定', path: '/settings' },
 ] as const;
 
+/** The route name a menu path opens ("/" is the stack's index). */
+function routeNameOf(path: string): string {
+  return path === '/' ? 'index' : path.slice(1);
+}
+
 /**
- * The menu row of the main screens: it replaces the current screen, so the stack never deepens.
+ * The menu row of the main screens. On phones it replaces the current screen, so the stack never
+ * deepens. On the web each press is a step of the browser's history, so its back button returns
+ * to the screen before instead of leaving the app: a screen already in the stack is gone back to,
+ * any other is pushed, which bounds the stack by the menu's seven screens.
  * Memoised: it depends on the path alone, not on the screen that holds it.
  */
 export const FireNav = memo(function FireNav() {
   const pathname = usePathname();
   const router = useRouter();
+  const navigation = useNavigation();
   const palette = usePalette();
+  const open = (path: (typeof FIRE_NAV_ITEMS)[number]['path']) => {
+    if (Platform.OS !== 'web') {
+      router.replace(path);
+      return;
+    }
+    const state = navigation.getState();
+    const below = state ? state.routes.slice(0, state.index) : [];
+    if (below.some((route) => route.name === routeNameOf(path))) router.dismissTo(path);
+    else router.push(path);
+  };
   return (
     <View style={[styles.bar, { borderColor: palette.border, backgroundColor: palette.card }]}>
       <View style={styles.row} accessibilityRole="tablist">
@@ -34,7 +53,7 @@ export const FireNav = memo(function FireNav() {
               aria-selected={selected}
               accessibilityLabel={item.label}
               onPress={() => {
-                if (!selected) router.replace(item.path);
+                if (!selected) open(item.path);
               }}
               style={[styles.item, selected && { borderBottomColor: palette.primary }]}
             >

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { categoryRows, entryTone, formatCount, TONE_LABELS, type EntryTone } from '../ledger/ledgerView';
+import { categoryRows, entryTone, formatCount, TONE_LABELS, type DayLine, type EntryTone } from '../ledger/ledgerView';
 import { formatAmount, type Receipt } from '../ledger/receipts';
 import { isValidExpenseDate, type ExpenseSummary } from '../ledger/summaries';
 import { receiptOwner } from '../storage/owners';
@@ -8,62 +8,74 @@ import { Card, Metric } from './ui';
 import { usePalette, type Palette } from './theme';
 
 // Rows are memoised with stable handlers, so a tab or a month step re-renders only what changed.
-export const SummaryCard = memo(function SummaryCard({
-  summary,
-  toggle,
-  open,
-  onToggle,
-}: {
-  summary: ExpenseSummary;
-  toggle: boolean;
-  open: boolean;
-  onToggle: (key: string) => void;
-}) {
+export const SummaryCard = memo(function SummaryCard({ summary, foldCategories }: { summary: ExpenseSummary; foldCategories: boolean }) {
   const palette = usePalette();
+  const [categoriesOpen, setCategoriesOpen] = useState(!foldCategories);
   const [allCategories, setAllCategories] = useState(false);
   const { used, unused } = categoryRows(summary);
-  const verb = open ? '閉じる' : '見る';
+  const balance = summary.incomeTotal - summary.total;
   return (
-    <Card style={open ? { borderColor: palette.primary, borderWidth: 2 } : undefined}>
+    <Card>
       <View style={styles.cardHead}>
         <Text role="heading" aria-level={3} style={[styles.cardLabel, { color: palette.text }]}>
           {summary.label}
         </Text>
         <Text style={[styles.count, { color: palette.muted }]}>{formatCount(summary.count)}</Text>
       </View>
-      <Metric label="支出合計" value={formatAmount(summary.total)} />
-      <Text style={[styles.subHeading, { color: palette.muted }]}>支出カテゴリ別</Text>
-      {used.map((row) => (
-        <Metric key={row.category} label={row.category} value={formatAmount(row.total)} />
-      ))}
-      {allCategories ? unused.map((row) => <Metric key={row.category} label={row.category} value={formatAmount(row.total)} tone="muted" />) : null}
-      {unused.length > 0 ? (
+      <View style={styles.figures}>
+        <Figure label="収入" value={formatAmount(summary.incomeTotal)} color={palette.text} />
+        <Figure label="支出" value={formatAmount(summary.total)} color={palette.text} />
+        <Figure label="収支" value={formatAmount(balance)} color={balance < 0 ? palette.danger : palette.positive} />
+      </View>
+      {foldCategories ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${summary.label}のすべての項目を${allCategories ? '閉じる' : '表示'}`}
-          accessibilityState={{ expanded: allCategories }}
-          aria-expanded={allCategories}
-          onPress={() => setAllCategories((v) => !v)}
+          accessibilityLabel={`${summary.label}のカテゴリ別の内訳を${categoriesOpen ? '閉じる' : '見る'}`}
+          accessibilityState={{ expanded: categoriesOpen }}
+          aria-expanded={categoriesOpen}
+          onPress={() => setCategoriesOpen((v) => !v)}
           style={styles.fold}
         >
-          <Text style={[styles.foldText, { color: palette.primary }]}>{allCategories ? '0円の項目を閉じる' : `すべての項目（0円 ${unused.length}項目）`}</Text>
+          <Text style={[styles.foldText, { color: palette.primary }]}>{categoriesOpen ? 'カテゴリ別の内訳を閉じる' : 'カテゴリ別の内訳を見る'}</Text>
         </Pressable>
-      ) : null}
-      {toggle ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${summary.label}の明細を${verb}`}
-          accessibilityState={{ expanded: open }}
-          aria-expanded={open}
-          onPress={() => onToggle(summary.key)}
-          style={[styles.toggle, { borderColor: palette.primary, backgroundColor: open ? palette.primary : 'transparent' }]}
-        >
-          <Text style={[styles.toggleText, { color: open ? palette.onPrimary : palette.primary }]}>{open ? '明細を閉じる' : '明細を見る'}</Text>
-        </Pressable>
+      ) : (
+        <Text style={[styles.subHeading, { color: palette.muted }]}>支出カテゴリ別</Text>
+      )}
+      {categoriesOpen ? (
+        <>
+          {used.map((row) => (
+            <Metric key={row.category} label={row.category} value={formatAmount(row.total)} />
+          ))}
+          {allCategories ? unused.map((row) => <Metric key={row.category} label={row.category} value={formatAmount(row.total)} tone="muted" />) : null}
+          {unused.length > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${summary.label}のすべての項目を${allCategories ? '閉じる' : '表示'}`}
+              accessibilityState={{ expanded: allCategories }}
+              aria-expanded={allCategories}
+              onPress={() => setAllCategories((v) => !v)}
+              style={styles.fold}
+            >
+              <Text style={[styles.foldText, { color: palette.primary }]}>{allCategories ? '0円の項目を閉じる' : `すべての項目（0円 ${unused.length}項目）`}</Text>
+            </Pressable>
+          ) : null}
+        </>
       ) : null}
     </Card>
   );
 });
+
+function Figure({ label, value, color }: { label: string; value: string; color: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.figure} accessible aria-label={`${label} ${value}`}>
+      <Text style={[styles.figureLabel, { color: palette.muted }]}>{label}</Text>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.figureValue, { color }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 export function ListHead({ title, label, count }: { title: string; label: string; count: number }) {
   const palette = usePalette();
@@ -80,12 +92,22 @@ export function ListHead({ title, label, count }: { title: string; label: string
   );
 }
 
-export function DayHeading({ label }: { label: string }) {
+/** "支出 1,200円・収入 5,000円": a day's 日計, income only where there is any. */
+export function dayTotalsText(line: Pick<DayLine, 'spent' | 'earned'>): string {
+  const spent = `支出 ${formatAmount(line.spent)}`;
+  return line.earned !== 0 ? `${spent}・収入 ${formatAmount(line.earned)}` : spent;
+}
+
+export function DayHeading({ line }: { line: DayLine }) {
   const palette = usePalette();
+  const totals = dayTotalsText(line);
   return (
-    <Text role="heading" aria-level={4} style={[styles.day, { color: palette.muted, borderColor: palette.border }]}>
-      {label}
-    </Text>
+    <View style={styles.dayRow} accessible aria-label={`${line.label} ${totals}`}>
+      <Text role="heading" aria-level={4} style={[styles.day, { color: palette.muted }]}>
+        {line.label}
+      </Text>
+      <Text style={[styles.dayTotals, { color: palette.muted }]}>{totals}</Text>
+    </View>
   );
 }
 
@@ -101,18 +123,18 @@ export function entryName(entry: Receipt): string {
 }
 
 /**
- * One compact line per entry: tapping it edits, the trailing buttons open the photo and delete.
- * The delete button sits at the far end, away from the edit area, so a slip does not delete.
+ * One compact line per entry: tapping it edits, a long press or the trailing ⋯ opens its menu
+ * (編集, 削除), the 画像 button its photo. Deleting always asks first, so a slip does not delete.
  */
 export const EntryRow = memo(function EntryRow({
   entry,
   onEdit,
-  onDelete,
+  onMenu,
   onReceipt,
 }: {
   entry: Receipt;
   onEdit: (entry: Receipt) => void;
-  onDelete: (entry: Receipt) => void;
+  onMenu: (entry: Receipt) => void;
   onReceipt: (entry: Receipt) => void;
 }) {
   const palette = usePalette();
@@ -125,7 +147,13 @@ export const EntryRow = memo(function EntryRow({
   const detail = [oddDate, entry.category ? entry.category : 'その他', entry.memo].filter(Boolean).join('・');
   return (
     <View style={[styles.row, { backgroundColor: palette.card, borderColor: palette.border }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を編集`} onPress={() => onEdit(entry)} style={styles.rowMain}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name}の記録を編集`}
+        onPress={() => onEdit(entry)}
+        onLongPress={() => onMenu(entry)}
+        style={styles.rowMain}
+      >
         <View style={[styles.edge, { backgroundColor: color }]} />
         <View style={styles.rowText}>
           <Text numberOfLines={1} style={[styles.shop, { color: palette.text }]}>
@@ -149,14 +177,18 @@ export const EntryRow = memo(function EntryRow({
           <Text style={[styles.iconText, { color: palette.primary }]}>画像</Text>
         </Pressable>
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel={`${name}の記録を削除`} onPress={() => onDelete(entry)} style={[styles.iconButton, styles.delete, { borderColor: palette.border }]}>
-        <Text style={[styles.iconText, { color: palette.danger }]}>削除</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${name}のメニュー`} onPress={() => onMenu(entry)} style={[styles.iconButton, styles.menu, { borderColor: palette.border }]}>
+        <Text style={[styles.menuText, { color: palette.text }]}>⋯</Text>
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, minWidth: 0, gap: 2 },
+  figureLabel: { fontSize: 12 },
+  figureValue: { fontSize: 16, fontWeight: '700' },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   cardLabel: { fontSize: 17, fontWeight: '700' },
   count: { fontSize: 14, fontWeight: '600' },
@@ -168,7 +200,9 @@ const styles = StyleSheet.create({
   listHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
   sectionTitle: { fontSize: 18, fontWeight: '700' },
   muted: { fontSize: 14 },
-  day: { fontSize: 13, fontWeight: '700', paddingTop: 10, paddingBottom: 4 },
+  dayRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8, paddingTop: 10, paddingBottom: 4 },
+  day: { fontSize: 13, fontWeight: '700' },
+  dayTotals: { fontSize: 12, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
   rowMain: { flex: 1, height: 56, flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 8 },
   edge: { width: 4, alignSelf: 'stretch' },
@@ -179,6 +213,7 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '700' },
   marks: { fontSize: 11 },
   iconButton: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  delete: { borderLeftWidth: StyleSheet.hairlineWidth, marginLeft: 4 },
+  menu: { borderLeftWidth: StyleSheet.hairlineWidth, marginLeft: 4 },
+  menuText: { fontSize: 20, fontWeight: '800' },
   iconText: { fontSize: 13, fontWeight: '700' },
 });

@@ -114,7 +114,7 @@ export function Choice<T extends string>({
   onChange,
   label,
 }: {
-  options: readonly { value: T; label: string }[];
+  options: readonly { value: T; label: string; icon?: string }[];
   value: T;
   onChange: (value: T) => void;
   label?: string;
@@ -134,6 +134,11 @@ export function Choice<T extends string>({
             onPress={() => onChange(option.value)}
             style={[styles.choice, { borderColor: palette.primary, backgroundColor: selected ? palette.primary : 'transparent' }]}
           >
+            {option.icon ? (
+              <Text aria-hidden importantForAccessibility="no" style={styles.choiceIcon}>
+                {option.icon}
+              </Text>
+            ) : null}
             <Text style={[styles.choiceText, { color: selected ? palette.onPrimary : palette.primary }]}>{option.label}</Text>
           </Pressable>
         );
@@ -180,6 +185,18 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 15, fontWeight: '700' },
   spinner: { marginRight: 8 },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { borderWidth: 1, borderRadius: 22, paddingVertical: 6, paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+  },
+  choiceIcon: { fontSize: 15 },
   choiceText: { fontSize: 14, fontWeight: '600' },
 });

@@ -2,10 +2,12 @@ import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   buildEntryRecord,
+  categoriesOf,
   categoryForKind,
   checkEntryForm,
-  continuedForm,
+  continueParams,
   formChanged,
+  formFromContinueParams,
   formFromEntry,
   newEntryForm,
   toggleSign,
@@ -14,6 +16,10 @@ import {
 import { addReceipt, deletePhoto, discardCapture, loadReceipts, persistReceiptImage, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
 import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
+import { showToast } from './toast';
+import { useEntryRemoval } from './useEntryRemoval';
+import { useUnsavedChanges } from './useUnsavedChanges';
+import type { ShopSuggestion } from '../ledger/shopSuggestions';
 import { now } from '../platform/clock';
 import { refusalMessage } from '../storage/kv';
 import type { OwnerType } from '../storage/owners';
@@ -27,38 +33,58 @@ function typedChanges(form: EntryForm, baseline: EntryForm): boolean {
 }
 
 /**
- * Back to the ledger list that opened the entry screen, so its period, month and open list stay
- * as they were; only when none lies beneath does the entry screen become the list.
+ * Back to the screen that opened the entry screen (the ledger with its period and month as they
+ * were, home, the analysis); only when none lies beneath does the entry screen become the ledger.
+ * Tells whether the person lands on the ledger, where the saved entry shows.
  */
-export function useReturnToLedger(): () => void {
+export function useReturnToOrigin(): () => { toLedger: boolean } {
   const router = useRouter();
   const navigation = useNavigation();
   return useCallback(() => {
     const state = navigation.getState();
     const below = state ? state.routes.slice(0, state.index) : [];
-    if (below.some((route) => route.name === 'ledger')) router.dismissTo('/ledger');
-    else router.replace('/ledger');
+    // The camera lies between only while it is open; what opened the form is the route below it.
+    const origin = below.filter((route) => route.name !== 'camera' && route.name !== 'register').at(-1);
+    if (!origin) {
+      router.replace('/ledger');
+      return { toLedger: true };
+    }
+    router.dismissTo(origin.name === 'index' ? '/' : `/${origin.name}`);
+    return { toLedger: origin.name === 'ledger' };
   }, [navigation, router]);
 }
+
+export interface ContinueParams {
+  date: string;
+  kind: string;
+  category: string;
+  owner: string;
+}
+
+const NO_CONTINUE: ContinueParams = { date: '', kind: '', category: '', owner: '' };
 
 /**
  * The entry screen's form: filled on focus (the entry being edited, or the default owner of a new
  * one) as long as the person has not changed anything, so coming back to the screen never throws
  * their typing away.
  */
-export function useEntryForm(routeId: string) {
+export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTINUE) {
   const router = useRouter();
-  const returnToLedger = useReturnToLedger();
+  const returnToOrigin = useReturnToOrigin();
   // The id being edited; "続けて入力" drops it so the next save adds a fresh entry.
   const [editId, setEditId] = useState(routeId);
   const [editing, setEditing] = useState<Receipt | null>(null);
-  const [form, setForm] = useState<EntryForm>(() => newEntryForm(getTodayString(now()), 'personal'));
+  const [form, setForm] = useState<EntryForm>(() => {
+    const today = getTodayString(now());
+    return (routeId === '' ? formFromContinueParams(carried, today) : null) ?? newEntryForm(today, 'personal');
+  });
   const [baseline, setBaseline] = useState<EntryForm>(form);
   const [load, setLoad] = useState<EntryLoad>(routeId !== '' ? 'loading' : 'ready');
   const [saving, setSaving] = useState(false);
   // A second tap can arrive before the disabled button is rendered.
   const savingNow = useRef(false);
-  const ownerChosen = useRef(false);
+  // An owner carried on by "続けて入力" is a choice the default owner must not replace.
+  const ownerChosen = useRef(routeId === '' && carried.owner !== '');
   // A picture the camera handed back, not yet saved. It sits on top of whatever the form loads, so
   // an entry opened together with a fresh picture (a reload after the camera) still loads.
   const [taken, setTaken] = useState<string | null>(null);
@@ -67,6 +93,7 @@ export function useEntryForm(routeId: string) {
     latest.current = { form, baseline, taken };
   });
   const dirty = formChanged(form, baseline);
+  const { leave } = useUnsavedChanges(dirty);
 
   // A new id in the route (another entry opened on this same screen) starts over, in the same
   // render rather than one frame later.
@@ -77,11 +104,6 @@ export function useEntryForm(routeId: string) {
     setEditing(null);
     setLoad(routeId !== '' ? 'loading' : 'ready');
   }
-
-  const fill = useCallback((next: EntryForm) => {
-    setForm(next);
-    setBaseline(next);
-  }, []);
 
   /** Loads what the form starts from; `active` tells whether the screen still wants the answer. */
   const loadForm = useCallback(
@@ -145,22 +167,24 @@ export function useEntryForm(routeId: string) {
     setForm((current) => ({ ...current, photo: location }));
   }, []);
 
+  /** A shop picked from the suggestions brings the category and owner its last entry had. */
+  const chooseShop = (suggestion: ShopSuggestion) => {
+    ownerChosen.current = true;
+    setForm((current) => ({
+      ...current,
+      shop: suggestion.shop,
+      category: categoriesOf(current.kind).includes(suggestion.category) ? suggestion.category : current.category,
+      owner: suggestion.owner,
+    }));
+  };
+
+  const { confirmRemove } = useEntryRemoval();
+  const remove = () => {
+    if (editing) confirmRemove(editing, () => leave(() => void returnToOrigin()));
+  };
+
   const chooseKind = (kind: TransactionType) => setForm((current) => ({ ...current, kind, category: categoryForKind(kind, editing) }));
   const flipSign = () => setForm((current) => ({ ...current, amount: toggleSign(current.amount) }));
-
-  const continueEntry = () => {
-    // The owner carries on to the next entry, so the default owner must not replace it.
-    ownerChosen.current = true;
-    setTaken(null);
-    fill(continuedForm(form));
-    if (editId !== '') {
-      // Carrying the edited entry's photo or import row into a second entry would make two
-      // entries share one photo file and one raw statement row.
-      setEditId('');
-      setEditing(null);
-      router.setParams({ id: undefined });
-    }
-  };
 
   const save = async () => {
     if (savingNow.current) return;
@@ -188,10 +212,16 @@ export function useEntryForm(routeId: string) {
       setBaseline(saved);
       setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
       if (editId !== '') setEditing(record);
-      showAlert('保存しました', '家計簿に登録しました。', [
-        { text: '一覧へ戻る', onPress: returnToLedger },
-        { text: '続けて入力', onPress: continueEntry },
-      ]);
+      const next = continueParams(form);
+      let toLedger = true;
+      leave(() => {
+        toLedger = returnToOrigin().toLedger;
+      });
+      showToast({
+        // The ledger shows the entry itself; elsewhere the notice says where it went.
+        message: toLedger ? '保存しました' : '保存しました（家計簿に登録）',
+        action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
+      });
     } catch (error) {
       console.warn('Failed to save expense', error);
       // The copy made for a save that did not happen would belong to no entry.
@@ -214,11 +244,13 @@ export function useEntryForm(routeId: string) {
     takePhoto,
     chooseKind,
     flipSign,
+    chooseShop,
+    remove,
     save,
     retry: () => {
       setLoad('loading');
       loadForm(() => true);
     },
-    cancel: returnToLedger,
+    cancel: () => void returnToOrigin(),
   };
 }

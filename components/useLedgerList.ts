@@ -10,13 +10,16 @@ import {
   searchEntries,
   type EntryLine,
 } from '../ledger/ledgerView';
-import { deleteReceipt, exportReceiptsCsv, loadReceipts, type Receipt } from '../ledger/receipts';
+import { exportReceiptsCsv, loadReceipts, type Receipt } from '../ledger/receipts';
 import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
+import { monthKeyOf } from '../ledger/format';
 import { showAlert } from '../platform/alert';
+import { now } from '../platform/clock';
 import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { refusalMessage } from '../storage/kv';
+import { useEntryRemoval } from './useEntryRemoval';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
 
@@ -37,7 +40,6 @@ export function useLedgerList() {
   const [loaded, setLoaded] = useState(false);
   const [period, setPeriod] = useState<SummaryPeriod>('month');
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
-  const [openMonth, setOpenMonth] = useState<string | null>(null);
   const [owner, setOwner] = useState<OwnerFilter>('all');
   const [query, setQuery] = useState('');
   const [exporting, setExporting] = useState(false);
@@ -113,29 +115,41 @@ export function useLedgerList() {
   }, [searchIndex, monthCache]);
 
   const monthMode = shownPeriod === 'month';
-  const position = monthPosition(summaries, selectedMonth);
-  // The card answers a press at once; the month's rows (below the tall card, off a phone's screen)
-  // follow in a render the page can interrupt. Closing or stepping drops the rows at once, so no
-  // month's rows ever stand under another month's card.
-  const listedMonth = useDeferredValue(openMonth);
-  const openSummary = monthMode && openMonth !== null ? summaries.find((s) => s.key === openMonth) : undefined;
-  const openKey = openSummary?.key;
-  const listedSummary = listedMonth === openMonth ? openSummary : undefined;
+  const position = monthPosition(summaries, selectedMonth, monthKeyOf(now()));
+  const shownSummary = monthMode ? summaries[position] : undefined;
+  // The month on screen when the person leaves (to edit an entry, say) is the one they come back
+  // to, even when the reload brings a newer month.
+  const shownKey = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    shownKey.current = shownSummary?.key;
+  });
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (shownKey.current !== undefined) setSelectedMonth(shownKey.current);
+      },
+      [],
+    ),
+  );
+  // The month view lists its entries under its card. The card answers a step at once; the rows
+  // (below the card, mostly off a phone's screen) follow in a render the page can interrupt, and
+  // never stand under another month's card meanwhile.
+  const listedKey = useDeferredValue(shownSummary?.key);
+  const listedSummary = shownSummary !== undefined && listedKey === shownSummary.key ? shownSummary : undefined;
 
   const rows = useMemo((): LedgerRow[] => {
     if (searching) return [{ kind: 'listHead', key: 'head-search', title: '検索結果', label: '全期間・新しい順', count: found.length }, ...entryLines(found)];
-    const shown = monthMode ? summaries.slice(position, position + 1) : summaries;
+    const shown = shownSummary ? [shownSummary] : summaries;
     const cards: LedgerRow[] = shown.map((summary) => ({ kind: 'summary', key: `summary-${summary.key}`, summary }));
     if (!listedSummary) return cards;
     const listed = monthsOf(monthCache).get(listedSummary.key) ?? [];
     return [...cards, { kind: 'listHead', key: 'head-month', title: '明細', label: listedSummary.label, count: listed.length }, ...entryLines(listed)];
-  }, [searching, found, monthMode, summaries, position, listedSummary, monthCache]);
+  }, [searching, found, shownSummary, summaries, listedSummary, monthCache]);
 
   // Handlers keep their identity between renders, so the list's heading skips opening a month.
   const choosePeriod = useCallback((next: SummaryPeriod) => {
     setPeriod(next);
     setSelectedMonth(null);
-    setOpenMonth(null);
   }, []);
 
   const moveTo = useCallback(
@@ -143,28 +157,21 @@ export function useLedgerList() {
       const target = summaries[index];
       if (!target) return;
       setSelectedMonth(target.key);
-      setOpenMonth(null);
     },
     [summaries],
   );
 
-  const toggleMonth = useCallback((key: string) => {
-    // Pin the month being looked at, so a reload that brings a newer month (an entry edited or
-    // added meanwhile) keeps this card beside its open list.
-    setSelectedMonth(key);
-    setOpenMonth((current) => (current === key ? null : key));
-  }, []);
-
-  const remove = useCallback(async (entry: Receipt) => {
-    try {
-      const left = sortExpenses(await deleteReceipt(entry.id));
+  // A delete leaves the list at once (the store write is already done); its undo puts it back.
+  const { confirmRemove } = useEntryRemoval({
+    removed: (entry) => {
       loadRun.current += 1;
-      setEntries(left);
-    } catch (error) {
-      console.warn('Failed to delete expense', error);
-      showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
-    }
-  }, []);
+      setEntries((current) => current.filter((e) => e !== entry));
+    },
+    restored: (back) => {
+      loadRun.current += 1;
+      setEntries((current) => sortExpenses([...back, ...current]));
+    },
+  });
 
   const exportCsv = useCallback(async () => {
     if (entries.length === 0) {
@@ -196,15 +203,13 @@ export function useLedgerList() {
     summaries,
     position,
     monthMode,
-    openKey,
     rows,
     exporting,
     setOwner,
     setQuery,
     choosePeriod,
     moveTo,
-    toggleMonth,
-    remove,
+    confirmRemove,
     exportCsv,
   };
 }

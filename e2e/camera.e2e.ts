@@ -87,8 +87,9 @@ test('a photographed receipt is stored with its entry, opens from the ledger and
   if (shots) await page.screenshot({ path: `${shots}/register-photo.png`, fullPage: true });
 
   await button(page, '保存する').click();
-  await answerAlert(page, '一覧へ戻る', '保存しました');
-  await expect(page).toHaveURL(/\/ledger$/);
+  // The form was opened over home: the save goes back there and says where the entry went.
+  await expect(page.getByRole('status').filter({ hasText: '保存しました' })).toContainText('家計簿に登録');
+  await expect(page).toHaveURL(/\/$/);
 
   const [stored] = await storedLedger(page);
   expect(stored.shop).toBe('ドラッグストア');
@@ -113,7 +114,7 @@ test('a photographed receipt is stored with its entry, opens from the ledger and
   });
   expect(files.filter((k) => k.startsWith('idb://cache/capture-'))).toEqual([]);
 
-  await page.getByRole('button', { name: /の明細を見る$/ }).click();
+  await page.getByRole('tab', { name: '家計簿' }).click();
   await page.getByRole('button', { name: /ドラッグストア 1,280円のレシートを見る$/ }).click();
   await expect(page).toHaveURL(/\/receipt\?/);
   const image = page.getByRole('img', { name: 'ドラッグストアのレシート画像' });
@@ -131,10 +132,12 @@ test('a photographed receipt is stored with its entry, opens from the ledger and
     .poll(() => page.evaluate((url) => fetch(url).then(() => 'open', () => 'revoked'), objectUrl))
     .toBe('revoked');
 
-  await page.getByRole('button', { name: /ドラッグストア 1,280円の記録を削除$/ }).click();
+  await page.getByRole('button', { name: /ドラッグストア 1,280円のメニュー$/ }).click();
+  await answerAlert(page, '削除');
   await answerAlert(page, '削除', '記録を削除');
   await expect(page.getByText('ドラッグストア')).toHaveCount(0);
-  await expect.poll(() => photoFiles(page)).toEqual([]);
+  // The photo goes once the undo has passed.
+  await expect.poll(() => photoFiles(page), { timeout: 15000 }).toEqual([]);
   expect(await storedLedger(page)).toEqual([]);
 });
 

@@ -68,9 +68,9 @@ test('a Shift_JIS bank statement with withdrawal and deposit columns: analysis, 
   // The ledger lies beneath the result: 家計簿を見る goes back to it, with the new entries.
   await button(page, '家計簿を見る').click();
   await expect(page).toHaveURL(/\/ledger$/);
-  await button(page, '2024年05月の明細を見る').click();
+  await expect(page.getByRole('heading', { name: '2024年05月', level: 3 })).toBeVisible();
   await expect(page.getByText('スーパーマルエツ', { exact: true }).first()).toBeVisible();
-  await expect(page.getByText('250,000円')).toBeVisible();
+  await expect(page.getByLabel('収入 250,000円', { exact: true })).toBeVisible();
   // Back from the ledger does not lead into a finished import.
   await page.goBack();
   await expect(page).not.toHaveURL(/csv-(preview|analysis)/);

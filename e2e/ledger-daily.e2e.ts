@@ -35,20 +35,20 @@ test('a decade of entries: every period and month, a search, and a transfer that
   test.setTimeout(120000);
   const ledger = decade();
   await startWith(page, { [RECEIPTS_KEY]: JSON.stringify(ledger) });
-  await expect(page.getByText('2026年12月')).toBeVisible({ timeout: 30000 });
-  await expect(page.getByText('1 / 120')).toBeVisible();
-  await expect(page.getByText('250件', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2026年12月', level: 3 })).toBeVisible({ timeout: 30000 });
+  await expect(button(page, '次の月を表示')).toHaveAttribute('aria-disabled', 'true');
+  // The card and the heading of its list.
+  await expect(page.getByText('250件', { exact: true })).toHaveCount(2);
 
   for (const [tab, first] of [['日', '2026-12-28'], ['年', '2026年'], ['全期間', '全期間'], ['月', '2026年12月']] as const) {
     await page.getByRole('radio', { name: tab, exact: true }).click();
     await expect(page.getByRole('heading', { level: 3 }).first()).toHaveText(first);
   }
   await expect(page.getByRole('heading', { name: '全期間', level: 3 })).toHaveCount(0);
-  for (let step = 2; step <= 6; step++) {
+  for (const month of ['2026年11月', '2026年10月', '2026年09月', '2026年08月', '2026年07月']) {
     await button(page, '前の月を表示').click();
-    await expect(page.getByText(`${step} / 120`)).toBeVisible();
+    await expect(page.getByRole('heading', { name: month, level: 3 })).toBeVisible();
   }
-  await button(page, '2026年07月の明細を見る').click();
   await expect(page.getByText('2026-07-28（火）')).toBeVisible();
 
   // Part of the shop, typed in full width and another case, across every period.
@@ -66,7 +66,7 @@ test('a decade of entries: every period and month, a search, and a transfer that
   await expect(page.getByRole('radio', { name: '振替' })).toHaveAttribute('aria-checked', 'true');
   await page.getByLabel('メモ', { exact: true }).fill('NISA入金');
   await button(page, '保存する').click();
-  await answerAlert(page, '一覧へ戻る', '保存しました');
+  await expect(page.getByRole('status').filter({ hasText: '保存しました' })).toBeVisible();
   await expect(page).toHaveURL(/\/ledger$/);
   // Back where the search was, the change shown, and the ledger still holds the transfer.
   await expect(search).toHaveValue('証券');
@@ -76,8 +76,8 @@ test('a decade of entries: every period and month, a search, and a transfer that
   expect(stored.find((e) => e.id === 'transfer-1')).toMatchObject({ transactionType: 'transfer', memo: 'NISA入金', importSource: ledger.at(-2)?.importSource });
 
   await search.fill('');
-  await expect(page.getByText('6 / 120')).toBeVisible();
-  await expect(button(page, '2026年07月の明細を閉じる')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2026年07月', level: 3 })).toBeVisible();
+  await expect(page.getByText('2026-07-28（火）')).toBeVisible();
 });
 
 test('the entry screen returns to the list as it was, and the history does not fill with copies', async ({ page }) => {
@@ -87,7 +87,7 @@ test('the entry screen returns to the list as it was, and the history does not f
   await page.getByRole('radio', { name: '法人' }).click();
   await page.getByRole('radio', { name: '合計' }).click();
   await button(page, '前の月を表示').click();
-  await button(page, '2026年11月の明細を見る').click();
+  await expect(page.getByText('店10', { exact: true })).toBeVisible();
   const before = await historyLength(page);
 
   for (let round = 0; round < 3; round++) {
@@ -95,16 +95,17 @@ test('the entry screen returns to the list as it was, and the history does not f
     await expect(page).toHaveURL(/\/register\?id=10$/);
     await button(page, 'キャンセル').click();
     await expect(page).toHaveURL(/\/ledger$/);
-    await expect(page.getByText('2 / 3')).toBeVisible();
-    await expect(button(page, '2026年11月の明細を閉じる')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '2026年11月', level: 3 })).toBeVisible();
+    await expect(page.getByText('店10', { exact: true })).toBeVisible();
   }
   expect(await historyLength(page)).toBeLessThanOrEqual(before + 1);
 
-  // Deleting from the list names date, shop and amount, and the month keeps its place.
-  await button(page, '2026-11-02 店11 1,001円の記録を削除').click();
+  // Deleting from the row's menu names date, shop and amount, and the month keeps its place.
+  await button(page, '2026-11-02 店11 1,001円のメニュー').click();
+  await answerAlert(page, '削除', '2026-11-02 店11 1,001円');
   await answerAlert(page, '削除', '2026-11-02 店11 1,001円の記録を削除しますか？');
   await expect(page.getByText('店11', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('2 / 3')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2026年11月', level: 3 })).toBeVisible();
 });
 
 test('settings pressed early never overwrite the stored ones, and the default owner starts a new entry', async ({ page }) => {
@@ -120,7 +121,7 @@ test('settings pressed early never overwrite the stored ones, and the default ow
   if ((await alertDialog(page).count()) > 0) await answerAlert(page, 'OK', '保存しました');
 
   await page.getByRole('tab', { name: '家計簿' }).click();
-  await button(page, '＋ 入力').click();
+  await button(page, '支出・収入を入力').click();
   await expect(page.getByRole('radio', { name: '法人' })).toHaveAttribute('aria-checked', 'true');
   // The browser's own date input, with the weekday beside it.
   const date = page.getByLabel('日付', { exact: true });
@@ -135,8 +136,8 @@ test('rows are compact and every control is at least 44 × 44', async ({ page })
     { id: '2', date: '2026-12-01', shop: 'ATM', amount: 20000, category: 'その他', memo: '', createdAt: '', transactionType: 'transfer' },
   ];
   await startWith(page, { [RECEIPTS_KEY]: JSON.stringify(ledger) });
-  await button(page, '2026年12月の明細を見る').click();
   const row = button(page, `2026-12-01 ${ledger[0].shop} 123,456円の記録を編集`);
+  await expect(row).toBeVisible();
   expect((await box(row)).height).toBeLessThanOrEqual(56);
   const small: string[] = [];
   for (const control of [
@@ -149,14 +150,14 @@ test('rows are compact and every control is at least 44 × 44', async ({ page })
     if (width < 44 || height < 44) small.push(`${await control.getAttribute('aria-label')} ${width}×${height}`);
   }
   expect(small).toEqual([]);
-  const remove = await box(button(page, `2026-12-01 ${ledger[0].shop} 123,456円の記録を削除`));
+  const menu = await box(button(page, `2026-12-01 ${ledger[0].shop} 123,456円のメニュー`));
   const photo = await box(button(page, `2026-12-01 ${ledger[0].shop} 123,456円のレシートを見る`));
-  expect(remove.x - (photo.x + photo.width)).toBeGreaterThanOrEqual(4);
+  expect(menu.x - (photo.x + photo.width)).toBeGreaterThanOrEqual(4);
   // The selected menu item is marked on screen, not only for screen readers.
   const underline = (name: string) => page.getByRole('tab', { name }).evaluate((el) => getComputedStyle(el).borderBottomColor);
   expect(await underline('家計簿')).not.toBe(await underline('ホーム'));
 
-  await button(page, `2026-12-01 ${ledger[0].shop} 123,456円の記録を削除`).click();
+  await button(page, `2026-12-01 ${ledger[0].shop} 123,456円のメニュー`).click();
   for (const dialogButton of await page.getByRole('alertdialog').getByRole('button').all()) {
     const { width, height } = await box(dialogButton);
     expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);

@@ -33,12 +33,14 @@ const entry = (fields: Partial<Receipt> & Pick<Receipt, 'id' | 'date' | 'shop' |
   ...fields,
 });
 
+const toast = (page: Page) => page.getByRole('status').filter({ hasText: /しました/ });
+
 test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await startWith(page, null);
   await expect(page.getByText('まだ登録された支出がありません。')).toBeVisible();
   await expect(page.getByText('集計できるデータがありません。')).toBeVisible();
 
-  await button(page, '＋ 入力').click();
+  await button(page, '支出・収入を入力').click();
   await expect(page).toHaveURL(/\/register$/);
   // Header and body both carry the screen's own title.
   await expect(page.getByRole('heading', { name: '家計簿を入力', exact: true })).toHaveCount(2);
@@ -51,7 +53,10 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await page.getByLabel('金額（円）', { exact: true }).fill('1,200');
   await page.getByRole('radio', { name: '日用品' }).click();
   await button(page, '保存する').click();
-  await answerAlert(page, '続けて入力', '家計簿に登録しました。');
+  // Saved, back on the list, and a notice offers the next entry.
+  await expect(page).toHaveURL(/\/ledger$/);
+  await toast(page).getByRole('button', { name: '続けて入力' }).click();
+  await expect(page).toHaveURL(/\/register\?/);
   await expect(page.getByLabel('店名・内容', { exact: true })).toHaveValue('');
   await expect(page.getByLabel('日付', { exact: true })).toHaveValue('2024-05-10');
 
@@ -63,18 +68,15 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await page.getByRole('radio', { name: '法人' }).click();
   if (shots) await page.screenshot({ path: `${shots}/register.png`, fullPage: true });
   await button(page, '保存する').click();
-  await answerAlert(page, '一覧へ戻る', '保存しました');
+  await expect(toast(page)).toContainText('保存しました');
 
   await expect(page).toHaveURL(/\/ledger$/);
-  await expect(page.getByText('2024年05月')).toBeVisible();
-  await expect(page.getByText('2件', { exact: true })).toBeVisible();
-  const toggle = button(page, '2024年05月の明細を見る');
-  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-  await toggle.click();
-  await expect(button(page, '2024年05月の明細を閉じる')).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('heading', { name: '2024年05月', level: 3 })).toBeVisible();
+  // The month's card and its list both count the two entries, which show at once.
+  await expect(page.getByText('2件', { exact: true })).toHaveCount(2);
   await expect(page.getByText('スーパー', { exact: true })).toBeVisible();
   await expect(page.getByText('会社', { exact: true })).toBeVisible();
-  await expect(page.getByText('300,000円')).toBeVisible();
+  await expect(page.getByLabel('収入 300,000円', { exact: true })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/ledger.png`, fullPage: true });
 
   const [income, expense] = await storedLedger(page);
@@ -89,29 +91,32 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await page.getByLabel('金額（円）', { exact: true }).fill('1500');
   await page.getByLabel('メモ', { exact: true }).fill('洗剤');
   await button(page, '保存する').click();
-  await answerAlert(page, '一覧へ戻る', '保存しました');
+  await expect(toast(page)).toContainText('保存しました');
   await expect(page).toHaveURL(/\/ledger$/);
-  // Back on the very list that opened the entry, its month still open and the edit shown.
-  await expect(button(page, '2024年05月の明細を閉じる')).toBeVisible();
+  // Back on the very list that opened the entry, on its month and with the edit shown.
+  await expect(page.getByRole('heading', { name: '2024年05月', level: 3 })).toBeVisible();
   await expect(page.getByText('日用品・洗剤')).toBeVisible();
   const edited = (await storedLedger(page)).find((e) => e.id === expense.id);
   expect(edited).toMatchObject({ amount: 1500, memo: '洗剤', createdAt: expense.createdAt });
   expect(await storedLedger(page)).toHaveLength(2);
 
-  // Delete the income: the web dialog answers "キャンセル" first, then "削除".
+  // Delete the income from the row's menu: the web dialog answers "キャンセル" first, then "削除".
   const incomeRow = '2024-05-10 会社 300,000円';
-  await button(page, `${incomeRow}の記録を削除`).click();
-  await expect(alertDialog(page)).toContainText(`${incomeRow}の記録を削除しますか？`);
+  const askDelete = async () => {
+    await button(page, `${incomeRow}のメニュー`).click();
+    await answerAlert(page, '削除', incomeRow);
+    await expect(alertDialog(page)).toContainText(`${incomeRow}の記録を削除しますか？`);
+  };
+  await askDelete();
   await answerAlert(page, 'キャンセル', '記録を削除');
   await expect(alertDialog(page)).toHaveCount(0);
   expect(await storedLedger(page)).toHaveLength(2);
   // Escape answers as キャンセル would.
-  await button(page, `${incomeRow}の記録を削除`).click();
-  await expect(alertDialog(page)).toBeVisible();
+  await askDelete();
   await page.keyboard.press('Escape');
   await expect(alertDialog(page)).toHaveCount(0);
   expect(await storedLedger(page)).toHaveLength(2);
-  await button(page, `${incomeRow}の記録を削除`).click();
+  await askDelete();
   await answerAlert(page, '削除', '記録を削除');
   await expect(page.getByText('会社', { exact: true })).toHaveCount(0);
   expect((await storedLedger(page)).map((e) => e.id)).toEqual([expense.id]);
@@ -127,30 +132,27 @@ test('months step from newest to oldest and other periods show every card', asyn
   ]);
   const older = button(page, '前の月を表示');
   const newer = button(page, '次の月を表示');
-  await expect(page.getByText('1 / 4')).toBeVisible();
-  await expect(page.getByText('2024年05月')).toBeVisible();
+  const card = page.getByRole('heading', { level: 3 });
+  await expect(card).toHaveText(['2024年05月']);
   await expect(newer).toHaveAttribute('aria-disabled', 'true');
-  await button(page, '2024年05月の明細を見る').click();
   await expect(page.getByText('五月', { exact: true })).toBeVisible();
 
   await older.click();
-  await expect(page.getByText('2 / 4')).toBeVisible();
+  await expect(card).toHaveText(['2024年03月']);
   await expect(page.getByText('五月', { exact: true })).toHaveCount(0);
   await older.click();
-  await expect(page.getByText('2023年12月')).toBeVisible();
-  await button(page, '2023年12月の明細を見る').click();
+  await expect(card).toHaveText(['2023年12月']);
   await expect(page.getByText('振替・個人', { exact: true })).toBeVisible();
   await older.click();
-  await expect(page.getByText('4 / 4')).toBeVisible();
+  await expect(card).toHaveText(['日付不明']);
   await expect(older).toHaveAttribute('aria-disabled', 'true');
-  await button(page, '日付不明の明細を見る').click();
   await expect(page.getByText('いつか・食費', { exact: true })).toBeVisible();
   await newer.click();
-  await expect(page.getByText('3 / 4')).toBeVisible();
+  await expect(card).toHaveText(['2023年12月']);
 
   await page.getByRole('radio', { name: '年' }).click();
   await expect(page.getByRole('heading', { level: 3 })).toHaveText(['2024年', '2023年', '日付不明']);
-  await expect(page.getByText('明細を見る')).toHaveCount(0);
+  await expect(page.getByText('五月', { exact: true })).toHaveCount(0);
   await page.getByRole('radio', { name: '全期間' }).click();
   await expect(page.getByRole('heading', { level: 3 })).toHaveText(['全期間']);
   await expect(page.getByText('4件', { exact: true })).toBeVisible();

@@ -25,7 +25,7 @@ test.describe('routes', () => {
   });
 });
 
-test('the menu row replaces the screen and ignores the selected item', async ({ page }) => {
+test('the menu row steps through the browser history and ignores the selected item', async ({ page }) => {
   await openApp(page, '/');
   const home = page.getByRole('tab', { name: 'ホーム' });
   await expect(home).toHaveAttribute('aria-selected', 'true');
@@ -41,16 +41,32 @@ test('the menu row replaces the screen and ignores the selected item', async ({ 
   await expect(page.getByRole('tab', { name: 'ホーム' })).toHaveAttribute('aria-selected', 'false');
   await page.getByRole('tab', { name: '設定' }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  expect(await historyLength(page)).toBe(before);
+  // The browser's back button stays inside the app, one screen at a time.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/assets$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { name: 'Tavrix FIRE' }).last()).toBeVisible();
 });
 
-test('on the spending analysis no item is selected and 家計簿 replaces it', async ({ page }) => {
+test('a menu screen already open beneath is gone back to, not stacked again', async ({ page }) => {
+  await openApp(page, '/');
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await page.getByRole('tab', { name: '資産' }).click();
+  await page.getByRole('tab', { name: 'ホーム' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.getByRole('tab', { name: '設定' }).click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('on the spending analysis no item is selected and 家計簿 opens over it', async ({ page }) => {
   await openApp(page, '/ledger-analysis');
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(0);
-  const before = await historyLength(page);
   await page.getByRole('tab', { name: '家計簿' }).click();
   await expect(page).toHaveURL(/\/ledger$/);
-  expect(await historyLength(page)).toBe(before);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/ledger-analysis$/);
 });
 
 test('a screen opened by its path has the dashboard beneath it', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { answerAlert, openApp, readKv, seedKv } from './helpers';
+import { openApp, readKv, seedKv } from './helpers';
 
 // Years of ledger in one key: far past what localStorage or Android's AsyncStorage carry.
 test('a ledger of over 20 MB saves and loads in the browser store', async ({ page }) => {
@@ -29,7 +29,7 @@ test('a ledger of over 20 MB saves and loads in the browser store', async ({ pag
   await page.getByLabel('店名・内容').fill('大容量テスト');
   await page.getByLabel('金額（円）').fill('1234');
   await page.getByRole('button', { name: '保存する' }).click();
-  await answerAlert(page, '続けて入力', '保存しました');
+  await expect(page.getByRole('status').filter({ hasText: '保存しました' })).toBeVisible({ timeout: 30000 });
 
   const stored = await readKv(page, 'tavrix-receipts');
   expect(stored!.length).toBeGreaterThan(20_000_000);

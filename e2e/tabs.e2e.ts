@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Receipt } from '../ledger/records';
-import { answerAlert, clearKv, openApp, readKv, seedKv } from './helpers';
+import { clearKv, openApp, readKv, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';
 const NOTICE = '他の画面でデータが更新されました';
+const saved = (page: Page) => page.getByRole('status').filter({ hasText: '保存しました' });
 
 const entry = (id: string, shop: string, date: string): Receipt => ({
   id,
@@ -37,7 +38,7 @@ test('a save in one tab reloads the list in another and leaves the other form as
   await openApp(writer, '/register');
   await fillEntry(writer, '別タブの店');
   await writer.getByRole('button', { name: '保存する', exact: true }).click();
-  await answerAlert(writer, '続けて入力', '家計簿に登録しました。');
+  await expect(saved(writer)).toBeVisible();
 
   await expect(list.getByText('2件').first()).toBeVisible();
   await expect(form.getByText(NOTICE)).toBeVisible();
@@ -72,8 +73,10 @@ test('two pages saving an entry at the same moment, 20 times: every acknowledged
       ),
     );
     for (const [p, page] of pages.entries()) {
-      await answerAlert(page, '続けて入力', '家計簿に登録しました。');
+      // The notice comes only once the save has landed; its 続けて入力 opens the next entry.
+      await saved(page).getByRole('button', { name: '続けて入力' }).click();
       acknowledged.push(shops[p]);
+      await expect(page).toHaveURL(/\/register\?/);
     }
   }
 

@@ -132,3 +132,22 @@ export function cameraParams(form: EntryForm, editId: string): Record<string, st
     transactionType: form.kind,
   };
 }
+
+/** What "続けて入力" hands the next entry screen: the fields `continuedForm` carries on. */
+export function continueParams(form: EntryForm): Record<string, string> {
+  const next = continuedForm(form);
+  return { date: next.date, kind: next.kind, category: next.category, owner: next.owner };
+}
+
+/**
+ * A new entry's form from the parameters "続けて入力" passed, or null when there are none. They
+ * arrive through the address, so each is taken only when it is one the form itself could hold.
+ */
+export function formFromContinueParams(params: { date: string; kind: string; category: string; owner: string }, today: string): EntryForm | null {
+  if (params.date === '' && params.kind === '' && params.category === '' && params.owner === '') return null;
+  const kind: TransactionType = params.kind === 'income' ? 'income' : 'expense';
+  const owner: OwnerType = params.owner === 'corporate' ? 'corporate' : 'personal';
+  const form = newEntryForm(isValidExpenseDate(params.date) ? params.date : today, owner);
+  const category = categoriesOf(kind).includes(params.category) ? params.category : categoriesOf(kind)[0];
+  return { ...form, kind, category };
+}

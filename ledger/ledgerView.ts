@@ -2,6 +2,7 @@ import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 import { getTransactionType, type Receipt } from './records';
 import { isValidExpenseDate, UNKNOWN_GROUP_KEY, UNKNOWN_GROUP_LABEL, type ExpenseSummary } from './summaries';
 import { ownerMatches, receiptOwner, type OwnerFilter } from '../storage/owners';
+import { finiteOrZero } from '../shared/values';
 
 // What the ledger list shows, worked out from the loaded entries without any screen: the owner
 // filter, the month paging, the day grouping of listed entries and the search. The list screen
@@ -33,11 +34,19 @@ export function entriesOfOwner(entries: readonly Receipt[], filter: OwnerFilter)
   return entries.filter((entry) => ownerMatches(receiptOwner(entry), filter));
 }
 
-/** Index of the selected month among the summaries; the newest (0) when none or gone. */
-export function monthPosition(summaries: readonly ExpenseSummary[], selectedMonth: string | null): number {
-  if (selectedMonth === null) return 0;
-  const found = summaries.findIndex((s) => s.key === selectedMonth);
-  return found < 0 ? 0 : found;
+/**
+ * Index of the selected month among the summaries (newest first). With none selected, or the
+ * selected one gone, it is this month, or the latest before it: entries dated ahead (a bill due
+ * next month) do not push today's month out of view. Only a ledger wholly ahead opens on its
+ * newest month.
+ */
+export function monthPosition(summaries: readonly ExpenseSummary[], selectedMonth: string | null, currentMonth = '9999-12'): number {
+  if (selectedMonth !== null) {
+    const found = summaries.findIndex((s) => s.key === selectedMonth);
+    if (found >= 0) return found;
+  }
+  const current = summaries.findIndex((s) => s.key !== UNKNOWN_GROUP_KEY && s.key <= currentMonth);
+  return current < 0 ? 0 : current;
 }
 
 /** Month key of an entry as the month summaries group it. */
@@ -60,8 +69,18 @@ export function entriesByMonth(entries: readonly Receipt[]): Map<string, Receipt
   return months;
 }
 
+/** A day's heading: its entries and its 日計 (spending with refunds taken off, and income). */
+export interface DayLine {
+  kind: 'day';
+  key: string;
+  label: string;
+  count: number;
+  spent: number;
+  earned: number;
+}
+
 /** One line of the entry list: a day heading or an entry under it. */
-export type EntryLine = { kind: 'day'; key: string; label: string; count: number } | { kind: 'entry'; key: string; entry: Receipt };
+export type EntryLine = DayLine | { kind: 'entry'; key: string; entry: Receipt };
 
 /**
  * Entries (already in display order) with a heading before each day. Keys stay unique even when a
@@ -69,14 +88,18 @@ export type EntryLine = { kind: 'day'; key: string; label: string; count: number
  */
 export function entryLines(entries: readonly Receipt[]): EntryLine[] {
   const lines: EntryLine[] = [];
-  let current: { kind: 'day'; key: string; label: string; count: number } | null = null;
+  let current: DayLine | null = null;
   entries.forEach((entry, index) => {
     const day = isValidExpenseDate(entry.date) ? entry.date : UNKNOWN_GROUP_KEY;
     if (!current || current.key !== `day-${day}`) {
-      current = { kind: 'day', key: `day-${day}`, label: day === UNKNOWN_GROUP_KEY ? UNKNOWN_GROUP_LABEL : dayLabel(day), count: 0 };
+      current = { kind: 'day', key: `day-${day}`, label: day === UNKNOWN_GROUP_KEY ? UNKNOWN_GROUP_LABEL : dayLabel(day), count: 0, spent: 0, earned: 0 };
       lines.push(current);
     }
     current.count += 1;
+    const type = getTransactionType(entry);
+    const amount = finiteOrZero(entry.amount);
+    if (type === 'expense') current.spent += amount;
+    else if (type === 'income') current.earned += amount;
     lines.push({ kind: 'entry', key: `entry-${String(entry.id)}-${index}`, entry });
   });
   return lines;

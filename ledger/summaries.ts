@@ -14,7 +14,10 @@ export type CategoryTotals = Record<ExpenseCategory, number>;
 export interface ExpenseSummary {
   key: string;
   label: string;
+  /** Spending (refunds lower it); transfers never count. */
   total: number;
+  /** Income of the period; transfers never count. */
+  incomeTotal: number;
   count: number;
   categoryTotals: CategoryTotals;
 }
@@ -125,11 +128,13 @@ export function summarizeExpenses(entries: readonly Receipt[], period: SummaryPe
     const key = groupKeyOf(entry, period);
     let group = groups.get(key);
     if (!group) {
-      group = { key, label: groupLabelOf(key, period), total: 0, count: 0, categoryTotals: emptyCategoryTotals() };
+      group = { key, label: groupLabelOf(key, period), total: 0, incomeTotal: 0, count: 0, categoryTotals: emptyCategoryTotals() };
       groups.set(key, group);
     }
     group.count += 1;
-    if (getTransactionType(entry) !== 'expense') continue;
+    const type = getTransactionType(entry);
+    if (type === 'income') group.incomeTotal += amountOf(entry);
+    if (type !== 'expense') continue;
     const amount = amountOf(entry);
     group.total += amount;
     group.categoryTotals[isExpenseCategory(entry.category) ? entry.category : 'その他'] += amount;

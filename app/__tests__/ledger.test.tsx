@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { buildCsv, STORAGE_KEY, type Receipt } from '../../ledger/receipts';
 import { sortExpenses } from '../../ledger/summaries';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
+import * as toasts from '../../components/toast';
 import LedgerScreen from '../ledger';
 
 const base = { memo: '', category: '食費', createdAt: '2024-01-01T00:00:00.000Z' };
@@ -37,7 +38,7 @@ function open(ledger: Receipt[] | string | null = LEDGER) {
 }
 
 // A seeded ledger always has a summary card once loaded.
-const loaded = () => screen.findByText('支出カテゴリ別');
+const loaded = () => screen.findAllByLabelText(/^収支 /);
 const button = (name: string) => screen.getByLabelText(name);
 const disabled = (name: string) => button(name).props.accessibilityState.disabled;
 const lastAlert = () => {
@@ -62,78 +63,75 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('month mode', () => {
-  it('opens on the newest month, lists nothing until asked, and steps between months', async () => {
+  // The month card and the heading of its list both name the month.
+  const showsMonth = (label: string) => expect(screen.getAllByText(label)).toHaveLength(2);
+
+  it('opens on the newest month with its entries by day, folds the categories, and steps between months', async () => {
     open();
     await loaded();
     expect(screen.getByLabelText('月').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByText('2024年06月')).toBeTruthy();
+    showsMonth('2024年06月');
     expect(screen.queryByText('2024年05月')).toBeNull();
-    expect(screen.getByText('1 / 3')).toBeTruthy();
     expect(disabled('次の月を表示')).toBe(true);
     expect(disabled('前の月を表示')).toBe(false);
-    // Income and the transfer count but do not add to the spending.
-    expect(screen.getByText('3件')).toBeTruthy();
-    expect(screen.getAllByText('1,000円')).toHaveLength(2);
-    expect(screen.getByText('支出カテゴリ別')).toBeTruthy();
-    // Only 食費 was spent on: the twelve empty categories fold behind one control.
+    // Income counts as income; the transfer counts nowhere but in the number of entries.
+    expect(screen.getAllByText('3件')).toHaveLength(2);
+    expect(screen.getByLabelText('収入 300,000円')).toBeTruthy();
+    expect(screen.getByLabelText('支出 1,000円')).toBeTruthy();
+    expect(screen.getByLabelText('収支 299,000円')).toBeTruthy();
+    // The entries show at once, under days with their totals.
+    expect(screen.getByText('スーパー')).toBeTruthy();
+    expect(screen.getByLabelText('2024-06-10（月） 支出 1,000円')).toBeTruthy();
+    expect(screen.getByLabelText('2024-06-05（水） 支出 0円・収入 300,000円')).toBeTruthy();
+    expect(screen.getByLabelText('2024-06-01（土） 支出 0円')).toBeTruthy();
+
+    // The category breakdown is folded below the figures; the empty categories fold once more.
     expect(screen.queryByText('その他3')).toBeNull();
+    const fold = button('2024年06月のカテゴリ別の内訳を見る');
+    expect(fold.props.accessibilityState.expanded).toBe(false);
+    fireEvent.press(fold);
+    expect(screen.getAllByText('1,000円').length).toBeGreaterThanOrEqual(2);
     fireEvent.press(button('2024年06月のすべての項目を表示'));
     expect(screen.getByText('その他3')).toBeTruthy();
     fireEvent.press(button('2024年06月のすべての項目を閉じる'));
     expect(screen.queryByText('その他3')).toBeNull();
-    expect(screen.queryByText('明細')).toBeNull();
 
-    const toggle = button('2024年06月の明細を見る');
-    expect(toggle.props.accessibilityState.expanded).toBe(false);
-    fireEvent.press(toggle);
-    const closeToggle = button('2024年06月の明細を閉じる');
-    expect(closeToggle.props.accessibilityState.expanded).toBe(true);
-    expect(within(closeToggle).getByText('明細を閉じる')).toBeTruthy();
-    expect(screen.getByText('明細')).toBeTruthy();
-    expect(screen.getAllByText('3件')).toHaveLength(2);
-    expect(screen.getByText('スーパー')).toBeTruthy();
-    expect(screen.getByText('2024-06-10（月）')).toBeTruthy();
-
-    // Stepping closes the list.
     fireEvent.press(button('前の月を表示'));
-    expect(screen.getByText('2 / 3')).toBeTruthy();
-    expect(screen.getByText('2024年05月')).toBeTruthy();
-    expect(screen.queryByText('明細')).toBeNull();
-    fireEvent.press(button('2024年05月の明細を見る'));
+    showsMonth('2024年05月');
     // The malformed 2024-05-32 belongs to 日付不明, not to May.
     expect(screen.getByText('電車')).toBeTruthy();
+    expect(screen.queryByText('スーパー')).toBeNull();
     expect(screen.queryByText('不明店')).toBeNull();
 
     fireEvent.press(button('前の月を表示'));
-    expect(screen.getByText('3 / 3')).toBeTruthy();
     expect(disabled('前の月を表示')).toBe(true);
-    fireEvent.press(button('日付不明の明細を見る'));
     expect(screen.getByText('不明店')).toBeTruthy();
     expect(button('2024-05-32 不明店 300円の記録を編集')).toBeTruthy();
     expect(screen.getByText('2024-05-32・その他')).toBeTruthy();
     expect(screen.getByText('日付なし')).toBeTruthy();
     expect(screen.getAllByText('日付不明').length).toBeGreaterThanOrEqual(2);
 
-    fireEvent.press(button('日付不明の明細を閉じる'));
-    expect(screen.queryByText('不明店')).toBeNull();
     fireEvent.press(button('次の月を表示'));
-    expect(screen.getByText('2 / 3')).toBeTruthy();
+    showsMonth('2024年05月');
+    expect(screen.queryByText('不明店')).toBeNull();
   });
 
   it('shows one compact row per entry with its kind, owner and colour, and the receipt button', async () => {
     const view = open([...LEDGER, { ...base, id: 'r', date: '2024-06-10', shop: '返品', amount: -400, ownerType: 'corporate' }]);
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
     expect(screen.getByText('収入・個人')).toBeTruthy();
     expect(screen.getByText('振替・個人')).toBeTruthy();
     expect(screen.getByText('返金・法人')).toBeTruthy();
     expect(screen.getByText('役員報酬・6月分')).toBeTruthy();
-    const colour = (text: string) => [screen.getByText(text).props.style].flat(3).reduce((c, s) => s?.color ?? c, undefined);
+    // The row's amount, after the card's figures that may read the same.
+    const colour = (text: string) => [screen.getAllByText(text).at(-1)?.props.style].flat(3).reduce((c, s) => s?.color ?? c, undefined);
     expect(colour('300,000円')).toBe('#1b7f3b');
     // A transfer is neither spending nor income: neutral, not expense red.
     expect(colour('20,000円')).toBe('#6d6d6d');
     expect(colour('-400円')).toBe('#1b7f3b');
     expect(colour('1,000円')).toBe('#c62828');
+    // A refund lowers the day's spending.
+    expect(screen.getByLabelText('2024-06-10（月） 支出 600円')).toBeTruthy();
     expect(screen.queryByText('レシート画像なし（手入力）')).toBeNull();
     expect(button('2024-06-05 会社 300,000円の記録を編集')).toBeTruthy();
 
@@ -142,7 +140,6 @@ describe('month mode', () => {
 
     act(() => testRouter.back());
     fireEvent.press(button('前の月を表示'));
-    fireEvent.press(button('2024年05月の明細を見る'));
     fireEvent.press(button('2024-05-20 電車 500円のレシートを見る'));
     await waitFor(() => expect(view.getPathname()).toBe('/receipt'));
     expect(view.getSearchParams()).toEqual({ imageUri: 'file:///memory/document/receipt-d.jpg', shop: '電車' });
@@ -152,37 +149,33 @@ describe('month mode', () => {
     open([{ ...base, id: '1', date: '2024-03-03', shop: 'x', amount: 10, category: '' }]);
     await loaded();
     expect(screen.queryByLabelText('前の月を表示')).toBeNull();
-    fireEvent.press(button('2024年03月の明細を見る'));
+    fireEvent.press(button('2024年03月のカテゴリ別の内訳を見る'));
     expect(screen.getAllByText('その他').length).toBe(2);
   });
 
-  it('reloads on return from the entry screen and keeps the month and its open list', async () => {
+  it('reloads on return from the entry screen and keeps the month', async () => {
     const view = open();
     await loaded();
     fireEvent.press(button('前の月を表示'));
-    fireEvent.press(button('2024年05月の明細を見る'));
     fireEvent.press(button('2024-05-20 電車 500円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'd' ? { ...e, shop: 'バス', amount: 700 } : e))) });
     act(() => testRouter.back());
     await waitFor(() => expect(screen.getByText('バス')).toBeTruthy());
-    expect(screen.getByText('2 / 3')).toBeTruthy();
-    expect(screen.getAllByText('700円').length).toBeGreaterThanOrEqual(2);
+    showsMonth('2024年05月');
+    expect(screen.getByLabelText('支出 700円')).toBeTruthy();
   });
 
-  it('keeps the opened newest month on return even when a newer month has appeared', async () => {
+  it('keeps the month looked at on return even when a newer month has appeared', async () => {
     const view = open();
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
     fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'a' ? { ...e, date: '2024-07-01' } : e))) });
     act(() => testRouter.back());
-    await waitFor(() => expect(screen.getByText('2 / 4')).toBeTruthy());
-    // The card and the list's heading.
-    expect(screen.getAllByText('2024年06月')).toHaveLength(2);
+    await waitFor(() => expect(disabled('次の月を表示')).toBe(false));
+    showsMonth('2024年06月');
     expect(screen.queryByText('2024年07月')).toBeNull();
-    expect(button('2024年06月の明細を閉じる').props.accessibilityState.expanded).toBe(true);
     expect(screen.getByText('会社')).toBeTruthy();
   });
 });
@@ -195,18 +188,19 @@ describe('other periods', () => {
   ])('%s shows every summary card and no entries', async (tab, labels) => {
     open();
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
+    fireEvent.press(button('前の月を表示'));
     fireEvent.press(screen.getByLabelText(tab));
     const cardLabels = screen.getAllByRole('heading').filter((h) => h.props['aria-level'] === 3);
     expect(cardLabels.map((h) => h.props.children)).toEqual(labels);
     expect(screen.queryByText('明細')).toBeNull();
-    expect(screen.queryByText(/明細を(見る|閉じる)/)).toBeNull();
+    expect(screen.queryByText('スーパー')).toBeNull();
+    expect(screen.getAllByText('支出カテゴリ別').length).toBe(labels.length);
     expect(screen.queryByLabelText('前の月を表示')).toBeNull();
 
     // Back in month mode the selection starts over.
     fireEvent.press(screen.getByLabelText('月'));
-    expect(screen.getByText('1 / 3')).toBeTruthy();
-    expect(screen.queryByText('明細')).toBeNull();
+    expect(screen.getAllByText('2024年06月')).toHaveLength(2);
+    expect(screen.getByText('スーパー')).toBeTruthy();
   });
 });
 
@@ -228,17 +222,20 @@ describe('empty and unreadable ledgers', () => {
   it('skips stored values that are not records', async () => {
     open(JSON.stringify([null, 5, 'x', [], { ...base, id: '1', date: '2024-03-03', shop: 'ok', amount: 10 }]));
     await loaded();
-    expect(screen.getByText('1件')).toBeTruthy();
+    expect(screen.getAllByText('1件')).toHaveLength(2);
   });
 });
 
 describe('deleting', () => {
-  it('asks first, deletes on 削除 and falls back to the newest month when the shown one empties', async () => {
+  it('asks first from the row menu, deletes on 削除, falls back to the newest month and can be undone', async () => {
+    const toastSpy = jest.spyOn(toasts, 'showToast').mockImplementation(() => 0);
     open();
     await loaded();
     fireEvent.press(button('前の月を表示'));
-    fireEvent.press(button('2024年05月の明細を見る'));
-    fireEvent.press(button('2024-05-20 電車 500円の記録を削除'));
+    fireEvent.press(button('2024-05-20 電車 500円のメニュー'));
+    expect(lastAlert().title).toBe('2024-05-20 電車 500円');
+    expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['編集', '削除', 'キャンセル']);
+    await pressAlertButton('削除');
     expect(lastAlert()).toMatchObject({ title: '記録を削除', message: '2024-05-20 電車 500円の記録を削除しますか？' });
     expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
       ['キャンセル', 'cancel'],
@@ -247,23 +244,48 @@ describe('deleting', () => {
     await pressAlertButton('キャンセル');
     expect(JSON.parse(memoryKv.raw(STORAGE_KEY) as string)).toHaveLength(6);
 
-    fireEvent.press(button('2024-05-20 電車 500円の記録を削除'));
+    // A long press opens the same menu.
+    fireEvent(button('2024-05-20 電車 500円の記録を編集'), 'longPress');
+    await pressAlertButton('削除');
     await pressAlertButton('削除');
     expect((JSON.parse(memoryKv.raw(STORAGE_KEY) as string) as Receipt[]).map((e) => e.id)).toEqual(['e', 'a', 'f', 'b', 'c']);
-    await waitFor(() => expect(screen.getByText('1 / 2')).toBeTruthy());
-    expect(screen.getByText('2024年06月')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText('2024年06月')).toHaveLength(2));
     expect(screen.queryByText('電車')).toBeNull();
+    // The photo stays until the undo has passed.
+    const notice = toastSpy.mock.calls.at(-1)?.[0];
+    expect(notice).toMatchObject({ message: '削除しました', durationMs: 5000, action: { label: '元に戻す' } });
+    await act(async () => notice?.action?.onPress());
+    await waitFor(() => expect(JSON.parse(memoryKv.raw(STORAGE_KEY) as string)).toHaveLength(6));
+    // Back where the person was.
+    await waitFor(() => expect(screen.getByText('電車')).toBeTruthy());
+    expect(screen.getAllByText('2024年05月')).toHaveLength(2);
+  });
+
+  it('removes the photo only once the undo has passed', async () => {
+    const photo = 'file:///memory/document/receipt-d.jpg';
+    memoryFiles.put(photo, 'jpeg');
+    const toastSpy = jest.spyOn(toasts, 'showToast').mockImplementation(() => 0);
+    open();
+    await loaded();
+    fireEvent.press(button('前の月を表示'));
+    fireEvent.press(button('2024-05-20 電車 500円のメニュー'));
+    await pressAlertButton('削除');
+    await pressAlertButton('削除');
+    await waitFor(() => expect(toastSpy).toHaveBeenCalled());
+    expect(memoryFiles.list()).toEqual([photo]);
+    await act(async () => toastSpy.mock.calls.at(-1)?.[0].onExpire?.());
+    await waitFor(() => expect(memoryFiles.list()).toEqual([]));
   });
 
   it('reports a failed delete and keeps the entries', async () => {
     open();
     await loaded();
-    fireEvent.press(button('2024年06月の明細を見る'));
     memoryKv.refuseWrites();
-    fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を削除'));
+    fireEvent.press(button('2024-06-10 スーパー 1,000円のメニュー'));
     await pressAlertButton('削除');
-    expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '保存できませんでした。端末の空き容量を確認してください。' });
-    expect(console.warn).toHaveBeenCalledWith('Failed to delete expense', expect.any(Error));
+    await pressAlertButton('削除');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '保存できませんでした。端末の空き容量を確認してください。' }));
+    expect(console.warn).toHaveBeenCalledWith('Failed to delete entry', expect.any(Error));
     expect(screen.getByText('スーパー')).toBeTruthy();
   });
 });
@@ -294,10 +316,9 @@ describe('exporting', () => {
 
 describe('navigation', () => {
   it.each([
-    ['＋ 入力', 'push', '/register'],
+    ['支出・収入を入力', 'push', '/register'],
     ['CSV取込', 'push', '/csv-import'],
     ['カテゴリ別・店名別の支出分析を開く', 'push', '/ledger-analysis'],
-    ['ホームへ戻る', 'replace', '/'],
   ])('%s → %s %s', async (name, how, path) => {
     const view = open();
     await loaded();
@@ -318,12 +339,11 @@ describe('owner filter and search', () => {
   it('counts only the chosen owner in the cards and the list', async () => {
     open(mixed);
     await loaded();
-    expect(screen.getByText('5,500円')).toBeTruthy();
+    expect(screen.getByLabelText('支出 5,500円')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('法人'));
     // The total and its one category; 2023's corporate entry (an older target "business") is a month away.
-    expect(screen.getAllByText('1,500円')).toHaveLength(2);
-    expect(screen.getByText('1 / 2')).toBeTruthy();
-    fireEvent.press(button('2024年06月の明細を見る'));
+    expect(screen.getByLabelText('支出 1,500円')).toBeTruthy();
+    expect(disabled('前の月を表示')).toBe(false);
     expect(screen.getByText('文具店')).toBeTruthy();
     expect(screen.queryByText('ＡＢＣマート')).toBeNull();
     fireEvent.press(screen.getByLabelText('個人'));

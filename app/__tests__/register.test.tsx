@@ -4,6 +4,7 @@ import { Alert, Text } from 'react-native';
 import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
+import * as toasts from '../../components/toast';
 import RegisterScreen from '../register';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
@@ -25,6 +26,7 @@ jest.mock('@react-native-community/datetimepicker', () => {
 
 const STAMP = NOW.toISOString();
 let alertSpy: jest.SpyInstance;
+let toastSpy: jest.SpyInstance<number, [toasts.ToastRequest]>;
 
 // The stack's own header does not render under Jest; this one shows the title the screen set.
 function Layout() {
@@ -64,11 +66,25 @@ function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-async function save() {
-  const before = alertSpy.mock.calls.length;
-  fireEvent.press(screen.getByRole('button', { name: '保存する' }));
-  await waitFor(() => expect(alertSpy.mock.calls.length).toBeGreaterThan(before));
+function lastToast(): toasts.ToastRequest | undefined {
+  return toastSpy.mock.calls.at(-1)?.[0];
 }
+
+/** The notice's action, as a press on its button would run it. */
+async function pressToastAction(label: string) {
+  const action = lastToast()?.action;
+  if (action?.label !== label) throw new Error(`no toast action ${label}`);
+  await act(async () => action.onPress());
+}
+
+/** Presses 保存する and waits for its answer: a notice when saved, a dialog otherwise. */
+async function save() {
+  const before = alertSpy.mock.calls.length + toastSpy.mock.calls.length;
+  fireEvent.press(screen.getByRole('button', { name: '保存する' }));
+  await waitFor(() => expect(alertSpy.mock.calls.length + toastSpy.mock.calls.length).toBeGreaterThan(before));
+}
+
+const saved = () => expect(lastToast()?.message).toMatch(/^保存しました/);
 
 const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState.checked;
 
@@ -76,6 +92,7 @@ beforeEach(() => {
   memoryKv.clear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  toastSpy = jest.spyOn(toasts, 'showToast').mockImplementation(() => 0);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -116,8 +133,8 @@ describe('new entry', () => {
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     fireEvent.press(screen.getByRole('radio', { name: '日用品' }));
     await save();
-    expect(lastAlert()).toMatchObject({ title: '保存しました', message: '家計簿に登録しました。' });
-    expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['一覧へ戻る', '続けて入力']);
+    expect(lastToast()).toMatchObject({ message: '保存しました', action: { label: '続けて入力' } });
+    expect(alertSpy).not.toHaveBeenCalled();
     expect(stored()).toEqual([
       {
         id: String(NOW.getTime()),
@@ -158,10 +175,6 @@ describe('new entry', () => {
     expect(checked('配当・分配金')).toBe(true);
     expect(screen.queryByRole('radio', { name: '交通費' })).toBeNull();
     expect(screen.getByLabelText('入金元・内容').props.placeholder).toBe('例：給与、配当');
-    type('金額（円）', '300000');
-    await save();
-    expect(stored()[0]).toMatchObject({ shop: '収入', category: '配当・分配金', transactionType: 'income' });
-
     fireEvent.press(screen.getByRole('radio', { name: '支出' }));
     expect(checked('食費')).toBe(true);
 
@@ -169,23 +182,32 @@ describe('new entry', () => {
     fireEvent.press(screen.getByRole('radio', { name: '娯楽' }));
     fireEvent.press(screen.getByRole('radio', { name: '支出' }));
     expect(checked('食費')).toBe(true);
+
+    fireEvent.press(screen.getByRole('radio', { name: '収入' }));
+    type('金額（円）', '300000');
+    await save();
+    expect(stored()[0]).toMatchObject({ shop: '収入', category: '配当・分配金', transactionType: 'income' });
   });
 
-  it('"続けて入力" empties shop, amount and memo and keeps the rest', async () => {
-    open();
+  it('"続けて入力" opens a new entry: shop, amount and memo empty, the rest carried on', async () => {
+    const view = open();
     type('日付', '2024-05-20');
     fireEvent.press(screen.getByRole('radio', { name: '収入' }));
     fireEvent.press(screen.getByRole('radio', { name: '還付金' }));
     type('入金元・内容', '税務署');
     type('金額（円）', '1000');
     type('メモ', 'x');
+    fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await save();
-    await pressAlertButton('続けて入力');
+    await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
+    await pressToastAction('続けて入力');
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
     expect(screen.getByLabelText('入金元・内容').props.value).toBe('');
     expect(screen.getByLabelText('金額（円）').props.value).toBe('');
     expect(screen.getByLabelText('メモ').props.value).toBe('');
     expect(screen.getByLabelText('日付').props.value).toBe('2024-05-20');
     expect(checked('還付金')).toBe(true);
+    expect(checked('法人')).toBe(true);
   });
 
   it('a double tap saves once', async () => {
@@ -194,7 +216,8 @@ describe('new entry', () => {
     const button = screen.getByRole('button', { name: '保存する' });
     fireEvent.press(button);
     fireEvent.press(button);
-    await waitFor(() => expect(lastAlert().title).toBe('保存しました'));
+    await waitFor(saved);
+    expect(toastSpy).toHaveBeenCalledTimes(1);
     expect(stored()).toHaveLength(1);
   });
 
@@ -208,8 +231,7 @@ describe('new entry', () => {
     expect(busy.props.accessibilityState.disabled).toBe(true);
     expect(alertSpy).not.toHaveBeenCalled();
     await act(async () => release());
-    await waitFor(() => expect(lastAlert().title).toBe('保存しました'));
-    expect(screen.getByRole('button', { name: '保存する' }).props.accessibilityState.disabled).toBe(false);
+    await waitFor(saved);
   });
 
   it('reports a failed save and keeps the form', async () => {
@@ -222,19 +244,24 @@ describe('new entry', () => {
     expect(screen.getByRole('button', { name: '保存する' })).toBeTruthy();
   });
 
-  it('"一覧へ戻る" and "キャンセル" go to the ledger list, cancel without saving', async () => {
+  it('a save goes to the ledger list; キャンセル of a changed form asks first and saves nothing', async () => {
     const first = open();
     type('金額（円）', '100');
     await save();
-    await pressAlertButton('一覧へ戻る');
-    expect(first.getPathname()).toBe('/ledger');
+    await waitFor(() => expect(first.getPathname()).toBe('/ledger'));
     first.unmount();
 
     memoryKv.clear();
     const second = open();
     type('金額（円）', '100');
     fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
-    expect(second.getPathname()).toBe('/ledger');
+    expect(lastAlert().title).toBe('変更を破棄しますか');
+    await pressAlertButton('編集を続ける');
+    expect(second.getPathname()).toBe('/register');
+    expect(screen.getByLabelText('金額（円）').props.value).toBe('100');
+    fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
+    await pressAlertButton('破棄');
+    await waitFor(() => expect(second.getPathname()).toBe('/ledger'));
     expect(memoryKv.raw(STORAGE_KEY)).toBeNull();
   });
 });
@@ -276,7 +303,7 @@ describe('editing', () => {
 
     type('金額（円）', '21,000');
     await save();
-    expect(lastAlert().title).toBe('保存しました');
+    saved();
     const [first, second] = stored();
     expect(first).toEqual(other);
     expect(second).toEqual({
@@ -302,7 +329,7 @@ describe('editing', () => {
     await save();
     expect(stored()[1]).toMatchObject({ transactionType: 'income', category: '配当・分配金' });
 
-    await pressAlertButton('続けて入力');
+    await pressToastAction('続けて入力');
     await waitFor(() => expect(headerTitle()).toBe('家計簿を入力'));
     expect(screen.queryByRole('radio', { name: '振替' })).toBeNull();
   });
@@ -311,7 +338,7 @@ describe('editing', () => {
     const view = open(`/register?id=${imported.id}`);
     await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('ATM'));
     await save();
-    await pressAlertButton('続けて入力');
+    await pressToastAction('続けて入力');
     await waitFor(() => expect(headerTitle()).toBe('家計簿を入力'));
     expect(screen.getByRole('heading', { name: '家計簿を入力' })).toBeTruthy();
     expect(view.getSearchParams().id).toBeUndefined();
@@ -326,7 +353,8 @@ describe('editing', () => {
       date: '2024-04-02',
       shop: 'パン屋',
       amount: 300,
-      category: '雑費',
+      // The transfer's own category is none of spending's, so the next entry starts on the first.
+      category: '食費',
       memo: '',
       createdAt: STAMP,
       updatedAt: STAMP,
@@ -403,7 +431,7 @@ describe('receipt photo', () => {
     expect(await screen.findByLabelText('レシート写真のプレビュー')).toBeTruthy();
     type('金額（円）', '5');
     await save();
-    expect(lastAlert().title).toBe('保存しました');
+    saved();
     const [entry] = stored();
     expect(entry.imageUri).toBe(`${DOC}receipt-${STAMP_MS}-${STAMP_MS}.jpg`);
     expect(memoryFiles.text(entry.imageUri as string)).toBe('jpeg bytes');
@@ -437,7 +465,7 @@ describe('receipt photo', () => {
 
     memoryKv.refuseWrites(null);
     await save();
-    expect(lastAlert().title).toBe('保存しました');
+    saved();
     expect(stored()[0].imageUri).toBe(`${DOC}receipt-7-${STAMP_MS}.jpg`);
     expect(memoryFiles.list()).toEqual([`${DOC}receipt-7-${STAMP_MS}.jpg`]);
   });
@@ -459,7 +487,7 @@ describe('coming and going', () => {
 
   it.each([
     ['キャンセル', false],
-    ['一覧へ戻る', true],
+    ['a save', true],
   ])('%s goes back down to the ledger list that opened the form, without a second copy', async (control, saving) => {
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
     const view = await openFromLedger('/register?id=7');
@@ -467,12 +495,55 @@ describe('coming and going', () => {
     expect(stackNames(view)).toEqual(['ledger', 'register']);
     if (saving) {
       await save();
-      await pressAlertButton(control);
+      expect(lastToast()?.message).toBe('保存しました');
     } else {
       fireEvent.press(screen.getByRole('button', { name: control }));
     }
     await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
     expect(stackNames(view)).toEqual(['ledger']);
+  });
+
+  it('a save from home goes back to home and the notice says where the entry went', async () => {
+    const view = renderRouter({ _layout: Layout, index: () => <Text>home page</Text>, ledger: () => <Text>ledger page</Text>, register: RegisterScreen }, { initialUrl: '/' });
+    act(() => router.push('/register'));
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
+    type('金額（円）', '480');
+    await save();
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(stackNames(view)).toEqual(['index']);
+    expect(lastToast()?.message).toBe('保存しました（家計簿に登録）');
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('この記録を削除 asks, deletes, goes back and offers 元に戻す', async () => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
+    const view = await openFromLedger('/register?id=7');
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
+    fireEvent.press(screen.getByRole('button', { name: 'この記録を削除' }));
+    expect(lastAlert()).toMatchObject({ title: '記録を削除', message: '2024-04-02 パン屋 300円の記録を削除しますか？' });
+    await pressAlertButton('削除');
+    await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
+    expect(stored()).toEqual([]);
+    expect(lastToast()).toMatchObject({ message: '削除しました', action: { label: '元に戻す' } });
+    await pressToastAction('元に戻す');
+    await waitFor(() => expect(stored()).toEqual([entry]));
+  });
+
+  it('suggests shops from the ledger, newest first, and a pick brings their category and owner', async () => {
+    memoryKv.seed({
+      [STORAGE_KEY]: JSON.stringify([
+        { ...entry, id: '1', shop: 'ＡＢＣマート', category: '日用品', date: '2024-03-01', ownerType: 'corporate' },
+        { ...entry, id: '2', shop: 'abcベーカリー', category: '食費', date: '2024-05-01' },
+        { ...entry, id: '3', shop: 'ABCマート', category: '娯楽', date: '2024-02-01', transactionType: 'income' },
+      ]),
+    });
+    open();
+    type('店名・内容', 'abc');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^(?!カレンダー).*を選ぶ$/ }).map((b) => b.props.accessibilityLabel)).toEqual(['abcベーカリーを選ぶ', 'ＡＢＣマートを選ぶ']));
+    fireEvent.press(screen.getByRole('button', { name: 'ＡＢＣマートを選ぶ' }));
+    expect(screen.getByLabelText('店名・内容').props.value).toBe('ＡＢＣマート');
+    expect(checked('日用品')).toBe(true);
+    expect(checked('法人')).toBe(true);
   });
 
   it('with no list beneath, becomes the list', async () => {

@@ -32,14 +32,14 @@ describe('another tab writes while a screen is open', () => {
     const first = makeReceipt({ shop: '最初の店', amount: 100, date: '2024-06-01' });
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([first]) });
     renderRouter({ ledger: LedgerScreen, register: () => <Text>register</Text> }, { initialUrl: '/ledger' });
-    await screen.findByText('1件');
+    await screen.findAllByText('1件');
 
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([makeReceipt({ amount: 50, date: '2024-06-02' }), first]) });
     act(() => memoryChanges.fromOtherTab([FIRE_KEYS.assets]));
     expect(screen.queryByText('2件')).toBeNull();
 
     act(() => memoryChanges.fromOtherTab([RECEIPTS_KEY]));
-    expect(await screen.findByText('2件')).toBeTruthy();
+    expect(await screen.findAllByText('2件')).toHaveLength(2);
   });
 
   it('the entry form keeps what was typed and shows the notice until it is closed', async () => {

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useUnsavedChanges } from '../useUnsavedChanges';
 import {
   applySave,
   errorText,
@@ -59,6 +60,10 @@ async function loadScreen(): Promise<Loaded> {
   return { assets, owner: settings?.defaultOwnerType === 'corporate' ? 'corporate' : 'personal' };
 }
 
+function sameCashTexts(a: CashTexts, b: CashTexts): boolean {
+  return a.personal === b.personal && a.corporate === b.corporate;
+}
+
 function nowIso(): string {
   return new Date(nowMs()).toISOString();
 }
@@ -83,6 +88,8 @@ export function useAssetsScreen(scrollToTop: () => void) {
   const [updating, setUpdating] = useState(false);
   const [savingCash, setSavingCash] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
+  // The form of a holding as it was opened for editing: only a change to it is unsaved work.
+  const [openedForEdit, setOpenedForEdit] = useState('');
   // Taps land before a re-render; these refs keep a second tap from starting the action twice.
   const running = useRef({ save: false, update: false, cash: false });
   // Writes wait for a load that succeeded: an unreadable list must not be replaced by a save.
@@ -202,7 +209,9 @@ export function useAssetsScreen(scrollToTop: () => void) {
   }
 
   function edit(holding: Asset) {
-    setForm(formForEdit(holding));
+    const opened = formForEdit(holding);
+    setOpenedForEdit(JSON.stringify(opened));
+    setForm(opened);
     scrollToTop();
   }
 
@@ -227,6 +236,10 @@ export function useAssetsScreen(scrollToTop: () => void) {
       },
     ]);
   }
+
+  // A typed holding or cash amount not yet saved: leaving the screen asks first.
+  const holdingChanged = form.touched && (form.editingId === null || JSON.stringify(form) !== openedForEdit);
+  useUnsavedChanges(holdingChanged || (status === 'ready' && !sameCashTexts(cashTexts, cashTextsOf(assets))));
 
   const shown = shownHoldings(assets, filter);
 

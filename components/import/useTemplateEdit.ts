@@ -5,6 +5,7 @@ import type { ColumnField, CsvTemplate } from '../../import/records';
 import { loadCsvTemplates, upsertCsvTemplate } from '../../import/store';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
+import { useUnsavedChanges } from '../useUnsavedChanges';
 import { failureMessage } from './messages';
 
 /** The template editor's state and actions: the template of {id} as loaded, its edits and the save. */
@@ -17,6 +18,9 @@ export function useTemplateEdit(id: string) {
   const [keywords, setKeywords] = useState('');
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  // The template and keywords as loaded or last saved: leaving with anything else asks first.
+  const [baseline, setBaseline] = useState('');
+  useUnsavedChanges(template !== null && JSON.stringify([template, keywords]) !== baseline);
 
   useEffect(() => {
     let active = true;
@@ -24,8 +28,10 @@ export function useTemplateEdit(id: string) {
       if (!active) return;
       const found = findTemplate(stored, id);
       setLoaded({ id, found: found !== undefined });
+      const text = found ? keywordText(found.ignoreLineKeywords) : '';
       setTemplate(found ?? null);
-      setKeywords(found ? keywordText(found.ignoreLineKeywords) : '');
+      setKeywords(text);
+      setBaseline(JSON.stringify([found ?? null, text]));
     });
     return () => {
       active = false;
@@ -38,6 +44,7 @@ export function useTemplateEdit(id: string) {
     setSaving(true);
     try {
       await upsertCsvTemplate(templateToSave(template, keywords, now()));
+      setBaseline(JSON.stringify([template, keywords]));
       showAlert('保存しました', 'テンプレートを更新しました。', [{ text: '戻る', onPress: () => router.back() }]);
     } catch (error) {
       showAlert('保存エラー', failureMessage(error, 'テンプレートを保存できませんでした。'));

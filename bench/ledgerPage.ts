@@ -1,0 +1,114 @@
+/**
+ * What the ledger benchmarks share: a seeded decade of entries, the page instrumented for long
+ * tasks and presses, the store seeded directly, and a step timed from the press to the frame after.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
+import type { Receipt } from '../ledger/records';
+import { pick, seededRandom } from '../testing/random';
+import { exportWeb } from './browser';
+
+const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'NETFLIX.COM', '東京ガス', 'ドラッグストア ①号店', 'ﾛｰｿﾝ 代々木'];
+
+/** `months` months of `perMonth` entries each, ending 2026-12, half of them imported with their raw row. */
+export function ledgerOf(months: number, perMonth: number): Receipt[] {
+  const random = seededRandom(months * 1000 + perMonth);
+  const entries: Receipt[] = [];
+  for (let m = 0; m < months; m++) {
+    const index = 2026 * 12 + 11 - m;
+    const month = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+    for (let i = 0; i < perMonth; i++) {
+      const date = `${month}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`;
+      const kind = random();
+      const type = kind < 0.08 ? 'income' : kind < 0.13 ? 'transfer' : 'expense';
+      const shop = pick(random, SHOPS);
+      const amount = Math.floor(random() * 30000) + 100;
+      const imported = random() < 0.5;
+      const id = imported ? `csv-${1700000000000 + m * 1000}-${i}` : String(1700000000000 + m * 100000 + i);
+      entries.push({
+        id,
+        date,
+        shop,
+        amount: type === 'expense' && random() < 0.03 ? -amount : amount,
+        category: type === 'income' ? pick(random, INCOME_CATEGORIES) : pick(random, EXPENSE_CATEGORIES),
+        memo: random() < 0.2 ? 'ポイント利用' : '',
+        createdAt: `${date}T03:00:00.000Z`,
+        transactionType: type,
+        ownerType: random() < 0.2 ? 'corporate' : 'personal',
+        target: 'personal',
+        source: imported ? undefined : 'manual',
+        ...(imported
+          ? {
+              paymentMethod: 'クレジットカード',
+              importSource: { fileName: 'card-statement.csv', rowNumber: i + 2, rawRow: [date.replace(/-/g, '/'), shop, String(amount), '1', ''], importedAt: `${date}T03:00:00.000Z`, status: 'confirmed' },
+            }
+          : {}),
+      });
+    }
+  }
+  return entries;
+}
+
+export function webBuild(): string {
+  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
+  if (given && fs.existsSync(path.join(given, 'index.html'))) return given;
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
+  exportWeb(out, 'ignore');
+  return out;
+}
+
+// Runs in the page before the app: long tasks are collected, and a press marks the step's start.
+export function instrument(): void {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
+  w.__longTasks = [];
+  w.__pressAt = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
+}
+
+export async function seed(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('tavrix-fire');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(value, 'tavrix-receipts');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, text);
+}
+
+/**
+ * Presses the control and waits for `ready`; the time runs from the press to the first frame once
+ * it holds. Also gives the longest task that started during the step.
+ */
+export async function step(page: Page, press: () => Promise<void>, ready: () => Promise<void>): Promise<[number, number]> {
+  await press();
+  await ready();
+  return page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve) =>
+        requestAnimationFrame(() => {
+          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[] };
+          const end = performance.now();
+          // Long tasks are reported a moment after they end; the list's later batches count too.
+          setTimeout(() => {
+            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt);
+            resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
+          }, 500);
+        }),
+      ),
+  );
+}
+

@@ -1,0 +1,48 @@
+import { useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+import { showAlert } from '../platform/alert';
+import { guardPageLeave } from '../platform/pageLeave';
+
+export const DISCARD_TITLE = '変更を破棄しますか';
+export const DISCARD_MESSAGE = '保存していない変更があります。';
+
+/**
+ * While a form holds unsaved changes, leaving its screen (back button, the browser's back, the
+ * menu) asks first and a reload of the web page warns. `leave` runs a navigation that needs no
+ * question, such as the one after a save, before the form's state has caught up.
+ */
+export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => void } {
+  const navigation = useNavigation();
+  const released = useRef(false);
+
+  useEffect(() => {
+    if (!dirty) return undefined;
+    released.current = false;
+    const stopGuard = guardPageLeave();
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+      if (released.current) return;
+      event.preventDefault();
+      showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
+        { text: '編集を続ける', style: 'cancel' },
+        {
+          text: '破棄',
+          style: 'destructive',
+          onPress: () => {
+            released.current = true;
+            navigation.dispatch(event.data.action);
+          },
+        },
+      ]);
+    });
+    return () => {
+      stopGuard();
+      unsubscribe();
+    };
+  }, [dirty, navigation]);
+
+  const leave = useCallback((go: () => void) => {
+    released.current = true;
+    go();
+  }, []);
+  return { leave };
+}
