@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveDist } from '../scripts/serve.mjs';
 import { FIRE_KEYS } from '../storage/keys';
-import { exportWeb, launchChromium } from './browser';
+import { exportWeb, launchChromium, seedStore } from './browser';
 
 const HOLDINGS = 30;
 const DIGITS = '1234567890';
@@ -59,26 +59,11 @@ function holdings(): unknown[] {
   return list;
 }
 
-async function seed(page: Page): Promise<void> {
-  const values = {
+function seed(page: Page): Promise<void> {
+  return seedStore(page, {
     [FIRE_KEYS.assets]: JSON.stringify(holdings()),
     [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 300000 }),
-  };
-  await page.evaluate(async (entries) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
+  });
 }
 
 /** Starts collecting Event Timing entries: the longest duration per interaction. */

@@ -13,8 +13,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveDist } from '../scripts/serve.mjs';
+import type { Asset } from '../storage/assets';
 import { FIRE_KEYS } from '../storage/keys';
-import { exportWeb, launchChromium, median } from './browser';
+import { makeAsset } from '../testing/records';
+import { exportWeb, launchChromium, median, seedStore } from './browser';
 
 const ROUNDS = 3;
 const PATHS = 10_000;
@@ -35,13 +37,7 @@ function buildDist(): string {
   return out;
 }
 
-function holding(id: string, fields: Record<string, unknown>) {
-  return {
-    id, code: '', name: id, assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0, currency: 'JPY',
-    exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal', broker: '', memo: '',
-    updatedAt: '', source: 'manual', priceUnit: 'PER_SHARE', ...fields,
-  };
-}
+const holding = (id: string, fields: Partial<Asset>) => makeAsset({ id, code: '', name: id, priceUnit: 'PER_SHARE', ...fields });
 
 /** Stocks in dollars and yen, a bond fund and cash: every kind of sleeve the paths carry. */
 const HOLDINGS = [
@@ -51,27 +47,11 @@ const HOLDINGS = [
   holding('cash', { assetType: 'cash', quantity: 8000000, currentPriceMinor: 1 }),
 ];
 
-async function seed(page: Page): Promise<void> {
-  const values = {
+function seed(page: Page): Promise<void> {
+  return seedStore(page, {
     [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
     [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 250000 }),
-  };
-  await page.evaluate(async (entries) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').clear();
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
+  });
 }
 
 /** Tap on the tab to the first painted frame showing the headline figure, and the longest task until every part is drawn. */

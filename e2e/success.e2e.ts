@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { Asset } from '../storage/assets';
 import { FIRE_KEYS } from '../storage/keys';
+import { makeAsset } from '../testing/records';
 import { openApp, readKv, seedKv } from './helpers';
 
 const NOW = new Date('2027-01-15T12:00:00+09:00');
 
-function holding(fields: Record<string, unknown>) {
-  return {
-    id: 'asset-1', code: '', name: '', assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0,
-    currency: 'JPY', exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal',
-    broker: '', memo: '', updatedAt: '', source: 'manual', priceUnit: 'PER_SHARE', ...fields,
-  };
-}
+const holding = (fields: Partial<Asset>) => makeAsset({ code: '', priceUnit: 'PER_SHARE', ...fields });
 
 /** Sixty million yen: a dollar fund, a yen fund and cash. */
 const HOLDINGS = [
