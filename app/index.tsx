@@ -15,24 +15,51 @@ import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
-import { loadFireSettings } from '../storage/settings';
+import { loadSimulationScenarios } from '../storage/scenarios';
+import { loadFireSettings, type FireSettings } from '../storage/settings';
+import { currentFlowsOf } from '../simulation/coverage';
 
 // Another tab's save to any of these reloads the figures.
-const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
 interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
+  /** The name of the plan picked for home in 設定, when it still exists. */
+  planName: string | null;
+}
+
+/** The plan picked for home and its pension this month; the scenarios are read only when one is picked. */
+async function homePlan(settings: FireSettings, at: Date): Promise<{ name: string | null; pension: number }> {
+  const id = settings.homePlanScenarioId;
+  if (!id) return { name: null, pension: 0 };
+  const scenario = (await loadSimulationScenarios()).find((s) => s.id === id);
+  if (!scenario) return { name: null, pension: 0 };
+  return { name: scenario.name, pension: currentFlowsOf(scenario, settings.birthMonth, at).pension };
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
   // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
   await runAdditiveMigration();
   const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
-  const month = monthKeyOf(now());
-  return { figures: summarizeHome(receipts, assets, settings, month, filter), trend: trendMonths(receipts, month, filter) };
+  const at = now();
+  const month = monthKeyOf(at);
+  const plan = await homePlan(settings, at);
+  return {
+    figures: summarizeHome(receipts, assets, settings, month, filter, plan.pension),
+    trend: trendMonths(receipts, month, filter),
+    planName: plan.name,
+  };
+}
+
+/** What the hero's figure is measured against, in its own words. */
+function coverageNote(figures: HomeFigures, planName: string | null): string {
+  const against = `設定の目標生活費（月${formatAmount(figures.target)}）`;
+  return planName === null
+    ? `税引後配当の月平均 ÷ ${against}`
+    : `（税引後配当＋「${planName}」の年金）÷ ${against}`;
 }
 
 export default function HomeScreen() {
@@ -40,6 +67,7 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
+  const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
@@ -50,6 +78,7 @@ export default function HomeScreen() {
     (view) => {
       setFigures(view.figures);
       setTrend(view.trend);
+      setPlanName(view.planName);
       setLoaded(true);
       setError('');
     },
@@ -77,12 +106,12 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend }: HomeView) {
+function HomeFiguresView({ figures, trend, planName }: HomeView) {
   const palette = usePalette();
   return (
     <>
@@ -94,7 +123,7 @@ function HomeFiguresView({ figures, trend }: HomeView) {
       >
         <Text style={[styles.heroLabel, { color: palette.onPrimary }]}>FIRE充足率</Text>
         <Text style={[styles.heroValue, { color: palette.onPrimary }]}>{formatPercent(homeCoverageRate(figures))}</Text>
-        <Text style={[styles.heroNote, { color: palette.onPrimary }]}>月平均税引後予想配当 ÷ 目標生活費</Text>
+        <Text style={[styles.heroNote, { color: palette.onPrimary }]}>{coverageNote(figures, planName)}</Text>
       </View>
 
       <View style={styles.grid}>

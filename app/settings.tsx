@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PlanSettingsFields } from '../components/PlanSettingsFields';
 import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
@@ -18,6 +19,10 @@ import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
+import { loadSimulationScenarios } from '../storage/scenarios';
+import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '../simulation/planFlows';
+import { now } from '../platform/clock';
+import type { SimulationScenario } from '../simulation/records';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.
@@ -32,6 +37,8 @@ interface Counts {
 interface Loaded {
   settings: FireSettings | null;
   counts: Counts | null;
+  /** The plans home can take its pension from; null when they could not be read. */
+  scenarios: Pick<SimulationScenario, 'id' | 'name'>[] | null;
 }
 
 /** Typed text as a whole number of yen ("300,000" and full-width digits too); empty or no number counts as 0. */
@@ -45,15 +52,22 @@ function amountFromText(text: string): number {
  * defaults instead would let "設定を保存" overwrite the stored target with them.
  */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market] = await Promise.allSettled([loadFireSettings(), loadReceipts(), loadAssets(), loadMarket()]);
-  const failed = [settings, receipts, assets, market].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  const [settings, receipts, assets, market, scenarioList] = await Promise.allSettled([
+    loadFireSettings(),
+    loadReceipts(),
+    loadAssets(),
+    loadMarket(),
+    loadSimulationScenarios(),
+  ]);
+  const failed = [settings, receipts, assets, market, scenarioList].find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
-  if (settings.status === 'rejected') return { settings: null, counts: null };
+  const scenarios = scenarioList.status === 'fulfilled' ? scenarioList.value.map((s) => ({ id: s.id, name: s.name })) : null;
+  if (settings.status === 'rejected') return { settings: null, counts: null, scenarios };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
       ? { receipts: receipts.value.length, assets: assets.value.length, market: market.value.length }
       : null;
-  return { settings: settings.value, counts };
+  return { settings: settings.value, counts, scenarios };
 }
 
 
@@ -85,14 +99,20 @@ export default function SettingsScreen() {
   const [loadFinished, setLoadFinished] = useState(false);
   const [reloads, setReloads] = useState(0);
   const [busy, setBusy] = useState<Busy>(null);
+  const [birthText, setBirthText] = useState('');
+  const [birthError, setBirthError] = useState<string | null>(null);
+  const [scenarios, setScenarios] = useState<Pick<SimulationScenario, 'id' | 'name'>[] | null>([]);
 
   useFocusLoad(
     loadAll,
     (loaded) => {
       if (loaded.settings) {
         setSettings(loaded.settings);
+        setBirthText(loaded.settings.birthMonth ?? '');
+        setBirthError(null);
         setSettingsLoaded(true);
       }
+      setScenarios(loaded.scenarios);
       if (loaded.counts) setCounts(loaded.counts);
       setLoadFinished(true);
     },
@@ -105,6 +125,12 @@ export default function SettingsScreen() {
   const reload = () => setReloads((n) => n + 1);
 
   async function onSave() {
+    const birthMonth = parseBirthMonthText(birthText, now());
+    if (birthMonth === null) {
+      setBirthError(BIRTH_MONTH_MESSAGE);
+      return;
+    }
+    setBirthError(null);
     setBusy('save');
     try {
       // Only the fields this screen edits: what another tab stored meanwhile (the last backup
@@ -114,8 +140,11 @@ export default function SettingsScreen() {
         monthlyLivingCostTargetMinor: settings.monthlyLivingCostTargetMinor,
         monthlyDividendTargetMinor: settings.monthlyDividendTargetMinor,
         defaultOwnerType: settings.defaultOwnerType,
+        birthMonth: birthMonth === '' ? undefined : birthMonth,
+        homePlanScenarioId: settings.homePlanScenarioId,
       }));
       setSettings(stored);
+      setBirthText(stored.birthMonth ?? '');
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
       showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
@@ -137,7 +166,19 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
-      <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded} />
+      <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
+        <PlanSettingsFields
+          birthText={birthText}
+          birthError={birthError}
+          onBirthText={(text) => {
+            setBirthText(text);
+            setBirthError(null);
+          }}
+          settings={settings}
+          scenarios={scenarios}
+          onChange={setSettings}
+        />
+      </SettingsForm>
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
@@ -155,12 +196,14 @@ function SettingsForm({
   onSave,
   busy,
   loaded,
+  children,
 }: {
   settings: FireSettings;
   onChange: (change: (current: FireSettings) => FireSettings) => void;
   onSave: () => void;
   busy: Busy;
   loaded: boolean;
+  children?: ReactNode;
 }) {
   const setAmount = (field: 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor') => (text: string) =>
     onChange((current) => ({ ...current, [field]: amountFromText(text) }));
@@ -187,6 +230,7 @@ function SettingsForm({
           onChange={(owner) => onChange((current) => ({ ...current, defaultOwnerType: owner }))}
         />
       </View>
+      {children}
       <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
     </Card>
   );

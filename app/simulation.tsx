@@ -8,6 +8,12 @@ import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
 import { OverviewTab } from '../components/simulation/OverviewTab';
 import { SuccessTab } from '../components/simulation/SuccessTab';
+import { PlanTab } from '../components/simulation/PlanTab';
+import { now } from '../platform/clock';
+import { currentFlowsOf } from '../simulation/coverage';
+import { ageMonthsAt } from '../simulation/planFlows';
+import { withPlanValue } from '../simulation/planInputs';
+import { isMonthField, withFutureMonth } from '../simulation/monthAges';
 import { useAfterPaint } from '../components/simulation/useAfterPaint';
 import { keepView, keptView, SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
 import { usePalette } from '../components/theme';
@@ -19,13 +25,14 @@ import { editAsset } from '../simulation/scenarioList';
 import { endAgeOf } from '../simulation/successPlan';
 import { selectedMonthlyExpense } from '../simulation/sync';
 
-type TabKey = 'overview' | 'crash' | 'future' | 'success' | 'assumptions';
+type TabKey = 'overview' | 'crash' | 'future' | 'success' | 'plan' | 'assumptions';
 
 const TABS: readonly { key: TabKey; label: string }[] = [
   { key: 'overview', label: 'FIRE概要' },
   { key: 'crash', label: '暴落耐性' },
   { key: 'future', label: '将来予測' },
   { key: 'success', label: '成功率' },
+  { key: 'plan', label: '年金・退職後' },
   { key: 'assumptions', label: '前提・更新' },
 ];
 
@@ -120,7 +127,11 @@ export default function SimulationScreen() {
   const s = useScenarios();
   const [tab, setTab] = useState<TabKey>(() => keptView().tab as TabKey);
   const [forecastCase, setForecastCase] = useState<ForecastCase>(() => keptView().forecastCase);
-  const { edit, selected, summary, target, save, refresh } = s;
+  const { edit, selected, summary, target, birthMonth, save, refresh } = s;
+  // The month the age-based plan starts from; one per visit, so results stay cached while typing.
+  const start = useMemo(() => now(), []);
+  const current = useMemo(() => currentFlowsOf(selected, birthMonth, start), [selected, birthMonth, start]);
+  const ageNow = ageMonthsAt(birthMonth, start);
 
   const livingCost = selected && summary ? selectedMonthlyExpense(selected, summary, target) : 0;
   const effective = useMemo(() => (selected ? effectiveScenario(selected, livingCost) : undefined), [selected, livingCost]);
@@ -130,7 +141,12 @@ export default function SimulationScreen() {
 
   const onScenario = useCallback((fields: Partial<SimulationScenario>) => edit((sc) => ({ ...sc, ...fields })), [edit]);
   const onCrash = useCallback((name: string, value: number | boolean) => edit((sc) => ({ ...sc, crash: { ...sc.crash, [name]: value } })), [edit]);
-  const onFuture = useCallback((name: string, value: number) => edit((sc) => ({ ...sc, future: { ...sc.future, [name]: value } })), [edit]);
+  const onFuture = useCallback(
+    (name: string, value: number) =>
+      edit((sc) => ({ ...sc, future: isMonthField(name) ? withFutureMonth(sc.future, name, value, ageNow) : { ...sc.future, [name]: value } })),
+    [edit, ageNow],
+  );
+  const onPlan = useCallback((path: string, value: number) => edit((sc) => ({ ...sc, plan: withPlanValue(sc.plan, path, value) })), [edit]);
   const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
   const onEndAge = useCallback((age: number) => edit((sc) => ({ ...sc, successEndAge: age })), [edit]);
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
@@ -161,21 +177,22 @@ export default function SimulationScreen() {
       <ScenarioChips list={s.list} selectedId={selected.id} onSelect={s.select} />
       <Tabs tab={tab} onTab={onTab} />
 
-      {tab === 'overview' ? <OverviewTab scenario={selected} livingCost={livingCost} summary={summary} target={target} /> : null}
+      {tab === 'overview' ? <OverviewTab scenario={selected} livingCost={livingCost} summary={summary} target={target} current={current} /> : null}
       {tab === 'crash' ? (
         <>
           <CrashInputs crash={selected.crash} onCrash={onCrash} onTemplate={onTemplate} />
           {/* Only the tab on screen runs its engine, once per scenario (results.ts remembers them). */}
-          {deferred ? <CrashResults scenario={deferred} /> : null}
+          {deferred ? <CrashResults scenario={deferred} birthMonth={birthMonth} /> : null}
         </>
       ) : null}
       {tab === 'future' ? (
         <>
-          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} />
-          {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} /> : null}
+          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} ageNow={ageNow} />
+          {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} birthMonth={birthMonth} /> : null}
         </>
       ) : null}
-      {tab === 'success' && deferred ? <SuccessTab scenario={deferred} endAge={endAgeOf(selected)} birthMonth={undefined} onEndAge={onEndAge} /> : null}
+      {tab === 'success' && deferred ? <SuccessTab scenario={deferred} endAge={endAgeOf(selected)} birthMonth={birthMonth} start={start} onEndAge={onEndAge} /> : null}
+      {tab === 'plan' ? <PlanTab scenario={selected} birthMonth={birthMonth} start={start} onPlan={onPlan} /> : null}
       {tab === 'assumptions' ? (
         <AssumptionsTab
           scenario={selected}

@@ -5,6 +5,7 @@ import { afterTaxAnnualDividend } from '../storage/dividendTax';
 import type { OwnerFilter } from '../storage/owners';
 import { ownerMatches, receiptOwner } from '../storage/owners';
 import type { FireSettings } from '../storage/settings';
+import { fireCoverageRate } from '../simulation/coverage';
 import { getTransactionType, absoluteAmount, type Receipt } from './records';
 
 /** The home dashboard's figures, in whole yen except the target. */
@@ -16,6 +17,8 @@ export interface HomeFigures {
   corporate: number;
   annualDividend: number;
   target: number;
+  /** The monthly pension of the plan picked for home, once it has started; 0 without one. */
+  pension: number;
 }
 
 /**
@@ -30,6 +33,7 @@ export const INITIAL_HOME_FIGURES: Readonly<HomeFigures> = Object.freeze({
   corporate: 0,
   annualDividend: 0,
   target: 0,
+  pension: 0,
 });
 
 export { formatPercent, monthKeyOf } from './format';
@@ -64,6 +68,7 @@ export function summarizeHome(
   settings: Pick<FireSettings, 'monthlyLivingCostTargetMinor'>,
   month: string,
   filter: OwnerFilter,
+  planPension = 0,
 ): HomeFigures {
   const entries = entriesOfMonth(receipts, month, filter);
   const holdings = holdingsOf(assets, filter);
@@ -88,13 +93,14 @@ export function summarizeHome(
     corporate: sumValues(all.filter((h) => h.ownerType === 'corporate')),
     annualDividend,
     target: finiteOrZero(settings.monthlyLivingCostTargetMinor),
+    // The pension is the person's: it belongs to every view but the company's.
+    pension: filter === 'corporate' ? 0 : Math.max(0, finiteOrZero(planPension)),
   };
 }
 
-/** Monthly after-tax dividends as a percentage of the living-cost target. */
+/** FIRE充足率 against the settings' living-cost target: after-tax dividends and the home plan's pension. */
 export function homeCoverageRate(figures: HomeFigures): number {
-  if (figures.target === 0) return 0;
-  return (figures.annualDividend / 12 / figures.target) * 100;
+  return fireCoverageRate(figures.annualDividend, figures.pension * 12, figures.target * 12);
 }
 
 /** One decimal, halves upward like every other rounding of the app. */

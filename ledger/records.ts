@@ -55,6 +55,17 @@ export function countsAsDividendIncome(category: unknown): boolean {
   return typeof category === 'string' && containsAny(category, DIVIDEND_WORDS);
 }
 
+/** The income category of recurring income other than dividends that needs no work (rent, interest, royalties). */
+const OTHER_PASSIVE_CATEGORY = 'その他収入';
+
+/**
+ * Whether a non-dividend income entry counts as income that keeps coming without work: only
+ * "その他収入". Pay (役員報酬, salary) and one-off income (臨時収入, 還付金) never do.
+ */
+export function isOtherPassiveIncome(category: unknown): boolean {
+  return category === OTHER_PASSIVE_CATEGORY;
+}
+
 /**
  * The size of an entry's amount whatever its sign, as the dashboard and the advisor count income
  * (an income typed as -5000 is still 5000 of income) and the living-cost estimate counts every

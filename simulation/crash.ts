@@ -12,6 +12,7 @@ import {
   settingsOf,
   type EngineHolding,
 } from './engine';
+import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
 import * as numeric from './records';
 import {
@@ -52,6 +53,8 @@ export interface CrashMonthRow {
   corporateAssetValue: number;
   annualizedNetDistribution: number;
   shortfall: number;
+  /** The age-based plan's flows of the month (pension, pay, events, contributions and taxes): in + , out −. */
+  planFlow: number;
 }
 
 export interface CrashResult {
@@ -287,6 +290,7 @@ function crashMonthOf(plan: CrashPlan, month: number, start: Date | number): Cra
 /** What a run carries from month to month. */
 interface CrashRun {
   readonly plan: CrashPlan;
+  readonly flows: PlanFlows | null;
   readonly holdings: CrashHolding[];
   readonly saleOrder: CrashHolding[];
   readonly startingPersonalCash: number;
@@ -311,10 +315,11 @@ interface CrashRun {
   cumulativeSales: number;
 }
 
-function startRun(scenario: SimulationScenario, plan: CrashPlan): CrashRun {
+function startRun(scenario: SimulationScenario, plan: CrashPlan, flows: PlanFlows | null): CrashRun {
   const book = openBook(participantsOf(scenario, plan.personalOnly), (asset, startValue) => new CrashHolding(asset, startValue));
   return {
     plan,
+    flows,
     holdings: book.holdings,
     saleOrder: saleOrderOf(book.holdings, (h) => h.personal || plan.transfers),
     startingPersonalCash: book.personalCash,
@@ -416,6 +421,15 @@ function recordFall(run: CrashRun, opening: Opening, paid: MonthDistributions): 
 interface Spending {
   living: number;
   oneTime: number;
+  planFlow: number;
+}
+
+/** The age-based plan's net flow of the month; 0 without a plan. */
+function planFlowOf(run: CrashRun, month: number): number {
+  const { flows } = run;
+  if (flows === null) return 0;
+  const monthFlow = flows.months[month - 1];
+  return grownPension(flows, monthFlow, run.plan.inflation) + otherPlanFlow(monthFlow);
 }
 
 /** Income, living cost, the one-time expense and fees move personal cash and the no-sale track. */
@@ -425,8 +439,14 @@ function spendMonth(run: CrashRun, month: CrashMonth, usable: number): Spending 
   const oneTime = month.month === plan.oneTimeExpenseMonth ? plan.oneTimeExpense : 0;
   run.personalCash += plan.income - living - oneTime - plan.fees;
   run.noSaleCash += plan.income + usable - living - oneTime - plan.fees;
+  const planFlow = planFlowOf(run, month.month);
+  // Added apart, and only with a plan, so that a scenario without one runs to the same doubles as before.
+  if (run.flows !== null) {
+    run.personalCash += planFlow;
+    run.noSaleCash += planFlow;
+  }
   if (month.month <= plan.requiredCashWindowEnd && run.noSaleCash < run.noSaleLow) run.noSaleLow = run.noSaleCash;
-  return { living, oneTime };
+  return { living, oneTime, planFlow };
 }
 
 /** Company cash covers negative personal cash as far as it goes, when transfers are allowed. */
@@ -477,7 +497,8 @@ function closingRow(
     personalAssetValue: round(personalHeld + personalCash),
     corporateAssetValue: round(companyHeld + companyCash),
     annualizedNetDistribution: round(paid.net * 12),
-    shortfall: round(Math.max(0, spent.living + spent.oneTime + plan.fees - plan.income - paid.usable)),
+    shortfall: round(Math.max(0, spent.living + spent.oneTime + plan.fees - plan.income - paid.usable - spent.planFlow)),
+    planFlow: round(spent.planFlow),
   };
 }
 
@@ -557,9 +578,9 @@ function crashResultOf(run: CrashRun, preCrashUsable: number): CrashResult {
  * growth. Every holding value stays at 0 or above; cash may go negative, and the first month
  * that ends below 0 is the shortage month.
  */
-export function calculateCrashScenario(scenario: SimulationScenario, start: Date | number): CrashResult {
+export function calculateCrashScenario(scenario: SimulationScenario, start: Date | number, birthMonth?: string): CrashResult {
   const plan = crashPlanOf(settingsOf<CrashSettings>(scenario?.crash));
-  const run = startRun(scenario, plan);
+  const run = startRun(scenario, plan, planFlows(scenario, birthMonth, start, plan.months));
   const preCrashUsable = preCrashUsableOf(run);
   for (let month = 1; month <= plan.months; month++) {
     run.rows.push(runMonth(run, crashMonthOf(plan, month, start)));

@@ -1,4 +1,4 @@
-import { countsAsDividendIncome, getTransactionType, absoluteAmount, type Receipt } from '../ledger/records';
+import { countsAsDividendIncome, getTransactionType, absoluteAmount, isOtherPassiveIncome, type Receipt } from '../ledger/records';
 import { containsAny, textOf } from '../shared/values';
 import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
@@ -56,7 +56,9 @@ export function calculateMonthlyExpenses(
     const category = textOf(entry.category);
     if (type === 'income') {
       if (countsAsDividendIncome(category)) dividendIncome12 += amount;
-      else otherIncome12 += amount;
+      // Only income that keeps coming without work stands in for a FIRE plan's other income:
+      // 役員報酬 and pay stop when work does, 臨時収入 and 還付金 do not recur.
+      else if (isOtherPassiveIncome(category)) otherIncome12 += amount;
       continue;
     }
     if (type !== 'expense') continue;

@@ -1,3 +1,4 @@
+import { fireCoverageRate, NO_CURRENT_FLOWS, type CurrentFlows } from './coverage';
 import { calculateCoverageRatio, priceGrowthFactor } from './rates';
 import { formatPercent } from '../ledger/format';
 import {
@@ -46,6 +47,14 @@ export interface OverviewFigures {
   totalCoverage: number;
   personalCoverage: number;
   netWorth: number;
+  /** This month's pension, per month. */
+  pensionMonthly: number;
+  /** FIRE充足率: after-tax dividends and the pension over the scenario's living cost. */
+  fireCoverage: number;
+  /** 役員報酬 and side income drawn this month. */
+  payMonthly: number;
+  /** The month with pay for work: every income less the living cost. */
+  balanceWithPay: number;
 }
 
 function isCorporate(asset: SimulationAsset): boolean {
@@ -76,7 +85,11 @@ export function ownerCashTotal(assets: readonly SimulationAsset[], owner: 'perso
  * The overview's sums run over every asset of the scenario, switched on or not: the overview
  * shows what is held, the engines decide what takes part.
  */
-export function calculateOverview(scenario: SimulationScenario, livingCost: number): OverviewFigures {
+export function calculateOverview(
+  scenario: SimulationScenario,
+  livingCost: number,
+  current: CurrentFlows = NO_CURRENT_FLOWS,
+): OverviewFigures {
   const assets = Array.isArray(scenario.assets) ? scenario.assets : [];
   let personalTotal = 0;
   let companyTotal = 0;
@@ -96,9 +109,12 @@ export function calculateOverview(scenario: SimulationScenario, livingCost: numb
   const personalCash = ownerCashTotal(assets, 'personal');
   const companyCash = ownerCashTotal(assets, 'corporate');
   const L = finiteOrZero(livingCost);
+  const pensionMonthly = Math.max(0, finiteOrZero(current.pension));
+  const payMonthly = Math.max(0, finiteOrZero(current.pay));
   const otherIncomeYearly = finiteOrZero(scenario.crash?.otherMonthlyIncome) * 12;
-  const totalIncome = annualNet + otherIncomeYearly;
-  const personalIncome = personalNet + otherIncomeYearly;
+  // The pension is the person's own income that needs no work; pay never joins these sums.
+  const totalIncome = annualNet + otherIncomeYearly + pensionMonthly * 12;
+  const personalIncome = personalNet + otherIncomeYearly + pensionMonthly * 12;
   const monthlyShortfall = Math.max(0, L - totalIncome / 12);
   return {
     personalTotal,
@@ -119,6 +135,10 @@ export function calculateOverview(scenario: SimulationScenario, livingCost: numb
     personalCoverage: calculateCoverageRatio(personalIncome, 12 * L),
     netWorth:
       personalTotal + companyTotal - finiteOrZero(scenario.personalLiabilities) - finiteOrZero(scenario.corporateLiabilities),
+    pensionMonthly,
+    fireCoverage: fireCoverageRate(annualNet, pensionMonthly * 12, 12 * L),
+    payMonthly,
+    balanceWithPay: totalIncome / 12 + payMonthly - L,
   };
 }
 
@@ -174,6 +194,9 @@ export function navPriceText(asset: SimulationAsset, forecastCase: ForecastCase,
   const whole = round(price);
   return whole === 0 ? '―' : grouping.format(whole);
 }
+
+/** Under every "その他月間収入" field: the income it is for, since every FIRE figure of the app counts it as income without work. */
+export const OTHER_INCOME_NOTE = '家賃・利子など働かずに入る収入。役員報酬・給与は含めません';
 
 /** The rows of the projection table: these years only, when the projection reaches them. */
 export const PROJECTION_TABLE_YEARS: readonly number[] = [0, 1, 3, 5, 10, 15];

@@ -3,7 +3,6 @@ import {
   heldValue,
   inflationRateOf,
   livingCostOf,
-  monthNumber,
   openBook,
   participantsOf,
   saleOrderOf,
@@ -11,6 +10,9 @@ import {
   settingsOf,
   type EngineHolding,
 } from './engine';
+import { pensionNowOf, fireCoverageRate } from './coverage';
+import { runMonthOf } from './monthAges';
+import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import * as rates from './rates';
 import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
 import * as numeric from './records';
@@ -52,6 +54,16 @@ export interface ProjectionYearRow {
   netWorth: number;
   fireMargin: number;
   increased: boolean;
+  /** The pension received in the year (row 0: a year of the pension paid now). */
+  annualPension: number;
+  /** FIRE充足率: after-tax distributions and the pension over the year's living cost; pay for work never counts. */
+  fireCoverageRate: number;
+}
+
+/** Where and for whom a projection runs: the age-based plan needs both; without them it is left out. */
+export interface ProjectionContext {
+  start: Date | number;
+  birthMonth?: string;
 }
 
 export interface NavDistributionPoint {
@@ -179,7 +191,7 @@ interface ProjectionPlan {
   fees: number;
 }
 
-function projectionPlanOf(future: Partial<FutureSettings>, forecastCase: ForecastCase): ProjectionPlan {
+function projectionPlanOf(future: Partial<FutureSettings>, forecastCase: ForecastCase, ageNow: number | null): ProjectionPlan {
   const years = Math.min(MAX_PROJECTION_YEARS, Math.max(1, round(future.projectionYears)));
   return {
     months: years * 12,
@@ -187,14 +199,14 @@ function projectionPlanOf(future: Partial<FutureSettings>, forecastCase: Forecas
     monthlyLivingExpense: amount(future.monthlyLivingExpense),
     inflation: inflationRateOf(future.annualInflationRate, CASE_ADJUSTMENTS[forecastCase].inflation),
     otherIncome: amount(future.otherMonthlyIncome),
-    pensionStartMonth: monthNumber(future.pensionStartMonth),
+    pensionStartMonth: runMonthOf(future, 'pensionStartMonth', ageNow),
     pension: amount(future.monthlyPension),
-    officerStartMonth: monthNumber(future.officerIncomeStartMonth),
-    officerEndMonth: monthNumber(future.officerIncomeEndMonth),
+    officerStartMonth: runMonthOf(future, 'officerIncomeStartMonth', ageNow),
+    officerEndMonth: runMonthOf(future, 'officerIncomeEndMonth', ageNow),
     officerIncome: amount(future.monthlyOfficerIncome),
     monthlyContribution: amount(future.monthlyContribution),
     annualContribution: amount(future.annualContribution),
-    largeExpenseMonth: monthNumber(future.largeExpenseMonth),
+    largeExpenseMonth: runMonthOf(future, 'largeExpenseMonth', ageNow),
     largeExpense: amount(future.largeExpense),
     fees: amount(future.monthlyFees),
   };
@@ -206,13 +218,15 @@ interface YearTally {
   net: number;
   living: number;
   withdrawal: number;
+  pension: number;
 }
 
-const emptyYear = (): YearTally => ({ gross: 0, net: 0, living: 0, withdrawal: 0 });
+const emptyYear = (): YearTally => ({ gross: 0, net: 0, living: 0, withdrawal: 0, pension: 0 });
 
 /** What a projection carries from month to month. */
 interface ProjectionRun {
   readonly plan: ProjectionPlan;
+  readonly flows: PlanFlows | null;
   readonly holdings: ProjectedHolding[];
   readonly personalHoldingCount: number;
   readonly saleOrder: ProjectedHolding[];
@@ -227,11 +241,17 @@ interface ProjectionRun {
   previousTotal: number;
 }
 
-function startRun(scenario: SimulationScenario, plan: ProjectionPlan, forecastCase: ForecastCase): ProjectionRun {
+function startRun(
+  scenario: SimulationScenario,
+  plan: ProjectionPlan,
+  forecastCase: ForecastCase,
+  flows: PlanFlows | null,
+): ProjectionRun {
   const book = openBook(participantsOf(scenario), (asset, startValue) => new ProjectedHolding(asset, startValue, forecastCase));
   const personal = (h: ProjectedHolding) => h.personal;
   return {
     plan,
+    flows,
     holdings: book.holdings,
     personalHoldingCount: book.holdings.filter(personal).length,
     // Only personal holdings are sold; company holdings and company cash never cover personal needs here.
@@ -248,7 +268,7 @@ function startRun(scenario: SimulationScenario, plan: ProjectionPlan, forecastCa
 }
 
 /** Row 0, before any month runs: the distributions at the start and a year of today's living cost. */
-function openingYear(run: ProjectionRun): YearTally {
+function openingYear(run: ProjectionRun, pensionNow: number): YearTally {
   let gross = 0;
   let net = 0;
   for (const holding of run.holdings) {
@@ -256,7 +276,7 @@ function openingYear(run: ProjectionRun): YearTally {
     gross += base;
     net += base * (1 - holding.taxRate);
   }
-  return { gross, net, living: run.plan.monthlyLivingExpense * 12, withdrawal: 0 };
+  return { gross, net, living: run.plan.monthlyLivingExpense * 12, withdrawal: 0, pension: pensionNow * 12 };
 }
 
 function takeRow(run: ProjectionRun, year: number, flows: YearTally): void {
@@ -283,16 +303,28 @@ function takeRow(run: ProjectionRun, year: number, flows: YearTally): void {
     netWorth: totalAssets,
     fireMargin: round(flows.net - flows.living),
     increased: totalAssets >= run.previousTotal,
+    annualPension: round(flows.pension),
+    fireCoverageRate: fireCoverageRate(flows.net, flows.pension, flows.living),
   });
   // A year that ends at exactly 0 is no yardstick; the next year compares with the one before.
   if (totalAssets !== 0) run.previousTotal = totalAssets;
 }
 
-/** Other income, the pension from its first month, the officer's pay inside its window. */
-function personalIncomeOf(plan: ProjectionPlan, month: number): number {
+/** Other income, the pension from its first month, the officer's pay inside its window, then the age-based plan's flows. */
+function personalIncomeOf(run: ProjectionRun, month: number): number {
+  const { plan, flows } = run;
   let income = plan.otherIncome;
-  if (month >= plan.pensionStartMonth) income += plan.pension;
+  if (month >= plan.pensionStartMonth) {
+    income += plan.pension;
+    run.year.pension += plan.pension;
+  }
   if (plan.officerStartMonth <= month && month <= plan.officerEndMonth) income += plan.officerIncome;
+  if (flows !== null) {
+    const monthFlow = flows.months[month - 1];
+    const pension = grownPension(flows, monthFlow, plan.inflation);
+    run.year.pension += pension;
+    income += pension + otherPlanFlow(monthFlow);
+  }
   return income;
 }
 
@@ -356,7 +388,7 @@ function runMonth(run: ProjectionRun, month: number): void {
   const contribution = contributionOf(run.plan, month);
   run.cumulativeContribution += contribution;
   const share = run.personalHoldingCount > 0 ? contribution / run.personalHoldingCount : 0;
-  const income = moveHoldings(run, t, share, personalIncomeOf(run.plan, month));
+  const income = moveHoldings(run, t, share, personalIncomeOf(run, month));
   spendMonth(run, month, income, contribution);
   sellHoldings(run);
   if (month % 12 === 0) {
@@ -373,11 +405,14 @@ function runMonth(run: ProjectionRun, month: number): void {
 export function calculateFutureProjection(
   scenario: SimulationScenario,
   forecastCase: ForecastCase = 'standard',
+  context?: ProjectionContext,
 ): ProjectionYearRow[] {
   const fc = caseOf(forecastCase);
-  const plan = projectionPlanOf(settingsOf<FutureSettings>(scenario?.future), fc);
-  const run = startRun(scenario, plan, fc);
-  takeRow(run, 0, openingYear(run));
+  const ageNow = context ? ageMonthsAt(context.birthMonth, context.start) : null;
+  const plan = projectionPlanOf(settingsOf<FutureSettings>(scenario?.future), fc, ageNow);
+  const flows = context ? planFlows(scenario, context.birthMonth, context.start, plan.months) : null;
+  const run = startRun(scenario, plan, fc, flows);
+  takeRow(run, 0, openingYear(run, pensionNowOf(scenario, flows, ageNow)));
   for (let month = 1; month <= plan.months; month++) runMonth(run, month);
   return run.rows;
 }

@@ -264,6 +264,15 @@ export interface FutureSettings {
   largeExpenseMonth: number;
   largeExpense: number;
   monthlyFees: number;
+  /**
+   * The month fields above as months of age, added in memory once a birth month is known and
+   * stored with the next save, so that a saved month keeps meaning the same age as time passes.
+   * A run that knows the person's age reads these; one that does not reads the month numbers.
+   */
+  pensionStartAgeMonths?: number;
+  officerIncomeStartAgeMonths?: number;
+  officerIncomeEndAgeMonths?: number;
+  largeExpenseAgeMonths?: number;
 }
 
 export interface SimulationScenario {
@@ -287,6 +296,39 @@ export interface SimulationScenario {
   cashOverride?: CashOverrides;
   /** The age the success rate's plan runs to; missing means 95. */
   successEndAge?: number;
+  /** Flows placed by age; absent in scenarios made before ages could be given, which then run as they always did. */
+  plan?: LifePlan;
+}
+
+/**
+ * Pension, pay, side income and one-time events placed by the person's age (whole years unless
+ * said otherwise), shared by every engine. Amounts are monthly yen of today unless named yearly.
+ */
+export interface LifePlan {
+  /** 老齢基礎年金 + 老齢厚生年金 per month at 65, as ねんきん定期便 shows it. */
+  pensionAt65?: number;
+  pensionStartAge?: number;
+  /** Months beyond `pensionStartAge` (0–11). */
+  pensionStartAgeMonth?: number;
+  /** Yearly amount by which the pension grows slower than prices (マクロ経済スライド); 0 by default. */
+  pensionAdjustmentRate?: number;
+  /** The age at which both salary and 役員報酬 end; the contributions and taxes after work start from it. */
+  leaveWorkAge?: number;
+  /** 役員報酬 (take-home) per month until `leaveWorkAge`. */
+  officerMonthly?: number;
+  /** Gross pay per year before leaving, which 住民税 and 国保 are assessed on; 12 × 役員報酬 when missing. */
+  lastAnnualPay?: number;
+  sideMonthly?: number;
+  sideFromAge?: number;
+  /** Side income stops when this age is reached. */
+  sideToAge?: number;
+  /** 退職金 or another lump sum received, after its own tax. */
+  lumpSum?: number;
+  lumpSumAge?: number;
+  largeExpense?: number;
+  largeExpenseAge?: number;
+  /** The person's own figures for the contribution and tax rules; missing ones take the defaults. */
+  rates?: Record<string, unknown>;
 }
 
 /** A cash total typed for one owner, and the holdings' cash of that owner at the time. */

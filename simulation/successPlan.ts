@@ -4,10 +4,12 @@
  * read in one place (`monthlyNeedOf`) so that the plan inputs can change without touching the
  * engine.
  */
-import { participantsOf, settingsOf } from './engine';
-import { amount, monthIndexOf, startingValue, type FutureSettings, type SimulationAsset, type SimulationScenario } from './records';
+import { inflationRateOf, participantsOf, settingsOf } from './engine';
+import { runMonthOf } from './monthAges';
+import { ageMonthsAt, grownPension, otherPlanFlow, planFlows } from './planFlows';
+import { amount, startingValue, type FutureSettings, type SimulationAsset, type SimulationScenario } from './records';
 import { sleeveOf, SLEEVES, type SuccessInputs } from './successRate';
-import { BOND, CASH, monthIndexOfKey, STOCK } from './marketHistory';
+import { BOND, CASH, STOCK } from './marketHistory';
 
 export const DEFAULT_END_AGE = 95;
 export const MIN_END_AGE = 20;
@@ -35,9 +37,8 @@ export const END_AGE_MESSAGE = `終了年齢は${MIN_END_AGE}〜${MAX_END_AGE}�
  * ("YYYY-MM") a fixed 50 years.
  */
 export function planMonthsOf(endAge: number, birthMonth: string | undefined, now: Date): number {
-  if (!birthMonth || !/^\d{4}-\d{2}$/.test(birthMonth)) return PLAN_YEARS_WITHOUT_BIRTH * 12;
-  const ageMonths = monthIndexOf(now) - monthIndexOfKey(birthMonth);
-  return endAge * 12 - ageMonths;
+  const ageMonths = ageMonthsAt(birthMonth, now);
+  return ageMonths === null ? PLAN_YEARS_WITHOUT_BIRTH * 12 : endAge * 12 - ageMonths;
 }
 
 export type AssetClass = typeof STOCK | typeof BOND | typeof CASH;
@@ -79,28 +80,37 @@ export function mappedHoldingsOf(scenario: SimulationScenario): MappedHolding[] 
 /**
  * Spending less income for each month of the plan, in today's yen: the living cost and fees
  * every month, the large expense in its month, less other income, the pension from its first
- * month and the officer's pay within its months. Months are counted from this month as 1, as
- * the projection counts them.
+ * month and the officer's pay within its months (month fields follow their age twins once the
+ * age now is known, as in the projection), then the age-based plan's flows when the scenario has
+ * them. Months are counted from this month as 1. The plan's pension grows with the scenario's
+ * inflation less its adjustment; divided by that inflation it is the same pension in today's yen.
  */
-export function monthlyNeedOf(scenario: SimulationScenario, months: number): Float64Array {
+export function monthlyNeedOf(scenario: SimulationScenario, months: number, birthMonth?: string, start: Date | number = 0): Float64Array {
   const f = settingsOf<FutureSettings>(scenario?.future);
-  const monthAt = (value: unknown) => (typeof value === 'number' ? value : NaN);
+  const ageNow = ageMonthsAt(birthMonth, start);
   const living = amount(f.monthlyLivingExpense) + amount(f.monthlyFees);
   const other = amount(f.otherMonthlyIncome);
   const pension = amount(f.monthlyPension);
-  const pensionStart = monthAt(f.pensionStartMonth);
+  const pensionStart = runMonthOf(f, 'pensionStartMonth', ageNow);
   const officer = amount(f.monthlyOfficerIncome);
-  const officerStart = monthAt(f.officerIncomeStartMonth);
-  const officerEnd = monthAt(f.officerIncomeEndMonth);
-  const largeMonth = monthAt(f.largeExpenseMonth);
+  const officerStart = runMonthOf(f, 'officerIncomeStartMonth', ageNow);
+  const officerEnd = runMonthOf(f, 'officerIncomeEndMonth', ageNow);
+  const largeMonth = runMonthOf(f, 'largeExpenseMonth', ageNow);
   const large = amount(f.largeExpense);
-  const need = new Float64Array(Math.max(0, months));
+  const count = Math.max(0, months);
+  const flows = count > 0 ? planFlows(scenario, birthMonth, start, count) : null;
+  const inflation = inflationRateOf(f.annualInflationRate);
+  const need = new Float64Array(count);
   for (let i = 0; i < need.length; i++) {
     const month = i + 1;
     let flow = living - other;
     if (month >= pensionStart) flow -= pension;
     if (officerStart <= month && month <= officerEnd) flow -= officer;
     if (month === largeMonth) flow += large;
+    if (flows !== null) {
+      const monthFlow = flows.months[i];
+      flow -= grownPension(flows, monthFlow, inflation) / Math.pow(1 + inflation, i / 12) + otherPlanFlow(monthFlow);
+    }
     need[i] = flow;
   }
   return need;
@@ -116,7 +126,7 @@ export type SuccessSetup =
  */
 export function successSetupOf(scenario: SimulationScenario, birthMonth: string | undefined, now: Date): SuccessSetup {
   const endAge = endAgeOf(scenario);
-  const byAge = !!birthMonth && /^\d{4}-\d{2}$/.test(birthMonth);
+  const byAge = ageMonthsAt(birthMonth, now) !== null;
   const holdings = mappedHoldingsOf(scenario);
   const refuse = (message: string): SuccessSetup => ({ ok: false, message, holdings, endAge, byAge });
   const startValue = holdings.reduce((sum, h) => sum + h.value, 0);
@@ -131,5 +141,5 @@ export function successSetupOf(scenario: SimulationScenario, birthMonth: string 
   }
   const weights = new Array<number>(SLEEVES).fill(0);
   for (const h of holdings) weights[sleeveOf(h.assetClass, h.dollar)] += h.value / startValue;
-  return { ok: true, inputs: { startValue, weights, need: monthlyNeedOf(scenario, months) }, holdings, months, endAge, byAge };
+  return { ok: true, inputs: { startValue, weights, need: monthlyNeedOf(scenario, months, birthMonth, now) }, holdings, months, endAge, byAge };
 }

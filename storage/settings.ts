@@ -16,6 +16,10 @@ export interface FireSettings {
   monthlyDividendTargetMinor: number;
   calculationMethod: string;
   lastBackupAt?: string;
+  /** "YYYY-MM": ages in the simulation are counted from it. */
+  birthMonth?: string;
+  /** The scenario whose pension joins home's FIRE充足率; none by default. */
+  homePlanScenarioId?: string;
   [extra: string]: unknown;
 }
 

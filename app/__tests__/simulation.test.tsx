@@ -8,6 +8,7 @@ import { makeAsset } from '../../testing/records';
 import HomeScreen from '../index';
 import { forgetWorkingCopy } from '../../components/simulation/useScenarios';
 import SimulationScreen from '../simulation';
+import SettingsScreen from '../settings';
 
 jest.mock('../../market/inflation', () => ({
   ...jest.requireActual('../../market/inflation'),
@@ -57,8 +58,38 @@ describe('simulation screen', () => {
     memoryKv.refuseWrites();
     render();
     await screen.findByRole('radio', { name: '現在プラン' });
-    expect(screen.getByText('総合配当生活費カバー率')).toBeTruthy();
+    expect(screen.getByText('FIRE充足率')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('Failed to write normalised scenarios', SAVE_FAILED_MESSAGE);
+  });
+
+  it('asks for the birth month where an age is needed, and keeps refused plan inputs out of the scenario', async () => {
+    seed();
+    renderRouter({ index: HomeScreen, simulation: SimulationScreen, settings: SettingsScreen }, { initialUrl: '/simulation' });
+    await openTab('年金・退職後');
+    expect(screen.getByText(/年齢で計画するには、設定で生年月を入力してください。/)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('65歳時の年金月額'), '-1');
+    expect(screen.getByText('0以上の値を入力してください')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('受給開始（歳）'), '76');
+    expect(screen.getByText('受給開始は60歳0か月〜65歳0か月、または66歳0か月〜75歳0か月の間で入力してください')).toBeTruthy();
+    expect(screen.queryByText('未保存の変更があります')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '設定で生年月を入力' }));
+    await screen.findByLabelText('生年月（例: 1980-04）');
+  });
+
+  it('reads month fields as ages with a birth month, and stores them only with the next save', async () => {
+    seed();
+    memoryKv.seed({ [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 100000, birthMonth: '1975-01' }) });
+    render();
+    await openTab('将来予測');
+    // June 2025 at 50 years 5 months: month 12 is 51 years 4 months.
+    expect(screen.getByText('今日換算で51歳4か月')).toBeTruthy();
+    expect(stored()[0].future.largeExpenseAgeMonths).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: '条件を保存' }));
+    await waitFor(() => expect(stored()[0].future.largeExpenseAgeMonths).toBe(616));
+    expect(stored()[0].future.largeExpenseMonth).toBe(12);
   });
 
   it('keeps unsaved edits through a look elsewhere, folding in the reloaded holdings', async () => {

@@ -16,7 +16,7 @@ export const Chip = memo(function Chip({
   selected: boolean;
   onSelect: (value: string) => void;
   role?: 'radio' | 'tab';
-  /** Fill the row with its siblings, each at least as wide as its label (the tab buttons, which wrap on narrow screens). */
+  /** Widen with its siblings to fill the row (the tab buttons), wrapping to a second row rather than breaking a label. */
   grow?: boolean;
 }) {
   const palette = usePalette();
@@ -37,6 +37,6 @@ export const Chip = memo(function Chip({
 
 const styles = StyleSheet.create({
   chip: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 22, paddingHorizontal: 14 },
-  grow: { flexGrow: 1, flexShrink: 0, paddingHorizontal: 10, alignItems: 'center' },
+  grow: { flexGrow: 1, paddingHorizontal: 10, alignItems: 'center' },
   text: { fontSize: 14, fontWeight: '700' },
 });

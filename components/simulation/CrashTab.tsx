@@ -4,7 +4,7 @@ import { formatAmount } from '../../ledger/format';
 import type { CrashResult } from '../../simulation/crash';
 import { now } from '../../platform/clock';
 import { CRASH_TEMPLATES, crashTemplateById } from '../../simulation/crashTemplates';
-import { percentText, yearsText } from '../../simulation/overview';
+import { OTHER_INCOME_NOTE, percentText, yearsText } from '../../simulation/overview';
 import type { CrashSettings, SimulationScenario } from '../../simulation/records';
 import { crashOf } from './results';
 import { usePalette } from '../theme';
@@ -21,6 +21,7 @@ interface FieldRow {
   name: keyof CrashSettings;
   unit: string;
   percent?: boolean;
+  note?: string;
 }
 
 const CRASH_FIELDS: readonly FieldRow[] = [
@@ -30,7 +31,7 @@ const CRASH_FIELDS: readonly FieldRow[] = [
   { label: '暴落後の年間回復率', name: 'recoveryAnnualRate', unit: '％', percent: true },
   { label: '配当減少期間', name: 'dividendCutMonths', unit: '月' },
   { label: '年間インフレ率', name: 'annualInflationRate', unit: '％', percent: true },
-  { label: 'その他月間収入', name: 'otherMonthlyIncome', unit: '円' },
+  { label: 'その他月間収入', name: 'otherMonthlyIncome', unit: '円', note: OTHER_INCOME_NOTE },
   { label: '一時支出月', name: 'oneTimeExpenseMonth', unit: '月目' },
   { label: '一時的大型支出', name: 'oneTimeExpense', unit: '円' },
   { label: 'シミュレーション期間', name: 'simulationMonths', unit: '月' },
@@ -77,7 +78,7 @@ export const CrashInputs = memo(function CrashInputs({
       </Card>
       <View style={styles.fields}>
         {CRASH_FIELDS.map((f) => (
-          <Field key={f.name} label={f.label} name={f.name} value={crash?.[f.name]} unit={f.unit} percent={f.percent} onChange={onCrash} />
+          <Field key={f.name} label={f.label} name={f.name} value={crash?.[f.name]} unit={f.unit} percent={f.percent} note={f.note} onChange={onCrash} />
         ))}
       </View>
       <View style={styles.row}>
@@ -94,17 +95,23 @@ export const CrashInputs = memo(function CrashInputs({
 
 /** Monthly cash flow of a row: income and usable distributions less every outgoing. */
 function monthlyBalance(r: CrashResult['rows'][number]): number {
-  return r.otherIncome + r.netDistribution - r.reinvestedDistribution - r.livingExpenses - r.oneTimeExpense - r.fees;
+  return r.otherIncome + r.planFlow + r.netDistribution - r.reinvestedDistribution - r.livingExpenses - r.oneTimeExpense - r.fees;
 }
 
 /** The story, tiles and charts of one crash result; drawn from the deferred scenario. */
-export const CrashResults = memo(function CrashResults({ scenario }: { scenario: SimulationScenario }) {
+export const CrashResults = memo(function CrashResults({ scenario, birthMonth }: { scenario: SimulationScenario; birthMonth?: string }) {
   const palette = usePalette();
-  const result = crashOf(scenario, now());
+  const result = crashOf(scenario, now(), birthMonth);
   const template = crashTemplateById(scenario.crash?.templateId);
   const covered = result.cashDifference >= 0;
+  const withPlan = result.rows.some((r) => r.planFlow !== 0);
   return (
     <View style={styles.tab}>
+      {withPlan ? (
+        <Text style={[styles.small, { color: palette.muted }]}>
+          「年金・退職後」の計画（年金・役員報酬・副収入・一時金・国民年金・住民税・国民健康保険）を月ごとの収支に含めています。
+        </Text>
+      ) : null}
       <Heading>このショックを耐えるストーリー</Heading>
       <Card>
         <Text style={[styles.line, { color: palette.text }]}>

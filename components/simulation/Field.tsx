@@ -28,17 +28,22 @@ export interface FieldProps {
   percent?: boolean;
   onFocus?: (name: string) => void;
   onBlur?: (name: string) => void;
+  /** A Japanese message for a number the field must refuse (out of range); null accepts it. */
+  validate?: (value: number) => string | null;
+  /** A line under the input, such as the age a month number means today. */
+  note?: string;
 }
 
 /**
  * A labelled number input. It keeps its own text while focused, so a keystroke paints at once
  * and the figures behind it follow; when it loses focus it shows the stored value again.
  */
-export const Field = memo(function Field({ label, name, value, onChange, unit = '円', percent = false, onFocus, onBlur }: FieldProps) {
+export const Field = memo(function Field({ label, name, value, onChange, unit = '円', percent = false, onFocus, onBlur, validate, note }: FieldProps) {
   const palette = usePalette();
   const shown = shownNumber(value, percent);
   const [draft, setDraft] = useState<string | null>(null);
-  const [invalid, setInvalid] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const invalid = message !== null;
 
   if (SYNCED_LABELS.has(label)) {
     return (
@@ -56,11 +61,13 @@ export const Field = memo(function Field({ label, name, value, onChange, unit = 
     setDraft(text);
     const parsed = parseAmountText(text);
     if (parsed === undefined) {
-      setInvalid(true);
+      setMessage(NUMBER_MESSAGE);
       return;
     }
-    setInvalid(false);
-    onChange(name, percent ? parsed / 100 : parsed);
+    const next = percent ? parsed / 100 : parsed;
+    const refusal = validate?.(next) ?? null;
+    setMessage(refusal);
+    if (refusal === null) onChange(name, next);
   };
 
   return (
@@ -85,7 +92,12 @@ export const Field = memo(function Field({ label, name, value, onChange, unit = 
         />
         <Text style={[styles.unit, { color: palette.muted }]}>{unit}</Text>
       </View>
-      {invalid ? <Text style={[styles.message, { color: palette.danger }]}>{NUMBER_MESSAGE}</Text> : null}
+      {message !== null ? (
+        <Text role="alert" style={[styles.message, { color: palette.danger }]}>
+          {message}
+        </Text>
+      ) : null}
+      {note ? <Text style={[styles.note, { color: palette.muted }]}>{note}</Text> : null}
     </View>
   );
 });

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
+import { isMonthField, runMonthOf } from '../../simulation/monthAges';
+import { ageText } from '../../simulation/pension';
 import { confidenceLabel } from '../../simulation/profiles';
 import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '../../simulation/projection';
 import { projectionOf } from './results';
@@ -8,6 +10,7 @@ import {
   FORECAST_CASE_LABELS,
   isOutlookHolding,
   navPriceText,
+  OTHER_INCOME_NOTE,
   percentText,
   PROJECTION_TABLE_YEARS,
   yearLabel,
@@ -38,21 +41,46 @@ const FUTURE_FIELDS: readonly { label: string; name: keyof FutureSettings; unit:
   { label: '月間税・手数料', name: 'monthlyFees', unit: '円' },
 ];
 
+interface CaseProps {
+  scenario: SimulationScenario;
+  forecastCase: ForecastCase;
+  /** Places the scenario's age-based plan; without it the plan is left out. */
+  birthMonth?: string;
+}
+
 const AMBER = '#d08a00';
 const BLUE = '#1e6fd9';
 const PURPLE = '#7b3fc4';
 const ORANGE = '#e0702a';
+
+/**
+ * A month number as the age it means today ("今日換算で62歳3か月"): stored month numbers count from
+ * the month the computation runs, month 1 being this month. Nothing for a month never reached.
+ */
+export function monthAsAgeNote(value: unknown, ageNow: number | null): string | undefined {
+  if (ageNow === null || typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 1200) return undefined;
+  return `今日換算で${ageText(ageNow + value - 1)}`;
+}
+
+/** A month field shows the month its age twin means this month, once there is one; other fields their value. */
+function shownValue(future: FutureSettings | undefined, name: keyof FutureSettings, ageNow: number | null): unknown {
+  if (!future) return undefined;
+  return isMonthField(name) ? runMonthOf(future, name, ageNow) : future[name];
+}
 
 export const FutureInputs = memo(function FutureInputs({
   future,
   forecastCase,
   onFuture,
   onCase,
+  ageNow = null,
 }: {
   future: FutureSettings;
   forecastCase: ForecastCase;
   onFuture: (name: string, value: number) => void;
   onCase: (value: string) => void;
+  /** Months of age this month, when the birth month is known. */
+  ageNow?: number | null;
 }) {
   const palette = usePalette();
   return (
@@ -67,7 +95,16 @@ export const FutureInputs = memo(function FutureInputs({
       </Card>
       <View style={styles.fields}>
         {FUTURE_FIELDS.map((f) => (
-          <Field key={f.name} label={f.label} name={f.name} value={future?.[f.name]} unit={f.unit} percent={f.percent} onChange={onFuture} />
+          <Field
+            key={f.name}
+            label={f.label}
+            name={f.name}
+            value={shownValue(future, f.name, ageNow)}
+            unit={f.unit}
+            percent={f.percent}
+            note={isMonthField(f.name) ? monthAsAgeNote(shownValue(future, f.name, ageNow), ageNow) : f.name === 'otherMonthlyIncome' ? OTHER_INCOME_NOTE : undefined}
+            onChange={onFuture}
+          />
         ))}
       </View>
     </View>
@@ -104,20 +141,21 @@ const Outlook = memo(function Outlook({ assets, forecastCase }: { assets: readon
   );
 });
 
-function CaseChart({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
+function CaseChart({ scenario, forecastCase, birthMonth }: CaseProps) {
   const palette = usePalette();
   const colors: Record<ForecastCase, string> = { conservative: AMBER, standard: palette.primary, favorable: BLUE };
   const label = FORECAST_CASE_LABELS[forecastCase];
   return (
     <View style={styles.caseChart}>
       <Text style={[styles.small, { color: palette.text }]}>{label}</Text>
-      <Bars label={`${label}の総資産推移`} values={projectionOf(scenario, forecastCase).map((r) => r.totalAssets)} color={colors[forecastCase]} />
+      <Bars label={`${label}の総資産推移`} values={projectionOf(scenario, forecastCase, birthMonth).map((r) => r.totalAssets)} color={colors[forecastCase]} />
     </View>
   );
 }
 
-function CaseDetails({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
-  const rows = projectionOf(scenario, forecastCase);
+function CaseDetails({ scenario, forecastCase, birthMonth }: CaseProps) {
+  const palette = usePalette();
+  const rows = projectionOf(scenario, forecastCase, birthMonth);
   const tableRows = PROJECTION_TABLE_YEARS.map((y) => rows.find((r) => r.year === y))
     .filter((r): r is ProjectionYearRow => r !== undefined)
     .map((r) => [
@@ -126,21 +164,25 @@ function CaseDetails({ scenario, forecastCase }: { scenario: SimulationScenario;
       formatAmount(r.cash),
       formatAmount(r.grossAnnualDistribution),
       formatAmount(r.netAnnualDistribution),
+      formatAmount(r.annualPension),
       formatAmount(r.annualLivingExpense),
-      percentText(r.coverageRate),
+      percentText(r.fireCoverageRate),
     ]);
   const label = `${FORECAST_CASE_LABELS[forecastCase]}シナリオ`;
   return (
     <>
       <Heading>{label}</Heading>
-      <Table label={label} header={['年数', '総資産', '現金', '年間配当', '税引後配当', '年間生活費', 'カバー率']} rows={tableRows} />
+      <Table label={label} header={['年数', '総資産', '現金', '年間配当', '税引後配当', '年金', '年間生活費', 'FIRE充足率']} rows={tableRows} />
+      <Text style={[styles.small, { color: palette.muted }]}>
+        FIRE充足率＝（税引後配当＋年金）÷ その年の生活費。役員報酬・給与・副収入は含みません。「現在」はFIRE概要と同じ値です。
+      </Text>
     </>
   );
 }
 
-function CaseSeries({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
+function CaseSeries({ scenario, forecastCase, birthMonth }: CaseProps) {
   const palette = usePalette();
-  const rows = projectionOf(scenario, forecastCase);
+  const rows = projectionOf(scenario, forecastCase, birthMonth);
   return (
     <>
       <Heading>現金残高の推移</Heading>
@@ -165,15 +207,15 @@ function CaseSeries({ scenario, forecastCase }: { scenario: SimulationScenario; 
  * The projected years of the three cases, drawn from the deferred scenario. Each case is its
  * own component, so the three projections run as separate pieces of the deferred render.
  */
-export const FutureResults = memo(function FutureResults({ scenario, forecastCase }: { scenario: SimulationScenario; forecastCase: ForecastCase }) {
+export const FutureResults = memo(function FutureResults({ scenario, forecastCase, birthMonth }: CaseProps) {
   return (
     <View style={styles.tab}>
-      <CaseDetails scenario={scenario} forecastCase={forecastCase} />
+      <CaseDetails scenario={scenario} forecastCase={forecastCase} birthMonth={birthMonth} />
       <Heading>シナリオ別の総資産推移</Heading>
       {FORECAST_CASES.map((c) => (
-        <CaseChart key={c} scenario={scenario} forecastCase={c} />
+        <CaseChart key={c} scenario={scenario} forecastCase={c} birthMonth={birthMonth} />
       ))}
-      <CaseSeries scenario={scenario} forecastCase={forecastCase} />
+      <CaseSeries scenario={scenario} forecastCase={forecastCase} birthMonth={birthMonth} />
       <Outlook assets={scenario.assets ?? []} forecastCase={forecastCase} />
     </View>
   );

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
+import type { CurrentFlows } from '../../simulation/coverage';
 import { calculateOverview, expenseBasisLabel, percentText } from '../../simulation/overview';
 import type { MonthlyExpenseSummary, SimulationScenario } from '../../simulation/records';
 import { usePalette } from '../theme';
@@ -32,23 +33,32 @@ export const OverviewTab = memo(function OverviewTab({
   livingCost,
   summary,
   target,
+  current,
 }: {
   scenario: SimulationScenario;
   livingCost: number;
   summary: MonthlyExpenseSummary;
   target: number;
+  /** This month's pension and pay under the scenario. */
+  current: CurrentFlows;
 }) {
   const palette = usePalette();
-  const o = calculateOverview(scenario, livingCost);
+  const o = calculateOverview(scenario, livingCost, current);
   const runwayGood = o.cashRunwayMonths === null || o.cashRunwayMonths >= 24;
   const latest = summary.latestCompletedMonthExpense;
   return (
     <View style={styles.tab}>
       <Card highlight>
-        <Text style={[styles.small, { color: palette.muted }]}>総合配当生活費カバー率</Text>
-        <Text style={[styles.big, { color: palette.primary }]}>{percentText(o.totalCoverage)}</Text>
+        <View role="group" aria-label={`FIRE充足率 ${percentText(o.fireCoverage)}`}>
+          <Text style={[styles.small, { color: palette.muted }]}>FIRE充足率</Text>
+          <Text style={[styles.big, { color: palette.primary }]}>{percentText(o.fireCoverage)}</Text>
+        </View>
         <Text style={[styles.small, { color: palette.text }]}>
-          {o.monthlyShortfall === 0 ? '個人＋法人の配当・その他収入で生活費をカバー' : `総合でも月間不足 ${formatAmount(o.monthlyShortfall)}`}
+          {`（税引後配当${o.pensionMonthly > 0 ? '＋年金' : ''}）÷ このシナリオの生活費（月${formatAmount(o.livingCost)}）`}
+        </Text>
+        <Text style={[styles.small, { color: palette.muted }]}>役員報酬・給与・臨時収入・還付金は含みません。</Text>
+        <Text style={[styles.small, { color: palette.text }]}>
+          {o.monthlyShortfall === 0 ? '個人＋法人の配当・年金・その他収入で生活費をカバー' : `配当・年金・その他収入では月間不足 ${formatAmount(Math.round(o.monthlyShortfall))}`}
         </Text>
       </Card>
       <MetricGrid>
@@ -59,11 +69,15 @@ export const OverviewTab = memo(function OverviewTab({
         <Metric label="法人の現金" value={formatAmount(o.companyCash)} />
         <Metric label="年間配当見込み" value={formatAmount(o.annualGross)} />
         <Metric label="税引後年間配当" value={formatAmount(o.annualNet)} />
-        <Metric label="税引後月平均" value={formatAmount(o.annualNet / 12)} />
+        <Metric label="税引後月平均" value={formatAmount(Math.round(o.annualNet / 12))} />
         <Metric label="月平均生活費" value={formatAmount(o.livingCost)} />
         <Metric label="年間生活費" value={formatAmount(12 * o.livingCost)} />
-        <Metric label="総合カバー率" value={percentText(o.totalCoverage)} />
-        <Metric label="個人だけのカバー率" value={percentText(o.personalCoverage)} tone={o.personalCoverage >= 100 ? 'good' : 'warn'} />
+        {o.pensionMonthly > 0 ? <Metric label="年金（月額・現在）" value={formatAmount(o.pensionMonthly)} /> : null}
+        <Metric label="その他収入を含む充足率" value={percentText(o.totalCoverage)} />
+        <Metric label="個人だけの充足率（その他収入を含む）" value={percentText(o.personalCoverage)} tone={o.personalCoverage >= 100 ? 'good' : 'warn'} />
+        {o.payMonthly > 0 ? (
+          <Metric label="役員報酬を含む収支（月）" value={formatAmount(Math.round(o.balanceWithPay))} tone={o.balanceWithPay >= 0 ? 'good' : 'warn'} />
+        ) : null}
         <Metric
           label="現金生活可能月数（合計）"
           value={o.cashRunwayMonths === null ? '収入でカバー' : `${o.cashRunwayMonths.toFixed(1)}か月`}

@@ -232,6 +232,7 @@ export const SuccessTab = memo(function SuccessTab({
   scenario,
   endAge,
   birthMonth,
+  start,
   onEndAge,
 }: {
   /** The scenario as the engines run it (today's living cost filled in). */
@@ -239,10 +240,12 @@ export const SuccessTab = memo(function SuccessTab({
   /** The end age as edited, shown in the field before the deferred scenario catches up. */
   endAge: number;
   birthMonth: string | undefined;
+  /** The month the plan starts in, one per visit of the screen. */
+  start: Date;
   onEndAge: (age: number) => void;
 }) {
   const palette = usePalette();
-  const state = useSuccessRate(scenario, birthMonth);
+  const state = useSuccessRate(scenario, birthMonth, start);
   const setup = state.status === 'refused' || state.status === 'computing' || state.status === 'done' ? state.setup : null;
   return (
     <View style={styles.tab}>

@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { applyCashTotal, holdingsCashTotal, normalizeScenarioForScreen } from '../../simulation/cashOverride';
 import { calculateMonthlyExpenses } from '../../simulation/livingCost';
+import { withMonthAges } from '../../simulation/monthAges';
 import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
   DEFAULT_LIVING_COST_TARGET,
@@ -42,6 +43,8 @@ interface Loaded {
   holdings: Asset[];
   summary: MonthlyExpenseSummary;
   target: number;
+  /** The settings' birth month, which places the age-based plan. */
+  birthMonth: string | undefined;
   list: SimulationScenario[];
 }
 
@@ -61,6 +64,7 @@ interface WorkingCopy {
   deleted: Set<string>;
   summary: MonthlyExpenseSummary;
   target: number;
+  birthMonth: string | undefined;
   holdings: Asset[];
 }
 
@@ -119,7 +123,9 @@ async function loadScenarios(): Promise<Loaded> {
       console.warn('Failed to write normalised scenarios', technicalDetail(error));
     }
   }
-  return { holdings, summary, target, list };
+  // The month fields' age twins are added after the write: they reach the store only with the next save.
+  const withAges = list.map((s) => withMonthAges(s, settings.birthMonth, at));
+  return { holdings, summary, target, birthMonth: settings.birthMonth, list: withAges };
 }
 
 /**
@@ -132,6 +138,7 @@ export function useScenarios() {
   const [selectedId, setSelectedId] = useState(() => kept?.selectedId ?? '');
   const [summary, setSummary] = useState<MonthlyExpenseSummary | null>(() => kept?.summary ?? null);
   const [target, setTarget] = useState(() => kept?.target ?? DEFAULT_LIVING_COST_TARGET);
+  const [birthMonth, setBirthMonth] = useState<string | undefined>(() => kept?.birthMonth);
   const [loading, setLoading] = useState(() => kept === null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [dirty, setDirty] = useState(() => kept?.dirty ?? false);
@@ -146,6 +153,7 @@ export function useScenarios() {
   const deletedRef = useRef<Set<string>>(kept?.deleted ?? new Set());
   const summaryRef = useRef<MonthlyExpenseSummary | null>(kept?.summary ?? null);
   const targetRef = useRef(kept?.target ?? DEFAULT_LIVING_COST_TARGET);
+  const birthMonthRef = useRef<string | undefined>(kept?.birthMonth);
 
   /** Mirrors the refs into the kept copy once a load has given it everything it needs. */
   const keep = useCallback(() => {
@@ -157,6 +165,7 @@ export function useScenarios() {
       deleted: deletedRef.current,
       summary: summaryRef.current,
       target: targetRef.current,
+      birthMonth: birthMonthRef.current,
       holdings: holdingsRef.current,
     };
   }, []);
@@ -187,12 +196,14 @@ export function useScenarios() {
       holdingsRef.current = loaded.holdings;
       summaryRef.current = loaded.summary;
       targetRef.current = loaded.target;
+      birthMonthRef.current = loaded.birthMonth;
       setSummary(loaded.summary);
       setTarget(loaded.target);
+      setBirthMonth(loaded.birthMonth);
       // Unsaved edits survive a quick look elsewhere: the working copy is folded into the
       // reloaded holdings instead of being replaced by the stored list.
       const next = dirtyRef.current
-        ? listRef.current.map((s) => normalizeScenarioForScreen(s, loaded.holdings).scenario)
+        ? listRef.current.map((s) => withMonthAges(normalizeScenarioForScreen(s, loaded.holdings).scenario, loaded.birthMonth, now()))
         : loaded.list;
       commit(next, false);
       if (!next.some((s) => s.id === selectedRef.current)) select(next[0]?.id ?? '');
@@ -320,6 +331,7 @@ export function useScenarios() {
     select,
     summary,
     target,
+    birthMonth,
     loading,
     loadError,
     dirty,

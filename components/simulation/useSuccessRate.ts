@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
-import { now } from '../../platform/clock';
 import { yieldToPage } from '../../platform/turns';
 import { technicalDetail } from '../../shared/errors';
 import { runSteps } from '../../shared/steps';
@@ -30,14 +29,15 @@ function inputsKey(inputs: SuccessInputs): string {
 let remembered: { key: string; summary: SuccessSummary } | null = null;
 
 /**
- * The success rate of the scenario: the market history is loaded on first use, a run starts
- * when the tab opens and again once edits have settled, is dropped when the inputs change or
- * the tab closes, and runs in slices that give the page its turn.
+ * The success rate of the scenario from the month of `start`: the market history is loaded on
+ * first use, a run starts when the tab opens and again once edits have settled, is dropped when
+ * the inputs change or the tab closes, and runs in slices that give the page its turn.
  */
-export function useSuccessRate(scenario: SimulationScenario, birthMonth: string | undefined): SuccessState {
+export function useSuccessRate(scenario: SimulationScenario, birthMonth: string | undefined, start: Date): SuccessState {
   const [history, setHistory] = useState<MarketHistory | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
-  const setup = useMemo(() => successSetupOf(scenario, birthMonth, now()), [scenario, birthMonth]);
+  const [runFailed, setRunFailed] = useState(false);
+  const setup = useMemo(() => successSetupOf(scenario, birthMonth, start), [scenario, birthMonth, start]);
   const key = setup.ok ? inputsKey(setup.inputs) : null;
   const [answer, setAnswer] = useState<{ key: string; summary: SuccessSummary } | null>(() => remembered);
   const [progress, setProgress] = useState(0);
@@ -63,8 +63,9 @@ export function useSuccessRate(scenario: SimulationScenario, birthMonth: string 
     const wait = started.current;
     started.current = true;
     let cancelled = false;
-    const start = () => {
+    const begin = () => {
       setProgress(0);
+      setRunFailed(false);
       runSteps(summarizedSteps(successSteps(history, setup.inputs)), {
         yieldToPage,
         now: () => performance.now(),
@@ -79,11 +80,14 @@ export function useSuccessRate(scenario: SimulationScenario, birthMonth: string 
           // The figures' tree is large; as a transition React renders it in pieces between input.
           startTransition(() => setAnswer(answered));
         },
-        (error: unknown) => console.warn('success rate failed', technicalDetail(error)),
+        (error: unknown) => {
+          console.warn('success rate failed', technicalDetail(error));
+          if (!cancelled) setRunFailed(true);
+        },
       );
     };
-    const timer = wait ? setTimeout(start, SETTLE_MS) : null;
-    if (!timer) start();
+    const timer = wait ? setTimeout(begin, SETTLE_MS) : null;
+    if (!timer) begin();
     return () => {
       cancelled = true;
       if (timer) clearTimeout(timer);
@@ -94,6 +98,7 @@ export function useSuccessRate(scenario: SimulationScenario, birthMonth: string 
 
   if (loadFailed) return { status: 'failed', message: '市場の記録を読み込めませんでした。画面を開き直してください。' };
   if (!setup.ok) return { status: 'refused', setup };
+  if (runFailed) return { status: 'failed', message: '成功率を計算できませんでした。条件を見直してください。' };
   if (!history) return { status: 'loading' };
   if (answer && answer.key === key) return { status: 'done', setup, summary: answer.summary, history };
   return { status: 'computing', setup, progress };

@@ -48,7 +48,7 @@ describe('summarizeHome', () => {
   ])('with the filter %s', (filter, expected) => {
     const figures = summarizeHome(receipts, assets, settings(300000), MONTH, filter);
     // the owner totals ignore the filter, and a holding without owner is in neither
-    expect(figures).toEqual({ ...expected, personal: 100000, corporate: 50000, target: 300000 });
+    expect(figures).toEqual({ ...expected, personal: 100000, corporate: 50000, target: 300000, pension: 0 });
   });
 
   it('skips unusable records instead of failing or blanking the totals', () => {
@@ -80,6 +80,13 @@ describe('dashboard cards and coverage', () => {
     ['4% rounds to whole yen', { assets: 12345 }, { '4%ルール（年）': 494 }],
   ])('%s', (_name, fields, expected) => {
     expect(cardValues(figures(fields))).toMatchObject(expected);
+  });
+
+  it('adds the home plan’s pension for the person, never for the company alone', () => {
+    const dividends = [holding({ annualDividendMinor: 1200000, quantity: 1, nisaQuantity: 1 })];
+    // (1,200,000 + 12 × 50,000) ÷ 3,600,000
+    expect(formatPercent(homeCoverageRate(summarizeHome([], dividends, settings(300000), MONTH, 'all', 50000)))).toBe('50.0%');
+    expect(summarizeHome([], dividends, settings(300000), MONTH, 'corporate', 50000).pension).toBe(0);
   });
 
   it('shows 0.0% for a target of 0', () => {

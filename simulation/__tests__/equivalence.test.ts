@@ -58,20 +58,33 @@ interface Coverage {
   projectionSales: number;
 }
 
+/** The fields added with the age-based plan, which the frozen engines never had; their own tests hold them. */
+function withoutPlanFields<T extends object>(rows: readonly T[], keys: readonly string[]): Partial<T>[] {
+  return rows.map((row) => {
+    const copy = { ...row } as Record<string, unknown>;
+    for (const k of keys) delete copy[k];
+    return copy as Partial<T>;
+  });
+}
+
+const BIRTH_MONTH = '1975-06';
+
 function compareOne(s: SimulationScenario, start: Date | number, rand: Rand, coverage: Coverage): string[] {
   const problems: string[] = [];
-  const crash: CrashResult = calculateCrashScenario(s, start);
-  differences(crash, frozenCrash.calculateCrashScenario(s, start), 'crash', problems);
+  // A known birth month changes nothing while the scenario gives no age-based input.
+  const crash: CrashResult = calculateCrashScenario(s, start, rand() < 0.5 ? BIRTH_MONTH : undefined);
+  differences({ ...crash, rows: withoutPlanFields(crash.rows, ['planFlow']) }, frozenCrash.calculateCrashScenario(s, start), 'crash', problems);
   if (crash.cumulativeAssetSales > 0) coverage.sales++;
   if (crash.shortageMonth !== null) coverage.shortages++;
   if (crash.preCrashAssets !== crash.postCrashAssets) coverage.falls++;
 
+  const planFields = ['annualPension', 'fireCoverageRate'];
   for (const fc of CASES) {
-    const rows: ProjectionYearRow[] = calculateFutureProjection(s, fc);
-    differences(rows, frozenProjection.calculateFutureProjection(s, fc), `projection(${String(fc)})`, problems);
+    const rows: ProjectionYearRow[] = calculateFutureProjection(s, fc, rand() < 0.5 ? { start, birthMonth: BIRTH_MONTH } : undefined);
+    differences(withoutPlanFields(rows, planFields), frozenProjection.calculateFutureProjection(s, fc), `projection(${String(fc)})`, problems);
     if (rows.some((r) => r.annualWithdrawal > 0)) coverage.projectionSales++;
   }
-  differences(calculateFutureProjection(s), frozenProjection.calculateFutureProjection(s), 'projection()', problems);
+  differences(withoutPlanFields(calculateFutureProjection(s), planFields), frozenProjection.calculateFutureProjection(s), 'projection()', problems);
 
   const assets = Array.isArray(s?.assets) ? s.assets : [];
   for (const a of assets) {

@@ -66,6 +66,10 @@ describe('calculateMonthlyExpenses', () => {
         entry('2025-02-01', 12000, { transactionType: 'income', category: '配当・分配金' }),
         entry('2025-02-01', 24000, { transactionType: 'income', category: '役員報酬' }),
         entry('2025-02-01', 6000, { transactionType: 'income', category: '投信分配' }),
+        entry('2025-02-01', 36000, { transactionType: 'income', category: 'その他収入' }),
+        // Pay for work and one-off income are no income a FIRE plan can live on.
+        entry('2025-02-01', 120000, { transactionType: 'income', category: '臨時収入' }),
+        entry('2025-02-01', 60000, { transactionType: 'income', category: '還付金' }),
       ],
       500000,
       NOW,
@@ -73,7 +77,7 @@ describe('calculateMonthlyExpenses', () => {
     expect(s.latestCompletedMonthExpense).toBe(0);
     expect(s.average12).toBe(0);
     expect(s.monthlyDividendIncome).toBe(1500);
-    expect(s.monthlyOtherIncome).toBe(2000);
+    expect(s.monthlyOtherIncome).toBe(3000);
   });
 
   it('handles a January start and broken entries', () => {

@@ -69,6 +69,28 @@ describe('the plan', () => {
     expect(Array.from(monthlyNeedOf(sc, 6))).toEqual([290, 240, 240, 190, 1190, 190]);
   });
 
+  it('takes the age-based plan\'s pension in today\'s yen from its start age, and month fields by their age twins', () => {
+    const sc = {
+      ...scenario([], {}, {
+        monthlyLivingExpense: 300_000,
+        annualInflationRate: 0.02,
+        largeExpenseMonth: 1,
+        largeExpenseAgeMonths: 65 * 12 + 6,
+        largeExpense: 1_000_000,
+      }),
+      plan: { pensionAt65: 150_000, pensionStartAge: 66 },
+    };
+    // Born January 1962: 65 years and 0 months old in January 2027.
+    const need = monthlyNeedOf(sc, 24, '1962-01', NOW);
+    expect(need[0]).toBe(300_000);
+    expect(need[6]).toBe(1_300_000);
+    expect(need[11]).toBe(300_000);
+    // From 66 the pension, raised for the later start and grown with prices, is the same in today's yen every month.
+    expect(need[12]).toBeLessThan(300_000 - 150_000);
+    expect(need[23]).toBeCloseTo(need[12], 6);
+    expect(Array.from(monthlyNeedOf(sc, 24, undefined, NOW)).slice(0, 2)).toEqual([1_300_000, 300_000]);
+  });
+
   it.each([
     ['no holdings', [], 300000, undefined, '保有資産がないため'],
     ['a living cost of 0', [simCash('c', 1e6)], 0, undefined, '生活費が0円のため'],

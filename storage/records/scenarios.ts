@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { CashOverrides, CrashSettings, FutureSettings, SimulationAsset, SimulationScenario } from '../../simulation/records';
+import type { CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset, SimulationScenario } from '../../simulation/records';
 import { FIRE_KEYS } from '../keys';
 import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordSchema } from './schema';
 
@@ -44,6 +44,8 @@ const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
   inflationSourceLabel: optionalText(),
   assumptionUpdatedAt: optionalText(),
   cashOverride: cashOverrides,
+  // Taken as stored like the other blocks (planFlows guards each number); a plan that is no object reads as none.
+  plan: v.fallback(v.optional(storedObject<LifePlan>()), undefined),
   successEndAge: optionalFinite(),
 });
 

@@ -15,4 +15,6 @@ export const settingsSchema: RecordSchema<FireSettings> = v.looseObject({
   monthlyDividendTargetMinor: finite(DEFAULT_MONTHLY_TARGET_MINOR),
   calculationMethod: text(DEFAULT_CALCULATION_METHOD),
   lastBackupAt: optionalText(),
+  birthMonth: optionalText(),
+  homePlanScenarioId: optionalText(),
 });
