@@ -15,12 +15,12 @@ const HOLDINGS = [
   holding({ id: 'cash', name: '普通預金', assetType: 'cash', quantity: 5000000, currentPriceMinor: 1 }),
 ];
 
-async function openSuccessTab(page: Page, target: number): Promise<void> {
+async function openSuccessTab(page: Page, target: number, birthMonth?: string): Promise<void> {
   await page.clock.setFixedTime(NOW);
   await openApp(page, '/settings');
   await seedKv(page, {
     [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
-    [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: target }),
+    [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: target, birthMonth }),
     [FIRE_KEYS.simulations]: null,
   });
   await openApp(page, '/simulation');
@@ -58,19 +58,25 @@ test('the tab computes both rates, names its sources, and a higher living cost l
   expect(after).toBeLessThan(before);
 });
 
-test('the end age is stored with the scenario, a failed start draws its path, and no assets reads as a sentence', async ({ page }) => {
-  await openSuccessTab(page, 330000);
+test('the end age sets the plan from the birth month and is stored, a failed start draws its path, no assets reads as a sentence', async ({ page }) => {
+  // Born June 1977: 49 years and 7 months old in January 2027.
+  await openSuccessTab(page, 330000, '1977-06');
+  await expect(page.getByText('計画期間: 45年5か月（95歳まで）')).toBeVisible();
   await expect(reference(page)).toContainText(/\d+\.\d%/);
+  const longer = await rateOf(page);
   const field = page.getByLabel('終了年齢', { exact: true });
   await expect(field).toHaveValue('95');
   await field.fill('150');
   await expect(page.getByText('終了年齢は20〜120歳の整数で入力してください')).toBeVisible();
-  await field.fill('90');
+  await field.fill('80');
   await field.blur();
+  await expect(page.getByText('計画期間: 30年5か月（80歳まで）')).toBeVisible();
+  await expect(headline(page)).toContainText(/\d+\.\d%/);
+  expect(await rateOf(page)).toBeGreaterThan(longer);
   await page.getByRole('button', { name: '条件を保存' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   const [stored] = JSON.parse((await readKv(page, FIRE_KEYS.simulations)) ?? '[]');
-  expect(stored.successEndAge).toBe(90);
+  expect(stored.successEndAge).toBe(80);
 
   await page.getByRole('radiogroup', { name: '資金が尽きた開始年' }).getByRole('radio').first().click();
   await page.getByRole('radiogroup', { name: '資金が尽きた開始月' }).getByRole('radio').first().click();
