@@ -80,6 +80,18 @@ describe('exact answers on made-up histories', () => {
     }
   });
 
+  it.each([
+    ['dollar cash gains the yen\'s fall less Japan\'s inflation', sleeveOf(CASH, true), (1.1 / 1.05) ** 10],
+    ['yen cash loses Japan\'s inflation', sleeveOf(CASH, false), 1 / 1.05 ** 10],
+    ['dollar stocks take both', sleeveOf(STOCK, true), (1.02 * 1.1) ** 10 / 1.05 ** 10],
+    ['yen stocks take the dollar return without the exchange rate', sleeveOf(STOCK, false), (1.02 / 1.05) ** 10],
+  ])('in the resampled yen method, %s', (_, sleeve, factor) => {
+    const year: HistoryYear = { year: 2000, stock: 1.02, bond: 1, yenPerDollar: 1.1, japanPrices: 1.05 };
+    const history = { ...flatHistory(1), years: [year, { ...year, year: 2001 }] };
+    const summary = run(history, { startValue: 1e8, weights: weights({ [sleeve]: 1 }), need: constantNeed(120, 0) }, 50);
+    expect(summary.resampled.medianEnd).toBeCloseTo(1e8 * factor, 0);
+  });
+
   it('a plan longer than the record has no historical windows, and the resampled method still answers', () => {
     const summary = run(flatHistory(1, 100), { startValue: 1e6, weights: SIXTY_FORTY, need: constantNeed(120, 1) }, 100);
     expect(summary.historical).toBeNull();
