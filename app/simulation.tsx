@@ -148,7 +148,7 @@ export default function SimulationScreen() {
   );
   const onPlan = useCallback((path: string, value: number) => edit((sc) => ({ ...sc, plan: withPlanValue(sc.plan, path, value) })), [edit]);
   const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
-  const onEndAge = useCallback((age: number) => edit((sc) => ({ ...sc, successEndAge: age })), [edit]);
+  const onEndAge = useCallback((_: string, age: number) => edit((sc) => ({ ...sc, successEndAge: age })), [edit]);
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
   const onCase = useCallback((value: string) => {
     const forecast = caseOf(value);

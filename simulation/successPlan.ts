@@ -25,12 +25,12 @@ export function endAgeOf(scenario: { successEndAge?: unknown } | undefined): num
   return typeof age === 'number' && Number.isInteger(age) && age >= MIN_END_AGE && age <= MAX_END_AGE ? age : DEFAULT_END_AGE;
 }
 
-/** Whether a typed end age can be stored (the field refuses others with a sentence). */
-export function validEndAge(age: number): boolean {
-  return Number.isInteger(age) && age >= MIN_END_AGE && age <= MAX_END_AGE;
-}
-
 export const END_AGE_MESSAGE = `終了年齢は${MIN_END_AGE}〜${MAX_END_AGE}歳の整数で入力してください`;
+
+/** The field's check of a typed end age: null stores it, a sentence refuses it. */
+export function endAgeRefusal(age: number): string | null {
+  return Number.isInteger(age) && age >= MIN_END_AGE && age <= MAX_END_AGE ? null : END_AGE_MESSAGE;
+}
 
 /**
  * Months from this month up to the month the person reaches the end age; without a birth month

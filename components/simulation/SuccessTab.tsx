@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
 import { MARKET_SOURCES, monthText, type MarketHistory } from '../../simulation/marketHistory';
 import type { SimulationScenario } from '../../simulation/records';
-import { CLASS_LABELS, END_AGE_MESSAGE, validEndAge, type MappedHolding } from '../../simulation/successPlan';
+import { CLASS_LABELS, endAgeRefusal, type MappedHolding } from '../../simulation/successPlan';
 import { historicalPath, type SuccessInputs } from '../../simulation/successRate';
 import { binnedByYears, type MethodSummary, type SuccessSummary } from '../../simulation/successSummary';
 import {
@@ -45,25 +45,6 @@ function RateTile({ label, value, note }: { label: string; value: string; note: 
 function Small({ children, tone }: { children: string; tone?: 'muted' | 'danger' }) {
   const palette = usePalette();
   return <Text style={[styles.small, { color: tone === 'danger' ? palette.danger : tone === 'muted' ? palette.muted : palette.text }]}>{children}</Text>;
-}
-
-/** The end age, stored with the scenario; an age out of range is refused with a sentence. */
-function EndAgeField({ endAge, onEndAge }: { endAge: number; onEndAge: (age: number) => void }) {
-  const [refused, setRefused] = useState(false);
-  const change = useCallback(
-    (_: string, value: number) => {
-      const ok = validEndAge(value);
-      setRefused(!ok);
-      if (ok) onEndAge(value);
-    },
-    [onEndAge],
-  );
-  return (
-    <View style={styles.field}>
-      <Field label="終了年齢" name="successEndAge" value={endAge} unit="歳" onChange={change} />
-      {refused ? <Small tone="danger">{END_AGE_MESSAGE}</Small> : null}
-    </View>
-  );
 }
 
 function Mapping({ holdings }: { holdings: readonly MappedHolding[] }) {
@@ -242,7 +223,7 @@ export const SuccessTab = memo(function SuccessTab({
   birthMonth: string | undefined;
   /** The month the plan starts in, one per visit of the screen. */
   start: Date;
-  onEndAge: (age: number) => void;
+  onEndAge: (name: string, age: number) => void;
 }) {
   const palette = usePalette();
   const state = useSuccessRate(scenario, birthMonth, start);
@@ -252,7 +233,7 @@ export const SuccessTab = memo(function SuccessTab({
       <Card highlight>
         <Small>過去の市場の動きを今の資産と支出に当てはめ、計画の最後まで資金が尽きなかった割合を示します。日本株・日本国債の長期の記録はないため、米国株・米国債の記録で計算します。</Small>
       </Card>
-      <EndAgeField endAge={endAge} onEndAge={onEndAge} />
+      <Field label="終了年齢" name="successEndAge" value={endAge} unit="歳" onChange={onEndAge} validate={endAgeRefusal} />
       {setup?.ok ? <Small tone="muted">{planText(setup.months, setup.endAge, setup.byAge)}</Small> : null}
 
       {state.status === 'loading' ? <Small tone="muted">市場の記録を読み込み中…</Small> : null}
@@ -299,7 +280,6 @@ export const SuccessTab = memo(function SuccessTab({
 const styles = StyleSheet.create({
   tab: { gap: 12 },
   section: { gap: 6 },
-  field: { gap: 4 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { flexBasis: '47%', flexGrow: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 10, gap: 4 },
   rate: { fontSize: 26, fontWeight: '800' },
