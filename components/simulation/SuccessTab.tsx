@@ -47,7 +47,8 @@ function Small({ children, tone }: { children: string; tone?: 'muted' | 'danger'
   return <Text style={[styles.small, { color: tone === 'danger' ? palette.danger : tone === 'muted' ? palette.muted : palette.text }]}>{children}</Text>;
 }
 
-function Mapping({ holdings }: { holdings: readonly MappedHolding[] }) {
+// Progress re-renders the tab every slice; the parts that do not change with it are memoised.
+const Mapping = memo(function Mapping({ holdings }: { holdings: readonly MappedHolding[] }) {
   const total = holdings.reduce((sum, h) => sum + h.value, 0);
   if (holdings.length === 0) return null;
   const rows = holdings.map((h) => [h.name || '（名称なし）', CLASS_LABELS[h.assetClass], h.dollar ? '外貨建て' : '円建て', shareText(total > 0 ? h.value / total : 0)]);
@@ -57,7 +58,7 @@ function Mapping({ holdings }: { holdings: readonly MappedHolding[] }) {
       <Table label="資産の対応" header={['銘柄', '使う記録', '通貨', '割合']} rows={rows} />
     </>
   );
-}
+});
 
 /** Bars the chart draws at most; years are summed into bins rather than skipped, so no failure goes missing. */
 const MOST_BINS = 24;
@@ -205,6 +206,24 @@ function Results({ history, inputs, summary, months }: { history: MarketHistory;
   );
 }
 
+const MethodNotes = memo(function MethodNotes() {
+  return (
+    <>
+      <Heading>計算の方法</Heading>
+      {METHOD_NOTES.map((note) => (
+        <Small key={note}>{note}</Small>
+      ))}
+      <View style={styles.section}>
+        {MARKET_SOURCES.map((line) => (
+          <Small key={line} tone="muted">
+            {line}
+          </Small>
+        ))}
+      </View>
+    </>
+  );
+});
+
 /**
  * The 成功率 tab: how often the plan would have lasted over market history. The figures come
  * from `useSuccessRate`, which computes them in slices off the edited scenario.
@@ -262,17 +281,7 @@ export const SuccessTab = memo(function SuccessTab({
 
       {setup ? <Mapping holdings={setup.holdings} /> : null}
 
-      <Heading>計算の方法</Heading>
-      {METHOD_NOTES.map((note) => (
-        <Small key={note}>{note}</Small>
-      ))}
-      <View style={styles.section}>
-        {MARKET_SOURCES.map((line) => (
-          <Small key={line} tone="muted">
-            {line}
-          </Small>
-        ))}
-      </View>
+      <MethodNotes />
     </View>
   );
 });
