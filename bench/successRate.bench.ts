@@ -178,7 +178,7 @@ async function main(): Promise<void> {
       const ok = tap <= c.goalMs && longest <= LONGEST_TASK_GOAL_MS;
       if (!ok) missed = true;
       console.log(
-        `  ${c.name.padEnd(11)} tap→figure median ${tap.toFixed(0).padStart(5)} ms (goal ≤ ${c.goalMs})  longest task ${longest.toFixed(0).padStart(4)} ms (goal ≤ ${LONGEST_TASK_GOAL_MS}; 0 = none over 50)  plain loop ${loop.toFixed(0).padStart(4)} ms  tap ÷ plain ${(tap / Math.max(1, loop)).toFixed(2)}×  ${ok ? 'ok' : 'MISSED'}  [${taps.map((t) => t.toFixed(0)).join(' ')}]`,
+        `  ${c.name.padEnd(11)} tap→figure median ${tap.toFixed(0).padStart(5)} ms (goal ≤ ${c.goalMs})  longest task ${(longest > 0 ? longest.toFixed(0) : '<50').padStart(4)} ms (goal ≤ ${LONGEST_TASK_GOAL_MS})  plain loop ${loop.toFixed(0).padStart(4)} ms  tap ÷ plain ${(tap / Math.max(1, loop)).toFixed(2)}×  ${ok ? 'ok' : 'MISSED'}  [${taps.map((t) => t.toFixed(0)).join(' ')}]`,
       );
     }
   } finally {
