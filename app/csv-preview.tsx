@@ -18,15 +18,32 @@ type PreviewModel = ReturnType<typeof useCsvPreview>;
 
 function PreviewHeader({ model }: { model: PreviewModel }) {
   const palette = usePalette();
-  const { counts, shown, busy } = model;
+  const { counts, shown, shownUnsettled, busy } = model;
   return (
     <View style={styles.header}>
       <Text style={[styles.title, { color: palette.text }]} role="heading">
         取込プレビュー
       </Text>
       <Body>{`${counts.included}件を取込予定 ／ 要確認 ${counts.check}件 ／ 重複候補 ${counts.duplicate}件`}</Body>
-      {counts.check > 0 ? <Text style={[styles.warning, { color: palette.danger }]}>未確認データがあります。赤い項目を確認してください。</Text> : null}
+      {counts.nonStatement > 0 ? <Body muted>{`明細以外 ${counts.nonStatement}件（合計行・名義・注記など）は取り込みません。`}</Body> : null}
+      {counts.unsettled > 0 ? (
+        <Text style={[styles.warning, { color: palette.danger }]}>
+          {`収支が未確認の行が${counts.unsettled}件あります。支出か収入を選ぶまで取り込めません。`}
+        </Text>
+      ) : counts.check > 0 ? (
+        <Text style={[styles.warning, { color: palette.danger }]}>確認が必要な行があります。赤い項目を確認してください。</Text>
+      ) : null}
       <Choice label="表示する行" options={filterOptions(counts)} value={model.filter} onChange={model.chooseFilter} />
+      {counts.unsettled > 0 && shownUnsettled > 0 ? (
+        <View style={styles.bulk}>
+          <View style={styles.bulkButton}>
+            <Button label={`表示中の未確認${shownUnsettled}件を支出にする`} kind="secondary" onPress={() => model.settleShown('expense')} disabled={busy} />
+          </View>
+          <View style={styles.bulkButton}>
+            <Button label={`表示中の未確認${shownUnsettled}件を収入にする`} kind="secondary" onPress={() => model.settleShown('income')} disabled={busy} />
+          </View>
+        </View>
+      ) : null}
       <View style={styles.bulk}>
         <View style={styles.bulkButton}>
           <Button label="すべて除外" kind="secondary" onPress={() => model.setAllShown(true)} disabled={busy || shown.length === 0} />

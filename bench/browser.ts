@@ -22,9 +22,9 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 }
 
-/** Exports the web build into `outDir`; `stdio` says how much of the export's output to show. */
+/** Exports the web build, with its page's policy, into `outDir`; `stdio` says how much of the export's output to show. */
 export function exportWeb(outDir: string, stdio: StdioOptions = 'inherit'): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const r = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts/exportWeb.ts'), '--output-dir', outDir], {
     cwd: ROOT,
     stdio,
     env: { ...process.env, CI: '1' },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { openApp, seedKv } from './helpers';
 

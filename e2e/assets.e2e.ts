@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import type { Asset } from '../storage/assets';
 import { FIRE_KEYS } from '../storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { openApp, readKv, seedKv } from './helpers';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { answerAlert, seedKv } from './helpers';
 import {
   analyse,
@@ -43,7 +43,7 @@ test('a Shift_JIS bank statement with withdrawal and deposit columns: analysis, 
   await button(page, 'この内容で取り込む').click();
 
   await expect(page).toHaveURL(/\/csv-result/);
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
   expect(await resultCount(page, '取込成功')).toBe('3件');
   expect(await resultCount(page, '重複スキップ')).toBe('0件');
   if (shots) await page.screenshot({ path: `${shots}/csv-result.png` });
@@ -83,7 +83,7 @@ test('the same file again: every row an exact duplicate and excluded; one re-inc
   await analyse(page);
   await toPreview(page);
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   await button(page, '家計簿を見る').click();
   await button(page, 'CSV取込').click();
@@ -95,7 +95,7 @@ test('the same file again: every row an exact duplicate and excluded; one re-inc
   await button(page, '3行目を取込する').click();
   await expect(page.getByText('1件を取込予定 ／ 要確認 0件 ／ 重複候補 3件')).toBeVisible();
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
   expect(await resultCount(page, '取込成功')).toBe('1件');
   expect(await resultCount(page, '重複スキップ')).toBe('3件');
   expect(await resultCount(page, '除外')).toBe('2件');
@@ -165,7 +165,7 @@ test('a column meaning changed and saved as a template is known at 100 % in the 
   await expect(shopField).toContainText('支払先');
   await toPreview(page);
   await button(page, 'テンプレート保存して取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
   const [template] = await storedArray<{ id: string; mappings: { field: string }[] }>(page, TEMPLATES);
   expect(template.mappings.map((m) => m.field)).toEqual(['transactionDate', 'payee', 'amount']);
   const corrections = await storedArray<{ columnName: string; userField: string; systemField: string; templateId: string }>(page, CORRECTIONS);
@@ -224,7 +224,7 @@ test('undo: the import leaves, other imports and typed entries stay, an edited e
   await analyse(page);
   await toPreview(page);
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   // One imported entry edited afterwards, as the entry screen's save leaves it.
   const stored = await storedLedger(page);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import type { Receipt } from '../ledger/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { alertDialog, answerAlert, historyLength, openApp, readKv, seedKv } from './helpers';

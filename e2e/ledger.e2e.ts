@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { buildCsv } from '../ledger/csv';
 import type { Receipt } from '../ledger/records';
 import { sortExpenses } from '../ledger/summaries';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import type { Receipt } from '../ledger/records';
 import { openApp, seedKv } from './helpers';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { EXPORT_FIXTURES } from '../import/__fixtures__/exports';
 import { analyse, button, openImport, pickFile, storedLedger, toPreview } from './importHelpers';
 
@@ -26,7 +26,7 @@ test('a card statement behind a member preamble imports right the first time, it
   await expect(page.getByText('5件を取込予定 ／ 要確認 0件 ／ 重複候補 0件')).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/recognition-preview.png` });
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   const stored = await storedLedger(page);
   expect(stored.map((e) => [e.date, e.transactionType, e.amount])).toEqual(card.expected);
@@ -45,7 +45,7 @@ test('a dividend history with a USD payment books the yen rows as income and lea
   await expect(page.getByText('円以外の通貨の取引です')).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/recognition-currency.png`, fullPage: true });
   await button(page, 'この内容で取り込む').click();
-  await expect(page.getByText('CSV取込が完了しました')).toBeVisible();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   const stored = await storedLedger(page);
   expect(stored.map((e) => [e.date, e.transactionType, e.amount])).toEqual(broker.expected);

@@ -1,5 +1,5 @@
 import iconv from 'iconv-lite';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { fileSizeText } from '../storage/recoveryFiles';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';

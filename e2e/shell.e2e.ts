@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { ROUTES } from '../components/routes';
 import { historyLength, openApp } from './helpers';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { openApp, readKv, seedKv } from './helpers';
 
 // Years of ledger in one key: far past what localStorage or Android's AsyncStorage carry.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import type { Receipt } from '../ledger/records';
 import { clearKv, openApp, readKv, seedKv } from './helpers';
 

@@ -1,4 +1,5 @@
 import { files } from '../platform/files';
+import { prepareTextDecoding } from '../platform/text';
 import { analyzeCsvBytes } from './analysis';
 import { analyzeCsvBytesInSlices, type Slicing } from './slices';
 import type { CsvAnalysis, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from './records';
@@ -28,6 +29,7 @@ export async function analyzeCsvFile(
   if (typeof fileSize === 'number' && fileSize > MAX_STATEMENT_BYTES) throw new Error(FILE_SIZE_MESSAGE);
   const bytes = await files.readBytes(uri);
   if (bytes.length > MAX_STATEMENT_BYTES) throw new Error(FILE_SIZE_MESSAGE);
+  await prepareTextDecoding();
   if (slicing) return analyzeCsvBytesInSlices(bytes, fileName, options, templates, corrections, slicing);
   return analyzeCsvBytes(bytes, fileName, options, templates, corrections);
 }

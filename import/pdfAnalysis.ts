@@ -12,14 +12,17 @@ import {
   PdfImportError,
 } from './pdfErrors';
 import {
+  BANK_DIRECTION_HEADERS,
   chooseLineRules,
   detectPdfKind,
   extractPeriod,
   joinTransactionLines,
   lineToRow,
-  normalizeLines,
+  normalizePages,
+  openingBalance,
   pdfFingerprint,
   pdfHeaders,
+  withBalanceDirections,
 } from './pdfLines';
 import type { CsvAnalysis, CsvTemplate, MappingCorrection, PdfPageInfo, StatementKind } from './records';
 import { trimText } from './whitespace';
@@ -28,6 +31,11 @@ import { trimText } from './whitespace';
 const HEAD_CHARS = 10_000;
 const TEXT_PREVIEW_LINES = 30;
 const UNRECOGNIZED_PREVIEW_LINES = 50;
+
+function directionCounts(rows: readonly string[][]): { settled: number; open: number } {
+  const settled = rows.filter((row) => row[5] !== '' || row[6] !== '').length;
+  return { settled, open: rows.length - settled };
+}
 
 function pageInfo(pageNumber: number, text: string): PdfPageInfo {
   const lines = text
@@ -74,14 +82,19 @@ export async function analyzePdfFile(
 
   const head = joined.slice(0, HEAD_CHARS);
   const { kind, institution, confidence } = detectPdfKind(head, kindOption);
-  const lines = normalizeLines(pageTexts);
-  const headers = pdfHeaders(kind);
-  const fingerprint = pdfFingerprint(lines, institution, headers, fileName);
+  const pages = normalizePages(pageTexts);
+  const lines = pages.flat();
+  // The layout is known by the five columns every PDF statement is read into, also for a bank
+  // statement that gains the two direction columns.
+  const fingerprint = pdfFingerprint(lines, institution, pdfHeaders(kind), fileName);
   const rules = chooseLineRules(templates, fingerprint);
-  const { recognized, unrecognized } = joinTransactionLines(lines, rules);
+  const bank = kind === 'bank';
+  const { recognized, unrecognized } = joinTransactionLines(pages, rules, bank);
   if (recognized.length === 0) throw new PdfImportError('NO_TRANSACTIONS', PDF_NO_TRANSACTIONS_MESSAGE);
 
-  const rows = recognized.map((line) => lineToRow(line, kind));
+  const lineRows = recognized.map((line) => lineToRow(line, kind));
+  const headers = bank ? [...pdfHeaders(kind), ...BANK_DIRECTION_HEADERS] : pdfHeaders(kind);
+  const rows = bank ? withBalanceDirections(lineRows, openingBalance(lines)) : lineRows;
   const pdfTemplates = templates.filter((t) => t && t.fileType === 'pdf');
   const analysis = analyzeVirtualRows(fileName, headers, rows, kind, pdfTemplates, corrections, fingerprint);
   return {
@@ -95,5 +108,6 @@ export async function analyzePdfFile(
     pdfRecognizedLines: recognized,
     pdfUnrecognizedLines: unrecognized.slice(0, UNRECOGNIZED_PREVIEW_LINES),
     pdfPages: pageTexts.map((text, i) => pageInfo(i + 1, text)),
+    ...(bank ? { pdfBalanceDirections: directionCounts(rows) } : {}),
   };
 }

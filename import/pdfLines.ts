@@ -1,8 +1,10 @@
+import { parseAmount } from './cells';
 import { hash } from './hash';
+import { CARRY_LABELS, OPENING_BALANCE_LABELS, TOTAL_LABELS } from './nonStatement';
 import { containsAny } from '../shared/values';
 import { DEFAULT_IGNORE_LINE_KEYWORDS } from './records';
 import type { CsvTemplate, LineJoinRule, StatementKind } from './records';
-import { collapseWhitespace, trimText } from './whitespace';
+import { collapseWhitespace, removeWhitespace, trimText } from './whitespace';
 
 // The rules that turn the text lines of a PDF statement into rows.
 
@@ -51,16 +53,21 @@ export function extractPeriod(text: string): string {
   return dates[0] ?? '';
 }
 
-/** NFKC-normalised, whitespace-collapsed, non-empty lines of all pages, in page order. */
-export function normalizeLines(pageTexts: readonly string[]): string[] {
-  const lines: string[] = [];
-  for (const page of pageTexts) {
+/** NFKC-normalised, whitespace-collapsed, non-empty lines of each page. */
+export function normalizePages(pageTexts: readonly string[]): string[][] {
+  return pageTexts.map((page) => {
+    const lines: string[] = [];
     for (const raw of page.split(/\r?\n/)) {
       const line = collapseWhitespace(raw.normalize('NFKC'));
       if (line !== '') lines.push(line);
     }
-  }
-  return lines;
+    return lines;
+  });
+}
+
+/** NFKC-normalised, whitespace-collapsed, non-empty lines of all pages, in page order. */
+export function normalizeLines(pageTexts: readonly string[]): string[] {
+  return normalizePages(pageTexts).flat();
 }
 
 // At each place the alternatives are tried in this order: a full date (also 年月日, with the
@@ -157,33 +164,105 @@ export interface JoinedLines {
   unrecognized: string[];
 }
 
+// The words of a statement's column headings; a line with two of them is the table's heading,
+// also where a later page repeats it.
+const HEADING_WORDS = [
+  'ご利用日',
+  'ご利用先',
+  'ご利用金額',
+  'ご利用者',
+  '支払区分',
+  '取引日',
+  'お取引日',
+  'お取引内容',
+  '取引内容',
+  '摘要',
+  'お支払金額',
+  'お預り金額',
+  'お引出し',
+  'お預入れ',
+  '差引残高',
+  '残高',
+];
+const CONTINUED_MARKS = ['(つづき)', '(続き)', '(続)'];
+
+// Labels and keywords are matched with the line's spaces taken out.
+function compact(line: string): string {
+  return removeWhitespace(line).toUpperCase();
+}
+
+/** A total or subtotal line: never a row, and never part of one. */
+export function isTotalLine(line: string): boolean {
+  return containsAny(compact(line), TOTAL_LABELS);
+}
+
+function isCarryLine(line: string): boolean {
+  return containsAny(compact(line), CARRY_LABELS);
+}
+
+/** A table heading or a page's "continued" title: a later page repeats them above its rows. */
+export function isHeadingLine(line: string): boolean {
+  const text = compact(line);
+  if (containsAny(text, CONTINUED_MARKS)) return true;
+  let words = 0;
+  for (const word of HEADING_WORDS) if (text.includes(word)) words++;
+  return words >= 2;
+}
+
 /**
  * Groups lines into transactions: a dated line starts one, and under "append_until_next_date" the
  * following undated lines are added until it holds two amounts (a statement that wraps the shop
- * name or puts the amount on the next line). Only transactions with an amount count.
+ * name or puts the amount on the next line). With `wrappedCells` (bank statements, whose rows hold
+ * amount and balance on their first line) a text-only line between a complete transaction and the
+ * next dated line on the same page is the rest of a wrapped cell and joins it too; on a card
+ * statement such a line is a section label (海外利用分) above the rows that follow. Totals,
+ * carried balances and headings never start or join a transaction and end the one before them;
+ * no transaction reaches across a page break. Only transactions with an amount count.
  */
-export function joinTransactionLines(lines: readonly string[], rules: LineRules): JoinedLines {
+export function joinTransactionLines(pages: readonly (readonly string[])[], rules: LineRules, wrappedCells = false): JoinedLines {
   // An empty keyword would be found in every line and hide the whole statement.
   const keywords = [...rules.ignoreLineKeywords, ...ALWAYS_IGNORED_LINE_KEYWORDS]
     .filter((word) => typeof word === 'string' && word !== '')
-    .map((word) => word.toUpperCase());
+    .map((word) => compact(word));
+  const appending = rules.lineJoinRule === 'append_until_next_date';
   const unrecognized: string[] = [];
   const candidates: string[] = [];
-  let current = '';
-  for (const line of lines) {
-    const upper = line.toUpperCase();
-    if (keywords.some((word) => upper.includes(word))) {
-      unrecognized.push(line);
-    } else if (startsWithTransactionDate(line)) {
-      if (current !== '') candidates.push(current);
-      current = line;
-    } else if (current !== '' && rules.lineJoinRule === 'append_until_next_date' && moneyMatches(current).length < 2) {
-      current = `${current} ${line}`;
-    } else {
-      unrecognized.push(line);
+  for (const lines of pages) {
+    let current = '';
+    // Text-only lines after a complete transaction, joined once a dated line follows them.
+    let pending: string[] = [];
+    const setAside = () => {
+      unrecognized.push(...pending);
+      pending = [];
+    };
+    for (const line of lines) {
+      const text = compact(line);
+      if (isTotalLine(line) || isCarryLine(line) || isHeadingLine(line)) {
+        // The table's structure: what follows starts afresh (a section label after a subtotal
+        // is no part of the row above it).
+        setAside();
+        if (current !== '') candidates.push(current);
+        current = '';
+        unrecognized.push(line);
+      } else if (keywords.some((word) => text.includes(word))) {
+        setAside();
+        unrecognized.push(line);
+      } else if (startsWithTransactionDate(line)) {
+        if (current !== '') candidates.push(pending.length > 0 ? `${current} ${pending.join(' ')}` : current);
+        pending = [];
+        current = line;
+      } else if (current !== '' && appending && pending.length === 0 && moneyMatches(current).length < 2) {
+        current = `${current} ${line}`;
+      } else if (current !== '' && appending && wrappedCells && moneyMatches(line).length === 0) {
+        pending.push(line);
+      } else {
+        setAside();
+        unrecognized.push(line);
+      }
     }
+    setAside();
+    if (current !== '') candidates.push(current);
   }
-  if (current !== '') candidates.push(current);
   const recognized: string[] = [];
   const withoutMoney: string[] = [];
   for (const candidate of candidates) {
@@ -191,6 +270,46 @@ export function joinTransactionLines(lines: readonly string[], rules: LineRules)
     else withoutMoney.push(candidate);
   }
   return { recognized, unrecognized: [...unrecognized, ...withoutMoney] };
+}
+
+/**
+ * The balance the statement opens with (前月繰越, 前回残高 …), when it prints one above its first
+ * transaction: the last amount on that line.
+ */
+export function openingBalance(lines: readonly string[]): number | null {
+  for (const line of lines) {
+    if (containsAny(compact(line), OPENING_BALANCE_LABELS)) {
+      const money = moneyMatches(line);
+      return money.length > 0 ? parseAmount(money[money.length - 1]) : null;
+    }
+    if (startsWithTransactionDate(line) && !isTotalLine(line) && !isHeadingLine(line) && moneyMatches(line).length > 0) return null;
+  }
+  return null;
+}
+
+export type BalanceDirection = 'income' | 'expense' | null;
+
+/**
+ * Which way each bank row's money went, read from its running balance: a balance that fell by
+ * the row's amount is money out, one that rose by it money in. The first row is judged against
+ * the opening balance. A change that is not the row's amount either way (a line missed, an
+ * amount read from the wrong cell) settles nothing, and neither does a missing balance.
+ */
+export function balanceDirections(rows: readonly (readonly string[])[], opening: number | null): BalanceDirection[] {
+  let before = opening;
+  return rows.map((row) => {
+    const amount = parseAmount(row[2] ?? '');
+    const balance = parseAmount(row[3] ?? '');
+    let direction: BalanceDirection = null;
+    if (before !== null && balance !== null && amount !== null && amount !== 0) {
+      const change = balance - before;
+      const size = Math.abs(amount);
+      if (change === -size) direction = 'expense';
+      else if (change === size) direction = 'income';
+    }
+    before = balance;
+    return direction;
+  });
 }
 
 /** Date, description, amount, balance and the source line. */
@@ -213,6 +332,21 @@ export function lineToRow(line: string, kind: StatementKind): string[] {
 
 export function pdfHeaders(kind: StatementKind): string[] {
   return ['日付', kind === 'credit' ? '利用先' : '摘要', '金額', '残高', '元PDF行'];
+}
+
+/**
+ * A bank statement's rows carry the direction its balance showed in two more columns after
+ * those of `pdfHeaders`, so templates saved from the five columns still line up.
+ */
+export const BANK_DIRECTION_HEADERS = ['出金額', '入金額'] as const;
+
+/** The bank rows with the amount copied into the column of the direction the balance shows. */
+export function withBalanceDirections(rows: readonly string[][], opening: number | null): string[][] {
+  const directions = balanceDirections(rows, opening);
+  return rows.map((row, i) => {
+    const amount = row[2] ?? '';
+    return [...row, directions[i] === 'expense' ? amount : '', directions[i] === 'income' ? amount : ''];
+  });
 }
 
 /** The layout of a PDF statement: its opening lines, issuer, columns and file name pattern. */

@@ -4,6 +4,7 @@ import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { hash } from './hash';
+import { nonStatementReason } from './nonStatement';
 import { collapseWhitespace } from './whitespace';
 import { nextFreeImportIds } from '../storage/ids';
 import type {
@@ -177,9 +178,14 @@ export async function buildPreview(
     const description = cell(raw, columns.description);
     const payee = cell(raw, columns.payee);
     const text = `${payee} ${description}`;
-    const classified = refund ? classifyRefund(text, compiled) : classifyCompiled(text, compiled);
+    // Money the statement shows going out is classified as spending: an outgoing 振込 is no
+    // その他収入 (the words that make a row income are passed over, as for a refund).
+    const spent = refund || nonZero(expense);
+    const classified = spent ? classifyRefund(text, compiled) : classifyCompiled(text, compiled);
     const classifiedIncome = classified.type === 'income' || isIncomeCategory(classified.category);
-    if (classifiedIncome && !nonZero(expense) && !refund) type = 'income';
+    // Under 手動確認 a row whose direction nothing settled waits for the person: a word in its
+    // text (振込) does not tell which way the money went.
+    if (classifiedIncome && !spent && !(type === 'unknown' && amountRule === 'manual')) type = 'income';
 
     const mappedCategory = cell(raw, columns.category);
     const category = mappedCategory
@@ -196,6 +202,8 @@ export async function buildPreview(
     if (tooWide) errors.push(WIDTH_ERROR);
     const foreign = columns.currency >= 0 && isForeignCurrency(cell(raw, columns.currency));
     if (foreign) errors.push(CURRENCY_ERROR);
+    const blankDateAndAmount = [columns.date, columns.amount, columns.income, columns.expense].every((c) => cell(raw, c).trim() === '');
+    const nonStatement = tooWide ? null : nonStatementReason({ cells: raw, hasDate: date !== '', blankDateAndAmount });
 
     return {
       id: `${i}-${hash(raw.join('|'))}`,
@@ -211,7 +219,8 @@ export async function buildPreview(
       memo: cell(raw, columns.memo),
       sourceRowNumber: analysis.dataStartRow + i,
       rawRow: raw,
-      excluded: tooWide || foreign,
+      excluded: tooWide || foreign || nonStatement !== null,
+      ...(nonStatement !== null ? { nonStatement } : {}),
       duplicate: 'none',
       errors,
     };
@@ -254,6 +263,34 @@ function hasUsableAmount(row: PreviewRow): row is PreviewRow & { amount: number 
 }
 
 /**
+ * Whether the commit books this row: included, dated, with an amount, in yen. A row whose
+ * direction is still 未確認 counts too, since the commit waits until it is settled.
+ */
+export function willImport(row: PreviewRow): boolean {
+  return !row.excluded && hasUsableAmount(row) && parseDate(row.date) !== null && !row.errors.includes(CURRENCY_ERROR);
+}
+
+/** Rows that would be booked but whose direction (支出 or 収入) nobody settled yet. */
+export function isUnsettled(row: PreviewRow): boolean {
+  return willImport(row) && row.transactionType === 'unknown';
+}
+
+export function unsettledMessage(count: number): string {
+  return `収支が未確認の行が${count}件あります。支出か収入を選んでから取り込んでください。`;
+}
+
+/** A commit asked for while some rows to be booked have no direction: nothing is written. */
+export class UnsettledRowsError extends Error {
+  readonly count: number;
+
+  constructor(count: number) {
+    super(unsettledMessage(count));
+    this.name = 'UnsettledRowsError';
+    this.count = count;
+  }
+}
+
+/**
  * Writes the accepted rows in front of the ledger in one save, or nothing when no row is
  * accepted. A refused save is passed on and nothing is written.
  */
@@ -271,6 +308,9 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
   const accepted = session.previewRows.filter(
     (row) => !row.excluded && hasUsableAmount(row) && row.date !== '' && !foreign(row),
   );
+  // A direction nobody chose is never booked as a plain expense the person will not see again.
+  const unsettled = accepted.filter((row) => row.transactionType === 'unknown').length;
+  if (unsettled > 0) throw new UnsettledRowsError(unsettled);
   let unconfirmed = 0;
   let uncategorized = 0;
   const entries: Receipt[] = accepted.map((row, j) => {
@@ -286,6 +326,7 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
       category,
       memo: [row.description, row.memo].filter((part) => part).join(' / '),
       createdAt: timestamp,
+      // Narrows the type only: unsettled rows were refused above.
       transactionType: row.transactionType === 'unknown' ? 'expense' : row.transactionType,
       target: row.target,
       accountName: row.accountName,
@@ -316,11 +357,13 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
 
   let duplicates = 0;
   let excluded = 0;
+  let nonStatement = 0;
   let errors = 0;
   for (const row of session.previewRows) {
     if (row.duplicate === 'exact') duplicates++;
-    if (row.excluded) excluded++;
+    if (row.excluded && row.nonStatement) nonStatement++;
+    else if (row.excluded) excluded++;
     else if (row.date === '' || !hasUsableAmount(row) || foreign(row)) errors++;
   }
-  return { imported: entries.length, duplicates, excluded, errors, unconfirmed, uncategorized };
+  return { imported: entries.length, duplicates, excluded, nonStatement, errors, unconfirmed, uncategorized };
 }

@@ -1,6 +1,6 @@
 import { parseAmountText } from '../ledger/amountText';
 import { parseDate } from './cells';
-import { AMOUNT_ERROR, DATE_ERROR, TYPE_ERROR } from './preview';
+import { AMOUNT_ERROR, DATE_ERROR, isUnsettled, TYPE_ERROR, willImport } from './preview';
 import type { ImportResult, PreviewRow, PreviewTransactionType } from './records';
 
 // Row edits of the preview screen. Each known error stands exactly while its field is unsettled,
@@ -51,11 +51,12 @@ export function rowsForCommit(rows: readonly PreviewRow[]): PreviewRow[] {
   });
 }
 
-export type PreviewFilter = 'all' | 'check' | 'duplicate' | 'excluded';
+export type PreviewFilter = 'all' | 'check' | 'unsettled' | 'duplicate' | 'excluded';
 
 export const PREVIEW_FILTERS: readonly { value: PreviewFilter; label: string }[] = [
   { value: 'all', label: '全件' },
   { value: 'check', label: '要確認' },
+  { value: 'unsettled', label: '収支未確認' },
   { value: 'duplicate', label: '重複候補' },
   { value: 'excluded', label: '除外' },
 ];
@@ -68,6 +69,8 @@ export function matchesFilter(row: PreviewRow, filter: PreviewFilter): boolean {
   switch (filter) {
     case 'check':
       return needsCheck(row);
+    case 'unsettled':
+      return isUnsettled(row);
     case 'duplicate':
       return row.duplicate !== 'none';
     case 'excluded':
@@ -79,17 +82,22 @@ export function matchesFilter(row: PreviewRow, filter: PreviewFilter): boolean {
 
 export interface PreviewCounts {
   all: number;
+  /** Rows the commit will book: "n件を取込予定". */
   included: number;
   check: number;
+  unsettled: number;
   duplicate: number;
   excluded: number;
+  nonStatement: number;
 }
 
 export function previewCounts(rows: readonly PreviewRow[]): PreviewCounts {
-  const counts: PreviewCounts = { all: rows.length, included: 0, check: 0, duplicate: 0, excluded: 0 };
+  const counts: PreviewCounts = { all: rows.length, included: 0, check: 0, unsettled: 0, duplicate: 0, excluded: 0, nonStatement: 0 };
   for (const row of rows) {
     if (row.excluded) counts.excluded++;
-    else counts.included++;
+    if (row.excluded && row.nonStatement) counts.nonStatement++;
+    if (willImport(row)) counts.included++;
+    if (isUnsettled(row)) counts.unsettled++;
     if (needsCheck(row)) counts.check++;
     if (row.duplicate !== 'none') counts.duplicate++;
   }
@@ -117,6 +125,11 @@ export function replaceRow(rows: readonly PreviewRow[], next: PreviewRow): Previ
 /** Excludes or includes the rows with those ids (the ones a filter showed), the others untouched. */
 export function setExcludedFor(rows: readonly PreviewRow[], ids: ReadonlySet<string>, excluded: boolean): PreviewRow[] {
   return rows.map((row) => (ids.has(row.id) && row.excluded !== excluded ? { ...row, excluded } : row));
+}
+
+/** Settles the direction of every row with those ids (the ones shown) that has none yet. */
+export function settleTypeFor(rows: readonly PreviewRow[], ids: ReadonlySet<string>, type: 'expense' | 'income'): PreviewRow[] {
+  return rows.map((row) => (ids.has(row.id) && row.transactionType === 'unknown' ? editType(row, type) : row));
 }
 
 /** One edit a person makes on a preview row. */
@@ -181,12 +194,29 @@ export function filterOptions(counts: PreviewCounts): { value: PreviewFilter; la
   return PREVIEW_FILTERS.map((f) => ({ value: f.value, label: `${f.label} ${counts[f.value]}` }));
 }
 
+const RESULT_KEYS: readonly (keyof ImportResult)[] = ['imported', 'duplicates', 'excluded', 'nonStatement', 'errors', 'unconfirmed', 'uncategorized'];
+
+/**
+ * The import result the route parameters carry, or null when they carry none (the screen opened
+ * by a link, a reload or history): then there is nothing to report, not an import of 0 rows.
+ */
+export function resultFromParams(params: Readonly<Record<string, string>>): ImportResult | null {
+  const result = {} as ImportResult;
+  for (const key of RESULT_KEYS) {
+    const text = params[key] ?? '';
+    if (!/^\d{1,9}$/.test(text)) return null;
+    result[key] = Number(text);
+  }
+  return result;
+}
+
 /** An import's result as the route parameters of the result screen. */
 export function resultParams(result: ImportResult): Record<keyof ImportResult, string> {
   return {
     imported: String(result.imported),
     duplicates: String(result.duplicates),
     excluded: String(result.excluded),
+    nonStatement: String(result.nonStatement),
     errors: String(result.errors),
     unconfirmed: String(result.unconfirmed),
     uncategorized: String(result.uncategorized),

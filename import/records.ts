@@ -197,6 +197,8 @@ export interface CsvAnalysis {
   pdfRecognizedLines?: string[];
   pdfUnrecognizedLines?: string[];
   pdfPages?: PdfPageInfo[];
+  /** A bank PDF's rows whose direction the running balance showed, and those it left open. */
+  pdfBalanceDirections?: { settled: number; open: number };
 }
 
 export type PreviewTransactionType = 'expense' | 'income' | 'transfer' | 'unknown';
@@ -218,6 +220,8 @@ export interface PreviewRow {
   sourceRowNumber: number;
   rawRow: string[];
   excluded: boolean;
+  /** Why the row is no transaction (a total, the holder's details, a note), when it is none. */
+  nonStatement?: string;
   duplicate: DuplicateState;
   errors: string[];
 }
@@ -234,6 +238,8 @@ export interface ImportResult {
   imported: number;
   duplicates: number;
   excluded: number;
+  /** Rows that were no transactions and stayed out (totals, the holder's details, notes). */
+  nonStatement: number;
   errors: number;
   unconfirmed: number;
   uncategorized: number;

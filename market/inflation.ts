@@ -1,6 +1,6 @@
 import { now } from '../platform/clock';
 import { httpGet } from '../platform/http';
-import { decodeShiftJis } from '../platform/text';
+import { decodeShiftJis, prepareTextDecoding } from '../platform/text';
 import { findCpiSentence } from './scrape';
 import { marketSources } from './sources';
 import { oneDecimal } from './values';
@@ -34,5 +34,6 @@ export async function fetchJapanInflation(): Promise<JapanInflation> {
     headers: { Accept: 'text/html', 'User-Agent': 'Mozilla/5.0 (Android; TavrixFIRE)' },
   });
   if (!response.ok) throw new Error(`総務省CPI HTTP ${response.status}`);
+  await prepareTextDecoding();
   return parseJapanCpi(decodeShiftJis(response.bytes), now());
 }

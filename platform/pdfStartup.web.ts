@@ -1,2 +1,3 @@
-// The web build brings its own extractor and loads it with the import screens; nothing to look up.
+// The web build brings its own extractor, which fetches pdf.js when a PDF is first analysed;
+// nothing to look up at start.
 export {};

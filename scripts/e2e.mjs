@@ -58,7 +58,8 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   // not notice a change of EXPO_PUBLIC_… values, so a cached build would keep the stand-in port of
   // an earlier run. Each build gets a cache of its own.
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-e2e-build-'));
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  // The export that production gets too: its page carries the policy made from these hosts.
+  const built = spawnSync('npx', ['tsx', path.join(root, 'scripts/exportWeb.ts'), '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...buildEnv, CI: '1', TMPDIR: cache },

@@ -273,6 +273,144 @@ async function cardLetterSpaced() {
   return save(doc, 'card-letterspaced.pdf');
 }
 
+/** Draws a bank row whose description cell wraps: the first part beside the amounts, the rest below. */
+function wrappedRow(doc, y, columns, cells, rest) {
+  tableRow(doc, y, columns, cells);
+  if (rest) tableRow(doc, y + 12, columns, ['', rest]);
+}
+
+const PASSBOOK_COLUMNS = [{ x: 40 }, { x: 110 }, { right: 380 }, { right: 460 }, { right: 550 }];
+
+function passbookHeading(doc, y) {
+  line(doc, y, [[40, '取引日'], [110, 'お取引内容'], [320, 'お支払金額'], [400, 'お預り金額'], [490, '残高']]);
+}
+
+/**
+ * A two-page passbook that opens with a dated 前月繰越 row and closes with 次月繰越, description
+ * cells wrapped onto a second line, an outgoing and an incoming 振込, and the heading repeated on
+ * the second page.
+ */
+async function bankPassbookWrapped() {
+  const doc = newDoc();
+  doc.addPage();
+  line(doc, 40, [[40, 'ひばり信用金庫 普通預金 入出金明細']], 16);
+  line(doc, 68, [[40, 'お名義 タブリクス タロウ 様'], [330, '口座番号 普通 7654321']]);
+  line(doc, 86, [[40, '照会期間 2026年12月1日 ～ 2026年12月31日']]);
+  passbookHeading(doc, 112);
+  const rows = [
+    [['2026/12/01', '前月繰越', '', '', '152,400']],
+    [['2026/12/03', '振込 ｶ)ﾐﾄﾞﾘｼﾖｳｼﾞ', '30,000', '', '122,400'], 'ｾｲｷﾕｳﾌﾞﾝ'],
+    [['2026/12/05', 'ｷﾕｳﾖ ｶ)ｱｵｿﾞﾗ', '', '286,500', '408,900']],
+    [['2026/12/10', '口座振替', '8,640', '', '400,260'], 'ﾃﾞﾝｷﾘﾖｳｷﾝ 12ｶﾞﾂﾌﾞﾝ'],
+    [['2026/12/12', '振込 ﾀﾅｶ ﾊﾅｺ', '', '15,000', '415,260']],
+  ];
+  let y = 132;
+  for (const [cells, rest] of rows) {
+    wrappedRow(doc, y, PASSBOOK_COLUMNS, cells, rest);
+    y += rest ? 32 : 20;
+  }
+  line(doc, 800, [[270, 'ページ 1']], 9);
+
+  doc.addPage();
+  line(doc, 40, [[40, '入出金明細（つづき）']], 14);
+  passbookHeading(doc, 64);
+  const page2 = [
+    [['2026/12/20', 'ATM 引出', '20,000', '', '395,260']],
+    [['2026/12/25', '利息', '', '3', '395,263']],
+  ];
+  y = 84;
+  for (const [cells, rest] of page2) {
+    wrappedRow(doc, y, PASSBOOK_COLUMNS, cells, rest);
+    y += 20;
+  }
+  tableRow(doc, y, PASSBOOK_COLUMNS, ['', '次月繰越', '', '', '395,263']);
+  line(doc, 800, [[270, 'ページ 2']], 9);
+  return save(doc, 'bank-passbook-wrapped.pdf');
+}
+
+/**
+ * A passbook without an opening balance whose wrapped cells put the amounts on the second line,
+ * with an outgoing 振込 of 30,000円 among the rows.
+ */
+async function bankNoOpening() {
+  const doc = newDoc();
+  doc.addPage();
+  const columns = [{ x: 40 }, { x: 110 }, { right: 380 }, { right: 460 }, { right: 550 }];
+  line(doc, 40, [[40, 'あおば銀行 入出金明細']], 16);
+  line(doc, 68, [[40, '2027年1月1日 ～ 2027年1月31日']]);
+  line(doc, 94, [[40, '日付'], [110, '摘要'], [340, '出金'], [420, '入金'], [510, '残高']]);
+  tableRow(doc, 114, columns, ['2027/01/04', 'ATM 引出', '10,000', '', '90,000']);
+  // The description wraps and the amounts stand beside its second line.
+  tableRow(doc, 134, columns, ['2027/01/06', 'ﾃﾞﾋﾞｯﾄ ｽｰﾊﾟｰ']);
+  tableRow(doc, 146, columns, ['', 'ﾐﾄﾞﾘﾀﾞｲﾃﾝ', '2,480', '', '87,520']);
+  tableRow(doc, 166, columns, ['2027/01/10', '振込 ｶ)ﾋﾊﾞﾘｹﾝｾﾂ', '30,000', '', '57,520']);
+  tableRow(doc, 186, columns, ['2027/01/15', '振込 ｶ)ﾀﾌﾞﾘｸｽ', '', '120,000', '177,520']);
+  tableRow(doc, 206, columns, ['2027/01/20', 'ｶｰﾄﾞ ﾋｷｵﾄｼ', '45,000', '', '132,520']);
+  tableRow(doc, 226, columns, ['2027/01/25', '振込手数料', '220', '', '132,300']);
+  line(doc, 260, [[40, '※ お取引の内容はお問い合わせください。']]);
+  return save(doc, 'bank-no-opening.pdf');
+}
+
+/** A card statement whose subtotals and total are printed with spaced labels (小　計, 合　計). */
+async function cardSpacedTotals() {
+  const doc = newDoc();
+  doc.addPage();
+  const columns = [{ x: 40 }, { x: 110 }, { right: 550 }];
+  line(doc, 40, [[40, 'ひだまりカード ご利用代金明細書']], 16);
+  line(doc, 68, [[40, 'ご利用期間 2026年10月1日 ～ 2026年10月31日']]);
+  line(doc, 94, [[40, 'ご利用日'], [110, 'ご利用先'], [480, 'ご利用金額']]);
+  line(doc, 114, [[40, '【ご本人】']]);
+  const own = [
+    ['10/02', 'スーパーみどり', '3,480'],
+    ['10/05', 'ドラッグ24 ひがし店', '1,078'],
+    ['10/11', 'ガソリン ひがし', '5,940'],
+  ];
+  own.forEach((cells, i) => tableRow(doc, 132 + i * 18, columns, cells));
+  tableRow(doc, 186, columns, ['', '小　計', '10,498']);
+  line(doc, 208, [[40, '【ご家族】']]);
+  const family = [
+    ['10/14', '書店 ひだまり', '1,320'],
+    ['10/20', 'レストラン あおば', '13,680'],
+    ['10/28', 'カフェ ひだまり', '1,650'],
+  ];
+  family.forEach((cells, i) => tableRow(doc, 226 + i * 18, columns, cells));
+  tableRow(doc, 280, columns, ['', '小　計', '16,650']);
+  tableRow(doc, 300, columns, ['', '合　計', '27,148']);
+  return save(doc, 'card-spaced-totals.pdf');
+}
+
+/**
+ * A two-page card statement: the first page ends on a row with one amount, the second opens with
+ * the statement's title and column heading again on one line, and the total is letter-spaced.
+ */
+async function cardMultiPage() {
+  const doc = newDoc();
+  doc.addPage();
+  const columns = [{ x: 40 }, { x: 110 }, { right: 550 }];
+  line(doc, 40, [[40, 'あおばカード ご利用代金明細書']], 16);
+  line(doc, 68, [[40, '会員番号 ****-****-****-5678'], [330, 'タブリクス タロウ 様']]);
+  line(doc, 86, [[40, 'ご利用期間 2026年11月1日 ～ 2026年11月30日']]);
+  line(doc, 112, [[40, 'ご利用日'], [110, 'ご利用先'], [480, 'ご利用金額']]);
+  const page1 = [
+    ['11/01', 'でんき料金 11ｶﾞﾂﾌﾞﾝ', '7,210'],
+    ['11/03', 'オンラインストア', '2,980'],
+    ['11/08', 'スーパーみどり 3丁目店', '4,312'],
+    ['11/12', 'ネットショップ ひばり', '1,650'],
+  ];
+  page1.forEach((cells, i) => tableRow(doc, 132 + i * 18, columns, cells));
+
+  doc.addPage();
+  line(doc, 40, [[40, 'ご利用代金明細書（つづき）'], [240, 'ご利用日'], [330, 'ご利用先'], [480, 'ご利用金額']], 10);
+  const page2 = [
+    ['11/18', 'カフェ ひだまり', '880'],
+    ['11/22', 'ドラッグ24', '2,035'],
+    ['11/29', 'オンラインストア 返品', '△2,980'],
+  ];
+  page2.forEach((cells, i) => tableRow(doc, 62 + i * 18, columns, cells));
+  line(doc, 130, [[110, 'ご請求金額合計'], [490, '16,087']], 10, 4);
+  return save(doc, 'card-multipage.pdf');
+}
+
 const only = new Set(process.argv.slice(2));
 const wanted = (name) => only.size === 0 || only.has(name);
 if (wanted('card-statement')) {
@@ -293,4 +431,8 @@ if (wanted('image-only')) await imageOnly();
 if (wanted('non-embedded-font')) nonEmbeddedFont();
 if (wanted('bank-passbook')) await bankPassbook();
 if (wanted('card-letterspaced')) await cardLetterSpaced();
+if (wanted('bank-passbook-wrapped')) await bankPassbookWrapped();
+if (wanted('bank-no-opening')) await bankNoOpening();
+if (wanted('card-spaced-totals')) await cardSpacedTotals();
+if (wanted('card-multipage')) await cardMultiPage();
 console.log(`PDF fixtures written to ${out}`);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Link, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
@@ -95,7 +97,7 @@ describe('the import from file to ledger', () => {
     // A double tap lands before the disabled button renders.
     fireEvent.press(commit);
     fireEvent.press(commit);
-    await screen.findByText('CSV取込が完了しました');
+    await screen.findByText('取込が完了しました');
     expect(view.getPathname()).toBe('/csv-result');
     expect(screen.getByText('2件')).toBeTruthy();
     const stored = JSON.parse(memoryKv.raw(RECEIPTS_KEY) ?? '[]') as Receipt[];
@@ -234,5 +236,70 @@ describe('the preview screen', () => {
     expect(lastAlert()?.[1]).toBe('保存できませんでした。端末の空き容量を確認してください。');
     expect(screen.getByText('取込プレビュー')).toBeTruthy();
     expect(getCsvImportSession()).not.toBeNull();
+  });
+});
+
+describe('unsettled directions and rows that are no transactions', () => {
+  it('refuses a bank PDF with an open direction until the rows shown are settled, then imports every row', async () => {
+    const bytes = new Uint8Array(readFileSync(join(__dirname, '..', '..', 'import', '__fixtures__', 'pdf', 'bank-no-opening.pdf')));
+    const uri = 'file:///memory/cache/bank.pdf';
+    memoryFiles.put(uri, bytes);
+    memoryPicker.next({ name: 'bank.pdf', uri, size: bytes.length });
+    await openImport();
+    fireEvent.press(screen.getByLabelText(/CSV・PDFファイルを選択|選択中のファイル/));
+    await screen.findByLabelText('選択中のファイル bank.pdf');
+    fireEvent.press(screen.getByLabelText('ファイルを解析する'));
+    await screen.findByText('明細解析結果', {}, { timeout: 5000 });
+    expect(screen.getByText('入出金の判定：残高から5件 ／ 判定できない1件は取込前に支出か収入を選んでください')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('取込プレビューへ'));
+    await screen.findByText('6件を取込予定 ／ 要確認 1件 ／ 重複候補 0件');
+    expect(screen.getByText('収支が未確認の行が1件あります。支出か収入を選ぶまで取り込めません。')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('この内容で取り込む'));
+    expect(lastAlert()).toEqual(['収支が未確認です', '収支が未確認の行が1件あります。支出か収入を選んでから取り込んでください。']);
+    expect(memoryKv.raw(RECEIPTS_KEY) ?? null).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('収支未確認 1'));
+    expect(screen.getAllByLabelText(/行目の明細$/)).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('表示中の未確認1件を支出にする'));
+    expect(screen.queryByText(/収支が未確認の行が/)).toBeNull();
+    fireEvent.press(screen.getByLabelText('この内容で取り込む'));
+    await screen.findByText('取込が完了しました');
+    const stored = JSON.parse(memoryKv.raw(RECEIPTS_KEY) ?? '[]') as Receipt[];
+    expect(stored.map((e) => [e.amount, e.transactionType])).toEqual([
+      [10000, 'expense'],
+      [2480, 'expense'],
+      [30000, 'expense'],
+      [120000, 'income'],
+      [45000, 'expense'],
+      [220, 'expense'],
+    ]);
+  });
+
+  it('sets a total row aside as 明細以外 with its reason and counts it apart on the result', async () => {
+    const csv = ['利用日,利用店名,利用金額', '2024/05/01,スーパーA,1200', '2024/05/02,書店B,800', ',合　計,2000'].join('\n');
+    memoryFiles.put(URI, csv);
+    memoryPicker.next({ name: 'card.csv', uri: URI, size: csv.length });
+    await openImport();
+    fireEvent.press(screen.getByLabelText(/CSV・PDFファイルを選択|選択中のファイル/));
+    await screen.findByLabelText('選択中のファイル card.csv');
+    fireEvent.press(screen.getByLabelText('ファイルを解析する'));
+    await screen.findByText('明細解析結果');
+    fireEvent.press(screen.getByLabelText('取込プレビューへ'));
+    await screen.findByText('2件を取込予定 ／ 要確認 0件 ／ 重複候補 0件');
+    expect(screen.getByText('明細以外：合計・小計の行です')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('この内容で取り込む'));
+    await screen.findByText('取込が完了しました');
+    const line = (label: string) => screen.getByText(label).parent?.parent;
+    expect(line('明細以外')).toHaveTextContent('明細以外1件');
+    expect(line('エラー')).toHaveTextContent('エラー0件');
+    expect(line('除外')).toHaveTextContent('除外0件');
+  });
+
+  it('says there is nothing to show when the result screen opens without an import', async () => {
+    renderRouter({ _layout: () => <Stack />, 'csv-result': CsvResultScreen }, { initialUrl: '/csv-result' });
+    await screen.findByText('表示する取込結果はありません。明細の取込を終えるとここに件数が表示されます。');
+    expect(screen.queryByText('取込が完了しました')).toBeNull();
+    expect(screen.queryByText('0件')).toBeNull();
   });
 });

@@ -14,6 +14,11 @@ function Line({ children }: { children: string }) {
   return <Body>{children}</Body>;
 }
 
+function balanceLine({ settled, open }: { settled: number; open: number }): string {
+  const head = `入出金の判定：残高から${settled}件`;
+  return open > 0 ? `${head} ／ 判定できない${open}件は取込前に支出か収入を選んでください` : head;
+}
+
 export function InfoCard({ analysis }: { analysis: CsvAnalysis }) {
   const pdf = analysis.sourceType === 'pdf';
   return (
@@ -27,6 +32,7 @@ export function InfoCard({ analysis }: { analysis: CsvAnalysis }) {
           <Line>{`明細期間：${analysis.pdfStatementPeriod || '判定できず'}`}</Line>
           <Line>{`ページ数：${analysis.pdfPageCount ?? 0}`}</Line>
           <Line>{`PDF種別の信頼度：${analysis.pdfConfidence ?? 0}%`}</Line>
+          {analysis.pdfBalanceDirections ? <Line>{balanceLine(analysis.pdfBalanceDirections)}</Line> : null}
         </>
       ) : (
         <>

@@ -6,6 +6,7 @@ import type { PreviewRow, PreviewTransactionType } from '../../import/records';
 import { SelectField, type SelectOption } from '../SelectField';
 import { usePalette } from '../theme';
 
+import { NON_STATEMENT_LABEL } from '../../import/nonStatement';
 import type { RowAction } from '../../import/previewEdits';
 
 const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
@@ -92,10 +93,12 @@ function PreviewRowCardImpl({
         </Pressable>
       </View>
       <Text style={{ color: palette.text }}>{row.payee || row.description || '摘要なし'}</Text>
+      {row.nonStatement ? <Text style={{ color: palette.muted }}>{`${NON_STATEMENT_LABEL}：${row.nonStatement}`}</Text> : null}
       {row.duplicate !== 'none' ? (
         <Text style={{ color: palette.muted }}>{row.duplicate === 'exact' ? '完全一致：スキップ候補' : '類似する明細があります'}</Text>
       ) : null}
-      {row.errors.map((error) => (
+      {/* What a row set aside as no transaction lacks (a date, an amount) is no problem to fix. */}
+      {(row.nonStatement && row.excluded ? [] : row.errors).map((error) => (
         <Text key={error} style={[styles.error, { color: palette.danger }]}>
           {error}
         </Text>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { importSessionRows } from '../../import/preview';
+import { importSessionRows, isUnsettled, unsettledMessage } from '../../import/preview';
 import {
   applyRowAction,
   idsShownBy,
@@ -9,6 +9,7 @@ import {
   rowPositions,
   rowsForCommit,
   setExcludedFor,
+  settleTypeFor,
   shownRows,
   type PreviewFilter,
   type RowAction,
@@ -89,6 +90,7 @@ export function useCsvPreview() {
 
   const counts = useMemo(() => previewCounts(rows), [rows]);
   const shown = useMemo(() => shownRows(rows, filter, shownIds), [rows, filter, shownIds]);
+  const shownUnsettled = useMemo(() => shown.filter(isUnsettled).length, [shown]);
 
   const chooseFilter = (next: PreviewFilter) => {
     setFilter(next);
@@ -101,11 +103,24 @@ export function useCsvPreview() {
     store(setExcludedFor(rowsRef.current, ids, excluded));
   };
 
+  /** Settles every shown row whose direction is open as 支出 or 収入. */
+  const settleShown = (type: 'expense' | 'income') => {
+    if (busyNow.current) return;
+    const ids = new Set(shown.map((row) => row.id));
+    store(settleTypeFor(rowsRef.current, ids, type));
+  };
+
   const performImport = async (withTemplate: boolean) => {
     if (busyNow.current) return;
     const held = getCsvImportSession();
     if (!held || held !== sessionRef.current) {
       take(held);
+      return;
+    }
+    // The commit refuses them too; saying so here keeps a template from being saved for nothing.
+    const open = previewCounts(rowsRef.current).unsettled;
+    if (open > 0) {
+      showAlert('収支が未確認です', unsettledMessage(open));
       return;
     }
     busyNow.current = true;
@@ -137,12 +152,14 @@ export function useCsvPreview() {
     session,
     counts,
     shown,
+    shownUnsettled,
     drafts,
     filter,
     busy,
     onAction,
     chooseFilter,
     setAllShown,
+    settleShown,
     performImport,
     back: () => router.back(),
     restart: () => router.replace('/csv-import'),

@@ -133,7 +133,7 @@ describe('analyzePdfFile on a card statement', () => {
     const analysis = await analyze(put('card-statement.pdf'), { kind: 'bank' });
     expect(analysis).toMatchObject({ kind: 'bank', pdfInstitution: '', pdfConfidence: 100 });
     expect(analysis.headers[1]).toBe('摘要');
-    expect(analysis.rows[0]).toEqual(['2024/01/05', 'セブンイレブン 新宿店', '1,234', '', CARD_ROWS[0][4]]);
+    expect(analysis.rows[0]).toEqual(['2024/01/05', 'セブンイレブン 新宿店', '1,234', '', CARD_ROWS[0][4], '', '']);
     // Two amounts on a bank line are amount and balance.
     expect(analysis.rows[3].slice(2, 4)).toEqual(['1,234', '220']);
   });
@@ -183,20 +183,21 @@ describe('analyzePdfFile on a bank statement', () => {
       pdfConfidence: 92,
       pdfPageCount: 1,
       pdfStatementPeriod: '2024年01月01日 ～ 2024年01月31日',
-      headers: ['日付', '摘要', '金額', '残高', '元PDF行'],
+      headers: ['日付', '摘要', '金額', '残高', '元PDF行', '出金額', '入金額'],
     });
-    expect(analysis.rows.map((row) => row.slice(0, 4))).toEqual([
-      ['2024/01/05', '振込 カ)アイウ', '10,000', '250,000'],
-      ['2024/01/10', 'ATM 引出', '30,000', '220,000'],
-      ['2024/01/25', '給与 カ)タブリクス', '300,000', '520,000'],
-      ['2024/01/27', '口座振替 電気', '8,500', '511,500'],
+    // Without an opening balance the first row's direction is left open; the balance settles the rest.
+    expect(analysis.rows.map((row) => [...row.slice(0, 4), ...row.slice(5)])).toEqual([
+      ['2024/01/05', '振込 カ)アイウ', '10,000', '250,000', '', ''],
+      ['2024/01/10', 'ATM 引出', '30,000', '220,000', '30,000', ''],
+      ['2024/01/25', '給与 カ)タブリクス', '300,000', '520,000', '', '300,000'],
+      ['2024/01/27', '口座振替 電気', '8,500', '511,500', '8,500', ''],
     ]);
     expect(analysis.mappings[1]).toMatchObject({ field: 'description', score: 97 });
   });
 
   it('reads a statement whose Japanese font is not embedded', async () => {
     const analysis = await analyze(put('non-embedded-font.pdf'));
-    expect(analysis.rows).toEqual([['2024/03/01', 'コンビニ', '500', '99,500', '2024/03/01 コンビニ 500 99,500']]);
+    expect(analysis.rows).toEqual([['2024/03/01', 'コンビニ', '500', '99,500', '2024/03/01 コンビニ 500 99,500', '', '']]);
   });
 });
 

@@ -7,6 +7,8 @@ import {
   lineToRow,
   moneyMatches,
   normalizeLines,
+  openingBalance,
+  withBalanceDirections,
   pdfFingerprint,
   pdfHeaders,
   startsWithTransactionDate,
@@ -107,7 +109,7 @@ describe('moneyMatches', () => {
 describe('joinTransactionLines', () => {
   it('appends continuation lines while the transaction holds fewer than two amounts', () => {
     const lines = ['ご利用日 ご利用先 ご利用金額', '01/15 サンプル商店', '1,234', '手数料 220', '海外利用分', '01/16 ショップ 500'];
-    expect(joinTransactionLines(lines, DEFAULTS)).toEqual({
+    expect(joinTransactionLines([lines], DEFAULTS)).toEqual({
       recognized: ['01/15 サンプル商店 1,234 手数料 220', '01/16 ショップ 500'],
       unrecognized: ['ご利用日 ご利用先 ご利用金額', '海外利用分'],
     });
@@ -115,31 +117,55 @@ describe('joinTransactionLines', () => {
 
   it('appends nothing under "none", and leaves dated lines without an amount unrecognised at the end', () => {
     const lines = ['01/15 サンプル商店', '1,234', '01/16 ショップ 500', '01/17 ご案内'];
-    expect(joinTransactionLines(lines, { ...DEFAULTS, lineJoinRule: 'none' })).toEqual({
+    expect(joinTransactionLines([lines], { ...DEFAULTS, lineJoinRule: 'none' })).toEqual({
       recognized: ['01/16 ショップ 500'],
       unrecognized: ['1,234', '01/15 サンプル商店', '01/17 ご案内'],
     });
   });
 
   it('sets aside lines with an ignore keyword, in any letter case, without ending the transaction', () => {
-    const lines = ['01/15 サンプル商店', '合計 9,999', '小計 1', 'page 1', '1,234'];
-    const keywords = ['合計', 'PAGE'];
-    expect(joinTransactionLines(lines, { ...DEFAULTS, ignoreLineKeywords: keywords })).toEqual({
-      recognized: ['01/15 サンプル商店 小計 1 1,234'],
-      unrecognized: ['合計 9,999', 'page 1'],
+    const lines = ['01/15 サンプル商店', 'お客様番号 12', 'page 1', '1,234'];
+    const keywords = ['お客様番号', 'PAGE'];
+    expect(joinTransactionLines([lines], { ...DEFAULTS, ignoreLineKeywords: keywords })).toEqual({
+      recognized: ['01/15 サンプル商店 1,234'],
+      unrecognized: ['お客様番号 12', 'page 1'],
+    });
+  });
+
+  it('never lets a total, however its label is spaced, become or join a row, nor what follows it join the row above', () => {
+    const lines = ['01/20 カフェ 1,650', '合 計 27,148', '【ご家族】', '01/21 ショップ', '小 計 500', '2024/01/31 ご利用金額合計 9,999'];
+    expect(joinTransactionLines([lines], { ...DEFAULTS, ignoreLineKeywords: [] })).toEqual({
+      recognized: ['01/20 カフェ 1,650'],
+      unrecognized: ['合 計 27,148', '【ご家族】', '小 計 500', '2024/01/31 ご利用金額合計 9,999', '01/21 ショップ'],
+    });
+  });
+
+  it('keeps a later page\'s repeated heading out of the last row before it, and joins nothing across pages', () => {
+    const pages = [
+      ['ご利用日 ご利用先 ご利用金額', '01/20 ネットショップ 1,650'],
+      ['ご利用代金明細書(つづき)', 'ご利用日 ご利用先 ご利用金額', '01/22 ガス 4,321'],
+    ];
+    expect(joinTransactionLines(pages, DEFAULTS).recognized).toEqual(['01/20 ネットショップ 1,650', '01/22 ガス 4,321']);
+  });
+
+  it('joins the rest of a bank row\'s wrapped cell that lies between two rows, but not a note after the last', () => {
+    const lines = ['11/02 振込 ｶ)ﾐﾄﾞﾘ 30,000 152,400', 'ｼｮｳｼﾞ', '11/05 ATM 5,000 147,400', '※ お問い合わせは窓口へ'];
+    expect(joinTransactionLines([lines], DEFAULTS, true)).toEqual({
+      recognized: ['11/02 振込 ｶ)ﾐﾄﾞﾘ 30,000 152,400 ｼｮｳｼﾞ', '11/05 ATM 5,000 147,400'],
+      unrecognized: ['※ お問い合わせは窓口へ'],
     });
   });
 
   it('always sets aside お支払い明細 and 発行 lines, whatever the template lists', () => {
     const lines = ['01/10 お支払い明細 2024', '2024/02/01 発行 1', '01/15 店 100'];
-    expect(joinTransactionLines(lines, { ...DEFAULTS, ignoreLineKeywords: [] })).toEqual({
+    expect(joinTransactionLines([lines], { ...DEFAULTS, ignoreLineKeywords: [] })).toEqual({
       recognized: ['01/15 店 100'],
       unrecognized: ['01/10 お支払い明細 2024', '2024/02/01 発行 1'],
     });
   });
 
   it('does not let an empty keyword in a stored template hide every line', () => {
-    expect(joinTransactionLines(['01/15 店 100'], { ...DEFAULTS, ignoreLineKeywords: [''] }).recognized).toEqual(['01/15 店 100']);
+    expect(joinTransactionLines([['01/15 店 100']], { ...DEFAULTS, ignoreLineKeywords: [''] }).recognized).toEqual(['01/15 店 100']);
   });
 });
 
@@ -190,5 +216,32 @@ describe('chooseLineRules', () => {
     ['a CSV template as the only candidate', [template('csv-fp', { fileType: 'csv' })], DEFAULTS],
   ])('%s', (_name, candidates, rules) => {
     expect(chooseLineRules(candidates, 'pdf-this')).toEqual(rules);
+  });
+});
+
+describe('bank directions from the running balance', () => {
+  const row = (amount: string, balance: string) => ['2026/11/02', '摘要', amount, balance, ''];
+
+  it.each([
+    ['a fall by the amount is money out, a rise money in', 100_000, [row('30,000', '70,000'), row('5,000', '75,000')], ['expense', 'income']],
+    ['without an opening balance the first row stays unsettled', null, [row('30,000', '70,000'), row('5,000', '65,000')], [null, 'expense']],
+    // The balance after the row, not the direction, is what the next row is judged against.
+    ['a change that is not the amount settles nothing, and the next row reads on', 100_000, [row('3,000', '90,000'), row('1,000', '89,000')], [null, 'expense']],
+    ['a row without a balance settles neither itself nor the next', 100_000, [row('3,000', ''), row('1,000', '96,000')], [null, null]],
+  ] as const)('%s', (_name, opening, rows, expected) => {
+    const directions = withBalanceDirections(rows.map((r) => [...r]), opening).map(([, , , , , out, inn]) =>
+      out ? 'expense' : inn ? 'income' : null,
+    );
+    expect(directions).toEqual(expected);
+  });
+
+  it.each([
+    [['照会期間 2026年11月1日', '前 回 残 高 182,400', '2026/11/02 店 3,280 179,120'], 182_400],
+    [['2026/11/01 前月繰越 50,000', '2026/11/02 店 3,280 46,720'], 50_000],
+    // A carried balance printed after the first row is not the one the statement opens with.
+    [['2026/11/02 店 3,280 46,720', '次月繰越 46,720'], null],
+    [['取引日 摘要 お支払金額 お預り金額 残高', '2026/11/02 店 3,280 46,720'], null],
+  ])('opening balance of %j is %p', (lines, expected) => {
+    expect(openingBalance(lines)).toBe(expected);
   });
 });

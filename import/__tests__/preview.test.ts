@@ -2,7 +2,8 @@ import { memoryKv } from '../../platform/kv.memory';
 import { loadReceipts, type Receipt } from '../../ledger/receipts';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { classify } from '../classify';
-import { buildPreview, importSessionRows, mappedValue } from '../preview';
+import { buildPreview, importSessionRows, mappedValue, UnsettledRowsError, WIDTH_ERROR } from '../preview';
+import { editType, previewCounts, settleTypeFor } from '../previewEdits';
 import {
   providedCategoryRules,
   type AmountRule,
@@ -155,7 +156,8 @@ describe('buildPreview: type and amount', () => {
     expect(rows.map((r) => [r.transactionType, r.category, r.accountTitle])).toEqual([
       ['income', '役員報酬', '役員報酬'],
       ['income', 'その他収入', 'その他収入'],
-      ['expense', 'その他収入', 'その他収入'],
+      // Money out is spending: the words that make a row income do not categorise it.
+      ['expense', 'その他', ''],
       ['expense', 'ライフライン', 'ライフライン'],
     ]);
   });
@@ -192,6 +194,28 @@ describe('buildPreview: type and amount', () => {
     expect(rows[1]).toMatchObject({ date: '2024-01-05', sourceRowNumber: 3, errors: [] });
     expect(rows[1].id.startsWith('1-')).toBe(true);
     expect(rows[1].id).not.toBe(rows[0].id.replace(/^0/, '1'));
+  });
+
+  it.each([
+    ['a total, its label spaced', ['', '合　計', '27,148'], '合計・小計の行です'],
+    ['a dated total', ['2024/1/31', 'ご利用金額合計', '27,148'], '合計・小計の行です'],
+    ['a carried balance', ['2024/1/1', '前月繰越', '50,000'], '繰越残高の行です'],
+    ['the holder', ['', '会員番号 ****-1234 タブリクス タロウ 様', ''], '名義・会員情報の行です'],
+    ['a note', ['', '※ 海外利用分は換算後の金額です', '1'], '注記の行です'],
+    ['an information row', ['', 'お問い合わせ 0120-000-000', ''], '日付も金額もない案内の行です'],
+    // Rows that may be transactions stay in view to be checked.
+    ['a row whose date did not read', ['2024/2/30', 'A', '100'], null],
+    ['a row whose amount did not read', ['2024/1/5', 'A', '１００'], null],
+    ['an undated row with an amount', ['', '書店', '500'], null],
+  ])('sets %s aside as 明細以外 with its reason', async (_name, raw, reason) => {
+    const [row] = await preview(['transactionDate', 'payee', 'amount'], [raw]);
+    expect([row.excluded, row.nonStatement ?? null]).toEqual([reason !== null, reason]);
+  });
+
+  it('counts rows set aside as 明細以外 apart from excluded rows and errors', async () => {
+    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '100'], ['', '合計', '100'], ['2024/1/6', 'B', '200']]);
+    rows[2] = { ...rows[2], excluded: true };
+    await expect(importSessionRows(session(rows))).resolves.toMatchObject({ imported: 1, excluded: 1, nonStatement: 1, errors: 0 });
   });
 
   it('reads the first date column from the left among the three date fields', async () => {
@@ -365,8 +389,10 @@ describe('importSessionRows', () => {
     );
     rows[4] = { ...rows[4], excluded: true };
     rows[1] = { ...rows[1], transactionType: 'transfer', errors: [] };
+    // A row that still carries a problem once settled (here a cut row whose date was typed in) is booked as unconfirmed.
+    rows[0] = { ...editType(rows[0], 'expense'), errors: [WIDTH_ERROR] };
     const result = await importSessionRows(session(rows, 'credit', 'template-7'));
-    expect(result).toEqual({ imported: 2, duplicates: 0, excluded: 1, errors: 2, unconfirmed: 1, uncategorized: 1 });
+    expect(result).toEqual({ imported: 2, duplicates: 0, excluded: 1, nonStatement: 0, errors: 2, unconfirmed: 1, uncategorized: 1 });
 
     const ledger = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as Receipt[];
     expect(ledger.map((r) => r.id)).toEqual([`csv-${NOW.getTime()}-0`, `csv-${NOW.getTime()}-1`, 'old']);
@@ -399,6 +425,28 @@ describe('importSessionRows', () => {
       category: 'その他',
       importSource: { status: 'confirmed', rowNumber: 3 },
     });
+  });
+
+  it('refuses, writing nothing, while rows to be booked have no direction, and books them once settled', async () => {
+    storeReceipts([{ id: 'old', date: '2024-01-01', amount: 1, shop: 'old', category: '食費', memo: '', createdAt: '' }]);
+    const before = memoryKv.raw(RECEIPTS_KEY);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [['2024/1/5', 'ATM', '1,000'], ['2024/1/6', '振込 カ)アイウ', '30,000'], ['2024/1/7', '店', '']],
+      'manual',
+    );
+    // The 振込 row's words do not settle it; the row without an amount is not booked anyway.
+    expect(rows.map((r) => r.transactionType)).toEqual(['unknown', 'unknown', 'unknown']);
+    const error = await importSessionRows(session(rows)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnsettledRowsError);
+    expect(error).toMatchObject({ count: 2, message: '収支が未確認の行が2件あります。支出か収入を選んでから取り込んでください。' });
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe(before);
+
+    const settled = settleTypeFor(rows, new Set(rows.map((r) => r.id)), 'expense');
+    expect(previewCounts(settled)).toMatchObject({ included: 2, unsettled: 0 });
+    await expect(importSessionRows(session(settled))).resolves.toMatchObject({ imported: 2, errors: 1, unconfirmed: 0 });
+    const ledger = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as Receipt[];
+    expect(ledger.map((r) => [r.amount, r.transactionType])).toEqual([[1000, 'expense'], [30000, 'expense'], [1, undefined]]);
   });
 
   it.each<[StatementKind, string]>([

@@ -1,4 +1,4 @@
-import { AMOUNT_ERROR, DATE_ERROR, TYPE_ERROR } from '../preview';
+import { AMOUNT_ERROR, CURRENCY_ERROR, DATE_ERROR, TYPE_ERROR } from '../preview';
 import {
   applyRowAction,
   editAmount,
@@ -13,6 +13,7 @@ import {
   rowsForCommit,
   setExcludedFor,
   settleDate,
+  settleTypeFor,
   shownRows,
   type RowAction,
 } from '../previewEdits';
@@ -113,28 +114,44 @@ describe('filters and bulk actions', () => {
     row({ id: 'a' }),
     row({ id: 'b', errors: [AMOUNT_ERROR], amount: null }),
     row({ id: 'c', duplicate: 'exact', excluded: true }),
-    row({ id: 'd', duplicate: 'similar', errors: [TYPE_ERROR] }),
+    row({ id: 'd', duplicate: 'similar', transactionType: 'unknown', errors: [TYPE_ERROR] }),
     row({ id: 'e', excluded: true, errors: [DATE_ERROR] }),
+    row({ id: 'f', excluded: true, nonStatement: '合計・小計の行です', date: '', errors: [DATE_ERROR] }),
+    // A date still as typed reads as one; a foreign amount is never booked.
+    row({ id: 'g', date: '2024/5/2' }),
+    row({ id: 'h', errors: [CURRENCY_ERROR] }),
   ];
 
-  it('count every filter; an excluded row needs no check', () => {
-    expect(previewCounts(rows)).toEqual({ all: 5, included: 3, check: 2, duplicate: 2, excluded: 2 });
+  it('count every filter; an excluded row needs no check; 取込予定 counts exactly the rows the commit books', () => {
+    expect(previewCounts(rows)).toEqual({ all: 8, included: 3, check: 3, unsettled: 1, duplicate: 2, excluded: 3, nonStatement: 1 });
   });
 
   it.each([
-    ['all', ['a', 'b', 'c', 'd', 'e']],
-    ['check', ['b', 'd']],
+    ['all', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']],
+    ['check', ['b', 'd', 'h']],
+    ['unsettled', ['d']],
     ['duplicate', ['c', 'd']],
-    ['excluded', ['c', 'e']],
+    ['excluded', ['c', 'e', 'f']],
   ] as const)('%s shows %j', (filter, ids) => {
     expect(filterRows(rows, filter).map((r) => r.id)).toEqual(ids);
   });
 
   it('exclude or include exactly the rows shown', () => {
-    const next = setExcludedFor(rows, new Set(['b', 'd']), true);
+    const next = setExcludedFor(rows.slice(0, 5), new Set(['b', 'd']), true);
     expect(next.map((r) => r.excluded)).toEqual([false, true, true, true, true]);
     expect(next[0]).toBe(rows[0]);
     expect(setExcludedFor(next, new Set(['c', 'e']), false).map((r) => r.excluded)).toEqual([false, true, false, true, false]);
+  });
+
+  it.each(['expense', 'income'] as const)('settles every shown row without a direction as %s, and no other', (type) => {
+    const mixed = [row({ id: 'x', transactionType: 'unknown', errors: [TYPE_ERROR] }), row({ id: 'y', transactionType: 'income' }), rows[3]];
+    const next = settleTypeFor(mixed, new Set(['x', 'y']), type);
+    expect(next.map((r) => [r.transactionType, r.errors])).toEqual([
+      [type, []],
+      ['income', []],
+      ['unknown', [TYPE_ERROR]],
+    ]);
+    expect(previewCounts(next).unsettled).toBe(1);
   });
 });
 
@@ -172,16 +189,17 @@ describe('the rows a filter shows', () => {
   });
 
   it('labels each filter with its count and finds rows by id', () => {
-    expect(filterOptions(previewCounts(rows)).map((o) => o.label)).toEqual(['全件 3', '要確認 1', '重複候補 1', '除外 0']);
+    expect(filterOptions(previewCounts(rows)).map((o) => o.label)).toEqual(['全件 3', '要確認 1', '収支未確認 0', '重複候補 1', '除外 0']);
     expect(rowPositions(rows).get('dup')).toBe(2);
   });
 });
 
 it('hands an import result to the result screen as texts', () => {
-  expect(resultParams({ imported: 3, duplicates: 1, excluded: 0, errors: 2, unconfirmed: 0, uncategorized: 4 })).toEqual({
+  expect(resultParams({ imported: 3, duplicates: 1, excluded: 0, nonStatement: 5, errors: 2, unconfirmed: 0, uncategorized: 4 })).toEqual({
     imported: '3',
     duplicates: '1',
     excluded: '0',
+    nonStatement: '5',
     errors: '2',
     unconfirmed: '0',
     uncategorized: '4',

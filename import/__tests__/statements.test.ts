@@ -63,7 +63,7 @@ describe('a Shift_JIS card statement', () => {
     expect(first.previewRows.every((r) => r.duplicate === 'none' && r.errors.length === 0)).toBe(true);
 
     const result = await importSessionRows(first.session);
-    expect(result).toEqual({ imported: 6, duplicates: 0, excluded: 0, errors: 0, unconfirmed: 0, uncategorized: 1 });
+    expect(result).toEqual({ imported: 6, duplicates: 0, excluded: 0, nonStatement: 0, errors: 0, unconfirmed: 0, uncategorized: 1 });
     expect(ledger()[2]).toMatchObject({ shop: '髙島屋 ①番館', memo: '贈答', paymentMethod: 'クレジットカード' });
 
     const second = await run(cardStatement(), 'positive_expense', '三井住友カード');
@@ -87,12 +87,12 @@ describe('a UTF-8 bank statement with separate columns', () => {
     expect(previewRows.map((r) => [r.description, r.amount, r.transactionType, r.category])).toEqual([
       ['給与振込 カ）テスト商事', 300000, 'income', '役員報酬'],
       ['東京電力 電気料金', 8000, 'expense', 'ライフライン'],
-      ['振込手数料', 220, 'expense', 'その他収入'],
+      ['振込手数料', 220, 'expense', 'その他'],
       ['ATM引出', 10000, 'expense', 'その他'],
       ['利息', 12, 'income', 'その他収入'],
     ]);
     const result = await importSessionRows(session);
-    expect(result).toMatchObject({ imported: 5, uncategorized: 1 });
+    expect(result).toMatchObject({ imported: 5, uncategorized: 2 });
     expect(ledger().map((r) => [r.shop, r.paymentMethod, r.transactionType])[0]).toEqual(['給与振込 カ）テスト商事', '口座振替', 'income']);
   });
 });

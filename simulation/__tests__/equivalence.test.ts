@@ -1,154 +1,9 @@
-import { calculateCrashScenario, chooseCrashTemplate, type CrashResult } from '../crash';
-import { CRASH_TEMPLATES } from '../crashTemplates';
-import {
-  calculateAssetNavDistributionProjection,
-  calculateFutureProjection,
-  projectedBaseUnitDistribution,
-  type ProjectionYearRow,
-} from '../projection';
-import { FORECAST_CASES, type ForecastCase, type SimulationScenario } from '../records';
+import type { SimulationScenario } from '../records';
+import { compareOne, differences, SEED, type Coverage } from './equivalenceSweep';
 import { seeded, START } from './fixtures';
-import * as frozenCrash from './frozen/crash';
-import * as frozenProjection from './frozen/projection';
-import { pick, randomScenario, type Rand } from './randomScenario';
 
-/**
- * Where two values differ, by path. Numbers must be the same double (Object.is: -0 is not 0,
- * NaN equals NaN), objects must carry the same keys in the same order.
- */
-function differences(actual: unknown, expected: unknown, path = '$', out: string[] = []): string[] {
-  if (out.length >= 20) return out;
-  if (typeof actual !== 'object' || actual === null || typeof expected !== 'object' || expected === null) {
-    if (!Object.is(actual, expected)) out.push(`${path}: ${String(actual)} ≠ ${String(expected)}`);
-    return out;
-  }
-  if (Array.isArray(actual) !== Array.isArray(expected)) {
-    out.push(`${path}: array and object`);
-    return out;
-  }
-  const keys = Object.keys(actual);
-  const expectedKeys = Object.keys(expected);
-  if (keys.join() !== expectedKeys.join()) {
-    out.push(`${path}: keys ${keys.join()} ≠ ${expectedKeys.join()}`);
-    return out;
-  }
-  for (const k of keys) {
-    differences((actual as Record<string, unknown>)[k], (expected as Record<string, unknown>)[k], `${path}.${k}`, out);
-  }
-  return out;
-}
-
-const STARTS: readonly (Date | number)[] = [
-  START,
-  new Date(2024, 11, 31, 23, 59, 59),
-  new Date(2025, 1, 28),
-  Date.UTC(2030, 5, 1),
-  0,
-  NaN,
-  new Date(NaN),
-];
-const CASES: readonly ForecastCase[] = [...FORECAST_CASES, undefined as never, 'weird' as never];
-const HORIZONS = [0, 1, 2.5, 5, 10, 50, -3, NaN, Infinity];
-
-/** What the corpus ran through, so that a change to the generator cannot quietly stop covering a path. */
-interface Coverage {
-  sales: number;
-  shortages: number;
-  falls: number;
-  projectionSales: number;
-}
-
-/** The fields added with the age-based plan, which the frozen engines never had; their own tests hold them. */
-function withoutPlanFields<T extends object>(rows: readonly T[], keys: readonly string[]): Partial<T>[] {
-  return rows.map((row) => {
-    const copy = { ...row } as Record<string, unknown>;
-    for (const k of keys) delete copy[k];
-    return copy as Partial<T>;
-  });
-}
-
-const BIRTH_MONTH = '1975-06';
-
-function compareOne(s: SimulationScenario, start: Date | number, rand: Rand, coverage: Coverage): string[] {
-  const problems: string[] = [];
-  // A known birth month changes nothing while the scenario gives no age-based input.
-  const crash: CrashResult = calculateCrashScenario(s, start, rand() < 0.5 ? BIRTH_MONTH : undefined);
-  differences({ ...crash, rows: withoutPlanFields(crash.rows, ['planFlow']) }, frozenCrash.calculateCrashScenario(s, start), 'crash', problems);
-  if (crash.cumulativeAssetSales > 0) coverage.sales++;
-  if (crash.shortageMonth !== null) coverage.shortages++;
-  if (crash.preCrashAssets !== crash.postCrashAssets) coverage.falls++;
-
-  const planFields = ['annualPension', 'fireCoverageRate'];
-  for (const fc of CASES) {
-    const rows: ProjectionYearRow[] = calculateFutureProjection(s, fc, rand() < 0.5 ? { start, birthMonth: BIRTH_MONTH } : undefined);
-    differences(withoutPlanFields(rows, planFields), frozenProjection.calculateFutureProjection(s, fc), `projection(${String(fc)})`, problems);
-    if (rows.some((r) => r.annualWithdrawal > 0)) coverage.projectionSales++;
-  }
-  differences(withoutPlanFields(calculateFutureProjection(s), planFields), frozenProjection.calculateFutureProjection(s), 'projection()', problems);
-
-  const assets = Array.isArray(s?.assets) ? s.assets : [];
-  for (const a of assets) {
-    if (!a || typeof a !== 'object') continue;
-    const fc = pick(rand, CASES);
-    differences(
-      calculateAssetNavDistributionProjection(a, fc, HORIZONS),
-      frozenProjection.calculateAssetNavDistributionProjection(a, fc, HORIZONS),
-      `outlook ${a.id}`,
-      problems,
-    );
-    for (const [t, ratio] of [[0, 1], [0.5, 0.4], [3, 1.7], [12.25, -1], [NaN, NaN]]) {
-      differences(
-        projectedBaseUnitDistribution(a, fc, t, ratio),
-        frozenProjection.projectedBaseUnitDistribution(a, fc, t, ratio),
-        `unit distribution ${a.id} at ${t}`,
-        problems,
-      );
-    }
-  }
-  return problems;
-}
-
-/** Month settings on whole months, so that the months they name are actually reached. */
-function wholeMonths(s: SimulationScenario): void {
-  for (const k of ['oneTimeExpenseMonth', 'dividendCutMonths'] as const) s.crash[k] = Math.round(s.crash[k]);
-  for (const k of ['pensionStartMonth', 'officerIncomeStartMonth', 'officerIncomeEndMonth', 'largeExpenseMonth'] as const) {
-    s.future[k] = Math.round(s.future[k]);
-  }
-}
-
+// The random sweeps run in the equivalence*.test.ts files beside this one.
 describe('the engines agree exactly with their frozen reference', () => {
-  const seed = Number(process.env.SIM_EQUIVALENCE_SEED ?? 11); // SIM_EQUIVALENCE_SEED explores other cases
-
-  it.each([
-    ['broken inputs, few holdings', 200, { nastiness: 0.12, maxAssets: 8 }],
-    ['sound inputs, many holdings', 80, { nastiness: 0, maxAssets: 24 }],
-  ])('over random scenarios with %s', (_name, count, options) => {
-    const rand = seeded(seed + count);
-    const coverage: Coverage = { sales: 0, shortages: 0, falls: 0, projectionSales: 0 };
-    const problems: string[] = [];
-    for (let n = 0; n < count && problems.length < 20; n++) {
-      let s = randomScenario(rand, options);
-      if (rand() < 0.3) s = chooseCrashTemplate(s, pick(rand, CRASH_TEMPLATES));
-      if (rand() < 0.3) s.crash.allowAssetSales = true;
-      if (rand() < 0.7) wholeMonths(s);
-      // Equal priorities, where the list order decides which holding is sold first.
-      if (rand() < 0.5) s.assets = s.assets.map((a) => ({ ...a, salePriority: pick(rand, [50, 100, 100]) }));
-      if (rand() < 0.4) {
-        // Living costs that eat into the holdings within the run, so that sales and shortages happen.
-        const held = s.assets.reduce((sum, a) => sum + (Number.isFinite(a.currentValue) ? Math.max(0, a.currentValue) : 0), 0);
-        s.crash.monthlyLivingExpense = s.future.monthlyLivingExpense = held / (24 + rand() * 200);
-      }
-      const start = pick(rand, STARTS);
-      compareOne(s, start, rand, coverage).forEach((p) => problems.push(`#${n}: ${p}`));
-    }
-    expect(problems).toEqual([]);
-    // Each path of the month loops has to have run often enough to mean something.
-    expect(coverage.sales).toBeGreaterThan(count / 20);
-    expect(coverage.shortages).toBeGreaterThan(count / 20);
-    expect(coverage.falls).toBeGreaterThan(count / 20);
-    expect(coverage.projectionSales).toBeGreaterThan(count / 20);
-  });
-
   it('over records of the wrong shape', () => {
     const hostile = [
       null,
@@ -158,7 +13,7 @@ describe('the engines agree exactly with their frozen reference', () => {
       { assets: [null, 3, 'a', { enabled: true }, { enabled: true, isCash: true, currentValue: 5 }], crash: [], future: {} },
     ] as unknown as SimulationScenario[];
     const coverage: Coverage = { sales: 0, shortages: 0, falls: 0, projectionSales: 0 };
-    const rand = seeded(seed);
+    const rand = seeded(SEED);
     const problems = hostile.flatMap((s, n) => compareOne(s, START, rand, coverage).map((p) => `#${n}: ${p}`));
     expect(problems).toEqual([]);
   });

@@ -1,0 +1,1 @@
+export type Utf16Order = 'le' | 'be';
