@@ -252,8 +252,15 @@ export const SuccessTab = memo(function SuccessTab({
       <Card highlight>
         <Small>過去の市場の動きを今の資産と支出に当てはめ、計画の最後まで資金が尽きなかった割合を示します。日本株・日本国債の長期の記録はないため、米国株・米国債の記録で計算します。</Small>
       </Card>
-      <Field label="終了年齢" name="successEndAge" value={endAge} unit="歳" onChange={onEndAge} validate={endAgeRefusal} />
-      {setup?.ok ? <Small tone="muted">{planText(setup.months, setup.endAge, setup.byAge)}</Small> : null}
+      <Field
+        label="終了年齢"
+        name="successEndAge"
+        value={endAge}
+        unit="歳"
+        onChange={onEndAge}
+        validate={endAgeRefusal}
+        note={setup?.ok ? planText(setup.months, setup.endAge, setup.byAge) : undefined}
+      />
 
       {state.status === 'loading' ? <Small tone="muted">市場の記録を読み込み中…</Small> : null}
       {state.status === 'failed' ? <Small tone="danger">{state.message}</Small> : null}
