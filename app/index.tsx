@@ -4,16 +4,17 @@ import { Screen } from '../components/Screen';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { usePalette } from '../components/theme';
 import { TrendChart } from '../components/TrendChart';
+import { AssetTrendCard } from '../components/charts/AssetTrendCard';
+import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
 import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { formatAmount, loadReadableReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
-import { loadAssets } from '../storage/assets';
+import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { loadFireSettings, type FireSettings } from '../storage/settings';
@@ -27,6 +28,7 @@ const LOAD_FAILED = '読み込みに失敗しました';
 interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
+  assets: Asset[];
   /** The name of the plan picked for home in 設定, when it still exists. */
   planName: string | null;
 }
@@ -41,9 +43,8 @@ async function homePlan(settings: FireSettings, at: Date): Promise<{ name: strin
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
-  await runAdditiveMigration();
-  const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
+  // An unreadable ledger is reported, never shown as a month without spending.
+  const [receipts, assets, settings] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings()]);
   const at = now();
   const month = monthKeyOf(at);
   const plan = await homePlan(settings, at);
@@ -51,6 +52,7 @@ async function loadHome(filter: OwnerFilter): Promise<HomeView> {
     figures: summarizeHome(receipts, assets, settings, month, filter, plan.pension),
     trend: trendMonths(receipts, month, filter),
     planName: plan.name,
+    assets,
   };
 }
 
@@ -67,6 +69,7 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
+  const [assets, setAssets] = useState<Asset[]>([]);
   const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
@@ -78,6 +81,7 @@ export default function HomeScreen() {
     (view) => {
       setFigures(view.figures);
       setTrend(view.trend);
+      setAssets(view.assets);
       setPlanName(view.planName);
       setLoaded(true);
       setError('');
@@ -106,12 +110,17 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} assets={assets} filter={filter} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend, planName }: HomeView) {
+function AssetTrend({ assets, filter }: { assets: Asset[]; filter: OwnerFilter }) {
+  const trend = useAssetSnapshots(assets);
+  return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={assets} filter={filter} currentMonth={trend.month} />;
+}
+
+function HomeFiguresView({ figures, trend, planName, assets, filter }: HomeView & { filter: OwnerFilter }) {
   const palette = usePalette();
   return (
     <>
@@ -125,6 +134,8 @@ function HomeFiguresView({ figures, trend, planName }: HomeView) {
         <Text style={[styles.heroValue, { color: palette.onPrimary }]}>{formatPercent(homeCoverageRate(figures))}</Text>
         <Text style={[styles.heroNote, { color: palette.onPrimary }]}>{coverageNote(figures, planName)}</Text>
       </View>
+
+      <AssetTrend assets={assets} filter={filter} />
 
       <View style={styles.grid}>
         {homeCards(figures).map((card) => (
@@ -145,7 +156,7 @@ function HomeFiguresView({ figures, trend, planName }: HomeView) {
         {trendIsDrawable(trend) ? (
           <TrendChart months={trend} />
         ) : (
-          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。</Text>
         )}
       </Card>
     </>

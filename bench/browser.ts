@@ -3,6 +3,8 @@
  * time, and exporting the web build they drive.
  */
 import { spawnSync, type StdioOptions } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -38,7 +40,16 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Writes store texts straight into the web build's IndexedDB store, replacing what was there. */
+/** A web build to drive: BENCH_DIST (or E2E_DIST) when given, else a fresh export in a temporary folder. */
+export function webBuild(): string {
+  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
+  if (given) return path.resolve(given);
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-web-'));
+  exportWeb(out, ['ignore', 'ignore', 'inherit']);
+  return out;
+}
+
+/** Writes store texts straight into the page's IndexedDB store; navigate afterwards. */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -49,7 +60,6 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').clear();
       for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);

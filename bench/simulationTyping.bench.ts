@@ -8,26 +8,16 @@
  * run: the same typing into a plain text input added to the same page.
  * Builds the web export first (set BENCH_DIST to reuse one). Prints figures; never fails on them.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveDist } from '../scripts/serve.mjs';
 import { FIRE_KEYS } from '../storage/keys';
-import { exportWeb, launchChromium, seedStore } from './browser';
+import { launchChromium, seedStore, webBuild } from './browser';
 
 const HOLDINGS = 30;
 const DIGITS = '1234567890';
 const THROTTLE = 4;
 /** Time between keystrokes: a quick typist, and room for the deferred results to land. */
 const KEY_GAP_MS = 180;
-
-function buildDist(): string {
-  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-web-'));
-  exportWeb(out, ['ignore', 'ignore', 'inherit']);
-  return out;
-}
 
 const KINDS = [
   { code: '2559', name: 'MAXIS全世界株式（オール・カントリー）', assetType: 'etf', currency: 'JPY' },
@@ -133,7 +123,7 @@ async function setField(page: Page, label: string, text: string): Promise<void> 
 }
 
 async function main(): Promise<void> {
-  const dist = buildDist();
+  const dist = webBuild();
   const server = await serveDist(dist, 0);
   const port = (server.address() as { port: number }).port;
   const browser = await launchChromium();

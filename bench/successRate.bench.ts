@@ -8,15 +8,12 @@
  * slicing, summaries or rendering. Exits non-zero when a goal is missed.
  * Builds the web export first (set BENCH_DIST to reuse one).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveDist } from '../scripts/serve.mjs';
 import type { Asset } from '../storage/assets';
 import { FIRE_KEYS } from '../storage/keys';
 import { makeAsset } from '../testing/records';
-import { exportWeb, launchChromium, median, seedStore } from './browser';
+import { launchChromium, median, seedStore, webBuild } from './browser';
 
 const ROUNDS = 3;
 const PATHS = 10_000;
@@ -29,13 +26,6 @@ const CASES = [
   { name: 'phone 4×', viewport: { width: 390, height: 844 }, throttle: 4, goalMs: 2000 },
 ] as const;
 const LONGEST_TASK_GOAL_MS = 100;
-
-function buildDist(): string {
-  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-web-'));
-  exportWeb(out, ['ignore', 'ignore', 'inherit']);
-  return out;
-}
 
 const holding = (id: string, fields: Partial<Asset>) => makeAsset({ id, code: '', name: id, priceUnit: 'PER_SHARE', ...fields });
 
@@ -162,7 +152,7 @@ async function measure(browser: Browser, base: string, c: (typeof CASES)[number]
 }
 
 async function main(): Promise<void> {
-  const dist = buildDist();
+  const dist = webBuild();
   const server = await serveDist(dist, 0);
   const port = (server.address() as { port: number }).port;
   const browser = await launchChromium();

@@ -60,3 +60,9 @@ export function formatGroupedPercent(value: unknown): string {
   const tenths = Math.round(finiteOrZero(value) * 10) + 0;
   return `${groupedTenths.format(tenths / 10)}%`;
 }
+
+/** "YYYY-MM" of a moment in Japan, wherever the device's clock is set. */
+export function japanMonthKey(ms: number): string {
+  const t = new Date(ms + JAPAN_OFFSET_MS);
+  return `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}`;
+}

@@ -2,7 +2,7 @@ import { files } from '../platform/files';
 import { now } from '../platform/clock';
 import { shareFile } from '../platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '../platform/text';
-import { ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
+import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
 import { keyLabel } from './keyLabels';
 import { readTexts, writeFileOrRefuse, writeTexts } from './kv';
 import { recordLastBackup } from './settings';
@@ -59,8 +59,13 @@ async function freshBackupUri(ms: number): Promise<string> {
   }
 }
 
+/** Collections added later: a file carries them when they hold something, and may lack them. */
+const ADDED_KEY_LIST: readonly string[] = Object.values(ADDED_KEYS);
+const ALL_BACKUP_KEYS: readonly string[] = [...BACKUP_KEYS, ...ADDED_KEY_LIST];
+const ADDED_KEY_SET = new Set(ADDED_KEY_LIST);
+
 export async function createBackup(share = true): Promise<BackupResult> {
-  const pairs = await readTexts(BACKUP_KEYS);
+  const pairs = (await readTexts(ALL_BACKUP_KEYS)).filter(([key, value]) => value !== null || !ADDED_KEY_SET.has(key));
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime());
@@ -102,7 +107,7 @@ function parseOr(text: string, message: string): unknown {
   }
 }
 
-const ARRAY_KEY_SET = new Set(ARRAY_KEYS);
+const ARRAY_KEY_SET = new Set([...ARRAY_KEYS, ...ADDED_KEY_LIST]);
 
 /** Refuses a member that is valid JSON of the wrong shape: it would load as an error or as nothing. */
 function checkMemberShape(key: string, value: unknown): void {
@@ -123,7 +128,7 @@ export function readBackupText(text: string): [string, string | null][] {
   const file = parsed as { format?: unknown; data?: unknown };
   if (file.format !== BACKUP_FORMAT || !file.data) throw new Error(NOT_A_BACKUP_MESSAGE);
 
-  const known = new Set(BACKUP_KEYS);
+  const known = new Set(ALL_BACKUP_KEYS);
   const kept: [string, string | null][] = [];
   for (const [key, value] of Object.entries(file.data)) {
     if (!known.has(key)) continue;

@@ -73,7 +73,13 @@ function Depletion({ label, summary, color }: { label: string; summary: MethodSu
         <Small tone="muted">資金が尽きた道筋はありません。</Small>
       ) : (
         <>
-          <Bars label={`${label}（1年目から${years}年ごとの件数）`} values={bins} color={color} format={countText} />
+          <Bars
+            label={`${label}（資金が尽きた道筋の数）`}
+            values={bins}
+            labels={bins.map((_, i) => (years === 1 ? `${i + 1}年目` : `${i * years + 1}〜${Math.min(summary.depletionByYear.length, (i + 1) * years)}年目`))}
+            color={color}
+            format={(n) => `${countText(n)}通り`}
+          />
           <Small tone="muted">{`横軸は計画の1年目〜${summary.depletionByYear.length}年目（${years}年ごと）、高さは資金が尽きた道筋の数（計${countText(failed)}通り）`}</Small>
         </>
       )}
@@ -144,8 +150,12 @@ function FailedStarts({ history, inputs, summary }: { history: MarketHistory; in
       )}
       {path && chosen !== null ? (
         <>
-          <Bars label={`${monthText(first + chosen)}開始の資産推移`} values={path.yearValues} color={ORANGE} />
-          <Small tone="muted">{`${monthText(first + chosen)}開始: 左が開始時、右へ年が進みます（実質資産）`}</Small>
+          <Bars
+            label={`${monthText(first + chosen)}開始の資産推移（実質）`}
+            values={path.yearValues}
+            labels={path.yearValues.map((_, year) => (year === 0 ? '開始時' : `${year}年後`))}
+            color={ORANGE}
+          />
           {path.failedMonth > 0 ? <Small tone="danger">{failedAtText(path.failedMonth)}</Small> : null}
         </>
       ) : null}
