@@ -119,11 +119,22 @@ describe('the start-up update of stored provided rules', () => {
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(settled);
   });
 
-  it('leaves rules of the current edition as stored', async () => {
-    const seeded = JSON.stringify(providedCategoryRules().slice(0, 3));
+  it.each([
+    ['rules of the current edition', JSON.stringify(providedCategoryRules().slice(0, 3))],
+    ["the person's own rules only", '[{"id":"rule-1", "keyword":"ペット", "category":"ペット",  "priority":50}]'],
+    ['first-edition rules all edited', JSON.stringify(firstEdition().map((r) => ({ ...r, priority: 1 }))).replace('"priority":1,', '"priority":1, ')],
+  ])('leaves %s exactly as stored, apart from adding the new rules once where provided ones remain', async (name, seeded) => {
     memoryKv.seed({ [CATEGORY_RULES_KEY]: seeded });
     await runStartupSteps();
-    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(seeded);
+    const after = memoryKv.raw(CATEGORY_RULES_KEY) as string;
+    if (name.startsWith('first-edition')) {
+      // Every edited rule as it was; the new ones after them.
+      const rules = JSON.parse(after) as CategoryRule[];
+      expect(rules.slice(0, 16)).toEqual(JSON.parse(seeded));
+      expect(rules.slice(16).map((r) => r.id)).toEqual(providedCategoryRules().slice(16).map((r) => r.id));
+    } else {
+      expect(after).toBe(seeded);
+    }
   });
 });
 
