@@ -486,10 +486,11 @@ function textShape(values: readonly string[], byRepetition: boolean): TextShape 
 }
 
 /**
- * The payee is the column that names who was paid. Where the column read as the name today (the
- * payee, else the description) holds the kind of each row (振込, 口座振替, "－", 国内株式) and
- * another text column has more distinct values, that column becomes the payee and the kind
- * column the description, which the ledger keeps in the memo.
+ * The payee is the column that names who was paid. Where the column read as the name (the payee,
+ * else the description) holds the kind of each row (振込, 口座振替, "－", 国内株式) and another
+ * text column names more than kinds, that column becomes the payee (one whose header says payee
+ * first, then the one with the most distinct values) and the kind column the description, which
+ * the ledger keeps in the memo.
  */
 function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], sample: readonly (readonly string[])[]): ColumnMapping[] {
   const texts = scored.flatMap((s, i) => (TEXT_FIELDS.includes(s.mapping.field) ? [i] : []));
@@ -502,6 +503,7 @@ function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], samp
   const readAt = payeeAt >= 0 ? payeeAt : descriptionAt;
   const read = shapes.get(readAt);
   if (!read || !read.kindLike) return mappings;
+  const nameRank = (i: number) => (scored[i].mapping.field === 'payee' ? 1_000_000 : 0) + (shapes.get(i) as TextShape).distinct;
   let nameAt = -1;
   for (const i of texts) {
     const shape = shapes.get(i) as TextShape;
@@ -509,12 +511,7 @@ function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], samp
     // column only repeats itself, it must name more than it does.
     if (i === readAt || shape.kindLike || shape.filled * 2 < read.filled) continue;
     if (!read.byWords && shape.distinct <= read.distinct) continue;
-    const best = nameAt < 0 ? undefined : (shapes.get(nameAt) as TextShape);
-    const better =
-      nameAt < 0 ||
-      (scored[i].mapping.field === 'payee') > (scored[nameAt].mapping.field === 'payee') ||
-      ((scored[i].mapping.field === 'payee') === (scored[nameAt].mapping.field === 'payee') && shape.distinct > (best as TextShape).distinct);
-    if (better) nameAt = i;
+    if (nameAt < 0 || nameRank(i) > nameRank(nameAt)) nameAt = i;
   }
   if (nameAt < 0) return mappings;
   const next = mappings.slice();
