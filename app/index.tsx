@@ -4,16 +4,17 @@ import { Screen } from '../components/Screen';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { usePalette } from '../components/theme';
 import { TrendChart } from '../components/TrendChart';
+import { AssetTrendCard } from '../components/charts/AssetTrendCard';
+import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
 import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReceipts, type Receipt } from '../ledger/receipts';
+import { formatAmount, loadReadableReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
-import { loadAssets } from '../storage/assets';
+import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { runAdditiveMigration } from '../storage/migration';
 import { ownerMatches, type OwnerFilter } from '../storage/owners';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { loadFireSettings, type FireSettings } from '../storage/settings';
@@ -24,7 +25,7 @@ import { japanDateKey } from '../ledger/format';
 import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 import { DueItemsCard } from '../components/planning/DueItemsCard';
 import { upcomingItems, type DueItem } from '../ledger/fixedCosts';
-import { FIXED_COSTS_KEY, loadFixedCosts, recordAutomaticDueItems } from '../storage/fixedCosts';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '../storage/fixedCosts';
 
 // Another tab's save to any of these reloads the figures.
 const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations, BUDGETS_KEY, FIXED_COSTS_KEY];
@@ -40,6 +41,7 @@ interface HomeView {
   upcoming: DueItem[];
   today: string;
   hasFixedCosts: boolean;
+  assets: Asset[];
   /** The name of the plan picked for home in 設定, when it still exists. */
   planName: string | null;
 }
@@ -63,17 +65,6 @@ async function fixedCostsForHome(): Promise<Awaited<ReturnType<typeof loadFixedC
   }
 }
 
-/** The due dates of the costs set to record themselves, recorded; the ledger with them. */
-async function withAutomaticRecords(costs: Awaited<ReturnType<typeof loadFixedCosts>>, receipts: Receipt[], at: Date): Promise<Receipt[]> {
-  try {
-    const added = await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
-    return added.length === 0 ? receipts : [...added, ...receipts];
-  } catch (error) {
-    console.warn('Failed to record due fixed costs', technicalDetail(error));
-    return receipts;
-  }
-}
-
 /** The plan picked for home and its pension this month; the scenarios are read only when one is picked. */
 async function homePlan(settings: FireSettings, at: Date): Promise<{ name: string | null; pension: number }> {
   const id = settings.homePlanScenarioId;
@@ -84,12 +75,9 @@ async function homePlan(settings: FireSettings, at: Date): Promise<{ name: strin
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
-  await runAdditiveMigration();
-  const [loaded, assets, settings, budgets, costs] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
+  // An unreadable ledger is reported, never shown as a month without spending.
+  const [receipts, assets, settings, budgets, costs] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
   const at = now();
-  // Today's figures count what the automatic records just added.
-  const receipts = await withAutomaticRecords(costs, loaded, at);
   const month = monthKeyOf(at);
   const today = japanDateKey(at);
   const plan = await homePlan(settings, at);
@@ -102,6 +90,7 @@ async function loadHome(filter: OwnerFilter): Promise<HomeView> {
     upcoming: upcomingItems(costs.filter((cost) => ownerMatches(cost.ownerType, filter)), receipts, today),
     today,
     hasFixedCosts: costs.length > 0,
+    assets,
   };
 }
 
@@ -122,6 +111,7 @@ export default function HomeScreen() {
   const [budgetError, setBudgetError] = useState('');
   const [upcoming, setUpcoming] = useState<Pick<HomeView, 'upcoming' | 'today' | 'hasFixedCosts'>>({ upcoming: [], today: '', hasFixedCosts: false });
   const [reloads, setReloads] = useState(0);
+  const [assets, setAssets] = useState<Asset[]>([]);
   const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
@@ -136,6 +126,7 @@ export default function HomeScreen() {
       setBudget(view.budget);
       setBudgetError(view.budgetError);
       setUpcoming({ upcoming: view.upcoming, today: view.today, hasFixedCosts: view.hasFixedCosts });
+      setAssets(view.assets);
       setPlanName(view.planName);
       setLoaded(true);
       setError('');
@@ -164,12 +155,17 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} budget={budget} budgetError={budgetError} {...upcoming} onDueChanged={() => setReloads((n) => n + 1)} /> : error ? null : <Loading />}
+      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} assets={assets} filter={filter} budget={budget} budgetError={budgetError} {...upcoming} onDueChanged={() => setReloads((n) => n + 1)} /> : error ? null : <Loading />}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend, planName, budget, budgetError, upcoming, today, hasFixedCosts, onDueChanged }: HomeView & { onDueChanged: () => void }) {
+function AssetTrend({ assets, filter }: { assets: Asset[]; filter: OwnerFilter }) {
+  const trend = useAssetSnapshots(assets);
+  return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={assets} filter={filter} currentMonth={trend.month} />;
+}
+
+function HomeFiguresView({ figures, trend, planName, assets, filter, budget, budgetError, upcoming, today, hasFixedCosts, onDueChanged }: HomeView & { filter: OwnerFilter; onDueChanged: () => void }) {
   const palette = usePalette();
   return (
     <>
@@ -195,6 +191,8 @@ function HomeFiguresView({ figures, trend, planName, budget, budgetError, upcomi
         <DueItemsCard title="今後7日の予定" items={upcoming} today={today} empty="7日以内の固定費の予定はありません。" onChanged={onDueChanged} />
       ) : null}
 
+      <AssetTrend assets={assets} filter={filter} />
+
       <View style={styles.grid}>
         {homeCards(figures, budget !== null).map((card) => (
           <View
@@ -214,7 +212,7 @@ function HomeFiguresView({ figures, trend, planName, budget, budgetError, upcomi
         {trendIsDrawable(trend) ? (
           <TrendChart months={trend} />
         ) : (
-          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。</Text>
         )}
       </Card>
     </>

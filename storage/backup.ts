@@ -59,8 +59,12 @@ async function freshBackupUri(ms: number): Promise<string> {
   }
 }
 
+// Collections added later are among the backup keys: every new file carries them, and a file
+// from before them may lack them.
+const ALL_BACKUP_KEYS: readonly string[] = BACKUP_KEYS;
+
 export async function createBackup(share = true): Promise<BackupResult> {
-  const pairs = await readTexts(BACKUP_KEYS);
+  const pairs = await readTexts(ALL_BACKUP_KEYS);
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime());
@@ -123,7 +127,7 @@ export function readBackupText(text: string): [string, string | null][] {
   const file = parsed as { format?: unknown; data?: unknown };
   if (file.format !== BACKUP_FORMAT || !file.data) throw new Error(NOT_A_BACKUP_MESSAGE);
 
-  const known = new Set(BACKUP_KEYS);
+  const known = new Set(ALL_BACKUP_KEYS);
   const kept: [string, string | null][] = [];
   for (const [key, value] of Object.entries(file.data)) {
     if (!known.has(key)) continue;

@@ -2,13 +2,13 @@ import { applyBudgetChanges, type BudgetChange, type BudgetSetting } from '../le
 import type { OwnerFilter } from './owners';
 import { nextFreeId } from './ids';
 import { ADDED_KEYS } from './keys';
-import { readCollection, updateArrayKey } from './kv';
+import { loadRecords, updateRecords } from './collections';
 import { BUDGETS } from './records/budgets';
 
 export const BUDGETS_KEY = ADDED_KEYS.budgets;
 
 export function loadBudgets(): Promise<BudgetSetting[]> {
-  return readCollection(BUDGETS);
+  return loadRecords(BUDGETS);
 }
 
 /**
@@ -21,7 +21,7 @@ export async function saveBudgetChanges(
   at: Date,
 ): Promise<void> {
   if (changes.length === 0) return;
-  await updateArrayKey<BudgetSetting>(BUDGETS_KEY, (stored) => {
+  await updateRecords(BUDGETS, (stored) => {
     const taken = new Set<string>();
     for (const s of stored) if (s && typeof s.id === 'string') taken.add(s.id);
     return applyBudgetChanges(stored, changes, target, at.toISOString(), () => {

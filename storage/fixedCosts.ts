@@ -1,20 +1,22 @@
 import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '../ledger/fixedCosts';
-import { updateReceipts, type Receipt } from '../ledger/receipts';
-import { addToArrayKey, readCollection, updateArrayKey } from './kv';
+import { japanDateKey } from '../ledger/format';
+import { loadReadableReceipts, updateReceipts, type Receipt } from '../ledger/receipts';
+import { addRecord, loadRecords, updateRecords } from './collections';
 import { ADDED_KEYS } from './keys';
 import { nextFreeId } from './ids';
 import { FIXED_COSTS } from './records/fixedCosts';
+import { StoredDataError } from './records/schema';
 
 export const FIXED_COSTS_KEY = ADDED_KEYS.fixedCosts;
 
 export const FIXED_COST_GONE = 'この固定費は削除されています。';
 
 export function loadFixedCosts(): Promise<FixedCost[]> {
-  return readCollection(FIXED_COSTS);
+  return loadRecords(FIXED_COSTS);
 }
 
 export function addFixedCost(cost: FixedCost): Promise<FixedCost> {
-  return addToArrayKey<FixedCost>(FIXED_COSTS_KEY, cost, 'end');
+  return addRecord(FIXED_COSTS, cost, 'end');
 }
 
 function isCost(value: unknown, id: string): value is FixedCost {
@@ -23,7 +25,7 @@ function isCost(value: unknown, id: string): value is FixedCost {
 
 /** Changes one stored cost by id; the others, as stored, stay as they are. */
 export async function updateFixedCost(id: string, change: (cost: FixedCost) => FixedCost): Promise<void> {
-  await updateArrayKey<FixedCost>(FIXED_COSTS_KEY, (stored) => {
+  await updateRecords(FIXED_COSTS, (stored) => {
     const index = stored.findIndex((cost) => isCost(cost, id));
     if (index < 0) throw new Error(FIXED_COST_GONE);
     const next = stored.slice();
@@ -34,7 +36,7 @@ export async function updateFixedCost(id: string, change: (cost: FixedCost) => F
 
 /** Removes the cost; the entries already recorded from it stay in the ledger. */
 export async function deleteFixedCost(id: string): Promise<void> {
-  await updateArrayKey<FixedCost>(FIXED_COSTS_KEY, (stored) => stored.filter((cost) => !isCost(cost, id)));
+  await updateRecords(FIXED_COSTS, (stored) => stored.filter((cost) => !isCost(cost, id)));
 }
 
 /** Marks one due date as skipped; skipping it twice keeps one mark. */
@@ -76,6 +78,25 @@ export async function recordDueItems(items: readonly DueItem[], at: Date): Promi
 export async function recordAutomaticDueItems(costs: readonly FixedCost[], receipts: readonly Receipt[], today: string, at: Date): Promise<Receipt[]> {
   if (!costs.some((cost) => cost && cost.autoRecord === true)) return [];
   return recordDueItems(autoRecordItems(costs, receipts, today), at);
+}
+
+/**
+ * The start-up step: the missed due dates of the costs set to record themselves, each once, on
+ * its own date. Fixed costs or a ledger that cannot be read wait for a start that can read them:
+ * a write over an unreadable ledger would set it aside.
+ */
+export async function recordAutomaticFixedCosts(at: Date): Promise<void> {
+  let costs: FixedCost[];
+  let receipts: Receipt[];
+  try {
+    costs = await loadFixedCosts();
+    if (!costs.some((cost) => cost.autoRecord)) return;
+    receipts = await loadReadableReceipts();
+  } catch (error) {
+    if (error instanceof StoredDataError) return;
+    throw error;
+  }
+  await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
 }
 
 /** The fixed costs for an import or the simulator: unreadable ones count as none rather than stop either. */

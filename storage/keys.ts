@@ -34,4 +34,5 @@ export const ARRAY_KEYS: readonly string[] = [
   FIRE_KEYS.simulations,
   ADDED_KEYS.budgets,
   ADDED_KEYS.fixedCosts,
+  ADDED_KEYS.assetSnapshots,
 ];

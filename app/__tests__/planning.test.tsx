@@ -10,6 +10,7 @@ import FixedCostEditScreen from '../fixed-cost-edit';
 import FixedCostsScreen from '../fixed-costs';
 import HomeScreen from '../index';
 import LedgerScreen from '../ledger';
+import { runStartupSteps, STARTUP_STEPS } from '../../storage/startup';
 
 // Sunday 2025-06-15, noon in Japan: 16 days of June left including today.
 const NOW = new Date(2025, 5, 15, 12);
@@ -74,15 +75,21 @@ describe('home with a budget and fixed costs', () => {
     screen.getByLabelText('予定 6月18日（水） 家賃 80,000円');
   });
 
-  it('records the missed dates of a cost set to record itself at start, once', async () => {
+  it('records the missed dates of a cost set to record itself at start, once, before home reads them', async () => {
     seed({ [RECEIPTS_KEY]: [], [ADDED_KEYS.fixedCosts]: [{ ...rent, autoRecord: true, day: 5, since: '2025-04-01' }] });
-    const first = renderRouter({ index: HomeScreen }, { initialUrl: '/' });
-    await screen.findByText('7日以内の固定費の予定はありません。');
+    expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
+    expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
     expect(stored<Receipt>(RECEIPTS_KEY).map((e) => e.date).sort()).toEqual(['2025-04-05', '2025-05-05', '2025-06-05']);
-    first.unmount();
     renderRouter({ index: HomeScreen }, { initialUrl: '/' });
     await screen.findByText('7日以内の固定費の予定はありません。');
-    expect(stored<Receipt>(RECEIPTS_KEY)).toHaveLength(3);
+    await waitFor(() => group('今月の支出 80,000円'));
+  });
+
+  it('leaves an unreadable ledger to its screen instead of recording over it', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memoryKv.seed({ [FIRE_KEYS.migration]: '1', [RECEIPTS_KEY]: '{broken', [ADDED_KEYS.fixedCosts]: JSON.stringify([{ ...rent, autoRecord: true }]) });
+    expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{broken');
   });
 });
 

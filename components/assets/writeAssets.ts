@@ -1,14 +1,16 @@
 import { applyRefresh, type Refresh } from '../../market/holdings';
 import { technicalDetail } from '../../shared/errors';
+import { nowMs } from '../../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
+import { recordAfterChange } from '../../storage/assetSnapshots';
 
-/** Runs one atomic change of the stored holdings and gives back the list it wrote. */
+/**
+ * Runs one atomic change of the stored holdings and gives back the list it wrote. The month's
+ * asset snapshot follows every such change, prices included.
+ */
 export async function writeAssets(change: (current: Asset[]) => Asset[]): Promise<Asset[]> {
-  let written: Asset[] = [];
-  await updateAssets((current) => {
-    written = change(current);
-    return written;
-  });
+  const written = await updateAssets(change);
+  await recordAfterChange(written, nowMs());
   return written;
 }
 
