@@ -35,13 +35,13 @@ const LOAD_FAILED = '読み込みに失敗しました';
 interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
+  assets: Asset[];
   budget: BudgetStatus | null;
   /** Set when the budgets could not be read; the rest of home still shows. */
   budgetError: string;
   upcoming: DueItem[];
   today: string;
   hasFixedCosts: boolean;
-  assets: Asset[];
   /** The name of the plan picked for home in 設定, when it still exists. */
   planName: string | null;
 }
@@ -85,12 +85,12 @@ async function loadHome(filter: OwnerFilter): Promise<HomeView> {
     figures: summarizeHome(receipts, assets, settings, month, filter, plan.pension),
     trend: trendMonths(receipts, month, filter),
     planName: plan.name,
+    assets,
     budget: budgetStatus(receipts, budgets.budgets, filter, at),
     budgetError: budgets.error,
     upcoming: upcomingItems(costs.filter((cost) => ownerMatches(cost.ownerType, filter)), receipts, today),
     today,
     hasFixedCosts: costs.length > 0,
-    assets,
   };
 }
 
@@ -107,11 +107,11 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
+  const [assets, setAssets] = useState<Asset[]>([]);
   const [budget, setBudget] = useState<BudgetStatus | null>(null);
   const [budgetError, setBudgetError] = useState('');
   const [upcoming, setUpcoming] = useState<Pick<HomeView, 'upcoming' | 'today' | 'hasFixedCosts'>>({ upcoming: [], today: '', hasFixedCosts: false });
   const [reloads, setReloads] = useState(0);
-  const [assets, setAssets] = useState<Asset[]>([]);
   const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
@@ -123,10 +123,10 @@ export default function HomeScreen() {
     (view) => {
       setFigures(view.figures);
       setTrend(view.trend);
+      setAssets(view.assets);
       setBudget(view.budget);
       setBudgetError(view.budgetError);
       setUpcoming({ upcoming: view.upcoming, today: view.today, hasFixedCosts: view.hasFixedCosts });
-      setAssets(view.assets);
       setPlanName(view.planName);
       setLoaded(true);
       setError('');
@@ -155,7 +155,21 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} assets={assets} filter={filter} budget={budget} budgetError={budgetError} {...upcoming} onDueChanged={() => setReloads((n) => n + 1)} /> : error ? null : <Loading />}
+      {loaded ? (
+        <HomeFiguresView
+          figures={figures}
+          trend={trend}
+          planName={planName}
+          assets={assets}
+          filter={filter}
+          budget={budget}
+          budgetError={budgetError}
+          {...upcoming}
+          onDueChanged={() => setReloads((n) => n + 1)}
+        />
+      ) : error ? null : (
+        <Loading />
+      )}
     </Screen>
   );
 }
@@ -165,7 +179,19 @@ function AssetTrend({ assets, filter }: { assets: Asset[]; filter: OwnerFilter }
   return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={assets} filter={filter} currentMonth={trend.month} />;
 }
 
-function HomeFiguresView({ figures, trend, planName, assets, filter, budget, budgetError, upcoming, today, hasFixedCosts, onDueChanged }: HomeView & { filter: OwnerFilter; onDueChanged: () => void }) {
+function HomeFiguresView({
+  figures,
+  trend,
+  planName,
+  assets,
+  filter,
+  budget,
+  budgetError,
+  upcoming,
+  today,
+  hasFixedCosts,
+  onDueChanged,
+}: HomeView & { filter: OwnerFilter; onDueChanged: () => void }) {
   const palette = usePalette();
   return (
     <>

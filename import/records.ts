@@ -1,6 +1,6 @@
-import type { FixedCostMatch } from './fixedCosts';
 import type { CategoryRule, ColumnMapping, CsvTemplate } from '../storage/records/importRecords';
 
+import type { FixedCostMatch } from './fixedCosts';
 /**
  * The records of the statement import: column meanings, sign rules, statement kinds, the stored
  * templates / rules / corrections, the analysis of one file, its preview rows and the session.

@@ -22,8 +22,7 @@ export async function saveBudgetChanges(
 ): Promise<void> {
   if (changes.length === 0) return;
   await updateRecords(BUDGETS, (stored) => {
-    const taken = new Set<string>();
-    for (const s of stored) if (s && typeof s.id === 'string') taken.add(s.id);
+    const taken = new Set(stored.map((s) => s.id));
     return applyBudgetChanges(stored, changes, target, at.toISOString(), () => {
       const id = nextFreeId(taken, at.getTime(), (ms) => `budget-${ms}`);
       taken.add(id);

@@ -1,11 +1,9 @@
 import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '../ledger/fixedCosts';
-import { japanDateKey } from '../ledger/format';
-import { loadReadableReceipts, updateReceipts, type Receipt } from '../ledger/receipts';
+import { updateReceipts, type Receipt } from '../ledger/receipts';
 import { addRecord, loadRecords, updateRecords } from './collections';
 import { ADDED_KEYS } from './keys';
 import { nextFreeId } from './ids';
 import { FIXED_COSTS } from './records/fixedCosts';
-import { StoredDataError } from './records/schema';
 
 export const FIXED_COSTS_KEY = ADDED_KEYS.fixedCosts;
 
@@ -19,14 +17,11 @@ export function addFixedCost(cost: FixedCost): Promise<FixedCost> {
   return addRecord(FIXED_COSTS, cost, 'end');
 }
 
-function isCost(value: unknown, id: string): value is FixedCost {
-  return value !== null && typeof value === 'object' && (value as { id?: unknown }).id === id;
-}
 
 /** Changes one stored cost by id; the others, as stored, stay as they are. */
 export async function updateFixedCost(id: string, change: (cost: FixedCost) => FixedCost): Promise<void> {
   await updateRecords(FIXED_COSTS, (stored) => {
-    const index = stored.findIndex((cost) => isCost(cost, id));
+    const index = stored.findIndex((cost) => cost.id === id);
     if (index < 0) throw new Error(FIXED_COST_GONE);
     const next = stored.slice();
     next[index] = change(stored[index]);
@@ -36,7 +31,7 @@ export async function updateFixedCost(id: string, change: (cost: FixedCost) => F
 
 /** Removes the cost; the entries already recorded from it stay in the ledger. */
 export async function deleteFixedCost(id: string): Promise<void> {
-  await updateRecords(FIXED_COSTS, (stored) => stored.filter((cost) => !isCost(cost, id)));
+  await updateRecords(FIXED_COSTS, (stored) => stored.filter((cost) => cost.id !== id));
 }
 
 /** Marks one due date as skipped; skipping it twice keeps one mark. */
@@ -78,25 +73,6 @@ export async function recordDueItems(items: readonly DueItem[], at: Date): Promi
 export async function recordAutomaticDueItems(costs: readonly FixedCost[], receipts: readonly Receipt[], today: string, at: Date): Promise<Receipt[]> {
   if (!costs.some((cost) => cost && cost.autoRecord === true)) return [];
   return recordDueItems(autoRecordItems(costs, receipts, today), at);
-}
-
-/**
- * The start-up step: the missed due dates of the costs set to record themselves, each once, on
- * its own date. Fixed costs or a ledger that cannot be read wait for a start that can read them:
- * a write over an unreadable ledger would set it aside.
- */
-export async function recordAutomaticFixedCosts(at: Date): Promise<void> {
-  let costs: FixedCost[];
-  let receipts: Receipt[];
-  try {
-    costs = await loadFixedCosts();
-    if (!costs.some((cost) => cost.autoRecord)) return;
-    receipts = await loadReadableReceipts();
-  } catch (error) {
-    if (error instanceof StoredDataError) return;
-    throw error;
-  }
-  await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
 }
 
 /** The fixed costs for an import or the simulator: unreadable ones count as none rather than stop either. */

@@ -3,13 +3,15 @@ import { providedCategoryRules } from '../import/records';
 import { normalizeScenarioForScreen } from '../simulation/cashOverride';
 import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
-import { recordAutomaticFixedCosts } from './fixedCosts';
 import { withRepeatedIdsRenewed } from './ids';
 import { runAdditiveMigration } from './migration';
 import { CATEGORY_RULES } from './records/importRecords';
 import { LEDGER } from './records/ledger';
 import { SCENARIOS } from './records/scenarios';
 import { StoredDataError } from './records/schema';
+import { japanDateKey } from '../ledger/format';
+import { loadReadableReceipts } from '../ledger/receipts';
+import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 
 /**
  * What the app does to its stored data before any screen reads it, so that loads only ever read.
@@ -65,6 +67,25 @@ async function normalizeScenarios(): Promise<void> {
 }
 
 /**
+ * The fixed costs set to record themselves: every due date up to today not yet recorded, once
+ * each, dated on its due date. Unreadable fixed costs are left to their screen, which says so, and
+ * so is an unreadable ledger: a write over it would set it aside for an empty one.
+ */
+async function recordAutomaticFixedCosts(at: Date): Promise<void> {
+  let costs: Awaited<ReturnType<typeof loadFixedCosts>>;
+  let receipts: Awaited<ReturnType<typeof loadReadableReceipts>>;
+  try {
+    costs = await loadFixedCosts();
+    if (!costs.some((cost) => cost.autoRecord === true)) return;
+    receipts = await loadReadableReceipts();
+  } catch (error) {
+    if (error instanceof StoredDataError) return;
+    throw error;
+  }
+  await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
+}
+
+/**
  * The steps in the order they run. A step that changes how data is stored goes before the steps
  * that read that data (a change of the ledger's layout right after the additive migration, before
  * its ids); steps added later go at the end.
@@ -74,7 +95,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'repeated ledger ids', run: renewRepeatedLedgerIds },
   { name: 'provided category rules', run: storeProvidedRules },
   { name: 'scenario normalisation', run: normalizeScenarios },
-  { name: 'automatic fixed costs', run: recordAutomaticFixedCosts },
+  { name: 'automatic fixed-cost records', run: recordAutomaticFixedCosts },
 ];
 
 export interface StartupResult {

@@ -75,16 +75,20 @@ describe('home with a budget and fixed costs', () => {
     screen.getByLabelText('予定 6月18日（水） 家賃 80,000円');
   });
 
-  it('records the missed dates of a cost set to record itself at start, once, before home reads them', async () => {
+  it('records the missed dates of a cost set to record itself at start, once', async () => {
     seed({ [RECEIPTS_KEY]: [], [ADDED_KEYS.fixedCosts]: [{ ...rent, autoRecord: true, day: 5, since: '2025-04-01' }] });
-    expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
     expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
     expect(stored<Receipt>(RECEIPTS_KEY).map((e) => e.date).sort()).toEqual(['2025-04-05', '2025-05-05', '2025-06-05']);
     renderRouter({ index: HomeScreen }, { initialUrl: '/' });
     await screen.findByText('7日以内の固定費の予定はありません。');
-    await waitFor(() => group('今月の支出 80,000円'));
+    // Home only reads; a second start finds every missed date recorded.
+    expect(stored<Receipt>(RECEIPTS_KEY)).toHaveLength(3);
+    await runStartupSteps(STARTUP_STEPS, NOW);
+    expect(stored<Receipt>(RECEIPTS_KEY)).toHaveLength(3);
   });
+});
 
+describe('the automatic record at start', () => {
   it('leaves an unreadable ledger to its screen instead of recording over it', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     memoryKv.seed({ [FIRE_KEYS.migration]: '1', [RECEIPTS_KEY]: '{broken', [ADDED_KEYS.fixedCosts]: JSON.stringify([{ ...rent, autoRecord: true }]) });

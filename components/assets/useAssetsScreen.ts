@@ -33,7 +33,7 @@ import { progressText } from '../../market/pool';
 import { technicalDetail } from '../../shared/errors';
 import { showAlert } from '../../platform/alert';
 import { nowMs } from '../../platform/clock';
-import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
+import { loadAssets, type Asset } from '../../storage/assets';
 import { FIRE_KEYS } from '../../storage/keys';
 import type { OwnerFilter, OwnerType } from '../../storage/owners';
 import { loadFireSettings } from '../../storage/settings';

@@ -49,6 +49,8 @@ const scenarioEntries = {
   cashOverride: cashOverrides,
   // Taken as stored like the other blocks (planFlows guards each number); a plan that is no object reads as none.
   plan: v.fallback(v.optional(storedObject<LifePlan>()), undefined),
+  /** The age the success rate's plan runs to; missing means 95. */
+  successEndAge: optionalFinite(),
 };
 
 export type SimulationScenario = RecordOf<typeof scenarioEntries>;
