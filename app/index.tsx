@@ -11,11 +11,10 @@ import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { formatAmount, loadReadableReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { runAdditiveMigration } from '../storage/migration';
 import type { OwnerFilter } from '../storage/owners';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { loadFireSettings, type FireSettings } from '../storage/settings';
@@ -44,9 +43,8 @@ async function homePlan(settings: FireSettings, at: Date): Promise<{ name: strin
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
-  await runAdditiveMigration();
-  const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
+  // An unreadable ledger is reported, never shown as a month without spending.
+  const [receipts, assets, settings] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings()]);
   const at = now();
   const month = monthKeyOf(at);
   const plan = await homePlan(settings, at);

@@ -18,7 +18,7 @@ import { parseAmountText } from '../ledger/amountText';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
+import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '../storage/settings';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '../simulation/planFlows';
 import { now } from '../platform/clock';
@@ -35,7 +35,7 @@ interface Counts {
 }
 
 interface Loaded {
-  settings: FireSettings | null;
+  settings: SettingsReading | null;
   counts: Counts | null;
   /** The plans home can take its pension from; null when they could not be read. */
   scenarios: Pick<SimulationScenario, 'id' | 'name'>[] | null;
@@ -53,7 +53,7 @@ function amountFromText(text: string): number {
  */
 async function loadAll(): Promise<Loaded> {
   const [settings, receipts, assets, market, scenarioList] = await Promise.allSettled([
-    loadFireSettings(),
+    readFireSettings(),
     loadReceipts(),
     loadAssets(),
     loadMarket(),
@@ -92,6 +92,11 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
 export default function SettingsScreen() {
   const palette = usePalette();
   const [settings, setSettings] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
+  // The settings as loaded or last saved: a save writes only what the form changed since.
+  const [baseline, setBaseline] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
+  const [damaged, setDamaged] = useState(false);
+  // A load that copied damaged settings aside has added a file the list below should show.
+  const [copiesMade, setCopiesMade] = useState(0);
   // Null until loaded: the screen shows that it is loading instead of 0件 and 未実施.
   const [counts, setCounts] = useState<Counts | null>(null);
   // Saving before the stored settings arrived would overwrite them with the defaults.
@@ -107,8 +112,11 @@ export default function SettingsScreen() {
     loadAll,
     (loaded) => {
       if (loaded.settings) {
-        setSettings(loaded.settings);
-        setBirthText(loaded.settings.birthMonth ?? '');
+        setSettings(loaded.settings.settings);
+        setBaseline(loaded.settings.settings);
+        setDamaged(loaded.settings.damaged);
+        if (loaded.settings.damaged) setCopiesMade((n) => n + 1);
+        setBirthText(loaded.settings.settings.birthMonth ?? '');
         setBirthError(null);
         setSettingsLoaded(true);
       }
@@ -133,17 +141,13 @@ export default function SettingsScreen() {
     setBirthError(null);
     setBusy('save');
     try {
-      // Only the fields this screen edits: what another tab stored meanwhile (the last backup
-      // time, members of newer versions) stays.
-      const stored = await updateFireSettings((current) => ({
-        ...current,
-        monthlyLivingCostTargetMinor: settings.monthlyLivingCostTargetMinor,
-        monthlyDividendTargetMinor: settings.monthlyDividendTargetMinor,
-        defaultOwnerType: settings.defaultOwnerType,
-        birthMonth: birthMonth === '' ? undefined : birthMonth,
-        homePlanScenarioId: settings.homePlanScenarioId,
-      }));
+      // Only the fields this form changed: what another tab stored meanwhile (another field, the
+      // last backup time, members of newer versions) stays.
+      const edited = { ...settings, birthMonth: birthMonth === '' ? undefined : birthMonth };
+      const stored = await saveSettingsFields(changedSettings(baseline, edited));
       setSettings(stored);
+      setBaseline(stored);
+      setDamaged(false);
       setBirthText(stored.birthMonth ?? '');
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
@@ -166,7 +170,7 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
-      <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
+      <SettingsForm damaged={damaged} settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
         <PlanSettingsFields
           birthText={birthText}
           birthError={birthError}
@@ -182,7 +186,7 @@ export default function SettingsScreen() {
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
-      <RecoveryFilesCard reloadKey={reloads} onRestoreText={confirmRestore} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={confirmRestore} disabled={busy !== null} />
 
       <CompatibilityCard />
     </Screen>
@@ -191,6 +195,7 @@ export default function SettingsScreen() {
 
 /** The edited settings; "設定を保存" stays off until the stored ones have loaded. */
 function SettingsForm({
+  damaged,
   settings,
   onChange,
   onSave,
@@ -198,6 +203,8 @@ function SettingsForm({
   loaded,
   children,
 }: {
+  /** The stored settings could not be read: the form shows the defaults, and says so. */
+  damaged: boolean;
   settings: FireSettings;
   onChange: (change: (current: FireSettings) => FireSettings) => void;
   onSave: () => void;
@@ -209,6 +216,11 @@ function SettingsForm({
     onChange((current) => ({ ...current, [field]: amountFromText(text) }));
   return (
     <Card title="FIRE設定">
+      {damaged ? (
+        <Body muted>
+          保存されていた設定を読み込めなかったため、初期値を表示しています。読み込めなかったデータは「バックアップと控えのファイル」に控えを残しました。設定を保存すると新しい設定で置き換えます。
+        </Body>
+      ) : null}
       <Field
         label="目標生活費（月額・円）"
         value={String(settings.monthlyLivingCostTargetMinor)}

@@ -234,3 +234,17 @@ test('edit and delete a holding', async ({ page }) => {
   await expect(card(page, '編集ETF')).toHaveCount(0);
   expect(await stored(page)).toEqual([]);
 });
+
+test('cash saves over holdings a restore left as [null, cash], keeping the null where it was', async ({ page }) => {
+  await openApp(page, '/market');
+  await seedKv(page, { [FIRE_KEYS.assets]: JSON.stringify([null, cashRow('cash-personal-1', 1000)]) });
+  await openApp(page, '/assets');
+  const personal = page.getByLabel('個人の保有現金', { exact: true });
+  await expect(personal).toHaveValue('1000');
+  await personal.fill('5000');
+  await page.getByRole('button', { name: '保有現金を保存' }).click();
+  await answerAlert(page, 'OK', '現金を保存');
+  const after = JSON.parse((await readKv(page, FIRE_KEYS.assets)) ?? '[]') as (Asset | null)[];
+  expect(after[0]).toBeNull();
+  expect(after[1]).toMatchObject({ id: 'cash-personal-1', quantity: 5000 });
+});

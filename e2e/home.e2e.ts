@@ -29,7 +29,7 @@ const HOLDINGS = [
 
 async function seeded(page: Page, values: Record<string, string | null>): Promise<void> {
   await page.clock.setFixedTime(NOW);
-  // Seed from a screen that reads only: the dashboard's own migration would race the seeding.
+  // Seed from a screen that reads only; the start-up steps run again as the next page opens.
   await openApp(page, '/advisor');
   await seedKv(page, values);
   await openApp(page, '/');
@@ -98,7 +98,7 @@ test('a stored ledger that is not an array is reported on every visit', async ({
     [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
     [FIRE_KEYS.migration]: null,
   });
-  const message = page.getByText('既存家計簿データの形式を確認できません');
+  const message = page.getByText('家計簿データの形式を確認できません', { exact: true });
   await expect(message).toBeVisible();
   // Nothing loaded, so no figures at all: never a 0円 that looks like data.
   await expect(page.getByText('0円')).toHaveCount(0);

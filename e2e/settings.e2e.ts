@@ -9,7 +9,10 @@ function texts(tag: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of BACKUP_KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
   out[FIRE_KEYS.settings] = `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
-  out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '0';
+  // Texts the start-up steps leave as they are: a migration already done, no scenario to bring
+  // up to date.
+  out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '2';
+  out[FIRE_KEYS.simulations] = tag === 'old' ? '[ ]' : '[  ]';
   return out;
 }
 
@@ -120,4 +123,56 @@ test('a broken file is refused and changes nothing', async ({ page }) => {
   expect(await readAllKv(page)).toEqual(before);
   expect(await backupFiles(page)).toEqual({});
   await expect(page.getByText('最終バックアップ: 未実施')).toBeVisible();
+});
+
+test('two tabs saving different settings: each keeps the field the other saved', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first, '/settings');
+  await seedKv(first, { [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"monthlyDividendTargetMinor":100000}' });
+  await openApp(first, '/settings');
+  const second = await context.newPage();
+  await openApp(second, '/settings');
+  for (const page of [first, second]) await expect(page.getByLabel('目標生活費（月額・円）', { exact: true })).toHaveValue('250000');
+
+  await first.getByLabel('目標生活費（月額・円）', { exact: true }).fill('260000');
+  await second.getByLabel('目標配当収入（月額・円）', { exact: true }).fill('90000');
+  await second.getByRole('button', { name: '設定を保存' }).click();
+  await answerAlert(second, 'OK', 'FIRE設定を更新しました');
+  await first.getByRole('button', { name: '設定を保存' }).click();
+  await answerAlert(first, 'OK', 'FIRE設定を更新しました');
+
+  const stored = JSON.parse((await readAllKv(first))[FIRE_KEYS.settings]);
+  expect(stored).toMatchObject({ monthlyLivingCostTargetMinor: 260000, monthlyDividendTargetMinor: 90000 });
+  await expect(first.getByLabel('目標配当収入（月額・円）', { exact: true })).toHaveValue('90000');
+});
+
+test('damaged settings: the defaults work everywhere, the value is kept aside once, a save writes an object', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, { [FIRE_KEYS.settings]: '["月",3]', [FIRE_KEYS.assets]: '[]', [RECEIPTS_KEY]: '[]' });
+  for (const path of ['/', '/simulation']) {
+    await openApp(page, path);
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    await expect(page.getByText('設定データの形式を確認できません')).toHaveCount(0);
+  }
+  await expect(page.getByRole('radio', { name: '現在プラン' })).toBeVisible();
+
+  await openApp(page, '/settings');
+  await expect(page.getByText('家計簿 0件 / 資産 0件 / マーケット 0件')).toBeVisible();
+  await expect(page.getByText(/保存されていた設定を読み込めなかったため、初期値を表示しています。/)).toBeVisible();
+  await expect(page.getByText('読み込めなかったデータの控え（FIRE設定）')).toHaveCount(1);
+  const copies = Object.entries(await documentFiles(page)).filter(([uri]) => uri.includes('tavrix-fire-settings-v1-unreadable-'));
+  expect(copies.map(([, text]) => text)).toEqual(['["月",3]']);
+
+  const living = page.getByLabel('目標生活費（月額・円）', { exact: true });
+  await expect(living).toHaveValue('300000');
+  await living.fill('180000');
+  await page.getByRole('button', { name: '設定を保存' }).click();
+  await answerAlert(page, 'OK', 'FIRE設定を更新しました');
+  expect(JSON.parse((await readAllKv(page))[FIRE_KEYS.settings])).toEqual({
+    defaultOwnerType: 'personal',
+    monthlyLivingCostTargetMinor: 180000,
+    monthlyDividendTargetMinor: 300000,
+    calculationMethod: 'income-coverage',
+  });
+  await expect(page.getByText(/保存されていた設定を読み込めなかった/)).toHaveCount(0);
 });

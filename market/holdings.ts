@@ -307,7 +307,7 @@ export function applySave(
   editingId: string | null,
 ): { list: Asset[]; stored: Asset | null } {
   if (editingId !== null) {
-    const index = current.findIndex((a) => a?.id === editingId);
+    const index = current.findIndex((a) => a.id === editingId);
     if (index < 0) return { list: [...current], stored: null };
     const before = current[index];
     let next: Asset = { ...saved.holding, id: editingId };
@@ -365,7 +365,7 @@ async function refresh(
   const updates = new Map<string, RefreshedHolding>();
   const misses: RefreshMiss[] = [];
   // Cash is never priced: it has no code for the sources to know it by, and nothing to miss.
-  const targets = list.filter((holding) => holding && typeof holding === 'object' && !isCashRow(holding));
+  const targets = list.filter((holding) => !isCashRow(holding));
   await runPool(
     targets,
     FETCH_POOL_SIZE,
@@ -375,7 +375,7 @@ async function refresh(
         checkYenValue(yenValue(after, after.currentPriceMinor));
         updates.set(holding.id, { before: holding, after });
       } catch (error) {
-        misses.push({ name: String(holding.name ?? ''), reason: missReason(error) });
+        misses.push({ name: holding.name, reason: missReason(error) });
       }
     },
     onProgress,
@@ -445,7 +445,7 @@ function sameRecord(a: Asset, b: Asset): boolean {
 export function applyRefresh(current: readonly Asset[], result: Refresh): { list: Asset[]; updated: number } {
   let updated = 0;
   const list = current.map((record) => {
-    const change = record && typeof record === 'object' ? result.updates.get(record.id) : undefined;
+    const change = result.updates.get(record.id);
     if (!change || !sameRecord(record, change.before)) return record;
     updated += 1;
     return change.after;
@@ -501,7 +501,7 @@ export function holdingTotals(list: readonly Asset[], filter: OwnerFilter): { va
 
 /** The form for editing a stored holding, with the fields older records may lack filled in. */
 export function editFormOf(holding: Asset): Asset {
-  const nisaQuantity = typeof holding.nisaQuantity === 'number' ? holding.nisaQuantity : 0;
+  const nisaQuantity = holding.nisaQuantity ?? 0;
   return {
     ...holding,
     priceUnit: priceUnitOf(holding),
@@ -511,7 +511,7 @@ export function editFormOf(holding: Asset): Asset {
 }
 
 export function isNisa(holding: Pick<Asset, 'accountType'>): boolean {
-  return typeof holding.accountType === 'string' && holding.accountType.toUpperCase().includes('NISA');
+  return holding.accountType?.toUpperCase().includes('NISA') ?? false;
 }
 
 /**

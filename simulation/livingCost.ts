@@ -45,7 +45,6 @@ export function calculateMonthlyExpenses(
   let otherIncome12 = 0;
 
   for (const entry of Array.isArray(receipts) ? receipts : []) {
-    if (!entry || typeof entry !== 'object') continue;
     if (entry.ownerType === 'corporate' || entry.target === 'business') continue;
     const month = entryMonthIndex(entry.date);
     if (month === null) continue;

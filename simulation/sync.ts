@@ -160,7 +160,7 @@ export function syncSimulationAssets(
 ): SimulationAsset[] {
   const byId = new Map<string, SimulationAsset>();
   for (const s of Array.isArray(stored) ? stored : []) {
-    if (s && typeof s === 'object' && !byId.has(s.id)) byId.set(s.id, s);
+    if (!byId.has(s.id)) byId.set(s.id, s);
   }
   return validAssets(assets).map((asset) => {
     const fresh = convert(asset);

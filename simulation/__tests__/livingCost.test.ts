@@ -82,7 +82,7 @@ describe('calculateMonthlyExpenses', () => {
 
   it('handles a January start and broken entries', () => {
     const s = calculateMonthlyExpenses(
-      [entry('2024-12-20', 3000), { amount: 'x' } as unknown as Receipt, null as unknown as Receipt],
+      [entry('2024-12-20', 3000), { amount: 'x' } as unknown as Receipt],
       NaN,
       new Date(2025, 0, 1, 0, 0, 0),
     );

@@ -1,13 +1,14 @@
 import { memoryFiles } from '../../platform/files.memory';
+import { files } from '../../platform/files';
 import { memoryKv } from '../../platform/kv.memory';
 import { addReceipt, loadReceipts, STORAGE_KEY } from '../../ledger/receipts';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../../import/store';
-import { loadAssets, loadMarket, updateAssets } from '../assets';
+import { loadAssets, loadMarket } from '../assets';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
 import { LEDGER } from '../records/ledger';
-import { parseCollectionText, StoredDataError } from '../records/schema';
+import { parseCollectionText } from '../records/schema';
 import { loadSimulationScenarios } from '../scenarios';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings } from '../settings';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, readFireSettings, saveSettingsFields } from '../settings';
 import { makeReceipt } from '../../testing/records';
 
 beforeEach(() => {
@@ -101,16 +102,6 @@ describe('holdings and the market list', () => {
     expect(Object.keys(holding).filter((key) => ['exchangeRatePpm', 'priceUnit', 'nisaQuantity', 'accountType'].includes(key))).toEqual([]);
   });
 
-  it('an update sees the holdings as stored, odd elements included', async () => {
-    memoryKv.seed({ [FIRE_KEYS.assets]: '[{"id":"a","quantity":"3","mine":1},7]' });
-    let seen: unknown[] = [];
-    await updateAssets((list) => {
-      seen = list;
-      return list;
-    });
-    expect(seen).toEqual([{ id: 'a', quantity: '3', mine: 1 }, 7]);
-    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"a","quantity":"3","mine":1},7]');
-  });
 });
 
 describe('settings', () => {
@@ -132,13 +123,23 @@ describe('settings', () => {
     ['a text', '"月3"'],
     ['null', 'null'],
     ['a number', '12'],
-  ])('settings stored as %s are unreadable: named error, copied aside, never spread into a record', async (_name, text) => {
+    ['broken JSON', '{"monthly'],
+  ])('settings stored as %s read as the defaults, are copied aside once, and a save writes an object', async (_name, text) => {
     memoryKv.seed({ [FIRE_KEYS.settings]: text });
-    await expect(loadFireSettings()).rejects.toThrow(new StoredDataError('設定データの形式を確認できません', FIRE_KEYS.settings, ''));
-    await saveFireSettings({ ...DEFAULT_FIRE_SETTINGS });
-    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual(DEFAULT_FIRE_SETTINGS);
+    await expect(readFireSettings()).resolves.toEqual({ settings: DEFAULT_FIRE_SETTINGS, damaged: true });
+    await expect(loadFireSettings()).resolves.toEqual(DEFAULT_FIRE_SETTINGS);
+    await saveSettingsFields({ monthlyLivingCostTargetMinor: 200000 });
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({ ...DEFAULT_FIRE_SETTINGS, monthlyLivingCostTargetMinor: 200000 });
     const copies = memoryFiles.list().filter((uri) => uri.includes(`${FIRE_KEYS.settings}-unreadable-`));
     expect(copies.map((uri) => memoryFiles.text(uri))).toEqual([text]);
+  });
+
+  it('makes no second copy of a damaged value an earlier run already copied', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '[1]' });
+    const earlier = `${files.documentDirectory}${FIRE_KEYS.settings}-unreadable-5.json`;
+    memoryFiles.put(earlier, '[1]');
+    await readFireSettings();
+    expect(memoryFiles.list().filter((uri) => uri.includes(`${FIRE_KEYS.settings}-unreadable-`))).toEqual([earlier]);
   });
 });
 
