@@ -19,6 +19,9 @@ import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '../storage/settings';
+import { loadBudgets } from '../storage/budgets';
+import { loadFixedCosts } from '../storage/fixedCosts';
+import { useRouter } from 'expo-router';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '../simulation/planFlows';
 import { now } from '../platform/clock';
@@ -32,6 +35,8 @@ interface Counts {
   receipts: number;
   assets: number;
   market: number;
+  /** Null when either planning collection could not be read. */
+  plans: { budgets: number; fixedCosts: number } | null;
 }
 
 interface Loaded {
@@ -52,20 +57,27 @@ function amountFromText(text: string): number {
  * defaults instead would let "設定を保存" overwrite the stored target with them.
  */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market, scenarioList] = await Promise.allSettled([
+  const [settings, receipts, assets, market, scenarioList, budgets, fixedCosts] = await Promise.allSettled([
     readFireSettings(),
     loadReceipts(),
     loadAssets(),
     loadMarket(),
     loadSimulationScenarios(),
+    loadBudgets(),
+    loadFixedCosts(),
   ]);
-  const failed = [settings, receipts, assets, market, scenarioList].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  const failed = [settings, receipts, assets, market, scenarioList, budgets, fixedCosts].find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   const scenarios = scenarioList.status === 'fulfilled' ? scenarioList.value.map((s) => ({ id: s.id, name: s.name })) : null;
   if (settings.status === 'rejected') return { settings: null, counts: null, scenarios };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
-      ? { receipts: receipts.value.length, assets: assets.value.length, market: market.value.length }
+      ? {
+          receipts: receipts.value.length,
+          assets: assets.value.length,
+          market: market.value.length,
+          plans: budgets.status === 'fulfilled' && fixedCosts.status === 'fulfilled' ? { budgets: budgets.value.length, fixedCosts: fixedCosts.value.length } : null,
+        }
       : null;
   return { settings: settings.value, counts, scenarios };
 }
@@ -80,6 +92,9 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
   return (
     <>
       <Body>{counts ? `家計簿 ${formatCount(counts.receipts)} / 資産 ${formatCount(counts.assets)} / マーケット ${formatCount(counts.market)}` : '件数を読み込めませんでした。'}</Body>
+      {counts ? (
+        <Body>{counts.plans ? `予算 ${formatCount(counts.plans.budgets)} / 固定費 ${formatCount(counts.plans.fixedCosts)}` : '予算と固定費の件数を読み込めませんでした。'}</Body>
+      ) : null}
       {lastBackupAt === undefined ? (
         <Body muted>設定を読み込めませんでした。</Body>
       ) : (
@@ -170,6 +185,8 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
+      <PlanningLinks />
+
       <SettingsForm damaged={damaged} settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
         <PlanSettingsFields
           birthText={birthText}
@@ -244,6 +261,17 @@ function SettingsForm({
       </View>
       {children}
       <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
+    </Card>
+  );
+}
+
+/** Where the month's budget and the fixed costs are set. */
+function PlanningLinks() {
+  const router = useRouter();
+  return (
+    <Card title="家計の計画">
+      <Button label="予算を設定" kind="secondary" onPress={() => router.push('/budgets')} />
+      <Button label="固定費を管理" kind="secondary" onPress={() => router.push('/fixed-costs')} />
     </Card>
   );
 }

@@ -1,18 +1,16 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from './test';
 import { formatJapanTime, japanMonthKey } from '../ledger/format';
-import { ADDED_KEYS, BACKUP_KEYS as ORIGINAL_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
-
-// The asset snapshots travel too; this month's reading is stored, so the start-up takes none.
-const BACKUP_KEYS = [...ORIGINAL_KEYS, ADDED_KEYS.assetSnapshots];
-const MONTH = japanMonthKey(Date.now());
 
 /** One distinct text per key, with spacing and characters a re-serialisation would not keep. */
 function texts(tag: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of BACKUP_KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
-  out[ADDED_KEYS.assetSnapshots] = `[{"id":"${MONTH}","month":"${MONTH}", "memo":"${tag}",  "total":-1.50}]`;
+  // This month's asset reading is stored, so the start-up takes none over the seeded text.
+  const month = japanMonthKey(Date.now());
+  out[ADDED_KEYS.assetSnapshots] = `[{"id":"${month}","month":"${month}", "memo":"${tag}",  "total":-1.50}]`;
   out[FIRE_KEYS.settings] = `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
   // Texts the start-up steps leave as they are: a migration already done, no scenario to bring
   // up to date.
@@ -77,7 +75,7 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '11領域を復元しました');
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.length}領域を復元しました`);
   await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   const restored = await readAllKv(page);
@@ -104,7 +102,7 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '10領域を復元しました');
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.length - 1}領域を復元しました`);
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);

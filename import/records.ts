@@ -1,5 +1,6 @@
 import type { CategoryRule, ColumnMapping, CsvTemplate } from '../storage/records/importRecords';
 
+import type { FixedCostMatch } from './fixedCosts';
 /**
  * The records of the statement import: column meanings, sign rules, statement kinds, the stored
  * templates / rules / corrections, the analysis of one file, its preview rows and the session.
@@ -172,6 +173,8 @@ export interface PreviewRow {
   nonStatement?: string;
   duplicate: DuplicateState;
   errors: string[];
+  /** The fixed cost's due date this row pays, when it matches one. */
+  fixedCost?: FixedCostMatch;
 }
 
 export interface CsvImportSession {

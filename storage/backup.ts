@@ -59,13 +59,12 @@ async function freshBackupUri(ms: number): Promise<string> {
   }
 }
 
-/** Collections added later: a file carries them when they hold something, and may lack them. */
-const ADDED_KEY_LIST: readonly string[] = Object.values(ADDED_KEYS);
-const ALL_BACKUP_KEYS: readonly string[] = [...BACKUP_KEYS, ...ADDED_KEY_LIST];
-const ADDED_KEY_SET = new Set(ADDED_KEY_LIST);
+// Collections added later are among the backup keys: every new file carries them, and a file
+// from before them may lack them.
+const ALL_BACKUP_KEYS: readonly string[] = BACKUP_KEYS;
 
 export async function createBackup(share = true): Promise<BackupResult> {
-  const pairs = (await readTexts(ALL_BACKUP_KEYS)).filter(([key, value]) => value !== null || !ADDED_KEY_SET.has(key));
+  const pairs = await readTexts(ALL_BACKUP_KEYS);
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime());
@@ -107,7 +106,7 @@ function parseOr(text: string, message: string): unknown {
   }
 }
 
-const ARRAY_KEY_SET = new Set([...ARRAY_KEYS, ...ADDED_KEY_LIST]);
+const ARRAY_KEY_SET = new Set(ARRAY_KEYS);
 
 /** Refuses a member that is valid JSON of the wrong shape: it would load as an error or as nothing. */
 function checkMemberShape(key: string, value: unknown): void {
@@ -147,7 +146,11 @@ export async function restoreBackupText(text: string): Promise<number> {
   const kept = readBackupText(text);
   await createBackup(false);
   const pairs = kept.filter((pair): pair is [string, string] => pair[1] !== null);
-  if (pairs.length > 0) await writeTexts(pairs);
+  // A file from before a collection existed had none of it: restoring it leaves none either,
+  // rather than today's budgets beside the file's ledger.
+  const present = new Set(kept.map(([key]) => key));
+  const emptied = Object.values(ADDED_KEYS).filter((key) => !present.has(key)).map((key): [string, string] => [key, '']);
+  if (pairs.length + emptied.length > 0) await writeTexts([...pairs, ...emptied]);
   return pairs.length;
 }
 

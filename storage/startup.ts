@@ -10,6 +10,9 @@ import { CATEGORY_RULES } from './records/importRecords';
 import { LEDGER } from './records/ledger';
 import { SCENARIOS } from './records/scenarios';
 import { StoredDataError } from './records/schema';
+import { japanDateKey } from '../ledger/format';
+import { loadReceipts } from '../ledger/receipts';
+import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 
 /**
  * What the app does to its stored data before any screen reads it, so that loads only ever read.
@@ -65,6 +68,22 @@ async function normalizeScenarios(): Promise<void> {
 }
 
 /**
+ * The fixed costs set to record themselves: every due date up to today not yet recorded, once
+ * each, dated on its due date. Unreadable fixed costs are left to their screen, which says so.
+ */
+async function recordAutomaticFixedCosts(at: Date): Promise<void> {
+  let costs: Awaited<ReturnType<typeof loadFixedCosts>>;
+  try {
+    costs = await loadFixedCosts();
+  } catch (error) {
+    if (error instanceof StoredDataError) return;
+    throw error;
+  }
+  if (!costs.some((cost) => cost.autoRecord === true)) return;
+  await recordAutomaticDueItems(costs, await loadReceipts(), japanDateKey(at), at);
+}
+
+/**
  * The steps in the order they run. A step that changes how data is stored goes before the steps
  * that read that data (a change of the ledger's layout right after the additive migration, before
  * its ids); steps added later go at the end.
@@ -74,6 +93,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'repeated ledger ids', run: renewRepeatedLedgerIds },
   { name: 'provided category rules', run: storeProvidedRules },
   { name: 'scenario normalisation', run: normalizeScenarios },
+  { name: 'automatic fixed-cost records', run: recordAutomaticFixedCosts },
   { name: 'monthly asset snapshot', run: (at) => recordMonthOnOpen(at.getTime()) },
 ];
 
