@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from './test';
-import { formatJapanTime, japanMonthKey } from '../ledger/format';
+import { formatJapanTime } from '../ledger/format';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
@@ -8,14 +8,14 @@ import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } f
 function texts(tag: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of BACKUP_KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
-  // This month's asset reading is stored, so the start-up takes none over the seeded text.
-  const month = japanMonthKey(Date.now());
-  out[ADDED_KEYS.assetSnapshots] = `[{"id":"${month}","month":"${month}", "memo":"${tag}",  "total":-1.50}]`;
   out[FIRE_KEYS.settings] = `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
   // Texts the start-up steps leave as they are: a migration already done, no scenario to bring
   // up to date.
   out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '2';
   out[FIRE_KEYS.simulations] = tag === 'old' ? '[ ]' : '[  ]';
+  // This month's asset reading already taken, so opening the app adds none.
+  const month = new Date(Date.now() + 9 * 3600 * 1000).toISOString().slice(0, 7);
+  out[ADDED_KEYS.assetSnapshots] = `[{"month":"${month}","takenAt":"${tag}"}]`;
   return out;
 }
 
