@@ -5,6 +5,7 @@ import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
 import { runAdditiveMigration } from './migration';
+import { recordMonthOnOpen } from './snapshotOnOpen';
 import { CATEGORY_RULES } from './records/importRecords';
 import { LEDGER } from './records/ledger';
 import { SCENARIOS } from './records/scenarios';
@@ -96,6 +97,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'provided category rules', run: storeProvidedRules },
   { name: 'scenario normalisation', run: normalizeScenarios },
   { name: 'automatic fixed-cost records', run: recordAutomaticFixedCosts },
+  { name: 'monthly asset snapshot', run: (at) => recordMonthOnOpen(at.getTime()) },
 ];
 
 export interface StartupResult {
