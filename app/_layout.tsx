@@ -6,8 +6,6 @@ import { AlertHost } from '../components/AlertHost';
 import { BackLink } from '../components/BackLink';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
-import { nowMs } from '../platform/clock';
-import { recordMonthOnOpen } from '../storage/assetSnapshots';
 import { ToastHost } from '../components/ToastHost';
 import { Loading } from '../components/ui';
 import { startApp } from '../storage/startup';
@@ -31,9 +29,6 @@ function useStarted(): boolean {
   useEffect(() => {
     let live = true;
     void startApp().finally(() => {
-      // The month's asset snapshot is taken when the app opens, whichever screen it opens on, once
-      // the store is in order.
-      void recordMonthOnOpen(nowMs());
       if (live) setStarted(true);
     });
     return () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from './test';
 import { formatJapanTime } from '../ledger/format';
-import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { keyLabel } from '../storage/keyLabels';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
@@ -14,6 +14,9 @@ function texts(tag: string): Record<string, string> {
   // up to date.
   out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '2';
   out[FIRE_KEYS.simulations] = tag === 'old' ? '[ ]' : '[  ]';
+  // This month's asset reading already taken, so opening the app adds none.
+  const month = new Date(Date.now() + 9 * 3600 * 1000).toISOString().slice(0, 7);
+  out[ADDED_KEYS.assetSnapshots] = `[{"month":"${month}","takenAt":"${tag}"}]`;
   return out;
 }
 

@@ -1,27 +1,12 @@
 import { ownerMatches, receiptOwner, type OwnerFilter } from '../storage/owners';
 import { finiteOrZero, textOf } from '../shared/values';
+import type { BudgetSetting } from '../storage/records/budgets';
 import { parseAmountText } from './amountText';
 import { japanDay, japanMonthKey } from './format';
 import { getTransactionType, type Receipt } from './records';
 import { daysInMonth } from './summaries';
 
-/**
- * One budget setting. A setting holds from its month on until a later one for the same scope and
- * category replaces it; a setting marked `only` holds for its month alone and wins there. An
- * amount of 0 clears: from that month on (or in that month only) there is no budget.
- */
-export interface BudgetSetting {
-  id: string;
-  /** Whose spending the budget is for: one owner, or both together ("all"). */
-  scope: OwnerFilter;
-  /** The expense category; "" is the month's total, which wins over the categories' sum. */
-  category: string;
-  /** "YYYY-MM". */
-  month: string;
-  amount: number;
-  only: boolean;
-  updatedAt: string;
-}
+export type { BudgetSetting } from '../storage/records/budgets';
 
 export const TOTAL_CATEGORY = '';
 

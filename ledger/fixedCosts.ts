@@ -1,40 +1,12 @@
 import type { OwnerType } from '../storage/owners';
+import type { FixedCost, FixedCostKind } from '../storage/records/fixedCosts';
 import { finiteOrZero, textOf } from '../shared/values';
 import { parseAmountText } from './amountText';
 import { shiftMonth } from './format';
 import { daysInMonth } from './summaries';
 import type { Receipt } from './records';
 
-export type FixedCostKind = 'monthly' | 'interval' | 'yearly';
-
-/**
- * A cost that comes on a schedule. "monthly": every month on `day`; "interval": every
- * `interval` months from `startMonth` on `day`; "yearly": every year on `month`/`day`. A day past
- * a month's end falls on its last day. Due dates before `since` (the day it was added, or the
- * start month's first day) are history, not items.
- */
-export interface FixedCost {
-  id: string;
-  name: string;
-  amount: number;
-  category: string;
-  ownerType: OwnerType;
-  payee: string;
-  kind: FixedCostKind;
-  day: number;
-  interval: number;
-  /** "YYYY-MM"; where an interval schedule counts from. */
-  startMonth: string;
-  /** 1–12, the month of a yearly cost. */
-  month: number;
-  /** "YYYY-MM-DD". */
-  since: string;
-  autoRecord: boolean;
-  /** Due dates the person skipped. */
-  skipped: string[];
-  createdAt: string;
-  updatedAt: string;
-}
+export type { FixedCost, FixedCostKind } from '../storage/records/fixedCosts';
 
 /** One due date of one fixed cost. */
 export interface DueItem {

@@ -50,7 +50,7 @@ export function japanDay(at: Date | number): { year: number; month: number; day:
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
-/** "YYYY-MM" of a moment in Japan. */
+/** "YYYY-MM" of a moment in Japan, wherever the device's clock is set. */
 export function japanMonthKey(at: Date | number): string {
   const { year, month } = japanDay(at);
   return `${year}-${pad2(month)}`;

@@ -6,12 +6,13 @@ import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
 import { runAdditiveMigration } from './migration';
+import { recordMonthOnOpen } from './snapshotOnOpen';
 import { CATEGORY_RULES } from './records/importRecords';
 import { LEDGER } from './records/ledger';
 import { SCENARIOS } from './records/scenarios';
 import { StoredDataError } from './records/schema';
 import { japanDateKey } from '../ledger/format';
-import { loadReceipts } from '../ledger/receipts';
+import { loadReadableReceipts } from '../ledger/receipts';
 import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 
 /**
@@ -77,18 +78,21 @@ async function normalizeScenarios(): Promise<void> {
 
 /**
  * The fixed costs set to record themselves: every due date up to today not yet recorded, once
- * each, dated on its due date. Unreadable fixed costs are left to their screen, which says so.
+ * each, dated on its due date. Unreadable fixed costs are left to their screen, which says so, and
+ * so is an unreadable ledger: a write over it would set it aside for an empty one.
  */
 async function recordAutomaticFixedCosts(at: Date): Promise<void> {
   let costs: Awaited<ReturnType<typeof loadFixedCosts>>;
+  let receipts: Awaited<ReturnType<typeof loadReadableReceipts>>;
   try {
     costs = await loadFixedCosts();
+    if (!costs.some((cost) => cost.autoRecord === true)) return;
+    receipts = await loadReadableReceipts();
   } catch (error) {
     if (error instanceof StoredDataError) return;
     throw error;
   }
-  if (!costs.some((cost) => cost.autoRecord === true)) return;
-  await recordAutomaticDueItems(costs, await loadReceipts(), japanDateKey(at), at);
+  await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
 }
 
 /**
@@ -103,6 +107,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'scenario normalisation', run: normalizeScenarios },
   { name: 'automatic fixed-cost records', run: recordAutomaticFixedCosts },
   { name: 'provided rules edition', run: updateProvidedRules },
+  { name: 'monthly asset snapshot', run: (at) => recordMonthOnOpen(at.getTime()) },
 ];
 
 export interface StartupResult {

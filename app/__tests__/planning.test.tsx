@@ -88,6 +88,15 @@ describe('home with a budget and fixed costs', () => {
   });
 });
 
+describe('the automatic record at start', () => {
+  it('leaves an unreadable ledger to its screen instead of recording over it', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memoryKv.seed({ [FIRE_KEYS.migration]: '1', [RECEIPTS_KEY]: '{broken', [ADDED_KEYS.fixedCosts]: JSON.stringify([{ ...rent, autoRecord: true }]) });
+    expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{broken');
+  });
+});
+
 describe('the budget editor', () => {
   it('shows a bad amount beside its field and saves nothing, then saves the corrected budget', async () => {
     renderRouter({ budgets: BudgetsScreen }, { initialUrl: '/budgets' });
