@@ -6,7 +6,7 @@ import { usePalette } from '../components/theme';
 import { Button, Card, Choice, Loading } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
-import { formatAmount } from '../ledger/format';
+import { formatAmount, monthLabel } from '../ledger/format';
 import { formatPercent } from '../ledger/homeSummary';
 import { loadReceipts } from '../ledger/receipts';
 import type { Receipt } from '../ledger/records';
@@ -18,19 +18,23 @@ import {
   periodSteps,
   RANKING_LIMIT,
   rankingBarPercent,
-  spendingMonthLabel,
   type SpendingItem,
   type SpendingMode,
 } from '../ledger/spending';
 import { technicalDetail } from '../shared/errors';
 import { RECEIPTS_KEY } from '../storage/keys';
+import { CategoryBudgetCard } from '../components/planning/CategoryBudgetCard';
+import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '../ledger/budgets';
+import { japanMonthKey } from '../ledger/format';
+import { now } from '../platform/clock';
+import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 
 const MODE_OPTIONS = [
   { value: 'category', label: 'カテゴリ別' },
   { value: 'shop', label: '店名別' },
 ] as const;
 
-const WATCHED_KEYS = [RECEIPTS_KEY];
+const WATCHED_KEYS = [RECEIPTS_KEY, BUDGETS_KEY];
 
 // One colour per rank, so a row keeps its colour when the eye moves between bar and label.
 const RANK_COLOURS = ['#0b6e4f', '#1565c0', '#ef6c00', '#6a1b9a', '#00838f', '#ad1457', '#558b2f', '#5d4037'];
@@ -69,16 +73,31 @@ export default function LedgerAnalysisScreen() {
   const [mode, setMode] = useState<SpendingMode>('category');
   // undefined: nothing chosen yet (the newest month shows); null: all periods.
   const [chosen, setChosen] = useState<string | null | undefined>(undefined);
+  // Beyond the top rows every category or shop is one tap away, so no spending stays out of sight.
+  const [showAll, setShowAll] = useState(false);
   const changes = useStoreVersion(WATCHED_KEYS);
 
-  useFocusLoad(loadReceipts, setEntries, (error) => console.warn('Failed to load receipts', technicalDetail(error)), [changes]);
+  const [budgets, setBudgets] = useState<BudgetSetting[]>([]);
 
-  const months = useMemo(() => expenseMonthKeys(entries ?? []), [entries]);
+  useFocusLoad(loadReceipts, setEntries, (error) => console.warn('Failed to load receipts', technicalDetail(error)), [changes]);
+  useFocusLoad(loadBudgets, setBudgets, (error) => console.warn('Failed to load budgets', technicalDetail(error)), [changes]);
+
+  const months = useMemo(() => {
+    const spent = expenseMonthKeys(entries ?? []);
+    // A month with a budget and nothing spent yet is still worth a look.
+    const current = japanMonthKey(now());
+    if (spent.includes(current) || monthBudget(budgets, 'all', current).total <= 0) return spent;
+    return [current, ...spent].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  }, [entries, budgets]);
   const period = effectivePeriod(chosen, months);
   const analysis = useMemo(() => analyzeSpending(entries ?? [], mode, period), [entries, mode, period]);
   const steps = periodSteps(period, months);
-  const shown = analysis.breakdown.slice(0, RANKING_LIMIT);
+  const shown = showAll ? analysis.breakdown : analysis.breakdown.slice(0, RANKING_LIMIT);
   const destination = largestDestination(analysis);
+  const budgetRows = useMemo(
+    () => (period === null || entries === null ? [] : categoryBudgetRows(monthBudget(budgets, 'all', period), monthSpending(entries, 'all', period).byCategory)),
+    [budgets, entries, period],
+  );
 
   const togglePeriod = () => {
     if (period !== null) setChosen(null);
@@ -102,13 +121,15 @@ export default function LedgerAnalysisScreen() {
       <View style={styles.periodBar}>
         <PeriodButton label="‹ 前月" disabled={steps.older === null} onPress={() => steps.older && setChosen(steps.older)} />
         <Pressable accessibilityRole="button" accessibilityLabel="全期間と月別を切り替える" onPress={togglePeriod} style={styles.periodMiddle}>
-          <Text style={[styles.periodLabel, { color: palette.text }]}>{period === null ? '全期間' : spendingMonthLabel(period)}</Text>
+          <Text style={[styles.periodLabel, { color: palette.text }]}>{period === null ? '全期間' : monthLabel(period)}</Text>
           <Text style={[styles.hint, { color: palette.muted }]}>{period === null ? 'タップで月別' : 'タップで全期間'}</Text>
         </Pressable>
         <PeriodButton label="次月 ›" disabled={steps.newer === null} onPress={() => steps.newer && setChosen(steps.newer)} />
       </View>
 
       <Button label="月別収支を見る" kind="secondary" onPress={() => router.push('/monthly-balance')} />
+
+      {budgetRows.length > 0 ? <CategoryBudgetCard rows={budgetRows} /> : null}
 
       {entries === null ? (
         <Loading />
@@ -134,7 +155,16 @@ export default function LedgerAnalysisScreen() {
               <RankingRow key={item.key} item={item} rank={index + 1} shown={shown} />
             ))}
             {analysis.breakdown.length > RANKING_LIMIT ? (
-              <Text style={[styles.hint, { color: palette.muted }]}>{`上位${RANKING_LIMIT}項目を表示しています`}</Text>
+              <>
+                <Text style={[styles.hint, { color: palette.muted }]}>
+                  {showAll ? `全${analysis.breakdown.length}項目を表示しています` : `上位${RANKING_LIMIT}項目を表示しています`}
+                </Text>
+                <Button
+                  label={showAll ? `上位${RANKING_LIMIT}項目だけ表示` : `すべて表示（全${analysis.breakdown.length}項目）`}
+                  kind="secondary"
+                  onPress={() => setShowAll((all) => !all)}
+                />
+              </>
             ) : null}
           </Card>
           {destination ? (

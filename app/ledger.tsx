@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { LedgerDueItems } from '../components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
 import { Screen } from '../components/Screen';
@@ -23,6 +24,12 @@ export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
   const { confirmRemove, monthMode } = list;
+  const shownMonth = monthMode && list.loaded ? list.summaries[list.position]?.key : undefined;
+  // Made once per month, ledger and owner, so opening a month leaves the heading as it is.
+  const planned = useMemo(
+    () => (shownMonth ? <LedgerDueItems month={shownMonth} entries={list.entries} owner={list.owner} onChanged={list.reload} /> : null),
+    [shownMonth, list.entries, list.owner, list.reload],
+  );
 
   const { emptyDamaged } = list;
   const confirmEmpty = useCallback(
@@ -91,6 +98,7 @@ export default function LedgerScreen() {
               moveTo={list.moveTo}
               exporting={list.exporting}
               exportCsv={list.exportCsv}
+              planned={planned}
             />
             <DamagedMonths parts={list.damaged} onEmpty={confirmEmpty} />
           </>
@@ -155,6 +163,8 @@ interface HeaderProps {
   moveTo: (index: number) => void;
   exporting: boolean;
   exportCsv: () => Promise<void>;
+  /** The shown month's fixed costs still to record. */
+  planned: ReactNode;
 }
 
 // Takes only what it shows, so opening or closing a month leaves the heading as it is.
@@ -198,6 +208,7 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
           ) : null}
         </View>
       )}
+      {props.searching ? null : props.planned}
     </View>
   );
 });

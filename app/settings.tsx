@@ -6,7 +6,8 @@ import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
-import { Body, Button, Card, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
+import { YenField } from '../components/YenField';
+import { Body, Button, Card, Choice, Loading, OWNER_OPTIONS } from '../components/ui';
 import { BackupPhotosChoice, useBackupPhotos } from '../components/BackupPhotosChoice';
 import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -15,11 +16,13 @@ import { formatCount } from '../ledger/ledgerView';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
 import { technicalDetail } from '../shared/errors';
-import { parseAmountText } from '../ledger/amountText';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
 import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '../storage/settings';
+import { loadBudgets } from '../storage/budgets';
+import { loadFixedCosts } from '../storage/fixedCosts';
+import { useRouter } from 'expo-router';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '../simulation/planFlows';
 import { now } from '../platform/clock';
@@ -33,6 +36,8 @@ interface Counts {
   receipts: number;
   assets: number;
   market: number;
+  /** Null when either planning collection could not be read. */
+  plans: { budgets: number; fixedCosts: number } | null;
 }
 
 interface Loaded {
@@ -42,31 +47,32 @@ interface Loaded {
   scenarios: Pick<SimulationScenario, 'id' | 'name'>[] | null;
 }
 
-/** Typed text as a whole number of yen ("300,000" and full-width digits too); empty or no number counts as 0. */
-function amountFromText(text: string): number {
-  return Math.round(parseAmountText(text) ?? 0);
-}
-
-
 /**
  * The four loads run at once. Settings that loaded are taken even when a count fails: keeping the
  * defaults instead would let "設定を保存" overwrite the stored target with them.
  */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market, scenarioList] = await Promise.allSettled([
+  const [settings, receipts, assets, market, scenarioList, budgets, fixedCosts] = await Promise.allSettled([
     readFireSettings(),
     loadReceipts(),
     loadAssets(),
     loadMarket(),
     loadSimulationScenarios(),
+    loadBudgets(),
+    loadFixedCosts(),
   ]);
-  const failed = [settings, receipts, assets, market, scenarioList].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  const failed = [settings, receipts, assets, market, scenarioList, budgets, fixedCosts].find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   const scenarios = scenarioList.status === 'fulfilled' ? scenarioList.value.map((s) => ({ id: s.id, name: s.name })) : null;
   if (settings.status === 'rejected') return { settings: null, counts: null, scenarios };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
-      ? { receipts: receipts.value.length, assets: assets.value.length, market: market.value.length }
+      ? {
+          receipts: receipts.value.length,
+          assets: assets.value.length,
+          market: market.value.length,
+          plans: budgets.status === 'fulfilled' && fixedCosts.status === 'fulfilled' ? { budgets: budgets.value.length, fixedCosts: fixedCosts.value.length } : null,
+        }
       : null;
   return { settings: settings.value, counts, scenarios };
 }
@@ -81,6 +87,9 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
   return (
     <>
       <Body>{counts ? `家計簿 ${formatCount(counts.receipts)} / 資産 ${formatCount(counts.assets)} / マーケット ${formatCount(counts.market)}` : '件数を読み込めませんでした。'}</Body>
+      {counts ? (
+        <Body>{counts.plans ? `予算 ${formatCount(counts.plans.budgets)} / 固定費 ${formatCount(counts.plans.fixedCosts)}` : '予算と固定費の件数を読み込めませんでした。'}</Body>
+      ) : null}
       {lastBackupAt === undefined ? (
         <Body muted>設定を読み込めませんでした。</Body>
       ) : (
@@ -172,6 +181,8 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
+      <PlanningLinks />
+
       <SettingsForm damaged={damaged} settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
         <PlanSettingsFields
           birthText={birthText}
@@ -189,7 +200,7 @@ export default function SettingsScreen() {
       <BackupPhotosChoice size={photos.size} choice={photos.choice} onChange={photos.setChoice} />
       <Button label="全データJSONバックアップ" onPress={() => void onBackup(photos.withPhotos)} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
-      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={confirmRestore} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={(text) => void confirmRestore(text)} disabled={busy !== null} />
 
       <CompatibilityCard />
     </Screen>
@@ -215,8 +226,20 @@ function SettingsForm({
   loaded: boolean;
   children?: ReactNode;
 }) {
-  const setAmount = (field: 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor') => (text: string) =>
-    onChange((current) => ({ ...current, [field]: amountFromText(text) }));
+  type AmountField = 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor';
+  // A figure that does not read as a number is not saved as the last one that did.
+  const [unreadable, setUnreadable] = useState<ReadonlySet<AmountField>>(new Set());
+  const amount = (field: AmountField) => ({
+    value: settings[field],
+    onChange: (yen: number) => onChange((current) => ({ ...current, [field]: yen })),
+    onValidity: (valid: boolean) =>
+      setUnreadable((current) => {
+        const next = new Set(current);
+        if (valid) next.delete(field);
+        else next.add(field);
+        return next;
+      }),
+  });
   return (
     <Card title="FIRE設定">
       {damaged ? (
@@ -224,18 +247,8 @@ function SettingsForm({
           保存されていた設定を読み込めなかったため、初期値を表示しています。読み込めなかったデータは「バックアップと控えのファイル」に控えを残しました。設定を保存すると新しい設定で置き換えます。
         </Body>
       ) : null}
-      <Field
-        label="目標生活費（月額・円）"
-        value={String(settings.monthlyLivingCostTargetMinor)}
-        onChangeText={setAmount('monthlyLivingCostTargetMinor')}
-        keyboardType="number-pad"
-      />
-      <Field
-        label="目標配当収入（月額・円）"
-        value={String(settings.monthlyDividendTargetMinor)}
-        onChangeText={setAmount('monthlyDividendTargetMinor')}
-        keyboardType="number-pad"
-      />
+      <YenField label="目標生活費（月額・円）" {...amount('monthlyLivingCostTargetMinor')} />
+      <YenField label="目標配当収入（月額・円）" {...amount('monthlyDividendTargetMinor')} />
       <View style={styles.group}>
         <Body muted>新規データの初期所有者</Body>
         <Choice<OwnerType>
@@ -246,7 +259,18 @@ function SettingsForm({
         />
       </View>
       {children}
-      <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
+      <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded || unreadable.size > 0} />
+    </Card>
+  );
+}
+
+/** Where the month's budget and the fixed costs are set. */
+function PlanningLinks() {
+  const router = useRouter();
+  return (
+    <Card title="家計の計画">
+      <Button label="予算を設定" kind="secondary" onPress={() => router.push('/budgets')} />
+      <Button label="固定費を管理" kind="secondary" onPress={() => router.push('/fixed-costs')} />
     </Card>
   );
 }

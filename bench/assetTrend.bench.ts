@@ -127,7 +127,7 @@ async function main(): Promise<void> {
     await tap(page, 'すべて');
     await watch(page);
     for (let r = 0; r < ROUNDS; r++) {
-      await tap(page, '合計の線');
+      await tap(page, '折れ線');
       await tap(page, '種類別');
     }
     const modes = await taps(page);

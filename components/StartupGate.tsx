@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { removeAbandonedCaptures } from '../ledger/receipts';
 import { nowMs } from '../platform/clock';
 import { technicalDetail, userMessage } from '../shared/errors';
-import { recordMonthOnOpen } from '../storage/assetSnapshots';
 import { LEDGER_LAYOUT_STEP, MIGRATION_FAILED_MESSAGE, type MigrationProgress } from '../storage/migration';
 import { startApp } from '../storage/startup';
 import { usePalette } from './theme';
@@ -30,9 +29,7 @@ function run(onProgress: (progress: MigrationProgress) => void): Promise<void> {
     // A failure of the ledger's move is said; the app then opens on the ledger as it was stored.
     // Other steps that fail leave the app open as it is: a damaged collection must not lock it.
     outcome = result.failed === LEDGER_LAYOUT_STEP ? { failed: userMessage(result.error, MIGRATION_FAILED_MESSAGE) } : 'ready';
-    // Not awaited: the screens need nothing from them. The month's asset snapshot is taken when
-    // the app opens, whichever screen it opens on, once the store is in order.
-    void recordMonthOnOpen(nowMs());
+    // Not awaited: the screens need nothing from it.
     removeAbandonedCaptures(nowMs()).catch((error: unknown) => console.warn('Capture clean-up failed', technicalDetail(error)));
   });
   return started;

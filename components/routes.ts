@@ -28,7 +28,10 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'category-rules', title: 'カテゴリ判定ルール', presentation: 'push' },
   { name: 'category-rule-edit', title: 'ルール編集', presentation: 'push' },
   { name: 'import-history', title: '取込履歴', presentation: 'push' },
+  { name: 'budgets', title: '予算', presentation: 'push' },
+  { name: 'fixed-costs', title: '固定費', presentation: 'push' },
+  { name: 'fixed-cost-edit', title: '固定費の編集', presentation: 'push' },
   { name: 'receipt', title: 'レシート画像', presentation: 'modal' },
   { name: 'tabs', title: 'Tavrix FIRE', presentation: 'push' },
-  { name: 'modal', title: 'Modal', presentation: 'modal' },
+  { name: 'modal', title: 'お知らせ', presentation: 'modal' },
 ];

@@ -239,6 +239,7 @@ test('cash saves over holdings a restore left as [null, cash], keeping the null 
   await openApp(page, '/market');
   await seedKv(page, { [FIRE_KEYS.assets]: JSON.stringify([null, cashRow('cash-personal-1', 1000)]) });
   await openApp(page, '/assets');
+  await page.getByRole('button', { name: '現金を編集', exact: true }).click();
   const personal = page.getByLabel('個人の保有現金', { exact: true });
   await expect(personal).toHaveValue('1000');
   await personal.fill('5000');

@@ -69,7 +69,7 @@ test('three months of refreshes draw the trend, with a skipped month as a gap an
   // "すべて" runs from the first reading: four points; the line shows the same figures.
   await page.getByRole('radio', { name: 'すべて' }).click();
   await expect(trendChart(page)).toHaveAttribute('aria-label', `資産推移: ${points}`);
-  await page.getByRole('radio', { name: '合計の線' }).click();
+  await page.getByRole('radio', { name: '折れ線' }).click();
   await expect(trendChart(page)).toHaveAttribute('aria-label', `資産推移: ${points}`);
   if (process.env.E2E_SHOTS) await trendChart(page).screenshot({ path: `${process.env.E2E_SHOTS}/assets-trend-line.png` });
   await expect(page.getByText('期間の増減 +30,000円（+30.0%）')).toBeVisible();

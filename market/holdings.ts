@@ -375,7 +375,7 @@ async function refresh(
         checkYenValue(yenValue(after, after.currentPriceMinor));
         updates.set(holding.id, { before: holding, after });
       } catch (error) {
-        misses.push({ name: String(holding.name ?? ''), reason: missReason(error) });
+        misses.push({ name: holding.name, reason: missReason(error) });
       }
     },
     onProgress,

@@ -37,6 +37,8 @@ export interface SnapshotPart {
 }
 
 export interface AssetSnapshot extends SnapshotPart {
+  /** The month again: one record per month, found by it like every stored record by its id. */
+  id: string;
   /** "YYYY-MM" in Japan time. */
   month: string;
   takenAt: string;
@@ -132,24 +134,18 @@ export function takeSnapshot(holdings: readonly Asset[], month: string, ms: numb
     add(byOwner[ownerOf(holding)], holding, value);
     if (value === null) unvaluedNames.push(typeof holding.name === 'string' ? holding.name : '');
   }
-  return { month, takenAt: new Date(ms).toISOString(), ...all, byOwner, unvaluedNames };
-}
-
-function monthOf(element: unknown): string | null {
-  if (element === null || typeof element !== 'object') return null;
-  const month = (element as { month?: unknown }).month;
-  return typeof month === 'string' ? month : null;
+  return { id: month, month, takenAt: new Date(ms).toISOString(), ...all, byOwner, unvaluedNames };
 }
 
 /**
- * The stored list with {snapshot} as its month's record. Every other element stays exactly as
- * stored, so a past month is never rewritten. With `onlyIfAbsent` a month already recorded is
- * kept (the reading taken when the app opens must not replace one taken after a change).
+ * The stored readings with {snapshot} as its month's. Every other month stays as stored, so a
+ * past month is never rewritten. With `onlyIfAbsent` a month already recorded is kept and the
+ * result is null (nothing to write): the reading taken when the app opens must not replace one
+ * taken after a change.
  */
-export function withSnapshot(stored: readonly unknown[], snapshot: AssetSnapshot, onlyIfAbsent = false): unknown[] {
-  const index = stored.findIndex((element) => monthOf(element) === snapshot.month);
-  if (index >= 0) return onlyIfAbsent ? [...stored] : stored.map((element, i) => (i === index ? snapshot : element));
-  const next = [...stored, snapshot];
-  // Kept in month order so the list reads as a history; elements without a month stay in front.
-  return next.sort((a, b) => (monthOf(a) ?? '').localeCompare(monthOf(b) ?? ''));
+export function withSnapshot(stored: readonly AssetSnapshot[], snapshot: AssetSnapshot, onlyIfAbsent = false): AssetSnapshot[] | null {
+  const index = stored.findIndex((s) => s.month === snapshot.month);
+  if (index >= 0) return onlyIfAbsent ? null : stored.map((s, i) => (i === index ? snapshot : s));
+  // Kept in month order so the list reads as a history.
+  return [...stored, snapshot].sort((a, b) => a.month.localeCompare(b.month));
 }

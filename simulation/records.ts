@@ -129,9 +129,9 @@ export function caseOf(value: unknown): ForecastCase {
   return value === 'conservative' || value === 'favorable' ? value : 'standard';
 }
 
-export type ExpenseSource = 'automatic' | 'average3' | 'average6' | 'average12' | 'manual';
+export type ExpenseSource = 'automatic' | 'average3' | 'average6' | 'average12' | 'manual' | 'fixedPlusVariable';
 
-export const EXPENSE_SOURCES: readonly ExpenseSource[] = ['automatic', 'average3', 'average6', 'average12', 'manual'];
+export const EXPENSE_SOURCES: readonly ExpenseSource[] = ['automatic', 'average3', 'average6', 'average12', 'fixedPlusVariable', 'manual'];
 
 // ---------------------------------------------------------------------------
 // Profile vocabulary (the profiles themselves live in profiles.ts)
@@ -332,6 +332,11 @@ export interface MonthlyExpenseSummary {
   monthlyOtherIncome: number;
   latestCompletedMonth: string;
   latestCompletedMonthExpense: number;
+  /**
+   * The fixed costs' monthly equivalent plus the 12-month average of the expenses not recorded
+   * from a fixed cost; absent when no fixed costs were given.
+   */
+  fixedPlusVariable?: number;
 }
 
 /** The versions of the living-cost and price-assumption rules that current scenarios follow. */

@@ -263,6 +263,8 @@ export function selectedMonthlyExpense(
       return finiteOrZero(s.average6);
     case 'average12':
       return finiteOrZero(s.average12);
+    case 'fixedPlusVariable':
+      return finiteOrZero(s.fixedPlusVariable);
     default: {
       const latest = finiteOrZero(s.latestCompletedMonthExpense);
       return latest !== 0 ? latest : Math.max(0, finiteOrZero(target));

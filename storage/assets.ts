@@ -1,3 +1,5 @@
+import { nowMs } from '../platform/clock';
+import { recordAfterChange } from './assetSnapshots';
 import { addRecord, loadRecords, updateRecords } from './collections';
 import { HOLDINGS, MARKET_LIST, type Asset } from './records/holdings';
 
@@ -17,15 +19,19 @@ export function loadMarket(): Promise<Asset[]> {
 /**
  * Change the stored holdings in one transaction: actions that overlap (a save during a price
  * update) each apply their change to the list as it stands when they finish. Returns the
- * holdings written.
+ * holdings written. The month's asset snapshot follows every such change, prices included.
  */
-export function updateAssets(change: (assets: Asset[]) => Asset[]): Promise<Asset[]> {
-  return updateRecords(HOLDINGS, change);
+export async function updateAssets(change: (assets: Asset[]) => Asset[]): Promise<Asset[]> {
+  const written = await updateRecords(HOLDINGS, change);
+  await recordAfterChange(written, nowMs());
+  return written;
 }
 
 /** Appends a new holding under an id no stored holding has; returns it as stored. */
-export function addAsset(asset: Asset): Promise<Asset> {
-  return addRecord(HOLDINGS, asset, 'end');
+export async function addAsset(asset: Asset): Promise<Asset> {
+  const stored = await addRecord(HOLDINGS, asset, 'end');
+  await recordAfterChange(await loadAssets(), nowMs());
+  return stored;
 }
 
 export function updateMarket(change: (assets: Asset[]) => Asset[]): Promise<Asset[]> {

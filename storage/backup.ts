@@ -38,7 +38,7 @@ export const memberNotObjectMessage = (key: string) => `バックアップの「
 export type BackupData = Record<string, string | null>;
 
 /** Every member a backup of this version writes, in the file's fixed order. */
-export const BACKUP_MEMBERS: readonly string[] = [...BACKUP_KEYS, ...Object.values(ADDED_KEYS)];
+export const BACKUP_MEMBERS: readonly string[] = [...new Set([...BACKUP_KEYS, ...Object.values(ADDED_KEYS)])];
 const ADDED = new Set<string>(Object.values(ADDED_KEYS));
 
 export interface BackupFile {
@@ -99,10 +99,7 @@ export async function readBackupMembers(): Promise<[string, string | null][]> {
       const texts = parts.map((part) => values.get(partKey(part)) ?? '[]').filter(isArrayText);
       ledger = joinArrayTexts(texts);
     }
-    // Collections added later are carried when they hold something; a file may lack them.
-    return BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]).filter(
-      ([key, value]) => value !== null || !ADDED.has(key),
-    );
+    return BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]);
   }
 }
 
@@ -257,7 +254,8 @@ export interface RestorePlan {
   /** Photos the file carries, checked, by file name. */
   photos: Map<string, Uint8Array>;
   others: [string, string | null][];
-  /** Members that replace what is stored. */
+  /** Members that replace what is stored, the ledger among them. */
+  keys: string[];
   count: number;
 }
 
@@ -289,10 +287,10 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
 
   let ledger: unknown[] | null = null;
   const others: [string, string | null][] = [];
-  let count = 0;
+  const keys: string[] = [];
   for (const [key, value] of given) {
     if (value === null || NOT_RESTORED.has(key)) continue;
-    count += 1;
+    keys.push(key);
     if (key === RECEIPTS_KEY) {
       ledger = value === '' ? [] : await parseLedgerMember(value);
       checkMemberShape(key, ledger);
@@ -305,11 +303,12 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
     if (value !== '') checkMemberShape(key, parseOr(value, memberNotJsonMessage(key)));
     others.push([key, value]);
   }
-  // A file of an earlier version has no budgets, fixed costs or snapshots: they restore as empty.
+  // A file from before a collection existed had none of it: restoring it leaves none either,
+  // rather than today's budgets beside the file's ledger.
   for (const key of ADDED) {
-    if (!given.has(key)) others.push([key, null]);
+    if (!given.has(key)) others.push([key, '']);
   }
-  return { ledger, photos, others, count };
+  return { ledger, photos, others, keys, count: keys.length };
 }
 
 async function parseLedgerMember(value: string): Promise<unknown[]> {

@@ -1,12 +1,17 @@
 import { now } from '../platform/clock';
+import { upgradedProvidedRules } from '../import/providedRules';
 import { providedCategoryRules } from '../import/records';
 import { normalizeScenarioForScreen } from '../simulation/cashOverride';
 import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
 import { LEDGER_LAYOUT_STEP, migrateLedgerLayout } from './migration';
+import { recordMonthOnOpen } from './snapshotOnOpen';
 import { CATEGORY_RULES } from './records/importRecords';
 import { SCENARIOS } from './records/scenarios';
 import { StoredDataError } from './records/schema';
+import { japanDateKey } from '../ledger/format';
+import { loadReadableReceipts } from '../ledger/receipts';
+import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 
 /**
  * What the app does to its stored data before any screen reads it, so that loads only ever read.
@@ -34,6 +39,14 @@ async function storeProvidedRules(): Promise<void> {
   await reviseRecords(CATEGORY_RULES, (rules) => (rules.length > 0 ? null : providedCategoryRules()), 'replace');
 }
 
+/**
+ * Stored copies of an earlier edition of the provided rules that the person never edited take
+ * the current edition, and rules new in it are added, once; edited and own rules stay as they are.
+ */
+async function updateProvidedRules(): Promise<void> {
+  await reviseRecords(CATEGORY_RULES, upgradedProvidedRules);
+}
+
 /** Stored scenarios brought up to the current assumptions and holdings, as the screen shows them. */
 async function normalizeScenarios(): Promise<void> {
   let holdings: Asset[];
@@ -57,6 +70,25 @@ async function normalizeScenarios(): Promise<void> {
 }
 
 /**
+ * The fixed costs set to record themselves: every due date up to today not yet recorded, once
+ * each, dated on its due date. Unreadable fixed costs are left to their screen, which says so, and
+ * so is an unreadable ledger: a write over it would set it aside for an empty one.
+ */
+async function recordAutomaticFixedCosts(at: Date): Promise<void> {
+  let costs: Awaited<ReturnType<typeof loadFixedCosts>>;
+  let receipts: Awaited<ReturnType<typeof loadReadableReceipts>>;
+  try {
+    costs = await loadFixedCosts();
+    if (!costs.some((cost) => cost.autoRecord === true)) return;
+    receipts = await loadReadableReceipts();
+  } catch (error) {
+    if (error instanceof StoredDataError) return;
+    throw error;
+  }
+  await recordAutomaticDueItems(costs, receipts, japanDateKey(at), at);
+}
+
+/**
  * The steps in the order they run. A step that changes how data is stored goes before the steps
  * that read that data; steps added later go at the end. Entries that share an id get fresh ones
  * where such entries can come in: the ledger's move and a restore (no step reads the whole ledger
@@ -66,6 +98,9 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: LEDGER_LAYOUT_STEP, run: (_at, report) => migrateLedgerLayout((progress) => report(progress.share)).then(() => undefined) },
   { name: 'provided category rules', run: storeProvidedRules },
   { name: 'scenario normalisation', run: normalizeScenarios },
+  { name: 'automatic fixed-cost records', run: recordAutomaticFixedCosts },
+  { name: 'provided rules edition', run: updateProvidedRules },
+  { name: 'monthly asset snapshot', run: (at) => recordMonthOnOpen(at.getTime()) },
 ];
 
 export interface StartupResult {

@@ -245,4 +245,23 @@ describe('simulation screen', () => {
     expect(alerts().at(-1)?.[1]).toMatch(/^直接取得 0銘柄、参照ETF 0銘柄を更新しました。\n物価も総務省CPIに更新しました。/);
     expect(stored()[0].crash.annualInflationRate).toBe(0.029);
   });
+
+  it('成功率 shows both methods with the sources, and a sentence instead of a figure without assets', async () => {
+    seed([cash('c1', 40_000_000)]);
+    render();
+    await openTab('成功率');
+    const headline = await screen.findByLabelText('成功率（円建て・リサンプリング）', undefined, { timeout: 15000 });
+    expect(headline).toHaveTextContent(/\d+\.\d%±\d+\.\dポイント・10,000通り/);
+    expect(screen.getByLabelText('成功率（米国の実績・ドル建て実質）')).toHaveTextContent(/\d+\.\d%参考・開始月1,231通り/);
+    expect(screen.getByText(/^出典: Robert Shiller/)).toBeTruthy();
+    expect(screen.getByText('現金（名目0%）')).toBeTruthy();
+
+    memoryKv.clear();
+    forgetWorkingCopy();
+    seed([]);
+    screen.unmount();
+    render();
+    await openTab('成功率');
+    expect(await screen.findByText('保有資産がないため、成功率を計算できません。資産管理で保有資産を登録してください。')).toBeTruthy();
+  });
 });

@@ -33,14 +33,14 @@ import { progressText } from '../../market/pool';
 import { technicalDetail } from '../../shared/errors';
 import { showAlert } from '../../platform/alert';
 import { nowMs } from '../../platform/clock';
-import { loadAssets, type Asset } from '../../storage/assets';
+import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
 import { FIRE_KEYS } from '../../storage/keys';
 import type { OwnerFilter, OwnerType } from '../../storage/owners';
 import { loadFireSettings } from '../../storage/settings';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
 import { LOAD_FAILED_MESSAGE } from './messages';
-import { refreshStoredAssets, writeAssets } from './writeAssets';
+import { refreshStoredAssets } from './writeAssets';
 
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
 const INPUT_TITLE = '入力確認';
@@ -144,7 +144,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
     setSavingCash(true);
     try {
       const ms = nowMs();
-      const written = await writeAssets((current) => setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms));
+      const written = await updateAssets((current) => setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms));
       setAssets(written);
       cashEdited.current = false;
       setCashTexts(cashTextsOf(written));
@@ -171,7 +171,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
     try {
       const fetched = await fetchForSave(read.record, liveFetchers, nowIso());
       let stored: Asset | null = null;
-      const written = await writeAssets((current) => {
+      const written = await updateAssets((current) => {
         const result = applySave(current, fetched, editingId);
         stored = result.stored;
         return result.list;
@@ -235,7 +235,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
           if (refuseWrite()) return;
           void (async () => {
             try {
-              const written = await writeAssets((current) => current.filter((a) => a.id !== holding.id));
+              const written = await updateAssets((current) => current.filter((a) => a.id !== holding.id));
               setAssets(written);
               setForm((current) => (current.editingId === holding.id ? blankForm(nowMs(), defaultOwner) : current));
             } catch (error) {

@@ -1,18 +1,6 @@
 import { applyRefresh, type Refresh } from '../../market/holdings';
 import { technicalDetail } from '../../shared/errors';
-import { nowMs } from '../../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
-import { recordAfterChange } from '../../storage/assetSnapshots';
-
-/**
- * Runs one atomic change of the stored holdings and gives back the list it wrote. The month's
- * asset snapshot follows every such change, prices included.
- */
-export async function writeAssets(change: (current: Asset[]) => Asset[]): Promise<Asset[]> {
-  const written = await updateAssets(change);
-  await recordAfterChange(written, nowMs());
-  return written;
-}
 
 /**
  * One refresh of the stored holdings: fetched for the list as stored now, not as last shown
@@ -31,7 +19,7 @@ export async function refreshStoredAssets(
   }
   const refresh = await run(snapshot);
   let updated = 0;
-  const written = await writeAssets((current) => {
+  const written = await updateAssets((current) => {
     const result = applyRefresh(current, refresh);
     updated = result.updated;
     return result.list;

@@ -15,7 +15,7 @@ type Mode = 'stacked' | 'line';
 
 const MODES: readonly { value: Mode; label: string }[] = [
   { value: 'stacked', label: '種類別' },
-  { value: 'line', label: '合計の線' },
+  { value: 'line', label: '折れ線' },
 ];
 
 function kindColours(palette: Palette): Record<AssetKind, string> {

@@ -23,6 +23,8 @@ export interface ChartProps {
   height?: number;
   /** Whether to name the series under the plot. */
   legend?: boolean;
+  /** How a point's figure reads out; yen when not given (a chart of counts says so here). */
+  formatValue?: (value: number) => string;
 }
 
 const AXIS_WIDTH = 52;
@@ -30,12 +32,14 @@ const MOST_AXIS_LABELS = 6;
 const LINE = 2;
 const DOT = 6;
 
-function shownYen(value: number | null): string {
-  return value === null || !Number.isFinite(value) ? '記録なし' : formatAmount(Math.round(value));
+function shownYen(value: number | null, format?: (value: number) => string): string {
+  if (value === null || !Number.isFinite(value)) return '記録なし';
+  return format ? format(value) : formatAmount(Math.round(value));
 }
 
 function pointText(props: ChartProps, i: number): string {
-  const figures = props.series.map((s) => (props.series.length === 1 ? shownYen(s.values[i] ?? null) : `${s.label} ${shownYen(s.values[i] ?? null)}`));
+  const shown = (s: ChartSeries) => shownYen(s.values[i] ?? null, props.formatValue);
+  const figures = props.series.map((s) => (props.series.length === 1 ? shown(s) : `${s.label} ${shown(s)}`));
   return `${props.labels[i] ?? ''} ${figures.join(' ')}`;
 }
 

@@ -1,13 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../../ledger/categories';
-import { formatAmount } from '../../ledger/format';
+import { formatAmount, formatNumber } from '../../ledger/format';
+import { CURRENCY_ERROR } from '../../import/preview';
 import type { PreviewRow, PreviewTransactionType } from '../../import/records';
 import { SelectField, type SelectOption } from '../SelectField';
 import { usePalette } from '../theme';
 
 import { NON_STATEMENT_LABEL } from '../../import/nonStatement';
 import type { RowAction } from '../../import/previewEdits';
+import { fixedCostMatchText } from '../../import/fixedCosts';
 
 const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
   { value: 'expense', label: '支出' },
@@ -73,7 +75,9 @@ function PreviewRowCardImpl({
   const palette = usePalette();
   const name = `${row.sourceRowNumber}行目`;
   const act = (action: RowAction) => onAction(row.id, action);
-  const heading = `${row.date || '日付未確認'}\u3000${row.amount === null ? '金額未確認' : formatAmount(row.amount)}`;
+  // An amount in another currency is no yen: it shows as the statement wrote it.
+  const shownAmount = row.amount === null ? '金額未確認' : row.errors.includes(CURRENCY_ERROR) ? `${formatNumber(row.amount)}（外貨）` : formatAmount(row.amount);
+  const heading = `${row.date || '日付未確認'}\u3000${shownAmount}`;
   const amountShown = amountDraft ?? (row.amount === null ? '' : String(row.amount));
   return (
     <View
@@ -97,6 +101,7 @@ function PreviewRowCardImpl({
       {row.duplicate !== 'none' ? (
         <Text style={{ color: palette.muted }}>{row.duplicate === 'exact' ? '完全一致：スキップ候補' : '類似する明細があります'}</Text>
       ) : null}
+      {row.fixedCost ? <Text style={{ color: row.fixedCost.state === 'duplicate' ? palette.muted : palette.primary }}>{fixedCostMatchText(row.fixedCost)}</Text> : null}
       {/* What a row set aside as no transaction lacks (a date, an amount) is no problem to fix. */}
       {(row.nonStatement && row.excluded ? [] : row.errors).map((error) => (
         <Text key={error} style={[styles.error, { color: palette.danger }]}>

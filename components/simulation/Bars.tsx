@@ -34,10 +34,31 @@ function finiteValues(values: readonly number[], indexes: readonly number[]): nu
   return indexes.map((i) => (Number.isFinite(values[i]) ? values[i] : 0));
 }
 
-/** A bar chart of at most 24 bars over the app's chart: yen axis, negative values red, the tapped bar's value shown. */
-export const Bars = memo(function Bars({ label, values, color, labels }: { label: string; values: readonly number[]; color: string; labels?: readonly string[] }) {
+/** A bar chart of at most 24 bars over the app's chart: yen axis, negative values red, the tapped bar's value shown (in yen unless `format` says otherwise). */
+export const Bars = memo(function Bars({
+  label,
+  values,
+  color,
+  labels,
+  format,
+}: {
+  label: string;
+  values: readonly number[];
+  color: string;
+  labels?: readonly string[];
+  format?: (value: number) => string;
+}) {
   const indexes = sampledIndexes(values.length, MAX_BARS);
-  return <Chart title={label} labels={pointLabels(indexes, labels)} axisLabels={axisOf(indexes, labels)} series={[{ label, color, values: finiteValues(values, indexes) }]} height={HEIGHT} />;
+  return (
+    <Chart
+      title={label}
+      labels={pointLabels(indexes, labels)}
+      axisLabels={axisOf(indexes, labels)}
+      series={[{ label, color, values: finiteValues(values, indexes) }]}
+      height={HEIGHT}
+      formatValue={format}
+    />
+  );
 });
 
 export interface BarSeries {

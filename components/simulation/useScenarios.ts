@@ -29,6 +29,8 @@ import { technicalDetail, userMessage } from '../../shared/errors';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
+import { personalFixedMonthly } from '../../ledger/fixedCosts';
+import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 const MARKET_SOURCES: RefreshSources = {
   fetchJapanInflation,
@@ -112,9 +114,15 @@ function loadErrorText(error: unknown): string {
 
 /** Reads only: normalising the stored scenarios is the start-up's work, this is the screen's view. */
 async function loadScenarios(): Promise<Loaded> {
-  const [holdings, receipts, stored, settings] = await Promise.all([loadAssets(), loadReceipts(), loadSimulationScenarios(), loadFireSettings()]);
+  const [holdings, receipts, stored, settings, fixedCosts] = await Promise.all([
+    loadAssets(),
+    loadReceipts(),
+    loadSimulationScenarios(),
+    loadFireSettings(),
+    loadFixedCostsOrNone(),
+  ]);
   const at = now();
-  const summary = calculateMonthlyExpenses(receipts, DEFAULT_LARGE_EXPENSE_THRESHOLD, at);
+  const summary = calculateMonthlyExpenses(receipts, DEFAULT_LARGE_EXPENSE_THRESHOLD, at, personalFixedMonthly(fixedCosts));
   const target = Number.isFinite(settings.monthlyLivingCostTargetMinor) ? settings.monthlyLivingCostTargetMinor : DEFAULT_LIVING_COST_TARGET;
   // The month fields' age twins are the screen's reading: they reach the store only with a save.
   const shown = (s: SimulationScenario) => withMonthAges(s, settings.birthMonth, at);

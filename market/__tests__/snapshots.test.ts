@@ -58,20 +58,20 @@ describe('takeSnapshot', () => {
 describe('withSnapshot', () => {
   const reading = (month: string, total: number) => ({ ...takeSnapshot([], month, MS), total });
 
-  it('replaces only its own month and keeps every other element as stored', () => {
-    const odd = { note: 'not a snapshot' };
+  it('replaces only its own month and keeps every other reading as stored', () => {
     const december = reading('2026-12', 1);
-    const stored = [odd, december, reading('2027-01', 2)];
-    const next = withSnapshot(stored, reading('2027-01', 3));
-    expect(next[0]).toBe(odd);
-    expect(next[1]).toBe(december);
-    expect((next[2] as AssetSnapshot).total).toBe(3);
+    const next = withSnapshot([december, reading('2027-01', 2)], reading('2027-01', 3));
+    expect(next?.[0]).toBe(december);
+    expect(next?.map((s) => [s.id, s.total])).toEqual([
+      ['2026-12', 1],
+      ['2027-01', 3],
+    ]);
   });
 
-  it('adds a new month in order, and with onlyIfAbsent keeps a month already recorded', () => {
+  it('adds a new month in order, and with onlyIfAbsent leaves a month already recorded', () => {
     const stored = [reading('2026-11', 1), reading('2027-01', 2)];
-    expect(withSnapshot(stored, reading('2026-12', 9)).map((s) => (s as AssetSnapshot).month)).toEqual(['2026-11', '2026-12', '2027-01']);
-    expect(withSnapshot(stored, reading('2027-01', 9), true)).toEqual(stored);
+    expect(withSnapshot(stored, reading('2026-12', 9))?.map((s) => s.month)).toEqual(['2026-11', '2026-12', '2027-01']);
+    expect(withSnapshot(stored, reading('2027-01', 9), true)).toBeNull();
   });
 });
 
@@ -100,7 +100,7 @@ describe('assetTrend', () => {
 
   it.each<[string, AssetSnapshot[], RegExp | null]>([
     ['no reading yet', [], /^資産を登録すると/],
-    ['one reading', [reading('2027-12')], /2027年12月の資産額を記録しました。2028年01?月以降/],
+    ['one reading', [reading('2027-12')], /2027年12月の資産額を記録しました。2028年1月以降/],
     ['two readings', [reading('2027-11'), reading('2027-12')], null],
   ])('with %s says when the trend starts', (_, snapshots, note) => {
     const trend = assetTrend(snapshots, '2027-12', '12m', 'all');

@@ -1,9 +1,10 @@
 import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
+import { kv, memoryKv } from '../../platform/kv.memory';
 import { makeAsset } from '../../testing/records';
 import type { Asset } from '../assets';
 import { loadAssets, updateAssets } from '../assets';
-import { loadAssetSnapshots, recordAfterChange, recordMonthOnOpen } from '../assetSnapshots';
+import { loadAssetSnapshots } from '../assetSnapshots';
+import { recordMonthOnOpen } from '../snapshotOnOpen';
 import { createBackup, restoreBackupText } from '../backup';
 import { ADDED_KEYS, FIRE_KEYS } from '../keys';
 
@@ -11,6 +12,9 @@ import { ADDED_KEYS, FIRE_KEYS } from '../keys';
 const JAN_LAST = Date.parse('2027-01-31T14:30:00.000Z');
 const FEB_FIRST = Date.parse('2027-01-31T15:10:00.000Z');
 const APR = Date.parse('2027-04-10T03:00:00.000Z');
+
+let mockNow = 0;
+jest.mock('../../platform/clock', () => ({ now: () => new Date(mockNow), nowMs: () => mockNow }));
 
 const stock = makeAsset({ id: 's', name: '株', assetType: 'jp_stock', quantity: 100, currentPriceMinor: 1000 });
 
@@ -22,11 +26,10 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** What the app does after a holdings change: the atomic write, then the month's reading. */
+/** A change of the holdings at {ms}, through the store's one door for them. */
 async function change(ms: number, edit: (list: Asset[]) => Asset[]): Promise<void> {
-  let written: Asset[] = [];
-  await updateAssets((current) => (written = edit(current)));
-  await recordAfterChange(written, ms);
+  mockNow = ms;
+  await updateAssets(edit);
 }
 
 const totals = async () => (await loadAssetSnapshots()).map((s) => [s.month, s.total]);
@@ -85,12 +88,11 @@ describe('monthly snapshots', () => {
   });
 
   it('a failed snapshot write does not fail the holdings change it follows', async () => {
-    await updateAssets(() => [stock]);
-    memoryKv.refuseWrites();
-    await expect(recordAfterChange([stock], APR)).resolves.toBeUndefined();
-    memoryKv.refuseWrites(null);
+    const update = kv.update;
+    jest.spyOn(kv, 'update').mockImplementation((key, updater) => (key === ADDED_KEYS.assetSnapshots ? Promise.reject(new Error('QuotaExceededError')) : update(key, updater)));
+    await expect(change(APR, () => [stock])).resolves.toBeUndefined();
     expect(await loadAssets()).toEqual([stock]);
-    expect(await loadAssetSnapshots()).toEqual([]);
+    expect(memoryKv.raw(ADDED_KEYS.assetSnapshots)).toBeNull();
   });
 });
 

@@ -5,6 +5,8 @@ import { backupFileName, createBackup, memberNoRecordsMessage, NEWER_VERSION_MES
 import { partKey } from '../ledgerLayout';
 import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayout';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
+import { loadBudgets } from '../budgets';
+import { loadFixedCosts } from '../fixedCosts';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
@@ -25,6 +27,9 @@ const STORED: Record<string, string> = {
   'tavrix-fire-simulation-scenarios-v1': '[{"id":"sim-1"}]',
   'tavrix-fire-migration-version': '1',
   'tavrix-fire-backup-before-migration-v1': '{"createdAt":"2024-01-01T00:00:00.000Z","receiptsRaw":null}',
+  'tavrix-fire-budgets-v1': '[{"id":"budget-1","scope":"all","category":"食費","month":"2024-04","amount":30000, "only":false}]',
+  'tavrix-fire-fixed-costs-v1': '[{"id":"fixed-cost-1","name":"家賃","amount":80000,"kind":"monthly","day":27,"skipped":["2024-04-27"]}]',
+  'tavrix-fire-asset-snapshots-v1': '[]',
 };
 
 function snapshot(): Record<string, string | null> {
@@ -77,10 +82,10 @@ describe('createBackup', () => {
     expect(shared).toEqual([{ uri, options: { mimeType: 'application/json', dialogTitle: 'Tavrix FIREバックアップ' } }]);
   });
 
-  it('writes ten null members for an empty device and shares nothing when told not to', async () => {
+  it('writes a null member per key for an empty device and shares nothing when told not to', async () => {
     const { data } = await createBackup(false);
     expect(Object.keys(data).sort()).toEqual([...BACKUP_KEYS].sort());
-    expect(Object.values(data)).toEqual(Array(10).fill(null));
+    expect(Object.values(data)).toEqual(Array(BACKUP_KEYS.length).fill(null));
     expect(shared).toEqual([]);
   });
 
@@ -169,6 +174,30 @@ describe('restoreBackupText', () => {
     await expect(restoreBackupText(file)).rejects.toThrow(NOTHING_TO_RESTORE_MESSAGE);
     expect(snapshot()).toEqual(before);
     expect(backupFiles()).toEqual(files);
+  });
+
+  it('keeps budgets and fixed costs: backup, restore, backup gives identical members', async () => {
+    memoryKv.seed(STORED);
+    const first = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
+    memoryKv.seed({ [ADDED_KEYS.budgets]: '[]', [ADDED_KEYS.fixedCosts]: '[{"id":"other"}]' });
+    mockClock = new Date('2024-05-02T00:00:00.000Z');
+    await restoreBackupText(JSON.stringify(first));
+    mockClock = new Date('2024-05-03T00:00:00.000Z');
+    const second = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
+    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null });
+    expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
+    expect(second.data[ADDED_KEYS.fixedCosts]).toBe(STORED[ADDED_KEYS.fixedCosts]);
+  });
+
+  it('an older backup without budgets or fixed costs restores with none', async () => {
+    memoryKv.seed(STORED);
+    const older = Object.fromEntries(Object.entries(STORED).filter(([key]) => !Object.values(ADDED_KEYS).includes(key as never)));
+    // Every member but the layout marker, which is the device's own.
+    await expect(restoreBackupText(backupText(older))).resolves.toBe(Object.keys(older).length - 1);
+    for (const key of Object.values(ADDED_KEYS)) expect(memoryKv.raw(key)).toBe('');
+    expect(await loadBudgets()).toEqual([]);
+    expect(await loadFixedCosts()).toEqual([]);
+    expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string)).toEqual(JSON.parse(STORED[RECEIPTS_KEY]));
   });
 
   it('restores a key stored as empty text, which every loader reads as nothing stored', async () => {

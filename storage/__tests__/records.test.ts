@@ -4,7 +4,9 @@ import { memoryKv } from '../../platform/kv.memory';
 import { addReceipt, loadReceipts, STORAGE_KEY } from '../../ledger/receipts';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../../import/store';
 import { loadAssets, loadMarket } from '../assets';
-import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
+import { loadBudgets } from '../budgets';
+import { loadFixedCosts } from '../fixedCosts';
 import { LEDGER } from '../records/ledger';
 import { parseCollectionText } from '../records/schema';
 import { loadSimulationScenarios } from '../scenarios';
@@ -205,5 +207,29 @@ describe('templates, rules and corrections', () => {
     memoryKv.seed({ [TEMPLATES_KEY]: text, [MAPPING_CORRECTIONS_KEY]: text });
     await expect(loadCsvTemplates()).resolves.toEqual([]);
     await expect(loadMappingCorrections()).resolves.toEqual([]);
+  });
+});
+
+describe('budgets and fixed costs', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a budget reads as stored', '{"id":"b","scope":"personal","category":"食費","month":"2027-01","amount":30000,"only":true,"updatedAt":"u"}', { scope: 'personal', amount: 30000, only: true }],
+    ['an odd scope is both owners, an odd amount clears, an odd flag carries over', '{"id":"b","scope":"family","amount":"3万","only":"yes"}', { scope: 'all', amount: 0, only: false, category: '', month: '' }],
+  ])('%s', async (_name, element, expected) => {
+    const [budget] = await loadOne(ADDED_KEYS.budgets, element, loadBudgets);
+    expect(budget).toMatchObject(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['an odd schedule reads as monthly, an odd owner as the person', '{"id":"f","kind":"weekly","ownerType":"both","day":"27"}', { kind: 'monthly', ownerType: 'personal', day: 1 }],
+    ['skipped dates that are no list read as none; automatic recording stays off unless true', '{"id":"f","skipped":"2027-01-27","autoRecord":1}', { skipped: [], autoRecord: false }],
+  ])('%s', async (_name, element, expected) => {
+    const [cost] = await loadOne(ADDED_KEYS.fixedCosts, element, loadFixedCosts);
+    expect(cost).toMatchObject(expected);
+  });
+
+  it('an unreadable collection fails with its own Japanese name', async () => {
+    memoryKv.seed({ [ADDED_KEYS.budgets]: '{oops', [ADDED_KEYS.fixedCosts]: '{"a":1}' });
+    await expect(loadBudgets()).rejects.toThrow('予算データの形式を確認できません');
+    await expect(loadFixedCosts()).rejects.toThrow('固定費データの形式を確認できません');
   });
 });

@@ -9,7 +9,7 @@ import { normalizeScenarioForScreen } from '../../simulation/cashOverride';
 import { scenario } from '../../simulation/__tests__/fixtures';
 import type { SimulationScenario } from '../../simulation/records';
 import { makeAsset, makeReceipt } from '../../testing/records';
-import { CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { partKey } from '../ledgerLayout';
 import { loadDamagedParts, resetLedgerCopy } from '../ledgerStore';
 import { runStartupSteps, STARTUP_STEPS, startApp } from '../startup';
@@ -90,6 +90,8 @@ describe('the start-up steps', () => {
     expect(JSON.parse(memoryKv.raw(CATEGORY_RULES_KEY) as string)).toEqual(providedCategoryRules());
     const [stored] = JSON.parse(memoryKv.raw(FIRE_KEYS.simulations) as string) as SimulationScenario[];
     expect(normalizeScenarioForScreen(stored, HOLDINGS).changed).toBe(false);
+    // This month's asset reading, in Japan time.
+    expect((JSON.parse(memoryKv.raw(ADDED_KEYS.assetSnapshots) as string) as { month: string; total: number }[]).map((s) => [s.month, s.total])).toEqual([['2025-06', 10000]]);
     expect(stored.priceAssumptionPolicyVersion).not.toBe(0);
     const ids = (await loadReceipts()).map((entry) => entry.id);
     expect(new Set(ids).size).toBe(LEDGER.length);
@@ -137,8 +139,9 @@ describe('the start-up steps', () => {
       await runStartupSteps();
       expect(snapshot()).toEqual(whole);
     }
-    // The ledger's move (fresh ids for repeated ones included), the rules and the scenarios.
-    expect(n).toBe(3);
+    // The ledger's move (fresh ids for repeated ones included), the rules, the scenarios, the
+    // transaction that finds the provided rules' edition current and the month's asset snapshot.
+    expect(n).toBe(5);
   });
 
   it.each([

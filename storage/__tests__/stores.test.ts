@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('keys', () => {
-  it('lists the ten keys, legacy first, then the fire keys in member order', () => {
+  it('lists the keys, legacy first, then the fire keys in member order, then the added collections', () => {
     expect(BACKUP_KEYS).toEqual([
       'tavrix-receipts',
       'tavrix-csv-templates-v1',
@@ -32,6 +32,9 @@ describe('keys', () => {
       'tavrix-fire-simulation-scenarios-v1',
       'tavrix-fire-migration-version',
       'tavrix-fire-backup-before-migration-v1',
+      'tavrix-fire-budgets-v1',
+      'tavrix-fire-fixed-costs-v1',
+      'tavrix-fire-asset-snapshots-v1',
     ]);
     expect(LEGACY_KEYS).toHaveLength(4);
     expect(Object.keys(FIRE_KEYS)).toEqual(['assets', 'market', 'settings', 'simulations', 'migration', 'migrationBackup']);

@@ -36,6 +36,7 @@ const partSchema = v.fallback(loosePart, zeroPart);
  * text reads as "", which no chart month matches, so a damaged element is never drawn as a value.
  */
 const snapshotSchema: RecordSchema<AssetSnapshot> = v.looseObject({
+  id: text(),
   month: text(),
   takenAt: text(),
   ...partEntries,

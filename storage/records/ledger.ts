@@ -38,6 +38,9 @@ const receiptEntries = {
   paymentMethod: optionalText(),
   importSource: v.fallback(v.optional(importSourceSchema), undefined),
   imageUri: optionalText(),
+  /** The fixed cost this entry records, and which of its due dates ("YYYY-MM-DD"). */
+  fixedCostId: optionalText(),
+  fixedCostDue: optionalText(),
 };
 
 /** One ledger entry. Amounts keep the sign they were entered or imported with. */

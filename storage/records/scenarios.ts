@@ -33,7 +33,7 @@ const scenarioEntries = {
   updatedAt: text(),
   // An unknown source is read as "automatic" and an old or missing version as outdated, as the
   // normalisation of stored scenarios has always done.
-  expenseSource: oneOf(['automatic', 'average3', 'average6', 'average12', 'manual'], 'automatic'),
+  expenseSource: oneOf(['automatic', 'average3', 'average6', 'average12', 'manual', 'fixedPlusVariable'], 'automatic'),
   livingExpensePolicyVersion: finite(),
   priceAssumptionPolicyVersion: finite(),
   manualMonthlyExpense: finite(),
@@ -49,6 +49,8 @@ const scenarioEntries = {
   cashOverride: cashOverrides,
   // Taken as stored like the other blocks (planFlows guards each number); a plan that is no object reads as none.
   plan: v.fallback(v.optional(storedObject<LifePlan>()), undefined),
+  /** The age the success rate's plan runs to; missing means 95. */
+  successEndAge: optionalFinite(),
 };
 
 export type SimulationScenario = RecordOf<typeof scenarioEntries>;
