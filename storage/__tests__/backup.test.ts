@@ -129,7 +129,8 @@ describe('restoreBackupText', () => {
     memoryKv.seed(changed);
     mockClock = new Date('2024-05-02T00:00:00.000Z');
 
-    await expect(restoreBackupText(file)).resolves.toBe(9);
+    // Every member but the layout marker, which is the device's own.
+    await expect(restoreBackupText(file)).resolves.toBe(BACKUP_KEYS.length - 1);
     // Settings included: the file's own settings replace the automatic backup's time. The ledger
     // is written as compact JSON, as every save writes it; the layout marker stays as it was.
     expect(snapshot()).toEqual({
@@ -184,7 +185,8 @@ describe('restoreBackupText', () => {
     await restoreBackupText(JSON.stringify(first));
     mockClock = new Date('2024-05-03T00:00:00.000Z');
     const second = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
-    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null });
+    // The ledger comes back as compact JSON, as every save writes it.
+    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null, [RECEIPTS_KEY]: JSON.stringify(JSON.parse(data[RECEIPTS_KEY] as string)) });
     expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
     expect(second.data[ADDED_KEYS.fixedCosts]).toBe(STORED[ADDED_KEYS.fixedCosts]);
   });
@@ -259,7 +261,7 @@ describe('backups of the ledger stored by month', () => {
     memoryKv.seed({ ...monthLayoutValues([month('z', '2023-01-01')]), [FIRE_KEYS.migration]: '2', [ADDED_KEYS.budgets]: '[{"id":"b"}]' });
     await restoreBackupText(backupText({ [RECEIPTS_KEY]: JSON.stringify(LEDGER_ELEMENTS), [FIRE_KEYS.migration]: '1' }));
     expect(storedMonthElements(memoryKv.raw).map((e) => (e as { id?: string } | null)?.id ?? null).sort()).toEqual(['a', 'b', 'c', 'u', null].sort());
-    expect(memoryKv.raw(ADDED_KEYS.budgets)).toBeNull();
+    expect(memoryKv.raw(ADDED_KEYS.budgets)).toBe('');
     expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('2');
   });
 

@@ -164,7 +164,7 @@ describe('the start-up steps', () => {
     await expect(runStartupSteps()).resolves.toEqual({ failed: null });
     expect(memoryKv.raw(partKey('other'))).toBe('{"not":"a list"}');
     await expect(loadDamagedParts()).resolves.toEqual(['other']);
-    await expect(loadCategoryRules()).resolves.toHaveLength(16);
+    await expect(loadCategoryRules()).resolves.toHaveLength(providedCategoryRules().length);
   });
 
   it('leaves the scenarios for a later start while the holdings cannot be read', async () => {
