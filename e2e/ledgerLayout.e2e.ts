@@ -105,7 +105,7 @@ test('backup, restore, backup: the data members are identical', async ({ page })
   await seedKv(page, { [KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, first.name, first.text);
-  await answerAlert(page, 'OK', '領域を復元しました');
+  await answerAlert(page, 'OK', '復元しました');
   const second = await backUp(page);
   const a = JSON.parse(first.text) as { createdAt: string; data: Record<string, string | null> };
   const b = JSON.parse(second.text) as { createdAt: string; data: Record<string, string | null> };

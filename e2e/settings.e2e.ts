@@ -76,7 +76,8 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', `${BACKUP_KEYS.map(keyLabel).join('、')}を復元しました。`);
+  // The layout marker is the device's own: never restored, so not named.
+  await answerAlert(page, 'OK', `${KEYS.map(keyLabel).join('、')}を復元しました。`);
   await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   const restored = await readAllKv(page);
@@ -103,7 +104,7 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', `${BACKUP_KEYS.filter((k) => k !== FIRE_KEYS.market).map(keyLabel).join('、')}を復元しました。`);
+  await answerAlert(page, 'OK', `${KEYS.filter((k) => k !== FIRE_KEYS.market).map(keyLabel).join('、')}を復元しました。`);
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);
