@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { showAlert } from '../platform/alert';
-import { guardPageLeave } from '../platform/pageLeave';
+import { guardHistoryStep, guardPageLeave } from '../platform/pageLeave';
 
 export const DISCARD_TITLE = '変更を破棄しますか';
 export const DISCARD_MESSAGE = '保存していない変更があります。';
@@ -18,10 +18,7 @@ export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => 
   useEffect(() => {
     if (!dirty) return undefined;
     released.current = false;
-    const stopGuard = guardPageLeave();
-    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
-      if (released.current) return;
-      event.preventDefault();
+    const ask = (discard: () => void) =>
       showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
         { text: '編集を続ける', style: 'cancel' },
         {
@@ -29,13 +26,26 @@ export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => 
           style: 'destructive',
           onPress: () => {
             released.current = true;
-            navigation.dispatch(event.data.action);
+            discard();
           },
         },
       ]);
+    const stopGuard = guardPageLeave();
+    // The browser's back button: held before the router moves, so the form stays under its own
+    // address whichever answer comes.
+    const stopHistoryGuard = guardHistoryStep(() => {
+      if (released.current || !navigation.isFocused()) return false;
+      ask(() => navigation.goBack());
+      return true;
+    });
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+      if (released.current) return;
+      event.preventDefault();
+      ask(() => navigation.dispatch(event.data.action));
     });
     return () => {
       stopGuard();
+      stopHistoryGuard();
       unsubscribe();
     };
   }, [dirty, navigation]);

@@ -145,3 +145,37 @@ test('an entry deleted from its edit screen leaves the ledger', async ({ page })
   const stored = JSON.parse((await readKv(page, RECEIPTS_KEY)) ?? '[]') as Receipt[];
   expect(stored.some((e) => e.id === 'e')).toBe(false);
 });
+
+test('the browser back button on a changed form asks every time, and the form keeps its address', async ({ page }) => {
+  await start(page, '/');
+  // Earlier steps through the history, as a person makes them before opening the form.
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await expect(page).toHaveURL(/\/ledger$/);
+  await page.getByRole('tab', { name: 'ホーム' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('金額（円）').fill('1234');
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByLabel('金額（円）')).toHaveValue('1234');
+  // Asked again, not let out of the app.
+  await page.goBack();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { name: 'Tavrix FIRE' }).last()).toBeVisible();
+
+  // The next entry opened from the toast holds its typing too.
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('店名・内容').fill('角のコーヒー');
+  await page.getByLabel('金額（円）').fill('450');
+  await button(page, '保存する').click();
+  await toast(page).getByRole('button', { name: '続けて入力' }).click();
+  await expect(page.getByLabel('金額（円）')).toHaveValue('');
+  await page.getByLabel('金額（円）').fill('980');
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/register\?/);
+  await expect(page.getByLabel('金額（円）')).toHaveValue('980');
+});
