@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
 import { Screen } from '../components/Screen';
@@ -21,7 +21,15 @@ const PERIOD_OPTIONS = [
 export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
-  const { confirmRemove, monthMode } = list;
+  const { confirmRemove, monthMode, showMonth } = list;
+  // The entry screen hands back the month of the entry it saved, once: a later return to this
+  // screen keeps whatever month the person has turned to since.
+  const { month } = useLocalSearchParams<{ month?: string }>();
+  useEffect(() => {
+    if (typeof month !== 'string' || month === '') return;
+    showMonth(month);
+    router.setParams({ month: undefined });
+  }, [month, showMonth, router]);
 
   const editEntry = useCallback((entry: Receipt) => router.push({ pathname: '/register', params: { id: entry.id } }), [router]);
   const openMenu = useCallback(

@@ -179,3 +179,24 @@ test('the browser back button on a changed form asks every time, and the form ke
   await expect(page).toHaveURL(/\/register\?/);
   await expect(page.getByLabel('金額（円）')).toHaveValue('980');
 });
+
+test('an entry saved from the ledger for another month shows there: the month view turns to it, once', async ({ page }) => {
+  await start(page, '/ledger');
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('日付').fill('2026-11-20');
+  await page.getByLabel('店名・内容').fill('先々月の店');
+  await page.getByLabel('金額（円）').fill('777');
+  await button(page, '保存する').click();
+  await expect(toast(page)).toContainText('保存しました');
+  await expect(page.getByRole('heading', { name: /^2026年11月$/, level: 3 })).toBeVisible();
+  await expect(page.getByText('先々月の店')).toBeVisible();
+
+  // Turned on by hand afterwards, the month stays when an entry is only looked at.
+  await button(page, '次の月を表示').click();
+  await button(page, '次の月を表示').click();
+  await expect(page.getByRole('heading', { name: /^2027年0?1月$/, level: 3 })).toBeVisible();
+  await button(page, '2027-01-10 パン工房 640円の記録を編集').click();
+  await page.getByRole('link', { name: '戻る', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /^2027年0?1月$/, level: 3 })).toBeVisible();
+  await expect(page.getByText('パン工房')).toBeVisible();
+});
