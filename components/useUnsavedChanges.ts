@@ -33,9 +33,9 @@ export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => 
     const stopGuard = guardPageLeave();
     // The browser's back button: held before the router moves, so the form stays under its own
     // address whichever answer comes.
-    const stopHistoryGuard = guardHistoryStep(() => {
+    const stopHistoryGuard = guardHistoryStep((redo) => {
       if (released.current || !navigation.isFocused()) return false;
-      ask(() => navigation.goBack());
+      ask(redo);
       return true;
     });
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {

@@ -217,3 +217,21 @@ test('edit and delete a holding', async ({ page }) => {
   await expect(card(page, '編集ETF')).toHaveCount(0);
   expect(await stored(page)).toEqual([]);
 });
+
+test('a changed holding form holds the browser forward button too, and stays under its address', async ({ page }) => {
+  await openWith(page, []);
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await expect(page).toHaveURL(/\/ledger$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/assets$/);
+  await page.getByLabel('資産名', { exact: true }).fill('書きかけの銘柄');
+  await page.goForward();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/assets$/);
+  await expect(page.getByLabel('資産名', { exact: true })).toHaveValue('書きかけの銘柄');
+  // 破棄 takes the step that was asked about: forward here.
+  await page.goForward();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/ledger$/);
+  await expect(page.getByRole('heading', { name: '家計簿一覧' }).last()).toBeVisible();
+});

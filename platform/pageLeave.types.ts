@@ -4,6 +4,7 @@ export type GuardPageLeave = () => () => void;
 /**
  * Holds the browser's back and forward buttons while `shouldHold` says so: the step is undone
  * before the app's navigation sees it, and `shouldHold` (called once per press) is where the
- * screen asks its question. The returned function stops the guard.
+ * screen asks its question; `redo` takes the person's step after all. The returned function stops
+ * the guard.
  */
-export type GuardHistoryStep = (shouldHold: () => boolean) => () => void;
+export type GuardHistoryStep = (shouldHold: (redo: () => void) => boolean) => () => void;

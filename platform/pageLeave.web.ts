@@ -22,33 +22,37 @@ if (typeof window !== 'undefined') {
   window.addEventListener('popstate', (event) => heldBy?.(event));
 }
 
+/** Where the current entry stands in the tab's history, where the browser says (Navigation API). */
+function historyPosition(): number | undefined {
+  return (window as { navigation?: { currentEntry?: { index?: number } | null } }).navigation?.currentEntry?.index;
+}
+
 /**
  * The router turns a history step into a reset of its stack once the address has already moved:
  * a screen that refuses the reset is left showing under another screen's address (the next back
  * then leaves the app), and after the first pushes the reset no longer even asks. So a held step
  * never reaches the router: it is stopped here and the browser is walked back to the entry it
- * left, known by the id the router keeps in each entry's state.
+ * left (known by the id the router keeps in each entry's state), by as many steps as it went
+ * where the browser tells its position, else by the one step a back button takes.
  */
 export const guardHistoryStep = ((shouldHold) => {
   const entryId = (state: unknown): unknown => (state as { id?: unknown } | null)?.id;
   const here = entryId(window.history.state);
-  // 0 while nothing is being undone; else how far the last undo step went (+1 or -2).
-  let undoing = 0;
+  const herePosition = historyPosition();
+  let undoing = false;
   const onStep: StepListener = (event) => {
-    const home = here !== undefined && entryId(event.state) === here;
-    if (undoing !== 0) {
+    if (undoing) {
       event.stopImmediatePropagation();
-      // The first try assumes a back step; landing elsewhere means it was a forward one.
-      if (!home && undoing === 1 && here !== undefined) {
-        undoing = -2;
-        window.history.go(-2);
-      } else undoing = 0;
+      undoing = false;
       return;
     }
-    if (home || !shouldHold()) return;
+    if (here !== undefined && entryId(event.state) === here) return;
+    const position = historyPosition();
+    const steps = herePosition !== undefined && position !== undefined && position !== herePosition ? herePosition - position : 1;
+    if (!shouldHold(() => window.history.go(-steps))) return;
     event.stopImmediatePropagation();
-    undoing = 1;
-    window.history.go(1);
+    undoing = true;
+    window.history.go(steps);
   };
   heldBy = onStep;
   return () => {
