@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
@@ -22,14 +22,16 @@ export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
   const { confirmRemove, monthMode, showMonth } = list;
-  // The entry screen hands back the month of the entry it saved, once: a later return to this
-  // screen keeps whatever month the person has turned to since.
+  // The entry screen (and an import) hands over the month of what it saved, once: a later return
+  // to this screen keeps whatever month the person has turned to since. The params are this
+  // screen's own, also while the import's result lies on top.
+  const navigation = useNavigation();
   const { month } = useLocalSearchParams<{ month?: string }>();
   useEffect(() => {
     if (typeof month !== 'string' || month === '') return;
     showMonth(month);
-    router.setParams({ month: undefined });
-  }, [month, showMonth, router]);
+    navigation.setParams({ month: undefined } as never);
+  }, [month, showMonth, navigation]);
 
   const editEntry = useCallback((entry: Receipt) => router.push({ pathname: '/register', params: { id: entry.id } }), [router]);
   const openMenu = useCallback(
