@@ -1,4 +1,4 @@
-import { useNavigation } from 'expo-router';
+import { useNavigation, useRoute } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { showAlert } from '../platform/alert';
 import { guardHistoryStep, guardPageLeave } from '../platform/pageLeave';
@@ -13,6 +13,9 @@ export const DISCARD_MESSAGE = '保存していない変更があります。';
  */
 export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => void } {
   const navigation = useNavigation();
+  // The screen's own path (its routes sit at the top of the stack), also while another lies on top.
+  const { name } = useRoute();
+  const path = name === 'index' ? '/' : `/${name}`;
   const released = useRef(false);
 
   useEffect(() => {
@@ -37,7 +40,7 @@ export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => 
       if (released.current || !navigation.isFocused()) return false;
       ask(redo);
       return true;
-    });
+    }, path);
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
       if (released.current) return;
       event.preventDefault();
@@ -48,7 +51,7 @@ export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => 
       stopHistoryGuard();
       unsubscribe();
     };
-  }, [dirty, navigation]);
+  }, [dirty, navigation, path]);
 
   const leave = useCallback((go: () => void) => {
     released.current = true;

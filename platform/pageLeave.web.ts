@@ -35,12 +35,23 @@ function historyPosition(): number | undefined {
  * left (known by the id the router keeps in each entry's state), by as many steps as it went
  * where the browser tells its position, else by the one step a back button takes.
  */
-export const guardHistoryStep = ((shouldHold) => {
+export const guardHistoryStep = ((shouldHold, path) => {
   const entryId = (state: unknown): unknown => (state as { id?: unknown } | null)?.id;
-  const here = entryId(window.history.state);
-  const herePosition = historyPosition();
+  // A screen that changes as it is reached (a photo handed back by the camera) can start its
+  // guard before the router has walked the browser to the screen's entry: that walk is the
+  // router's, and the entry it lands on is the screen's.
+  let settled = window.location.pathname === path;
+  let here = entryId(window.history.state);
+  let herePosition = historyPosition();
   let undoing = false;
   const onStep: StepListener = (event) => {
+    if (!settled) {
+      if (window.location.pathname !== path) return;
+      settled = true;
+      here = entryId(event.state);
+      herePosition = historyPosition();
+      return;
+    }
     if (undoing) {
       event.stopImmediatePropagation();
       undoing = false;
