@@ -22,7 +22,7 @@ export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
   const { confirmRemove, monthMode, showMonth } = list;
-  // The entry screen (and an import) hands over the month of what it saved, once: a later return
+  // The entry screen (and an import) hands over the month of what it added, once: a later return
   // to this screen keeps whatever month the person has turned to since. The params are this
   // screen's own, also while the import's result lies on top.
   const navigation = useNavigation();

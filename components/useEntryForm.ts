@@ -36,7 +36,7 @@ function typedChanges(form: EntryForm, baseline: EntryForm): boolean {
 /**
  * Back to the screen that opened the entry screen (the ledger with its period and month as they
  * were, home, the analysis); only when none lies beneath does the entry screen become the ledger.
- * `savedMonth` is the month of an entry just saved: the ledger's month view turns to it, so the
+ * `savedMonth` is the month of an entry just added: the ledger's month view turns to it, so the
  * entry shows there even when it was dated in another month. Tells whether the person lands on
  * the ledger.
  */
@@ -223,7 +223,9 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
       const next = continueParams(form);
       let toLedger = true;
       leave(() => {
-        toLedger = returnToOrigin(monthKeyOfEntry(record)).toLedger;
+        // A new entry shows in the ledger even when dated in another month; an edited one was
+        // opened from what the ledger showed, which stays as the person left it.
+        toLedger = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined).toLedger;
       });
       showToast({
         // The ledger shows the entry itself; elsewhere the notice says where it went.
