@@ -13,13 +13,15 @@ export const guardPageLeave = (() => {
 
 type StepListener = (event: PopStateEvent) => void;
 
-// The one form guard that is active, if any.
-let heldBy: StepListener | null = null;
+// Every changed form's guard (one beneath another keeps its own); only the focused one holds.
+const guards = new Set<StepListener>();
 
 // Listeners of one target run in the order they were added, so this one is added when the module
 // loads (the layout imports it), before the router adds its own when it mounts.
 if (typeof window !== 'undefined') {
-  window.addEventListener('popstate', (event) => heldBy?.(event));
+  window.addEventListener('popstate', (event) => {
+    for (const guard of guards) guard(event);
+  });
 }
 
 /** Where the current entry stands in the tab's history, where the browser says (Navigation API). */
@@ -65,8 +67,8 @@ export const guardHistoryStep = ((shouldHold, path) => {
     undoing = true;
     window.history.go(steps);
   };
-  heldBy = onStep;
+  guards.add(onStep);
   return () => {
-    if (heldBy === onStep) heldBy = null;
+    guards.delete(onStep);
   };
 }) satisfies GuardHistoryStep;
