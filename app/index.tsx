@@ -4,31 +4,65 @@ import { Screen } from '../components/Screen';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { usePalette } from '../components/theme';
 import { TrendChart } from '../components/TrendChart';
+import { AssetTrendCard } from '../components/charts/AssetTrendCard';
+import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
 import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
 import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { formatAmount, loadReadableReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
-import { loadAssets } from '../storage/assets';
+import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { runAdditiveMigration } from '../storage/migration';
-import type { OwnerFilter } from '../storage/owners';
+import { ownerMatches, type OwnerFilter } from '../storage/owners';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { loadFireSettings, type FireSettings } from '../storage/settings';
 import { currentFlowsOf } from '../simulation/coverage';
+import { BudgetTodayCard } from '../components/planning/BudgetTodayCard';
+import { budgetStatus, type BudgetStatus } from '../ledger/budgets';
+import { japanDateKey } from '../ledger/format';
+import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
+import { DueItemsCard } from '../components/planning/DueItemsCard';
+import { upcomingItems, type DueItem } from '../ledger/fixedCosts';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '../storage/fixedCosts';
 
 // Another tab's save to any of these reloads the figures.
-const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations];
+const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations, BUDGETS_KEY, FIXED_COSTS_KEY];
 
 const LOAD_FAILED = '読み込みに失敗しました';
 
 interface HomeView {
   figures: HomeFigures;
   trend: TrendMonth[];
+  assets: Asset[];
+  budget: BudgetStatus | null;
+  /** Set when the budgets could not be read; the rest of home still shows. */
+  budgetError: string;
+  upcoming: DueItem[];
+  today: string;
+  hasFixedCosts: boolean;
   /** The name of the plan picked for home in 設定, when it still exists. */
   planName: string | null;
+}
+
+async function loadBudgetsForHome(): Promise<{ budgets: Awaited<ReturnType<typeof loadBudgets>>; error: string }> {
+  try {
+    return { budgets: await loadBudgets(), error: '' };
+  } catch (error) {
+    console.warn('Failed to load budgets', technicalDetail(error));
+    return { budgets: [], error: userMessage(error, '予算を読み込めませんでした') };
+  }
+}
+
+/** The fixed costs; unreadable ones leave home's other figures standing. */
+async function fixedCostsForHome(): Promise<Awaited<ReturnType<typeof loadFixedCosts>>> {
+  try {
+    return await loadFixedCosts();
+  } catch (error) {
+    console.warn('Failed to load fixed costs', technicalDetail(error));
+    return [];
+  }
 }
 
 /** The plan picked for home and its pension this month; the scenarios are read only when one is picked. */
@@ -41,16 +75,22 @@ async function homePlan(settings: FireSettings, at: Date): Promise<{ name: strin
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  // The migration must see the ledger before anything reads it; a ledger it cannot accept stops the load.
-  await runAdditiveMigration();
-  const [receipts, assets, settings] = await Promise.all([loadReceipts(), loadAssets(), loadFireSettings()]);
+  // An unreadable ledger is reported, never shown as a month without spending.
+  const [receipts, assets, settings, budgets, costs] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
   const at = now();
   const month = monthKeyOf(at);
+  const today = japanDateKey(at);
   const plan = await homePlan(settings, at);
   return {
     figures: summarizeHome(receipts, assets, settings, month, filter, plan.pension),
     trend: trendMonths(receipts, month, filter),
     planName: plan.name,
+    assets,
+    budget: budgetStatus(receipts, budgets.budgets, filter, at),
+    budgetError: budgets.error,
+    upcoming: upcomingItems(costs.filter((cost) => ownerMatches(cost.ownerType, filter)), receipts, today),
+    today,
+    hasFixedCosts: costs.length > 0,
   };
 }
 
@@ -67,6 +107,11 @@ export default function HomeScreen() {
   const [filter, setFilter] = useState<OwnerFilter>('all');
   const [figures, setFigures] = useState<HomeFigures>(INITIAL_HOME_FIGURES);
   const [trend, setTrend] = useState<TrendMonth[]>([]);
+  const [assets, setAssets] = useState<Asset[]>([]);
+  const [budget, setBudget] = useState<BudgetStatus | null>(null);
+  const [budgetError, setBudgetError] = useState('');
+  const [upcoming, setUpcoming] = useState<Pick<HomeView, 'upcoming' | 'today' | 'hasFixedCosts'>>({ upcoming: [], today: '', hasFixedCosts: false });
+  const [reloads, setReloads] = useState(0);
   const [planName, setPlanName] = useState<string | null>(null);
   // Until the first load lands the screen says it is loading rather than showing 0円 everywhere.
   const [loaded, setLoaded] = useState(false);
@@ -78,6 +123,10 @@ export default function HomeScreen() {
     (view) => {
       setFigures(view.figures);
       setTrend(view.trend);
+      setAssets(view.assets);
+      setBudget(view.budget);
+      setBudgetError(view.budgetError);
+      setUpcoming({ upcoming: view.upcoming, today: view.today, hasFixedCosts: view.hasFixedCosts });
       setPlanName(view.planName);
       setLoaded(true);
       setError('');
@@ -86,7 +135,7 @@ export default function HomeScreen() {
       console.warn('Failed to load home figures', technicalDetail(failure));
       setError(userMessage(failure, LOAD_FAILED));
     },
-    [filter, changes],
+    [filter, changes, reloads],
   );
 
   return (
@@ -106,12 +155,43 @@ export default function HomeScreen() {
         </Text>
       ) : null}
 
-      {loaded ? <HomeFiguresView figures={figures} trend={trend} planName={planName} /> : error ? null : <Loading />}
+      {loaded ? (
+        <HomeFiguresView
+          figures={figures}
+          trend={trend}
+          planName={planName}
+          assets={assets}
+          filter={filter}
+          budget={budget}
+          budgetError={budgetError}
+          {...upcoming}
+          onDueChanged={() => setReloads((n) => n + 1)}
+        />
+      ) : error ? null : (
+        <Loading />
+      )}
     </Screen>
   );
 }
 
-function HomeFiguresView({ figures, trend, planName }: HomeView) {
+function AssetTrend({ assets, filter }: { assets: Asset[]; filter: OwnerFilter }) {
+  const trend = useAssetSnapshots(assets);
+  return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={assets} filter={filter} currentMonth={trend.month} />;
+}
+
+function HomeFiguresView({
+  figures,
+  trend,
+  planName,
+  assets,
+  filter,
+  budget,
+  budgetError,
+  upcoming,
+  today,
+  hasFixedCosts,
+  onDueChanged,
+}: HomeView & { filter: OwnerFilter; onDueChanged: () => void }) {
   const palette = usePalette();
   return (
     <>
@@ -126,8 +206,21 @@ function HomeFiguresView({ figures, trend, planName }: HomeView) {
         <Text style={[styles.heroNote, { color: palette.onPrimary }]}>{coverageNote(figures, planName)}</Text>
       </View>
 
+      {budget ? <BudgetTodayCard status={budget} /> : null}
+      {budgetError ? (
+        <Text role="alert" style={[styles.error, { color: palette.danger }]}>
+          {budgetError}
+        </Text>
+      ) : null}
+
+      {hasFixedCosts ? (
+        <DueItemsCard title="今後7日の予定" items={upcoming} today={today} empty="7日以内の固定費の予定はありません。" onChanged={onDueChanged} />
+      ) : null}
+
+      <AssetTrend assets={assets} filter={filter} />
+
       <View style={styles.grid}>
-        {homeCards(figures).map((card) => (
+        {homeCards(figures, budget !== null).map((card) => (
           <View
             key={card.label}
             role="group"
@@ -145,7 +238,7 @@ function HomeFiguresView({ figures, trend, planName }: HomeView) {
         {trendIsDrawable(trend) ? (
           <TrendChart months={trend} />
         ) : (
-          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが蓄積されると、資産・支出・配当の推移を表示します。</Text>
+          <Text style={[styles.lead, { color: palette.muted }]}>家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。</Text>
         )}
       </Card>
     </>

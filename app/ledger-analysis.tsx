@@ -24,13 +24,18 @@ import {
 } from '../ledger/spending';
 import { technicalDetail } from '../shared/errors';
 import { RECEIPTS_KEY } from '../storage/keys';
+import { CategoryBudgetCard } from '../components/planning/CategoryBudgetCard';
+import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '../ledger/budgets';
+import { japanMonthKey } from '../ledger/format';
+import { now } from '../platform/clock';
+import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 
 const MODE_OPTIONS = [
   { value: 'category', label: 'カテゴリ別' },
   { value: 'shop', label: '店名別' },
 ] as const;
 
-const WATCHED_KEYS = [RECEIPTS_KEY];
+const WATCHED_KEYS = [RECEIPTS_KEY, BUDGETS_KEY];
 
 // One colour per rank, so a row keeps its colour when the eye moves between bar and label.
 const RANK_COLOURS = ['#0b6e4f', '#1565c0', '#ef6c00', '#6a1b9a', '#00838f', '#ad1457', '#558b2f', '#5d4037'];
@@ -71,14 +76,27 @@ export default function LedgerAnalysisScreen() {
   const [chosen, setChosen] = useState<string | null | undefined>(undefined);
   const changes = useStoreVersion(WATCHED_KEYS);
 
-  useFocusLoad(loadReceipts, setEntries, (error) => console.warn('Failed to load receipts', technicalDetail(error)), [changes]);
+  const [budgets, setBudgets] = useState<BudgetSetting[]>([]);
 
-  const months = useMemo(() => expenseMonthKeys(entries ?? []), [entries]);
+  useFocusLoad(loadReceipts, setEntries, (error) => console.warn('Failed to load receipts', technicalDetail(error)), [changes]);
+  useFocusLoad(loadBudgets, setBudgets, (error) => console.warn('Failed to load budgets', technicalDetail(error)), [changes]);
+
+  const months = useMemo(() => {
+    const spent = expenseMonthKeys(entries ?? []);
+    // A month with a budget and nothing spent yet is still worth a look.
+    const current = japanMonthKey(now());
+    if (spent.includes(current) || monthBudget(budgets, 'all', current).total <= 0) return spent;
+    return [current, ...spent].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  }, [entries, budgets]);
   const period = effectivePeriod(chosen, months);
   const analysis = useMemo(() => analyzeSpending(entries ?? [], mode, period), [entries, mode, period]);
   const steps = periodSteps(period, months);
   const shown = analysis.breakdown.slice(0, RANKING_LIMIT);
   const destination = largestDestination(analysis);
+  const budgetRows = useMemo(
+    () => (period === null || entries === null ? [] : categoryBudgetRows(monthBudget(budgets, 'all', period), monthSpending(entries, 'all', period).byCategory)),
+    [budgets, entries, period],
+  );
 
   const togglePeriod = () => {
     if (period !== null) setChosen(null);
@@ -109,6 +127,8 @@ export default function LedgerAnalysisScreen() {
       </View>
 
       <Button label="月別収支を見る" kind="secondary" onPress={() => router.push('/monthly-balance')} />
+
+      {budgetRows.length > 0 ? <CategoryBudgetCard rows={budgetRows} /> : null}
 
       {entries === null ? (
         <Loading />

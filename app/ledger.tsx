@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { LedgerDueItems } from '../components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
 import { Screen } from '../components/Screen';
@@ -32,6 +33,12 @@ export default function LedgerScreen() {
     showMonth(month);
     navigation.setParams({ month: undefined } as never);
   }, [month, showMonth, navigation]);
+  const shownMonth = monthMode && list.loaded ? list.summaries[list.position]?.key : undefined;
+  // Made once per month, ledger and owner, so opening a month leaves the heading as it is.
+  const planned = useMemo(
+    () => (shownMonth ? <LedgerDueItems month={shownMonth} entries={list.entries} owner={list.owner} onChanged={list.reload} /> : null),
+    [shownMonth, list.entries, list.owner, list.reload],
+  );
 
   const editEntry = useCallback((entry: Receipt) => router.push({ pathname: '/register', params: { id: entry.id } }), [router]);
   const openMenu = useCallback(
@@ -85,6 +92,7 @@ export default function LedgerScreen() {
             moveTo={list.moveTo}
             exporting={list.exporting}
             exportCsv={list.exportCsv}
+            planned={planned}
           />
         }
         ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty} searching={list.searching} />}
@@ -129,6 +137,8 @@ interface HeaderProps {
   moveTo: (index: number) => void;
   exporting: boolean;
   exportCsv: () => Promise<void>;
+  /** The shown month's fixed costs still to record. */
+  planned: ReactNode;
 }
 
 // Takes only what it shows, so opening or closing a month leaves the heading as it is.
@@ -172,6 +182,7 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
           ) : null}
         </View>
       )}
+      {props.searching ? null : props.planned}
     </View>
   );
 });

@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
 import { memo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Chart } from '../components/charts/Chart';
+import { monthAxisLabels } from '../components/charts/scale';
 import { Screen } from '../components/Screen';
 import { usePalette, type Palette } from '../components/theme';
 import { Button, Card, Loading } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatAmount, formatGroupedPercent } from '../ledger/format';
-import { balanceBarPercent, chartMonths, chartScale, shownCoverageRate } from '../ledger/monthlyBalance';
+import { chartMonths, shownCoverageRate } from '../ledger/monthlyBalance';
 import { loadReceipts } from '../ledger/receipts';
 import { summarizeMonthlyBalances, type MonthlyBalanceSummary } from '../ledger/summaries';
 import { technicalDetail } from '../shared/errors';
@@ -23,44 +25,23 @@ function colours(palette: Palette) {
   return { income: palette.positive, expense: palette.danger, balance: palette.income };
 }
 
-function BarRow({ label, value, colour, scale }: { label: string; value: number; colour: string; scale: number }) {
-  const palette = usePalette();
-  const percent = balanceBarPercent(value, scale);
-  return (
-    <View style={styles.barRow}>
-      <Text style={[styles.barLabel, { color: palette.muted }]}>{label}</Text>
-      <View style={styles.track}>{percent > 0 ? <View style={[styles.bar, { width: `${percent}%`, backgroundColor: colour }]} /> : null}</View>
-      <Text style={[styles.barValue, { color: palette.text }]}>{formatAmount(value)}</Text>
-    </View>
-  );
-}
-
-function Chart({ months }: { months: readonly MonthlyBalanceSummary[] }) {
+function BalanceChart({ months }: { months: readonly MonthlyBalanceSummary[] }) {
   const palette = usePalette();
   const tone = colours(palette);
   const charted = chartMonths(months);
-  const scale = chartScale(charted);
-  const summary = charted
-    .map((m) => `${m.key} 収入${formatAmount(m.incomeTotal)} 支出${formatAmount(m.expenseTotal)} 差引${formatAmount(m.balance)}`)
-    .join('、');
   return (
     <Card title="直近6か月の収支比較">
-      <View style={styles.legend}>
-        <Text style={{ color: tone.income }}>● 収入</Text>
-        <Text style={{ color: tone.expense }}>● 支出</Text>
-        <Text style={{ color: tone.balance }}>● 差引</Text>
-      </View>
-      <View accessible accessibilityLabel={`直近6か月の収支比較: ${summary}`} style={styles.chart}>
-        {charted.map((month) => (
-          <View key={month.key} style={styles.chartMonth}>
-            <Text style={[styles.chartKey, { color: palette.text }]}>{month.key}</Text>
-            <BarRow label="収" value={month.incomeTotal} colour={tone.income} scale={scale} />
-            <BarRow label="支" value={month.expenseTotal} colour={tone.expense} scale={scale} />
-            <BarRow label="差" value={month.balance} colour={tone.balance} scale={scale} />
-          </View>
-        ))}
-      </View>
-      <Text style={[styles.note, { color: palette.muted }]}>棒の長さは金額の絶対値で比較しています。</Text>
+      <Chart
+        title="直近6か月の収支比較"
+        labels={charted.map((m) => m.label)}
+        axisLabels={monthAxisLabels(charted.map((m) => m.key))}
+        series={[
+          { label: '収入', color: tone.income, values: charted.map((m) => m.incomeTotal) },
+          { label: '支出', color: tone.expense, values: charted.map((m) => m.expenseTotal) },
+          { label: '差引', color: tone.balance, values: charted.map((m) => m.balance) },
+        ]}
+        legend
+      />
     </Card>
   );
 }
@@ -119,7 +100,7 @@ export default function MonthlyBalanceScreen() {
         月別収支
       </Text>
       <Text style={[styles.body, { color: palette.muted }]}>収入・支出と、配当で生活費をどれだけカバーできたかを確認できます。</Text>
-      {months.length > 0 ? <Chart months={months} /> : null}
+      {months.length > 0 ? <BalanceChart months={months} /> : null}
     </View>
   );
 
@@ -149,16 +130,6 @@ const styles = StyleSheet.create({
   header: { gap: 8 },
   title: { fontSize: 22, fontWeight: '700' },
   body: { fontSize: 14, lineHeight: 20 },
-  legend: { flexDirection: 'row', gap: 16 },
-  chart: { gap: 10 },
-  chartMonth: { gap: 2 },
-  chartKey: { fontSize: 13, fontWeight: '700' },
-  barRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  barLabel: { width: 16, fontSize: 12 },
-  track: { flex: 1, height: 8 },
-  bar: { height: 8, borderRadius: 4 },
-  barValue: { fontSize: 12, minWidth: 96, textAlign: 'right' },
-  note: { fontSize: 12 },
   monthCard: { gap: 6 },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   lineLabel: { fontSize: 14 },

@@ -18,7 +18,10 @@ import { parseAmountText } from '../ledger/amountText';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, updateFireSettings, type FireSettings } from '../storage/settings';
+import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '../storage/settings';
+import { loadBudgets } from '../storage/budgets';
+import { loadFixedCosts } from '../storage/fixedCosts';
+import { useRouter } from 'expo-router';
 import { loadSimulationScenarios } from '../storage/scenarios';
 import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '../simulation/planFlows';
 import { now } from '../platform/clock';
@@ -32,10 +35,12 @@ interface Counts {
   receipts: number;
   assets: number;
   market: number;
+  /** Null when either planning collection could not be read. */
+  plans: { budgets: number; fixedCosts: number } | null;
 }
 
 interface Loaded {
-  settings: FireSettings | null;
+  settings: SettingsReading | null;
   counts: Counts | null;
   /** The plans home can take its pension from; null when they could not be read. */
   scenarios: Pick<SimulationScenario, 'id' | 'name'>[] | null;
@@ -52,20 +57,27 @@ function amountFromText(text: string): number {
  * defaults instead would let "設定を保存" overwrite the stored target with them.
  */
 async function loadAll(): Promise<Loaded> {
-  const [settings, receipts, assets, market, scenarioList] = await Promise.allSettled([
-    loadFireSettings(),
+  const [settings, receipts, assets, market, scenarioList, budgets, fixedCosts] = await Promise.allSettled([
+    readFireSettings(),
     loadReceipts(),
     loadAssets(),
     loadMarket(),
     loadSimulationScenarios(),
+    loadBudgets(),
+    loadFixedCosts(),
   ]);
-  const failed = [settings, receipts, assets, market, scenarioList].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  const failed = [settings, receipts, assets, market, scenarioList, budgets, fixedCosts].find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) console.warn('Failed to load settings screen data', technicalDetail(failed.reason));
   const scenarios = scenarioList.status === 'fulfilled' ? scenarioList.value.map((s) => ({ id: s.id, name: s.name })) : null;
   if (settings.status === 'rejected') return { settings: null, counts: null, scenarios };
   const counts =
     receipts.status === 'fulfilled' && assets.status === 'fulfilled' && market.status === 'fulfilled'
-      ? { receipts: receipts.value.length, assets: assets.value.length, market: market.value.length }
+      ? {
+          receipts: receipts.value.length,
+          assets: assets.value.length,
+          market: market.value.length,
+          plans: budgets.status === 'fulfilled' && fixedCosts.status === 'fulfilled' ? { budgets: budgets.value.length, fixedCosts: fixedCosts.value.length } : null,
+        }
       : null;
   return { settings: settings.value, counts, scenarios };
 }
@@ -80,6 +92,9 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
   return (
     <>
       <Body>{counts ? `家計簿 ${formatCount(counts.receipts)} / 資産 ${formatCount(counts.assets)} / マーケット ${formatCount(counts.market)}` : '件数を読み込めませんでした。'}</Body>
+      {counts ? (
+        <Body>{counts.plans ? `予算 ${formatCount(counts.plans.budgets)} / 固定費 ${formatCount(counts.plans.fixedCosts)}` : '予算と固定費の件数を読み込めませんでした。'}</Body>
+      ) : null}
       {lastBackupAt === undefined ? (
         <Body muted>設定を読み込めませんでした。</Body>
       ) : (
@@ -92,6 +107,11 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
 export default function SettingsScreen() {
   const palette = usePalette();
   const [settings, setSettings] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
+  // The settings as loaded or last saved: a save writes only what the form changed since.
+  const [baseline, setBaseline] = useState<FireSettings>({ ...DEFAULT_FIRE_SETTINGS });
+  const [damaged, setDamaged] = useState(false);
+  // A load that copied damaged settings aside has added a file the list below should show.
+  const [copiesMade, setCopiesMade] = useState(0);
   // Null until loaded: the screen shows that it is loading instead of 0件 and 未実施.
   const [counts, setCounts] = useState<Counts | null>(null);
   // Saving before the stored settings arrived would overwrite them with the defaults.
@@ -107,8 +127,11 @@ export default function SettingsScreen() {
     loadAll,
     (loaded) => {
       if (loaded.settings) {
-        setSettings(loaded.settings);
-        setBirthText(loaded.settings.birthMonth ?? '');
+        setSettings(loaded.settings.settings);
+        setBaseline(loaded.settings.settings);
+        setDamaged(loaded.settings.damaged);
+        if (loaded.settings.damaged) setCopiesMade((n) => n + 1);
+        setBirthText(loaded.settings.settings.birthMonth ?? '');
         setBirthError(null);
         setSettingsLoaded(true);
       }
@@ -133,17 +156,13 @@ export default function SettingsScreen() {
     setBirthError(null);
     setBusy('save');
     try {
-      // Only the fields this screen edits: what another tab stored meanwhile (the last backup
-      // time, members of newer versions) stays.
-      const stored = await updateFireSettings((current) => ({
-        ...current,
-        monthlyLivingCostTargetMinor: settings.monthlyLivingCostTargetMinor,
-        monthlyDividendTargetMinor: settings.monthlyDividendTargetMinor,
-        defaultOwnerType: settings.defaultOwnerType,
-        birthMonth: birthMonth === '' ? undefined : birthMonth,
-        homePlanScenarioId: settings.homePlanScenarioId,
-      }));
+      // Only the fields this form changed: what another tab stored meanwhile (another field, the
+      // last backup time, members of newer versions) stays.
+      const edited = { ...settings, birthMonth: birthMonth === '' ? undefined : birthMonth };
+      const stored = await saveSettingsFields(changedSettings(baseline, edited));
       setSettings(stored);
+      setBaseline(stored);
+      setDamaged(false);
       setBirthText(stored.birthMonth ?? '');
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
@@ -166,7 +185,9 @@ export default function SettingsScreen() {
         <DataCounts counts={counts} lastBackupAt={settingsLoaded ? (settings.lastBackupAt ?? null) : undefined} finished={loadFinished} />
       </Card>
 
-      <SettingsForm settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
+      <PlanningLinks />
+
+      <SettingsForm damaged={damaged} settings={settings} onChange={setSettings} onSave={() => void onSave()} busy={busy} loaded={settingsLoaded}>
         <PlanSettingsFields
           birthText={birthText}
           birthError={birthError}
@@ -182,7 +203,7 @@ export default function SettingsScreen() {
 
       <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
-      <RecoveryFilesCard reloadKey={reloads} onRestoreText={confirmRestore} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={confirmRestore} disabled={busy !== null} />
 
       <CompatibilityCard />
     </Screen>
@@ -191,6 +212,7 @@ export default function SettingsScreen() {
 
 /** The edited settings; "設定を保存" stays off until the stored ones have loaded. */
 function SettingsForm({
+  damaged,
   settings,
   onChange,
   onSave,
@@ -198,6 +220,8 @@ function SettingsForm({
   loaded,
   children,
 }: {
+  /** The stored settings could not be read: the form shows the defaults, and says so. */
+  damaged: boolean;
   settings: FireSettings;
   onChange: (change: (current: FireSettings) => FireSettings) => void;
   onSave: () => void;
@@ -209,6 +233,11 @@ function SettingsForm({
     onChange((current) => ({ ...current, [field]: amountFromText(text) }));
   return (
     <Card title="FIRE設定">
+      {damaged ? (
+        <Body muted>
+          保存されていた設定を読み込めなかったため、初期値を表示しています。読み込めなかったデータは「バックアップと控えのファイル」に控えを残しました。設定を保存すると新しい設定で置き換えます。
+        </Body>
+      ) : null}
       <Field
         label="目標生活費（月額・円）"
         value={String(settings.monthlyLivingCostTargetMinor)}
@@ -232,6 +261,17 @@ function SettingsForm({
       </View>
       {children}
       <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
+    </Card>
+  );
+}
+
+/** Where the month's budget and the fixed costs are set. */
+function PlanningLinks() {
+  const router = useRouter();
+  return (
+    <Card title="家計の計画">
+      <Button label="予算を設定" kind="secondary" onPress={() => router.push('/budgets')} />
+      <Button label="固定費を管理" kind="secondary" onPress={() => router.push('/fixed-costs')} />
     </Card>
   );
 }

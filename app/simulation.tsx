@@ -7,6 +7,7 @@ import { Chip } from '../components/simulation/Chip';
 import { CrashInputs, CrashResults } from '../components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '../components/simulation/FutureTab';
 import { OverviewTab } from '../components/simulation/OverviewTab';
+import { SuccessTab } from '../components/simulation/SuccessTab';
 import { PlanTab } from '../components/simulation/PlanTab';
 import { now } from '../platform/clock';
 import { currentFlowsOf } from '../simulation/coverage';
@@ -21,14 +22,16 @@ import { chooseCrashTemplate } from '../simulation/crash';
 import { crashTemplateById } from '../simulation/crashTemplates';
 import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '../simulation/records';
 import { editAsset } from '../simulation/scenarioList';
+import { endAgeOf } from '../simulation/successPlan';
 import { selectedMonthlyExpense } from '../simulation/sync';
 
-type TabKey = 'overview' | 'crash' | 'future' | 'plan' | 'assumptions';
+type TabKey = 'overview' | 'crash' | 'future' | 'success' | 'plan' | 'assumptions';
 
 const TABS: readonly { key: TabKey; label: string }[] = [
   { key: 'overview', label: 'FIRE概要' },
   { key: 'crash', label: '暴落耐性' },
   { key: 'future', label: '将来予測' },
+  { key: 'success', label: '成功率' },
   { key: 'plan', label: '年金・退職後' },
   { key: 'assumptions', label: '前提・更新' },
 ];
@@ -145,6 +148,7 @@ export default function SimulationScreen() {
   );
   const onPlan = useCallback((path: string, value: number) => edit((sc) => ({ ...sc, plan: withPlanValue(sc.plan, path, value) })), [edit]);
   const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
+  const onEndAge = useCallback((_: string, age: number) => edit((sc) => ({ ...sc, successEndAge: age })), [edit]);
   const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
   const onCase = useCallback((value: string) => {
     const forecast = caseOf(value);
@@ -187,6 +191,7 @@ export default function SimulationScreen() {
           {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} birthMonth={birthMonth} /> : null}
         </>
       ) : null}
+      {tab === 'success' && deferred ? <SuccessTab scenario={deferred} endAge={endAgeOf(selected)} birthMonth={birthMonth} start={start} onEndAge={onEndAge} /> : null}
       {tab === 'plan' ? <PlanTab scenario={selected} birthMonth={birthMonth} start={start} onPlan={onPlan} /> : null}
       {tab === 'assumptions' ? (
         <AssumptionsTab

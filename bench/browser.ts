@@ -3,8 +3,10 @@
  * time, and exporting the web build they drive.
  */
 import { spawnSync, type StdioOptions } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -36,4 +38,32 @@ export function exportWeb(outDir: string, stdio: StdioOptions = 'inherit'): void
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** A web build to drive: BENCH_DIST (or E2E_DIST) when given, else a fresh export in a temporary folder. */
+export function webBuild(): string {
+  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
+  if (given) return path.resolve(given);
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-web-'));
+  exportWeb(out, ['ignore', 'ignore', 'inherit']);
+  return out;
+}
+
+/** Writes store texts straight into the page's IndexedDB store; navigate afterwards. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('tavrix-fire');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
 }

@@ -8,26 +8,16 @@
  * run: the same typing into a plain text input added to the same page.
  * Builds the web export first (set BENCH_DIST to reuse one). Prints figures; never fails on them.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveDist } from '../scripts/serve.mjs';
 import { FIRE_KEYS } from '../storage/keys';
-import { exportWeb, launchChromium } from './browser';
+import { launchChromium, seedStore, webBuild } from './browser';
 
 const HOLDINGS = 30;
 const DIGITS = '1234567890';
 const THROTTLE = 4;
 /** Time between keystrokes: a quick typist, and room for the deferred results to land. */
 const KEY_GAP_MS = 180;
-
-function buildDist(): string {
-  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-web-'));
-  exportWeb(out, ['ignore', 'ignore', 'inherit']);
-  return out;
-}
 
 const KINDS = [
   { code: '2559', name: 'MAXIS全世界株式（オール・カントリー）', assetType: 'etf', currency: 'JPY' },
@@ -59,26 +49,11 @@ function holdings(): unknown[] {
   return list;
 }
 
-async function seed(page: Page): Promise<void> {
-  const values = {
+function seed(page: Page): Promise<void> {
+  return seedStore(page, {
     [FIRE_KEYS.assets]: JSON.stringify(holdings()),
     [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 300000 }),
-  };
-  await page.evaluate(async (entries) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
+  });
 }
 
 /** Starts collecting Event Timing entries: the longest duration per interaction. */
@@ -148,7 +123,7 @@ async function setField(page: Page, label: string, text: string): Promise<void> 
 }
 
 async function main(): Promise<void> {
-  const dist = buildDist();
+  const dist = webBuild();
   const server = await serveDist(dist, 0);
   const port = (server.address() as { port: number }).port;
   const browser = await launchChromium();

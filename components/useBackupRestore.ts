@@ -3,6 +3,7 @@ import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { createBackup, decodeBackupBytes, restoreBackupText } from '../storage/backup';
+import { runStartupSteps } from '../storage/startup';
 
 export type Busy = 'save' | 'backup' | 'restore' | null;
 
@@ -40,6 +41,8 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
     setBusy('restore');
     try {
       const written = await restoreBackupText(text);
+      // A restored file can hold what the start-up puts in order (older scenarios, repeated ids).
+      await runStartupSteps();
       showAlert('復元完了', `${written}領域を復元しました`);
       reload();
     } catch (error) {

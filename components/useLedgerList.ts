@@ -46,8 +46,10 @@ export function useLedgerList() {
   const exportingNow = useRef(false);
   // Bumped by every newer load, a delete and losing focus: a sort still under way is then dropped.
   const loadRun = useRef(0);
-  // Another tab's save reloads the list.
+  // Another tab's save reloads the list, and so does a write made beside it (a due item recorded).
   const changes = useStoreVersion(WATCHED_KEYS);
+  const [reloads, setReloads] = useState(0);
+  const reload = useCallback(() => setReloads((n) => n + 1), []);
 
   useFocusLoad(
     loadReceipts,
@@ -73,7 +75,7 @@ export function useLedgerList() {
       console.warn('Failed to load receipts', error);
       setLoaded(true);
     },
-    [changes],
+    [changes, reloads],
   );
   useFocusEffect(
     useCallback(
@@ -197,6 +199,8 @@ export function useLedgerList() {
 
   return {
     loaded,
+    entries,
+    reload,
     shownPeriod,
     empty: entries.length === 0,
     period,

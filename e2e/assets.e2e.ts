@@ -27,6 +27,8 @@ async function openWith(page: Page, assets: Asset[] | null): Promise<void> {
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
 async function fillHolding(page: Page, name: string, code: string, quantity: string): Promise<void> {
+  // The form waits behind its button, and folds away again after each save.
+  if (!(await page.getByLabel('資産名', { exact: true }).isVisible())) await page.getByRole('button', { name: '銘柄を追加' }).click();
   await page.getByLabel('資産名', { exact: true }).fill(name);
   await page.getByLabel('銘柄コード', { exact: true }).fill(code);
   const field = page.getByLabel('保有数量', { exact: true });
@@ -51,7 +53,7 @@ async function trailingPerShare(symbol: string): Promise<number> {
 
 test('a dollar holding typed with spaces is saved with its price, rate and yen dividend', async ({ page }) => {
   await openWith(page, null);
-  await expect(page.getByText('資産はまだありません。上のフォームから登録してください。')).toBeVisible();
+  await expect(page.getByText('資産はまだありません。「現金を編集」か「銘柄を追加」から登録してください。')).toBeVisible();
   await fillHolding(page, 'JEPQ', ' jepq ', '10');
   await save(page);
   await expect(alertDialog(page)).toContainText('単価と分配金を自動取得しました。');
@@ -65,9 +67,11 @@ test('a dollar holding typed with spaces is saved with its price, rate and yen d
 
   const jepq = card(page, 'JEPQ');
   await expect(jepq.getByText('86,034円', { exact: true })).toBeVisible();
-  await expect(jepq.getByText('現在単価 57.31 USD')).toBeVisible();
+  await expect(jepq.getByText('現在単価 57.31ドル')).toBeVisible();
+  await expect(jepq.getByText('保有数量 10株')).toBeVisible();
   await expect(jepq.getByText(`年間配当・分配金 ${dividend.toLocaleString('ja-JP')}円`)).toBeVisible();
-  await expect(page.getByText(`評価額合計 86,034円 ・ 年間配当（税引前）合計 ${dividend.toLocaleString('ja-JP')}円`)).toBeVisible();
+  await expect(page.getByText('評価額合計 86,034円', { exact: true })).toBeVisible();
+  await expect(page.getByText(`年間配当（税引前）合計 ${dividend.toLocaleString('ja-JP')}円`, { exact: true })).toBeVisible();
 });
 
 test('a Japanese ETF, 563A and a fund priced per 10,000 units show what the sources give', async ({ page }) => {
@@ -91,6 +95,10 @@ test('a Japanese ETF, 563A and a fund priced per 10,000 units show what the sour
   // 15,000 yen per 10,000 units; the four latest distributions 50 + 50 + 40 + 60 per 10,000 units.
   await expect(card(page, '画面テスト用ファンド').getByText('45,000円', { exact: true })).toBeVisible();
   await expect(card(page, '画面テスト用ファンド').getByText('年間配当・分配金 600円')).toBeVisible();
+  // Units as people say them: a fund's price per 10,000 units and its quantity in 口.
+  await expect(card(page, '画面テスト用ファンド').getByText('現在単価 15,000円/1万口')).toBeVisible();
+  await expect(card(page, '画面テスト用ファンド').getByText('保有数量 30,000口')).toBeVisible();
+  await expect(card(page, '日本ETF').getByText('保有数量 100.5口')).toBeVisible();
   expect((await stored(page)).map((a) => [a.code, a.assetType, a.priceUnit])).toEqual([
     ['9A31E2EA', 'fund', 'PER_10000_UNITS'],
     ['563A', 'etf', 'PER_SHARE'],
@@ -122,12 +130,18 @@ test('saving while offline stores the holding at 0 yen and says the price is mis
   await expect(alertDialog(page)).not.toContainText('Failed to fetch');
   await answerAlert(page, 'OK', '資産を保存');
   expect((await stored(page))[0]).toMatchObject({ code: '7992', currentPriceMinor: 0, quantity: 5 });
-  await expect(card(page, 'オフライン').getByText('0円', { exact: true })).toBeVisible();
+  // No price yet: shown as unvalued, not as 0 yen.
+  await expect(card(page, 'オフライン').getByText('未評価', { exact: true })).toBeVisible();
 });
 
 test.describe('cash', () => {
-  const personal = (page: Page) => page.getByLabel('個人の保有現金', { exact: true });
+  const personal = async (page: Page) => {
+    const field = page.getByRole('textbox', { name: '個人の保有現金', exact: true });
+    if (!(await field.isVisible())) await page.getByRole('button', { name: '現金を編集', exact: true }).click();
+    return field;
+  };
   const saveCash = async (page: Page) => {
+    await personal(page);
     await page.getByRole('button', { name: '保有現金を保存' }).click();
   };
   const quantities = async (page: Page) => (await stored(page)).map((a) => [a.ownerType, a.quantity]);
@@ -139,7 +153,10 @@ test.describe('cash', () => {
     await answerAlert(page, 'OK', '現金を保存');
     expect(await quantities(page)).toEqual([['personal', 0], ['corporate', 0]]);
     await expect(card(page, '個人の保有現金').getByText('現金 ・ 個人')).toBeVisible();
-    await expect(card(page, '個人の保有現金').getByRole('button', { name: '個人の保有現金を編集' })).toHaveCount(0);
+    // Cash has no unit price or unit; its 編集 opens the cash form again.
+    await expect(card(page, '個人の保有現金').getByText(/単価|口|株/)).toHaveCount(0);
+    await card(page, '個人の保有現金').getByRole('button', { name: '個人の保有現金を編集' }).click();
+    await expect(page.getByRole('textbox', { name: '個人の保有現金', exact: true })).toBeVisible();
   });
 
   const spreads: [number[], number[]][] = [
@@ -149,8 +166,8 @@ test.describe('cash', () => {
   for (const [rows, expected] of spreads) {
     test(`${rows.join(' / ')} set to 1,000,001 become ${expected.join(' / ')}`, async ({ page }) => {
       await openWith(page, rows.map((q, i) => cashRow(`現金${i}`, q)));
-      await expect(personal(page)).toHaveValue(String(rows.reduce((a, b) => a + b, 0)));
-      await personal(page).fill('1,000,001');
+      await expect(await personal(page)).toHaveValue(String(rows.reduce((a, b) => a + b, 0)));
+      await (await personal(page)).fill('1,000,001');
       await saveCash(page);
       await answerAlert(page, 'OK', '現金を保存');
       const after = await quantities(page);
@@ -160,11 +177,11 @@ test.describe('cash', () => {
   }
 
   test('text that is not a number is refused and nothing is written', async ({ page }) => {
-    const rows = [cashRow('現金', 1000)];
+    const rows = [cashRow('手元現金', 1000)];
     await openWith(page, rows);
     const before = await readKv(page, FIRE_KEYS.assets);
     for (const text of ['１００万', 'abc']) {
-      await personal(page).fill(text);
+      await (await personal(page)).fill(text);
       await saveCash(page);
       await expect(alertDialog(page)).toContainText('保有現金は数値で入力してください。');
       await answerAlert(page, 'OK', '入力確認');
@@ -210,12 +227,27 @@ test('edit and delete a holding', async ({ page }) => {
   await page.getByRole('button', { name: '変更を保存' }).click();
   await answerAlert(page, 'OK', '資産を保存');
   // 10 shares at 1,234 yen against a cost of 1,000 yen.
-  await expect(card(page, '編集ETF').getByText('含み損益 2,340円')).toBeVisible();
+  await expect(card(page, '編集ETF').getByText('含み損益 +2,340円（+23.4%）')).toBeVisible();
   await page.getByRole('button', { name: '編集ETFを削除' }).click();
   await expect(alertDialog(page)).toContainText('編集ETFを削除しますか？');
   await answerAlert(page, '削除', '資産を削除');
   await expect(card(page, '編集ETF')).toHaveCount(0);
   expect(await stored(page)).toEqual([]);
+});
+
+test('cash saves over holdings a restore left as [null, cash], keeping the null where it was', async ({ page }) => {
+  await openApp(page, '/market');
+  await seedKv(page, { [FIRE_KEYS.assets]: JSON.stringify([null, cashRow('cash-personal-1', 1000)]) });
+  await openApp(page, '/assets');
+  await page.getByRole('button', { name: '現金を編集', exact: true }).click();
+  const personal = page.getByLabel('個人の保有現金', { exact: true });
+  await expect(personal).toHaveValue('1000');
+  await personal.fill('5000');
+  await page.getByRole('button', { name: '保有現金を保存' }).click();
+  await answerAlert(page, 'OK', '現金を保存');
+  const after = JSON.parse((await readKv(page, FIRE_KEYS.assets)) ?? '[]') as (Asset | null)[];
+  expect(after[0]).toBeNull();
+  expect(after[1]).toMatchObject({ id: 'cash-personal-1', quantity: 5000 });
 });
 
 test('a changed holding form holds the browser forward button too, and stays under its address', async ({ page }) => {

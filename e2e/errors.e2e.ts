@@ -4,10 +4,10 @@ import { FIRE_KEYS } from '../storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 
 // What a person reads is Japanese: a line of the page that holds Latin words must hold Japanese
-// too (a label with a code in it), unless it is one of the app's own names or the alerts' "OK",
-// which Japanese phones show as well.
+// too (a label with a code in it), unless it is one of the app's own names, the alerts' "OK",
+// which Japanese phones show as well, or a kind of holding Japanese investors call by its letters.
 const JAPANESE = /[\u3040-\u30ff\u3400-\u9fff\uff01-\uff5e]/;
-const OWN_NAMES = new Set(['Tavrix FIRE', 'AI', 'OK']);
+const OWN_NAMES = new Set(['Tavrix FIRE', 'AI', 'OK', 'ETF', 'REIT']);
 // A price in a holding's currency ("1,000 JPY", "12.5 USD") is a figure, not a sentence.
 const PRICE = /^-?[\d,.]+ (JPY|USD)$/;
 const TECHNICAL = /is not an array|Unexpected token|JSON at position|is not valid JSON|Failed to fetch|SyntaxError|TypeError|undefined|NaN/;
@@ -49,7 +49,8 @@ test('holdings stored as {} are reported in Japanese wherever they are read', as
     ['設定', 'データ件数'],
   ] as const) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
-    await expect(page.getByText(shown).first()).toBeVisible();
+    // On the web the menu pushes screens, so home's own copy of the message stays in the page, hidden.
+    await expect(page.getByText(shown).filter({ visible: true }).first()).toBeVisible();
     await expectAllJapanese(page);
   }
   // Nothing was written over the unreadable holdings.
@@ -80,6 +81,7 @@ test('a fetch to a host that cannot be reached is reported in Japanese', async (
   await page.route((url) => url.origin !== own, (route) => route.abort('addressunreachable'));
 
   await openApp(page, '/assets');
+  await page.getByRole('button', { name: '銘柄を追加' }).click();
   await page.getByLabel('資産名', { exact: true }).fill('届かない銘柄');
   await page.getByLabel('銘柄コード', { exact: true }).fill('7992');
   await page.getByLabel('保有数量', { exact: true }).fill('5');
@@ -92,6 +94,7 @@ test('a fetch to a host that cannot be reached is reported in Japanese', async (
   await page.getByRole('tab', { name: '市場', exact: true }).click();
   await page.getByRole('button', { name: '現在価格とドル円を更新' }).click();
   await expect(alertDialog(page)).toContainText('市場価格更新');
+  await expect(alertDialog(page)).toContainText('・日本株：通信できませんでした');
   expect(notJapanese(await alertDialog(page).innerText())).toEqual([]);
   await answerAlert(page, 'OK');
   await expectAllJapanese(page);

@@ -29,7 +29,7 @@ const HOLDINGS = [
 
 async function seeded(page: Page, values: Record<string, string | null>): Promise<void> {
   await page.clock.setFixedTime(NOW);
-  // Seed from a screen that reads only: the dashboard's own migration would race the seeding.
+  // Seed from a screen that reads only; the start-up steps run again as the next page opens.
   await openApp(page, '/advisor');
   await seedKv(page, values);
   await openApp(page, '/');
@@ -61,10 +61,11 @@ test('the month and the holdings, then the corporate view', async ({ page }) => 
   for (const [label, value] of all) await expect(card(page, label, value)).toBeVisible();
   await expect(page.getByRole('group', { name: 'FIRE充足率 36.2%' })).toBeVisible();
   // May and June hold entries: the twelve-month chart is drawn, its figures in its label.
-  const chart = page.getByRole('img', { name: /^支出・収入・配当の推移（12か月）/ });
+  const chart = page.getByRole('img', { name: /^支出・収入・配当の推移/ });
   await expect(chart).toBeVisible();
-  await expect(chart).toHaveAttribute('aria-label', /2025年06月 支出158,000円 収入250,000円 配当0円/);
-  await expect(chart).toHaveAttribute('aria-label', /2025年05月 支出99,999円/);
+  await expect(chart).toHaveAttribute('aria-label', /2025年0?6月 支出 158,000円 収入 250,000円 配当 0円/);
+  await expect(chart).toHaveAttribute('aria-label', /2025年0?5月 支出 99,999円/);
+  expect((await chart.getAttribute('aria-label'))?.match(/支出 /g)).toHaveLength(12);
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/home.png`, fullPage: true });
   expect(await readKv(page, FIRE_KEYS.migration)).toBe('1');
 
@@ -83,7 +84,7 @@ test('the month and the holdings, then the corporate view', async ({ page }) => 
   for (const [label, value] of corporate) await expect(card(page, label, value)).toBeVisible();
   await expect(page.getByRole('group', { name: 'FIRE充足率 2.8%' })).toBeVisible();
   // The company's entries fall in one month: no trend to draw yet.
-  await expect(page.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeVisible();
+  await expect(page.getByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeVisible();
 
   await page.getByRole('radio', { name: '個人' }).click();
   await expect(card(page, '今月の支出', '118,000円')).toBeVisible();
@@ -97,7 +98,7 @@ test('a stored ledger that is not an array is reported on every visit', async ({
     [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
     [FIRE_KEYS.migration]: null,
   });
-  const message = page.getByText('既存家計簿データの形式を確認できません');
+  const message = page.getByText('家計簿データの形式を確認できません', { exact: true });
   await expect(message).toBeVisible();
   // Nothing loaded, so no figures at all: never a 0円 that looks like data.
   await expect(page.getByText('0円')).toHaveCount(0);

@@ -133,8 +133,11 @@ test('monthly balance: six chart months oldest first, every month a card, back t
   await expect(page).toHaveURL(/\/monthly-balance$/);
   await expect(page.getByText('直近6か月の収支比較')).toBeVisible();
 
-  const chartKeys = await page.getByText(/^2024-\d\d$/).allInnerTexts();
-  expect(chartKeys).toEqual(['2024-04', '2024-05', '2024-06', '2024-07', '2024-08', '2024-09']);
+  // The chart's points, oldest first, as its label speaks them; the axis names the first with its year.
+  const chart = page.getByRole('img', { name: /^直近6か月の収支比較/ });
+  const spoken = (await chart.getAttribute('aria-label')) ?? '';
+  expect([...spoken.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
+  await expect(chart.getByText('2024年4月', { exact: true })).toBeVisible();
   const cards = await page.getByText(/^2024年\d\d月$/).allInnerTexts();
   expect(cards).toEqual(Array.from({ length: 9 }, (_, i) => `2024年${String(9 - i).padStart(2, '0')}月`));
   await expect(page.getByText('308,000円', { exact: true }).first()).toBeVisible();

@@ -11,7 +11,7 @@ const holding = (fields: Partial<Asset>): Asset => ({
 
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
-test('the refresh prices both holdings, names the cash row and leaves the dividends alone', async ({ page }) => {
+test('the refresh prices both holdings, never lists the cash row as missed and leaves the dividends alone', async ({ page }) => {
   const assets = [
     holding({ id: 'u', name: '米国株', code: 'TVXM', currency: 'USD', assetType: 'us_stock', quantity: 100, currentPriceMinor: 10, exchangeRatePpm: 140000000, annualDividendMinor: 1500 }),
     holding({ id: 'j', name: '日本株', code: '7995', quantity: 50, currentPriceMinor: 1000, annualDividendMinor: 2500 }),
@@ -23,11 +23,12 @@ test('the refresh prices both holdings, names the cash row and leaves the divide
   await expect(page.getByText('資産管理と同じデータを表示しています。')).toBeVisible();
   await expect(card(page, '米国株').getByText('ドル円 140.00円')).toBeVisible();
   await expect(card(page, '米国株').getByText('140,000円', { exact: true })).toBeVisible();
-  await expect(card(page, '個人の保有現金').getByText('現金 ・ 300,000口/株')).toBeVisible();
+  await expect(card(page, '個人の保有現金').getByText('現金', { exact: true })).toBeVisible();
+  await expect(card(page, '日本株').getByText('7995 ・ 50口')).toBeVisible();
 
   await page.getByRole('button', { name: '現在価格とドル円を更新' }).click();
   await expect(alertDialog(page)).toContainText('2件更新・ドル円 150.12円');
-  await expect(alertDialog(page)).toContainText('未取得: 個人の保有現金');
+  await expect(alertDialog(page)).not.toContainText('未取得');
   await answerAlert(page, 'OK', '市場価格更新');
 
   const after = JSON.parse((await readKv(page, FIRE_KEYS.assets)) ?? '[]') as Asset[];
@@ -36,7 +37,7 @@ test('the refresh prices both holdings, names the cash row and leaves the divide
     [1234, 1000000, 2500],
     [1, 1000000, 0],
   ]);
-  await expect(card(page, '米国株').getByText('12.5 USD')).toBeVisible();
+  await expect(card(page, '米国株').getByText('12.5ドル')).toBeVisible();
   // 100 shares at 12.5 dollars and 150.12 yen a dollar.
   await expect(card(page, '米国株').getByText('187,650円', { exact: true })).toBeVisible();
   await expect(card(page, '日本株').getByText('61,700円', { exact: true })).toBeVisible();

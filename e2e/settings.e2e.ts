@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from './test';
 import { formatJapanTime } from '../ledger/format';
-import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
 /** One distinct text per key, with spacing and characters a re-serialisation would not keep. */
@@ -9,7 +9,13 @@ function texts(tag: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of BACKUP_KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
   out[FIRE_KEYS.settings] = `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
-  out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '0';
+  // Texts the start-up steps leave as they are: a migration already done, no scenario to bring
+  // up to date.
+  out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '2';
+  out[FIRE_KEYS.simulations] = tag === 'old' ? '[ ]' : '[  ]';
+  // This month's asset reading already taken, so opening the app adds none.
+  const month = new Date(Date.now() + 9 * 3600 * 1000).toISOString().slice(0, 7);
+  out[ADDED_KEYS.assetSnapshots] = `[{"month":"${month}","takenAt":"${tag}"}]`;
   return out;
 }
 
@@ -69,7 +75,7 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '10領域を復元しました');
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.length}領域を復元しました`);
   await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   const restored = await readAllKv(page);
@@ -96,7 +102,7 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', '9領域を復元しました');
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.length - 1}領域を復元しました`);
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);
@@ -120,4 +126,56 @@ test('a broken file is refused and changes nothing', async ({ page }) => {
   expect(await readAllKv(page)).toEqual(before);
   expect(await backupFiles(page)).toEqual({});
   await expect(page.getByText('最終バックアップ: 未実施')).toBeVisible();
+});
+
+test('two tabs saving different settings: each keeps the field the other saved', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first, '/settings');
+  await seedKv(first, { [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"monthlyDividendTargetMinor":100000}' });
+  await openApp(first, '/settings');
+  const second = await context.newPage();
+  await openApp(second, '/settings');
+  for (const page of [first, second]) await expect(page.getByLabel('目標生活費（月額・円）', { exact: true })).toHaveValue('250000');
+
+  await first.getByLabel('目標生活費（月額・円）', { exact: true }).fill('260000');
+  await second.getByLabel('目標配当収入（月額・円）', { exact: true }).fill('90000');
+  await second.getByRole('button', { name: '設定を保存' }).click();
+  await answerAlert(second, 'OK', 'FIRE設定を更新しました');
+  await first.getByRole('button', { name: '設定を保存' }).click();
+  await answerAlert(first, 'OK', 'FIRE設定を更新しました');
+
+  const stored = JSON.parse((await readAllKv(first))[FIRE_KEYS.settings]);
+  expect(stored).toMatchObject({ monthlyLivingCostTargetMinor: 260000, monthlyDividendTargetMinor: 90000 });
+  await expect(first.getByLabel('目標配当収入（月額・円）', { exact: true })).toHaveValue('90000');
+});
+
+test('damaged settings: the defaults work everywhere, the value is kept aside once, a save writes an object', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, { [FIRE_KEYS.settings]: '["月",3]', [FIRE_KEYS.assets]: '[]', [RECEIPTS_KEY]: '[]' });
+  for (const path of ['/', '/simulation']) {
+    await openApp(page, path);
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    await expect(page.getByText('設定データの形式を確認できません')).toHaveCount(0);
+  }
+  await expect(page.getByRole('radio', { name: '現在プラン' })).toBeVisible();
+
+  await openApp(page, '/settings');
+  await expect(page.getByText('家計簿 0件 / 資産 0件 / マーケット 0件')).toBeVisible();
+  await expect(page.getByText(/保存されていた設定を読み込めなかったため、初期値を表示しています。/)).toBeVisible();
+  await expect(page.getByText('読み込めなかったデータの控え（FIRE設定）')).toHaveCount(1);
+  const copies = Object.entries(await documentFiles(page)).filter(([uri]) => uri.includes('tavrix-fire-settings-v1-unreadable-'));
+  expect(copies.map(([, text]) => text)).toEqual(['["月",3]']);
+
+  const living = page.getByLabel('目標生活費（月額・円）', { exact: true });
+  await expect(living).toHaveValue('300000');
+  await living.fill('180000');
+  await page.getByRole('button', { name: '設定を保存' }).click();
+  await answerAlert(page, 'OK', 'FIRE設定を更新しました');
+  expect(JSON.parse((await readAllKv(page))[FIRE_KEYS.settings])).toEqual({
+    defaultOwnerType: 'personal',
+    monthlyLivingCostTargetMinor: 180000,
+    monthlyDividendTargetMinor: 300000,
+    calculationMethod: 'income-coverage',
+  });
+  await expect(page.getByText(/保存されていた設定を読み込めなかった/)).toHaveCount(0);
 });

@@ -45,9 +45,12 @@ async function setField(page: Page, label: string, text: string): Promise<void> 
   await input.blur();
 }
 
-test('first visit writes 現在プラン, and the crash tab shows how long one million yen lasts', async ({ page }) => {
+test('first visit shows 現在プラン, a save stores it, and the crash tab shows how long one million yen lasts', async ({ page }) => {
   await openSimulation(page, [cash('cash-1', 1000000)]);
   await expect(page.getByRole('radio', { name: '現在プラン' })).toBeVisible();
+  expect(await readKv(page, FIRE_KEYS.simulations)).toBeNull();
+  await page.getByRole('button', { name: '条件を保存' }).click();
+  await answerAlert(page, 'OK', '保存しました');
   const stored = await storedScenarios(page);
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ name: '現在プラン', id: `sim-${NOW.getTime()}`, manualMonthlyExpense: 100000 });
@@ -191,4 +194,86 @@ test('the future tab lists the years a 12-year projection reaches, and the three
   await expect(page.getByRole('heading', { name: '銘柄別 NAV・配当金予測' })).toBeVisible();
   const nav = page.getByRole('table', { name: '銘柄別 NAV・配当金予測' });
   await expect(nav.getByRole('row')).toHaveCount(5);
+});
+
+async function rename(page: Page, from: string, to: string): Promise<void> {
+  await page.getByRole('radio', { name: from, exact: true }).click();
+  await page.getByRole('tab', { name: '前提・更新' }).click();
+  await setField(page, 'シナリオ名', to);
+}
+
+async function save(page: Page, title = '保存しました'): Promise<void> {
+  await page.getByRole('button', { name: '条件を保存' }).click();
+  await expect(alertDialog(page)).toContainText(title);
+}
+
+test('two tabs: saves of different scenarios both stay, and one deleted in a tab is not stored again by the other', async ({ context }) => {
+  const first = await context.newPage();
+  await openSimulation(first, [cash('cash-1', 500000)]);
+  await first.getByRole('button', { name: '複製' }).click();
+  await save(first);
+  await answerAlert(first, 'OK');
+  const second = await context.newPage();
+  await second.clock.setFixedTime(NOW);
+  await openApp(second, '/simulation');
+  await expect(second.getByRole('radio', { name: '現在プラン コピー' })).toBeVisible();
+
+  // Each tab edits a different scenario; the first keeps its edit unsaved while the second saves.
+  await rename(first, '現在プラン', '一の編集');
+  await rename(second, '現在プラン コピー', '二の編集');
+  await save(second);
+  await answerAlert(second, 'OK');
+  await save(first);
+  await answerAlert(first, 'OK');
+  expect((await storedScenarios(first)).map((s: { name: string }) => s.name)).toEqual(['一の編集', '二の編集']);
+  await expect(first.getByRole('radio', { name: '二の編集' })).toBeVisible();
+
+  // The second tab deletes the scenario the first is editing.
+  await rename(first, '二の編集', '消された方の編集');
+  await second.getByRole('radio', { name: '二の編集', exact: true }).click();
+  await second.getByRole('button', { name: '削除' }).click();
+  await answerAlert(second, '削除', '二の編集を削除しますか？');
+  await expect.poll(async () => (await storedScenarios(first)).length).toBe(1);
+
+  await save(first, 'シナリオは削除されています');
+  await expect(alertDialog(first)).toContainText('「消された方の編集」は別の画面で削除されました。');
+  expect((await storedScenarios(first)).map((s: { name: string }) => s.name)).toEqual(['一の編集']);
+  await answerAlert(first, '新しいシナリオとして保存');
+  await answerAlert(first, 'OK', '新しいシナリオとして保存しました。');
+  const stored = await storedScenarios(first);
+  expect(stored.map((s: { name: string }) => s.name)).toEqual(['一の編集', '消された方の編集']);
+  expect(new Set(stored.map((s: { id: string }) => s.id)).size).toBe(2);
+  await expect(first.getByText('未保存の変更があります')).toHaveCount(0);
+});
+
+test('two tabs saving different scenarios at the same moment, five rounds: every acknowledged edit is stored', async ({ context }) => {
+  const first = await context.newPage();
+  await openSimulation(first, [cash('cash-1', 500000)]);
+  await first.getByRole('button', { name: '複製' }).click();
+  await save(first);
+  await answerAlert(first, 'OK');
+  const second = await context.newPage();
+  await second.clock.setFixedTime(NOW);
+  await openApp(second, '/simulation');
+  await expect(second.getByRole('radio', { name: '現在プラン コピー' })).toBeVisible();
+
+  let names = ['現在プラン', '現在プラン コピー'];
+  for (let round = 0; round < 5; round += 1) {
+    const next = [`一-${round}`, `二-${round}`];
+    await rename(first, names[0], next[0]);
+    await rename(second, names[1], next[1]);
+    // Both presses are timed to one wall-clock moment in the shared browser, so the saves overlap.
+    const at = Date.now() + 300;
+    await Promise.all(
+      [first, second].map((page) =>
+        page.getByRole('button', { name: '条件を保存' }).evaluate(
+          (button, when) => new Promise<void>((resolve) => setTimeout(() => resolve((button as HTMLElement).click()), when - Date.now())),
+          at,
+        ),
+      ),
+    );
+    for (const page of [first, second]) await answerAlert(page, 'OK', '保存しました');
+    expect((await storedScenarios(first)).map((s: { name: string }) => s.name)).toEqual(next);
+    names = next;
+  }
 });

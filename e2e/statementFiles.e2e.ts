@@ -66,7 +66,8 @@ const pdfFixture = (name: string) => fs.readFileSync(path.join(PDF_FIXTURES, nam
 /** The monthly balance card of one month, as the person reads it. */
 async function monthTotals(page: Page, month: RegExp): Promise<string> {
   await openApp(page, '/monthly-balance');
-  const card = page.getByText(month).locator('xpath=..');
+  // The chart above the cards names the months on its axis too; the card comes after it.
+  const card = page.getByText(month).last().locator('xpath=..');
   await expect(card).toContainText('収入合計');
   return (await card.innerText()).replace(/\s+/g, ' ');
 }

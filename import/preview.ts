@@ -3,6 +3,8 @@ import { updateReceipts, type Receipt } from '../ledger/receipts';
 import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
+import { markFixedCostRows, stillMatches } from './fixedCosts';
+import { dueKey, recordedDueKeys, type FixedCost } from '../ledger/fixedCosts';
 import { hash } from './hash';
 import { nonStatementReason } from './nonStatement';
 import { collapseWhitespace } from './whitespace';
@@ -121,6 +123,8 @@ export async function buildPreview(
   /** The ledger as loaded: rows already in it are marked as duplicates. */
   receipts: readonly Receipt[],
   slicing?: PreviewSlicing,
+  /** Rows that pay one of these costs' due dates confirm it (or are its duplicate). */
+  fixedCosts: readonly FixedCost[] = [],
 ): Promise<PreviewRow[]> {
   const compiled = compileRules(rules, target);
   const { mappings } = analysis;
@@ -249,6 +253,7 @@ export async function buildPreview(
     // An entry already in the ledger is not imported again unless the user says so.
     if (states[i] === 'exact') rows[i].excluded = true;
   }
+  markFixedCostRows(rows, fixedCosts, receipts);
   return rows;
 }
 
@@ -340,6 +345,7 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
         importedAt: timestamp,
         status,
       },
+      ...(row.fixedCost?.state === 'confirms' && stillMatches(row, row.fixedCost) ? { fixedCostId: row.fixedCost.costId, fixedCostDue: row.fixedCost.dueDate } : {}),
     };
     return entry;
   });
@@ -348,10 +354,14 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
   // value that did not load (and so read as empty) with an empty list.
   // The batch's ids are chosen inside the update: another save in the same millisecond (another
   // tab's import) must not give two entries one id.
+  let written = entries;
   if (entries.length > 0) {
     await updateReceipts((stored) => {
-      const ids = nextFreeImportIds(stored, ms, entries.length);
-      return [...entries.map((entry, j) => ({ ...entry, id: ids[j] })), ...stored];
+      // A due date recorded meanwhile (confirmed on home, another tab) is not recorded twice.
+      const recorded = recordedDueKeys(stored);
+      written = entries.filter((entry) => entry.fixedCostId === undefined || !recorded.has(dueKey(entry.fixedCostId, entry.fixedCostDue ?? '')));
+      const ids = nextFreeImportIds(stored, ms, written.length);
+      return [...written.map((entry, j) => ({ ...entry, id: ids[j] })), ...stored];
     });
   }
 
@@ -360,10 +370,11 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
   let nonStatement = 0;
   let errors = 0;
   for (const row of session.previewRows) {
-    if (row.duplicate === 'exact') duplicates++;
+    if (row.duplicate === 'exact' || row.fixedCost?.state === 'duplicate') duplicates++;
     if (row.excluded && row.nonStatement) nonStatement++;
     else if (row.excluded) excluded++;
     else if (row.date === '' || !hasUsableAmount(row) || foreign(row)) errors++;
   }
-  return { imported: entries.length, duplicates, excluded, nonStatement, errors, unconfirmed, uncategorized };
+  duplicates += entries.length - written.length;
+  return { imported: written.length, duplicates, excluded, nonStatement, errors, unconfirmed, uncategorized };
 }

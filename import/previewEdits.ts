@@ -65,6 +65,11 @@ export function needsCheck(row: PreviewRow): boolean {
   return !row.excluded && row.errors.length > 0;
 }
 
+/** A row like one already in the ledger, or paying a fixed cost's due date already recorded. */
+export function isDuplicateCandidate(row: PreviewRow): boolean {
+  return row.duplicate !== 'none' || row.fixedCost?.state === 'duplicate';
+}
+
 export function matchesFilter(row: PreviewRow, filter: PreviewFilter): boolean {
   switch (filter) {
     case 'check':
@@ -72,7 +77,7 @@ export function matchesFilter(row: PreviewRow, filter: PreviewFilter): boolean {
     case 'unsettled':
       return isUnsettled(row);
     case 'duplicate':
-      return row.duplicate !== 'none';
+      return isDuplicateCandidate(row);
     case 'excluded':
       return row.excluded;
     default:
@@ -99,7 +104,7 @@ export function previewCounts(rows: readonly PreviewRow[]): PreviewCounts {
     if (willImport(row)) counts.included++;
     if (isUnsettled(row)) counts.unsettled++;
     if (needsCheck(row)) counts.check++;
-    if (row.duplicate !== 'none') counts.duplicate++;
+    if (isDuplicateCandidate(row)) counts.duplicate++;
   }
   return counts;
 }

@@ -1,3 +1,6 @@
+import type { CategoryRule, ColumnMapping, CsvTemplate } from '../storage/records/importRecords';
+
+import type { FixedCostMatch } from './fixedCosts';
 /**
  * The records of the statement import: column meanings, sign rules, statement kinds, the stored
  * templates / rules / corrections, the analysis of one file, its preview rows and the session.
@@ -93,66 +96,12 @@ export function statementKindLabel(kind: unknown): string {
 /** Whose money an import is: the same values as a ledger entry's `target`. */
 export type ImportTarget = 'personal' | 'business';
 
-export type TextEncodingId = 'utf8' | 'shift_jis' | 'utf16le' | 'utf16be';
-export type Delimiter = ',' | '\t';
+// The stored records' types come from their schemas: what a load gives is what code sees.
+export type { CategoryRule, ColumnMapping, CsvTemplate, MappingCorrection } from '../storage/records/importRecords';
 
-export interface ColumnMapping {
-  index: number;
-  header: string;
-  field: ColumnField;
-  /** What the scoring proposed; user changes never alter it. */
-  systemField: ColumnField;
-  score: number;
-}
-
-export type LineJoinRule = 'append_until_next_date' | 'none';
-
-export interface CsvTemplate {
-  id: string;
-  name: string;
-  kind: StatementKind;
-  target: ImportTarget;
-  accountName: string;
-  encoding: TextEncodingId;
-  delimiter: Delimiter;
-  hasHeader: boolean;
-  dataStartRow: number;
-  mappings: ColumnMapping[];
-  amountRule: AmountRule;
-  fingerprint: string;
-  headers: string[];
-  fileNamePattern: string;
-  createdAt: string;
-  updatedAt: string;
-  /** Absent counts as "csv". */
-  fileType?: 'csv' | 'pdf';
-  lineJoinRule?: LineJoinRule;
-  ignoreLineKeywords?: string[];
-}
-
-export interface CategoryRule {
-  id: string;
-  /** One or more keywords separated by "|". */
-  keyword: string;
-  category: string;
-  accountTitle: string;
-  target: ImportTarget;
-  priority: number;
-  memo: string;
-  enabled: boolean;
-}
-
-export interface MappingCorrection {
-  id: string;
-  csvKind: StatementKind;
-  columnName: string;
-  systemField: ColumnField;
-  userField: ColumnField;
-  correctedAt: string;
-  templateId: string;
-  target: ImportTarget;
-  accountName: string;
-}
+export type TextEncodingId = CsvTemplate['encoding'];
+export type Delimiter = CsvTemplate['delimiter'];
+export type LineJoinRule = NonNullable<CsvTemplate['lineJoinRule']>;
 
 export interface CsvAnalysisOptions {
   encoding: 'auto' | TextEncodingId;
@@ -224,6 +173,8 @@ export interface PreviewRow {
   nonStatement?: string;
   duplicate: DuplicateState;
   errors: string[];
+  /** The fixed cost's due date this row pays, when it matches one. */
+  fixedCost?: FixedCostMatch;
 }
 
 export interface CsvImportSession {

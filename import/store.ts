@@ -1,6 +1,5 @@
-import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../storage/keys';
 import { freeIdLike } from '../storage/ids';
-import { readCollection, updateArrayKey, writeJsonKey } from '../storage/kv';
+import { loadRecords, updateRecords } from '../storage/collections';
 import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES } from '../storage/records/importRecords';
 import type { Collection } from '../storage/records/schema';
 import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
@@ -8,12 +7,12 @@ import { providedCategoryRules, type CategoryRule, type CsvTemplate, type Mappin
 export const MAX_MAPPING_CORRECTIONS = 500;
 
 /**
- * Absent, empty, broken or non-array values all read as an empty collection. readCollection has
- * already kept the raw text of an unreadable value, so the next save copies it aside first.
+ * The import can always go on: an unreadable value reads as an empty collection here (the loader
+ * has already copied it aside).
  */
-async function loadCollection<T>(collection: Collection<T>): Promise<T[]> {
+async function loadOrEmpty<T>(collection: Collection<T>): Promise<T[]> {
   try {
-    return await readCollection(collection);
+    return await loadRecords(collection);
   } catch {
     return [];
   }
@@ -23,14 +22,12 @@ interface WithId {
   id: string;
 }
 
-function hasId(existing: unknown, id: string): boolean {
-  return existing !== null && typeof existing === 'object' && (existing as { id?: unknown }).id === id;
-}
+const none = <T>(): T[] => [];
 
-function upsert<T extends WithId>(key: string, item: T, seeds: () => T[] = () => []): Promise<void> {
-  return updateArrayKey<T>(key, (stored) => {
+function upsert<T extends WithId>(collection: Collection<T>, item: T, seeds: () => T[] = none): Promise<T[]> {
+  return updateRecords(collection, (stored) => {
     const list = stored.length > 0 ? stored.slice() : seeds();
-    const index = list.findIndex((existing) => hasId(existing, item.id));
+    const index = list.findIndex((existing) => existing.id === item.id);
     if (index >= 0) list[index] = item;
     else list.unshift(item);
     return list;
@@ -38,9 +35,9 @@ function upsert<T extends WithId>(key: string, item: T, seeds: () => T[] = () =>
 }
 
 /** Puts a new record first under an id no stored record has; returns it as stored. */
-async function insertNew<T extends WithId>(key: string, item: T, seeds: () => T[] = () => []): Promise<T> {
+async function insertNew<T extends WithId>(collection: Collection<T>, item: T, seeds: () => T[] = none): Promise<T> {
   let stored = item;
-  await updateArrayKey<T>(key, (current) => {
+  await updateRecords(collection, (current) => {
     const list = current.length > 0 ? current : seeds();
     stored = { ...item, id: freeIdLike(list, item.id) };
     return [stored, ...list];
@@ -48,74 +45,57 @@ async function insertNew<T extends WithId>(key: string, item: T, seeds: () => T[
   return stored;
 }
 
-function remove<T extends WithId>(key: string, id: string, seeds: () => T[] = () => []): Promise<void> {
-  return updateArrayKey<T>(key, (stored) => (stored.length > 0 ? stored : seeds()).filter((existing) => !hasId(existing, id)));
+function remove<T extends WithId>(collection: Collection<T>, id: string, seeds: () => T[] = none): Promise<T[]> {
+  return updateRecords(collection, (stored) => (stored.length > 0 ? stored : seeds()).filter((existing) => existing.id !== id));
 }
 
 export function loadCsvTemplates(): Promise<CsvTemplate[]> {
-  return loadCollection(TEMPLATES);
+  return loadOrEmpty(TEMPLATES);
 }
 
-export function saveCsvTemplates(templates: CsvTemplate[]): Promise<void> {
-  return writeJsonKey(TEMPLATES_KEY, templates);
-}
-
-export function upsertCsvTemplate(template: CsvTemplate): Promise<void> {
-  return upsert(TEMPLATES_KEY, template);
+export async function upsertCsvTemplate(template: CsvTemplate): Promise<void> {
+  await upsert(TEMPLATES, template);
 }
 
 /** A template saved for the first time: it never replaces a stored one that has the same id. */
 export function addCsvTemplate(template: CsvTemplate): Promise<CsvTemplate> {
-  return insertNew(TEMPLATES_KEY, template);
+  return insertNew(TEMPLATES, template);
 }
 
-export function deleteCsvTemplate(id: string): Promise<void> {
-  return remove(TEMPLATES_KEY, id);
+export async function deleteCsvTemplate(id: string): Promise<void> {
+  await remove(TEMPLATES, id);
 }
 
 export function loadMappingCorrections(): Promise<MappingCorrection[]> {
-  return loadCollection(MAPPING_CORRECTIONS);
+  return loadOrEmpty(MAPPING_CORRECTIONS);
 }
 
 /** The new corrections go first; the oldest fall off beyond the cap. */
-export function saveMappingCorrections(corrections: MappingCorrection[]): Promise<void> {
-  return updateArrayKey<MappingCorrection>(MAPPING_CORRECTIONS_KEY, (stored) =>
-    [...corrections, ...stored].slice(0, MAX_MAPPING_CORRECTIONS),
-  );
+export async function saveMappingCorrections(corrections: MappingCorrection[]): Promise<void> {
+  await updateRecords(MAPPING_CORRECTIONS, (stored) => [...corrections, ...stored].slice(0, MAX_MAPPING_CORRECTIONS));
 }
 
 /**
- * With no readable rules stored, the provided ones are stored and returned. The write goes
- * through writeJsonKey, so an unreadable value is copied aside before the seeds replace it. A
- * refused write still returns the seeds: loading never fails.
+ * The stored rules; with none stored (every rule deleted, or an unreadable value) the provided
+ * ones. Nothing is written here: the start-up step stores the provided rules, and a change made
+ * while none are stored starts from them, so what the list shows is what a change works on.
  */
 export async function loadCategoryRules(): Promise<CategoryRule[]> {
-  const rules = await loadCollection(CATEGORY_RULES);
-  if (rules.length > 0) return rules;
-  const seeds = providedCategoryRules();
-  try {
-    await writeJsonKey(CATEGORY_RULES_KEY, seeds);
-  } catch (error) {
-    console.warn('Failed to store the provided category rules', error instanceof Error ? error.message : error);
-  }
-  return seeds;
+  const rules = await loadOrEmpty(CATEGORY_RULES);
+  return rules.length > 0 ? rules : providedCategoryRules();
 }
 
-export function saveCategoryRules(rules: CategoryRule[]): Promise<void> {
-  return writeJsonKey(CATEGORY_RULES_KEY, rules);
-}
-
-export function upsertCategoryRule(rule: CategoryRule): Promise<void> {
+export async function upsertCategoryRule(rule: CategoryRule): Promise<void> {
   // An empty store starts from the provided rules, so that a first rule joins them instead of
   // replacing them for good.
-  return upsert(CATEGORY_RULES_KEY, rule, providedCategoryRules);
+  await upsert(CATEGORY_RULES, rule, providedCategoryRules);
 }
 
 /** A rule saved for the first time: it never replaces a stored one that has the same id. */
 export function addCategoryRule(rule: CategoryRule): Promise<CategoryRule> {
-  return insertNew(CATEGORY_RULES_KEY, rule, providedCategoryRules);
+  return insertNew(CATEGORY_RULES, rule, providedCategoryRules);
 }
 
-export function deleteCategoryRule(id: string): Promise<void> {
-  return remove(CATEGORY_RULES_KEY, id, providedCategoryRules);
+export async function deleteCategoryRule(id: string): Promise<void> {
+  await remove(CATEGORY_RULES, id, providedCategoryRules);
 }

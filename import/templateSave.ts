@@ -1,5 +1,5 @@
 import { templateFromSession } from './flow';
-import type { CsvImportSession, CsvTemplate } from './records';
+import type { CsvImportSession } from './records';
 import { addCsvTemplate, loadCsvTemplates, saveMappingCorrections, upsertCsvTemplate } from './store';
 
 /**
@@ -10,7 +10,7 @@ import { addCsvTemplate, loadCsvTemplates, saveMappingCorrections, upsertCsvTemp
 export async function saveSessionTemplate(session: CsvImportSession, at: Date): Promise<CsvImportSession> {
   const stored = await loadCsvTemplates();
   const matchedId = session.analysis.templateId;
-  const matched = matchedId === undefined ? undefined : stored.find((t): t is CsvTemplate => t !== null && typeof t === 'object' && t.id === matchedId);
+  const matched = matchedId === undefined ? undefined : stored.find((t) => t.id === matchedId);
   const { template, corrections } = templateFromSession(session, at, matched);
   let id = template.id;
   if (matchedId === undefined) id = (await addCsvTemplate(template)).id;

@@ -41,6 +41,30 @@ export function monthLabel(monthKey: string): string {
 const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** The calendar day of a moment in Japan, whatever the device's zone (Japan keeps no daylight saving). */
+export function japanDay(at: Date | number): { year: number; month: number; day: number } {
+  const t = new Date((typeof at === 'number' ? at : at.getTime()) + JAPAN_OFFSET_MS);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** "YYYY-MM" of a moment in Japan, wherever the device's clock is set. */
+export function japanMonthKey(at: Date | number): string {
+  const { year, month } = japanDay(at);
+  return `${year}-${pad2(month)}`;
+}
+
+/** "YYYY-MM-DD" of a moment in Japan. */
+export function japanDateKey(at: Date | number): string {
+  const { year, month, day } = japanDay(at);
+  return `${year}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** The month key `delta` months after "YYYY-MM" (before, when negative). */
+export function shiftMonth(month: string, delta: number): string {
+  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 + delta;
+  return `${Math.floor(index / 12)}-${pad2((index % 12) + 1)}`;
+}
+
 /**
  * A stored UTC timestamp as a person in Japan reads it: "2026/12/24 04:01". Japan keeps no
  * daylight saving, so the fixed offset is exact (and needs no time-zone data on the phone). Text

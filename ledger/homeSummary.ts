@@ -110,9 +110,12 @@ export interface HomeCard {
   value: number;
 }
 
-/** The nine cards of the dashboard grid, in display order. */
-export function homeCards(figures: HomeFigures): HomeCard[] {
-  return [
+/**
+ * The cards of the dashboard grid, in display order. With a month budget set, 今日使える額 and
+ * 今月の残り予算 stand in a card of their own and the grid leaves out 今月あと使える額.
+ */
+export function homeCards(figures: HomeFigures, budgetSet = false): HomeCard[] {
+  const cards = [
     { label: '今月の支出', value: figures.expense },
     { label: '今月の収入（税引後予定込）', value: figures.income },
     { label: '今月の収支', value: figures.income - figures.expense },
@@ -123,4 +126,5 @@ export function homeCards(figures: HomeFigures): HomeCard[] {
     { label: '4%ルール（年）', value: Math.round(figures.assets * 0.04) },
     { label: '今月あと使える額', value: Math.max(0, figures.target - figures.expense) },
   ];
+  return budgetSet ? cards.slice(0, -1) : cards;
 }

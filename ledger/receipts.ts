@@ -5,9 +5,9 @@ import { buildCsv } from './csv';
 import { receiptImageName } from './receiptPhoto';
 import { getTransactionType, type Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { addToArrayKey, noteUnreadable, readText, updateArrayKey, writeFileOrRefuse, writeJsonKey } from '../storage/kv';
+import { addRecord, loadRecords, updateRecords } from '../storage/collections';
+import { writeFileOrRefuse } from '../storage/kv';
 import { LEDGER } from '../storage/records/ledger';
-import { parseCollectionText, recordsOf, StoredDataError } from '../storage/records/schema';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -39,12 +39,9 @@ function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
   return kept;
 }
 
-/**
- * The loader's view of ledger elements as stored (what an update's change function sees): the
- * records among them, read through the ledger schema, first of each import row.
- */
-export function dedupe(stored: readonly unknown[]): Receipt[] {
-  return firstOfEachRow(recordsOf(LEDGER, stored));
+/** The loader's view of the stored entries (what an update's change function sees): first of each import row. */
+export function dedupe(stored: readonly Receipt[]): Receipt[] {
+  return firstOfEachRow(stored);
 }
 
 /**
@@ -52,20 +49,12 @@ export function dedupe(stored: readonly unknown[]): Receipt[] {
  * them too). Never fails: an unreadable ledger reads as empty.
  */
 export async function loadStoredReceipts(): Promise<Receipt[]> {
-  let text: string | null;
-  try {
-    text = await readText(STORAGE_KEY);
-  } catch (error) {
-    console.warn('Failed to load receipts', error);
-    return [];
-  }
   try {
     // Elements that are no record (null, numbers) are left out here and stay in the store.
-    return parseCollectionText(LEDGER, text);
+    return await loadRecords(LEDGER);
   } catch (error) {
-    // An unreadable ledger loads as empty; its text is copied aside before the next save.
-    if (text !== null) noteUnreadable(STORAGE_KEY, text);
-    if (error instanceof StoredDataError && error.notJson) console.warn('Failed to load receipts', error.detail);
+    // An unreadable ledger loads as empty; the loader has copied its text aside.
+    console.warn('Failed to load receipts', error instanceof Error ? error.message : error);
     return [];
   }
 }
@@ -74,16 +63,18 @@ export async function loadReceipts(): Promise<Receipt[]> {
   return firstOfEachRow(await loadStoredReceipts());
 }
 
-export function saveReceipts(entries: Receipt[]): Promise<void> {
-  return writeJsonKey(STORAGE_KEY, entries);
+/** loadReceipts for a screen that must say when the ledger cannot be read instead of showing it empty. */
+export async function loadReadableReceipts(): Promise<Receipt[]> {
+  return firstOfEachRow(await loadRecords(LEDGER));
 }
 
 /**
- * Change the stored ledger in one transaction. `change` sees the entries as stored (not
- * de-duplicated, odd elements included) and must keep what it does not mean to change.
+ * Change the stored ledger in one transaction. `change` sees every stored entry (not
+ * de-duplicated) and must keep what it does not mean to change; elements that are no entry stay
+ * where they are without it.
  */
-export function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
-  return updateArrayKey<Receipt>(STORAGE_KEY, change);
+export async function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
+  await updateRecords(LEDGER, change);
 }
 
 /**
@@ -92,7 +83,7 @@ export function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promi
  * stored.
  */
 export function addReceipt(entry: Receipt): Promise<Receipt> {
-  return addToArrayKey<Receipt>(STORAGE_KEY, entry, 'front');
+  return addRecord(LEDGER, entry, 'front');
 }
 
 /** Only files inside our own document folder are ours to delete. */
@@ -105,14 +96,10 @@ export async function deletePhoto(uri: string | undefined): Promise<void> {
   }
 }
 
-function isEntryWithId(entry: unknown, id: string): entry is Receipt {
-  return entry !== null && typeof entry === 'object' && (entry as { id?: unknown }).id === id;
-}
-
 export async function updateReceipt(entry: Receipt): Promise<void> {
   let previous: Receipt | undefined;
   await updateReceipts((entries) => {
-    const index = entries.findIndex((e) => isEntryWithId(e, entry.id));
+    const index = entries.findIndex((e) => e.id === entry.id);
     if (index < 0) throw new Error('編集する明細が見つかりません。');
     previous = entries[index];
     const next = entries.slice();
@@ -125,8 +112,8 @@ export async function updateReceipt(entry: Receipt): Promise<void> {
 export async function deleteReceipt(id: string): Promise<Receipt[]> {
   let removed: Receipt[] = [];
   await updateReceipts((entries) => {
-    removed = entries.filter((e) => isEntryWithId(e, id));
-    return entries.filter((e) => !isEntryWithId(e, id));
+    removed = entries.filter((e) => e.id === id);
+    return entries.filter((e) => e.id !== id);
   });
   for (const entry of removed) await deletePhoto(entry.imageUri);
   return loadReceipts();

@@ -26,7 +26,7 @@ const EMPTY_LABEL: Record<SpendingMode, string> = { category: 'カテゴリな�
 const collator = new Intl.Collator('ja');
 
 function isExpense(entry: Receipt): boolean {
-  return entry !== null && typeof entry === 'object' && getTransactionType(entry) === 'expense';
+  return getTransactionType(entry) === 'expense';
 }
 
 /** The months that hold a dated expense, newest first. */

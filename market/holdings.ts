@@ -12,9 +12,13 @@ import { parseAmountText } from '../ledger/amountText';
 import { freeIdLike, ID_FORMS, nextFreeId } from '../storage/ids';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
 import { FETCH_POOL_SIZE, runPool } from './pool';
+import { checkDividend, checkPrice, checkYenValue, ImplausibleValue, missReason, rateProblem } from './plausible';
+import type { Instrument, Quote } from './quotes';
 
 export interface HoldingFetchers {
   fetchAssetPrice: (holding: Asset) => Promise<number>;
+  /** The price with what the source says the listing is; without it a Tokyo code counts as a stock. */
+  fetchAssetQuote?: (holding: Asset) => Promise<Quote>;
   fetchUsdJpy: () => Promise<number>;
   fetchTrailingAnnualDividend: (holding: Asset, rate?: number) => Promise<number>;
   fetchFundAnnualDividend: (code: string, quantity: number) => Promise<number>;
@@ -67,15 +71,40 @@ export function freshHolding(ms: number, ownerType: OwnerType = 'personal'): Ass
 
 const TOKYO_LISTING = /^[0-9]{3,4}[A-Z]?$/;
 const US_TICKER = /^[A-Z][A-Z0-9.-]{0,9}$/;
+const LISTING_KINDS = new Set(['jp_stock', 'etf', 'reit', 'fund']);
+const LISTING_KIND_OF: Record<Instrument, string> = { stock: 'jp_stock', etf: 'etf', reit: 'reit', fund: 'fund' };
 
-/** The market, currency, price unit and kind that a security code implies. */
+export function isTokyoListing(holding: Pick<Asset, 'code'>): boolean {
+  return TOKYO_LISTING.test(codeText(holding).trim().toUpperCase());
+}
+
+/**
+ * The market, currency, price unit and kind that a security code implies. A Tokyo code keeps
+ * the kind it has until a fetch says what it is (a new one starts as a stock).
+ */
 export function normalizeForMarket(holding: Asset): Asset {
   const code = codeText(holding).trim().toUpperCase();
   if (TOKYO_LISTING.test(code)) {
-    return { ...holding, code, currency: 'JPY', exchangeRatePpm: YEN_PPM, assetType: 'etf', priceUnit: 'PER_SHARE' };
+    const assetType = LISTING_KINDS.has(holding.assetType) ? holding.assetType : 'jp_stock';
+    return { ...holding, code, currency: 'JPY', exchangeRatePpm: YEN_PPM, assetType, priceUnit: 'PER_SHARE' };
   }
   if (US_TICKER.test(code)) return { ...holding, code, currency: 'USD', assetType: 'us_stock', priceUnit: 'PER_SHARE' };
   return { ...holding, code, currency: 'JPY', exchangeRatePpm: YEN_PPM, assetType: 'fund', priceUnit: 'PER_10000_UNITS' };
+}
+
+/**
+ * The kind of a Tokyo listing after a successful fetch: a stock unless the source says it is an
+ * ETF, a REIT or a fund. Older records stored every such code as "etf"; this is where they mend.
+ */
+export function classifyListing(holding: Asset, instrument: Instrument | null): Asset {
+  if (!isTokyoListing(holding)) return holding;
+  return { ...holding, assetType: instrument === null ? 'jp_stock' : LISTING_KIND_OF[instrument] };
+}
+
+async function fetchQuote(holding: Asset, fetchers: HoldingFetchers): Promise<Quote> {
+  const quote = fetchers.fetchAssetQuote ? await fetchers.fetchAssetQuote(holding) : { price: await fetchers.fetchAssetPrice(holding), instrument: null };
+  checkPrice(quote.price);
+  return quote;
 }
 
 /** Cash of one owner in yen; an empty owner is the person, as everywhere else. */
@@ -157,27 +186,28 @@ export function dividendSourceOf(holding: Asset): DividendSource {
 }
 
 /**
- * The holding's yearly dividend in yen from its source, or undefined when the fetch failed or
- * gave no finite figure. `rate` is yen per dollar; a dollar holding without one is not fetched,
- * so no dividend is ever worked out at a rate of 0.
+ * The holding's yearly dividend in yen from its source, or undefined when the fetch failed.
+ * `rate` is yen per dollar; a dollar holding without one is not fetched, so no dividend is ever
+ * worked out at a rate of 0. A figure that is no plausible dividend throws ImplausibleValue.
  */
 export async function fetchDividend(holding: Asset, rate: number | null, fetchers: HoldingFetchers): Promise<number | undefined> {
   const source = dividendSourceOf(holding);
   if (source === 'trailing' && holding.currency === 'USD' && !(rate !== null && rate > 0 && Number.isFinite(rate))) return undefined;
+  let value: number;
   try {
-    let value: number;
     if (source === '563A') value = await fetchers.fetch563AAnnualDividend(holding.quantity);
     else if (source === 'fund') value = await fetchers.fetchFundAnnualDividend(codeText(holding), holding.quantity);
     else value = await fetchers.fetchTrailingAnnualDividend(holding, rate ?? 1);
-    return Number.isFinite(value) ? value : undefined;
   } catch {
     return undefined;
   }
+  checkDividend(value);
+  return value;
 }
 
 /** Yen per dollar for a holding: the fetched rate, else its own stored one if it already was a dollar holding. */
 export function usableUsdRate(stored: Asset, fetched: number | null): number | null {
-  if (fetched !== null && fetched > 0 && Number.isFinite(fetched)) return fetched;
+  if (fetched !== null && rateProblem(fetched) === null) return fetched;
   const ppm = stored.exchangeRatePpm;
   if (stored.currency === 'USD' && typeof ppm === 'number' && Number.isFinite(ppm) && ppm > 0) return ppm / YEN_PPM;
   return null;
@@ -217,17 +247,25 @@ export async function fetchForSave(
   const usd = base.currency === 'USD';
   let rate: number | null = null;
   try {
-    rate = usd ? await fetchers.fetchUsdJpy() : 1;
-    const price = await fetchers.fetchAssetPrice(base);
-    const dividend = await fetchDividend(base, rate, fetchers);
+    if (usd) {
+      const fetched = await fetchers.fetchUsdJpy();
+      const problem = rateProblem(fetched);
+      if (problem !== null) throw new ImplausibleValue(problem);
+      rate = fetched;
+    } else rate = 1;
+    const quote = await fetchQuote(base, fetchers);
+    const classified = classifyListing(base, quote.instrument);
+    const dividend = await fetchDividend(classified, rate, fetchers);
+    const holding: Asset = {
+      ...classified,
+      currentPriceMinor: quote.price,
+      annualDividendMinor: dividend ?? base.annualDividendMinor,
+      exchangeRatePpm: usd ? ratePpm(rate) : YEN_PPM,
+      updatedAt: nowIso,
+    };
+    checkYenValue(yenValue(holding, quote.price));
     return {
-      holding: {
-        ...base,
-        currentPriceMinor: price,
-        annualDividendMinor: dividend ?? base.annualDividendMinor,
-        exchangeRatePpm: usd ? ratePpm(rate) : YEN_PPM,
-        updatedAt: nowIso,
-      },
+      holding,
       priced: true,
       dividendFetched: dividend !== undefined,
       message: SAVE_FETCHED_MESSAGE,
@@ -238,7 +276,8 @@ export async function fetchForSave(
       if (rate !== null) holding.exchangeRatePpm = ratePpm(rate);
       else if (usableUsdRate(form, null) === null) holding.exchangeRatePpm = 0;
     }
-    return { holding, priced: false, dividendFetched: false, message: `${SAVE_UNPRICED_MESSAGE}\n${describeError(error)}` };
+    const reason = error instanceof ImplausibleValue ? error.message : describeError(error);
+    return { holding, priced: false, dividendFetched: false, message: `${SAVE_UNPRICED_MESSAGE}\n${reason}` };
   }
 }
 
@@ -268,7 +307,7 @@ export function applySave(
   editingId: string | null,
 ): { list: Asset[]; stored: Asset | null } {
   if (editingId !== null) {
-    const index = current.findIndex((a) => a?.id === editingId);
+    const index = current.findIndex((a) => a.id === editingId);
     if (index < 0) return { list: [...current], stored: null };
     const before = current[index];
     let next: Asset = { ...saved.holding, id: editingId };
@@ -290,56 +329,64 @@ export interface RefreshedHolding {
   after: Asset;
 }
 
-export interface Refresh {
-  /** Yen per dollar, or null when that fetch failed. */
-  rate: number | null;
-  updates: Map<string, RefreshedHolding>;
-  /** Names of the holdings left unchanged, in the order their failures came in. */
-  misses: string[];
+/** A holding the refresh left as stored, and why. */
+export interface RefreshMiss {
+  name: string;
+  reason: string;
 }
+
+export interface Refresh {
+  /** Yen per dollar, or null when that fetch failed or gave no plausible rate. */
+  rate: number | null;
+  /** Why the rate was not used, when it was fetched but refused. */
+  rateProblem: string | null;
+  updates: Map<string, RefreshedHolding>;
+  /** The holdings left unchanged, in the order their failures came in. */
+  misses: RefreshMiss[];
+}
+
+const NO_RATE_REASON = 'ドル円レートを取得できませんでした';
 
 async function refresh(
   list: readonly Asset[],
   fetchers: HoldingFetchers,
   onProgress: ProgressListener | undefined,
-  priced: (holding: Asset, rate: number | null) => Promise<Asset | null>,
-  cashMisses: boolean,
+  priced: (holding: Asset, rate: number | null) => Promise<Asset>,
 ): Promise<Refresh> {
   let rate: number | null = null;
+  let refusedRate: string | null = null;
   try {
     const fetched = await fetchers.fetchUsdJpy();
-    if (fetched > 0 && Number.isFinite(fetched)) rate = fetched;
+    refusedRate = rateProblem(fetched);
+    if (refusedRate === null) rate = fetched;
   } catch {
     // No rate: dollar holdings keep their stored one.
   }
   const updates = new Map<string, RefreshedHolding>();
-  const misses: string[] = [];
-  const targets: Asset[] = [];
-  for (const holding of list) {
-    if (!holding || typeof holding !== 'object') continue;
-    if (isCashRow(holding)) {
-      // Cash is never priced; it has no code for the sources to know it by.
-      if (cashMisses) misses.push(String(holding.name ?? ''));
-    } else {
-      targets.push(holding);
-    }
-  }
+  const misses: RefreshMiss[] = [];
+  // Cash is never priced: it has no code for the sources to know it by, and nothing to miss.
+  const targets = list.filter((holding) => !isCashRow(holding));
   await runPool(
     targets,
     FETCH_POOL_SIZE,
     async (holding) => {
-      const after = await priced(holding, rate);
-      if (after === null) misses.push(String(holding.name ?? ''));
-      else updates.set(holding.id, { before: holding, after });
+      try {
+        const after = await priced(holding, rate);
+        checkYenValue(yenValue(after, after.currentPriceMinor));
+        updates.set(holding.id, { before: holding, after });
+      } catch (error) {
+        misses.push({ name: holding.name, reason: missReason(error) });
+      }
     },
     onProgress,
   );
-  return { rate, updates, misses };
+  return { rate, rateProblem: refusedRate, updates, misses };
 }
 
 /**
- * The assets screen's refresh: each holding classified by its code, then its price and dividend
- * fetched. A dollar holding without any usable rate is left as it is and named among the misses.
+ * The assets screen's refresh: each holding's price and dividend fetched, and a Tokyo code
+ * classified by what the source says it is. A dollar holding without any usable rate is left as
+ * it is and named among the misses; so is one whose fetched figures are implausible.
  */
 export function refreshHoldings(
   list: readonly Asset[],
@@ -347,37 +394,27 @@ export function refreshHoldings(
   nowIso: string,
   onProgress?: ProgressListener,
 ): Promise<Refresh> {
-  return refresh(
-    list,
-    fetchers,
-    onProgress,
-    async (holding, rate) => {
-      const normalized = normalizeForMarket(holding);
-      const usd = normalized.currency === 'USD';
-      const yenPerUnit = usd ? usableUsdRate(holding, rate) : 1;
-      if (yenPerUnit === null) return null;
-      let price: number;
-      try {
-        price = await fetchers.fetchAssetPrice(normalized);
-      } catch {
-        return null;
-      }
-      const dividend = await fetchDividend(normalized, yenPerUnit, fetchers);
-      return {
-        ...normalized,
-        currentPriceMinor: price,
-        annualDividendMinor: dividend ?? normalized.annualDividendMinor,
-        updatedAt: nowIso,
-        exchangeRatePpm: usd && rate !== null ? ratePpm(rate) : normalized.exchangeRatePpm,
-      };
-    },
-    false,
-  );
+  return refresh(list, fetchers, onProgress, async (holding, rate) => {
+    const normalized = normalizeForMarket(holding);
+    const usd = normalized.currency === 'USD';
+    const yenPerUnit = usd ? usableUsdRate(holding, rate) : 1;
+    if (yenPerUnit === null) throw new ImplausibleValue(NO_RATE_REASON);
+    const quote = await fetchQuote(normalized, fetchers);
+    const classified = classifyListing(normalized, quote.instrument);
+    const dividend = await fetchDividend(classified, yenPerUnit, fetchers);
+    return {
+      ...classified,
+      currentPriceMinor: quote.price,
+      annualDividendMinor: dividend ?? classified.annualDividendMinor,
+      updatedAt: nowIso,
+      exchangeRatePpm: usd && rate !== null ? ratePpm(rate) : classified.exchangeRatePpm,
+    };
+  });
 }
 
 /**
- * The market screen's refresh: prices only, each holding fetched exactly as stored. Cash rows
- * are not fetched and are named among the misses.
+ * The market screen's refresh: prices only, each holding fetched exactly as stored. A Tokyo
+ * code still learns what kind of listing it is, as at every successful refresh.
  */
 export function refreshMarketPrices(
   list: readonly Asset[],
@@ -385,26 +422,15 @@ export function refreshMarketPrices(
   nowIso: string,
   onProgress?: ProgressListener,
 ): Promise<Refresh> {
-  return refresh(
-    list,
-    fetchers,
-    onProgress,
-    async (holding, rate) => {
-      let price: number;
-      try {
-        price = await fetchers.fetchAssetPrice(holding);
-      } catch {
-        return null;
-      }
-      return {
-        ...holding,
-        currentPriceMinor: price,
-        updatedAt: nowIso,
-        exchangeRatePpm: holding.currency === 'USD' && rate !== null ? ratePpm(rate) : holding.exchangeRatePpm,
-      };
-    },
-    true,
-  );
+  return refresh(list, fetchers, onProgress, async (holding, rate) => {
+    const quote = await fetchQuote(holding, fetchers);
+    return {
+      ...classifyListing(holding, quote.instrument),
+      currentPriceMinor: quote.price,
+      updatedAt: nowIso,
+      exchangeRatePpm: holding.currency === 'USD' && rate !== null ? ratePpm(rate) : holding.exchangeRatePpm,
+    };
+  });
 }
 
 function sameRecord(a: Asset, b: Asset): boolean {
@@ -419,7 +445,7 @@ function sameRecord(a: Asset, b: Asset): boolean {
 export function applyRefresh(current: readonly Asset[], result: Refresh): { list: Asset[]; updated: number } {
   let updated = 0;
   const list = current.map((record) => {
-    const change = record && typeof record === 'object' ? result.updates.get(record.id) : undefined;
+    const change = result.updates.get(record.id);
     if (!change || !sameRecord(record, change.before)) return record;
     updated += 1;
     return change.after;
@@ -431,18 +457,33 @@ function rateText(rate: number): string {
   return rate.toFixed(2);
 }
 
-export function holdingsRefreshMessage(updated: number, rate: number | null, misses: readonly string[]): string {
-  let text = `${updated}件を更新しました。`;
-  if (rate !== null && rate > 0) text += `\nドル円 ${rateText(rate)}円`;
-  if (misses.length > 0) text += `\n未取得: ${misses.join('、')}`;
-  return text;
+function missLines(misses: readonly RefreshMiss[]): string {
+  return misses.map((miss) => `・${miss.name}：${miss.reason}`).join('\n');
 }
 
-export function marketRefreshMessage(updated: number, rate: number | null, misses: readonly string[]): string {
-  let text = `${updated}件更新`;
-  if (rate !== null && rate > 0) text += `・ドル円 ${rateText(rate)}円`;
-  if (misses.length > 0) text += `\n未取得: ${misses.join('、')}`;
-  return text;
+/**
+ * The words after a refresh. When nothing was updated they say why instead of "0件": each
+ * holding with its reason, or that there was nothing to fetch.
+ */
+function refreshMessage(updated: number, result: Pick<Refresh, 'rate' | 'rateProblem' | 'misses'>, head: string, rateSeparator: string): string {
+  const lines: string[] = [];
+  if (updated > 0) {
+    let first = head;
+    if (result.rate !== null && result.rate > 0) first += `${rateSeparator}ドル円 ${rateText(result.rate)}円`;
+    lines.push(first);
+  } else if (result.misses.length > 0) lines.push('単価を更新できませんでした。');
+  else lines.push('単価を取得する銘柄がありません（現金は更新の対象外です）。');
+  if (result.rateProblem !== null) lines.push(`ドル円：${result.rateProblem}（保存済みのレートのままです）`);
+  if (result.misses.length > 0) lines.push(updated > 0 ? `未取得:\n${missLines(result.misses)}` : missLines(result.misses));
+  return lines.join('\n');
+}
+
+export function holdingsRefreshMessage(updated: number, result: Pick<Refresh, 'rate' | 'rateProblem' | 'misses'>): string {
+  return refreshMessage(updated, result, `${updated}件を更新しました。`, '\n');
+}
+
+export function marketRefreshMessage(updated: number, result: Pick<Refresh, 'rate' | 'rateProblem' | 'misses'>): string {
+  return refreshMessage(updated, result, `${updated}件更新`, '・');
 }
 
 /** The figures of the line above the list: market value and yearly dividend before tax. */
@@ -460,7 +501,7 @@ export function holdingTotals(list: readonly Asset[], filter: OwnerFilter): { va
 
 /** The form for editing a stored holding, with the fields older records may lack filled in. */
 export function editFormOf(holding: Asset): Asset {
-  const nisaQuantity = typeof holding.nisaQuantity === 'number' ? holding.nisaQuantity : 0;
+  const nisaQuantity = holding.nisaQuantity ?? 0;
   return {
     ...holding,
     priceUnit: priceUnitOf(holding),
@@ -470,7 +511,7 @@ export function editFormOf(holding: Asset): Asset {
 }
 
 export function isNisa(holding: Pick<Asset, 'accountType'>): boolean {
-  return typeof holding.accountType === 'string' && holding.accountType.toUpperCase().includes('NISA');
+  return holding.accountType?.toUpperCase().includes('NISA') ?? false;
 }
 
 /**

@@ -26,6 +26,21 @@ function isPrice(value: number): boolean {
   return value > 0 && Number.isFinite(value);
 }
 
+/** What the source says a listing is; null when it says nothing the app tells apart. */
+export type Instrument = 'stock' | 'etf' | 'reit' | 'fund';
+
+export interface Quote {
+  price: number;
+  instrument: Instrument | null;
+}
+
+const INSTRUMENT_TYPES: Readonly<Record<string, Instrument>> = { EQUITY: 'stock', ETF: 'etf', REIT: 'reit', MUTUALFUND: 'fund' };
+
+export function instrumentFromChart(body: unknown): Instrument | null {
+  const type = at(body, 'chart', 'result', 0, 'meta', 'instrumentType');
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(INSTRUMENT_TYPES, type.toUpperCase()) ? INSTRUMENT_TYPES[type.toUpperCase()] : null;
+}
+
 /** The latest price the chart API gives for a symbol: the market price, else the last positive close. */
 export function priceFromChart(body: unknown): number | null {
   const result = at(body, 'chart', 'result', 0);
@@ -35,12 +50,17 @@ export function priceFromChart(body: unknown): number | null {
   return closes.length > 0 ? closes[closes.length - 1] : null;
 }
 
-export async function chart(symbol: string): Promise<number> {
+export async function chartQuote(symbol: string): Promise<Quote> {
   const response = await httpGet(chartUrl(symbol, 'range=5d&interval=1d'));
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const price = priceFromChart(response.json());
+  const body = response.json();
+  const price = priceFromChart(body);
   if (price === null) throw new Error(NO_PRICE_MESSAGE);
-  return price;
+  return { price, instrument: instrumentFromChart(body) };
+}
+
+export async function chart(symbol: string): Promise<number> {
+  return (await chartQuote(symbol)).price;
 }
 
 /** The base price of an investment trust from its quote page (yen per 10,000 units). */
@@ -55,23 +75,29 @@ export async function fund(code: string): Promise<number> {
 /** The chart symbol of a holding's current price, or "fund" when its quote page comes first. */
 export function priceSymbolOf(holding: PricedHolding): { kind: 'chart' | 'fund'; symbol: string } {
   const code = trimmedCode(holding);
-  if (holding.currency === 'JPY' && /^[0-9]{4}$/.test(code)) return { kind: 'chart', symbol: `${code}.T` };
+  // A Tokyo listing is quoted on the chart API whatever kind it turned out to be.
+  if (holding.currency === 'JPY' && /^[0-9]{3,4}[A-Z]?$/i.test(code)) return { kind: 'chart', symbol: `${code.toUpperCase()}.T` };
   if (holding.priceUnit === 'PER_10000_UNITS' || holding.assetType === 'fund') return { kind: 'fund', symbol: code };
   if (holding.currency === 'USD' || holding.assetType === 'us_stock') return { kind: 'chart', symbol: code.toUpperCase() };
   return { kind: 'chart', symbol: /\.t$/i.test(code) ? code : `${code}.T` };
 }
 
-export async function fetchAssetPrice(holding: PricedHolding): Promise<number> {
+/** The price of a holding and, where the source says, what kind of listing it is. */
+export async function fetchAssetQuote(holding: PricedHolding): Promise<Quote> {
   const code = trimmedCode(holding);
   if (code === '') throw new Error(NO_CODE_MESSAGE);
   const { kind, symbol } = priceSymbolOf(holding);
-  if (kind === 'chart') return chart(symbol);
+  if (kind === 'chart') return chartQuote(symbol);
   try {
-    return await fund(symbol);
+    return { price: await fund(symbol), instrument: 'fund' };
   } catch {
     // Some trusts are known to the chart API under their bare code; its error is the one shown.
-    return chart(symbol);
+    return chartQuote(symbol);
   }
+}
+
+export async function fetchAssetPrice(holding: PricedHolding): Promise<number> {
+  return (await fetchAssetQuote(holding)).price;
 }
 
 /** Yen per US dollar. */

@@ -9,7 +9,7 @@ import {
   type MonthlyExpenseSummary,
 } from './records';
 
-type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target'>;
+type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target' | 'fixedCostId'>;
 
 const FIXED_WORDS = ['家賃', '住居', 'ライフライン', '通信', '保険', '税', '固定'];
 const LARGE_WORDS = ['臨時', '特別', '大型', '一時'];
@@ -33,6 +33,8 @@ export function calculateMonthlyExpenses(
   receipts: readonly LedgerEntry[],
   largeExpenseThreshold: number | undefined,
   now: Date | number,
+  /** The personal fixed costs' monthly equivalent, when there are fixed costs. */
+  fixedCostMonthly?: number,
 ): MonthlyExpenseSummary {
   const threshold = finiteOr(largeExpenseThreshold, DEFAULT_LARGE_EXPENSE_THRESHOLD);
   const current = monthIndexOf(now);
@@ -43,9 +45,9 @@ export function calculateMonthlyExpenses(
   let large12 = 0;
   let dividendIncome12 = 0;
   let otherIncome12 = 0;
+  let unlinked12 = 0;
 
   for (const entry of Array.isArray(receipts) ? receipts : []) {
-    if (!entry || typeof entry !== 'object') continue;
     if (entry.ownerType === 'corporate' || entry.target === 'business') continue;
     const month = entryMonthIndex(entry.date);
     if (month === null) continue;
@@ -66,6 +68,8 @@ export function calculateMonthlyExpenses(
     const fixed = containsAny(words, FIXED_WORDS);
     const large = amount >= threshold || containsAny(words, LARGE_WORDS);
     expenseByAge[age] += amount;
+    // What a fixed cost recorded is already in its monthly equivalent.
+    if (typeof entry.fixedCostId !== 'string') unlinked12 += amount;
     if (fixed) fixed12 += amount;
     if (large) large12 += amount;
     else normal12 += amount;
@@ -85,5 +89,6 @@ export function calculateMonthlyExpenses(
     monthlyOtherIncome: round(otherIncome12 / 12),
     latestCompletedMonth: monthLabel(now, -1),
     latestCompletedMonthExpense: round(expenseByAge[1]),
+    ...(fixedCostMonthly === undefined ? {} : { fixedPlusVariable: round(finiteOr(fixedCostMonthly, 0) + unlinked12 / 12) }),
   };
 }

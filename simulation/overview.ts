@@ -19,6 +19,7 @@ export const EXPENSE_SOURCE_LABELS: Readonly<Record<ExpenseSource, string>> = {
   average3: '直近3か月平均',
   average6: '直近6か月平均',
   average12: '直近12か月平均',
+  fixedPlusVariable: '固定費 + 変動費',
   manual: '手入力',
 };
 

@@ -129,9 +129,9 @@ export function caseOf(value: unknown): ForecastCase {
   return value === 'conservative' || value === 'favorable' ? value : 'standard';
 }
 
-export type ExpenseSource = 'automatic' | 'average3' | 'average6' | 'average12' | 'manual';
+export type ExpenseSource = 'automatic' | 'average3' | 'average6' | 'average12' | 'manual' | 'fixedPlusVariable';
 
-export const EXPENSE_SOURCES: readonly ExpenseSource[] = ['automatic', 'average3', 'average6', 'average12', 'manual'];
+export const EXPENSE_SOURCES: readonly ExpenseSource[] = ['automatic', 'average3', 'average6', 'average12', 'fixedPlusVariable', 'manual'];
 
 // ---------------------------------------------------------------------------
 // Profile vocabulary (the profiles themselves live in profiles.ts)
@@ -275,28 +275,8 @@ export interface FutureSettings {
   largeExpenseAgeMonths?: number;
 }
 
-export interface SimulationScenario {
-  id: string;
-  name: string;
-  createdAt: string;
-  updatedAt: string;
-  expenseSource: ExpenseSource;
-  livingExpensePolicyVersion: number;
-  priceAssumptionPolicyVersion: number;
-  manualMonthlyExpense: number;
-  /** Older stored scenarios lack the liabilities; they count as 0. */
-  personalLiabilities?: number;
-  corporateLiabilities?: number;
-  assets: SimulationAsset[];
-  crash: CrashSettings;
-  future: FutureSettings;
-  inflationSourceLabel?: string;
-  assumptionUpdatedAt?: string;
-  /** Cash totals the user set for the scenario, kept while the holdings' cash stays as it was. */
-  cashOverride?: CashOverrides;
-  /** Flows placed by age; absent in scenarios made before ages could be given, which then run as they always did. */
-  plan?: LifePlan;
-}
+// The stored scenario's type comes from its schema: what a load gives is what code sees.
+export type { SimulationScenario } from '../storage/records/scenarios';
 
 /**
  * Pension, pay, side income and one-time events placed by the person's age (whole years unless
@@ -352,6 +332,11 @@ export interface MonthlyExpenseSummary {
   monthlyOtherIncome: number;
   latestCompletedMonth: string;
   latestCompletedMonthExpense: number;
+  /**
+   * The fixed costs' monthly equivalent plus the 12-month average of the expenses not recorded
+   * from a fixed cost; absent when no fixed costs were given.
+   */
+  fixedPlusVariable?: number;
 }
 
 /** The versions of the living-cost and price-assumption rules that current scenarios follow. */

@@ -43,32 +43,74 @@ export function duplicateScenario(list: readonly SimulationScenario[], source: S
   };
 }
 
+/** What this tab holds beyond the stored list. */
+export interface WorkingChanges {
+  /** Scenarios edited here since they were last saved. */
+  edited: ReadonlySet<string>;
+  /** Scenarios made here (the first default, copies) that were never stored. */
+  unsaved: ReadonlySet<string>;
+  /** Scenarios deleted here. */
+  deleted: ReadonlySet<string>;
+}
+
 /**
- * The stored list after this screen writes its working copy: every working scenario replaces
- * the stored one of its id (or is added), scenarios this screen deleted leave, and scenarios
- * that only the store holds (written elsewhere meanwhile) stay.
+ * The stored list after this tab saves the scenarios `ids`: each replaces the stored one of its
+ * id, or joins the end when this tab made it; every other stored scenario stays as stored (its
+ * stale copy here is not written), and those this tab deleted leave. A saved scenario that was
+ * stored once but is stored no more was deleted elsewhere: it is not brought back but returned
+ * in `gone`, so the person can decide.
  */
-export function mergeWorkingList(
+export function saveIntoStored(
   stored: readonly SimulationScenario[],
   working: readonly SimulationScenario[],
-  deletedIds: ReadonlySet<string>,
-): SimulationScenario[] {
-  const byId = new Map(working.map((s) => [s.id, s]));
+  ids: ReadonlySet<string>,
+  changes: Pick<WorkingChanges, 'unsaved' | 'deleted'>,
+): { next: SimulationScenario[]; gone: SimulationScenario[] } {
+  const saving = new Map(working.filter((s) => ids.has(s.id)).map((s) => [s.id, s]));
   const written = new Set<string>();
-  const out: SimulationScenario[] = [];
+  const next: SimulationScenario[] = [];
   for (const s of stored) {
-    const id = s && typeof s === 'object' ? s.id : undefined;
-    if (typeof id === 'string' && deletedIds.has(id)) continue;
-    const mine = typeof id === 'string' ? byId.get(id) : undefined;
-    if (mine && !written.has(mine.id)) {
-      out.push(mine);
-      written.add(mine.id);
+    if (changes.deleted.has(s.id)) continue;
+    const mine = saving.get(s.id);
+    if (mine && !written.has(s.id)) {
+      next.push(mine);
+      written.add(s.id);
     } else if (!mine) {
-      out.push(s);
+      next.push(s);
     }
   }
+  const gone: SimulationScenario[] = [];
+  for (const s of saving.values()) {
+    if (written.has(s.id)) continue;
+    if (changes.unsaved.has(s.id)) next.push(s);
+    else gone.push(s);
+  }
+  return { next, gone };
+}
+
+/**
+ * The working list after the stored one changed elsewhere: the stored scenarios, with this
+ * tab's unsaved edits in place of their stored copies, then what only this tab holds (its new
+ * scenarios, and edited ones deleted elsewhere, kept so the edit is not lost before a save).
+ */
+export function refreshWorkingList(
+  stored: readonly SimulationScenario[],
+  working: readonly SimulationScenario[],
+  changes: WorkingChanges,
+): SimulationScenario[] {
+  const mine = new Map(working.filter((s) => changes.edited.has(s.id) || changes.unsaved.has(s.id)).map((s) => [s.id, s]));
+  const out: SimulationScenario[] = [];
+  const placed = new Set<string>();
+  for (const s of stored) {
+    if (changes.deleted.has(s.id) || placed.has(s.id)) continue;
+    out.push(mine.get(s.id) ?? s);
+    placed.add(s.id);
+  }
   for (const s of working) {
-    if (!written.has(s.id)) out.push(s);
+    if (!placed.has(s.id) && mine.has(s.id)) {
+      out.push(s);
+      placed.add(s.id);
+    }
   }
   return out;
 }

@@ -49,7 +49,8 @@ export function categoryFromAsset(asset: Partial<Asset>): SimulationCategory {
   if (asset.assetType === 'fund' && finiteOrZero(asset.annualDividendMinor) > 0.08 * assetValue(asset)) {
     return 'high_yield_fund';
   }
-  if (asset.assetType === 'jp_stock' || asset.assetType === 'etf' || asset.assetType === 'nisa') return 'jp_stock';
+  // A REIT was stored as "etf" before listings were told apart; it keeps the assumptions it had.
+  if (asset.assetType === 'jp_stock' || asset.assetType === 'etf' || asset.assetType === 'reit' || asset.assetType === 'nisa') return 'jp_stock';
   return 'other';
 }
 
@@ -159,7 +160,7 @@ export function syncSimulationAssets(
 ): SimulationAsset[] {
   const byId = new Map<string, SimulationAsset>();
   for (const s of Array.isArray(stored) ? stored : []) {
-    if (s && typeof s === 'object' && !byId.has(s.id)) byId.set(s.id, s);
+    if (!byId.has(s.id)) byId.set(s.id, s);
   }
   return validAssets(assets).map((asset) => {
     const fresh = convert(asset);
@@ -262,6 +263,8 @@ export function selectedMonthlyExpense(
       return finiteOrZero(s.average6);
     case 'average12':
       return finiteOrZero(s.average12);
+    case 'fixedPlusVariable':
+      return finiteOrZero(s.fixedPlusVariable);
     default: {
       const latest = finiteOrZero(s.latestCompletedMonthExpense);
       return latest !== 0 ? latest : Math.max(0, finiteOrZero(target));

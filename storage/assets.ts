@@ -1,67 +1,39 @@
-import type { OwnerType } from './owners';
-import { FIRE_KEYS } from './keys';
-import { addToArrayKey, readCollection, updateArrayKey, writeJsonKey } from './kv';
-import { HOLDINGS, MARKET_LIST } from './records/holdings';
+import { nowMs } from '../platform/clock';
+import { recordAfterChange } from './assetSnapshots';
+import { addRecord, loadRecords, updateRecords } from './collections';
+import { HOLDINGS, MARKET_LIST, type Asset } from './records/holdings';
 
-export type PriceUnit = 'PER_SHARE' | 'PER_10000_UNITS';
-
-/** One holding. Prices are in the holding's own currency; `exchangeRatePpm` converts to yen. */
-export interface Asset {
-  id: string;
-  code: string;
-  name: string;
-  /** "etf" | "us_stock" | "fund" | "cash" | "jp_stock"; stored data may also hold "bank" or "nisa". */
-  assetType: string;
-  quantity: number;
-  averageCostMinor: number;
-  currentPriceMinor: number;
-  currency: 'JPY' | 'USD' | string;
-  /** Absent (or not a finite number) in some stored records; see storage/valuation.ts. */
-  exchangeRatePpm?: number;
-  annualDividendMinor: number;
-  distributionFrequency: string;
-  ownerType: OwnerType;
-  broker: string;
-  memo: string;
-  updatedAt: string;
-  priceUnit?: PriceUnit;
-  nisaQuantity?: number;
-  source: string;
-  accountType?: string;
-}
+export type { Asset, PriceUnit } from './records/holdings';
 
 // Valuation has one home; the holdings store hands it on to its callers.
 export { priceUnitOf, yenValue } from './valuation';
 
 export function loadAssets(): Promise<Asset[]> {
-  return readCollection(HOLDINGS);
-}
-
-export function saveAssets(assets: Asset[]): Promise<void> {
-  return writeJsonKey(FIRE_KEYS.assets, assets);
+  return loadRecords(HOLDINGS);
 }
 
 export function loadMarket(): Promise<Asset[]> {
-  return readCollection(MARKET_LIST);
-}
-
-export function saveMarket(assets: Asset[]): Promise<void> {
-  return writeJsonKey(FIRE_KEYS.market, assets);
+  return loadRecords(MARKET_LIST);
 }
 
 /**
  * Change the stored holdings in one transaction: actions that overlap (a save during a price
- * update) each apply their change to the list as it stands when they finish.
+ * update) each apply their change to the list as it stands when they finish. Returns the
+ * holdings written. The month's asset snapshot follows every such change, prices included.
  */
-export function updateAssets(change: (assets: Asset[]) => Asset[]): Promise<void> {
-  return updateArrayKey<Asset>(FIRE_KEYS.assets, change);
+export async function updateAssets(change: (assets: Asset[]) => Asset[]): Promise<Asset[]> {
+  const written = await updateRecords(HOLDINGS, change);
+  await recordAfterChange(written, nowMs());
+  return written;
 }
 
 /** Appends a new holding under an id no stored holding has; returns it as stored. */
-export function addAsset(asset: Asset): Promise<Asset> {
-  return addToArrayKey<Asset>(FIRE_KEYS.assets, asset, 'end');
+export async function addAsset(asset: Asset): Promise<Asset> {
+  const stored = await addRecord(HOLDINGS, asset, 'end');
+  await recordAfterChange(await loadAssets(), nowMs());
+  return stored;
 }
 
-export function updateMarket(change: (assets: Asset[]) => Asset[]): Promise<void> {
-  return updateArrayKey<Asset>(FIRE_KEYS.market, change);
+export function updateMarket(change: (assets: Asset[]) => Asset[]): Promise<Asset[]> {
+  return updateRecords(MARKET_LIST, change);
 }

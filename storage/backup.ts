@@ -2,7 +2,7 @@ import { files } from '../platform/files';
 import { now } from '../platform/clock';
 import { shareFile } from '../platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '../platform/text';
-import { ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
+import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
 import { keyLabel } from './keyLabels';
 import { readTexts, writeFileOrRefuse, writeTexts } from './kv';
 import { recordLastBackup } from './settings';
@@ -59,8 +59,12 @@ async function freshBackupUri(ms: number): Promise<string> {
   }
 }
 
+// Collections added later are among the backup keys: every new file carries them, and a file
+// from before them may lack them.
+const ALL_BACKUP_KEYS: readonly string[] = BACKUP_KEYS;
+
 export async function createBackup(share = true): Promise<BackupResult> {
-  const pairs = await readTexts(BACKUP_KEYS);
+  const pairs = await readTexts(ALL_BACKUP_KEYS);
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime());
@@ -123,7 +127,7 @@ export function readBackupText(text: string): [string, string | null][] {
   const file = parsed as { format?: unknown; data?: unknown };
   if (file.format !== BACKUP_FORMAT || !file.data) throw new Error(NOT_A_BACKUP_MESSAGE);
 
-  const known = new Set(BACKUP_KEYS);
+  const known = new Set(ALL_BACKUP_KEYS);
   const kept: [string, string | null][] = [];
   for (const [key, value] of Object.entries(file.data)) {
     if (!known.has(key)) continue;
@@ -142,7 +146,11 @@ export async function restoreBackupText(text: string): Promise<number> {
   const kept = readBackupText(text);
   await createBackup(false);
   const pairs = kept.filter((pair): pair is [string, string] => pair[1] !== null);
-  if (pairs.length > 0) await writeTexts(pairs);
+  // A file from before a collection existed had none of it: restoring it leaves none either,
+  // rather than today's budgets beside the file's ledger.
+  const present = new Set(kept.map(([key]) => key));
+  const emptied = Object.values(ADDED_KEYS).filter((key) => !present.has(key)).map((key): [string, string] => [key, '']);
+  if (pairs.length + emptied.length > 0) await writeTexts([...pairs, ...emptied]);
   return pairs.length;
 }
 

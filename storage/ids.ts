@@ -76,3 +76,25 @@ export function freeIdLike(taken: Taken, id: string): string {
   const tail = id.slice(match.index + match[0].length);
   return nextFreeId(ids, Number(match[0]) + 1, (ms) => `${head}${ms}${tail}`);
 }
+
+/**
+ * The list with every record whose id an earlier record already holds given a fresh id of the
+ * same form (`freeIdLike`), so that each can be edited and deleted alone; null when no id repeats.
+ * The first holder keeps the id: it is the one links and history already name.
+ */
+export function withRepeatedIdsRenewed<T extends { id: string }>(list: readonly T[]): T[] | null {
+  const taken = new Set(list.map((record) => record.id));
+  const seen = new Set<string>();
+  let renewed = false;
+  const next = list.map((record) => {
+    if (!seen.has(record.id)) {
+      seen.add(record.id);
+      return record;
+    }
+    const id = freeIdLike(taken, record.id);
+    taken.add(id);
+    renewed = true;
+    return { ...record, id };
+  });
+  return renewed ? next : null;
+}

@@ -14,16 +14,6 @@ export const FIRE_KEYS = {
   migrationBackup: 'tavrix-fire-backup-before-migration-v1',
 } as const;
 
-export const BACKUP_KEYS: readonly string[] = [...LEGACY_KEYS, ...Object.values(FIRE_KEYS)];
-
-/** Keys whose stored value is a JSON array; settings and the migration keys hold other shapes. */
-export const ARRAY_KEYS: readonly string[] = [
-  ...LEGACY_KEYS,
-  FIRE_KEYS.assets,
-  FIRE_KEYS.market,
-  FIRE_KEYS.simulations,
-];
-
 /**
  * Collections that later versions added. A backup file may lack them (an older file restores
  * them as empty); they are written into every new backup.
@@ -33,3 +23,16 @@ export const ADDED_KEYS = {
   fixedCosts: 'tavrix-fire-fixed-costs-v1',
   assetSnapshots: 'tavrix-fire-asset-snapshots-v1',
 } as const;
+
+export const BACKUP_KEYS: readonly string[] = [...LEGACY_KEYS, ...Object.values(FIRE_KEYS), ...Object.values(ADDED_KEYS)];
+
+/** Keys whose stored value is a JSON array; settings and the migration keys hold other shapes. */
+export const ARRAY_KEYS: readonly string[] = [
+  ...LEGACY_KEYS,
+  FIRE_KEYS.assets,
+  FIRE_KEYS.market,
+  FIRE_KEYS.simulations,
+  ADDED_KEYS.budgets,
+  ADDED_KEYS.fixedCosts,
+  ADDED_KEYS.assetSnapshots,
+];

@@ -1,9 +1,7 @@
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { nowMs } from '../platform/clock';
-import { parseCollectionText, type Collection } from './records/schema';
 import { storeChanges } from '../platform/changes';
-import { freeIdLike } from './ids';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
@@ -58,11 +56,28 @@ async function freshRecoveryUri(key: string, ms: number): Promise<string> {
   }
 }
 
+/** A copy of exactly this text already in the document folder (from this run or an earlier one). */
+async function existingCopy(key: string, raw: string): Promise<string | null> {
+  const earlier = copied.get(key);
+  if (earlier && earlier.raw === raw && (await files.exists(earlier.uri).catch(() => false))) return earlier.uri;
+  try {
+    const prefix = `${key}-unreadable-`;
+    const size = new TextEncoder().encode(raw).length;
+    for (const file of await files.list(files.documentDirectory)) {
+      if (file.name.startsWith(prefix) && file.size === size && (await files.readText(file.uri)) === raw) return file.uri;
+    }
+  } catch (error) {
+    console.warn(`Could not look for earlier copies of ${key}`, error instanceof Error ? error.message : error);
+  }
+  return null;
+}
+
 async function keepUnreadableCopy(key: string): Promise<void> {
   const raw = unreadable.get(key);
   if (raw === undefined) return;
-  const earlier = copied.get(key);
-  if (earlier && earlier.raw === raw && (await files.exists(earlier.uri).catch(() => false))) {
+  const earlier = await existingCopy(key, raw);
+  if (earlier !== null) {
+    copied.set(key, { raw, uri: earlier });
     unreadable.delete(key);
     return;
   }
@@ -85,21 +100,14 @@ export function readText(key: string): Promise<string | null> {
 }
 
 /**
- * Reads a collection through its schema. Absent or empty reads as []; a value that is not JSON or
- * not an array fails with the collection's named error, and its text is kept so the next save
- * copies it aside first.
+ * A load met a value it cannot read: it is copied aside at once, once per value, so the person has
+ * it even if nothing is saved later. A copy that fails now is tried again before the next save,
+ * which is refused without it.
  */
-export async function readCollection<T>(collection: Collection<T>): Promise<T[]> {
-  const text = await kv.getItem(collection.key);
-  let records: T[];
-  try {
-    records = parseCollectionText(collection, text);
-  } catch (error) {
-    if (text !== null) noteUnreadable(collection.key, text);
-    throw error;
-  }
-  forgetUnreadable(collection.key);
-  return records;
+export async function copyAsideNow(key: string, raw: string): Promise<void> {
+  noteUnreadable(key, raw);
+  // A refused copy stays noted: the next save tries again and is refused without it.
+  await keepUnreadableCopy(key).catch(() => undefined);
 }
 
 function refused(error: unknown): Error {
@@ -221,7 +229,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-function readArray(text: string): unknown[] | null {
+/** A stored text as the JSON array it holds, or null when it holds none. */
+export function readArray(text: string): unknown[] | null {
   const parsed = parseJson(text);
   return Array.isArray(parsed) ? parsed : null;
 }
@@ -229,7 +238,8 @@ function readArray(text: string): unknown[] | null {
 /**
  * The array form of updateText: `change` receives the stored elements as stored (none dropped,
  * none re-shaped) and returns the next array. A stored value that is not an array is kept aside
- * and then treated as empty, like every loader treats it.
+ * and then treated as empty, like every loader treats it. Collections are changed through
+ * `updateRecords` (storage/collections.ts), which builds on this and hands out records instead.
  */
 export function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): Promise<void> {
   return updateStoredValue<T[]>(key, (text) => readArray(text) as T[] | null, () => [], change);
@@ -239,20 +249,6 @@ export function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): P
 export function readObjectText(text: string): Record<string, unknown> | null {
   const parsed = parseJson(text);
   return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-}
-
-/**
- * Adds one record to an array key under an id no stored record holds: the record's own id when it
- * is free, else the same form at the next free millisecond. The id is chosen inside the update, so
- * two tabs adding at once get two ids. Returns the record as stored.
- */
-export async function addToArrayKey<T extends { id: string }>(key: string, item: T, at: 'front' | 'end' = 'front'): Promise<T> {
-  let stored = item;
-  await updateArrayKey<T>(key, (current) => {
-    stored = { ...item, id: freeIdLike(current, item.id) };
-    return at === 'front' ? [stored, ...current] : [...current, stored];
-  });
-  return stored;
 }
 
 export function readTexts(keys: readonly string[]): Promise<[string, string | null][]> {

@@ -4,7 +4,10 @@ import type { HoldingFetchers } from '../../market/holdings';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import type { Asset } from '../../storage/assets';
-import { FIRE_KEYS } from '../../storage/keys';
+import { ADDED_KEYS, FIRE_KEYS } from '../../storage/keys';
+import { japanMonthKey, monthLabel } from '../../ledger/format';
+import { monthsEndingAt } from '../../ledger/homeTrend';
+import { takeSnapshot } from '../../market/snapshots';
 import { makeAsset } from '../../testing/records';
 import AssetsScreen from '../assets';
 import MarketScreen from '../market';
@@ -64,6 +67,9 @@ async function openAssets() {
   await screen.findByText('保有資産');
 }
 
+/** The month {by} months from {month}, back for a negative {by}. */
+const shiftMonth = (month: string, by: number) => (by < 0 ? monthsEndingAt(month, 1 - by)[0] : month);
+
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = async (label: string) => {
   await act(async () => {
@@ -77,7 +83,13 @@ const choose = async (group: string, option: string) => {
   });
 };
 
+/** The holding form is folded away until 銘柄を追加 (or 編集) opens it. */
+async function openHoldingForm() {
+  if (!screen.queryByLabelText('資産名')) await press('銘柄を追加');
+}
+
 async function addHolding(name: string, code: string, quantity: string) {
+  await openHoldingForm();
   type('資産名', name);
   type('銘柄コード', code);
   type('保有数量', quantity);
@@ -101,23 +113,31 @@ describe('assets screen', () => {
   it('shows the loading state, then saves a holding with its fetched price, rate and dividend', async () => {
     renderRouter({ assets: AssetsScreen }, { initialUrl: '/assets' });
     expect(screen.getByText('読み込み中…')).toBeTruthy();
-    await screen.findByText('資産はまだありません。上のフォームから登録してください。');
+    await screen.findByText('資産はまだありません。「現金を編集」か「銘柄を追加」から登録してください。');
+    // Holdings come first: the forms wait behind their buttons.
+    expect(screen.queryByLabelText('資産名')).toBeNull();
+    expect(screen.queryByLabelText('個人の保有現金')).toBeNull();
     await addHolding('JEPQ', ' jepq ', '10');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '資産を保存', message: '単価と分配金を自動取得しました。' }));
     expect(stored()[0]).toMatchObject({ code: 'JEPQ', currency: 'USD', assetType: 'us_stock', exchangeRatePpm: 150000000, annualDividendMinor: 750, source: 'manual' });
     const card = within(screen.getByLabelText('JEPQ'));
     expect(card.getByText('JEPQ ・ 個人')).toBeTruthy();
     expect(card.getByText('85,965円')).toBeTruthy();
-    expect(card.getByText('現在単価 57.31 USD')).toBeTruthy();
+    expect(card.getByText('現在単価 57.31ドル')).toBeTruthy();
+    expect(card.getByText('保有数量 10株')).toBeTruthy();
     expect(card.getByText('年間配当・分配金 750円')).toBeTruthy();
-    expect(screen.getByText('評価額合計 85,965円 ・ 年間配当（税引前）合計 750円')).toBeTruthy();
-    // The form is fresh again.
+    expect(screen.getByText('評価額合計 85,965円')).toBeTruthy();
+    expect(screen.getByText('年間配当（税引前）合計 750円')).toBeTruthy();
+    // The form folds away again, fresh when reopened.
+    expect(screen.queryByLabelText('資産名')).toBeNull();
+    await openHoldingForm();
     expect(screen.getByLabelText('資産名').props.value).toBe('');
   });
 
   it('keeps typed quantities, and refuses text that is not a number without writing', async () => {
     seed([]);
     await openAssets();
+    await openHoldingForm();
     type('資産名', 'ETF');
     type('銘柄コード', '1489');
     type('保有数量', '1.');
@@ -150,6 +170,7 @@ describe('assets screen', () => {
   it('stores cash per owner, refusing unreadable amounts', async () => {
     seed([cash('a', 300000), makeAsset({ id: 's', name: '株', quantity: 1, currentPriceMinor: 5 }), cash('b', 100000)]);
     await openAssets();
+    await press('現金を編集');
     expect(screen.getByLabelText('個人の保有現金').props.value).toBe('400000');
     expect(screen.getByLabelText('法人の保有現金').props.value).toBe('');
     type('個人の保有現金', '１００万');
@@ -166,9 +187,13 @@ describe('assets screen', () => {
       ['personal', 250000],
       ['corporate', 0],
     ]);
-    // Cash rows cannot be edited, only deleted.
-    expect(within(screen.getByLabelText('a')).queryByText('編集')).toBeNull();
-    expect(within(screen.getByLabelText('a')).getByText('削除')).toBeTruthy();
+    // Saved, the cash form folds away; a cash row's 編集 opens it again. Cash shows no unit price.
+    expect(screen.queryByLabelText('個人の保有現金')).toBeNull();
+    const row = within(screen.getByLabelText('a'));
+    expect(row.getByText('750,001円')).toBeTruthy();
+    expect(row.queryByText(/現在単価|取得単価|口|株/)).toBeNull();
+    await press('aを編集');
+    expect(screen.getByLabelText('個人の保有現金').props.value).toBe('1000001');
   });
 
   it('shows the store message when the write is refused and keeps the form', async () => {
@@ -187,6 +212,7 @@ describe('assets screen', () => {
     await openAssets();
     expect(screen.getByText(/資産データを読み込めませんでした。/)).toBeTruthy();
     await addHolding('ETF', '1489', '10');
+    await press('現金を編集');
     await press('保有現金を保存');
     await press('全銘柄の単価・配当を更新');
     expect(alertTitles()).toEqual(['保存できません', '保存できません', '保存できません']);
@@ -196,6 +222,7 @@ describe('assets screen', () => {
   it('starts a new holding at the owner the settings choose; 法人 clears the NISA mark', async () => {
     seed([], { [FIRE_KEYS.settings]: '{"defaultOwnerType":"corporate"}' });
     await openAssets();
+    await openHoldingForm();
     const owner = () => within(screen.getByLabelText('所有区分'));
     await waitFor(() => expect(owner().getByRole('radio', { name: '法人' }).props.accessibilityState.checked).toBe(true));
     await choose('所有区分', '個人');
@@ -225,7 +252,7 @@ describe('assets screen', () => {
     await waitFor(() => expect(lastAlert().title).toBe('資産を保存'));
     expect(stored().map((a) => a.id)).toEqual(['x', 'e']);
     expect(stored()[1]).toMatchObject({ quantity: 150, nisaQuantity: 150, currentPriceMinor: 2150, annualDividendMinor: 4500 });
-    expect(screen.getByText('資産を追加')).toBeTruthy();
+    expect(screen.queryByText('資産を編集')).toBeNull();
 
     await press('ETFを削除');
     expect(lastAlert()).toMatchObject({ title: '資産を削除', message: 'ETFを削除しますか？' });
@@ -236,12 +263,38 @@ describe('assets screen', () => {
     expect(screen.queryByLabelText('ETF')).toBeNull();
   });
 
+  it('閉じる folds an untouched form away at once, and asks before throwing typed input away', async () => {
+    seed([cash('c', 1000)]);
+    await openAssets();
+    await press('銘柄を追加');
+    await press('閉じる');
+    expect(screen.queryByLabelText('資産名')).toBeNull();
+    expect(alertTitles()).toEqual([]);
+
+    await press('現金を編集');
+    type('個人の保有現金', '5000');
+    await press('閉じる');
+    expect(lastAlert()).toMatchObject({ title: '変更を破棄しますか' });
+    await act(async () => {
+      lastAlert().buttons?.find((b) => b.text === '編集を続ける')?.onPress?.();
+    });
+    expect(screen.getByLabelText('個人の保有現金').props.value).toBe('5000');
+    await press('閉じる');
+    await act(async () => {
+      lastAlert().buttons?.find((b) => b.text === '破棄')?.onPress?.();
+    });
+    expect(screen.queryByLabelText('個人の保有現金')).toBeNull();
+    await press('現金を編集');
+    expect(screen.getByLabelText('個人の保有現金').props.value).toBe('1000');
+    expect(stored().map((a) => a.quantity)).toEqual([1000]);
+  });
+
   it('filters the list by owner; nothing at all when the filter hides every holding', async () => {
     seed([makeAsset({ id: 'p', name: '個人株' })]);
     await openAssets();
     await choose('所有区分で絞り込み', '法人');
     expect(screen.queryByLabelText('個人株')).toBeNull();
-    expect(screen.queryByText('資産はまだありません。上のフォームから登録してください。')).toBeNull();
+    expect(screen.queryByText('資産はまだありません。「現金を編集」か「銘柄を追加」から登録してください。')).toBeNull();
     await choose('所有区分で絞り込み', '合計');
     expect(screen.getByLabelText('個人株')).toBeTruthy();
   });
@@ -265,8 +318,33 @@ describe('assets screen', () => {
   });
 });
 
+describe('the asset trend on the assets screen', () => {
+  it('draws the months recorded, leaves an unvalued holding out with a note, and records this month', async () => {
+    const month = japanMonthKey(Date.now());
+    const before = shiftMonth(month, -2);
+    seed([makeAsset({ id: 's', name: '株', code: '7203', assetType: 'jp_stock', quantity: 100, currentPriceMinor: 3000, averageCostMinor: 2000 }), makeAsset({ id: 'n', name: '価格なし', code: '9999', quantity: 5, currentPriceMinor: 0 })], {
+      [ADDED_KEYS.assetSnapshots]: JSON.stringify([{ ...takeSnapshot([makeAsset({ assetType: 'jp_stock', quantity: 100, currentPriceMinor: 2000 })], before, 0) }]),
+    });
+    await openAssets();
+    expect(within(screen.getByLabelText('価格なし')).getByText('未評価')).toBeTruthy();
+    expect(screen.getByText('未評価の1件は評価額合計に含めていません。')).toBeTruthy();
+    expect(within(screen.getByLabelText('保有資産の合計')).getByText('含み損益 +100,000円（+50.0%）')).toBeTruthy();
+    expect(within(screen.getByLabelText('株')).getByText('含み損益 +100,000円（+50.0%）')).toBeTruthy();
+    // Opening the app took this month's reading; the month between is a gap, not 0円.
+    const chart = await screen.findByLabelText(/^資産推移/);
+    expect(chart.props['aria-label']).toContain(`${monthLabel(before)} 200,000円、${monthLabel(shiftMonth(month, -1))} 記録なし、${monthLabel(month)} 300,000円`);
+    expect(screen.getByText('期間の増減 +100,000円（+50.0%）')).toBeTruthy();
+    expect(screen.getByText('うちNISA 0円 ・ 含み損益 +100,000円（+50.0%）')).toBeTruthy();
+    expect(screen.getByText('未評価の1件（単価や為替レートがないもの）は合計に含めていません。')).toBeTruthy();
+    expect(screen.getByLabelText('種類 国内株式 100.0%')).toBeTruthy();
+
+    await choose('期間', 'すべて');
+    expect(screen.getByLabelText(/^資産推移/).props['aria-label']).toBe(`資産推移: ${monthLabel(before)} 200,000円、${monthLabel(shiftMonth(month, -1))} 記録なし、${monthLabel(month)} 300,000円`);
+  });
+});
+
 describe('market screen', () => {
-  it('refreshes prices and the rate, names cash among the misses and keeps dividends', async () => {
+  it('refreshes prices and the rate, never names cash among the misses, and keeps dividends', async () => {
     seed([
       makeAsset({ id: 'u', name: 'JEPQ', code: 'JEPQ', currency: 'USD', assetType: 'us_stock', quantity: 10, currentPriceMinor: 50, exchangeRatePpm: 140000000, annualDividendMinor: 777 }),
       makeAsset({ id: 'y', name: 'TOPIX', code: '1489', quantity: 100, currentPriceMinor: 2000, annualDividendMinor: 333 }),
@@ -277,15 +355,16 @@ describe('market screen', () => {
     await screen.findByText('市場・現在価格');
     const jepq = within(await screen.findByLabelText('JEPQ'));
     expect(jepq.getByText('ドル円 140.00円')).toBeTruthy();
-    expect(within(screen.getByLabelText('個人の保有現金')).getByText('現金 ・ 5,000口/株')).toBeTruthy();
+    expect(within(screen.getByLabelText('個人の保有現金')).getByText('現金')).toBeTruthy();
+    expect(within(screen.getByLabelText('TOPIX')).getByText('1489 ・ 100口')).toBeTruthy();
     await press('現在価格とドル円を更新');
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '市場価格更新', message: '2件更新・ドル円 150.12円\n未取得: 個人の保有現金' }));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '市場価格更新', message: '2件更新・ドル円 150.12円' }));
     expect(stored().map((a) => [a.currentPriceMinor, a.exchangeRatePpm, a.annualDividendMinor])).toEqual([
       [57.31, 150120000, 777],
       [2150, 1000000, 333],
       [1, 1000000, 0],
     ]);
-    expect(within(screen.getByLabelText('JEPQ')).getByText('57.31 USD')).toBeTruthy();
+    expect(within(screen.getByLabelText('JEPQ')).getByText('57.31ドル')).toBeTruthy();
     expect(within(screen.getByLabelText('JEPQ')).getByText('86,034円')).toBeTruthy();
   });
 

@@ -1,7 +1,8 @@
+import { monthLabel } from '../../ledger/format';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as clock from '../../platform/clock';
 import { memoryKv } from '../../platform/kv.memory';
-import * as migration from '../../storage/migration';
+import * as assets from '../../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import AdvisorScreen from '../advisor';
 import HomeScreen from '../index';
@@ -67,11 +68,11 @@ describe('home dashboard', () => {
     tile('今月あと使える額', '142,000円');
     screen.getByRole('group', { name: 'FIRE充足率 36.2%' });
     // May and June have entries: the chart is drawn, transfers left out, its figures spoken.
-    const chart = screen.getByRole('img');
-    expect(chart.props['aria-label']).toContain('2025年06月 支出158,000円 収入250,000円 配当0円');
-    expect(chart.props['aria-label']).toContain('2025年05月 支出99,999円');
-    expect(chart.props['aria-label']).toContain('2024年07月 支出0円');
-    expect(screen.queryByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeNull();
+    const chart = screen.getByLabelText(/^支出・収入・配当の推移/);
+    expect(chart.props['aria-label']).toContain(`${monthLabel('2025-06')} 支出 158,000円 収入 250,000円 配当 0円`);
+    expect(chart.props['aria-label']).toContain(`${monthLabel('2025-05')} 支出 99,999円`);
+    expect(chart.props['aria-label']).toContain(`${monthLabel('2024-07')} 支出 0円`);
+    expect(screen.queryByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await waitFor(() => tile('今月の支出', '40,000円'));
@@ -83,19 +84,18 @@ describe('home dashboard', () => {
     screen.getByRole('group', { name: 'FIRE充足率 2.8%' });
     expect(screen.getByRole('radio', { name: '法人' })).toBeChecked();
     // The company has entries in one month only: no trend yet.
-    expect(screen.getByText('家計簿データが蓄積されると、資産・支出・配当の推移を表示します。')).toBeTruthy();
+    expect(screen.getByText('家計簿データが2か月分たまると、支出・収入・配当の推移を表示します。')).toBeTruthy();
 
-    // the migration ran before the first load
-    expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('1');
-    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.migrationBackup) as string).receiptsRaw).toBe(JSON.stringify(RECEIPTS));
+    // Loading is only reading.
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBeNull();
   });
 
   it('says it is loading until the first load finishes and drops a load overtaken by a filter change', async () => {
     seed();
     let release: () => void = () => undefined;
-    const real = migration.runAdditiveMigration;
+    const real = assets.loadAssets;
     jest
-      .spyOn(migration, 'runAdditiveMigration')
+      .spyOn(assets, 'loadAssets')
       .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)).then(real))
       .mockImplementation(real);
     renderHome();
@@ -116,30 +116,24 @@ describe('home dashboard', () => {
   });
 
   it('reports a ledger that is not an array on every focus until it can be read', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     seed({ [RECEIPTS_KEY]: '{}' });
     renderHome();
-    await screen.findByText('既存家計簿データの形式を確認できません');
+    await screen.findByText('家計簿データの形式を確認できません');
     // No figures were ever loaded: neither zeros nor a loading state beside the message.
     expect(screen.queryByText('0円')).toBeNull();
     expect(screen.queryByText('読み込み中…')).toBeNull();
-    expect(memoryKv.raw(FIRE_KEYS.migration)).toBeNull();
-
-    fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
-    await screen.findByText('参謀からの進言');
-    fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));
-    await screen.findByText('既存家計簿データの形式を確認できません');
 
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify(RECEIPTS) });
     fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
     await screen.findByText('参謀からの進言');
     fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));
     await waitFor(() => tile('今月の支出', '158,000円'));
-    expect(screen.queryByText('既存家計簿データの形式を確認できません')).toBeNull();
+    expect(screen.queryByText('家計簿データの形式を確認できません')).toBeNull();
   });
 
   it.each([
     ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, '資産データの形式を確認できません'],
-    ['settings that are not JSON', { [FIRE_KEYS.settings]: '{oops' }, '設定データの形式を確認できません'],
   ])('shows the message of %s and keeps the figures', async (_name, values, message) => {
     seed();
     renderHome();
@@ -150,9 +144,16 @@ describe('home dashboard', () => {
     tile('今月の支出', '158,000円');
   });
 
+  it('works from the default settings when the stored ones are damaged', async () => {
+    seed({ [FIRE_KEYS.settings]: '[1,2]' });
+    renderHome();
+    await waitFor(() => tile('今月の支出', '158,000円'));
+    expect(screen.queryByText('設定データの形式を確認できません')).toBeNull();
+  });
+
   it('falls back to a generic message when the failure has none', async () => {
     seed();
-    jest.spyOn(migration, 'runAdditiveMigration').mockRejectedValue(new Error(''));
+    jest.spyOn(assets, 'loadAssets').mockRejectedValue(new Error(''));
     renderHome();
     await screen.findByText('読み込みに失敗しました');
   });

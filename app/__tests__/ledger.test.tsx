@@ -215,8 +215,10 @@ describe('empty and unreadable ledgers', () => {
     expect(screen.getByText('集計できるデータがありません。')).toBeTruthy();
     fireEvent.press(button('CSV出力'));
     expect(lastAlert()).toMatchObject({ title: 'CSV出力', message: '出力するデータがありません。' });
-    expect(memoryFiles.list()).toEqual([]);
+    expect(memoryFiles.list().filter((uri) => !uri.includes('-unreadable-'))).toEqual([]);
     expect(shared).toEqual([]);
+    // What could not be read is kept aside at once.
+    expect(memoryFiles.list().map((uri) => memoryFiles.text(uri))).toEqual(raw === null ? [] : [raw]);
   });
 
   it('skips stored values that are not records', async () => {

@@ -1,3 +1,4 @@
+import { monthLabel } from '../../ledger/format';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -177,7 +178,9 @@ describe('monthly balance screen', () => {
     open('/monthly-balance', ledger);
     expect(screen.getByText('読み込み中…')).toBeTruthy();
     expect(await screen.findByText('直近6か月の収支比較')).toBeTruthy();
-    expect(screen.getAllByText(/^2024-\d\d$/).map((n) => n.props.children)).toEqual(['2024-04', '2024-05', '2024-06', '2024-07', '2024-08', '2024-09']);
+    const chart = screen.getByLabelText(/^直近6か月の収支比較/).props['aria-label'] as string;
+    expect([...chart.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
+    expect(chart).toContain(`${monthLabel('2024-09')} 収入 100,000円 支出 50,000円 差引 50,000円`);
     expect(screen.getAllByText(/^2024年\d\d月$/).map((n) => n.props.children)).toEqual(
       ['09', '08', '07', '06', '05', '04', '03', '02', '01'].map((m) => `2024年${m}月`),
     );

@@ -77,18 +77,57 @@ describe('settings screen', () => {
     expect(screen.getByText('バージョン: 2.3.4')).toBeTruthy();
   });
 
-  it('falls back to version 1.1.0, says what failed and keeps save off when the settings cannot load', async () => {
+  it('falls back to version 1.1.0 when the build names none', async () => {
     mockConfig = null;
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    memoryKv.seed({ [FIRE_KEYS.settings]: '{broken', [FIRE_KEYS.assets]: '[{"id":"a"}]' });
     await openSettings();
     expect(screen.getByText('バージョン: 1.1.0')).toBeTruthy();
-    await waitFor(() => expect(console.warn).toHaveBeenCalled());
-    expect(await screen.findByText('件数を読み込めませんでした。')).toBeTruthy();
-    expect(screen.getByText('設定を読み込めませんでした。')).toBeTruthy();
-    expect(screen.queryByText(/未実施|0件/)).toBeNull();
+  });
+
+  it.each([
+    ['a list', '["月","3"]'],
+    ['a text', '"月3"'],
+    ['null', 'null'],
+    ['a number', '12'],
+    ['broken JSON', '{broken'],
+  ])('works from the defaults when the stored settings are %s, keeps a copy and saves a proper object', async (_name, text) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memoryKv.seed({ [FIRE_KEYS.settings]: text, [FIRE_KEYS.assets]: '[{"id":"a"}]' });
+    await openSettings();
+    expect(await screen.findByText('家計簿 0件 / 資産 1件 / マーケット 0件')).toBeTruthy();
+    expect(screen.getByText('最終バックアップ: 未実施')).toBeTruthy();
+    expect(screen.getByText(/保存されていた設定を読み込めなかったため、初期値を表示しています。/)).toBeTruthy();
+    expect(await screen.findByText('読み込めなかったデータの控え（FIRE設定）')).toBeTruthy();
     expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('300000');
-    expect(screen.getByRole('button', { name: '設定を保存' }).props.accessibilityState.disabled).toBe(true);
+
+    fireEvent.changeText(screen.getByLabelText('目標生活費（月額・円）'), '200000');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '設定を保存' })));
+    expect(lastAlert()).toEqual(['保存しました', 'FIRE設定を更新しました', undefined]);
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({
+      defaultOwnerType: 'personal',
+      monthlyLivingCostTargetMinor: 200000,
+      monthlyDividendTargetMinor: 300000,
+      calculationMethod: 'income-coverage',
+    });
+    const copies = memoryFiles.list().filter((uri) => uri.includes(`${FIRE_KEYS.settings}-unreadable-`));
+    expect(copies.map((uri) => memoryFiles.text(uri))).toEqual([text]);
+    expect(screen.queryByText(/保存されていた設定を読み込めなかった/)).toBeNull();
+  });
+
+  it('writes only the fields this form changed, over what another tab saved meanwhile', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
+    await openSettings();
+    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
+    fireEvent.changeText(screen.getByLabelText('目標生活費（月額・円）'), '260000');
+    // Another tab saves the other target and the owner.
+    memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"monthlyDividendTargetMinor":90000,"defaultOwnerType":"corporate"}' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '設定を保存' })));
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toMatchObject({
+      monthlyLivingCostTargetMinor: 260000,
+      monthlyDividendTargetMinor: 90000,
+      defaultOwnerType: 'corporate',
+    });
+    // The form now shows what is stored.
+    expect(screen.getByLabelText('目標配当収入（月額・円）').props.value).toBe('90000');
   });
 
   it('keeps the stored settings when only a count fails, so saving cannot reset them', async () => {
@@ -156,8 +195,8 @@ describe('settings screen', () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
     let release: () => void = () => undefined;
     const module = jest.requireActual('../../storage/settings');
-    const load = module.loadFireSettings;
-    jest.spyOn(module, 'loadFireSettings').mockImplementation(() => new Promise((resolve) => (release = () => resolve(load()))));
+    const load = module.readFireSettings;
+    jest.spyOn(module, 'readFireSettings').mockImplementation(() => new Promise((resolve) => (release = () => resolve(load()))));
     await openSettings();
     expect(screen.getByText('読み込み中…')).toBeTruthy();
     expect(screen.queryByText(/未実施|0件/)).toBeNull();
@@ -202,6 +241,24 @@ describe('settings screen', () => {
     await waitFor(() => expect(lastAlert()).toEqual(['復元完了', '2領域を復元しました', undefined]));
     expect(await screen.findByText('家計簿 2件 / 資産 0件 / マーケット 1件')).toBeTruthy();
     expect(shared).toEqual([]);
+  });
+
+  it('puts a restored file in order as a start does: repeated ids get their own', async () => {
+    await openSettings();
+    const file = JSON.stringify({
+      format: 'tavrix-fire-backup',
+      version: 1,
+      createdAt: '2024-01-01T00:00:00.000Z',
+      data: { [RECEIPTS_KEY]: '[{"id":"1700000000000","shop":"a"},{"id":"1700000000000","shop":"b"}]', [FIRE_KEYS.migration]: '1' },
+    });
+    memoryFiles.put(`${CACHE}backup.json`, file);
+    memoryPicker.next({ name: 'backup.json', uri: `${CACHE}backup.json`, size: file.length, mimeType: 'application/json' });
+    fireEvent.press(screen.getByRole('button', { name: 'JSONから復元' }));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('復元の確認'));
+    await pressAlertButton('復元');
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('復元完了'));
+    const ids = (JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as { id: string }[]).map((e) => e.id);
+    expect(ids).toEqual(['1700000000000', '1700000000001']);
   });
 
   it('stops on cancel, and reports unreadable and broken files without touching the store', async () => {

@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as clock from '../../platform/clock';
+import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { FIRE_KEYS } from '../../storage/keys';
 import { SAVE_FAILED_MESSAGE } from '../../storage/kv';
@@ -52,14 +53,14 @@ describe('simulation screen', () => {
     expect(warn).toHaveBeenCalledWith('Failed to load simulation scenarios', expect.any(String));
   });
 
-  it('shows the normalised list when writing it back on the first visit is refused', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('only reads on a first visit: the starting scenario shows and is stored by a save', async () => {
     seed();
-    memoryKv.refuseWrites();
     render();
     await screen.findByRole('radio', { name: '現在プラン' });
     expect(screen.getByText('FIRE充足率')).toBeTruthy();
-    expect(warn).toHaveBeenCalledWith('Failed to write normalised scenarios', SAVE_FAILED_MESSAGE);
+    expect(memoryKv.raw(FIRE_KEYS.simulations)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '条件を保存' })));
+    expect(stored().map((s: { name: string }) => s.name)).toEqual(['現在プラン']);
   });
 
   it('asks for the birth month where an age is needed, and keeps refused plan inputs out of the scenario', async () => {
@@ -85,7 +86,7 @@ describe('simulation screen', () => {
     await openTab('将来予測');
     // June 2025 at 50 years 5 months: month 12 is 51 years 4 months.
     expect(screen.getByText('今日換算で51歳4か月')).toBeTruthy();
-    expect(stored()[0].future.largeExpenseAgeMonths).toBeUndefined();
+    expect(memoryKv.raw(FIRE_KEYS.simulations)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: '条件を保存' }));
     await waitFor(() => expect(stored()[0].future.largeExpenseAgeMonths).toBe(616));
@@ -111,7 +112,7 @@ describe('simulation screen', () => {
     expect(screen.getByRole('tab', { name: '前提・更新' })).toBeSelected();
     expect(screen.getByLabelText('個人の負債').props.value).toBe('5000');
     await waitFor(() => expect(screen.getByLabelText('個人の利用可能現金').props.value).toBe('1000'));
-    expect(stored()[0].name).toBe('現在プラン');
+    expect(memoryKv.raw(FIRE_KEYS.simulations)).toBeNull();
   });
 
   it('reports a refused save with the store message and keeps the edits unsaved', async () => {
@@ -151,13 +152,19 @@ describe('simulation screen', () => {
     await waitFor(() => expect(stored()[0].crash).toMatchObject({ oneTimeExpense: 1200, annualInflationRate: 0.045 }));
   });
 
-  it('asks before deleting, offers deleting only with two scenarios, and writes the deletion', async () => {
+  it('asks before deleting, offers deleting only with two scenarios, and writes only the deletion', async () => {
     seed();
     render();
     await screen.findByRole('radio', { name: '現在プラン' });
     expect(screen.queryByRole('button', { name: '削除' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '複製' }));
     expect(screen.getByRole('radio', { name: '現在プラン コピー' })).toBeSelected();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '条件を保存' })));
+    // An edit of the other scenario, not saved: the deletion must not write it.
+    fireEvent.press(screen.getByRole('radio', { name: '現在プラン' }));
+    await openTab('前提・更新');
+    fireEvent.changeText(screen.getByLabelText('シナリオ名'), '未保存の名前');
+    fireEvent.press(screen.getByRole('radio', { name: '現在プラン コピー' }));
     fireEvent.press(screen.getByRole('button', { name: '削除' }));
     const [title, message, buttons] = alerts().at(-1);
     expect([title, message]).toEqual(['シナリオ削除', '現在プラン コピーを削除しますか？']);
@@ -165,6 +172,59 @@ describe('simulation screen', () => {
     await act(async () => buttons[1].onPress());
     expect(screen.queryByRole('radio', { name: '現在プラン コピー' })).toBeNull();
     expect(stored().map((s: { name: string }) => s.name)).toEqual(['現在プラン']);
+    expect(screen.getByText('未保存の変更があります')).toBeTruthy();
+  });
+
+  describe('beside another tab', () => {
+    /** Two stored scenarios, as another tab saved them. */
+    function seedTwo() {
+      seed();
+      const base = { createdAt: '2025-06-01T00:00:00.000Z', updatedAt: '2025-06-01T00:00:00.000Z', assets: [], crash: {}, future: {} };
+      memoryKv.seed({ [FIRE_KEYS.simulations]: JSON.stringify([{ ...base, id: 'sim-1', name: '一' }, { ...base, id: 'sim-2', name: '二' }]) });
+    }
+
+    /** Another tab's write: the store changes and this tab hears of it. */
+    async function otherTab(change: (list: { id: string; name: string }[]) => unknown[]) {
+      memoryKv.seed({ [FIRE_KEYS.simulations]: JSON.stringify(change(stored())) });
+      await act(async () => memoryChanges.fromOtherTab([FIRE_KEYS.simulations]));
+    }
+
+    async function rename(from: string, to: string) {
+      fireEvent.press(await screen.findByRole('radio', { name: from }));
+      await openTab('前提・更新');
+      fireEvent.changeText(screen.getByLabelText('シナリオ名'), to);
+    }
+
+    it('keeps the scenario the other tab saved when this tab saves its own', async () => {
+      seedTwo();
+      render();
+      await rename('一', '一・こちら');
+      await otherTab((list) => list.map((s) => (s.id === 'sim-2' ? { ...s, name: '二・あちら' } : s)));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '条件を保存' })));
+      await waitFor(() => expect(alerts()).toContainEqual(['保存しました', 'シミュレーション条件を保存しました。', undefined]));
+      expect(stored().map((s: { name: string }) => s.name)).toEqual(['一・こちら', '二・あちら']);
+      // The other tab's save shows here too.
+      expect(screen.getByRole('radio', { name: '二・あちら' })).toBeTruthy();
+    });
+
+    it('does not store again a scenario deleted there, and offers to save the edit as a new one', async () => {
+      seedTwo();
+      render();
+      await rename('二', '二・編集');
+      await otherTab((list) => list.filter((s) => s.id !== 'sim-2'));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '条件を保存' })));
+      const [title, message, buttons] = alerts().at(-1);
+      expect([title, message]).toEqual(['シナリオは削除されています', '「二・編集」は別の画面で削除されました。編集した内容を新しいシナリオとして保存できます。']);
+      expect(alerts().some((c) => c[0] === '保存しました')).toBe(false);
+      expect(stored().map((s: { id: string }) => s.id)).toEqual(['sim-1']);
+
+      await act(async () => buttons[1].onPress());
+      const after = stored() as { id: string; name: string }[];
+      expect(after.map((s) => s.name)).toEqual(['一', '二・編集']);
+      expect(after[1].id).not.toBe('sim-2');
+      expect(alerts().at(-1)?.[0]).toBe('保存しました');
+      expect(screen.queryByText('未保存の変更があります')).toBeNull();
+    });
   });
 
   it('reports a refresh only once its write succeeded', async () => {
@@ -184,5 +244,24 @@ describe('simulation screen', () => {
     await waitFor(() => expect(alerts().at(-1)?.[0]).toBe('前提データを更新'));
     expect(alerts().at(-1)?.[1]).toMatch(/^直接取得 0銘柄、参照ETF 0銘柄を更新しました。\n物価も総務省CPIに更新しました。/);
     expect(stored()[0].crash.annualInflationRate).toBe(0.029);
+  });
+
+  it('成功率 shows both methods with the sources, and a sentence instead of a figure without assets', async () => {
+    seed([cash('c1', 40_000_000)]);
+    render();
+    await openTab('成功率');
+    const headline = await screen.findByLabelText('成功率（円建て・リサンプリング）', undefined, { timeout: 15000 });
+    expect(headline).toHaveTextContent(/\d+\.\d%±\d+\.\dポイント・10,000通り/);
+    expect(screen.getByLabelText('成功率（米国の実績・ドル建て実質）')).toHaveTextContent(/\d+\.\d%参考・開始月1,231通り/);
+    expect(screen.getByText(/^出典: Robert Shiller/)).toBeTruthy();
+    expect(screen.getByText('現金（名目0%）')).toBeTruthy();
+
+    memoryKv.clear();
+    forgetWorkingCopy();
+    seed([]);
+    screen.unmount();
+    render();
+    await openTab('成功率');
+    expect(await screen.findByText('保有資産がないため、成功率を計算できません。資産管理で保有資産を登録してください。')).toBeTruthy();
   });
 });

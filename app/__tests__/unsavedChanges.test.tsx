@@ -12,10 +12,15 @@ import RegisterScreen from '../register';
 // Every form that holds typing asks before it is left with changes, and lets go without them.
 const FORMS = [
   { name: 'entry', path: '/register', ready: '金額（円）', field: '金額（円）' },
-  { name: 'holding', path: '/assets', ready: '資産名', field: '資産名' },
+  { name: 'holding', path: '/assets', ready: '資産名', field: '資産名', open: '銘柄を追加' },
   { name: 'rule', path: '/category-rule-edit', ready: 'キーワード（複数は | で区切る）', field: 'キーワード（複数は | で区切る）' },
   { name: 'template', path: '/import-template-edit?id=template-1', ready: 'テンプレート名', field: 'テンプレート名' },
 ] as const;
+
+/** Opens the screen's form where it waits behind a button. */
+async function showForm(form: (typeof FORMS)[number]) {
+  if ('open' in form) fireEvent.press(await screen.findByRole('button', { name: form.open }));
+}
 
 let alertSpy: jest.SpyInstance;
 
@@ -46,9 +51,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe.each(FORMS)('the $name form', ({ path, ready, field }) => {
+describe.each(FORMS)('the $name form', (form) => {
+  const { path, ready, field } = form;
   it('leaves at once while nothing is typed', async () => {
     const view = await openOverHome(path);
+    await showForm(form);
     await screen.findByLabelText(ready);
     act(() => router.back());
     await waitFor(() => expect(view.getPathname()).toBe('/'));
@@ -57,6 +64,7 @@ describe.each(FORMS)('the $name form', ({ path, ready, field }) => {
 
   it('asks 変更を破棄しますか when left with changes: 編集を続ける stays, 破棄 leaves', async () => {
     const view = await openOverHome(path);
+    await showForm(form);
     fireEvent.changeText(await screen.findByLabelText(ready), '書きかけ');
     act(() => router.back());
     expect(lastAlert()?.[0]).toBe('変更を破棄しますか');

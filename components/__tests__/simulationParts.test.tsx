@@ -1,45 +1,44 @@
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Bars, PairedBars } from '../simulation/Bars';
 import { Field, shownNumber } from '../simulation/Field';
 import { Toggle } from '../simulation/Toggle';
 
 const chart = (name: RegExp) => screen.getByLabelText(name);
 const label = (name: RegExp) => chart(name).props['aria-label'] as string;
-const bars = (name: RegExp) => chart(name).children.length;
-/** The drawn view of one bar (the chart's children are the bar components). */
-const styleOf = (bar: ReactTestInstance | string) => {
-  const node = bar as ReactTestInstance;
-  const view = node.props.style ? node : (node.children[0] as ReactTestInstance);
-  return StyleSheet.flatten(view.props.style);
-};
+/** The colours of the bars drawn inside a chart. */
+const bars = (name: RegExp): string[] =>
+  within(chart(name))
+    .getAllByTestId('chart-bar')
+    .map((bar) => String(StyleSheet.flatten(bar.props.style).backgroundColor));
 
 describe('simulation charts', () => {
   it('draws every k-th value from the first, at most 24, and names them', () => {
     render(<Bars label="現金" values={Array.from({ length: 50 }, (_, i) => i * 1000 - 3000)} color="#00f" />);
     // k = ⌈50 ÷ 24⌉ = 3: values 0, 3, 6, … 48.
-    expect(bars(/^現金/)).toBe(17);
-    expect(label(/^現金/)).toMatch(/^現金: -3,000円、0円、3,000円、/);
+    expect(label(/^現金/)).toMatch(/^現金: 1番目 -3,000円、4番目 0円、7番目 3,000円、/);
+    expect(label(/^現金/).split('、')).toHaveLength(17);
   });
 
   it('keeps both values of each sampled row of a paired chart', () => {
     const first = { label: '配当', color: '#a0f', values: Array.from({ length: 13 }, (_, i) => i) };
     const second = { label: '生活費', color: '#f80', values: Array.from({ length: 13 }, (_, i) => 100 + i) };
-    render(<PairedBars label="年間配当と生活費" first={first} second={second} />);
+    render(<PairedBars label="年間配当と生活費" first={first} second={second} labels={Array.from({ length: 13 }, (_, i) => `${i + 1}年目`)} />);
     // k = ⌈13 ÷ 12⌉ = 2: rows 0, 2, … 12, each with both bars.
-    expect(bars(/^年間配当と生活費/)).toBe(7);
-    expect(label(/^年間配当と生活費/)).toBe('年間配当と生活費（配当／生活費）: 0円／100円、2円／102円、4円／104円、6円／106円、8円／108円、10円／110円、12円／112円');
+    expect(label(/^年間配当と生活費/)).toBe(
+      '年間配当と生活費（配当／生活費）: ' + [0, 2, 4, 6, 8, 10, 12].map((i) => `${i + 1}年目 配当 ${i}円 生活費 ${100 + i}円`).join('、'),
+    );
     expect(screen.getByText('生活費')).toBeTruthy();
   });
 
-  it('gives 0 a stub and negative values the warning colour', () => {
+  it('draws negative values in the warning colour and shows the tapped bar’s value', () => {
     render(<Bars label="収支" values={[0, -5, 10]} color="#00f" />);
-    const [zero, negative, positive] = chart(/^収支/).children.map(styleOf);
-    expect(zero.height).toBeGreaterThan(0);
-    expect(negative.height).toBeLessThan(positive.height as number);
-    expect(negative.backgroundColor).not.toBe('#00f');
-    expect(positive.backgroundColor).toBe('#00f');
+    const colours = bars(/^収支/);
+    expect(colours).toContain('#00f');
+    expect(colours.filter((c) => c !== '#00f')).toHaveLength(1);
+    expect(screen.getByTestId('chart-readout').props.children).toBe('3番目 10円');
+    fireEvent(screen.getAllByTestId('chart-point')[1], 'responderGrant');
+    expect(screen.getByTestId('chart-readout').props.children).toBe('2番目 -5円');
   });
 });
 

@@ -9,7 +9,7 @@ const CASH_FIELDS: { owner: OwnerType; label: string }[] = [
 ];
 
 /** The two owners' cash amounts and their save button. */
-export function CashCard({ model }: { model: Pick<AssetsScreenModel, 'cashTexts' | 'typeCash' | 'tidyCash' | 'saveCash' | 'savingCash'> }) {
+export function CashCard({ model }: { model: Pick<AssetsScreenModel, 'cashTexts' | 'typeCash' | 'tidyCash' | 'saveCash' | 'savingCash' | 'closeForm'> }) {
   return (
     <Card title="保有現金">
       <Body muted>投資資産とは別に、生活防衛資金として使える現金を入力します。</Body>
@@ -25,6 +25,7 @@ export function CashCard({ model }: { model: Pick<AssetsScreenModel, 'cashTexts'
         />
       ))}
       <Button label="保有現金を保存" onPress={() => void model.saveCash()} busy={model.savingCash} />
+      <Button label="閉じる" kind="secondary" onPress={model.closeForm} />
     </Card>
   );
 }

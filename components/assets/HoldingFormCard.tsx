@@ -8,7 +8,7 @@ import type { AssetsScreenModel } from './useAssetsScreen';
 
 type FormModel = Pick<
   AssetsScreenModel,
-  'form' | 'editing' | 'saving' | 'changeRecord' | 'typeQuantity' | 'typeCost' | 'tidyNumber' | 'toggleNisa' | 'chooseOwner' | 'saveHolding' | 'resetForm'
+  'form' | 'editing' | 'saving' | 'changeRecord' | 'typeQuantity' | 'typeCost' | 'tidyNumber' | 'toggleNisa' | 'chooseOwner' | 'saveHolding' | 'closeForm'
 >;
 
 /** The form that adds a holding or edits the one chosen from the list. */
@@ -54,7 +54,7 @@ export function HoldingFormCard({ model }: { model: FormModel }) {
       <FormField label="メモ" value={record.memo} onChangeText={(text) => model.changeRecord(() => ({ memo: text }))} />
       <Body muted>単価、通貨、ドル円、直近配当・分配金は銘柄コードから自動取得します。</Body>
       <Button label={saveLabel} onPress={() => void model.saveHolding()} disabled={saving} />
-      {editing ? <Button label="編集をキャンセル" kind="secondary" onPress={model.resetForm} /> : null}
+      <Button label={editing ? '編集をキャンセル' : '閉じる'} kind="secondary" onPress={model.closeForm} />
     </Card>
   );
 }

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount, formatNumber } from '../../ledger/format';
-import { marketValue } from '../../market/holdings';
+import { formatAmount, formatNumber, formatPercent } from '../../ledger/format';
+import { isCashRow } from '../../market/holdings';
+import { valuedYen } from '../../market/snapshots';
+import { priceText, quantityText, quantityUnit } from '../../market/units';
 import { yenValue, type Asset } from '../../storage/assets';
 import { usePalette } from '../theme';
 import { Button } from '../ui';
@@ -15,6 +17,7 @@ const ASSET_TYPE_LABELS: Readonly<Record<string, string>> = {
   cash: '現金',
   bank: '預金',
   etf: 'ETF',
+  reit: 'REIT',
   jp_stock: '日本株',
   us_stock: '米国株',
   fund: '投資信託',
@@ -37,12 +40,15 @@ function Frame({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** A holding's figures; cash rows show only their amount, as people keep no unit price for cash. */
 export function HoldingCard({ holding, onEdit, onDelete }: { holding: Asset; onEdit?: () => void; onDelete: () => void }) {
   const palette = usePalette();
-  const value = marketValue(holding);
+  const value = valuedYen(holding);
+  const cash = isCashRow(holding);
   const cost = holding.averageCostMinor;
-  const hasCost = typeof cost === 'number' && cost > 0;
-  const gain = hasCost ? value - yenValue(holding, cost) : 0;
+  const hasCost = !cash && value !== null && typeof cost === 'number' && Number.isFinite(cost) && cost > 0;
+  const paid = hasCost ? yenValue(holding, cost) : 0;
+  const gain = value !== null ? value - paid : 0;
   const nisa = holding.nisaQuantity;
   const dividend = holding.annualDividendMinor;
   const sub = [codeLabel(holding), ownerLabel(holding.ownerType)];
@@ -55,15 +61,18 @@ export function HoldingCard({ holding, onEdit, onDelete }: { holding: Asset; onE
           <Text style={[styles.name, { color: palette.text }]}>{holding.name}</Text>
           <Text style={muted}>{sub.join(' ・ ')}</Text>
         </View>
-        <Text style={[styles.value, { color: palette.text }]}>{formatAmount(value)}</Text>
+        <Text style={[styles.value, { color: value === null ? palette.danger : palette.text }]}>{value === null ? '未評価' : formatAmount(value)}</Text>
       </View>
-      <Text style={muted}>{`数量 ${formatNumber(holding.quantity)}`}</Text>
-      <Text style={muted}>{`現在単価 ${formatNumber(holding.currentPriceMinor)} ${holding.currency}`}</Text>
-      {hasCost ? <Text style={muted}>{`取得単価 ${formatNumber(cost)} ${holding.currency}`}</Text> : null}
-      {typeof nisa === 'number' && nisa !== 0 ? <Text style={muted}>{`NISA ${formatNumber(nisa)}`}</Text> : null}
       {hasCost ? (
-        <Text style={{ color: gain >= 0 ? palette.positive : palette.danger }}>{`含み損益 ${formatAmount(gain)}`}</Text>
+        <Text style={{ color: gain >= 0 ? palette.positive : palette.danger }}>
+          {`含み損益 ${gain > 0 ? '+' : ''}${formatAmount(gain)}${paid > 0 ? `（${gain > 0 ? '+' : ''}${formatPercent((gain / paid) * 100)}）` : ''}`}
+        </Text>
       ) : null}
+      {cash ? null : <Text style={muted}>{`保有数量 ${quantityText(holding)}`}</Text>}
+      {cash ? null : <Text style={muted}>{`現在単価 ${priceText(holding, holding.currentPriceMinor)}`}</Text>}
+      {hasCost ? <Text style={muted}>{`取得単価 ${priceText(holding, cost)}`}</Text> : null}
+      {value === null ? <Text style={muted}>単価または為替レートがないため評価できません。合計には含めていません。</Text> : null}
+      {!cash && typeof nisa === 'number' && nisa !== 0 ? <Text style={muted}>{`NISA ${formatNumber(nisa)}${quantityUnit(holding)}`}</Text> : null}
       {typeof dividend === 'number' && dividend > 0 ? <Text style={muted}>{`年間配当・分配金 ${formatAmount(dividend)}`}</Text> : null}
       {holding.memo ? <Text style={muted}>{holding.memo}</Text> : null}
       <View style={styles.buttons}>
@@ -78,19 +87,22 @@ export function MarketCard({ holding }: { holding: Asset }) {
   const palette = usePalette();
   const muted = { color: palette.muted };
   const ppm = holding.exchangeRatePpm;
+  const value = valuedYen(holding);
+  const cash = isCashRow(holding);
+  const quantity = quantityText(holding);
   return (
     <Frame label={holding.name}>
       <View style={styles.top}>
         <View style={styles.left}>
           <Text style={[styles.name, { color: palette.text }]}>{holding.name}</Text>
-          <Text style={muted}>{`${codeLabel(holding)} ・ ${formatNumber(holding.quantity)}口/株`}</Text>
+          <Text style={muted}>{quantity === '' ? codeLabel(holding) : `${codeLabel(holding)} ・ ${quantity}`}</Text>
           {holding.currency === 'USD' ? (
             <Text style={muted}>{`ドル円 ${(typeof ppm === 'number' && Number.isFinite(ppm) ? ppm / 1000000 : 0).toFixed(2)}円`}</Text>
           ) : null}
         </View>
         <View style={styles.right}>
-          <Text style={[styles.price, { color: palette.text }]}>{`${formatNumber(holding.currentPriceMinor)} ${holding.currency}`}</Text>
-          <Text style={[styles.value, { color: palette.text }]}>{formatAmount(marketValue(holding))}</Text>
+          {cash ? null : <Text style={[styles.price, { color: palette.text }]}>{priceText(holding, holding.currentPriceMinor)}</Text>}
+          <Text style={[styles.value, { color: value === null ? palette.danger : palette.text }]}>{value === null ? '未評価' : formatAmount(value)}</Text>
         </View>
       </View>
     </Frame>

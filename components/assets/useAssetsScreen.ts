@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useUnsavedChanges } from '../useUnsavedChanges';
+import { DISCARD_MESSAGE, DISCARD_TITLE, useUnsavedChanges } from '../useUnsavedChanges';
 import {
   applySave,
   errorText,
@@ -28,18 +28,19 @@ import {
   type NumberField,
 } from '../../market/holdingForm';
 import { liveFetchers } from '../../market/liveFetchers';
+import { takeSnapshot } from '../../market/snapshots';
 import { progressText } from '../../market/pool';
 import { technicalDetail } from '../../shared/errors';
 import { showAlert } from '../../platform/alert';
 import { nowMs } from '../../platform/clock';
-import { loadAssets, type Asset } from '../../storage/assets';
+import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
 import { FIRE_KEYS } from '../../storage/keys';
 import type { OwnerFilter, OwnerType } from '../../storage/owners';
 import { loadFireSettings } from '../../storage/settings';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
 import { LOAD_FAILED_MESSAGE } from './messages';
-import { refreshStoredAssets, writeAssets } from './writeAssets';
+import { refreshStoredAssets } from './writeAssets';
 
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
 const INPUT_TITLE = '入力確認';
@@ -88,6 +89,8 @@ export function useAssetsScreen(scrollToTop: () => void) {
   const [updating, setUpdating] = useState(false);
   const [savingCash, setSavingCash] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
+  // The forms stay folded away until asked for, so the holdings come first.
+  const [openForm, setOpenForm] = useState<'cash' | 'holding' | null>(null);
   // The form of a holding as it was opened for editing: only a change to it is unsaved work.
   const [openedForEdit, setOpenedForEdit] = useState('');
   // Taps land before a re-render; these refs keep a second tap from starting the action twice.
@@ -141,10 +144,11 @@ export function useAssetsScreen(scrollToTop: () => void) {
     setSavingCash(true);
     try {
       const ms = nowMs();
-      const written = await writeAssets((current) => setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms));
+      const written = await updateAssets((current) => setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms));
       setAssets(written);
       cashEdited.current = false;
       setCashTexts(cashTextsOf(written));
+      setOpenForm(null);
       showAlert('現金を保存', '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
     } catch (error) {
       showAlert('保存エラー', errorText(error));
@@ -167,13 +171,14 @@ export function useAssetsScreen(scrollToTop: () => void) {
     try {
       const fetched = await fetchForSave(read.record, liveFetchers, nowIso());
       let stored: Asset | null = null;
-      const written = await writeAssets((current) => {
+      const written = await updateAssets((current) => {
         const result = applySave(current, fetched, editingId);
         stored = result.stored;
         return result.list;
       });
       setAssets(written);
       resetForm();
+      setOpenForm(null);
       if (stored === null) showAlert('資産を保存', '編集中の資産は削除されていたため、保存しませんでした。');
       else showAlert('資産を保存', fetched.message);
     } catch (error) {
@@ -198,7 +203,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       }
       const { written, updated, refresh } = done;
       setAssets(written);
-      showAlert('単価更新', holdingsRefreshMessage(updated, refresh.rate, refresh.misses));
+      showAlert('単価更新', holdingsRefreshMessage(updated, refresh));
     } catch (error) {
       showAlert('単価更新', errorText(error));
     } finally {
@@ -212,7 +217,12 @@ export function useAssetsScreen(scrollToTop: () => void) {
     const opened = formForEdit(holding);
     setOpenedForEdit(JSON.stringify(opened));
     setForm(opened);
+    setOpenForm('holding');
     scrollToTop();
+  }
+
+  function toggleForm(which: 'cash' | 'holding') {
+    setOpenForm((current) => (current === which ? null : which));
   }
 
   function remove(holding: Asset) {
@@ -225,7 +235,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
           if (refuseWrite()) return;
           void (async () => {
             try {
-              const written = await writeAssets((current) => current.filter((a) => a?.id !== holding.id));
+              const written = await updateAssets((current) => current.filter((a) => a.id !== holding.id));
               setAssets(written);
               setForm((current) => (current.editingId === holding.id ? blankForm(nowMs(), defaultOwner) : current));
             } catch (error) {
@@ -241,6 +251,30 @@ export function useAssetsScreen(scrollToTop: () => void) {
   const holdingChanged = form.touched && (form.editingId === null || JSON.stringify(form) !== openedForEdit);
   useUnsavedChanges(holdingChanged || (status === 'ready' && !sameCashTexts(cashTexts, cashTextsOf(assets))));
 
+  const cashChanged = status === 'ready' && !sameCashTexts(cashTexts, cashTextsOf(assets));
+
+  function discardAndClose() {
+    if (openForm === 'holding') resetForm();
+    if (openForm === 'cash') {
+      cashEdited.current = false;
+      setCashTexts(cashTextsOf(assets));
+    }
+    setOpenForm(null);
+  }
+
+  /** 閉じる cancels the open form; typed input is only thrown away once the person says so. */
+  function closeForm() {
+    const changed = openForm === 'holding' ? holdingChanged : openForm === 'cash' && cashChanged;
+    if (!changed) {
+      discardAndClose();
+      return;
+    }
+    showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
+      { text: '編集を続ける', style: 'cancel' },
+      { text: '破棄', style: 'destructive', onPress: discardAndClose },
+    ]);
+  }
+
   const shown = shownHoldings(assets, filter);
 
   return {
@@ -249,6 +283,15 @@ export function useAssetsScreen(scrollToTop: () => void) {
     empty: assets.length === 0,
     shown,
     totals: holdingTotals(shown, 'all'),
+    valuation: takeSnapshot(shown, '', 0),
+    assets,
+    openForm,
+    toggleForm,
+    showCash: () => {
+      setOpenForm('cash');
+      scrollToTop();
+    },
+    closeForm,
     filter,
     setFilter,
     cashTexts,

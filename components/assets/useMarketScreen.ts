@@ -61,7 +61,7 @@ export function useMarketScreen() {
       }
       const { written, updated, refresh: fetched } = done;
       setAssets(written);
-      showAlert('市場価格更新', marketRefreshMessage(updated, fetched.rate, fetched.misses));
+      showAlert('市場価格更新', marketRefreshMessage(updated, fetched));
     } catch (error) {
       showAlert('市場価格更新', errorText(error));
     } finally {

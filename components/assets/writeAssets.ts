@@ -2,16 +2,6 @@ import { applyRefresh, type Refresh } from '../../market/holdings';
 import { technicalDetail } from '../../shared/errors';
 import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
 
-/** Runs one atomic change of the stored holdings and gives back the list it wrote. */
-export async function writeAssets(change: (current: Asset[]) => Asset[]): Promise<Asset[]> {
-  let written: Asset[] = [];
-  await updateAssets((current) => {
-    written = change(current);
-    return written;
-  });
-  return written;
-}
-
 /**
  * One refresh of the stored holdings: fetched for the list as stored now, not as last shown
  * (another tab may have changed it), then applied by id to the list as it stands when written.
@@ -29,7 +19,7 @@ export async function refreshStoredAssets(
   }
   const refresh = await run(snapshot);
   let updated = 0;
-  const written = await writeAssets((current) => {
+  const written = await updateAssets((current) => {
     const result = applyRefresh(current, refresh);
     updated = result.updated;
     return result.list;

@@ -8,6 +8,7 @@ import { usePalette } from '../theme';
 
 import { NON_STATEMENT_LABEL } from '../../import/nonStatement';
 import type { RowAction } from '../../import/previewEdits';
+import { fixedCostMatchText } from '../../import/fixedCosts';
 
 const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
   { value: 'expense', label: '支出' },
@@ -97,6 +98,7 @@ function PreviewRowCardImpl({
       {row.duplicate !== 'none' ? (
         <Text style={{ color: palette.muted }}>{row.duplicate === 'exact' ? '完全一致：スキップ候補' : '類似する明細があります'}</Text>
       ) : null}
+      {row.fixedCost ? <Text style={{ color: row.fixedCost.state === 'duplicate' ? palette.muted : palette.primary }}>{fixedCostMatchText(row.fixedCost)}</Text> : null}
       {/* What a row set aside as no transaction lacks (a date, an amount) is no problem to fix. */}
       {(row.nonStatement && row.excluded ? [] : row.errors).map((error) => (
         <Text key={error} style={[styles.error, { color: palette.danger }]}>

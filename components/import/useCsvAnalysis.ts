@@ -9,6 +9,7 @@ import { loadReceipts } from '../../ledger/receipts';
 import { showAlert } from '../../platform/alert';
 import { failureMessage } from './messages';
 import { useFocusedRef, yieldToPage } from './useFocusedRef';
+import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 /**
  * The analysis screen's state and actions: the held session, the preview rebuilt after a change
@@ -34,7 +35,7 @@ export function useCsvAnalysis() {
       const previewRows = await buildPreview(analysis, from.target, from.accountName, amountRule, rules, await loadReceipts(), {
         yieldToPage,
         onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
-      });
+      }, await loadFixedCostsOrNone());
       // A commit or a new file meanwhile ended this session; a late rebuild must not revive it.
       if (getCsvImportSession() !== from) return;
       const next: CsvImportSession = { ...from, analysis, amountRule, previewRows };

@@ -17,6 +17,7 @@ import type { PickedFile } from '../../platform/picker.types';
 import { loadFireSettings } from '../../storage/settings';
 import { failureMessage } from './messages';
 import { useFocusedRef, yieldToPage } from './useFocusedRef';
+import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 /** Lets go of a picked file: its cached copy (failures ignored) and, on web, its blob URL. */
 async function discard(file: PickedFile | null): Promise<void> {
@@ -175,7 +176,7 @@ export function useCsvImport() {
       const previewRows = await buildPreview(analysis, settings.target, settings.accountName, settings.amountRule, rules, await loadReceipts(), {
         yieldToPage,
         onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),
-      });
+      }, await loadFixedCostsOrNone());
       forgetPassword();
       await clearSelection();
       // Someone who went back meanwhile has left the import; nothing opens behind their back.

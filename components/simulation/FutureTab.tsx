@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
 import { isMonthField, runMonthOf } from '../../simulation/monthAges';
 import { ageText } from '../../simulation/pension';
@@ -21,6 +21,7 @@ import { Bars, PairedBars } from './Bars';
 import { Chip } from './Chip';
 import { Field } from './Field';
 import { Heading } from './Heading';
+import { Table } from './Table';
 import { Card } from './OverviewTab';
 
 const FUTURE_FIELDS: readonly { label: string; name: keyof FutureSettings; unit: string; percent?: boolean }[] = [
@@ -109,40 +110,6 @@ export const FutureInputs = memo(function FutureInputs({
     </View>
   );
 });
-
-function Cell({ children, head, wide }: { children: string; head?: boolean; wide?: boolean }) {
-  const palette = usePalette();
-  return (
-    <Text role={head ? 'columnheader' : 'cell'} style={[styles.cell, wide && styles.wide, head && styles.head, { color: palette.text, borderColor: palette.border }]}>
-      {children}
-    </Text>
-  );
-}
-
-export function Table({ label, header, rows }: { label: string; header: readonly string[]; rows: readonly (readonly string[])[] }) {
-  return (
-    <ScrollView horizontal>
-      <View role="table" aria-label={label}>
-        <View role="row" style={styles.tableRow}>
-          {header.map((h) => (
-            <Cell key={h} head>
-              {h}
-            </Cell>
-          ))}
-        </View>
-        {rows.map((r, i) => (
-          <View key={i} role="row" style={styles.tableRow}>
-            {r.map((c, j) => (
-              <Cell key={j} wide={j === 0 && header[0] === '銘柄'}>
-                {c}
-              </Cell>
-            ))}
-          </View>
-        ))}
-      </View>
-    </ScrollView>
-  );
-}
 
 const Outlook = memo(function Outlook({ assets, forecastCase }: { assets: readonly SimulationAsset[]; forecastCase: ForecastCase }) {
   const palette = usePalette();
@@ -259,9 +226,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   small: { fontSize: 13, lineHeight: 19 },
-  tableRow: { flexDirection: 'row' },
-  cell: { width: 112, paddingVertical: 6, paddingHorizontal: 6, fontSize: 13, borderBottomWidth: StyleSheet.hairlineWidth, textAlign: 'right' },
-  wide: { width: 180, textAlign: 'left' },
-  head: { fontWeight: '700' },
   caseChart: { gap: 4 },
 });

@@ -24,7 +24,7 @@ import type { SimulationScenario } from '../../simulation/records';
 import { usePalette } from '../theme';
 import { Button } from '../ui';
 import { Field } from './Field';
-import { Table } from './FutureTab';
+import { Table } from './Table';
 import { Heading } from './Heading';
 import { Card } from './OverviewTab';
 

@@ -17,6 +17,8 @@ export interface SymbolFixture {
   currency?: string;
   /** `meta.regularMarketPrice`; left out of the answer when undefined. */
   price?: unknown;
+  /** `meta.instrumentType` ("EQUITY", "ETF", "MUTUALFUND"…); "ETF" when undefined, left out when null. */
+  instrumentType?: unknown;
   /** Daily closes of the short range; defaults to five times the price. */
   closes?: unknown[];
   /** Monthly closes, oldest first, one twelfth of a year apart, the last at the end of the history. */

@@ -47,12 +47,12 @@ export function chartBody(symbol: string, fixture: SymbolFixture, query: URLSear
     currency: fixture.currency ?? 'USD',
     symbol,
     exchangeName: symbol.endsWith('.T') ? 'JPX' : 'NMS',
-    instrumentType: 'ETF',
     regularMarketTime: end,
     range,
     dataGranularity: interval,
   };
   if (fixture.price !== undefined) meta.regularMarketPrice = fixture.price;
+  if (fixture.instrumentType !== null) meta.instrumentType = fixture.instrumentType ?? 'ETF';
 
   const result: Record<string, unknown> = {
     meta,

@@ -26,7 +26,7 @@ const stored = (key: string) => JSON.parse(memoryKv.raw(key) ?? 'null');
 const recoveryCopies = () => memoryFiles.list().filter((uri) => uri.includes(`${CATEGORY_RULES_KEY}-unreadable-`));
 
 describe('category rules', () => {
-  it('provides the sixteen rules in order and stores them', async () => {
+  it('shows the sixteen provided rules, in order, while none are stored, and writes nothing', async () => {
     const rules = await loadCategoryRules();
     expect(rules).toHaveLength(16);
     expect(rules.map((r) => r.id)).toEqual(Array.from({ length: 16 }, (_, n) => `default-${n}`));
@@ -42,30 +42,23 @@ describe('category rules', () => {
     });
     expect(rules[11]).toMatchObject({ keyword: '入金|振込', category: 'その他収入', priority: 60 });
     expect(rules[15]).toMatchObject({ keyword: 'CANVA', accountTitle: 'デザイン費', target: 'business', priority: 90 });
-    expect(stored(CATEGORY_RULES_KEY)).toEqual(rules);
-    expect(recoveryCopies()).toEqual([]);
+    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
   });
 
   it.each([
     ['an empty array', '[]', false],
     ['a non-array value', '{"a":1}', true],
     ['broken JSON', '[{"id":', true],
-  ])('seeds over %s, keeping a copy of an unreadable value', async (_, raw, copied) => {
+  ])('shows them over %s, leaving it stored and keeping a copy of an unreadable value', async (_, raw, copied) => {
     memoryKv.seed({ [CATEGORY_RULES_KEY]: raw });
-    const rules = await loadCategoryRules();
-    expect(rules).toHaveLength(16);
-    expect(stored(CATEGORY_RULES_KEY)).toHaveLength(16);
+    await expect(loadCategoryRules()).resolves.toHaveLength(16);
+    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(raw);
     const copies = recoveryCopies();
     expect(copies).toHaveLength(copied ? 1 : 0);
     if (copied) expect(memoryFiles.text(copies[0])).toBe(raw);
   });
 
-  it('returns the seeds without failing when the store refuses the write', async () => {
-    memoryKv.refuseWrites();
-    await expect(loadCategoryRules()).resolves.toHaveLength(16);
-  });
-
-  it('brings the provided rules back after every rule was deleted', async () => {
+  it('shows the provided rules again after every rule was deleted', async () => {
     const rules = await loadCategoryRules();
     for (const rule of rules) await deleteCategoryRule(rule.id);
     expect(stored(CATEGORY_RULES_KEY)).toEqual([]);

@@ -1,4 +1,4 @@
-import { formatJapanTime } from '../format';
+import { formatJapanTime, japanDateKey, japanMonthKey, shiftMonth } from '../format';
 
 describe('formatJapanTime', () => {
   it.each([
@@ -9,4 +9,21 @@ describe('formatJapanTime', () => {
     ['not a time', 'not a time'],
     ['', ''],
   ])('%s reads %s in Japan', (stored, shown) => expect(formatJapanTime(stored)).toBe(shown));
+});
+
+describe('Japan days and months', () => {
+  it('reads the day in Japan whatever the moment\'s UTC date', () => {
+    expect(japanDateKey(Date.UTC(2027, 0, 31, 14, 59))).toBe('2027-01-31');
+    expect(japanDateKey(Date.UTC(2027, 0, 31, 15, 0))).toBe('2027-02-01');
+    expect(japanMonthKey(Date.UTC(2026, 11, 31, 15, 0))).toBe('2027-01');
+  });
+
+  it.each([
+    ['2027-01', 1, '2027-02'],
+    ['2027-12', 1, '2028-01'],
+    ['2027-01', -1, '2026-12'],
+    ['2027-03', -27, '2024-12'],
+  ])('shiftMonth(%s, %d) is %s', (month, delta, expected) => {
+    expect(shiftMonth(month, delta)).toBe(expected);
+  });
 });

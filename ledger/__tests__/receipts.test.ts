@@ -10,7 +10,7 @@ import {
   formatAmount,
   loadReceipts,
   persistReceiptImage,
-  saveReceipts,
+  updateReceipts,
   STORAGE_KEY,
   updateReceipt,
   type Receipt,
@@ -40,9 +40,11 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+const seedLedger = (entries: readonly object[]) => memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(entries) });
+
 describe('loadReceipts', () => {
   it('drops later imported copies of the same date, type and raw row, and the next save removes them', async () => {
-    await saveReceipts([
+    seedLedger([
       imported('a', '2024-05-01', ['x', 'y']),
       imported('b', '2024-05-01', ['x', 'y'], 'expense'),
       imported('c', '2024-05-02', ['x', 'y']),
@@ -53,20 +55,20 @@ describe('loadReceipts', () => {
     ]);
     const loaded = await loadReceipts();
     expect(loaded.map((r) => r.id)).toEqual(['a', 'c', 'd', 'f', 'g', 'h']);
-    await saveReceipts(loaded);
+    await updateReceipts(() => loaded);
     expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!)).toHaveLength(6);
   });
 
   it.each([
-    ['not JSON', '[{', 1],
-    ['not an array', '{"a":1}', 0],
-  ])('an unreadable ledger (%s) loads as empty and is copied aside before the next save', async (_name, text, warnings) => {
+    ['not JSON', '[{'],
+    ['not an array', '{"a":1}'],
+  ])('an unreadable ledger (%s) loads as empty and is copied aside at once, once', async (_name, text) => {
     memoryKv.seed({ [STORAGE_KEY]: text });
     await expect(loadReceipts()).resolves.toEqual([]);
-    expect((console.warn as jest.Mock).mock.calls.filter((c) => c[0] === 'Failed to load receipts')).toHaveLength(warnings);
+    const copies = () => memoryFiles.list().filter((uri) => uri.startsWith(`${doc}tavrix-receipts-unreadable-`));
+    expect(copies().map((uri) => memoryFiles.text(uri))).toEqual([text]);
     await addReceipt(entry({ id: 'new' }));
-    const copy = memoryFiles.list().find((uri) => uri.startsWith(`${doc}tavrix-receipts-unreadable-`));
-    expect(copy && memoryFiles.text(copy)).toBe(text);
+    expect(copies()).toHaveLength(1);
     expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!).map((r: Receipt) => r.id)).toEqual(['new']);
   });
 });
@@ -111,7 +113,7 @@ describe('add, update, delete', () => {
     const photo = `${doc}receipt-1.png`;
     memoryFiles.put(photo, 'img');
     memoryFiles.put('file:///elsewhere/x.jpg', 'img');
-    await saveReceipts([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]);
+    seedLedger([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]);
     const remaining = await deleteReceipt('1');
     expect(remaining.map((r) => r.id)).toEqual(['2']);
     expect(await files.exists(photo)).toBe(false);
@@ -122,7 +124,7 @@ describe('add, update, delete', () => {
   it('keeps the ledger change when the photo cannot be deleted', async () => {
     const photo = `${doc}receipt-1.jpg`;
     memoryFiles.put(photo, 'img');
-    await saveReceipts([entry({ id: '1', imageUri: photo })]);
+    seedLedger([entry({ id: '1', imageUri: photo })]);
     jest.spyOn(files, 'delete').mockRejectedValueOnce(new Error('busy'));
     await expect(deleteReceipt('1')).resolves.toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('Failed to delete receipt image', expect.any(Error));

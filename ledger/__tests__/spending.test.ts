@@ -9,7 +9,7 @@ import {
   rankingBarPercent,
   spendingMonthLabel,
 } from '../spending';
-import { balanceBarPercent, chartMonths, chartScale, shownCoverageRate } from '../monthlyBalance';
+import { chartMonths, shownCoverageRate } from '../monthlyBalance';
 import { formatGroupedPercent } from '../format';
 import { summarizeMonthlyBalances } from '../summaries';
 
@@ -119,16 +119,6 @@ describe('monthly balance presentation', () => {
     const keys = ['2025-01', '2025-02', '2025-03', '2025-04', '2025-05', '2025-06', '2025-07', '2025-08', '2025-09'];
     const summaries = summarizeMonthlyBalances(keys.flatMap((key) => month(key, 10, 20)));
     expect(chartMonths(summaries).map((m) => m.key)).toEqual(['2025-04', '2025-05', '2025-06', '2025-07', '2025-08', '2025-09']);
-  });
-
-  it('draws a small figure at 2 %, zero as nothing, a negative balance at its size', () => {
-    const [june] = summarizeMonthlyBalances(month('2025-06', 100, 2_000_000));
-    const scale = chartScale([june]);
-    expect(balanceBarPercent(june.incomeTotal, scale)).toBe(2);
-    expect(balanceBarPercent(0, scale)).toBe(0);
-    const [even] = summarizeMonthlyBalances(month('2025-07', 50_000, 100_000));
-    const evenScale = chartScale([even]);
-    expect(balanceBarPercent(even.balance, evenScale)).toBe(balanceBarPercent(even.incomeTotal, evenScale));
   });
 
   it('never shows a negative coverage', () => {

@@ -16,6 +16,8 @@ import {
   type HoldingFetchers,
 } from '../holdings';
 import { runPool } from '../pool';
+import { NO_PRICE_MESSAGE, type Instrument } from '../quotes';
+import { HttpTimeoutError } from '../../platform/http';
 
 const NOW = '2025-06-15T03:00:00.000Z';
 const MS = Date.parse(NOW);
@@ -193,9 +195,10 @@ describe('refreshing every holding', () => {
     const r = await refreshHoldings([cash('c', 5), usd, yen], fakeFetchers({ rate: 150.5, prices, dividends: { TVXU: 0.5, '7991': 22 }, calls }), NOW);
     expect(calls.filter((c) => c.startsWith('price')).sort()).toEqual(['price:7991', 'price:TVXU']);
     expect(r.updates.get('u')?.after).toMatchObject({ currentPriceMinor: 40, exchangeRatePpm: 150500000, annualDividendMinor: 753, updatedAt: NOW });
-    expect(r.updates.get('y')?.after).toMatchObject({ currentPriceMinor: 2000, annualDividendMinor: 2200, assetType: 'etf' });
+    // Stored as "etf" by the old rule; the source said nothing, so it is a stock now.
+    expect(r.updates.get('y')?.after).toMatchObject({ currentPriceMinor: 2000, annualDividendMinor: 2200, assetType: 'jp_stock' });
     expect(r.misses).toEqual([]);
-    expect(holdingsRefreshMessage(2, r.rate, r.misses)).toBe('2件を更新しました。\nドル円 150.50円');
+    expect(holdingsRefreshMessage(2, r)).toBe('2件を更新しました。\nドル円 150.50円');
   });
 
   it('without a rate: a dollar holding keeps its stored rate for price and dividend; a new one is a miss', async () => {
@@ -203,18 +206,19 @@ describe('refreshing every holding', () => {
     expect(r.rate).toBeNull();
     expect(r.updates.get('u')?.after).toMatchObject({ exchangeRatePpm: 151000000, annualDividendMinor: 755 });
     expect(r.updates.has('n')).toBe(false);
-    expect(r.misses).toEqual(['新ドル']);
-    expect(holdingsRefreshMessage(1, r.rate, r.misses)).toBe('1件を更新しました。\n未取得: 新ドル');
+    expect(r.misses).toEqual([{ name: '新ドル', reason: 'ドル円レートを取得できませんでした' }]);
+    expect(holdingsRefreshMessage(1, r)).toBe('1件を更新しました。\n未取得:\n・新ドル：ドル円レートを取得できませんでした');
   });
 
-  it('on the market screen: prices only, fetched as stored, cash named among the misses', async () => {
+  it('on the market screen: prices only, fetched as stored, cash never among the misses', async () => {
     const calls: string[] = [];
     const r = await refreshMarketPrices([usd, cash('個人の保有現金', 5), fresh, yen], fakeFetchers({ rate: 150.12, prices: { ...prices, tvxn: 11 }, calls }), NOW);
     expect(calls.filter((c) => !c.startsWith('price')).join()).toBe('rate');
     expect(calls).toContain('price:tvxn');
     expect(r.updates.get('u')?.after).toMatchObject({ currentPriceMinor: 40, exchangeRatePpm: 150120000, annualDividendMinor: 1 });
     expect(r.updates.get('n')?.after).toMatchObject({ code: 'tvxn', currency: 'JPY', exchangeRatePpm: 1000000 });
-    expect(marketRefreshMessage(r.updates.size, r.rate, r.misses)).toBe('3件更新・ドル円 150.12円\n未取得: 個人の保有現金');
+    expect(r.misses).toEqual([]);
+    expect(marketRefreshMessage(r.updates.size, r)).toBe('3件更新・ドル円 150.12円');
   });
 
   it('applies by id only to records unchanged since they were read', async () => {
@@ -266,5 +270,95 @@ describe('runPool', () => {
     expect(seen.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(progress[0]).toBe('0/10');
     expect(progress.slice(-2)).toEqual(['10/10', 'one failed']);
+  });
+});
+
+describe('what kind a Tokyo code is', () => {
+  const withQuote = (instrument: Instrument | null, price = 2000): HoldingFetchers => ({
+    ...fakeFetchers({ prices: {} }),
+    fetchAssetQuote: async () => ({ price, instrument }),
+  });
+
+  it.each<[string, Instrument | null, string]>([
+    ['no word from the source', null, 'jp_stock'],
+    ['EQUITY', 'stock', 'jp_stock'],
+    ['ETF', 'etf', 'etf'],
+    ['REIT', 'reit', 'reit'],
+    ['a fund', 'fund', 'fund'],
+  ])('with %s, an old "etf" holding becomes %s at its refresh', async (_, instrument, kind) => {
+    const old = makeAsset({ id: 'o', code: '8951', assetType: 'etf', quantity: 1 });
+    const r = await refreshHoldings([old], withQuote(instrument), NOW);
+    expect(r.updates.get('o')?.after).toMatchObject({ assetType: kind, priceUnit: 'PER_SHARE', currency: 'JPY' });
+    const market = await refreshMarketPrices([old], withQuote(instrument), NOW);
+    expect(market.updates.get('o')?.after.assetType).toBe(kind);
+  });
+
+  it('a new code is a stock until a fetch says otherwise, and a failed fetch keeps the stored kind', async () => {
+    expect(normalizeForMarket(makeAsset({ code: '563a', assetType: 'jp_stock' }))).toMatchObject({ code: '563A', assetType: 'jp_stock' });
+    const saved = await fetchForSave(makeAsset({ code: '1489', assetType: 'jp_stock' }), withQuote('etf'), NOW);
+    expect(saved.holding.assetType).toBe('etf');
+    const failed = await refreshHoldings([makeAsset({ id: 'e', code: '1489', assetType: 'etf' })], fakeFetchers({ prices: {} }), NOW);
+    expect(failed.updates.size).toBe(0);
+  });
+});
+
+describe('absurd fetched figures are failed fetches; the stored values stay', () => {
+  const stored = makeAsset({ id: 'd', name: 'ドル株', code: 'ABSD', currency: 'USD', assetType: 'us_stock', quantity: 10, currentPriceMinor: 50, exchangeRatePpm: 150_000_000, annualDividendMinor: 700 });
+  const yen = makeAsset({ id: 'y', name: '円株', code: '7203', assetType: 'jp_stock', quantity: 1e10, currentPriceMinor: 3000, annualDividendMinor: 0 });
+
+  it.each<[string, Parameters<typeof fakeFetchers>[0], Asset, string]>([
+    ['a price of 1e308', { prices: { ABSD: 1e308 } }, stored, '取得した単価が大きすぎます'],
+    ['a price of 1e300', { prices: { ABSD: 1e300 } }, stored, '取得した単価が大きすぎます'],
+    ['a price above 10^9 per unit', { prices: { ABSD: 1.5e9 } }, stored, '取得した単価が大きすぎます'],
+    ['a price of 0', { prices: { ABSD: 0 } }, stored, '取得した単価が正しい数値ではありません'],
+    ['a price of Infinity', { prices: { ABSD: Infinity } }, stored, '取得した単価が正しい数値ではありません'],
+    ['a negative dividend', { prices: { ABSD: 55 }, dividends: { ABSD: -1 } }, stored, '取得した配当・分配金が正しい数値ではありません'],
+    ['an infinite dividend', { prices: { ABSD: 55 }, dividends: { ABSD: Infinity } }, stored, '取得した配当・分配金が正しい数値ではありません'],
+    ['a yen value above 10^15', { prices: { '7203': 200_000 } }, yen, '取得した単価では評価額が大きすぎます'],
+  ])('%s', async (_, opts, holding, reason) => {
+    const r = await refreshHoldings([holding], fakeFetchers({ rate: 150, ...opts }), NOW);
+    expect(r.misses).toEqual([{ name: holding.name, reason }]);
+    expect(applyRefresh([holding], r).list).toEqual([holding]);
+    const market = await refreshMarketPrices([holding], fakeFetchers({ rate: 150, ...opts }), NOW);
+    if (!('dividends' in opts)) expect(market.misses).toEqual([{ name: holding.name, reason }]);
+  });
+
+  it.each([1e-300, 0, 0.5, 10001, 1e308, NaN])('a rate of %p is not used: dollar holdings keep their stored rate', async (rate) => {
+    const r = await refreshHoldings([stored], fakeFetchers({ rate, prices: { ABSD: 55 } }), NOW);
+    expect(r.rate).toBeNull();
+    expect(r.updates.get('d')?.after.exchangeRatePpm).toBe(150_000_000);
+    expect(holdingsRefreshMessage(1, r)).toContain('ドル円：取得したドル円レートが1〜10,000円の範囲外です（保存済みのレートのままです）');
+    const saved = await fetchForSave(makeAsset({ code: 'ABSD' }), fakeFetchers({ rate, prices: { ABSD: 55 } }), NOW);
+    expect(saved.priced).toBe(false);
+    expect(saved.holding.exchangeRatePpm).toBe(0);
+  });
+
+  it('a save given an absurd price says why and keeps the form figures', async () => {
+    const saved = await fetchForSave(makeAsset({ code: '7203', currentPriceMinor: 0 }), fakeFetchers({ prices: { '7203': 1e300 } }), NOW);
+    expect(saved).toMatchObject({ priced: false, holding: { currentPriceMinor: 0 } });
+    expect(saved.message).toContain('取得した単価が大きすぎます');
+  });
+});
+
+describe('a refresh that gets nothing says why', () => {
+  const one = makeAsset({ id: 'a', name: 'トヨタ', code: '7203', assetType: 'jp_stock' });
+  const failing = (error: Error): HoldingFetchers => ({ ...fakeFetchers({}), fetchAssetPrice: () => Promise.reject(error) });
+
+  it.each<[string, Error, string]>([
+    ['no connection', new TypeError('Failed to fetch'), '通信できませんでした'],
+    ['a time-out', new HttpTimeoutError(30), '通信がタイムアウトしました'],
+    ['a refusal', new Error('HTTP 403'), '取得元に拒否されました（HTTP 403）'],
+    ['an unknown code (404)', new Error('HTTP 404'), '銘柄コードが見つかりません'],
+    ['an unknown code (no price in the answer)', new Error(NO_PRICE_MESSAGE), '銘柄コードが見つかりません'],
+    ['an answer that is no JSON', new SyntaxError('Unexpected token <'), '取得元の応答を読み取れませんでした'],
+  ])('%s', async (_, error, reason) => {
+    const r = await refreshHoldings([one, cash('現金', 5)], failing(error), NOW);
+    expect(holdingsRefreshMessage(0, r)).toBe(`単価を更新できませんでした。\n・トヨタ：${reason}`);
+    expect(marketRefreshMessage(0, r)).not.toMatch(/0件/);
+  });
+
+  it('with only cash there is nothing to fetch, and it says so', async () => {
+    const r = await refreshMarketPrices([cash('現金', 5)], fakeFetchers({}), NOW);
+    expect(marketRefreshMessage(0, r)).toBe('単価を取得する銘柄がありません（現金は更新の対象外です）。');
   });
 });

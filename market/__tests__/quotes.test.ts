@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { HttpTimeoutError, setDefaultHttpTimeout } from '../../platform/http';
-import { fetchAssetPrice, fetchUsdJpy } from '../quotes';
+import { fetchAssetPrice, fetchAssetQuote, fetchUsdJpy } from '../quotes';
 import { useStandin } from './standinHarness';
 
 const standin = useStandin();
@@ -22,6 +22,24 @@ describe('fetchAssetPrice', () => {
     standin.current.setSymbol('9999.t', { price: 777 });
     await expect(fetchAssetPrice(holding)).resolves.toBe(price);
     expect(chartRequests()).toEqual([`/v8/finance/chart/${encodeURIComponent(symbol)}?range=5d&interval=1d`]);
+  });
+
+  it.each([
+    ['EQUITY', 'stock'],
+    ['ETF', 'etf'],
+    ['REIT', 'reit'],
+    ['MUTUALFUND', 'fund'],
+    ['CRYPTOCURRENCY', null],
+    [null, null],
+  ] as const)('reads instrumentType %p as %p', async (type, instrument) => {
+    standin.current.setSymbol('8951.T', { currency: 'JPY', price: 500000, instrumentType: type });
+    await expect(fetchAssetQuote({ code: '8951', currency: 'JPY', assetType: 'etf' })).resolves.toEqual({ price: 500000, instrument });
+  });
+
+  it('quotes a Tokyo listing on the chart API whatever kind it was found to be', async () => {
+    standin.current.setSymbol('563A.T', { currency: 'JPY', price: 1020, instrumentType: 'MUTUALFUND' });
+    await expect(fetchAssetQuote({ code: '563a', currency: 'JPY', assetType: 'fund' })).resolves.toEqual({ price: 1020, instrument: 'fund' });
+    expect(chartRequests()).toEqual([`/v8/finance/chart/563A.T?range=5d&interval=1d`]);
   });
 
   it('asks the chart API without headers of its own', async () => {

@@ -82,11 +82,29 @@ describe('calculateMonthlyExpenses', () => {
 
   it('handles a January start and broken entries', () => {
     const s = calculateMonthlyExpenses(
-      [entry('2024-12-20', 3000), { amount: 'x' } as unknown as Receipt, null as unknown as Receipt],
+      [entry('2024-12-20', 3000), { amount: 'x' } as unknown as Receipt],
       NaN,
       new Date(2025, 0, 1, 0, 0, 0),
     );
     expect(s.latestCompletedMonth).toBe('2024-12');
     expect(s.latestCompletedMonthExpense).toBe(3000);
+  });
+});
+
+describe('固定費 + 変動費', () => {
+  it('adds the fixed costs\' monthly equivalent to the 12-month average of expenses no fixed cost recorded', () => {
+    const ledger = [
+      entry('2025-02-27', 80000, { category: '家賃', fixedCostId: 'rent', fixedCostDue: '2025-02-27' }),
+      entry('2025-01-27', 80000, { category: '家賃', fixedCostId: 'rent', fixedCostDue: '2025-01-27' }),
+      entry('2025-02-10', 24000),
+      entry('2024-06-10', 12000),
+      entry('2024-02-10', 99999), // 13 months back: outside the window
+      entry('2025-03-01', 50000), // this month: not completed
+      entry('2025-02-11', 36000, { ownerType: 'corporate' }),
+      entry('2025-02-12', 70000, { transactionType: 'transfer' }),
+    ];
+    // 80,000 rent + 6,000 / 2 phone-every-other-month = 83,000; (24,000 + 12,000) / 12 = 3,000.
+    expect(calculateMonthlyExpenses(ledger, 500000, NOW, 83000).fixedPlusVariable).toBe(86000);
+    expect(calculateMonthlyExpenses(ledger, 500000, NOW).fixedPlusVariable).toBeUndefined();
   });
 });

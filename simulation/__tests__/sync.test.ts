@@ -231,6 +231,7 @@ describe('selectedMonthlyExpense', () => {
     ['average3', summary, 300000, 110000],
     ['average6', summary, 300000, 120000],
     ['average12', summary, 300000, 130000],
+    ['fixedPlusVariable', { ...summary, fixedPlusVariable: 86000 }, 300000, 86000],
   ] as const)('%s', (source, s, target, expected) => {
     expect(selectedMonthlyExpense({ expenseSource: source, manualMonthlyExpense: 123 }, s, target)).toBe(expected);
   });

@@ -2,7 +2,9 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import { backupFileName, createBackup, restoreBackupText } from '../backup';
-import { BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
+import { loadBudgets } from '../budgets';
+import { loadFixedCosts } from '../fixedCosts';
 import { runAdditiveMigration } from '../migration';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
@@ -22,6 +24,9 @@ const STORED: Record<string, string> = {
   'tavrix-fire-simulation-scenarios-v1': '[{"id":"sim-1"}]',
   'tavrix-fire-migration-version': '1',
   'tavrix-fire-backup-before-migration-v1': '{"createdAt":"2024-01-01T00:00:00.000Z","receiptsRaw":null}',
+  'tavrix-fire-budgets-v1': '[{"id":"budget-1","scope":"all","category":"食費","month":"2024-04","amount":30000, "only":false}]',
+  'tavrix-fire-fixed-costs-v1': '[{"id":"fixed-cost-1","name":"家賃","amount":80000,"kind":"monthly","day":27,"skipped":["2024-04-27"]}]',
+  'tavrix-fire-asset-snapshots-v1': '[]',
 };
 
 function snapshot(): Record<string, string | null> {
@@ -72,10 +77,10 @@ describe('createBackup', () => {
     expect(shared).toEqual([{ uri, options: { mimeType: 'application/json', dialogTitle: 'Tavrix FIREバックアップ' } }]);
   });
 
-  it('writes ten null members for an empty device and shares nothing when told not to', async () => {
+  it('writes a null member per key for an empty device and shares nothing when told not to', async () => {
     const { data } = await createBackup(false);
     expect(Object.keys(data).sort()).toEqual([...BACKUP_KEYS].sort());
-    expect(Object.values(data)).toEqual(Array(10).fill(null));
+    expect(Object.values(data)).toEqual(Array(BACKUP_KEYS.length).fill(null));
     expect(shared).toEqual([]);
   });
 
@@ -119,7 +124,7 @@ describe('restoreBackupText', () => {
     memoryKv.seed(changed);
     mockClock = new Date('2024-05-02T00:00:00.000Z');
 
-    await expect(restoreBackupText(file)).resolves.toBe(10);
+    await expect(restoreBackupText(file)).resolves.toBe(BACKUP_KEYS.length);
     // Settings included: the file's own settings replace the automatic backup's time.
     expect(snapshot()).toEqual({ ...afterBackup, [FIRE_KEYS.settings]: STORED[FIRE_KEYS.settings] });
 
@@ -144,6 +149,29 @@ describe('restoreBackupText', () => {
     expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"asset-9"}]');
     expect(memoryKv.raw(FIRE_KEYS.market)).toBeNull();
     expect(memoryKv.raw('tavrix-other')).toBeNull();
+  });
+
+  it('keeps budgets and fixed costs: backup, restore, backup gives identical members', async () => {
+    memoryKv.seed(STORED);
+    const first = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
+    memoryKv.seed({ [ADDED_KEYS.budgets]: '[]', [ADDED_KEYS.fixedCosts]: '[{"id":"other"}]' });
+    mockClock = new Date('2024-05-02T00:00:00.000Z');
+    await restoreBackupText(JSON.stringify(first));
+    mockClock = new Date('2024-05-03T00:00:00.000Z');
+    const second = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
+    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null });
+    expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
+    expect(second.data[ADDED_KEYS.fixedCosts]).toBe(STORED[ADDED_KEYS.fixedCosts]);
+  });
+
+  it('an older backup without budgets or fixed costs restores with none', async () => {
+    memoryKv.seed(STORED);
+    const older = Object.fromEntries(Object.entries(STORED).filter(([key]) => !Object.values(ADDED_KEYS).includes(key as never)));
+    await expect(restoreBackupText(backupText(older))).resolves.toBe(Object.keys(older).length);
+    for (const key of Object.values(ADDED_KEYS)) expect(memoryKv.raw(key)).toBe('');
+    expect(await loadBudgets()).toEqual([]);
+    expect(await loadFixedCosts()).toEqual([]);
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe(STORED[RECEIPTS_KEY]);
   });
 
   it('restores an empty device backup as zero keys, still backing up first', async () => {

@@ -1,13 +1,16 @@
 import { memoryFiles } from '../../platform/files.memory';
+import { files } from '../../platform/files';
 import { memoryKv } from '../../platform/kv.memory';
 import { addReceipt, loadReceipts, STORAGE_KEY } from '../../ledger/receipts';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../../import/store';
-import { loadAssets, loadMarket, updateAssets } from '../assets';
-import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
+import { loadAssets, loadMarket } from '../assets';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
+import { loadBudgets } from '../budgets';
+import { loadFixedCosts } from '../fixedCosts';
 import { LEDGER } from '../records/ledger';
-import { parseCollectionText, StoredDataError } from '../records/schema';
+import { parseCollectionText } from '../records/schema';
 import { loadSimulationScenarios } from '../scenarios';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, saveFireSettings } from '../settings';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, readFireSettings, saveSettingsFields } from '../settings';
 import { makeReceipt } from '../../testing/records';
 
 beforeEach(() => {
@@ -101,16 +104,6 @@ describe('holdings and the market list', () => {
     expect(Object.keys(holding).filter((key) => ['exchangeRatePpm', 'priceUnit', 'nisaQuantity', 'accountType'].includes(key))).toEqual([]);
   });
 
-  it('an update sees the holdings as stored, odd elements included', async () => {
-    memoryKv.seed({ [FIRE_KEYS.assets]: '[{"id":"a","quantity":"3","mine":1},7]' });
-    let seen: unknown[] = [];
-    await updateAssets((list) => {
-      seen = list;
-      return list;
-    });
-    expect(seen).toEqual([{ id: 'a', quantity: '3', mine: 1 }, 7]);
-    expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"a","quantity":"3","mine":1},7]');
-  });
 });
 
 describe('settings', () => {
@@ -132,13 +125,23 @@ describe('settings', () => {
     ['a text', '"月3"'],
     ['null', 'null'],
     ['a number', '12'],
-  ])('settings stored as %s are unreadable: named error, copied aside, never spread into a record', async (_name, text) => {
+    ['broken JSON', '{"monthly'],
+  ])('settings stored as %s read as the defaults, are copied aside once, and a save writes an object', async (_name, text) => {
     memoryKv.seed({ [FIRE_KEYS.settings]: text });
-    await expect(loadFireSettings()).rejects.toThrow(new StoredDataError('設定データの形式を確認できません', FIRE_KEYS.settings, ''));
-    await saveFireSettings({ ...DEFAULT_FIRE_SETTINGS });
-    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual(DEFAULT_FIRE_SETTINGS);
+    await expect(readFireSettings()).resolves.toEqual({ settings: DEFAULT_FIRE_SETTINGS, damaged: true });
+    await expect(loadFireSettings()).resolves.toEqual(DEFAULT_FIRE_SETTINGS);
+    await saveSettingsFields({ monthlyLivingCostTargetMinor: 200000 });
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({ ...DEFAULT_FIRE_SETTINGS, monthlyLivingCostTargetMinor: 200000 });
     const copies = memoryFiles.list().filter((uri) => uri.includes(`${FIRE_KEYS.settings}-unreadable-`));
     expect(copies.map((uri) => memoryFiles.text(uri))).toEqual([text]);
+  });
+
+  it('makes no second copy of a damaged value an earlier run already copied', async () => {
+    memoryKv.seed({ [FIRE_KEYS.settings]: '[1]' });
+    const earlier = `${files.documentDirectory}${FIRE_KEYS.settings}-unreadable-5.json`;
+    memoryFiles.put(earlier, '[1]');
+    await readFireSettings();
+    expect(memoryFiles.list().filter((uri) => uri.includes(`${FIRE_KEYS.settings}-unreadable-`))).toEqual([earlier]);
   });
 });
 
@@ -204,5 +207,29 @@ describe('templates, rules and corrections', () => {
     memoryKv.seed({ [TEMPLATES_KEY]: text, [MAPPING_CORRECTIONS_KEY]: text });
     await expect(loadCsvTemplates()).resolves.toEqual([]);
     await expect(loadMappingCorrections()).resolves.toEqual([]);
+  });
+});
+
+describe('budgets and fixed costs', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a budget reads as stored', '{"id":"b","scope":"personal","category":"食費","month":"2027-01","amount":30000,"only":true,"updatedAt":"u"}', { scope: 'personal', amount: 30000, only: true }],
+    ['an odd scope is both owners, an odd amount clears, an odd flag carries over', '{"id":"b","scope":"family","amount":"3万","only":"yes"}', { scope: 'all', amount: 0, only: false, category: '', month: '' }],
+  ])('%s', async (_name, element, expected) => {
+    const [budget] = await loadOne(ADDED_KEYS.budgets, element, loadBudgets);
+    expect(budget).toMatchObject(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['an odd schedule reads as monthly, an odd owner as the person', '{"id":"f","kind":"weekly","ownerType":"both","day":"27"}', { kind: 'monthly', ownerType: 'personal', day: 1 }],
+    ['skipped dates that are no list read as none; automatic recording stays off unless true', '{"id":"f","skipped":"2027-01-27","autoRecord":1}', { skipped: [], autoRecord: false }],
+  ])('%s', async (_name, element, expected) => {
+    const [cost] = await loadOne(ADDED_KEYS.fixedCosts, element, loadFixedCosts);
+    expect(cost).toMatchObject(expected);
+  });
+
+  it('an unreadable collection fails with its own Japanese name', async () => {
+    memoryKv.seed({ [ADDED_KEYS.budgets]: '{oops', [ADDED_KEYS.fixedCosts]: '{"a":1}' });
+    await expect(loadBudgets()).rejects.toThrow('予算データの形式を確認できません');
+    await expect(loadFixedCosts()).rejects.toThrow('固定費データの形式を確認できません');
   });
 });

@@ -4,7 +4,7 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { pick, seededRandom } from '../../testing/random';
 import { memberNotListMessage, memberNotObjectMessage, NOT_UTF8_MESSAGE, restoreBackupBytes, restoreBackupText } from '../backup';
-import { ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
+import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { DEFAULT_FIRE_SETTINGS } from '../settings';
 
 const NOW = new Date('2024-05-01T03:04:05.678Z');
@@ -104,7 +104,7 @@ describe('restore reads its file as strict UTF-8', () => {
  * The test's own reading of what a restore must do with a file: refuse it, or write exactly
  * these members. It follows the rules of the backup file, independently of the code under test.
  */
-function oracle(bytes: Uint8Array): { refuse: true } | { refuse: false; writes: Record<string, string> } {
+function oracle(bytes: Uint8Array): { refuse: true } | { refuse: false; writes: Record<string, string>; emptied: string[] } {
   let text: string;
   try {
     text = new NodeTextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -135,7 +135,10 @@ function oracle(bytes: Uint8Array): { refuse: true } | { refuse: false; writes: 
     }
     writes[key] = value;
   }
-  return { refuse: false, writes };
+  // A collection added later that the file does not carry (absent or not a text) is left empty.
+  const members = Object(data) as Record<string, unknown>;
+  const emptied = Object.values(ADDED_KEYS).filter((key) => members[key] !== null && typeof members[key] !== 'string');
+  return { refuse: false, writes, emptied };
 }
 
 const MEMBER_VALUES: unknown[] = ['[]', '[{"id":"z","shop":"店"}]', '{}', '{"a":1}', '1', 'null', '"文字"', '', '[{oops', null, 5, true, [], {}];
@@ -199,10 +202,11 @@ describe('restore fuzz: seeded mutations of a good backup', () => {
       }
       expect([context, failure?.message ?? null]).toEqual([context, null]);
       const after = tenKeys();
-      const { writes } = expected;
+      const { writes, emptied } = expected;
       expect([context, written]).toEqual([context, Object.keys(writes).length]);
       for (const key of BACKUP_KEYS) {
         if (key in writes) expect([context, key, after[key]]).toEqual([context, key, writes[key]]);
+        else if (emptied.includes(key)) expect([context, key, after[key]]).toEqual([context, key, '']);
         else if (key === FIRE_KEYS.settings) {
           // The automatic backup recorded its time in the settings the file did not replace.
           expect([context, JSON.parse(after[key] as string)]).toEqual([context, { ...DEFAULT_FIRE_SETTINGS, ...JSON.parse(before[key] as string), lastBackupAt: NOW.toISOString() }]);

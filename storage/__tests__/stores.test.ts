@@ -2,13 +2,13 @@ import { memoryFiles } from '../../platform/files.memory';
 import { StoredDataError } from '../records/schema';
 import { kv } from '../../platform/kv';
 import { memoryKv } from '../../platform/kv.memory';
-import { loadAssets, loadMarket, saveAssets, yenValue, type Asset } from '../assets';
+import { loadAssets, loadMarket, updateAssets, yenValue, type Asset } from '../assets';
 import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '../dividendTax';
 import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '../keys';
 import { RECOVERY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from '../kv';
 import { files } from '../../platform/files';
 import { ownerMatches, receiptOwner } from '../owners';
-import { loadFireSettings, saveFireSettings } from '../settings';
+import { loadFireSettings, readFireSettings, saveSettingsFields } from '../settings';
 import { loadSimulationScenarios } from '../scenarios';
 
 beforeEach(() => {
@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('keys', () => {
-  it('lists the ten keys, legacy first, then the fire keys in member order', () => {
+  it('lists the keys, legacy first, then the fire keys in member order, then the added collections', () => {
     expect(BACKUP_KEYS).toEqual([
       'tavrix-receipts',
       'tavrix-csv-templates-v1',
@@ -32,6 +32,9 @@ describe('keys', () => {
       'tavrix-fire-simulation-scenarios-v1',
       'tavrix-fire-migration-version',
       'tavrix-fire-backup-before-migration-v1',
+      'tavrix-fire-budgets-v1',
+      'tavrix-fire-fixed-costs-v1',
+      'tavrix-fire-asset-snapshots-v1',
     ]);
     expect(LEGACY_KEYS).toHaveLength(4);
     expect(Object.keys(FIRE_KEYS)).toEqual(['assets', 'market', 'settings', 'simulations', 'migration', 'migrationBackup']);
@@ -63,15 +66,17 @@ describe('array keys', () => {
   });
 
   it('stores compact JSON', async () => {
-    await saveAssets([{ id: 'a' } as Asset]);
+    await updateAssets(() => [{ id: 'a' } as Asset]);
     expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"a"}]');
   });
 
-  it('copies an unreadable value aside once, before the first save replaces it', async () => {
+  it('copies an unreadable value aside at its first load, once, and a save then replaces it', async () => {
     memoryKv.seed({ [FIRE_KEYS.assets]: '{"old":true}' });
     await expect(loadAssets()).rejects.toThrow();
-    await saveAssets([]);
-    await saveAssets([]);
+    expect(memoryFiles.list().filter((uri) => uri.includes('tavrix-fire-assets-v1-unreadable-'))).toHaveLength(1);
+    await expect(loadAssets()).rejects.toThrow();
+    await updateAssets(() => []);
+    await updateAssets(() => []);
     const copies = memoryFiles.list().filter((uri) => uri.includes('tavrix-fire-assets-v1-unreadable-'));
     expect(copies).toHaveLength(1);
     expect(copies[0]).toMatch(/^file:\/\/\/memory\/document\/tavrix-fire-assets-v1-unreadable-\d+\.json$/);
@@ -81,24 +86,25 @@ describe('array keys', () => {
 
   it('refuses the save, keeping the unreadable value, when its copy cannot be written', async () => {
     memoryKv.seed({ [FIRE_KEYS.assets]: 'broken' });
-    await expect(loadAssets()).rejects.toThrow();
-    jest.spyOn(files, 'writeText').mockRejectedValueOnce(new Error('disk full'));
-    await expect(saveAssets([])).rejects.toThrow(RECOVERY_FAILED_MESSAGE);
+    const refused = jest.spyOn(files, 'writeText').mockRejectedValue(new Error('disk full'));
+    await expect(loadAssets()).rejects.toThrow('資産データの形式を確認できません');
+    await expect(updateAssets(() => [])).rejects.toThrow(RECOVERY_FAILED_MESSAGE);
     expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('broken');
-    await saveAssets([]);
+    refused.mockRestore();
+    await updateAssets(() => []);
     expect(memoryFiles.list().some((uri) => uri.includes('tavrix-fire-assets-v1-unreadable-'))).toBe(true);
   });
 
   it('keeps the previous value and says why when the device refuses a write', async () => {
     memoryKv.seed({ [FIRE_KEYS.assets]: '[{"id":"keep"}]' });
     memoryKv.refuseWrites(new Error('QuotaExceededError'));
-    await expect(saveAssets([])).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    await expect(updateAssets(() => [])).rejects.toThrow(SAVE_FAILED_MESSAGE);
     expect(memoryKv.raw(FIRE_KEYS.assets)).toBe('[{"id":"keep"}]');
   });
 
   it('holds a 20 MB value', async () => {
     const big = Array.from({ length: 200000 }, (_, i) => ({ id: `asset-${i}`, memo: 'x'.repeat(80) }) as unknown as Asset);
-    await saveAssets(big);
+    await updateAssets(() => big);
     expect((await kv.getItem(FIRE_KEYS.assets))!.length).toBeGreaterThan(20_000_000);
     expect(await loadAssets()).toHaveLength(200000);
   });
@@ -123,13 +129,13 @@ describe('settings', () => {
       futureField: 'x',
     });
     expect(settings.lastBackupAt).toBeUndefined();
-    await saveFireSettings(settings);
-    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings)!).futureField).toBe('x');
+    await saveSettingsFields({ monthlyDividendTargetMinor: 1 });
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings)!)).toMatchObject({ futureField: 'x', monthlyDividendTargetMinor: 1 });
   });
 
-  it('reports settings that are not JSON in Japanese', async () => {
+  it('reads settings that are not JSON as the defaults, flagged as damaged', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: 'not json' });
-    await expect(loadFireSettings()).rejects.toThrow(new StoredDataError('設定データの形式を確認できません', FIRE_KEYS.settings, ''));
+    await expect(readFireSettings()).resolves.toMatchObject({ damaged: true, settings: { monthlyLivingCostTargetMinor: 300000 } });
   });
 });
 

@@ -1,7 +1,6 @@
 import * as v from 'valibot';
-import type { Asset } from '../assets';
 import { FIRE_KEYS } from '../keys';
-import { finite, oneOf, optionalFinite, optionalOneOf, optionalText, text, type Collection, type RecordSchema } from './schema';
+import { finite, oneOf, optionalFinite, optionalOneOf, optionalText, text, type Collection, type RecordOf } from './schema';
 
 const HOLDINGS_UNREADABLE_MESSAGE = '資産データの形式を確認できません';
 const MARKET_UNREADABLE_MESSAGE = 'マーケットデータの形式を確認できません';
@@ -11,7 +10,7 @@ const MARKET_UNREADABLE_MESSAGE = 'マーケットデータの形式を確認で
  * differs by reader (see storage/valuation.ts); `priceUnit` and `nisaQuantity` stay absent when
  * absent, as every reader counts them "PER_SHARE" and 0.
  */
-const assetSchema: RecordSchema<Asset> = v.looseObject({
+const assetEntries = {
   id: text(),
   code: text(),
   name: text(),
@@ -31,7 +30,17 @@ const assetSchema: RecordSchema<Asset> = v.looseObject({
   nisaQuantity: optionalFinite(),
   source: text(),
   accountType: optionalText(),
-});
+};
+
+/**
+ * One holding. Prices are in the holding's own currency; `exchangeRatePpm` converts to yen.
+ * `assetType` is "etf" | "us_stock" | "fund" | "cash" | "jp_stock"; stored data may also hold
+ * "bank" or "nisa".
+ */
+export type Asset = RecordOf<typeof assetEntries>;
+export type PriceUnit = NonNullable<Asset['priceUnit']>;
+
+const assetSchema = v.looseObject(assetEntries);
 
 export const HOLDINGS: Collection<Asset> = {
   key: FIRE_KEYS.assets,

@@ -1,13 +1,5 @@
 import * as v from 'valibot';
-import {
-  AMOUNT_RULES,
-  COLUMN_FIELDS,
-  STATEMENT_KINDS,
-  type CategoryRule,
-  type ColumnMapping,
-  type CsvTemplate,
-  type MappingCorrection,
-} from '../../import/records';
+import { AMOUNT_RULES, COLUMN_FIELDS, STATEMENT_KINDS } from '../../import/records';
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
 import {
   finite,
@@ -19,7 +11,7 @@ import {
   text,
   texts,
   type Collection,
-  type RecordSchema,
+  type RecordOf,
 } from './schema';
 
 /**
@@ -34,15 +26,20 @@ const target = () => oneOf(['personal', 'business'], 'personal');
 // A column of unknown meaning is read, and treated, as one to ignore.
 const columnField = () => oneOf(COLUMN_FIELDS, 'ignore');
 
-const mappingSchema: RecordSchema<ColumnMapping> = v.looseObject({
+const mappingEntries = {
   index: finite(),
   header: text(),
   field: columnField(),
+  /** What the scoring proposed; user changes never alter it. */
   systemField: columnField(),
   score: finite(),
-});
+};
 
-const templateSchema: RecordSchema<CsvTemplate> = v.looseObject({
+export type ColumnMapping = RecordOf<typeof mappingEntries>;
+
+const mappingSchema = v.looseObject(mappingEntries);
+
+const templateEntries = {
   id: text(),
   name: text(),
   kind: oneOf(STATEMENT_KINDS, 'other'),
@@ -60,13 +57,19 @@ const templateSchema: RecordSchema<CsvTemplate> = v.looseObject({
   fileNamePattern: text(),
   createdAt: text(),
   updatedAt: text(),
+  /** Absent counts as "csv". */
   fileType: optionalOneOf(['csv', 'pdf']),
   lineJoinRule: optionalOneOf(['append_until_next_date', 'none']),
   ignoreLineKeywords: optionalTexts(),
-});
+};
 
-const categoryRuleSchema: RecordSchema<CategoryRule> = v.looseObject({
+export type CsvTemplate = RecordOf<typeof templateEntries>;
+
+const templateSchema = v.looseObject(templateEntries);
+
+const categoryRuleEntries = {
   id: text(),
+  /** One or more keywords separated by "|". */
   keyword: text(),
   category: text(),
   accountTitle: text(),
@@ -74,9 +77,13 @@ const categoryRuleSchema: RecordSchema<CategoryRule> = v.looseObject({
   priority: finite(),
   memo: text(),
   enabled: flag(),
-});
+};
 
-const correctionSchema: RecordSchema<MappingCorrection> = v.looseObject({
+export type CategoryRule = RecordOf<typeof categoryRuleEntries>;
+
+const categoryRuleSchema = v.looseObject(categoryRuleEntries);
+
+const correctionEntries = {
   id: text(),
   csvKind: oneOf(STATEMENT_KINDS, 'other'),
   columnName: text(),
@@ -86,7 +93,11 @@ const correctionSchema: RecordSchema<MappingCorrection> = v.looseObject({
   templateId: text(),
   target: target(),
   accountName: text(),
-});
+};
+
+export type MappingCorrection = RecordOf<typeof correctionEntries>;
+
+const correctionSchema = v.looseObject(correctionEntries);
 
 export const TEMPLATES: Collection<CsvTemplate> = {
   key: TEMPLATES_KEY,

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import type { CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset, SimulationScenario } from '../../simulation/records';
+import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset } from '../../simulation/records';
 import { FIRE_KEYS } from '../keys';
-import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordSchema } from './schema';
+import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordOf } from './schema';
 
 const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータの形式を確認できません';
 
@@ -14,28 +14,30 @@ const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータの形式
  */
 const storedObject = <T>() => v.custom<T>(isRecordLike);
 
+/** An optional member typed as the record its readers take; the schema it stands for checks it. */
+type OptionalRecord<T> = v.SchemaWithFallback<v.OptionalSchema<v.GenericSchema<unknown, T>, undefined>, undefined>;
+
 /**
  * A cash total typed on the simulation screen, with the holdings' cash it was typed against. Both
  * numbers are needed to apply it again, so an owner's entry with either missing is dropped (the
  * holdings' cash then shows), never completed with a 0.
  */
-const cashOverride = () => v.fallback(v.optional(v.looseObject({ total: v.pipe(v.number(), v.finite()), baseTotal: v.pipe(v.number(), v.finite()) })), undefined);
-const cashOverrides = v.fallback(
-  v.optional(v.looseObject({ personal: cashOverride(), corporate: cashOverride() })),
-  undefined,
-) as v.GenericSchema<unknown, CashOverrides | undefined>;
+const cashOverride = () =>
+  v.fallback(v.optional(v.looseObject({ total: v.pipe(v.number(), v.finite()), baseTotal: v.pipe(v.number(), v.finite()) })), undefined) as OptionalRecord<CashOverride>;
+const cashOverrides = v.fallback(v.optional(v.looseObject({ personal: cashOverride(), corporate: cashOverride() })), undefined) as OptionalRecord<CashOverrides>;
 
-const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
+const scenarioEntries = {
   id: text(),
   name: text(),
   createdAt: text(),
   updatedAt: text(),
   // An unknown source is read as "automatic" and an old or missing version as outdated, as the
   // normalisation of stored scenarios has always done.
-  expenseSource: oneOf(['automatic', 'average3', 'average6', 'average12', 'manual'], 'automatic'),
+  expenseSource: oneOf(['automatic', 'average3', 'average6', 'average12', 'manual', 'fixedPlusVariable'], 'automatic'),
   livingExpensePolicyVersion: finite(),
   priceAssumptionPolicyVersion: finite(),
   manualMonthlyExpense: finite(),
+  /** Older stored scenarios lack the liabilities; they count as 0. */
   personalLiabilities: optionalFinite(),
   corporateLiabilities: optionalFinite(),
   assets: recordList(storedObject<SimulationAsset>()),
@@ -43,10 +45,17 @@ const scenarioSchema: RecordSchema<SimulationScenario> = v.looseObject({
   future: v.fallback(storedObject<FutureSettings>(), () => ({}) as FutureSettings),
   inflationSourceLabel: optionalText(),
   assumptionUpdatedAt: optionalText(),
+  /** Cash totals the user set for the scenario, kept while the holdings' cash stays as it was. */
   cashOverride: cashOverrides,
   // Taken as stored like the other blocks (planFlows guards each number); a plan that is no object reads as none.
   plan: v.fallback(v.optional(storedObject<LifePlan>()), undefined),
-});
+  /** The age the success rate's plan runs to; missing means 95. */
+  successEndAge: optionalFinite(),
+};
+
+export type SimulationScenario = RecordOf<typeof scenarioEntries>;
+
+const scenarioSchema = v.looseObject(scenarioEntries);
 
 export const SCENARIOS: Collection<SimulationScenario> = {
   key: FIRE_KEYS.simulations,

@@ -61,6 +61,12 @@ export function isRecordLike(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * The record type a collection's members describe: what the schema gives its readers. Members
+ * the schema does not name still pass through at run time; code that needs one reads it as unknown.
+ */
+export type RecordOf<TEntries extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<TEntries, undefined>>;
+
 /** The schema of one element of a collection, with the output type its readers rely on. */
 export type RecordSchema<T> = v.GenericSchema<unknown, T>;
 
@@ -224,7 +230,7 @@ export function recordOf<T>(schema: RecordSchema<T>, element: unknown): T | unde
  * it is left out of the result (and left in the store). Every other element reads through the
  * schema, whose members all have fallbacks, so none is lost.
  */
-export function recordsOf<T>(collection: Collection<T>, parsed: readonly unknown[]): T[] {
+function recordsOf<T>(collection: Collection<T>, parsed: readonly unknown[]): T[] {
   const out: T[] = [];
   for (const element of parsed) {
     const record = recordOf(collection.element, element);

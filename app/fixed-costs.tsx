@@ -1,0 +1,123 @@
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Screen } from '../components/Screen';
+import { usePalette } from '../components/theme';
+import { Body, Button, Card, Loading } from '../components/ui';
+import { useFocusLoad } from '../components/useFocusLoad';
+import { useStoreVersion } from '../components/useStoreChanges';
+import { japanMonthKey } from '../ledger/format';
+import { monthlyEquivalent, scheduleLabel, yearAhead, type FixedCost } from '../ledger/fixedCosts';
+import { formatAmount } from '../ledger/format';
+import { spendingMonthLabel } from '../ledger/spending';
+import { now } from '../platform/clock';
+import { technicalDetail, userMessage } from '../shared/errors';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '../storage/fixedCosts';
+
+const WATCHED_KEYS = [FIXED_COSTS_KEY];
+
+export default function FixedCostsScreen() {
+  const router = useRouter();
+  const palette = usePalette();
+  const [costs, setCosts] = useState<FixedCost[] | null>(null);
+  const [error, setError] = useState('');
+  const changes = useStoreVersion(WATCHED_KEYS);
+
+  useFocusLoad(
+    loadFixedCosts,
+    (loaded) => {
+      setCosts(loaded);
+      setError('');
+    },
+    (failure) => {
+      console.warn('Failed to load fixed costs', technicalDetail(failure));
+      setError(userMessage(failure, '固定費を読み込めませんでした'));
+    },
+    [changes],
+  );
+
+  const ahead = useMemo(() => (costs ? yearAhead(costs, japanMonthKey(now())) : null), [costs]);
+  const monthly = useMemo(() => Math.round((costs ?? []).reduce((sum, cost) => sum + monthlyEquivalent(cost), 0)), [costs]);
+
+  return (
+    <Screen>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
+        固定費
+      </Text>
+      <Body muted>家賃・通信・保険・サブスクなど、決まって払うものです。支払日が近づくとホームと家計簿に「予定」として出ます。</Body>
+      <Button label="固定費を追加" onPress={() => router.push('/fixed-cost-edit')} />
+      {error ? (
+        <Text role="alert" style={[styles.error, { color: palette.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      {costs === null ? (
+        error ? null : <Loading />
+      ) : costs.length === 0 ? (
+        <Card>
+          <Body muted>固定費はまだありません。</Body>
+        </Card>
+      ) : (
+        <>
+          <Card title={`登録済み ${costs.length}件（月あたり ${formatAmount(monthly)}）`}>
+            {costs.map((cost) => (
+              <Pressable
+                key={cost.id}
+                accessibilityRole="button"
+                accessibilityLabel={`${cost.name}を編集`}
+                onPress={() => router.push({ pathname: '/fixed-cost-edit', params: { id: cost.id } })}
+                style={[styles.row, { borderColor: palette.border }]}
+              >
+                <View style={styles.rowText}>
+                  <Text style={[styles.name, { color: palette.text }]}>{cost.name}</Text>
+                  <Text style={[styles.note, { color: palette.muted }]}>
+                    {`${scheduleLabel(cost)}・${cost.category}・${cost.ownerType === 'corporate' ? '法人' : '個人'}${cost.autoRecord ? '・自動記録' : ''}`}
+                  </Text>
+                </View>
+                <Text style={[styles.amount, { color: palette.text }]}>{formatAmount(cost.amount)}</Text>
+              </Pressable>
+            ))}
+          </Card>
+          {ahead ? (
+            <Card title="今後12か月の固定費">
+              <View role="group" accessible aria-label={`年間合計 ${formatAmount(ahead.annualTotal)}`} style={styles.total}>
+                <Text style={[styles.note, { color: palette.muted }]}>年間合計</Text>
+                <Text style={[styles.totalValue, { color: palette.text }]}>{formatAmount(ahead.annualTotal)}</Text>
+              </View>
+              {ahead.months.map((month) => (
+                <View
+                  key={month.month}
+                  accessible
+                  accessibilityLabel={`${spendingMonthLabel(month.month)} ${formatAmount(month.total)}`}
+                  style={[styles.monthRow, { borderColor: palette.border }]}
+                >
+                  <View style={styles.monthHead}>
+                    <Text style={[styles.name, { color: palette.text }]}>{spendingMonthLabel(month.month)}</Text>
+                    <Text style={[styles.amount, { color: palette.text }]}>{formatAmount(month.total)}</Text>
+                  </View>
+                  <Text style={[styles.note, { color: palette.muted }]}>
+                    {month.items.length === 0 ? 'なし' : month.items.map((item) => `${Number(item.date.slice(8, 10))}日 ${item.cost.name}`).join('、')}
+                  </Text>
+                </View>
+              ))}
+            </Card>
+          ) : null}
+        </>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22, fontWeight: '700' },
+  error: { fontSize: 14, fontWeight: '600' },
+  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  rowText: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '600' },
+  note: { fontSize: 12 },
+  amount: { fontSize: 15, fontWeight: '700' },
+  total: { gap: 2 },
+  totalValue: { fontSize: 22, fontWeight: '800' },
+  monthRow: { paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, gap: 2 },
+  monthHead: { flexDirection: 'row', justifyContent: 'space-between' },
+});

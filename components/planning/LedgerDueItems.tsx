@@ -1,0 +1,43 @@
+import { useMemo, useState } from 'react';
+import { japanDateKey } from '../../ledger/format';
+import { daysInMonth } from '../../ledger/summaries';
+import { pendingItems, recordedDueKeys, type FixedCost } from '../../ledger/fixedCosts';
+import type { Receipt } from '../../ledger/records';
+import { now } from '../../platform/clock';
+import { technicalDetail } from '../../shared/errors';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '../../storage/fixedCosts';
+import { ownerMatches, type OwnerFilter } from '../../storage/owners';
+import { useFocusLoad } from '../useFocusLoad';
+import { useStoreVersion } from '../useStoreChanges';
+import { DueItemsCard } from './DueItemsCard';
+
+const WATCHED_KEYS = [FIXED_COSTS_KEY];
+
+/** The ledger month's fixed costs not yet recorded or skipped, as 予定 with their actions. */
+export function LedgerDueItems({ month, entries, owner, onChanged }: { month: string; entries: readonly Receipt[]; owner: OwnerFilter; onChanged: () => void }) {
+  const [costs, setCosts] = useState<FixedCost[]>([]);
+  const [reloads, setReloads] = useState(0);
+  const changes = useStoreVersion(WATCHED_KEYS);
+  useFocusLoad(loadFixedCosts, setCosts, (error) => console.warn('Failed to load fixed costs', technicalDetail(error)), [changes, reloads]);
+
+  const items = useMemo(() => {
+    const owned = costs.filter((cost) => ownerMatches(cost.ownerType, owner));
+    if (owned.length === 0 || !/^\d{4}-\d{2}$/.test(month)) return [];
+    const last = daysInMonth(Number(month.slice(0, 4)), Number(month.slice(5, 7)));
+    return pendingItems(owned, recordedDueKeys(entries), `${month}-01`, `${month}-${String(last).padStart(2, '0')}`);
+  }, [costs, entries, owner, month]);
+
+  if (items.length === 0) return null;
+  return (
+    <DueItemsCard
+      title="この月の予定"
+      items={items}
+      today={japanDateKey(now())}
+      empty=""
+      onChanged={() => {
+        setReloads((n) => n + 1);
+        onChanged();
+      }}
+    />
+  );
+}

@@ -1,0 +1,29 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { spendingMonthLabel } from '../../ledger/spending';
+import { usePalette } from '../theme';
+
+/** "‹ 前月 · 2027年1月 · 次月 ›": the month a planning screen shows. */
+export function MonthStepper({ month, onStep }: { month: string; onStep: (delta: number) => void }) {
+  const palette = usePalette();
+  const step = (label: string, delta: number) => (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => onStep(delta)} style={[styles.button, { borderColor: palette.primary }]}>
+      <Text style={[styles.buttonText, { color: palette.primary }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.bar}>
+      {step('‹ 前月', -1)}
+      <Text role="heading" aria-level={2} style={[styles.label, { color: palette.text }]}>
+        {spendingMonthLabel(month)}
+      </Text>
+      {step('次月 ›', 1)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  button: { minHeight: 44, minWidth: 72, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  buttonText: { fontSize: 14, fontWeight: '700' },
+  label: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,172 @@
+import { kv } from '../../platform/kv';
+import { memoryChanges } from '../../platform/changes.memory';
+import { memoryFiles } from '../../platform/files.memory';
+import { memoryKv } from '../../platform/kv.memory';
+import { providedCategoryRules } from '../../import/records';
+import { loadCategoryRules } from '../../import/store';
+import { deleteReceipt, loadReceipts } from '../../ledger/receipts';
+import { normalizeScenarioForScreen } from '../../simulation/cashOverride';
+import { scenario } from '../../simulation/__tests__/fixtures';
+import type { SimulationScenario } from '../../simulation/records';
+import { makeAsset, makeReceipt } from '../../testing/records';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
+import { runStartupSteps, STARTUP_STEPS, startApp } from '../startup';
+
+jest.mock('../../platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
+
+beforeEach(() => {
+  memoryKv.clear();
+  memoryFiles.clear();
+  memoryChanges.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const HOLDINGS = [makeAsset({ id: 'h', assetType: 'etf', quantity: 10, currentPriceMinor: 1000 })];
+// An old scenario: the normalisation has something to bring up to date.
+const OLD_SCENARIO: SimulationScenario = { ...scenario([]), id: 'sim-1', priceAssumptionPolicyVersion: 0, livingExpensePolicyVersion: 0, crash: {} as SimulationScenario['crash'] };
+const LEDGER = [
+  makeReceipt({ id: '1700000000000', shop: 'first' }),
+  makeReceipt({ id: '1700000000000', shop: 'second' }),
+  makeReceipt({ id: '1700000000001', shop: 'third' }),
+  makeReceipt({ id: 'csv-1700000000000-0', shop: 'row' }),
+  makeReceipt({ id: 'csv-1700000000000-0', shop: 'row again' }),
+];
+
+function seedLegacyDevice() {
+  memoryKv.seed({
+    [RECEIPTS_KEY]: JSON.stringify(LEDGER),
+    [FIRE_KEYS.assets]: JSON.stringify(HOLDINGS),
+    [FIRE_KEYS.simulations]: JSON.stringify([OLD_SCENARIO]),
+  });
+}
+
+const snapshot = () => Object.fromEntries(memoryKv.keys().sort().map((key) => [key, memoryKv.raw(key)]));
+
+/** Makes the `n`-th write (counted from 0) of the store fail, as a closed tab or a full disk would. */
+function failWrite(n: number) {
+  let count = 0;
+  const fail = () => {
+    count += 1;
+    if (count - 1 === n) throw new Error('interrupted');
+  };
+  const { setItem, multiSet, update } = kv;
+  jest.spyOn(kv, 'setItem').mockImplementation(async (key, value) => {
+    fail();
+    return setItem(key, value);
+  });
+  jest.spyOn(kv, 'multiSet').mockImplementation(async (pairs) => {
+    fail();
+    return multiSet(pairs);
+  });
+  jest.spyOn(kv, 'update').mockImplementation(async (key, updater) => {
+    fail();
+    return update(key, updater);
+  });
+  return () => count;
+}
+
+describe('the start-up steps', () => {
+  it('put a legacy device in order, and a second start writes nothing', async () => {
+    seedLegacyDevice();
+    await expect(runStartupSteps()).resolves.toEqual({ failed: null });
+
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('1');
+    expect(JSON.parse(memoryKv.raw(CATEGORY_RULES_KEY) as string)).toEqual(providedCategoryRules());
+    const [stored] = JSON.parse(memoryKv.raw(FIRE_KEYS.simulations) as string) as SimulationScenario[];
+    expect(normalizeScenarioForScreen(stored, HOLDINGS).changed).toBe(false);
+    // This month's asset reading, in Japan time.
+    expect((JSON.parse(memoryKv.raw(ADDED_KEYS.assetSnapshots) as string) as { month: string; total: number }[]).map((s) => [s.month, s.total])).toEqual([['2025-06', 10000]]);
+    expect(stored.priceAssumptionPolicyVersion).not.toBe(0);
+    const ids = (await loadReceipts()).map((entry) => entry.id);
+    expect(new Set(ids).size).toBe(LEDGER.length);
+    expect(ids.slice(0, 2)).toEqual(['1700000000000', '1700000000002']);
+
+    const after = snapshot();
+    memoryChanges.clear();
+    await runStartupSteps();
+    expect(snapshot()).toEqual(after);
+    expect(memoryChanges.announced()).toEqual([]);
+  });
+
+  it('gives repeated ids fresh ones once, so each entry deletes alone', async () => {
+    seedLegacyDevice();
+    await runStartupSteps();
+    const shops = async () => (await loadReceipts()).map((entry) => entry.shop).sort();
+    await deleteReceipt('1700000000000');
+    expect(await shops()).toEqual(['row', 'row again', 'second', 'third']);
+    await deleteReceipt('csv-1700000000000-0');
+    expect(await shops()).toEqual(['row again', 'second', 'third']);
+  });
+
+  it('cut short at any write, loses nothing and ends as a whole run does when started again', async () => {
+    seedLegacyDevice();
+    await runStartupSteps();
+    const whole = snapshot();
+    let n = 0;
+    for (; ; n += 1) {
+      memoryKv.clear();
+      seedLegacyDevice();
+      const writes = failWrite(n);
+      await runStartupSteps();
+      const reached = writes();
+      jest.restoreAllMocks();
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      if (n >= reached) break;
+
+      const entries = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as unknown[];
+      expect(entries).toHaveLength(LEDGER.length);
+      expect(memoryKv.raw(FIRE_KEYS.assets)).toBe(JSON.stringify(HOLDINGS));
+      await runStartupSteps();
+      expect(snapshot()).toEqual(whole);
+    }
+    // The migration's two writes, the ledger, the rules, the scenarios and the month's asset snapshot.
+    expect(n).toBe(6);
+  });
+
+  it.each([
+    ['never stored', null, true, 0],
+    ['every rule deleted', '[]', true, 0],
+    ['unreadable', '{"rules":1}', true, 1],
+    ["the person's own", JSON.stringify([{ ...providedCategoryRules()[0], id: 'rule-1' }]), false, 0],
+  ])('stores the provided rules when those stored are %s', async (_name, stored, seeded, copies) => {
+    if (stored !== null) memoryKv.seed({ [CATEGORY_RULES_KEY]: stored });
+    await runStartupSteps();
+    const after = memoryKv.raw(CATEGORY_RULES_KEY);
+    if (seeded) expect(JSON.parse(after as string)).toEqual(providedCategoryRules());
+    else expect(after).toBe(stored);
+    const copied = memoryFiles.list().filter((uri) => uri.includes(`${CATEGORY_RULES_KEY}-unreadable-`));
+    expect(copied.map((uri) => memoryFiles.text(uri))).toEqual(copies ? [stored] : []);
+  });
+
+  it('stops at a ledger that is no array, leaving it and everything after the migration as it is', async () => {
+    memoryKv.seed({ [RECEIPTS_KEY]: '{"not":"a list"}' });
+    await expect(runStartupSteps()).resolves.toMatchObject({ failed: 'additive migration', error: expect.any(Error) });
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{"not":"a list"}');
+    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
+    // The rules still show: a load gives the provided ones while none are stored.
+    await expect(loadCategoryRules()).resolves.toHaveLength(16);
+  });
+
+  it('leaves the scenarios for a later start while the holdings cannot be read', async () => {
+    const scenarios = JSON.stringify([OLD_SCENARIO]);
+    memoryKv.seed({ [FIRE_KEYS.assets]: '{"not":"a list"}', [FIRE_KEYS.simulations]: scenarios });
+    const later = jest.fn(async () => undefined);
+    const steps = [...STARTUP_STEPS, { name: 'added later', run: later }];
+    await expect(runStartupSteps(steps)).resolves.toEqual({ failed: null });
+    expect(memoryKv.raw(FIRE_KEYS.simulations)).toBe(scenarios);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs once per app, however many ask', async () => {
+    seedLegacyDevice();
+    const first = startApp();
+    expect(startApp()).toBe(first);
+    await first;
+    memoryKv.clear();
+    seedLegacyDevice();
+    await startApp();
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBeNull();
+  });
+});
