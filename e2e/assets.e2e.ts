@@ -256,6 +256,7 @@ test('a changed holding form holds the browser forward button too, and stays und
   await expect(page).toHaveURL(/\/ledger$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/assets$/);
+  await page.getByRole('button', { name: '銘柄を追加' }).click();
   await page.getByLabel('資産名', { exact: true }).fill('書きかけの銘柄');
   await page.goForward();
   await answerAlert(page, '編集を続ける', '変更を破棄しますか');
@@ -272,6 +273,7 @@ test('a changed holding form beneath a changed entry form still holds the back b
   await openWith(page, []);
   await openApp(page, '/');
   await page.getByRole('tab', { name: '資産' }).click();
+  await page.getByRole('button', { name: '銘柄を追加' }).click();
   await page.getByLabel('資産名', { exact: true }).fill('書きかけの銘柄');
   await page.getByRole('tab', { name: '家計簿' }).click();
   await page.getByRole('button', { name: '支出・収入を入力', exact: true }).click();
