@@ -21,18 +21,30 @@ export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => 
   useEffect(() => {
     if (!dirty) return undefined;
     released.current = false;
-    const ask = (discard: () => void) =>
+    // One question at a time: a second back press while it is open is held without asking twice.
+    let asking = false;
+    const ask = (discard: () => void) => {
+      if (asking) return;
+      asking = true;
       showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
-        { text: '編集を続ける', style: 'cancel' },
+        {
+          text: '編集を続ける',
+          style: 'cancel',
+          onPress: () => {
+            asking = false;
+          },
+        },
         {
           text: '破棄',
           style: 'destructive',
           onPress: () => {
+            asking = false;
             released.current = true;
             discard();
           },
         },
       ]);
+    };
     const stopGuard = guardPageLeave();
     // The browser's back button: held before the router moves, so the form stays under its own
     // address whichever answer comes.

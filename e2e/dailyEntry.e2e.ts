@@ -200,3 +200,19 @@ test('an entry saved from the ledger for another month shows there: the month vi
   await expect(page.getByRole('heading', { name: /^2027年0?1月$/, level: 3 })).toBeVisible();
   await expect(page.getByText('パン工房')).toBeVisible();
 });
+
+test('two back presses on a changed form ask once, and the next press asks again', async ({ page }) => {
+  await start(page, '/');
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('金額（円）').fill('980');
+  await page.goBack();
+  await expect(alertDialog(page)).toHaveCount(1);
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/register$/);
+  await page.goBack();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/ledger$/);
+});
