@@ -162,6 +162,9 @@ export function useLedgerList() {
     setSelectedMonth(null);
   }, []);
 
+  /** Turns the month view to a month by its key ("2026-12"), as after a save dated there. */
+  const showMonth = useCallback((key: string) => setSelectedMonth(key), []);
+
   const moveTo = useCallback(
     (index: number) => {
       const target = summaries[index];
@@ -241,6 +244,7 @@ export function useLedgerList() {
     setQuery,
     choosePeriod,
     moveTo,
+    showMonth,
     confirmRemove,
     exportCsv,
   };

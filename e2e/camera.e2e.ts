@@ -186,3 +186,26 @@ test('a backup with the photo brings a deleted entry back with its photo', async
   const image = page.getByRole('img', { name: '写真つきの店のレシート画像' });
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
+
+test('a photo handed back to an untouched form asks nothing until the person leaves, and then holds the back button', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  await openApp(page, '/');
+  await button(page, '支出・収入を入力').click();
+  await button(page, 'レシート撮影').click();
+  const shutter = button(page, '撮影');
+  await expect(shutter).toBeEnabled();
+  await shutter.click();
+  await expect(page.getByRole('img', { name: 'レシート写真のプレビュー' })).toBeVisible();
+  // The router's own walk back from the camera is no step of the person's.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/register\?/);
+
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/register\?/);
+  await expect(page.getByRole('img', { name: 'レシート写真のプレビュー' })).toBeVisible();
+  await page.goBack();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/$/);
+});
