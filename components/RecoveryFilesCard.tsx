@@ -5,7 +5,6 @@ import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { decodeBackupBytes } from '../storage/backup';
-import { refusalMessage } from '../storage/kv';
 import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '../storage/recoveryFiles';
 import { usePalette } from './theme';
 import { Body, Button, Card, Loading } from './ui';
@@ -95,7 +94,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
               await files.delete(file.uri);
             } catch (error) {
               console.warn('Failed to delete recovery file', messageOf(error, ''));
-              showAlert('削除エラー', refusalMessage(error) ?? 'ファイルを削除できませんでした。');
+              showAlert('削除エラー', userMessage(error, 'ファイルを削除できませんでした。'));
             }
             setReloads((n) => n + 1);
           }),

@@ -22,7 +22,7 @@ import { useEntryRemoval } from './useEntryRemoval';
 import { useUnsavedChanges } from './useUnsavedChanges';
 import type { ShopSuggestion } from '../ledger/shopSuggestions';
 import { now } from '../platform/clock';
-import { refusalMessage } from '../storage/kv';
+import { userMessage } from '../shared/errors';
 import type { OwnerType } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
 
@@ -241,7 +241,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
       console.warn('Failed to save expense', error);
       // The copy made for a save that did not happen would belong to no entry.
       if (stored !== '') await deletePhoto(stored);
-      showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
+      showAlert('保存エラー', userMessage(error, '家計簿を保存できませんでした。'));
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { dropRemovedPhotos, removeEntry, restoreEntries } from '../ledger/removal';
 import type { Receipt } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
-import { refusalMessage } from '../storage/kv';
+import { userMessage } from '../shared/errors';
 import { showToast } from './toast';
 
 import { entryName } from './LedgerRows';
@@ -49,7 +49,7 @@ export function useEntryRemoval(callbacks: RemovalCallbacks = {}) {
                     (error: unknown) => {
                       console.warn('Failed to restore entry', error);
                       // The photo is still there; it goes only when nothing can bring the entry back.
-                      showAlert('元に戻せませんでした', refusalMessage(error) ?? '明細を元に戻せませんでした。');
+                      showAlert('元に戻せませんでした', userMessage(error, '明細を元に戻せませんでした。'));
                       void dropRemovedPhotos(removed);
                     },
                   );
@@ -61,7 +61,7 @@ export function useEntryRemoval(callbacks: RemovalCallbacks = {}) {
       return true;
     } catch (error) {
       console.warn('Failed to delete entry', error);
-      showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
+      showAlert('削除エラー', userMessage(error, '記録を削除できませんでした。'));
       return false;
     } finally {
       busy.current.delete(entry.id);

@@ -17,7 +17,7 @@ import { now } from '../platform/clock';
 import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { refusalMessage } from '../storage/kv';
+import { userMessage } from '../shared/errors';
 import { emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts } from '../storage/ledgerStore';
 import { useEntryRemoval } from './useEntryRemoval';
 import { useFocusLoad } from './useFocusLoad';
@@ -200,7 +200,7 @@ export function useLedgerList() {
       setEntries(left);
     } catch (error) {
       console.warn('Failed to empty an unreadable ledger month', error);
-      showAlert('退避エラー', refusalMessage(error) ?? 'この月のデータを退避できませんでした。');
+      showAlert('退避エラー', userMessage(error, 'この月のデータを退避できませんでした。'));
     }
   }, []);
 
@@ -216,7 +216,7 @@ export function useLedgerList() {
       await exportReceiptsCsv(entries);
     } catch (error) {
       console.warn('Failed to export expenses', error);
-      showAlert('CSV出力エラー', refusalMessage(error) ?? 'CSVを出力できませんでした。');
+      showAlert('CSV出力エラー', userMessage(error, 'CSVを出力できませんでした。'));
     } finally {
       exportingNow.current = false;
       setExporting(false);

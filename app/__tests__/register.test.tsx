@@ -384,14 +384,14 @@ describe('editing', () => {
     expect(stored()[0]).toMatchObject({ createdAt: other.createdAt, source: 'import', transactionType: 'income', ownerType: 'corporate' });
   });
 
-  it('an id that is gone shows 読み込みエラー and a later save fails', async () => {
+  it('an id that is gone shows 読み込みエラー and a later save says the entry is gone', async () => {
     open('/register?id=missing');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '読み込みエラー', message: '編集するデータが見つかりません。' }));
     const before = memoryKv.raw(STORAGE_KEY);
     expect(headerTitle()).toBe('家計簿を編集');
     type('金額（円）', '100');
     await save();
-    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '家計簿を保存できませんでした。' });
+    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '編集する明細が見つかりません。' });
     expect(memoryKv.raw(STORAGE_KEY)).toBe(before);
   });
 
