@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ruleCategoryOptions } from '../components/import/ruleCategories';
 import { useTextParams } from '../components/params';
-import { failureMessage } from '../components/import/messages';
+import { failureText } from '../shared/errors';
 import { Screen } from '../components/Screen';
 import { useUnsavedChanges } from '../components/useUnsavedChanges';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
@@ -95,7 +95,7 @@ export default function CategoryRuleEditScreen() {
       }
       showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
     } catch (error) {
-      showAlert('保存エラー', failureMessage(error, 'ルールを保存できませんでした。'));
+      showAlert('保存エラー', failureText('Saving the rule', error, 'ルールを保存できませんでした。'));
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { failureMessage } from '../components/import/messages';
+import { failureText } from '../shared/errors';
 import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -50,7 +50,7 @@ export default function ImportHistoryScreen() {
       const [title, message] = undoneMessage(await undoImport(batch.key, confirmed));
       showAlert(title, message);
     } catch (error) {
-      showAlert('取り消しエラー', failureMessage(error, '取り消せませんでした。'));
+      showAlert('取り消しエラー', failureText('Undoing the import', error, '取り消せませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

@@ -9,13 +9,13 @@ import { usePalette } from '../components/theme';
 import { YenField } from '../components/YenField';
 import { Body, Button, Card, Choice, Loading, OWNER_OPTIONS } from '../components/ui';
 import { BackupPhotosChoice, useBackupPhotos } from '../components/BackupPhotosChoice';
-import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
+import { useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { formatJapanTime } from '../ledger/format';
 import { formatCount } from '../ledger/ledgerView';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
-import { technicalDetail } from '../shared/errors';
+import { failureText, technicalDetail } from '../shared/errors';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
@@ -161,7 +161,7 @@ export default function SettingsScreen() {
       setBirthText(stored.birthMonth ?? '');
       showAlert('保存しました', 'FIRE設定を更新しました');
     } catch (error) {
-      showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
+      showAlert('保存失敗', failureText('Saving the settings', error, '保存できませんでした'));
     } finally {
       setBusy(null);
     }

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { technicalDetail, userMessage } from '../shared/errors';
+import { failureText, technicalDetail } from '../shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
@@ -9,11 +9,6 @@ import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type Recover
 import { usePalette } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
-
-function messageOf(error: unknown, fallback: string): string {
-  console.warn('Recovery file action failed', technicalDetail(error));
-  return userMessage(error, fallback);
-}
 
 async function loadRecoveryFiles(): Promise<{ list: RecoveryFile[]; space: ReturnType<typeof spaceTaken> }> {
   const listed = await files.list(files.documentDirectory);
@@ -42,7 +37,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
       setFailed(false);
     },
     (error) => {
-      console.warn('Failed to list recovery files', messageOf(error, ''));
+      console.warn('Failed to list recovery files', technicalDetail(error));
       setFailed(true);
     },
     [reloadKey, reloads],
@@ -65,8 +60,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
       try {
         await shareFile(file.uri, { mimeType: 'application/json', dialogTitle: file.title });
       } catch (error) {
-        console.warn('Failed to share recovery file', messageOf(error, ''));
-        showAlert('共有できませんでした', messageOf(error, 'ファイルを書き出せませんでした。'));
+        showAlert('共有できませんでした', failureText('Sharing a recovery file', error, 'ファイルを書き出せませんでした。'));
       }
     });
 
@@ -76,7 +70,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
       try {
         text = decodeBackupBytes(await files.readBytes(file.uri));
       } catch (error) {
-        showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
+        showAlert('復元失敗', failureText('Reading a recovery file', error, 'ファイルを読めませんでした'));
         return;
       }
       onRestoreText(text);
@@ -93,8 +87,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
             try {
               await files.delete(file.uri);
             } catch (error) {
-              console.warn('Failed to delete recovery file', messageOf(error, ''));
-              showAlert('削除エラー', userMessage(error, 'ファイルを削除できませんでした。'));
+              showAlert('削除エラー', failureText('Deleting a recovery file', error, 'ファイルを削除できませんでした。'));
             }
             setReloads((n) => n + 1);
           }),

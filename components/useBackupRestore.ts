@@ -1,7 +1,7 @@
 import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
-import { technicalDetail, userMessage } from '../shared/errors';
+import { failureText } from '../shared/errors';
 import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '../storage/backup';
 import { keyLabel } from '../storage/keyLabels';
 import { runStartupSteps } from '../storage/startup';
@@ -19,12 +19,6 @@ export function restoredMessage(keys: readonly string[]): string {
   return `${keys.map(keyLabel).join('、')}を復元しました。`;
 }
 
-/** The failure as the person reads it; its own text goes to the console. */
-export function shownMessage(error: unknown, fallback: string): string {
-  console.warn('Settings action failed', technicalDetail(error));
-  return userMessage(error, fallback);
-}
-
 /**
  * The settings screen's backup and restore: each marks the screen busy while it runs and asks it
  * to load again once the stored data changed.
@@ -36,7 +30,7 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
       const { uri } = await createBackup(true, false, withPhotos);
       showAlert('バックアップを作成しました', fileNameOf(uri));
     } catch (error) {
-      showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
+      showAlert('バックアップ失敗', failureText('Backup', error, 'バックアップできませんでした'));
     } finally {
       setBusy(null);
       // Even a failed share leaves the file written and the time recorded.
@@ -53,7 +47,7 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
       showAlert('復元完了', restoredMessage(keys));
       reload();
     } catch (error) {
-      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
+      showAlert('復元失敗', failureText('Restore', error, '復元できませんでした'));
     } finally {
       setBusy(null);
     }
@@ -68,7 +62,7 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
       // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
       text = decodeBackupBytes(await files.readBytes(picked.uri));
     } catch (error) {
-      showAlert('復元失敗', shownMessage(error, 'ファイルを読めませんでした'));
+      showAlert('復元失敗', failureText('Reading the backup file', error, 'ファイルを読めませんでした'));
       return;
     } finally {
       setBusy(null);
@@ -82,7 +76,7 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
     try {
       keys = (await readBackupText(text)).keys;
     } catch (error) {
-      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
+      showAlert('復元失敗', failureText('Restore', error, '復元できませんでした'));
       return;
     }
     showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { DISCARD_MESSAGE, DISCARD_TITLE, useUnsavedChanges } from '../useUnsavedChanges';
 import {
   applySave,
-  errorText,
   fetchForSave,
   holdingsRefreshMessage,
   holdingTotals,
@@ -30,7 +29,7 @@ import {
 import { liveFetchers } from '../../market/liveFetchers';
 import { takeSnapshot } from '../../market/snapshots';
 import { progressText } from '../../market/pool';
-import { technicalDetail } from '../../shared/errors';
+import { technicalDetail, UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
 import { showAlert } from '../../platform/alert';
 import { nowMs } from '../../platform/clock';
 import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
@@ -151,7 +150,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       setOpenForm(null);
       showAlert('現金を保存', '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
     } catch (error) {
-      showAlert('保存エラー', errorText(error));
+      showAlert('保存エラー', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE));
     } finally {
       running.current.cash = false;
       setSavingCash(false);
@@ -182,7 +181,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       if (stored === null) showAlert('資産を保存', '編集中の資産は削除されていたため、保存しませんでした。');
       else showAlert('資産を保存', fetched.message);
     } catch (error) {
-      showAlert('保存エラー', errorText(error));
+      showAlert('保存エラー', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE));
     } finally {
       running.current.save = false;
       setSaving(false);
@@ -205,7 +204,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
       setAssets(written);
       showAlert('単価更新', holdingsRefreshMessage(updated, refresh));
     } catch (error) {
-      showAlert('単価更新', errorText(error));
+      showAlert('単価更新', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE));
     } finally {
       running.current.update = false;
       setUpdating(false);
@@ -239,7 +238,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
               setAssets(written);
               setForm((current) => (current.editingId === holding.id ? blankForm(nowMs(), defaultOwner) : current));
             } catch (error) {
-              showAlert('削除エラー', errorText(error));
+              showAlert('削除エラー', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE));
             }
           })();
         },

@@ -7,7 +7,7 @@ import { getCsvImportSession, setCsvImportSession } from '../../import/session';
 import { loadCategoryRules } from '../../import/store';
 import { loadReceipts } from '../../ledger/receipts';
 import { showAlert } from '../../platform/alert';
-import { failureMessage } from './messages';
+import { failureText } from '../../shared/errors';
 import { useFocusedRef, yieldToPage } from './useFocusedRef';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
@@ -42,7 +42,7 @@ export function useCsvAnalysis() {
       setCsvImportSession(next);
       setSession(next);
     } catch (error) {
-      showAlert('プレビュー更新エラー', failureMessage(error, 'プレビューを更新できませんでした。'));
+      showAlert('プレビュー更新エラー', failureText('Updating the preview', error, 'プレビューを更新できませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

@@ -15,7 +15,7 @@ import { files } from '../../platform/files';
 import { pickDocument, releasePickedFile } from '../../platform/picker';
 import type { PickedFile } from '../../platform/picker.types';
 import { loadFireSettings } from '../../storage/settings';
-import { failureMessage } from './messages';
+import { failureText } from '../../shared/errors';
 import { useFocusedRef, yieldToPage } from './useFocusedRef';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
@@ -189,7 +189,7 @@ export function useCsvImport() {
         setPassword('');
         showAlert('PDFパスワード', error.message);
       } else {
-        const message = failureMessage(error, '解析できませんでした。');
+        const message = failureText('Reading the statement', error, '解析できませんでした。');
         await clearSelection();
         showAlert('ファイル解析エラー', message);
       }

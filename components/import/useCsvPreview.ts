@@ -20,7 +20,7 @@ import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from 
 import { saveSessionTemplate } from '../../import/templateSave';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
-import { failureMessage } from './messages';
+import { failureText } from '../../shared/errors';
 import { useFocusedRef } from './useFocusedRef';
 
 /**
@@ -145,7 +145,7 @@ export function useCsvPreview() {
       router.dismissTo(month ? { pathname: '/ledger', params: { month } } : '/ledger');
       router.push({ pathname: '/csv-result', params: resultParams(result) });
     } catch (error) {
-      showAlert('取込エラー', failureMessage(error, '登録できませんでした。'));
+      showAlert('取込エラー', failureText('Registering the import', error, '登録できませんでした。'));
     } finally {
       busyNow.current = false;
       setBusy(false);

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { showAlert } from '../../platform/alert';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
-import { failureMessage } from './messages';
+import { failureText } from '../../shared/errors';
 
 /**
  * A stored list that loads on focus, reloads when its key changes elsewhere, and deletes one
@@ -33,7 +33,7 @@ export function useDeletableList<Stored, Item extends { id: string }>(options: {
     try {
       await remove(item.id);
     } catch (error) {
-      showAlert('削除エラー', failureMessage(error, failure));
+      showAlert('削除エラー', failureText('Deleting from the list', error, failure));
     } finally {
       busyNow.current = false;
       setReload((n) => n + 1);

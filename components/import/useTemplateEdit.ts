@@ -6,7 +6,7 @@ import { loadCsvTemplates, upsertCsvTemplate } from '../../import/store';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { useUnsavedChanges } from '../useUnsavedChanges';
-import { failureMessage } from './messages';
+import { failureText } from '../../shared/errors';
 
 /** The template editor's state and actions: the template of {id} as loaded, its edits and the save. */
 export function useTemplateEdit(id: string) {
@@ -47,7 +47,7 @@ export function useTemplateEdit(id: string) {
       setBaseline(JSON.stringify([template, keywords]));
       showAlert('保存しました', 'テンプレートを更新しました。', [{ text: '戻る', onPress: () => router.back() }]);
     } catch (error) {
-      showAlert('保存エラー', failureMessage(error, 'テンプレートを保存できませんでした。'));
+      showAlert('保存エラー', failureText('Saving the template', error, 'テンプレートを保存できませんでした。'));
     } finally {
       savingNow.current = false;
       setSaving(false);

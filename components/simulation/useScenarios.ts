@@ -107,11 +107,6 @@ export function forgetWorkingCopy(): void {
   view = FIRST_VIEW;
 }
 
-/** A store message in Japanese is shown as it is; a technical one is replaced by ours. */
-function loadErrorText(error: unknown): string {
-  return userMessage(error, 'シミュレーションのデータを読み込めませんでした。');
-}
-
 /** Reads only: normalising the stored scenarios is the start-up's work, this is the screen's view. */
 async function loadScenarios(): Promise<Loaded> {
   const [holdings, receipts, stored, settings, fixedCosts] = await Promise.all([
@@ -230,7 +225,7 @@ export function useScenarios() {
     (error) => {
       console.warn('Failed to load simulation scenarios', technicalDetail(error));
       // After the first load the previous content stays; before it the error is shown.
-      if (!loadedRef.current) setLoadError(loadErrorText(error));
+      if (!loadedRef.current) setLoadError(userMessage(error, 'シミュレーションのデータを読み込めませんでした。'));
     },
     [version],
   );
