@@ -7,7 +7,7 @@ import { Screen } from '../components/Screen';
 import { usePalette } from '../components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useLedgerList, type LedgerRow } from '../components/useLedgerList';
-import type { Receipt } from '../ledger/receipts';
+import type { Receipt } from '../ledger/records';
 import type { SummaryPeriod } from '../ledger/summaries';
 import type { OwnerFilter } from '../storage/owners';
 import { showAlert } from '../platform/alert';

@@ -13,7 +13,8 @@ import {
   toggleSign,
   type EntryForm,
 } from '../ledger/entryForm';
-import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
+import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt } from '../ledger/receipts';
+import { type Receipt, type TransactionType } from '../ledger/records';
 import { monthKeyOfEntry } from '../ledger/ledgerView';
 import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { dropRemovedPhotos, removeEntry, restoreEntries } from '../ledger/removal';
-import type { Receipt } from '../ledger/receipts';
+import type { Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
 import { userMessage } from '../shared/errors';
 import { showToast } from './toast';

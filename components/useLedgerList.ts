@@ -9,7 +9,8 @@ import {
   searchEntries,
   type EntryLine,
 } from '../ledger/ledgerView';
-import { exportReceiptsCsv, loadSortedReceipts, type Receipt } from '../ledger/receipts';
+import { exportReceiptsCsv, loadSortedReceipts } from '../ledger/receipts';
+import { type Receipt } from '../ledger/records';
 import type { ExpenseSummary, SummaryPeriod } from '../ledger/summaries';
 import { monthKeyOf } from '../ledger/format';
 import { showAlert } from '../platform/alert';

@@ -1,6 +1,6 @@
 import { now } from '../platform/clock';
-import { updateReceipts, type Receipt } from '../ledger/receipts';
-import { DIVIDEND_CATEGORY } from '../ledger/records';
+import { updateReceipts } from '../ledger/receipts';
+import { DIVIDEND_CATEGORY, type Receipt } from '../ledger/records';
 import { parseAmount, parseDate } from './cells';
 import { isDividendHistory } from './amountRule';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';

@@ -3,7 +3,7 @@ import { httpGet } from '../platform/http';
 import { decodeShiftJis, prepareTextDecoding } from '../platform/text';
 import { findCpiSentence } from './scrape';
 import { marketSources } from './sources';
-import { oneDecimal } from './values';
+import { oneDecimal } from '../ledger/format';
 
 /** Japan's year-on-year change of the all-items consumer-price index. */
 export interface JapanInflation {

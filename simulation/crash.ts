@@ -14,6 +14,7 @@ import {
 } from './engine';
 import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
+import { finiteOrZero } from '../shared/values';
 import * as numeric from './records';
 import {
   amount,
@@ -30,7 +31,7 @@ import {
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.
-const { bounded, finiteOrZero, pow, round } = numeric;
+const { bounded, pow, round } = numeric;
 
 export interface CrashMonthRow {
   month: number;

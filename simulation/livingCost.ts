@@ -1,13 +1,6 @@
 import { countsAsDividendIncome, getTransactionType, absoluteAmount, isOtherPassiveIncome, type Receipt } from '../ledger/records';
-import { containsAny, textOf } from '../shared/values';
-import {
-  DEFAULT_LARGE_EXPENSE_THRESHOLD,
-  finiteOr,
-  monthIndexOf,
-  monthLabel,
-  round,
-  type MonthlyExpenseSummary,
-} from './records';
+import { containsAny, finiteOr, textOf } from '../shared/values';
+import { DEFAULT_LARGE_EXPENSE_THRESHOLD, monthIndexOf, monthLabel, round, type MonthlyExpenseSummary } from './records';
 
 type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target' | 'fixedCostId'>;
 

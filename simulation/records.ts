@@ -9,7 +9,6 @@ import { finiteOrZero, roundHalfUp } from '../shared/values';
 // its numbers through these guards instead of trusting the record.
 // ---------------------------------------------------------------------------
 
-export { finiteOr, finiteOrZero } from '../shared/values';
 
 /** Non-finite input becomes 0 first, then the range applies. */
 export function clamp(value: unknown, lo: number, hi: number): number {

@@ -1,7 +1,8 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
+import { STORAGE_KEY } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';

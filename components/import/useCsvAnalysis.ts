@@ -8,7 +8,8 @@ import { loadCategoryRules } from '../../import/store';
 import { loadReceipts } from '../../ledger/receipts';
 import { showAlert } from '../../platform/alert';
 import { failureText } from '../../shared/errors';
-import { useFocusedRef, yieldToPage } from './useFocusedRef';
+import { useFocusedRef } from './useFocusedRef';
+import { yieldToPage } from '../../platform/turns';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 /**

@@ -16,7 +16,8 @@ import { pickDocument, releasePickedFile } from '../../platform/picker';
 import type { PickedFile } from '../../platform/picker.types';
 import { loadFireSettings } from '../../storage/settings';
 import { failureText } from '../../shared/errors';
-import { useFocusedRef, yieldToPage } from './useFocusedRef';
+import { useFocusedRef } from './useFocusedRef';
+import { yieldToPage } from '../../platform/turns';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 /** Lets go of a picked file: its cached copy (failures ignored) and, on web, its blob URL. */

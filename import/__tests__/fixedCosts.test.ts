@@ -1,6 +1,7 @@
 import { memoryKv } from '../../platform/kv.memory';
 import type { FixedCost } from '../../ledger/fixedCosts';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { recordDueItems } from '../../storage/fixedCosts';
 import { matchFixedCosts, payeeKey } from '../fixedCosts';

@@ -1,5 +1,6 @@
 import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { classify } from '../classify';
 import { buildPreview, importSessionRows, mappedValue, UnsettledRowsError, WIDTH_ERROR } from '../preview';

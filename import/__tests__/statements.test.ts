@@ -1,6 +1,7 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { analyzeCsvFile } from '../csvFile';
 import { buildPreview, importSessionRows } from '../preview';

@@ -1,7 +1,8 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { files } from '../../platform/files';
 import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { pick, seededRandom } from '../../testing/random';
 import { storedMonthElements } from '../../testing/ledgerLayout';
 import { createBackup, restoreBackupText } from '../backup';

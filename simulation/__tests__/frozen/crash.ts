@@ -3,6 +3,7 @@
 // Nothing but that test imports it; do not edit it to follow the engine.
 import { applyCrashTemplateToAssets, type CrashTemplate } from '../../crashTemplates';
 import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '../../rates';
+import { finiteOrZero } from '../../../shared/values';
 import * as numeric from '../../records';
 import {
   amount,
@@ -21,7 +22,7 @@ import {
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.
-const { bounded, finiteOrZero, pow, round } = numeric;
+const { bounded, pow, round } = numeric;
 
 export interface CrashMonthRow {
   month: number;
