@@ -93,8 +93,6 @@ export function sortExpenses<T extends Receipt>(entries: readonly T[]): T[] {
   return keyed.map((k) => k.entry);
 }
 
-export { monthLabel };
-
 /** The group key of an entry; the label is made once per group, not once per entry. */
 function groupKeyOf(entry: Receipt, period: SummaryPeriod): string {
   if (period === 'all') return 'all';

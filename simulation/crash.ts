@@ -23,7 +23,7 @@ import {
   isPersonal,
   MAX_AMOUNT,
   MAX_SIMULATION_MONTHS,
-  monthLabel,
+  monthKeyAfter,
   type CrashSettings,
   type SimulationAsset,
   type SimulationScenario,
@@ -280,7 +280,7 @@ function crashMonthOf(plan: CrashPlan, month: number, start: Date | number): Cra
   const recovery = plan.recoveryStart <= month && month <= plan.recoveryEnd;
   return {
     month,
-    label: monthLabel(start, month - 1),
+    label: monthKeyAfter(start, month - 1),
     isFall: month === plan.fallMonth,
     phase: flat ? 'flat' : recovery ? 'recovery' : 'normal',
     inCut: plan.flatStart <= month && month < plan.cutEnd,

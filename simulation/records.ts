@@ -42,7 +42,7 @@ export function monthIndexOf(start: Date | number): number {
 }
 
 /** "YYYY-MM" of the local calendar month `offset` months after (or before) the month of `start`. */
-export function monthLabel(start: Date | number, offset: number): string {
+export function monthKeyAfter(start: Date | number, offset: number): string {
   const d = validTime(start);
   return monthKeyOf(new Date(d.getFullYear(), d.getMonth() + Math.trunc(finiteOrZero(offset)), 1));
 }

@@ -12,7 +12,7 @@ import {
   isPersonal,
   MAX_AMOUNT,
   MAX_SIMULATION_MONTHS,
-  monthLabel,
+  monthKeyAfter,
   navElasticity,
   startingValue,
   type CrashSettings,
@@ -221,7 +221,7 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
 
   // 2. Months
   for (let m = 1; m <= N; m++) {
-    const yearMonth = monthLabel(start, m - 1);
+    const yearMonth = monthKeyAfter(start, m - 1);
     let heldValue = 0;
     for (const h of holdings) heldValue += h.value;
     const openingAssetValue = heldValue + P + C;
