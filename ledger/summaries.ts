@@ -1,4 +1,3 @@
-import { now } from '../platform/clock';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 import { monthLabel } from './format';
 import { getTransactionType, isDividendCategory, type Receipt } from './records';
@@ -35,7 +34,7 @@ export interface MonthlyBalanceSummary {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export function getTodayString(date: Date = now()): string {
+export function getTodayString(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 

@@ -84,7 +84,7 @@ function utcDate(time: number): string {
 export function calculateMarketHistoryStats(
   closes: readonly MonthlyClose[],
   symbol: string,
-  timestamp: Date = now(),
+  timestamp: Date,
   dividends: readonly DividendEvent[] = [],
 ): MarketHistoryStats {
   const all = closes
