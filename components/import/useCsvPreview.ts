@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { importSessionRows, isUnsettled, unsettledMessage } from '../../import/preview';
+import { isUnsettled, unsettledMessage } from '../../import/preview';
+import { importSessionRows } from '../../import/commit';
 import {
   applyRowAction,
   idsShownBy,

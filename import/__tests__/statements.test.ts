@@ -4,7 +4,8 @@ import { loadReceipts } from '../../ledger/receipts';
 import { type Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { analyzeCsvFile } from '../csvFile';
-import { buildPreview, importSessionRows } from '../preview';
+import { buildPreview } from '../preview';
+import { importSessionRows } from '../commit';
 import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '../records';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../store';
 import {
