@@ -8,7 +8,7 @@ import { useAssetsScreen, type AssetsScreenModel } from '../components/assets/us
 import { AssetTrendCard } from '../components/charts/AssetTrendCard';
 import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { formatAmount, formatPercent } from '../ledger/format';
 import { isCashRow } from '../market/holdings';
@@ -103,11 +103,11 @@ export default function AssetsScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { gap: 12, paddingBottom: 24 },
-  header: { gap: 12 },
-  title: { fontSize: 24, fontWeight: '800' },
-  section: { fontSize: 18, fontWeight: '700' },
-  totals: { gap: 2 },
-  total: { fontSize: 18, fontWeight: '700' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { gap: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.lg },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  section: { fontSize: fontSizes.section, fontWeight: '700' },
+  totals: { gap: space.hair },
+  total: { fontSize: fontSizes.section, fontWeight: '700' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
 });

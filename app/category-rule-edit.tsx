@@ -8,7 +8,7 @@ import { Screen } from '../components/Screen';
 import { useUnsavedChanges } from '../components/useUnsavedChanges';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes } from '../components/theme';
 import { Body, Button, Field } from '../components/ui';
 import { isRecordWithId, newRule, priorityOf, ruleToSave, textOf } from '../import/editing';
 import type { CategoryRule, ImportTarget } from '../import/records';
@@ -134,5 +134,5 @@ export default function CategoryRuleEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
 });

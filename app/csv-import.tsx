@@ -4,7 +4,7 @@ import { LinkButton } from '../components/import/Links';
 import { useCsvImport } from '../components/import/useCsvImport';
 import { Screen } from '../components/Screen';
 import { SelectField } from '../components/SelectField';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Field } from '../components/ui';
 import { digitsOnly, templateChoices } from '../import/flow';
 
@@ -68,7 +68,7 @@ export default function CsvImportScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
-  progress: { fontSize: 14, textAlign: 'center' },
-  links: { gap: 4, alignItems: 'center' },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  progress: { fontSize: fontSizes.body, textAlign: 'center' },
+  links: { gap: space.xs, alignItems: 'center' },
 });

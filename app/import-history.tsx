@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
@@ -119,8 +119,8 @@ export default function ImportHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 10 },
-  header: { gap: 8 },
-  title: { fontSize: 20, fontWeight: '700' },
-  name: { fontSize: 16, fontWeight: '700' },
+  list: { gap: space.mdPlus },
+  header: { gap: space.md },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  name: { fontSize: fontSizes.input, fontWeight: '700' },
 });

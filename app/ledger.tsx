@@ -4,7 +4,7 @@ import { LedgerDueItems } from '../components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space, radii, touchTarget, floatingButtonClearance } from '../components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useLedgerList, type LedgerRow } from '../components/useLedgerList';
 import type { Receipt } from '../ledger/receipts';
@@ -180,13 +180,13 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   // The last row scrolls clear of the floating ＋.
-  content: { paddingBottom: 96, gap: 0 },
-  header: { gap: 10, paddingBottom: 10 },
-  buttons: { flexDirection: 'row', gap: 8 },
-  stepper: { flexDirection: 'row', gap: 6 },
-  title: { fontSize: 20, fontWeight: '700' },
-  search: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
-  sectionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  empty: { gap: 8 },
-  card: { paddingBottom: 12 },
+  content: { paddingBottom: floatingButtonClearance, gap: 0 },
+  header: { gap: space.mdPlus, paddingBottom: space.mdPlus },
+  buttons: { flexDirection: 'row', gap: space.md },
+  stepper: { flexDirection: 'row', gap: space.sm },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  search: { minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, fontSize: fontSizes.input },
+  sectionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: space.md },
+  empty: { gap: space.md },
+  card: { paddingBottom: space.lg },
 });

@@ -1,6 +1,6 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 
 export default function ModalPage() {
   const palette = usePalette();
@@ -15,7 +15,7 @@ export default function ModalPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
-  title: { fontSize: 20, fontWeight: '700' },
-  link: { fontSize: 16, paddingVertical: 12 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.xl },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  link: { fontSize: fontSizes.input, paddingVertical: space.lg },
 });

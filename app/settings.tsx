@@ -5,7 +5,7 @@ import { PlanSettingsFields } from '../components/PlanSettingsFields';
 import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Card, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
@@ -288,6 +288,6 @@ function CompatibilityCard() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '800' },
-  group: { gap: 4 },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  group: { gap: space.xs },
 });

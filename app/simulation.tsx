@@ -16,7 +16,7 @@ import { withPlanValue } from '../simulation/planInputs';
 import { isMonthField, withFutureMonth } from '../simulation/monthAges';
 import { useAfterPaint } from '../components/simulation/useAfterPaint';
 import { keepView, keptView, SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, lineHeights, space } from '../components/theme';
 import { Button } from '../components/ui';
 import { chooseCrashTemplate } from '../simulation/crash';
 import { crashTemplateById } from '../simulation/crashTemplates';
@@ -212,11 +212,11 @@ export default function SimulationScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '800' },
-  body: { fontSize: 14, lineHeight: 20 },
-  small: { fontSize: 13, lineHeight: 19 },
-  chips: { gap: 8, paddingVertical: 2 },
-  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  actions: { gap: 8, marginTop: 8 },
-  saveRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  chips: { gap: space.md, paddingVertical: space.hair },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  actions: { gap: space.md, marginTop: space.md },
+  saveRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg, flexWrap: 'wrap' },
 });

@@ -7,7 +7,7 @@ import { shareFile } from '../platform/share';
 import { decodeBackupBytes } from '../storage/backup';
 import { refusalMessage } from '../storage/kv';
 import { fileSizeText, recoveryFiles, recoveryTimeText, type RecoveryFile } from '../storage/recoveryFiles';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
 
@@ -157,8 +157,8 @@ function FileRow({
 }
 
 const styles = StyleSheet.create({
-  row: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 10, gap: 4 },
-  title: { fontSize: 15, fontWeight: '700' },
-  meta: { fontSize: 13 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  row: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.mdPlus, gap: space.xs },
+  title: { fontSize: fontSizes.item, fontWeight: '700' },
+  meta: { fontSize: fontSizes.small },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.xs },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../../components/theme';
+import { usePalette, fontSizes, space } from '../../components/theme';
 
 export default function ExplorePage() {
   const palette = usePalette();
@@ -12,6 +12,6 @@ export default function ExplorePage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 20, gap: 12 },
-  title: { fontSize: 24, fontWeight: '700' },
+  root: { flex: 1, padding: space.xxl, gap: space.lg },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '700' },
 });

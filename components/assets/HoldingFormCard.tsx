@@ -5,6 +5,7 @@ import type { OwnerType } from '../../storage/owners';
 import { Body, Button, Card, Choice, OWNER_OPTIONS } from '../ui';
 import { FormField } from './FormField';
 import type { AssetsScreenModel } from './useAssetsScreen';
+import { space } from '../theme';
 
 type FormModel = Pick<
   AssetsScreenModel,
@@ -60,5 +61,5 @@ export function HoldingFormCard({ model }: { model: FormModel }) {
 }
 
 const styles = StyleSheet.create({
-  group: { gap: 4 },
+  group: { gap: space.xs },
 });
