@@ -68,12 +68,26 @@ test('a Shift_JIS bank statement with withdrawal and deposit columns: analysis, 
   // The ledger lies beneath the result: 家計簿を見る goes back to it, with the new entries.
   await button(page, '家計簿を見る').click();
   await expect(page).toHaveURL(/\/ledger$/);
-  await expect(page.getByRole('heading', { name: '2024年05月', level: 3 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2024年5月', level: 3 })).toBeVisible();
   await expect(page.getByText('スーパーマルエツ', { exact: true }).first()).toBeVisible();
   await expect(page.getByLabel('収入 250,000円', { exact: true })).toBeVisible();
   // Back from the ledger does not lead into a finished import.
   await page.goBack();
   await expect(page).not.toHaveURL(/csv-(preview|analysis)/);
+});
+
+test('家計簿を見る opens the ledger on the month of the imported statement, also when this month has entries', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-07-20T01:00:00.000Z'));
+  const today = { id: 'today', date: '2024-07-19', shop: '今月の店', amount: 500, category: '食費', memo: '', createdAt: '2024-07-19T01:00:00.000Z' };
+  await openImport(page, { [RECEIPTS]: JSON.stringify([today]) });
+  await pickFile(page, 'bank-202405.csv', shiftJisBankCsv(BANK_LINES));
+  await analyse(page);
+  await toPreview(page);
+  await button(page, 'この内容で取り込む').click();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
+  await button(page, '家計簿を見る').click();
+  await expect(page.getByRole('heading', { name: '2024年5月', level: 3 })).toBeVisible();
+  await expect(page.getByText('スーパーマルエツ', { exact: true }).first()).toBeVisible();
 });
 
 test('the same file again: every row an exact duplicate and excluded; one re-included row is imported and counted', async ({ page }) => {
@@ -166,8 +180,10 @@ test('a column meaning changed and saved as a template is known at 100 % in the 
   await toPreview(page);
   await button(page, 'テンプレート保存して取り込む').click();
   await expect(page.getByText('取込が完了しました')).toBeVisible();
-  const [template] = await storedArray<{ id: string; mappings: { field: string }[] }>(page, TEMPLATES);
+  const [template] = await storedArray<{ id: string; name: string; mappings: { field: string }[] }>(page, TEMPLATES);
   expect(template.mappings.map((m) => m.field)).toEqual(['transactionDate', 'payee', 'amount']);
+  // Named in Japanese: no account name was typed and no institution named, so the kind, then the file.
+  expect(template.name).toBe('その他 card-202405');
   const corrections = await storedArray<{ columnName: string; userField: string; systemField: string; templateId: string }>(page, CORRECTIONS);
   expect(corrections.map((c) => [c.columnName, c.systemField, c.userField, c.templateId])).toEqual([['お店', 'description', 'payee', template.id]]);
   const [entry] = await storedLedger(page);
