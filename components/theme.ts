@@ -106,7 +106,7 @@ export const fontSizes = {
   section: 18,
   /** title of a screen opened from another */
   title: 20,
-  /** title of a planning or ledger page */
+  /** title of a page opened from home or the ledger, and a total on it */
   pageTitle: 22,
   /** title of a tab and a headline figure */
   screenTitle: 24,
