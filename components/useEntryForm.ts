@@ -220,12 +220,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
       if (editId !== '') await updateReceipt(record);
       else await addReceipt(record);
       stored = '';
-      setTaken(null);
       if (fresh) void discardCapture(form.photo);
-      const saved = { ...form, photo: imageUri };
-      setBaseline(saved);
-      setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
-      if (editId !== '') setEditing(record);
       const next = continueParams(form);
       // A new entry shows in the ledger even when dated in another month; an edited one was
       // opened from what the ledger showed, which stays as the person left it.
@@ -235,8 +230,12 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
         message: back.toLedger ? '保存しました' : '保存しました（家計簿に登録）',
         action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
       });
-      // The notice is painted first; the screen beneath then takes its turn to draw.
+      // The notice is painted first; the form and the screen beneath then take their turn.
       await afterPaint();
+      setTaken(null);
+      setBaseline({ ...form, photo: imageUri });
+      setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
+      if (editId !== '') setEditing(record);
       leave(back.go);
     } catch (error) {
       console.warn('Failed to save expense', error);
