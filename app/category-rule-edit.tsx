@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ruleCategoryOptions } from '../components/import/ruleCategories';
 import { useTextParams } from '../components/params';
-import { failureMessage } from '../components/import/messages';
+import { importFailure } from '../components/import/messages';
 import { Screen } from '../components/Screen';
+import { useAction } from '../components/useAction';
 import { useUnsavedChanges } from '../components/useUnsavedChanges';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
@@ -44,8 +45,7 @@ export default function CategoryRuleEditScreen() {
   const [stored, setStored] = useState(false);
   const [priorityText, setPriorityText] = useState('50');
   const [typing, setTyping] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useAction();
   // What the form held when it was loaded or last saved: leaving with anything else asks first.
   const [baseline, setBaseline] = useState(() => JSON.stringify([rule, priorityText]));
   useUnsavedChanges(JSON.stringify([rule, priorityText]) !== baseline);
@@ -73,16 +73,14 @@ export default function CategoryRuleEditScreen() {
   const change = (patch: Partial<CategoryRule>) => setRule((current) => ({ ...current, ...patch }));
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (saving.running()) return;
     const checked = ruleToSave(rule);
     if ('error' in checked) {
       showAlert('入力エラー', checked.error);
       return;
     }
     const next = checked.rule;
-    savingNow.current = true;
-    setSaving(true);
-    try {
+    await saving.run(async () => {
       if (stored) {
         await upsertCategoryRule(next);
         setBaseline(JSON.stringify([rule, priorityText]));
@@ -94,12 +92,7 @@ export default function CategoryRuleEditScreen() {
         setBaseline(JSON.stringify([added, priorityText]));
       }
       showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
-    } catch (error) {
-      showAlert('保存エラー', failureMessage(error, 'ルールを保存できませんでした。'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    }, importFailure('保存エラー', 'ルールを保存できませんでした。'));
   };
 
   return (
@@ -146,7 +139,7 @@ export default function CategoryRuleEditScreen() {
           />
           <Field label="メモ" value={textOf(rule.memo)} onChangeText={(memo) => change({ memo })} />
           <SelectField label="状態" value={rule.enabled === false ? 'off' : 'on'} options={STATES} onChange={(v) => change({ enabled: v === 'on' })} />
-          <Button label={saving ? '保存中…' : '保存する'} onPress={() => void save()} disabled={saving} />
+          <Button label={saving.busy ? '保存中…' : '保存する'} onPress={() => void save()} disabled={saving.busy} />
         </>
       )}
     </Screen>

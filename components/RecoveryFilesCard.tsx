@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alert';
@@ -10,6 +10,7 @@ import { fileSizeText, recoveryFiles, recoveryTimeText, type RecoveryFile } from
 import { usePalette } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
+import { useAction } from './useAction';
 
 function messageOf(error: unknown, fallback: string): string {
   console.warn('Recovery file action failed', technicalDetail(error));
@@ -30,8 +31,8 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
   const [failed, setFailed] = useState(false);
   const [reloads, setReloads] = useState(0);
   const [busyUri, setBusyUri] = useState<string | null>(null);
-  // A second tap can arrive before the disabled buttons are rendered.
-  const busyNow = useRef(false);
+  // One file at a time: a second tap can arrive before the disabled buttons are rendered.
+  const action = useAction();
 
   useFocusLoad(
     loadRecoveryFiles,
@@ -47,15 +48,10 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
   );
 
   async function run(file: RecoveryFile, work: () => Promise<void>) {
-    if (busyNow.current) return;
-    busyNow.current = true;
+    if (action.running()) return;
     setBusyUri(file.uri);
-    try {
-      await work();
-    } finally {
-      busyNow.current = false;
-      setBusyUri(null);
-    }
+    await action.run(work);
+    setBusyUri(null);
   }
 
   const share = (file: RecoveryFile) =>

@@ -10,16 +10,15 @@ import {
   searchEntries,
   type EntryLine,
 } from '../ledger/ledgerView';
-import { exportReceiptsCsv, loadReceipts, type Receipt } from '../ledger/receipts';
+import { loadReceipts, type Receipt } from '../ledger/receipts';
 import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
 import { monthKeyOf } from '../ledger/format';
-import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
 import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { refusalMessage } from '../storage/kv';
 import { useEntryRemoval } from './useEntryRemoval';
+import { useLedgerExport } from './useLedgerExport';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
 
@@ -42,8 +41,6 @@ export function useLedgerList() {
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
   const [owner, setOwner] = useState<OwnerFilter>('all');
   const [query, setQuery] = useState('');
-  const [exporting, setExporting] = useState(false);
-  const exportingNow = useRef(false);
   // Bumped by every newer load, a delete and losing focus: a sort still under way is then dropped.
   const loadRun = useRef(0);
   // Another tab's save reloads the list, and so does a write made beside it (a due item recorded).
@@ -178,24 +175,7 @@ export function useLedgerList() {
     },
   });
 
-  const exportCsv = useCallback(async () => {
-    if (entries.length === 0) {
-      showAlert('CSV出力', '出力するデータがありません。');
-      return;
-    }
-    if (exportingNow.current) return;
-    exportingNow.current = true;
-    setExporting(true);
-    try {
-      await exportReceiptsCsv(entries);
-    } catch (error) {
-      console.warn('Failed to export expenses', error);
-      showAlert('CSV出力エラー', refusalMessage(error) ?? 'CSVを出力できませんでした。');
-    } finally {
-      exportingNow.current = false;
-      setExporting(false);
-    }
-  }, [entries]);
+  const { exporting, exportCsv } = useLedgerExport(entries);
 
   return {
     loaded,

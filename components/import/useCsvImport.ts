@@ -17,6 +17,7 @@ import type { PickedFile } from '../../platform/picker.types';
 import { loadFireSettings } from '../../storage/settings';
 import { failureMessage } from './messages';
 import { useFocusedRef, yieldToPage } from './useFocusedRef';
+import { useAction } from '../useAction';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 /** Lets go of a picked file: its cached copy (failures ignored) and, on web, its blob URL. */
@@ -84,10 +85,9 @@ export function useCsvImport() {
   const [startRow, setStartRow] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState('');
   const [templates, setTemplates] = useState<CsvTemplate[]>([]);
-  const busyNow = useRef(false);
+  const analysing = useAction();
   const progressShownAt = useRef(0);
   const targetChosen = useRef(false);
   // The file held now, for the clean-up when the screen goes away.
@@ -123,7 +123,7 @@ export function useCsvImport() {
   };
 
   const pick = async () => {
-    if (busyNow.current) return;
+    if (analysing.running()) return;
     const picked = await pickDocument({ type: '*/*' });
     if (!picked) return;
     if (!isStatementFileName(picked.name)) {
@@ -154,54 +154,55 @@ export function useCsvImport() {
   };
 
   const analyse = async () => {
-    if (busyNow.current) return;
+    if (analysing.running()) return;
     const picked = fileRef.current;
     if (!picked) {
       showAlert('CSVファイル', 'CSVファイルを選択してください。');
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
     setProgress('解析中…');
-    try {
-      const [stored, corrections, rules] = await Promise.all([loadCsvTemplates(), loadMappingCorrections(), loadCategoryRules()]);
-      const candidates = candidateTemplates(stored, templateChoice);
-      // The reading below runs in one piece; let the busy state paint first.
-      await yieldToPage();
-      const choices = { fileType, kind, encoding, delimiter, headerMode, startRow, password };
-      const analysis = await readStatement(picked, choices, candidates, corrections, showProgress);
-      const settings = sessionSettings(analysis, stored, target, accountName);
-      const total = analysis.rows.length;
-      setProgress(`解析中… 0 / ${total}行`);
-      const previewRows = await buildPreview(analysis, settings.target, settings.accountName, settings.amountRule, rules, await loadReceipts(), {
-        yieldToPage,
-        onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),
-      }, await loadFixedCostsOrNone());
-      forgetPassword();
-      await clearSelection();
-      // Someone who went back meanwhile has left the import; nothing opens behind their back.
-      if (!focused.current) return;
-      setCsvImportSession({ analysis, ...settings, previewRows });
-      router.push('/csv-analysis');
-    } catch (error) {
-      if (asksForPassword(error)) {
-        setPasswordShown(true);
-        setPassword('');
-        showAlert('PDFパスワード', error.message);
-      } else {
-        const message = failureMessage(error, '解析できませんでした。');
-        await clearSelection();
-        showAlert('ファイル解析エラー', message);
-      }
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-      setProgress('');
-    }
+    await analysing.run(
+      async () => {
+        try {
+          const [stored, corrections, rules] = await Promise.all([loadCsvTemplates(), loadMappingCorrections(), loadCategoryRules()]);
+          const candidates = candidateTemplates(stored, templateChoice);
+          // The reading below runs in one piece; let the busy state paint first.
+          await yieldToPage();
+          const choices = { fileType, kind, encoding, delimiter, headerMode, startRow, password };
+          const analysis = await readStatement(picked, choices, candidates, corrections, showProgress);
+          const settings = sessionSettings(analysis, stored, target, accountName);
+          const total = analysis.rows.length;
+          setProgress(`解析中… 0 / ${total}行`);
+          const previewRows = await buildPreview(analysis, settings.target, settings.accountName, settings.amountRule, rules, await loadReceipts(), {
+            yieldToPage,
+            onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),
+          }, await loadFixedCostsOrNone());
+          forgetPassword();
+          await clearSelection();
+          // Someone who went back meanwhile has left the import; nothing opens behind their back.
+          if (!focused.current) return;
+          setCsvImportSession({ analysis, ...settings, previewRows });
+          router.push('/csv-analysis');
+        } finally {
+          setProgress('');
+        }
+      },
+      async (error) => {
+        if (asksForPassword(error)) {
+          setPasswordShown(true);
+          setPassword('');
+          showAlert('PDFパスワード', error.message);
+        } else {
+          const message = failureMessage(error, '解析できませんでした。');
+          await clearSelection();
+          showAlert('ファイル解析エラー', message);
+        }
+      },
+    );
   };
 
   const cancel = async () => {
-    if (busyNow.current) return;
+    if (analysing.running()) return;
     await clearSelection();
     router.back();
   };
@@ -230,7 +231,7 @@ export function useCsvImport() {
     password,
     setPassword,
     passwordShown,
-    busy,
+    busy: analysing.busy,
     progress,
     pick,
     analyse,

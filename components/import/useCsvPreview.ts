@@ -20,8 +20,9 @@ import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from 
 import { saveSessionTemplate } from '../../import/templateSave';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
-import { failureMessage } from './messages';
+import { importFailure } from './messages';
 import { useFocusedRef } from './useFocusedRef';
+import { useAction } from '../useAction';
 
 /**
  * The preview screen's state and actions over the held import session: row edits written back
@@ -36,8 +37,8 @@ export function useCsvPreview() {
   const [filter, setFilter] = useState<PreviewFilter>('all');
   // The rows a filter showed when it was chosen: a row fixed while 要確認 is shown stays in view.
   const [shownIds, setShownIds] = useState<Set<string> | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const importing = useAction();
+  const importRunning = importing.running;
   const sessionRef = useRef(session);
   const rowsRef = useRef(rows);
   // Built once here and again when another session is taken: not on every render of a long list.
@@ -75,7 +76,7 @@ export function useCsvPreview() {
 
   const onAction = useCallback(
     (id: string, action: RowAction) => {
-      if (busyNow.current) return;
+      if (importRunning()) return;
       const index = indexRef.current.get(id);
       if (index === undefined) return;
       const row = rowsRef.current[index];
@@ -86,7 +87,7 @@ export function useCsvPreview() {
       copy[index] = next;
       store(copy);
     },
-    [store],
+    [store, importRunning],
   );
 
   const counts = useMemo(() => previewCounts(rows), [rows]);
@@ -99,20 +100,20 @@ export function useCsvPreview() {
   };
 
   const setAllShown = (excluded: boolean) => {
-    if (busyNow.current) return;
+    if (importRunning()) return;
     const ids = new Set(shown.map((row) => row.id));
     store(setExcludedFor(rowsRef.current, ids, excluded));
   };
 
   /** Settles every shown row whose direction is open as 支出 or 収入. */
   const settleShown = (type: 'expense' | 'income') => {
-    if (busyNow.current) return;
+    if (importRunning()) return;
     const ids = new Set(shown.map((row) => row.id));
     store(settleTypeFor(rowsRef.current, ids, type));
   };
 
   const performImport = async (withTemplate: boolean) => {
-    if (busyNow.current) return;
+    if (importRunning()) return;
     const held = getCsvImportSession();
     if (!held || held !== sessionRef.current) {
       take(held);
@@ -124,9 +125,7 @@ export function useCsvPreview() {
       showAlert('収支が未確認です', unsettledMessage(open));
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
+    await importing.run(async () => {
       let current: CsvImportSession = held;
       if (withTemplate) {
         current = await saveSessionTemplate(current, now());
@@ -144,12 +143,7 @@ export function useCsvPreview() {
       const month = importedMonth(committed);
       router.dismissTo(month ? { pathname: '/ledger', params: { month } } : '/ledger');
       router.push({ pathname: '/csv-result', params: resultParams(result) });
-    } catch (error) {
-      showAlert('取込エラー', failureMessage(error, '登録できませんでした。'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    }, importFailure('取込エラー', '登録できませんでした。'));
   };
 
   return {
@@ -159,7 +153,7 @@ export function useCsvPreview() {
     shownUnsettled,
     drafts,
     filter,
-    busy,
+    busy: importing.busy,
     onAction,
     chooseFilter,
     setAllShown,
