@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { exportReceiptsCsv, type Receipt } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
 import { refusalMessage } from '../storage/kv';
@@ -23,5 +23,8 @@ export function useLedgerExport(entries: readonly Receipt[]) {
     );
   }, [entries, run]);
 
-  return { exporting: exporting.busy, exportCsv };
+  const busy = exporting.busy;
+  return useMemo(() => ({ exporting: busy, exportCsv }), [busy, exportCsv]);
 }
+
+export type LedgerExport = ReturnType<typeof useLedgerExport>;

@@ -175,32 +175,32 @@ export function useLedgerList() {
     },
   });
 
-  const { exporting, exportCsv } = useLedgerExport(entries);
+  const csv = useLedgerExport(entries);
+  // Grouped by what the heading shows; each group keeps its identity until one of its members
+  // changes, so the memoised heading skips every other render.
+  const filters = useMemo(() => ({ owner, setOwner, query, setQuery, searching }), [owner, query, searching]);
+  const paging = useMemo(
+    () => ({ period, choosePeriod, monthMode, monthCount: summaries.length, position, moveTo }),
+    [period, choosePeriod, monthMode, summaries.length, position, moveTo],
+  );
 
   return {
     loaded,
     entries,
-    reload,
-    shownPeriod,
     empty: entries.length === 0,
-    period,
-    owner,
-    query,
-    searching,
+    reload,
     summaries,
-    position,
-    monthMode,
     rows,
-    exporting,
-    setOwner,
-    setQuery,
-    choosePeriod,
-    moveTo,
+    filters,
+    paging,
+    csv,
     showMonth,
     confirmRemove,
-    exportCsv,
   };
 }
+
+export type LedgerFilters = ReturnType<typeof useLedgerList>['filters'];
+export type LedgerPaging = ReturnType<typeof useLedgerList>['paging'];
 
 function monthsOf(cache: { owned: readonly Receipt[]; months: Map<string, Receipt[]> | null }): Map<string, Receipt[]> {
   if (!cache.months) cache.months = entriesByMonth(cache.owned);
