@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Tokyo';
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.pdf.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after.ts'],
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   // A screen test's first render compiles the whole route tree; on a loaded 8-core machine that
   // alone can pass Jest's 5 s default.

@@ -1,6 +1,7 @@
 import { memoryChanges } from '../../platform/changes.memory';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
+import { resetLedgerCopy } from '../ledgerStore';
 import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '../../ledger/receipts';
 import { setCashTotal } from '../../market/holdings';
 import { providedCategoryRules } from '../../import/records';
@@ -144,6 +145,8 @@ describe('one loader for every collection', () => {
     for (const text of ['{"not":"a list"}', '[{broken']) {
       memoryKv.clear();
       memoryFiles.clear();
+      // A fresh start over the store as seeded: the ledger's copy is per start.
+      resetLedgerCopy();
       memoryKv.seed({ [key]: text });
       for (let visit = 0; visit < 2; visit += 1) {
         if (typeof outcome === 'string') await expect(load()).rejects.toThrow(outcome);
