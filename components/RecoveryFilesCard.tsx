@@ -10,7 +10,7 @@ import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type Recover
 import { usePalette } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
-import { useAction } from './useAction';
+import { useOneOfActions } from './useAction';
 
 function messageOf(error: unknown, fallback: string): string {
   console.warn('Recovery file action failed', technicalDetail(error));
@@ -32,9 +32,8 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
   const [space, setSpace] = useState<ReturnType<typeof spaceTaken> | null>(null);
   const [failed, setFailed] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const [busyUri, setBusyUri] = useState<string | null>(null);
   // One file at a time: a second tap can arrive before the disabled buttons are rendered.
-  const action = useAction();
+  const { busy: busyUri, run: runFor } = useOneOfActions<string>();
 
   useFocusLoad(
     loadRecoveryFiles,
@@ -50,12 +49,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
     [reloadKey, reloads],
   );
 
-  async function run(file: RecoveryFile, work: () => Promise<void>) {
-    if (action.running()) return;
-    setBusyUri(file.uri);
-    await action.run(work);
-    setBusyUri(null);
-  }
+  const run = (file: RecoveryFile, work: () => Promise<void>) => runFor(file.uri, work);
 
   const share = (file: RecoveryFile) =>
     run(file, async () => {

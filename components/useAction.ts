@@ -73,3 +73,29 @@ export function useAction(): Action {
   const run = useCallback(<T>(work: () => Promise<T>, failure?: ActionFailure) => runKey(true, work, failure), [runKey]);
   return useMemo(() => ({ busy: isBusy, running, run }), [isBusy, running, run]);
 }
+
+export type OneOfActions<K> = {
+  /** The kind of action running, or null. */
+  busy: K | null;
+  running: () => boolean;
+  run: <T>(kind: K, work: () => Promise<T>, failure?: ActionFailure) => Promise<T | undefined>;
+};
+
+/** Several kinds of action of which only one runs at a time (a save, a backup, a restore); `busy` says which. */
+export function useOneOfActions<K>(): OneOfActions<K> {
+  const [busy, setBusy] = useState<K | null>(null);
+  const { running, run: runOne } = useAction();
+  const run = useCallback(
+    async <T>(kind: K, work: () => Promise<T>, failure?: ActionFailure): Promise<T | undefined> => {
+      if (running()) return undefined;
+      setBusy(kind);
+      try {
+        return await runOne(work, failure);
+      } finally {
+        setBusy(null);
+      }
+    },
+    [running, runOne],
+  );
+  return useMemo(() => ({ busy, running, run }), [busy, running, run]);
+}
