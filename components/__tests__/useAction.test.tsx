@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { showAlert } from '../../platform/alert';
-import { useAction, useKeyedActions } from '../useAction';
+import { useAction, useKeyedActions, useOneOfActions } from '../useAction';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -113,5 +113,23 @@ describe('useKeyedActions', () => {
     expect(result.current.running('a')).toBe(false);
     await act(async () => b.resolve());
     expect(result.current.busy.size).toBe(0);
+  });
+});
+
+describe('useOneOfActions', () => {
+  it('names the kind running and refuses every other kind until it lands', async () => {
+    const { result } = renderHook(() => useOneOfActions<'save' | 'backup'>());
+    const save = deferred<void>();
+    const backup = jest.fn(() => Promise.resolve());
+    act(() => {
+      void result.current.run('save', () => save.promise, FAILURE);
+      void result.current.run('backup', backup, FAILURE);
+    });
+    expect(backup).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe('save');
+    await act(async () => save.resolve());
+    expect(result.current.busy).toBeNull();
+    await act(() => result.current.run('backup', backup, FAILURE));
+    expect(backup).toHaveBeenCalledTimes(1);
   });
 });
