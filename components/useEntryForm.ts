@@ -19,6 +19,7 @@ import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { showToast } from './toast';
 import { useEntryRemoval } from './useEntryRemoval';
+import { useAction } from './useAction';
 import { useUnsavedChanges } from './useUnsavedChanges';
 import type { ShopSuggestion } from '../ledger/shopSuggestions';
 import { now } from '../platform/clock';
@@ -62,6 +63,28 @@ export function useReturnToOrigin(): (savedMonth?: string) => { toLedger: boolea
   );
 }
 
+/**
+ * Stores the entry built from `form`. A new photo is copied under a name of its own first and the
+ * camera's capture goes only after the save; a save that fails takes its copy away again, since
+ * it would belong to no entry.
+ */
+async function writeEntry(form: EntryForm, amount: number, editing: Receipt | null, editId: string, time: Date) {
+  const fresh = form.photo !== '' && form.photo !== (editing?.imageUri ?? '');
+  const imageUri = fresh ? await persistReceiptImage(form.photo, editId !== '' ? editId : String(time.getTime())) : form.photo;
+  const copy = fresh && imageUri !== form.photo ? imageUri : '';
+  let record: Receipt;
+  try {
+    record = buildEntryRecord(form, amount, editing, editId, time, imageUri);
+    if (editId !== '') await updateReceipt(record);
+    else await addReceipt(record);
+  } catch (error) {
+    if (copy !== '') await deletePhoto(copy);
+    throw error;
+  }
+  if (fresh) void discardCapture(form.photo);
+  return { record, imageUri };
+}
+
 export interface ContinueParams {
   date: string;
   kind: string;
@@ -88,9 +111,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
   });
   const [baseline, setBaseline] = useState<EntryForm>(form);
   const [load, setLoad] = useState<EntryLoad>(routeId !== '' ? 'loading' : 'ready');
-  const [saving, setSaving] = useState(false);
-  // A second tap can arrive before the disabled button is rendered.
-  const savingNow = useRef(false);
+  const saving = useAction();
   // An owner carried on by "続けて入力" is a choice the default owner must not replace.
   const ownerChosen = useRef(routeId === '' && carried.owner !== '');
   // A picture the camera handed back, not yet saved. It sits on top of whatever the form loads, so
@@ -194,52 +215,38 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
   const flipSign = () => setForm((current) => ({ ...current, amount: toggleSign(current.amount) }));
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (saving.running()) return;
     const check = checkEntryForm(form);
     if (!check.ok) {
       showAlert('入力確認', check.message);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    const time = now();
-    const fresh = form.photo !== '' && form.photo !== (editing?.imageUri ?? '');
-    let stored = '';
-    try {
-      // A new photo is copied under a name of its own first; the old file goes only after the save.
-      const imageUri = fresh ? await persistReceiptImage(form.photo, editId !== '' ? editId : String(time.getTime())) : form.photo;
-      if (fresh && imageUri !== form.photo) stored = imageUri;
-      const record = buildEntryRecord(form, check.amount, editing, editId, time, imageUri);
-      if (editId !== '') await updateReceipt(record);
-      else await addReceipt(record);
-      stored = '';
-      setTaken(null);
-      if (fresh) void discardCapture(form.photo);
-      const saved = { ...form, photo: imageUri };
-      setBaseline(saved);
-      setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
-      if (editId !== '') setEditing(record);
-      const next = continueParams(form);
-      let toLedger = true;
-      leave(() => {
-        // A new entry shows in the ledger even when dated in another month; an edited one was
-        // opened from what the ledger showed, which stays as the person left it.
-        toLedger = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined).toLedger;
-      });
-      showToast({
-        // The ledger shows the entry itself; elsewhere the notice says where it went.
-        message: toLedger ? '保存しました' : '保存しました（家計簿に登録）',
-        action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
-      });
-    } catch (error) {
-      console.warn('Failed to save expense', error);
-      // The copy made for a save that did not happen would belong to no entry.
-      if (stored !== '') await deletePhoto(stored);
-      showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    await saving.run(
+      async () => {
+        const { record, imageUri } = await writeEntry(form, check.amount, editing, editId, now());
+        setTaken(null);
+        const saved = { ...form, photo: imageUri };
+        setBaseline(saved);
+        setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
+        if (editId !== '') setEditing(record);
+        const next = continueParams(form);
+        let toLedger = true;
+        leave(() => {
+          // A new entry shows in the ledger even when dated in another month; an edited one was
+          // opened from what the ledger showed, which stays as the person left it.
+          toLedger = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined).toLedger;
+        });
+        showToast({
+          // The ledger shows the entry itself; elsewhere the notice says where it went.
+          message: toLedger ? '保存しました' : '保存しました（家計簿に登録）',
+          action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
+        });
+      },
+      (error) => {
+        console.warn('Failed to save expense', error);
+        showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
+      },
+    );
   };
 
   return {
@@ -248,7 +255,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
     form,
     dirty,
     load,
-    saving,
+    saving: saving.busy,
     update,
     takePhoto,
     chooseKind,
