@@ -95,6 +95,114 @@ export interface ContinueParams {
 const NO_CONTINUE: ContinueParams = { date: '', kind: '', category: '', owner: '' };
 
 /**
+ * The typed form beside what it was loaded as, and a picture the camera handed back, not yet
+ * saved: the picture sits on top of whatever the form loads, so an entry opened together with a
+ * fresh picture (a reload after the camera) still loads.
+ */
+function useEntryFields(routeId: string, carried: ContinueParams) {
+  const [form, setForm] = useState<EntryForm>(() => {
+    const today = getTodayString(now());
+    return (routeId === '' ? formFromContinueParams(carried, today) : null) ?? newEntryForm(today, 'personal');
+  });
+  const [baseline, setBaseline] = useState<EntryForm>(form);
+  const [taken, setTaken] = useState<string | null>(null);
+  // An owner carried on by "続けて入力" is a choice the default owner must not replace.
+  const ownerChosenRef = useRef(routeId === '' && carried.owner !== '');
+  const latestRef = useRef({ form, baseline, taken });
+  useEffect(() => {
+    latestRef.current = { form, baseline, taken };
+  });
+
+  const update = useCallback(<K extends keyof EntryForm>(key: K, value: EntryForm[K]) => {
+    if (key === 'owner') ownerChosenRef.current = true;
+    if (key === 'photo') setTaken(null);
+    setForm((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const takePhoto = useCallback((location: string) => {
+    setTaken(location);
+    setForm((current) => ({ ...current, photo: location }));
+  }, []);
+
+  /** A shop picked from the suggestions brings the category and owner its last entry had. */
+  const chooseShop = (suggestion: ShopSuggestion) => {
+    ownerChosenRef.current = true;
+    setForm((current) => ({
+      ...current,
+      shop: suggestion.shop,
+      category: categoriesOf(current.kind).includes(suggestion.category) ? suggestion.category : current.category,
+      owner: suggestion.owner,
+    }));
+  };
+
+  return { form, setForm, baseline, setBaseline, setTaken, ownerChosenRef, latestRef, update, takePhoto, chooseShop };
+}
+
+type EntryFields = ReturnType<typeof useEntryFields>;
+
+/**
+ * Fills the form on focus from what it starts from (the entry being edited, or the default owner
+ * of a new one) as long as nothing was typed. Returns the load, for a retry after a failure.
+ */
+function useEntryLoad(
+  editId: string,
+  { setForm, setBaseline, ownerChosenRef, latestRef }: EntryFields,
+  setLoad: (change: (before: EntryLoad) => EntryLoad) => void,
+  setEditing: (entry: Receipt) => void,
+) {
+  /** `active` tells whether the screen still wants the answer. */
+  const loadForm = useCallback(
+    (active: () => boolean) => {
+      if (editId === '') {
+        loadFireSettings().then(
+          (settings) => {
+            if (!active() || ownerChosenRef.current) return;
+            const owner: OwnerType = settings.defaultOwnerType === 'corporate' ? 'corporate' : 'personal';
+            setForm((current) => ({ ...current, owner }));
+            setBaseline((current) => ({ ...current, owner }));
+          },
+          (error: unknown) => console.warn('Failed to load settings', error),
+        );
+        return;
+      }
+      if (typedChanges(latestRef.current.form, latestRef.current.baseline)) return;
+      findReceipt(editId).then(
+        (found) => {
+          if (!active() || typedChanges(latestRef.current.form, latestRef.current.baseline)) return;
+          setLoad((before) => {
+            if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
+            return 'ready';
+          });
+          if (!found) return;
+          setEditing(found);
+          const loaded = formFromEntry(found);
+          const photo = latestRef.current.taken;
+          setBaseline(loaded);
+          setForm(photo !== null ? { ...loaded, photo } : loaded);
+        },
+        (error: unknown) => {
+          if (!active()) return;
+          console.warn('Failed to load receipts', error);
+          setLoad(() => 'failed');
+        },
+      );
+    },
+    [editId, setForm, setBaseline, ownerChosenRef, latestRef, setLoad, setEditing],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      loadForm(() => active);
+      return () => {
+        active = false;
+      };
+    }, [loadForm]),
+  );
+  return loadForm;
+}
+
+/**
  * The entry screen's form: filled on focus (the entry being edited, or the default owner of a new
  * one) as long as the person has not changed anything, so coming back to the screen never throws
  * their typing away.
@@ -105,22 +213,10 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
   // The id being edited; "続けて入力" drops it so the next save adds a fresh entry.
   const [editId, setEditId] = useState(routeId);
   const [editing, setEditing] = useState<Receipt | null>(null);
-  const [form, setForm] = useState<EntryForm>(() => {
-    const today = getTodayString(now());
-    return (routeId === '' ? formFromContinueParams(carried, today) : null) ?? newEntryForm(today, 'personal');
-  });
-  const [baseline, setBaseline] = useState<EntryForm>(form);
+  const fields = useEntryFields(routeId, carried);
+  const { form, setForm, baseline, setBaseline, setTaken, update, takePhoto, chooseShop } = fields;
   const [load, setLoad] = useState<EntryLoad>(routeId !== '' ? 'loading' : 'ready');
   const saving = useAction();
-  // An owner carried on by "続けて入力" is a choice the default owner must not replace.
-  const ownerChosen = useRef(routeId === '' && carried.owner !== '');
-  // A picture the camera handed back, not yet saved. It sits on top of whatever the form loads, so
-  // an entry opened together with a fresh picture (a reload after the camera) still loads.
-  const [taken, setTaken] = useState<string | null>(null);
-  const latest = useRef({ form, baseline, taken });
-  useEffect(() => {
-    latest.current = { form, baseline, taken };
-  });
   const dirty = formChanged(form, baseline);
   const { leave } = useUnsavedChanges(dirty);
 
@@ -134,77 +230,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
     setLoad(routeId !== '' ? 'loading' : 'ready');
   }
 
-  /** Loads what the form starts from; `active` tells whether the screen still wants the answer. */
-  const loadForm = useCallback(
-    (active: () => boolean) => {
-      if (editId === '') {
-        loadFireSettings().then(
-          (settings) => {
-            if (!active() || ownerChosen.current) return;
-            const owner: OwnerType = settings.defaultOwnerType === 'corporate' ? 'corporate' : 'personal';
-            setForm((current) => ({ ...current, owner }));
-            setBaseline((current) => ({ ...current, owner }));
-          },
-          (error: unknown) => console.warn('Failed to load settings', error),
-        );
-        return;
-      }
-      if (typedChanges(latest.current.form, latest.current.baseline)) return;
-      findReceipt(editId).then(
-        (found) => {
-          if (!active() || typedChanges(latest.current.form, latest.current.baseline)) return;
-          setLoad((before) => {
-            if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
-            return 'ready';
-          });
-          if (!found) return;
-          setEditing(found);
-          const loaded = formFromEntry(found);
-          const photo = latest.current.taken;
-          setBaseline(loaded);
-          setForm(photo !== null ? { ...loaded, photo } : loaded);
-        },
-        (error: unknown) => {
-          if (!active()) return;
-          console.warn('Failed to load receipts', error);
-          setLoad('failed');
-        },
-      );
-    },
-    [editId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      loadForm(() => active);
-      return () => {
-        active = false;
-      };
-    }, [loadForm]),
-  );
-
-  const update = useCallback(<K extends keyof EntryForm>(key: K, value: EntryForm[K]) => {
-    if (key === 'owner') ownerChosen.current = true;
-    if (key === 'photo') setTaken(null);
-    setForm((current) => ({ ...current, [key]: value }));
-  }, []);
-
-  const takePhoto = useCallback((location: string) => {
-    setTaken(location);
-    setForm((current) => ({ ...current, photo: location }));
-  }, []);
-
-  /** A shop picked from the suggestions brings the category and owner its last entry had. */
-  const chooseShop = (suggestion: ShopSuggestion) => {
-    ownerChosen.current = true;
-    setForm((current) => ({
-      ...current,
-      shop: suggestion.shop,
-      category: categoriesOf(current.kind).includes(suggestion.category) ? suggestion.category : current.category,
-      owner: suggestion.owner,
-    }));
-  };
+  const loadForm = useEntryLoad(editId, fields, setLoad, setEditing);
 
   const { confirmRemove } = useEntryRemoval();
   const remove = () => {
