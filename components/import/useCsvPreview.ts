@@ -1,14 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { importSessionRows, isUnsettled, unsettledMessage } from '../../import/preview';
+import { isUnsettled } from '../../import/preview';
 import {
   applyRowAction,
   idsShownBy,
   previewCounts,
-  resultParams,
   rowPositions,
-  importedMonth,
-  rowsForCommit,
   setExcludedFor,
   settleTypeFor,
   shownRows,
@@ -16,12 +13,9 @@ import {
   type RowAction,
 } from '../../import/previewEdits';
 import type { CsvImportSession, PreviewRow } from '../../import/records';
-import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../../import/session';
-import { saveSessionTemplate } from '../../import/templateSave';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import { importFailure } from './messages';
+import { getCsvImportSession, setCsvImportSession } from '../../import/session';
 import { useFocusedRef } from './useFocusedRef';
+import { useSessionCommit } from './useSessionCommit';
 import { useAction } from '../useAction';
 
 /**
@@ -112,39 +106,15 @@ export function useCsvPreview() {
     store(settleTypeFor(rowsRef.current, ids, type));
   };
 
-  const performImport = async (withTemplate: boolean) => {
-    if (importRunning()) return;
-    const held = getCsvImportSession();
-    if (!held || held !== sessionRef.current) {
-      take(held);
-      return;
-    }
-    // The commit refuses them too; saying so here keeps a template from being saved for nothing.
-    const open = previewCounts(rowsRef.current).unsettled;
-    if (open > 0) {
-      showAlert('収支が未確認です', unsettledMessage(open));
-      return;
-    }
-    await importing.run(async () => {
-      let current: CsvImportSession = held;
-      if (withTemplate) {
-        current = await saveSessionTemplate(current, now());
-        // A second attempt after a failed commit saves under the same id.
-        setCsvImportSession(current);
-        sessionRef.current = current;
-        setSession(current);
-      }
-      const committed = rowsForCommit(current.previewRows);
-      const result = await importSessionRows({ ...current, previewRows: committed });
-      // The import is done: nothing left on the stack can commit it again.
-      clearCsvImportSession();
-      sessionRef.current = null;
-      // The ledger beneath the result opens on the statement's month, where the new entries are.
-      const month = importedMonth(committed);
-      router.dismissTo(month ? { pathname: '/ledger', params: { month } } : '/ledger');
-      router.push({ pathname: '/csv-result', params: resultParams(result) });
-    }, importFailure('取込エラー', '登録できませんでした。'));
-  };
+  const performImport = useSessionCommit(importing, {
+    current: () => ({ session: sessionRef.current, rows: rowsRef.current }),
+    take,
+    keep: (held) => {
+      sessionRef.current = held;
+      // An ended session leaves the rows on screen as they were while the result opens over them.
+      if (held) setSession(held);
+    },
+  });
 
   return {
     session,
