@@ -5,11 +5,11 @@ import { technicalDetail, userMessage } from '../shared/errors';
 /**
  * What a failed action shows: an alert titled `title` with the failure's own Japanese words, or
  * `fallback` where it has none; `log` names the action in the console beside the technical detail.
- * A function instead handles the failure itself (a screen that shows it inline).
+ * A function instead handles the failure itself (words of its own, a clean-up before the alert).
  */
 export type ActionFailure = { title: string; fallback: string; log: string } | ((error: unknown) => void | Promise<void>);
 
-export async function reportFailure(error: unknown, failure: ActionFailure): Promise<void> {
+async function reportFailure(error: unknown, failure: ActionFailure): Promise<void> {
   if (typeof failure === 'function') {
     await failure(error);
     return;
