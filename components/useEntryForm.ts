@@ -257,11 +257,6 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
     await saving.run(
       async () => {
         const { record, imageUri } = await writeEntry(form, check.amount, editing, editId, now());
-        setTaken(null);
-        const saved = { ...form, photo: imageUri };
-        setBaseline(saved);
-        setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
-        if (editId !== '') setEditing(record);
         const next = continueParams(form);
         // A new entry shows in the ledger even when dated in another month; an edited one was
         // opened from what the ledger showed, which stays as the person left it.
@@ -271,8 +266,12 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
           message: back.toLedger ? '保存しました' : '保存しました（家計簿に登録）',
           action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
         });
-        // The notice is painted first; the screen beneath then takes its turn to draw.
+        // The notice is painted first; the form and the screen beneath then take their turn.
         await afterPaint();
+        setTaken(null);
+        setBaseline({ ...form, photo: imageUri });
+        setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
+        if (editId !== '') setEditing(record);
         leave(back.go);
       },
       (error) => {
