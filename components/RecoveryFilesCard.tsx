@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { failureText, technicalDetail } from '../shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alert';
@@ -6,9 +6,10 @@ import { files } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { decodeBackupBytes } from '../storage/backup';
 import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '../storage/recoveryFiles';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
+import { useOneOfActions } from './useAction';
 
 async function loadRecoveryFiles(): Promise<{ list: RecoveryFile[]; space: ReturnType<typeof spaceTaken> }> {
   const listed = await files.list(files.documentDirectory);
@@ -25,9 +26,8 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
   const [space, setSpace] = useState<ReturnType<typeof spaceTaken> | null>(null);
   const [failed, setFailed] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const [busyUri, setBusyUri] = useState<string | null>(null);
-  // A second tap can arrive before the disabled buttons are rendered.
-  const busyNow = useRef(false);
+  // One file at a time: a second tap can arrive before the disabled buttons are rendered.
+  const { busy: busyUri, run: runFor } = useOneOfActions<string>();
 
   useFocusLoad(
     loadRecoveryFiles,
@@ -43,24 +43,14 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
     [reloadKey, reloads],
   );
 
-  async function run(file: RecoveryFile, work: () => Promise<void>) {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusyUri(file.uri);
-    try {
-      await work();
-    } finally {
-      busyNow.current = false;
-      setBusyUri(null);
-    }
-  }
+  const run = (file: RecoveryFile, work: () => Promise<void>) => runFor(file.uri, work);
 
   const share = (file: RecoveryFile) =>
     run(file, async () => {
       try {
         await shareFile(file.uri, { mimeType: 'application/json', dialogTitle: file.title });
       } catch (error) {
-        showAlert('共有できませんでした', failureText('Sharing a recovery file', error, 'ファイルを書き出せませんでした。'));
+        showAlert('共有できませんでした', failureText('Failed to share recovery file', error, 'ファイルを書き出せませんでした。'));
       }
     });
 
@@ -70,7 +60,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
       try {
         text = decodeBackupBytes(await files.readBytes(file.uri));
       } catch (error) {
-        showAlert('復元失敗', failureText('Reading a recovery file', error, 'ファイルを読めませんでした'));
+        showAlert('復元失敗', failureText('Failed to read recovery file', error, 'ファイルを読めませんでした'));
         return;
       }
       onRestoreText(text);
@@ -87,7 +77,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
             try {
               await files.delete(file.uri);
             } catch (error) {
-              showAlert('削除エラー', failureText('Deleting a recovery file', error, 'ファイルを削除できませんでした。'));
+              showAlert('削除エラー', failureText('Failed to delete recovery file', error, 'ファイルを削除できませんでした。'));
             }
             setReloads((n) => n + 1);
           }),
@@ -157,8 +147,8 @@ function FileRow({
 }
 
 const styles = StyleSheet.create({
-  row: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 10, gap: 4 },
-  title: { fontSize: 15, fontWeight: '700' },
-  meta: { fontSize: 13 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  row: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.mdPlus, gap: space.xs },
+  title: { fontSize: fontSizes.item, fontWeight: '700' },
+  meta: { fontSize: fontSizes.small },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.xs },
 });

@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef } from 'react';
 import { dropRemovedPhotos, removeEntry, restoreEntries } from '../ledger/removal';
 import type { Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
-import { userMessage } from '../shared/errors';
 import { showToast } from './toast';
+import { useKeyedActions } from './useAction';
 
 import { entryName } from './LedgerRows';
+import { userMessage } from '../shared/errors';
 
 export const UNDO_MS = 5000;
 
@@ -21,52 +22,49 @@ export interface RemovalCallbacks {
  * delete of the same entry is under way does nothing.
  */
 export function useEntryRemoval(callbacks: RemovalCallbacks = {}) {
-  const busy = useRef(new Set<string>());
+  const { run } = useKeyedActions<string>();
   const latest = useRef(callbacks);
   useEffect(() => {
     latest.current = callbacks;
   });
 
-  const remove = useCallback(async (entry: Receipt): Promise<boolean> => {
-    if (busy.current.has(entry.id)) return false;
-    busy.current.add(entry.id);
-    try {
-      const removed = await removeEntry(entry.id);
-      latest.current.removed?.(entry);
-      showToast({
-        message: removed.length > 0 ? '削除しました' : 'この明細はすでに削除されています',
-        durationMs: UNDO_MS,
-        action:
-          removed.length > 0
-            ? {
-                label: '元に戻す',
-                onPress: () => {
-                  restoreEntries(removed).then(
-                    () => {
-                      latest.current.restored?.(removed);
-                      showToast({ message: '元に戻しました' });
-                    },
-                    (error: unknown) => {
-                      console.warn('Failed to restore entry', error);
-                      // The photo is still there; it goes only when nothing can bring the entry back.
-                      showAlert('元に戻せませんでした', userMessage(error, '明細を元に戻せませんでした。'));
-                      void dropRemovedPhotos(removed);
-                    },
-                  );
-                },
-              }
-            : undefined,
-        onExpire: () => void dropRemovedPhotos(removed),
-      });
-      return true;
-    } catch (error) {
-      console.warn('Failed to delete entry', error);
-      showAlert('削除エラー', userMessage(error, '記録を削除できませんでした。'));
-      return false;
-    } finally {
-      busy.current.delete(entry.id);
-    }
+  const undo = useCallback((removed: Receipt[]) => {
+    restoreEntries(removed).then(
+      () => {
+        latest.current.restored?.(removed);
+        showToast({ message: '元に戻しました' });
+      },
+      (error: unknown) => {
+        console.warn('Failed to restore entry', error);
+        // The photo is still there; it goes only when nothing can bring the entry back.
+        showAlert('元に戻せませんでした', userMessage(error, '明細を元に戻せませんでした。'));
+        void dropRemovedPhotos(removed);
+      },
+    );
   }, []);
+
+  const remove = useCallback(
+    async (entry: Receipt): Promise<boolean> =>
+      (await run(
+        entry.id,
+        async () => {
+          const removed = await removeEntry(entry.id);
+          latest.current.removed?.(entry);
+          showToast({
+            message: removed.length > 0 ? '削除しました' : 'この明細はすでに削除されています',
+            durationMs: UNDO_MS,
+            action: removed.length > 0 ? { label: '元に戻す', onPress: () => undo(removed) } : undefined,
+            onExpire: () => void dropRemovedPhotos(removed),
+          });
+          return true;
+        },
+        (error) => {
+          console.warn('Failed to delete entry', error);
+          showAlert('削除エラー', userMessage(error, '記録を削除できませんでした。'));
+        },
+      )) === true,
+    [run, undo],
+  );
 
   const confirmRemove = useCallback(
     (entry: Receipt, after?: () => void) =>

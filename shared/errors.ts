@@ -32,9 +32,9 @@ export function userMessage(error: unknown, fallback: string): string {
   return isOurs(error) ? error.message : fallback;
 }
 
-/** What a failed action tells the person; the error's own text goes to the console, named after `action`. */
-export function failureText(action: string, error: unknown, fallback: string): string {
-  console.warn(`${action} failed`, technicalDetail(error));
+/** What a failed action tells the person; `log` and the error's own text go to the console. */
+export function failureText(log: string, error: unknown, fallback: string): string {
+  console.warn(log, technicalDetail(error));
   return userMessage(error, fallback);
 }
 

@@ -50,11 +50,11 @@ describe('technicalDetail', () => {
 });
 
 describe('failureText', () => {
-  it('shows the Japanese sentence and sends the technical text to the console under the action', () => {
+  it('shows the Japanese sentence and sends the technical text to the console', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      expect(failureText('Saving the rule', new TypeError('x is undefined'), FALLBACK)).toBe(FALLBACK);
-      expect(failureText('Saving the rule', new Error('編集する明細が見つかりません。'), FALLBACK)).toBe('編集する明細が見つかりません。');
+      expect(failureText('Saving the rule failed', new TypeError('x is undefined'), FALLBACK)).toBe(FALLBACK);
+      expect(failureText('Saving the rule failed', new Error('編集する明細が見つかりません。'), FALLBACK)).toBe('編集する明細が見つかりません。');
       expect(warn.mock.calls).toEqual([
         ['Saving the rule failed', 'x is undefined'],
         ['Saving the rule failed', '編集する明細が見つかりません。'],
