@@ -67,3 +67,29 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
     db.close();
   }, values);
 }
+
+/**
+ * Serves the web build on a free loopback port and opens Chromium for `use`; both are closed
+ * however `use` ends. Gives what `use` gives.
+ */
+export async function withServedApp<T>(use: (base: string, browser: Browser) => Promise<T>): Promise<T> {
+  const { serveDist } = (await import(path.join(ROOT, 'scripts/serve.mjs'))) as {
+    serveDist: (root: string, port: number) => Promise<{ close: () => void; address: () => unknown }>;
+  };
+  const server = await serveDist(webBuild(), 0);
+  const browser = await launchChromium();
+  try {
+    return await use(`http://127.0.0.1:${(server.address() as { port: number }).port}`, browser);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** A benchmark's entry point: a failure is printed and the run exits non-zero. */
+export function runBenchmark(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

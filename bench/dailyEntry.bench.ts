@@ -6,10 +6,9 @@
  * and to the ledger showing the entry ≤ 300 ms; the ledger's month view with its entries ≤ 300 ms.
  * Prints the figures with their ratio to the small ledger and exits non-zero when a goal is missed.
  */
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
-import { launchChromium, median, ROOT, webBuild } from './browser';
+import { median, runBenchmark, withServedApp } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
 const THROTTLE = 4;
@@ -51,12 +50,7 @@ async function measure(page: Page, base: string, stored: readonly Receipt[]): Pr
 }
 
 async function main(): Promise<void> {
-  const dist = webBuild();
-  const { serveDist } = (await import(path.join(ROOT, 'scripts/serve.mjs'))) as { serveDist: (root: string, port: number) => Promise<{ close: () => void }> };
-  const port = 4900 + Math.floor(Math.random() * 200);
-  const server = await serveDist(dist, port);
-  const browser = await launchChromium();
-  try {
+  await withServedApp(async (base, browser) => {
     const results: Map<Figure, number[]>[] = [];
     // Both ledgers end in 2026-12, the month the saves are dated in and the ledger opens on.
     for (const entries of [ledgerOf(10, 10), ledgerOf(100, 300)]) {
@@ -65,7 +59,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       // The ledger opens on this month: the clock stands inside the seeded decade.
       await page.clock.setFixedTime(new Date('2026-12-20T03:00:00.000Z'));
-      results.push(await measure(page, `http://127.0.0.1:${port}`, entries));
+      results.push(await measure(page, base, entries));
       await context.close();
     }
     const [small, large] = results;
@@ -80,13 +74,7 @@ async function main(): Promise<void> {
       console.log(`${name.padEnd(20)}${`${a.toFixed(0)} ms`.padStart(12)}${`${b.toFixed(0)} ms`.padStart(10)}   ${(b / Math.max(1, a)).toFixed(2).padStart(5)}×  ≤ ${GOALS[name]} ms ${met ? 'met' : 'MISSED'}`);
     }
     if (missed > 0) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -7,9 +7,6 @@
  *
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { BudgetSetting } from '../ledger/budgets';
 import { EXPENSE_CATEGORIES } from '../ledger/categories';
@@ -18,7 +15,7 @@ import type { Receipt } from '../ledger/records';
 import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { pick } from '../testing/random';
 import { seededRandom } from '../shared/random';
-import { exportWeb, launchChromium, median, ROOT } from './browser';
+import { median, runBenchmark, withServedApp } from './browser';
 
 const THROTTLE = 4;
 const ROUNDS = 7;
@@ -57,14 +54,6 @@ const FIXED_COSTS: FixedCost[] = ['家賃', '通信', '保険', '動画配信', 
   id: `fixed-cost-${i}`, name, amount: 5000 * (i + 1), category: 'ライフライン', ownerType: 'personal', payee: name, kind: 'monthly', day: 14 + i * 3,
   interval: 1, startMonth: '2026-01', month: 1, since: '2026-01-01', autoRecord: false, skipped: [], createdAt: '', updatedAt: '',
 }));
-
-function webBuild(): string {
-  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
-  if (given && fs.existsSync(path.join(given, 'index.html'))) return given;
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'home-budget-bench-'));
-  exportWeb(out, 'ignore');
-  return out;
-}
 
 async function seed(page: Page, values: Record<string, string | null>): Promise<void> {
   await page.evaluate(async (pairs) => {
@@ -125,13 +114,7 @@ async function coldStart(base: string, run: Case): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dist = webBuild();
-  const { serveDist } = (await import(path.join(ROOT, 'scripts/serve.mjs'))) as { serveDist: (root: string, port: number) => Promise<{ close: () => void }> };
-  const port = 4900 + Math.floor(Math.random() * 200);
-  const server = await serveDist(dist, port);
-  const browser = await launchChromium();
-  const base = `http://127.0.0.1:${port}`;
-  try {
+  await withServedApp(async (base, browser) => {
     const cases = [await prepare(browser, base, ledgerOf(1000), true), await prepare(browser, base, ledgerOf(30000), true), await prepare(browser, base, ledgerOf(30000), false)];
     // The cases take turns, so a slower moment of the machine falls on each alike.
     for (let round = 0; round < ROUNDS; round++) for (const run of cases) await coldStart(base, run);
@@ -156,13 +139,7 @@ async function main(): Promise<void> {
       console.log(`${name.padEnd(34)}${value.toFixed(2).padStart(7)}×  goal ≤ ${goal}× ${ok ? 'met' : 'MISSED'}`);
     }
     if (missed > 0) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

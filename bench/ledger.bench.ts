@@ -8,13 +8,11 @@
  *
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
-import { launchChromium, webBuild } from './browser';
+import { runBenchmark, withServedApp } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
-const root = path.resolve(__dirname, '..');
 const THROTTLE = 4;
 const MONTH_STEPS = 6;
 
@@ -86,12 +84,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
 
 async function main(): Promise<void> {
-  const dist = webBuild();
-  const { serveDist } = (await import(path.join(root, 'scripts/serve.mjs'))) as { serveDist: (root: string, port: number) => Promise<{ close: () => void; address: () => { port: number } }> };
-  const port = 4700 + Math.floor(Math.random() * 200);
-  const server = await serveDist(dist, port);
-  const browser = await launchChromium();
-  try {
+  await withServedApp(async (base, browser) => {
     const runs: [string, Receipt[]][] = [
       ['100 entries (10 months × 10)', ledgerOf(10, 10)],
       ['30,000 entries (100 months × 300)', ledgerOf(100, 300)],
@@ -103,7 +96,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const bytes = Buffer.byteLength(JSON.stringify(entries));
       console.log(`measuring ${name}, ${(bytes / 1024 / 1024).toFixed(1)} MB stored`);
-      results.push(await measure(page, `http://127.0.0.1:${port}`, entries));
+      results.push(await measure(page, base, entries));
       await context.close();
     }
     const [small, large] = results;
@@ -126,13 +119,7 @@ async function main(): Promise<void> {
     console.log(`${'longest task'.padEnd(14)}${fmt(small.longest).padStart(22)}${fmt(large.longest).padStart(24)}          ≤ 200 ms ${large.longest > 200 ? 'MISSED' : 'met'} (${small.longTasks} / ${large.longTasks} tasks over 50 ms)`);
     console.log(`${'open ledger'.padEnd(14)}${fmt(small.open).padStart(22)}${fmt(large.open).padStart(24)}          (load, sort and first render, from navigation)`);
     if (missed > 0) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);
