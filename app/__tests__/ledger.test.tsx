@@ -8,6 +8,7 @@ import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import * as toasts from '../../components/toast';
 import LedgerScreen from '../ledger';
+import { expectConsole } from '../../testing/console';
 
 const base = { memo: '', category: '食費', createdAt: '2024-01-01T00:00:00.000Z' };
 const LEDGER: Receipt[] = [
@@ -57,7 +58,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryShare.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -197,8 +197,8 @@ describe('other periods', () => {
     expect(screen.getAllByText('支出カテゴリ別').length).toBe(labels.length);
     expect(screen.queryByLabelText('前の月を表示')).toBeNull();
 
-    // Back in month mode the selection starts over.
-    fireEvent.press(screen.getByLabelText('月'));
+    // Back in month mode the selection starts over, and the month's fixed costs load again.
+    await act(async () => fireEvent.press(screen.getByLabelText('月')));
     expect(screen.getAllByText('2024年06月')).toHaveLength(2);
     expect(screen.getByText('スーパー')).toBeTruthy();
   });
@@ -210,6 +210,7 @@ describe('empty and unreadable ledgers', () => {
     ['unreadable', '{"broken'],
     ['not an array', '{"a":1}'],
   ])('%s: says so and exports nothing', async (_name, raw) => {
+    if (raw !== null) expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load receipts');
     open(raw);
     await waitFor(() => expect(screen.getByText('まだ登録された支出がありません。')).toBeTruthy());
     expect(screen.getByText('集計できるデータがありません。')).toBeTruthy();
@@ -280,6 +281,7 @@ describe('deleting', () => {
   });
 
   it('reports a failed delete and keeps the entries', async () => {
+    expectConsole('warn', 'Storage write refused', 'Failed to delete entry StoreRefusal');
     open();
     await loaded();
     memoryKv.refuseWrites();
@@ -287,7 +289,6 @@ describe('deleting', () => {
     await pressAlertButton('削除');
     await pressAlertButton('削除');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '保存できませんでした。端末の空き容量を確認してください。' }));
-    expect(console.warn).toHaveBeenCalledWith('Failed to delete entry', expect.any(Error));
     expect(screen.getByText('スーパー')).toBeTruthy();
   });
 });
@@ -307,12 +308,12 @@ describe('exporting', () => {
   });
 
   it('reports a failed export', async () => {
+    expectConsole('warn', 'Failed to export expenses Error: share refused');
     open();
     await loaded();
     memoryShare.fail(new Error('share refused'));
     fireEvent.press(button('CSV出力'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'CSV出力エラー', message: 'CSVを出力できませんでした。' }));
-    expect(console.warn).toHaveBeenCalledWith('Failed to export expenses', expect.any(Error));
   });
 });
 
@@ -369,7 +370,7 @@ describe('owner filter and search', () => {
     expect(screen.getByText('1件')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('明細を検索'), 'ない言葉');
     expect(screen.getByText('0件')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('明細を検索'), '');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('明細を検索'), ''));
     expect(screen.getByLabelText('前の月を表示')).toBeTruthy();
   });
 

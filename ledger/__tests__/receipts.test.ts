@@ -15,6 +15,7 @@ import {
   updateReceipt,
   type Receipt,
 } from '../receipts';
+import { expectConsole } from '../../testing/console';
 
 const doc = files.documentDirectory;
 
@@ -35,7 +36,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryShare.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -63,6 +63,7 @@ describe('loadReceipts', () => {
     ['not JSON', '[{'],
     ['not an array', '{"a":1}'],
   ])('an unreadable ledger (%s) loads as empty and is copied aside at once, once', async (_name, text) => {
+    expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load receipts');
     memoryKv.seed({ [STORAGE_KEY]: text });
     await expect(loadReceipts()).resolves.toEqual([]);
     const copies = () => memoryFiles.list().filter((uri) => uri.startsWith(`${doc}tavrix-receipts-unreadable-`));
@@ -122,12 +123,12 @@ describe('add, update, delete', () => {
   });
 
   it('keeps the ledger change when the photo cannot be deleted', async () => {
+    expectConsole('warn', 'Failed to delete receipt image Error: busy');
     const photo = `${doc}receipt-1.jpg`;
     memoryFiles.put(photo, 'img');
     seedLedger([entry({ id: '1', imageUri: photo })]);
     jest.spyOn(files, 'delete').mockRejectedValueOnce(new Error('busy'));
     await expect(deleteReceipt('1')).resolves.toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('Failed to delete receipt image', expect.any(Error));
   });
 });
 

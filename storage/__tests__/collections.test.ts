@@ -24,11 +24,11 @@ import { isRecordLike } from '../records/schema';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
 import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '../scenarios';
 import { readFireSettings } from '../settings';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -141,6 +141,9 @@ describe('one loader for every collection', () => {
     ['category rules', CATEGORY_RULES_KEY, loadCategoryRules, { reads: 16 }],
     ['corrections', MAPPING_CORRECTIONS_KEY, loadMappingCorrections, { reads: 0 }],
   ])('%s: an unreadable value is copied aside once, at the first load, and left in the store', async (_name, key, load, outcome) => {
+    expectConsole('warn', `Stored ${key} unreadable`, `Unreadable value of ${key}`);
+    // The ledger's lists read an unreadable ledger as empty and say why on the console.
+    if (load === loadReceipts) expectConsole('warn', 'Failed to load receipts');
     for (const text of ['{"not":"a list"}', '[{broken']) {
       memoryKv.clear();
       memoryFiles.clear();

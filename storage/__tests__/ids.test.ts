@@ -7,6 +7,7 @@ import { makeAsset, makeReceipt } from '../../testing/records';
 import { addAsset, loadAssets } from '../assets';
 import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '../ids';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
+import { expectConsole } from '../../testing/console';
 
 const MS = 1717200000000;
 const list = (...ids: unknown[]) => ids.map((id) => ({ id }));
@@ -56,7 +57,6 @@ describe('adding records never repeats a stored id', () => {
   beforeEach(() => {
     memoryKv.clear();
     memoryFiles.clear();
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -95,6 +95,7 @@ describe('adding records never repeats a stored id', () => {
   });
 
   it('keeps an unreadable ledger aside and stores the entry', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [RECEIPTS_KEY]: '{"not":"a list"}' });
     const stored = await addReceipt(makeReceipt({ id: `${MS}` }));
     expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string)).toEqual([stored]);

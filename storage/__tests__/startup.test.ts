@@ -11,6 +11,7 @@ import type { SimulationScenario } from '../../simulation/records';
 import { makeAsset, makeReceipt } from '../../testing/records';
 import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { runStartupSteps, STARTUP_STEPS, startApp } from '../startup';
+import { expectConsole } from '../../testing/console';
 
 jest.mock('../../platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
 
@@ -18,7 +19,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryChanges.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -101,6 +101,7 @@ describe('the start-up steps', () => {
   });
 
   it('cut short at any write, loses nothing and ends as a whole run does when started again', async () => {
+    expectConsole('warn', 'Storage write refused interrupted', 'Start-up step', 'Monthly asset snapshot not taken');
     seedLegacyDevice();
     await runStartupSteps();
     const whole = snapshot();
@@ -112,7 +113,6 @@ describe('the start-up steps', () => {
       await runStartupSteps();
       const reached = writes();
       jest.restoreAllMocks();
-      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       if (n >= reached) break;
 
       const entries = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as unknown[];
@@ -131,6 +131,7 @@ describe('the start-up steps', () => {
     ['unreadable', '{"rules":1}', true, 1],
     ["the person's own", JSON.stringify([{ ...providedCategoryRules()[0], id: 'rule-1' }]), false, 0],
   ])('stores the provided rules when those stored are %s', async (_name, stored, seeded, copies) => {
+    if (copies) expectConsole('warn', 'Unreadable value of tavrix-category-rules-v1');
     if (stored !== null) memoryKv.seed({ [CATEGORY_RULES_KEY]: stored });
     await runStartupSteps();
     const after = memoryKv.raw(CATEGORY_RULES_KEY);
@@ -141,6 +142,7 @@ describe('the start-up steps', () => {
   });
 
   it('stops at a ledger that is no array, leaving it and everything after the migration as it is', async () => {
+    expectConsole('warn', 'Start-up step "additive migration" failed');
     memoryKv.seed({ [RECEIPTS_KEY]: '{"not":"a list"}' });
     await expect(runStartupSteps()).resolves.toMatchObject({ failed: 'additive migration', error: expect.any(Error) });
     expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{"not":"a list"}');
@@ -150,6 +152,7 @@ describe('the start-up steps', () => {
   });
 
   it('leaves the scenarios for a later start while the holdings cannot be read', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Monthly asset snapshot not taken');
     const scenarios = JSON.stringify([OLD_SCENARIO]);
     memoryKv.seed({ [FIRE_KEYS.assets]: '{"not":"a list"}', [FIRE_KEYS.simulations]: scenarios });
     const later = jest.fn(async () => undefined);
