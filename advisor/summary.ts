@@ -84,7 +84,7 @@ export function formatCoverage(coverage: number): string {
   return oneDecimal(coverage);
 }
 
-/** "2025年06月・個人"; before the first load the month is empty and only "月・個人" remains. */
+/** "2025年6月・個人"; before the first load the month is empty and only "月・個人" remains. */
 export function advisorHeading(month: string, viewLabel: string): string {
   return `${month ? monthLabel(month) : '月'}・${viewLabel}`;
 }

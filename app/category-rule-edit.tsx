@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { categoryOptions } from '../components/import/PreviewRowCard';
+import { StyleSheet, Text, View } from 'react-native';
+import { ruleCategoryOptions } from '../components/import/ruleCategories';
 import { useTextParams } from '../components/params';
 import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
@@ -9,7 +9,7 @@ import { useUnsavedChanges } from '../components/useUnsavedChanges';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
 import { usePalette } from '../components/theme';
-import { Body, Button, Field } from '../components/ui';
+import { Body, Button, Choice, Field } from '../components/ui';
 import { isRecordWithId, newRule, priorityOf, ruleToSave, textOf } from '../import/editing';
 import type { CategoryRule, ImportTarget } from '../import/records';
 import { addCategoryRule, loadCategoryRules, upsertCategoryRule } from '../import/store';
@@ -22,6 +22,11 @@ const WATCHED_KEYS = [CATEGORY_RULES_KEY];
 const TARGETS: SelectOption<ImportTarget>[] = [
   { value: 'personal', label: '個人' },
   { value: 'business', label: '法人' },
+];
+// A category of one's own (ペット, a business category) is typed instead of picked.
+const CATEGORY_MODES: SelectOption<'pick' | 'type'>[] = [
+  { value: 'pick', label: '一覧から選ぶ' },
+  { value: 'type', label: '自分で入力' },
 ];
 const STATES: SelectOption<'on' | 'off'>[] = [
   { value: 'on', label: '有効' },
@@ -38,6 +43,7 @@ export default function CategoryRuleEditScreen() {
   // Whether the rule edited is a stored one; a new rule (or one deleted meanwhile) is added.
   const [stored, setStored] = useState(false);
   const [priorityText, setPriorityText] = useState('50');
+  const [typing, setTyping] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   // What the form held when it was loaded or last saved: leaving with anything else asks first.
@@ -68,11 +74,12 @@ export default function CategoryRuleEditScreen() {
 
   const save = async () => {
     if (savingNow.current) return;
-    const next = ruleToSave(rule);
-    if (!next) {
-      showAlert('入力エラー', 'キーワードとカテゴリを入力してください。');
+    const checked = ruleToSave(rule);
+    if ('error' in checked) {
+      showAlert('入力エラー', checked.error);
       return;
     }
+    const next = checked.rule;
     savingNow.current = true;
     setSaving(true);
     try {
@@ -111,7 +118,20 @@ export default function CategoryRuleEditScreen() {
             onChangeText={(keyword) => change({ keyword })}
             placeholder="例：スーパー|コンビニ"
           />
-          <SelectField label="カテゴリ" value={textOf(rule.category)} options={categoryOptions(textOf(rule.category))} onChange={(category) => change({ category })} />
+          <View style={styles.group}>
+            <Body muted>カテゴリ</Body>
+            <Choice label="カテゴリの指定" options={CATEGORY_MODES} value={typing ? 'type' : 'pick'} onChange={(mode) => setTyping(mode === 'type')} />
+            {typing ? (
+              <Field label="カテゴリ名" value={textOf(rule.category)} onChangeText={(category) => change({ category })} placeholder="例：ペット" />
+            ) : (
+              <SelectField
+                accessibilityLabel="カテゴリ"
+                value={textOf(rule.category)}
+                options={ruleCategoryOptions(textOf(rule.category))}
+                onChange={(category) => change({ category })}
+              />
+            )}
+          </View>
           <Field label="勘定科目" value={textOf(rule.accountTitle)} onChangeText={(accountTitle) => change({ accountTitle })} />
           <SelectField label="対象" value={rule.target} options={TARGETS} onChange={(target) => change({ target })} />
           <Field
@@ -135,4 +155,5 @@ export default function CategoryRuleEditScreen() {
 
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700' },
+  group: { gap: 8 },
 });

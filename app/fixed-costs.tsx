@@ -8,8 +8,7 @@ import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { japanMonthKey } from '../ledger/format';
 import { monthlyEquivalent, scheduleLabel, yearAhead, type FixedCost } from '../ledger/fixedCosts';
-import { formatAmount } from '../ledger/format';
-import { spendingMonthLabel } from '../ledger/spending';
+import { formatAmount, monthLabel } from '../ledger/format';
 import { now } from '../platform/clock';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '../storage/fixedCosts';
@@ -88,11 +87,11 @@ export default function FixedCostsScreen() {
                 <View
                   key={month.month}
                   accessible
-                  accessibilityLabel={`${spendingMonthLabel(month.month)} ${formatAmount(month.total)}`}
+                  accessibilityLabel={`${monthLabel(month.month)} ${formatAmount(month.total)}`}
                   style={[styles.monthRow, { borderColor: palette.border }]}
                 >
                   <View style={styles.monthHead}>
-                    <Text style={[styles.name, { color: palette.text }]}>{spendingMonthLabel(month.month)}</Text>
+                    <Text style={[styles.name, { color: palette.text }]}>{monthLabel(month.month)}</Text>
                     <Text style={[styles.amount, { color: palette.text }]}>{formatAmount(month.total)}</Text>
                   </View>
                   <Text style={[styles.note, { color: palette.muted }]}>

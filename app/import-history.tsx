@@ -6,9 +6,20 @@ import { usePalette } from '../components/theme';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
-import { entriesOfBatch, importBatches, japanTime, undoMessage, visibleChange, withoutBatch, type ImportBatch } from '../import/history';
+import {
+  confirmedEntries,
+  entriesOfBatch,
+  entryLines,
+  importBatches,
+  japanTime,
+  undoMessage,
+  undoneMessage,
+  visibleChange,
+  withoutBatch,
+  type ConfirmedEntries,
+  type ImportBatch,
+} from '../import/history';
 import { undoImport, visibleEntries } from '../import/undo';
-import { formatAmount } from '../ledger/format';
 import type { Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
 import { RECEIPTS_KEY } from '../storage/keys';
@@ -17,14 +28,7 @@ import { loadStoredReceipts } from '../ledger/receipts';
 /** The ledger as stored: the history counts entries the loader hides as well. */
 const loadStored = loadStoredReceipts;
 
-const MAX_LISTED = 10;
 const RECEIPTS_KEY_LIST = [RECEIPTS_KEY];
-
-function editedLines(entries: readonly Receipt[]): string {
-  const lines = entries.slice(0, MAX_LISTED).map((e) => `・${e.date} ${e.shop} ${formatAmount(e.amount)}`);
-  if (entries.length > MAX_LISTED) lines.push(`ほか${entries.length - MAX_LISTED}件`);
-  return lines.join('\n');
-}
 
 export default function ImportHistoryScreen() {
   const palette = usePalette();
@@ -38,13 +42,13 @@ export default function ImportHistoryScreen() {
 
   const batches = stored ? importBatches(stored) : [];
 
-  const run = useCallback(async (batch: ImportBatch, editedToRemove: Set<string>) => {
+  const run = useCallback(async (batch: ImportBatch, confirmed: ConfirmedEntries) => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     try {
-      const removed = await undoImport(batch.key, editedToRemove);
-      showAlert('取り消しました', `${removed.length}件の明細を削除しました。`);
+      const [title, message] = undoneMessage(await undoImport(batch.key, confirmed));
+      showAlert(title, message);
     } catch (error) {
       showAlert('取り消しエラー', failureMessage(error, '取り消せませんでした。'));
     } finally {
@@ -64,14 +68,15 @@ export default function ImportHistoryScreen() {
         setStored(current);
         return;
       }
-      const { next } = withoutBatch(current, batch.key, new Set());
+      const { next } = withoutBatch(current, batch.key);
       const change = visibleChange(current, next, visibleEntries);
       let message = undoMessage(batch.fileName, unchanged.length, edited.length, change);
-      if (edited.length > 0) message = `${message}\n${editedLines(edited)}`;
+      if (edited.length > 0) message = `${message}\n${entryLines(edited)}`;
+      // Each button removes exactly the entries shown, as they were shown.
       const buttons: { text: string; style?: 'cancel' | 'destructive'; onPress?: () => void }[] = [{ text: 'キャンセル', style: 'cancel' }];
-      if (unchanged.length > 0) buttons.push({ text: '削除', style: 'destructive', onPress: () => void run(batch, new Set()) });
+      if (unchanged.length > 0) buttons.push({ text: '削除', style: 'destructive', onPress: () => void run(batch, confirmedEntries(unchanged)) });
       if (edited.length > 0) {
-        buttons.push({ text: '編集済みも削除', style: 'destructive', onPress: () => void run(batch, new Set(edited.map((e) => e.id))) });
+        buttons.push({ text: '編集済みも削除', style: 'destructive', onPress: () => void run(batch, confirmedEntries(unchanged, edited)) });
       }
       showAlert('取込を取り消す', message, buttons);
     },

@@ -6,7 +6,7 @@ import { usePalette } from '../components/theme';
 import { Button, Card, Choice, Loading } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
-import { formatAmount } from '../ledger/format';
+import { formatAmount, monthLabel } from '../ledger/format';
 import { formatPercent } from '../ledger/homeSummary';
 import { loadReceipts } from '../ledger/receipts';
 import type { Receipt } from '../ledger/records';
@@ -18,7 +18,6 @@ import {
   periodSteps,
   RANKING_LIMIT,
   rankingBarPercent,
-  spendingMonthLabel,
   type SpendingItem,
   type SpendingMode,
 } from '../ledger/spending';
@@ -74,6 +73,8 @@ export default function LedgerAnalysisScreen() {
   const [mode, setMode] = useState<SpendingMode>('category');
   // undefined: nothing chosen yet (the newest month shows); null: all periods.
   const [chosen, setChosen] = useState<string | null | undefined>(undefined);
+  // Beyond the top rows every category or shop is one tap away, so no spending stays out of sight.
+  const [showAll, setShowAll] = useState(false);
   const changes = useStoreVersion(WATCHED_KEYS);
 
   const [budgets, setBudgets] = useState<BudgetSetting[]>([]);
@@ -91,7 +92,7 @@ export default function LedgerAnalysisScreen() {
   const period = effectivePeriod(chosen, months);
   const analysis = useMemo(() => analyzeSpending(entries ?? [], mode, period), [entries, mode, period]);
   const steps = periodSteps(period, months);
-  const shown = analysis.breakdown.slice(0, RANKING_LIMIT);
+  const shown = showAll ? analysis.breakdown : analysis.breakdown.slice(0, RANKING_LIMIT);
   const destination = largestDestination(analysis);
   const budgetRows = useMemo(
     () => (period === null || entries === null ? [] : categoryBudgetRows(monthBudget(budgets, 'all', period), monthSpending(entries, 'all', period).byCategory)),
@@ -120,7 +121,7 @@ export default function LedgerAnalysisScreen() {
       <View style={styles.periodBar}>
         <PeriodButton label="‹ 前月" disabled={steps.older === null} onPress={() => steps.older && setChosen(steps.older)} />
         <Pressable accessibilityRole="button" accessibilityLabel="全期間と月別を切り替える" onPress={togglePeriod} style={styles.periodMiddle}>
-          <Text style={[styles.periodLabel, { color: palette.text }]}>{period === null ? '全期間' : spendingMonthLabel(period)}</Text>
+          <Text style={[styles.periodLabel, { color: palette.text }]}>{period === null ? '全期間' : monthLabel(period)}</Text>
           <Text style={[styles.hint, { color: palette.muted }]}>{period === null ? 'タップで月別' : 'タップで全期間'}</Text>
         </Pressable>
         <PeriodButton label="次月 ›" disabled={steps.newer === null} onPress={() => steps.newer && setChosen(steps.newer)} />
@@ -154,7 +155,16 @@ export default function LedgerAnalysisScreen() {
               <RankingRow key={item.key} item={item} rank={index + 1} shown={shown} />
             ))}
             {analysis.breakdown.length > RANKING_LIMIT ? (
-              <Text style={[styles.hint, { color: palette.muted }]}>{`上位${RANKING_LIMIT}項目を表示しています`}</Text>
+              <>
+                <Text style={[styles.hint, { color: palette.muted }]}>
+                  {showAll ? `全${analysis.breakdown.length}項目を表示しています` : `上位${RANKING_LIMIT}項目を表示しています`}
+                </Text>
+                <Button
+                  label={showAll ? `上位${RANKING_LIMIT}項目だけ表示` : `すべて表示（全${analysis.breakdown.length}項目）`}
+                  kind="secondary"
+                  onPress={() => setShowAll((all) => !all)}
+                />
+              </>
             ) : null}
           </Card>
           {destination ? (

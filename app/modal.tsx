@@ -1,21 +1,6 @@
-import { Link } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../components/theme';
+import { NoticePage } from '../components/NoticePage';
 
+// Kept so that an old link to this address still lands somewhere that leads on.
 export default function ModalPage() {
-  const palette = usePalette();
-  return (
-    <View style={[styles.root, { backgroundColor: palette.background }]}>
-      <Text style={[styles.title, { color: palette.text }]}>This is a modal</Text>
-      <Link href="/" dismissTo style={[styles.link, { color: palette.primary }]}>
-        Go to home screen
-      </Link>
-    </View>
-  );
+  return <NoticePage title="お知らせ" message="このページは現在使われていません。ホームから目的の画面を開いてください。" />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
-  title: { fontSize: 20, fontWeight: '700' },
-  link: { fontSize: 16, paddingVertical: 12 },
-});

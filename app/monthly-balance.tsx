@@ -1,25 +1,23 @@
 import { useRouter } from 'expo-router';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Chart } from '../components/charts/Chart';
 import { monthAxisLabels } from '../components/charts/scale';
 import { Screen } from '../components/Screen';
 import { usePalette, type Palette } from '../components/theme';
-import { Button, Card, Loading } from '../components/ui';
+import { Button, Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatAmount, formatGroupedPercent } from '../ledger/format';
+import { entriesOfOwner } from '../ledger/ledgerView';
 import { chartMonths, shownCoverageRate } from '../ledger/monthlyBalance';
-import { loadReceipts } from '../ledger/receipts';
+import { loadReceipts, type Receipt } from '../ledger/receipts';
 import { summarizeMonthlyBalances, type MonthlyBalanceSummary } from '../ledger/summaries';
 import { technicalDetail } from '../shared/errors';
 import { RECEIPTS_KEY } from '../storage/keys';
+import type { OwnerFilter } from '../storage/owners';
 
 const WATCHED_KEYS = [RECEIPTS_KEY];
-
-async function loadMonths(): Promise<MonthlyBalanceSummary[]> {
-  return summarizeMonthlyBalances(await loadReceipts());
-}
 
 function colours(palette: Palette) {
   return { income: palette.positive, expense: palette.danger, balance: palette.income };
@@ -74,17 +72,20 @@ const MonthCard = memo(function MonthCard({ month }: { month: MonthlyBalanceSumm
 export default function MonthlyBalanceScreen() {
   const router = useRouter();
   const palette = usePalette();
-  const [months, setMonths] = useState<MonthlyBalanceSummary[]>([]);
+  const [receipts, setReceipts] = useState<readonly Receipt[]>([]);
   const [loading, setLoading] = useState(true);
+  // Everything, as the screen always showed; 個人 and 法人 split the person's and the company's money.
+  const [owner, setOwner] = useState<OwnerFilter>('all');
   const changes = useStoreVersion(WATCHED_KEYS);
+  const months = useMemo(() => summarizeMonthlyBalances(entriesOfOwner(receipts, owner)), [receipts, owner]);
 
   useFocusLoad(
     () => {
       setLoading(true);
-      return loadMonths();
+      return loadReceipts();
     },
     (loaded) => {
-      setMonths(loaded);
+      setReceipts(loaded);
       setLoading(false);
     },
     (error) => {
@@ -100,6 +101,7 @@ export default function MonthlyBalanceScreen() {
         月別収支
       </Text>
       <Text style={[styles.body, { color: palette.muted }]}>収入・支出と、配当で生活費をどれだけカバーできたかを確認できます。</Text>
+      <Choice label="集計対象" options={OWNER_FILTER_OPTIONS} value={owner} onChange={setOwner} />
       {months.length > 0 ? <BalanceChart months={months} /> : null}
     </View>
   );

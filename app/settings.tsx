@@ -6,7 +6,8 @@ import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
-import { Body, Button, Card, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
+import { YenField } from '../components/YenField';
+import { Body, Button, Card, Choice, Loading, OWNER_OPTIONS } from '../components/ui';
 import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { formatJapanTime } from '../ledger/format';
@@ -14,7 +15,6 @@ import { formatCount } from '../ledger/ledgerView';
 import { loadReceipts } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
 import { technicalDetail } from '../shared/errors';
-import { parseAmountText } from '../ledger/amountText';
 import { loadAssets, loadMarket } from '../storage/assets';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import type { OwnerType } from '../storage/owners';
@@ -45,12 +45,6 @@ interface Loaded {
   /** The plans home can take its pension from; null when they could not be read. */
   scenarios: Pick<SimulationScenario, 'id' | 'name'>[] | null;
 }
-
-/** Typed text as a whole number of yen ("300,000" and full-width digits too); empty or no number counts as 0. */
-function amountFromText(text: string): number {
-  return Math.round(parseAmountText(text) ?? 0);
-}
-
 
 /**
  * The four loads run at once. Settings that loaded are taken even when a count fails: keeping the
@@ -229,8 +223,20 @@ function SettingsForm({
   loaded: boolean;
   children?: ReactNode;
 }) {
-  const setAmount = (field: 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor') => (text: string) =>
-    onChange((current) => ({ ...current, [field]: amountFromText(text) }));
+  type AmountField = 'monthlyLivingCostTargetMinor' | 'monthlyDividendTargetMinor';
+  // A figure that does not read as a number is not saved as the last one that did.
+  const [unreadable, setUnreadable] = useState<ReadonlySet<AmountField>>(new Set());
+  const amount = (field: AmountField) => ({
+    value: settings[field],
+    onChange: (yen: number) => onChange((current) => ({ ...current, [field]: yen })),
+    onValidity: (valid: boolean) =>
+      setUnreadable((current) => {
+        const next = new Set(current);
+        if (valid) next.delete(field);
+        else next.add(field);
+        return next;
+      }),
+  });
   return (
     <Card title="FIRE設定">
       {damaged ? (
@@ -238,18 +244,8 @@ function SettingsForm({
           保存されていた設定を読み込めなかったため、初期値を表示しています。読み込めなかったデータは「バックアップと控えのファイル」に控えを残しました。設定を保存すると新しい設定で置き換えます。
         </Body>
       ) : null}
-      <Field
-        label="目標生活費（月額・円）"
-        value={String(settings.monthlyLivingCostTargetMinor)}
-        onChangeText={setAmount('monthlyLivingCostTargetMinor')}
-        keyboardType="number-pad"
-      />
-      <Field
-        label="目標配当収入（月額・円）"
-        value={String(settings.monthlyDividendTargetMinor)}
-        onChangeText={setAmount('monthlyDividendTargetMinor')}
-        keyboardType="number-pad"
-      />
+      <YenField label="目標生活費（月額・円）" {...amount('monthlyLivingCostTargetMinor')} />
+      <YenField label="目標配当収入（月額・円）" {...amount('monthlyDividendTargetMinor')} />
       <View style={styles.group}>
         <Body muted>新規データの初期所有者</Body>
         <Choice<OwnerType>
@@ -260,7 +256,7 @@ function SettingsForm({
         />
       </View>
       {children}
-      <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded} />
+      <Button label="設定を保存" onPress={onSave} busy={busy === 'save'} disabled={busy !== null || !loaded || unreadable.size > 0} />
     </Card>
   );
 }

@@ -6,7 +6,7 @@
  * - the peak resident memory of analysing the 10 MB file (in a fresh process each);
  * - the same for hostile 10 MB files (one very wide row, only quotes) beside 220,000 ordinary rows
  *   (target: growth ≤ 20× the file, refused or read).
- * Prints figures; never fails on them.
+ * Prints figures; exits non-zero when recognition misses its goal.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -270,7 +270,8 @@ function memoryBench(files: { utf8: Uint8Array; sjis: Uint8Array }): void {
  * search, value sampling, column scoring, kind, template choice) against decoding and parsing
  * alone, on the 10 MB statement as it is and behind a card issuer's preamble. Target ≤ 1.10.
  */
-function recognitionBench(files: { utf8: Uint8Array }): void {
+function recognitionBench(files: { utf8: Uint8Array }): boolean {
+  let met = true;
   const preamble = new TextEncoder().encode(
     'カード会員様氏名,サンプル タロウ 様\r\nカード名称,テストカード\r\n今回のお支払日,2026/12/27\r\n今回のお支払金額,"123,456"\r\n',
   );
@@ -297,7 +298,9 @@ function recognitionBench(files: { utf8: Uint8Array }): void {
       `Recognition, ${label} (${mb(bytes.length)}, ${analysis.rows.length} rows): decode + parse ${fmt(times.readOnly)}, whole analysis ${fmt(times.analysis)}` +
         ` → analysis/(decode + parse) ${fixed(perRound('analysis', 'readOnly'))} (target ≤ 1.10)`,
     );
+    if (perRound('analysis', 'readOnly') > 1.1) met = false;
   }
+  return met;
 }
 
 const BANK_TEXTS = ['ｶｰﾄﾞ ﾏｲﾊﾞｽ', '振込 ｶ)ﾃｽﾄ', 'ATM', '口座振替', 'ﾃﾞﾋﾞｯﾄ', '給与'];
@@ -348,7 +351,12 @@ if (process.argv[2] === '--analyse') {
 } else {
   const statementFiles = parsingBench();
   duplicateBench();
-  recognitionBench(statementFiles);
+  // Recognition is the goal this benchmark holds the import to: a miss fails the run.
+  const recognised = recognitionBench(statementFiles);
   memoryBench(statementFiles);
   hostileBench();
+  if (!recognised) {
+    console.log('Recognition goal missed');
+    process.exitCode = 1;
+  }
 }

@@ -33,5 +33,5 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'fixed-cost-edit', title: '固定費の編集', presentation: 'push' },
   { name: 'receipt', title: 'レシート画像', presentation: 'modal' },
   { name: 'tabs', title: 'Tavrix FIRE', presentation: 'push' },
-  { name: 'modal', title: 'Modal', presentation: 'modal' },
+  { name: 'modal', title: 'お知らせ', presentation: 'modal' },
 ];

@@ -2,7 +2,8 @@ import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
 import { technicalDetail, userMessage } from '../shared/errors';
-import { createBackup, decodeBackupBytes, restoreBackupText } from '../storage/backup';
+import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '../storage/backup';
+import { keyLabel } from '../storage/keyLabels';
 import { runStartupSteps } from '../storage/startup';
 
 export type Busy = 'save' | 'backup' | 'restore' | null;
@@ -10,6 +11,12 @@ export type Busy = 'save' | 'backup' | 'restore' | null;
 /** The last part of a file location: what a person finds in their files. */
 function fileNameOf(uri: string): string {
   return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** What a restore wrote, as a person reads it: "家計簿、資産、FIRE設定を復元しました。" */
+export function restoredMessage(keys: readonly string[]): string {
+  if (keys.length === 0) return '復元するデータはありませんでした。現在のデータはそのままです。';
+  return `${keys.map(keyLabel).join('、')}を復元しました。`;
 }
 
 /** The failure as the person reads it; its own text goes to the console. */
@@ -37,13 +44,13 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
     }
   }
 
-  async function runRestore(text: string) {
+  async function runRestore(text: string, keys: readonly string[]) {
     setBusy('restore');
     try {
-      const written = await restoreBackupText(text);
+      await restoreBackupText(text);
       // A restored file can hold what the start-up puts in order (older scenarios, repeated ids).
       await runStartupSteps();
-      showAlert('復元完了', `${written}領域を復元しました`);
+      showAlert('復元完了', restoredMessage(keys));
       reload();
     } catch (error) {
       showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
@@ -69,10 +76,20 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
     confirmRestore(text);
   }
 
+  // A file that is no backup is refused before the person is asked to go on with it.
   function confirmRestore(text: string) {
+    let keys: string[];
+    try {
+      keys = readBackupText(text)
+        .filter(([, value]) => value !== null)
+        .map(([key]) => key);
+    } catch (error) {
+      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
+      return;
+    }
     showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [
       { text: 'キャンセル', style: 'cancel' },
-      { text: '復元', style: 'destructive', onPress: () => void runRestore(text) },
+      { text: '復元', style: 'destructive', onPress: () => void runRestore(text, keys) },
     ]);
   }
 

@@ -29,7 +29,7 @@ test('the advisor adds up the month and advises for each view', async ({ page })
   });
   await openApp(page, '/advisor');
 
-  await expect(page.getByRole('heading', { name: '2025年06月・個人' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2025年6月・個人' })).toBeVisible();
   await expect(page.getByRole('radio', { name: '個人' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('支出として登録された 1件の合計（振替・収入は除外）')).toBeVisible();
   await expect(page.getByText('収入実績 332,000円 ＋ 税引後配当予定 8,333円')).toBeVisible();
@@ -42,11 +42,11 @@ test('the advisor adds up the month and advises for each view', async ({ page })
   );
 
   await page.getByRole('radio', { name: '合計' }).click();
-  await expect(page.getByRole('heading', { name: '2025年06月・合計' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2025年6月・合計' })).toBeVisible();
   await expect(page.getByText('支出として登録された 2件の合計（振替・収入は除外）')).toBeVisible();
   await expect(advice).toContainText('支出が生活費目標を40,000円上回っています。');
 
   await page.getByRole('radio', { name: '法人' }).click();
-  await expect(page.getByRole('heading', { name: '2025年06月・法人' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2025年6月・法人' })).toBeVisible();
   await expect(advice).toContainText('今月は配当予定を含めても90,000円の赤字見込みです。');
 });

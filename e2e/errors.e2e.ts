@@ -64,7 +64,7 @@ test('restoring a file that is not JSON says so in Japanese and changes nothing'
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'JSONから復元' }).click();
   await (await chooser).setFiles({ name: 'memo.json', mimeType: 'application/json', buffer: Buffer.from('これはバックアップではありません', 'utf8') });
-  await answerAlert(page, '復元', '復元の確認');
+  // Refused at once, before the question to back up and restore.
   await expect(alertDialog(page)).toContainText('復元失敗');
   await expect(alertDialog(page)).toContainText('バックアップファイルをJSONとして読み込めません。データは変更していません。');
   expect(notJapanese(await alertDialog(page).innerText())).toEqual([]);

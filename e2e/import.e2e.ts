@@ -68,7 +68,7 @@ test('a Shift_JIS bank statement with withdrawal and deposit columns: analysis, 
   // The ledger lies beneath the result: 家計簿を見る goes back to it, with the new entries.
   await button(page, '家計簿を見る').click();
   await expect(page).toHaveURL(/\/ledger$/);
-  await expect(page.getByRole('heading', { name: '2024年05月', level: 3 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2024年5月', level: 3 })).toBeVisible();
   await expect(page.getByText('スーパーマルエツ', { exact: true }).first()).toBeVisible();
   await expect(page.getByLabel('収入 250,000円', { exact: true })).toBeVisible();
   // Back from the ledger does not lead into a finished import.
@@ -166,8 +166,10 @@ test('a column meaning changed and saved as a template is known at 100 % in the 
   await toPreview(page);
   await button(page, 'テンプレート保存して取り込む').click();
   await expect(page.getByText('取込が完了しました')).toBeVisible();
-  const [template] = await storedArray<{ id: string; mappings: { field: string }[] }>(page, TEMPLATES);
+  const [template] = await storedArray<{ id: string; name: string; mappings: { field: string }[] }>(page, TEMPLATES);
   expect(template.mappings.map((m) => m.field)).toEqual(['transactionDate', 'payee', 'amount']);
+  // Named in Japanese: no account name was typed and no institution named, so the kind, then the file.
+  expect(template.name).toBe('その他 card-202405');
   const corrections = await storedArray<{ columnName: string; userField: string; systemField: string; templateId: string }>(page, CORRECTIONS);
   expect(corrections.map((c) => [c.columnName, c.systemField, c.userField, c.templateId])).toEqual([['お店', 'description', 'payee', template.id]]);
   const [entry] = await storedLedger(page);

@@ -45,7 +45,7 @@ test('a decade of entries: every period and month, a search, and a transfer that
     await expect(page.getByRole('heading', { level: 3 }).first()).toHaveText(first);
   }
   await expect(page.getByRole('heading', { name: '全期間', level: 3 })).toHaveCount(0);
-  for (const month of ['2026年11月', '2026年10月', '2026年09月', '2026年08月', '2026年07月']) {
+  for (const month of ['2026年11月', '2026年10月', '2026年9月', '2026年8月', '2026年7月']) {
     await button(page, '前の月を表示').click();
     await expect(page.getByRole('heading', { name: month, level: 3 })).toBeVisible();
   }
@@ -76,7 +76,7 @@ test('a decade of entries: every period and month, a search, and a transfer that
   expect(stored.find((e) => e.id === 'transfer-1')).toMatchObject({ transactionType: 'transfer', memo: 'NISA入金', importSource: ledger.at(-2)?.importSource });
 
   await search.fill('');
-  await expect(page.getByRole('heading', { name: '2026年07月', level: 3 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2026年7月', level: 3 })).toBeVisible();
   await expect(page.getByText('2026-07-28（火）')).toBeVisible();
 });
 
@@ -114,7 +114,7 @@ test('settings pressed early never overwrite the stored ones, and the default ow
   await page.goto('/settings');
   // Pressed the moment it appears, before or after the load: the stored target must survive.
   await button(page, '設定を保存').click({ force: true });
-  await expect(page.getByLabel('目標生活費（月額・円）')).toHaveValue('250000');
+  await expect(page.getByLabel('目標生活費（月額・円）')).toHaveValue('250,000');
   await expect(button(page, '設定を保存')).not.toHaveAttribute('aria-disabled', 'true');
   expect(JSON.parse((await readKv(page, FIRE_KEYS.settings)) as string).monthlyLivingCostTargetMinor).toBe(250000);
   // A press that landed after the load saved the stored values and says so.

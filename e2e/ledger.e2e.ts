@@ -71,7 +71,7 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await expect(toast(page)).toContainText('保存しました');
 
   await expect(page).toHaveURL(/\/ledger$/);
-  await expect(page.getByRole('heading', { name: '2024年05月', level: 3 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2024年5月', level: 3 })).toBeVisible();
   // The month's card and its list both count the two entries, which show at once.
   await expect(page.getByText('2件', { exact: true })).toHaveCount(2);
   await expect(page.getByText('スーパー', { exact: true })).toBeVisible();
@@ -94,7 +94,7 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   await expect(toast(page)).toContainText('保存しました');
   await expect(page).toHaveURL(/\/ledger$/);
   // Back on the very list that opened the entry, on its month and with the edit shown.
-  await expect(page.getByRole('heading', { name: '2024年05月', level: 3 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2024年5月', level: 3 })).toBeVisible();
   await expect(page.getByText('日用品・洗剤')).toBeVisible();
   const edited = (await storedLedger(page)).find((e) => e.id === expense.id);
   expect(edited).toMatchObject({ amount: 1500, memo: '洗剤', createdAt: expense.createdAt });
@@ -133,12 +133,12 @@ test('months step from newest to oldest and other periods show every card', asyn
   const older = button(page, '前の月を表示');
   const newer = button(page, '次の月を表示');
   const card = page.getByRole('heading', { level: 3 });
-  await expect(card).toHaveText(['2024年05月']);
+  await expect(card).toHaveText(['2024年5月']);
   await expect(newer).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByText('五月', { exact: true })).toBeVisible();
 
   await older.click();
-  await expect(card).toHaveText(['2024年03月']);
+  await expect(card).toHaveText(['2024年3月']);
   await expect(page.getByText('五月', { exact: true })).toHaveCount(0);
   await older.click();
   await expect(card).toHaveText(['2023年12月']);

@@ -23,7 +23,7 @@ async function startWith(page: Page, ledger: Receipt[], path: string): Promise<v
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const colourOf = (locator: Locator) => locator.evaluate((e) => getComputedStyle(e).color);
 /** The ranking's row titles, top to bottom. */
-const rankingRows = (page: Page) => page.getByText(/^\d\. /).filter({ visible: true }).allInnerTexts();
+const rankingRows = (page: Page) => page.getByText(/^\d+\. /).filter({ visible: true }).allInnerTexts();
 
 const ANALYSIS_LEDGER: Receipt[] = [
   // 2025-06: equal amounts rank by count, then by Japanese reading (アイス before いちご, though
@@ -74,6 +74,11 @@ test('spending analysis: ranking order, eight rows, refunds and the period bar',
   await expect(newer).toBeEnabled();
   expect(await rankingRows(page)).toEqual(Array.from({ length: 8 }, (_, i) => `${i + 1}. 分類${i + 1}`));
   await expect(page.getByText('上位8項目を表示しています')).toBeVisible();
+  // Every group behind one tap.
+  await button(page, 'すべて表示（全10項目）').click();
+  expect(await rankingRows(page)).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}. 分類${i + 1}`));
+  await button(page, '上位8項目だけ表示').click();
+  expect(await rankingRows(page)).toHaveLength(8);
 
   // A negative group is red and says why.
   await older.click();
@@ -138,14 +143,42 @@ test('monthly balance: six chart months oldest first, every month a card, back t
   const spoken = (await chart.getAttribute('aria-label')) ?? '';
   expect([...spoken.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
   await expect(chart.getByText('2024年4月', { exact: true })).toBeVisible();
-  const cards = await page.getByText(/^2024年\d\d月$/).allInnerTexts();
-  expect(cards).toEqual(Array.from({ length: 9 }, (_, i) => `2024年${String(9 - i).padStart(2, '0')}月`));
+  // Every month's card, newest first, in the one month format.
+  const cards = await page.getByText(/^2024年\d+月$/).filter({ visible: true }).allInnerTexts();
+  expect(cards.slice(-9)).toEqual(Array.from({ length: 9 }, (_, i) => `2024年${9 - i}月`));
+  await expect(page.getByText(/^2024-\d\d/)).toHaveCount(0);
   await expect(page.getByText('308,000円', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('0.0%', { exact: true })).toHaveCount(9);
   if (shots) await page.screenshot({ path: `${shots}/monthly-balance.png` });
 
   await button(page, '戻る').click();
   await expect(page).toHaveURL(/\/ledger-analysis$/);
+});
+
+test('monthly balance: 個人, 法人 and 合計 split the month by owner', async ({ page }) => {
+  await startWith(
+    page,
+    [
+      entry('2024-05-05', '給与', 300000, { transactionType: 'income' }),
+      entry('2024-05-10', '食費', 40000),
+      entry('2024-05-12', 'その他', 25000, { ownerType: 'corporate' }),
+      entry('2024-05-25', '売上', 500000, { transactionType: 'income', target: 'business' }),
+    ],
+    '/monthly-balance',
+  );
+  const card = page.getByText('2024年5月', { exact: true }).last().locator('xpath=..');
+  const shows = async (income: string, spending: string) => {
+    await expect(card).toContainText(`収入合計${income}`);
+    await expect(card).toContainText(`支出合計${spending}`);
+  };
+  await shows('800,000円', '65,000円');
+  await page.getByRole('radio', { name: '個人' }).click();
+  await shows('300,000円', '40,000円');
+  await page.getByRole('radio', { name: '法人' }).click();
+  await shows('500,000円', '25,000円');
+  if (shots) await page.screenshot({ path: `${shots}/monthly-balance-corporate.png`, fullPage: true });
+  await page.getByRole('radio', { name: '合計' }).click();
+  await shows('800,000円', '65,000円');
 });
 
 test('monthly balance of transfers only has nothing to show, and 戻る goes home when opened directly', async ({ page }) => {

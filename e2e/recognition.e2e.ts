@@ -1,9 +1,14 @@
 import { expect, test } from './test';
-import { EXPORT_FIXTURES } from '../import/__fixtures__/exports';
+import { EXPORT_FIXTURES, type ExpectedRow } from '../import/__fixtures__/exports';
+import type { Receipt } from '../ledger/records';
 import { analyse, button, openImport, pickFile, storedLedger, toPreview } from './importHelpers';
 
 const shots = process.env.E2E_SHOTS;
 test.use({ viewport: { width: 390, height: 844 } });
+
+/** What the ledger books: every expected row that does not start excluded, as stored. */
+const booked = (rows: ExpectedRow[]) => rows.filter((r) => r[6] !== true).map((r) => r.slice(0, 6));
+const asStored = (e: Receipt) => [e.date, e.transactionType, e.amount, e.shop, e.category, e.memo];
 
 const fixture = (name: string) => {
   const found = EXPORT_FIXTURES.find((f) => f.name === name);
@@ -29,7 +34,7 @@ test('a card statement behind a member preamble imports right the first time, it
   await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   const stored = await storedLedger(page);
-  expect(stored.map((e) => [e.date, e.transactionType, e.amount])).toEqual(card.expected);
+  expect(stored.map(asStored)).toEqual(booked(card.expected));
   expect(stored.map((e) => e.importSource?.rowNumber)).toEqual([7, 8, 9, 10, 11]);
 });
 
@@ -43,10 +48,12 @@ test('a dividend history with a USD payment books the yen rows as income and lea
   await expect(page.getByRole('button', { name: '金額の符号ルール' })).toContainText('金額列の符号で判定する');
   await toPreview(page);
   await expect(page.getByText('円以外の通貨の取引です')).toBeVisible();
+  // Never shown as yen.
+  await expect(page.getByText('2026-06-10\u30003.78（外貨）', { exact: true })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/recognition-currency.png`, fullPage: true });
   await button(page, 'この内容で取り込む').click();
   await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   const stored = await storedLedger(page);
-  expect(stored.map((e) => [e.date, e.transactionType, e.amount])).toEqual(broker.expected);
+  expect(stored.map(asStored)).toEqual(booked(broker.expected));
 });

@@ -51,7 +51,7 @@ test('a backup that is not UTF-8 is refused in Japanese and changes no key', asy
   // The same file in UTF-8 restores with its Japanese intact.
   await pickRestoreFile(page, utf8);
   await answerAlert(page, '復元', '復元の確認');
-  await answerAlert(page, 'OK', '2領域を復元しました');
+  await answerAlert(page, 'OK', '家計簿、FIRE設定を復元しました。');
   const after = await readAllKv(page);
   expect(JSON.parse(after[RECEIPTS_KEY])[0].memo).toBe('週末の買い出し');
 });
@@ -85,7 +85,7 @@ test('after a restore the settings screen lists the automatic backup, downloads 
 
   await pickRestoreFile(page, Buffer.from(backupText(), 'utf8'));
   await answerAlert(page, '復元', '復元の確認');
-  await answerAlert(page, 'OK', '2領域を復元しました');
+  await answerAlert(page, 'OK', '家計簿、FIRE設定を復元しました。');
 
   const [uri] = await backupFileUris(page);
   const ms = Number(/tavrix-fire-backup-(\d+)\.json$/.exec(uri)?.[1]);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { expect, test, type Page } from './test';
 import { formatJapanTime } from '../ledger/format';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { keyLabel } from '../storage/keyLabels';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
 /** One distinct text per key, with spacing and characters a re-serialisation would not keep. */
@@ -36,10 +37,14 @@ async function backUp(page: Page): Promise<{ text: string; name: string }> {
   return { text: fs.readFileSync(path, 'utf8'), name: file.suggestedFilename() };
 }
 
-async function restoreFrom(page: Page, name: string, text: string): Promise<void> {
+async function pickFrom(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'JSONから復元' }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+}
+
+async function restoreFrom(page: Page, name: string, text: string): Promise<void> {
+  await pickFrom(page, name, text);
   await expect(alertDialog(page)).toContainText('現在データを自動バックアップしてから復元します。');
   await answerAlert(page, '復元', '復元の確認');
 }
@@ -75,7 +80,7 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', `${BACKUP_KEYS.length}領域を復元しました`);
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.map(keyLabel).join('、')}を復元しました。`);
   await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   const restored = await readAllKv(page);
@@ -102,7 +107,7 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', `${BACKUP_KEYS.length - 1}領域を復元しました`);
+  await answerAlert(page, 'OK', `${BACKUP_KEYS.filter((k) => k !== FIRE_KEYS.market).map(keyLabel).join('、')}を復元しました。`);
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);
@@ -115,17 +120,38 @@ test('a broken file is refused and changes nothing', async ({ page }) => {
   await openApp(page, '/settings');
   const before = await readAllKv(page);
 
-  for (const broken of ['{"format":"tavrix-fire-backup","data":{', '{"format":"tavrix-fire-backup","data":{"tavrix-receipts":"[{oops"}}']) {
-    await restoreFrom(page, 'broken.json', broken);
-    await expect(alertDialog(page)).toContainText('復元失敗');
-    await answerAlert(page, 'OK');
+  // Refused before the question to back up and restore is asked.
+  for (const [broken, message] of [
+    ['{"format":"tavrix-fire-backup","data":{', 'バックアップファイルをJSONとして読み込めません'],
+    ['{"format":"tavrix-fire-backup","data":{"tavrix-receipts":"[{oops"}}', '復元失敗'],
+    ['{"format":"other","data":{}}', 'Tavrix FIREバックアップではありません'],
+  ]) {
+    await pickFrom(page, 'broken.json', broken);
+    await answerAlert(page, 'OK', message);
+    await expect(alertDialog(page)).toHaveCount(0);
   }
-  await restoreFrom(page, 'other.json', '{"format":"other","data":{}}');
-  await answerAlert(page, 'OK', 'Tavrix FIREバックアップではありません');
 
   expect(await readAllKv(page)).toEqual(before);
   expect(await backupFiles(page)).toEqual({});
   await expect(page.getByText('最終バックアップ: 未実施')).toBeVisible();
+});
+
+test('settings figures read grouped, and text that is no number says so and is never saved', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, { [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":350000}' });
+  await openApp(page, '/settings');
+  const living = page.getByLabel('目標生活費（月額・円）', { exact: true });
+  await expect(living).toHaveValue('350,000');
+  const save = page.getByRole('button', { name: '設定を保存', exact: true });
+  await living.fill('abc');
+  await expect(page.getByText('金額を数字で入力してください', { exact: true })).toBeVisible();
+  await expect(save).toBeDisabled();
+  await living.fill('420000');
+  await expect(living).toHaveValue('420,000');
+  await expect(page.getByText('金額を数字で入力してください', { exact: true })).toHaveCount(0);
+  await save.click();
+  await answerAlert(page, 'OK', '保存しました');
+  expect(JSON.parse((await readAllKv(page))[FIRE_KEYS.settings]).monthlyLivingCostTargetMinor).toBe(420000);
 });
 
 test('two tabs saving different settings: each keeps the field the other saved', async ({ context }) => {
@@ -135,7 +161,7 @@ test('two tabs saving different settings: each keeps the field the other saved',
   await openApp(first, '/settings');
   const second = await context.newPage();
   await openApp(second, '/settings');
-  for (const page of [first, second]) await expect(page.getByLabel('目標生活費（月額・円）', { exact: true })).toHaveValue('250000');
+  for (const page of [first, second]) await expect(page.getByLabel('目標生活費（月額・円）', { exact: true })).toHaveValue('250,000');
 
   await first.getByLabel('目標生活費（月額・円）', { exact: true }).fill('260000');
   await second.getByLabel('目標配当収入（月額・円）', { exact: true }).fill('90000');
@@ -146,7 +172,7 @@ test('two tabs saving different settings: each keeps the field the other saved',
 
   const stored = JSON.parse((await readAllKv(first))[FIRE_KEYS.settings]);
   expect(stored).toMatchObject({ monthlyLivingCostTargetMinor: 260000, monthlyDividendTargetMinor: 90000 });
-  await expect(first.getByLabel('目標配当収入（月額・円）', { exact: true })).toHaveValue('90000');
+  await expect(first.getByLabel('目標配当収入（月額・円）', { exact: true })).toHaveValue('90,000');
 });
 
 test('damaged settings: the defaults work everywhere, the value is kept aside once, a save writes an object', async ({ page }) => {
@@ -167,7 +193,7 @@ test('damaged settings: the defaults work everywhere, the value is kept aside on
   expect(copies.map(([, text]) => text)).toEqual(['["月",3]']);
 
   const living = page.getByLabel('目標生活費（月額・円）', { exact: true });
-  await expect(living).toHaveValue('300000');
+  await expect(living).toHaveValue('300,000');
   await living.fill('180000');
   await page.getByRole('button', { name: '設定を保存' }).click();
   await answerAlert(page, 'OK', 'FIRE設定を更新しました');

@@ -59,7 +59,7 @@ test('first visit shows 現在プラン, a save stores it, and the crash tab sho
   await setField(page, '年間インフレ率', '0');
   // Month 11 is the first to end below zero; the no-sale track bottoms out in month 66.
   await expect(tile(page, '現在現金の耐久')).toHaveText('11か月');
-  await expect(tile(page, '資金不足発生月')).toHaveText('2026-04');
+  await expect(tile(page, '資金不足発生月')).toHaveText('2026年4月');
   await expect(tile(page, '最低必要キャッシュ')).toHaveText('6,600,000円');
   await expect(tile(page, '推奨キャッシュ')).toHaveText('7,920,000円');
   await expect(tile(page, '現在現金との差')).toHaveText('-6,920,000円');

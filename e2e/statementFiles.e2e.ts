@@ -3,7 +3,8 @@ import path from 'node:path';
 import iconv from 'iconv-lite';
 import { expect, test, type Page } from './test';
 import { answerAlert, openApp } from './helpers';
-import { analyse, button, openImport, pickFile, resultCount, storedLedger, toPreview } from './importHelpers';
+import { analyse, button, openImport, pickFile, resultCount, RULES, storedLedger, toPreview } from './importHelpers';
+import { providedCategoryRules } from '../import/records';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -88,15 +89,16 @@ test('a two-page bank passbook PDF imports with every direction from its balance
   expect(await resultCount(page, 'エラー')).toBe('0件');
   if (shots) await page.screenshot({ path: `${shots}/passbook-result.png`, fullPage: true });
 
-  // Out: 30,000 + 8,640 + 20,000; in: 286,500 + 15,000 + 3.
+  // Out: 30,000 + 8,640 (the 20,000 taken out at an ATM is a transfer); in: 286,500 + 15,000 + 3.
   const december = await monthTotals(page, /^2026年12月$/);
   expect(december).toContain('収入合計 301,503円');
-  expect(december).toContain('支出合計 58,640円');
-  expect(december).toContain('差引収支 242,863円');
+  expect(december).toContain('支出合計 38,640円');
+  expect(december).toContain('差引収支 262,863円');
 });
 
 test('a passbook without an opening balance cannot be imported until its open row is settled', async ({ page }) => {
-  await openImport(page);
+  // With the transfer rules switched off, nothing but the person settles the first (ATM) row.
+  await openImport(page, { [RULES]: JSON.stringify(providedCategoryRules().filter((rule) => rule.category !== '振替')) });
   await pickFile(page, 'aoba-202701.pdf', pdfFixture('bank-no-opening.pdf'), 'application/pdf');
   await analyse(page);
   await toPreview(page);

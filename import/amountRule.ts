@@ -30,13 +30,18 @@ function mostlyNegative(rows: readonly (readonly string[])[], column: number): b
 const DIVIDEND_WORDS = /配当|分配金|利金/;
 const TRADE_WORDS = /買付|売付|売却|約定/;
 
+/** A column named after the security is a broker's list, whatever the file's kind. */
+const SECURITY_HEADER = /銘柄(?!コード)/;
+
 /**
  * A broker's history of dividends and distributions: every positive amount there is money
- * received. A trade history (purchases, sales) is not one.
+ * received, a dividend or distribution. A trade history (purchases, sales) is not one.
  */
-function dividendHistory(analysis: CsvAnalysis): boolean {
-  if (analysis.kind !== 'securities') return false;
-  const text = [...analysis.headers, ...analysis.rawPreview.flat()].join(' ');
+export function isDividendHistory(analysis: CsvAnalysis): boolean {
+  if (analysis.sourceType === 'pdf') return false;
+  const broker = analysis.kind === 'securities' || analysis.headers.some((h) => SECURITY_HEADER.test(h.normalize('NFKC')));
+  if (!broker) return false;
+  const text = [analysis.fileName, ...analysis.headers, ...analysis.rawPreview.flat()].join(' ');
   return DIVIDEND_WORDS.test(text) && !TRADE_WORDS.test(text);
 }
 
@@ -50,7 +55,7 @@ export function defaultAmountRule(analysis: CsvAnalysis): AmountRule {
   const hasIncome = mapped(analysis, 'income').length > 0;
   const hasExpense = mapped(analysis, 'expense').length > 0;
   if (amounts.length === 1 && mostlyNegative(analysis.rows, amounts[0])) return 'signed';
-  if (amounts.length === 1 && dividendHistory(analysis)) return 'signed';
+  if (amounts.length === 1 && isDividendHistory(analysis)) return 'signed';
   if (analysis.kind === 'bank') {
     if (hasIncome && hasExpense) return 'separate';
     if (amounts.length === 1) return 'signed';

@@ -146,7 +146,8 @@ function headerFacts(raw: string, partners: Partners): HeaderFacts {
   const header = normaliseHeader(raw);
   const lower = header.toLowerCase();
   const id = namesAnId(header, lower);
-  const notMoney = id || namesADate(header, lower);
+  // A tax column (税額, 消費税額) sits beside the amount, the tax withheld or included, never the amount itself.
+  const notMoney = id || namesADate(header, lower) || header.includes('税額');
   const pairedExpense = !notMoney && partners.income && PAIRED_EXPENSE_WORDS.includes(header);
   const pairedIncome = !notMoney && partners.expense && PAIRED_INCOME_WORDS.includes(header);
   const bothWays = !notMoney && containsAny(header, BOTH_WAYS_WORDS);
@@ -186,6 +187,11 @@ const HEADER_RULES: readonly HeaderRule[] = [
   [(f) => f.header.includes('カテゴリ'), 'category', 100],
   [(f) => f.lower === 'category', 'category', 120],
   [(f) => f.header.includes('勘定科目'), 'accountTitle', 100],
+  // A household app's two-level categories and its flags.
+  [(f) => f.header === '大項目' || f.header === '大分類', 'category', 100],
+  [(f) => f.header === '中項目' || f.header === '小項目' || f.header === '中分類' || f.header === '小分類', 'subcategory', 100],
+  [(f) => f.header === '計算対象', 'counted', 130],
+  [(f) => f.header === '振替' || f.header === '振替フラグ', 'transferFlag', 130],
   [(f) => containsAny(f.header, IGNORE_WORDS), 'ignore', 120],
 ];
 
@@ -299,7 +305,7 @@ function isHeaderWord(cell: string, partners: Partners): boolean {
 export function detectKind(fileName: string, headers: readonly string[]): StatementKind {
   const text = `${fileName} ${headers.join(' ')}`.toUpperCase();
   if (text.includes('AMAZON') || text.includes('注文')) return 'amazon';
-  if (text.includes('証券')) return 'securities';
+  if (text.includes('証券') || text.includes('銘柄')) return 'securities';
   if (containsAny(text, ['カード', '利用店', '請求'])) return 'credit';
   if (containsAny(text, ['銀行', '入金', '出金', '残高'])) return 'bank';
   return 'other';
@@ -434,6 +440,89 @@ function keepBestPerField(scored: Scored[]): ColumnMapping[] {
   );
 }
 
+const TEXT_FIELDS: readonly ColumnField[] = ['payee', 'description'];
+
+/**
+ * Words that name the kind of a transaction, a product type or an account type rather than who
+ * was paid: a column of only these is the kind column of a statement, never its payee.
+ */
+const KIND_VALUES = new Set([
+  '振込', '振込入金', '振込出金', 'ネット振込', '振替', '口座振替', '自動振替', 'カード', 'カ-ド', 'カ−ド', 'デビット', 'ATM',
+  '現金', '入金', '出金', '預入', '引出', '利息', '手数料', '振込手数料', 'ATM手数料', '給与', '賞与', '年金', '税金', 'ペイジー',
+  'PAY-EASY', '定額自動送金', '国内株式', '外国株式', '米国株式', '投資信託',
+  '債券', '外国債券', 'ETF', 'REIT', '株式', '配当金', '分配金', '特定', '一般', 'NISA', 'つみたてNISA', '成長投資枠',
+  'つみたて投資枠', '旧NISA', '支払い', '支払', 'お支払い', 'チャージ', '受け取り', '受取', '送る', '送金', '返金', '取消',
+  'ショッピング', 'キャッシング', '1回払い', '2回払い', 'リボ', 'ボーナス一括', '本人', '家族',
+]);
+
+const ONLY_SYMBOLS = /^[\p{P}\p{S}\s]*$/u;
+
+interface TextShape {
+  filled: number;
+  distinct: number;
+  /** A handful of repeating kind words, or one symbol: the kind of each row, not its name. */
+  kindLike: boolean;
+  /** Kind-like by its words (or a symbol), not only because its values repeat. */
+  byWords: boolean;
+}
+
+function textShape(values: readonly string[], byRepetition: boolean): TextShape {
+  const seen = new Set<string>();
+  let filled = 0;
+  let symbols = 0;
+  let kindWords = 0;
+  for (const value of values) {
+    if (!value) continue;
+    filled++;
+    const word = value.normalize('NFKC').replace(/\s+/g, '');
+    seen.add(word);
+    if (ONLY_SYMBOLS.test(word)) symbols++;
+    else if (KIND_VALUES.has(word.toUpperCase())) kindWords++;
+  }
+  const distinct = seen.size;
+  const repeating = byRepetition && filled >= 4 && distinct * 2 <= filled;
+  const byWords = filled > 0 && symbols + kindWords === filled;
+  return { filled, distinct, kindLike: byWords || (filled > 0 && repeating), byWords };
+}
+
+/**
+ * The payee is the column that names who was paid. Where the column read as the name (the payee,
+ * else the description) holds the kind of each row (振込, 口座振替, "－", 国内株式) and another
+ * text column names more than kinds, that column becomes the payee (one whose header says payee
+ * first, then the one with the most distinct values) and the kind column the description, which
+ * the ledger keeps in the memo.
+ */
+function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], sample: readonly (readonly string[])[]): ColumnMapping[] {
+  const texts = scored.flatMap((s, i) => (TEXT_FIELDS.includes(s.mapping.field) ? [i] : []));
+  if (texts.length < 2) return mappings;
+  // A column its header names as the payee (利用店名) may well repeat one shop; only kind words or
+  // a symbol make it the kind column.
+  const shapes = new Map(texts.map((i) => [i, textShape(sample.map((row) => row[i] ?? ''), scored[i].mapping.field !== 'payee')] as const));
+  const payeeAt = mappings.findIndex((m) => m.field === 'payee');
+  const descriptionAt = mappings.findIndex((m) => m.field === 'description');
+  const readAt = payeeAt >= 0 ? payeeAt : descriptionAt;
+  const read = shapes.get(readAt);
+  if (!read || !read.kindLike) return mappings;
+  const nameRank = (i: number) => (scored[i].mapping.field === 'payee' ? 1_000_000 : 0) + (shapes.get(i) as TextShape).distinct;
+  let nameAt = -1;
+  for (const i of texts) {
+    const shape = shapes.get(i) as TextShape;
+    // The name column is filled on most rows (an ATM fee may name nobody), and where the read
+    // column only repeats itself, it must name more than it does.
+    if (i === readAt || shape.kindLike || shape.filled * 2 < read.filled) continue;
+    if (!read.byWords && shape.distinct <= read.distinct) continue;
+    if (nameAt < 0 || nameRank(i) > nameRank(nameAt)) nameAt = i;
+  }
+  if (nameAt < 0) return mappings;
+  const next = mappings.slice();
+  const as = (i: number, field: ColumnField) => ({ ...next[i], field, systemField: field, score: Math.max(next[i].score, confidence(scored[i].points)) });
+  // The kind column becomes the description, unless a description of its own stays beside it.
+  const ownDescription = descriptionAt >= 0 && descriptionAt !== readAt && descriptionAt !== nameAt;
+  next[readAt] = as(readAt, ownDescription ? 'ignore' : 'description');
+  next[nameAt] = as(nameAt, 'payee');
+  return next;
+}
+
 function scoreColumns(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
@@ -449,7 +538,7 @@ function scoreColumns(
     const result = scoreWithPoints(header, values, partners);
     return { ...result, mapping: { ...result.mapping, index } };
   });
-  return keepBestPerField(scored).map((mapping) => {
+  return nameOverKind(scored, keepBestPerField(scored), sample).map((mapping) => {
     const header = mapping.header;
     const fromTemplate = template ? templateMapping(template, header) : undefined;
     if (fromTemplate) return { ...mapping, field: fromTemplate.field, score: 100 };
@@ -543,6 +632,22 @@ export function statementEndOf(preamble: readonly (readonly string[])[]): string
   return latest;
 }
 
+// Labels of the preamble cell beside which a statement names its institution or card.
+const INSTITUTION_LABELS = ['金融機関名', '金融機関', '銀行名', 'カード名称', 'カード名', '証券会社名', 'サービス名'];
+
+/** The institution named beside a label in the lines above the table, if any. */
+export function statementInstitutionOf(preamble: readonly (readonly string[])[]): string | undefined {
+  for (const row of preamble) {
+    for (let i = 0; i < row.length - 1; i++) {
+      const label = collapseWhitespace((row[i] ?? '').normalize('NFKC')).replace(/[:：]$/, '');
+      if (!INSTITUTION_LABELS.includes(label)) continue;
+      const name = collapseWhitespace(row.slice(i + 1).find((cell) => cell.trim() !== '') ?? '');
+      if (name !== '' && name.length <= 40) return name;
+    }
+  }
+  return undefined;
+}
+
 const DIVIDEND_WORDS = ['配当', '分配金'];
 
 function mentions(rows: readonly (readonly string[])[], words: readonly string[]): boolean {
@@ -558,6 +663,7 @@ interface Reading {
   kind: StatementKind;
   fingerprint: string;
   statementEnd?: string;
+  institution?: string;
 }
 
 function columnNames(headerRow: readonly string[] | undefined, width: number): string[] {
@@ -627,6 +733,8 @@ function searchedReading(
   };
   const end = statementEndOf(preamble);
   if (end) reading.statementEnd = end;
+  const institution = statementInstitutionOf(preamble);
+  if (institution) reading.institution = institution;
   return reading;
 }
 
@@ -709,6 +817,7 @@ export function analyzeTable(
     sourceType: 'csv',
   };
   if (reading.statementEnd) analysis.statementEnd = reading.statementEnd;
+  if (reading.institution) analysis.institution = reading.institution;
   if (template) analysis.templateId = template.id;
   return analysis;
 }

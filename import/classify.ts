@@ -1,10 +1,10 @@
 import { INCOME_CATEGORIES } from '../ledger/categories';
-import type { CategoryRule, ImportTarget } from './records';
+import { TRANSFER_CATEGORY, type CategoryRule, type ImportTarget } from './records';
 
 export interface Classification {
   category: string;
   accountTitle: string;
-  type?: 'income';
+  type?: 'income' | 'transfer';
 }
 
 const INCOME_PATTERNS: readonly [test: (text: string) => boolean, category: string][] = [
@@ -13,7 +13,7 @@ const INCOME_PATTERNS: readonly [test: (text: string) => boolean, category: stri
   [(t) => t.includes('還付') || t.includes('返金'), '還付金'],
   [(t) => t.includes('臨時収入'), '臨時収入'],
   // A transfer fee is paid, not received.
-  [(t) => t.includes('入金') || /振込(?!手数料)/.test(t), 'その他収入'],
+  [(t) => t.includes('入金') || t.includes('振込'), 'その他収入'],
 ];
 
 const UTILITY_WORDS = [
@@ -49,6 +49,8 @@ export interface CompiledRule {
   keywords: string[];
   category: string;
   accountTitle: string;
+  /** A rule whose category is 振替 books the row as a move of the person's own money. */
+  transfer: boolean;
 }
 
 function priorityOf(rule: CategoryRule): number {
@@ -65,12 +67,10 @@ export function compileRules(rules: readonly CategoryRule[], target: ImportTarge
     .map((rule, order) => ({ rule, order }))
     .sort((a, b) => priorityOf(b.rule) - priorityOf(a.rule) || a.order - b.order)
     .map(({ rule }) => ({
-      keywords: String(rule.keyword ?? '')
-        .split('|')
-        .filter((k) => k.length > 0)
-        .map(matchingText),
+      keywords: ruleKeywords(String(rule.keyword ?? '')).map(matchingText),
       category: String(rule.category ?? ''),
       accountTitle: String(rule.accountTitle ?? ''),
+      transfer: String(rule.category ?? '') === TRANSFER_CATEGORY,
     }));
 }
 
@@ -83,15 +83,46 @@ export function matchingText(text: string): string {
   return text.normalize('NFKC').toUpperCase();
 }
 
-export function classifyCompiled(text: string, rules: readonly CompiledRule[]): Classification {
+/**
+ * A rule's keywords: the pieces between "|". A piece of only spaces would match every text with
+ * a space in it, so it is no keyword.
+ */
+export function ruleKeywords(keyword: string): string[] {
+  return keyword.split('|').filter((k) => k.trim().length > 0);
+}
+
+/**
+ * Transfer rules are asked first: "振替入金" or an ATM deposit must not read as income. A fee
+ * (ATM手数料, 振込手数料) is spending, whatever else its text says.
+ */
+function transferOf(upper: string, rules: readonly CompiledRule[]): Classification | null {
+  if (upper.includes('手数料')) return null;
+  for (const rule of rules) {
+    if (!rule.transfer) continue;
+    for (const keyword of rule.keywords) {
+      if (upper.includes(keyword)) return { category: rule.category, accountTitle: rule.accountTitle, type: 'transfer' };
+    }
+  }
+  return null;
+}
+
+/** `transfers: false` leaves the transfer rules out, where the file itself says what is a transfer. */
+export function classifyCompiled(text: string, rules: readonly CompiledRule[], transfers = true): Classification {
   const upper = matchingText(text);
-  for (const [test, category] of INCOME_PATTERNS) {
-    if (test(upper)) return { category, accountTitle: category, type: 'income' };
+  const transfer = transfers ? transferOf(upper, rules) : null;
+  if (transfer) return transfer;
+  // A fee is paid, never received, whatever words beside it say (振込手数料, ATM手数料).
+  const fee = upper.includes('手数料');
+  if (!fee) {
+    for (const [test, category] of INCOME_PATTERNS) {
+      if (test(upper)) return { category, accountTitle: category, type: 'income' };
+    }
   }
   for (const word of UTILITY_WORDS) {
     if (upper.includes(word)) return { category: 'ライフライン', accountTitle: 'ライフライン' };
   }
   for (const rule of rules) {
+    if (rule.transfer || (fee && isIncomeCategory(rule.category))) continue;
     for (const keyword of rule.keywords) {
       if (upper.includes(keyword)) return { category: rule.category, accountTitle: rule.accountTitle };
     }
@@ -104,13 +135,15 @@ export function classifyCompiled(text: string, rules: readonly CompiledRule[]): 
  * among them) and rules that give an income category are passed over, so that the refund lands
  * in the category of what was bought.
  */
-export function classifyRefund(text: string, rules: readonly CompiledRule[]): Classification {
+export function classifyRefund(text: string, rules: readonly CompiledRule[], transfers = true): Classification {
   const upper = matchingText(text);
+  const transfer = transfers ? transferOf(upper, rules) : null;
+  if (transfer) return transfer;
   for (const word of UTILITY_WORDS) {
     if (upper.includes(word)) return { category: 'ライフライン', accountTitle: 'ライフライン' };
   }
   for (const rule of rules) {
-    if (isIncomeCategory(rule.category)) continue;
+    if (rule.transfer || isIncomeCategory(rule.category)) continue;
     for (const keyword of rule.keywords) {
       if (upper.includes(keyword)) return { category: rule.category, accountTitle: rule.accountTitle };
     }

@@ -1,3 +1,4 @@
+import { ruleKeywords } from './classify';
 import { COLUMN_FIELDS, type CategoryRule, type ColumnField, type ColumnMapping, type CsvTemplate } from './records';
 import { textOf } from '../shared/values';
 
@@ -85,12 +86,18 @@ export function newRule(ms: number): CategoryRule {
   return { id: `rule-${ms}`, keyword: '', category: '', accountTitle: '', target: 'personal', priority: 50, memo: '', enabled: true };
 }
 
+export const RULE_INPUT_MESSAGE = 'キーワードとカテゴリを入力してください。';
+export const SEPARATORS_ONLY_MESSAGE = 'キーワードが区切りの「|」だけです。照合する文字を入力してください。';
+
 /**
- * The rule as stored from the editor: the keyword exactly as typed (its spaces are part of what
- * matches), the category and account title trimmed, since a stray space there would make a
- * category that no list or summary knows.
+ * The rule as stored from the editor, or why it cannot be: the keyword exactly as typed (its
+ * spaces are part of what matches), the category and account title trimmed, since a stray space
+ * there would make a category that no list or summary knows. A keyword of only separators and
+ * spaces ("|||", "| |") would match nothing, or every text with a space, and is refused.
  */
-export function ruleToSave(rule: CategoryRule): CategoryRule | null {
-  if (textOf(rule.keyword).trim() === '' || textOf(rule.category).trim() === '') return null;
-  return { ...rule, category: textOf(rule.category).trim(), accountTitle: textOf(rule.accountTitle).trim() };
+export function ruleToSave(rule: CategoryRule): { rule: CategoryRule } | { error: string } {
+  const keyword = textOf(rule.keyword);
+  if (keyword.trim() === '' || textOf(rule.category).trim() === '') return { error: RULE_INPUT_MESSAGE };
+  if (ruleKeywords(keyword).length === 0) return { error: SEPARATORS_ONLY_MESSAGE };
+  return { rule: { ...rule, category: textOf(rule.category).trim(), accountTitle: textOf(rule.accountTitle).trim() } };
 }

@@ -4,6 +4,7 @@ import {
   AMOUNT_FIELDS,
   DATE_FIELDS,
   DEFAULT_IGNORE_LINE_KEYWORDS,
+  statementKindLabel,
   type AmountRule,
   type ColumnField,
   type CsvAnalysis,
@@ -74,6 +75,20 @@ export interface SessionSettings {
   amountRule: AmountRule;
 }
 
+/** The bank, card or broker the statement names, or empty text. */
+function institutionOf(analysis: CsvAnalysis): string {
+  return textOf(analysis.pdfInstitution) || textOf(analysis.institution);
+}
+
+/**
+ * A new template's name, in the person's words: who issued the statement (as it names itself,
+ * else the account name typed on the file selection), else its kind, then the file name's stem.
+ */
+export function templateNameOf(analysis: CsvAnalysis, accountName: string): string {
+  const stem = analysis.fileName.replace(/\.[^.]*$/, '');
+  return `${institutionOf(analysis) || accountName || statementKindLabel(analysis.kind)} ${stem}`.trim();
+}
+
 /** Target, account name and sign rule of a new session: the matched template's first, then the screen's. */
 export function sessionSettings(
   analysis: CsvAnalysis,
@@ -83,7 +98,7 @@ export function sessionSettings(
 ): SessionSettings {
   const template = analysis.templateId === undefined ? undefined : templates.find((t) => isTemplate(t) && t.id === analysis.templateId);
   const target: ImportTarget = template && (template.target === 'personal' || template.target === 'business') ? template.target : chosenTarget;
-  const accountName = textOf(template?.accountName) || typedAccountName || textOf(analysis.pdfInstitution) || '';
+  const accountName = textOf(template?.accountName) || typedAccountName || institutionOf(analysis);
   const amountRule = template && isAmountRule(template.amountRule) ? template.amountRule : defaultAmountRule(analysis);
   return { target, accountName, amountRule };
 }
@@ -149,7 +164,7 @@ export function templateFromSession(session: CsvImportSession, at: Date, matched
   const id = analysis.templateId ?? `template-${ms}`;
   const existing = matched && matched.id === id ? matched : undefined;
   const fileType = analysis.sourceType ?? 'csv';
-  const name = `${session.accountName || analysis.kind} ${analysis.headers[0] ?? ''}`.trim();
+  const name = templateNameOf(analysis, session.accountName);
   const template: CsvTemplate = {
     id,
     name: existing && typeof existing.name === 'string' ? existing.name : name,

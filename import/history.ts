@@ -1,3 +1,4 @@
+import { formatAmount } from '../ledger/format';
 import type { Receipt } from '../ledger/records';
 
 /**
@@ -75,19 +76,52 @@ export function entriesOfBatch(stored: readonly unknown[], key: string): { uncha
 }
 
 /**
- * The ledger without the import's unchanged entries and the edited ones the user chose to remove
- * too. Entries edited after the confirmation was shown stay: they are no longer what was offered.
+ * What the person confirmed removing: each entry's id with the `updatedAt` it had when the
+ * question was shown (none for an entry never edited).
  */
-export function withoutBatch(stored: readonly Receipt[], key: string, editedToRemove: ReadonlySet<string>): { next: Receipt[]; removed: Receipt[] } {
+export type ConfirmedEntries = ReadonlyMap<string, string | undefined>;
+
+/** The entries the question offered: the unchanged ones, and the edited ones when chosen too. */
+export function confirmedEntries(unchanged: readonly Receipt[], editedChosen: readonly Receipt[] = []): Map<string, string | undefined> {
+  const confirmed = new Map<string, string | undefined>();
+  for (const entry of unchanged) confirmed.set(entry.id, undefined);
+  for (const entry of editedChosen) confirmed.set(entry.id, entry.updatedAt);
+  return confirmed;
+}
+
+export interface BatchRemoval {
+  next: Receipt[];
+  removed: Receipt[];
+  /** Confirmed entries changed since the question (in another tab): kept, to be listed. */
+  kept: Receipt[];
+  /** How many entries of the import were stored when the removal ran. */
+  found: number;
+}
+
+/**
+ * The ledger without what the person confirmed: an entry goes only when it is as it was when
+ * shown. Without a confirmation (working out what the question says), every unchanged entry of
+ * the import goes.
+ */
+export function withoutBatch(stored: readonly Receipt[], key: string, confirmed?: ConfirmedEntries): BatchRemoval {
   const next: Receipt[] = [];
   const removed: Receipt[] = [];
+  const kept: Receipt[] = [];
+  let found = 0;
   for (const entry of stored) {
     const ours = batchOf(entry) === key;
-    const remove = ours && (!isEdited(entry) || (editedToRemove.has(entry.id) && entry.updatedAt !== undefined));
+    if (ours) found++;
+    let remove = false;
+    if (ours && !confirmed) remove = !isEdited(entry);
+    else if (ours && confirmed && entry && confirmed.has(entry.id)) {
+      const shown = confirmed.get(entry.id);
+      remove = shown === undefined ? !isEdited(entry) : entry.updatedAt === shown;
+      if (!remove) kept.push(entry);
+    }
     if (remove) removed.push(entry);
     else next.push(entry);
   }
-  return { next, removed };
+  return { next, removed, kept, found };
 }
 
 /**
@@ -157,4 +191,25 @@ export function undoMessage(
   if (change.returning > 0) lines.push(`この取込が置き換えた以前の明細${change.returning}件が家計簿に戻ります。`);
   if (edited > 0) lines.push(`取込後に編集された${edited}件は残します（「編集済みも削除」で一緒に削除できます）。`);
   return lines.join('\n');
+}
+
+const MAX_LISTED = 10;
+
+/** Entries as the undo's messages list them, ten at most. */
+export function entryLines(entries: readonly Receipt[]): string {
+  const lines = entries.slice(0, MAX_LISTED).map((e) => `・${e.date} ${e.shop} ${formatAmount(e.amount)}`);
+  if (entries.length > MAX_LISTED) lines.push(`ほか${entries.length - MAX_LISTED}件`);
+  return lines.join('\n');
+}
+
+/** What an undo tells the person once it has run: title and message. */
+export function undoneMessage(result: { removed: readonly Receipt[]; kept: readonly Receipt[]; alreadyUndone: boolean }): [string, string] {
+  if (result.alreadyUndone) return ['取り消し済み', 'この取込はすでに取り消されています（別の画面で取り消された可能性があります）。'];
+  const lines: string[] = [];
+  if (result.removed.length > 0) lines.push(`${result.removed.length}件の明細を削除しました。`);
+  if (result.kept.length > 0) {
+    lines.push(`確認の後に編集された${result.kept.length}件は削除せずに残しました。`, entryLines(result.kept));
+  }
+  if (lines.length === 0) lines.push('削除する明細はありませんでした。');
+  return [result.removed.length > 0 ? '取り消しました' : '取り消していません', lines.join('\n')];
 }

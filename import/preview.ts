@@ -1,6 +1,8 @@
 import { now } from '../platform/clock';
 import { updateReceipts, type Receipt } from '../ledger/receipts';
+import { DIVIDEND_CATEGORY } from '../ledger/records';
 import { parseAmount, parseDate } from './cells';
+import { isDividendHistory } from './amountRule';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { markFixedCostRows, stillMatches } from './fixedCosts';
@@ -23,6 +25,7 @@ import type {
   PreviewTransactionType,
   StatementKind,
 } from './records';
+import { TRANSFER_CATEGORY } from './records';
 
 export const DATE_ERROR = '取引日を確認してください';
 export const AMOUNT_ERROR = '金額を確認してください';
@@ -107,6 +110,36 @@ function nonZero(value: number | null): value is number {
 
 const DUPLICATE_CHUNK = 20_000;
 
+/** A 0/1 flag cell of a household-app export. */
+function flagValue(text: string): string {
+  return text.normalize('NFKC').trim().toUpperCase();
+}
+
+function isSet(text: string): boolean {
+  const value = flagValue(text);
+  return value === '1' || value === 'TRUE' || value === '○';
+}
+
+function isUnset(text: string): boolean {
+  const value = flagValue(text);
+  return value === '0' || value === 'FALSE' || value === '×';
+}
+
+function joinTexts(parts: readonly string[]): string {
+  return parts.filter((part) => part !== '' && !NO_VALUE.has(part)).join(' / ');
+}
+
+/**
+ * What a preview row becomes in the ledger: the shop is the payee, or the kind of transaction
+ * where the row names nobody (an ATM fee); the kind goes to the memo only beside a payee.
+ */
+export function entryTexts(row: Pick<PreviewRow, 'payee' | 'description' | 'memo'>): { shop: string; memo: string } {
+  const payee = NO_VALUE.has(row.payee) ? '' : row.payee;
+  const description = NO_VALUE.has(row.description) ? '' : row.description;
+  if (payee === '') return { shop: description || 'CSV取込', memo: joinTexts([row.memo]) };
+  return { shop: payee, memo: joinTexts([description, row.memo]) };
+}
+
 /** How a long preview build gives the page its turn: after every slice of rows. */
 export interface PreviewSlicing {
   yieldToPage: () => Promise<void>;
@@ -139,12 +172,21 @@ export async function buildPreview(
     category: columnOf(mappings, ['category']),
     accountTitle: columnOf(mappings, ['accountTitle']),
     memo: columnOf(mappings, ['memo']),
+    subcategory: columnOf(mappings, ['subcategory']),
+    counted: columnOf(mappings, ['counted']),
+    transferFlag: columnOf(mappings, ['transferFlag']),
   };
+  // In a broker's dividend history every amount received is a dividend or distribution, even
+  // where the row names only the product type (国内株式, 投資信託).
+  const dividends = isDividendHistory(analysis);
 
   const reference = referenceDate(analysis);
   const width = analysis.headers.length;
   // Spending sign rules: a negative amount there is a refund or a cancellation.
   const spendingRule = amountRule === 'positive_expense' || amountRule === 'all_expense';
+  // Under these rules the sign of the amount tells the direction; a word in the text never
+  // turns a minus into income.
+  const signTells = amountRule === 'signed' || amountRule === 'negative_expense';
 
   const rowAt = (raw: string[], i: number): PreviewRow => {
     // A row wider than the header was cut by a stray delimiter: its cells sit in the wrong
@@ -182,22 +224,48 @@ export async function buildPreview(
     const description = cell(raw, columns.description);
     const payee = cell(raw, columns.payee);
     const text = `${payee} ${description}`;
+    // A household app that sorts its rows into categories also says which are moves between the
+    // person's accounts, 0 or 1; there the rules do not second-guess it. A bare flag column only
+    // adds transfers.
+    const flagColumn = columns.transferFlag >= 0;
+    const appDecides = flagColumn && (columns.category >= 0 || columns.counted >= 0);
     // Money the statement shows going out is classified as spending: an outgoing 振込 is no
     // その他収入 (the words that make a row income are passed over, as for a refund).
     const spent = refund || nonZero(expense);
-    const classified = spent ? classifyRefund(text, compiled) : classifyCompiled(text, compiled);
-    const classifiedIncome = classified.type === 'income' || isIncomeCategory(classified.category);
-    // Under 手動確認 a row whose direction nothing settled waits for the person: a word in its
-    // text (振込) does not tell which way the money went.
-    if (classifiedIncome && !spent && !(type === 'unknown' && amountRule === 'manual')) type = 'income';
+    let classified = (spent ? classifyRefund : classifyCompiled)(text, compiled, !appDecides);
+    const transfer = amount !== null && ((flagColumn && isSet(cell(raw, columns.transferFlag))) || classified.type === 'transfer');
+    if (transfer) {
+      type = 'transfer';
+      amount = Math.abs(amount as number);
+    } else {
+      const classifiedIncome = classified.type === 'income' || isIncomeCategory(classified.category);
+      const negativeSigned = signTells && a !== null && a < 0 && !nonZero(income) && !nonZero(expense);
+      // Under 手動確認 a row whose direction nothing settled waits for the person: a word in its
+      // text (振込) does not tell which way the money went.
+      const waits = type === 'unknown' && amountRule === 'manual';
+      if (classifiedIncome && !spent && !negativeSigned && !waits) type = 'income';
+      // Spending the sign tells is never filed under an income category either.
+      else if (classifiedIncome && type === 'expense') classified = classifyRefund(text, compiled, false);
+    }
+    // Rows the app leaves out of its totals start excluded; its transfers are booked as such.
+    const uncounted = columns.counted >= 0 && isUnset(cell(raw, columns.counted));
 
     const mappedCategory = cell(raw, columns.category);
-    const category = mappedCategory
-      ? mappedCategory
-      : type !== 'income' || isIncomeCategory(classified.category)
-        ? classified.category
-        : 'その他収入';
-    const accountTitle = cell(raw, columns.accountTitle) || classified.accountTitle;
+    let category: string;
+    let accountTitle = cell(raw, columns.accountTitle);
+    if (type === 'transfer') {
+      category = TRANSFER_CATEGORY;
+      accountTitle ||= classified.type === 'transfer' ? classified.accountTitle : '';
+    } else if (mappedCategory) {
+      category = mappedCategory;
+      accountTitle ||= classified.accountTitle;
+    } else if (dividends && type === 'income') {
+      category = DIVIDEND_CATEGORY;
+      accountTitle ||= DIVIDEND_CATEGORY;
+    } else {
+      category = type !== 'income' || isIncomeCategory(classified.category) ? classified.category : 'その他収入';
+      accountTitle ||= classified.accountTitle;
+    }
 
     const errors: string[] = [];
     if (date === '') errors.push(DATE_ERROR);
@@ -220,10 +288,10 @@ export async function buildPreview(
       target,
       category,
       accountTitle,
-      memo: cell(raw, columns.memo),
+      memo: joinTexts([cell(raw, columns.subcategory), cell(raw, columns.memo)]),
       sourceRowNumber: analysis.dataStartRow + i,
       rawRow: raw,
-      excluded: tooWide || foreign || nonStatement !== null,
+      excluded: tooWide || foreign || nonStatement !== null || (uncounted && type !== 'transfer'),
       ...(nonStatement !== null ? { nonStatement } : {}),
       duplicate: 'none',
       errors,
@@ -326,10 +394,9 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
     const entry: Receipt = {
       id: `csv-${ms}-${j}`,
       date: row.date,
-      shop: row.payee || row.description || 'CSV取込',
+      ...entryTexts(row),
       amount: row.amount as number,
       category,
-      memo: [row.description, row.memo].filter((part) => part).join(' / '),
       createdAt: timestamp,
       // Narrows the type only: unsettled rows were refused above.
       transactionType: row.transactionType === 'unknown' ? 'expense' : row.transactionType,

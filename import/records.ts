@@ -20,6 +20,9 @@ export const COLUMN_FIELDS = [
   'memo',
   'category',
   'accountTitle',
+  'subcategory',
+  'counted',
+  'transferFlag',
   'ignore',
 ] as const;
 
@@ -39,6 +42,9 @@ export const COLUMN_FIELD_LABELS: Readonly<Record<ColumnField, string>> = {
   memo: 'メモ',
   category: 'カテゴリ',
   accountTitle: '勘定科目',
+  subcategory: '内訳（メモへ）',
+  counted: '計算対象（0/1）',
+  transferFlag: '振替（0/1）',
   ignore: '無視する',
 };
 
@@ -138,6 +144,8 @@ export interface CsvAnalysis {
    */
   statementEnd?: string;
   sourceType?: 'csv' | 'pdf';
+  /** The bank, card or broker a CSV statement names in the lines above its table. */
+  institution?: string;
   pdfPageCount?: number;
   pdfInstitution?: string;
   pdfStatementPeriod?: string;
@@ -199,9 +207,54 @@ export interface ImportResult {
 /** Lines of a PDF statement that are never transactions unless a template says otherwise. */
 export const DEFAULT_IGNORE_LINE_KEYWORDS: readonly string[] = ['合計', '小計', 'ページ', '明細期間', 'お客様番号'];
 
-type RuleSeed = [keyword: string, category: string, accountTitle: string, target: ImportTarget, priority: number];
+export type RuleSeed = [keyword: string, category: string, accountTitle: string, target: ImportTarget, priority: number];
 
+/** The category of a move between the person's own accounts: booked as a transfer, not spending. */
+export const TRANSFER_CATEGORY = '振替';
+
+// A payment-app top-up, a card bill settled from the bank, cash in or out at an ATM and a move
+// between own accounts are the person's own money changing place.
+const CHARGE_WORDS = 'チャージ';
+const CARD_BILL_WORDS = 'カード引落|カード 引落|カード引き落とし|カード 引き落とし|カードヒキオトシ|カード ヒキオトシ|カード代金|カードご利用代金';
+const OWN_MONEY_WORDS = 'ATM|現金引出|現金預入|口座間振替|資金移動|本人口座|定期預金';
+
+/**
+ * The provided rules. Keywords are specific enough not to catch a neighbour: a bookshop near a
+ * station is not transport, an ATM at a convenience store is not food.
+ */
 const PROVIDED_RULES: readonly RuleSeed[] = [
+  ['スーパー|まいばすけっと|セブン-イレブン|セブンイレブン|ファミリーマート|ローソン|ミニストップ|デイリーヤマザキ', '食費', '食費', 'personal', 100],
+  ['JR|SUICA|PASMO|ICOCA|鉄道|電鉄|東京メトロ|交通局|路線バス|高速バス|タクシー', '交通費', '旅費交通費', 'personal', 90],
+  ['東京電力|東京ガス|水道', 'その他', '水道光熱費', 'personal', 90],
+  ['DOCOMO|ドコモ|KDDI|SOFTBANK|ソフトバンク|NTT|楽天モバイル', 'その他', '通信費', 'personal', 80],
+  ['病院|クリニック|薬局', '医療費', '医療費', 'personal', 90],
+  ['AMAZON|アマゾン', '日用品', '消耗品費', 'personal', 70],
+  ['NETFLIX|SPOTIFY|YOUTUBE', '娯楽', 'サブスク', 'personal', 80],
+  ['配当|分配金|利金', '配当・分配金', '配当・分配金', 'personal', 120],
+  ['役員報酬|給与|報酬', '役員報酬', '役員報酬', 'personal', 115],
+  ['還付|返金', '還付金', '還付金', 'personal', 110],
+  ['臨時収入', '臨時収入', '臨時収入', 'personal', 110],
+  ['入金|振込', 'その他収入', 'その他収入', 'personal', 60],
+  ['XSERVER|エックスサーバー', 'その他', 'サーバ代', 'business', 100],
+  ['OPENAI|CHATGPT', 'その他', 'AI利用料', 'business', 100],
+  ['GITHUB', 'その他', '開発費', 'business', 90],
+  ['CANVA', 'その他', 'デザイン費', 'business', 90],
+  [CHARGE_WORDS, TRANSFER_CATEGORY, '', 'personal', 130],
+  [CARD_BILL_WORDS, TRANSFER_CATEGORY, '', 'personal', 130],
+  [OWN_MONEY_WORDS, TRANSFER_CATEGORY, '', 'personal', 130],
+  [CHARGE_WORDS, TRANSFER_CATEGORY, '', 'business', 130],
+  [CARD_BILL_WORDS, TRANSFER_CATEGORY, '', 'business', 130],
+  [OWN_MONEY_WORDS, TRANSFER_CATEGORY, '', 'business', 130],
+];
+
+/** The edition of the provided rules above; stored copies of an earlier one are updated once. */
+export const PROVIDED_RULES_VERSION = 2;
+
+/**
+ * The first edition, as fresh installs stored it (without a version): a stored rule still equal
+ * to its seed here was never edited by the person.
+ */
+export const FIRST_PROVIDED_RULES: readonly RuleSeed[] = [
   ['スーパー|まいばすけっと|コンビニ', '食費', '食費', 'personal', 100],
   ['JR|SUICA|PASMO|駅|バス', '交通費', '旅費交通費', 'personal', 90],
   ['東京電力|東京ガス|水道', 'その他', '水道光熱費', 'personal', 90],
@@ -220,16 +273,11 @@ const PROVIDED_RULES: readonly RuleSeed[] = [
   ['CANVA', 'その他', 'デザイン費', 'business', 90],
 ];
 
-/** The sixteen rules a fresh install starts with; a new array on every call. */
+export function seededRule([keyword, category, accountTitle, target, priority]: RuleSeed, n: number): CategoryRule {
+  return { id: `default-${n}`, keyword, category, accountTitle, target, priority, memo: '', enabled: true };
+}
+
+/** The rules a fresh install starts with; a new array on every call. */
 export function providedCategoryRules(): CategoryRule[] {
-  return PROVIDED_RULES.map(([keyword, category, accountTitle, target, priority], n) => ({
-    id: `default-${n}`,
-    keyword,
-    category,
-    accountTitle,
-    target,
-    priority,
-    memo: '',
-    enabled: true,
-  }));
+  return PROVIDED_RULES.map((seed, n) => ({ ...seededRule(seed, n), seedVersion: PROVIDED_RULES_VERSION }));
 }

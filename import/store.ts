@@ -99,3 +99,4 @@ export function addCategoryRule(rule: CategoryRule): Promise<CategoryRule> {
 export async function deleteCategoryRule(id: string): Promise<void> {
   await remove(CATEGORY_RULES, id, providedCategoryRules);
 }
+

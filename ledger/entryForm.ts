@@ -80,10 +80,16 @@ export function toggleSign(amount: string): string {
 
 export type FormCheck = { ok: true; amount: number } | { ok: false; message: string };
 
-/** The date is checked before the amount; an empty, zero or unreadable amount is refused. */
+export const AMOUNT_NOT_A_NUMBER_MESSAGE = '金額を数字で入力してください。';
+
+/**
+ * The date is checked before the amount; an empty or zero amount is refused, and text that is no
+ * number ("abc", "12円") is refused as such.
+ */
 export function checkEntryForm(form: EntryForm): FormCheck {
   if (!isValidExpenseDate(form.date)) return { ok: false, message: '日付をYYYY-MM-DD形式で入力してください。' };
   const amount = parseAmountText(form.amount);
+  if (amount === undefined && form.amount.trim() !== '') return { ok: false, message: AMOUNT_NOT_A_NUMBER_MESSAGE };
   if (amount === undefined || amount === 0) return { ok: false, message: '金額を0円以外で入力してください。' };
   return { ok: true, amount };
 }

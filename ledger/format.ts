@@ -1,13 +1,16 @@
 import { finiteOrZero } from '../shared/values';
 
 const amountFormat = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 3 });
+const yenFormat = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 0 });
 
-/** Yen display text: Japanese digit grouping, at most three decimals; anything not a finite number is 0円. */
+/**
+ * Yen display text: whole yen (halves upward, as amounts are rounded everywhere) with Japanese
+ * digit grouping; anything not a finite number is 0円.
+ */
 export function formatAmount(value: unknown): string {
-  let n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  // Intl prints "-0" for negative zero and for tiny negatives that round to it.
-  if (Math.round(n * 1000) === 0) n = 0;
-  return `${amountFormat.format(n)}円`;
+  const n = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+  // Intl prints "-0" for negative zero and for small negatives that round to it.
+  return `${yenFormat.format(n === 0 ? 0 : n)}円`;
 }
 
 /** Quantities and prices: the grouping and decimals of formatAmount, without the yen sign. */
@@ -33,9 +36,9 @@ export function monthKeyOf(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** "{YYYY}年{MM}月" of a month key "YYYY-MM". */
+/** "2027年1月" of a month key "2027-01": the one way a month is written for a person. */
 export function monthLabel(monthKey: string): string {
-  return `${monthKey.slice(0, 4)}年${monthKey.slice(5, 7)}月`;
+  return `${monthKey.slice(0, 4)}年${Number(monthKey.slice(5, 7))}月`;
 }
 
 const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;

@@ -9,7 +9,7 @@ export function getTransactionType(entry: Pick<Receipt, 'transactionType'>): Tra
 }
 
 /** The income category of dividends and distributions. */
-const DIVIDEND_CATEGORY = '配当・分配金';
+export const DIVIDEND_CATEGORY = '配当・分配金';
 
 /** The monthly balance's rule: the category is exactly "配当・分配金". */
 export function isDividendCategory(category: unknown): boolean {

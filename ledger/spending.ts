@@ -87,11 +87,6 @@ export function rankingBarPercent(amount: number, shown: readonly SpendingItem[]
   return Math.max(3, (Math.abs(amount) / largest) * 100);
 }
 
-/** "2025年6月": the month without a leading zero, as the period bar shows it. */
-export function spendingMonthLabel(monthKey: string): string {
-  return `${monthKey.slice(0, 4)}年${Number(monthKey.slice(5, 7))}月`;
-}
-
 /** The period the screen shows: the chosen one, else the newest month, else all periods (null). */
 export function effectivePeriod(chosen: string | null | undefined, months: readonly string[]): string | null {
   if (chosen !== undefined) return chosen;

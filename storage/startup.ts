@@ -1,4 +1,5 @@
 import { now } from '../platform/clock';
+import { upgradedProvidedRules } from '../import/providedRules';
 import { providedCategoryRules } from '../import/records';
 import { normalizeScenarioForScreen } from '../simulation/cashOverride';
 import { loadAssets, type Asset } from './assets';
@@ -43,6 +44,14 @@ async function renewRepeatedLedgerIds(): Promise<void> {
  */
 async function storeProvidedRules(): Promise<void> {
   await reviseRecords(CATEGORY_RULES, (rules) => (rules.length > 0 ? null : providedCategoryRules()), 'replace');
+}
+
+/**
+ * Stored copies of an earlier edition of the provided rules that the person never edited take
+ * the current edition, and rules new in it are added, once; edited and own rules stay as they are.
+ */
+async function updateProvidedRules(): Promise<void> {
+  await reviseRecords(CATEGORY_RULES, upgradedProvidedRules);
 }
 
 /** Stored scenarios brought up to the current assumptions and holdings, as the screen shows them. */
@@ -97,6 +106,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'provided category rules', run: storeProvidedRules },
   { name: 'scenario normalisation', run: normalizeScenarios },
   { name: 'automatic fixed-cost records', run: recordAutomaticFixedCosts },
+  { name: 'provided rules edition', run: updateProvidedRules },
   { name: 'monthly asset snapshot', run: (at) => recordMonthOnOpen(at.getTime()) },
 ];
 

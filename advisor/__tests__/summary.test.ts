@@ -78,7 +78,7 @@ describe('summarizeAdvisor', () => {
 
   it.each([
     ['', '個人', '月・個人'],
-    ['2025-06', '合計', '2025年06月・合計'],
+    ['2025-06', '合計', '2025年6月・合計'],
   ])('heading of %p for %s', (month, view, heading) => {
     expect(advisorHeading(month, view)).toBe(heading);
   });

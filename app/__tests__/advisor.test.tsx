@@ -50,7 +50,7 @@ describe('advisor screen', () => {
     seed();
     renderAdvisor();
     expect(screen.getByText('家計簿と資産の登録内容を、そのまま集計します。')).toBeTruthy();
-    await screen.findByRole('heading', { name: '2025年06月・個人' });
+    await screen.findByRole('heading', { name: '2025年6月・個人' });
     expect(screen.getByRole('radio', { name: '個人' })).toBeChecked();
 
     expect(screen.getByText('250,000円')).toBeTruthy();
@@ -73,7 +73,7 @@ describe('advisor screen', () => {
 
     // the combined view adds the corporate expense: 340,000 spent against 332,000 + 8,333
     fireEvent.press(screen.getByRole('radio', { name: '合計' }));
-    await screen.findByRole('heading', { name: '2025年06月・合計' });
+    await screen.findByRole('heading', { name: '2025年6月・合計' });
     // The heading follows the filter at once; the figures come with the load.
     expect(await screen.findByText('支出として登録された 2件の合計（振替・収入は除外）')).toBeTruthy();
     expect(
@@ -89,7 +89,7 @@ describe('advisor screen', () => {
     expect(screen.getByRole('heading', { name: '月・個人' })).toBeTruthy();
     expect(screen.getByText('生活費目標カバー率\u30000.0%')).toBeTruthy();
     await act(async () => release());
-    await screen.findByRole('heading', { name: '2025年06月・個人' });
+    await screen.findByRole('heading', { name: '2025年6月・個人' });
     expect(screen.getByText(/^まずは家計簿と資産を登録し/)).toBeTruthy();
   });
 

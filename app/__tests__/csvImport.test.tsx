@@ -10,7 +10,8 @@ import { files } from '../../platform/files';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryPicker } from '../../platform/picker.memory';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
+import { providedCategoryRules } from '../../import/records';
+import { CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import * as settings from '../../storage/settings';
 import { DEFAULT_FIRE_SETTINGS } from '../../storage/settings';
 import CsvAnalysisScreen from '../csv-analysis';
@@ -246,6 +247,8 @@ describe('unsettled directions and rows that are no transactions', () => {
     const uri = 'file:///memory/cache/bank.pdf';
     memoryFiles.put(uri, bytes);
     memoryPicker.next({ name: 'bank.pdf', uri, size: bytes.length });
+    // With the transfer rules switched off, nothing but the person settles the first (ATM) row.
+    memoryKv.seed({ [CATEGORY_RULES_KEY]: JSON.stringify(providedCategoryRules().filter((rule) => rule.category !== '振替')) });
     await openImport();
     fireEvent.press(screen.getByLabelText(/CSV・PDFファイルを選択|選択中のファイル/));
     await screen.findByLabelText('選択中のファイル bank.pdf');

@@ -104,8 +104,24 @@ describe('category rules', () => {
 
     const rules = storedRules();
     // The provided rules stay; the new one comes first, once, however often it is saved.
-    expect(rules).toHaveLength(17);
+    expect(rules).toHaveLength(providedCategoryRules().length + 1);
     expect(rules[0]).toMatchObject({ keyword: ' スーパー ', category: '食費', accountTitle: '会議費', priority: 1000, enabled: true });
+  });
+
+  it('saves a category the person types, and refuses a keyword of only separators', async () => {
+    open('/category-rule-edit');
+    await screen.findByText('ルールを追加');
+    fireEvent.changeText(screen.getByLabelText('キーワード（複数は | で区切る）'), '|||');
+    fireEvent.press(screen.getByRole('radio', { name: '自分で入力' }));
+    fireEvent.changeText(screen.getByLabelText('カテゴリ名'), ' ペット ');
+    fireEvent.press(screen.getByLabelText('保存する'));
+    expect(lastAlert()).toEqual(['入力エラー', 'キーワードが区切りの「|」だけです。照合する文字を入力してください。']);
+    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('キーワード（複数は | で区切る）'), 'ペットショップ|動物病院');
+    fireEvent.press(screen.getByLabelText('保存する'));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('保存しました'));
+    expect(storedRules()[0]).toMatchObject({ keyword: 'ペットショップ|動物病院', category: 'ペット' });
   });
 
   it('keeps a stored category outside the lists and switches a rule off', async () => {

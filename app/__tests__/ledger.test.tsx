@@ -70,8 +70,8 @@ describe('month mode', () => {
     open();
     await loaded();
     expect(screen.getByLabelText('月').props.accessibilityState.selected).toBe(true);
-    showsMonth('2024年06月');
-    expect(screen.queryByText('2024年05月')).toBeNull();
+    showsMonth('2024年6月');
+    expect(screen.queryByText('2024年5月')).toBeNull();
     expect(disabled('次の月を表示')).toBe(true);
     expect(disabled('前の月を表示')).toBe(false);
     // Income counts as income; the transfer counts nowhere but in the number of entries.
@@ -87,17 +87,17 @@ describe('month mode', () => {
 
     // The category breakdown is folded below the figures; the empty categories fold once more.
     expect(screen.queryByText('その他3')).toBeNull();
-    const fold = button('2024年06月のカテゴリ別の内訳を見る');
+    const fold = button('2024年6月のカテゴリ別の内訳を見る');
     expect(fold.props.accessibilityState.expanded).toBe(false);
     fireEvent.press(fold);
     expect(screen.getAllByText('1,000円').length).toBeGreaterThanOrEqual(2);
-    fireEvent.press(button('2024年06月のすべての項目を表示'));
+    fireEvent.press(button('2024年6月のすべての項目を表示'));
     expect(screen.getByText('その他3')).toBeTruthy();
-    fireEvent.press(button('2024年06月のすべての項目を閉じる'));
+    fireEvent.press(button('2024年6月のすべての項目を閉じる'));
     expect(screen.queryByText('その他3')).toBeNull();
 
     fireEvent.press(button('前の月を表示'));
-    showsMonth('2024年05月');
+    showsMonth('2024年5月');
     // The malformed 2024-05-32 belongs to 日付不明, not to May.
     expect(screen.getByText('電車')).toBeTruthy();
     expect(screen.queryByText('スーパー')).toBeNull();
@@ -112,7 +112,7 @@ describe('month mode', () => {
     expect(screen.getAllByText('日付不明').length).toBeGreaterThanOrEqual(2);
 
     fireEvent.press(button('次の月を表示'));
-    showsMonth('2024年05月');
+    showsMonth('2024年5月');
     expect(screen.queryByText('不明店')).toBeNull();
   });
 
@@ -149,7 +149,7 @@ describe('month mode', () => {
     open([{ ...base, id: '1', date: '2024-03-03', shop: 'x', amount: 10, category: '' }]);
     await loaded();
     expect(screen.queryByLabelText('前の月を表示')).toBeNull();
-    fireEvent.press(button('2024年03月のカテゴリ別の内訳を見る'));
+    fireEvent.press(button('2024年3月のカテゴリ別の内訳を見る'));
     expect(screen.getAllByText('その他').length).toBe(2);
   });
 
@@ -162,7 +162,7 @@ describe('month mode', () => {
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'd' ? { ...e, shop: 'バス', amount: 700 } : e))) });
     act(() => testRouter.back());
     await waitFor(() => expect(screen.getByText('バス')).toBeTruthy());
-    showsMonth('2024年05月');
+    showsMonth('2024年5月');
     expect(screen.getByLabelText('支出 700円')).toBeTruthy();
   });
 
@@ -174,8 +174,8 @@ describe('month mode', () => {
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'a' ? { ...e, date: '2024-07-01' } : e))) });
     act(() => testRouter.back());
     await waitFor(() => expect(disabled('次の月を表示')).toBe(false));
-    showsMonth('2024年06月');
-    expect(screen.queryByText('2024年07月')).toBeNull();
+    showsMonth('2024年6月');
+    expect(screen.queryByText('2024年7月')).toBeNull();
     expect(screen.getByText('会社')).toBeTruthy();
   });
 });
@@ -199,7 +199,7 @@ describe('other periods', () => {
 
     // Back in month mode the selection starts over, and the month's fixed costs load again.
     await act(async () => fireEvent.press(screen.getByLabelText('月')));
-    expect(screen.getAllByText('2024年06月')).toHaveLength(2);
+    expect(screen.getAllByText('2024年6月')).toHaveLength(2);
     expect(screen.getByText('スーパー')).toBeTruthy();
   });
 });
@@ -252,7 +252,7 @@ describe('deleting', () => {
     await pressAlertButton('削除');
     await pressAlertButton('削除');
     expect((JSON.parse(memoryKv.raw(STORAGE_KEY) as string) as Receipt[]).map((e) => e.id)).toEqual(['e', 'a', 'f', 'b', 'c']);
-    await waitFor(() => expect(screen.getAllByText('2024年06月')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('2024年6月')).toHaveLength(2));
     expect(screen.queryByText('電車')).toBeNull();
     // The photo stays until the undo has passed.
     const notice = toastSpy.mock.calls.at(-1)?.[0];
@@ -261,7 +261,7 @@ describe('deleting', () => {
     await waitFor(() => expect(JSON.parse(memoryKv.raw(STORAGE_KEY) as string)).toHaveLength(6));
     // Back where the person was.
     await waitFor(() => expect(screen.getByText('電車')).toBeTruthy());
-    expect(screen.getAllByText('2024年05月')).toHaveLength(2);
+    expect(screen.getAllByText('2024年5月')).toHaveLength(2);
   });
 
   it('removes the photo only once the undo has passed', async () => {

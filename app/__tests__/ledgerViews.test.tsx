@@ -2,6 +2,7 @@ import { monthLabel } from '../../ledger/format';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
 import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
@@ -33,7 +34,7 @@ function open(url: string, ledger: unknown[] | null) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => Boolean(button(name).props.accessibilityState?.disabled);
-const rankingRows = () => screen.queryAllByText(/^\d\. /).map((node) => node.props.children);
+const rankingRows = () => screen.queryAllByText(/^\d+\. /).map((node) => node.props.children);
 const periodLabel = () => within(button('全期間と月別を切り替える')).getAllByText(/./).map((node) => node.props.children);
 
 async function replaceLedger(ledger: Receipt[]) {
@@ -112,6 +113,12 @@ describe('spending analysis screen', () => {
     await screen.findByText('カテゴリランキング');
     expect(rankingRows()).toHaveLength(8);
     expect(screen.getByText('上位8項目を表示しています')).toBeTruthy();
+    // Every category is one tap away, and back.
+    fireEvent.press(button('すべて表示（全10項目）'));
+    expect(rankingRows()).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}. 分類${i}`));
+    expect(screen.getByText('全10項目を表示しています')).toBeTruthy();
+    fireEvent.press(button('上位8項目だけ表示'));
+    expect(rankingRows()).toHaveLength(8);
 
     fireEvent.press(button('‹ 前月'));
     expect(rankingRows()).toEqual(['1. アイス', '2. いちご', '3. 返品']);
@@ -180,9 +187,11 @@ describe('monthly balance screen', () => {
     const chart = screen.getByLabelText(/^直近6か月の収支比較/).props['aria-label'] as string;
     expect([...chart.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
     expect(chart).toContain(`${monthLabel('2024-09')} 収入 100,000円 支出 50,000円 差引 50,000円`);
-    expect(screen.getAllByText(/^2024年\d\d月$/).map((n) => n.props.children)).toEqual(
-      ['09', '08', '07', '06', '05', '04', '03', '02', '01'].map((m) => `2024年${m}月`),
+    // Every month's card, newest first, in the one month format (after the chart's axis).
+    expect(screen.getAllByText(/^2024年\d+月$/).map((n) => n.props.children).slice(-9)).toEqual(
+      [9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`),
     );
+    expect(screen.queryByText(/^2024-\d\d/)).toBeNull();
     expect(screen.getAllByText('収入合計')).toHaveLength(9);
   });
 
@@ -194,6 +203,30 @@ describe('monthly balance screen', () => {
     open('/monthly-balance', ledger);
     await screen.findByText('生活費カバー率');
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('splits the month by owner: 個人, 法人 and 合計', async () => {
+    open('/monthly-balance', [
+      income('2024-05-05', '役員報酬', 300000),
+      expense('2024-05-10', '食費', 40000),
+      expense('2024-05-12', 'その他', 25000, { ownerType: 'corporate' }),
+      makeReceipt({ date: '2024-05-25', category: 'その他収入', amount: 500000, transactionType: 'income', target: 'business' }),
+    ]);
+    await screen.findByText('収入合計');
+    // A month card's line: its label and its figure side by side in one row.
+    const line = (label: string) => {
+      let row = screen.getByText(label).parent as ReactTestInstance;
+      while ((row.type as unknown) !== 'View' && row.parent) row = row.parent;
+      return within(row).getByText(/円$/).props.children as string;
+    };
+    const figures = () => [line('収入合計'), line('支出合計')];
+    expect(figures()).toEqual(['800,000円', '65,000円']);
+    fireEvent.press(screen.getByRole('radio', { name: '個人' }));
+    expect(figures()).toEqual(['300,000円', '40,000円']);
+    fireEvent.press(screen.getByRole('radio', { name: '法人' }));
+    expect(figures()).toEqual(['500,000円', '25,000円']);
+    fireEvent.press(screen.getByRole('radio', { name: '合計' }));
+    expect(figures()).toEqual(['800,000円', '65,000円']);
   });
 
   it('has nothing to show for transfers and undated entries, and 戻る goes home when opened directly', async () => {

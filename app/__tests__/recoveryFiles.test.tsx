@@ -76,7 +76,7 @@ describe('recovery files on the settings screen', () => {
     fireEvent.press(screen.getByLabelText('バックアップ 2024/05/01 12:04から復元'));
     await waitFor(() => expect(lastAlert().title).toBe('復元の確認'));
     await press('復元');
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '復元完了', message: '1領域を復元しました' }));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '復元完了', message: '家計簿を復元しました。' }));
     expect(memoryKv.raw(RECEIPTS_KEY)).toBe('[{"id":"9","shop":"戻った店"}]');
     await waitFor(() => expect(screen.getAllByLabelText(/^バックアップ .*を保存・共有$/)).toHaveLength(2));
   });

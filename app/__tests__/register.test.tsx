@@ -119,10 +119,15 @@ describe('new entry', () => {
     expect(lastAlert()).toMatchObject({ title: '入力確認', message: '日付をYYYY-MM-DD形式で入力してください。' });
 
     type('日付', '2024-06-01');
-    for (const bad of ['', '0', '0,000', 'abc', '12円', '0x10', '--5', '-']) {
+    for (const bad of ['', '0', '0,000']) {
       type('金額（円）', bad);
       await save();
       expect(lastAlert()).toMatchObject({ title: '入力確認', message: '金額を0円以外で入力してください。' });
+    }
+    for (const bad of ['abc', '12円', '0x10', '--5', '-']) {
+      type('金額（円）', bad);
+      await save();
+      expect(lastAlert()).toMatchObject({ title: '入力確認', message: '金額を数字で入力してください。' });
     }
     expect(memoryKv.raw(STORAGE_KEY)).toBeNull();
   });

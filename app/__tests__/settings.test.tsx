@@ -66,7 +66,7 @@ describe('settings screen', () => {
     expect(await screen.findByText('家計簿 3件 / 資産 2件 / マーケット 1件')).toBeTruthy();
     // Stored in UTC, read in Japan time.
     expect(screen.getByText('最終バックアップ: 2024/04/01 09:00')).toBeTruthy();
-    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000');
+    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250,000');
     expect(
       screen.getByText('既存キー: tavrix-receipts, tavrix-csv-templates-v1, tavrix-category-rules-v1, tavrix-mapping-corrections-v1'),
     ).toBeTruthy();
@@ -98,7 +98,7 @@ describe('settings screen', () => {
     expect(screen.getByText('最終バックアップ: 未実施')).toBeTruthy();
     expect(screen.getByText(/保存されていた設定を読み込めなかったため、初期値を表示しています。/)).toBeTruthy();
     expect(await screen.findByText('読み込めなかったデータの控え（FIRE設定）')).toBeTruthy();
-    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('300000');
+    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('300,000');
 
     fireEvent.changeText(screen.getByLabelText('目標生活費（月額・円）'), '200000');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '設定を保存' })));
@@ -117,7 +117,7 @@ describe('settings screen', () => {
   it('writes only the fields this form changed, over what another tab saved meanwhile', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
     await openSettings();
-    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
+    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250,000'));
     fireEvent.changeText(screen.getByLabelText('目標生活費（月額・円）'), '260000');
     // Another tab saves the other target and the owner.
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"monthlyDividendTargetMinor":90000,"defaultOwnerType":"corporate"}' });
@@ -128,7 +128,7 @@ describe('settings screen', () => {
       defaultOwnerType: 'corporate',
     });
     // The form now shows what is stored.
-    expect(screen.getByLabelText('目標配当収入（月額・円）').props.value).toBe('90000');
+    expect(screen.getByLabelText('目標配当収入（月額・円）').props.value).toBe('90,000');
   });
 
   it('keeps the stored settings when only a count fails, so saving cannot reset them', async () => {
@@ -139,7 +139,7 @@ describe('settings screen', () => {
       [RECEIPTS_KEY]: '[{"id":"1"}]',
     });
     await openSettings();
-    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
+    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250,000'));
     expect(screen.getByText('件数を読み込めませんでした。')).toBeTruthy();
     expect(screen.getByText('最終バックアップ: 未実施')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '設定を保存' })));
@@ -151,18 +151,27 @@ describe('settings screen', () => {
     await openSettings();
     const living = screen.getByLabelText('目標生活費（月額・円）');
     const dividend = screen.getByLabelText('目標配当収入（月額・円）');
+    const save = () => screen.getByRole('button', { name: '設定を保存' });
     for (const [typed, shown] of [
-      ['250,000', '250000'],
-      ['２５０，０００', '250000'],
+      ['250,000', '250,000'],
+      ['２５０，０００', '250,000'],
       ['', '0'],
-      ['abc', '0'],
-      ['1e400', '0'],
       ['123.5', '124'],
-      ['250000', '250000'],
+      ['250000', '250,000'],
     ]) {
       fireEvent.changeText(living, typed);
       expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe(shown);
     }
+    // Text that is no number stays as typed, says why, and holds the save until it reads again.
+    for (const typed of ['abc', '1e400']) {
+      fireEvent.changeText(living, typed);
+      expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe(typed);
+      expect(screen.getByText('金額を数字で入力してください')).toBeTruthy();
+      expect(save().props.accessibilityState.disabled).toBe(true);
+    }
+    fireEvent.changeText(living, '250000');
+    expect(screen.queryByText('金額を数字で入力してください')).toBeNull();
+    expect(save().props.accessibilityState.disabled).toBe(false);
     fireEvent.changeText(dividend, '80000');
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     expect(screen.getByRole('radio', { name: '法人' }).props.accessibilityState).toMatchObject({ checked: true });
@@ -207,7 +216,7 @@ describe('settings screen', () => {
     await act(async () => release());
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({ monthlyLivingCostTargetMinor: 250000 });
     await waitFor(() => expect(saveButton().props.accessibilityState.disabled).toBe(false));
-    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000');
+    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250,000');
   });
 
   it('reports a failed backup', async () => {
@@ -240,7 +249,7 @@ describe('settings screen', () => {
     expect(memoryKv.raw(RECEIPTS_KEY)).toBeNull();
 
     await pressAlertButton('復元');
-    await waitFor(() => expect(lastAlert()).toEqual(['復元完了', '2領域を復元しました', undefined]));
+    await waitFor(() => expect(lastAlert()).toEqual(['復元完了', '家計簿、マーケットを復元しました。', undefined]));
     expect(await screen.findByText('家計簿 2件 / 資産 0件 / マーケット 1件')).toBeTruthy();
     expect(shared).toEqual([]);
   });
@@ -279,16 +288,19 @@ describe('settings screen', () => {
     restore();
     await waitFor(() => expect(lastAlert()).toEqual(['復元失敗', `ファイルが見つかりません: ${CACHE}gone.json`, undefined]));
 
+    // A file that is no backup is refused before the question to back up and restore.
     memoryFiles.put(`${CACHE}other.json`, '{"format":"other","data":{}}');
     memoryPicker.next({ name: 'other.json', uri: `${CACHE}other.json`, size: 10 });
     restore();
+    await waitFor(() => expect(lastAlert()).toEqual(['復元失敗', 'Tavrix FIREバックアップではありません', undefined]));
+    expect((Alert.alert as jest.Mock).mock.calls.filter((c) => c[0] === '復元の確認')).toHaveLength(0);
+
+    // A backup the person decides not to restore.
+    memoryFiles.put(`${CACHE}ok.json`, JSON.stringify({ format: 'tavrix-fire-backup', version: 1, data: { [RECEIPTS_KEY]: '[]' } }));
+    memoryPicker.next({ name: 'ok.json', uri: `${CACHE}ok.json`, size: 10 });
+    restore();
     await waitFor(() => expect(lastAlert()?.[0]).toBe('復元の確認'));
     await pressAlertButton('キャンセル');
-    memoryPicker.next({ name: 'other.json', uri: `${CACHE}other.json`, size: 10 });
-    restore();
-    await waitFor(() => expect((Alert.alert as jest.Mock).mock.calls.filter((c) => c[0] === '復元の確認')).toHaveLength(2));
-    await pressAlertButton('復元');
-    await waitFor(() => expect(lastAlert()).toEqual(['復元失敗', 'Tavrix FIREバックアップではありません', undefined]));
 
     expect(memoryKv.keys().map((k) => [k, memoryKv.raw(k)])).toEqual(before);
     expect(memoryFiles.list().filter((uri) => uri.includes('tavrix-fire-backup-'))).toEqual([]);

@@ -57,18 +57,18 @@ describe('another tab writes while a screen is open', () => {
   it('the settings screen keeps its edits and shows the notice', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
     renderRouter({ settings: SettingsScreen }, { initialUrl: '/settings' });
-    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
+    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250,000'));
     fireEvent.changeText(screen.getByLabelText('目標生活費（月額・円）'), '410000');
 
     otherTabWrites([FIRE_KEYS.settings], { [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":1}' });
     expect(await screen.findByText(NOTICE)).toBeTruthy();
-    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('410000');
+    expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('410,000');
   });
 
   it('saving settings keeps the backup time another tab recorded after the screen loaded', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
     renderRouter({ settings: SettingsScreen }, { initialUrl: '/settings' });
-    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250000'));
+    await waitFor(() => expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250,000'));
     fireEvent.changeText(screen.getByLabelText('目標生活費（月額・円）'), '410000');
     otherTabWrites([FIRE_KEYS.settings], { [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000,"lastBackupAt":"2024-06-01T00:00:00.000Z"}' });
 

@@ -1,17 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../../components/theme';
+import { NoticePage } from '../../components/NoticePage';
 
+// Kept from the earlier tab layout so that an old link still lands somewhere that leads on.
 export default function ExplorePage() {
-  const palette = usePalette();
-  return (
-    <View style={[styles.root, { backgroundColor: palette.background }]}>
-      <Text style={[styles.title, { color: palette.text }]}>Explore</Text>
-      <Text style={{ color: palette.muted }}>This page is kept from an earlier layout of the app.</Text>
-    </View>
-  );
+  return <NoticePage title="このページは移動しました" message="以前の画面構成のページです。家計簿や資産はホームから開けます。" />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, padding: 20, gap: 12 },
-  title: { fontSize: 24, fontWeight: '700' },
-});

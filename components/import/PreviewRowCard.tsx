@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../../ledger/categories';
-import { formatAmount } from '../../ledger/format';
+import { formatAmount, formatNumber } from '../../ledger/format';
+import { CURRENCY_ERROR } from '../../import/preview';
 import type { PreviewRow, PreviewTransactionType } from '../../import/records';
 import { SelectField, type SelectOption } from '../SelectField';
 import { usePalette } from '../theme';
@@ -74,7 +75,9 @@ function PreviewRowCardImpl({
   const palette = usePalette();
   const name = `${row.sourceRowNumber}行目`;
   const act = (action: RowAction) => onAction(row.id, action);
-  const heading = `${row.date || '日付未確認'}\u3000${row.amount === null ? '金額未確認' : formatAmount(row.amount)}`;
+  // An amount in another currency is no yen: it shows as the statement wrote it.
+  const shownAmount = row.amount === null ? '金額未確認' : row.errors.includes(CURRENCY_ERROR) ? `${formatNumber(row.amount)}（外貨）` : formatAmount(row.amount);
+  const heading = `${row.date || '日付未確認'}\u3000${shownAmount}`;
   const amountShown = amountDraft ?? (row.amount === null ? '' : String(row.amount));
   return (
     <View

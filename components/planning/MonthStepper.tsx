@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { spendingMonthLabel } from '../../ledger/spending';
+import { monthLabel } from '../../ledger/format';
 import { usePalette } from '../theme';
 
 /** "‹ 前月 · 2027年1月 · 次月 ›": the month a planning screen shows. */
@@ -14,7 +14,7 @@ export function MonthStepper({ month, onStep }: { month: string; onStep: (delta:
     <View style={styles.bar}>
       {step('‹ 前月', -1)}
       <Text role="heading" aria-level={2} style={[styles.label, { color: palette.text }]}>
-        {spendingMonthLabel(month)}
+        {monthLabel(month)}
       </Text>
       {step('次月 ›', 1)}
     </View>

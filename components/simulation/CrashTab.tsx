@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount } from '../../ledger/format';
+import { formatAmount, monthLabel } from '../../ledger/format';
 import type { CrashResult } from '../../simulation/crash';
 import { now } from '../../platform/clock';
 import { CRASH_TEMPLATES, crashTemplateById } from '../../simulation/crashTemplates';
@@ -150,7 +150,7 @@ export const CrashResults = memo(function CrashResults({ scenario, birthMonth }:
         <Metric label="最低必要キャッシュ" value={formatAmount(result.requiredCash)} />
         <Metric label="推奨キャッシュ" value={formatAmount(result.recommendedCash)} />
         <Metric label="現在現金との差" value={formatAmount(result.cashDifference)} tone={result.cashDifference < 0 ? 'warn' : 'good'} />
-        <Metric label="資金不足発生月" value={result.shortageMonth ?? 'なし'} />
+        <Metric label="資金不足発生月" value={result.shortageMonth ? monthLabel(result.shortageMonth) : 'なし'} />
         <Metric label="必要売却額" value={formatAmount(result.requiredAssetSales)} />
         <Metric label="暴落中の年間配当" value={formatAmount(result.crashGrossAnnualDistribution)} />
         <Metric label="同・税引後" value={formatAmount(result.crashNetAnnualDistribution)} />

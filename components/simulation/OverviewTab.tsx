@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount } from '../../ledger/format';
+import { formatAmount, monthLabel } from '../../ledger/format';
 import type { CurrentFlows } from '../../simulation/coverage';
 import { calculateOverview, expenseBasisLabel, percentText } from '../../simulation/overview';
 import type { MonthlyExpenseSummary, SimulationScenario } from '../../simulation/records';
@@ -100,7 +100,7 @@ export const OverviewTab = memo(function OverviewTab({
         <Line label="現在の計算基準" value={expenseBasisLabel(scenario.expenseSource, summary)} />
         <Line label="計算に使う月額" value={formatAmount(o.livingCost)} />
         <Line label="設定の目標生活費" value={formatAmount(target)} />
-        <Line label={`直近確定月（${summary.latestCompletedMonth}）`} value={latest === 0 ? '個人支出なし' : formatAmount(latest)} />
+        <Line label={`直近確定月（${monthLabel(summary.latestCompletedMonth)}）`} value={latest === 0 ? '個人支出なし' : formatAmount(latest)} />
       </Card>
       <Heading>家計簿からの参考値（確定月のみ）</Heading>
       <Card>

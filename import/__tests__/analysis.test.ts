@@ -8,6 +8,7 @@ import {
   findHeaderRow,
   headerLooksValid,
   statementEndOf,
+  statementInstitutionOf,
   scoreColumn,
   templateScore,
 } from '../analysis';
@@ -74,7 +75,10 @@ describe('scoreColumn: notes, IDs, dates, withdrawal pairs and currencies', () =
     ['No', ['1', '2', '3'], 'ignore', 13],
     ['Order ID', NUMBERS, 'ignore', 13],
     ['銘柄コード', NUMBERS, 'ignore', 13],
-    ['計算対象', ['1', '1', '0'], 'ignore', 13],
+    ['計算対象', ['1', '1', '0'], 'counted', 87],
+    ['振替', ['0', '1', '0'], 'transferFlag', 87],
+    ['大項目', TEXTS, 'category', 67],
+    ['中項目', TEXTS, 'subcategory', 67],
     ['列1', ['00123', '00456', '789'], 'ignore', 13],
     ['列1', ['1234567', '2345678'], 'ignore', 13],
     ['列1', ['1234567', '234567'], 'amount', 33],
@@ -133,6 +137,14 @@ describe('findHeaderRow and statementEndOf', () => {
     ['nothing dated', [['カード名称', 'テストカード']], undefined],
   ])('%s', (_, rows, expected) => {
     expect(statementEndOf(rows)).toBe(expected);
+  });
+
+  it.each<[string, string[][], string | undefined]>([
+    ['a card name', [['カード会員様氏名', 'サンプル 様'], ['カード名称', 'テストカード　ゴールド']], 'テストカード ゴールド'],
+    ['a bank name after a colon label, past empty cells', [['金融機関名：', '', 'テスト銀行']], 'テスト銀行'],
+    ['no label', [['普通預金入出金明細'], ['口座番号', '7654321']], undefined],
+  ])('names the institution from %s', (_, rows, expected) => {
+    expect(statementInstitutionOf(rows)).toBe(expected);
   });
 });
 
@@ -227,6 +239,34 @@ const BANK = '日付,摘要,入金額,出金額,残高\n2024/1/5,給与,300000,,
 
 describe('analyzeCsvFile', () => {
   beforeEach(() => memoryFiles.clear());
+
+  const textFields = async (content: string) =>
+    (await analyze(content)).mappings.filter((m) => m.field === 'payee' || m.field === 'description').map((m) => [m.header, m.field]);
+
+  it.each<[string, string, string[][]]>([
+    [
+      'a kind column of kind words gives way to the counterparty',
+      '日付,摘要,摘要内容,出金額\n2024/1/5,振込,テスト商事,100\n2024/1/6,口座振替,テスト電力,200\n2024/1/7,振込,サンプル タロウ,300\n',
+      [['摘要', 'description'], ['摘要内容', 'payee']],
+    ],
+    [
+      'a column of one symbol gives way to the place',
+      'ご利用日,ご利用場所,ご利用内容,ご利用金額\n2024/1/5,テスト書店,－,100\n2024/1/6,サンプル食堂,－,200\n',
+      [['ご利用場所', 'payee'], ['ご利用内容', 'description']],
+    ],
+    [
+      'a payee column that repeats one shop stays the payee',
+      '利用日,利用店名,利用金額,備考\n2024/1/5,NETFLIX.COM,990,初月\n2024/2/5,NETFLIX.COM,990,二か月目\n2024/3/5,NETFLIX.COM,990,三か月目\n2024/4/5,NETFLIX.COM,990,四か月目\n',
+      [['利用店名', 'payee'], ['備考', 'description']],
+    ],
+    [
+      'repeating shops never give way to a column filled on a few rows',
+      '2024/1/5,テスト店,100,\n2024/1/6,サンプル店,200,\n2024/1/7,テスト店,300,取消\n2024/1/8,サンプル店,400,\n',
+      [['列2', 'description']],
+    ],
+  ])('%s', async (_, content, expected) => {
+    expect(await textFields(content)).toEqual(expected);
+  });
 
   it('builds the record of a plain bank file', async () => {
     const analysis = await analyze(BANK);
@@ -391,7 +431,7 @@ describe('analyzeCsvFile', () => {
   });
 
   it('takes a currency column with dividends for a securities statement', async () => {
-    const text = '受取日,銘柄,区分,通貨,受取金額\n2026/3/31,サンプル工業,配当金,円,"3,985"\n';
+    const text = '受取日,名称,区分,通貨,受取金額\n2026/3/31,サンプル工業,配当金,円,"3,985"\n';
     await expect(analyze(text, {}, { name: 'rireki.csv' })).resolves.toMatchObject({ kind: 'securities' });
     await expect(analyze(text.replace('配当金', '入庫'), {}, { name: 'rireki.csv' })).resolves.toMatchObject({ kind: 'other' });
   });

@@ -1,4 +1,4 @@
-import { findTemplate, mappingRows, newRule, priorityOf, ruleToSave, rulesByPriority, splitKeywords, templateToSave, withMappingField } from '../editing';
+import { findTemplate, mappingRows, newRule, priorityOf, RULE_INPUT_MESSAGE, ruleToSave, SEPARATORS_ONLY_MESSAGE, rulesByPriority, splitKeywords, templateToSave, withMappingField } from '../editing';
 
 import { makeTemplate } from './builders';
 
@@ -58,13 +58,18 @@ describe('rule editor helpers', () => {
     expect(rulesByPriority(rules).map((r) => r.id)).toEqual(['b', 'a', 'c']);
   });
 
-  it('refuses an empty keyword or category, keeps the keyword as typed, trims category and account title', () => {
-    expect(ruleToSave({ ...newRule(1), keyword: '  ', category: '食費' })).toBeNull();
-    expect(ruleToSave({ ...newRule(1), keyword: 'x', category: ' ' })).toBeNull();
-    expect(ruleToSave({ ...newRule(1), keyword: ' スーパー ', category: ' 食費 ', accountTitle: ' 会議費 ' })).toMatchObject({
-      keyword: ' スーパー ',
-      category: '食費',
-      accountTitle: '会議費',
+  it.each([
+    ['an empty keyword', '  ', '食費', RULE_INPUT_MESSAGE],
+    ['an empty category', 'x', ' ', RULE_INPUT_MESSAGE],
+    ['a keyword of only separators', '|||', '食費', SEPARATORS_ONLY_MESSAGE],
+    ['a keyword of separators and spaces', '| |', '食費', SEPARATORS_ONLY_MESSAGE],
+  ])('refuses %s', (_, keyword, category, error) => {
+    expect(ruleToSave({ ...newRule(1), keyword, category })).toEqual({ error });
+  });
+
+  it('keeps the keyword as typed, trims category and account title', () => {
+    expect(ruleToSave({ ...newRule(1), keyword: ' スーパー |', category: ' ペット ', accountTitle: ' 会議費 ' })).toMatchObject({
+      rule: { keyword: ' スーパー |', category: 'ペット', accountTitle: '会議費' },
     });
   });
 });

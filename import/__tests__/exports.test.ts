@@ -3,10 +3,10 @@ import { memoryKv } from '../../platform/kv.memory';
 import { defaultAmountRule } from '../amountRule';
 import { templateScore } from '../analysis';
 import { analyzeCsvFile } from '../csvFile';
-import { buildPreview } from '../preview';
+import { buildPreview, entryTexts } from '../preview';
 import type { CsvAnalysisOptions, CsvTemplate } from '../records';
 import { providedCategoryRules } from '../records';
-import { EXPORT_FIXTURES } from '../__fixtures__/exports';
+import { EXPORT_FIXTURES, type ExpectedRow } from '../__fixtures__/exports';
 import storedTemplates from '../__fixtures__/templatesBefore.json';
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
@@ -22,10 +22,16 @@ describe('real-world export layouts import right with no template and no correct
     memoryFiles.put(uri, fixture.bytes);
     const analysis = await analyzeCsvFile(uri, fixture.name, fixture.bytes.length, AUTO, [], []);
     const rows = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules(), []);
-    const booked = rows.filter((r) => !r.excluded && r.date !== '' && r.amount !== null && r.amount !== 0);
-    expect(booked.map((r) => [r.date, r.transactionType, r.amount])).toEqual(fixture.expected);
+    const transactions = rows.filter((r) => r.date !== '' && r.amount !== null && r.amount !== 0);
+    expect(
+      transactions.map((r) => {
+        const { shop, memo } = entryTexts(r);
+        const row: ExpectedRow = [r.date, r.transactionType as ExpectedRow[1], r.amount as number, shop, r.category, memo];
+        return r.excluded ? [...row, true] : row;
+      }),
+    ).toEqual(fixture.expected);
     // Right the first time: nothing left for the user to check on the rows that are booked.
-    expect(booked.filter((r) => r.errors.length > 0).map((r) => [r.rawRow, r.errors])).toEqual([]);
+    expect(transactions.filter((r) => !r.excluded && r.errors.length > 0).map((r) => [r.rawRow, r.errors])).toEqual([]);
   });
 });
 
@@ -37,7 +43,8 @@ describe('templates saved from these files before header search keep matching th
   const firstOfLayout = (n: number) =>
     stored.find((t) => templateScore(t, stored[n].headers, stored[n].fingerprint) === 100) as CsvTemplate;
 
-  it.each(EXPORT_FIXTURES.map((f, n) => [f.name, f, n] as const))('%s', async (_, fixture, n) => {
+  // The files of that time; those added since have no stored template.
+  it.each(EXPORT_FIXTURES.slice(0, stored.length).map((f, n) => [f.name, f, n] as const))('%s', async (_, fixture, n) => {
     const template = firstOfLayout(n);
     const uri = `file:///memory/cache/${fixture.name}`;
     memoryFiles.put(uri, fixture.bytes);

@@ -1,4 +1,4 @@
-import { candidateTemplates, listedTemplates, needsChecking, previewBlocker, scoreLevel, sessionSettings, templateChoices, templateFromSession, withColumnField } from '../flow';
+import { candidateTemplates, listedTemplates, needsChecking, previewBlocker, scoreLevel, sessionSettings, templateChoices, templateFromSession, templateNameOf, withColumnField } from '../flow';
 import type { ColumnField, CsvAnalysis, CsvImportSession } from '../records';
 import { makeTemplate } from './builders';
 
@@ -113,7 +113,7 @@ describe('saving a template from the session', () => {
     const { template, corrections } = templateFromSession(sessionOf(analysis), at, undefined);
     expect(template).toMatchObject({
       id: `template-${at.getTime()}`,
-      name: '楽天カード h0-transactionDate',
+      name: '楽天カード meisai-2024-05',
       fileNamePattern: 'meisai-*-*.csv',
       createdAt: at.toISOString(),
       fileType: 'csv',
@@ -124,6 +124,16 @@ describe('saving a template from the session', () => {
       [`correction-${at.getTime()}-1`, 'h1-description', 'description', 'payee', template.id],
       [`correction-${at.getTime()}-3`, 'h3-memo', 'memo', 'ignore', template.id],
     ]);
+  });
+
+  it.each([
+    ['the institution the statement names', { institution: 'テスト銀行' }, '手入力', 'テスト銀行 meisai-2024-05'],
+    ['a PDF institution', { pdfInstitution: 'サンプル証券' }, '', 'サンプル証券 meisai-2024-05'],
+    ['the account name typed', {}, 'テストカード', 'テストカード meisai-2024-05'],
+    ['the kind in Japanese', { kind: 'securities' }, '', '証券 meisai-2024-05'],
+  ] as const)('a new template is named after %s', (_, extra, accountName, name) => {
+    const analysis = { ...analysisOf(['transactionDate', 'amount']), ...extra };
+    expect(templateNameOf(analysis, accountName)).toBe(name);
   });
 
   it('saving over a matched PDF template keeps its name, creation time and line rules', () => {

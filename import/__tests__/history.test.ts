@@ -3,7 +3,7 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { makeReceipt } from '../../testing/records';
-import { batchKey, entriesOfBatch, importBatches, japanDate, japanTime, undoMessage, visibleChange, withoutBatch } from '../history';
+import { batchKey, confirmedEntries, entriesOfBatch, importBatches, japanDate, japanTime, undoMessage, undoneMessage, visibleChange, withoutBatch } from '../history';
 import { undoImport, visibleEntries } from '../undo';
 
 const FIRST = '2024-05-01T00:00:00.000Z';
@@ -58,8 +58,22 @@ describe('taking an import back', () => {
 
   it('removes the unchanged entries and keeps edited ones unless chosen', () => {
     expect(entriesOfBatch(stored, key)).toEqual({ unchanged: [a1], edited: [a2] });
-    expect(withoutBatch(stored, key, new Set()).next).toEqual([a2, other, hand]);
-    expect(withoutBatch(stored, key, new Set([a2.id])).next).toEqual([other, hand]);
+    expect(withoutBatch(stored, key).next).toEqual([a2, other, hand]);
+    expect(withoutBatch(stored, key, confirmedEntries([a1])).next).toEqual([a2, other, hand]);
+    expect(withoutBatch(stored, key, confirmedEntries([a1], [a2])).next).toEqual([other, hand]);
+  });
+
+  it('removes exactly what was confirmed: entries edited again since are kept and listed', () => {
+    const confirmed = confirmedEntries([a1], [a2]);
+    // Another tab edits both after the question appeared.
+    const a1Edited = { ...a1, updatedAt: '2024-05-05T00:00:00.000Z', amount: 999 };
+    const a2Again = { ...a2, updatedAt: '2024-05-06T00:00:00.000Z' };
+    const result = withoutBatch([a1Edited, a2Again, other, hand], key, confirmed);
+    expect(result).toMatchObject({ next: [a1Edited, a2Again, other, hand], removed: [], kept: [a1Edited, a2Again], found: 2 });
+    expect(undoneMessage({ ...result, alreadyUndone: false })).toEqual([
+      '取り消していません',
+      `確認の後に編集された2件は削除せずに残しました。\n・${a1.date} ${a1.shop} 999円\n・${a2.date} ${a2.shop} ${a2.amount.toLocaleString('ja-JP')}円`,
+    ]);
   });
 
   it('counts what leaves the visible ledger when a later import replaced or was replaced', () => {
@@ -67,9 +81,9 @@ describe('taking an import back', () => {
     const early = imported(FIRST, 'a.csv', ['r1']);
     const late = imported(SECOND, 'a.csv', ['r1']);
     const ledger = [late, early];
-    const undoLate = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', SECOND), new Set()).next, visibleEntries);
+    const undoLate = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', SECOND), ).next, visibleEntries);
     expect(undoLate).toEqual({ leaving: 1, returning: 1 });
-    const undoEarly = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', FIRST), new Set()).next, visibleEntries);
+    const undoEarly = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', FIRST), ).next, visibleEntries);
     expect(undoEarly).toEqual({ leaving: 0, returning: 0 });
     expect(undoMessage('a.csv', 1, 0, undoEarly)).toContain('家計簿から消えるのは0件です');
   });
@@ -82,9 +96,21 @@ describe('taking an import back', () => {
     const withPhoto = { ...a1, imageUri: photo };
     const twin = { ...other, id: 'twin' }; // equal raw row: hidden by the loader, still stored
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([withPhoto, a2, other, twin, hand]) });
-    const removed = await undoImport(key);
+    const { removed } = await undoImport(key, confirmedEntries([withPhoto]));
     expect(removed.map((e) => e.id)).toEqual([a1.id]);
     expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) ?? '[]')).toEqual([a2, other, twin, hand]);
     expect(memoryFiles.list()).not.toContain(photo);
+  });
+
+  it('a second undo of the same import (another tab) says it was already undone', async () => {
+    memoryKv.clear();
+    memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([a1, other, hand]) });
+    const confirmed = confirmedEntries([a1]);
+    const first = await undoImport(key, confirmed);
+    const second = await undoImport(key, confirmed);
+    expect(undoneMessage(first)).toEqual(['取り消しました', '1件の明細を削除しました。']);
+    expect(second).toMatchObject({ removed: [], alreadyUndone: true });
+    expect(undoneMessage(second)[0]).toBe('取り消し済み');
+    expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) ?? '[]')).toEqual([other, hand]);
   });
 });

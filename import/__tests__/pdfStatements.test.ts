@@ -14,7 +14,7 @@ import { providedCategoryRules, type CsvImportSession, type StatementKind } from
 // a fresh install meets them: no template, no correction, the default sign rule.
 type Row = [date: string, type: string, amount: number, description: string];
 
-const CASES: [string, { file: string; kind: StatementKind; rows: Row[] }][] = [
+const CASES: [string, { file: string; kind: StatementKind; rows: Row[]; balanceOpen?: number }][] = [
   [
     'a passbook with 前回残高, お支払金額 / お預り金額 / 差引残高 and カード lines',
     {
@@ -23,7 +23,8 @@ const CASES: [string, { file: string; kind: StatementKind; rows: Row[] }][] = [
       rows: [
         ['2026-11-02', 'expense', 3280, 'デビットカード マルトミマート'],
         ['2026-11-05', 'income', 286500, 'キユウヨ 11ガツブン カ)アオゾラコウギヨウ'],
-        ['2026-11-10', 'expense', 20000, 'カード ATM 引出 2回目'],
+        // Cash taken out at an ATM is the person's own money changing place.
+        ['2026-11-10', 'transfer', 20000, 'カード ATM 引出 2回目'],
         ['2026-11-15', 'expense', 12960, '口座振替 3件'],
         ['2026-11-25', 'income', 8, '利息'],
         ['2026-11-28', 'expense', 450, 'デビット コーヒーテン2ゴウ'],
@@ -40,7 +41,7 @@ const CASES: [string, { file: string; kind: StatementKind; rows: Row[] }][] = [
         ['2026-12-05', 'income', 286500, 'キユウヨ カ)アオゾラ'],
         ['2026-12-10', 'expense', 8640, '口座振替 デンキリヨウキン 12ガツブン'],
         ['2026-12-12', 'income', 15000, '振込 タナカ ハナコ'],
-        ['2026-12-20', 'expense', 20000, 'ATM 引出'],
+        ['2026-12-20', 'transfer', 20000, 'ATM 引出'],
         ['2026-12-25', 'income', 3, '利息'],
       ],
     },
@@ -52,7 +53,7 @@ const CASES: [string, { file: string; kind: StatementKind; rows: Row[] }][] = [
       kind: 'bank',
       rows: [
         ['2024-01-05', 'unknown', 10000, '振込 カ)アイウ'],
-        ['2024-01-10', 'expense', 30000, 'ATM 引出'],
+        ['2024-01-10', 'transfer', 30000, 'ATM 引出'],
         ['2024-01-25', 'income', 300000, '給与 カ)タブリクス'],
         ['2024-01-27', 'expense', 8500, '口座振替 電気'],
       ],
@@ -63,12 +64,14 @@ const CASES: [string, { file: string; kind: StatementKind; rows: Row[] }][] = [
     {
       file: 'bank-no-opening.pdf',
       kind: 'bank',
+      // The balance leaves the first row open; its text settles it: cash from an ATM is a transfer.
+      balanceOpen: 1,
       rows: [
-        ['2027-01-04', 'unknown', 10000, 'ATM 引出'],
+        ['2027-01-04', 'transfer', 10000, 'ATM 引出'],
         ['2027-01-06', 'expense', 2480, 'デビット スーパー ミドリダイテン'],
         ['2027-01-10', 'expense', 30000, '振込 カ)ヒバリケンセツ'],
         ['2027-01-15', 'income', 120000, '振込 カ)タブリクス'],
-        ['2027-01-20', 'expense', 45000, 'カード ヒキオトシ'],
+        ['2027-01-20', 'transfer', 45000, 'カード ヒキオトシ'],
         ['2027-01-25', 'expense', 220, '振込手数料'],
       ],
     },
@@ -127,27 +130,29 @@ beforeEach(() => {
   memoryFiles.clear();
 });
 
-async function sessionOf(file: string): Promise<CsvImportSession> {
+async function sessionOf(file: string, rules = providedCategoryRules()): Promise<CsvImportSession> {
   const uri = `file:///memory/cache/${file}`;
   memoryFiles.put(uri, new Uint8Array(readFileSync(join(__dirname, '..', '__fixtures__', 'pdf', file))));
   const analysis = await analyzePdfFile(uri, file, null, null, 'auto', [], []);
   const amountRule = defaultAmountRule(analysis);
-  const previewRows = await buildPreview(analysis, 'personal', '', amountRule, providedCategoryRules(), await loadReceipts());
+  const previewRows = await buildPreview(analysis, 'personal', '', amountRule, rules, await loadReceipts());
   return { analysis, target: 'personal', accountName: '', amountRule, previewRows };
 }
 
 describe('statement PDFs import right without a template or a correction', () => {
-  it.each(CASES)('%s', async (_name, { file, kind, rows }) => {
+  it.each(CASES)('%s', async (_name, { file, kind, rows, balanceOpen }) => {
     const session = await sessionOf(file);
     expect(session.analysis.kind).toBe(kind);
     expect(session.previewRows.map((row) => [row.date, row.transactionType, row.amount, row.description])).toEqual(rows);
     const open = rows.filter((row) => row[1] === 'unknown').length;
     expect(previewCounts(session.previewRows)).toMatchObject({ included: rows.length, unsettled: open, check: open });
-    expect(session.analysis.pdfBalanceDirections).toEqual(kind === 'bank' ? { settled: rows.length - open, open } : undefined);
+    const byBalance = balanceOpen ?? open;
+    expect(session.analysis.pdfBalanceDirections).toEqual(kind === 'bank' ? { settled: rows.length - byBalance, open: byBalance } : undefined);
   });
 
   it('refuses a bank statement with an open row until it is settled, then books every row in its direction', async () => {
-    const session = await sessionOf('bank-no-opening.pdf');
+    // With the transfer rules switched off, nothing but the person settles the ATM row.
+    const session = await sessionOf('bank-no-opening.pdf', providedCategoryRules().filter((rule) => rule.category !== '振替'));
     await expect(importSessionRows(session)).rejects.toBeInstanceOf(UnsettledRowsError);
     expect(await loadReceipts()).toEqual([]);
     const open = new Set(session.previewRows.filter((row) => row.transactionType === 'unknown').map((row) => row.id));

@@ -63,18 +63,29 @@ describe('mappedValue', () => {
 });
 
 describe('classify', () => {
-  it.each<[string, 'personal' | 'business', string, string, 'income' | undefined]>([
+  it.each<[string, 'personal' | 'business', string, string, 'income' | 'transfer' | undefined]>([
     ['株式配当金', 'personal', '配当・分配金', '配当・分配金', 'income'],
     ['給与振込', 'personal', '役員報酬', '役員報酬', 'income'],
     ['ｱﾏｿﾞﾝ 返金', 'personal', '還付金', '還付金', 'income'],
     ['臨時収入あり', 'personal', '臨時収入', '臨時収入', 'income'],
     ['振込 カ）ABC', 'personal', 'その他収入', 'その他収入', 'income'],
-    ['振込手数料 振込', 'business', 'その他収入', 'その他収入', 'income'],
+    ['振込手数料 振込', 'business', 'その他', '', undefined],
     ['東京ガス', 'personal', 'ライフライン', 'ライフライン', undefined],
     ['関西電力 ', 'business', 'ライフライン', 'ライフライン', undefined],
-    ['振込手数料', 'personal', 'その他収入', 'その他収入', undefined],
+    ['振込手数料', 'personal', 'その他', '', undefined],
+    ['ATM手数料', 'personal', 'その他', '', undefined],
     ['振込手数料', 'business', 'その他', '', undefined],
-    ['Suica チャージ', 'personal', '交通費', '旅費交通費', undefined],
+    // Top-ups, card bills, cash at an ATM and moves between own accounts are transfers.
+    ['Suica チャージ', 'personal', '振替', '', 'transfer'],
+    ['テスト銀行 カード引落', 'business', '振替', '', 'transfer'],
+    ['ＡＴＭ　引出', 'personal', '振替', '', 'transfer'],
+    ['振替入金 定期預金', 'personal', '振替', '', 'transfer'],
+    // Provided keywords specific enough not to catch a neighbour.
+    ['コンビニATM', 'personal', '振替', '', 'transfer'],
+    ['書房 駅前店', 'personal', 'その他', '', undefined],
+    ['ローソン 駅前店', 'personal', '食費', '食費', undefined],
+    ['RESTAURANT AUBE', 'personal', 'その他', '', undefined],
+    ['デンキ ジドウフリカエ', 'personal', 'その他', '', undefined],
     ['ｒｅｆｕｎｄ 臨時収入', 'personal', '臨時収入', '臨時収入', 'income'],
     ['github inc', 'business', 'その他', '開発費', undefined],
     ['github inc', 'personal', 'その他', '', undefined],
@@ -139,7 +150,7 @@ describe('buildPreview: type and amount', () => {
     ['', '-300', 'expense', -300, []],
     ['0', '0', 'unknown', null, ['金額を確認してください', '収入・支出を確認してください']],
   ])('income %j and expense %j give %s %p', async (income, expense, type, amount, errors) => {
-    const [row] = await preview(['transactionDate', 'description', 'income', 'expense'], [['2024/1/5', 'ATM', income, expense]], 'separate');
+    const [row] = await preview(['transactionDate', 'description', 'income', 'expense'], [['2024/1/5', 'テスト', income, expense]], 'separate');
     expect(row).toMatchObject({ transactionType: type, amount, errors });
   });
 
@@ -148,9 +159,11 @@ describe('buildPreview: type and amount', () => {
       ['transactionDate', 'payee', 'amount', 'expense'],
       [
         ['2024/1/25', '給与振込', '300,000', ''],
-        ['2024/1/26', '振込手数料', '220', ''],
-        ['2024/1/27', '振込手数料', '', '220'],
+        ['2024/1/26', '振込 テスト商事', '220', ''],
+        ['2024/1/27', '振込 テスト商事', '', '220'],
         ['2024/1/28', '東京ガス', '4,000', ''],
+        // A fee is spending, not income, whatever it was paid for.
+        ['2024/1/29', '振込手数料', '220', ''],
       ],
     );
     expect(rows.map((r) => [r.transactionType, r.category, r.accountTitle])).toEqual([
@@ -159,6 +172,7 @@ describe('buildPreview: type and amount', () => {
       // Money out is spending: the words that make a row income do not categorise it.
       ['expense', 'その他', ''],
       ['expense', 'ライフライン', 'ライフライン'],
+      ['expense', 'その他', ''],
     ]);
   });
 
@@ -433,7 +447,7 @@ describe('importSessionRows', () => {
     const before = memoryKv.raw(RECEIPTS_KEY);
     const rows = await preview(
       ['transactionDate', 'payee', 'amount'],
-      [['2024/1/5', 'ATM', '1,000'], ['2024/1/6', '振込 カ)アイウ', '30,000'], ['2024/1/7', '店', '']],
+      [['2024/1/5', 'テスト商店', '1,000'], ['2024/1/6', '振込 カ)アイウ', '30,000'], ['2024/1/7', '店', '']],
       'manual',
     );
     // The 振込 row's words do not settle it; the row without an amount is not booked anyway.

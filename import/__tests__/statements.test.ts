@@ -88,11 +88,12 @@ describe('a UTF-8 bank statement with separate columns', () => {
       ['給与振込 カ）テスト商事', 300000, 'income', '役員報酬'],
       ['東京電力 電気料金', 8000, 'expense', 'ライフライン'],
       ['振込手数料', 220, 'expense', 'その他'],
-      ['ATM引出', 10000, 'expense', 'その他'],
+      // Cash taken out is the person's own money changing place.
+      ['ATM引出', 10000, 'transfer', '振替'],
       ['利息', 12, 'income', 'その他収入'],
     ]);
     const result = await importSessionRows(session);
-    expect(result).toMatchObject({ imported: 5, uncategorized: 2 });
+    expect(result).toMatchObject({ imported: 5, uncategorized: 1 });
     expect(ledger().map((r) => [r.shop, r.paymentMethod, r.transactionType])[0]).toEqual(['給与振込 カ）テスト商事', '口座振替', 'income']);
   });
 });

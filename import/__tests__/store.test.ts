@@ -1,7 +1,8 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../../storage/keys';
-import type { CategoryRule, CsvTemplate, MappingCorrection } from '../records';
+import { runStartupSteps } from '../../storage/startup';
+import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '../records';
 import {
   deleteCategoryRule,
   deleteCsvTemplate,
@@ -25,20 +26,23 @@ afterEach(() => jest.restoreAllMocks());
 const stored = (key: string) => JSON.parse(memoryKv.raw(key) ?? 'null');
 const recoveryCopies = () => memoryFiles.list().filter((uri) => uri.includes(`${CATEGORY_RULES_KEY}-unreadable-`));
 
+const PROVIDED = providedCategoryRules().length;
+
 describe('category rules', () => {
   it('shows the sixteen provided rules, in order, while none are stored, and writes nothing', async () => {
     const rules = await loadCategoryRules();
-    expect(rules).toHaveLength(16);
-    expect(rules.map((r) => r.id)).toEqual(Array.from({ length: 16 }, (_, n) => `default-${n}`));
+    expect(rules).toHaveLength(PROVIDED);
+    expect(rules.map((r) => r.id)).toEqual(Array.from({ length: PROVIDED }, (_, n) => `default-${n}`));
     expect(rules[0]).toEqual({
       id: 'default-0',
-      keyword: 'スーパー|まいばすけっと|コンビニ',
+      keyword: 'スーパー|まいばすけっと|セブン-イレブン|セブンイレブン|ファミリーマート|ローソン|ミニストップ|デイリーヤマザキ',
       category: '食費',
       accountTitle: '食費',
       target: 'personal',
       priority: 100,
       memo: '',
       enabled: true,
+      seedVersion: 2,
     });
     expect(rules[11]).toMatchObject({ keyword: '入金|振込', category: 'その他収入', priority: 60 });
     expect(rules[15]).toMatchObject({ keyword: 'CANVA', accountTitle: 'デザイン費', target: 'business', priority: 90 });
@@ -52,7 +56,7 @@ describe('category rules', () => {
   ])('shows them over %s, leaving it stored and keeping a copy of an unreadable value', async (_, raw, copied) => {
     if (copied) expectConsole('warn', 'Stored tavrix-category-rules-v1 unreadable', 'Unreadable value of tavrix-category-rules-v1');
     memoryKv.seed({ [CATEGORY_RULES_KEY]: raw });
-    await expect(loadCategoryRules()).resolves.toHaveLength(16);
+    await expect(loadCategoryRules()).resolves.toHaveLength(PROVIDED);
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(raw);
     const copies = recoveryCopies();
     expect(copies).toHaveLength(copied ? 1 : 0);
@@ -79,12 +83,59 @@ describe('category rules', () => {
     };
     await upsertCategoryRule(mine);
     let rules = stored(CATEGORY_RULES_KEY) as CategoryRule[];
-    expect(rules).toHaveLength(17);
+    expect(rules).toHaveLength(PROVIDED + 1);
     expect(rules[0].id).toBe('rule-1');
     await upsertCategoryRule({ ...rules[5], priority: 1 });
     rules = stored(CATEGORY_RULES_KEY);
     expect(rules[5]).toMatchObject({ id: 'default-4', priority: 1 });
-    expect(rules).toHaveLength(17);
+    expect(rules).toHaveLength(PROVIDED + 1);
+  });
+});
+
+describe('the start-up update of stored provided rules', () => {
+  const firstEdition = () => FIRST_PROVIDED_RULES.map(seededRule);
+
+  it('updates the untouched ones, keeps edited, deleted and own rules, adds the new ones, and runs once', async () => {
+    const [food, transport, ...rest] = firstEdition();
+    const edited = { ...transport, keyword: 'JR|駅', priority: 95 };
+    const mine: CategoryRule = { ...food, id: 'rule-7', keyword: 'ペットショップ', category: 'ペット' };
+    // default-3 was deleted by the person.
+    const before = [mine, food, edited, ...rest.filter((r) => r.id !== 'default-3')];
+    memoryKv.seed({ [CATEGORY_RULES_KEY]: JSON.stringify(before) });
+
+    await expect(runStartupSteps()).resolves.toEqual({ failed: null });
+    const after = stored(CATEGORY_RULES_KEY) as CategoryRule[];
+    const current = providedCategoryRules();
+    expect(after[0]).toEqual(mine);
+    expect(after[1]).toEqual(current[0]);
+    expect(after[2]).toEqual(edited);
+    expect(after.map((r) => r.id)).not.toContain('default-3');
+    expect(after.slice(-6)).toEqual(current.slice(16));
+    expect(after).toHaveLength(before.length + 6);
+
+    // Deleting a new rule afterwards is not undone by a later start.
+    await deleteCategoryRule('default-16');
+    const settled = memoryKv.raw(CATEGORY_RULES_KEY);
+    await runStartupSteps();
+    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(settled);
+  });
+
+  it.each([
+    ['rules of the current edition', JSON.stringify(providedCategoryRules().slice(0, 3))],
+    ["the person's own rules only", '[{"id":"rule-1", "keyword":"ペット", "category":"ペット",  "priority":50}]'],
+    ['first-edition rules all edited', JSON.stringify(firstEdition().map((r) => ({ ...r, priority: 1 }))).replace('"priority":1,', '"priority":1, ')],
+  ])('leaves %s exactly as stored, apart from adding the new rules once where provided ones remain', async (name, seeded) => {
+    memoryKv.seed({ [CATEGORY_RULES_KEY]: seeded });
+    await runStartupSteps();
+    const after = memoryKv.raw(CATEGORY_RULES_KEY) as string;
+    if (name.startsWith('first-edition')) {
+      // Every edited rule as it was; the new ones after them.
+      const rules = JSON.parse(after) as CategoryRule[];
+      expect(rules.slice(0, 16)).toEqual(JSON.parse(seeded));
+      expect(rules.slice(16).map((r) => r.id)).toEqual(providedCategoryRules().slice(16).map((r) => r.id));
+    } else {
+      expect(after).toBe(seeded);
+    }
   });
 });
 

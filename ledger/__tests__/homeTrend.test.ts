@@ -21,7 +21,7 @@ describe('trend months', () => {
   it('sums each of the twelve months ending now, empty months at 0, outside months left out', () => {
     const months = trendMonths(ledger, '2026-12', 'all');
     expect(months).toHaveLength(12);
-    expect(months[0]).toMatchObject({ key: '2026-01', label: '2026年01月', expenseTotal: 0, hasEntries: false });
+    expect(months[0]).toMatchObject({ key: '2026-01', label: '2026年1月', expenseTotal: 0, hasEntries: false });
     expect(months[11]).toEqual({ key: '2026-12', label: '2026年12月', expenseTotal: 800, incomeTotal: 50000, dividendTotal: 50000, hasEntries: true });
     expect(months[9]).toMatchObject({ expenseTotal: 300, hasEntries: true });
     expect(trendIsDrawable(months)).toBe(true);

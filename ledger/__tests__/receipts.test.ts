@@ -220,10 +220,13 @@ describe('formatAmount', () => {
     [NaN, '0円'],
     [Infinity, '0円'],
     ['12', '0円'],
-    [1234.5678, '1,234.568円'],
-    [0.1, '0.1円'],
+    // Yen never show fractions: a figure worked out to decimals is shown in whole yen.
+    [32652.083, '32,652円'],
+    [1234.5, '1,235円'],
+    [-1234.5, '-1,234円'],
+    [0.1, '0円'],
     [2.0, '2円'],
-    [-0.0001, '0円'],
+    [-0.4, '0円'],
   ])('formats %p as %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
   });

@@ -7,7 +7,6 @@ import {
   largestDestination,
   periodSteps,
   rankingBarPercent,
-  spendingMonthLabel,
 } from '../spending';
 import { chartMonths, shownCoverageRate } from '../monthlyBalance';
 import { formatGroupedPercent } from '../format';
@@ -91,11 +90,6 @@ describe('period bar', () => {
     expect(effectivePeriod(undefined, months)).toBe('2025-06');
     expect(effectivePeriod(undefined, [])).toBeNull();
     expect(effectivePeriod(null, months)).toBeNull();
-  });
-
-  it('labels a month without a leading zero', () => {
-    expect(spendingMonthLabel('2025-06')).toBe('2025年6月');
-    expect(spendingMonthLabel('2025-11')).toBe('2025年11月');
   });
 
   it.each([

@@ -91,7 +91,7 @@ describe('summarizeExpenses', () => {
       ],
       'month',
     );
-    expect(may).toMatchObject({ key: '2024-05', label: '2024年05月', count: 6, total: 1300 });
+    expect(may).toMatchObject({ key: '2024-05', label: '2024年5月', count: 6, total: 1300 });
     expect(may.categoryTotals).toEqual({ ...Object.fromEntries(EXPENSE_CATEGORIES.map((c) => [c, 0])), 食費: 1000, その他: 500, 交通費: -200 });
   });
 
@@ -106,7 +106,7 @@ describe('summarizeExpenses', () => {
 
   it.each([
     ['day', [['2024-03-01', '2024-03-01', 32], ['2024-01-02', '2024-01-02', 12], ['2023-12-31', '2023-12-31', 1], ['unknown', '日付不明', 18]]],
-    ['month', [['2024-03', '2024年03月', 32], ['2024-01', '2024年01月', 12], ['2023-12', '2023年12月', 1], ['unknown', '日付不明', 18]]],
+    ['month', [['2024-03', '2024年3月', 32], ['2024-01', '2024年1月', 12], ['2023-12', '2023年12月', 1], ['unknown', '日付不明', 18]]],
     ['year', [['2024', '2024年', 44], ['2023', '2023年', 1], ['unknown', '日付不明', 18]]],
     ['all', [['all', '全期間', 63]]],
   ] as const)('groups by %s, newest first and the unknown group last', (period, expected) => {
@@ -136,10 +136,10 @@ describe('summarizeMonthlyBalances', () => {
       entry({ date: '2024-06-01', amount: 300000, category: '臨時収入', transactionType: 'income' }),
     ]);
     expect(result).toEqual([
-      { key: '2024-06', label: '2024年06月', incomeTotal: 300000, expenseTotal: 0, dividendTotal: 0, executiveCompensationTotal: 0, balance: 300000, livingCostCoverageRate: 0 },
+      { key: '2024-06', label: '2024年6月', incomeTotal: 300000, expenseTotal: 0, dividendTotal: 0, executiveCompensationTotal: 0, balance: 300000, livingCostCoverageRate: 0 },
       {
         key: '2024-05',
-        label: '2024年05月',
+        label: '2024年5月',
         incomeTotal: 150007,
         expenseTotal: 250000,
         dividendTotal: 100000,

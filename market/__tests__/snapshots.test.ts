@@ -100,7 +100,7 @@ describe('assetTrend', () => {
 
   it.each<[string, AssetSnapshot[], RegExp | null]>([
     ['no reading yet', [], /^資産を登録すると/],
-    ['one reading', [reading('2027-12')], /2027年12月の資産額を記録しました。2028年01?月以降/],
+    ['one reading', [reading('2027-12')], /2027年12月の資産額を記録しました。2028年1月以降/],
     ['two readings', [reading('2027-11'), reading('2027-12')], null],
   ])('with %s says when the trend starts', (_, snapshots, note) => {
     const trend = assetTrend(snapshots, '2027-12', '12m', 'all');

@@ -138,7 +138,7 @@ describe('one loader for every collection', () => {
     ['the market list', FIRE_KEYS.market, loadMarket, 'マーケットデータの形式を確認できません'],
     ['scenarios', FIRE_KEYS.simulations, loadSimulationScenarios, 'シミュレーションデータの形式を確認できません'],
     ['templates', TEMPLATES_KEY, loadCsvTemplates, { reads: 0 }],
-    ['category rules', CATEGORY_RULES_KEY, loadCategoryRules, { reads: 16 }],
+    ['category rules', CATEGORY_RULES_KEY, loadCategoryRules, { reads: providedCategoryRules().length }],
     ['corrections', MAPPING_CORRECTIONS_KEY, loadMappingCorrections, { reads: 0 }],
   ])('%s: an unreadable value is copied aside once, at the first load, and left in the store', async (_name, key, load, outcome) => {
     expectConsole('warn', `Stored ${key} unreadable`, `Unreadable value of ${key}`);

@@ -121,8 +121,9 @@ describe('the start-up steps', () => {
       await runStartupSteps();
       expect(snapshot()).toEqual(whole);
     }
-    // The migration's two writes, the ledger, the rules, the scenarios and the month's asset snapshot.
-    expect(n).toBe(6);
+    // The migration's two writes, the ledger, the rules, the scenarios, the transaction that finds
+    // the provided rules' edition current and the month's asset snapshot.
+    expect(n).toBe(7);
   });
 
   it.each([
@@ -148,7 +149,7 @@ describe('the start-up steps', () => {
     expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{"not":"a list"}');
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
     // The rules still show: a load gives the provided ones while none are stored.
-    await expect(loadCategoryRules()).resolves.toHaveLength(16);
+    await expect(loadCategoryRules()).resolves.toHaveLength(providedCategoryRules().length);
   });
 
   it('leaves the scenarios for a later start while the holdings cannot be read', async () => {

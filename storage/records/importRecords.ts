@@ -4,6 +4,7 @@ import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../k
 import {
   finite,
   flag,
+  optionalFinite,
   oneOf,
   optionalOneOf,
   optionalTexts,
@@ -77,6 +78,8 @@ const categoryRuleEntries = {
   priority: finite(),
   memo: text(),
   enabled: flag(),
+  /** Which edition of the provided rules this one was stored from; absent on the person's own. */
+  seedVersion: optionalFinite(),
 };
 
 export type CategoryRule = RecordOf<typeof categoryRuleEntries>;
