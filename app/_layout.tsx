@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { AlertHost } from '../components/AlertHost';
 import { BackLink } from '../components/BackLink';
+// Early, so that its history listener runs before the router's.
+import '../platform/pageLeave';
 import '../platform/pdfStartup';
 import { ROUTES } from '../components/routes';
 import { ToastHost } from '../components/ToastHost';

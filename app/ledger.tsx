@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { LedgerDueItems } from '../components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
@@ -22,7 +22,17 @@ const PERIOD_OPTIONS = [
 export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
-  const { confirmRemove, monthMode } = list;
+  const { confirmRemove, monthMode, showMonth } = list;
+  // The entry screen (and an import) hands over the month of what it added, once: a later return
+  // to this screen keeps whatever month the person has turned to since. The params are this
+  // screen's own, also while the import's result lies on top.
+  const navigation = useNavigation();
+  const { month } = useLocalSearchParams<{ month?: string }>();
+  useEffect(() => {
+    if (typeof month !== 'string' || month === '') return;
+    showMonth(month);
+    navigation.setParams({ month: undefined } as never);
+  }, [month, showMonth, navigation]);
   const shownMonth = monthMode && list.loaded ? list.summaries[list.position]?.key : undefined;
   // Made once per month, ledger and owner, so opening a month leaves the heading as it is.
   const planned = useMemo(

@@ -14,6 +14,7 @@ import {
   type EntryForm,
 } from '../ledger/entryForm';
 import { addReceipt, deletePhoto, discardCapture, loadReceipts, persistReceiptImage, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
+import { monthKeyOfEntry } from '../ledger/ledgerView';
 import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { showToast } from './toast';
@@ -35,23 +36,30 @@ function typedChanges(form: EntryForm, baseline: EntryForm): boolean {
 /**
  * Back to the screen that opened the entry screen (the ledger with its period and month as they
  * were, home, the analysis); only when none lies beneath does the entry screen become the ledger.
- * Tells whether the person lands on the ledger, where the saved entry shows.
+ * `savedMonth` is the month of an entry just added: the ledger's month view turns to it, so the
+ * entry shows there even when it was dated in another month. Tells whether the person lands on
+ * the ledger.
  */
-export function useReturnToOrigin(): () => { toLedger: boolean } {
+export function useReturnToOrigin(): (savedMonth?: string) => { toLedger: boolean } {
   const router = useRouter();
   const navigation = useNavigation();
-  return useCallback(() => {
-    const state = navigation.getState();
-    const below = state ? state.routes.slice(0, state.index) : [];
-    // The camera lies between only while it is open; what opened the form is the route below it.
-    const origin = below.filter((route) => route.name !== 'camera' && route.name !== 'register').at(-1);
-    if (!origin) {
-      router.replace('/ledger');
-      return { toLedger: true };
-    }
-    router.dismissTo(origin.name === 'index' ? '/' : `/${origin.name}`);
-    return { toLedger: origin.name === 'ledger' };
-  }, [navigation, router]);
+  return useCallback(
+    (savedMonth?: string) => {
+      const state = navigation.getState();
+      const below = state ? state.routes.slice(0, state.index) : [];
+      // The camera lies between only while it is open; what opened the form is the route below it.
+      const origin = below.filter((route) => route.name !== 'camera' && route.name !== 'register').at(-1);
+      const ledger = savedMonth ? { pathname: '/ledger', params: { month: savedMonth } } : '/ledger';
+      if (!origin) {
+        router.replace(ledger);
+        return { toLedger: true };
+      }
+      if (origin.name === 'ledger') router.dismissTo(ledger);
+      else router.dismissTo(origin.name === 'index' ? '/' : `/${origin.name}`);
+      return { toLedger: origin.name === 'ledger' };
+    },
+    [navigation, router],
+  );
 }
 
 export interface ContinueParams {
@@ -215,7 +223,9 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
       const next = continueParams(form);
       let toLedger = true;
       leave(() => {
-        toLedger = returnToOrigin().toLedger;
+        // A new entry shows in the ledger even when dated in another month; an edited one was
+        // opened from what the ledger showed, which stays as the person left it.
+        toLedger = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined).toLedger;
       });
       showToast({
         // The ledger shows the entry itself; elsewhere the notice says where it went.

@@ -154,6 +154,9 @@ export function useLedgerList() {
     setSelectedMonth(null);
   }, []);
 
+  /** Turns the month view to a month by its key ("2026-12"), as after a save dated there. */
+  const showMonth = useCallback((key: string) => setSelectedMonth(key), []);
+
   const moveTo = useCallback(
     (index: number) => {
       const target = summaries[index];
@@ -213,6 +216,7 @@ export function useLedgerList() {
     setQuery,
     choosePeriod,
     moveTo,
+    showMonth,
     confirmRemove,
     exportCsv,
   };

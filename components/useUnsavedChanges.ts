@@ -1,7 +1,7 @@
-import { useNavigation } from 'expo-router';
+import { useNavigation, useRoute } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { showAlert } from '../platform/alert';
-import { guardPageLeave } from '../platform/pageLeave';
+import { guardHistoryStep, guardPageLeave } from '../platform/pageLeave';
 
 export const DISCARD_TITLE = '変更を破棄しますか';
 export const DISCARD_MESSAGE = '保存していない変更があります。';
@@ -13,32 +13,57 @@ export const DISCARD_MESSAGE = '保存していない変更があります。';
  */
 export function useUnsavedChanges(dirty: boolean): { leave: (go: () => void) => void } {
   const navigation = useNavigation();
+  // The screen's own path (its routes sit at the top of the stack), also while another lies on top.
+  const { name } = useRoute();
+  const path = name === 'index' ? '/' : `/${name}`;
   const released = useRef(false);
 
   useEffect(() => {
     if (!dirty) return undefined;
     released.current = false;
-    const stopGuard = guardPageLeave();
-    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
-      if (released.current) return;
-      event.preventDefault();
+    // One question at a time: a second back press while it is open is held without asking twice.
+    let asking = false;
+    const ask = (discard: () => void) => {
+      if (asking) return;
+      asking = true;
       showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
-        { text: '編集を続ける', style: 'cancel' },
+        {
+          text: '編集を続ける',
+          style: 'cancel',
+          onPress: () => {
+            asking = false;
+          },
+        },
         {
           text: '破棄',
           style: 'destructive',
           onPress: () => {
+            asking = false;
             released.current = true;
-            navigation.dispatch(event.data.action);
+            discard();
           },
         },
       ]);
+    };
+    const stopGuard = guardPageLeave();
+    // The browser's back button: held before the router moves, so the form stays under its own
+    // address whichever answer comes.
+    const stopHistoryGuard = guardHistoryStep((redo) => {
+      if (released.current || !navigation.isFocused()) return false;
+      ask(redo);
+      return true;
+    }, path);
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+      if (released.current) return;
+      event.preventDefault();
+      ask(() => navigation.dispatch(event.data.action));
     });
     return () => {
       stopGuard();
+      stopHistoryGuard();
       unsubscribe();
     };
-  }, [dirty, navigation]);
+  }, [dirty, navigation, path]);
 
   const leave = useCallback((go: () => void) => {
     released.current = true;

@@ -249,3 +249,42 @@ test('cash saves over holdings a restore left as [null, cash], keeping the null 
   expect(after[0]).toBeNull();
   expect(after[1]).toMatchObject({ id: 'cash-personal-1', quantity: 5000 });
 });
+
+test('a changed holding form holds the browser forward button too, and stays under its address', async ({ page }) => {
+  await openWith(page, []);
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await expect(page).toHaveURL(/\/ledger$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/assets$/);
+  await page.getByRole('button', { name: '銘柄を追加' }).click();
+  await page.getByLabel('資産名', { exact: true }).fill('書きかけの銘柄');
+  await page.goForward();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/assets$/);
+  await expect(page.getByLabel('資産名', { exact: true })).toHaveValue('書きかけの銘柄');
+  // 破棄 takes the step that was asked about: forward here.
+  await page.goForward();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/ledger$/);
+  await expect(page.getByRole('heading', { name: '家計簿一覧' }).last()).toBeVisible();
+});
+
+test('a changed holding form beneath a changed entry form still holds the back button once it is on top again', async ({ page }) => {
+  await openWith(page, []);
+  await openApp(page, '/');
+  await page.getByRole('tab', { name: '資産' }).click();
+  await page.getByRole('button', { name: '銘柄を追加' }).click();
+  await page.getByLabel('資産名', { exact: true }).fill('書きかけの銘柄');
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await page.getByRole('button', { name: '支出・収入を入力', exact: true }).click();
+  await page.getByLabel('金額（円）').fill('980');
+  await page.goBack();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/ledger$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/assets$/);
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/assets$/);
+  await expect(page.getByLabel('資産名', { exact: true })).toHaveValue('書きかけの銘柄');
+});

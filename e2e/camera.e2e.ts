@@ -150,3 +150,26 @@ test('a device without a camera says so', async ({ page }) => {
   await expect(page.getByText('カメラが見つかりません')).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
 });
+
+test('a photo handed back to an untouched form asks nothing until the person leaves, and then holds the back button', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  await openApp(page, '/');
+  await button(page, '支出・収入を入力').click();
+  await button(page, 'レシート撮影').click();
+  const shutter = button(page, '撮影');
+  await expect(shutter).toBeEnabled();
+  await shutter.click();
+  await expect(page.getByRole('img', { name: 'レシート写真のプレビュー' })).toBeVisible();
+  // The router's own walk back from the camera is no step of the person's.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/register\?/);
+
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/register\?/);
+  await expect(page.getByRole('img', { name: 'レシート写真のプレビュー' })).toBeVisible();
+  await page.goBack();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/$/);
+});

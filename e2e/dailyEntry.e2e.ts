@@ -145,3 +145,74 @@ test('an entry deleted from its edit screen leaves the ledger', async ({ page })
   const stored = JSON.parse((await readKv(page, RECEIPTS_KEY)) ?? '[]') as Receipt[];
   expect(stored.some((e) => e.id === 'e')).toBe(false);
 });
+
+test('the browser back button on a changed form asks every time, and the form keeps its address', async ({ page }) => {
+  await start(page, '/');
+  // Earlier steps through the history, as a person makes them before opening the form.
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await expect(page).toHaveURL(/\/ledger$/);
+  await page.getByRole('tab', { name: 'ホーム' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('金額（円）').fill('1234');
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByLabel('金額（円）')).toHaveValue('1234');
+  // Asked again, not let out of the app.
+  await page.goBack();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { name: 'Tavrix FIRE' }).last()).toBeVisible();
+
+  // The next entry opened from the toast holds its typing too.
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('店名・内容').fill('角のコーヒー');
+  await page.getByLabel('金額（円）').fill('450');
+  await button(page, '保存する').click();
+  await toast(page).getByRole('button', { name: '続けて入力' }).click();
+  await expect(page.getByLabel('金額（円）')).toHaveValue('');
+  await page.getByLabel('金額（円）').fill('980');
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/register\?/);
+  await expect(page.getByLabel('金額（円）')).toHaveValue('980');
+});
+
+test('an entry saved from the ledger for another month shows there: the month view turns to it, once', async ({ page }) => {
+  await start(page, '/ledger');
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('日付').fill('2026-11-20');
+  await page.getByLabel('店名・内容').fill('先々月の店');
+  await page.getByLabel('金額（円）').fill('777');
+  await button(page, '保存する').click();
+  await expect(toast(page)).toContainText('保存しました');
+  await expect(page.getByRole('heading', { name: /^2026年11月$/, level: 3 })).toBeVisible();
+  await expect(page.getByText('先々月の店')).toBeVisible();
+
+  // Turned on by hand afterwards, the month stays when an entry is only looked at.
+  await button(page, '次の月を表示').click();
+  await button(page, '次の月を表示').click();
+  await expect(page.getByRole('heading', { name: /^2027年0?1月$/, level: 3 })).toBeVisible();
+  await button(page, '2027-01-10 パン工房 640円の記録を編集').click();
+  await page.getByRole('link', { name: '戻る', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /^2027年0?1月$/, level: 3 })).toBeVisible();
+  await expect(page.getByText('パン工房')).toBeVisible();
+});
+
+test('two back presses on a changed form ask once, and the next press asks again', async ({ page }) => {
+  await start(page, '/');
+  await page.getByRole('tab', { name: '家計簿' }).click();
+  await button(page, '支出・収入を入力').click();
+  await page.getByLabel('金額（円）').fill('980');
+  await page.goBack();
+  await expect(alertDialog(page)).toHaveCount(1);
+  await page.goBack();
+  await answerAlert(page, '編集を続ける', '変更を破棄しますか');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/register$/);
+  await page.goBack();
+  await answerAlert(page, '破棄', '変更を破棄しますか');
+  await expect(page).toHaveURL(/\/ledger$/);
+});

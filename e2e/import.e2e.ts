@@ -76,6 +76,20 @@ test('a Shift_JIS bank statement with withdrawal and deposit columns: analysis, 
   await expect(page).not.toHaveURL(/csv-(preview|analysis)/);
 });
 
+test('家計簿を見る opens the ledger on the month of the imported statement, also when this month has entries', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-07-20T01:00:00.000Z'));
+  const today = { id: 'today', date: '2024-07-19', shop: '今月の店', amount: 500, category: '食費', memo: '', createdAt: '2024-07-19T01:00:00.000Z' };
+  await openImport(page, { [RECEIPTS]: JSON.stringify([today]) });
+  await pickFile(page, 'bank-202405.csv', shiftJisBankCsv(BANK_LINES));
+  await analyse(page);
+  await toPreview(page);
+  await button(page, 'この内容で取り込む').click();
+  await expect(page.getByText('取込が完了しました')).toBeVisible();
+  await button(page, '家計簿を見る').click();
+  await expect(page.getByRole('heading', { name: '2024年5月', level: 3 })).toBeVisible();
+  await expect(page.getByText('スーパーマルエツ', { exact: true }).first()).toBeVisible();
+});
+
 test('the same file again: every row an exact duplicate and excluded; one re-included row is imported and counted', async ({ page }) => {
   await openImport(page);
   const file = shiftJisBankCsv(BANK_LINES);

@@ -215,6 +215,20 @@ export function resultFromParams(params: Readonly<Record<string, string>>): Impo
   return result;
 }
 
+/**
+ * The latest month ("2026-11") among the rows a commit writes, so the ledger can open on what was
+ * just imported; undefined when no row with a date is written.
+ */
+export function importedMonth(rows: readonly PreviewRow[]): string | undefined {
+  let latest: string | undefined;
+  for (const row of rows) {
+    if (row.excluded || !/^\d{4}-\d{2}-\d{2}$/.test(row.date)) continue;
+    const month = row.date.slice(0, 7);
+    if (latest === undefined || month > latest) latest = month;
+  }
+  return latest;
+}
+
 /** An import's result as the route parameters of the result screen. */
 export function resultParams(result: ImportResult): Record<keyof ImportResult, string> {
   return {

@@ -7,6 +7,7 @@ import {
   previewCounts,
   resultParams,
   rowPositions,
+  importedMonth,
   rowsForCommit,
   setExcludedFor,
   settleTypeFor,
@@ -134,11 +135,14 @@ export function useCsvPreview() {
         sessionRef.current = current;
         setSession(current);
       }
-      const result = await importSessionRows({ ...current, previewRows: rowsForCommit(current.previewRows) });
+      const committed = rowsForCommit(current.previewRows);
+      const result = await importSessionRows({ ...current, previewRows: committed });
       // The import is done: nothing left on the stack can commit it again.
       clearCsvImportSession();
       sessionRef.current = null;
-      router.dismissTo('/ledger');
+      // The ledger beneath the result opens on the statement's month, where the new entries are.
+      const month = importedMonth(committed);
+      router.dismissTo(month ? { pathname: '/ledger', params: { month } } : '/ledger');
       router.push({ pathname: '/csv-result', params: resultParams(result) });
     } catch (error) {
       showAlert('取込エラー', failureMessage(error, '登録できませんでした。'));
