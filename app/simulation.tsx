@@ -187,7 +187,14 @@ export default function SimulationScreen() {
       ) : null}
       {tab === 'future' ? (
         <>
-          <FutureInputs future={selected.future} forecastCase={forecastCase} onFuture={onFuture} onCase={onCase} ageNow={ageNow} />
+          <FutureInputs
+            future={selected.future}
+            forecastCase={forecastCase}
+            onFuture={onFuture}
+            onCase={onCase}
+            ageNow={ageNow}
+            pensionByAge={ageNow !== null && (selected.plan?.pensionAt65 ?? 0) > 0}
+          />
           {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} birthMonth={birthMonth} /> : null}
         </>
       ) : null}

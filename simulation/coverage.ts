@@ -21,7 +21,7 @@ export function fireCoverageRate(annualNetDividends: number, annualPension: numb
  */
 export function pensionNowOf(scenario: SimulationScenario | undefined, flows: PlanFlows | null, ageNow: number | null): number {
   const future = settingsOf<FutureSettings>(scenario?.future);
-  const legacy = 1 >= runMonthOf(future, 'pensionStartMonth', ageNow) ? amount(future.monthlyPension) : 0;
+  const legacy = flows?.replacesMonthPension !== true && 1 >= runMonthOf(future, 'pensionStartMonth', ageNow) ? amount(future.monthlyPension) : 0;
   return legacy + (flows?.months[0]?.pension ?? 0);
 }
 

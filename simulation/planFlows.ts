@@ -30,6 +30,11 @@ export interface PlanFlows {
   months: PlanMonth[];
   /** Yearly rate the pension grows slower than the scenario's inflation. */
   pensionAdjustmentRate: number;
+  /**
+   * The plan gives the public pension by age: the month-based 年金月額 of the projection's
+   * settings then no longer counts, so one person's pension is never counted twice.
+   */
+  replacesMonthPension: boolean;
 }
 
 const BIRTH_MONTH = /^(\d{4})-(\d{2})$/;
@@ -237,7 +242,7 @@ export function planFlows(
       ...afterWork(rules, index, age, residentTax, health),
     });
   }
-  return { months: list, pensionAdjustmentRate: finiteOrZero(plan.pensionAdjustmentRate) };
+  return { months: list, pensionAdjustmentRate: finiteOrZero(plan.pensionAdjustmentRate), replacesMonthPension: rules.pensionAt65 > 0 };
 }
 
 /** The pension of a month grown with inflation less the plan's adjustment, `month` counted from 1. */

@@ -314,7 +314,7 @@ function takeRow(run: ProjectionRun, year: number, flows: YearTally): void {
 function personalIncomeOf(run: ProjectionRun, month: number): number {
   const { plan, flows } = run;
   let income = plan.otherIncome;
-  if (month >= plan.pensionStartMonth) {
+  if (month >= plan.pensionStartMonth && flows?.replacesMonthPension !== true) {
     income += plan.pension;
     run.year.pension += plan.pension;
   }

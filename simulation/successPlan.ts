@@ -104,7 +104,7 @@ export function monthlyNeedOf(scenario: SimulationScenario, months: number, birt
   for (let i = 0; i < need.length; i++) {
     const month = i + 1;
     let flow = living - other;
-    if (month >= pensionStart) flow -= pension;
+    if (month >= pensionStart && flows?.replacesMonthPension !== true) flow -= pension;
     if (officerStart <= month && month <= officerEnd) flow -= officer;
     if (month === largeMonth) flow += large;
     if (flows !== null) {

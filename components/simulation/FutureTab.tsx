@@ -68,14 +68,25 @@ function shownValue(future: FutureSettings | undefined, name: keyof FutureSettin
   return isMonthField(name) ? runMonthOf(future, name, ageNow) : future[name];
 }
 
+const PENSION_BY_AGE_NOTE = '年金・退職後タブの「65歳時の年金月額」を使うため、この欄は計算に含めません';
+
+function noteOf(name: keyof FutureSettings, future: FutureSettings, ageNow: number | null, pensionByAge: boolean): string | undefined {
+  if (pensionByAge && (name === 'monthlyPension' || name === 'pensionStartMonth')) return PENSION_BY_AGE_NOTE;
+  if (isMonthField(name)) return monthAsAgeNote(shownValue(future, name, ageNow), ageNow);
+  return name === 'otherMonthlyIncome' ? OTHER_INCOME_NOTE : undefined;
+}
+
 export const FutureInputs = memo(function FutureInputs({
   future,
   forecastCase,
   onFuture,
   onCase,
   ageNow = null,
+  pensionByAge = false,
 }: {
   future: FutureSettings;
+  /** The 年金・退職後 tab gives the pension by age (and the birth month places it). */
+  pensionByAge?: boolean;
   forecastCase: ForecastCase;
   onFuture: (name: string, value: number) => void;
   onCase: (value: string) => void;
@@ -102,7 +113,7 @@ export const FutureInputs = memo(function FutureInputs({
             value={shownValue(future, f.name, ageNow)}
             unit={f.unit}
             percent={f.percent}
-            note={isMonthField(f.name) ? monthAsAgeNote(shownValue(future, f.name, ageNow), ageNow) : f.name === 'otherMonthlyIncome' ? OTHER_INCOME_NOTE : undefined}
+            note={noteOf(f.name, future, ageNow, pensionByAge)}
             onChange={onFuture}
           />
         ))}

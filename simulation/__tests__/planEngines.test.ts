@@ -1,5 +1,7 @@
 import { calculateCrashScenario } from '../crash';
+import { currentFlowsOf } from '../coverage';
 import { calculateFutureProjection } from '../projection';
+import { monthlyNeedOf } from '../successPlan';
 import type { LifePlan } from '../records';
 import { scenario, simCash } from './fixtures';
 
@@ -45,5 +47,16 @@ describe('the engines take the age-based plan in', () => {
     expect(rows[0].planFlow).toBe(100000);
     // Month 4 is a quarter year in: 100,000 × 1.02^(3/12).
     expect(rows[3].planFlow).toBe(Math.round(100000 * Math.pow(1.02, 3 / 12)));
+  });
+
+  it('counts the pension once when the month-based 年金月額 is also filled in', () => {
+    const both = household(PLAN);
+    both.future = { ...both.future, monthlyPension: 90000, pensionStartMonth: 1 };
+    const context = { start: START, birthMonth: BIRTH };
+    expect(calculateFutureProjection(both, 'standard', context)[1]).toMatchObject({ annualPension: 1200000, cash: 9900000 });
+    expect(currentFlowsOf(both, BIRTH, new Date(2026, 3, 15)).pension).toBe(120000);
+    expect(monthlyNeedOf(both, 4, BIRTH, START)[3]).toBeCloseTo(200000 - 120000, 6);
+    // Without the birth month the age-based pension cannot be placed: the month-based one stands.
+    expect(calculateFutureProjection(both, 'standard')[1].annualPension).toBe(12 * 90000);
   });
 });
