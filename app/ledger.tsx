@@ -11,6 +11,7 @@ import type { Receipt } from '../ledger/receipts';
 import type { SummaryPeriod } from '../ledger/summaries';
 import type { OwnerFilter } from '../storage/owners';
 import { showAlert } from '../platform/alert';
+import { partLabel } from '../storage/ledgerStore';
 
 const PERIOD_OPTIONS = [
   { value: 'day', label: '日' },
@@ -38,6 +39,20 @@ export default function LedgerScreen() {
   const planned = useMemo(
     () => (shownMonth ? <LedgerDueItems month={shownMonth} entries={list.entries} owner={list.owner} onChanged={list.reload} /> : null),
     [shownMonth, list.entries, list.owner, list.reload],
+  );
+
+  const { emptyDamaged } = list;
+  const confirmEmpty = useCallback(
+    (part: string) =>
+      showAlert(
+        'この月のデータを退避して空にする',
+        `${partLabel(part)}の読み込めないデータを控えとして保存し、この月を空にします。控えは設定画面の「バックアップと控えのファイル」から保存・共有できます。`,
+        [
+          { text: 'キャンセル', style: 'cancel' },
+          { text: '退避して空にする', style: 'destructive', onPress: () => void emptyDamaged(part) },
+        ],
+      ),
+    [emptyDamaged],
   );
 
   const editEntry = useCallback((entry: Receipt) => router.push({ pathname: '/register', params: { id: entry.id } }), [router]);
@@ -78,24 +93,27 @@ export default function LedgerScreen() {
         keyExtractor={rowKey}
         renderItem={renderRow}
         ListHeaderComponent={
-          <LedgerHeader
-            owner={list.owner}
-            setOwner={list.setOwner}
-            query={list.query}
-            setQuery={list.setQuery}
-            searching={list.searching}
-            period={list.period}
-            choosePeriod={list.choosePeriod}
-            monthMode={list.monthMode}
-            monthCount={list.summaries.length}
-            position={list.position}
-            moveTo={list.moveTo}
-            exporting={list.exporting}
-            exportCsv={list.exportCsv}
-            planned={planned}
-          />
+          <>
+            <LedgerHeader
+              owner={list.owner}
+              setOwner={list.setOwner}
+              query={list.query}
+              setQuery={list.setQuery}
+              searching={list.searching}
+              period={list.period}
+              choosePeriod={list.choosePeriod}
+              monthMode={list.monthMode}
+              monthCount={list.summaries.length}
+              position={list.position}
+              moveTo={list.moveTo}
+              exporting={list.exporting}
+              exportCsv={list.exportCsv}
+              planned={planned}
+            />
+            <DamagedMonths parts={list.damaged} onEmpty={confirmEmpty} />
+          </>
         }
-        ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty} searching={list.searching} />}
+        ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty && list.damaged.length === 0} searching={list.searching} />}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         style={styles.list}
@@ -111,6 +129,24 @@ export default function LedgerScreen() {
 }
 
 const rowKey = (row: LedgerRow) => row.key;
+
+/** Months whose stored text could not be read: said so, never shown as empty, and a way out. */
+function DamagedMonths({ parts, onEmpty }: { parts: readonly string[]; onEmpty: (part: string) => void }) {
+  const palette = usePalette();
+  if (parts.length === 0) return null;
+  return (
+    <View style={styles.damaged}>
+      {parts.map((part) => (
+        <View key={part} style={styles.damagedMonth}>
+          <Text role="alert" style={{ color: palette.danger }}>
+            {partLabel(part)}のデータを読み込めませんでした。この月の明細は表示されず、この月には保存できません。読み込めなかった内容は控えとして保存してあります。
+          </Text>
+          <Button label="この月のデータを退避して空にする" accessibilityLabel={`${partLabel(part)}のデータを退避して空にする`} kind="danger" onPress={() => onEmpty(part)} />
+        </View>
+      ))}
+    </View>
+  );
+}
 
 function EmptyState({ loaded, empty, searching }: { loaded: boolean; empty: boolean; searching: boolean }) {
   if (!loaded) return <Loading />;
@@ -188,6 +224,8 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
 });
 
 const styles = StyleSheet.create({
+  damaged: { gap: 12, marginBottom: 12 },
+  damagedMonth: { gap: 8 },
   list: { flex: 1 },
   // The last row scrolls clear of the floating ＋.
   content: { paddingBottom: 96, gap: 0 },

@@ -8,6 +8,7 @@ import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { usePalette } from '../components/theme';
 import { YenField } from '../components/YenField';
 import { Body, Button, Card, Choice, Loading, OWNER_OPTIONS } from '../components/ui';
+import { BackupPhotosChoice, useBackupPhotos } from '../components/BackupPhotosChoice';
 import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { formatJapanTime } from '../ledger/format';
@@ -167,6 +168,7 @@ export default function SettingsScreen() {
   }
 
   const { onBackup, onRestore, confirmRestore } = useBackupRestore(setBusy, reload);
+  const photos = useBackupPhotos(reloads);
 
   return (
     <Screen fireNav>
@@ -195,9 +197,10 @@ export default function SettingsScreen() {
         />
       </SettingsForm>
 
-      <Button label="全データJSONバックアップ" onPress={() => void onBackup()} busy={busy === 'backup'} disabled={busy !== null} />
+      <BackupPhotosChoice size={photos.size} choice={photos.choice} onChange={photos.setChoice} />
+      <Button label="全データJSONバックアップ" onPress={() => void onBackup(photos.withPhotos)} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
-      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={confirmRestore} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={(text) => void confirmRestore(text)} disabled={busy !== null} />
 
       <CompatibilityCard />
     </Screen>

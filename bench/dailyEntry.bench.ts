@@ -8,6 +8,7 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Receipt } from '../ledger/records';
 import { launchChromium, median, ROOT } from './browser';
 import { instrument, ledgerOf, seed, step, webBuild } from './ledgerPage';
 
@@ -16,7 +17,7 @@ const ROUNDS = 3;
 const GOALS = { 'tap ＋ → form': 150, '保存する → toast': 150, '保存する → in list': 300, 'tab → month view': 300 } as const;
 type Figure = keyof typeof GOALS;
 
-async function measure(page: Page, base: string, stored: string): Promise<Map<Figure, number[]>> {
+async function measure(page: Page, base: string, stored: readonly Receipt[]): Promise<Map<Figure, number[]>> {
   await page.goto(`${base}/advisor`);
   await page.getByRole('heading').first().waitFor();
   await seed(page, stored);
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       // The ledger opens on this month: the clock stands inside the seeded decade.
       await page.clock.setFixedTime(new Date('2026-12-20T03:00:00.000Z'));
-      results.push(await measure(page, `http://127.0.0.1:${port}`, JSON.stringify(entries)));
+      results.push(await measure(page, `http://127.0.0.1:${port}`, entries));
       await context.close();
     }
     const [small, large] = results;

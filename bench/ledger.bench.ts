@@ -29,7 +29,7 @@ interface Run {
 async function measure(page: Page, base: string, entries: Receipt[]): Promise<Run> {
   await page.goto(`${base}/advisor`);
   await page.getByRole('heading').first().waitFor();
-  await seed(page, JSON.stringify(entries));
+  await seed(page, entries);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 

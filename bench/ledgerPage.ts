@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
 import type { Receipt } from '../ledger/records';
+import { monthLayoutValues } from '../testing/ledgerLayout';
 import { pick, seededRandom } from '../testing/random';
 import { exportWeb } from './browser';
 
@@ -65,14 +66,18 @@ export function instrument(): void {
   const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
   w.__longTasks = [];
   w.__pressAt = 0;
-  new PerformanceObserver((list) => {
+  // Held on the window: an observer nothing refers to may be collected with the garbage and go quiet.
+  const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
   document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
 }
 
-export async function seed(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (value) => {
+/** The ledger as the app stores it: one text per month, the index and the layout marker. */
+export async function seed(page: Page, entries: readonly Receipt[]): Promise<void> {
+  await page.evaluate(async (values) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavrix-fire');
       req.onupgradeneeded = () => req.result.createObjectStore('kv');
@@ -81,12 +86,12 @@ export async function seed(page: Page, text: string): Promise<void> {
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(value, 'tavrix-receipts');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-  }, text);
+  }, monthLayoutValues(entries));
 }
 
 /**

@@ -6,7 +6,7 @@ import { files } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { decodeBackupBytes } from '../storage/backup';
 import { refusalMessage } from '../storage/kv';
-import { fileSizeText, recoveryFiles, recoveryTimeText, type RecoveryFile } from '../storage/recoveryFiles';
+import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '../storage/recoveryFiles';
 import { usePalette } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
@@ -16,8 +16,9 @@ function messageOf(error: unknown, fallback: string): string {
   return userMessage(error, fallback);
 }
 
-async function loadRecoveryFiles(): Promise<RecoveryFile[]> {
-  return recoveryFiles(await files.list(files.documentDirectory));
+async function loadRecoveryFiles(): Promise<{ list: RecoveryFile[]; space: ReturnType<typeof spaceTaken> }> {
+  const listed = await files.list(files.documentDirectory);
+  return { list: recoveryFiles(listed), space: spaceTaken(listed) };
 }
 
 /**
@@ -27,6 +28,7 @@ async function loadRecoveryFiles(): Promise<RecoveryFile[]> {
  */
 export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { reloadKey: number; onRestoreText: (text: string) => void; disabled?: boolean }) {
   const [list, setList] = useState<RecoveryFile[] | null>(null);
+  const [space, setSpace] = useState<ReturnType<typeof spaceTaken> | null>(null);
   const [failed, setFailed] = useState(false);
   const [reloads, setReloads] = useState(0);
   const [busyUri, setBusyUri] = useState<string | null>(null);
@@ -36,7 +38,8 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
   useFocusLoad(
     loadRecoveryFiles,
     (found) => {
-      setList(found);
+      setList(found.list);
+      setSpace(found.space);
       setFailed(false);
     },
     (error) => {
@@ -101,7 +104,12 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
 
   return (
     <Card title="バックアップと控えのファイル">
-      <Body muted>端末内に保存されたバックアップと、読み込めなかったデータの控えです。</Body>
+      <Body muted>端末内に保存されたバックアップと、読み込めなかったデータの控えです。アプリが自動で作ったバックアップは新しい5件だけを残します。</Body>
+      {space ? (
+        <Body muted>
+          {`合計 ${fileSizeText(space.recovery)}（レシート画像 ${space.photoCount}枚 ${fileSizeText(space.photos)}は含みません）`}
+        </Body>
+      ) : null}
       {list === null ? (
         failed ? <Body muted>ファイルの一覧を読み込めませんでした。</Body> : <Loading />
       ) : list.length === 0 ? (

@@ -30,10 +30,10 @@ export function shownMessage(error: unknown, fallback: string): string {
  * to load again once the stored data changed.
  */
 export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => void) {
-  async function onBackup() {
+  async function onBackup(withPhotos = false) {
     setBusy('backup');
     try {
-      const { uri } = await createBackup(true);
+      const { uri } = await createBackup(true, false, withPhotos);
       showAlert('バックアップを作成しました', fileNameOf(uri));
     } catch (error) {
       showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
@@ -73,16 +73,14 @@ export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => vo
     } finally {
       setBusy(null);
     }
-    confirmRestore(text);
+    await confirmRestore(text);
   }
 
   // A file that is no backup is refused before the person is asked to go on with it.
-  function confirmRestore(text: string) {
+  async function confirmRestore(text: string) {
     let keys: string[];
     try {
-      keys = readBackupText(text)
-        .filter(([, value]) => value !== null)
-        .map(([key]) => key);
+      keys = (await readBackupText(text)).keys;
     } catch (error) {
       showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
       return;

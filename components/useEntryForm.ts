@@ -13,7 +13,7 @@ import {
   toggleSign,
   type EntryForm,
 } from '../ledger/entryForm';
-import { addReceipt, deletePhoto, discardCapture, loadReceipts, persistReceiptImage, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
+import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
 import { monthKeyOfEntry } from '../ledger/ledgerView';
 import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
@@ -129,10 +129,9 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
         return;
       }
       if (typedChanges(latest.current.form, latest.current.baseline)) return;
-      loadReceipts().then(
-        (entries) => {
+      findReceipt(editId).then(
+        (found) => {
           if (!active() || typedChanges(latest.current.form, latest.current.baseline)) return;
-          const found = entries.find((e) => e.id === editId);
           setLoad((before) => {
             if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
             return 'ready';

@@ -2,7 +2,6 @@ import { useFocusEffect } from 'expo-router';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   emptySearchIndex,
-  entriesByMonth,
   fillSearchIndex,
   entriesOfOwner,
   entryLines,
@@ -10,8 +9,8 @@ import {
   searchEntries,
   type EntryLine,
 } from '../ledger/ledgerView';
-import { exportReceiptsCsv, loadReceipts, type Receipt } from '../ledger/receipts';
-import { sortExpenses, summarizeExpenses, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
+import { exportReceiptsCsv, loadSortedReceipts, type Receipt } from '../ledger/receipts';
+import type { ExpenseSummary, SummaryPeriod } from '../ledger/summaries';
 import { monthKeyOf } from '../ledger/format';
 import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
@@ -19,6 +18,7 @@ import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { refusalMessage } from '../storage/kv';
+import { emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts } from '../storage/ledgerStore';
 import { useEntryRemoval } from './useEntryRemoval';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
@@ -37,6 +37,9 @@ export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary 
  */
 export function useLedgerList() {
   const [entries, setEntries] = useState<readonly Receipt[]>([]);
+  // The list last handed to the screen, compared by identity when the screen gains focus again.
+  const entriesRef = useRef<readonly Receipt[] | null>(null);
+  const [damaged, setDamaged] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [period, setPeriod] = useState<SummaryPeriod>('month');
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
@@ -52,20 +55,23 @@ export function useLedgerList() {
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 
   useFocusLoad(
-    loadReceipts,
+    async () => ({ sorted: await loadSortedReceipts(), damaged: await loadDamagedParts() }),
     (next) => {
       const run = ++loadRun.current;
-      // Reading a large ledger is one long turn already; sorting it waits for the next one, and
-      // the list renders after that in slices the page can interrupt (the loading state stays
-      // until the whole list is ready, so no empty figures show meanwhile).
+      setDamaged((current) => (current.join() === next.damaged.join() ? current : next.damaged));
+      // The copy hands back the same list while nothing changed: a return to the screen re-derives nothing.
+      if (next.sorted === entriesRef.current) {
+        setLoaded(true);
+        return;
+      }
+      // The list renders in slices the page can interrupt (the loading state stays until the
+      // whole list is ready, so no empty figures show meanwhile).
       void (async () => {
         await yieldToPage();
         if (run !== loadRun.current) return;
-        const sorted = sortExpenses(next);
-        await yieldToPage();
-        if (run !== loadRun.current) return;
         startTransition(() => {
-          setEntries(sorted);
+          entriesRef.current = next.sorted;
+          setEntries(next.sorted);
           setLoaded(true);
         });
       })();
@@ -91,16 +97,20 @@ export function useLedgerList() {
   const shownPeriod = useDeferredValue(period);
   const shownQuery = useDeferredValue(query);
   const owned = useMemo(() => entriesOfOwner(entries, owner), [entries, owner]);
-  const summaries = useMemo(() => summarizeExpenses(owned, shownPeriod), [owned, shownPeriod]);
-  // Built when a month is first opened, or after the first frame by the warm-up below.
-  const monthCache = useMemo(() => ({ owned, months: null as Map<string, Receipt[]> | null }), [owned]);
+  // The cards and the month's rows come from the shared copy, which keeps each month's figures
+  // until that month changes: a save or a delete re-derives one month, not the decade. `entries`
+  // is the copy's list at the version these are asked for.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const summaries = useMemo(() => heldSummaries(shownPeriod, owner), [entries, owner, shownPeriod]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const monthRows = useCallback((month: string) => heldMonthEntries(month, owner), [entries, owner]);
   const searchIndex = useMemo(() => emptySearchIndex(owned), [owned]);
   const searching = shownQuery.trim() !== '';
   const found = useMemo(() => (searching ? searchEntries(searchIndex, shownQuery) : []), [searchIndex, shownQuery, searching]);
 
   useEffect(() => {
-    // Folds the search texts and groups the months in slices after a load, so neither the load's
-    // render nor the first keystroke does it in one go.
+    // Folds the search texts in slices after a load, so neither the load's render nor the first
+    // keystroke does it in one go.
     let cancelled = false;
     void (async () => {
       for (let from = 0; from < searchIndex.entries.length; ) {
@@ -108,13 +118,11 @@ export function useLedgerList() {
         if (cancelled) return;
         from = fillSearchIndex(searchIndex, from, INDEX_SLICE);
       }
-      await yieldToPage();
-      if (!cancelled) monthsOf(monthCache);
     })();
     return () => {
       cancelled = true;
     };
-  }, [searchIndex, monthCache]);
+  }, [searchIndex]);
 
   const monthMode = shownPeriod === 'month';
   const position = monthPosition(summaries, selectedMonth, monthKeyOf(now()));
@@ -144,9 +152,9 @@ export function useLedgerList() {
     const shown = shownSummary ? [shownSummary] : summaries;
     const cards: LedgerRow[] = shown.map((summary) => ({ kind: 'summary', key: `summary-${summary.key}`, summary }));
     if (!listedSummary) return cards;
-    const listed = monthsOf(monthCache).get(listedSummary.key) ?? [];
+    const listed = monthRows(listedSummary.key);
     return [...cards, { kind: 'listHead', key: 'head-month', title: '明細', label: listedSummary.label, count: listed.length }, ...entryLines(listed)];
-  }, [searching, found, shownSummary, summaries, listedSummary, monthCache]);
+  }, [searching, found, shownSummary, summaries, listedSummary, monthRows]);
 
   // Handlers keep their identity between renders, so the list's heading skips opening a month.
   const choosePeriod = useCallback((next: SummaryPeriod) => {
@@ -172,11 +180,29 @@ export function useLedgerList() {
       loadRun.current += 1;
       setEntries((current) => current.filter((e) => e !== entry));
     },
-    restored: (back) => {
-      loadRun.current += 1;
-      setEntries((current) => sortExpenses([...back, ...current]));
+    // The copy already holds the entries put back, in their places.
+    restored: () => {
+      const run = ++loadRun.current;
+      void loadSortedReceipts().then((list) => {
+        if (run !== loadRun.current) return;
+        entriesRef.current = list;
+        setEntries(list);
+      });
     },
   });
+
+  const emptyDamaged = useCallback(async (part: string) => {
+    try {
+      await emptyDamagedPart(part);
+      setDamaged(await loadDamagedParts());
+      const left = await loadSortedReceipts();
+      entriesRef.current = left;
+      setEntries(left);
+    } catch (error) {
+      console.warn('Failed to empty an unreadable ledger month', error);
+      showAlert('退避エラー', refusalMessage(error) ?? 'この月のデータを退避できませんでした。');
+    }
+  }, []);
 
   const exportCsv = useCallback(async () => {
     if (entries.length === 0) {
@@ -199,6 +225,8 @@ export function useLedgerList() {
 
   return {
     loaded,
+    damaged,
+    emptyDamaged,
     entries,
     reload,
     shownPeriod,
@@ -220,9 +248,4 @@ export function useLedgerList() {
     confirmRemove,
     exportCsv,
   };
-}
-
-function monthsOf(cache: { owned: readonly Receipt[]; months: Map<string, Receipt[]> | null }): Map<string, Receipt[]> {
-  if (!cache.months) cache.months = entriesByMonth(cache.owned);
-  return cache.months;
 }

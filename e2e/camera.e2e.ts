@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './test';
 import type { Receipt } from '../ledger/records';
-import { answerAlert, documentFiles, openApp, readKv, seedKv } from './helpers';
+import { answerAlert, backUp, documentFiles, openApp, readKv, restoreFrom, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';
 const shots = process.env.E2E_SHOTS;
@@ -149,6 +149,42 @@ test('a device without a camera says so', async ({ page }) => {
   await openApp(page, '/camera');
   await expect(page.getByText('カメラが見つかりません')).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
+});
+
+test('a backup with the photo brings a deleted entry back with its photo', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  await openApp(page, '/');
+  await seedKv(page, { [KEY]: null });
+  await openCameraFromForm(page, '写真つきの店', '980');
+  await expect(button(page, '撮影')).toBeEnabled();
+  await button(page, '撮影').click();
+  await expect(page.getByRole('img', { name: 'レシート写真のプレビュー' })).toBeVisible();
+  await button(page, '保存する').click();
+  await expect(page.getByRole('status').filter({ hasText: '保存しました' })).toBeVisible();
+  const [stored] = await storedLedger(page);
+
+  await openApp(page, '/settings');
+  await expect(page.getByRole('radio', { name: /^画像を含める（1枚・/ })).toHaveAttribute('aria-checked', 'true');
+  const backup = await backUp(page);
+  expect(Object.keys(JSON.parse(backup.text).photos)).toEqual([stored.imageUri?.split('/').pop()]);
+
+  await openApp(page, '/ledger');
+  await page.getByRole('button', { name: /写真つきの店 980円のメニュー$/ }).click();
+  await answerAlert(page, '削除');
+  await answerAlert(page, '削除', '記録を削除');
+  await expect(page.getByText('写真つきの店')).toHaveCount(0);
+  // The photo goes once the undo has passed.
+  await expect.poll(() => photoFiles(page), { timeout: 15000 }).toEqual([]);
+
+  await openApp(page, '/settings');
+  await restoreFrom(page, backup.name, backup.text);
+  await answerAlert(page, 'OK', '復元完了');
+  expect(await photoFiles(page)).toEqual([stored.imageUri]);
+
+  await openApp(page, '/ledger');
+  await page.getByRole('button', { name: /写真つきの店 980円のレシートを見る$/ }).click();
+  const image = page.getByRole('img', { name: '写真つきの店のレシート画像' });
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
 test('a photo handed back to an untouched form asks nothing until the person leaves, and then holds the back button', async ({ page, context }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { openApp, readKv, seedKv } from './helpers';
+import { documentFiles, openApp, readKv, seedKv } from './helpers';
 
 // The dashboard reads "this month" from the clock; pin it so the seeded June is the current month.
 const NOW = new Date('2025-06-15T12:00:00+09:00');
@@ -67,7 +67,8 @@ test('the month and the holdings, then the corporate view', async ({ page }) => 
   await expect(chart).toHaveAttribute('aria-label', /2025年0?5月 支出 99,999円/);
   expect((await chart.getAttribute('aria-label'))?.match(/支出 /g)).toHaveLength(12);
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/home.png`, fullPage: true });
-  expect(await readKv(page, FIRE_KEYS.migration)).toBe('1');
+  // The first start moved the ledger to its month layout.
+  expect(await readKv(page, FIRE_KEYS.migration)).toBe('2');
 
   await page.getByRole('radio', { name: '法人' }).click();
   const corporate: [string, string][] = [
@@ -108,10 +109,11 @@ test('a stored ledger that is not an array is reported on every visit', async ({
   await expect(page).toHaveURL(/\/settings$/);
   await page.getByRole('tab', { name: 'ホーム' }).click();
   await expect(message).toBeVisible();
-  expect(await readKv(page, FIRE_KEYS.migration)).toBeNull();
-  // the ledger is left as it was found; its copy is kept aside
-  expect(await readKv(page, RECEIPTS_KEY)).toBe('{"id":"1"}');
-  expect(JSON.parse((await readKv(page, FIRE_KEYS.migrationBackup)) as string).receiptsRaw).toBe('{"id":"1"}');
+  // The text moved as it was into the part of undated entries; its copy is kept aside.
+  expect(await readKv(page, FIRE_KEYS.migration)).toBe('2');
+  expect(await readKv(page, `${RECEIPTS_KEY}:other`)).toBe('{"id":"1"}');
+  const kept = Object.entries(await documentFiles(page)).filter(([uri]) => uri.includes('-unreadable-'));
+  expect(kept.map(([, text]) => text)).toEqual(['{"id":"1"}']);
 
   await seedKv(page, { [RECEIPTS_KEY]: JSON.stringify(LEDGER) });
   await page.getByRole('tab', { name: 'AI' }).click();

@@ -158,9 +158,15 @@ test('months step from newest to oldest and other periods show every card', asyn
   await expect(page.getByText('4件', { exact: true })).toBeVisible();
 });
 
-test('an unreadable ledger shows as empty', async ({ page }) => {
+test('an unreadable ledger is named, kept aside, and emptied on request so recording goes on', async ({ page }) => {
   await startWith(page, '[{"id":');
+  await expect(page.getByText(/^日付のない明細のデータを読み込めませんでした。/)).toBeVisible();
+  await expect(page.getByText('まだ登録された支出がありません。')).toHaveCount(0);
+  await button(page, '日付のない明細のデータを退避して空にする').click();
+  await answerAlert(page, '退避して空にする', 'この月のデータを退避して空にする');
   await expect(page.getByText('まだ登録された支出がありません。')).toBeVisible();
+  const kept = Object.entries(await documentFiles(page)).filter(([uri]) => uri.includes('-unreadable-'));
+  expect(kept.map(([, text]) => text)).toEqual(['[{"id":']);
 });
 
 const CSV_LEDGER: Receipt[] = [

@@ -88,9 +88,9 @@ test('after a restore the settings screen lists the automatic backup, downloads 
   await answerAlert(page, 'OK', '家計簿、FIRE設定を復元しました。');
 
   const [uri] = await backupFileUris(page);
-  const ms = Number(/tavrix-fire-backup-(\d+)\.json$/.exec(uri)?.[1]);
+  const ms = Number(/tavrix-fire-backup-auto-(\d+)\.json$/.exec(uri)?.[1]);
   const time = new Date(ms + 9 * 3600 * 1000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T(\d+:\d+).*$/, '$1/$2/$3 $4');
-  const row = page.getByRole('group', { name: `バックアップ ${time}` });
+  const row = page.getByRole('group', { name: `自動バックアップ ${time}` });
   await expect(row).toBeVisible();
   const stored = await storedBytes(page, uri);
   await expect(row).toContainText(`${time}・${fileSizeText(stored.length)}`);

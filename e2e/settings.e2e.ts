@@ -1,18 +1,21 @@
-import fs from 'node:fs';
 import { expect, test, type Page } from './test';
 import { formatJapanTime } from '../ledger/format';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
 import { keyLabel } from '../storage/keyLabels';
-import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
+import { alertDialog, answerAlert, backUp, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
-/** One distinct text per key, with spacing and characters a re-serialisation would not keep. */
+/**
+ * One distinct text per key, with spacing and characters a re-serialisation would not keep. The
+ * ledger is stored by month as compact JSON, so its text is compact; the layout marker is the
+ * app's own and is never restored.
+ */
+const KEYS = BACKUP_KEYS.filter((key) => key !== FIRE_KEYS.migration);
 function texts(tag: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const key of BACKUP_KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
+  for (const key of KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
+  out[RECEIPTS_KEY] = JSON.stringify(JSON.parse(out[RECEIPTS_KEY]));
   out[FIRE_KEYS.settings] = `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
-  // Texts the start-up steps leave as they are: a migration already done, no scenario to bring
-  // up to date.
-  out[FIRE_KEYS.migration] = tag === 'old' ? '1' : '2';
+  // Scenarios the start-up step leaves as they are: none to bring up to date.
   out[FIRE_KEYS.simulations] = tag === 'old' ? '[ ]' : '[  ]';
   // This month's asset reading already taken, so opening the app adds none.
   const month = new Date(Date.now() + 9 * 3600 * 1000).toISOString().slice(0, 7);
@@ -26,16 +29,6 @@ async function backupFiles(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries(Object.entries(all).filter(([uri]) => uri.startsWith('idb://document/tavrix-fire-backup-')));
 }
 
-async function backUp(page: Page): Promise<{ text: string; name: string }> {
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: '全データJSONバックアップ' }).click();
-  const file = await download;
-  const path = await file.path();
-  // The finished backup says so, naming the file.
-  await expect(alertDialog(page)).toContainText(file.suggestedFilename());
-  await answerAlert(page, 'OK', 'バックアップを作成しました');
-  return { text: fs.readFileSync(path, 'utf8'), name: file.suggestedFilename() };
-}
 
 async function pickFrom(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -63,10 +56,13 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   expect(backup.text).toBe(JSON.stringify(file, null, 2));
   expect(Object.keys(file)).toEqual(['format', 'version', 'createdAt', 'data']);
   expect(file.format).toBe('tavrix-fire-backup');
-  expect(file.version).toBe(1);
+  expect(file.version).toBe(2);
   expect(file.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  expect(Object.keys(file.data).sort()).toEqual([...BACKUP_KEYS].sort());
-  for (const key of BACKUP_KEYS) expect(file.data[key]).toBe(old[key]);
+  // Collections added later come after, when they hold something (the month's asset snapshot does).
+  expect(Object.keys(file.data).slice(0, BACKUP_KEYS.length)).toEqual([...BACKUP_KEYS]);
+  for (const key of Object.keys(file.data).slice(BACKUP_KEYS.length)) expect(Object.values(ADDED_KEYS)).toContain(key);
+  for (const key of KEYS) expect(file.data[key]).toBe(old[key]);
+  expect(file.data[FIRE_KEYS.migration]).toBe('2');
 
   // The time is recorded after the file was written: in the store and on screen, not in the file.
   await expect(page.getByText(`最終バックアップ: ${formatJapanTime(file.createdAt)}`)).toBeVisible();
@@ -80,18 +76,19 @@ test('a backup restores every key byte for byte after an automatic backup', asyn
   await expect(page.getByText('家計簿 0件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', `${BACKUP_KEYS.map(keyLabel).join('、')}を復元しました。`);
+  // The layout marker is the device's own: never restored, so not named.
+  await answerAlert(page, 'OK', `${KEYS.map(keyLabel).join('、')}を復元しました。`);
   await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 1件')).toBeVisible();
 
   const restored = await readAllKv(page);
-  for (const key of BACKUP_KEYS) expect(restored[key]).toBe(old[key]);
+  for (const key of KEYS) expect(restored[key]).toBe(old[key]);
 
   const written = await backupFiles(page);
   const automatic = Object.entries(written).filter(([, text]) => text !== backup.text);
   expect(Object.keys(written)).toHaveLength(2);
   expect(automatic).toHaveLength(1);
   const auto = JSON.parse(automatic[0][1]);
-  for (const key of BACKUP_KEYS) expect(auto.data[key]).toBe(changed[key]);
+  for (const key of KEYS) expect(auto.data[key]).toBe(changed[key]);
 });
 
 test('a key that is null in the file keeps its current value', async ({ page }) => {
@@ -107,7 +104,7 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', `${BACKUP_KEYS.filter((k) => k !== FIRE_KEYS.market).map(keyLabel).join('、')}を復元しました。`);
+  await answerAlert(page, 'OK', `${KEYS.filter((k) => k !== FIRE_KEYS.market).map(keyLabel).join('、')}を復元しました。`);
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);

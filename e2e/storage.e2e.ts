@@ -37,5 +37,6 @@ test('a ledger of over 20 MB saves and loads in the browser store', async ({ pag
     const list = JSON.parse(text) as { shop: string }[];
     return { length: list.length, first: list[0].shop, last: list[list.length - 1].shop };
   }, stored!);
-  expect(ids).toEqual({ length: count + 1, first: '大容量テスト', last: `店舗${count - 1}` });
+  // Joined by month: the decade-old month first, this month's entry last.
+  expect(ids).toEqual({ length: count + 1, first: '店舗0', last: '大容量テスト' });
 });

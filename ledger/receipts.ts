@@ -3,11 +3,22 @@ import { shareFile } from '../platform/share';
 import { nowMs } from '../platform/clock';
 import { buildCsv } from './csv';
 import { receiptImageName } from './receiptPhoto';
-import { getTransactionType, type Receipt } from './records';
+import type { Receipt } from './records';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { addRecord, loadRecords, updateRecords } from '../storage/collections';
 import { writeFileOrRefuse } from '../storage/kv';
-import { LEDGER } from '../storage/records/ledger';
+import {
+  addLedgerEntry,
+  findLedgerEntry,
+  firstOfEachRow,
+  loadLedger,
+  loadLedgerMonths,
+  loadReadableLedger,
+  loadSortedLedger,
+  loadStoredLedger,
+  removeLedgerEntry,
+  replaceLedgerEntry,
+  updateLedger,
+} from '../storage/ledgerStore';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
@@ -19,71 +30,60 @@ export { buildCsv, CSV_HEADER } from './csv';
 export { formatAmount } from './format';
 
 /**
- * Statement imports can land the same row twice (the same file imported again before the
- * preview's duplicate check existed); the first stored copy wins.
+ * Every entry the person sees, from the one in-memory copy (loaded once per start, kept up to date
+ * by every write and by other tabs' writes). Never fails on stored data: an unreadable month is
+ * left out and named by `loadDamagedParts`.
  */
-function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
-  const seen = new Set<string>();
-  const kept: Receipt[] = [];
-  for (const entry of entries) {
-    const raw = entry.importSource?.rawRow;
-    if (raw === undefined || raw.length === 0) {
-      kept.push(entry);
-      continue;
-    }
-    const key = [entry.date, getTransactionType(entry), raw.join('\u001f')].join('\u001e');
-    if (seen.has(key)) continue;
-    seen.add(key);
-    kept.push(entry);
-  }
-  return kept;
+export function loadReceipts(): Promise<Receipt[]> {
+  return loadLedger();
 }
 
-/** The loader's view of the stored entries (what an update's change function sees): first of each import row. */
+/** loadReceipts for a screen that must say when the ledger cannot be read instead of showing it short. */
+export function loadReadableReceipts(): Promise<Receipt[]> {
+  return loadReadableLedger();
+}
+
+/** The entries shown, newest first (the ledger list's order), from the copy. */
+export function loadSortedReceipts(): Promise<Receipt[]> {
+  return loadSortedLedger();
+}
+
+/** Every ledger record as stored, copies of one import row included (the import history counts them). */
+export function loadStoredReceipts(): Promise<Receipt[]> {
+  return loadStoredLedger();
+}
+
+/** The entries of the given months ("YYYY-MM"), without waiting for the whole ledger. */
+export function loadReceiptsOfMonths(months: readonly string[]): Promise<Receipt[]> {
+  return loadLedgerMonths(months);
+}
+
+/** The entry with this id as the copy holds it ("opening an entry reads that entry"). */
+export function findReceipt(id: string): Promise<Receipt | undefined> {
+  return findLedgerEntry(id);
+}
+
+/** The loader's view of the stored entries (what an update's change function sees): each import row once. */
 export function dedupe(stored: readonly Receipt[]): Receipt[] {
   return firstOfEachRow(stored);
 }
 
 /**
- * Every ledger record as stored, duplicates of an import row included (the import history counts
- * them too). Never fails: an unreadable ledger reads as empty.
+ * Change the stored ledger in one transaction. `change` sees the entries as stored (not
+ * de-duplicated, odd elements included, by month and then as stored) and must keep what it does
+ * not mean to change.
  */
-export async function loadStoredReceipts(): Promise<Receipt[]> {
-  try {
-    // Elements that are no record (null, numbers) are left out here and stay in the store.
-    return await loadRecords(LEDGER);
-  } catch (error) {
-    // An unreadable ledger loads as empty; the loader has copied its text aside.
-    console.warn('Failed to load receipts', error instanceof Error ? error.message : error);
-    return [];
-  }
-}
-
-export async function loadReceipts(): Promise<Receipt[]> {
-  return firstOfEachRow(await loadStoredReceipts());
-}
-
-/** loadReceipts for a screen that must say when the ledger cannot be read instead of showing it empty. */
-export async function loadReadableReceipts(): Promise<Receipt[]> {
-  return firstOfEachRow(await loadRecords(LEDGER));
+export function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
+  return updateLedger(change);
 }
 
 /**
- * Change the stored ledger in one transaction. `change` sees every stored entry (not
- * de-duplicated) and must keep what it does not mean to change; elements that are no entry stay
- * where they are without it.
- */
-export async function updateReceipts(change: (entries: Receipt[]) => Receipt[]): Promise<void> {
-  await updateRecords(LEDGER, change);
-}
-
-/**
- * Puts the entry in front of the ledger. When its id is already stored (a second save within the
+ * Puts the entry in front of its month. When its id is already stored (a second save within the
  * same millisecond, another tab) it takes the next free millisecond; the result is the entry as
  * stored.
  */
 export function addReceipt(entry: Receipt): Promise<Receipt> {
-  return addRecord(LEDGER, entry, 'front');
+  return addLedgerEntry(entry);
 }
 
 /** Only files inside our own document folder are ours to delete. */
@@ -97,26 +97,15 @@ export async function deletePhoto(uri: string | undefined): Promise<void> {
 }
 
 export async function updateReceipt(entry: Receipt): Promise<void> {
-  let previous: Receipt | undefined;
-  await updateReceipts((entries) => {
-    const index = entries.findIndex((e) => e.id === entry.id);
-    if (index < 0) throw new Error('編集する明細が見つかりません。');
-    previous = entries[index];
-    const next = entries.slice();
-    next[index] = entry;
-    return next;
-  });
-  if (previous?.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
+  const previous = await replaceLedgerEntry(entry);
+  if (previous.imageUri && previous.imageUri !== entry.imageUri) await deletePhoto(previous.imageUri);
 }
 
+/** Deletes every entry with this id and then their photos; returns the entries removed. */
 export async function deleteReceipt(id: string): Promise<Receipt[]> {
-  let removed: Receipt[] = [];
-  await updateReceipts((entries) => {
-    removed = entries.filter((e) => e.id === id);
-    return entries.filter((e) => e.id !== id);
-  });
+  const removed = await removeLedgerEntry(id);
   for (const entry of removed) await deletePhoto(entry.imageUri);
-  return loadReceipts();
+  return removed;
 }
 
 /**
@@ -140,6 +129,33 @@ export async function discardCapture(location: string): Promise<void> {
   } catch (error) {
     console.warn('Failed to discard receipt capture', error instanceof Error ? error.message : error);
   }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const IMAGE_FILE = /\.(jpe?g|png|heic|webp)$/i;
+
+/**
+ * Removes captures left in the cache folder (a retake, 写真を削除, a cancelled entry) once they
+ * are more than a day old and no entry points at them. Run at start, when no entry form holds a
+ * capture; a file whose age the device cannot tell is kept. Returns how many were removed.
+ */
+export async function removeAbandonedCaptures(nowMsValue: number): Promise<number> {
+  const folders = [files.cacheDirectory, `${files.cacheDirectory}Camera/`];
+  const listed = (await Promise.all(folders.map((folder) => files.list(folder).catch(() => [])))).flat();
+  const old = listed.filter((file) => IMAGE_FILE.test(file.name) && file.modifiedAt !== null && nowMsValue - file.modifiedAt > DAY_MS);
+  if (old.length === 0) return 0;
+  const joined = new Set((await loadStoredReceipts()).map((entry) => entry.imageUri).filter((uri): uri is string => typeof uri === 'string'));
+  let removed = 0;
+  for (const file of old) {
+    if (joined.has(file.uri)) continue;
+    try {
+      await files.delete(file.uri);
+      removed += 1;
+    } catch (error) {
+      console.warn('Failed to remove an abandoned capture', error instanceof Error ? error.message : error);
+    }
+  }
+  return removed;
 }
 
 export async function exportReceiptsCsv(entries: readonly Receipt[]): Promise<string | undefined> {

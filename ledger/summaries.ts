@@ -139,12 +139,38 @@ export function summarizeExpenses(entries: readonly Receipt[], period: SummaryPe
     group.total += amount;
     group.categoryTotals[isExpenseCategory(entry.category) ? entry.category : 'その他'] += amount;
   }
-  return [...groups.values()].sort((a, b) => {
+  return sortSummaries([...groups.values()]);
+}
+
+/** Newest group first, the group of entries without a usable date last. */
+function sortSummaries(summaries: ExpenseSummary[]): ExpenseSummary[] {
+  return summaries.sort((a, b) => {
     if (a.key === UNKNOWN_GROUP_KEY || b.key === UNKNOWN_GROUP_KEY) {
       return Number(a.key === UNKNOWN_GROUP_KEY) - Number(b.key === UNKNOWN_GROUP_KEY);
     }
     return compareDesc(a.key, b.key);
   });
+}
+
+/**
+ * The summaries of several parts of a ledger taken together: groups with one key are added up,
+ * so summarising a ledger month by month and merging gives what summarising it at once gives.
+ */
+export function mergeSummaries(lists: readonly (readonly ExpenseSummary[])[]): ExpenseSummary[] {
+  const groups = new Map<string, ExpenseSummary>();
+  for (const list of lists) {
+    for (const summary of list) {
+      const held = groups.get(summary.key);
+      if (!held) {
+        groups.set(summary.key, { ...summary, categoryTotals: { ...summary.categoryTotals } });
+        continue;
+      }
+      held.total += summary.total;
+      held.count += summary.count;
+      for (const category of EXPENSE_CATEGORIES) held.categoryTotals[category] += summary.categoryTotals[category];
+    }
+  }
+  return sortSummaries([...groups.values()]);
 }
 
 export function summarizeMonthlyBalances(entries: readonly Receipt[]): MonthlyBalanceSummary[] {

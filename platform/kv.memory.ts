@@ -5,6 +5,8 @@ let failWrites: Error | null = null;
 // Updates queue behind each other, as transactions on one key do on the devices.
 let queue: Promise<void> = Promise.resolve();
 let beforeUpdate: (() => Promise<void>) | null = null;
+// Transactions still allowed before the store starts refusing them; null: never refuse.
+let refuseAfter: number | null = null;
 
 export const kv = {
   getItem: async (key) => (data.has(key) ? (data.get(key) as string) : null),
@@ -27,6 +29,25 @@ export const kv = {
     queue = run.catch(() => undefined);
     return run;
   },
+  transact: (keys, change) => {
+    const run = queue.then(async () => {
+      if (beforeUpdate) await beforeUpdate();
+      const current = new Map<string, string | null>();
+      for (const key of keys) current.set(key, data.has(key) ? (data.get(key) as string) : null);
+      const writes = change(current);
+      if (writes.size > 0 && failWrites) throw failWrites;
+      if (writes.size > 0 && refuseAfter !== null) {
+        if (refuseAfter <= 0) throw new Error('QuotaExceededError');
+        refuseAfter -= 1;
+      }
+      for (const [key, value] of writes) {
+        if (value === null) data.delete(key);
+        else data.set(key, value);
+      }
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  },
 } satisfies KeyValueStore;
 
 /** Test helpers: inspect and seed the store, or make the device refuse writes. */
@@ -35,6 +56,7 @@ export const memoryKv = {
     data.clear();
     failWrites = null;
     beforeUpdate = null;
+    refuseAfter = null;
   },
   seed(values: Record<string, string>): void {
     for (const [k, v] of Object.entries(values)) data.set(k, v);
@@ -51,5 +73,9 @@ export const memoryKv = {
   },
   refuseWrites(error: Error | null = new Error('QuotaExceededError')): void {
     failWrites = error;
+  },
+  /** Lets `count` more writing transactions land, then refuses each one (null: stop refusing). */
+  refuseTransactionsAfter(count: number | null): void {
+    refuseAfter = count;
   },
 };

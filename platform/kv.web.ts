@@ -1,4 +1,4 @@
-import { createStore, get, getMany, set, setMany, update } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest, set, setMany, update } from 'idb-keyval';
 import type { KeyValueStore } from './kv.types';
 
 // IndexedDB, not localStorage: localStorage stops near 5 MB per site. One object store, each key
@@ -29,4 +29,25 @@ export const kv = {
   // idb-keyval's update reads and puts inside one readwrite transaction, so a second tab's save
   // cannot land between them; the updater must stay synchronous or the transaction closes.
   update: (key, updater) => update<unknown>(key, (stored) => updater(asText(stored)), db()),
+  // One readwrite transaction over the object store: the reads are issued together and the change
+  // runs in the microtasks of their success, while the transaction is still active. A failed put
+  // (a quota) aborts the transaction, taking every earlier put of it back.
+  transact: (keys, change) =>
+    db()('readwrite', async (objects) => {
+      const values = await Promise.all(keys.map((key) => promisifyRequest(objects.get(key))));
+      const current = new Map<string, string | null>();
+      keys.forEach((key, i) => current.set(key, asText(values[i])));
+      let writes: ReadonlyMap<string, string | null>;
+      try {
+        writes = change(current);
+      } catch (error) {
+        objects.transaction.abort();
+        throw error;
+      }
+      for (const [key, value] of writes) {
+        if (value === null) objects.delete(key);
+        else objects.put(value, key);
+      }
+      await promisifyRequest(objects.transaction);
+    }),
 } satisfies KeyValueStore;

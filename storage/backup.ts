@@ -2,13 +2,24 @@ import { files } from '../platform/files';
 import { now } from '../platform/clock';
 import { shareFile } from '../platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '../platform/text';
-import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS } from './keys';
+import { yieldToPage } from '../platform/turns';
+import { parseArrayInSlices } from './arrayText';
+import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { keyLabel } from './keyLabels';
-import { readTexts, writeFileOrRefuse, writeTexts } from './kv';
+import { readTexts, writeFileOrRefuse } from './kv';
+import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
+import type { FileInfo } from '../platform/files.types';
+import { checkPhotoMembers, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
+import { loadStoredLedger, replaceLedger } from './ledgerStore';
+import { changedElements } from './collections';
+import { withRepeatedIdsRenewed } from './ids';
+import { LEDGER } from './records/ledger';
+import { isRecordLike } from './records/schema';
 import { recordLastBackup } from './settings';
 
 export const BACKUP_FORMAT = 'tavrix-fire-backup';
-export const BACKUP_VERSION = 1;
+/** 2: the ledger is joined from its month parts; budgets, fixed costs and snapshots may be absent. */
+export const BACKUP_VERSION = 2;
 export const BACKUP_MIME_TYPE = 'application/json';
 export const BACKUP_DIALOG_TITLE = 'Tavrix FIREバックアップ';
 export const NOT_JSON_OBJECT_MESSAGE = 'JSON形式が不正です';
@@ -16,6 +27,9 @@ export const NOT_A_BACKUP_MESSAGE = 'Tavrix FIREバックアップではあり�
 export const NOT_UTF8_MESSAGE = 'バックアップファイルの文字コードがUTF-8ではありません。データは変更していません。';
 export const FILE_NOT_JSON_MESSAGE = 'バックアップファイルをJSONとして読み込めません。データは変更していません。';
 
+export const NEWER_VERSION_MESSAGE = 'このバックアップは新しいバージョンのアプリで作成されたため復元できません。アプリを更新してから復元してください。データは変更していません。';
+export const NOTHING_TO_RESTORE_MESSAGE = 'バックアップに復元できるデータがありません。データは変更していません。';
+export const memberNoRecordsMessage = (key: string) => `バックアップの「${keyLabel(key)}」に読み込める項目がありません。データは変更していません。`;
 export const memberNotJsonMessage = (key: string) => `バックアップの「${keyLabel(key)}」をJSONとして読み込めません。データは変更していません。`;
 export const memberNotListMessage = (key: string) => `バックアップの「${keyLabel(key)}」が一覧の形ではありません。データは変更していません。`;
 export const memberNotObjectMessage = (key: string) => `バックアップの「${keyLabel(key)}」が設定の形ではありません。データは変更していません。`;
@@ -23,11 +37,17 @@ export const memberNotObjectMessage = (key: string) => `バックアップの「
 /** Each key's stored text exactly as stored, or null when the key is absent. */
 export type BackupData = Record<string, string | null>;
 
+/** Every member a backup of this version writes, in the file's fixed order. */
+export const BACKUP_MEMBERS: readonly string[] = [...new Set([...BACKUP_KEYS, ...Object.values(ADDED_KEYS)])];
+const ADDED = new Set<string>(Object.values(ADDED_KEYS));
+
 export interface BackupFile {
   format: typeof BACKUP_FORMAT;
-  version: typeof BACKUP_VERSION;
+  version: number;
   createdAt: string;
   data: BackupData;
+  /** The receipt photos the entries link to, when the backup was asked to carry them. */
+  photos?: PhotoMembers;
 }
 
 export interface BackupResult {
@@ -35,8 +55,8 @@ export interface BackupResult {
   data: BackupData;
 }
 
-export function backupFileName(ms: number): string {
-  return `tavrix-fire-backup-${ms}.json`;
+export function backupFileName(ms: number, automatic = false): string {
+  return automatic ? `tavrix-fire-backup-auto-${ms}.json` : `tavrix-fire-backup-${ms}.json`;
 }
 
 /** Builds the file's object with its members in their fixed order. */
@@ -50,25 +70,114 @@ export function buildBackupObject(pairs: readonly (readonly [string, string | nu
  * Backup files are never removed, so a second backup within the same millisecond (a restore's
  * automatic backup right after a manual one) must not overwrite the first.
  */
-async function freshBackupUri(ms: number): Promise<string> {
+async function freshBackupUri(ms: number, automatic: boolean): Promise<string> {
   let stamp = ms;
   for (;;) {
-    const uri = `${files.documentDirectory}${backupFileName(stamp)}`;
+    const uri = `${files.documentDirectory}${backupFileName(stamp, automatic)}`;
     if (!(await files.exists(uri))) return uri;
     stamp += 1;
   }
 }
 
-// Collections added later are among the backup keys: every new file carries them, and a file
-// from before them may lack them.
-const ALL_BACKUP_KEYS: readonly string[] = BACKUP_KEYS;
+/**
+ * The members as stored, the ledger joined from its parts (months in order, then the part of
+ * undated entries) into one array text without parsing it. A part that is no array text (damaged,
+ * its text copied aside when it was read) is left out. Parts and index are read in one store call;
+ * an index that moved meanwhile (another tab) is read again.
+ */
+export async function readBackupMembers(): Promise<[string, string | null][]> {
+  const others = BACKUP_MEMBERS.filter((key) => key !== RECEIPTS_KEY);
+  for (;;) {
+    const [[, marker], [, index]] = await readTexts([FIRE_KEYS.migration, LEDGER_INDEX_KEY]);
+    const months = Number(marker) >= MONTHS_LAYOUT_VERSION;
+    const parts = months ? readIndex(index) : [];
+    const pairs = await readTexts([FIRE_KEYS.migration, LEDGER_INDEX_KEY, RECEIPTS_KEY, ...parts.map(partKey), ...others]);
+    const values = new Map(pairs);
+    if (values.get(FIRE_KEYS.migration) !== marker || values.get(LEDGER_INDEX_KEY) !== index) continue;
+    let ledger = values.get(RECEIPTS_KEY) ?? null;
+    if (months) {
+      const texts = parts.map((part) => values.get(partKey(part)) ?? '[]').filter(isArrayText);
+      ledger = joinArrayTexts(texts);
+    }
+    return BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]);
+  }
+}
 
-export async function createBackup(share = true): Promise<BackupResult> {
-  const pairs = await readTexts(ALL_BACKUP_KEYS);
+/** Characters per JSON.stringify call: escaping a 40 MB ledger text at once would hold the page. */
+const ESCAPE_SLICE = 1_000_000;
+
+/**
+ * The file text, written by hand so that the ledger's text is escaped in slices with the page
+ * given its turn; the result is exactly JSON.stringify(backup, null, 2).
+ */
+export async function backupFileText(backup: BackupFile): Promise<string> {
+  const lines: string[] = [];
+  for (const [key, value] of Object.entries(backup.data)) {
+    let escaped: string;
+    if (value === null || value.length <= ESCAPE_SLICE) escaped = JSON.stringify(value);
+    else {
+      const pieces: string[] = [];
+      for (let at = 0; at < value.length; at += ESCAPE_SLICE) {
+        // A cut between the halves of a surrogate pair escapes each half; JSON reads them back as the pair.
+        pieces.push(JSON.stringify(value.slice(at, at + ESCAPE_SLICE)).slice(1, -1));
+        await yieldToPage();
+      }
+      escaped = `"${pieces.join('')}"`;
+    }
+    lines.push(`    ${JSON.stringify(key)}: ${escaped}`);
+  }
+  const data = lines.length === 0 ? '{}' : `{\n${lines.join(',\n')}\n  }`;
+  let photos = '';
+  if (backup.photos) {
+    const members = Object.entries(backup.photos).map(([name, bytes]) => `    ${JSON.stringify(name)}: ${JSON.stringify(bytes)}`);
+    photos = `,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`;
+  }
+  return `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": ${data}${photos}\n}`;
+}
+
+/** How many of the backups the app makes itself are kept; the person's own are never removed. */
+export const AUTOMATIC_BACKUPS_KEPT = 5;
+const AUTOMATIC_NAME = /^tavrix-fire-backup-auto-(\d+)\.json$/;
+
+/**
+ * Removes all but the newest automatic backups. Only files named as automatic ones go: backups the
+ * person made, and every backup file written before automatic ones had their own name, stay.
+ */
+export async function pruneAutomaticBackups(keep = AUTOMATIC_BACKUPS_KEPT): Promise<number> {
+  const listed = await files.list(files.documentDirectory);
+  const automatic = listed
+    .map((file) => ({ uri: file.uri, ms: Number(AUTOMATIC_NAME.exec(file.name)?.[1] ?? NaN) }))
+    .filter((file) => Number.isFinite(file.ms))
+    .sort((a, b) => b.ms - a.ms);
+  let removed = 0;
+  for (const file of automatic.slice(keep)) {
+    try {
+      await files.delete(file.uri);
+      removed += 1;
+    } catch (error) {
+      console.warn('Could not remove an old automatic backup', error instanceof Error ? error.message : error);
+    }
+  }
+  return removed;
+}
+
+/**
+ * Writes a backup file of everything stored. `automatic` names it as one the app made itself
+ * (before a restore, before the ledger moved to its month layout).
+ */
+export async function createBackup(share = true, automatic = false, withPhotos = false): Promise<BackupResult> {
+  const pairs = await readBackupMembers();
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
-  const uri = await freshBackupUri(at.getTime());
-  await writeFileOrRefuse(() => files.writeText(uri, JSON.stringify(backup, null, 2)));
+  if (withPhotos) {
+    const photos = await photosToBackUp();
+    // A file without photos reads as every earlier backup did.
+    if (photos.length > 0) backup.photos = await readPhotoMembers(photos);
+  }
+  const uri = await freshBackupUri(at.getTime(), automatic);
+  const text = await backupFileText(backup);
+  await writeFileOrRefuse(() => files.writeText(uri, text));
+  if (automatic) await pruneAutomaticBackups();
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
   // Unreadable settings must not block the backup (nor the restore that starts with one).
@@ -76,6 +185,23 @@ export async function createBackup(share = true): Promise<BackupResult> {
 
   if (share) await shareFile(uri, { mimeType: BACKUP_MIME_TYPE, dialogTitle: BACKUP_DIALOG_TITLE });
   return { uri, data: backup.data };
+}
+
+/** The photo files the stored entries link to, and what they take. */
+export async function photosToBackUp(): Promise<FileInfo[]> {
+  const listed = await files.list(files.documentDirectory);
+  return linkedPhotos(listed, (await loadStoredLedger()).map((entry) => entry.imageUri));
+}
+
+/** A backup file of `pairs` as given (the data as found before the ledger moves), never shared. */
+export async function writeAutomaticBackup(pairs: readonly (readonly [string, string | null])[]): Promise<string> {
+  const at = now();
+  const backup = buildBackupObject(pairs, at.toISOString());
+  const uri = await freshBackupUri(at.getTime(), true);
+  const text = await backupFileText(backup);
+  await writeFileOrRefuse(() => files.writeText(uri, text));
+  await pruneAutomaticBackups();
+  return uri;
 }
 
 /**
@@ -106,52 +232,114 @@ function parseOr(text: string, message: string): unknown {
   }
 }
 
-const ARRAY_KEY_SET = new Set(ARRAY_KEYS);
+const ARRAY_KEY_SET = new Set([...ARRAY_KEYS, ...ADDED]);
 
-/** Refuses a member that is valid JSON of the wrong shape: it would load as an error or as nothing. */
+/**
+ * Refuses a member that is valid JSON of the wrong shape: it would load as an error or as nothing.
+ * A list with elements of which none is a record would restore as an empty collection.
+ */
 function checkMemberShape(key: string, value: unknown): void {
-  if (ARRAY_KEY_SET.has(key) && !Array.isArray(value)) throw new Error(memberNotListMessage(key));
+  if (ARRAY_KEY_SET.has(key) || ADDED.has(key)) {
+    if (!Array.isArray(value)) throw new Error(memberNotListMessage(key));
+    if (value.length > 0 && !value.some(isRecordLike)) throw new Error(memberNoRecordsMessage(key));
+  }
   if (key === FIRE_KEYS.settings && (value === null || typeof value !== 'object' || Array.isArray(value))) {
     throw new Error(memberNotObjectMessage(key));
   }
 }
 
-/**
- * The members of a backup file that a restore would write (null: keep the current value).
- * Throws, without touching anything, when the text is no backup or a member is no JSON or not
- * of its collection's shape; the message names the member.
- */
-export function readBackupText(text: string): [string, string | null][] {
-  const parsed: unknown = parseOr(text, FILE_NOT_JSON_MESSAGE);
-  if (parsed === null || typeof parsed !== 'object') throw new Error(NOT_JSON_OBJECT_MESSAGE);
-  const file = parsed as { format?: unknown; data?: unknown };
-  if (file.format !== BACKUP_FORMAT || !file.data) throw new Error(NOT_A_BACKUP_MESSAGE);
-
-  const known = new Set(ALL_BACKUP_KEYS);
-  const kept: [string, string | null][] = [];
-  for (const [key, value] of Object.entries(file.data)) {
-    if (!known.has(key)) continue;
-    if (value === null || typeof value === 'string') kept.push([key, value]);
-  }
-  for (const [key, value] of kept) {
-    // Every loader reads an empty text as "nothing stored", so a backup of one must restore.
-    if (value === null || value === '') continue;
-    checkMemberShape(key, parseOr(value, memberNotJsonMessage(key)));
-  }
-  return kept;
+/** What a restore writes: the ledger's elements (null: keep it) and the other members' texts. */
+export interface RestorePlan {
+  ledger: unknown[] | null;
+  /** Photos the file carries, checked, by file name. */
+  photos: Map<string, Uint8Array>;
+  others: [string, string | null][];
+  /** Members that replace what is stored, the ledger among them. */
+  keys: string[];
+  count: number;
 }
 
-/** Validates everything first, backs up the current data, then writes all kept keys at once. */
-export async function restoreBackupText(text: string): Promise<number> {
-  const kept = readBackupText(text);
-  await createBackup(false);
-  const pairs = kept.filter((pair): pair is [string, string] => pair[1] !== null);
+/** Members never written back: the layout marker only moves forward, on this device. */
+const NOT_RESTORED = new Set<string>([FIRE_KEYS.migration]);
+
+/**
+ * The members of a backup file that a restore would write. Throws, without touching anything,
+ * when the text is no backup, comes from a newer version, holds nothing to restore, or a member
+ * is no JSON or not of its collection's shape; the message names the member. The ledger is
+ * parsed in slices.
+ */
+export async function readBackupText(text: string): Promise<RestorePlan> {
+  const parsed: unknown = parseOr(text, FILE_NOT_JSON_MESSAGE);
+  if (parsed === null || typeof parsed !== 'object') throw new Error(NOT_JSON_OBJECT_MESSAGE);
+  const file = parsed as { format?: unknown; version?: unknown; data?: unknown };
+  if (file.format !== BACKUP_FORMAT || !file.data || typeof file.data !== 'object') throw new Error(NOT_A_BACKUP_MESSAGE);
+  if (typeof file.version === 'number' && file.version > BACKUP_VERSION) throw new Error(NEWER_VERSION_MESSAGE);
+
+  const data = file.data as Record<string, unknown>;
+  const photos = checkPhotoMembers((parsed as { photos?: unknown }).photos);
+  const given = new Map<string, string | null>();
+  for (const key of BACKUP_MEMBERS) {
+    if (!Object.prototype.hasOwnProperty.call(data, key)) continue;
+    const value = data[key];
+    if (value === null || typeof value === 'string') given.set(key, value);
+  }
+  if (![...given.values()].some((value) => value !== null)) throw new Error(NOTHING_TO_RESTORE_MESSAGE);
+
+  let ledger: unknown[] | null = null;
+  const others: [string, string | null][] = [];
+  const keys: string[] = [];
+  for (const [key, value] of given) {
+    if (value === null || NOT_RESTORED.has(key)) continue;
+    keys.push(key);
+    if (key === RECEIPTS_KEY) {
+      ledger = value === '' ? [] : await parseLedgerMember(value);
+      checkMemberShape(key, ledger);
+      ledger = relinkPhotos(ledger, photos);
+      // A file from an older version may hold entries that share an id: each gets its own.
+      ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
+      continue;
+    }
+    // Every loader reads an empty text as "nothing stored", so a backup of one must restore.
+    if (value !== '') checkMemberShape(key, parseOr(value, memberNotJsonMessage(key)));
+    others.push([key, value]);
+  }
   // A file from before a collection existed had none of it: restoring it leaves none either,
   // rather than today's budgets beside the file's ledger.
-  const present = new Set(kept.map(([key]) => key));
-  const emptied = Object.values(ADDED_KEYS).filter((key) => !present.has(key)).map((key): [string, string] => [key, '']);
-  if (pairs.length + emptied.length > 0) await writeTexts([...pairs, ...emptied]);
-  return pairs.length;
+  for (const key of ADDED) {
+    if (!given.has(key)) others.push([key, '']);
+  }
+  return { ledger, photos, others, keys, count: keys.length };
+}
+
+async function parseLedgerMember(value: string): Promise<unknown[]> {
+  let elements: unknown[] | null;
+  try {
+    elements = await parseArrayInSlices(value);
+  } catch (error) {
+    console.warn('Backup JSON unreadable', error instanceof Error ? error.message : error);
+    throw new Error(memberNotJsonMessage(RECEIPTS_KEY));
+  }
+  if (elements === null) throw new Error(memberNotListMessage(RECEIPTS_KEY));
+  return elements;
+}
+
+/**
+ * Validates everything first, backs up the current data, then writes the ledger and every kept
+ * member in one transaction. Returns how many members replaced what was stored.
+ */
+export async function restoreBackupText(text: string): Promise<number> {
+  const plan = await readBackupText(text);
+  await createBackup(false, true);
+  // Photos first, so no restored entry links to a photo that is not there; taken back when the
+  // store refuses the rest.
+  const created = await writePhotos(plan.photos);
+  try {
+    await replaceLedger(plan.ledger, new Map(plan.others));
+  } catch (error) {
+    await removePhotos(created);
+    throw error;
+  }
+  return plan.count;
 }
 
 /** The restore of a picked file's bytes: decoded strictly, then as restoreBackupText. */

@@ -105,9 +105,8 @@ export function readText(key: string): Promise<string | null> {
  * which is refused without it.
  */
 export async function copyAsideNow(key: string, raw: string): Promise<void> {
-  noteUnreadable(key, raw);
   // A refused copy stays noted: the next save tries again and is refused without it.
-  await keepUnreadableCopy(key).catch(() => undefined);
+  await keepAsideNow(key, raw).catch(() => undefined);
 }
 
 function refused(error: unknown): Error {
@@ -249,6 +248,40 @@ export function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): P
 export function readObjectText(text: string): Record<string, unknown> | null {
   const parsed = parseJson(text);
   return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+}
+
+/**
+ * One transaction over several keys (see `KeyValueStore.transact`). An error the change raises
+ * reaches the caller as it is; a write the device refuses becomes a StoreRefusal. The written keys
+ * and `alsoAnnounce` are announced to other tabs afterwards.
+ */
+export async function transactTexts(
+  keys: readonly string[],
+  change: (current: ReadonlyMap<string, string | null>) => ReadonlyMap<string, string | null>,
+  alsoAnnounce: readonly string[] = [],
+): Promise<void> {
+  let written: string[] = [];
+  try {
+    await kv.transact(keys, (current) => {
+      try {
+        const writes = change(current);
+        written = [...writes.keys()];
+        return writes;
+      } catch (error) {
+        throw new ChangeFailed(error);
+      }
+    });
+  } catch (error) {
+    if (error instanceof ChangeFailed) throw error.cause;
+    throw refused(error);
+  }
+  if (written.length > 0) storeChanges.announce([...new Set([...alsoAnnounce, ...written])]);
+}
+
+/** copyAsideNow for a caller that must not go on without the copy: a refused copy fails. */
+export async function keepAsideNow(key: string, raw: string): Promise<void> {
+  noteUnreadable(key, raw);
+  await keepUnreadableCopy(key);
 }
 
 export function readTexts(keys: readonly string[]): Promise<[string, string | null][]> {

@@ -4,7 +4,8 @@ import { keyLabel } from './keyLabels';
 
 /**
  * The files in the document folder that hold the person's data outside the store: backups
- * ("tavrix-fire-backup-{ms}.json", a restore's automatic one included) and copies of values that
+ * ("tavrix-fire-backup-{ms}.json"; "tavrix-fire-backup-auto-{ms}.json" for those the app made itself
+ * before a restore or before the ledger moved to its month layout) and copies of values that
  * could not be read ("{key}-unreadable-{ms}.json"). Nothing deletes them but the person.
  */
 export type RecoveryKind = 'backup' | 'unreadable';
@@ -23,10 +24,11 @@ export interface RecoveryFile {
   size: number;
 }
 
-const BACKUP_NAME = /^tavrix-fire-backup-(\d+)\.json$/;
+const BACKUP_NAME = /^tavrix-fire-backup-(auto-)?(\d+)\.json$/;
 const UNREADABLE_NAME = /^(.+)-unreadable-(\d+)\.json$/;
 
 export const BACKUP_TITLE = 'バックアップ';
+export const AUTO_BACKUP_TITLE = '自動バックアップ';
 export const unreadableTitle = (key: string) => `読み込めなかったデータの控え（${keyLabel(key)}）`;
 
 function stamp(digits: string): number | null {
@@ -37,7 +39,7 @@ function stamp(digits: string): number | null {
 /** The recovery file a name stands for, or null for every other file (photos, the CSV export). */
 export function describeRecoveryName(name: string): Pick<RecoveryFile, 'kind' | 'key' | 'title' | 'at'> | null {
   const backup = BACKUP_NAME.exec(name);
-  if (backup) return { kind: 'backup', title: BACKUP_TITLE, at: stamp(backup[1]) };
+  if (backup) return { kind: 'backup', title: backup[1] ? AUTO_BACKUP_TITLE : BACKUP_TITLE, at: stamp(backup[2]) };
   const copy = UNREADABLE_NAME.exec(name);
   if (copy) return { kind: 'unreadable', key: copy[1], title: unreadableTitle(copy[1]), at: stamp(copy[2]) };
   return null;
@@ -52,6 +54,23 @@ export function recoveryFiles(listed: readonly FileInfo[]): RecoveryFile[] {
     found.push({ uri: file.uri, name: file.name, size: file.size, ...described, at: described.at ?? file.modifiedAt });
   }
   return found.sort((a, b) => (b.at ?? -Infinity) - (a.at ?? -Infinity) || (a.name < b.name ? 1 : -1));
+}
+
+const PHOTO_NAME = /^receipt-.+\.(jpe?g|png|heic|webp)$/i;
+
+/** What the document folder's own files take: the backups and copies listed, and the receipt photos. */
+export function spaceTaken(listed: readonly FileInfo[]): { recovery: number; photos: number; photoCount: number } {
+  let recovery = 0;
+  let photos = 0;
+  let photoCount = 0;
+  for (const file of listed) {
+    if (describeRecoveryName(file.name)) recovery += file.size;
+    else if (PHOTO_NAME.test(file.name)) {
+      photos += file.size;
+      photoCount += 1;
+    }
+  }
+  return { recovery, photos, photoCount };
 }
 
 /** Japan time, as every time on screen is shown. */

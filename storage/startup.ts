@@ -4,11 +4,9 @@ import { providedCategoryRules } from '../import/records';
 import { normalizeScenarioForScreen } from '../simulation/cashOverride';
 import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
-import { withRepeatedIdsRenewed } from './ids';
-import { runAdditiveMigration } from './migration';
+import { LEDGER_LAYOUT_STEP, migrateLedgerLayout } from './migration';
 import { recordMonthOnOpen } from './snapshotOnOpen';
 import { CATEGORY_RULES } from './records/importRecords';
-import { LEDGER } from './records/ledger';
 import { SCENARIOS } from './records/scenarios';
 import { StoredDataError } from './records/schema';
 import { japanDateKey } from '../ledger/format';
@@ -31,11 +29,6 @@ export interface StartupStep {
 export interface StartupProgress {
   step: string;
   share: number;
-}
-
-/** A ledger that is no array is left to the ledger screen, which says so; nothing here replaces it. */
-async function renewRepeatedLedgerIds(): Promise<void> {
-  await reviseRecords(LEDGER, withRepeatedIdsRenewed);
 }
 
 /**
@@ -97,12 +90,12 @@ async function recordAutomaticFixedCosts(at: Date): Promise<void> {
 
 /**
  * The steps in the order they run. A step that changes how data is stored goes before the steps
- * that read that data (a change of the ledger's layout right after the additive migration, before
- * its ids); steps added later go at the end.
+ * that read that data; steps added later go at the end. Entries that share an id get fresh ones
+ * where such entries can come in: the ledger's move and a restore (no step reads the whole ledger
+ * at every start).
  */
 export const STARTUP_STEPS: readonly StartupStep[] = [
-  { name: 'additive migration', run: () => runAdditiveMigration() },
-  { name: 'repeated ledger ids', run: renewRepeatedLedgerIds },
+  { name: LEDGER_LAYOUT_STEP, run: (_at, report) => migrateLedgerLayout((progress) => report(progress.share)).then(() => undefined) },
   { name: 'provided category rules', run: storeProvidedRules },
   { name: 'scenario normalisation', run: normalizeScenarios },
   { name: 'automatic fixed-cost records', run: recordAutomaticFixedCosts },

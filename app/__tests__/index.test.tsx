@@ -1,6 +1,7 @@
 import { monthLabel } from '../../ledger/format';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as clock from '../../platform/clock';
+import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import * as assets from '../../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
@@ -107,17 +108,14 @@ describe('home dashboard', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
     await waitFor(() => tile('今月の支出', '40,000円'));
-    const clockCalls = jest.mocked(clock.now).mock.calls.length;
     await act(async () => release());
-    // the held load reads the month once its loads are in, just before it would apply
-    await waitFor(() => expect(jest.mocked(clock.now).mock.calls.length).toBe(clockCalls + 1));
     for (let i = 0; i < 5; i += 1) await act(async () => undefined);
     tile('今月の支出', '40,000円');
     tile('総資産', '5,000,000円');
   });
 
   it('reports a ledger that is not an array on every focus until it can be read', async () => {
-    expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load home figures');
+    expectConsole('warn', 'Unreadable value of tavrix-receipts', 'Failed to load home figures');
     seed({ [RECEIPTS_KEY]: '{}' });
     renderHome();
     await screen.findByText('家計簿データの形式を確認できません');
@@ -125,7 +123,9 @@ describe('home dashboard', () => {
     expect(screen.queryByText('0円')).toBeNull();
     expect(screen.queryByText('読み込み中…')).toBeNull();
 
+    // Mended by another tab: its write reaches this one's copy.
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify(RECEIPTS) });
+    act(() => memoryChanges.fromOtherTab([RECEIPTS_KEY]));
     fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
     await screen.findByText('参謀からの進言');
     fireEvent.press(screen.getByRole('tab', { name: 'ホーム' }));

@@ -4,6 +4,10 @@ import { Alert, Text } from 'react-native';
 import { buildCsv, STORAGE_KEY, type Receipt } from '../../ledger/receipts';
 import { sortExpenses } from '../../ledger/summaries';
 import { memoryFiles } from '../../platform/files.memory';
+import { memoryChanges } from '../../platform/changes.memory';
+import { partKey } from '../../storage/ledgerLayout';
+import { monthLabel } from '../../ledger/format';
+import { monthLayoutValues } from '../../testing/ledgerLayout';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import * as toasts from '../../components/toast';
@@ -160,6 +164,7 @@ describe('month mode', () => {
     fireEvent.press(button('2024-05-20 電車 500円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'd' ? { ...e, shop: 'バス', amount: 700 } : e))) });
+    act(() => memoryChanges.fromOtherTab([STORAGE_KEY]));
     act(() => testRouter.back());
     await waitFor(() => expect(screen.getByText('バス')).toBeTruthy());
     showsMonth('2024年5月');
@@ -172,6 +177,7 @@ describe('month mode', () => {
     fireEvent.press(button('2024-06-10 スーパー 1,000円の記録を編集'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(LEDGER.map((e) => (e.id === 'a' ? { ...e, date: '2024-07-01' } : e))) });
+    act(() => memoryChanges.fromOtherTab([STORAGE_KEY]));
     act(() => testRouter.back());
     await waitFor(() => expect(disabled('次の月を表示')).toBe(false));
     showsMonth('2024年6月');
@@ -205,21 +211,36 @@ describe('other periods', () => {
 });
 
 describe('empty and unreadable ledgers', () => {
-  it.each([
-    ['absent', null],
-    ['unreadable', '{"broken'],
-    ['not an array', '{"a":1}'],
-  ])('%s: says so and exports nothing', async (_name, raw) => {
-    if (raw !== null) expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load receipts');
-    open(raw);
+  it('absent: says so and exports nothing', async () => {
+    open(null);
     await waitFor(() => expect(screen.getByText('まだ登録された支出がありません。')).toBeTruthy());
     expect(screen.getByText('集計できるデータがありません。')).toBeTruthy();
     fireEvent.press(button('CSV出力'));
     expect(lastAlert()).toMatchObject({ title: 'CSV出力', message: '出力するデータがありません。' });
-    expect(memoryFiles.list().filter((uri) => !uri.includes('-unreadable-'))).toEqual([]);
+    expect(memoryFiles.list()).toEqual([]);
     expect(shared).toEqual([]);
-    // What could not be read is kept aside at once.
-    expect(memoryFiles.list().map((uri) => memoryFiles.text(uri))).toEqual(raw === null ? [] : [raw]);
+  });
+
+  it.each([
+    ['unreadable', '{"broken'],
+    ['not an array', '{"a":1}'],
+  ])('%s: a month that cannot be read is named, kept aside at once and can be emptied to go on recording', async (_name, text) => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts:2024-05');
+    memoryKv.seed({ ...monthLayoutValues([{ ...base, id: 'ok', date: '2024-06-02', shop: '読める店', amount: 10 }], { '2024-05': text }) });
+    open(null);
+    const may = monthLabel('2024-05');
+    await screen.findByText(new RegExp(`^${may}のデータを読み込めませんでした。`));
+    expect((await screen.findAllByText(monthLabel('2024-06'))).length).toBeGreaterThan(0);
+    expect(screen.queryByText('まだ登録された支出がありません。')).toBeNull();
+    const copies = () => memoryFiles.list().filter((uri) => uri.includes('unreadable'));
+    await waitFor(() => expect(copies().map((uri) => memoryFiles.text(uri))).toEqual([text]));
+
+    fireEvent.press(button(`${may}のデータを退避して空にする`));
+    expect(lastAlert().title).toBe('この月のデータを退避して空にする');
+    await pressAlertButton('退避して空にする');
+    await waitFor(() => expect(screen.queryByText(new RegExp(`^${may}のデータを読み込めませんでした。`))).toBeNull());
+    expect(memoryKv.raw(partKey('2024-05'))).toBeNull();
+    expect(copies()).toHaveLength(1);
   });
 
   it('skips stored values that are not records', async () => {

@@ -2,6 +2,8 @@ import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as clock from '../../platform/clock';
 import { memoryKv } from '../../platform/kv.memory';
+import { partKey } from '../../storage/ledgerLayout';
+import { storedLedgerElements } from '../../testing/ledgerLayout';
 import type { FixedCost } from '../../ledger/fixedCosts';
 import type { Receipt } from '../../ledger/records';
 import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
@@ -30,7 +32,9 @@ function seed(values: Record<string, unknown>) {
   });
 }
 
-const stored = <T,>(key: string): T[] => JSON.parse(memoryKv.raw(key) ?? '[]') as T[];
+// The ledger reads in whichever layout it is stored (the start-up moves it to its months).
+const stored = <T,>(key: string): T[] =>
+  key === RECEIPTS_KEY ? (storedLedgerElements((k) => memoryKv.raw(k)) as T[]) : (JSON.parse(memoryKv.raw(key) ?? '[]') as T[]);
 const group = (name: string) => screen.getByRole('group', { name });
 
 function lastAlert() {
@@ -91,10 +95,11 @@ describe('home with a budget and fixed costs', () => {
 
 describe('the automatic record at start', () => {
   it('leaves an unreadable ledger to its screen instead of recording over it', async () => {
-    expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts');
+    expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [FIRE_KEYS.migration]: '1', [RECEIPTS_KEY]: '{broken', [ADDED_KEYS.fixedCosts]: JSON.stringify([{ ...rent, autoRecord: true }]) });
     expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
-    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{broken');
+    // Moved as it is into the part of undated entries, where the ledger screen names it.
+    expect(memoryKv.raw(partKey('other'))).toBe('{broken');
   });
 });
 

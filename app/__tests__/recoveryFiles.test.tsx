@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert } from 'react-native';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
+import { monthLayoutValues, storedLedgerElements } from '../../testing/ledgerLayout';
 import { memoryShare, shared } from '../../platform/share.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import SettingsScreen from '../settings';
@@ -41,7 +42,8 @@ beforeEach(() => {
   memoryFiles.put(BACKUP, backupText);
   memoryFiles.put(COPY, '{"half":');
   memoryFiles.put(`${DOC}receipt-1.jpg`, 'photo');
-  memoryKv.seed({ [RECEIPTS_KEY]: '[]', [FIRE_KEYS.settings]: '{}' });
+  // A device of this version: its ledger already stored by month.
+  memoryKv.seed({ ...monthLayoutValues([{ id: 'now', date: '2024-05-01' }]), [FIRE_KEYS.settings]: '{}' });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -77,8 +79,8 @@ describe('recovery files on the settings screen', () => {
     await waitFor(() => expect(lastAlert().title).toBe('復元の確認'));
     await press('復元');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '復元完了', message: '家計簿を復元しました。' }));
-    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('[{"id":"9","shop":"戻った店"}]');
-    await waitFor(() => expect(screen.getAllByLabelText(/^バックアップ .*を保存・共有$/)).toHaveLength(2));
+    expect(storedLedgerElements((key) => memoryKv.raw(key))).toEqual([{ id: '9', shop: '戻った店' }]);
+    await waitFor(() => expect(screen.getAllByLabelText(/^(自動)?バックアップ .*を保存・共有$/)).toHaveLength(2));
   });
 
   it('deletes a file only after the confirmation', async () => {
@@ -106,6 +108,6 @@ describe('recovery files on the settings screen', () => {
     await open();
     fireEvent.press(screen.getByLabelText('バックアップ 2024/05/01 12:04から復元'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '復元失敗', message: 'バックアップファイルの文字コードがUTF-8ではありません。データは変更していません。' }));
-    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('[]');
+    expect(storedLedgerElements((key) => memoryKv.raw(key))).toEqual([{ id: 'now', date: '2024-05-01' }]);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
 import { memoryFiles } from '../../platform/files.memory';
+import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import * as toasts from '../../components/toast';
 import RegisterScreen from '../register';
@@ -587,6 +588,7 @@ describe('coming and going', () => {
     const view = await openFromLedger('/register?id=7');
     await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ ...entry, shop: 'ベーカリー' }]) });
+    act(() => memoryChanges.fromOtherTab([STORAGE_KEY]));
     act(() => router.push('/ledger'));
     await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
     act(() => router.back());
@@ -595,6 +597,7 @@ describe('coming and going', () => {
 
     type('メモ', '朝食');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ ...entry, shop: '別の店' }]) });
+    act(() => memoryChanges.fromOtherTab([STORAGE_KEY]));
     act(() => router.push('/ledger'));
     await waitFor(() => expect(view.getPathname()).toBe('/ledger'));
     act(() => router.back());
@@ -609,7 +612,7 @@ describe('coming and going', () => {
     expectConsole('warn', 'Failed to load receipts Error: disk');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
     const receipts = jest.requireActual('../../ledger/receipts');
-    const spy = jest.spyOn(receipts, 'loadReceipts').mockRejectedValueOnce(new Error('disk'));
+    const spy = jest.spyOn(receipts, 'findReceipt').mockRejectedValueOnce(new Error('disk'));
     open('/register?id=7');
     expect(await screen.findByText('家計簿を読み込めませんでした。')).toBeTruthy();
     expect(screen.getByRole('button', { name: '保存する' }).props.accessibilityState.disabled).toBe(true);

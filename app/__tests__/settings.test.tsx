@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { formatJapanTime } from '../../ledger/format';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
+import { storedLedgerElements } from '../../testing/ledgerLayout';
 import { memoryPicker } from '../../platform/picker.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../../storage/keys';
@@ -268,7 +269,7 @@ describe('settings screen', () => {
     await waitFor(() => expect(lastAlert()?.[0]).toBe('復元の確認'));
     await pressAlertButton('復元');
     await waitFor(() => expect(lastAlert()?.[0]).toBe('復元完了'));
-    const ids = (JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as { id: string }[]).map((e) => e.id);
+    const ids = (storedLedgerElements((key) => memoryKv.raw(key)) as { id: string }[]).map((e) => e.id);
     expect(ids).toEqual(['1700000000000', '1700000000001']);
   });
 

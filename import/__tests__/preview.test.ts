@@ -360,7 +360,7 @@ describe('buildPreview: duplicates', () => {
   });
 
   it('reads an unreadable ledger as empty', async () => {
-    expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load receipts');
+    expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [RECEIPTS_KEY]: '{broken' });
     const [row] = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'X', '500']]);
     expect(row.duplicate).toBe('none');
@@ -486,7 +486,7 @@ describe('importSessionRows', () => {
   });
 
   it('touches the stored ledger not at all when no row is accepted', async () => {
-    expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load receipts');
+    expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [RECEIPTS_KEY]: '{unreadable' });
     const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1'], ['', 'B', '2']]);
     const none = [{ ...rows[0], excluded: true }, rows[1]];

@@ -10,7 +10,7 @@ import {
   formatAmount,
   loadReceipts,
   persistReceiptImage,
-  updateReceipts,
+  removeAbandonedCaptures,
   STORAGE_KEY,
   updateReceipt,
   type Receipt,
@@ -23,12 +23,12 @@ function entry(fields: Partial<Receipt>): Receipt {
   return { id: '1', date: '2024-05-01', shop: 'shop', amount: 100, category: '食費', memo: '', createdAt: '2024-05-01T00:00:00.000Z', ...fields };
 }
 
-function imported(id: string, date: string, raw: string[], type?: Receipt['transactionType']): Receipt {
+/** One coffee row of a statement: `importedAt` tells the imports apart. */
+function imp(id: string, rowNumber: number, at = 'T1', fields: Partial<Receipt> = {}): Receipt {
   return entry({
     id,
-    date,
-    transactionType: type,
-    importSource: { fileName: 'a.csv', rowNumber: 1, rawRow: raw, importedAt: '2024-05-01T00:00:00.000Z', status: 'confirmed' },
+    ...fields,
+    importSource: { fileName: 'a.csv', rowNumber, rawRow: ['2024/05/01', 'カフェ', '150'], importedAt: at, status: 'confirmed' },
   });
 }
 
@@ -40,38 +40,20 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const seedLedger = (entries: readonly object[]) => memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(entries) });
 
 describe('loadReceipts', () => {
-  it('drops later imported copies of the same date, type and raw row, and the next save removes them', async () => {
-    seedLedger([
-      imported('a', '2024-05-01', ['x', 'y']),
-      imported('b', '2024-05-01', ['x', 'y'], 'expense'),
-      imported('c', '2024-05-02', ['x', 'y']),
-      imported('d', '2024-05-01', ['x', 'y'], 'income'),
-      entry({ id: 'f' }),
-      entry({ id: 'g' }),
-      { ...imported('h', '2024-05-01', []) },
-    ]);
-    const loaded = await loadReceipts();
-    expect(loaded.map((r) => r.id)).toEqual(['a', 'c', 'd', 'f', 'g', 'h']);
-    await updateReceipts(() => loaded);
-    expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!)).toHaveLength(6);
+  it.each([
+    ['two identical lines of one statement', [imp('a', 1), imp('b', 2)], ['a', 'b']],
+    ['identical lines with no row numbers, one import', [imp('a', 0), imp('b', 0)], ['a', 'b']],
+    ['the same row imported again', [imp('a', 1), imp('b', 1, 'T2')], ['a']],
+    ['two copies imported again fold pairwise', [imp('a', 0), imp('b', 0), imp('c', 0, 'T2'), imp('d', 0, 'T2'), imp('e', 0, 'T2')], ['a', 'b', 'e']],
+    ['another day, type or row text', [imp('a', 1), imp('b', 1, 'T2', { date: '2024-05-02' }), imp('c', 1, 'T2', { transactionType: 'income' })], ['a', 'b', 'c']],
+    ['typed entries are never folded', [entry({ id: 'f' }), entry({ id: 'g' })], ['f', 'g']],
+  ])('%s', async (_name, stored, shown) => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(stored) });
+    expect((await loadReceipts()).map((r) => r.id)).toEqual(shown);
   });
 
-  it.each([
-    ['not JSON', '[{'],
-    ['not an array', '{"a":1}'],
-  ])('an unreadable ledger (%s) loads as empty and is copied aside at once, once', async (_name, text) => {
-    expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load receipts');
-    memoryKv.seed({ [STORAGE_KEY]: text });
-    await expect(loadReceipts()).resolves.toEqual([]);
-    const copies = () => memoryFiles.list().filter((uri) => uri.startsWith(`${doc}tavrix-receipts-unreadable-`));
-    expect(copies().map((uri) => memoryFiles.text(uri))).toEqual([text]);
-    await addReceipt(entry({ id: 'new' }));
-    expect(copies()).toHaveLength(1);
-    expect(JSON.parse(memoryKv.raw(STORAGE_KEY)!).map((r: Receipt) => r.id)).toEqual(['new']);
-  });
 });
 
 describe('add, update, delete', () => {
@@ -114,9 +96,9 @@ describe('add, update, delete', () => {
     const photo = `${doc}receipt-1.png`;
     memoryFiles.put(photo, 'img');
     memoryFiles.put('file:///elsewhere/x.jpg', 'img');
-    seedLedger([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]);
-    const remaining = await deleteReceipt('1');
-    expect(remaining.map((r) => r.id)).toEqual(['2']);
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]) });
+    expect((await deleteReceipt('1')).map((r) => r.id)).toEqual(['1', '1']);
+    expect((await loadReceipts()).map((r) => r.id)).toEqual(['2']);
     expect(await files.exists(photo)).toBe(false);
     await deleteReceipt('2');
     expect(await files.exists('file:///elsewhere/x.jpg')).toBe(true);
@@ -126,9 +108,10 @@ describe('add, update, delete', () => {
     expectConsole('warn', 'Failed to delete receipt image Error: busy');
     const photo = `${doc}receipt-1.jpg`;
     memoryFiles.put(photo, 'img');
-    seedLedger([entry({ id: '1', imageUri: photo })]);
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo })]) });
     jest.spyOn(files, 'delete').mockRejectedValueOnce(new Error('busy'));
-    await expect(deleteReceipt('1')).resolves.toEqual([]);
+    await deleteReceipt('1');
+    await expect(loadReceipts()).resolves.toEqual([]);
   });
 });
 
@@ -229,5 +212,26 @@ describe('formatAmount', () => {
     [-0.4, '0円'],
   ])('formats %p as %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
+  });
+});
+
+describe('removeAbandonedCaptures', () => {
+  it('removes cache captures older than a day that no entry points at, and nothing else', async () => {
+    const NOW = Date.parse('2024-06-02T12:00:00.000Z');
+    const cache = files.cacheDirectory;
+    const old = NOW - 25 * 60 * 60 * 1000;
+    memoryFiles.put(`${cache}capture-1-1.jpg`, 'old, left behind', old);
+    memoryFiles.put(`${cache}Camera/retake.jpg`, 'old retake', old);
+    memoryFiles.put(`${cache}capture-2-1.jpg`, 'old, still an entry\'s', old);
+    memoryFiles.put(`${cache}capture-3-1.jpg`, 'taken an hour ago', NOW - 60 * 60 * 1000);
+    memoryFiles.put(`${cache}capture-4-1.jpg`, 'age unknown');
+    memoryFiles.put(`${cache}tavrix-household.csv`, 'not a photo', old);
+    memoryFiles.put(`${doc}receipt-5-1.jpg`, 'a stored photo', old);
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '2', imageUri: `${cache}capture-2-1.jpg` })]) });
+
+    await expect(removeAbandonedCaptures(NOW)).resolves.toBe(2);
+    expect(memoryFiles.list().sort()).toEqual(
+      [`${cache}capture-2-1.jpg`, `${cache}capture-3-1.jpg`, `${cache}capture-4-1.jpg`, `${cache}tavrix-household.csv`, `${doc}receipt-5-1.jpg`].sort(),
+    );
   });
 });

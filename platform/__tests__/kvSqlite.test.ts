@@ -6,6 +6,7 @@
 type Row = { value: string };
 
 const committed = new Map<string, string>();
+const REMOVED = '\u0000removed';
 let writer: object | null = null;
 let failOn: string | null = null;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -17,7 +18,10 @@ function locked(owner: object) {
 function mockConnection() {
   const self = {};
   let staged: Map<string, string> | null = null;
-  const read = (key: string) => (staged?.has(key) ? staged.get(key) : committed.get(key));
+  const read = (key: string) => {
+    const value = staged?.has(key) ? staged.get(key) : committed.get(key);
+    return value === REMOVED ? undefined : value;
+  };
   const db = {
     async getFirstAsync(sql: string, key?: string): Promise<Row | { user_version: number } | null> {
       await tick();
@@ -25,12 +29,18 @@ function mockConnection() {
       const value = read(key as string);
       return value === undefined ? null : { value };
     },
-    async runAsync(_sql: string, key: string, value: string) {
+    async runAsync(sql: string, key: string, value?: string) {
       await tick();
       locked(self);
-      if (failOn !== null && value.includes(failOn)) throw new Error('SQLITE_FULL: database or disk is full');
-      if (staged) staged.set(key, value);
-      else committed.set(key, value);
+      if (sql.startsWith('DELETE')) {
+        // A removal inside a transaction is staged as a tombstone, applied at COMMIT.
+        if (staged) staged.set(key, REMOVED);
+        else committed.delete(key);
+        return { changes: 1 };
+      }
+      if (failOn !== null && (value as string).includes(failOn)) throw new Error('SQLITE_FULL: database or disk is full');
+      if (staged) staged.set(key, value as string);
+      else committed.set(key, value as string);
       return { changes: 1 };
     },
     async execAsync(sql: string) {
@@ -40,7 +50,10 @@ function mockConnection() {
         writer = self;
         staged = new Map();
       } else if (sql === 'COMMIT') {
-        for (const [k, v] of staged ?? []) committed.set(k, v);
+        for (const [k, v] of staged ?? []) {
+          if (v === REMOVED) committed.delete(k);
+          else committed.set(k, v);
+        }
         staged = null;
         writer = null;
       } else if (sql === 'ROLLBACK') {
@@ -125,6 +138,18 @@ describe('key–value store on phones (expo-sqlite kv-store)', () => {
     await expect(kv.update('k', () => '["FULL"]')).rejects.toThrow('database or disk is full');
     await expect(kv.multiSet([['p', 'fine'], ['q', 'FULL']])).rejects.toThrow('database or disk is full');
     expect([...committed.entries()]).toEqual([['k', '["a"]']]);
+  });
+
+  it('a transaction over several keys writes and removes them together, or on a refusal not at all', async () => {
+    committed.set('a', '1');
+    committed.set('gone', 'x');
+    await kv.transact(['a', 'b', 'gone'], (current) => new Map([['a', `${current.get('a')}+`], ['b', String(current.get('b'))], ['gone', null]]));
+    expect([...committed.entries()].sort()).toEqual([['a', '1+'], ['b', 'null']]);
+
+    failOn = 'FULL';
+    await expect(kv.transact(['a', 'c'], () => new Map([['a', 'fine'], ['c', 'FULL'], ['b', null]]))).rejects.toThrow('database or disk is full');
+    await expect(kv.transact(['a'], () => { throw new Error('見つかりません'); })).rejects.toThrow('見つかりません');
+    expect([...committed.entries()].sort()).toEqual([['a', '1+'], ['b', 'null']]);
   });
 
   it('waits out a lock held by another connection', async () => {

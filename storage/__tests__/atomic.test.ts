@@ -41,14 +41,6 @@ describe('atomic update under interleaving', () => {
     expect(stored.find((e) => e.id === 'keep')?.shop).toBe('後');
   });
 
-  it('copies one unreadable value once, though a load noted it and the update met it again', async () => {
-    expectConsole('warn', 'Stored tavrix-receipts unreadable', 'Unreadable value of tavrix-receipts', 'Failed to load receipts');
-    memoryKv.seed({ [RECEIPTS_KEY]: '{"a":1}' });
-    await loadReceipts();
-    await addReceipt(makeReceipt({ id: 'x' }));
-    expect(copies()).toEqual(['{"a":1}']);
-  });
-
   it('a second unreadable value written during the retry is copied too, under its own name', async () => {
     expectConsole('warn', 'Unreadable value of k kept in');
     memoryKv.seed({ k: 'first!' });

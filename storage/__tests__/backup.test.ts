@@ -1,17 +1,20 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
-import { backupFileName, createBackup, restoreBackupText } from '../backup';
+import { backupFileName, createBackup, memberNoRecordsMessage, NEWER_VERSION_MESSAGE, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '../backup';
+import { partKey } from '../ledgerLayout';
+import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayout';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
 import { loadBudgets } from '../budgets';
 import { loadFixedCosts } from '../fixedCosts';
-import { runAdditiveMigration } from '../migration';
 import { expectConsole } from '../../testing/console';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
 
 const DOC = 'file:///memory/document/';
+// Collections added later are carried only when they hold something.
+const ADDED_ABSENT = {};
 
 /** Every key holding a distinct text, some with spacing a re-serialisation would lose. */
 const STORED: Record<string, string> = {
@@ -60,10 +63,12 @@ describe('createBackup', () => {
     expect(uri).toBe(`${DOC}tavrix-fire-backup-1714532645678.json`);
     expect(result.uri).toBe(uri);
     const text = memoryFiles.text(uri) as string;
-    const expected = { format: 'tavrix-fire-backup', version: 1, createdAt: '2024-05-01T03:04:05.678Z', data: STORED };
+    const data = { ...STORED, ...ADDED_ABSENT };
+    const expected = { format: 'tavrix-fire-backup', version: 2, createdAt: '2024-05-01T03:04:05.678Z', data };
     expect(text).toBe(JSON.stringify(expected, null, 2));
     expect(Object.keys(JSON.parse(text))).toEqual(['format', 'version', 'createdAt', 'data']);
-    expect(result.data).toEqual(STORED);
+    expect(Object.keys(JSON.parse(text).data)).toEqual([...BACKUP_KEYS]);
+    expect(result.data).toEqual(data);
 
     // The file holds the settings from before; the store now has the time, other members kept.
     expect(JSON.parse(text).data[FIRE_KEYS.settings]).toBe(STORED[FIRE_KEYS.settings]);
@@ -126,13 +131,20 @@ describe('restoreBackupText', () => {
     memoryKv.seed(changed);
     mockClock = new Date('2024-05-02T00:00:00.000Z');
 
-    await expect(restoreBackupText(file)).resolves.toBe(BACKUP_KEYS.length);
-    // Settings included: the file's own settings replace the automatic backup's time.
-    expect(snapshot()).toEqual({ ...afterBackup, [FIRE_KEYS.settings]: STORED[FIRE_KEYS.settings] });
+    // Every member but the layout marker, which is the device's own.
+    await expect(restoreBackupText(file)).resolves.toBe(BACKUP_KEYS.length - 1);
+    // Settings included: the file's own settings replace the automatic backup's time. The ledger
+    // is written as compact JSON, as every save writes it; the layout marker stays as it was.
+    expect(snapshot()).toEqual({
+      ...afterBackup,
+      [FIRE_KEYS.settings]: STORED[FIRE_KEYS.settings],
+      [RECEIPTS_KEY]: JSON.stringify(JSON.parse(STORED[RECEIPTS_KEY])),
+      [FIRE_KEYS.migration]: '["changed"]',
+    });
 
     const automatic = backupFiles().filter((f) => f !== uri);
-    expect(automatic).toEqual([`${DOC}tavrix-fire-backup-1714608000000.json`]);
-    expect(JSON.parse(memoryFiles.text(automatic[0]) as string).data).toEqual(changed);
+    expect(automatic).toEqual([`${DOC}tavrix-fire-backup-auto-1714608000000.json`]);
+    expect(JSON.parse(memoryFiles.text(automatic[0]) as string).data).toEqual({ ...changed, ...ADDED_ABSENT });
     expect(shared).toEqual([]);
   });
 
@@ -153,6 +165,20 @@ describe('restoreBackupText', () => {
     expect(memoryKv.raw('tavrix-other')).toBeNull();
   });
 
+  it.each([
+    ['a backup of an empty device', null],
+    ['a file of only unknown members', backupText(JSON.parse('{"__proto__":{"x":1},"constructor":"[]"}') as Record<string, unknown>)],
+  ])('refuses %s in Japanese, writing nothing', async (_name, given) => {
+    const file = given ?? String(memoryFiles.text((await createBackup(false)).uri));
+    memoryKv.clear();
+    memoryKv.seed(STORED);
+    const before = snapshot();
+    const files = backupFiles();
+    await expect(restoreBackupText(file)).rejects.toThrow(NOTHING_TO_RESTORE_MESSAGE);
+    expect(snapshot()).toEqual(before);
+    expect(backupFiles()).toEqual(files);
+  });
+
   it('keeps budgets and fixed costs: backup, restore, backup gives identical members', async () => {
     memoryKv.seed(STORED);
     const first = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
@@ -161,7 +187,8 @@ describe('restoreBackupText', () => {
     await restoreBackupText(JSON.stringify(first));
     mockClock = new Date('2024-05-03T00:00:00.000Z');
     const second = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
-    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null });
+    // The ledger comes back as compact JSON, as every save writes it.
+    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null, [RECEIPTS_KEY]: JSON.stringify(JSON.parse(data[RECEIPTS_KEY] as string)) });
     expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
     expect(second.data[ADDED_KEYS.fixedCosts]).toBe(STORED[ADDED_KEYS.fixedCosts]);
   });
@@ -169,27 +196,18 @@ describe('restoreBackupText', () => {
   it('an older backup without budgets or fixed costs restores with none', async () => {
     memoryKv.seed(STORED);
     const older = Object.fromEntries(Object.entries(STORED).filter(([key]) => !Object.values(ADDED_KEYS).includes(key as never)));
-    await expect(restoreBackupText(backupText(older))).resolves.toBe(Object.keys(older).length);
+    // Every member but the layout marker, which is the device's own.
+    await expect(restoreBackupText(backupText(older))).resolves.toBe(Object.keys(older).length - 1);
     for (const key of Object.values(ADDED_KEYS)) expect(memoryKv.raw(key)).toBe('');
     expect(await loadBudgets()).toEqual([]);
     expect(await loadFixedCosts()).toEqual([]);
-    expect(memoryKv.raw(RECEIPTS_KEY)).toBe(STORED[RECEIPTS_KEY]);
-  });
-
-  it('restores an empty device backup as zero keys, still backing up first', async () => {
-    const { uri } = await createBackup(false);
-    const file = memoryFiles.text(uri) as string;
-    memoryKv.clear();
-    mockClock = new Date('2024-05-03T00:00:00.000Z');
-    await expect(restoreBackupText(file)).resolves.toBe(0);
-    expect(backupFiles()).toHaveLength(2);
-    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).lastBackupAt).toBe('2024-05-03T00:00:00.000Z');
+    expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string)).toEqual(JSON.parse(STORED[RECEIPTS_KEY]));
   });
 
   it('restores a key stored as empty text, which every loader reads as nothing stored', async () => {
     memoryKv.seed({ [RECEIPTS_KEY]: '[1]' });
     await expect(restoreBackupText(backupText({ [RECEIPTS_KEY]: '' }))).resolves.toBe(1);
-    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('');
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('[]');
   });
 
   const cases: [string, string, string][] = [
@@ -222,12 +240,63 @@ describe('restoreBackupText', () => {
     await expect(restoreBackupText(backupText({ [RECEIPTS_KEY]: '[]' }))).rejects.toThrow();
     expect(snapshot()).toEqual(before);
   });
+});
 
-  it('restores the migration keys so a restored version "1" stops the migration', async () => {
-    memoryKv.seed({ [RECEIPTS_KEY]: '{}' });
-    const text = backupText({ [FIRE_KEYS.migration]: '1', [FIRE_KEYS.migrationBackup]: STORED[FIRE_KEYS.migrationBackup] });
-    await restoreBackupText(text);
-    await expect(runAdditiveMigration()).resolves.toBeUndefined();
-    expect(memoryKv.raw(FIRE_KEYS.migrationBackup)).toBe(STORED[FIRE_KEYS.migrationBackup]);
+describe('backups of the ledger stored by month', () => {
+  const month = (id: string, date: string) => ({ id, date, shop: id, amount: -100, category: '食費', memo: '', createdAt: '' });
+  const LEDGER_ELEMENTS = [month('b', '2024-06-01'), month('a', '2024-05-02'), null, month('c', '2024-05-01'), month('u', '')];
+
+  it('joins the months in order into one list; backup → restore → backup gives identical data', async () => {
+    memoryKv.seed({ ...STORED, ...monthLayoutValues(LEDGER_ELEMENTS), [FIRE_KEYS.migration]: '2' });
+    const first = await createBackup(false);
+    expect(JSON.parse(first.data[RECEIPTS_KEY] as string)).toEqual([LEDGER_ELEMENTS[1], LEDGER_ELEMENTS[3], LEDGER_ELEMENTS[0], null, LEDGER_ELEMENTS[4]]);
+
+    memoryKv.seed({ ...monthLayoutValues([month('z', '2023-01-01')]), [FIRE_KEYS.migration]: '2' });
+    mockClock = new Date('2024-05-02T00:00:00.000Z');
+    await restoreBackupText(memoryFiles.text(first.uri) as string);
+    expect(memoryKv.raw(partKey('2023-01'))).toBeNull();
+    mockClock = new Date('2024-05-03T00:00:00.000Z');
+    const second = await createBackup(false);
+    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null });
+    expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
+  });
+
+  it('an earlier version\'s file restores every entry into the months, and the collections it lacks as empty', async () => {
+    memoryKv.seed({ ...monthLayoutValues([month('z', '2023-01-01')]), [FIRE_KEYS.migration]: '2', [ADDED_KEYS.budgets]: '[{"id":"b"}]' });
+    await restoreBackupText(backupText({ [RECEIPTS_KEY]: JSON.stringify(LEDGER_ELEMENTS), [FIRE_KEYS.migration]: '1' }));
+    expect(storedMonthElements(memoryKv.raw).map((e) => (e as { id?: string } | null)?.id ?? null).sort()).toEqual(['a', 'b', 'c', 'u', null].sort());
+    expect(memoryKv.raw(ADDED_KEYS.budgets)).toBe('');
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('2');
+  });
+
+  it.each([
+    ['a newer version', backupText({ [TEMPLATES_KEY]: '[]' }, { version: 3 }), NEWER_VERSION_MESSAGE],
+    ['a ledger of nested lists only', backupText({ [RECEIPTS_KEY]: '[[[]],[1],[2]]' }), memberNoRecordsMessage(RECEIPTS_KEY)],
+    ['budgets of numbers only', backupText({ [ADDED_KEYS.budgets]: '[1,2]' }), memberNoRecordsMessage(ADDED_KEYS.budgets)],
+  ])('refuses %s in Japanese, writing nothing', async (_name, text, message) => {
+    memoryKv.seed(STORED);
+    const before = snapshot();
+    await expect(restoreBackupText(text)).rejects.toThrow(message);
+    expect(snapshot()).toEqual(before);
+    expect(backupFiles()).toEqual([]);
+  });
+
+  it('carries a few odd elements among records through, as the store does', async () => {
+    await restoreBackupText(backupText({ [RECEIPTS_KEY]: JSON.stringify([month('a', '2024-05-02'), 7, [1]]) }));
+    expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string)).toEqual([month('a', '2024-05-02'), 7, [1]]);
+  });
+});
+
+describe('automatic backups are pruned', () => {
+  it('keeps exactly the newest five automatic backups and every backup the person made', async () => {
+    const manual = [`${DOC}tavrix-fire-backup-1000.json`, `${DOC}tavrix-fire-backup-9000000000000.json`];
+    for (const uri of manual) memoryFiles.put(uri, '{}');
+    const autos = Array.from({ length: 7 }, (_, i) => `${DOC}tavrix-fire-backup-auto-${1714000000000 + i * 1000}.json`);
+    for (const uri of autos) memoryFiles.put(uri, '{}');
+    memoryKv.seed({ [TEMPLATES_KEY]: '[{"id":"t"}]' });
+
+    await restoreBackupText(backupText({ [TEMPLATES_KEY]: '[]' }));
+    const newest = `${DOC}tavrix-fire-backup-auto-${mockClock.getTime()}.json`;
+    expect(backupFiles()).toEqual([...manual, newest, ...autos.slice(3)].sort());
   });
 });

@@ -1,6 +1,7 @@
 import { memoryChanges } from '../../platform/changes.memory';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
+import { resetLedgerCopy } from '../ledgerStore';
 import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '../../ledger/receipts';
 import { setCashTotal } from '../../market/holdings';
 import { providedCategoryRules } from '../../import/records';
@@ -141,12 +142,14 @@ describe('one loader for every collection', () => {
     ['category rules', CATEGORY_RULES_KEY, loadCategoryRules, { reads: providedCategoryRules().length }],
     ['corrections', MAPPING_CORRECTIONS_KEY, loadMappingCorrections, { reads: 0 }],
   ])('%s: an unreadable value is copied aside once, at the first load, and left in the store', async (_name, key, load, outcome) => {
-    expectConsole('warn', `Stored ${key} unreadable`, `Unreadable value of ${key}`);
-    // The ledger's lists read an unreadable ledger as empty and say why on the console.
-    if (load === loadReceipts) expectConsole('warn', 'Failed to load receipts');
+    expectConsole('warn', `Unreadable value of ${key}`);
+    // The ledger's store leaves an unreadable part out and names it on the ledger screen instead.
+    if (key !== STORAGE_KEY) expectConsole('warn', `Stored ${key} unreadable`);
     for (const text of ['{"not":"a list"}', '[{broken']) {
       memoryKv.clear();
       memoryFiles.clear();
+      // A fresh start over the store as seeded: the ledger's copy is per start.
+      resetLedgerCopy();
       memoryKv.seed({ [key]: text });
       for (let visit = 0; visit < 2; visit += 1) {
         if (typeof outcome === 'string') await expect(load()).rejects.toThrow(outcome);

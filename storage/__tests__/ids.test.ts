@@ -6,7 +6,7 @@ import { providedCategoryRules, type CsvTemplate } from '../../import/records';
 import { makeAsset, makeReceipt } from '../../testing/records';
 import { addAsset, loadAssets } from '../assets';
 import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '../ids';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
+import { FIRE_KEYS } from '../keys';
 import { expectConsole } from '../../testing/console';
 
 const MS = 1717200000000;
@@ -94,12 +94,4 @@ describe('adding records never repeats a stored id', () => {
     expect(rules).toHaveLength(providedCategoryRules().length + 2);
   });
 
-  it('keeps an unreadable ledger aside and stores the entry', async () => {
-    expectConsole('warn', 'Unreadable value of tavrix-receipts');
-    memoryKv.seed({ [RECEIPTS_KEY]: '{"not":"a list"}' });
-    const stored = await addReceipt(makeReceipt({ id: `${MS}` }));
-    expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string)).toEqual([stored]);
-    const copies = memoryFiles.list().filter((uri) => uri.includes(`${RECEIPTS_KEY}-unreadable-`));
-    expect(copies.map((uri) => memoryFiles.text(uri))).toEqual(['{"not":"a list"}']);
-  });
 });

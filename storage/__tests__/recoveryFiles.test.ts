@@ -1,5 +1,5 @@
 import type { FileInfo } from '../../platform/files.types';
-import { describeRecoveryName, fileSizeText, recoveryFiles, recoveryTimeText } from '../recoveryFiles';
+import { describeRecoveryName, fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken } from '../recoveryFiles';
 
 const MS = 1714532645678; // 2024-05-01 12:04:05 in Japan
 
@@ -59,5 +59,21 @@ describe('shown texts', () => {
     [300 * 1024 * 1024, '300 MB'],
   ])('%s bytes read %s', (bytes, expected) => {
     expect(fileSizeText(bytes)).toBe(expected);
+  });
+});
+
+describe('spaceTaken', () => {
+  it('adds up the backups and copies, and the receipt photos apart, leaving other files out', () => {
+    const file = (name: string, size: number) => ({ uri: `file:///d/${name}`, name, size, modifiedAt: null });
+    expect(
+      spaceTaken([
+        file('tavrix-fire-backup-1.json', 100),
+        file('tavrix-fire-backup-auto-2.json', 50),
+        file('tavrix-receipts-unreadable-3.json', 7),
+        file('receipt-1-2.jpg', 1000),
+        file('receipt-2-3.png', 24),
+        file('tavrix-household.csv', 9999),
+      ]),
+    ).toEqual({ recovery: 157, photos: 1024, photoCount: 2 });
   });
 });

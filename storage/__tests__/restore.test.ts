@@ -12,6 +12,8 @@ const NOW = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
 
 const DOC = 'file:///memory/document/';
+// Collections added later are carried only when they hold something.
+const ADDED_ABSENT = {};
 
 /** What the device holds before each restore: every key with a distinct text. */
 const CURRENT: Record<string, string> = {
@@ -97,7 +99,8 @@ describe('restore reads its file as strict UTF-8', () => {
   });
 
   it('restores a UTF-8 file with a byte-order mark, its Japanese intact', async () => {
-    await expect(restoreBackupBytes(new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(fileText())]))).resolves.toBe(9);
+    // Nine members hold a text; the layout marker among them is never written back.
+    await expect(restoreBackupBytes(new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(fileText())]))).resolves.toBe(8);
     expect(memoryKv.raw(RECEIPTS_KEY)).toBe(FILE_DATA[RECEIPTS_KEY]);
   });
 });
@@ -120,11 +123,16 @@ function oracle(bytes: Uint8Array): { refuse: true } | { refuse: false; writes: 
     return { refuse: true };
   }
   if (file === null || typeof file !== 'object') return { refuse: true };
-  const { format, data } = file as { format?: unknown; data?: unknown };
-  if (format !== 'tavrix-fire-backup' || !data) return { refuse: true };
+  const { format, data, version } = file as { format?: unknown; data?: unknown; version?: unknown };
+  if (format !== 'tavrix-fire-backup' || !data || typeof data !== 'object') return { refuse: true };
+  // A newer version's file is refused; so is a file with no known member holding a text.
+  if (typeof version === 'number' && version > 2) return { refuse: true };
+  const known = Object.entries(data).filter(([key, value]) => BACKUP_KEYS.includes(key) && typeof value === 'string');
+  if (known.length === 0) return { refuse: true };
   const writes: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (!BACKUP_KEYS.includes(key) || typeof value !== 'string') continue;
+  for (const [key, value] of known as [string, string][]) {
+    // The layout marker only ever moves forward, on the device itself.
+    if (key === FIRE_KEYS.migration) continue;
     if (value !== '') {
       let member: unknown;
       try {
@@ -133,9 +141,12 @@ function oracle(bytes: Uint8Array): { refuse: true } | { refuse: false; writes: 
         return { refuse: true };
       }
       if (ARRAY_KEYS.includes(key) && !Array.isArray(member)) return { refuse: true };
+      // A list of elements none of which is a record would restore as an empty collection.
+      if (Array.isArray(member) && member.length > 0 && !member.some((e) => e !== null && typeof e === 'object' && !Array.isArray(e))) return { refuse: true };
       if (key === FIRE_KEYS.settings && (member === null || typeof member !== 'object' || Array.isArray(member))) return { refuse: true };
     }
-    writes[key] = value;
+    // The ledger is written as its parts: compact JSON, an empty text as an empty list.
+    writes[key] = key === RECEIPTS_KEY ? JSON.stringify(value === '' ? [] : JSON.parse(value)) : value;
   }
   // A collection added later that the file does not carry (absent or not a text) is left empty.
   const members = Object(data) as Record<string, unknown>;
@@ -217,7 +228,7 @@ describe('restore fuzz: seeded mutations of a good backup', () => {
       }
       const files = backupFiles();
       expect([context, files.length]).toEqual([context, 1]);
-      expect(JSON.parse(memoryFiles.text(files[0]) as string).data).toEqual(before);
+      expect(JSON.parse(memoryFiles.text(files[0]) as string).data).toEqual({ ...before, ...ADDED_ABSENT });
       restored += 1;
     }
     // Both outcomes must be common, or the fuzz tests only one of them.

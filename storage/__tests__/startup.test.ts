@@ -10,7 +10,10 @@ import { scenario } from '../../simulation/__tests__/fixtures';
 import type { SimulationScenario } from '../../simulation/records';
 import { makeAsset, makeReceipt } from '../../testing/records';
 import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
+import { partKey } from '../ledgerLayout';
+import { loadDamagedParts, resetLedgerCopy } from '../ledgerStore';
 import { runStartupSteps, STARTUP_STEPS, startApp } from '../startup';
+import { storedMonthElements } from '../../testing/ledgerLayout';
 import { expectConsole } from '../../testing/console';
 
 jest.mock('../../platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
@@ -51,7 +54,7 @@ function failWrite(n: number) {
     count += 1;
     if (count - 1 === n) throw new Error('interrupted');
   };
-  const { setItem, multiSet, update } = kv;
+  const { setItem, multiSet, update, transact } = kv;
   jest.spyOn(kv, 'setItem').mockImplementation(async (key, value) => {
     fail();
     return setItem(key, value);
@@ -64,6 +67,16 @@ function failWrite(n: number) {
     fail();
     return update(key, updater);
   });
+  jest.spyOn(kv, 'transact').mockImplementation(async (keys, change) => {
+    // Only a transaction that writes counts as a write.
+    let writes = 0;
+    await transact(keys, (current) => {
+      const next = change(current);
+      writes = next.size;
+      if (writes > 0) fail();
+      return next;
+    });
+  });
   return () => count;
 }
 
@@ -72,7 +85,8 @@ describe('the start-up steps', () => {
     seedLegacyDevice();
     await expect(runStartupSteps()).resolves.toEqual({ failed: null });
 
-    expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('1');
+    expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('2');
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBeNull();
     expect(JSON.parse(memoryKv.raw(CATEGORY_RULES_KEY) as string)).toEqual(providedCategoryRules());
     const [stored] = JSON.parse(memoryKv.raw(FIRE_KEYS.simulations) as string) as SimulationScenario[];
     expect(normalizeScenarioForScreen(stored, HOLDINGS).changed).toBe(false);
@@ -101,13 +115,14 @@ describe('the start-up steps', () => {
   });
 
   it('cut short at any write, loses nothing and ends as a whole run does when started again', async () => {
-    expectConsole('warn', 'Storage write refused interrupted', 'Start-up step', 'Monthly asset snapshot not taken');
+    expectConsole('warn', 'Storage write refused interrupted', 'Start-up step', 'Monthly asset snapshot not taken', 'Ledger migration refused');
     seedLegacyDevice();
     await runStartupSteps();
     const whole = snapshot();
     let n = 0;
     for (; ; n += 1) {
       memoryKv.clear();
+      resetLedgerCopy();
       seedLegacyDevice();
       const writes = failWrite(n);
       await runStartupSteps();
@@ -115,15 +130,18 @@ describe('the start-up steps', () => {
       jest.restoreAllMocks();
       if (n >= reached) break;
 
-      const entries = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as unknown[];
+      // The ledger whole, in the old key or in its months.
+      const old = memoryKv.raw(RECEIPTS_KEY);
+      const entries = old === null ? storedMonthElements(memoryKv.raw) : (JSON.parse(old) as unknown[]);
       expect(entries).toHaveLength(LEDGER.length);
+      resetLedgerCopy();
       expect(memoryKv.raw(FIRE_KEYS.assets)).toBe(JSON.stringify(HOLDINGS));
       await runStartupSteps();
       expect(snapshot()).toEqual(whole);
     }
-    // The migration's two writes, the ledger, the rules, the scenarios, the transaction that finds
-    // the provided rules' edition current and the month's asset snapshot.
-    expect(n).toBe(7);
+    // The ledger's move (fresh ids for repeated ones included), the rules, the scenarios, the
+    // transaction that finds the provided rules' edition current and the month's asset snapshot.
+    expect(n).toBe(5);
   });
 
   it.each([
@@ -142,13 +160,12 @@ describe('the start-up steps', () => {
     expect(copied.map((uri) => memoryFiles.text(uri))).toEqual(copies ? [stored] : []);
   });
 
-  it('stops at a ledger that is no array, leaving it and everything after the migration as it is', async () => {
-    expectConsole('warn', 'Start-up step "additive migration" failed');
+  it('moves a ledger that is no array as it is into a part of its own, named unreadable, and goes on', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts:other');
     memoryKv.seed({ [RECEIPTS_KEY]: '{"not":"a list"}' });
-    await expect(runStartupSteps()).resolves.toMatchObject({ failed: 'additive migration', error: expect.any(Error) });
-    expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{"not":"a list"}');
-    expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBeNull();
-    // The rules still show: a load gives the provided ones while none are stored.
+    await expect(runStartupSteps()).resolves.toEqual({ failed: null });
+    expect(memoryKv.raw(partKey('other'))).toBe('{"not":"a list"}');
+    await expect(loadDamagedParts()).resolves.toEqual(['other']);
     await expect(loadCategoryRules()).resolves.toHaveLength(providedCategoryRules().length);
   });
 
@@ -172,5 +189,6 @@ describe('the start-up steps', () => {
     seedLegacyDevice();
     await startApp();
     expect(memoryKv.raw(FIRE_KEYS.migration)).toBeNull();
+    expect(memoryKv.raw(RECEIPTS_KEY)).toBe(JSON.stringify(LEDGER));
   });
 });

@@ -2,7 +2,7 @@ import { memoryKv } from '../../platform/kv.memory';
 import { memoryFiles } from '../../platform/files.memory';
 import { addReceipt, deleteReceipt, loadReceipts } from '../../ledger/receipts';
 import { makeReceipt as receipt } from '../../testing/records';
-import { RECEIPTS_KEY } from '../keys';
+import { RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
 import { updateArrayKey } from '../kv';
 import { expectConsole } from '../../testing/console';
 
@@ -19,11 +19,11 @@ describe('updateArrayKey', () => {
   });
 
   it('copies an unreadable value aside before it replaces it', async () => {
-    expectConsole('warn', 'Unreadable value of tavrix-receipts');
-    memoryKv.seed({ [RECEIPTS_KEY]: '{broken' });
-    await addReceipt(receipt({ id: 'x' }));
-    expect(JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string).map((e: { id: string }) => e.id)).toEqual(['x']);
-    const copies = memoryFiles.list().filter((uri) => uri.includes(`${RECEIPTS_KEY}-unreadable-`));
+    expectConsole('warn', 'Unreadable value of tavrix-csv-templates-v1');
+    memoryKv.seed({ [TEMPLATES_KEY]: '{broken' });
+    await updateArrayKey<{ id: string }>(TEMPLATES_KEY, (list) => [{ id: 'x' }, ...list]);
+    expect(JSON.parse(memoryKv.raw(TEMPLATES_KEY) as string).map((e: { id: string }) => e.id)).toEqual(['x']);
+    const copies = memoryFiles.list().filter((uri) => uri.includes(`${TEMPLATES_KEY}-unreadable-`));
     expect(copies).toHaveLength(1);
   });
 

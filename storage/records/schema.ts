@@ -230,7 +230,7 @@ export function recordOf<T>(schema: RecordSchema<T>, element: unknown): T | unde
  * it is left out of the result (and left in the store). Every other element reads through the
  * schema, whose members all have fallbacks, so none is lost.
  */
-function recordsOf<T>(collection: Collection<T>, parsed: readonly unknown[]): T[] {
+export function recordsOf<T>(collection: Collection<T>, parsed: readonly unknown[]): T[] {
   const out: T[] = [];
   for (const element of parsed) {
     const record = recordOf(collection.element, element);
