@@ -7,7 +7,6 @@ import { makeAsset, makeReceipt } from '../../testing/records';
 import { addAsset, loadAssets } from '../assets';
 import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '../ids';
 import { FIRE_KEYS } from '../keys';
-import { expectConsole } from '../../testing/console';
 
 const MS = 1717200000000;
 const list = (...ids: unknown[]) => ids.map((id) => ({ id }));
