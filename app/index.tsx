@@ -10,8 +10,8 @@ import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { formatPercent, homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, monthKeyOf, summarizeHome, type HomeFigures } from '../ledger/homeSummary';
-import { trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
-import { formatAmount, loadReadableReceipts } from '../ledger/receipts';
+import { monthsEndingAt, trendIsDrawable, trendMonths, type TrendMonth } from '../ledger/homeTrend';
+import { formatAmount, loadReceiptsOfMonths } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets, type Asset } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
@@ -21,7 +21,7 @@ import { loadFireSettings, type FireSettings } from '../storage/settings';
 import { currentFlowsOf } from '../simulation/coverage';
 import { BudgetTodayCard } from '../components/planning/BudgetTodayCard';
 import { budgetStatus, type BudgetStatus } from '../ledger/budgets';
-import { japanDateKey } from '../ledger/format';
+import { japanDateKey, shiftMonth } from '../ledger/format';
 import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 import { DueItemsCard } from '../components/planning/DueItemsCard';
 import { upcomingItems, type DueItem } from '../ledger/fixedCosts';
@@ -31,6 +31,8 @@ import { FIXED_COSTS_KEY, loadFixedCosts } from '../storage/fixedCosts';
 const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations, BUDGETS_KEY, FIXED_COSTS_KEY];
 
 const LOAD_FAILED = '読み込みに失敗しました';
+/** The trend's twelve months up to this one, and next month for the week ahead's due dates. */
+const HOME_MONTHS = 13;
 
 interface HomeView {
   figures: HomeFigures;
@@ -75,10 +77,18 @@ async function homePlan(settings: FireSettings, at: Date): Promise<{ name: strin
 }
 
 async function loadHome(filter: OwnerFilter): Promise<HomeView> {
-  // An unreadable ledger is reported, never shown as a month without spending.
-  const [receipts, assets, settings, budgets, costs] = await Promise.all([loadReadableReceipts(), loadAssets(), loadFireSettings(), loadBudgetsForHome(), fixedCostsForHome()]);
   const at = now();
   const month = monthKeyOf(at);
+  // Only the months home shows: the trend's twelve and, for the due dates of the week ahead, the
+  // next one, so the figures never wait for a decade of ledger. A month that cannot be read is
+  // reported, never shown as a month without spending.
+  const [receipts, assets, settings, budgets, costs] = await Promise.all([
+    loadReceiptsOfMonths(monthsEndingAt(shiftMonth(month, 1), HOME_MONTHS)),
+    loadAssets(),
+    loadFireSettings(),
+    loadBudgetsForHome(),
+    fixedCostsForHome(),
+  ]);
   const today = japanDateKey(at);
   const plan = await homePlan(settings, at);
   return {

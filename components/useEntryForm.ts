@@ -33,14 +33,20 @@ function typedChanges(form: EntryForm, baseline: EntryForm): boolean {
   return formChanged({ ...form, photo: baseline.photo }, baseline);
 }
 
+/** Where the form goes back to: whether that is the ledger, and the step that takes it there. */
+export interface Return {
+  toLedger: boolean;
+  go: () => void;
+}
+
 /**
  * Back to the screen that opened the entry screen (the ledger with its period and month as they
  * were, home, the analysis); only when none lies beneath does the entry screen become the ledger.
  * `savedMonth` is the month of an entry just added: the ledger's month view turns to it, so the
  * entry shows there even when it was dated in another month. Tells whether the person lands on
- * the ledger.
+ * the ledger before going there.
  */
-export function useReturnToOrigin(): (savedMonth?: string) => { toLedger: boolean } {
+export function useReturnToOrigin(): (savedMonth?: string) => Return {
   const router = useRouter();
   const navigation = useNavigation();
   return useCallback(
@@ -50,16 +56,17 @@ export function useReturnToOrigin(): (savedMonth?: string) => { toLedger: boolea
       // The camera lies between only while it is open; what opened the form is the route below it.
       const origin = below.filter((route) => route.name !== 'camera' && route.name !== 'register').at(-1);
       const ledger = savedMonth ? { pathname: '/ledger', params: { month: savedMonth } } : '/ledger';
-      if (!origin) {
-        router.replace(ledger);
-        return { toLedger: true };
-      }
-      if (origin.name === 'ledger') router.dismissTo(ledger);
-      else router.dismissTo(origin.name === 'index' ? '/' : `/${origin.name}`);
-      return { toLedger: origin.name === 'ledger' };
+      if (!origin) return { toLedger: true, go: () => router.replace(ledger) };
+      if (origin.name === 'ledger') return { toLedger: true, go: () => router.dismissTo(ledger) };
+      return { toLedger: false, go: () => router.dismissTo(origin.name === 'index' ? '/' : `/${origin.name}`) };
     },
     [navigation, router],
   );
+}
+
+/** Resolves once the frame that shows what was just set has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 export interface ContinueParams {
@@ -187,7 +194,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
 
   const { confirmRemove } = useEntryRemoval();
   const remove = () => {
-    if (editing) confirmRemove(editing, () => leave(() => void returnToOrigin()));
+    if (editing) confirmRemove(editing, () => leave(returnToOrigin().go));
   };
 
   const chooseKind = (kind: TransactionType) => setForm((current) => ({ ...current, kind, category: categoryForKind(kind, editing) }));
@@ -213,24 +220,23 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
       if (editId !== '') await updateReceipt(record);
       else await addReceipt(record);
       stored = '';
-      setTaken(null);
       if (fresh) void discardCapture(form.photo);
-      const saved = { ...form, photo: imageUri };
-      setBaseline(saved);
-      setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
-      if (editId !== '') setEditing(record);
       const next = continueParams(form);
-      let toLedger = true;
-      leave(() => {
-        // A new entry shows in the ledger even when dated in another month; an edited one was
-        // opened from what the ledger showed, which stays as the person left it.
-        toLedger = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined).toLedger;
-      });
+      // A new entry shows in the ledger even when dated in another month; an edited one was
+      // opened from what the ledger showed, which stays as the person left it.
+      const back = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined);
       showToast({
         // The ledger shows the entry itself; elsewhere the notice says where it went.
-        message: toLedger ? '保存しました' : '保存しました（家計簿に登録）',
+        message: back.toLedger ? '保存しました' : '保存しました（家計簿に登録）',
         action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
       });
+      // The notice is painted first; the form and the screen beneath then take their turn.
+      await afterPaint();
+      setTaken(null);
+      setBaseline({ ...form, photo: imageUri });
+      setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
+      if (editId !== '') setEditing(record);
+      leave(back.go);
     } catch (error) {
       console.warn('Failed to save expense', error);
       // The copy made for a save that did not happen would belong to no entry.
@@ -260,6 +266,6 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
       setLoad('loading');
       loadForm(() => true);
     },
-    cancel: () => void returnToOrigin(),
+    cancel: () => returnToOrigin().go(),
   };
 }
