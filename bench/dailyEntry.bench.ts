@@ -9,8 +9,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
-import { launchChromium, median, ROOT } from './browser';
-import { instrument, ledgerOf, seed, step, webBuild } from './ledgerPage';
+import { launchChromium, median, ROOT, webBuild } from './browser';
+import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
 const THROTTLE = 4;
 const ROUNDS = 3;

@@ -11,8 +11,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
-import { launchChromium } from './browser';
-import { instrument, ledgerOf, seed, step, webBuild } from './ledgerPage';
+import { launchChromium, webBuild } from './browser';
+import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
 const root = path.resolve(__dirname, '..');
 const THROTTLE = 4;

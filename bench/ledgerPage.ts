@@ -2,15 +2,12 @@
  * What the ledger benchmarks share: a seeded decade of entries, the page instrumented for long
  * tasks and presses, the store seeded directly, and a step timed from the press to the frame after.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
 import type { Receipt } from '../ledger/records';
 import { monthLayoutValues } from '../testing/ledgerLayout';
 import { pick, seededRandom } from '../testing/random';
-import { exportWeb } from './browser';
+import { seedStore } from './browser';
 
 const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'NETFLIX.COM', '東京ガス', 'ドラッグストア ①号店', 'ﾛｰｿﾝ 代々木'];
 
@@ -53,14 +50,6 @@ export function ledgerOf(months: number, perMonth: number): Receipt[] {
   return entries;
 }
 
-export function webBuild(): string {
-  const given = process.env.BENCH_DIST ?? process.env.E2E_DIST;
-  if (given && fs.existsSync(path.join(given, 'index.html'))) return given;
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
-  exportWeb(out, 'ignore');
-  return out;
-}
-
 // Runs in the page before the app: long tasks are collected, and a press marks the step's start.
 export function instrument(): void {
   const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
@@ -76,22 +65,8 @@ export function instrument(): void {
 }
 
 /** The ledger as the app stores it: one text per month, the index and the layout marker. */
-export async function seed(page: Page, entries: readonly Receipt[]): Promise<void> {
-  await page.evaluate(async (values) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, monthLayoutValues(entries));
+export function seed(page: Page, entries: readonly Receipt[]): Promise<void> {
+  return seedStore(page, monthLayoutValues(entries));
 }
 
 /**

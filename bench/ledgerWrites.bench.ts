@@ -19,8 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Receipt } from '../ledger/records';
-import { launchChromium, median, ROOT } from './browser';
-import { instrument, ledgerOf, seed, step, webBuild } from './ledgerPage';
+import { launchChromium, median, ROOT, webBuild } from './browser';
+import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
 const THROTTLE = 4;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,30000,100000').split(',').map(Number);
