@@ -14,5 +14,12 @@ afterEach(() => {
   complain();
 });
 
-// Lines that arrive after a file's last test (a promise settling late) still count.
-afterAll(complain);
+// Taken before any test can install fake timers, so the wait below always ends.
+const realSetTimeout = setTimeout;
+
+// Lines that arrive after a file's last test (a promise or a timer settling late) still count:
+// one turn of the event loop lets them land before the check.
+afterAll(async () => {
+  await new Promise((resolve) => realSetTimeout(resolve, 0));
+  complain();
+});
