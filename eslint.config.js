@@ -39,6 +39,19 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Screens draw with the theme's tokens, so a colour or a type size is changed in one place.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'components/**/*.ts', 'components/**/*.tsx'],
+    ignores: ['**/__tests__/**', 'components/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Take the colour from components/theme.ts.' },
+        { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: 'Take the colour from components/theme.ts.' },
+        { selector: "Property[key.name='fontSize'] > Literal", message: 'Take the type size from fontSizes in components/theme.ts.' },
+      ],
+    },
+  },
+  {
     // Domain code stays pure: the device is reached only through platform/.
     files: DOMAIN.map((d) => `${d}/*.ts`).concat(DOMAIN.map((d) => `${d}/*.tsx`)),
     ignores: ['**/__tests__/**'],

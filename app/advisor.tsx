@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { technicalDetail } from '../shared/errors';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, lineHeights, space, radii } from '../components/theme';
 import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
@@ -120,15 +120,15 @@ export default function AdvisorScreen() {
 }
 
 const styles = StyleSheet.create({
-  titleBlock: { gap: 4 },
-  title: { fontSize: 24, fontWeight: '800' },
-  heading: { fontSize: 18, fontWeight: '700' },
-  body: { fontSize: 14, lineHeight: 20 },
-  label: { fontSize: 13, fontWeight: '600' },
-  big: { fontSize: 30, fontWeight: '800' },
-  note: { fontSize: 12, lineHeight: 18 },
-  line: { fontSize: 14, lineHeight: 22 },
+  titleBlock: { gap: space.xs },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  heading: { fontSize: fontSizes.section, fontWeight: '700' },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
+  label: { fontSize: fontSizes.small, fontWeight: '600' },
+  big: { fontSize: fontSizes.largeFigure, fontWeight: '800' },
+  note: { fontSize: fontSizes.caption, lineHeight: lineHeights.caption },
+  line: { fontSize: fontSizes.body, lineHeight: lineHeights.loose },
   bold: { fontWeight: '700' },
-  advice: { borderWidth: 1.5, borderRadius: 12, padding: 14, gap: 8 },
-  adviceTitle: { fontSize: 16, fontWeight: '700' },
+  advice: { borderWidth: 1.5, borderRadius: radii.card, padding: space.card, gap: space.md },
+  adviceTitle: { fontSize: fontSizes.input, fontWeight: '700' },
 });

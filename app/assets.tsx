@@ -8,15 +8,15 @@ import { useAssetsScreen, type AssetsScreenModel } from '../components/assets/us
 import { AssetTrendCard } from '../components/charts/AssetTrendCard';
 import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { formatAmount, formatPercent } from '../ledger/format';
 import { isCashRow } from '../market/holdings';
 import type { Asset } from '../storage/assets';
 
-function Totals({ model }: { model: AssetsScreenModel }) {
+function Totals({ list }: { list: AssetsScreenModel['list'] }) {
   const palette = usePalette();
-  const { valuation, totals } = model;
+  const { valuation, totals } = list;
   const gain = valuation.gain;
   const sign = gain > 0 ? '+' : '';
   return (
@@ -37,63 +37,65 @@ function Totals({ model }: { model: AssetsScreenModel }) {
 
 function Header({ model }: { model: AssetsScreenModel }) {
   const palette = usePalette();
-  const { status } = model;
+  const { list, forms, refresh } = model;
+  const { status } = list;
   return (
     <View style={styles.header}>
       <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
         資産管理
       </Text>
-      {model.loadFailed ? <Text style={{ color: palette.danger }}>{LOAD_FAILED_MESSAGE}</Text> : null}
+      {list.loadFailed ? <Text style={{ color: palette.danger }}>{LOAD_FAILED_MESSAGE}</Text> : null}
       {status === 'loading' ? (
         <Loading />
       ) : (
         <>
-          <Choice label="所有区分で絞り込み" options={OWNER_FILTER_OPTIONS} value={model.filter} onChange={model.setFilter} />
-          {status === 'ready' ? <Totals model={model} /> : null}
+          <Choice label="所有区分で絞り込み" options={OWNER_FILTER_OPTIONS} value={list.filter} onChange={list.setFilter} />
+          {status === 'ready' ? <Totals list={list} /> : null}
           <View style={styles.actions}>
-            <Button label="現金を編集" kind={model.openForm === 'cash' ? 'primary' : 'secondary'} onPress={() => model.toggleForm('cash')} />
-            <Button label="銘柄を追加" kind={model.openForm === 'holding' ? 'primary' : 'secondary'} onPress={() => model.toggleForm('holding')} />
+            <Button label="現金を編集" kind={forms.open === 'cash' ? 'primary' : 'secondary'} onPress={() => forms.toggle('cash')} />
+            <Button label="銘柄を追加" kind={forms.open === 'holding' ? 'primary' : 'secondary'} onPress={() => forms.toggle('holding')} />
           </View>
-          {model.openForm === 'cash' ? <CashCard model={model} /> : null}
-          {model.openForm === 'holding' ? <HoldingFormCard model={model} /> : null}
+          {forms.open === 'cash' ? <CashCard model={model.cash} onClose={forms.close} /> : null}
+          {forms.open === 'holding' ? <HoldingFormCard model={model.holding} onClose={forms.close} /> : null}
           <Text role="heading" aria-level={2} style={[styles.section, { color: palette.text }]}>
             保有資産
           </Text>
-          <Button label={model.updating ? '単価を更新中…' : '全銘柄の単価・配当を更新'} onPress={() => void model.updateAll()} disabled={model.updating} />
-          {model.progress !== null ? (
+          <Button label={refresh.updating ? '単価を更新中…' : '全銘柄の単価・配当を更新'} onPress={() => void refresh.updateAll()} disabled={refresh.updating} />
+          {refresh.progress !== null ? (
             <Text accessibilityLiveRegion="polite" style={{ color: palette.muted }}>
-              {model.progress}
+              {refresh.progress}
             </Text>
           ) : null}
-          {status === 'ready' && model.empty ? <Body muted>資産はまだありません。「現金を編集」か「銘柄を追加」から登録してください。</Body> : null}
+          {status === 'ready' && list.empty ? <Body muted>資産はまだありません。「現金を編集」か「銘柄を追加」から登録してください。</Body> : null}
         </>
       )}
     </View>
   );
 }
 
-function Footer({ model }: { model: AssetsScreenModel }) {
+function Footer({ list }: { list: AssetsScreenModel['list'] }) {
   // The trend reloads after each of this screen's own writes, which update the month's snapshot.
-  const trend = useAssetSnapshots(model.assets);
-  if (model.status !== 'ready') return null;
-  return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={model.assets} filter={model.filter} currentMonth={trend.month} />;
+  const trend = useAssetSnapshots(list.assets);
+  if (list.status !== 'ready') return null;
+  return <AssetTrendCard snapshots={trend.snapshots} failed={trend.failed} holdings={list.assets} filter={list.filter} currentMonth={trend.month} />;
 }
 
 export default function AssetsScreen() {
   const list = useRef<FlatList<Asset>>(null);
   const model = useAssetsScreen(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
+  const { list: holdings, forms } = model;
   return (
     <Screen fireNav scroll={false}>
       <FlatList
         ref={list}
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={model.status === 'loading' ? [] : model.shown}
+        data={holdings.status === 'loading' ? [] : holdings.shown}
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         ListHeaderComponent={<Header model={model} />}
-        ListFooterComponent={<Footer model={model} />}
+        ListFooterComponent={<Footer list={holdings} />}
         renderItem={({ item }) => (
-          <HoldingCard holding={item} onEdit={isCashRow(item) ? model.showCash : () => model.edit(item)} onDelete={() => model.remove(item)} />
+          <HoldingCard holding={item} onEdit={isCashRow(item) ? forms.showCash : () => holdings.edit(item)} onDelete={() => holdings.remove(item)} />
         )}
         keyboardShouldPersistTaps="handled"
       />
@@ -103,11 +105,11 @@ export default function AssetsScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { gap: 12, paddingBottom: 24 },
-  header: { gap: 12 },
-  title: { fontSize: 24, fontWeight: '800' },
-  section: { fontSize: 18, fontWeight: '700' },
-  totals: { gap: 2 },
-  total: { fontSize: 18, fontWeight: '700' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { gap: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.lg },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  section: { fontSize: fontSizes.section, fontWeight: '700' },
+  totals: { gap: space.hair },
+  total: { fontSize: fontSizes.section, fontWeight: '700' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
 });

@@ -3,7 +3,7 @@ import { BUDGET_CATEGORIES, BUDGET_NOTICE_KEYS, useBudgetEditor } from '../compo
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { MonthStepper } from '../components/planning/MonthStepper';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Card, Choice, Field, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { TOTAL_CATEGORY } from '../ledger/budgets';
 import { formatAmount } from '../ledger/format';
@@ -82,6 +82,6 @@ export default function BudgetsScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700' },
-  error: { fontSize: 13, fontWeight: '600', marginTop: 4 },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
+  error: { fontSize: fontSizes.small, fontWeight: '600', marginTop: space.xs },
 });

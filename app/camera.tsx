@@ -3,6 +3,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/ui';
 import { useCameraShot, useHasCamera } from '../components/useCameraShot';
+import { fontSizes, space, viewerColours } from '../components/theme';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
@@ -60,12 +61,12 @@ export default function CameraScreen() {
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, backgroundColor: '#0b0d10' },
-  text: { color: '#ffffff', fontSize: 15 },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  dark: { flex: 1, backgroundColor: '#000000' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xl, padding: space.xxxl, backgroundColor: viewerColours.background },
+  text: { color: viewerColours.text, fontSize: fontSizes.item },
+  title: { color: viewerColours.text, fontSize: fontSizes.section, fontWeight: '700', textAlign: 'center' },
+  dark: { flex: 1, backgroundColor: viewerColours.picture },
   camera: { flex: 1 },
   shutterBar: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  shutter: { minWidth: 96, minHeight: 56, borderRadius: 28, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  shutterText: { color: '#111111', fontSize: 17, fontWeight: '700' },
+  shutter: { minWidth: 96, minHeight: 56, borderRadius: 28, backgroundColor: viewerColours.shutter, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
+  shutterText: { color: viewerColours.onShutter, fontSize: fontSizes.subheading, fontWeight: '700' },
 });

@@ -1,20 +1,15 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ruleCategoryOptions } from '../components/import/ruleCategories';
+import { useCategoryRuleEdit } from '../components/import/useCategoryRuleEdit';
 import { useTextParams } from '../components/params';
-import { failureMessage } from '../components/import/messages';
 import { Screen } from '../components/Screen';
-import { useUnsavedChanges } from '../components/useUnsavedChanges';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Choice, Field } from '../components/ui';
-import { isRecordWithId, newRule, priorityOf, ruleToSave, textOf } from '../import/editing';
-import type { CategoryRule, ImportTarget } from '../import/records';
-import { addCategoryRule, loadCategoryRules, upsertCategoryRule } from '../import/store';
-import { showAlert } from '../platform/alert';
-import { now } from '../platform/clock';
+import { textOf } from '../import/editing';
+import type { ImportTarget } from '../import/records';
 import { CATEGORY_RULES_KEY } from '../storage/keys';
 
 const WATCHED_KEYS = [CATEGORY_RULES_KEY];
@@ -34,73 +29,11 @@ const STATES: SelectOption<'on' | 'off'>[] = [
 ];
 
 export default function CategoryRuleEditScreen() {
-  const router = useRouter();
   const palette = usePalette();
   const { id } = useTextParams('id');
-  const [rule, setRule] = useState<CategoryRule>(() => newRule(now().getTime()));
-  // The id whose load has landed: a changed id shows 読み込み中… until its own load lands.
-  const [loadedId, setLoadedId] = useState('');
-  // Whether the rule edited is a stored one; a new rule (or one deleted meanwhile) is added.
-  const [stored, setStored] = useState(false);
-  const [priorityText, setPriorityText] = useState('50');
+  const { loading, rule, change, priorityText, typePriority, saving, save } = useCategoryRuleEdit(id);
+  // Whether the category is typed (one of one's own) instead of picked from the list.
   const [typing, setTyping] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  // What the form held when it was loaded or last saved: leaving with anything else asks first.
-  const [baseline, setBaseline] = useState(() => JSON.stringify([rule, priorityText]));
-  useUnsavedChanges(JSON.stringify([rule, priorityText]) !== baseline);
-
-  useEffect(() => {
-    if (id === '') return;
-    let active = true;
-    void loadCategoryRules().then((rules) => {
-      if (!active) return;
-      const found = rules.find((r) => isRecordWithId(r) && r.id === id);
-      if (found) {
-        const priority = String(typeof found.priority === 'number' ? found.priority : 0);
-        setRule({ ...found });
-        setStored(true);
-        setPriorityText(priority);
-        setBaseline(JSON.stringify([{ ...found }, priority]));
-      }
-      setLoadedId(id);
-    });
-    return () => {
-      active = false;
-    };
-  }, [id]);
-
-  const change = (patch: Partial<CategoryRule>) => setRule((current) => ({ ...current, ...patch }));
-
-  const save = async () => {
-    if (savingNow.current) return;
-    const checked = ruleToSave(rule);
-    if ('error' in checked) {
-      showAlert('入力エラー', checked.error);
-      return;
-    }
-    const next = checked.rule;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      if (stored) {
-        await upsertCategoryRule(next);
-        setBaseline(JSON.stringify([rule, priorityText]));
-      } else {
-        // A second tap on 保存する after this updates the same rule instead of adding another.
-        const added = await addCategoryRule(next);
-        setRule(added);
-        setStored(true);
-        setBaseline(JSON.stringify([added, priorityText]));
-      }
-      showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
-    } catch (error) {
-      showAlert('保存エラー', failureMessage(error, 'ルールを保存できませんでした。'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-  };
 
   return (
     <Screen>
@@ -108,7 +41,7 @@ export default function CategoryRuleEditScreen() {
       <Text style={[styles.title, { color: palette.text }]} role="heading">
         {id !== '' ? 'ルールを編集' : 'ルールを追加'}
       </Text>
-      {id !== '' && loadedId !== id ? (
+      {loading ? (
         <Body muted>読み込み中…</Body>
       ) : (
         <>
@@ -138,11 +71,7 @@ export default function CategoryRuleEditScreen() {
             label="優先順位"
             value={priorityText}
             keyboardType="number-pad"
-            onChangeText={(text) => {
-              const priority = priorityOf(text);
-              setPriorityText(text.replace(/[^0-9]/g, '') === '' ? '' : String(priority));
-              change({ priority });
-            }}
+            onChangeText={typePriority}
           />
           <Field label="メモ" value={textOf(rule.memo)} onChangeText={(memo) => change({ memo })} />
           <SelectField label="状態" value={rule.enabled === false ? 'off' : 'on'} options={STATES} onChange={(v) => change({ enabled: v === 'on' })} />
@@ -154,6 +83,6 @@ export default function CategoryRuleEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
-  group: { gap: 8 },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  group: { gap: space.md },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useDeletableList } from '../components/import/useDeletableList';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Card } from '../components/ui';
 import { rulesByPriority, textOf } from '../import/editing';
 import type { CategoryRule } from '../import/records';
@@ -71,11 +71,11 @@ export default function CategoryRulesScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  list: { gap: space.mdPlus },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  title: { fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
   add: { minWidth: 88 },
-  keyword: { fontSize: 16, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 8 },
+  keyword: { fontSize: fontSizes.input, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: space.md },
   action: { flex: 1 },
 });

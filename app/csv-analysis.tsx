@@ -5,7 +5,7 @@ import { useCsvAnalysis } from '../components/import/useCsvAnalysis';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes } from '../components/theme';
 import { Body, Button } from '../components/ui';
 import { needsChecking } from '../import/flow';
 import { AMOUNT_RULE_LABELS, AMOUNT_RULES, type AmountRule } from '../import/records';
@@ -52,7 +52,7 @@ export default function CsvAnalysisScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
-  warning: { fontSize: 14, fontWeight: '600' },
-  progress: { fontSize: 14, textAlign: 'center' },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  warning: { fontSize: fontSizes.body, fontWeight: '600' },
+  progress: { fontSize: fontSizes.body, textAlign: 'center' },
 });

@@ -4,14 +4,15 @@ import { LinkButton } from '../components/import/Links';
 import { useCsvImport } from '../components/import/useCsvImport';
 import { Screen } from '../components/Screen';
 import { SelectField } from '../components/SelectField';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Field } from '../components/ui';
 import { digitsOnly, templateChoices } from '../import/flow';
 
 export default function CsvImportScreen() {
   const palette = usePalette();
   const model = useCsvImport();
-  const { file, busy } = model;
+  const { statement, choices, busy } = model;
+  const { file } = statement;
 
   return (
     <Screen>
@@ -26,26 +27,26 @@ export default function CsvImportScreen() {
         onPress={() => void model.pick()}
         disabled={busy}
       />
-      <SelectField label="ファイル種別" value={model.fileType} options={FILE_TYPES} onChange={model.setFileType} disabled={busy} />
-      <SelectField label="取込対象" value={model.target} options={TARGETS} onChange={model.chooseTarget} disabled={busy} />
-      <Field label="口座・カード名" value={model.accountName} onChangeText={model.setAccountName} placeholder="例：三井住友カード" editable={!busy} />
-      <SelectField label="CSV種別" value={model.kind} options={KINDS} onChange={model.setKind} disabled={busy} />
-      <SelectField label="テンプレート" value={model.templateChoice} options={templateChoices(model.templates)} onChange={model.setTemplateChoice} disabled={busy} />
-      <SelectField label="文字コード" value={model.encoding} options={ENCODINGS} onChange={model.setEncoding} disabled={busy} />
-      <SelectField label="区切り文字" value={model.delimiter} options={DELIMITERS} onChange={model.setDelimiter} disabled={busy} />
-      <SelectField label="ヘッダー行" value={model.headerMode} options={HEADER_MODES} onChange={model.setHeaderMode} disabled={busy} />
+      <SelectField label="ファイル種別" value={choices.fileType} options={FILE_TYPES} onChange={choices.setFileType} disabled={busy} />
+      <SelectField label="取込対象" value={choices.target} options={TARGETS} onChange={choices.chooseTarget} disabled={busy} />
+      <Field label="口座・カード名" value={choices.accountName} onChangeText={choices.setAccountName} placeholder="例：三井住友カード" editable={!busy} />
+      <SelectField label="CSV種別" value={choices.kind} options={KINDS} onChange={choices.setKind} disabled={busy} />
+      <SelectField label="テンプレート" value={choices.templateChoice} options={templateChoices(choices.templates)} onChange={choices.setTemplateChoice} disabled={busy} />
+      <SelectField label="文字コード" value={choices.encoding} options={ENCODINGS} onChange={choices.setEncoding} disabled={busy} />
+      <SelectField label="区切り文字" value={choices.delimiter} options={DELIMITERS} onChange={choices.setDelimiter} disabled={busy} />
+      <SelectField label="ヘッダー行" value={choices.headerMode} options={HEADER_MODES} onChange={choices.setHeaderMode} disabled={busy} />
       <Field
         label="データ開始行（空欄で自動）"
-        value={model.startRow}
-        onChangeText={(text) => model.setStartRow(digitsOnly(text))}
+        value={choices.startRow}
+        onChangeText={(text) => choices.setStartRow(digitsOnly(text))}
         keyboardType="number-pad"
         editable={!busy}
       />
-      {model.passwordShown ? (
+      {statement.passwordShown ? (
         <Field
           label="PDFパスワード（一時使用・保存しません）"
-          value={model.password}
-          onChangeText={model.setPassword}
+          value={statement.password}
+          onChangeText={statement.setPassword}
           placeholder="PDFを開くパスワード"
           secureTextEntry
           editable={!busy}
@@ -68,7 +69,7 @@ export default function CsvImportScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
-  progress: { fontSize: 14, textAlign: 'center' },
-  links: { gap: 4, alignItems: 'center' },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  progress: { fontSize: fontSizes.body, textAlign: 'center' },
+  links: { gap: space.xs, alignItems: 'center' },
 });

@@ -5,7 +5,7 @@ import { PreviewRowCard } from '../components/import/PreviewRowCard';
 import { useCsvPreview } from '../components/import/useCsvPreview';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Choice } from '../components/ui';
 import { filterOptions } from '../import/previewEdits';
 import type { PreviewRow } from '../import/records';
@@ -105,11 +105,11 @@ export default function CsvPreviewScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  header: { gap: 8, marginBottom: 8 },
-  title: { fontSize: 20, fontWeight: '700' },
-  warning: { fontSize: 14, fontWeight: '600' },
-  bulk: { flexDirection: 'row', gap: 8 },
+  header: { gap: space.md, marginBottom: space.md },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  warning: { fontSize: fontSizes.body, fontWeight: '600' },
+  bulk: { flexDirection: 'row', gap: space.md },
   bulkButton: { flex: 1 },
-  footer: { gap: 6, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  footer: { gap: space.sm, paddingTop: space.md, borderTopWidth: StyleSheet.hairlineWidth },
   links: { flexDirection: 'row', justifyContent: 'space-around' },
 });

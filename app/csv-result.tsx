@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { LinkButton } from '../components/import/Links';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes } from '../components/theme';
 import { Body, Button, Card, Metric } from '../components/ui';
 import { NON_STATEMENT_LABEL } from '../import/nonStatement';
 import { resultFromParams } from '../import/previewEdits';
@@ -58,5 +58,5 @@ export default function CsvResultScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { FIXED_COSTS_KEY } from '../storage/fixedCosts';
 import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { EXPENSE_CATEGORIES } from '../ledger/categories';
 import type { FixedCostForm, FixedCostKind } from '../ledger/fixedCosts';
@@ -84,6 +84,6 @@ export default function FixedCostEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700' },
-  error: { fontSize: 13, fontWeight: '600', marginTop: 4 },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
+  error: { fontSize: fontSizes.small, fontWeight: '600', marginTop: space.xs },
 });

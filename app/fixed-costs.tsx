@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space, touchTarget } from '../components/theme';
 import { Body, Button, Card, Loading } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
@@ -108,15 +108,15 @@ export default function FixedCostsScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700' },
-  error: { fontSize: 14, fontWeight: '600' },
-  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth },
-  rowText: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600' },
-  note: { fontSize: 12 },
-  amount: { fontSize: 15, fontWeight: '700' },
-  total: { gap: 2 },
-  totalValue: { fontSize: 22, fontWeight: '800' },
-  monthRow: { paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, gap: 2 },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
+  error: { fontSize: fontSizes.body, fontWeight: '600' },
+  row: { minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md, borderTopWidth: StyleSheet.hairlineWidth },
+  rowText: { flex: 1, gap: space.hair },
+  name: { fontSize: fontSizes.item, fontWeight: '600' },
+  note: { fontSize: fontSizes.caption },
+  amount: { fontSize: fontSizes.item, fontWeight: '700' },
+  total: { gap: space.hair },
+  totalValue: { fontSize: fontSizes.pageTitle, fontWeight: '800' },
+  monthRow: { paddingVertical: space.sm, borderTopWidth: StyleSheet.hairlineWidth, gap: space.hair },
   monthHead: { flexDirection: 'row', justifyContent: 'space-between' },
 });

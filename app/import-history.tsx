@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { failureMessage } from '../components/import/messages';
+import { importFailure } from '../components/import/messages';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
+import { useAction } from '../components/useAction';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
 import { Body, Button, Card } from '../components/ui';
@@ -33,8 +34,8 @@ const RECEIPTS_KEY_LIST = [RECEIPTS_KEY];
 export default function ImportHistoryScreen() {
   const palette = usePalette();
   const [stored, setStored] = useState<Receipt[] | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const undoing = useAction();
+  const busy = undoing.busy;
   const [reload, setReload] = useState(0);
   const changes = useStoreVersion(RECEIPTS_KEY_LIST);
 
@@ -42,25 +43,21 @@ export default function ImportHistoryScreen() {
 
   const batches = stored ? importBatches(stored) : [];
 
-  const run = useCallback(async (batch: ImportBatch, confirmed: ConfirmedEntries) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const [title, message] = undoneMessage(await undoImport(batch.key, confirmed));
-      showAlert(title, message);
-    } catch (error) {
-      showAlert('取り消しエラー', failureMessage(error, '取り消せませんでした。'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
+  const run = useCallback(
+    async (batch: ImportBatch, confirmed: ConfirmedEntries) => {
+      if (undoing.running()) return;
+      await undoing.run(async () => {
+        const [title, message] = undoneMessage(await undoImport(batch.key, confirmed));
+        showAlert(title, message);
+      }, importFailure('取り消しエラー', '取り消せませんでした。'));
       setReload((n) => n + 1);
-    }
-  }, []);
+    },
+    [undoing],
+  );
 
   const ask = useCallback(
     async (batch: ImportBatch) => {
-      if (busyNow.current) return;
+      if (undoing.running()) return;
       // Ask against the ledger as it is now, not as this screen last loaded it.
       const current = await loadStored();
       const { unchanged, edited } = entriesOfBatch(current, batch.key);
@@ -80,7 +77,7 @@ export default function ImportHistoryScreen() {
       }
       showAlert('取込を取り消す', message, buttons);
     },
-    [run],
+    [run, undoing],
   );
 
   const renderItem = ({ item }: { item: ImportBatch }) => {
@@ -124,8 +121,8 @@ export default function ImportHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 10 },
-  header: { gap: 8 },
-  title: { fontSize: 20, fontWeight: '700' },
-  name: { fontSize: 16, fontWeight: '700' },
+  list: { gap: space.mdPlus },
+  header: { gap: space.md },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  name: { fontSize: fontSizes.input, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Card, Field } from '../components/ui';
 import { mappingRows, textOf } from '../import/editing';
 import {
@@ -98,7 +98,7 @@ export default function ImportTemplateEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
-  mapping: { gap: 4, paddingVertical: 4 },
-  header: { fontSize: 15, fontWeight: '700' },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  mapping: { gap: space.xs, paddingVertical: space.xs },
+  header: { fontSize: fontSizes.item, fontWeight: '700' },
 });

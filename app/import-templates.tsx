@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useDeletableList } from '../components/import/useDeletableList';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button, Card } from '../components/ui';
 import { isRecordWithId, listLength, textOf } from '../import/editing';
 import { statementKindLabel, type CsvTemplate } from '../import/records';
@@ -72,10 +72,10 @@ export default function ImportTemplatesScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 10 },
-  header: { gap: 8 },
-  title: { fontSize: 20, fontWeight: '700' },
-  name: { fontSize: 16, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 8 },
+  list: { gap: space.mdPlus },
+  header: { gap: space.md },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  name: { fontSize: fontSizes.input, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: space.md },
   action: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
 import { technicalDetail, userMessage } from '../shared/errors';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, lineHeights, space, radii } from '../components/theme';
 import { TrendChart } from '../components/TrendChart';
 import { AssetTrendCard } from '../components/charts/AssetTrendCard';
 import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
@@ -256,16 +256,16 @@ function HomeFiguresView({
 }
 
 const styles = StyleSheet.create({
-  titleBlock: { gap: 4 },
-  title: { fontSize: 24, fontWeight: '800' },
-  lead: { fontSize: 14, lineHeight: 20 },
-  error: { fontSize: 14, fontWeight: '600' },
-  hero: { borderRadius: 14, padding: 18, gap: 4 },
-  heroLabel: { fontSize: 14, fontWeight: '700' },
-  heroValue: { fontSize: 36, fontWeight: '800' },
-  heroNote: { fontSize: 12, opacity: 0.85 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
-  tile: { width: '48.5%', borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12, gap: 6 },
-  tileLabel: { fontSize: 12 },
-  tileValue: { fontSize: 17, fontWeight: '700' },
+  titleBlock: { gap: space.xs },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  lead: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
+  error: { fontSize: fontSizes.body, fontWeight: '600' },
+  hero: { borderRadius: 14, padding: 18, gap: space.xs },
+  heroLabel: { fontSize: fontSizes.body, fontWeight: '700' },
+  heroValue: { fontSize: fontSizes.hero, fontWeight: '800' },
+  heroNote: { fontSize: fontSizes.caption, opacity: 0.85 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.mdPlus },
+  tile: { width: '48.5%', borderRadius: radii.card, borderWidth: StyleSheet.hairlineWidth, padding: space.lg, gap: space.sm },
+  tileLabel: { fontSize: fontSizes.caption },
+  tileValue: { fontSize: fontSizes.subheading, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, rankColours } from '../components/theme';
 import { Button, Card, Choice, Loading } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
@@ -37,12 +37,11 @@ const MODE_OPTIONS = [
 const WATCHED_KEYS = [RECEIPTS_KEY, BUDGETS_KEY];
 
 // One colour per rank, so a row keeps its colour when the eye moves between bar and label.
-const RANK_COLOURS = ['#0b6e4f', '#1565c0', '#ef6c00', '#6a1b9a', '#00838f', '#ad1457', '#558b2f', '#5d4037'];
 
 const RankingRow = memo(function RankingRow({ item, rank, shown }: { item: SpendingItem; rank: number; shown: readonly SpendingItem[] }) {
   const palette = usePalette();
   const negative = item.amount < 0;
-  const colour = negative ? palette.danger : RANK_COLOURS[(rank - 1) % RANK_COLOURS.length];
+  const colour = negative ? palette.danger : rankColours[(rank - 1) % rankColours.length];
   const percent = rankingBarPercent(item.amount, shown);
   return (
     <View style={styles.row} accessible accessibilityLabel={`${rank}位 ${item.label} ${formatAmount(item.amount)} ${formatPercent(item.share)} ${item.count}件`}>
@@ -200,28 +199,28 @@ function PeriodButton({ label, disabled, onPress }: { label: string; disabled: b
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  titleText: { flex: 1, gap: 4 },
-  title: { fontSize: 22, fontWeight: '700' },
-  body: { fontSize: 14, lineHeight: 20 },
-  periodBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  periodButton: { minHeight: 44, minWidth: 72, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  periodButtonText: { fontSize: 14, fontWeight: '700' },
-  periodMiddle: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  periodLabel: { fontSize: 17, fontWeight: '700' },
-  hint: { fontSize: 12 },
-  emptyTitle: { fontSize: 16, fontWeight: '700' },
-  figures: { flexDirection: 'row', gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.lg },
+  titleText: { flex: 1, gap: space.xs },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
+  periodBar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  periodButton: { minHeight: touchTarget, minWidth: 72, borderWidth: 1, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.md },
+  periodButtonText: { fontSize: fontSizes.body, fontWeight: '700' },
+  periodMiddle: { flex: 1, minHeight: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  periodLabel: { fontSize: fontSizes.subheading, fontWeight: '700' },
+  hint: { fontSize: fontSizes.caption },
+  emptyTitle: { fontSize: fontSizes.input, fontWeight: '700' },
+  figures: { flexDirection: 'row', gap: space.lg },
   figure: { flex: 1 },
-  figureLabel: { fontSize: 13 },
-  figureValue: { fontSize: 20, fontWeight: '700' },
-  row: { gap: 4, paddingVertical: 4 },
-  rowHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  rowLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
-  rowAmount: { fontSize: 15, fontWeight: '700' },
-  barLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  figureLabel: { fontSize: fontSizes.small },
+  figureValue: { fontSize: fontSizes.title, fontWeight: '700' },
+  row: { gap: space.xs, paddingVertical: space.xs },
+  rowHead: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  rowLabel: { flex: 1, fontSize: fontSizes.item, fontWeight: '600' },
+  rowAmount: { fontSize: fontSizes.item, fontWeight: '700' },
+  barLine: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   track: { flex: 1, height: 10, borderRadius: 5, overflow: 'hidden' },
   bar: { height: 10, borderRadius: 5 },
-  share: { fontSize: 12, minWidth: 52, textAlign: 'right' },
-  count: { fontSize: 12 },
+  share: { fontSize: fontSizes.caption, minWidth: 52, textAlign: 'right' },
+  count: { fontSize: fontSizes.caption },
 });

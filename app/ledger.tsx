@@ -4,12 +4,11 @@ import { LedgerDueItems } from '../components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space, radii, touchTarget, floatingButtonClearance } from '../components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
-import { useLedgerList, type LedgerRow } from '../components/useLedgerList';
+import type { LedgerExport } from '../components/useLedgerExport';
+import { useLedgerList, type LedgerFilters, type LedgerPaging, type LedgerRow } from '../components/useLedgerList';
 import type { Receipt } from '../ledger/receipts';
-import type { SummaryPeriod } from '../ledger/summaries';
-import type { OwnerFilter } from '../storage/owners';
 import { showAlert } from '../platform/alert';
 import { partLabel } from '../storage/ledgerStore';
 
@@ -23,7 +22,9 @@ const PERIOD_OPTIONS = [
 export default function LedgerScreen() {
   const router = useRouter();
   const list = useLedgerList();
-  const { confirmRemove, monthMode, showMonth } = list;
+  const { confirmRemove, showMonth, filters, paging } = list;
+  const { monthMode } = paging;
+  const { searching } = filters;
   // The entry screen (and an import) hands over the month of what it added, once: a later return
   // to this screen keeps whatever month the person has turned to since. The params are this
   // screen's own, also while the import's result lies on top.
@@ -34,11 +35,11 @@ export default function LedgerScreen() {
     showMonth(month);
     navigation.setParams({ month: undefined } as never);
   }, [month, showMonth, navigation]);
-  const shownMonth = monthMode && list.loaded ? list.summaries[list.position]?.key : undefined;
+  const shownMonth = monthMode && list.loaded ? list.summaries[paging.position]?.key : undefined;
   // Made once per month, ledger and owner, so opening a month leaves the heading as it is.
   const planned = useMemo(
-    () => (shownMonth ? <LedgerDueItems month={shownMonth} entries={list.entries} owner={list.owner} onChanged={list.reload} /> : null),
-    [shownMonth, list.entries, list.owner, list.reload],
+    () => (shownMonth ? <LedgerDueItems month={shownMonth} entries={list.entries} owner={filters.owner} onChanged={list.reload} /> : null),
+    [shownMonth, list.entries, filters.owner, list.reload],
   );
 
   const { emptyDamaged } = list;
@@ -94,34 +95,19 @@ export default function LedgerScreen() {
         renderItem={renderRow}
         ListHeaderComponent={
           <>
-            <LedgerHeader
-              owner={list.owner}
-              setOwner={list.setOwner}
-              query={list.query}
-              setQuery={list.setQuery}
-              searching={list.searching}
-              period={list.period}
-              choosePeriod={list.choosePeriod}
-              monthMode={list.monthMode}
-              monthCount={list.summaries.length}
-              position={list.position}
-              moveTo={list.moveTo}
-              exporting={list.exporting}
-              exportCsv={list.exportCsv}
-              planned={planned}
-            />
+            <LedgerHeader filters={filters} paging={paging} csv={list.csv} planned={planned} />
             <DamagedMonths parts={list.damaged} onEmpty={confirmEmpty} />
           </>
         }
-        ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty && list.damaged.length === 0} searching={list.searching} />}
+        ListEmptyComponent={<EmptyState loaded={list.loaded} empty={list.empty && list.damaged.length === 0} searching={searching} />}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         style={styles.list}
         // Summary cards are tall and entry rows short: enough of either to fill a phone's screen,
         // and later batches small enough that each stays a short task on a slow phone (an opened
         // month's rows start below its tall card, so they can come a few at a time).
-        initialNumToRender={list.monthMode || list.searching ? 12 : 5}
-        maxToRenderPerBatch={list.searching ? 8 : list.monthMode ? 4 : 2}
+        initialNumToRender={monthMode || searching ? 12 : 5}
+        maxToRenderPerBatch={searching ? 8 : monthMode ? 4 : 2}
         windowSize={5}
       />
     </Screen>
@@ -160,26 +146,16 @@ function EmptyState({ loaded, empty, searching }: { loaded: boolean; empty: bool
 }
 
 interface HeaderProps {
-  owner: OwnerFilter;
-  setOwner: (owner: OwnerFilter) => void;
-  query: string;
-  setQuery: (query: string) => void;
-  searching: boolean;
-  period: SummaryPeriod;
-  choosePeriod: (period: SummaryPeriod) => void;
-  monthMode: boolean;
-  monthCount: number;
-  position: number;
-  moveTo: (index: number) => void;
-  exporting: boolean;
-  exportCsv: () => Promise<void>;
+  filters: LedgerFilters;
+  paging: LedgerPaging;
+  csv: LedgerExport;
   /** The shown month's fixed costs still to record. */
   planned: ReactNode;
 }
 
 // Takes only what it shows, so opening or closing a month leaves the heading as it is.
-const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
-  const { position, monthCount } = props;
+const LedgerHeader = memo(function LedgerHeader({ filters, paging, csv, planned }: HeaderProps) {
+  const { position, monthCount } = paging;
   const router = useRouter();
   const palette = usePalette();
   return (
@@ -190,51 +166,51 @@ const LedgerHeader = memo(function LedgerHeader(props: HeaderProps) {
         </Text>
         <View style={styles.buttons}>
           <Button label="CSV取込" kind="secondary" onPress={() => router.push('/csv-import')} />
-          <Button label="CSV出力" kind="secondary" onPress={() => void props.exportCsv()} busy={props.exporting} />
+          <Button label="CSV出力" kind="secondary" onPress={() => void csv.exportCsv()} busy={csv.exporting} />
         </View>
       </View>
       <View style={styles.sectionRow}>
-        <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={props.owner} onChange={props.setOwner} />
+        <Choice label="所有者" options={OWNER_FILTER_OPTIONS} value={filters.owner} onChange={filters.setOwner} />
         <Button label="支出分析" kind="secondary" accessibilityLabel="カテゴリ別・店名別の支出分析を開く" onPress={() => router.push('/ledger-analysis')} />
       </View>
       <TextInput
         accessibilityLabel="明細を検索"
         placeholder="店名・メモ・分類で検索"
         placeholderTextColor={palette.muted}
-        value={props.query}
-        onChangeText={props.setQuery}
+        value={filters.query}
+        onChangeText={filters.setQuery}
         autoCapitalize="none"
         autoCorrect={false}
         style={[styles.search, { color: palette.text, borderColor: palette.border, backgroundColor: palette.card }]}
       />
-      {props.searching ? null : (
+      {filters.searching ? null : (
         <View style={styles.sectionRow}>
-          <Choice label="集計期間" options={PERIOD_OPTIONS} value={props.period} onChange={props.choosePeriod} />
-          {props.monthMode && monthCount > 1 ? (
+          <Choice label="集計期間" options={PERIOD_OPTIONS} value={paging.period} onChange={paging.choosePeriod} />
+          {paging.monthMode && monthCount > 1 ? (
             <View style={styles.stepper}>
-              <Button label="‹" kind="secondary" accessibilityLabel="前の月を表示" disabled={position >= monthCount - 1} onPress={() => props.moveTo(position + 1)} />
-              <Button label="›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => props.moveTo(position - 1)} />
+              <Button label="‹" kind="secondary" accessibilityLabel="前の月を表示" disabled={position >= monthCount - 1} onPress={() => paging.moveTo(position + 1)} />
+              <Button label="›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => paging.moveTo(position - 1)} />
             </View>
           ) : null}
         </View>
       )}
-      {props.searching ? null : props.planned}
+      {filters.searching ? null : planned}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  damaged: { gap: 12, marginBottom: 12 },
-  damagedMonth: { gap: 8 },
+  damaged: { gap: space.lg, marginBottom: space.lg },
+  damagedMonth: { gap: space.md },
   list: { flex: 1 },
   // The last row scrolls clear of the floating ＋.
-  content: { paddingBottom: 96, gap: 0 },
-  header: { gap: 10, paddingBottom: 10 },
-  buttons: { flexDirection: 'row', gap: 8 },
-  stepper: { flexDirection: 'row', gap: 6 },
-  title: { fontSize: 20, fontWeight: '700' },
-  search: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
-  sectionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  empty: { gap: 8 },
-  card: { paddingBottom: 12 },
+  content: { paddingBottom: floatingButtonClearance, gap: 0 },
+  header: { gap: space.mdPlus, paddingBottom: space.mdPlus },
+  buttons: { flexDirection: 'row', gap: space.md },
+  stepper: { flexDirection: 'row', gap: space.sm },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  search: { minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, fontSize: fontSizes.input },
+  sectionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: space.md },
+  empty: { gap: space.md },
+  card: { paddingBottom: space.lg },
 });

@@ -3,7 +3,7 @@ import { MarketCard } from '../components/assets/cards';
 import { LOAD_FAILED_MESSAGE } from '../components/assets/messages';
 import { useMarketScreen } from '../components/assets/useMarketScreen';
 import { Screen } from '../components/Screen';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { Body, Button } from '../components/ui';
 
 type MarketModel = ReturnType<typeof useMarketScreen>;
@@ -53,7 +53,7 @@ export default function MarketScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { gap: 12, paddingBottom: 24 },
-  header: { gap: 12 },
-  title: { fontSize: 24, fontWeight: '800' },
+  content: { gap: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.lg },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
 });

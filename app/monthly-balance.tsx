@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Chart } from '../components/charts/Chart';
 import { monthAxisLabels } from '../components/charts/scale';
 import { Screen } from '../components/Screen';
-import { usePalette, type Palette } from '../components/theme';
+import { usePalette, type Palette, fontSizes, lineHeights, space } from '../components/theme';
 import { Button, Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
@@ -128,14 +128,14 @@ export default function MonthlyBalanceScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  listContent: { gap: 12, paddingBottom: 12 },
-  header: { gap: 8 },
-  title: { fontSize: 22, fontWeight: '700' },
-  body: { fontSize: 14, lineHeight: 20 },
-  monthCard: { gap: 6 },
-  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  lineLabel: { fontSize: 14 },
-  lineValue: { fontSize: 15, fontWeight: '600' },
-  strong: { fontSize: 17, fontWeight: '800' },
-  footer: { paddingTop: 8 },
+  listContent: { gap: space.lg, paddingBottom: space.lg },
+  header: { gap: space.md },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
+  monthCard: { gap: space.sm },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  lineLabel: { fontSize: fontSizes.body },
+  lineValue: { fontSize: fontSizes.item, fontWeight: '600' },
+  strong: { fontSize: fontSizes.subheading, fontWeight: '800' },
+  footer: { paddingTop: space.md },
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useTextParams } from '../components/params';
 import { Button } from '../components/ui';
 import { useImageSource } from '../components/useImageSource';
+import { fontSizes, space, viewerColours } from '../components/theme';
 
 export default function ReceiptScreen() {
   const router = useRouter();
@@ -16,7 +17,7 @@ export default function ReceiptScreen() {
         {image.status === 'ready' ? (
           <Image source={{ uri: image.uri }} resizeMode="contain" style={styles.image} accessibilityLabel={`${shop || '保存済み'}のレシート画像`} />
         ) : image.status === 'loading' ? (
-          <ActivityIndicator color="#ffffff" />
+          <ActivityIndicator color={viewerColours.text} />
         ) : image.status === 'failed' ? (
           <Text style={styles.text}>レシート画像を開けませんでした。</Text>
         ) : (
@@ -29,9 +30,9 @@ export default function ReceiptScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0b0d10', padding: 16, gap: 12 },
-  shop: { color: '#ffffff', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  root: { flex: 1, backgroundColor: viewerColours.background, padding: space.xl, gap: space.lg },
+  shop: { color: viewerColours.text, fontSize: fontSizes.section, fontWeight: '700', textAlign: 'center' },
   imageArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
-  text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  text: { color: viewerColours.text, fontSize: fontSizes.item, textAlign: 'center' },
 });

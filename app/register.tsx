@@ -5,7 +5,7 @@ import { DateField } from '../components/DateField';
 import { useTextParams } from '../components/params';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from '../components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
 import { useEntryForm } from '../components/useEntryForm';
 import { useImageSource } from '../components/useImageSource';
@@ -156,19 +156,19 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700' },
-  section: { gap: 6 },
-  sectionLabel: { fontSize: 13 },
-  failed: { gap: 8 },
-  error: { fontSize: 14, fontWeight: '600' },
-  amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
+  section: { gap: space.sm },
+  sectionLabel: { fontSize: fontSizes.small },
+  failed: { gap: space.md },
+  error: { fontSize: fontSizes.body, fontWeight: '600' },
+  amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
   amountField: { flex: 1 },
-  sign: { minHeight: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
-  signText: { fontSize: 14, fontWeight: '600' },
-  photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: -4 },
-  suggestion: { minHeight: 44, maxWidth: '100%', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, justifyContent: 'center' },
-  suggestionText: { fontSize: 14, fontWeight: '600' },
-  suggestionNote: { fontSize: 11 },
-  thumbnail: { width: 120, height: 160, borderRadius: 8 },
+  sign: { minHeight: touchTarget, justifyContent: 'center', borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, paddingVertical: space.mdPlus },
+  signText: { fontSize: fontSizes.body, fontWeight: '600' },
+  photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -4 },
+  suggestion: { minHeight: touchTarget, maxWidth: '100%', borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, paddingVertical: space.xs, justifyContent: 'center' },
+  suggestionText: { fontSize: fontSizes.body, fontWeight: '600' },
+  suggestionNote: { fontSize: fontSizes.badge },
+  thumbnail: { width: 120, height: 160, borderRadius: radii.md },
 });

@@ -5,11 +5,12 @@ import { PlanSettingsFields } from '../components/PlanSettingsFields';
 import { RecoveryFilesCard } from '../components/RecoveryFilesCard';
 import { Screen } from '../components/Screen';
 import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { usePalette } from '../components/theme';
+import { usePalette, fontSizes, space } from '../components/theme';
 import { YenField } from '../components/YenField';
 import { Body, Button, Card, Choice, Loading, OWNER_OPTIONS } from '../components/ui';
 import { BackupPhotosChoice, useBackupPhotos } from '../components/BackupPhotosChoice';
-import { shownMessage, useBackupRestore, type Busy } from '../components/useBackupRestore';
+import { settingsFailure, useBackupRestore, type Busy } from '../components/useBackupRestore';
+import { useOneOfActions } from '../components/useAction';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { formatJapanTime } from '../ledger/format';
 import { formatCount } from '../ledger/ledgerView';
@@ -113,7 +114,8 @@ export default function SettingsScreen() {
   const [settingsLoaded, setSettingsLoaded] = useState(false);
   const [loadFinished, setLoadFinished] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const [busy, setBusy] = useState<Busy>(null);
+  const actions = useOneOfActions<Busy>();
+  const { busy } = actions;
   const [birthText, setBirthText] = useState('');
   const [birthError, setBirthError] = useState<string | null>(null);
   const [scenarios, setScenarios] = useState<Pick<SimulationScenario, 'id' | 'name'>[] | null>([]);
@@ -149,8 +151,7 @@ export default function SettingsScreen() {
       return;
     }
     setBirthError(null);
-    setBusy('save');
-    try {
+    await actions.run('save', async () => {
       // Only the fields this form changed: what another tab stored meanwhile (another field, the
       // last backup time, members of newer versions) stays.
       const edited = { ...settings, birthMonth: birthMonth === '' ? undefined : birthMonth };
@@ -160,14 +161,10 @@ export default function SettingsScreen() {
       setDamaged(false);
       setBirthText(stored.birthMonth ?? '');
       showAlert('保存しました', 'FIRE設定を更新しました');
-    } catch (error) {
-      showAlert('保存失敗', shownMessage(error, '保存できませんでした'));
-    } finally {
-      setBusy(null);
-    }
+    }, settingsFailure('保存失敗', '保存できませんでした'));
   }
 
-  const { onBackup, onRestore, confirmRestore } = useBackupRestore(setBusy, reload);
+  const { onBackup, onRestore, confirmRestore } = useBackupRestore(actions, reload);
   const photos = useBackupPhotos(reloads);
 
   return (
@@ -222,7 +219,7 @@ function SettingsForm({
   settings: FireSettings;
   onChange: (change: (current: FireSettings) => FireSettings) => void;
   onSave: () => void;
-  busy: Busy;
+  busy: Busy | null;
   loaded: boolean;
   children?: ReactNode;
 }) {
@@ -287,6 +284,6 @@ function CompatibilityCard() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '800' },
-  group: { gap: 4 },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  group: { gap: space.xs },
 });

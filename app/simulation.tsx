@@ -15,8 +15,10 @@ import { ageMonthsAt } from '../simulation/planFlows';
 import { withPlanValue } from '../simulation/planInputs';
 import { isMonthField, withFutureMonth } from '../simulation/monthAges';
 import { useAfterPaint } from '../components/simulation/useAfterPaint';
-import { keepView, keptView, SIMULATION_KEYS, useScenarios } from '../components/simulation/useScenarios';
-import { usePalette } from '../components/theme';
+import { SIMULATION_KEYS } from '../components/simulation/loadScenarios';
+import { useScenarios } from '../components/simulation/useScenarios';
+import { keepView, keptView } from '../components/simulation/workingCopy';
+import { usePalette, fontSizes, lineHeights, space } from '../components/theme';
 import { Button } from '../components/ui';
 import { chooseCrashTemplate } from '../simulation/crash';
 import { crashTemplateById } from '../simulation/crashTemplates';
@@ -127,7 +129,8 @@ export default function SimulationScreen() {
   const s = useScenarios();
   const [tab, setTab] = useState<TabKey>(() => keptView().tab as TabKey);
   const [forecastCase, setForecastCase] = useState<ForecastCase>(() => keptView().forecastCase);
-  const { edit, selected, summary, target, birthMonth, save, refresh } = s;
+  const { edit, selected, summary, target, birthMonth, cash, actions } = s;
+  const { save, refresh } = actions;
   // The month the age-based plan starts from; one per visit, so results stay cached while typing.
   const start = useMemo(() => now(), []);
   const current = useMemo(() => currentFlowsOf(selected, birthMonth, start), [selected, birthMonth, start]);
@@ -203,27 +206,27 @@ export default function SimulationScreen() {
       {tab === 'assumptions' ? (
         <AssumptionsTab
           scenario={selected}
-          refreshing={s.refreshing}
+          refreshing={actions.refreshing}
           onScenario={onScenario}
-          onCash={s.setCashTotal}
-          onCashFocus={s.startCashEdit}
-          onCashBlur={s.endCashEdit}
+          onCash={cash.set}
+          onCashFocus={cash.start}
+          onCashBlur={cash.end}
           onAsset={onAsset}
           onRefresh={onRefresh}
         />
       ) : null}
 
-      <Actions dirty={s.dirty} saving={s.saving} canDelete={s.list.length > 1} onSave={onSave} onDuplicate={s.duplicate} onDelete={s.remove} />
+      <Actions dirty={s.dirty} saving={actions.saving} canDelete={s.list.length > 1} onSave={onSave} onDuplicate={actions.duplicate} onDelete={actions.remove} />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '800' },
-  body: { fontSize: 14, lineHeight: 20 },
-  small: { fontSize: 13, lineHeight: 19 },
-  chips: { gap: 8, paddingVertical: 2 },
-  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  actions: { gap: 8, marginTop: 8 },
-  saveRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  chips: { gap: space.md, paddingVertical: space.hair },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  actions: { gap: space.md, marginTop: space.md },
+  saveRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg, flexWrap: 'wrap' },
 });

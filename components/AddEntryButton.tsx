@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, overlayColours, floatingButton } from './theme';
 
 /** The floating ＋ of the everyday screens: a new entry is one tap away wherever the person is. */
 export function AddEntryButton() {
@@ -21,18 +21,18 @@ export function AddEntryButton() {
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 20,
-    bottom: 24,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    right: floatingButton.right,
+    bottom: floatingButton.bottom,
+    width: floatingButton.size,
+    height: floatingButton.size,
+    borderRadius: floatingButton.size / 2,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: overlayColours.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  plus: { fontSize: 30, fontWeight: '700', lineHeight: 34 },
+  plus: { fontSize: fontSizes.largeFigure, fontWeight: '700', lineHeight: 34 },
 });

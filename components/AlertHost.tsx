@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { answerAlert, subscribeAlerts } from '../platform/alert';
 import type { PendingAlert } from '../platform/alert.types';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, overlayColours } from './theme';
 
 /** The button Escape stands for: the cancel button, or the only button of a plain notice. */
 export function escapeAnswer(alert: PendingAlert): number {
@@ -62,12 +62,12 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 360, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 20 },
-  title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  backdrop: { flex: 1, backgroundColor: overlayColours.scrim, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  dialog: { width: '100%', maxWidth: 360, borderRadius: radii.card, borderWidth: StyleSheet.hairlineWidth, padding: space.xxl },
+  title: { fontSize: fontSizes.subheading, fontWeight: '700', marginBottom: space.md },
+  message: { fontSize: fontSizes.item, lineHeight: lineHeights.item, marginBottom: space.md },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space.md },
+  button: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center', alignItems: 'center', paddingVertical: space.md, paddingHorizontal: space.lg },
+  buttonText: { fontSize: fontSizes.item, fontWeight: '600' },
   cancelText: { fontWeight: '400' },
 });

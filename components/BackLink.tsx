@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, type ColorValue } from 'react-native';
+import { fontSizes, space, touchTarget } from './theme';
 
 /**
  * The web header's back link. The stack's own one names itself "{label}, back" to screen
@@ -15,6 +16,6 @@ export function BackLink({ canGoBack, tintColor }: { canGoBack?: boolean; tintCo
 }
 
 const styles = StyleSheet.create({
-  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  text: { fontSize: 16, fontWeight: '600' },
+  link: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center', paddingHorizontal: space.lg },
+  text: { fontSize: fontSizes.input, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dateFromText, weekdayOf } from '../ledger/ledgerView';
 import { getTodayString } from '../ledger/summaries';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from './theme';
 import { Field } from './ui';
 
 /**
@@ -46,10 +46,10 @@ export function DateField({ label, value, onChange }: { label: string; value: st
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  wrap: { gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm },
   grow: { flex: 1 },
-  weekday: { fontSize: 14, paddingBottom: 12, minWidth: 36 },
-  button: { minHeight: 44, minWidth: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, justifyContent: 'center' },
-  buttonText: { fontSize: 14, fontWeight: '600' },
+  weekday: { fontSize: fontSizes.body, paddingBottom: space.lg, minWidth: 36 },
+  button: { minHeight: touchTarget, minWidth: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, justifyContent: 'center' },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { weekdayOf } from '../ledger/ledgerView';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from './theme';
 
 /**
  * The browser's own date input: it brings its calendar and keyboard entry, and its value is
@@ -19,11 +19,11 @@ export function DateField({ label, value, onChange }: { label: string; value: st
           value={value}
           onChange={(event) => onChange(event.target.value)}
           style={{
-            minHeight: 44,
+            minHeight: touchTarget,
             flex: 1,
-            fontSize: 16,
+            fontSize: fontSizes.input,
             padding: '0 10px',
-            borderRadius: 8,
+            borderRadius: radii.md,
             border: `1px solid ${palette.border}`,
             color: palette.text,
             background: palette.background,
@@ -37,8 +37,8 @@ export function DateField({ label, value, onChange }: { label: string; value: st
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 4 },
-  label: { fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  weekday: { fontSize: 14, minWidth: 36 },
+  wrap: { gap: space.xs },
+  label: { fontSize: fontSizes.small },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  weekday: { fontSize: fontSizes.body, minWidth: 36 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation, usePathname, useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space, touchTarget } from './theme';
 
 export const FIRE_NAV_ITEMS = [
   { label: 'ホーム', path: '/' },
@@ -72,7 +72,7 @@ export const FireNav = memo(function FireNav() {
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', width: '100%', maxWidth: 720, alignSelf: 'center' },
-  item: { flex: 1, minHeight: 44, paddingVertical: 8, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  label: { fontSize: 12, fontWeight: '600' },
+  item: { flex: 1, minHeight: touchTarget, paddingVertical: space.md, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  label: { fontSize: fontSizes.caption, fontWeight: '600' },
   selectedLabel: { fontWeight: '800' },
 });

@@ -5,7 +5,7 @@ import { formatAmount, type Receipt } from '../ledger/receipts';
 import { isValidExpenseDate, type ExpenseSummary } from '../ledger/summaries';
 import { receiptOwner } from '../storage/owners';
 import { Card, Metric } from './ui';
-import { usePalette, type Palette } from './theme';
+import { usePalette, type Palette, fontSizes, space, radii, touchTarget } from './theme';
 
 // Rows are memoised with stable handlers, so a tab or a month step re-renders only what changed.
 export const SummaryCard = memo(function SummaryCard({ summary, foldCategories }: { summary: ExpenseSummary; foldCategories: boolean }) {
@@ -185,35 +185,35 @@ export const EntryRow = memo(function EntryRow({
 });
 
 const styles = StyleSheet.create({
-  figures: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1, minWidth: 0, gap: 2 },
-  figureLabel: { fontSize: 12 },
-  figureValue: { fontSize: 16, fontWeight: '700' },
+  figures: { flexDirection: 'row', gap: space.md },
+  figure: { flex: 1, minWidth: 0, gap: space.hair },
+  figureLabel: { fontSize: fontSizes.caption },
+  figureValue: { fontSize: fontSizes.input, fontWeight: '700' },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  cardLabel: { fontSize: 17, fontWeight: '700' },
-  count: { fontSize: 14, fontWeight: '600' },
-  subHeading: { fontSize: 13, fontWeight: '600', marginTop: 4 },
-  fold: { minHeight: 44, justifyContent: 'center' },
-  foldText: { fontSize: 14, fontWeight: '600' },
-  toggle: { minHeight: 44, marginTop: 6, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  toggleText: { fontSize: 14, fontWeight: '700' },
-  listHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
-  sectionTitle: { fontSize: 18, fontWeight: '700' },
-  muted: { fontSize: 14 },
-  dayRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8, paddingTop: 10, paddingBottom: 4 },
-  day: { fontSize: 13, fontWeight: '700' },
-  dayTotals: { fontSize: 12, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  cardLabel: { fontSize: fontSizes.subheading, fontWeight: '700' },
+  count: { fontSize: fontSizes.body, fontWeight: '600' },
+  subHeading: { fontSize: fontSizes.small, fontWeight: '600', marginTop: space.xs },
+  fold: { minHeight: touchTarget, justifyContent: 'center' },
+  foldText: { fontSize: fontSizes.body, fontWeight: '600' },
+  toggle: { minHeight: touchTarget, marginTop: space.sm, borderWidth: 1, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
+  toggleText: { fontSize: fontSizes.body, fontWeight: '700' },
+  listHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.lg },
+  sectionTitle: { fontSize: fontSizes.section, fontWeight: '700' },
+  muted: { fontSize: fontSizes.body },
+  dayRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: space.md, paddingTop: space.mdPlus, paddingBottom: space.xs },
+  day: { fontSize: fontSizes.small, fontWeight: '700' },
+  dayTotals: { fontSize: fontSizes.caption, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
-  rowMain: { flex: 1, height: 56, flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 8 },
+  rowMain: { flex: 1, height: 56, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingRight: space.md },
   edge: { width: 4, alignSelf: 'stretch' },
   rowText: { flex: 1, minWidth: 0 },
-  shop: { fontSize: 15, fontWeight: '600' },
-  detail: { fontSize: 12 },
+  shop: { fontSize: fontSizes.item, fontWeight: '600' },
+  detail: { fontSize: fontSizes.caption },
   rowFigures: { alignItems: 'flex-end', maxWidth: '45%' },
-  amount: { fontSize: 15, fontWeight: '700' },
-  marks: { fontSize: 11 },
+  amount: { fontSize: fontSizes.item, fontWeight: '700' },
+  marks: { fontSize: fontSizes.badge },
   iconButton: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  menu: { borderLeftWidth: StyleSheet.hairlineWidth, marginLeft: 4 },
-  menuText: { fontSize: 20, fontWeight: '800' },
-  iconText: { fontSize: 13, fontWeight: '700' },
+  menu: { borderLeftWidth: StyleSheet.hairlineWidth, marginLeft: space.xs },
+  menuText: { fontSize: fontSizes.title, fontWeight: '800' },
+  iconText: { fontSize: fontSizes.small, fontWeight: '700' },
 });

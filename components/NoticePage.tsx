@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 import { Screen } from './Screen';
-import { usePalette } from './theme';
+import { usePalette, fontSizes } from './theme';
 import { Body, Button } from './ui';
 
 /**
@@ -25,5 +25,5 @@ export function NoticePage({ title, message }: { title: string; message: string 
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700' },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { SimulationScenario } from '../simulation/records';
 import type { FireSettings } from '../storage/settings';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space } from './theme';
 import { Body, Choice, Field } from './ui';
 
 const NO_PLAN = '';
@@ -54,6 +54,6 @@ export function PlanSettingsFields({
 }
 
 const styles = StyleSheet.create({
-  group: { gap: 4 },
-  message: { fontSize: 13, fontWeight: '600' },
+  group: { gap: space.xs },
+  message: { fontSize: fontSizes.small, fontWeight: '600' },
 });

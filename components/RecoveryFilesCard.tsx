@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alert';
@@ -7,9 +7,10 @@ import { shareFile } from '../platform/share';
 import { decodeBackupBytes } from '../storage/backup';
 import { refusalMessage } from '../storage/kv';
 import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '../storage/recoveryFiles';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
+import { useOneOfActions } from './useAction';
 
 function messageOf(error: unknown, fallback: string): string {
   console.warn('Recovery file action failed', technicalDetail(error));
@@ -31,9 +32,8 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
   const [space, setSpace] = useState<ReturnType<typeof spaceTaken> | null>(null);
   const [failed, setFailed] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const [busyUri, setBusyUri] = useState<string | null>(null);
-  // A second tap can arrive before the disabled buttons are rendered.
-  const busyNow = useRef(false);
+  // One file at a time: a second tap can arrive before the disabled buttons are rendered.
+  const { busy: busyUri, run: runFor } = useOneOfActions<string>();
 
   useFocusLoad(
     loadRecoveryFiles,
@@ -49,17 +49,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
     [reloadKey, reloads],
   );
 
-  async function run(file: RecoveryFile, work: () => Promise<void>) {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusyUri(file.uri);
-    try {
-      await work();
-    } finally {
-      busyNow.current = false;
-      setBusyUri(null);
-    }
-  }
+  const run = (file: RecoveryFile, work: () => Promise<void>) => runFor(file.uri, work);
 
   const share = (file: RecoveryFile) =>
     run(file, async () => {
@@ -165,8 +155,8 @@ function FileRow({
 }
 
 const styles = StyleSheet.create({
-  row: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 10, gap: 4 },
-  title: { fontSize: 15, fontWeight: '700' },
-  meta: { fontSize: 13 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  row: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.mdPlus, gap: space.xs },
+  title: { fontSize: fontSizes.item, fontWeight: '700' },
+  meta: { fontSize: fontSizes.small },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.xs },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AddEntryButton } from './AddEntryButton';
 import { FireNav } from './FireNav';
-import { usePalette } from './theme';
+import { usePalette, space, floatingButtonClearance } from './theme';
 
 /**
  * The frame of a screen: the menu row on the main screens, then scrolling content. Screens with a
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   fixed: { minHeight: 0 },
   // The last card can scroll out from under the floating ＋.
-  clearOfButton: { paddingBottom: 96 },
+  clearOfButton: { paddingBottom: floatingButtonClearance },
   // On a desktop browser a full-width form is hard to read; phones are narrower than this anyway.
-  content: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { padding: space.xl, gap: space.lg, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space, radii, touchTarget, overlayColours } from './theme';
 
 export interface SelectOption<T extends string> {
   value: T;
@@ -93,13 +93,13 @@ function SelectFieldImpl<T extends string>({
 export const SelectField = memo(SelectFieldImpl) as typeof SelectFieldImpl;
 
 const styles = StyleSheet.create({
-  root: { gap: 4 },
-  label: { fontSize: 13 },
-  field: { minHeight: 44, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
-  value: { flex: 1, fontSize: 16 },
-  arrow: { fontSize: 12, marginLeft: 8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
-  panel: { maxHeight: '80%', borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 6 },
-  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  optionText: { fontSize: 16 },
+  root: { gap: space.xs },
+  label: { fontSize: fontSizes.small },
+  field: { minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus },
+  value: { flex: 1, fontSize: fontSizes.input },
+  arrow: { fontSize: fontSizes.caption, marginLeft: space.md },
+  backdrop: { flex: 1, backgroundColor: overlayColours.scrim, justifyContent: 'center', padding: space.xxxl },
+  panel: { maxHeight: '80%', borderRadius: radii.card, borderWidth: StyleSheet.hairlineWidth, paddingVertical: space.sm },
+  option: { minHeight: touchTarget, justifyContent: 'center', paddingHorizontal: space.xl },
+  optionText: { fontSize: fontSizes.input },
 });

@@ -5,7 +5,7 @@ import { nowMs } from '../platform/clock';
 import { technicalDetail, userMessage } from '../shared/errors';
 import { LEDGER_LAYOUT_STEP, MIGRATION_FAILED_MESSAGE, type MigrationProgress } from '../storage/migration';
 import { startApp } from '../storage/startup';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, lineHeights, space } from './theme';
 import { Button } from './ui';
 
 type Stage = { kind: 'running'; progress: MigrationProgress | null } | { kind: 'failed'; message: string } | { kind: 'ready' };
@@ -97,8 +97,8 @@ export function StartupGate({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  block: { gap: 12, alignItems: 'center', maxWidth: 480 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  block: { gap: space.lg, alignItems: 'center', maxWidth: 480 },
+  title: { fontSize: fontSizes.section, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: fontSizes.item, textAlign: 'center', lineHeight: lineHeights.loose },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from './theme';
 import { useStoreChangeNotice } from './useStoreChanges';
 
 export const STORE_CHANGED_MESSAGE = '他の画面でデータが更新されました';
@@ -28,8 +28,8 @@ export function StoreChangeNotice({ keys }: { keys: readonly string[] }) {
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, borderWidth: 1, borderRadius: 10, paddingLeft: 12 },
-  text: { flexShrink: 1, fontSize: 14, fontWeight: '600', paddingVertical: 8 },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  closeText: { fontSize: 14, fontWeight: '700' },
+  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md, borderWidth: 1, borderRadius: radii.tile, paddingLeft: space.lg },
+  text: { flexShrink: 1, fontSize: fontSizes.body, fontWeight: '600', paddingVertical: space.md },
+  close: { minWidth: touchTarget, minHeight: touchTarget, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg },
+  closeText: { fontSize: fontSizes.body, fontWeight: '700' },
 });

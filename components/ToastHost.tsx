@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pressToastAction, subscribeToast, type Toast } from './toast';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space, radii, touchTarget, floatingButton } from './theme';
 
 /** The notice at the foot of every screen; it never takes the focus from what the person types. */
 export function ToastHost() {
@@ -24,19 +24,20 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 16 },
+  // Just above the floating ＋, so a notice never hides the way to the next entry.
+  layer: { position: 'absolute', left: 0, right: 0, bottom: floatingButton.bottom + floatingButton.size + space.xs, alignItems: 'center', paddingHorizontal: space.xl },
   toast: {
     width: '100%',
     maxWidth: 560,
     minHeight: 52,
-    borderRadius: 12,
-    paddingLeft: 16,
-    paddingRight: 4,
+    borderRadius: radii.card,
+    paddingLeft: space.xl,
+    paddingRight: space.xs,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.md,
   },
-  message: { flex: 1, fontSize: 15, fontWeight: '600', paddingVertical: 12 },
-  action: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  actionText: { fontSize: 15, fontWeight: '800', textDecorationLine: 'underline' },
+  message: { flex: 1, fontSize: fontSizes.item, fontWeight: '600', paddingVertical: space.lg },
+  action: { minHeight: touchTarget, minWidth: touchTarget, paddingHorizontal: space.lg, justifyContent: 'center' },
+  actionText: { fontSize: fontSizes.item, fontWeight: '800', textDecorationLine: 'underline' },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { parseAmountText } from '../ledger/amountText';
 import { formatNumber } from '../ledger/format';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, space } from './theme';
 import { Field } from './ui';
 
 export const NOT_A_NUMBER_MESSAGE = '金額を数字で入力してください';
@@ -49,6 +49,6 @@ export function YenField({
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 4 },
-  error: { fontSize: 13 },
+  root: { gap: space.xs },
+  error: { fontSize: fontSizes.small },
 });

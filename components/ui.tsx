@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
-import { usePalette } from './theme';
+import { usePalette, fontSizes, lineHeights, space, radii, touchTarget } from './theme';
 
 export function Card({ title, children, style }: { title?: string; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   const palette = usePalette();
@@ -170,33 +170,33 @@ export const OWNER_OPTIONS = [
 ] as const;
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
-  metric: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
-  metricLabel: { fontSize: 13, flexShrink: 1 },
-  metricValue: { fontSize: 16, fontWeight: '600' },
-  body: { fontSize: 14, lineHeight: 20 },
-  field: { gap: 4 },
-  fieldLabel: { fontSize: 13 },
-  input: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  card: { borderRadius: radii.card, borderWidth: StyleSheet.hairlineWidth, padding: space.card, gap: space.md },
+  cardTitle: { fontSize: fontSizes.input, fontWeight: '700' },
+  metric: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: space.md },
+  metricLabel: { fontSize: fontSizes.small, flexShrink: 1 },
+  metricValue: { fontSize: fontSizes.input, fontWeight: '600' },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
+  field: { gap: space.xs },
+  fieldLabel: { fontSize: fontSizes.small },
+  input: { minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, paddingVertical: space.md, fontSize: fontSizes.input },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, minWidth: 44 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
-  spinner: { marginRight: 8 },
-  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: radii.md, borderWidth: 1, paddingVertical: space.mdPlus, paddingHorizontal: space.card, minHeight: touchTarget, minWidth: touchTarget },
+  buttonText: { fontSize: fontSizes.item, fontWeight: '700' },
+  spinner: { marginRight: space.md },
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     borderWidth: 1,
-    borderRadius: 22,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    minWidth: 44,
+    borderRadius: radii.pill,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.lg,
+    minHeight: touchTarget,
+    minWidth: touchTarget,
     justifyContent: 'center',
   },
-  choiceIcon: { fontSize: 15 },
-  choiceText: { fontSize: 14, fontWeight: '600' },
+  choiceIcon: { fontSize: fontSizes.item },
+  choiceText: { fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -5,8 +5,9 @@ import { technicalDetail, userMessage } from '../shared/errors';
 import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '../storage/backup';
 import { keyLabel } from '../storage/keyLabels';
 import { runStartupSteps } from '../storage/startup';
+import type { ActionFailure, OneOfActions } from './useAction';
 
-export type Busy = 'save' | 'backup' | 'restore' | null;
+export type Busy = 'save' | 'backup' | 'restore';
 
 /** The last part of a file location: what a person finds in their files. */
 function fileNameOf(uri: string): string {
@@ -20,60 +21,50 @@ export function restoredMessage(keys: readonly string[]): string {
 }
 
 /** The failure as the person reads it; its own text goes to the console. */
-export function shownMessage(error: unknown, fallback: string): string {
+function shownMessage(error: unknown, fallback: string): string {
   console.warn('Settings action failed', technicalDetail(error));
   return userMessage(error, fallback);
 }
 
+/** What a failed settings action shows; the detail goes to the console. */
+export function settingsFailure(title: string, fallback: string): ActionFailure {
+  return { title, fallback, log: 'Settings action failed' };
+}
+
 /**
- * The settings screen's backup and restore: each marks the screen busy while it runs and asks it
- * to load again once the stored data changed.
+ * The settings screen's backup and restore, run as the screen's one action at a time, and a
+ * load again once the stored data changed.
  */
-export function useBackupRestore(setBusy: (busy: Busy) => void, reload: () => void) {
+export function useBackupRestore(actions: OneOfActions<Busy>, reload: () => void) {
+  const { run } = actions;
+
   async function onBackup(withPhotos = false) {
-    setBusy('backup');
-    try {
+    await run('backup', async () => {
       const { uri } = await createBackup(true, false, withPhotos);
       showAlert('バックアップを作成しました', fileNameOf(uri));
-    } catch (error) {
-      showAlert('バックアップ失敗', shownMessage(error, 'バックアップできませんでした'));
-    } finally {
-      setBusy(null);
-      // Even a failed share leaves the file written and the time recorded.
-      reload();
-    }
+    }, settingsFailure('バックアップ失敗', 'バックアップできませんでした'));
+    // Even a failed share leaves the file written and the time recorded.
+    reload();
   }
 
   async function runRestore(text: string, keys: readonly string[]) {
-    setBusy('restore');
-    try {
+    await run('restore', async () => {
       await restoreBackupText(text);
       // A restored file can hold what the start-up puts in order (older scenarios, repeated ids).
       await runStartupSteps();
       showAlert('復元完了', restoredMessage(keys));
       reload();
-    } catch (error) {
-      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
-    } finally {
-      setBusy(null);
-    }
+    }, settingsFailure('復元失敗', '復元できませんでした'));
   }
 
   async function onRestore() {
-    setBusy('restore');
-    let text: string;
-    try {
+    const text = await run('restore', async () => {
       const picked = await pickDocument({ type: 'application/json' });
-      if (!picked) return;
+      if (!picked) return undefined;
       // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
-      text = decodeBackupBytes(await files.readBytes(picked.uri));
-    } catch (error) {
-      showAlert('復元失敗', shownMessage(error, 'ファイルを読めませんでした'));
-      return;
-    } finally {
-      setBusy(null);
-    }
-    await confirmRestore(text);
+      return decodeBackupBytes(await files.readBytes(picked.uri));
+    }, settingsFailure('復元失敗', 'ファイルを読めませんでした'));
+    if (text !== undefined) await confirmRestore(text);
   }
 
   // A file that is no backup is refused before the person is asked to go on with it.

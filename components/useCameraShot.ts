@@ -5,6 +5,7 @@ import { cameraReturnParams } from '../ledger/receiptPhoto';
 import { showAlert } from '../platform/alert';
 import { camera } from '../platform/camera';
 import { images } from '../platform/images';
+import { useAction } from './useAction';
 
 const CAPTURE_FAILED = '写真を撮影できませんでした。もう一度お試しください。';
 
@@ -32,9 +33,8 @@ export function useCameraShot() {
   const params = useLocalSearchParams() as Record<string, unknown>;
   const view = useRef<CameraView>(null);
   const [ready, setReady] = useState(false);
-  const [taking, setTaking] = useState(false);
   // A ref as well as state: two presses in one frame both see the state of the render before.
-  const takingRef = useRef(false);
+  const taking = useAction();
   const readySignal = useRef({ cancelled: false });
 
   // Leaving the screen unmounts the view, which stops the stream; it must report ready again, and
@@ -61,29 +61,28 @@ export function useCameraShot() {
   };
 
   const take = async () => {
-    if (!ready || takingRef.current || !view.current) return;
-    takingRef.current = true;
-    setTaking(true);
-    try {
-      const picture = await view.current.takePictureAsync({ quality: 0.7, imageType: 'jpg', shutterSound: false });
-      const location = picture?.uri ? await images.keepCapture(picture.uri, 'jpg') : '';
-      if (!location) {
+    const shutter = view.current;
+    if (!ready || taking.running() || !shutter) return;
+    await taking.run(
+      async () => {
+        const picture = await shutter.takePictureAsync({ quality: 0.7, imageType: 'jpg', shutterSound: false });
+        const location = picture?.uri ? await images.keepCapture(picture.uri, 'jpg') : '';
+        if (!location) {
+          showAlert('撮影エラー', CAPTURE_FAILED);
+          return;
+        }
+        if (params.returnTo === 'register') {
+          router.dismissTo({ pathname: '/register', params: cameraReturnParams(params, location) });
+        } else {
+          router.push({ pathname: '/register', params: { imageUri: location } });
+        }
+      },
+      (error) => {
+        console.warn('Failed to take receipt picture', error instanceof Error ? error.message : error);
         showAlert('撮影エラー', CAPTURE_FAILED);
-        return;
-      }
-      if (params.returnTo === 'register') {
-        router.dismissTo({ pathname: '/register', params: cameraReturnParams(params, location) });
-      } else {
-        router.push({ pathname: '/register', params: { imageUri: location } });
-      }
-    } catch (error) {
-      console.warn('Failed to take receipt picture', error instanceof Error ? error.message : error);
-      showAlert('撮影エラー', CAPTURE_FAILED);
-    } finally {
-      takingRef.current = false;
-      setTaking(false);
-    }
+      },
+    );
   };
 
-  return { view, ready, taking, onCameraReady, take };
+  return { view, ready, taking: taking.busy, onCameraReady, take };
 }

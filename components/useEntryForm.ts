@@ -19,6 +19,7 @@ import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
 import { showToast } from './toast';
 import { useEntryRemoval } from './useEntryRemoval';
+import { useAction } from './useAction';
 import { useUnsavedChanges } from './useUnsavedChanges';
 import type { ShopSuggestion } from '../ledger/shopSuggestions';
 import { now } from '../platform/clock';
@@ -64,6 +65,28 @@ export function useReturnToOrigin(): (savedMonth?: string) => Return {
   );
 }
 
+/**
+ * Stores the entry built from `form`. A new photo is copied under a name of its own first and the
+ * camera's capture goes only after the save; a save that fails takes its copy away again, since
+ * it would belong to no entry.
+ */
+async function writeEntry(form: EntryForm, amount: number, editing: Receipt | null, editId: string, time: Date) {
+  const fresh = form.photo !== '' && form.photo !== (editing?.imageUri ?? '');
+  const imageUri = fresh ? await persistReceiptImage(form.photo, editId !== '' ? editId : String(time.getTime())) : form.photo;
+  const copy = fresh && imageUri !== form.photo ? imageUri : '';
+  let record: Receipt;
+  try {
+    record = buildEntryRecord(form, amount, editing, editId, time, imageUri);
+    if (editId !== '') await updateReceipt(record);
+    else await addReceipt(record);
+  } catch (error) {
+    if (copy !== '') await deletePhoto(copy);
+    throw error;
+  }
+  if (fresh) void discardCapture(form.photo);
+  return { record, imageUri };
+}
+
 /** Resolves once the frame that shows what was just set has been painted. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -79,6 +102,114 @@ export interface ContinueParams {
 const NO_CONTINUE: ContinueParams = { date: '', kind: '', category: '', owner: '' };
 
 /**
+ * The typed form beside what it was loaded as, and a picture the camera handed back, not yet
+ * saved: the picture sits on top of whatever the form loads, so an entry opened together with a
+ * fresh picture (a reload after the camera) still loads.
+ */
+function useEntryFields(routeId: string, carried: ContinueParams) {
+  const [form, setForm] = useState<EntryForm>(() => {
+    const today = getTodayString(now());
+    return (routeId === '' ? formFromContinueParams(carried, today) : null) ?? newEntryForm(today, 'personal');
+  });
+  const [baseline, setBaseline] = useState<EntryForm>(form);
+  const [taken, setTaken] = useState<string | null>(null);
+  // An owner carried on by "続けて入力" is a choice the default owner must not replace.
+  const ownerChosenRef = useRef(routeId === '' && carried.owner !== '');
+  const latestRef = useRef({ form, baseline, taken });
+  useEffect(() => {
+    latestRef.current = { form, baseline, taken };
+  });
+
+  const update = useCallback(<K extends keyof EntryForm>(key: K, value: EntryForm[K]) => {
+    if (key === 'owner') ownerChosenRef.current = true;
+    if (key === 'photo') setTaken(null);
+    setForm((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const takePhoto = useCallback((location: string) => {
+    setTaken(location);
+    setForm((current) => ({ ...current, photo: location }));
+  }, []);
+
+  /** A shop picked from the suggestions brings the category and owner its last entry had. */
+  const chooseShop = (suggestion: ShopSuggestion) => {
+    ownerChosenRef.current = true;
+    setForm((current) => ({
+      ...current,
+      shop: suggestion.shop,
+      category: categoriesOf(current.kind).includes(suggestion.category) ? suggestion.category : current.category,
+      owner: suggestion.owner,
+    }));
+  };
+
+  return { form, setForm, baseline, setBaseline, setTaken, ownerChosenRef, latestRef, update, takePhoto, chooseShop };
+}
+
+type EntryFields = ReturnType<typeof useEntryFields>;
+
+/**
+ * Fills the form on focus from what it starts from (the entry being edited, or the default owner
+ * of a new one) as long as nothing was typed. Returns the load, for a retry after a failure.
+ */
+function useEntryLoad(
+  editId: string,
+  { setForm, setBaseline, ownerChosenRef, latestRef }: EntryFields,
+  setLoad: (change: (before: EntryLoad) => EntryLoad) => void,
+  setEditing: (entry: Receipt) => void,
+) {
+  /** `active` tells whether the screen still wants the answer. */
+  const loadForm = useCallback(
+    (active: () => boolean) => {
+      if (editId === '') {
+        loadFireSettings().then(
+          (settings) => {
+            if (!active() || ownerChosenRef.current) return;
+            const owner: OwnerType = settings.defaultOwnerType === 'corporate' ? 'corporate' : 'personal';
+            setForm((current) => ({ ...current, owner }));
+            setBaseline((current) => ({ ...current, owner }));
+          },
+          (error: unknown) => console.warn('Failed to load settings', error),
+        );
+        return;
+      }
+      if (typedChanges(latestRef.current.form, latestRef.current.baseline)) return;
+      findReceipt(editId).then(
+        (found) => {
+          if (!active() || typedChanges(latestRef.current.form, latestRef.current.baseline)) return;
+          setLoad((before) => {
+            if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
+            return 'ready';
+          });
+          if (!found) return;
+          setEditing(found);
+          const loaded = formFromEntry(found);
+          const photo = latestRef.current.taken;
+          setBaseline(loaded);
+          setForm(photo !== null ? { ...loaded, photo } : loaded);
+        },
+        (error: unknown) => {
+          if (!active()) return;
+          console.warn('Failed to load receipts', error);
+          setLoad(() => 'failed');
+        },
+      );
+    },
+    [editId, setForm, setBaseline, ownerChosenRef, latestRef, setLoad, setEditing],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      loadForm(() => active);
+      return () => {
+        active = false;
+      };
+    }, [loadForm]),
+  );
+  return loadForm;
+}
+
+/**
  * The entry screen's form: filled on focus (the entry being edited, or the default owner of a new
  * one) as long as the person has not changed anything, so coming back to the screen never throws
  * their typing away.
@@ -89,24 +220,10 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
   // The id being edited; "続けて入力" drops it so the next save adds a fresh entry.
   const [editId, setEditId] = useState(routeId);
   const [editing, setEditing] = useState<Receipt | null>(null);
-  const [form, setForm] = useState<EntryForm>(() => {
-    const today = getTodayString(now());
-    return (routeId === '' ? formFromContinueParams(carried, today) : null) ?? newEntryForm(today, 'personal');
-  });
-  const [baseline, setBaseline] = useState<EntryForm>(form);
+  const fields = useEntryFields(routeId, carried);
+  const { form, setForm, baseline, setBaseline, setTaken, update, takePhoto, chooseShop } = fields;
   const [load, setLoad] = useState<EntryLoad>(routeId !== '' ? 'loading' : 'ready');
-  const [saving, setSaving] = useState(false);
-  // A second tap can arrive before the disabled button is rendered.
-  const savingNow = useRef(false);
-  // An owner carried on by "続けて入力" is a choice the default owner must not replace.
-  const ownerChosen = useRef(routeId === '' && carried.owner !== '');
-  // A picture the camera handed back, not yet saved. It sits on top of whatever the form loads, so
-  // an entry opened together with a fresh picture (a reload after the camera) still loads.
-  const [taken, setTaken] = useState<string | null>(null);
-  const latest = useRef({ form, baseline, taken });
-  useEffect(() => {
-    latest.current = { form, baseline, taken };
-  });
+  const saving = useAction();
   const dirty = formChanged(form, baseline);
   const { leave } = useUnsavedChanges(dirty);
 
@@ -120,77 +237,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
     setLoad(routeId !== '' ? 'loading' : 'ready');
   }
 
-  /** Loads what the form starts from; `active` tells whether the screen still wants the answer. */
-  const loadForm = useCallback(
-    (active: () => boolean) => {
-      if (editId === '') {
-        loadFireSettings().then(
-          (settings) => {
-            if (!active() || ownerChosen.current) return;
-            const owner: OwnerType = settings.defaultOwnerType === 'corporate' ? 'corporate' : 'personal';
-            setForm((current) => ({ ...current, owner }));
-            setBaseline((current) => ({ ...current, owner }));
-          },
-          (error: unknown) => console.warn('Failed to load settings', error),
-        );
-        return;
-      }
-      if (typedChanges(latest.current.form, latest.current.baseline)) return;
-      findReceipt(editId).then(
-        (found) => {
-          if (!active() || typedChanges(latest.current.form, latest.current.baseline)) return;
-          setLoad((before) => {
-            if (!found && before === 'loading') showAlert('読み込みエラー', '編集するデータが見つかりません。');
-            return 'ready';
-          });
-          if (!found) return;
-          setEditing(found);
-          const loaded = formFromEntry(found);
-          const photo = latest.current.taken;
-          setBaseline(loaded);
-          setForm(photo !== null ? { ...loaded, photo } : loaded);
-        },
-        (error: unknown) => {
-          if (!active()) return;
-          console.warn('Failed to load receipts', error);
-          setLoad('failed');
-        },
-      );
-    },
-    [editId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      loadForm(() => active);
-      return () => {
-        active = false;
-      };
-    }, [loadForm]),
-  );
-
-  const update = useCallback(<K extends keyof EntryForm>(key: K, value: EntryForm[K]) => {
-    if (key === 'owner') ownerChosen.current = true;
-    if (key === 'photo') setTaken(null);
-    setForm((current) => ({ ...current, [key]: value }));
-  }, []);
-
-  const takePhoto = useCallback((location: string) => {
-    setTaken(location);
-    setForm((current) => ({ ...current, photo: location }));
-  }, []);
-
-  /** A shop picked from the suggestions brings the category and owner its last entry had. */
-  const chooseShop = (suggestion: ShopSuggestion) => {
-    ownerChosen.current = true;
-    setForm((current) => ({
-      ...current,
-      shop: suggestion.shop,
-      category: categoriesOf(current.kind).includes(suggestion.category) ? suggestion.category : current.category,
-      owner: suggestion.owner,
-    }));
-  };
+  const loadForm = useEntryLoad(editId, fields, setLoad, setEditing);
 
   const { confirmRemove } = useEntryRemoval();
   const remove = () => {
@@ -201,51 +248,37 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
   const flipSign = () => setForm((current) => ({ ...current, amount: toggleSign(current.amount) }));
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (saving.running()) return;
     const check = checkEntryForm(form);
     if (!check.ok) {
       showAlert('入力確認', check.message);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    const time = now();
-    const fresh = form.photo !== '' && form.photo !== (editing?.imageUri ?? '');
-    let stored = '';
-    try {
-      // A new photo is copied under a name of its own first; the old file goes only after the save.
-      const imageUri = fresh ? await persistReceiptImage(form.photo, editId !== '' ? editId : String(time.getTime())) : form.photo;
-      if (fresh && imageUri !== form.photo) stored = imageUri;
-      const record = buildEntryRecord(form, check.amount, editing, editId, time, imageUri);
-      if (editId !== '') await updateReceipt(record);
-      else await addReceipt(record);
-      stored = '';
-      if (fresh) void discardCapture(form.photo);
-      const next = continueParams(form);
-      // A new entry shows in the ledger even when dated in another month; an edited one was
-      // opened from what the ledger showed, which stays as the person left it.
-      const back = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined);
-      showToast({
-        // The ledger shows the entry itself; elsewhere the notice says where it went.
-        message: back.toLedger ? '保存しました' : '保存しました（家計簿に登録）',
-        action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
-      });
-      // The notice is painted first; the form and the screen beneath then take their turn.
-      await afterPaint();
-      setTaken(null);
-      setBaseline({ ...form, photo: imageUri });
-      setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
-      if (editId !== '') setEditing(record);
-      leave(back.go);
-    } catch (error) {
-      console.warn('Failed to save expense', error);
-      // The copy made for a save that did not happen would belong to no entry.
-      if (stored !== '') await deletePhoto(stored);
-      showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    await saving.run(
+      async () => {
+        const { record, imageUri } = await writeEntry(form, check.amount, editing, editId, now());
+        const next = continueParams(form);
+        // A new entry shows in the ledger even when dated in another month; an edited one was
+        // opened from what the ledger showed, which stays as the person left it.
+        const back = returnToOrigin(editId === '' ? monthKeyOfEntry(record) : undefined);
+        showToast({
+          // The ledger shows the entry itself; elsewhere the notice says where it went.
+          message: back.toLedger ? '保存しました' : '保存しました（家計簿に登録）',
+          action: { label: '続けて入力', onPress: () => router.push({ pathname: '/register', params: next }) },
+        });
+        // The notice is painted first; the form and the screen beneath then take their turn.
+        await afterPaint();
+        setTaken(null);
+        setBaseline({ ...form, photo: imageUri });
+        setForm((current) => (current.photo === form.photo ? { ...current, photo: imageUri } : current));
+        if (editId !== '') setEditing(record);
+        leave(back.go);
+      },
+      (error) => {
+        console.warn('Failed to save expense', error);
+        showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
+      },
+    );
   };
 
   return {
@@ -254,7 +287,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
     form,
     dirty,
     load,
-    saving,
+    saving: saving.busy,
     update,
     takePhoto,
     chooseKind,

@@ -4,6 +4,7 @@ import type { Receipt } from '../ledger/receipts';
 import { showAlert } from '../platform/alert';
 import { refusalMessage } from '../storage/kv';
 import { showToast } from './toast';
+import { useKeyedActions } from './useAction';
 
 import { entryName } from './LedgerRows';
 
@@ -21,52 +22,49 @@ export interface RemovalCallbacks {
  * delete of the same entry is under way does nothing.
  */
 export function useEntryRemoval(callbacks: RemovalCallbacks = {}) {
-  const busy = useRef(new Set<string>());
+  const { run } = useKeyedActions<string>();
   const latest = useRef(callbacks);
   useEffect(() => {
     latest.current = callbacks;
   });
 
-  const remove = useCallback(async (entry: Receipt): Promise<boolean> => {
-    if (busy.current.has(entry.id)) return false;
-    busy.current.add(entry.id);
-    try {
-      const removed = await removeEntry(entry.id);
-      latest.current.removed?.(entry);
-      showToast({
-        message: removed.length > 0 ? '削除しました' : 'この明細はすでに削除されています',
-        durationMs: UNDO_MS,
-        action:
-          removed.length > 0
-            ? {
-                label: '元に戻す',
-                onPress: () => {
-                  restoreEntries(removed).then(
-                    () => {
-                      latest.current.restored?.(removed);
-                      showToast({ message: '元に戻しました' });
-                    },
-                    (error: unknown) => {
-                      console.warn('Failed to restore entry', error);
-                      // The photo is still there; it goes only when nothing can bring the entry back.
-                      showAlert('元に戻せませんでした', refusalMessage(error) ?? '明細を元に戻せませんでした。');
-                      void dropRemovedPhotos(removed);
-                    },
-                  );
-                },
-              }
-            : undefined,
-        onExpire: () => void dropRemovedPhotos(removed),
-      });
-      return true;
-    } catch (error) {
-      console.warn('Failed to delete entry', error);
-      showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
-      return false;
-    } finally {
-      busy.current.delete(entry.id);
-    }
+  const undo = useCallback((removed: Receipt[]) => {
+    restoreEntries(removed).then(
+      () => {
+        latest.current.restored?.(removed);
+        showToast({ message: '元に戻しました' });
+      },
+      (error: unknown) => {
+        console.warn('Failed to restore entry', error);
+        // The photo is still there; it goes only when nothing can bring the entry back.
+        showAlert('元に戻せませんでした', refusalMessage(error) ?? '明細を元に戻せませんでした。');
+        void dropRemovedPhotos(removed);
+      },
+    );
   }, []);
+
+  const remove = useCallback(
+    async (entry: Receipt): Promise<boolean> =>
+      (await run(
+        entry.id,
+        async () => {
+          const removed = await removeEntry(entry.id);
+          latest.current.removed?.(entry);
+          showToast({
+            message: removed.length > 0 ? '削除しました' : 'この明細はすでに削除されています',
+            durationMs: UNDO_MS,
+            action: removed.length > 0 ? { label: '元に戻す', onPress: () => undo(removed) } : undefined,
+            onExpire: () => void dropRemovedPhotos(removed),
+          });
+          return true;
+        },
+        (error) => {
+          console.warn('Failed to delete entry', error);
+          showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
+        },
+      )) === true,
+    [run, undo],
+  );
 
   const confirmRemove = useCallback(
     (entry: Receipt, after?: () => void) =>

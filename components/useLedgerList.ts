@@ -1,31 +1,14 @@
 import { useFocusEffect } from 'expo-router';
-import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  emptySearchIndex,
-  fillSearchIndex,
-  entriesOfOwner,
-  entryLines,
-  monthPosition,
-  searchEntries,
-  type EntryLine,
-} from '../ledger/ledgerView';
-import { exportReceiptsCsv, loadSortedReceipts, type Receipt } from '../ledger/receipts';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { entriesOfOwner, entryLines, monthPosition, type EntryLine } from '../ledger/ledgerView';
 import type { ExpenseSummary, SummaryPeriod } from '../ledger/summaries';
 import { monthKeyOf } from '../ledger/format';
-import { showAlert } from '../platform/alert';
 import { now } from '../platform/clock';
-import { yieldToPage } from '../platform/turns';
 import type { OwnerFilter } from '../storage/owners';
-import { RECEIPTS_KEY } from '../storage/keys';
-import { refusalMessage } from '../storage/kv';
-import { emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts } from '../storage/ledgerStore';
-import { useEntryRemoval } from './useEntryRemoval';
-import { useFocusLoad } from './useFocusLoad';
-import { useStoreVersion } from './useStoreChanges';
-
-const WATCHED_KEYS = [RECEIPTS_KEY];
-// Entries folded for search per slice after a load: a few milliseconds each on a slow phone.
-const INDEX_SLICE = 2000;
+import { heldMonthEntries, heldSummaries } from '../storage/ledgerStore';
+import { useLedgerEntries } from './useLedgerEntries';
+import { useLedgerExport } from './useLedgerExport';
+import { useLedgerSearch } from './useLedgerSearch';
 
 /** One row of the virtualised list: summary cards, the heading of listed entries, days and entries. */
 export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary } | { kind: 'listHead'; key: string; title: string; label: string; count: number } | EntryLine;
@@ -36,66 +19,14 @@ export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary 
  * whole ledger per render.
  */
 export function useLedgerList() {
-  const [entries, setEntries] = useState<readonly Receipt[]>([]);
-  // The list last handed to the screen, compared by identity when the screen gains focus again.
-  const entriesRef = useRef<readonly Receipt[] | null>(null);
-  const [damaged, setDamaged] = useState<readonly string[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const { entries, loaded, damaged, reload, confirmRemove, emptyDamaged } = useLedgerEntries();
   const [period, setPeriod] = useState<SummaryPeriod>('month');
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
   const [owner, setOwner] = useState<OwnerFilter>('all');
   const [query, setQuery] = useState('');
-  const [exporting, setExporting] = useState(false);
-  const exportingNow = useRef(false);
-  // Bumped by every newer load, a delete and losing focus: a sort still under way is then dropped.
-  const loadRun = useRef(0);
-  // Another tab's save reloads the list, and so does a write made beside it (a due item recorded).
-  const changes = useStoreVersion(WATCHED_KEYS);
-  const [reloads, setReloads] = useState(0);
-  const reload = useCallback(() => setReloads((n) => n + 1), []);
-
-  useFocusLoad(
-    async () => ({ sorted: await loadSortedReceipts(), damaged: await loadDamagedParts() }),
-    (next) => {
-      const run = ++loadRun.current;
-      setDamaged((current) => (current.join() === next.damaged.join() ? current : next.damaged));
-      // The copy hands back the same list while nothing changed: a return to the screen re-derives nothing.
-      if (next.sorted === entriesRef.current) {
-        setLoaded(true);
-        return;
-      }
-      // The list renders in slices the page can interrupt (the loading state stays until the
-      // whole list is ready, so no empty figures show meanwhile).
-      void (async () => {
-        await yieldToPage();
-        if (run !== loadRun.current) return;
-        startTransition(() => {
-          entriesRef.current = next.sorted;
-          setEntries(next.sorted);
-          setLoaded(true);
-        });
-      })();
-    },
-    (error) => {
-      // loadReceipts never fails; this only guards against a future change.
-      console.warn('Failed to load receipts', error);
-      setLoaded(true);
-    },
-    [changes, reloads],
-  );
-  useFocusEffect(
-    useCallback(
-      () => () => {
-        loadRun.current += 1;
-      },
-      [],
-    ),
-  );
-
-  // The tab and the search box answer at once; the cards and results they ask for render a moment
-  // later in slices the page can interrupt, so a decade of entries never freezes a keystroke.
+  // The tab answers at once; the cards it asks for render a moment later in slices the page can
+  // interrupt, so a decade of entries never freezes a tap.
   const shownPeriod = useDeferredValue(period);
-  const shownQuery = useDeferredValue(query);
   const owned = useMemo(() => entriesOfOwner(entries, owner), [entries, owner]);
   // The cards and the month's rows come from the shared copy, which keeps each month's figures
   // until that month changes: a save or a delete re-derives one month, not the decade. `entries`
@@ -104,25 +35,7 @@ export function useLedgerList() {
   const summaries = useMemo(() => heldSummaries(shownPeriod, owner), [entries, owner, shownPeriod]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const monthRows = useCallback((month: string) => heldMonthEntries(month, owner), [entries, owner]);
-  const searchIndex = useMemo(() => emptySearchIndex(owned), [owned]);
-  const searching = shownQuery.trim() !== '';
-  const found = useMemo(() => (searching ? searchEntries(searchIndex, shownQuery) : []), [searchIndex, shownQuery, searching]);
-
-  useEffect(() => {
-    // Folds the search texts in slices after a load, so neither the load's render nor the first
-    // keystroke does it in one go.
-    let cancelled = false;
-    void (async () => {
-      for (let from = 0; from < searchIndex.entries.length; ) {
-        await yieldToPage();
-        if (cancelled) return;
-        from = fillSearchIndex(searchIndex, from, INDEX_SLICE);
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [searchIndex]);
+  const { searching, found } = useLedgerSearch(owned, query);
 
   const monthMode = shownPeriod === 'month';
   const position = monthPosition(summaries, selectedMonth, monthKeyOf(now()));
@@ -174,78 +87,31 @@ export function useLedgerList() {
     [summaries],
   );
 
-  // A delete leaves the list at once (the store write is already done); its undo puts it back.
-  const { confirmRemove } = useEntryRemoval({
-    removed: (entry) => {
-      loadRun.current += 1;
-      setEntries((current) => current.filter((e) => e !== entry));
-    },
-    // The copy already holds the entries put back, in their places.
-    restored: () => {
-      const run = ++loadRun.current;
-      void loadSortedReceipts().then((list) => {
-        if (run !== loadRun.current) return;
-        entriesRef.current = list;
-        setEntries(list);
-      });
-    },
-  });
-
-  const emptyDamaged = useCallback(async (part: string) => {
-    try {
-      await emptyDamagedPart(part);
-      setDamaged(await loadDamagedParts());
-      const left = await loadSortedReceipts();
-      entriesRef.current = left;
-      setEntries(left);
-    } catch (error) {
-      console.warn('Failed to empty an unreadable ledger month', error);
-      showAlert('退避エラー', refusalMessage(error) ?? 'この月のデータを退避できませんでした。');
-    }
-  }, []);
-
-  const exportCsv = useCallback(async () => {
-    if (entries.length === 0) {
-      showAlert('CSV出力', '出力するデータがありません。');
-      return;
-    }
-    if (exportingNow.current) return;
-    exportingNow.current = true;
-    setExporting(true);
-    try {
-      await exportReceiptsCsv(entries);
-    } catch (error) {
-      console.warn('Failed to export expenses', error);
-      showAlert('CSV出力エラー', refusalMessage(error) ?? 'CSVを出力できませんでした。');
-    } finally {
-      exportingNow.current = false;
-      setExporting(false);
-    }
-  }, [entries]);
+  const csv = useLedgerExport(entries);
+  // Grouped by what the heading shows; each group keeps its identity until one of its members
+  // changes, so the memoised heading skips every other render.
+  const filters = useMemo(() => ({ owner, setOwner, query, setQuery, searching }), [owner, query, searching]);
+  const paging = useMemo(
+    () => ({ period, choosePeriod, monthMode, monthCount: summaries.length, position, moveTo }),
+    [period, choosePeriod, monthMode, summaries.length, position, moveTo],
+  );
 
   return {
     loaded,
     damaged,
     emptyDamaged,
     entries,
-    reload,
-    shownPeriod,
     empty: entries.length === 0,
-    period,
-    owner,
-    query,
-    searching,
+    reload,
     summaries,
-    position,
-    monthMode,
     rows,
-    exporting,
-    setOwner,
-    setQuery,
-    choosePeriod,
-    moveTo,
+    filters,
+    paging,
+    csv,
     showMonth,
     confirmRemove,
-    exportCsv,
   };
 }
+
+export type LedgerFilters = ReturnType<typeof useLedgerList>['filters'];
+export type LedgerPaging = ReturnType<typeof useLedgerList>['paging'];

@@ -7,7 +7,7 @@ import { FIRE_KEYS } from '../../storage/keys';
 import { SAVE_FAILED_MESSAGE } from '../../storage/kv';
 import { makeAsset } from '../../testing/records';
 import HomeScreen from '../index';
-import { forgetWorkingCopy } from '../../components/simulation/useScenarios';
+import { forgetWorkingCopy } from '../../components/simulation/workingCopy';
 import SimulationScreen from '../simulation';
 import SettingsScreen from '../settings';
 import { expectConsole } from '../../testing/console';

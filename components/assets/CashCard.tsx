@@ -1,7 +1,7 @@
 import type { OwnerType } from '../../storage/owners';
 import { Body, Button, Card } from '../ui';
 import { FormField } from './FormField';
-import type { AssetsScreenModel } from './useAssetsScreen';
+import type { CashFormModel } from './useCashForm';
 
 const CASH_FIELDS: { owner: OwnerType; label: string }[] = [
   { owner: 'personal', label: '個人の保有現金' },
@@ -9,7 +9,7 @@ const CASH_FIELDS: { owner: OwnerType; label: string }[] = [
 ];
 
 /** The two owners' cash amounts and their save button. */
-export function CashCard({ model }: { model: Pick<AssetsScreenModel, 'cashTexts' | 'typeCash' | 'tidyCash' | 'saveCash' | 'savingCash' | 'closeForm'> }) {
+export function CashCard({ model, onClose }: { model: Pick<CashFormModel, 'texts' | 'type' | 'tidy' | 'save' | 'saving'>; onClose: () => void }) {
   return (
     <Card title="保有現金">
       <Body muted>投資資産とは別に、生活防衛資金として使える現金を入力します。</Body>
@@ -17,15 +17,15 @@ export function CashCard({ model }: { model: Pick<AssetsScreenModel, 'cashTexts'
         <FormField
           key={owner}
           label={label}
-          value={model.cashTexts[owner]}
-          onChangeText={(text) => model.typeCash(owner, text)}
-          onBlur={() => model.tidyCash(owner)}
+          value={model.texts[owner]}
+          onChangeText={(text) => model.type(owner, text)}
+          onBlur={() => model.tidy(owner)}
           placeholder="0円"
           keyboardType="number-pad"
         />
       ))}
-      <Button label="保有現金を保存" onPress={() => void model.saveCash()} busy={model.savingCash} />
-      <Button label="閉じる" kind="secondary" onPress={model.closeForm} />
+      <Button label="保有現金を保存" onPress={() => void model.save()} busy={model.saving} />
+      <Button label="閉じる" kind="secondary" onPress={onClose} />
     </Card>
   );
 }

@@ -4,15 +4,16 @@ import { isNisa } from '../../market/holdings';
 import type { OwnerType } from '../../storage/owners';
 import { Body, Button, Card, Choice, OWNER_OPTIONS } from '../ui';
 import { FormField } from './FormField';
-import type { AssetsScreenModel } from './useAssetsScreen';
+import type { HoldingFormModel } from './useHoldingForm';
+import { space } from '../theme';
 
 type FormModel = Pick<
-  AssetsScreenModel,
-  'form' | 'editing' | 'saving' | 'changeRecord' | 'typeQuantity' | 'typeCost' | 'tidyNumber' | 'toggleNisa' | 'chooseOwner' | 'saveHolding' | 'closeForm'
+  HoldingFormModel,
+  'form' | 'editing' | 'saving' | 'changeRecord' | 'typeQuantity' | 'typeCost' | 'tidyNumber' | 'toggleNisa' | 'chooseOwner' | 'save'
 >;
 
 /** The form that adds a holding or edits the one chosen from the list. */
-export function HoldingFormCard({ model }: { model: FormModel }) {
+export function HoldingFormCard({ model, onClose }: { model: FormModel; onClose: () => void }) {
   const { form, editing, saving } = model;
   const record = form.record;
   const saveLabel = saving ? '単価等を取得中…' : editing ? '変更を保存' : '資産を保存して自動取得';
@@ -53,12 +54,12 @@ export function HoldingFormCard({ model }: { model: FormModel }) {
       <FormField label="証券会社" value={record.broker} onChangeText={(text) => model.changeRecord(() => ({ broker: text }))} />
       <FormField label="メモ" value={record.memo} onChangeText={(text) => model.changeRecord(() => ({ memo: text }))} />
       <Body muted>単価、通貨、ドル円、直近配当・分配金は銘柄コードから自動取得します。</Body>
-      <Button label={saveLabel} onPress={() => void model.saveHolding()} disabled={saving} />
-      <Button label={editing ? '編集をキャンセル' : '閉じる'} kind="secondary" onPress={model.closeForm} />
+      <Button label={saveLabel} onPress={() => void model.save()} disabled={saving} />
+      <Button label={editing ? '編集をキャンセル' : '閉じる'} kind="secondary" onPress={onClose} />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  group: { gap: 4 },
+  group: { gap: space.xs },
 });

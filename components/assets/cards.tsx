@@ -5,7 +5,7 @@ import { isCashRow } from '../../market/holdings';
 import { valuedYen } from '../../market/snapshots';
 import { priceText, quantityText, quantityUnit } from '../../market/units';
 import { yenValue, type Asset } from '../../storage/assets';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii } from '../theme';
 import { Button } from '../ui';
 
 function ownerLabel(owner: unknown): string {
@@ -110,12 +110,12 @@ export function MarketCard({ holding }: { holding: Asset }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 4 },
-  top: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  left: { flexShrink: 1, gap: 2 },
-  right: { alignItems: 'flex-end', gap: 2 },
-  name: { fontSize: 16, fontWeight: '700' },
-  value: { fontSize: 16, fontWeight: '700' },
-  price: { fontSize: 14 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  card: { borderRadius: radii.card, borderWidth: StyleSheet.hairlineWidth, padding: space.card, gap: space.xs },
+  top: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  left: { flexShrink: 1, gap: space.hair },
+  right: { alignItems: 'flex-end', gap: space.hair },
+  name: { fontSize: fontSizes.input, fontWeight: '700' },
+  value: { fontSize: fontSizes.input, fontWeight: '700' },
+  price: { fontSize: fontSizes.body },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
 });

@@ -1,270 +1,47 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { DISCARD_MESSAGE, DISCARD_TITLE, useUnsavedChanges } from '../useUnsavedChanges';
-import {
-  applySave,
-  errorText,
-  fetchForSave,
-  holdingsRefreshMessage,
-  holdingTotals,
-  refreshHoldings,
-  setCashTotal,
-} from '../../market/holdings';
-import {
-  blankForm,
-  cashTextsOf,
-  changeForm,
-  formForEdit,
-  readCashTexts,
-  readHoldingForm,
-  shownHoldings,
-  tidyCashText,
-  tidyNumberField,
-  toggleNisa,
-  withCostText,
-  withOwner,
-  withQuantityText,
-  type CashTexts,
-  type HoldingForm,
-  type NumberField,
-} from '../../market/holdingForm';
-import { liveFetchers } from '../../market/liveFetchers';
+import { errorText, holdingTotals } from '../../market/holdings';
+import { shownHoldings } from '../../market/holdingForm';
 import { takeSnapshot } from '../../market/snapshots';
-import { progressText } from '../../market/pool';
-import { technicalDetail } from '../../shared/errors';
 import { showAlert } from '../../platform/alert';
-import { nowMs } from '../../platform/clock';
-import { loadAssets, updateAssets, type Asset } from '../../storage/assets';
-import { FIRE_KEYS } from '../../storage/keys';
-import type { OwnerFilter, OwnerType } from '../../storage/owners';
-import { loadFireSettings } from '../../storage/settings';
-import { useFocusLoad } from '../useFocusLoad';
-import { useStoreVersion } from '../useStoreChanges';
-import { LOAD_FAILED_MESSAGE } from './messages';
-import { refreshStoredAssets } from './writeAssets';
-
-const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
-const INPUT_TITLE = '入力確認';
-
-interface Loaded {
-  assets: Asset[];
-  owner: OwnerType;
-}
-
-async function loadScreen(): Promise<Loaded> {
-  const [assets, settings] = await Promise.all([
-    loadAssets(),
-    loadFireSettings().catch((error: unknown) => {
-      console.warn('Failed to load settings', technicalDetail(error));
-      return null;
-    }),
-  ]);
-  return { assets, owner: settings?.defaultOwnerType === 'corporate' ? 'corporate' : 'personal' };
-}
-
-function sameCashTexts(a: CashTexts, b: CashTexts): boolean {
-  return a.personal === b.personal && a.corporate === b.corporate;
-}
-
-function nowIso(): string {
-  return new Date(nowMs()).toISOString();
-}
+import { updateAssets, type Asset } from '../../storage/assets';
+import type { OwnerFilter } from '../../storage/owners';
+import { useCashForm } from './useCashForm';
+import { useHoldingForm } from './useHoldingForm';
+import { useHoldingsRefresh } from './useHoldingsRefresh';
+import { useHoldingsLoad, useStoredHoldings } from './useStoredHoldings';
 
 /**
- * The assets screen's state and actions: the loaded holdings, the cash fields, the holding
- * form, and the save, refresh and delete that write through the atomic update. {scrollToTop}
- * brings the form into view when a holding is chosen for editing.
+ * The assets screen: the stored holdings, the cash and holding forms (folded away until asked
+ * for, so the holdings come first) and the list's refresh and delete, all written through the
+ * atomic update. {scrollToTop} brings a form into view when it opens from the list.
  */
 export function useAssetsScreen(scrollToTop: () => void) {
-  const [assets, setAssets] = useState<Asset[]>([]);
-  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const [loadFailed, setLoadFailed] = useState(false);
   const [filter, setFilter] = useState<OwnerFilter>('all');
-  const [defaultOwner, setDefaultOwner] = useState<OwnerType>('personal');
-  const [form, setForm] = useState<HoldingForm>(() => blankForm(nowMs(), 'personal'));
-  const [cashTexts, setCashTexts] = useState<CashTexts>({ personal: '', corporate: '' });
-  // Typed cash amounts not yet saved survive a reload caused by another tab's write.
-  const cashEdited = useRef(false);
-  const changes = useStoreVersion([FIRE_KEYS.assets, FIRE_KEYS.settings]);
-  const [saving, setSaving] = useState(false);
-  const [updating, setUpdating] = useState(false);
-  const [savingCash, setSavingCash] = useState(false);
-  const [progress, setProgress] = useState<string | null>(null);
-  // The forms stay folded away until asked for, so the holdings come first.
   const [openForm, setOpenForm] = useState<'cash' | 'holding' | null>(null);
-  // The form of a holding as it was opened for editing: only a change to it is unsaved work.
-  const [openedForEdit, setOpenedForEdit] = useState('');
-  // Taps land before a re-render; these refs keep a second tap from starting the action twice.
-  const running = useRef({ save: false, update: false, cash: false });
-  // Writes wait for a load that succeeded: an unreadable list must not be replaced by a save.
-  const writable = useRef(false);
+  const fold = () => setOpenForm(null);
+  const stored = useStoredHoldings();
+  const cash = useCashForm(stored, fold);
+  const holding = useHoldingForm(stored, fold);
+  useHoldingsLoad(stored, (loaded) => {
+    cash.loaded(loaded.assets);
+    holding.loaded(loaded.owner);
+  });
+  const refresh = useHoldingsRefresh(stored);
 
-  useFocusLoad(
-    loadScreen,
-    (loaded) => {
-      writable.current = true;
-      setLoadFailed(false);
-      setStatus('ready');
-      setAssets(loaded.assets);
-      if (!cashEdited.current) setCashTexts(cashTextsOf(loaded.assets));
-      setDefaultOwner(loaded.owner);
-      setForm((current) => (current.touched || current.editingId !== null ? current : blankForm(nowMs(), loaded.owner)));
-    },
-    (error) => {
-      console.warn('Failed to load assets', technicalDetail(error));
-      writable.current = false;
-      setLoadFailed(true);
-      setStatus((current) => (current === 'loading' ? 'failed' : current));
-    },
-    [changes],
-  );
-
-  function refuseWrite(): boolean {
-    if (writable.current) return false;
-    showAlert('保存できません', WRITE_REFUSED_MESSAGE);
-    return true;
-  }
-
-  function resetForm() {
-    setForm(blankForm(nowMs(), defaultOwner));
-  }
-
-  function typeCash(owner: OwnerType, text: string) {
-    cashEdited.current = true;
-    setCashTexts((current) => ({ ...current, [owner]: text }));
-  }
-
-  async function saveCash() {
-    if (running.current.cash || refuseWrite()) return;
-    const amounts = readCashTexts(cashTexts);
-    if (amounts === undefined) {
-      showAlert(INPUT_TITLE, '保有現金は数値で入力してください。');
-      return;
-    }
-    running.current.cash = true;
-    setSavingCash(true);
-    try {
-      const ms = nowMs();
-      const written = await updateAssets((current) => setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms));
-      setAssets(written);
-      cashEdited.current = false;
-      setCashTexts(cashTextsOf(written));
-      setOpenForm(null);
-      showAlert('現金を保存', '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
-    } catch (error) {
-      showAlert('保存エラー', errorText(error));
-    } finally {
-      running.current.cash = false;
-      setSavingCash(false);
-    }
-  }
-
-  async function saveHolding() {
-    if (running.current.save || refuseWrite()) return;
-    const read = readHoldingForm(form);
-    if ('error' in read) {
-      showAlert(INPUT_TITLE, read.error);
-      return;
-    }
-    const editingId = form.editingId;
-    running.current.save = true;
-    setSaving(true);
-    try {
-      const fetched = await fetchForSave(read.record, liveFetchers, nowIso());
-      let stored: Asset | null = null;
-      const written = await updateAssets((current) => {
-        const result = applySave(current, fetched, editingId);
-        stored = result.stored;
-        return result.list;
-      });
-      setAssets(written);
-      resetForm();
-      setOpenForm(null);
-      if (stored === null) showAlert('資産を保存', '編集中の資産は削除されていたため、保存しませんでした。');
-      else showAlert('資産を保存', fetched.message);
-    } catch (error) {
-      showAlert('保存エラー', errorText(error));
-    } finally {
-      running.current.save = false;
-      setSaving(false);
-    }
-  }
-
-  async function updateAll() {
-    if (running.current.update || refuseWrite()) return;
-    running.current.update = true;
-    setUpdating(true);
-    try {
-      const done = await refreshStoredAssets((snapshot) => refreshHoldings(snapshot, liveFetchers, nowIso(), (n, total) => setProgress(progressText(n, total))));
-      if (done === null) {
-        writable.current = false;
-        setLoadFailed(true);
-        showAlert('単価更新', LOAD_FAILED_MESSAGE);
-        return;
-      }
-      const { written, updated, refresh } = done;
-      setAssets(written);
-      showAlert('単価更新', holdingsRefreshMessage(updated, refresh));
-    } catch (error) {
-      showAlert('単価更新', errorText(error));
-    } finally {
-      running.current.update = false;
-      setUpdating(false);
-      setProgress(null);
-    }
-  }
-
-  function edit(holding: Asset) {
-    const opened = formForEdit(holding);
-    setOpenedForEdit(JSON.stringify(opened));
-    setForm(opened);
-    setOpenForm('holding');
-    scrollToTop();
-  }
-
-  function toggleForm(which: 'cash' | 'holding') {
-    setOpenForm((current) => (current === which ? null : which));
-  }
-
-  function remove(holding: Asset) {
-    showAlert('資産を削除', `${holding.name}を削除しますか？`, [
-      { text: 'キャンセル', style: 'cancel' },
-      {
-        text: '削除',
-        style: 'destructive',
-        onPress: () => {
-          if (refuseWrite()) return;
-          void (async () => {
-            try {
-              const written = await updateAssets((current) => current.filter((a) => a.id !== holding.id));
-              setAssets(written);
-              setForm((current) => (current.editingId === holding.id ? blankForm(nowMs(), defaultOwner) : current));
-            } catch (error) {
-              showAlert('削除エラー', errorText(error));
-            }
-          })();
-        },
-      },
-    ]);
-  }
-
+  const cashChanged = stored.status === 'ready' && cash.changedFrom(stored.assets);
   // A typed holding or cash amount not yet saved: leaving the screen asks first.
-  const holdingChanged = form.touched && (form.editingId === null || JSON.stringify(form) !== openedForEdit);
-  useUnsavedChanges(holdingChanged || (status === 'ready' && !sameCashTexts(cashTexts, cashTextsOf(assets))));
-
-  const cashChanged = status === 'ready' && !sameCashTexts(cashTexts, cashTextsOf(assets));
+  useUnsavedChanges(holding.changed || cashChanged);
 
   function discardAndClose() {
-    if (openForm === 'holding') resetForm();
-    if (openForm === 'cash') {
-      cashEdited.current = false;
-      setCashTexts(cashTextsOf(assets));
-    }
-    setOpenForm(null);
+    if (openForm === 'holding') holding.reset();
+    if (openForm === 'cash') cash.reset(stored.assets);
+    fold();
   }
 
   /** 閉じる cancels the open form; typed input is only thrown away once the person says so. */
   function closeForm() {
-    const changed = openForm === 'holding' ? holdingChanged : openForm === 'cash' && cashChanged;
+    const changed = openForm === 'holding' ? holding.changed : openForm === 'cash' && cashChanged;
     if (!changed) {
       discardAndClose();
       return;
@@ -275,46 +52,59 @@ export function useAssetsScreen(scrollToTop: () => void) {
     ]);
   }
 
-  const shown = shownHoldings(assets, filter);
+  function remove(target: Asset) {
+    showAlert('資産を削除', `${target.name}を削除しますか？`, [
+      { text: 'キャンセル', style: 'cancel' },
+      {
+        text: '削除',
+        style: 'destructive',
+        onPress: () => {
+          if (stored.refuseWrite()) return;
+          void (async () => {
+            try {
+              stored.setAssets(await updateAssets((current) => current.filter((a) => a.id !== target.id)));
+              holding.removed(target.id);
+            } catch (error) {
+              showAlert('削除エラー', errorText(error));
+            }
+          })();
+        },
+      },
+    ]);
+  }
+
+  const show = (which: 'cash' | 'holding') => {
+    setOpenForm(which);
+    scrollToTop();
+  };
+  const shown = shownHoldings(stored.assets, filter);
 
   return {
-    status,
-    loadFailed,
-    empty: assets.length === 0,
-    shown,
-    totals: holdingTotals(shown, 'all'),
-    valuation: takeSnapshot(shown, '', 0),
-    assets,
-    openForm,
-    toggleForm,
-    showCash: () => {
-      setOpenForm('cash');
-      scrollToTop();
+    list: {
+      status: stored.status,
+      loadFailed: stored.loadFailed,
+      empty: stored.assets.length === 0,
+      assets: stored.assets,
+      shown,
+      totals: holdingTotals(shown, 'all'),
+      valuation: takeSnapshot(shown, '', 0),
+      filter,
+      setFilter,
+      edit(target: Asset) {
+        holding.open(target);
+        show('holding');
+      },
+      remove,
     },
-    closeForm,
-    filter,
-    setFilter,
-    cashTexts,
-    savingCash,
-    form,
-    editing: form.editingId !== null,
-    saving,
-    updating,
-    progress,
-    typeCash,
-    tidyCash: (owner: OwnerType) => setCashTexts((current) => tidyCashText(current, owner)),
-    saveCash,
-    changeRecord: (change: (record: Asset) => Partial<Asset>) => setForm((current) => changeForm(current, change)),
-    typeQuantity: (text: string) => setForm((current) => withQuantityText(current, text)),
-    typeCost: (text: string) => setForm((current) => withCostText(current, text)),
-    tidyNumber: (field: NumberField) => setForm((current) => tidyNumberField(current, field)),
-    toggleNisa: () => setForm(toggleNisa),
-    chooseOwner: (owner: OwnerType) => setForm((current) => withOwner(current, owner)),
-    saveHolding,
-    resetForm,
-    updateAll,
-    edit,
-    remove,
+    forms: {
+      open: openForm,
+      toggle: (which: 'cash' | 'holding') => setOpenForm((current) => (current === which ? null : which)),
+      showCash: () => show('cash'),
+      close: closeForm,
+    },
+    cash,
+    holding,
+    refresh,
   };
 }
 

@@ -9,6 +9,7 @@ import { technicalDetail } from '../../shared/errors';
 import { loadAssets, type Asset } from '../../storage/assets';
 import { FIRE_KEYS } from '../../storage/keys';
 import { useFocusLoad } from '../useFocusLoad';
+import { useAction } from '../useAction';
 import { useStoreVersion } from '../useStoreChanges';
 import { LOAD_FAILED_MESSAGE } from './messages';
 import { refreshStoredAssets } from './writeAssets';
@@ -18,9 +19,8 @@ export function useMarketScreen() {
   const [assets, setAssets] = useState<Asset[]>([]);
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [loadFailed, setLoadFailed] = useState(false);
-  const [updating, setUpdating] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
-  const running = useRef(false);
+  const refreshing = useAction();
   const writable = useRef(false);
   const changes = useStoreVersion([FIRE_KEYS.assets]);
 
@@ -42,33 +42,32 @@ export function useMarketScreen() {
   );
 
   async function refresh() {
-    if (running.current) return;
+    if (refreshing.running()) return;
     if (!writable.current) {
       showAlert('保存できません', '資産データを読み込めていないため更新できません。画面を開き直してください。');
       return;
     }
-    running.current = true;
-    setUpdating(true);
-    try {
-      const done = await refreshStoredAssets((snapshot) =>
-        refreshMarketPrices(snapshot, liveFetchers, new Date(nowMs()).toISOString(), (n, total) => setProgress(progressText(n, total))),
-      );
-      if (done === null) {
-        writable.current = false;
-        setLoadFailed(true);
-        showAlert('市場価格更新', LOAD_FAILED_MESSAGE);
-        return;
-      }
-      const { written, updated, refresh: fetched } = done;
-      setAssets(written);
-      showAlert('市場価格更新', marketRefreshMessage(updated, fetched));
-    } catch (error) {
-      showAlert('市場価格更新', errorText(error));
-    } finally {
-      running.current = false;
-      setUpdating(false);
-      setProgress(null);
-    }
+    await refreshing.run(
+      async () => {
+        try {
+          const done = await refreshStoredAssets((snapshot) =>
+            refreshMarketPrices(snapshot, liveFetchers, new Date(nowMs()).toISOString(), (n, total) => setProgress(progressText(n, total))),
+          );
+          if (done === null) {
+            writable.current = false;
+            setLoadFailed(true);
+            showAlert('市場価格更新', LOAD_FAILED_MESSAGE);
+            return;
+          }
+          const { written, updated, refresh: fetched } = done;
+          setAssets(written);
+          showAlert('市場価格更新', marketRefreshMessage(updated, fetched));
+        } finally {
+          setProgress(null);
+        }
+      },
+      (error) => showAlert('市場価格更新', errorText(error)),
+    );
   }
 
   return {
@@ -76,7 +75,7 @@ export function useMarketScreen() {
     loadFailed,
     empty: assets.length === 0,
     listed: status === 'loading' ? [] : listedHoldings(assets),
-    updating,
+    updating: refreshing.busy,
     progress,
     refresh,
   };

@@ -6,7 +6,7 @@ import type { AssetKind } from '../../market/snapshots';
 import type { Asset } from '../../storage/assets';
 import type { AssetSnapshot } from '../../storage/assetSnapshots';
 import type { OwnerFilter } from '../../storage/owners';
-import { usePalette, type Palette } from '../theme';
+import { usePalette, type Palette, fontSizes, lineHeights, space, chartColours } from '../theme';
 import { Card, Choice, Loading } from '../ui';
 import { Chart } from './Chart';
 import { monthAxisLabels } from './scale';
@@ -22,11 +22,11 @@ function kindColours(palette: Palette): Record<AssetKind, string> {
   return {
     jp_stock: palette.primary,
     us_stock: palette.income,
-    etf: '#8e44ad',
-    fund: '#e67e22',
-    bond: '#16a085',
+    etf: chartColours.violet,
+    fund: chartColours.carrot,
+    bond: chartColours.teal,
     cash: palette.transfer,
-    other: '#b8860b',
+    other: chartColours.gold,
   };
 }
 
@@ -161,16 +161,16 @@ export const AssetTrendCard = memo(function AssetTrendCard({
 });
 
 const styles = StyleSheet.create({
-  figures: { gap: 2 },
-  latest: { fontSize: 18, fontWeight: '700' },
-  note: { fontSize: 13, lineHeight: 19 },
-  mixes: { gap: 10 },
-  subheading: { fontSize: 15, fontWeight: '700' },
-  mix: { gap: 4 },
-  mixTitle: { fontSize: 13, fontWeight: '700' },
-  mixRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  mixLabel: { width: 72, fontSize: 13 },
+  figures: { gap: space.hair },
+  latest: { fontSize: fontSizes.section, fontWeight: '700' },
+  note: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  mixes: { gap: space.mdPlus },
+  subheading: { fontSize: fontSizes.item, fontWeight: '700' },
+  mix: { gap: space.xs },
+  mixTitle: { fontSize: fontSizes.small, fontWeight: '700' },
+  mixRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  mixLabel: { width: 72, fontSize: fontSizes.small },
   track: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8 },
-  mixValue: { fontSize: 12, minWidth: 120, textAlign: 'right' },
+  mixValue: { fontSize: fontSizes.caption, minWidth: 120, textAlign: 'right' },
 });

@@ -1,7 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { formatAmount } from '../../ledger/format';
-import { usePalette, type Palette } from '../theme';
+import { usePalette, type Palette, fontSizes, lineHeights, space, radii, touchTarget } from '../theme';
 import { axisYen, chartScale, extremes, heightShare, labelledPoints, stackSpans, type ChartKind, type Scale } from './scale';
 
 export interface ChartSeries {
@@ -225,27 +225,27 @@ export const Chart = memo(function Chart(props: ChartProps) {
 });
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
-  readout: { fontSize: 13, fontWeight: '600', minHeight: 18 },
+  wrap: { gap: space.sm },
+  readout: { fontSize: fontSizes.small, fontWeight: '600', minHeight: 18 },
   body: { flexDirection: 'row' },
   axis: { width: AXIS_WIDTH, position: 'relative' },
-  tick: { position: 'absolute', right: 4, fontSize: 10, lineHeight: 14 },
+  tick: { position: 'absolute', right: 4, fontSize: fontSizes.axis, lineHeight: lineHeights.axis },
   plotColumn: { flex: 1 },
   plot: { position: 'relative', overflow: 'hidden' },
   grid: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth },
   zero: { position: 'absolute', left: 0, right: 0, height: 1 },
   columns: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row' },
-  column: { flex: 1, position: 'relative', minHeight: 44 },
+  column: { flex: 1, position: 'relative', minHeight: touchTarget },
   group: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  bar: { position: 'absolute', left: 0, right: 0, borderRadius: 1 },
+  bar: { position: 'absolute', left: 0, right: 0, borderRadius: radii.hair },
   stackPart: { position: 'absolute', left: '15%', right: '15%' },
-  segment: { position: 'absolute', height: LINE, borderRadius: 1 },
+  segment: { position: 'absolute', height: LINE, borderRadius: radii.hair },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
-  labels: { position: 'relative', marginTop: 2, height: 14 },
+  labels: { position: 'relative', marginTop: space.hair, height: 14 },
   // Centred under its point and wider than a column: it spills over the unlabelled neighbours.
-  label: { position: 'absolute', top: 0, width: 72, marginLeft: -36, fontSize: 10, lineHeight: 14, textAlign: 'center' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  swatch: { width: 12, height: 12, borderRadius: 2 },
-  legendText: { fontSize: 12 },
+  label: { position: 'absolute', top: 0, width: 72, marginLeft: -36, fontSize: fontSizes.axis, lineHeight: lineHeights.axis, textAlign: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  swatch: { width: 12, height: 12, borderRadius: radii.xs },
+  legendText: { fontSize: fontSizes.caption },
 });

@@ -3,7 +3,7 @@ import { encodingLabel } from '../../import/decode';
 import { scoreLevel, withColumnField } from '../../import/flow';
 import { COLUMN_FIELD_LABELS, COLUMN_FIELDS, statementKindLabel, type ColumnField, type CsvAnalysis } from '../../import/records';
 import { SelectField, type SelectOption } from '../SelectField';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, lineHeights, space } from '../theme';
 import { Body, Card } from '../ui';
 
 // The cards of the analysis screen: what was read from the file, and the column meanings.
@@ -122,7 +122,7 @@ export function PdfSections({ analysis }: { analysis: CsvAnalysis }) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 4, paddingVertical: 6 },
-  header: { fontSize: 15, fontWeight: '700' },
-  excerpt: { fontSize: 13, lineHeight: 18 },
+  column: { gap: space.xs, paddingVertical: space.sm },
+  header: { fontSize: fontSizes.item, fontWeight: '700' },
+  excerpt: { fontSize: fontSizes.small, lineHeight: lineHeights.caption },
 });

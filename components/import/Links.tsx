@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, touchTarget } from '../theme';
 
 /** A text link at least 44 pt high. */
 export function LinkButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
@@ -20,6 +20,6 @@ export function LinkButton({ label, onPress, disabled = false }: { label: string
 }
 
 const styles = StyleSheet.create({
-  link: { minHeight: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
-  text: { fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  link: { minHeight: touchTarget, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space.md },
+  text: { fontSize: fontSizes.item, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -5,7 +5,7 @@ import { formatAmount, formatNumber } from '../../ledger/format';
 import { CURRENCY_ERROR } from '../../import/preview';
 import type { PreviewRow, PreviewTransactionType } from '../../import/records';
 import { SelectField, type SelectOption } from '../SelectField';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
 
 import { NON_STATEMENT_LABEL } from '../../import/nonStatement';
 import type { RowAction } from '../../import/previewEdits';
@@ -160,11 +160,11 @@ function PreviewRowCardImpl({
 export const PreviewRowCard = memo(PreviewRowCardImpl);
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 6, marginBottom: 10 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  heading: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  toggle: { minHeight: 44, minWidth: 64, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  toggleText: { fontSize: 14, fontWeight: '700' },
-  error: { fontSize: 13, fontWeight: '600' },
-  input: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
+  card: { borderRadius: radii.card, borderWidth: 1, padding: space.lg, gap: space.sm, marginBottom: space.mdPlus },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  heading: { fontSize: fontSizes.input, fontWeight: '700', flexShrink: 1 },
+  toggle: { minHeight: touchTarget, minWidth: 64, borderWidth: 1, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.mdPlus },
+  toggleText: { fontSize: fontSizes.body, fontWeight: '700' },
+  error: { fontSize: fontSizes.small, fontWeight: '600' },
+  input: { minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, fontSize: fontSizes.input },
 });

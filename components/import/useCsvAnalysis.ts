@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { previewBlocker } from '../../import/flow';
 import { buildPreview } from '../../import/preview';
 import type { AmountRule, CsvAnalysis, CsvImportSession } from '../../import/records';
@@ -7,7 +7,8 @@ import { getCsvImportSession, setCsvImportSession } from '../../import/session';
 import { loadCategoryRules } from '../../import/store';
 import { loadReceipts } from '../../ledger/receipts';
 import { showAlert } from '../../platform/alert';
-import { failureMessage } from './messages';
+import { useAction } from '../useAction';
+import { importFailure } from './messages';
 import { useFocusedRef, yieldToPage } from './useFocusedRef';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
@@ -18,40 +19,35 @@ import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 export function useCsvAnalysis() {
   const router = useRouter();
   const [session, setSession] = useState<CsvImportSession | null>(() => getCsvImportSession());
-  const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState('');
-  const busyNow = useRef(false);
+  const rebuilding = useAction();
   // The held session is the truth: after a commit or a new analysis this copy is stale.
   useFocusedRef(() => setSession(getCsvImportSession()));
 
   const rebuild = async (analysis: CsvAnalysis, amountRule: AmountRule) => {
     const from = getCsvImportSession();
-    if (busyNow.current || !session || from === null) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const rules = await loadCategoryRules();
-      const total = analysis.rows.length;
-      const previewRows = await buildPreview(analysis, from.target, from.accountName, amountRule, rules, await loadReceipts(), {
-        yieldToPage,
-        onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
-      }, await loadFixedCostsOrNone());
-      // A commit or a new file meanwhile ended this session; a late rebuild must not revive it.
-      if (getCsvImportSession() !== from) return;
-      const next: CsvImportSession = { ...from, analysis, amountRule, previewRows };
-      setCsvImportSession(next);
-      setSession(next);
-    } catch (error) {
-      showAlert('プレビュー更新エラー', failureMessage(error, 'プレビューを更新できませんでした。'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-      setProgress('');
-    }
+    if (!session || from === null) return;
+    await rebuilding.run(async () => {
+      try {
+        const rules = await loadCategoryRules();
+        const total = analysis.rows.length;
+        const previewRows = await buildPreview(analysis, from.target, from.accountName, amountRule, rules, await loadReceipts(), {
+          yieldToPage,
+          onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
+        }, await loadFixedCostsOrNone());
+        // A commit or a new file meanwhile ended this session; a late rebuild must not revive it.
+        if (getCsvImportSession() !== from) return;
+        const next: CsvImportSession = { ...from, analysis, amountRule, previewRows };
+        setCsvImportSession(next);
+        setSession(next);
+      } finally {
+        setProgress('');
+      }
+    }, importFailure('プレビュー更新エラー', 'プレビューを更新できませんでした。'));
   };
 
   const goOn = () => {
-    if (busyNow.current) return;
+    if (rebuilding.running()) return;
     const current = getCsvImportSession();
     if (!current) {
       setSession(null);
@@ -67,7 +63,7 @@ export function useCsvAnalysis() {
 
   return {
     session,
-    busy,
+    busy: rebuilding.busy,
     progress,
     changeColumns: (analysis: CsvAnalysis) => {
       if (session) void rebuild(analysis, session.amountRule);

@@ -1,14 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { importSessionRows, isUnsettled, unsettledMessage } from '../../import/preview';
+import { isUnsettled } from '../../import/preview';
 import {
   applyRowAction,
   idsShownBy,
   previewCounts,
-  resultParams,
   rowPositions,
-  importedMonth,
-  rowsForCommit,
   setExcludedFor,
   settleTypeFor,
   shownRows,
@@ -16,12 +13,10 @@ import {
   type RowAction,
 } from '../../import/previewEdits';
 import type { CsvImportSession, PreviewRow } from '../../import/records';
-import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../../import/session';
-import { saveSessionTemplate } from '../../import/templateSave';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import { failureMessage } from './messages';
+import { getCsvImportSession, setCsvImportSession } from '../../import/session';
 import { useFocusedRef } from './useFocusedRef';
+import { useSessionCommit } from './useSessionCommit';
+import { useAction } from '../useAction';
 
 /**
  * The preview screen's state and actions over the held import session: row edits written back
@@ -36,8 +31,8 @@ export function useCsvPreview() {
   const [filter, setFilter] = useState<PreviewFilter>('all');
   // The rows a filter showed when it was chosen: a row fixed while 要確認 is shown stays in view.
   const [shownIds, setShownIds] = useState<Set<string> | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const importing = useAction();
+  const importRunning = importing.running;
   const sessionRef = useRef(session);
   const rowsRef = useRef(rows);
   // Built once here and again when another session is taken: not on every render of a long list.
@@ -75,7 +70,7 @@ export function useCsvPreview() {
 
   const onAction = useCallback(
     (id: string, action: RowAction) => {
-      if (busyNow.current) return;
+      if (importRunning()) return;
       const index = indexRef.current.get(id);
       if (index === undefined) return;
       const row = rowsRef.current[index];
@@ -86,7 +81,7 @@ export function useCsvPreview() {
       copy[index] = next;
       store(copy);
     },
-    [store],
+    [store, importRunning],
   );
 
   const counts = useMemo(() => previewCounts(rows), [rows]);
@@ -99,58 +94,27 @@ export function useCsvPreview() {
   };
 
   const setAllShown = (excluded: boolean) => {
-    if (busyNow.current) return;
+    if (importRunning()) return;
     const ids = new Set(shown.map((row) => row.id));
     store(setExcludedFor(rowsRef.current, ids, excluded));
   };
 
   /** Settles every shown row whose direction is open as 支出 or 収入. */
   const settleShown = (type: 'expense' | 'income') => {
-    if (busyNow.current) return;
+    if (importRunning()) return;
     const ids = new Set(shown.map((row) => row.id));
     store(settleTypeFor(rowsRef.current, ids, type));
   };
 
-  const performImport = async (withTemplate: boolean) => {
-    if (busyNow.current) return;
-    const held = getCsvImportSession();
-    if (!held || held !== sessionRef.current) {
-      take(held);
-      return;
-    }
-    // The commit refuses them too; saying so here keeps a template from being saved for nothing.
-    const open = previewCounts(rowsRef.current).unsettled;
-    if (open > 0) {
-      showAlert('収支が未確認です', unsettledMessage(open));
-      return;
-    }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      let current: CsvImportSession = held;
-      if (withTemplate) {
-        current = await saveSessionTemplate(current, now());
-        // A second attempt after a failed commit saves under the same id.
-        setCsvImportSession(current);
-        sessionRef.current = current;
-        setSession(current);
-      }
-      const committed = rowsForCommit(current.previewRows);
-      const result = await importSessionRows({ ...current, previewRows: committed });
-      // The import is done: nothing left on the stack can commit it again.
-      clearCsvImportSession();
-      sessionRef.current = null;
-      // The ledger beneath the result opens on the statement's month, where the new entries are.
-      const month = importedMonth(committed);
-      router.dismissTo(month ? { pathname: '/ledger', params: { month } } : '/ledger');
-      router.push({ pathname: '/csv-result', params: resultParams(result) });
-    } catch (error) {
-      showAlert('取込エラー', failureMessage(error, '登録できませんでした。'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
-  };
+  const performImport = useSessionCommit(importing, {
+    current: () => ({ session: sessionRef.current, rows: rowsRef.current }),
+    take,
+    keep: (held) => {
+      sessionRef.current = held;
+      // An ended session leaves the rows on screen as they were while the result opens over them.
+      if (held) setSession(held);
+    },
+  });
 
   return {
     session,
@@ -159,7 +123,7 @@ export function useCsvPreview() {
     shownUnsettled,
     drafts,
     filter,
-    busy,
+    busy: importing.busy,
     onAction,
     chooseFilter,
     setAllShown,

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showAlert } from '../../platform/alert';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
-import { failureMessage } from './messages';
+import { useAction } from '../useAction';
+import { importFailure } from './messages';
 
 /**
  * A stored list that loads on focus, reloads when its key changes elsewhere, and deletes one
@@ -22,22 +23,15 @@ export function useDeletableList<Stored, Item extends { id: string }>(options: {
   const { load, shape, keys, remove, confirmTitle, question, failure } = options;
   const [items, setItems] = useState<Item[] | null>(null);
   const [reload, setReload] = useState(0);
-  const busyNow = useRef(false);
+  const deletion = useAction();
   const changes = useStoreVersion(keys);
 
   useFocusLoad(load, (stored) => setItems(shape(stored)), () => setItems([]), [reload, changes]);
 
   const deleteConfirmed = async (item: Item) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    try {
-      await remove(item.id);
-    } catch (error) {
-      showAlert('削除エラー', failureMessage(error, failure));
-    } finally {
-      busyNow.current = false;
-      setReload((n) => n + 1);
-    }
+    if (deletion.running()) return;
+    await deletion.run(() => remove(item.id), importFailure('削除エラー', failure));
+    setReload((n) => n + 1);
   };
 
   const askDelete = (item: Item) => {

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { findTemplate, keywordText, templateToSave, withMappingField } from '../../import/editing';
 import type { ColumnField, CsvTemplate } from '../../import/records';
 import { loadCsvTemplates, upsertCsvTemplate } from '../../import/store';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
+import { useAction } from '../useAction';
 import { useUnsavedChanges } from '../useUnsavedChanges';
-import { failureMessage } from './messages';
+import { importFailure } from './messages';
 
 /** The template editor's state and actions: the template of {id} as loaded, its edits and the save. */
 export function useTemplateEdit(id: string) {
@@ -16,8 +17,7 @@ export function useTemplateEdit(id: string) {
   const [template, setTemplate] = useState<CsvTemplate | null>(null);
   // The keyword text as typed; it is split only on save so "合計, 小計" can be typed.
   const [keywords, setKeywords] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useAction();
   // The template and keywords as loaded or last saved: leaving with anything else asks first.
   const [baseline, setBaseline] = useState('');
   useUnsavedChanges(template !== null && JSON.stringify([template, keywords]) !== baseline);
@@ -39,19 +39,15 @@ export function useTemplateEdit(id: string) {
   }, [id]);
 
   const save = async () => {
-    if (savingNow.current || !template) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await upsertCsvTemplate(templateToSave(template, keywords, now()));
-      setBaseline(JSON.stringify([template, keywords]));
-      showAlert('保存しました', 'テンプレートを更新しました。', [{ text: '戻る', onPress: () => router.back() }]);
-    } catch (error) {
-      showAlert('保存エラー', failureMessage(error, 'テンプレートを保存できませんでした。'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    if (!template) return;
+    await saving.run(
+      async () => {
+        await upsertCsvTemplate(templateToSave(template, keywords, now()));
+        setBaseline(JSON.stringify([template, keywords]));
+        showAlert('保存しました', 'テンプレートを更新しました。', [{ text: '戻る', onPress: () => router.back() }]);
+      },
+      importFailure('保存エラー', 'テンプレートを保存できませんでした。'),
+    );
   };
 
   return {
@@ -59,7 +55,7 @@ export function useTemplateEdit(id: string) {
     template: loaded?.id === id ? template : null,
     keywords,
     setKeywords,
-    saving,
+    saving: saving.busy,
     change: (patch: Partial<CsvTemplate>) => setTemplate((current) => (current ? { ...current, ...patch } : current)),
     setMappingField: (position: number, field: ColumnField) => setTemplate((current) => (current ? withMappingField(current, position, field) : current)),
     save,

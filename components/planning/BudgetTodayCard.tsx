@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import type { BudgetStatus } from '../../ledger/budgets';
 import { formatAmount } from '../../ledger/format';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii } from '../theme';
 import { Button } from '../ui';
 
 /** Home's 今日使える額 beside 今月の残り予算; over budget it says by how much instead. */
@@ -35,11 +35,11 @@ export function BudgetTodayCard({ status }: { status: BudgetStatus }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 10 },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, gap: 4 },
-  label: { fontSize: 13, fontWeight: '600' },
-  value: { fontSize: 24, fontWeight: '800' },
-  note: { fontSize: 12 },
-  over: { fontSize: 14, fontWeight: '700' },
+  card: { borderRadius: radii.card, borderWidth: 1, padding: space.card, gap: space.mdPlus },
+  row: { flexDirection: 'row', gap: space.lg },
+  half: { flex: 1, gap: space.xs },
+  label: { fontSize: fontSizes.small, fontWeight: '600' },
+  value: { fontSize: fontSizes.screenTitle, fontWeight: '800' },
+  note: { fontSize: fontSizes.caption },
+  over: { fontSize: fontSizes.body, fontWeight: '700' },
 });

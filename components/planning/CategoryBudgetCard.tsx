@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { CategoryBudgetRow } from '../../ledger/budgets';
 import { formatAmount } from '../../ledger/format';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space } from '../theme';
 import { Card } from '../ui';
 
 /** The analysis's budget per category: budget, spent and what remains, over budget in red. */
@@ -34,9 +34,9 @@ export function CategoryBudgetCard({ rows }: { rows: readonly CategoryBudgetRow[
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, gap: 2 },
-  category: { fontSize: 15, fontWeight: '600' },
-  figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
-  figure: { fontSize: 13 },
-  remaining: { fontSize: 13, fontWeight: '700' },
+  row: { paddingVertical: space.sm, borderBottomWidth: StyleSheet.hairlineWidth, gap: space.hair },
+  category: { fontSize: fontSizes.item, fontWeight: '600' },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.lg },
+  figure: { fontSize: fontSizes.small },
+  remaining: { fontSize: fontSizes.small, fontWeight: '700' },
 });

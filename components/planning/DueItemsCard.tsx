@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dueKey, type DueItem } from '../../ledger/fixedCosts';
 import { formatAmount } from '../../ledger/format';
 import { weekdayOf } from '../../ledger/ledgerView';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space } from '../theme';
 import { Button, Card } from '../ui';
 import { useDueActions } from './useDueActions';
 
@@ -57,11 +57,11 @@ export function DueItemsCard({ title, items, today, empty, onChanged, canAutomat
 }
 
 const styles = StyleSheet.create({
-  item: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, gap: 6 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
-  name: { flex: 1, fontSize: 15, fontWeight: '600' },
-  amount: { fontSize: 15, fontWeight: '700' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  note: { fontSize: 13 },
+  item: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.md, gap: space.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  badge: { fontSize: fontSizes.badge, fontWeight: '700', paddingHorizontal: space.sm, paddingVertical: space.hair, borderRadius: 6, overflow: 'hidden' },
+  name: { flex: 1, fontSize: fontSizes.item, fontWeight: '600' },
+  amount: { fontSize: fontSizes.item, fontWeight: '700' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  note: { fontSize: fontSizes.small },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { monthLabel } from '../../ledger/format';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
 
 /** "‹ 前月 · 2027年1月 · 次月 ›": the month a planning screen shows. */
 export function MonthStepper({ month, onStep }: { month: string; onStep: (delta: number) => void }) {
@@ -22,8 +22,8 @@ export function MonthStepper({ month, onStep }: { month: string; onStep: (delta:
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  button: { minHeight: 44, minWidth: 72, borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  buttonText: { fontSize: 14, fontWeight: '700' },
-  label: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700' },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  button: { minHeight: touchTarget, minWidth: 72, borderWidth: 1, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.md },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '700' },
+  label: { flex: 1, textAlign: 'center', fontSize: fontSizes.subheading, fontWeight: '700' },
 });

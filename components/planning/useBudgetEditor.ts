@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   budgetFormTexts,
   checkBudgetForm,
@@ -15,6 +15,7 @@ import { now } from '../../platform/clock';
 import { technicalDetail, userMessage } from '../../shared/errors';
 import { BUDGETS_KEY, loadBudgets, saveBudgetChanges } from '../../storage/budgets';
 import type { OwnerFilter } from '../../storage/owners';
+import { useAction } from '../useAction';
 import { useFocusLoad } from '../useFocusLoad';
 
 export const BUDGET_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES;
@@ -36,8 +37,7 @@ export function useBudgetEditor() {
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [loadError, setLoadError] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useAction();
   const [reloads, setReloads] = useState(0);
 
   useFocusLoad(
@@ -67,33 +67,24 @@ export function useBudgetEditor() {
     });
   };
 
-  async function write(changesToSave: Parameters<typeof saveBudgetChanges>[0]) {
-    try {
-      await saveBudgetChanges(changesToSave, { scope, month, only }, now());
-      setReloads((n) => n + 1);
-      showAlert('保存しました', changesToSave.length === 0 ? '変更はありませんでした' : '予算を更新しました');
-    } catch (error) {
-      console.warn('Failed to save budgets', technicalDetail(error));
-      showAlert('保存失敗', userMessage(error, '予算を保存できませんでした'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-  }
+  const write = (changesToSave: Parameters<typeof saveBudgetChanges>[0]) =>
+    saving.run(
+      async () => {
+        await saveBudgetChanges(changesToSave, { scope, month, only }, now());
+        setReloads((n) => n + 1);
+        showAlert('保存しました', changesToSave.length === 0 ? '変更はありませんでした' : '予算を更新しました');
+      },
+      { title: '保存失敗', fallback: '予算を保存できませんでした', log: 'Failed to save budgets' },
+    );
 
   function save() {
-    if (savingNow.current || !loaded) return;
+    if (saving.running() || !loaded) return;
     const check = checkBudgetForm(texts, loaded);
     if (!check.ok) {
       setErrors(check.errors);
       return;
     }
-    const start = () => {
-      if (savingNow.current) return;
-      savingNow.current = true;
-      setSaving(true);
-      void write(check.changes);
-    };
+    const start = () => void write(check.changes);
     if (check.totalBelowSum) {
       const { total, sum } = check.totalBelowSum;
       showAlert('予算合計の確認', `${TOTAL_BELOW_SUM(total, sum)}この合計で保存しますか？`, [
@@ -123,7 +114,7 @@ export function useBudgetEditor() {
     errors,
     loadError,
     ready: settings !== null && loaded !== null,
-    saving,
+    saving: saving.busy,
     save,
     categorySum,
   };

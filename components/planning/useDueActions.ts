@@ -1,9 +1,7 @@
-import { useRef, useState } from 'react';
 import { dueKey, type DueItem } from '../../ledger/fixedCosts';
-import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
-import { technicalDetail, userMessage } from '../../shared/errors';
 import { recordDueItems, skipDueItem, updateFixedCost } from '../../storage/fixedCosts';
+import { useKeyedActions } from '../useAction';
 
 export type DueAction = 'confirm' | 'skip' | 'auto';
 
@@ -13,32 +11,24 @@ export type DueAction = 'confirm' | 'skip' | 'auto';
  * once the write has landed.
  */
 export function useDueActions(onDone: () => void) {
-  const running = useRef(new Set<string>());
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const { busy, run } = useKeyedActions<string>();
 
-  async function run(item: DueItem, action: DueAction) {
-    const key = dueKey(item.cost.id, item.date);
-    if (running.current.has(key)) return;
-    running.current.add(key);
-    setBusy(new Set(running.current));
-    try {
-      const at = now();
-      if (action === 'confirm') await recordDueItems([item], at);
-      else if (action === 'skip') await skipDueItem(item, at);
-      else {
-        await updateFixedCost(item.cost.id, (cost) => ({ ...cost, autoRecord: true, updatedAt: at.toISOString() }));
-        // Due today or earlier: what the next start would record, recorded now.
-        await recordDueItems([item], at);
-      }
-      onDone();
-    } catch (error) {
-      console.warn('Fixed cost action failed', technicalDetail(error));
-      showAlert('保存失敗', userMessage(error, '固定費の予定を更新できませんでした'));
-    } finally {
-      running.current.delete(key);
-      setBusy(new Set(running.current));
-    }
-  }
+  const act = (item: DueItem, action: DueAction) =>
+    run(
+      dueKey(item.cost.id, item.date),
+      async () => {
+        const at = now();
+        if (action === 'confirm') await recordDueItems([item], at);
+        else if (action === 'skip') await skipDueItem(item, at);
+        else {
+          await updateFixedCost(item.cost.id, (cost) => ({ ...cost, autoRecord: true, updatedAt: at.toISOString() }));
+          // Due today or earlier: what the next start would record, recorded now.
+          await recordDueItems([item], at);
+        }
+        onDone();
+      },
+      { title: '保存失敗', fallback: '固定費の予定を更新できませんでした', log: 'Fixed cost action failed' },
+    );
 
-  return { run: (item: DueItem, action: DueAction) => void run(item, action), busy };
+  return { run: (item: DueItem, action: DueAction) => void act(item, action), busy };
 }

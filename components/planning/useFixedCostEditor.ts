@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { japanDateKey } from '../../ledger/format';
 import { fixedCostFormOf, readFixedCostForm, sinceOf, type FixedCostForm, type FixedCostFormErrors } from '../../ledger/fixedCosts';
 import { showAlert } from '../../platform/alert';
@@ -7,6 +7,7 @@ import { now } from '../../platform/clock';
 import { technicalDetail, userMessage } from '../../shared/errors';
 import { addFixedCost, deleteFixedCost, loadFixedCosts, updateFixedCost } from '../../storage/fixedCosts';
 import { loadFireSettings } from '../../storage/settings';
+import { useAction } from '../useAction';
 
 /**
  * The fixed-cost form: loads the stored cost (or a fresh form with the default owner), checks
@@ -18,8 +19,8 @@ export function useFixedCostEditor(id: string) {
   const [errors, setErrors] = useState<FixedCostFormErrors>({});
   const [ready, setReady] = useState(false);
   const [stored, setStored] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  // Save and delete share one guard, so neither starts while the other runs.
+  const saving = useAction();
 
   useEffect(() => {
     let active = true;
@@ -53,8 +54,13 @@ export function useFixedCostEditor(id: string) {
     setErrors((current) => (field in current ? { ...current, [field]: undefined } : current));
   };
 
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/fixed-costs');
+  };
+
   async function save() {
-    if (savingNow.current || !ready) return;
+    if (saving.running() || !ready) return;
     const at = now();
     const today = japanDateKey(at);
     const read = readFixedCostForm(form, today);
@@ -62,51 +68,36 @@ export function useFixedCostEditor(id: string) {
       setErrors(read.errors);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const stamp = at.toISOString();
-      if (stored) await updateFixedCost(id, (cost) => ({ ...cost, ...read.fields, updatedAt: stamp }));
-      else await addFixedCost({ id: `fixed-cost-${at.getTime()}`, ...read.fields, since: sinceOf(read.fields, today), skipped: [], createdAt: stamp, updatedAt: stamp });
-      showAlert('保存しました', `固定費「${read.fields.name}」を保存しました`);
-      if (router.canGoBack()) router.back();
-      else router.replace('/fixed-costs');
-    } catch (error) {
-      console.warn('Failed to save fixed cost', technicalDetail(error));
-      showAlert('保存失敗', userMessage(error, '固定費を保存できませんでした'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    await saving.run(
+      async () => {
+        const stamp = at.toISOString();
+        if (stored) await updateFixedCost(id, (cost) => ({ ...cost, ...read.fields, updatedAt: stamp }));
+        else await addFixedCost({ id: `fixed-cost-${at.getTime()}`, ...read.fields, since: sinceOf(read.fields, today), skipped: [], createdAt: stamp, updatedAt: stamp });
+        showAlert('保存しました', `固定費「${read.fields.name}」を保存しました`);
+        leave();
+      },
+      { title: '保存失敗', fallback: '固定費を保存できませんでした', log: 'Failed to save fixed cost' },
+    );
   }
 
   function remove() {
-    if (!stored || savingNow.current) return;
+    if (!stored || saving.running()) return;
     showAlert('固定費を削除', `「${form.name}」を削除しますか？これまでに記録した明細は家計簿に残ります。`, [
       { text: 'キャンセル', style: 'cancel' },
       {
         text: '削除',
         style: 'destructive',
         onPress: () =>
-          void (async () => {
-            if (savingNow.current) return;
-            savingNow.current = true;
-            setSaving(true);
-            try {
+          void saving.run(
+            async () => {
               await deleteFixedCost(id);
-              if (router.canGoBack()) router.back();
-              else router.replace('/fixed-costs');
-            } catch (error) {
-              console.warn('Failed to delete fixed cost', technicalDetail(error));
-              showAlert('削除失敗', userMessage(error, '固定費を削除できませんでした'));
-            } finally {
-              savingNow.current = false;
-              setSaving(false);
-            }
-          })(),
+              leave();
+            },
+            { title: '削除失敗', fallback: '固定費を削除できませんでした', log: 'Failed to delete fixed cost' },
+          ),
       },
     ]);
   }
 
-  return { form, set, errors, ready, stored, saving, save: () => void save(), remove };
+  return { form, set, errors, ready, stored, saving: saving.busy, save: () => void save(), remove };
 }

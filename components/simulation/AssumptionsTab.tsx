@@ -5,7 +5,7 @@ import { EXPENSE_SOURCE_LABELS, ownerCashTotal, rateText } from '../../simulatio
 import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset, type SimulationScenario } from '../../simulation/records';
 import type { OwnerType } from '../../storage/owners';
 import { Button } from '../ui';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, lineHeights, space, radii, touchTarget } from '../theme';
 import { Chip } from './Chip';
 import { Field } from './Field';
 import { Heading } from './Heading';
@@ -169,13 +169,13 @@ export const AssumptionsTab = memo(function AssumptionsTab({
 });
 
 const styles = StyleSheet.create({
-  tab: { gap: 12 },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 12, gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  grow: { flex: 1, gap: 4 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  sources: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, gap: 2 },
-  small: { fontSize: 13, lineHeight: 19 },
-  text: { minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 15 },
+  tab: { gap: space.lg },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.card, padding: space.lg, gap: space.mdPlus },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  grow: { flex: 1, gap: space.xs },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: space.mdPlus },
+  sources: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.md, gap: space.hair },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  text: { minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, fontSize: fontSizes.item },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatAmount } from '../../ledger/format';
 import type { YearBand } from '../../simulation/successSummary';
-import { usePalette } from '../theme';
+import { usePalette, space, radii } from '../theme';
 import { sampleEvery } from './Bars';
 
 const HEIGHT = 140;
@@ -40,9 +40,9 @@ export const BandChart = memo(function BandChart({ label, bands }: { label: stri
 });
 
 const styles = StyleSheet.create({
-  chart: { height: HEIGHT, flexDirection: 'row', gap: 2, borderBottomWidth: 1, paddingHorizontal: 2 },
+  chart: { height: HEIGHT, flexDirection: 'row', gap: space.hair, borderBottomWidth: 1, paddingHorizontal: space.hair },
   column: { flex: 1, height: '100%', position: 'relative' },
-  outer: { position: 'absolute', left: 0, right: 0, borderRadius: 2 },
-  inner: { position: 'absolute', left: 0, right: 0, borderRadius: 2 },
+  outer: { position: 'absolute', left: 0, right: 0, borderRadius: radii.xs },
+  inner: { position: 'absolute', left: 0, right: 0, borderRadius: radii.xs },
   median: { position: 'absolute', left: 0, right: 0, height: 2 },
 });

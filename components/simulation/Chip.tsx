@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
 
 /** One choice of a row (scenario, tab, template, case, expense source); the selected one is filled. */
 export const Chip = memo(function Chip({
@@ -36,7 +36,7 @@ export const Chip = memo(function Chip({
 });
 
 const styles = StyleSheet.create({
-  chip: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 22, paddingHorizontal: 14 },
-  grow: { flexGrow: 1, paddingHorizontal: 10, alignItems: 'center' },
-  text: { fontSize: 14, fontWeight: '700' },
+  chip: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center', borderWidth: 1, borderRadius: radii.pill, paddingHorizontal: space.card },
+  grow: { flexGrow: 1, paddingHorizontal: space.mdPlus, alignItems: 'center' },
+  text: { fontSize: fontSizes.body, fontWeight: '700' },
 });

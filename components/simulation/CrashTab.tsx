@@ -7,7 +7,7 @@ import { CRASH_TEMPLATES, crashTemplateById } from '../../simulation/crashTempla
 import { OTHER_INCOME_NOTE, percentText, yearsText } from '../../simulation/overview';
 import type { CrashSettings, SimulationScenario } from '../../simulation/records';
 import { crashOf } from './results';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, lineHeights, space, chartColours } from '../theme';
 import { Bars } from './Bars';
 import { Chip } from './Chip';
 import { Field } from './Field';
@@ -46,9 +46,6 @@ const CRASH_TOGGLES: readonly { label: string; name: keyof CrashSettings }[] = [
   { label: '役員報酬を含む', name: 'includeOfficerIncome' },
 ];
 
-const BLUE = '#1e6fd9';
-const PURPLE = '#7b3fc4';
-const GREEN = '#2e9b4f';
 
 /** The inputs of the crash tab: they change on every keystroke and render at once. */
 export const CrashInputs = memo(function CrashInputs({
@@ -162,20 +159,20 @@ export const CrashResults = memo(function CrashResults({ scenario, birthMonth }:
       <Heading>総資産の推移</Heading>
       <Bars label="総資産の推移" values={result.rows.map((r) => r.closingAssetValue)} color={palette.primary} />
       <Heading>現金残高の推移</Heading>
-      <Bars label="現金残高の推移" values={result.rows.map((r) => r.closingCash)} color={BLUE} />
+      <Bars label="現金残高の推移" values={result.rows.map((r) => r.closingCash)} color={chartColours.blue} />
       <Heading>年間配当の推移</Heading>
-      <Bars label="年間配当の推移" values={result.rows.map((r) => r.annualizedNetDistribution)} color={PURPLE} />
+      <Bars label="年間配当の推移" values={result.rows.map((r) => r.annualizedNetDistribution)} color={chartColours.purple} />
       <Heading>月間収支の推移</Heading>
-      <Bars label="月間収支の推移" values={result.rows.map(monthlyBalance)} color={GREEN} />
+      <Bars label="月間収支の推移" values={result.rows.map(monthlyBalance)} color={chartColours.green} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  tab: { gap: 12 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  small: { fontSize: 13, lineHeight: 19 },
-  line: { fontSize: 14, lineHeight: 22 },
+  tab: { gap: space.lg },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: space.mdPlus },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  line: { fontSize: fontSizes.body, lineHeight: lineHeights.loose },
   bold: { fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { parseAmountText } from '../../ledger/amountText';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
 
 /** Fields whose figures come from the holdings list and are not edited here. */
 const SYNCED_LABELS = new Set(['現在評価額', '年間分配利回り', '税率']);
@@ -103,12 +103,12 @@ export const Field = memo(function Field({ label, name, value, onChange, unit = 
 });
 
 const styles = StyleSheet.create({
-  field: { gap: 4, flexBasis: '45%', flexGrow: 1, minWidth: 0 },
-  label: { fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  input: { flex: 1, minWidth: 0, width: '100%', minHeight: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
-  unit: { fontSize: 14, minWidth: 24 },
-  readOnly: { fontSize: 16, fontWeight: '600', minHeight: 44, textAlignVertical: 'center', paddingTop: 10 },
-  note: { fontSize: 12 },
-  message: { fontSize: 12 },
+  field: { gap: space.xs, flexBasis: '45%', flexGrow: 1, minWidth: 0 },
+  label: { fontSize: fontSizes.small },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  input: { flex: 1, minWidth: 0, width: '100%', minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, fontSize: fontSizes.input },
+  unit: { fontSize: fontSizes.body, minWidth: 24 },
+  readOnly: { fontSize: fontSizes.input, fontWeight: '600', minHeight: touchTarget, textAlignVertical: 'center', paddingTop: space.mdPlus },
+  note: { fontSize: fontSizes.caption },
+  message: { fontSize: fontSizes.caption },
 });

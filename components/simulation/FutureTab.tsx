@@ -16,7 +16,7 @@ import {
   yearLabel,
 } from '../../simulation/overview';
 import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '../../simulation/records';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, lineHeights, space, chartColours } from '../theme';
 import { Bars, PairedBars } from './Bars';
 import { Chip } from './Chip';
 import { Field } from './Field';
@@ -48,10 +48,6 @@ interface CaseProps {
   birthMonth?: string;
 }
 
-const AMBER = '#d08a00';
-const BLUE = '#1e6fd9';
-const PURPLE = '#7b3fc4';
-const ORANGE = '#e0702a';
 
 /**
  * A month number as the age it means today ("今日換算で62歳3か月"): stored month numbers count from
@@ -154,7 +150,7 @@ const Outlook = memo(function Outlook({ assets, forecastCase }: { assets: readon
 
 function CaseChart({ scenario, forecastCase, birthMonth }: CaseProps) {
   const palette = usePalette();
-  const colors: Record<ForecastCase, string> = { conservative: AMBER, standard: palette.primary, favorable: BLUE };
+  const colors: Record<ForecastCase, string> = { conservative: chartColours.amber, standard: palette.primary, favorable: chartColours.blue };
   const label = FORECAST_CASE_LABELS[forecastCase];
   return (
     <View style={styles.caseChart}>
@@ -197,18 +193,18 @@ function CaseSeries({ scenario, forecastCase, birthMonth }: CaseProps) {
   return (
     <>
       <Heading>現金残高の推移</Heading>
-      <Bars label="現金残高の推移" values={rows.map((r) => r.cash)} color={BLUE} />
+      <Bars label="現金残高の推移" values={rows.map((r) => r.cash)} color={chartColours.blue} />
       <Heading>年間配当と生活費</Heading>
       <PairedBars
         label="年間配当と生活費"
-        first={{ label: '税引後配当', color: PURPLE, values: rows.map((r) => r.netAnnualDistribution) }}
-        second={{ label: '年間生活費', color: ORANGE, values: rows.map((r) => r.annualLivingExpense) }}
+        first={{ label: '税引後配当', color: chartColours.purple, values: rows.map((r) => r.netAnnualDistribution) }}
+        second={{ label: '年間生活費', color: chartColours.orange, values: rows.map((r) => r.annualLivingExpense) }}
       />
       <Heading>個人・法人資産</Heading>
       <PairedBars
         label="個人・法人資産"
         first={{ label: '個人', color: palette.primary, values: rows.map((r) => r.personalAssets) }}
-        second={{ label: '法人', color: BLUE, values: rows.map((r) => r.corporateAssets) }}
+        second={{ label: '法人', color: chartColours.blue, values: rows.map((r) => r.corporateAssets) }}
       />
     </>
   );
@@ -233,9 +229,9 @@ export const FutureResults = memo(function FutureResults({ scenario, forecastCas
 });
 
 const styles = StyleSheet.create({
-  tab: { gap: 12 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  small: { fontSize: 13, lineHeight: 19 },
-  caseChart: { gap: 4 },
+  tab: { gap: space.lg },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: space.mdPlus },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  caseChart: { gap: space.xs },
 });

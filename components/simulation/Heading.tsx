@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space } from '../theme';
 
 export function Heading({ children }: { children: string }) {
   const palette = usePalette();
@@ -11,5 +11,5 @@ export function Heading({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', marginTop: 8 },
+  heading: { fontSize: fontSizes.subheading, fontWeight: '700', marginTop: space.md },
 });

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii } from '../theme';
 
 export type MetricTone = 'good' | 'warn';
 
@@ -22,8 +22,8 @@ export function MetricGrid({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { flexBasis: '47%', flexGrow: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 10, gap: 4 },
-  label: { fontSize: 12 },
-  value: { fontSize: 16, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  tile: { flexBasis: '47%', flexGrow: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.tile, padding: space.mdPlus, gap: space.xs },
+  label: { fontSize: fontSizes.caption },
+  value: { fontSize: fontSizes.input, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { formatAmount, monthLabel } from '../../ledger/format';
 import type { CurrentFlows } from '../../simulation/coverage';
 import { calculateOverview, expenseBasisLabel, percentText } from '../../simulation/overview';
 import type { MonthlyExpenseSummary, SimulationScenario } from '../../simulation/records';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, lineHeights, space, radii } from '../theme';
 import { Heading } from './Heading';
 import { Metric, MetricGrid } from './Metric';
 
@@ -119,10 +119,10 @@ export const OverviewTab = memo(function OverviewTab({
 });
 
 const styles = StyleSheet.create({
-  tab: { gap: 12 },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 14, gap: 6 },
+  tab: { gap: space.lg },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.card, padding: space.card, gap: space.sm },
   highlight: { borderWidth: 2 },
-  small: { fontSize: 13, lineHeight: 19 },
-  big: { fontSize: 32, fontWeight: '800' },
-  line: { fontSize: 14, lineHeight: 21 },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  big: { fontSize: fontSizes.hugeFigure, fontWeight: '800' },
+  line: { fontSize: fontSizes.body, lineHeight: lineHeights.item },
 });

@@ -21,7 +21,7 @@ import {
   planValue,
 } from '../../simulation/planInputs';
 import type { SimulationScenario } from '../../simulation/records';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, lineHeights, space } from '../theme';
 import { Button } from '../ui';
 import { Field } from './Field';
 import { Table } from './Table';
@@ -210,7 +210,7 @@ export const PlanTab = memo(function PlanTab({
 });
 
 const styles = StyleSheet.create({
-  tab: { gap: 12 },
-  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  small: { fontSize: 13, lineHeight: 19 },
+  tab: { gap: space.lg },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: space.mdPlus },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
 });

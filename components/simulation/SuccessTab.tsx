@@ -17,7 +17,7 @@ import {
   resampledRangeText,
   shareText,
 } from '../../simulation/successText';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, lineHeights, space, radii, chartColours } from '../theme';
 import { BandChart } from './BandChart';
 import { Bars } from './Bars';
 import { Chip } from './Chip';
@@ -27,8 +27,6 @@ import { Card } from './OverviewTab';
 import { Table } from './Table';
 import { useSuccessRate } from './useSuccessRate';
 
-const BLUE = '#1e6fd9';
-const ORANGE = '#e0702a';
 const BAND_TABLE_STEP = 5;
 
 function RateTile({ label, value, note }: { label: string; value: string; note: string }) {
@@ -154,7 +152,7 @@ function FailedStarts({ history, inputs, summary }: { history: MarketHistory; in
             label={`${monthText(first + chosen)}開始の資産推移（実質）`}
             values={path.yearValues}
             labels={path.yearValues.map((_, year) => (year === 0 ? '開始時' : `${year}年後`))}
-            color={ORANGE}
+            color={chartColours.orange}
           />
           {path.failedMonth > 0 ? <Small tone="danger">{failedAtText(path.failedMonth)}</Small> : null}
         </>
@@ -201,8 +199,8 @@ function Results({ history, inputs, summary, months }: { history: MarketHistory;
         <>
           <FailedStarts history={history} inputs={inputs} summary={summary} />
           <Heading>資金が尽きた年</Heading>
-          <Depletion label="円建て・リサンプリング" summary={resampled} color={ORANGE} />
-          {historical ? <Depletion label="米国の実績" summary={historical} color={BLUE} /> : null}
+          <Depletion label="円建て・リサンプリング" summary={resampled} color={chartColours.orange} />
+          {historical ? <Depletion label="米国の実績" summary={historical} color={chartColours.blue} /> : null}
         </>
       ) : null}
       {shown >= 2 ? (
@@ -304,14 +302,14 @@ export const SuccessTab = memo(function SuccessTab({
 });
 
 const styles = StyleSheet.create({
-  tab: { gap: 12 },
-  section: { gap: 6 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { flexBasis: '47%', flexGrow: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 10, gap: 4 },
-  rate: { fontSize: 26, fontWeight: '800' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  small: { fontSize: 13, lineHeight: 19 },
-  body: { fontSize: 14, lineHeight: 20 },
+  tab: { gap: space.lg },
+  section: { gap: space.sm },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  tile: { flexBasis: '47%', flexGrow: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.tile, padding: space.mdPlus, gap: space.xs },
+  rate: { fontSize: fontSizes.figure, fontWeight: '800' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  small: { fontSize: fontSizes.small, lineHeight: lineHeights.small },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8 },
 });

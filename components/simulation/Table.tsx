@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space } from '../theme';
 
 function Cell({ children, head, wide }: { children: string; head?: boolean; wide?: boolean }) {
   const palette = usePalette();
@@ -38,7 +38,7 @@ export function Table({ label, header, rows }: { label: string; header: readonly
 
 const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row' },
-  cell: { width: 112, paddingVertical: 6, paddingHorizontal: 6, fontSize: 13, borderBottomWidth: StyleSheet.hairlineWidth, textAlign: 'right' },
+  cell: { width: 112, paddingVertical: space.sm, paddingHorizontal: space.sm, fontSize: fontSizes.small, borderBottomWidth: StyleSheet.hairlineWidth, textAlign: 'right' },
   wide: { width: 180, textAlign: 'left' },
   head: { fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette } from '../theme';
+import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
 
 /** A chip that is on or off; pressing it reports the opposite value. */
 export const Toggle = memo(function Toggle({
@@ -31,6 +31,6 @@ export const Toggle = memo(function Toggle({
 });
 
 const styles = StyleSheet.create({
-  chip: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, borderRadius: 22, paddingHorizontal: 14 },
-  text: { fontSize: 14, fontWeight: '600' },
+  chip: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center', borderWidth: 1, borderRadius: radii.pill, paddingHorizontal: space.card },
+  text: { fontSize: fontSizes.body, fontWeight: '600' },
 });

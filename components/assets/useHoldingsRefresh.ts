@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { errorText, holdingsRefreshMessage, refreshHoldings } from '../../market/holdings';
+import { liveFetchers } from '../../market/liveFetchers';
+import { progressText } from '../../market/pool';
+import { showAlert } from '../../platform/alert';
+import { nowMs } from '../../platform/clock';
+import { useAction } from '../useAction';
+import { LOAD_FAILED_MESSAGE } from './messages';
+import type { StoredHoldings } from './useStoredHoldings';
+import { refreshStoredAssets } from './writeAssets';
+
+/** Every holding's price and dividend fetched again, with the progress while it runs. */
+export function useHoldingsRefresh(stored: StoredHoldings) {
+  const [progress, setProgress] = useState<string | null>(null);
+  const updating = useAction();
+
+  async function updateAll() {
+    if (updating.running() || stored.refuseWrite()) return;
+    await updating.run(
+      async () => {
+        try {
+          const done = await refreshStoredAssets((snapshot) =>
+            refreshHoldings(snapshot, liveFetchers, new Date(nowMs()).toISOString(), (n, total) => setProgress(progressText(n, total))),
+          );
+          if (done === null) {
+            stored.markUnreadable();
+            showAlert('単価更新', LOAD_FAILED_MESSAGE);
+            return;
+          }
+          const { written, updated, refresh } = done;
+          stored.setAssets(written);
+          showAlert('単価更新', holdingsRefreshMessage(updated, refresh));
+        } finally {
+          setProgress(null);
+        }
+      },
+      (error) => showAlert('単価更新', errorText(error)),
+    );
+  }
+
+  return { updating: updating.busy, progress, updateAll };
+}

@@ -1,0 +1,63 @@
+import type { MonthlyExpenseSummary, SimulationScenario, ForecastCase } from '../../simulation/records';
+import type { Asset } from '../../storage/assets';
+
+/**
+ * The working copy outlives the screen: the menu row replaces the screen, so a quick look at
+ * another screen unmounts it, and unsaved edits must still be there on the way back.
+ */
+export interface WorkingCopy {
+  list: SimulationScenario[];
+  selectedId: string;
+  changes: Changes;
+  summary: MonthlyExpenseSummary;
+  target: number;
+  birthMonth: string | undefined;
+  holdings: Asset[];
+}
+
+/** The tab's own changes, by scenario id (see WorkingChanges). */
+export interface Changes {
+  edited: Set<string>;
+  unsaved: Set<string>;
+  deleted: Set<string>;
+  /** Deletions whose write has not succeeded yet; the next save writes them. */
+  deletionsToWrite: Set<string>;
+}
+
+export const noChanges = (): Changes => ({ edited: new Set(), unsaved: new Set(), deleted: new Set(), deletionsToWrite: new Set() });
+export const hasUnsaved = (changes: Changes) => changes.edited.size > 0 || changes.deletionsToWrite.size > 0;
+
+let kept: WorkingCopy | null = null;
+
+/** The working copy the last visit left, if any. */
+export function keptCopy(): WorkingCopy | null {
+  return kept;
+}
+
+export function keepCopy(next: WorkingCopy): void {
+  kept = next;
+}
+
+/** The tab and the forecast case shown, kept with the working copy for the way back. */
+export interface ScreenView {
+  tab: string;
+  forecastCase: ForecastCase;
+}
+
+const FIRST_VIEW: ScreenView = { tab: 'overview', forecastCase: 'standard' };
+let view: ScreenView = FIRST_VIEW;
+
+export function keptView(): ScreenView {
+  return view;
+}
+
+export function keepView(next: Partial<ScreenView>): void {
+  view = { ...view, ...next };
+}
+
+/** Drops the kept working copy (a fresh app start; tests that begin from nothing). */
+export function forgetWorkingCopy(): void {
+  kept = null;
+  view = FIRST_VIEW;
+}
+
