@@ -18,8 +18,8 @@ import {
   summarizeAdvisor,
   type AdvisorSummary,
 } from '../advisor/summary';
-import { monthKeyOf } from '../ledger/homeSummary';
-import { formatAmount, loadReceipts } from '../ledger/receipts';
+import { formatAmount, monthKeyOf } from '../ledger/format';
+import { loadReceipts } from '../ledger/receipts';
 import { now } from '../platform/clock';
 import { loadAssets } from '../storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';

@@ -6,8 +6,7 @@ import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, rankColo
 import { Button, Card, Choice, Loading } from '../components/ui';
 import { useFocusLoad } from '../components/useFocusLoad';
 import { useStoreVersion } from '../components/useStoreChanges';
-import { formatAmount, monthLabel } from '../ledger/format';
-import { formatPercent } from '../ledger/homeSummary';
+import { formatAmount, formatPercent, japanMonthKey, monthLabel } from '../ledger/format';
 import { loadReceipts } from '../ledger/receipts';
 import type { Receipt } from '../ledger/records';
 import {
@@ -25,7 +24,6 @@ import { technicalDetail } from '../shared/errors';
 import { RECEIPTS_KEY } from '../storage/keys';
 import { CategoryBudgetCard } from '../components/planning/CategoryBudgetCard';
 import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '../ledger/budgets';
-import { japanMonthKey } from '../ledger/format';
 import { now } from '../platform/clock';
 import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
 

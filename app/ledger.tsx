@@ -8,7 +8,7 @@ import { usePalette, fontSizes, space, radii, touchTarget, floatingButtonClearan
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
 import type { LedgerExport } from '../components/useLedgerExport';
 import { useLedgerList, type LedgerFilters, type LedgerPaging, type LedgerRow } from '../components/useLedgerList';
-import type { Receipt } from '../ledger/receipts';
+import type { Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
 import { partLabel } from '../storage/ledgerStore';
 

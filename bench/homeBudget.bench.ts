@@ -16,7 +16,8 @@ import { EXPENSE_CATEGORIES } from '../ledger/categories';
 import type { FixedCost } from '../ledger/fixedCosts';
 import type { Receipt } from '../ledger/records';
 import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { pick, seededRandom } from '../testing/random';
+import { pick } from '../testing/random';
+import { seededRandom } from '../shared/random';
 import { exportWeb, launchChromium, median, ROOT } from './browser';
 
 const THROTTLE = 4;

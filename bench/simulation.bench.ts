@@ -13,7 +13,7 @@ import { calculateCrashScenario } from '../simulation/crash';
 import { calculateFutureProjection } from '../simulation/projection';
 import { FORECAST_CASES, type SimulationScenario } from '../simulation/records';
 import { createDefaultScenario } from '../simulation/sync';
-import { seededRandom as seeded } from '../testing/random';
+import { seededRandom as seeded } from '../shared/random';
 
 
 /** Holdings of every kind the profiles tell apart, so each distribution model is exercised. */

@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryRows, entryTone, formatCount, TONE_LABELS, type DayLine, type EntryTone } from '../ledger/ledgerView';
-import { formatAmount, type Receipt } from '../ledger/receipts';
+import { formatAmount } from '../ledger/format';
+import { type Receipt } from '../ledger/records';
 import { isValidExpenseDate, type ExpenseSummary } from '../ledger/summaries';
 import { receiptOwner } from '../storage/owners';
 import { Card, Metric } from './ui';

@@ -1,21 +1,15 @@
 import { useState } from 'react';
-import { technicalDetail, userMessage } from '../shared/errors';
+import { failureText, technicalDetail } from '../shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { decodeBackupBytes } from '../storage/backup';
-import { refusalMessage } from '../storage/kv';
 import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '../storage/recoveryFiles';
 import { usePalette, fontSizes, space } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';
 import { useOneOfActions } from './useAction';
-
-function messageOf(error: unknown, fallback: string): string {
-  console.warn('Recovery file action failed', technicalDetail(error));
-  return userMessage(error, fallback);
-}
 
 async function loadRecoveryFiles(): Promise<{ list: RecoveryFile[]; space: ReturnType<typeof spaceTaken> }> {
   const listed = await files.list(files.documentDirectory);
@@ -43,7 +37,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
       setFailed(false);
     },
     (error) => {
-      console.warn('Failed to list recovery files', messageOf(error, ''));
+      console.warn('Failed to list recovery files', technicalDetail(error));
       setFailed(true);
     },
     [reloadKey, reloads],
@@ -56,8 +50,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
       try {
         await shareFile(file.uri, { mimeType: 'application/json', dialogTitle: file.title });
       } catch (error) {
-        console.warn('Failed to share recovery file', messageOf(error, ''));
-        showAlert('共有できませんでした', messageOf(error, 'ファイルを書き出せませんでした。'));
+        showAlert('共有できませんでした', failureText('Failed to share recovery file', error, 'ファイルを書き出せませんでした。'));
       }
     });
 
@@ -67,7 +60,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
       try {
         text = decodeBackupBytes(await files.readBytes(file.uri));
       } catch (error) {
-        showAlert('復元失敗', messageOf(error, 'ファイルを読めませんでした'));
+        showAlert('復元失敗', failureText('Failed to read recovery file', error, 'ファイルを読めませんでした'));
         return;
       }
       onRestoreText(text);
@@ -84,8 +77,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
             try {
               await files.delete(file.uri);
             } catch (error) {
-              console.warn('Failed to delete recovery file', messageOf(error, ''));
-              showAlert('削除エラー', refusalMessage(error) ?? 'ファイルを削除できませんでした。');
+              showAlert('削除エラー', failureText('Failed to delete recovery file', error, 'ファイルを削除できませんでした。'));
             }
             setReloads((n) => n + 1);
           }),

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../platform/alert';
-import { technicalDetail, userMessage } from '../shared/errors';
+import { failureText } from '../shared/errors';
 
 /**
  * What a failed action shows: an alert titled `title` with the failure's own Japanese words, or
@@ -14,8 +14,7 @@ async function reportFailure(error: unknown, failure: ActionFailure): Promise<vo
     await failure(error);
     return;
   }
-  console.warn(failure.log, technicalDetail(error));
-  showAlert(failure.title, userMessage(error, failure.fallback));
+  showAlert(failure.title, failureText(failure.log, error, failure.fallback));
 }
 
 const NONE: ReadonlySet<never> = new Set();

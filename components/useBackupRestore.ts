@@ -1,7 +1,7 @@
 import { showAlert } from '../platform/alert';
 import { files } from '../platform/files';
 import { pickDocument } from '../platform/picker';
-import { technicalDetail, userMessage } from '../shared/errors';
+import { failureText } from '../shared/errors';
 import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '../storage/backup';
 import { keyLabel } from '../storage/keyLabels';
 import { runStartupSteps } from '../storage/startup';
@@ -18,12 +18,6 @@ function fileNameOf(uri: string): string {
 export function restoredMessage(keys: readonly string[]): string {
   if (keys.length === 0) return '復元するデータはありませんでした。現在のデータはそのままです。';
   return `${keys.map(keyLabel).join('、')}を復元しました。`;
-}
-
-/** The failure as the person reads it; its own text goes to the console. */
-function shownMessage(error: unknown, fallback: string): string {
-  console.warn('Settings action failed', technicalDetail(error));
-  return userMessage(error, fallback);
 }
 
 /** What a failed settings action shows; the detail goes to the console. */
@@ -73,7 +67,7 @@ export function useBackupRestore(actions: OneOfActions<Busy>, reload: () => void
     try {
       keys = (await readBackupText(text)).keys;
     } catch (error) {
-      showAlert('復元失敗', shownMessage(error, '復元できませんでした'));
+      showAlert('復元失敗', failureText('Settings action failed', error, '復元できませんでした'));
       return;
     }
     showAlert('復元の確認', '現在データを自動バックアップしてから復元します。', [

@@ -13,7 +13,8 @@ import {
   toggleSign,
   type EntryForm,
 } from '../ledger/entryForm';
-import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt, type Receipt, type TransactionType } from '../ledger/receipts';
+import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt } from '../ledger/receipts';
+import { type Receipt, type TransactionType } from '../ledger/records';
 import { monthKeyOfEntry } from '../ledger/ledgerView';
 import { getTodayString } from '../ledger/summaries';
 import { showAlert } from '../platform/alert';
@@ -23,9 +24,9 @@ import { useAction } from './useAction';
 import { useUnsavedChanges } from './useUnsavedChanges';
 import type { ShopSuggestion } from '../ledger/shopSuggestions';
 import { now } from '../platform/clock';
-import { refusalMessage } from '../storage/kv';
 import type { OwnerType } from '../storage/owners';
 import { loadFireSettings } from '../storage/settings';
+import { userMessage } from '../shared/errors';
 
 export type EntryLoad = 'loading' | 'ready' | 'failed';
 
@@ -276,7 +277,7 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
       },
       (error) => {
         console.warn('Failed to save expense', error);
-        showAlert('保存エラー', refusalMessage(error) ?? '家計簿を保存できませんでした。');
+        showAlert('保存エラー', userMessage(error, '家計簿を保存できませんでした。'));
       },
     );
   };

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { dropRemovedPhotos, removeEntry, restoreEntries } from '../ledger/removal';
-import type { Receipt } from '../ledger/receipts';
+import type { Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
-import { refusalMessage } from '../storage/kv';
 import { showToast } from './toast';
 import { useKeyedActions } from './useAction';
 
 import { entryName } from './LedgerRows';
+import { userMessage } from '../shared/errors';
 
 export const UNDO_MS = 5000;
 
@@ -37,7 +37,7 @@ export function useEntryRemoval(callbacks: RemovalCallbacks = {}) {
       (error: unknown) => {
         console.warn('Failed to restore entry', error);
         // The photo is still there; it goes only when nothing can bring the entry back.
-        showAlert('元に戻せませんでした', refusalMessage(error) ?? '明細を元に戻せませんでした。');
+        showAlert('元に戻せませんでした', userMessage(error, '明細を元に戻せませんでした。'));
         void dropRemovedPhotos(removed);
       },
     );
@@ -60,7 +60,7 @@ export function useEntryRemoval(callbacks: RemovalCallbacks = {}) {
         },
         (error) => {
           console.warn('Failed to delete entry', error);
-          showAlert('削除エラー', refusalMessage(error) ?? '記録を削除できませんでした。');
+          showAlert('削除エラー', userMessage(error, '記録を削除できませんでした。'));
         },
       )) === true,
     [run, undo],

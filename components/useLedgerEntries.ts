@@ -1,15 +1,16 @@
 import { useFocusEffect } from 'expo-router';
 import { startTransition, useCallback, useRef, useState } from 'react';
-import { loadSortedReceipts, type Receipt } from '../ledger/receipts';
+import { loadSortedReceipts } from '../ledger/receipts';
+import { type Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
 import { yieldToPage } from '../platform/turns';
 import { RECEIPTS_KEY } from '../storage/keys';
-import { refusalMessage } from '../storage/kv';
 import { emptyDamagedPart, loadDamagedParts } from '../storage/ledgerStore';
 import { useAction } from './useAction';
 import { useEntryRemoval } from './useEntryRemoval';
 import { useFocusLoad } from './useFocusLoad';
 import { useStoreVersion } from './useStoreChanges';
+import { userMessage } from '../shared/errors';
 
 const WATCHED_KEYS = [RECEIPTS_KEY];
 
@@ -100,7 +101,7 @@ export function useLedgerEntries() {
         },
         (error) => {
           console.warn('Failed to empty an unreadable ledger month', error);
-          showAlert('退避エラー', refusalMessage(error) ?? 'この月のデータを退避できませんでした。');
+          showAlert('退避エラー', userMessage(error, 'この月のデータを退避できませんでした。'));
         },
       ),
     [runEmptying],

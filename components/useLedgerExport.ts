@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import { exportReceiptsCsv, type Receipt } from '../ledger/receipts';
+import { exportReceiptsCsv } from '../ledger/receipts';
+import { type Receipt } from '../ledger/records';
 import { showAlert } from '../platform/alert';
-import { refusalMessage } from '../storage/kv';
 import { useAction } from './useAction';
+import { userMessage } from '../shared/errors';
 
 /** The ledger's CSV export of the entries given, once per tap. */
 export function useLedgerExport(entries: readonly Receipt[]) {
@@ -18,7 +19,7 @@ export function useLedgerExport(entries: readonly Receipt[]) {
       () => exportReceiptsCsv(entries),
       (error) => {
         console.warn('Failed to export expenses', error);
-        showAlert('CSV出力エラー', refusalMessage(error) ?? 'CSVを出力できませんでした。');
+        showAlert('CSV出力エラー', userMessage(error, 'CSVを出力できませんでした。'));
       },
     );
   }, [entries, run]);

@@ -1,6 +1,6 @@
 import { useDeferredValue, useEffect, useMemo } from 'react';
 import { emptySearchIndex, fillSearchIndex, searchEntries } from '../ledger/ledgerView';
-import type { Receipt } from '../ledger/receipts';
+import type { Receipt } from '../ledger/records';
 import { yieldToPage } from '../platform/turns';
 
 // Entries folded for search per slice after a load: a few milliseconds each on a slow phone.

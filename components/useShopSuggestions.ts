@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { loadReceipts, type Receipt, type TransactionType } from '../ledger/receipts';
+import { loadReceipts } from '../ledger/receipts';
+import { type Receipt, type TransactionType } from '../ledger/records';
 import { shopSuggestionIndex, suggestShops, type ShopSuggestion } from '../ledger/shopSuggestions';
 import { yieldToPage } from '../platform/turns';
 

@@ -36,7 +36,6 @@ export const INITIAL_HOME_FIGURES: Readonly<HomeFigures> = Object.freeze({
   pension: 0,
 });
 
-export { formatPercent, monthKeyOf } from './format';
 
 function isRecord<T>(value: T | null | undefined): value is T {
   return typeof value === 'object' && value !== null;

@@ -1,5 +1,6 @@
 import type { Receipt } from './records';
-import { monthLabel, summarizeMonthlyBalances } from './summaries';
+import { summarizeMonthlyBalances } from './summaries';
+import { monthLabel } from './format';
 import { ownerMatches, receiptOwner, type OwnerFilter } from '../storage/owners';
 
 /** One month of the dashboard's trend chart. */

@@ -24,10 +24,6 @@ export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';
 
 // The record and the CSV text are pure, so tools outside the app (browser tests) can use them.
-export type { ImportSource, Receipt, TransactionType } from './records';
-export { getTransactionType } from './records';
-export { buildCsv, CSV_HEADER } from './csv';
-export { formatAmount } from './format';
 
 /**
  * Every entry the person sees, from the one in-memory copy (loaded once per start, kept up to date

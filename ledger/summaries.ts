@@ -1,4 +1,3 @@
-import { now } from '../platform/clock';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 import { monthLabel } from './format';
 import { getTransactionType, isDividendCategory, type Receipt } from './records';
@@ -35,7 +34,7 @@ export interface MonthlyBalanceSummary {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export function getTodayString(date: Date = now()): string {
+export function getTodayString(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
@@ -92,8 +91,6 @@ export function sortExpenses<T extends Receipt>(entries: readonly T[]): T[] {
   keyed.sort((a, b) => compareDesc(a.date, b.date) || compareDesc(a.createdAt, b.createdAt) || compareDesc(a.id, b.id));
   return keyed.map((k) => k.entry);
 }
-
-export { monthLabel };
 
 /** The group key of an entry; the label is made once per group, not once per entry. */
 function groupKeyOf(entry: Receipt, period: SummaryPeriod): string {

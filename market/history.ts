@@ -2,7 +2,8 @@ import { now } from '../platform/clock';
 import { httpGet } from '../platform/http';
 import { chartUrl } from './quotes';
 import { marketSources } from './sources';
-import { asArray, asNumber, at, clamp, objectValues, oneDecimal } from './values';
+import { asArray, asNumber, at, clamp, objectValues } from './values';
+import { oneDecimal } from '../ledger/format';
 
 /** Statistics of a price history (direct), or medians over reference funds (reference). */
 export interface MarketHistoryStats {
@@ -83,7 +84,7 @@ function utcDate(time: number): string {
 export function calculateMarketHistoryStats(
   closes: readonly MonthlyClose[],
   symbol: string,
-  timestamp: Date = now(),
+  timestamp: Date,
   dividends: readonly DividendEvent[] = [],
 ): MarketHistoryStats {
   const all = closes

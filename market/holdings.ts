@@ -6,7 +6,7 @@
  */
 import type { Asset } from '../storage/assets';
 import { finiteOr } from '../shared/values';
-import { userMessage } from '../shared/errors';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../shared/errors';
 import { priceUnitOf, yenValue, YEN_PPM } from '../storage/valuation';
 import { parseAmountText } from '../ledger/amountText';
 import { freeIdLike, ID_FORMS, nextFreeId } from '../storage/ids';
@@ -213,10 +213,6 @@ export function usableUsdRate(stored: Asset, fetched: number | null): number | n
   return null;
 }
 
-/** A failure as a person reads it: our own Japanese messages as they are, anything else in Japanese. */
-export function errorText(error: unknown): string {
-  return userMessage(error, '原因のわからないエラーが起きました。');
-}
 
 // ---- Saving one holding ----
 
@@ -241,7 +237,7 @@ export async function fetchForSave(
   form: Asset,
   fetchers: HoldingFetchers,
   nowIso: string,
-  describeError: (error: unknown) => string = errorText,
+  describeError: (error: unknown) => string = (error) => userMessage(error, UNEXPLAINED_FAILURE_MESSAGE),
 ): Promise<SaveFetch> {
   const base = normalizeForMarket({ ...form, updatedAt: nowIso, source: form.source ? form.source : 'manual' });
   const usd = base.currency === 'USD';

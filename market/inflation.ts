@@ -3,7 +3,7 @@ import { httpGet } from '../platform/http';
 import { decodeShiftJis, prepareTextDecoding } from '../platform/text';
 import { findCpiSentence } from './scrape';
 import { marketSources } from './sources';
-import { oneDecimal } from './values';
+import { oneDecimal } from '../ledger/format';
 
 /** Japan's year-on-year change of the all-items consumer-price index. */
 export interface JapanInflation {
@@ -16,7 +16,7 @@ export const CPI_PATH = '/data/cpi/sokuhou/tsuki/index-z.html';
 export const CPI_UNREADABLE_MESSAGE = '総務省CPIの値を読み取れませんでした';
 export const CPI_OUT_OF_RANGE_MESSAGE = '総務省CPIの値が範囲外です';
 
-export function parseJapanCpi(text: string, timestamp: Date = now()): JapanInflation {
+export function parseJapanCpi(text: string, timestamp: Date): JapanInflation {
   const sentence = findCpiSentence(text);
   if (!sentence) throw new Error(CPI_UNREADABLE_MESSAGE);
   const percent = (sentence.word === '下落' ? -1 : 1) * Number(sentence.number);

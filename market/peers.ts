@@ -117,7 +117,7 @@ function withOptional<T extends object, K extends keyof T>(record: T, key: K, va
 export function medianMarketStats(
   list: readonly MarketHistoryStats[],
   label: string,
-  timestamp: Date = now(),
+  timestamp: Date,
 ): MarketHistoryStats {
   if (list.length === 0) throw new Error(NO_REFERENCE_STATS_MESSAGE);
   const of = (field: keyof MarketHistoryStats) => median(list.map((s) => s[field] as number | undefined));
@@ -145,7 +145,7 @@ export function combineReferenceStats(
   distributionList: readonly MarketHistoryStats[],
   priceLabel: string,
   distributionLabel: string,
-  timestamp: Date = now(),
+  timestamp: Date,
 ): MarketHistoryStats {
   const price = medianMarketStats(priceList, priceLabel, timestamp);
   const distribution = medianMarketStats(distributionList, distributionLabel, timestamp);

@@ -28,7 +28,6 @@ export function objectValues(value: unknown): unknown[] {
 }
 
 // One decimal, halves upward, without a "-0.0": the app's one rule, beside formatAmount.
-export { oneDecimal } from '../ledger/format';
 
 export function clamp(value: number, low: number, high: number): number {
   if (Number.isNaN(value)) return 0;

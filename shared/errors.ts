@@ -6,6 +6,8 @@
  */
 
 export const JSON_UNREADABLE_MESSAGE = 'JSONとして読み込めないデータです。ファイルの内容を確認してください。';
+/** The fallback where a failure names no action a person could take. */
+export const UNEXPLAINED_FAILURE_MESSAGE = '原因のわからないエラーが起きました。';
 export const NETWORK_FAILED_MESSAGE = '通信できませんでした。ネットワーク接続を確認してください。';
 
 const JAPANESE = /[\u3040-\u30ff\u3400-\u9fff\uff01-\uff5e]/;
@@ -28,6 +30,12 @@ export function userMessage(error: unknown, fallback: string): string {
   const status = HTTP_STATUS.exec(error.message);
   if (status) return `データを取得できませんでした（HTTP ${status[1]}）。`;
   return isOurs(error) ? error.message : fallback;
+}
+
+/** What a failed action tells the person; `log` and the error's own text go to the console. */
+export function failureText(log: string, error: unknown, fallback: string): string {
+  console.warn(log, technicalDetail(error));
+  return userMessage(error, fallback);
 }
 
 /** The error's own text for the console: the stored-data detail where there is one. */

@@ -14,6 +14,7 @@ import {
 } from './engine';
 import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
+import { finiteOrZero } from '../shared/values';
 import * as numeric from './records';
 import {
   amount,
@@ -22,7 +23,7 @@ import {
   isPersonal,
   MAX_AMOUNT,
   MAX_SIMULATION_MONTHS,
-  monthLabel,
+  monthKeyAfter,
   type CrashSettings,
   type SimulationAsset,
   type SimulationScenario,
@@ -30,7 +31,7 @@ import {
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.
-const { bounded, finiteOrZero, pow, round } = numeric;
+const { bounded, pow, round } = numeric;
 
 export interface CrashMonthRow {
   month: number;
@@ -279,7 +280,7 @@ function crashMonthOf(plan: CrashPlan, month: number, start: Date | number): Cra
   const recovery = plan.recoveryStart <= month && month <= plan.recoveryEnd;
   return {
     month,
-    label: monthLabel(start, month - 1),
+    label: monthKeyAfter(start, month - 1),
     isFall: month === plan.fallMonth,
     phase: flat ? 'flat' : recovery ? 'recovery' : 'normal',
     inCut: plan.flatStart <= month && month < plan.cutEnd,

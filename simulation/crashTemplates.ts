@@ -1,4 +1,5 @@
-import { clamp, finiteOr, type SimulationAsset } from './records';
+import { clamp, type SimulationAsset } from './records';
+import { finiteOr } from '../shared/values';
 
 export interface CrashTemplate {
   id: string;

@@ -8,6 +8,7 @@
  * floating-point sum drifts in its last bits and can move a rounded yen in a result.
  */
 import { dividendGrowthRateCurve, GrowthTrack } from './rates';
+import { finiteOrZero } from '../shared/values';
 import * as numeric from './records';
 import {
   isPersonal,
@@ -20,7 +21,7 @@ import {
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loops
 // call these often enough for that to show.
-const { bounded, finiteOrZero } = numeric;
+const { bounded } = numeric;
 
 /** A settings block of a stored scenario (`crash`, `future`), or an empty one when it is not an object. */
 export function settingsOf<T extends object>(block: unknown): Partial<T> {

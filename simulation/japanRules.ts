@@ -1,4 +1,5 @@
-import { clamp, finiteOrZero } from './records';
+import { clamp } from './records';
+import { finiteOrZero } from '../shared/values';
 
 /**
  * The rules for the yearly contributions and taxes a person pays once the pay stops, with the

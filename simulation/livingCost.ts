@@ -1,13 +1,6 @@
 import { countsAsDividendIncome, getTransactionType, absoluteAmount, isOtherPassiveIncome, type Receipt } from '../ledger/records';
-import { containsAny, textOf } from '../shared/values';
-import {
-  DEFAULT_LARGE_EXPENSE_THRESHOLD,
-  finiteOr,
-  monthIndexOf,
-  monthLabel,
-  round,
-  type MonthlyExpenseSummary,
-} from './records';
+import { containsAny, finiteOr, textOf } from '../shared/values';
+import { DEFAULT_LARGE_EXPENSE_THRESHOLD, monthIndexOf, monthKeyAfter, round, type MonthlyExpenseSummary } from './records';
 
 type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target' | 'fixedCostId'>;
 
@@ -87,7 +80,7 @@ export function calculateMonthlyExpenses(
     annualLargeExpenses: round(large12),
     monthlyDividendIncome: round(dividendIncome12 / 12),
     monthlyOtherIncome: round(otherIncome12 / 12),
-    latestCompletedMonth: monthLabel(now, -1),
+    latestCompletedMonth: monthKeyAfter(now, -1),
     latestCompletedMonthExpense: round(expenseByAge[1]),
     ...(fixedCostMonthly === undefined ? {} : { fixedPlusVariable: round(finiteOr(fixedCostMonthly, 0) + unlinked12 / 12) }),
   };

@@ -1,6 +1,7 @@
 import { healthInsuranceOf, ratesOf, residentTaxOf, type JapanRates, type YearIncome } from './japanRules';
 import { isOlderPensionCohort, pensionAtAge, PENSION_NORMAL_AGE_MONTHS } from './pension';
-import { amount, finiteOrZero, monthIndexOf, monthLabel, type LifePlan, type SimulationScenario } from './records';
+import { amount, monthIndexOf, monthKeyAfter, type LifePlan, type SimulationScenario } from './records';
+import { finiteOrZero } from '../shared/values';
 
 /**
  * The month-by-month cash flows of a scenario's age-based plan, in today's yen: the pension
@@ -232,7 +233,7 @@ export function planFlows(
     const atWork = working(rules, age);
     list.push({
       month,
-      yearMonth: monthLabel(start, month - 1),
+      yearMonth: monthKeyAfter(start, month - 1),
       ageMonths: age,
       pension: pensionOf(rules, age),
       officerIncome: atWork ? rules.officerMonthly : 0,

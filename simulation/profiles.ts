@@ -1,12 +1,5 @@
-import { containsAny, textOf } from '../shared/values';
-import {
-  finiteOr,
-  finiteOrZero,
-  type Confidence,
-  type DistributionModel,
-  type ForecastProfileKey,
-  type SimulationAsset,
-} from './records';
+import { containsAny, finiteOr, finiteOrZero, textOf } from '../shared/values';
+import { type Confidence, type DistributionModel, type ForecastProfileKey, type SimulationAsset } from './records';
 
 export interface ForecastProfile {
   key: ForecastProfileKey;

@@ -15,6 +15,7 @@ import { runMonthOf } from './monthAges';
 import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import * as rates from './rates';
 import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
+import { finiteOrZero } from '../shared/values';
 import * as numeric from './records';
 import {
   amount,
@@ -32,7 +33,7 @@ import {
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.
-const { bounded, finiteOrZero, pow, round } = numeric;
+const { bounded, pow, round } = numeric;
 const { rateAt } = rates;
 
 export interface ProjectionYearRow {

@@ -9,7 +9,6 @@ import { finiteOrZero, roundHalfUp } from '../shared/values';
 // its numbers through these guards instead of trusting the record.
 // ---------------------------------------------------------------------------
 
-export { finiteOr, finiteOrZero } from '../shared/values';
 
 /** Non-finite input becomes 0 first, then the range applies. */
 export function clamp(value: unknown, lo: number, hi: number): number {
@@ -43,7 +42,7 @@ export function monthIndexOf(start: Date | number): number {
 }
 
 /** "YYYY-MM" of the local calendar month `offset` months after (or before) the month of `start`. */
-export function monthLabel(start: Date | number, offset: number): string {
+export function monthKeyAfter(start: Date | number, offset: number): string {
   const d = validTime(start);
   return monthKeyOf(new Date(d.getFullYear(), d.getMonth() + Math.trunc(finiteOrZero(offset)), 1));
 }

@@ -30,10 +30,6 @@ export interface RefreshOutcome {
 export const FORCED_PEER_MESSAGE = '商品構造に合わせた参照ETFを使用';
 export const SHORT_COMPARISON_LABEL = '手入力（比較期間不足）';
 
-function messageOf(error: unknown): string {
-  return userMessage(error, '取得失敗');
-}
-
 /** The fetched statistics written into one holding. */
 export function applyMarketStats(asset: SimulationAsset, stats: MarketHistoryStats): SimulationAsset {
   const growth = stats.annualDividendGrowthRate;
@@ -73,7 +69,7 @@ export async function refreshPriceHistory(
   try {
     inflation = await sources.fetchJapanInflation();
   } catch (error) {
-    problems.push(`物価（${messageOf(error)}）`);
+    problems.push(`物価（${userMessage(error, '取得失敗')}）`);
   }
 
   const peers = new Map<string, Promise<MarketHistoryStats>>();
@@ -98,14 +94,14 @@ export async function refreshPriceHistory(
       direct += 1;
     } catch (failure) {
       if (!sources.shouldUsePeer(asset, failure)) {
-        problems.push(`${asset.name}（${messageOf(failure)}）`);
+        problems.push(`${asset.name}（${userMessage(failure, '取得失敗')}）`);
         return asset;
       }
       try {
         stats = await peerStats(asset);
         reference += 1;
       } catch (error) {
-        problems.push(`${asset.name}（${messageOf(error)}）`);
+        problems.push(`${asset.name}（${userMessage(error, '取得失敗')}）`);
         return asset;
       }
     }

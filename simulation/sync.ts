@@ -1,25 +1,11 @@
 import type { Asset } from '../storage/assets';
-import { textOf } from '../shared/values';
+import { finiteOrZero, textOf } from '../shared/values';
 import { effectiveDividendTaxRate } from '../storage/dividendTax';
 import type { OwnerType } from '../storage/owners';
 import { assetValue } from '../storage/valuation';
 import { applyCrashTemplateToAssets, crashTemplateById, DEFAULT_CRASH_TEMPLATE_ID } from './crashTemplates';
 import { applyForecastProfile, foldLatin } from './profiles';
-import {
-  CATEGORY_ASSUMPTIONS,
-  DEFAULT_LIVING_COST_TARGET,
-  DEFAULT_SCENARIO_NAME,
-  finiteOrZero,
-  LIVING_EXPENSE_POLICY_VERSION,
-  PRICE_ASSUMPTION_POLICY_VERSION,
-  round,
-  type CrashSettings,
-  type FutureSettings,
-  type MonthlyExpenseSummary,
-  type SimulationAsset,
-  type SimulationCategory,
-  type SimulationScenario,
-} from './records';
+import { CATEGORY_ASSUMPTIONS, DEFAULT_LIVING_COST_TARGET, DEFAULT_SCENARIO_NAME, LIVING_EXPENSE_POLICY_VERSION, PRICE_ASSUMPTION_POLICY_VERSION, round, type CrashSettings, type FutureSettings, type MonthlyExpenseSummary, type SimulationAsset, type SimulationCategory, type SimulationScenario } from './records';
 
 export const SYNCED_YIELD_SOURCE_LABEL = '資産管理の年間配当から自動計算';
 export const NEUTRAL_PRICE_RATE_LABEL = '価格履歴未取得のため中立0%';

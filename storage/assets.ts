@@ -6,7 +6,6 @@ import { HOLDINGS, MARKET_LIST, type Asset } from './records/holdings';
 export type { Asset, PriceUnit } from './records/holdings';
 
 // Valuation has one home; the holdings store hands it on to its callers.
-export { priceUnitOf, yenValue } from './valuation';
 
 export function loadAssets(): Promise<Asset[]> {
   return loadRecords(HOLDINGS);

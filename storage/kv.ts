@@ -13,11 +13,6 @@ export const KEEPS_CHANGING_MESSAGE = '保存できませんでした。保存�
  */
 export class StoreRefusal extends Error {}
 
-/** The store's message when `error` is a refused write, else null (the screen words its own). */
-export function refusalMessage(error: unknown): string | null {
-  return error instanceof StoreRefusal ? error.message : null;
-}
-
 /** A file write that failed is a refused write too: backups and copies need the same space. */
 export async function writeFileOrRefuse(write: () => Promise<void>): Promise<void> {
   try {

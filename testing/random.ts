@@ -1,5 +1,3 @@
-export { seededRandom } from '../shared/random';
-
 export function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];
 }

@@ -1,4 +1,4 @@
-import type { Receipt } from '../../ledger/receipts';
+import type { Receipt } from '../../ledger/records';
 import type { Asset } from '../../storage/assets';
 import {
   EMPTY_ADVISOR_SUMMARY,

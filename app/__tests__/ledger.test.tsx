@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { buildCsv, STORAGE_KEY, type Receipt } from '../../ledger/receipts';
+import { STORAGE_KEY } from '../../ledger/receipts';
+import { buildCsv } from '../../ledger/csv';
+import { type Receipt } from '../../ledger/records';
 import { sortExpenses } from '../../ledger/summaries';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryChanges } from '../../platform/changes.memory';

@@ -1,7 +1,8 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { STORAGE_KEY, type Receipt } from '../../ledger/receipts';
+import { STORAGE_KEY } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
@@ -387,7 +388,7 @@ describe('editing', () => {
     expect(stored()[0]).toMatchObject({ createdAt: other.createdAt, source: 'import', transactionType: 'income', ownerType: 'corporate' });
   });
 
-  it('an id that is gone shows 読み込みエラー and a later save fails', async () => {
+  it('an id that is gone shows 読み込みエラー and a later save says the entry is gone', async () => {
     expectConsole('warn', 'Failed to save expense Error: 編集する明細が見つかりません。');
     open('/register?id=missing');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '読み込みエラー', message: '編集するデータが見つかりません。' }));
@@ -395,7 +396,7 @@ describe('editing', () => {
     expect(headerTitle()).toBe('家計簿を編集');
     type('金額（円）', '100');
     await save();
-    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '家計簿を保存できませんでした。' });
+    expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '編集する明細が見つかりません。' });
     expect(memoryKv.raw(STORAGE_KEY)).toBe(before);
   });
 

@@ -4,7 +4,8 @@ import { formatAmount, formatNumber, formatPercent } from '../../ledger/format';
 import { isCashRow } from '../../market/holdings';
 import { valuedYen } from '../../market/snapshots';
 import { priceText, quantityText, quantityUnit } from '../../market/units';
-import { yenValue, type Asset } from '../../storage/assets';
+import { type Asset } from '../../storage/assets';
+import { yenValue } from '../../storage/valuation';
 import { usePalette, fontSizes, space, radii } from '../theme';
 import { Button } from '../ui';
 

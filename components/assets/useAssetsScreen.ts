@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DISCARD_MESSAGE, DISCARD_TITLE, useUnsavedChanges } from '../useUnsavedChanges';
-import { errorText, holdingTotals } from '../../market/holdings';
+import { holdingTotals } from '../../market/holdings';
 import { shownHoldings } from '../../market/holdingForm';
 import { takeSnapshot } from '../../market/snapshots';
 import { showAlert } from '../../platform/alert';
@@ -10,6 +10,7 @@ import { useCashForm } from './useCashForm';
 import { useHoldingForm } from './useHoldingForm';
 import { useHoldingsRefresh } from './useHoldingsRefresh';
 import { useHoldingsLoad, useStoredHoldings } from './useStoredHoldings';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
 
 /**
  * The assets screen: the stored holdings, the cash and holding forms (folded away until asked
@@ -65,7 +66,7 @@ export function useAssetsScreen(scrollToTop: () => void) {
               stored.setAssets(await updateAssets((current) => current.filter((a) => a.id !== target.id)));
               holding.removed(target.id);
             } catch (error) {
-              showAlert('削除エラー', errorText(error));
+              showAlert('削除エラー', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE));
             }
           })();
         },

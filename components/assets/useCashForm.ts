@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { errorText, setCashTotal } from '../../market/holdings';
+import { setCashTotal } from '../../market/holdings';
 import { cashTextsOf, readCashTexts, tidyCashText, type CashTexts } from '../../market/holdingForm';
 import { showAlert } from '../../platform/alert';
 import { nowMs } from '../../platform/clock';
@@ -7,6 +7,7 @@ import { updateAssets, type Asset } from '../../storage/assets';
 import type { OwnerType } from '../../storage/owners';
 import { useAction } from '../useAction';
 import type { StoredHoldings } from './useStoredHoldings';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
 
 function sameCashTexts(a: CashTexts, b: CashTexts): boolean {
   return a.personal === b.personal && a.corporate === b.corporate;
@@ -36,7 +37,7 @@ export function useCashForm(stored: StoredHoldings, onSaved: () => void) {
         onSaved();
         showAlert('現金を保存', '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
       },
-      (error) => showAlert('保存エラー', errorText(error)),
+      (error) => showAlert('保存エラー', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE)),
     );
   }
 

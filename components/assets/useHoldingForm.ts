@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { applySave, errorText, fetchForSave } from '../../market/holdings';
+import { applySave, fetchForSave } from '../../market/holdings';
 import {
   blankForm,
   changeForm,
@@ -20,6 +20,7 @@ import { updateAssets, type Asset } from '../../storage/assets';
 import type { OwnerType } from '../../storage/owners';
 import { useAction } from '../useAction';
 import type { StoredHoldings } from './useStoredHoldings';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
 
 /** The form that adds a holding or edits one, and its save (which fetches the holding's price first). */
 export function useHoldingForm(stored: StoredHoldings, onSaved: () => void) {
@@ -53,7 +54,7 @@ export function useHoldingForm(stored: StoredHoldings, onSaved: () => void) {
         if (kept === null) showAlert('資産を保存', '編集中の資産は削除されていたため、保存しませんでした。');
         else showAlert('資産を保存', fetched.message);
       },
-      (error) => showAlert('保存エラー', errorText(error)),
+      (error) => showAlert('保存エラー', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE)),
     );
   }
 

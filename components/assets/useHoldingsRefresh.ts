@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { errorText, holdingsRefreshMessage, refreshHoldings } from '../../market/holdings';
+import { holdingsRefreshMessage, refreshHoldings } from '../../market/holdings';
 import { liveFetchers } from '../../market/liveFetchers';
 import { progressText } from '../../market/pool';
 import { showAlert } from '../../platform/alert';
@@ -8,6 +8,7 @@ import { useAction } from '../useAction';
 import { LOAD_FAILED_MESSAGE } from './messages';
 import type { StoredHoldings } from './useStoredHoldings';
 import { refreshStoredAssets } from './writeAssets';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
 
 /** Every holding's price and dividend fetched again, with the progress while it runs. */
 export function useHoldingsRefresh(stored: StoredHoldings) {
@@ -34,7 +35,7 @@ export function useHoldingsRefresh(stored: StoredHoldings) {
           setProgress(null);
         }
       },
-      (error) => showAlert('単価更新', errorText(error)),
+      (error) => showAlert('単価更新', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE)),
     );
   }
 

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { listedHoldings } from '../../market/holdingForm';
-import { errorText, marketRefreshMessage, refreshMarketPrices } from '../../market/holdings';
+import { marketRefreshMessage, refreshMarketPrices } from '../../market/holdings';
 import { liveFetchers } from '../../market/liveFetchers';
 import { progressText } from '../../market/pool';
 import { showAlert } from '../../platform/alert';
 import { nowMs } from '../../platform/clock';
-import { technicalDetail } from '../../shared/errors';
+import { technicalDetail, UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
 import { loadAssets, type Asset } from '../../storage/assets';
 import { FIRE_KEYS } from '../../storage/keys';
 import { useFocusLoad } from '../useFocusLoad';
@@ -66,7 +66,7 @@ export function useMarketScreen() {
           setProgress(null);
         }
       },
-      (error) => showAlert('市場価格更新', errorText(error)),
+      (error) => showAlert('市場価格更新', userMessage(error, UNEXPLAINED_FAILURE_MESSAGE)),
     );
   }
 

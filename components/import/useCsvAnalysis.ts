@@ -9,7 +9,8 @@ import { loadReceipts } from '../../ledger/receipts';
 import { showAlert } from '../../platform/alert';
 import { useAction } from '../useAction';
 import { importFailure } from './messages';
-import { useFocusedRef, yieldToPage } from './useFocusedRef';
+import { useFocusedRef } from './useFocusedRef';
+import { yieldToPage } from '../../platform/turns';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 
 /**

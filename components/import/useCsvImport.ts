@@ -12,12 +12,13 @@ import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../
 import { loadReceipts } from '../../ledger/receipts';
 import { showAlert } from '../../platform/alert';
 import type { PickedFile } from '../../platform/picker.types';
-import { failureMessage } from './messages';
-import { useFocusedRef, yieldToPage } from './useFocusedRef';
+import { useFocusedRef } from './useFocusedRef';
+import { yieldToPage } from '../../platform/turns';
 import { useReadingChoices } from './useReadingChoices';
 import { useStatementFile } from './useStatementFile';
 import { useAction } from '../useAction';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
+import { failureText } from '../../shared/errors';
 
 /** The reading choices of the form, as the analysis takes them. */
 interface ReadingChoices {
@@ -114,7 +115,7 @@ export function useCsvImport() {
           statement.askPassword();
           showAlert('PDFパスワード', error.message);
         } else {
-          const message = failureMessage(error, '解析できませんでした。');
+          const message = failureText('Import screen action failed', error, '解析できませんでした。');
           await statement.clear();
           showAlert('ファイル解析エラー', message);
         }

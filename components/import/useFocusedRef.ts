@@ -21,4 +21,3 @@ export function useFocusedRef(onFocus?: () => void) {
   return focused;
 }
 
-export { yieldToPage } from '../../platform/turns';

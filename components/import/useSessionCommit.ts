@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { importSessionRows, unsettledMessage } from '../../import/preview';
+import { unsettledMessage } from '../../import/preview';
+import { importSessionRows } from '../../import/commit';
 import { importedMonth, previewCounts, resultParams, rowsForCommit } from '../../import/previewEdits';
 import type { CsvImportSession, PreviewRow } from '../../import/records';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../../import/session';

@@ -12,7 +12,6 @@ import {
   type SimulationScenario,
 } from '../../simulation/records';
 import { createDefaultScenario } from '../../simulation/sync';
-import { userMessage } from '../../shared/errors';
 import { loadAssets, type Asset } from '../../storage/assets';
 import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
@@ -33,11 +32,6 @@ export interface LoadedScenarios {
 
 /** What the screen reads; a write to any of them in another tab loads them again. */
 export const SIMULATION_KEYS: readonly string[] = [FIRE_KEYS.simulations, FIRE_KEYS.assets, FIRE_KEYS.settings, RECEIPTS_KEY];
-
-/** A store message in Japanese is shown as it is; a technical one is replaced by ours. */
-export function loadErrorText(error: unknown): string {
-  return userMessage(error, 'シミュレーションのデータを読み込めませんでした。');
-}
 
 /** Reads only: normalising the stored scenarios is the start-up's work, this is the screen's view. */
 export async function loadScenarios(): Promise<LoadedScenarios> {

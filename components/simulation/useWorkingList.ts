@@ -4,11 +4,11 @@ import { normalizeScenarioForScreen } from '../../simulation/cashOverride';
 import { withMonthAges } from '../../simulation/monthAges';
 import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '../../simulation/records';
 import { refreshWorkingList } from '../../simulation/scenarioList';
-import { technicalDetail } from '../../shared/errors';
+import { technicalDetail, userMessage } from '../../shared/errors';
 import type { Asset } from '../../storage/assets';
 import { useFocusLoad } from '../useFocusLoad';
 import { useStoreVersion } from '../useStoreChanges';
-import { loadErrorText, loadScenarios, SIMULATION_KEYS } from './loadScenarios';
+import { loadScenarios, SIMULATION_KEYS } from './loadScenarios';
 import { hasUnsaved, keepCopy, keptCopy, noChanges, type Changes } from './workingCopy';
 
 /**
@@ -100,7 +100,7 @@ export function useWorkingList() {
     (error) => {
       console.warn('Failed to load simulation scenarios', technicalDetail(error));
       // After the first load the previous content stays; before it the error is shown.
-      if (!loadedRef.current) setLoadError(loadErrorText(error));
+      if (!loadedRef.current) setLoadError(userMessage(error, 'シミュレーションのデータを読み込めませんでした。'));
     },
     [version],
   );

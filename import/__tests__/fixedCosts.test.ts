@@ -1,10 +1,12 @@
 import { memoryKv } from '../../platform/kv.memory';
 import type { FixedCost } from '../../ledger/fixedCosts';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { recordDueItems } from '../../storage/fixedCosts';
 import { matchFixedCosts, payeeKey } from '../fixedCosts';
-import { buildPreview, importSessionRows } from '../preview';
+import { buildPreview } from '../preview';
+import { importSessionRows } from '../commit';
 import { filterRows, previewCounts } from '../previewEdits';
 import type { ColumnField, CsvAnalysis, PreviewRow } from '../records';
 

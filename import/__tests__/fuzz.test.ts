@@ -8,7 +8,8 @@ import { detectDelimiter, parseDelimited } from '../delimited';
 import { hash } from '../hash';
 import { buildPreview } from '../preview';
 import { providedCategoryRules, type CsvAnalysisOptions } from '../records';
-import { pick, seededRandom } from './random';
+import { pick } from '../../testing/random';
+import { seededRandom } from '../../shared/random';
 
 const ALPHABET = [
   ',', ',', '\t', '"', '"', '\n', '\r', '\r\n', ' ', '\u3000', '\u00a0', '\ufeff', '\0', '\v',

@@ -5,7 +5,8 @@ import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { defaultAmountRule } from '../amountRule';
 import { analyzePdfFile } from '../pdfAnalysis';
-import { buildPreview, importSessionRows, UnsettledRowsError } from '../preview';
+import { buildPreview } from '../preview';
+import { importSessionRows, UnsettledRowsError } from '../commit';
 import { previewCounts, settleTypeFor } from '../previewEdits';
 import { providedCategoryRules, type CsvImportSession, type StatementKind } from '../records';
 

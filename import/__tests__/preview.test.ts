@@ -1,8 +1,10 @@
 import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { classify } from '../classify';
-import { buildPreview, importSessionRows, mappedValue, UnsettledRowsError, WIDTH_ERROR } from '../preview';
+import { buildPreview, mappedValue, WIDTH_ERROR } from '../preview';
+import { importSessionRows, UnsettledRowsError } from '../commit';
 import { editType, previewCounts, settleTypeFor } from '../previewEdits';
 import {
   providedCategoryRules,

@@ -8,7 +8,7 @@ import { providedCategoryRules, type CsvAnalysisOptions } from '../records';
 import iconv from 'iconv-lite';
 import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '../decode';
 import { analyzeCsvBytesInSlices, decodeBytesInSlices, decodeCuts, parseDelimitedInSlices, pieceEnd } from '../slices';
-import { seededRandom } from '../../testing/random';
+import { seededRandom } from '../../shared/random';
 
 const noWait = { yieldToPage: () => Promise.resolve() };
 

@@ -1,9 +1,11 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
 import { RECEIPTS_KEY } from '../../storage/keys';
 import { analyzeCsvFile } from '../csvFile';
-import { buildPreview, importSessionRows } from '../preview';
+import { buildPreview } from '../preview';
+import { importSessionRows } from '../commit';
 import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '../records';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../store';
 import {

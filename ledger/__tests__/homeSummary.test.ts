@@ -1,16 +1,8 @@
 import type { Asset } from '../../storage/assets';
 import type { OwnerFilter } from '../../storage/owners';
-import {
-  INITIAL_HOME_FIGURES,
-  formatPercent,
-  homeCards,
-  homeCoverageRate,
-  monthKeyOf,
-  summarizeHome,
-  type HomeFigures,
-} from '../homeSummary';
-import type { Receipt } from '../receipts';
-import { formatAmount } from '../receipts';
+import { INITIAL_HOME_FIGURES, homeCards, homeCoverageRate, summarizeHome, type HomeFigures } from '../homeSummary';
+import { formatAmount, formatPercent, monthKeyOf } from '../format';
+import type { Receipt } from '../records';
 import { makeAsset, makeReceipt } from '../../testing/records';
 const entry = makeReceipt;
 const holding = makeAsset;

@@ -2,19 +2,10 @@ import { files } from '../../platform/files';
 import { memoryFiles } from '../../platform/files.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
-import {
-  addReceipt,
-  buildCsv,
-  deleteReceipt,
-  exportReceiptsCsv,
-  formatAmount,
-  loadReceipts,
-  persistReceiptImage,
-  removeAbandonedCaptures,
-  STORAGE_KEY,
-  updateReceipt,
-  type Receipt,
-} from '../receipts';
+import { addReceipt, deleteReceipt, exportReceiptsCsv, loadReceipts, persistReceiptImage, removeAbandonedCaptures, STORAGE_KEY, updateReceipt } from '../receipts';
+import { buildCsv } from '../csv';
+import { formatAmount } from '../format';
+import { type Receipt } from '../records';
 import { expectConsole } from '../../testing/console';
 
 const doc = files.documentDirectory;

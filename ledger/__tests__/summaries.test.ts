@@ -1,5 +1,5 @@
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../categories';
-import type { Receipt } from '../receipts';
+import type { Receipt } from '../records';
 import { getTodayString, isValidExpenseDate, sortExpenses, summarizeExpenses, summarizeMonthlyBalances } from '../summaries';
 
 let seq = 0;

@@ -249,8 +249,8 @@ describe('medianMarketStats and combineReferenceStats', () => {
   });
 
   it('refuses an empty list', () => {
-    expect(() => medianMarketStats([], 'label')).toThrow('類似ETFの履歴を取得できませんでした');
-    expect(() => combineReferenceStats([stats({})], [], 'a', 'b')).toThrow('類似ETFの履歴を取得できませんでした');
+    expect(() => medianMarketStats([], 'label', STAMP)).toThrow('類似ETFの履歴を取得できませんでした');
+    expect(() => combineReferenceStats([stats({})], [], 'a', 'b', STAMP)).toThrow('類似ETFの履歴を取得できませんでした');
   });
 
   it('takes prices from one list and distributions from the other', () => {

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { decodeUtf8Strict, InvalidUtf8Error, invalidUtf8Offset } from '../text';
-import { seededRandom } from '../../testing/random';
+import { seededRandom } from '../../shared/random';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);

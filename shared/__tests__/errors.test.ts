@@ -1,7 +1,7 @@
 import { StoredDataError } from '../../storage/records/schema';
 import { SAVE_FAILED_MESSAGE } from '../../storage/kv';
 import { HttpTimeoutError } from '../../platform/http';
-import { JSON_UNREADABLE_MESSAGE, NETWORK_FAILED_MESSAGE, technicalDetail, userMessage } from '../errors';
+import { failureText, JSON_UNREADABLE_MESSAGE, NETWORK_FAILED_MESSAGE, technicalDetail, userMessage } from '../errors';
 
 const FALLBACK = '読み込みに失敗しました';
 
@@ -46,5 +46,21 @@ describe('technicalDetail', () => {
     expect(technicalDetail(new StoredDataError('資産データの形式を確認できません', 'k', 'k is not an array'))).toBe('k is not an array');
     expect(technicalDetail(new TypeError('Failed to fetch'))).toBe('Failed to fetch');
     expect(technicalDetail('x')).toBe('x');
+  });
+});
+
+describe('failureText', () => {
+  it('shows the Japanese sentence and sends the technical text to the console', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(failureText('Saving the rule failed', new TypeError('x is undefined'), FALLBACK)).toBe(FALLBACK);
+      expect(failureText('Saving the rule failed', new Error('編集する明細が見つかりません。'), FALLBACK)).toBe('編集する明細が見つかりません。');
+      expect(warn.mock.calls).toEqual([
+        ['Saving the rule failed', 'x is undefined'],
+        ['Saving the rule failed', '編集する明細が見つかりません。'],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

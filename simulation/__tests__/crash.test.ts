@@ -1,7 +1,7 @@
 import { calculateCrashScenario, chooseCrashTemplate } from '../crash';
 import { crashTemplateById } from '../crashTemplates';
 import { annualRateToMonthly } from '../rates';
-import { monthLabel } from '../records';
+import { monthKeyAfter } from '../records';
 import { scenario, simAsset, simCash, START } from './fixtures';
 
 const gfcTiming = { crashMonth: 1, crashDurationMonths: 18, recoveryYears: 4, recoveryAnnualRate: 0.12, dividendCutMonths: 24 };
@@ -21,7 +21,7 @@ describe('calculateCrashScenario: cash only', () => {
     expect(r.cashDifference).toBe(-6920000);
     expect(r.requiredAssetSales).toBe(0);
     expect(r.minimumCash).toBe(1000000 - 120 * 100000);
-    expect(r.minimumCashMonth).toBe(monthLabel(START, 119));
+    expect(r.minimumCashMonth).toBe(monthKeyAfter(START, 119));
     expect(r.recoveryMonths).toBe(66);
     expect(r.recoveryAssetValue).toBe(1000000 - 66 * 100000);
     expect(r.preCrashAssets).toBe(1000000);

@@ -1,4 +1,4 @@
-export { seededRandom as seeded } from '../../testing/random';
+export { seededRandom as seeded } from '../../shared/random';
 import { makeAsset } from '../../testing/records';
 import type { Asset } from '../../storage/assets';
 import type { SimulationAsset, SimulationScenario } from '../records';

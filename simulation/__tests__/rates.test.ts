@@ -12,7 +12,7 @@ import {
   priceGrowthFactor,
   priceRateCurve,
 } from '../rates';
-import { FORECAST_CASES, monthLabel, round, type ForecastCase, type SimulationAsset } from '../records';
+import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '../records';
 import { seeded, simAsset } from './fixtures';
 
 describe('numeric conventions', () => {
@@ -29,7 +29,7 @@ describe('numeric conventions', () => {
 
   it('labels months from the start month, across year ends and backwards', () => {
     const start = new Date(2025, 11, 31, 23, 30);
-    expect([monthLabel(start, 0), monthLabel(start, 1), monthLabel(start, -12), monthLabel(start, 25)]).toEqual([
+    expect([monthKeyAfter(start, 0), monthKeyAfter(start, 1), monthKeyAfter(start, -12), monthKeyAfter(start, 25)]).toEqual([
       '2025-12',
       '2026-01',
       '2024-12',

@@ -1,8 +1,10 @@
 import { memoryFiles } from '../../platform/files.memory';
 import { files } from '../../platform/files';
 import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts, type Receipt } from '../../ledger/receipts';
-import { pick, seededRandom } from '../../testing/random';
+import { loadReceipts } from '../../ledger/receipts';
+import { type Receipt } from '../../ledger/records';
+import { pick } from '../../testing/random';
+import { seededRandom } from '../../shared/random';
 import { storedMonthElements } from '../../testing/ledgerLayout';
 import { createBackup, restoreBackupText } from '../backup';
 import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';

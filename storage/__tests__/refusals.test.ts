@@ -7,7 +7,8 @@ import { makeAsset, makeReceipt } from '../../testing/records';
 import { addAsset, updateAssets } from '../assets';
 import { createBackup, restoreBackupText } from '../backup';
 import { BACKUP_KEYS, RECEIPTS_KEY } from '../keys';
-import { refusalMessage, SAVE_FAILED_MESSAGE } from '../kv';
+import { SAVE_FAILED_MESSAGE } from '../kv';
+import { userMessage } from '../../shared/errors';
 import { addSimulationScenario, updateSimulationScenarios } from '../scenarios';
 import { updateFireSettings } from '../settings';
 import type { SimulationScenario } from '../../simulation/records';
@@ -47,7 +48,7 @@ describe("a store that refuses writes gives the store's message", () => {
       () => null,
       (failure: unknown) => failure,
     );
-    expect(refusalMessage(error)).toBe(SAVE_FAILED_MESSAGE);
+    expect(userMessage(error, '保存に失敗しました')).toBe(SAVE_FAILED_MESSAGE);
   });
 });
 
@@ -70,8 +71,8 @@ describe("a device that refuses file writes gives the store's message", () => {
     expect(BACKUP_KEYS.map((key) => memoryKv.raw(key))).toEqual(before);
   });
 
-  it('an edit of an entry that is gone is no refused write: the screen words it', async () => {
+  it('an edit of an entry that is gone says so, not that the save failed', async () => {
     const error = await updateReceipt(makeReceipt({ id: 'missing' })).catch((failure: unknown) => failure);
-    expect(refusalMessage(error)).toBeNull();
+    expect(userMessage(error, '家計簿を保存できませんでした。')).toBe('編集する明細が見つかりません。');
   });
 });

@@ -3,6 +3,7 @@
 // Nothing but that test imports it; do not edit it to follow the engine.
 import { applyCrashTemplateToAssets, type CrashTemplate } from '../../crashTemplates';
 import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '../../rates';
+import { finiteOrZero } from '../../../shared/values';
 import * as numeric from '../../records';
 import {
   amount,
@@ -11,7 +12,7 @@ import {
   isPersonal,
   MAX_AMOUNT,
   MAX_SIMULATION_MONTHS,
-  monthLabel,
+  monthKeyAfter,
   navElasticity,
   startingValue,
   type CrashSettings,
@@ -21,7 +22,7 @@ import {
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.
-const { bounded, finiteOrZero, pow, round } = numeric;
+const { bounded, pow, round } = numeric;
 
 export interface CrashMonthRow {
   month: number;
@@ -220,7 +221,7 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
 
   // 2. Months
   for (let m = 1; m <= N; m++) {
-    const yearMonth = monthLabel(start, m - 1);
+    const yearMonth = monthKeyAfter(start, m - 1);
     let heldValue = 0;
     for (const h of holdings) heldValue += h.value;
     const openingAssetValue = heldValue + P + C;

@@ -11,6 +11,7 @@ import {
   priceRateCurve,
   type RateCurve,
 } from '../../rates';
+import { finiteOrZero } from '../../../shared/values';
 import * as numeric from '../../records';
 import {
   amount,
@@ -30,7 +31,7 @@ import {
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.
-const { bounded, finiteOrZero, pow, round } = numeric;
+const { bounded, pow, round } = numeric;
 const { rateAt } = rates;
 
 export interface ProjectionYearRow {

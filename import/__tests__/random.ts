@@ -1,1 +1,0 @@
-export { pick, seededRandom } from '../../testing/random';
