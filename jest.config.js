@@ -4,7 +4,8 @@ process.env.TZ = 'Asia/Tokyo';
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.pdf.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest.after.ts'],
+  // Console output is captured per test and must be declared; see testing/console.ts.
+  setupFilesAfterEnv: ['<rootDir>/jest.after.ts', '<rootDir>/jest.console.setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   // A screen test's first render compiles the whole route tree; on a loaded 8-core machine that
   // alone can pass Jest's 5 s default.

@@ -5,6 +5,7 @@ import { memoryKv } from '../../platform/kv.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import AdvisorScreen from '../advisor';
 import HomeScreen from '../index';
+import { expectConsole } from '../../testing/console';
 
 const entry = (fields: Record<string, unknown>) => ({ shop: 's', memo: '', createdAt: '', category: '食費', date: '2025-06-10', ...fields });
 
@@ -94,13 +95,13 @@ describe('advisor screen', () => {
 
   it('keeps what it showed when a later load fails', async () => {
     seed();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warned = expectConsole('warn', 'Failed to load advisor figures', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1');
     renderAdvisor();
     await screen.findByText(PERSONAL_ADVICE);
 
     memoryKv.seed({ [FIRE_KEYS.assets]: '{}' });
     fireEvent.press(screen.getByRole('radio', { name: '法人' }));
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('Failed to load advisor figures', 'tavrix-fire-assets-v1 is not an array'));
+    await waitFor(() => expect(warned.lines).toContain('Failed to load advisor figures tavrix-fire-assets-v1 is not an array'));
     expect(screen.getByText(PERSONAL_ADVICE)).toBeTruthy();
     expect(screen.getByText('評価額 250,000円')).toBeTruthy();
   });

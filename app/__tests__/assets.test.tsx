@@ -11,6 +11,7 @@ import { takeSnapshot } from '../../market/snapshots';
 import { makeAsset } from '../../testing/records';
 import AssetsScreen from '../assets';
 import MarketScreen from '../market';
+import { expectConsole } from '../../testing/console';
 
 // The sources answer from tables; a test may hold any answer back until it lets it go.
 const mockSources = {
@@ -103,7 +104,6 @@ beforeEach(() => {
   mockSources.prices = { JEPQ: 57.31, '1489': 2150, '8931123C': 12840, '563A': 1020 };
   mockSources.dividends = { JEPQ: 0.5, '1489': 80, '8931123C': 245 };
   mockSources.gates.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -197,6 +197,7 @@ describe('assets screen', () => {
   });
 
   it('shows the store message when the write is refused and keeps the form', async () => {
+    expectConsole('warn', 'Storage write refused');
     seed([]);
     await openAssets();
     memoryKv.refuseWrites();
@@ -208,6 +209,7 @@ describe('assets screen', () => {
   });
 
   it('after a failed load shows the message and writes nothing', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Failed to load assets', 'Monthly asset snapshot not taken');
     memoryKv.seed({ [FIRE_KEYS.assets]: '{broken' });
     await openAssets();
     expect(screen.getByText(/資産データを読み込めませんでした。/)).toBeTruthy();
@@ -369,6 +371,7 @@ describe('market screen', () => {
   });
 
   it('refuses to refresh over a list that became unreadable, and says so', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Failed to load assets');
     seed([makeAsset({ id: 'y', name: 'TOPIX', code: '1489' })]);
     renderRouter({ market: MarketScreen }, { initialUrl: '/market' });
     await screen.findByLabelText('TOPIX');

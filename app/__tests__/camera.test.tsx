@@ -4,6 +4,7 @@ import { Alert, Text } from 'react-native';
 import { camera } from '../../platform/camera';
 import CameraScreen from '../camera';
 import ReceiptScreen from '../receipt';
+import { expectConsole } from '../../testing/console';
 
 type Permission = { granted: boolean; status: string; canAskAgain: boolean } | null;
 
@@ -72,14 +73,12 @@ const shutterOff = () => Boolean(shutter().props.accessibilityState?.disabled);
 const registerParams = () => JSON.parse(screen.getByTestId('register-params').props.children);
 
 let alertSpy: jest.SpyInstance;
-let warnSpy: jest.SpyInstance;
 
 beforeEach(() => {
   mockPermission = granted;
   mockAvailable = true;
   mockRequestPermission.mockReset();
   mockTakePicture.mockReset();
-  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -101,6 +100,7 @@ describe('camera screen', () => {
 
     answerPermission(granted);
     expect(await screen.findByTestId('camera-view')).toBeTruthy();
+    await waitFor(() => expect(shutterOff()).toBe(false));
   });
 
   it('says so on a device without a camera', async () => {
@@ -166,12 +166,12 @@ describe('camera screen', () => {
     ['a capture without a location', () => mockTakePicture.mockResolvedValue({ uri: '' }), false],
     ['a failed capture', () => mockTakePicture.mockRejectedValue(new Error('not ready')), true],
   ])('reports %s and stays for another try', async (_name, arrange, warned) => {
+    if (warned) expectConsole('warn', 'Failed to take receipt picture');
     arrange();
     open('/camera?returnTo=register');
     await waitFor(() => expect(shutterOff()).toBe(false));
     await act(async () => fireEvent.press(shutter()));
     expect(alertSpy.mock.calls.map((call) => call.slice(0, 2))).toEqual([['撮影エラー', '写真を撮影できませんでした。もう一度お試しください。']]);
-    expect(warnSpy.mock.calls.some((call) => call[0] === 'Failed to take receipt picture')).toBe(warned);
     expect(pathname()).toBe('/camera');
     expect(shutterOff()).toBe(false);
     expect(screen.getByText('撮影')).toBeTruthy();

@@ -18,6 +18,7 @@ import CsvAnalysisScreen from '../csv-analysis';
 import CsvImportScreen from '../csv-import';
 import CsvPreviewScreen from '../csv-preview';
 import CsvResultScreen from '../csv-result';
+import { expectConsole } from '../../testing/console';
 
 const CSV = ['利用日,利用店名,利用金額', '2024/05/01,スーパーA,1200', '2024/05/02,書店B,800'].join('\n');
 const URI = 'file:///memory/cache/card.csv';
@@ -76,7 +77,6 @@ beforeEach(() => {
   memoryFiles.clear();
   memoryPicker.clear();
   clearCsvImportSession();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -230,6 +230,7 @@ describe('the preview screen', () => {
   });
 
   it('shows a refused commit and stays, with the edits', async () => {
+    expectConsole('warn', 'Storage write refused', 'Import screen action failed');
     await toPreview();
     memoryKv.refuseWrites();
     fireEvent.press(screen.getByLabelText('この内容で取り込む'));

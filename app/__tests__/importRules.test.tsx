@@ -9,6 +9,7 @@ import CategoryRuleEditScreen from '../category-rule-edit';
 import CategoryRulesScreen from '../category-rules';
 import ImportTemplateEditScreen from '../import-template-edit';
 import ImportTemplatesScreen from '../import-templates';
+import { expectConsole } from '../../testing/console';
 
 let alertSpy: jest.SpyInstance;
 
@@ -40,7 +41,6 @@ async function pressAlert(text: string) {
 
 beforeEach(() => {
   memoryKv.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -49,6 +49,7 @@ describe('templates', () => {
   const pdf = makeTemplate({ id: 'template-1', name: '楽天PDF', fileType: 'pdf', ignoreLineKeywords: ['合計'], headers: ['日付', '摘要', '金額'] });
 
   it('lists damaged templates without breaking, and shows a refused delete', async () => {
+    expectConsole('warn', 'Storage write refused', 'Import screen action failed');
     memoryKv.seed({ [TEMPLATES_KEY]: JSON.stringify([pdf, null, { id: 'x', name: 5, headers: 'no', updatedAt: 7 }]) });
     open('/import-templates');
     await screen.findByText('楽天PDF');

@@ -9,6 +9,7 @@ import AdvisorScreen from '../advisor';
 import HomeScreen from '../index';
 import type { Asset } from '../../storage/assets';
 import { makeAsset } from '../../testing/records';
+import { expectConsole } from '../../testing/console';
 
 const june = (day: string) => `2025-06-${day}`;
 
@@ -114,7 +115,7 @@ describe('home dashboard', () => {
   });
 
   it('reports a ledger that is not an array on every focus until it can be read', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', 'Unreadable value of tavrix-receipts', 'Failed to load home figures');
     seed({ [RECEIPTS_KEY]: '{}' });
     renderHome();
     await screen.findByText('家計簿データの形式を確認できません');
@@ -135,6 +136,7 @@ describe('home dashboard', () => {
   it.each([
     ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, '資産データの形式を確認できません'],
   ])('shows the message of %s and keeps the figures', async (_name, values, message) => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Failed to load home figures');
     seed();
     renderHome();
     await waitFor(() => tile('今月の支出', '158,000円'));
@@ -145,6 +147,7 @@ describe('home dashboard', () => {
   });
 
   it('works from the default settings when the stored ones are damaged', async () => {
+    expectConsole('warn', 'is no settings object; the defaults stand in', 'Unreadable value of tavrix-fire-settings-v1');
     seed({ [FIRE_KEYS.settings]: '[1,2]' });
     renderHome();
     await waitFor(() => tile('今月の支出', '158,000円'));
@@ -152,6 +155,7 @@ describe('home dashboard', () => {
   });
 
   it('falls back to a generic message when the failure has none', async () => {
+    expectConsole('warn', 'Failed to load home figures');
     seed();
     jest.spyOn(assets, 'loadAssets').mockRejectedValue(new Error(''));
     renderHome();

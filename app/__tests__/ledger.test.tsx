@@ -14,6 +14,7 @@ import { memoryKv } from '../../platform/kv.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import * as toasts from '../../components/toast';
 import LedgerScreen from '../ledger';
+import { expectConsole } from '../../testing/console';
 
 const base = { memo: '', category: '食費', createdAt: '2024-01-01T00:00:00.000Z' };
 const LEDGER: Receipt[] = [
@@ -63,7 +64,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryShare.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -205,8 +205,8 @@ describe('other periods', () => {
     expect(screen.getAllByText('支出カテゴリ別').length).toBe(labels.length);
     expect(screen.queryByLabelText('前の月を表示')).toBeNull();
 
-    // Back in month mode the selection starts over.
-    fireEvent.press(screen.getByLabelText('月'));
+    // Back in month mode the selection starts over, and the month's fixed costs load again.
+    await act(async () => fireEvent.press(screen.getByLabelText('月')));
     expect(screen.getAllByText('2024年6月')).toHaveLength(2);
     expect(screen.getByText('スーパー')).toBeTruthy();
   });
@@ -227,6 +227,7 @@ describe('empty and unreadable ledgers', () => {
     ['unreadable', '{"broken'],
     ['not an array', '{"a":1}'],
   ])('%s: a month that cannot be read is named, kept aside at once and can be emptied to go on recording', async (_name, text) => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts:2024-05');
     memoryKv.seed({ ...monthLayoutValues([{ ...base, id: 'ok', date: '2024-06-02', shop: '読める店', amount: 10 }], { '2024-05': text }) });
     open(null);
     const may = monthLabel('2024-05');
@@ -303,6 +304,7 @@ describe('deleting', () => {
   });
 
   it('reports a failed delete and keeps the entries', async () => {
+    expectConsole('warn', 'Storage write refused', 'Failed to delete entry StoreRefusal');
     open();
     await loaded();
     memoryKv.refuseWrites();
@@ -310,7 +312,6 @@ describe('deleting', () => {
     await pressAlertButton('削除');
     await pressAlertButton('削除');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '削除エラー', message: '保存できませんでした。端末の空き容量を確認してください。' }));
-    expect(console.warn).toHaveBeenCalledWith('Failed to delete entry', expect.any(Error));
     expect(screen.getByText('スーパー')).toBeTruthy();
   });
 });
@@ -330,12 +331,12 @@ describe('exporting', () => {
   });
 
   it('reports a failed export', async () => {
+    expectConsole('warn', 'Failed to export expenses Error: share refused');
     open();
     await loaded();
     memoryShare.fail(new Error('share refused'));
     fireEvent.press(button('CSV出力'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'CSV出力エラー', message: 'CSVを出力できませんでした。' }));
-    expect(console.warn).toHaveBeenCalledWith('Failed to export expenses', expect.any(Error));
   });
 });
 
@@ -392,7 +393,7 @@ describe('owner filter and search', () => {
     expect(screen.getByText('1件')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('明細を検索'), 'ない言葉');
     expect(screen.getByText('0件')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('明細を検索'), '');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('明細を検索'), ''));
     expect(screen.getByLabelText('前の月を表示')).toBeTruthy();
   });
 

@@ -45,7 +45,6 @@ async function replaceLedger(ledger: Receipt[]) {
 
 beforeEach(() => {
   memoryKv.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -13,6 +13,7 @@ import FixedCostsScreen from '../fixed-costs';
 import HomeScreen from '../index';
 import LedgerScreen from '../ledger';
 import { runStartupSteps, STARTUP_STEPS } from '../../storage/startup';
+import { expectConsole } from '../../testing/console';
 
 // Sunday 2025-06-15, noon in Japan: 16 days of June left including today.
 const NOW = new Date(2025, 5, 15, 12);
@@ -94,7 +95,7 @@ describe('home with a budget and fixed costs', () => {
 
 describe('the automatic record at start', () => {
   it('leaves an unreadable ledger to its screen instead of recording over it', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [FIRE_KEYS.migration]: '1', [RECEIPTS_KEY]: '{broken', [ADDED_KEYS.fixedCosts]: JSON.stringify([{ ...rent, autoRecord: true }]) });
     expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
     // Moved as it is into the part of undated entries, where the ledger screen names it.

@@ -6,6 +6,7 @@ import { monthLayoutValues, storedLedgerElements } from '../../testing/ledgerLay
 import { memoryShare, shared } from '../../platform/share.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
 import SettingsScreen from '../settings';
+import { expectConsole } from '../../testing/console';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '1.1.0' } } }));
 
@@ -44,7 +45,6 @@ beforeEach(() => {
   // A device of this version: its ledger already stored by month.
   memoryKv.seed({ ...monthLayoutValues([{ id: 'now', date: '2024-05-01' }]), [FIRE_KEYS.settings]: '{}' });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -103,6 +103,7 @@ describe('recovery files on the settings screen', () => {
   });
 
   it('refuses to restore a listed backup that is not UTF-8', async () => {
+    expectConsole('warn', 'Backup file is not UTF-8', 'Failed to read recovery file');
     memoryFiles.put(BACKUP, Uint8Array.from([0x7b, 0x93, 0xfa, 0x7d]));
     await open();
     fireEvent.press(screen.getByLabelText('バックアップ 2024/05/01 12:04から復元'));

@@ -8,6 +8,7 @@ import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import * as toasts from '../../components/toast';
 import RegisterScreen from '../register';
+import { expectConsole } from '../../testing/console';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
 const NOW = mockNow;
@@ -92,15 +93,16 @@ const checked = (name: string) => screen.getByRole('radio', { name }).props.acce
 
 beforeEach(() => {
   memoryKv.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   toastSpy = jest.spyOn(toasts, 'showToast').mockImplementation(() => 0);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('new entry', () => {
-  it('starts on today in Tokyo with expense, 食費 and 個人', () => {
+  it('starts on today in Tokyo with expense, 食費 and 個人', async () => {
     open();
+    // The owner comes from the stored settings, which load after the first render.
+    await act(async () => undefined);
     expect(screen.getByLabelText('日付').props.value).toBe('2024-06-01');
     expect(headerTitle()).toBe('家計簿を入力');
     expect(screen.getByRole('heading', { name: '家計簿を入力' })).toBeTruthy();
@@ -242,6 +244,7 @@ describe('new entry', () => {
   });
 
   it('reports a failed save and keeps the form', async () => {
+    expectConsole('warn', 'Storage write refused', 'Failed to save expense');
     open();
     type('金額（円）', '800');
     memoryKv.refuseWrites();
@@ -386,6 +389,7 @@ describe('editing', () => {
   });
 
   it('an id that is gone shows 読み込みエラー and a later save says the entry is gone', async () => {
+    expectConsole('warn', 'Failed to save expense Error: 編集する明細が見つかりません。');
     open('/register?id=missing');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '読み込みエラー', message: '編集するデータが見つかりません。' }));
     const before = memoryKv.raw(STORAGE_KEY);
@@ -459,6 +463,7 @@ describe('receipt photo', () => {
   });
 
   it('a retake replaces the stored photo only after the save, and a refused save leaves no copy behind', async () => {
+    expectConsole('warn', 'Storage write refused', 'Failed to save expense');
     const old = `${DOC}receipt-7.jpg`;
     memoryFiles.put(old, 'old photo');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: STAMP, imageUri: old }]) });
@@ -605,6 +610,7 @@ describe('coming and going', () => {
   });
 
   it('shows a failed load, keeps save off and loads again on request', async () => {
+    expectConsole('warn', 'Failed to load receipts Error: disk');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
     const receipts = jest.requireActual('../../ledger/receipts');
     const spy = jest.spyOn(receipts, 'findReceipt').mockRejectedValueOnce(new Error('disk'));
@@ -620,6 +626,7 @@ describe('coming and going', () => {
 
   it('picks the date from the calendar and shows its weekday', async () => {
     open();
+    await act(async () => undefined);
     expect(screen.getByText('（土）')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'カレンダーから日付を選ぶ' }));
     expect(screen.getByTestId('picker-value').props.children).toBe(new Date(2024, 5, 1, 12).toDateString());

@@ -9,6 +9,7 @@ import { memoryPicker } from '../../platform/picker.memory';
 import { memoryShare, shared } from '../../platform/share.memory';
 import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../../storage/keys';
 import SettingsScreen from '../settings';
+import { expectConsole } from '../../testing/console';
 
 let mockConfig: { version?: string } | null = { version: '2.3.4' };
 jest.mock('expo-constants', () => ({
@@ -91,7 +92,7 @@ describe('settings screen', () => {
     ['a number', '12'],
     ['broken JSON', '{broken'],
   ])('works from the defaults when the stored settings are %s, keeps a copy and saves a proper object', async (_name, text) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', 'is no settings object; the defaults stand in', 'Unreadable value of tavrix-fire-settings-v1');
     memoryKv.seed({ [FIRE_KEYS.settings]: text, [FIRE_KEYS.assets]: '[{"id":"a"}]' });
     await openSettings();
     expect(await screen.findByText('家計簿 0件 / 資産 1件 / マーケット 0件')).toBeTruthy();
@@ -132,7 +133,7 @@ describe('settings screen', () => {
   });
 
   it('keeps the stored settings when only a count fails, so saving cannot reset them', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Failed to load settings screen data');
     memoryKv.seed({
       [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}',
       [FIRE_KEYS.assets]: '{}',
@@ -220,6 +221,7 @@ describe('settings screen', () => {
   });
 
   it('reports a failed backup', async () => {
+    expectConsole('warn', 'Settings action failed この端末では共有機能を利用できません。');
     memoryShare.fail(new Error('この端末では共有機能を利用できません。'));
     await openSettings();
     fireEvent.press(screen.getByRole('button', { name: '全データJSONバックアップ' }));
@@ -272,6 +274,7 @@ describe('settings screen', () => {
   });
 
   it('stops on cancel, and reports unreadable and broken files without touching the store', async () => {
+    expectConsole('warn', 'Settings action failed ファイルが見つかりません', 'Settings action failed Tavrix FIREバックアップではありません');
     seedData();
     const before = memoryKv.keys().map((k) => [k, memoryKv.raw(k)]);
     await openSettings();

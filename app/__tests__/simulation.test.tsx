@@ -10,6 +10,7 @@ import HomeScreen from '../index';
 import { forgetWorkingCopy } from '../../components/simulation/workingCopy';
 import SimulationScreen from '../simulation';
 import SettingsScreen from '../settings';
+import { expectConsole } from '../../testing/console';
 
 jest.mock('../../market/inflation', () => ({
   ...jest.requireActual('../../market/inflation'),
@@ -44,13 +45,12 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('simulation screen', () => {
   it('shows the error of a load that fails instead of preparing for ever', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', 'Failed to load simulation scenarios', 'Stored tavrix-fire-simulation-scenarios-v1 unreadable', 'Unreadable value of tavrix-fire-simulation-scenarios-v1');
     seed();
     memoryKv.seed({ [FIRE_KEYS.simulations]: '{"not":"a list"}' });
     render();
     await screen.findByText('シミュレーションデータの形式を確認できません');
     expect(screen.queryByText('シミュレーションを準備中…')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('Failed to load simulation scenarios', expect.any(String));
   });
 
   it('only reads on a first visit: the starting scenario shows and is stored by a save', async () => {
@@ -116,6 +116,7 @@ describe('simulation screen', () => {
   });
 
   it('reports a refused save with the store message and keeps the edits unsaved', async () => {
+    expectConsole('warn', 'Storage write refused');
     seed();
     render();
     await openTab('前提・更新');
@@ -228,6 +229,7 @@ describe('simulation screen', () => {
   });
 
   it('reports a refresh only once its write succeeded', async () => {
+    expectConsole('warn', 'Storage write refused');
     seed();
     render();
     await openTab('前提・更新');

@@ -21,7 +21,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryChanges.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 

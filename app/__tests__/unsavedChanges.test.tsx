@@ -46,7 +46,6 @@ const lastAlert = () => alertSpy.mock.calls.at(-1) as [string, string, { text: s
 beforeEach(() => {
   memoryKv.clear();
   memoryKv.seed({ [TEMPLATES_KEY]: JSON.stringify([makeTemplate({ id: 'template-1', name: '銀行CSV' })]) });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

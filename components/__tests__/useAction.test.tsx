@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { showAlert } from '../../platform/alert';
 import { useAction, useKeyedActions, useOneOfActions } from '../useAction';
+import { expectConsole } from '../../testing/console';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -49,7 +50,7 @@ describe('useAction', () => {
     ['its own Japanese words', new Error('編集する明細が見つかりません。'), '編集する明細が見つかりません。'],
     ['the fallback for a technical error', new TypeError('x is not a function'), '保存できませんでした。'],
   ])('shows a failure with %s, logs the detail and frees the action', async (_name, error, shown) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = expectConsole('warn', 'Failed to save');
     const { result } = renderHook(() => useAction());
     let outcome: unknown = 'not run';
     await act(async () => {
@@ -57,9 +58,8 @@ describe('useAction', () => {
     });
     expect(outcome).toBeUndefined();
     expect(showAlert).toHaveBeenCalledWith('保存エラー', shown);
-    expect(warn).toHaveBeenCalledWith('Failed to save', error.message);
+    expect(warned.lines).toEqual([`Failed to save ${error.message}`]);
     expect(result.current.busy).toBe(false);
-    warn.mockRestore();
   });
 
   it('hands the failure to a handler of its own and waits for it before freeing the action', async () => {

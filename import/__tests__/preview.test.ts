@@ -17,6 +17,7 @@ import {
   type StatementKind,
 } from '../records';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../session';
+import { expectConsole } from '../../testing/console';
 
 const RULES = providedCategoryRules();
 
@@ -41,7 +42,6 @@ function analysisOf(fields: ColumnField[], rows: string[][], kind: StatementKind
 
 beforeEach(() => {
   memoryKv.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -362,6 +362,7 @@ describe('buildPreview: duplicates', () => {
   });
 
   it('reads an unreadable ledger as empty', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [RECEIPTS_KEY]: '{broken' });
     const [row] = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'X', '500']]);
     expect(row.duplicate).toBe('none');
@@ -487,6 +488,7 @@ describe('importSessionRows', () => {
   });
 
   it('touches the stored ledger not at all when no row is accepted', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [RECEIPTS_KEY]: '{unreadable' });
     const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1'], ['', 'B', '2']]);
     const none = [{ ...rows[0], excluded: true }, rows[1]];
@@ -495,6 +497,7 @@ describe('importSessionRows', () => {
   });
 
   it('passes a refused save on and writes nothing', async () => {
+    expectConsole('warn', 'Storage write refused');
     const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1']]);
     memoryKv.refuseWrites();
     await expect(importSessionRows(session(rows))).rejects.toThrow(/保存できませんでした/);

@@ -14,11 +14,11 @@ import {
   upsertCsvTemplate,
 } from '../store';
 import { makeTemplate } from './builders';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -54,6 +54,7 @@ describe('category rules', () => {
     ['a non-array value', '{"a":1}', true],
     ['broken JSON', '[{"id":', true],
   ])('shows them over %s, leaving it stored and keeping a copy of an unreadable value', async (_, raw, copied) => {
+    if (copied) expectConsole('warn', 'Stored tavrix-category-rules-v1 unreadable', 'Unreadable value of tavrix-category-rules-v1');
     memoryKv.seed({ [CATEGORY_RULES_KEY]: raw });
     await expect(loadCategoryRules()).resolves.toHaveLength(PROVIDED);
     expect(memoryKv.raw(CATEGORY_RULES_KEY)).toBe(raw);
@@ -152,6 +153,7 @@ function template(id: string, fileType?: 'csv' | 'pdf'): CsvTemplate {
 
 describe('templates', () => {
   it('reads absent, empty and unreadable values as empty', async () => {
+    expectConsole('warn', 'Stored tavrix-csv-templates-v1 unreadable', 'Unreadable value of tavrix-csv-templates-v1');
     await expect(loadCsvTemplates()).resolves.toEqual([]);
     for (const raw of ['', '{}', 'nope']) {
       memoryKv.seed({ [TEMPLATES_KEY]: raw });
@@ -178,6 +180,7 @@ describe('templates', () => {
   });
 
   it('passes a refused write on', async () => {
+    expectConsole('warn', 'Storage write refused');
     memoryKv.refuseWrites();
     await expect(upsertCsvTemplate(template('a'))).rejects.toThrow(/保存できませんでした/);
   });

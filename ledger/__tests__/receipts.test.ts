@@ -6,6 +6,7 @@ import { addReceipt, deleteReceipt, exportReceiptsCsv, loadReceipts, persistRece
 import { buildCsv } from '../csv';
 import { formatAmount } from '../format';
 import { type Receipt } from '../records';
+import { expectConsole } from '../../testing/console';
 
 const doc = files.documentDirectory;
 
@@ -26,7 +27,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryShare.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -96,13 +96,13 @@ describe('add, update, delete', () => {
   });
 
   it('keeps the ledger change when the photo cannot be deleted', async () => {
+    expectConsole('warn', 'Failed to delete receipt image Error: busy');
     const photo = `${doc}receipt-1.jpg`;
     memoryFiles.put(photo, 'img');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo })]) });
     jest.spyOn(files, 'delete').mockRejectedValueOnce(new Error('busy'));
     await deleteReceipt('1');
     await expect(loadReceipts()).resolves.toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('Failed to delete receipt image', expect.any(Error));
   });
 });
 

@@ -4,6 +4,7 @@ import { memoryFiles } from '../files.memory';
 import { pdfExtractor } from '../pdf';
 import { createPdfjsExtractor } from '../pdf.pdfjs';
 import { PdfExtractorError } from '../pdf.types';
+import { expectConsole } from '../../testing/console';
 
 const FIXTURES = join(__dirname, '..', '..', 'import', '__fixtures__', 'pdf');
 const PASSWORD = 'tavrix-2024';
@@ -127,24 +128,23 @@ describe('the native lookup', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('logs once and reports no extractor when the native module is missing', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = expectConsole('log', '[PdfExtractor]');
     jest.isolateModules(() => {
       jest.doMock('expo', () => ({ requireOptionalNativeModule: () => null }));
       const native = jest.requireActual<typeof import('../pdf')>('../pdf');
       expect(native.pdfExtractor).toBeNull();
     });
-    expect(log.mock.calls).toEqual([['[PdfExtractor] Native module not available. PDF extraction disabled.']]);
+    expect(logged.lines).toEqual(['[PdfExtractor] Native module not available. PDF extraction disabled.']);
   });
 
   it('uses the native module when it is there', () => {
     const module = { isAvailable: () => true };
     const lookUp = jest.fn(() => module);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.isolateModules(() => {
       jest.doMock('expo', () => ({ requireOptionalNativeModule: lookUp }));
       expect(jest.requireActual<typeof import('../pdf')>('../pdf').pdfExtractor).toBe(module);
     });
     expect(lookUp).toHaveBeenCalledWith('PdfExtractor');
-    expect(log).not.toHaveBeenCalled();
+    // Nothing is logged: an undeclared console line fails the test.
   });
 });

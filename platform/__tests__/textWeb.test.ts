@@ -1,6 +1,7 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { iconvDecoders } from '../iconvText';
 import { FALLBACK_NOT_READY_MESSAGE } from '../textCore';
+import { expectConsole } from '../../testing/console';
 
 // The web build's decoders: the browser's own where they read Shift_JIS and UTF-16, iconv-lite
 // fetched only where they do not.
@@ -31,7 +32,7 @@ it('never loads iconv-lite where the browser decodes Shift_JIS and UTF-16 itself
 // The jest runtime's own TextDecoder reads only UTF-8, like Hermes.
 it('loads the fallback once, for the first statement, where the browser decodes only UTF-8, and again after a failure', () =>
   withDecoder(globalThis.TextDecoder, async (web) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', 'iconv-lite could not be loaded Error: offline');
     const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(iconvDecoders);
     const decoding = web.lazyFallbackDecoding(load);
     expect(() => decoding.decodeShiftJis(SJIS_NICHI)).toThrow(FALLBACK_NOT_READY_MESSAGE);

@@ -7,6 +7,7 @@ import { loadAssetSnapshots } from '../assetSnapshots';
 import { recordMonthOnOpen } from '../snapshotOnOpen';
 import { createBackup, restoreBackupText } from '../backup';
 import { ADDED_KEYS, FIRE_KEYS } from '../keys';
+import { expectConsole } from '../../testing/console';
 
 // Japan time: 2027-01-31 23:30 JST is still January; 2027-02-01 00:10 JST is February.
 const JAN_LAST = Date.parse('2027-01-31T14:30:00.000Z');
@@ -21,7 +22,6 @@ const stock = makeAsset({ id: 's', name: '株', assetType: 'jp_stock', quantity:
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -88,6 +88,7 @@ describe('monthly snapshots', () => {
   });
 
   it('a failed snapshot write does not fail the holdings change it follows', async () => {
+    expectConsole('warn', 'Storage write refused', 'Asset snapshot not updated');
     const update = kv.update;
     jest.spyOn(kv, 'update').mockImplementation((key, updater) => (key === ADDED_KEYS.assetSnapshots ? Promise.reject(new Error('QuotaExceededError')) : update(key, updater)));
     await expect(change(APR, () => [stock])).resolves.toBeUndefined();

@@ -5,6 +5,7 @@ import { makeReceipt } from '../../testing/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { recordLastBackup, updateFireSettings } from '../settings';
 import { KEEPS_CHANGING_MESSAGE, updateArrayKey } from '../kv';
+import { expectConsole } from '../../testing/console';
 
 // One millisecond for everything: copies made in it must still not overwrite each other.
 jest.mock('../../platform/clock', () => ({ now: () => new Date(1717200000000), nowMs: () => 1717200000000 }));
@@ -19,7 +20,6 @@ const copies = () =>
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -42,6 +42,7 @@ describe('atomic update under interleaving', () => {
   });
 
   it('a second unreadable value written during the retry is copied too, under its own name', async () => {
+    expectConsole('warn', 'Unreadable value of k kept in');
     memoryKv.seed({ k: 'first!' });
     let turn = 0;
     memoryKv.delayUpdates(async () => {
@@ -54,6 +55,7 @@ describe('atomic update under interleaving', () => {
   });
 
   it('a value that keeps turning unreadable is refused in Japanese, each text copied, none replaced', async () => {
+    expectConsole('warn', 'Stored value of k kept changing into unreadable texts', 'Unreadable value of k kept in');
     memoryKv.seed({ k: 'v0' });
     let turn = 0;
     memoryKv.delayUpdates(async () => {
@@ -72,6 +74,7 @@ describe('settings updates', () => {
     ['a number', '5'],
     ['no JSON', '{oops'],
   ])('stored settings holding %s are copied aside, then the change applies to the defaults', async (_name, raw) => {
+    expectConsole('warn', 'Unreadable value of tavrix-fire-settings-v1');
     memoryKv.seed({ [FIRE_KEYS.settings]: raw });
     await updateFireSettings((s) => ({ ...s, monthlyLivingCostTargetMinor: 1 }));
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toEqual({
@@ -97,6 +100,7 @@ describe('settings updates', () => {
   });
 
   it('the backup time is added to what is stored; unreadable settings stay untouched', async () => {
+    expectConsole('warn', 'Settings unreadable; last backup time not recorded');
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":7,"extra":true}' });
     await recordLastBackup('2024-06-01T00:00:00.000Z');
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toMatchObject({ monthlyLivingCostTargetMinor: 7, extra: true, lastBackupAt: '2024-06-01T00:00:00.000Z' });

@@ -7,6 +7,7 @@ import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayo
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
 import { loadBudgets } from '../budgets';
 import { loadFixedCosts } from '../fixedCosts';
+import { expectConsole } from '../../testing/console';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
@@ -106,7 +107,7 @@ describe('createBackup', () => {
     expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string).lastBackupAt).toBe('2024-05-01T03:04:05.678Z');
   });
   it('still backs up, and a restore still goes through, when the stored settings are unreadable', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', 'Settings unreadable; last backup time not recorded');
     memoryKv.seed({ ...STORED, [FIRE_KEYS.settings]: '{broken' });
     const { uri } = await createBackup(false);
     expect(JSON.parse(memoryFiles.text(uri) as string).data[FIRE_KEYS.settings]).toBe('{broken');
@@ -120,6 +121,7 @@ describe('createBackup', () => {
 
 describe('restoreBackupText', () => {
   it('brings every key back byte for byte after an automatic backup of the current data', async () => {
+    expectConsole('warn', 'Settings unreadable; last backup time not recorded');
     memoryKv.seed(STORED);
     const { uri } = await createBackup(false);
     const file = memoryFiles.text(uri) as string;
@@ -221,6 +223,8 @@ describe('restoreBackupText', () => {
     ['a member that is no JSON', backupText({ [TEMPLATES_KEY]: '[]', [RECEIPTS_KEY]: '[{oops' }), 'バックアップの「家計簿」をJSONとして読み込めません。データは変更していません。'],
   ];
   it.each(cases)('refuses %s before writing anything', async (_name, text, message) => {
+    // Text that does not parse leaves its parser's reason on the console.
+    if (message.includes('JSONとして読み込めません')) expectConsole('warn', 'Backup JSON unreadable');
     memoryKv.seed(STORED);
     const before = snapshot();
     await expect(restoreBackupText(text)).rejects.toThrow(message);
@@ -229,9 +233,9 @@ describe('restoreBackupText', () => {
   });
 
   it('writes no key when the automatic backup fails', async () => {
+    expectConsole('warn', 'Storage write refused');
     memoryKv.seed(STORED);
     const before = snapshot();
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     memoryKv.refuseWrites();
     await expect(restoreBackupText(backupText({ [RECEIPTS_KEY]: '[]' }))).rejects.toThrow();
     expect(snapshot()).toEqual(before);

@@ -8,6 +8,7 @@ import { createBackup, restoreBackupText } from '../backup';
 import { photoNameMessage, photoNotImageMessage, photoTooLargeMessage, PHOTOS_WRITE_MESSAGE } from '../backupPhotos';
 import { RECEIPTS_KEY } from '../keys';
 import { loadReceipts } from '../../ledger/receipts';
+import { expectConsole } from '../../testing/console';
 
 jest.mock('../../platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
 
@@ -23,7 +24,6 @@ function snapshot() {
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -83,6 +83,7 @@ describe('photos in the backup', () => {
   });
 
   it('a restore interrupted while writing photos leaves the old data and no new photo', async () => {
+    expectConsole('warn', 'Could not write back a backup photo');
     const text = await backupWithPhotos();
     memoryFiles.clear();
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([entry('old')]) });
@@ -98,6 +99,7 @@ describe('photos in the backup', () => {
   });
 
   it('a store refusal after the photos were written takes the new photos back', async () => {
+    expectConsole('warn', 'Storage write refused');
     const text = await backupWithPhotos();
     memoryFiles.clear();
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([entry('old')]) });

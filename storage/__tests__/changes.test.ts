@@ -1,6 +1,7 @@
 import { memoryChanges } from '../../platform/changes.memory';
 import { memoryKv } from '../../platform/kv.memory';
 import { updateArrayKey, updateText, writeText, writeTexts } from '../kv';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -20,6 +21,7 @@ describe('writes announce their keys to other tabs', () => {
 
   it.each([
     ['a refused write', () => {
+      expectConsole('warn', 'Storage write refused');
       memoryKv.refuseWrites();
       return writeTexts([['a', '1']]);
     }],

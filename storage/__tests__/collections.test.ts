@@ -25,11 +25,11 @@ import { isRecordLike } from '../records/schema';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
 import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '../scenarios';
 import { readFireSettings } from '../settings';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -142,6 +142,9 @@ describe('one loader for every collection', () => {
     ['category rules', CATEGORY_RULES_KEY, loadCategoryRules, { reads: providedCategoryRules().length }],
     ['corrections', MAPPING_CORRECTIONS_KEY, loadMappingCorrections, { reads: 0 }],
   ])('%s: an unreadable value is copied aside once, at the first load, and left in the store', async (_name, key, load, outcome) => {
+    expectConsole('warn', `Unreadable value of ${key}`);
+    // The ledger's store leaves an unreadable part out and names it on the ledger screen instead.
+    if (key !== STORAGE_KEY) expectConsole('warn', `Stored ${key} unreadable`);
     for (const text of ['{"not":"a list"}', '[{broken']) {
       memoryKv.clear();
       memoryFiles.clear();

@@ -56,7 +56,6 @@ describe('adding records never repeats a stored id', () => {
   beforeEach(() => {
     memoryKv.clear();
     memoryFiles.clear();
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -11,6 +11,7 @@ import { makeReceipt } from '../../testing/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { LEDGER_INDEX_KEY, partKey } from '../ledgerLayout';
 import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '../ledgerStore';
+import { expectConsole } from '../../testing/console';
 
 const entry = (id: string, date: string, fields: Partial<Receipt> = {}) => makeReceipt({ id, date, shop: id, ...fields });
 
@@ -29,7 +30,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryChanges.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -83,6 +83,7 @@ describe('the ledger stored by month', () => {
   });
 
   it('a write spanning months lands whole or not at all', async () => {
+    expectConsole('warn', 'Storage write refused');
     seedMonths();
     await loadReceipts();
     const before = Object.fromEntries(memoryKv.keys().map((k) => [k, memoryKv.raw(k)]));
@@ -149,6 +150,7 @@ describe('the ledger stored by month', () => {
 
 describe('a month that cannot be read', () => {
   it('is named, copied aside at once, refuses writes to itself only, and can be emptied keeping the copy', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts:2024-04');
     seedMonths([...MAY, ...JUNE], { '2024-04': '[{"id":"broken"' });
     expect(ids(await loadReceipts())).toEqual(['m1', 'm2', 'j1']);
     await expect(loadDamagedParts()).resolves.toEqual(['2024-04']);
@@ -169,6 +171,7 @@ describe('a month that cannot be read', () => {
   });
 
   it('a damaged single-key ledger is named too, never shown as an empty ledger that takes new entries', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts kept in');
     memoryKv.seed({ [RECEIPTS_KEY]: '{"a":1}', [FIRE_KEYS.migration]: '1' });
     await expect(loadReceipts()).resolves.toEqual([]);
     await expect(loadDamagedParts()).resolves.toEqual(['']);

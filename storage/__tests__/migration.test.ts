@@ -10,6 +10,7 @@ import { createBackup, restoreBackupText } from '../backup';
 import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
 import { LEDGER_INDEX_KEY, partKey } from '../ledgerLayout';
 import { MIGRATION_REFUSED_MESSAGE, migrateLedgerLayout, type MigrationProgress } from '../migration';
+import { expectConsole } from '../../testing/console';
 
 let mockClock = new Date('2024-05-01T00:00:00.000Z');
 jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
@@ -53,7 +54,6 @@ beforeEach(() => {
   memoryFiles.clear();
   mockOnTurn = null;
   mockClock = new Date('2024-05-01T00:00:00.000Z');
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -88,6 +88,7 @@ describe('moving the single-key ledger to months', () => {
   });
 
   it('interrupted at any step of a seeded schedule, leaves the old key intact or the new layout complete', async () => {
+    expectConsole('warn', 'Ledger migration refused', 'Storage write refused');
     const random = seededRandom(20250102);
     for (let round = 0; round < 40; round += 1) {
       memoryKv.clear();
@@ -116,7 +117,6 @@ describe('moving the single-key ledger to months', () => {
       mockOnTurn = null;
       memoryKv.refuseTransactionsAfter(null);
       jest.restoreAllMocks();
-      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
       if (step === 3) expect([context, failed]).toEqual([context, false]);
       if (failed) expect([context, snapshot()]).toEqual([context, before]);
@@ -142,6 +142,7 @@ describe('moving the single-key ledger to months', () => {
   });
 
   it('a refused write leaves the old key and says so in Japanese', async () => {
+    expectConsole('warn', 'Ledger migration refused', 'Storage write refused');
     memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify(ledger(seededRandom(1), 50)) });
     const before = snapshot();
     memoryKv.refuseTransactionsAfter(0);

@@ -12,11 +12,11 @@ import { parseCollectionText } from '../records/schema';
 import { loadSimulationScenarios } from '../scenarios';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, readFireSettings, saveSettingsFields } from '../settings';
 import { makeReceipt } from '../../testing/records';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -127,6 +127,7 @@ describe('settings', () => {
     ['a number', '12'],
     ['broken JSON', '{"monthly'],
   ])('settings stored as %s read as the defaults, are copied aside once, and a save writes an object', async (_name, text) => {
+    expectConsole('warn', 'is no settings object; the defaults stand in', 'Unreadable value of tavrix-fire-settings-v1');
     memoryKv.seed({ [FIRE_KEYS.settings]: text });
     await expect(readFireSettings()).resolves.toEqual({ settings: DEFAULT_FIRE_SETTINGS, damaged: true });
     await expect(loadFireSettings()).resolves.toEqual(DEFAULT_FIRE_SETTINGS);
@@ -137,6 +138,7 @@ describe('settings', () => {
   });
 
   it('makes no second copy of a damaged value an earlier run already copied', async () => {
+    expectConsole('warn', 'is no settings object; the defaults stand in');
     memoryKv.seed({ [FIRE_KEYS.settings]: '[1]' });
     const earlier = `${files.documentDirectory}${FIRE_KEYS.settings}-unreadable-5.json`;
     memoryFiles.put(earlier, '[1]');
@@ -204,6 +206,7 @@ describe('templates, rules and corrections', () => {
     ['not JSON', '[{'],
     ['not a list', '{"id":"t"}'],
   ])('a value that is %s loads as empty', async (_name, text) => {
+    expectConsole('warn', 'Stored tavrix-csv-templates-v1 unreadable', 'Unreadable value of tavrix-csv-templates-v1', 'Stored tavrix-mapping-corrections-v1 unreadable', 'Unreadable value of tavrix-mapping-corrections-v1');
     memoryKv.seed({ [TEMPLATES_KEY]: text, [MAPPING_CORRECTIONS_KEY]: text });
     await expect(loadCsvTemplates()).resolves.toEqual([]);
     await expect(loadMappingCorrections()).resolves.toEqual([]);
@@ -228,6 +231,7 @@ describe('budgets and fixed costs', () => {
   });
 
   it('an unreadable collection fails with its own Japanese name', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-budgets-v1 unreadable', 'Unreadable value of tavrix-fire-budgets-v1', 'Stored tavrix-fire-fixed-costs-v1 unreadable', 'Unreadable value of tavrix-fire-fixed-costs-v1');
     memoryKv.seed({ [ADDED_KEYS.budgets]: '{oops', [ADDED_KEYS.fixedCosts]: '{"a":1}' });
     await expect(loadBudgets()).rejects.toThrow('予算データの形式を確認できません');
     await expect(loadFixedCosts()).rejects.toThrow('固定費データの形式を確認できません');

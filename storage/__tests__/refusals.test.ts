@@ -12,12 +12,12 @@ import { userMessage } from '../../shared/errors';
 import { addSimulationScenario, updateSimulationScenarios } from '../scenarios';
 import { updateFireSettings } from '../settings';
 import type { SimulationScenario } from '../../simulation/records';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryKv.seed({ [RECEIPTS_KEY]: JSON.stringify([makeReceipt({ id: 'r' })]) });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,6 +39,9 @@ const saves: [string, () => Promise<unknown>][] = [
 ];
 
 describe("a store that refuses writes gives the store's message", () => {
+  // The store reports each refused write on the console.
+  beforeEach(() => expectConsole('warn', 'Storage write refused'));
+
   it.each(saves)('%s', async (_name, save) => {
     memoryKv.refuseWrites();
     const error = await save().then(
@@ -54,11 +57,13 @@ describe("a device that refuses file writes gives the store's message", () => {
     ['a backup', () => createBackup(false)],
     ['the CSV export', () => exportReceiptsCsv([makeReceipt()])],
   ])('%s', async (_name, write) => {
+    expectConsole('warn', 'Storage write refused');
     memoryFiles.refuseWrites();
     await expect(write()).rejects.toThrow(SAVE_FAILED_MESSAGE);
   });
 
   it("the restore's automatic backup, and then no key is written", async () => {
+    expectConsole('warn', 'Storage write refused');
     const before = BACKUP_KEYS.map((key) => memoryKv.raw(key));
     memoryFiles.refuseWrites();
     const file = JSON.stringify({ format: 'tavrix-fire-backup', version: 1, createdAt: 'x', data: { [RECEIPTS_KEY]: '[]' } });

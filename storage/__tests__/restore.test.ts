@@ -7,6 +7,7 @@ import { seededRandom } from '../../shared/random';
 import { memberNotListMessage, memberNotObjectMessage, NOT_UTF8_MESSAGE, restoreBackupBytes, restoreBackupText } from '../backup';
 import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
 import { DEFAULT_FIRE_SETTINGS } from '../settings';
+import { expectConsole } from '../../testing/console';
 
 const NOW = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('../../platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
@@ -56,7 +57,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryKv.seed(CURRENT);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -86,11 +86,13 @@ describe('restore refuses members of the wrong shape, naming them', () => {
 
 describe('restore reads its file as strict UTF-8', () => {
   it('refuses a backup re-saved as Shift_JIS', async () => {
+    expectConsole('warn', 'Backup file is not UTF-8');
     const sjis = new Uint8Array(iconv.encode(fileText(), 'cp932'));
     await expectRefused(() => restoreBackupBytes(sjis), NOT_UTF8_MESSAGE);
   });
 
   it('refuses a backup with one stray 0xFF byte inside a text', async () => {
+    expectConsole('warn', 'Backup file is not UTF-8');
     const bytes = utf8(fileText());
     const at = fileText().indexOf('スーパー');
     const broken = new Uint8Array([...bytes.slice(0, at), 0xff, ...bytes.slice(at)]);
@@ -187,6 +189,7 @@ function mutate(random: () => number): Uint8Array {
 
 describe('restore fuzz: seeded mutations of a good backup', () => {
   it('every refusal leaves the ten keys byte-identical; every success writes exactly the valid members and one automatic backup', async () => {
+    expectConsole('warn', 'Backup file is not UTF-8', 'Backup JSON unreadable');
     const random = seededRandom(20240501);
     let refused = 0;
     let restored = 0;

@@ -14,6 +14,7 @@ import { partKey } from '../ledgerLayout';
 import { loadDamagedParts, resetLedgerCopy } from '../ledgerStore';
 import { runStartupSteps, STARTUP_STEPS, startApp } from '../startup';
 import { storedMonthElements } from '../../testing/ledgerLayout';
+import { expectConsole } from '../../testing/console';
 
 jest.mock('../../platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
 
@@ -21,7 +22,6 @@ beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
   memoryChanges.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -115,6 +115,7 @@ describe('the start-up steps', () => {
   });
 
   it('cut short at any write, loses nothing and ends as a whole run does when started again', async () => {
+    expectConsole('warn', 'Storage write refused interrupted', 'Start-up step', 'Monthly asset snapshot not taken', 'Ledger migration refused');
     seedLegacyDevice();
     await runStartupSteps();
     const whole = snapshot();
@@ -127,7 +128,6 @@ describe('the start-up steps', () => {
       await runStartupSteps();
       const reached = writes();
       jest.restoreAllMocks();
-      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       if (n >= reached) break;
 
       // The ledger whole, in the old key or in its months.
@@ -150,6 +150,7 @@ describe('the start-up steps', () => {
     ['unreadable', '{"rules":1}', true, 1],
     ["the person's own", JSON.stringify([{ ...providedCategoryRules()[0], id: 'rule-1' }]), false, 0],
   ])('stores the provided rules when those stored are %s', async (_name, stored, seeded, copies) => {
+    if (copies) expectConsole('warn', 'Unreadable value of tavrix-category-rules-v1');
     if (stored !== null) memoryKv.seed({ [CATEGORY_RULES_KEY]: stored });
     await runStartupSteps();
     const after = memoryKv.raw(CATEGORY_RULES_KEY);
@@ -160,6 +161,7 @@ describe('the start-up steps', () => {
   });
 
   it('moves a ledger that is no array as it is into a part of its own, named unreadable, and goes on', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-receipts:other');
     memoryKv.seed({ [RECEIPTS_KEY]: '{"not":"a list"}' });
     await expect(runStartupSteps()).resolves.toEqual({ failed: null });
     expect(memoryKv.raw(partKey('other'))).toBe('{"not":"a list"}');
@@ -168,6 +170,7 @@ describe('the start-up steps', () => {
   });
 
   it('leaves the scenarios for a later start while the holdings cannot be read', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Monthly asset snapshot not taken');
     const scenarios = JSON.stringify([OLD_SCENARIO]);
     memoryKv.seed({ [FIRE_KEYS.assets]: '{"not":"a list"}', [FIRE_KEYS.simulations]: scenarios });
     const later = jest.fn(async () => undefined);

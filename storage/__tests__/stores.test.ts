@@ -11,11 +11,11 @@ import { files } from '../../platform/files';
 import { ownerMatches, receiptOwner } from '../owners';
 import { loadFireSettings, readFireSettings, saveSettingsFields } from '../settings';
 import { loadSimulationScenarios } from '../scenarios';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
   memoryFiles.clear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -52,6 +52,7 @@ describe('array keys', () => {
   });
 
   it('says in Japanese which data is not an array, and names the key for the console', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Stored tavrix-fire-simulation-scenarios-v1 unreadable', 'Unreadable value of tavrix-fire-simulation-scenarios-v1');
     memoryKv.seed({ [FIRE_KEYS.assets]: '{}', [FIRE_KEYS.simulations]: '5' });
     await expect(loadAssets()).rejects.toThrow(new Error('資産データの形式を確認できません'));
     await expect(loadAssets()).rejects.toMatchObject({ detail: 'tavrix-fire-assets-v1 is not an array' });
@@ -59,6 +60,7 @@ describe('array keys', () => {
   });
 
   it('reports a JSON syntax error as unreadable data, with the reader\'s text for the console', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-market-v1 unreadable', 'Unreadable value of tavrix-fire-market-v1');
     memoryKv.seed({ [FIRE_KEYS.market]: '[{' });
     const error: unknown = await loadMarket().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StoredDataError);
@@ -72,6 +74,7 @@ describe('array keys', () => {
   });
 
   it('copies an unreadable value aside at its first load, once, and a save then replaces it', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1');
     memoryKv.seed({ [FIRE_KEYS.assets]: '{"old":true}' });
     await expect(loadAssets()).rejects.toThrow();
     expect(memoryFiles.list().filter((uri) => uri.includes('tavrix-fire-assets-v1-unreadable-'))).toHaveLength(1);
@@ -86,6 +89,7 @@ describe('array keys', () => {
   });
 
   it('refuses the save, keeping the unreadable value, when its copy cannot be written', async () => {
+    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Could not keep unreadable value of tavrix-fire-assets-v1');
     memoryKv.seed({ [FIRE_KEYS.assets]: 'broken' });
     const refused = jest.spyOn(files, 'writeText').mockRejectedValue(new Error('disk full'));
     await expect(loadAssets()).rejects.toThrow('資産データの形式を確認できません');
@@ -97,6 +101,7 @@ describe('array keys', () => {
   });
 
   it('keeps the previous value and says why when the device refuses a write', async () => {
+    expectConsole('warn', 'Storage write refused');
     memoryKv.seed({ [FIRE_KEYS.assets]: '[{"id":"keep"}]' });
     memoryKv.refuseWrites(new Error('QuotaExceededError'));
     await expect(updateAssets(() => [])).rejects.toThrow(SAVE_FAILED_MESSAGE);
@@ -135,6 +140,7 @@ describe('settings', () => {
   });
 
   it('reads settings that are not JSON as the defaults, flagged as damaged', async () => {
+    expectConsole('warn', 'is no settings object; the defaults stand in', 'Unreadable value of tavrix-fire-settings-v1');
     memoryKv.seed({ [FIRE_KEYS.settings]: 'not json' });
     await expect(readFireSettings()).resolves.toMatchObject({ damaged: true, settings: { monthlyLivingCostTargetMinor: 300000 } });
   });

@@ -4,6 +4,7 @@ import { addReceipt, deleteReceipt, loadReceipts } from '../../ledger/receipts';
 import { makeReceipt as receipt } from '../../testing/records';
 import { RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
 import { updateArrayKey } from '../kv';
+import { expectConsole } from '../../testing/console';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -18,6 +19,7 @@ describe('updateArrayKey', () => {
   });
 
   it('copies an unreadable value aside before it replaces it', async () => {
+    expectConsole('warn', 'Unreadable value of tavrix-csv-templates-v1');
     memoryKv.seed({ [TEMPLATES_KEY]: '{broken' });
     await updateArrayKey<{ id: string }>(TEMPLATES_KEY, (list) => [{ id: 'x' }, ...list]);
     expect(JSON.parse(memoryKv.raw(TEMPLATES_KEY) as string).map((e: { id: string }) => e.id)).toEqual(['x']);
@@ -36,6 +38,7 @@ describe('updateArrayKey', () => {
   });
 
   it('maps a refused write to the store message', async () => {
+    expectConsole('warn', 'Storage write refused');
     memoryKv.refuseWrites();
     await expect(updateArrayKey('k', (list) => [...list, 1])).rejects.toThrow('保存できませんでした。端末の空き容量を確認してください。');
   });
