@@ -62,7 +62,7 @@ module.exports = tseslint.config(
           patterns: [
             { group: ['react-native', 'react-native/*', 'react-native-*'], message: 'Domain code must not touch React Native; go through platform/.' },
             { group: ['expo', 'expo-*', 'expo-*/*', '@expo/*'], message: 'Domain code must not touch Expo modules; go through platform/.' },
-            { group: ['**/app/*', '../app', '../../app'], message: 'Domain code must not import screens.' },
+            { group: ['**/app/*', '../app', '../../app', '@/app', '@/app/*'], message: 'Domain code must not import screens.' },
             { group: ['react'], message: 'Domain code is free functions over plain records.' },
           ],
         },

@@ -10,6 +10,8 @@ module.exports = {
   // A screen test's first render compiles the whole route tree; on a loaded 8-core machine that
   // alone can pass Jest's 5 s default.
   testTimeout: 30000,
+  // Imports across folders start at the project's root, as in tsconfig.json.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transform: {
     // pdf.js ships only ES modules (.mjs), which the preset's transform does not cover.

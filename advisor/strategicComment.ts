@@ -1,4 +1,4 @@
-import { formatAmount } from '../ledger/format';
+import { formatAmount } from '@/ledger/format';
 import type { AdvisorSummary } from './summary';
 import { formatCoverage, plannedBalance } from './summary';
 

@@ -1,11 +1,11 @@
-import { entriesOfMonth, holdingsOf, marketValue } from '../ledger/homeSummary';
-import { finiteOrZero } from '../shared/values';
-import { monthLabel, oneDecimal } from '../ledger/format';
-import { countsAsDividendIncome, getTransactionType, absoluteAmount, type Receipt } from '../ledger/records';
-import type { Asset } from '../storage/assets';
-import { afterTaxAnnualDividend } from '../storage/dividendTax';
-import type { OwnerFilter } from '../storage/owners';
-import type { FireSettings } from '../storage/settings';
+import { entriesOfMonth, holdingsOf, marketValue } from '@/ledger/homeSummary';
+import { finiteOrZero } from '@/shared/values';
+import { monthLabel, oneDecimal } from '@/ledger/format';
+import { countsAsDividendIncome, getTransactionType, absoluteAmount, type Receipt } from '@/ledger/records';
+import type { Asset } from '@/storage/assets';
+import { afterTaxAnnualDividend } from '@/storage/dividendTax';
+import type { OwnerFilter } from '@/storage/owners';
+import type { FireSettings } from '@/storage/settings';
 
 /** The month's figures of one owner view. */
 export interface AdvisorSummary {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Screen } from '../components/Screen';
-import { technicalDetail } from '../shared/errors';
-import { usePalette, fontSizes, lineHeights, space, radii } from '../components/theme';
-import { Card, Choice, OWNER_FILTER_OPTIONS } from '../components/ui';
-import { useFocusLoad } from '../components/useFocusLoad';
-import { useStoreVersion } from '../components/useStoreChanges';
-import { strategicComment } from '../advisor/strategicComment';
+import { Screen } from '@/components/Screen';
+import { technicalDetail } from '@/shared/errors';
+import { usePalette, fontSizes, lineHeights, space, radii } from '@/components/theme';
+import { Card, Choice, OWNER_FILTER_OPTIONS } from '@/components/ui';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
+import { strategicComment } from '@/advisor/strategicComment';
 import {
   actualBalance,
   advisorCoverage,
@@ -17,14 +17,14 @@ import {
   plannedBalance,
   summarizeAdvisor,
   type AdvisorSummary,
-} from '../advisor/summary';
-import { formatAmount, monthKeyOf } from '../ledger/format';
-import { loadReceipts } from '../ledger/receipts';
-import { now } from '../platform/clock';
-import { loadAssets } from '../storage/assets';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import type { OwnerFilter } from '../storage/owners';
-import { loadFireSettings } from '../storage/settings';
+} from '@/advisor/summary';
+import { formatAmount, monthKeyOf } from '@/ledger/format';
+import { loadReceipts } from '@/ledger/receipts';
+import { now } from '@/platform/clock';
+import { loadAssets } from '@/storage/assets';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import type { OwnerFilter } from '@/storage/owners';
+import { loadFireSettings } from '@/storage/settings';
 
 // Another tab's save to any of these reloads the figures.
 const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings];

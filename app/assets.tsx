@@ -1,18 +1,18 @@
 import { useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { CashCard } from '../components/assets/CashCard';
-import { HoldingCard } from '../components/assets/cards';
-import { HoldingFormCard } from '../components/assets/HoldingFormCard';
-import { LOAD_FAILED_MESSAGE } from '../components/assets/messages';
-import { useAssetsScreen, type AssetsScreenModel } from '../components/assets/useAssetsScreen';
-import { AssetTrendCard } from '../components/charts/AssetTrendCard';
-import { useAssetSnapshots } from '../components/charts/useAssetSnapshots';
-import { Screen } from '../components/Screen';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
-import { formatAmount, formatPercent } from '../ledger/format';
-import { isCashRow } from '../market/holdings';
-import type { Asset } from '../storage/assets';
+import { CashCard } from '@/components/assets/CashCard';
+import { HoldingCard } from '@/components/assets/cards';
+import { HoldingFormCard } from '@/components/assets/HoldingFormCard';
+import { LOAD_FAILED_MESSAGE } from '@/components/assets/messages';
+import { useAssetsScreen, type AssetsScreenModel } from '@/components/assets/useAssetsScreen';
+import { AssetTrendCard } from '@/components/charts/AssetTrendCard';
+import { useAssetSnapshots } from '@/components/charts/useAssetSnapshots';
+import { Screen } from '@/components/Screen';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
+import { formatAmount, formatPercent } from '@/ledger/format';
+import { isCashRow } from '@/market/holdings';
+import type { Asset } from '@/storage/assets';
 
 function Totals({ list }: { list: AssetsScreenModel['list'] }) {
   const palette = usePalette();

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BUDGET_CATEGORIES, BUDGET_NOTICE_KEYS, useBudgetEditor } from '../components/planning/useBudgetEditor';
-import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { MonthStepper } from '../components/planning/MonthStepper';
-import { Screen } from '../components/Screen';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Card, Choice, Field, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
-import { TOTAL_CATEGORY } from '../ledger/budgets';
-import { formatAmount } from '../ledger/format';
+import { BUDGET_CATEGORIES, BUDGET_NOTICE_KEYS, useBudgetEditor } from '@/components/planning/useBudgetEditor';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { MonthStepper } from '@/components/planning/MonthStepper';
+import { Screen } from '@/components/Screen';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Card, Choice, Field, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
+import { TOTAL_CATEGORY } from '@/ledger/budgets';
+import { formatAmount } from '@/ledger/format';
 
 const APPLY_OPTIONS = [
   { value: 'carry', label: 'この月以降' },

@@ -1,9 +1,9 @@
 import { useIsFocused } from 'expo-router';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../components/ui';
-import { useCameraShot, useHasCamera } from '../components/useCameraShot';
-import { fontSizes, space, viewerColours } from '../components/theme';
+import { Button } from '@/components/ui';
+import { useCameraShot, useHasCamera } from '@/components/useCameraShot';
+import { fontSizes, space, viewerColours } from '@/components/theme';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;

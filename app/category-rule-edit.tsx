@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ruleCategoryOptions } from '../components/import/ruleCategories';
-import { useCategoryRuleEdit } from '../components/import/useCategoryRuleEdit';
-import { useTextParams } from '../components/params';
-import { Screen } from '../components/Screen';
-import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Choice, Field } from '../components/ui';
-import { textOf } from '../import/editing';
-import type { ImportTarget } from '../import/records';
-import { CATEGORY_RULES_KEY } from '../storage/keys';
+import { ruleCategoryOptions } from '@/components/import/ruleCategories';
+import { useCategoryRuleEdit } from '@/components/import/useCategoryRuleEdit';
+import { useTextParams } from '@/components/params';
+import { Screen } from '@/components/Screen';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Choice, Field } from '@/components/ui';
+import { textOf } from '@/import/editing';
+import type { ImportTarget } from '@/import/records';
+import { CATEGORY_RULES_KEY } from '@/storage/keys';
 
 const WATCHED_KEYS = [CATEGORY_RULES_KEY];
 

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useDeletableList } from '../components/import/useDeletableList';
-import { Screen } from '../components/Screen';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Card } from '../components/ui';
-import { rulesByPriority, textOf } from '../import/editing';
-import type { CategoryRule } from '../import/records';
-import { deleteCategoryRule, loadCategoryRules } from '../import/store';
-import { CATEGORY_RULES_KEY } from '../storage/keys';
+import { useDeletableList } from '@/components/import/useDeletableList';
+import { Screen } from '@/components/Screen';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Card } from '@/components/ui';
+import { rulesByPriority, textOf } from '@/import/editing';
+import type { CategoryRule } from '@/import/records';
+import { deleteCategoryRule, loadCategoryRules } from '@/import/store';
+import { CATEGORY_RULES_KEY } from '@/storage/keys';
 
 const RULES_KEY_LIST = [CATEGORY_RULES_KEY];
 

@@ -1,15 +1,15 @@
 import { StyleSheet, Text } from 'react-native';
-import { ColumnsCard, InfoCard, PdfSections, SourceExcerpt } from '../components/import/AnalysisCards';
-import { LinkButton } from '../components/import/Links';
-import { useCsvAnalysis } from '../components/import/useCsvAnalysis';
-import { Screen } from '../components/Screen';
-import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette, fontSizes } from '../components/theme';
-import { Body, Button } from '../components/ui';
-import { needsChecking } from '../import/flow';
-import { AMOUNT_RULE_LABELS, AMOUNT_RULES, type AmountRule } from '../import/records';
-import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '../storage/keys';
+import { ColumnsCard, InfoCard, PdfSections, SourceExcerpt } from '@/components/import/AnalysisCards';
+import { LinkButton } from '@/components/import/Links';
+import { useCsvAnalysis } from '@/components/import/useCsvAnalysis';
+import { Screen } from '@/components/Screen';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { usePalette, fontSizes } from '@/components/theme';
+import { Body, Button } from '@/components/ui';
+import { needsChecking } from '@/import/flow';
+import { AMOUNT_RULE_LABELS, AMOUNT_RULES, type AmountRule } from '@/import/records';
+import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 
 const WATCHED_KEYS = [RECEIPTS_KEY, CATEGORY_RULES_KEY, TEMPLATES_KEY];
 

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { DELIMITERS, ENCODINGS, FILE_TYPES, HEADER_MODES, KINDS, TARGETS } from '../components/import/csvImportOptions';
-import { LinkButton } from '../components/import/Links';
-import { useCsvImport } from '../components/import/useCsvImport';
-import { Screen } from '../components/Screen';
-import { SelectField } from '../components/SelectField';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Field } from '../components/ui';
-import { digitsOnly, templateChoices } from '../import/flow';
+import { DELIMITERS, ENCODINGS, FILE_TYPES, HEADER_MODES, KINDS, TARGETS } from '@/components/import/csvImportOptions';
+import { LinkButton } from '@/components/import/Links';
+import { useCsvImport } from '@/components/import/useCsvImport';
+import { Screen } from '@/components/Screen';
+import { SelectField } from '@/components/SelectField';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Field } from '@/components/ui';
+import { digitsOnly, templateChoices } from '@/import/flow';
 
 export default function CsvImportScreen() {
   const palette = usePalette();

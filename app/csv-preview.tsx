@@ -1,15 +1,15 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { LinkButton } from '../components/import/Links';
-import { PreviewRowCard } from '../components/import/PreviewRowCard';
-import { useCsvPreview } from '../components/import/useCsvPreview';
-import { Screen } from '../components/Screen';
-import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Choice } from '../components/ui';
-import { filterOptions } from '../import/previewEdits';
-import type { PreviewRow } from '../import/records';
-import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '../storage/keys';
+import { LinkButton } from '@/components/import/Links';
+import { PreviewRowCard } from '@/components/import/PreviewRowCard';
+import { useCsvPreview } from '@/components/import/useCsvPreview';
+import { Screen } from '@/components/Screen';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Choice } from '@/components/ui';
+import { filterOptions } from '@/import/previewEdits';
+import type { PreviewRow } from '@/import/records';
+import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 
 // The preview was built against these; another tab writing them leaves the edits here as they are.
 const WATCHED_KEYS = [RECEIPTS_KEY, CATEGORY_RULES_KEY, TEMPLATES_KEY];

@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTextParams } from '../components/params';
-import { useFixedCostEditor } from '../components/planning/useFixedCostEditor';
-import { Screen } from '../components/Screen';
-import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { FIXED_COSTS_KEY } from '../storage/fixedCosts';
-import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
-import { EXPENSE_CATEGORIES } from '../ledger/categories';
-import type { FixedCostForm, FixedCostKind } from '../ledger/fixedCosts';
+import { useTextParams } from '@/components/params';
+import { useFixedCostEditor } from '@/components/planning/useFixedCostEditor';
+import { Screen } from '@/components/Screen';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { FIXED_COSTS_KEY } from '@/storage/fixedCosts';
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '@/components/ui';
+import { EXPENSE_CATEGORIES } from '@/ledger/categories';
+import type { FixedCostForm, FixedCostKind } from '@/ledger/fixedCosts';
 
 const KIND_OPTIONS: readonly { value: FixedCostKind; label: string }[] = [
   { value: 'monthly', label: '毎月' },

@@ -1,17 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Screen } from '../components/Screen';
-import { usePalette, fontSizes, space, touchTarget } from '../components/theme';
-import { Body, Button, Card, Loading } from '../components/ui';
-import { useFocusLoad } from '../components/useFocusLoad';
-import { useStoreVersion } from '../components/useStoreChanges';
-import { japanMonthKey } from '../ledger/format';
-import { monthlyEquivalent, scheduleLabel, yearAhead, type FixedCost } from '../ledger/fixedCosts';
-import { formatAmount, monthLabel } from '../ledger/format';
-import { now } from '../platform/clock';
-import { technicalDetail, userMessage } from '../shared/errors';
-import { FIXED_COSTS_KEY, loadFixedCosts } from '../storage/fixedCosts';
+import { Screen } from '@/components/Screen';
+import { usePalette, fontSizes, space, touchTarget } from '@/components/theme';
+import { Body, Button, Card, Loading } from '@/components/ui';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
+import { japanMonthKey } from '@/ledger/format';
+import { monthlyEquivalent, scheduleLabel, yearAhead, type FixedCost } from '@/ledger/fixedCosts';
+import { formatAmount, monthLabel } from '@/ledger/format';
+import { now } from '@/platform/clock';
+import { technicalDetail, userMessage } from '@/shared/errors';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
 
 const WATCHED_KEYS = [FIXED_COSTS_KEY];
 

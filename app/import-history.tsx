@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { importFailure } from '../components/import/messages';
-import { Screen } from '../components/Screen';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { useAction } from '../components/useAction';
-import { useFocusLoad } from '../components/useFocusLoad';
-import { useStoreVersion } from '../components/useStoreChanges';
-import { Body, Button, Card } from '../components/ui';
+import { importFailure } from '@/components/import/messages';
+import { Screen } from '@/components/Screen';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { useAction } from '@/components/useAction';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
+import { Body, Button, Card } from '@/components/ui';
 import {
   confirmedEntries,
   entriesOfBatch,
@@ -19,12 +19,12 @@ import {
   withoutBatch,
   type ConfirmedEntries,
   type ImportBatch,
-} from '../import/history';
-import { undoImport, visibleEntries } from '../import/undo';
-import type { Receipt } from '../ledger/records';
-import { showAlert } from '../platform/alert';
-import { RECEIPTS_KEY } from '../storage/keys';
-import { loadStoredReceipts } from '../ledger/receipts';
+} from '@/import/history';
+import { undoImport, visibleEntries } from '@/import/undo';
+import type { Receipt } from '@/ledger/records';
+import { showAlert } from '@/platform/alert';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { loadStoredReceipts } from '@/ledger/receipts';
 
 /** The ledger as stored: the history counts entries the loader hides as well. */
 const loadStored = loadStoredReceipts;

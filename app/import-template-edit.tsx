@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { LinkButton } from '../components/import/Links';
-import { useTemplateEdit } from '../components/import/useTemplateEdit';
-import { useTextParams } from '../components/params';
-import { Screen } from '../components/Screen';
-import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { SelectField, type SelectOption } from '../components/SelectField';
-import { usePalette, fontSizes, space } from '../components/theme';
-import { Body, Button, Card, Field } from '../components/ui';
-import { mappingRows, textOf } from '../import/editing';
+import { LinkButton } from '@/components/import/Links';
+import { useTemplateEdit } from '@/components/import/useTemplateEdit';
+import { useTextParams } from '@/components/params';
+import { Screen } from '@/components/Screen';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Body, Button, Card, Field } from '@/components/ui';
+import { mappingRows, textOf } from '@/import/editing';
 import {
   AMOUNT_RULE_SHORT_LABELS,
   AMOUNT_RULES,
@@ -18,8 +18,8 @@ import {
   type CsvTemplate,
   type ImportTarget,
   type LineJoinRule,
-} from '../import/records';
-import { TEMPLATES_KEY } from '../storage/keys';
+} from '@/import/records';
+import { TEMPLATES_KEY } from '@/storage/keys';
 
 const WATCHED_KEYS = [TEMPLATES_KEY];
 

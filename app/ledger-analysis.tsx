@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Screen } from '../components/Screen';
-import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, rankColours } from '../components/theme';
-import { Button, Card, Choice, Loading } from '../components/ui';
-import { useFocusLoad } from '../components/useFocusLoad';
-import { useStoreVersion } from '../components/useStoreChanges';
-import { formatAmount, formatPercent, japanMonthKey, monthLabel } from '../ledger/format';
-import { loadReceipts } from '../ledger/receipts';
-import type { Receipt } from '../ledger/records';
+import { Screen } from '@/components/Screen';
+import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, rankColours } from '@/components/theme';
+import { Button, Card, Choice, Loading } from '@/components/ui';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
+import { formatAmount, formatPercent, japanMonthKey, monthLabel } from '@/ledger/format';
+import { loadReceipts } from '@/ledger/receipts';
+import type { Receipt } from '@/ledger/records';
 import {
   analyzeSpending,
   effectivePeriod,
@@ -19,13 +19,13 @@ import {
   rankingBarPercent,
   type SpendingItem,
   type SpendingMode,
-} from '../ledger/spending';
-import { technicalDetail } from '../shared/errors';
-import { RECEIPTS_KEY } from '../storage/keys';
-import { CategoryBudgetCard } from '../components/planning/CategoryBudgetCard';
-import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '../ledger/budgets';
-import { now } from '../platform/clock';
-import { BUDGETS_KEY, loadBudgets } from '../storage/budgets';
+} from '@/ledger/spending';
+import { technicalDetail } from '@/shared/errors';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { CategoryBudgetCard } from '@/components/planning/CategoryBudgetCard';
+import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '@/ledger/budgets';
+import { now } from '@/platform/clock';
+import { BUDGETS_KEY, loadBudgets } from '@/storage/budgets';
 
 const MODE_OPTIONS = [
   { value: 'category', label: 'カテゴリ別' },

@@ -1,16 +1,16 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import { LedgerDueItems } from '../components/planning/LedgerDueItems';
+import { LedgerDueItems } from '@/components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '../components/LedgerRows';
-import { Screen } from '../components/Screen';
-import { usePalette, fontSizes, space, radii, touchTarget, floatingButtonClearance } from '../components/theme';
-import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
-import type { LedgerExport } from '../components/useLedgerExport';
-import { useLedgerList, type LedgerFilters, type LedgerPaging, type LedgerRow } from '../components/useLedgerList';
-import type { Receipt } from '../ledger/records';
-import { showAlert } from '../platform/alert';
-import { partLabel } from '../storage/ledgerStore';
+import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '@/components/LedgerRows';
+import { Screen } from '@/components/Screen';
+import { usePalette, fontSizes, space, radii, touchTarget, floatingButtonClearance } from '@/components/theme';
+import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
+import type { LedgerExport } from '@/components/useLedgerExport';
+import { useLedgerList, type LedgerFilters, type LedgerPaging, type LedgerRow } from '@/components/useLedgerList';
+import type { Receipt } from '@/ledger/records';
+import { showAlert } from '@/platform/alert';
+import { partLabel } from '@/storage/ledgerStore';
 
 const PERIOD_OPTIONS = [
   { value: 'day', label: '日' },

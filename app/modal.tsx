@@ -1,4 +1,4 @@
-import { NoticePage } from '../components/NoticePage';
+import { NoticePage } from '@/components/NoticePage';
 
 // Kept so that an old link to this address still lands somewhere that leads on.
 export default function ModalPage() {

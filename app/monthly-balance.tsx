@@ -1,22 +1,22 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Chart } from '../components/charts/Chart';
-import { monthAxisLabels } from '../components/charts/scale';
-import { Screen } from '../components/Screen';
-import { usePalette, type Palette, fontSizes, lineHeights, space } from '../components/theme';
-import { Button, Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '../components/ui';
-import { useFocusLoad } from '../components/useFocusLoad';
-import { useStoreVersion } from '../components/useStoreChanges';
-import { formatAmount, formatGroupedPercent } from '../ledger/format';
-import { entriesOfOwner } from '../ledger/ledgerView';
-import { chartMonths, shownCoverageRate } from '../ledger/monthlyBalance';
-import { loadReceipts } from '../ledger/receipts';
-import { type Receipt } from '../ledger/records';
-import { summarizeMonthlyBalances, type MonthlyBalanceSummary } from '../ledger/summaries';
-import { technicalDetail } from '../shared/errors';
-import { RECEIPTS_KEY } from '../storage/keys';
-import type { OwnerFilter } from '../storage/owners';
+import { Chart } from '@/components/charts/Chart';
+import { monthAxisLabels } from '@/components/charts/scale';
+import { Screen } from '@/components/Screen';
+import { usePalette, type Palette, fontSizes, lineHeights, space } from '@/components/theme';
+import { Button, Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
+import { formatAmount, formatGroupedPercent } from '@/ledger/format';
+import { entriesOfOwner } from '@/ledger/ledgerView';
+import { chartMonths, shownCoverageRate } from '@/ledger/monthlyBalance';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { summarizeMonthlyBalances, type MonthlyBalanceSummary } from '@/ledger/summaries';
+import { technicalDetail } from '@/shared/errors';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import type { OwnerFilter } from '@/storage/owners';
 
 const WATCHED_KEYS = [RECEIPTS_KEY];
 

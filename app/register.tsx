@@ -1,18 +1,18 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DateField } from '../components/DateField';
-import { useTextParams } from '../components/params';
-import { Screen } from '../components/Screen';
-import { StoreChangeNotice } from '../components/StoreChangeNotice';
-import { usePalette, fontSizes, space, radii, touchTarget } from '../components/theme';
-import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '../components/ui';
-import { useEntryForm } from '../components/useEntryForm';
-import { useImageSource } from '../components/useImageSource';
-import { useShopSuggestions } from '../components/useShopSuggestions';
-import { categoryIcon } from '../ledger/categoryIcons';
-import { cameraParams, categoriesOf, kindOptions } from '../ledger/entryForm';
-import { RECEIPTS_KEY } from '../storage/keys';
+import { DateField } from '@/components/DateField';
+import { useTextParams } from '@/components/params';
+import { Screen } from '@/components/Screen';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
+import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '@/components/ui';
+import { useEntryForm } from '@/components/useEntryForm';
+import { useImageSource } from '@/components/useImageSource';
+import { useShopSuggestions } from '@/components/useShopSuggestions';
+import { categoryIcon } from '@/ledger/categoryIcons';
+import { cameraParams, categoriesOf, kindOptions } from '@/ledger/entryForm';
+import { RECEIPTS_KEY } from '@/storage/keys';
 
 const NOTICE_KEYS = [RECEIPTS_KEY];
 

@@ -9,13 +9,13 @@
  * (median). Exits non-zero when a goal is missed. Reuses BENCH_DIST (or E2E_DIST) when given.
  */
 import type { Page } from 'playwright-core';
-import { japanMonthKey } from '../ledger/format';
-import { monthsEndingAt } from '../ledger/homeTrend';
-import { takeSnapshot } from '../market/snapshots';
-import { serveDist } from '../scripts/serve.mjs';
-import type { Asset } from '../storage/assets';
-import { ADDED_KEYS, FIRE_KEYS } from '../storage/keys';
-import { makeAsset } from '../testing/records';
+import { japanMonthKey } from '@/ledger/format';
+import { monthsEndingAt } from '@/ledger/homeTrend';
+import { takeSnapshot } from '@/market/snapshots';
+import { serveDist } from '@/scripts/serve.mjs';
+import type { Asset } from '@/storage/assets';
+import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import { makeAsset } from '@/testing/records';
 import { launchChromium, median, seedStore, webBuild } from './browser';
 
 const THROTTLE = 4;

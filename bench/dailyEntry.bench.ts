@@ -7,7 +7,7 @@
  * Prints the figures with their ratio to the small ledger and exits non-zero when a goal is missed.
  */
 import type { Page } from 'playwright-core';
-import type { Receipt } from '../ledger/records';
+import type { Receipt } from '@/ledger/records';
 import { median, runBenchmark, withServedApp } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';
 

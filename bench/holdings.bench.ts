@@ -11,9 +11,9 @@ import {
   refreshHoldings,
   setCashTotal,
   type HoldingFetchers,
-} from '../market/holdings';
-import type { Asset } from '../storage/assets';
-import { makeAsset } from '../testing/records';
+} from '@/market/holdings';
+import type { Asset } from '@/storage/assets';
+import { makeAsset } from '@/testing/records';
 
 const COUNT = 50;
 const LATENCY_MS = 20;

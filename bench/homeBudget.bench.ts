@@ -8,13 +8,13 @@
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
 import type { Browser, Page } from 'playwright-core';
-import type { BudgetSetting } from '../ledger/budgets';
-import { EXPENSE_CATEGORIES } from '../ledger/categories';
-import type { FixedCost } from '../ledger/fixedCosts';
-import type { Receipt } from '../ledger/records';
-import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { pick } from '../testing/random';
-import { seededRandom } from '../shared/random';
+import type { BudgetSetting } from '@/ledger/budgets';
+import { EXPENSE_CATEGORIES } from '@/ledger/categories';
+import type { FixedCost } from '@/ledger/fixedCosts';
+import type { Receipt } from '@/ledger/records';
+import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
 import { median, runBenchmark, withServedApp } from './browser';
 
 const THROTTLE = 4;

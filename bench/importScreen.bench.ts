@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import iconv from 'iconv-lite';
-import { seededRandom } from '../shared/random';
+import { seededRandom } from '@/shared/random';
 import { exportWeb, launchChromium, median, ROOT as root } from './browser';
 
 const dist = path.join(root, 'dist');

@@ -9,8 +9,8 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
-import { pick } from '../testing/random';
-import { seededRandom } from '../shared/random';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
 import { launchChromium, median, ROOT as root } from './browser';
 
 const ENTRIES = 30000;

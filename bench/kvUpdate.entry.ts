@@ -1,8 +1,8 @@
 // The storage door as the web build runs it (IndexedDB through idb-keyval), bundled for a plain
 // browser page: one atomic update of the ledger key, and the bare JSON work on the same text.
-import { kv } from '../platform/kv.web';
-import { RECEIPTS_KEY } from '../storage/keys';
-import { updateArrayKey } from '../storage/kv';
+import { kv } from '@/platform/kv.web';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { updateArrayKey } from '@/storage/kv';
 
 async function seed(text: string): Promise<void> {
   await kv.setItem(RECEIPTS_KEY, text);

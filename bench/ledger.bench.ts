@@ -9,7 +9,7 @@
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
 import type { Page } from 'playwright-core';
-import type { Receipt } from '../ledger/records';
+import type { Receipt } from '@/ledger/records';
 import { runBenchmark, withServedApp } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';
 

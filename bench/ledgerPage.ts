@@ -3,11 +3,11 @@
  * tasks and presses, the store seeded directly, and a step timed from the press to the frame after.
  */
 import type { Page } from 'playwright-core';
-import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../ledger/categories';
-import type { Receipt } from '../ledger/records';
-import { monthLayoutValues } from '../testing/ledgerLayout';
-import { pick } from '../testing/random';
-import { seededRandom } from '../shared/random';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
+import type { Receipt } from '@/ledger/records';
+import { monthLayoutValues } from '@/testing/ledgerLayout';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
 import { seedStore } from './browser';
 
 const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'NETFLIX.COM', '東京ガス', 'ドラッグストア ①号店', 'ﾛｰｿﾝ 代々木'];

@@ -6,8 +6,8 @@
  */
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { parseJapanCpi } from '../market/inflation';
-import { readDistributionRows, readQuotePageBasePrice } from '../market/scrape';
+import { parseJapanCpi } from '@/market/inflation';
+import { readDistributionRows, readQuotePageBasePrice } from '@/market/scrape';
 
 const MB = 1024 * 1024;
 const GOAL = 12;

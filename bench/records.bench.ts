@@ -7,10 +7,10 @@
  */
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import type { Receipt } from '../ledger/records';
-import { LEDGER } from '../storage/records/ledger';
-import { parseCollectionText } from '../storage/records/schema';
-import { seededRandom } from '../shared/random';
+import type { Receipt } from '@/ledger/records';
+import { LEDGER } from '@/storage/records/ledger';
+import { parseCollectionText } from '@/storage/records/schema';
+import { seededRandom } from '@/shared/random';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;

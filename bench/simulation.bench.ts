@@ -8,12 +8,12 @@
  * and the ratio 100 ÷ 10 holdings — goal ≤ 12 (linear).
  * Prints figures; never fails on them.
  */
-import type { Asset } from '../storage/assets';
-import { calculateCrashScenario } from '../simulation/crash';
-import { calculateFutureProjection } from '../simulation/projection';
-import { FORECAST_CASES, type SimulationScenario } from '../simulation/records';
-import { createDefaultScenario } from '../simulation/sync';
-import { seededRandom as seeded } from '../shared/random';
+import type { Asset } from '@/storage/assets';
+import { calculateCrashScenario } from '@/simulation/crash';
+import { calculateFutureProjection } from '@/simulation/projection';
+import { FORECAST_CASES, type SimulationScenario } from '@/simulation/records';
+import { createDefaultScenario } from '@/simulation/sync';
+import { seededRandom as seeded } from '@/shared/random';
 
 
 /** Holdings of every kind the profiles tell apart, so each distribution model is exercised. */

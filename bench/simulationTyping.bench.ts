@@ -9,8 +9,8 @@
  * Builds the web export first (set BENCH_DIST to reuse one). Prints figures; never fails on them.
  */
 import type { Page } from 'playwright-core';
-import { serveDist } from '../scripts/serve.mjs';
-import { FIRE_KEYS } from '../storage/keys';
+import { serveDist } from '@/scripts/serve.mjs';
+import { FIRE_KEYS } from '@/storage/keys';
 import { launchChromium, seedStore, webBuild } from './browser';
 
 const HOLDINGS = 30;

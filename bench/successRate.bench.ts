@@ -9,10 +9,10 @@
  * Builds the web export first (set BENCH_DIST to reuse one).
  */
 import type { Browser, Page } from 'playwright-core';
-import { serveDist } from '../scripts/serve.mjs';
-import type { Asset } from '../storage/assets';
-import { FIRE_KEYS } from '../storage/keys';
-import { makeAsset } from '../testing/records';
+import { serveDist } from '@/scripts/serve.mjs';
+import type { Asset } from '@/storage/assets';
+import { FIRE_KEYS } from '@/storage/keys';
+import { makeAsset } from '@/testing/records';
 import { launchChromium, median, seedStore, webBuild } from './browser';
 
 const ROUNDS = 3;

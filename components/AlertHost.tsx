@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { answerAlert, subscribeAlerts } from '../platform/alert';
-import type { PendingAlert } from '../platform/alert.types';
+import { answerAlert, subscribeAlerts } from '@/platform/alert';
+import type { PendingAlert } from '@/platform/alert.types';
 import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, overlayColours } from './theme';
 
 /** The button Escape stands for: the cancel button, or the only button of a plain notice. */

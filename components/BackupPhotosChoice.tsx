@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { photosToBackUp } from '../storage/backup';
-import { PHOTOS_OFFER_LIMIT } from '../storage/backupPhotos';
-import { fileSizeText } from '../storage/recoveryFiles';
+import { photosToBackUp } from '@/storage/backup';
+import { PHOTOS_OFFER_LIMIT } from '@/storage/backupPhotos';
+import { fileSizeText } from '@/storage/recoveryFiles';
 import { Body, Choice } from './ui';
 import { useFocusLoad } from './useFocusLoad';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { weekdayOf } from '../ledger/ledgerView';
+import { weekdayOf } from '@/ledger/ledgerView';
 import { usePalette, fontSizes, space, radii, touchTarget } from './theme';
 
 /**

@@ -1,10 +1,10 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { categoryRows, entryTone, formatCount, TONE_LABELS, type DayLine, type EntryTone } from '../ledger/ledgerView';
-import { formatAmount } from '../ledger/format';
-import { type Receipt } from '../ledger/records';
-import { isValidExpenseDate, type ExpenseSummary } from '../ledger/summaries';
-import { receiptOwner } from '../storage/owners';
+import { categoryRows, entryTone, formatCount, TONE_LABELS, type DayLine, type EntryTone } from '@/ledger/ledgerView';
+import { formatAmount } from '@/ledger/format';
+import { type Receipt } from '@/ledger/records';
+import { isValidExpenseDate, type ExpenseSummary } from '@/ledger/summaries';
+import { receiptOwner } from '@/storage/owners';
 import { Card, Metric } from './ui';
 import { usePalette, type Palette, fontSizes, space, radii, touchTarget } from './theme';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { SimulationScenario } from '../simulation/records';
-import type { FireSettings } from '../storage/settings';
+import type { SimulationScenario } from '@/simulation/records';
+import type { FireSettings } from '@/storage/settings';
 import { usePalette, fontSizes, space } from './theme';
 import { Body, Choice, Field } from './ui';
 

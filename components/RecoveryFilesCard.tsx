@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { failureText, technicalDetail } from '../shared/errors';
+import { failureText, technicalDetail } from '@/shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
-import { showAlert } from '../platform/alert';
-import { files } from '../platform/files';
-import { shareFile } from '../platform/share';
-import { decodeBackupBytes } from '../storage/backup';
-import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '../storage/recoveryFiles';
+import { showAlert } from '@/platform/alert';
+import { files } from '@/platform/files';
+import { shareFile } from '@/platform/share';
+import { decodeBackupBytes } from '@/storage/backup';
+import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '@/storage/recoveryFiles';
 import { usePalette, fontSizes, space } from './theme';
 import { Body, Button, Card, Loading } from './ui';
 import { useFocusLoad } from './useFocusLoad';

@@ -1,4 +1,4 @@
-import type { TrendMonth } from '../ledger/homeTrend';
+import type { TrendMonth } from '@/ledger/homeTrend';
 import { Chart } from './charts/Chart';
 import { monthAxisLabels } from './charts/scale';
 import { usePalette } from './theme';

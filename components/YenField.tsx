@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { parseAmountText } from '../ledger/amountText';
-import { formatNumber } from '../ledger/format';
+import { parseAmountText } from '@/ledger/amountText';
+import { formatNumber } from '@/ledger/format';
 import { usePalette, fontSizes, space } from './theme';
 import { Field } from './ui';
 

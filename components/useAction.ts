@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { showAlert } from '../platform/alert';
-import { failureText } from '../shared/errors';
+import { showAlert } from '@/platform/alert';
+import { failureText } from '@/shared/errors';
 
 /**
  * What a failed action shows: an alert titled `title` with the failure's own Japanese words, or

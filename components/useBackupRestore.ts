@@ -1,10 +1,10 @@
-import { showAlert } from '../platform/alert';
-import { files } from '../platform/files';
-import { pickDocument } from '../platform/picker';
-import { failureText } from '../shared/errors';
-import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '../storage/backup';
-import { keyLabel } from '../storage/keyLabels';
-import { runStartupSteps } from '../storage/startup';
+import { showAlert } from '@/platform/alert';
+import { files } from '@/platform/files';
+import { pickDocument } from '@/platform/picker';
+import { failureText } from '@/shared/errors';
+import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '@/storage/backup';
+import { keyLabel } from '@/storage/keyLabels';
+import { runStartupSteps } from '@/storage/startup';
 import type { ActionFailure, OneOfActions } from './useAction';
 
 export type Busy = 'save' | 'backup' | 'restore';

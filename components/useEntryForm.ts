@@ -12,21 +12,21 @@ import {
   newEntryForm,
   toggleSign,
   type EntryForm,
-} from '../ledger/entryForm';
-import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt } from '../ledger/receipts';
-import { type Receipt, type TransactionType } from '../ledger/records';
-import { monthKeyOfEntry } from '../ledger/ledgerView';
-import { getTodayString } from '../ledger/summaries';
-import { showAlert } from '../platform/alert';
+} from '@/ledger/entryForm';
+import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt } from '@/ledger/receipts';
+import { type Receipt, type TransactionType } from '@/ledger/records';
+import { monthKeyOfEntry } from '@/ledger/ledgerView';
+import { getTodayString } from '@/ledger/summaries';
+import { showAlert } from '@/platform/alert';
 import { showToast } from './toast';
 import { useEntryRemoval } from './useEntryRemoval';
 import { useAction } from './useAction';
 import { useUnsavedChanges } from './useUnsavedChanges';
-import type { ShopSuggestion } from '../ledger/shopSuggestions';
-import { now } from '../platform/clock';
-import type { OwnerType } from '../storage/owners';
-import { loadFireSettings } from '../storage/settings';
-import { userMessage } from '../shared/errors';
+import type { ShopSuggestion } from '@/ledger/shopSuggestions';
+import { now } from '@/platform/clock';
+import type { OwnerType } from '@/storage/owners';
+import { loadFireSettings } from '@/storage/settings';
+import { userMessage } from '@/shared/errors';
 
 export type EntryLoad = 'loading' | 'ready' | 'failed';
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { dropRemovedPhotos, removeEntry, restoreEntries } from '../ledger/removal';
-import type { Receipt } from '../ledger/records';
-import { showAlert } from '../platform/alert';
+import { dropRemovedPhotos, removeEntry, restoreEntries } from '@/ledger/removal';
+import type { Receipt } from '@/ledger/records';
+import { showAlert } from '@/platform/alert';
 import { showToast } from './toast';
 import { useKeyedActions } from './useAction';
 
 import { entryName } from './LedgerRows';
-import { userMessage } from '../shared/errors';
+import { userMessage } from '@/shared/errors';
 
 export const UNDO_MS = 5000;
 

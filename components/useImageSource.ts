@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { images } from '../platform/images';
-import { isLocalImageLocation } from '../platform/images.types';
+import { images } from '@/platform/images';
+import { isLocalImageLocation } from '@/platform/images.types';
 
 export type ImageState = { status: 'none' } | { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'failed' };
 

@@ -1,11 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { entriesOfOwner, entryLines, monthPosition, type EntryLine } from '../ledger/ledgerView';
-import type { ExpenseSummary, SummaryPeriod } from '../ledger/summaries';
-import { monthKeyOf } from '../ledger/format';
-import { now } from '../platform/clock';
-import type { OwnerFilter } from '../storage/owners';
-import { heldMonthEntries, heldSummaries } from '../storage/ledgerStore';
+import { entriesOfOwner, entryLines, monthPosition, type EntryLine } from '@/ledger/ledgerView';
+import type { ExpenseSummary, SummaryPeriod } from '@/ledger/summaries';
+import { monthKeyOf } from '@/ledger/format';
+import { now } from '@/platform/clock';
+import type { OwnerFilter } from '@/storage/owners';
+import { heldMonthEntries, heldSummaries } from '@/storage/ledgerStore';
 import { useLedgerEntries } from './useLedgerEntries';
 import { useLedgerExport } from './useLedgerExport';
 import { useLedgerSearch } from './useLedgerSearch';

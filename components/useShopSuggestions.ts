@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { loadReceipts } from '../ledger/receipts';
-import { type Receipt, type TransactionType } from '../ledger/records';
-import { shopSuggestionIndex, suggestShops, type ShopSuggestion } from '../ledger/shopSuggestions';
-import { yieldToPage } from '../platform/turns';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt, type TransactionType } from '@/ledger/records';
+import { shopSuggestionIndex, suggestShops, type ShopSuggestion } from '@/ledger/shopSuggestions';
+import { yieldToPage } from '@/platform/turns';
 
 /**
  * Shops from the ledger matching what is typed into the shop field. The ledger is read only once

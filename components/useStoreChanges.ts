@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { storeChanges } from '../platform/changes';
+import { storeChanges } from '@/platform/changes';
 
 /**
  * Calls `onChange` with the keys (of those given) that another open copy of the app wrote. It

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { showAlert } from '../platform/alert';
-import { guardHistoryStep, guardPageLeave } from '../platform/pageLeave';
+import { showAlert } from '@/platform/alert';
+import { guardHistoryStep, guardPageLeave } from '@/platform/pageLeave';
 
 export const DISCARD_TITLE = '変更を破棄しますか';
 export const DISCARD_MESSAGE = '保存していない変更があります。';

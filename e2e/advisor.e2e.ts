@@ -1,5 +1,5 @@
 import { expect, test } from './test';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { openApp, seedKv } from './helpers';
 
 const NOW = new Date('2025-06-15T12:00:00+09:00');

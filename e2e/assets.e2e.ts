@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './test';
-import type { Asset } from '../storage/assets';
-import { FIRE_KEYS } from '../storage/keys';
+import type { Asset } from '@/storage/assets';
+import { FIRE_KEYS } from '@/storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 
 const STANDIN = () => (process.env.E2E_STANDIN_URL ?? '').replace(/\/+$/, '');

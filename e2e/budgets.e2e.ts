@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { ADDED_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { ADDED_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { answerAlert, openApp, readKv, seedKv } from './helpers';
 
 // The 15th of a 31-day month: 17 days left including today.

@@ -1,7 +1,7 @@
 import { expect, test } from './test';
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, RULES, storedArray, storedLedger, toPreview } from './importHelpers';
-import type { CategoryRule } from '../import/records';
+import type { CategoryRule } from '@/import/records';
 
 test.use({ viewport: { width: 390, height: 844 } });
 const shots = process.env.E2E_SHOTS;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './test';
-import type { Receipt } from '../ledger/records';
-import { RECEIPTS_KEY } from '../storage/keys';
+import type { Receipt } from '@/ledger/records';
+import { RECEIPTS_KEY } from '@/storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 
 // 2027-01-15 10:00 in Japan: the month view opens on January 2027.

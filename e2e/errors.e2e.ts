@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './test';
-import type { Asset } from '../storage/assets';
-import { FIRE_KEYS } from '../storage/keys';
+import type { Asset } from '@/storage/assets';
+import { FIRE_KEYS } from '@/storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 
 // What a person reads is Japanese: a line of the page that holds Latin words must hold Japanese

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { splitByPart } from '../storage/ledgerLayout';
+import { splitByPart } from '@/storage/ledgerLayout';
 
 const LEDGER = 'tavrix-receipts';
 const MARKER = 'tavrix-fire-migration-version';

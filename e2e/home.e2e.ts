@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { documentFiles, openApp, readKv, seedKv } from './helpers';
 
 // The dashboard reads "this month" from the clock; pin it so the seeded June is the current month.

@@ -1,7 +1,7 @@
 import { expect, test } from './test';
 import { openApp } from './helpers';
 import { analyse, button, openImport, pickFile, resultCount, storedLedger, toPreview } from './importHelpers';
-import { EXPORT_FIXTURES } from '../import/__fixtures__/exports';
+import { EXPORT_FIXTURES } from '@/import/__fixtures__/exports';
 
 test.use({ viewport: { width: 390, height: 844 } });
 const shots = process.env.E2E_SHOTS;

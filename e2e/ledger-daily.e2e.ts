@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './test';
-import type { Receipt } from '../ledger/records';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
+import type { Receipt } from '@/ledger/records';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { alertDialog, answerAlert, historyLength, openApp, readKv, seedKv } from './helpers';
 
 // A decade of entries as a person accumulates them: 120 months of 250, the newest 2026-12.

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from './test';
-import { buildCsv } from '../ledger/csv';
-import type { Receipt } from '../ledger/records';
-import { sortExpenses } from '../ledger/summaries';
+import { buildCsv } from '@/ledger/csv';
+import type { Receipt } from '@/ledger/records';
+import { sortExpenses } from '@/ledger/summaries';
 import { alertDialog, answerAlert, documentFiles, openApp, readKv, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';

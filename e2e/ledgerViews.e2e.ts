@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './test';
-import type { Receipt } from '../ledger/records';
+import type { Receipt } from '@/ledger/records';
 import { openApp, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';

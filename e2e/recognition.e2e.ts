@@ -1,6 +1,6 @@
 import { expect, test } from './test';
-import { EXPORT_FIXTURES, type ExpectedRow } from '../import/__fixtures__/exports';
-import type { Receipt } from '../ledger/records';
+import { EXPORT_FIXTURES, type ExpectedRow } from '@/import/__fixtures__/exports';
+import type { Receipt } from '@/ledger/records';
 import { analyse, button, openImport, pickFile, storedLedger, toPreview } from './importHelpers';
 
 const shots = process.env.E2E_SHOTS;

@@ -1,7 +1,7 @@
 import iconv from 'iconv-lite';
 import { expect, test, type Page } from './test';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { fileSizeText } from '../storage/recoveryFiles';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { fileSizeText } from '@/storage/recoveryFiles';
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
 const CURRENT: Record<string, string> = {

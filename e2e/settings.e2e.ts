@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './test';
-import { formatJapanTime } from '../ledger/format';
-import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { keyLabel } from '../storage/keyLabels';
+import { formatJapanTime } from '@/ledger/format';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { keyLabel } from '@/storage/keyLabels';
 import { alertDialog, answerAlert, backUp, documentFiles, openApp, readAllKv, seedKv } from './helpers';
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test } from './test';
-import { ROUTES } from '../components/routes';
+import { ROUTES } from '@/components/routes';
 import { historyLength, openApp } from './helpers';
 
 const pathOf = (name: string) => (name === 'index' ? '/' : `/${name}`);

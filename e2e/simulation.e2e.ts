@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { FIRE_KEYS } from '../storage/keys';
+import { FIRE_KEYS } from '@/storage/keys';
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { standinFixtures, standinSwitch } from './standin/control';
 

@@ -4,7 +4,7 @@ import iconv from 'iconv-lite';
 import { expect, test, type Page } from './test';
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, resultCount, RULES, storedLedger, toPreview } from './importHelpers';
-import { providedCategoryRules } from '../import/records';
+import { providedCategoryRules } from '@/import/records';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './test';
-import type { Asset } from '../storage/assets';
-import { FIRE_KEYS } from '../storage/keys';
-import { makeAsset } from '../testing/records';
+import type { Asset } from '@/storage/assets';
+import { FIRE_KEYS } from '@/storage/keys';
+import { makeAsset } from '@/testing/records';
 import { openApp, readKv, seedKv } from './helpers';
 
 const NOW = new Date('2027-01-15T12:00:00+09:00');

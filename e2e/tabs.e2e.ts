@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import type { Receipt } from '../ledger/records';
+import type { Receipt } from '@/ledger/records';
 import { clearKv, openApp, readKv, seedKv } from './helpers';
 
 const KEY = 'tavrix-receipts';

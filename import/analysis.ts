@@ -1,5 +1,5 @@
 import { parseAmount, parseDate } from './cells';
-import { containsAny } from '../shared/values';
+import { containsAny } from '@/shared/values';
 import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';

@@ -1,4 +1,4 @@
-import { now } from '../platform/clock';
+import { now } from '@/platform/clock';
 import { WHITESPACE_CLASS, trimText } from './whitespace';
 
 // Currency marks, the yen sign and grouping commas may stand anywhere; everything else must be

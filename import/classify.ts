@@ -1,4 +1,4 @@
-import { INCOME_CATEGORIES } from '../ledger/categories';
+import { INCOME_CATEGORIES } from '@/ledger/categories';
 import { TRANSFER_CATEGORY, type CategoryRule, type ImportTarget } from './records';
 
 export interface Classification {

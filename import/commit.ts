@@ -1,8 +1,8 @@
-import { now } from '../platform/clock';
-import { updateReceipts } from '../ledger/receipts';
-import type { Receipt } from '../ledger/records';
-import { dueKey, recordedDueKeys } from '../ledger/fixedCosts';
-import { nextFreeImportIds } from '../storage/ids';
+import { now } from '@/platform/clock';
+import { updateReceipts } from '@/ledger/receipts';
+import type { Receipt } from '@/ledger/records';
+import { dueKey, recordedDueKeys } from '@/ledger/fixedCosts';
+import { nextFreeImportIds } from '@/storage/ids';
 import { stillMatches } from './fixedCosts';
 import { entryTexts, hasUsableAmount, isForeignCurrency, mappedValue, unsettledMessage } from './preview';
 import type { CsvImportSession, ImportResult, PreviewRow, StatementKind } from './records';

@@ -1,5 +1,5 @@
-import { files } from '../platform/files';
-import { prepareTextDecoding } from '../platform/text';
+import { files } from '@/platform/files';
+import { prepareTextDecoding } from '@/platform/text';
 import { analyzeCsvBytes } from './analysis';
 import { analyzeCsvBytesInSlices, type Slicing } from './slices';
 import type { CsvAnalysis, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from './records';

@@ -1,4 +1,4 @@
-import { decodeShiftJis, decodeUtf16, decodeUtf8 } from '../platform/text';
+import { decodeShiftJis, decodeUtf16, decodeUtf8 } from '@/platform/text';
 import type { TextEncodingId } from './records';
 
 export interface DecodedText {

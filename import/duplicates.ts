@@ -1,5 +1,5 @@
-import type { Receipt } from '../ledger/records';
-import { textOf } from '../shared/values';
+import type { Receipt } from '@/ledger/records';
+import { textOf } from '@/shared/values';
 import type { DuplicateState, PreviewRow } from './records';
 
 /** The fields of a stored entry that duplicate detection reads. */

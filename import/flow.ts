@@ -1,5 +1,5 @@
 import { defaultAmountRule } from './amountRule';
-import { textOf } from '../shared/values';
+import { textOf } from '@/shared/values';
 import {
   AMOUNT_FIELDS,
   DATE_FIELDS,

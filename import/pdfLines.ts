@@ -1,7 +1,7 @@
 import { parseAmount } from './cells';
 import { hash } from './hash';
 import { CARRY_LABELS, OPENING_BALANCE_LABELS, TOTAL_LABELS } from './nonStatement';
-import { containsAny } from '../shared/values';
+import { containsAny } from '@/shared/values';
 import { DEFAULT_IGNORE_LINE_KEYWORDS } from './records';
 import type { CsvTemplate, LineJoinRule, StatementKind } from './records';
 import { collapseWhitespace, removeWhitespace, trimText } from './whitespace';

@@ -1,10 +1,10 @@
-import { DIVIDEND_CATEGORY, type Receipt } from '../ledger/records';
+import { DIVIDEND_CATEGORY, type Receipt } from '@/ledger/records';
 import { parseAmount, parseDate } from './cells';
 import { isDividendHistory } from './amountRule';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { markFixedCostRows } from './fixedCosts';
-import type { FixedCost } from '../ledger/fixedCosts';
+import type { FixedCost } from '@/ledger/fixedCosts';
 import { hash } from './hash';
 import { nonStatementReason } from './nonStatement';
 import { collapseWhitespace } from './whitespace';

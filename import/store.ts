@@ -1,7 +1,7 @@
-import { freeIdLike } from '../storage/ids';
-import { loadRecords, updateRecords } from '../storage/collections';
-import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES } from '../storage/records/importRecords';
-import type { Collection } from '../storage/records/schema';
+import { freeIdLike } from '@/storage/ids';
+import { loadRecords, updateRecords } from '@/storage/collections';
+import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES } from '@/storage/records/importRecords';
+import type { Collection } from '@/storage/records/schema';
 import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
 
 export const MAX_MAPPING_CORRECTIONS = 500;

@@ -1,12 +1,12 @@
-import { ownerMatches, receiptOwner, type OwnerFilter } from '../storage/owners';
-import { finiteOrZero, textOf } from '../shared/values';
-import type { BudgetSetting } from '../storage/records/budgets';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
+import { finiteOrZero, textOf } from '@/shared/values';
+import type { BudgetSetting } from '@/storage/records/budgets';
 import { parseAmountText } from './amountText';
 import { japanDay, japanMonthKey } from './format';
 import { getTransactionType, type Receipt } from './records';
 import { daysInMonth } from './summaries';
 
-export type { BudgetSetting } from '../storage/records/budgets';
+export type { BudgetSetting } from '@/storage/records/budgets';
 
 export const TOTAL_CATEGORY = '';
 

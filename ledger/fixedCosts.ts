@@ -1,12 +1,12 @@
-import type { OwnerType } from '../storage/owners';
-import type { FixedCost, FixedCostKind } from '../storage/records/fixedCosts';
-import { finiteOrZero, textOf } from '../shared/values';
+import type { OwnerType } from '@/storage/owners';
+import type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
+import { finiteOrZero, textOf } from '@/shared/values';
 import { parseAmountText } from './amountText';
 import { shiftMonth } from './format';
 import { daysInMonth } from './summaries';
 import type { Receipt } from './records';
 
-export type { FixedCost, FixedCostKind } from '../storage/records/fixedCosts';
+export type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
 
 /** One due date of one fixed cost. */
 export interface DueItem {

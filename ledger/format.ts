@@ -1,4 +1,4 @@
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 
 const amountFormat = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 3 });
 const yenFormat = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 0 });

@@ -1,11 +1,11 @@
-import type { Asset } from '../storage/assets';
-import { finiteOrZero } from '../shared/values';
-import { yenValue } from '../storage/valuation';
-import { afterTaxAnnualDividend } from '../storage/dividendTax';
-import type { OwnerFilter } from '../storage/owners';
-import { ownerMatches, receiptOwner } from '../storage/owners';
-import type { FireSettings } from '../storage/settings';
-import { fireCoverageRate } from '../simulation/coverage';
+import type { Asset } from '@/storage/assets';
+import { finiteOrZero } from '@/shared/values';
+import { yenValue } from '@/storage/valuation';
+import { afterTaxAnnualDividend } from '@/storage/dividendTax';
+import type { OwnerFilter } from '@/storage/owners';
+import { ownerMatches, receiptOwner } from '@/storage/owners';
+import type { FireSettings } from '@/storage/settings';
+import { fireCoverageRate } from '@/simulation/coverage';
 import { getTransactionType, absoluteAmount, type Receipt } from './records';
 
 /** The home dashboard's figures, in whole yen except the target. */

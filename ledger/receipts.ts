@@ -1,11 +1,11 @@
-import { files } from '../platform/files';
-import { shareFile } from '../platform/share';
-import { nowMs } from '../platform/clock';
+import { files } from '@/platform/files';
+import { shareFile } from '@/platform/share';
+import { nowMs } from '@/platform/clock';
 import { buildCsv } from './csv';
 import { receiptImageName } from './receiptPhoto';
 import type { Receipt } from './records';
-import { RECEIPTS_KEY } from '../storage/keys';
-import { writeFileOrRefuse } from '../storage/kv';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { writeFileOrRefuse } from '@/storage/kv';
 import {
   addLedgerEntry,
   findLedgerEntry,
@@ -18,7 +18,7 @@ import {
   removeLedgerEntry,
   replaceLedgerEntry,
   updateLedger,
-} from '../storage/ledgerStore';
+} from '@/storage/ledgerStore';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';

@@ -1,4 +1,4 @@
-import { finiteOrZero, textOf } from '../shared/values';
+import { finiteOrZero, textOf } from '@/shared/values';
 import { getTransactionType, type Receipt } from './records';
 import { isValidExpenseDate } from './summaries';
 

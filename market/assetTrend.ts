@@ -3,10 +3,10 @@
  * months of the chosen period (a month without a reading is a gap), the figures by kind for one
  * owner or all, the latest value and the change over the period, and today's mix.
  */
-import { monthLabel } from '../ledger/format';
-import { monthsEndingAt } from '../ledger/homeTrend';
-import type { Asset } from '../storage/assets';
-import { ownerMatches, type OwnerFilter } from '../storage/owners';
+import { monthLabel } from '@/ledger/format';
+import { monthsEndingAt } from '@/ledger/homeTrend';
+import type { Asset } from '@/storage/assets';
+import { ownerMatches, type OwnerFilter } from '@/storage/owners';
 import { ASSET_KIND_LABELS, ASSET_KINDS, kindOf, valuedYen, type AssetKind, type AssetSnapshot, type SnapshotPart } from './snapshots';
 
 export type TrendPeriod = '12m' | '3y' | 'all';

@@ -1,9 +1,9 @@
-import { now } from '../platform/clock';
-import { httpGet } from '../platform/http';
+import { now } from '@/platform/clock';
+import { httpGet } from '@/platform/http';
 import { chartUrl } from './quotes';
 import { marketSources } from './sources';
 import { asArray, asNumber, at, clamp, objectValues } from './values';
-import { oneDecimal } from '../ledger/format';
+import { oneDecimal } from '@/ledger/format';
 
 /** Statistics of a price history (direct), or medians over reference funds (reference). */
 export interface MarketHistoryStats {

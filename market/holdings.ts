@@ -4,13 +4,13 @@
  * refresh (the fetchers are passed in), and the merges that apply their results by id to the
  * list as it stands when they finish.
  */
-import type { Asset } from '../storage/assets';
-import { finiteOr } from '../shared/values';
-import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../shared/errors';
-import { priceUnitOf, yenValue, YEN_PPM } from '../storage/valuation';
-import { parseAmountText } from '../ledger/amountText';
-import { freeIdLike, ID_FORMS, nextFreeId } from '../storage/ids';
-import { ownerMatches, type OwnerFilter, type OwnerType } from '../storage/owners';
+import type { Asset } from '@/storage/assets';
+import { finiteOr } from '@/shared/values';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
+import { priceUnitOf, yenValue, YEN_PPM } from '@/storage/valuation';
+import { parseAmountText } from '@/ledger/amountText';
+import { freeIdLike, ID_FORMS, nextFreeId } from '@/storage/ids';
+import { ownerMatches, type OwnerFilter, type OwnerType } from '@/storage/owners';
 import { FETCH_POOL_SIZE, runPool } from './pool';
 import { checkDividend, checkPrice, checkYenValue, ImplausibleValue, missReason, rateProblem } from './plausible';
 import type { Instrument, Quote } from './quotes';

@@ -1,6 +1,6 @@
-import { now } from '../platform/clock';
-import type { ForecastProfileKey } from '../simulation/records';
-import { forecastProfileFor, type ProfileSubject } from '../simulation/profiles';
+import { now } from '@/platform/clock';
+import type { ForecastProfileKey } from '@/simulation/records';
+import { forecastProfileFor, type ProfileSubject } from '@/simulation/profiles';
 import { fetchMarketHistoryStats, type HistoryHolding, type MarketHistoryStats } from './history';
 
 /** One fund of a reference set; fetched like a holding. */

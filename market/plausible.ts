@@ -3,8 +3,8 @@
  * fetch got nothing, in words a person can act on. A source that answers 1e308 or a rate of
  * 1e-300 has failed as surely as one that did not answer: the stored values stay.
  */
-import { HttpTimeoutError } from '../platform/http';
-import { NETWORK_FAILED_MESSAGE, userMessage } from '../shared/errors';
+import { HttpTimeoutError } from '@/platform/http';
+import { NETWORK_FAILED_MESSAGE, userMessage } from '@/shared/errors';
 import { NO_BASE_PRICE_MESSAGE, NO_CODE_MESSAGE, NO_PRICE_MESSAGE } from './quotes';
 
 /** Above this a price per unit is no quote but a broken answer. */

@@ -1,5 +1,5 @@
-import type { Asset } from '../storage/assets';
-import { httpGet } from '../platform/http';
+import type { Asset } from '@/storage/assets';
+import { httpGet } from '@/platform/http';
 import { readQuotePageBasePrice } from './scrape';
 import { marketSources, pathSegment } from './sources';
 import { asArray, asNumber, at } from './values';

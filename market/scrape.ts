@@ -6,7 +6,7 @@
  * stretches (an unclosed tag, a long run of digits, a marker repeated thousands of times).
  */
 
-import { isWhitespace } from '../import/whitespace';
+import { isWhitespace } from '@/import/whitespace';
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;

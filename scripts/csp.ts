@@ -1,4 +1,4 @@
-import type { MarketSources } from '../market/sources';
+import type { MarketSources } from '@/market/sources';
 
 /**
  * The Content-Security-Policy of the web build: scripts, styles, fonts and the PDF worker from

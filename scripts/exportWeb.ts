@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { marketSources } from '../market/sources';
+import { marketSources } from '@/market/sources';
 import { contentSecurityPolicy, withPolicy } from './csp';
 
 const root = path.resolve(__dirname, '..');

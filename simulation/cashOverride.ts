@@ -1,8 +1,8 @@
-import type { Asset } from '../storage/assets';
-import type { OwnerType } from '../storage/owners';
+import type { Asset } from '@/storage/assets';
+import type { OwnerType } from '@/storage/owners';
 import { ownerCashTotal } from './overview';
 import { type CashOverride, type CashOverrides, type SimulationAsset, type SimulationScenario } from './records';
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 import { assetsToSimulationAssets, normalizeStoredScenario, sameRecord, setScenarioCashTotal, type NormalizedScenario } from './sync';
 
 // A cash total typed on the simulation screen is the scenario's own. The synchronisation with

@@ -14,7 +14,7 @@ import {
 } from './engine';
 import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 import * as numeric from './records';
 import {
   amount,

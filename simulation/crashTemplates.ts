@@ -1,5 +1,5 @@
 import { clamp, type SimulationAsset } from './records';
-import { finiteOr } from '../shared/values';
+import { finiteOr } from '@/shared/values';
 
 export interface CrashTemplate {
   id: string;

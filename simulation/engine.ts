@@ -8,7 +8,7 @@
  * floating-point sum drifts in its last bits and can move a rounded yen in a result.
  */
 import { dividendGrowthRateCurve, GrowthTrack } from './rates';
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 import * as numeric from './records';
 import {
   isPersonal,

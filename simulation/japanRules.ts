@@ -1,5 +1,5 @@
 import { clamp } from './records';
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 
 /**
  * The rules for the yearly contributions and taxes a person pays once the pay stops, with the

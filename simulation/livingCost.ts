@@ -1,5 +1,5 @@
-import { countsAsDividendIncome, getTransactionType, absoluteAmount, isOtherPassiveIncome, type Receipt } from '../ledger/records';
-import { containsAny, finiteOr, textOf } from '../shared/values';
+import { countsAsDividendIncome, getTransactionType, absoluteAmount, isOtherPassiveIncome, type Receipt } from '@/ledger/records';
+import { containsAny, finiteOr, textOf } from '@/shared/values';
 import { DEFAULT_LARGE_EXPENSE_THRESHOLD, monthIndexOf, monthKeyAfter, round, type MonthlyExpenseSummary } from './records';
 
 type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target' | 'fixedCostId'>;

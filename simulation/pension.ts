@@ -1,4 +1,4 @@
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 
 /**
  * The public pension's start age and what it does to the amount. Ages are whole months of age

@@ -1,7 +1,7 @@
 import { healthInsuranceOf, ratesOf, residentTaxOf, type JapanRates, type YearIncome } from './japanRules';
 import { isOlderPensionCohort, pensionAtAge, PENSION_NORMAL_AGE_MONTHS } from './pension';
 import { amount, monthIndexOf, monthKeyAfter, type LifePlan, type SimulationScenario } from './records';
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 
 /**
  * The month-by-month cash flows of a scenario's age-based plan, in today's yen: the pension

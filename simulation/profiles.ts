@@ -1,4 +1,4 @@
-import { containsAny, finiteOr, finiteOrZero, textOf } from '../shared/values';
+import { containsAny, finiteOr, finiteOrZero, textOf } from '@/shared/values';
 import { type Confidence, type DistributionModel, type ForecastProfileKey, type SimulationAsset } from './records';
 
 export interface ForecastProfile {

@@ -15,7 +15,7 @@ import { runMonthOf } from './monthAges';
 import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import * as rates from './rates';
 import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
-import { finiteOrZero } from '../shared/values';
+import { finiteOrZero } from '@/shared/values';
 import * as numeric from './records';
 import {
   amount,

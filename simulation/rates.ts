@@ -1,5 +1,5 @@
 import { CASE_ADJUSTMENTS, caseOf, categoryTerminalPriceRate, clamp, DEFAULT_SAFETY_MARGIN_RATE, round, type ForecastCase, type SimulationAsset } from './records';
-import { finiteOr, finiteOrZero } from '../shared/values';
+import { finiteOr, finiteOrZero } from '@/shared/values';
 
 export function calculateCoverageRatio(income: number, expense: number): number {
   const e = finiteOrZero(expense);

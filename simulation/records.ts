@@ -1,7 +1,7 @@
-import type { PriceUnit } from '../storage/assets';
-import { monthKeyOf } from '../ledger/format';
-import type { OwnerType } from '../storage/owners';
-import { finiteOrZero, roundHalfUp } from '../shared/values';
+import type { PriceUnit } from '@/storage/assets';
+import { monthKeyOf } from '@/ledger/format';
+import type { OwnerType } from '@/storage/owners';
+import { finiteOrZero, roundHalfUp } from '@/shared/values';
 
 // ---------------------------------------------------------------------------
 // Numeric conventions shared by every simulation module. Stored scenarios are
@@ -275,7 +275,7 @@ export interface FutureSettings {
 }
 
 // The stored scenario's type comes from its schema: what a load gives is what code sees.
-export type { SimulationScenario } from '../storage/records/scenarios';
+export type { SimulationScenario } from '@/storage/records/scenarios';
 
 /**
  * Pension, pay, side income and one-time events placed by the person's age (whole years unless

@@ -1,6 +1,6 @@
-import type { MarketHistoryStats } from '../market/history';
-import { userMessage } from '../shared/errors';
-import type { JapanInflation } from '../market/inflation';
+import type { MarketHistoryStats } from '@/market/history';
+import { userMessage } from '@/shared/errors';
+import type { JapanInflation } from '@/market/inflation';
 import { SYNCED_YIELD_SOURCE_LABEL, sameRecord } from './sync';
 import type { SimulationAsset, SimulationScenario } from './records';
 

@@ -3,7 +3,7 @@
  * below 0, the plan's length, the data range of each method and the plain account of how the
  * figures are made.
  */
-import { formatPercent } from '../ledger/format';
+import { formatPercent } from '@/ledger/format';
 import { monthText, type MarketHistory } from './marketHistory';
 import { PLAN_YEARS_WITHOUT_BIRTH } from './successPlan';
 import { MEAN_BLOCK_YEARS, RESAMPLED_PATHS } from './successRate';

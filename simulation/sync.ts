@@ -1,8 +1,8 @@
-import type { Asset } from '../storage/assets';
-import { finiteOrZero, textOf } from '../shared/values';
-import { effectiveDividendTaxRate } from '../storage/dividendTax';
-import type { OwnerType } from '../storage/owners';
-import { assetValue } from '../storage/valuation';
+import type { Asset } from '@/storage/assets';
+import { finiteOrZero, textOf } from '@/shared/values';
+import { effectiveDividendTaxRate } from '@/storage/dividendTax';
+import type { OwnerType } from '@/storage/owners';
+import { assetValue } from '@/storage/valuation';
 import { applyCrashTemplateToAssets, crashTemplateById, DEFAULT_CRASH_TEMPLATE_ID } from './crashTemplates';
 import { applyForecastProfile, foldLatin } from './profiles';
 import { CATEGORY_ASSUMPTIONS, DEFAULT_LIVING_COST_TARGET, DEFAULT_SCENARIO_NAME, LIVING_EXPENSE_POLICY_VERSION, PRICE_ASSUMPTION_POLICY_VERSION, round, type CrashSettings, type FutureSettings, type MonthlyExpenseSummary, type SimulationAsset, type SimulationCategory, type SimulationScenario } from './records';

@@ -1,4 +1,4 @@
-import { yieldToPage } from '../platform/turns';
+import { yieldToPage } from '@/platform/turns';
 
 /** Elements per JSON.parse call and characters scanned per turn: each slice stays well under 50 ms at 4× CPU. */
 const ELEMENTS_PER_PARSE = 1000;

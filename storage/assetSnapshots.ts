@@ -1,11 +1,11 @@
-import { takeSnapshot, withSnapshot, type AssetSnapshot } from '../market/snapshots';
-import { japanMonthKey } from '../ledger/format';
-import { technicalDetail } from '../shared/errors';
+import { takeSnapshot, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
+import { japanMonthKey } from '@/ledger/format';
+import { technicalDetail } from '@/shared/errors';
 import type { Asset } from './records/holdings';
 import { loadRecords, reviseRecords, updateRecords } from './collections';
 import { ASSET_SNAPSHOTS } from './records/assetSnapshots';
 
-export type { AssetSnapshot } from '../market/snapshots';
+export type { AssetSnapshot } from '@/market/snapshots';
 
 export function loadAssetSnapshots(): Promise<AssetSnapshot[]> {
   return loadRecords(ASSET_SNAPSHOTS);

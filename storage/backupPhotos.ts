@@ -1,6 +1,6 @@
-import { files } from '../platform/files';
-import type { FileInfo } from '../platform/files.types';
-import { decodeBase64, encodeBase64 } from '../shared/base64';
+import { files } from '@/platform/files';
+import type { FileInfo } from '@/platform/files.types';
+import { decodeBase64, encodeBase64 } from '@/shared/base64';
 
 /**
  * Receipt photos in a backup file: each photo one member of the file's `photos` object, named by

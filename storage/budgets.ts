@@ -1,4 +1,4 @@
-import { applyBudgetChanges, type BudgetChange, type BudgetSetting } from '../ledger/budgets';
+import { applyBudgetChanges, type BudgetChange, type BudgetSetting } from '@/ledger/budgets';
 import type { OwnerFilter } from './owners';
 import { nextFreeId } from './ids';
 import { ADDED_KEYS } from './keys';

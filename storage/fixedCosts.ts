@@ -1,6 +1,6 @@
-import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '../ledger/fixedCosts';
-import { updateReceipts } from '../ledger/receipts';
-import { type Receipt } from '../ledger/records';
+import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '@/ledger/fixedCosts';
+import { updateReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
 import { addRecord, loadRecords, updateRecords } from './collections';
 import { ADDED_KEYS } from './keys';
 import { nextFreeId } from './ids';

@@ -1,7 +1,7 @@
-import { files } from '../platform/files';
-import { kv } from '../platform/kv';
-import { nowMs } from '../platform/clock';
-import { storeChanges } from '../platform/changes';
+import { files } from '@/platform/files';
+import { kv } from '@/platform/kv';
+import { nowMs } from '@/platform/clock';
+import { storeChanges } from '@/platform/changes';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';

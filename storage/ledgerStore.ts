@@ -1,9 +1,9 @@
-import { storeChanges } from '../platform/changes';
-import { yieldToPage } from '../platform/turns';
-import { getTransactionType, type Receipt } from '../ledger/records';
-import { monthLabel } from '../ledger/format';
-import { entriesOfOwner } from '../ledger/ledgerView';
-import { isValidExpenseDate, mergeSummaries, sortExpenses, summarizeExpenses, UNKNOWN_GROUP_KEY, type ExpenseSummary, type SummaryPeriod } from '../ledger/summaries';
+import { storeChanges } from '@/platform/changes';
+import { yieldToPage } from '@/platform/turns';
+import { getTransactionType, type Receipt } from '@/ledger/records';
+import { monthLabel } from '@/ledger/format';
+import { entriesOfOwner } from '@/ledger/ledgerView';
+import { isValidExpenseDate, mergeSummaries, sortExpenses, summarizeExpenses, UNKNOWN_GROUP_KEY, type ExpenseSummary, type SummaryPeriod } from '@/ledger/summaries';
 import type { OwnerFilter } from './owners';
 import { freeIdLike, idsOf } from './ids';
 import { FIRE_KEYS, RECEIPTS_KEY } from './keys';

@@ -1,4 +1,4 @@
-import { yieldToPage } from '../platform/turns';
+import { yieldToPage } from '@/platform/turns';
 import { parseArrayInSlices } from './arrayText';
 import { BACKUP_MEMBERS, writeAutomaticBackup } from './backup';
 import { changedElements } from './collections';

@@ -1,5 +1,5 @@
-import type { FileInfo } from '../platform/files.types';
-import { formatJapanTime } from '../ledger/format';
+import type { FileInfo } from '@/platform/files.types';
+import { formatJapanTime } from '@/ledger/format';
 import { keyLabel } from './keyLabels';
 
 /**

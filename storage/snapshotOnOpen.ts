@@ -1,5 +1,5 @@
-import { japanMonthKey } from '../ledger/format';
-import { technicalDetail } from '../shared/errors';
+import { japanMonthKey } from '@/ledger/format';
+import { technicalDetail } from '@/shared/errors';
 import { loadAssets } from './assets';
 import { loadAssetSnapshots, recordAssetSnapshot } from './assetSnapshots';
 

@@ -1,7 +1,7 @@
-import { now } from '../platform/clock';
-import { upgradedProvidedRules } from '../import/providedRules';
-import { providedCategoryRules } from '../import/records';
-import { normalizeScenarioForScreen } from '../simulation/cashOverride';
+import { now } from '@/platform/clock';
+import { upgradedProvidedRules } from '@/import/providedRules';
+import { providedCategoryRules } from '@/import/records';
+import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
 import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
 import { LEDGER_LAYOUT_STEP, migrateLedgerLayout } from './migration';
@@ -9,8 +9,8 @@ import { recordMonthOnOpen } from './snapshotOnOpen';
 import { CATEGORY_RULES } from './records/importRecords';
 import { SCENARIOS } from './records/scenarios';
 import { StoredDataError } from './records/schema';
-import { japanDateKey } from '../ledger/format';
-import { loadReadableReceipts } from '../ledger/receipts';
+import { japanDateKey } from '@/ledger/format';
+import { loadReadableReceipts } from '@/ledger/receipts';
 import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 
 /**

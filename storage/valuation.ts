@@ -1,4 +1,4 @@
-import { finiteOr, finiteOrZero, roundHalfUp } from '../shared/values';
+import { finiteOr, finiteOrZero, roundHalfUp } from '@/shared/values';
 import type { Asset, PriceUnit } from './assets';
 
 /**

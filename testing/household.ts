@@ -1,5 +1,5 @@
-import type { Receipt } from '../ledger/records';
-import type { Asset } from '../storage/assets';
+import type { Receipt } from '@/ledger/records';
+import type { Asset } from '@/storage/assets';
 import { makeAsset } from './records';
 
 /**

@@ -1,5 +1,5 @@
-import { FIRE_KEYS, RECEIPTS_KEY } from '../storage/keys';
-import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, splitByPart } from '../storage/ledgerLayout';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, splitByPart } from '@/storage/ledgerLayout';
 
 /**
  * Store values of a ledger already in its month layout: the marker, the index and one text per

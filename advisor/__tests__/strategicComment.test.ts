@@ -1,5 +1,5 @@
-import { strategicComment } from '../strategicComment';
-import { EMPTY_ADVISOR_SUMMARY, advisorCoverage, type AdvisorSummary } from '../summary';
+import { strategicComment } from '@/advisor/strategicComment';
+import { EMPTY_ADVISOR_SUMMARY, advisorCoverage, type AdvisorSummary } from '@/advisor/summary';
 
 const base: AdvisorSummary = { ...EMPTY_ADVISOR_SUMMARY, month: '2025-06', target: 300000 };
 const advise = (fields: Partial<AdvisorSummary>) => {

@@ -1,5 +1,5 @@
-import type { Receipt } from '../../ledger/records';
-import type { Asset } from '../../storage/assets';
+import type { Receipt } from '@/ledger/records';
+import type { Asset } from '@/storage/assets';
 import {
   EMPTY_ADVISOR_SUMMARY,
   actualBalance,
@@ -9,8 +9,8 @@ import {
   formatCoverage,
   plannedBalance,
   summarizeAdvisor,
-} from '../summary';
-import { makeAsset, makeReceipt } from '../../testing/records';
+} from '@/advisor/summary';
+import { makeAsset, makeReceipt } from '@/testing/records';
 const entry = makeReceipt;
 const holding = makeAsset;
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as receipts from '../../ledger/receipts';
-import * as clock from '../../platform/clock';
-import { memoryKv } from '../../platform/kv.memory';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
-import AdvisorScreen from '../advisor';
-import HomeScreen from '../index';
-import { expectConsole } from '../../testing/console';
+import * as receipts from '@/ledger/receipts';
+import * as clock from '@/platform/clock';
+import { memoryKv } from '@/platform/kv.memory';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import AdvisorScreen from '@/app/advisor';
+import HomeScreen from '@/app/index';
+import { expectConsole } from '@/testing/console';
 
 const entry = (fields: Record<string, unknown>) => ({ shop: 's', memo: '', createdAt: '', category: '食費', date: '2025-06-10', ...fields });
 

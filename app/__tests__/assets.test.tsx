@@ -1,17 +1,17 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import type { HoldingFetchers } from '../../market/holdings';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import type { Asset } from '../../storage/assets';
-import { ADDED_KEYS, FIRE_KEYS } from '../../storage/keys';
-import { japanMonthKey, monthLabel } from '../../ledger/format';
-import { monthsEndingAt } from '../../ledger/homeTrend';
-import { takeSnapshot } from '../../market/snapshots';
-import { makeAsset } from '../../testing/records';
-import AssetsScreen from '../assets';
-import MarketScreen from '../market';
-import { expectConsole } from '../../testing/console';
+import type { HoldingFetchers } from '@/market/holdings';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import type { Asset } from '@/storage/assets';
+import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import { japanMonthKey, monthLabel } from '@/ledger/format';
+import { monthsEndingAt } from '@/ledger/homeTrend';
+import { takeSnapshot } from '@/market/snapshots';
+import { makeAsset } from '@/testing/records';
+import AssetsScreen from '@/app/assets';
+import MarketScreen from '@/app/market';
+import { expectConsole } from '@/testing/console';
 
 // The sources answer from tables; a test may hold any answer back until it lets it go.
 const mockSources = {
@@ -20,7 +20,7 @@ const mockSources = {
   dividends: {} as Record<string, number>,
   gates: new Map<string, Promise<void>>(),
 };
-jest.mock('../../market/liveFetchers', () => {
+jest.mock('@/market/liveFetchers', () => {
   const wait = (key: string) => mockSources.gates.get(key) ?? Promise.resolve();
   const fetchers: HoldingFetchers = {
     fetchUsdJpy: async () => {

@@ -1,10 +1,10 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { camera } from '../../platform/camera';
-import CameraScreen from '../camera';
-import ReceiptScreen from '../receipt';
-import { expectConsole } from '../../testing/console';
+import { camera } from '@/platform/camera';
+import CameraScreen from '@/app/camera';
+import ReceiptScreen from '@/app/receipt';
+import { expectConsole } from '@/testing/console';
 
 type Permission = { granted: boolean; status: string; canAskAgain: boolean } | null;
 

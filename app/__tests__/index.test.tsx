@@ -1,15 +1,15 @@
-import { monthLabel } from '../../ledger/format';
+import { monthLabel } from '@/ledger/format';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as clock from '../../platform/clock';
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import * as assets from '../../storage/assets';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
-import AdvisorScreen from '../advisor';
-import HomeScreen from '../index';
-import type { Asset } from '../../storage/assets';
-import { makeAsset } from '../../testing/records';
-import { expectConsole } from '../../testing/console';
+import * as clock from '@/platform/clock';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import * as assets from '@/storage/assets';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import AdvisorScreen from '@/app/advisor';
+import HomeScreen from '@/app/index';
+import type { Asset } from '@/storage/assets';
+import { makeAsset } from '@/testing/records';
+import { expectConsole } from '@/testing/console';
 
 const june = (day: string) => `2025-06-${day}`;
 

@@ -1,20 +1,20 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { STORAGE_KEY } from '../../ledger/receipts';
-import { buildCsv } from '../../ledger/csv';
-import { type Receipt } from '../../ledger/records';
-import { sortExpenses } from '../../ledger/summaries';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryChanges } from '../../platform/changes.memory';
-import { partKey } from '../../storage/ledgerLayout';
-import { monthLabel } from '../../ledger/format';
-import { monthLayoutValues } from '../../testing/ledgerLayout';
-import { memoryKv } from '../../platform/kv.memory';
-import { memoryShare, shared } from '../../platform/share.memory';
-import * as toasts from '../../components/toast';
-import LedgerScreen from '../ledger';
-import { expectConsole } from '../../testing/console';
+import { STORAGE_KEY } from '@/ledger/receipts';
+import { buildCsv } from '@/ledger/csv';
+import { type Receipt } from '@/ledger/records';
+import { sortExpenses } from '@/ledger/summaries';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryChanges } from '@/platform/changes.memory';
+import { partKey } from '@/storage/ledgerLayout';
+import { monthLabel } from '@/ledger/format';
+import { monthLayoutValues } from '@/testing/ledgerLayout';
+import { memoryKv } from '@/platform/kv.memory';
+import { memoryShare, shared } from '@/platform/share.memory';
+import * as toasts from '@/components/toast';
+import LedgerScreen from '@/app/ledger';
+import { expectConsole } from '@/testing/console';
 
 const base = { memo: '', category: '食費', createdAt: '2024-01-01T00:00:00.000Z' };
 const LEDGER: Receipt[] = [
@@ -399,7 +399,7 @@ describe('owner filter and search', () => {
 
   it('shows only the loading state until the ledger has loaded', async () => {
     let release: () => void = () => undefined;
-    const receipts = jest.requireActual('../../ledger/receipts');
+    const receipts = jest.requireActual('@/ledger/receipts');
     const load = receipts.loadReceipts;
     jest.spyOn(receipts, 'loadReceipts').mockImplementation(() => new Promise((resolve) => (release = () => resolve(load()))));
     open(mixed);

@@ -1,15 +1,15 @@
-import { monthLabel } from '../../ledger/format';
+import { monthLabel } from '@/ledger/format';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { STORAGE_KEY } from '../../ledger/receipts';
-import { type Receipt } from '../../ledger/records';
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { makeReceipt } from '../../testing/records';
-import LedgerAnalysisScreen from '../ledger-analysis';
-import MonthlyBalanceScreen from '../monthly-balance';
+import { STORAGE_KEY } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { makeReceipt } from '@/testing/records';
+import LedgerAnalysisScreen from '@/app/ledger-analysis';
+import MonthlyBalanceScreen from '@/app/monthly-balance';
 
 const expense = (date: string, category: string, amount: number, fields: Partial<Receipt> = {}) =>
   makeReceipt({ date, category, amount, shop: `${category}店`, ...fields });

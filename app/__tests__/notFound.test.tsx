@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import NotFoundPage from '../+not-found';
-import ExplorePage from '../tabs/explore';
+import NotFoundPage from '@/app/+not-found';
+import ExplorePage from '@/app/tabs/explore';
 
 function open(initialUrl: string) {
   return renderRouter(

@@ -1,19 +1,19 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as clock from '../../platform/clock';
-import { memoryKv } from '../../platform/kv.memory';
-import { partKey } from '../../storage/ledgerLayout';
-import { storedLedgerElements } from '../../testing/ledgerLayout';
-import type { FixedCost } from '../../ledger/fixedCosts';
-import type { Receipt } from '../../ledger/records';
-import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
-import BudgetsScreen from '../budgets';
-import FixedCostEditScreen from '../fixed-cost-edit';
-import FixedCostsScreen from '../fixed-costs';
-import HomeScreen from '../index';
-import LedgerScreen from '../ledger';
-import { runStartupSteps, STARTUP_STEPS } from '../../storage/startup';
-import { expectConsole } from '../../testing/console';
+import * as clock from '@/platform/clock';
+import { memoryKv } from '@/platform/kv.memory';
+import { partKey } from '@/storage/ledgerLayout';
+import { storedLedgerElements } from '@/testing/ledgerLayout';
+import type { FixedCost } from '@/ledger/fixedCosts';
+import type { Receipt } from '@/ledger/records';
+import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import BudgetsScreen from '@/app/budgets';
+import FixedCostEditScreen from '@/app/fixed-cost-edit';
+import FixedCostsScreen from '@/app/fixed-costs';
+import HomeScreen from '@/app/index';
+import LedgerScreen from '@/app/ledger';
+import { runStartupSteps, STARTUP_STEPS } from '@/storage/startup';
+import { expectConsole } from '@/testing/console';
 
 // Sunday 2025-06-15, noon in Japan: 16 days of June left including today.
 const NOW = new Date(2025, 5, 15, 12);

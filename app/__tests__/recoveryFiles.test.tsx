@@ -1,12 +1,12 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { monthLayoutValues, storedLedgerElements } from '../../testing/ledgerLayout';
-import { memoryShare, shared } from '../../platform/share.memory';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
-import SettingsScreen from '../settings';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { monthLayoutValues, storedLedgerElements } from '@/testing/ledgerLayout';
+import { memoryShare, shared } from '@/platform/share.memory';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import SettingsScreen from '@/app/settings';
+import { expectConsole } from '@/testing/console';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '1.1.0' } } }));
 

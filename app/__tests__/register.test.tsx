@@ -1,18 +1,18 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { STORAGE_KEY } from '../../ledger/receipts';
-import { type Receipt } from '../../ledger/records';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import * as toasts from '../../components/toast';
-import RegisterScreen from '../register';
-import { expectConsole } from '../../testing/console';
+import { STORAGE_KEY } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import * as toasts from '@/components/toast';
+import RegisterScreen from '@/app/register';
+import { expectConsole } from '@/testing/console';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
 const NOW = mockNow;
-jest.mock('../../platform/clock', () => ({ now: () => new Date(mockNow), nowMs: () => mockNow.getTime() }));
+jest.mock('@/platform/clock', () => ({ now: () => new Date(mockNow), nowMs: () => mockNow.getTime() }));
 
 // The system date picker needs a phone; this stand-in offers one fixed day when pressed.
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -574,7 +574,7 @@ describe('coming and going', () => {
     expect(stored()[0]).toMatchObject({ ownerType: 'corporate', target: 'business' });
 
     let release: () => void = () => undefined;
-    const settings = jest.requireActual('../../storage/settings');
+    const settings = jest.requireActual('@/storage/settings');
     const loadSettings = settings.loadFireSettings;
     jest.spyOn(settings, 'loadFireSettings').mockImplementation(() => new Promise((resolve) => (release = () => resolve(loadSettings()))));
     screen.unmount();
@@ -612,7 +612,7 @@ describe('coming and going', () => {
   it('shows a failed load, keeps save off and loads again on request', async () => {
     expectConsole('warn', 'Failed to load receipts Error: disk');
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry]) });
-    const receipts = jest.requireActual('../../ledger/receipts');
+    const receipts = jest.requireActual('@/ledger/receipts');
     const spy = jest.spyOn(receipts, 'findReceipt').mockRejectedValueOnce(new Error('disk'));
     open('/register?id=7');
     expect(await screen.findByText('家計簿を読み込めませんでした。')).toBeTruthy();

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import { formatJapanTime } from '../../ledger/format';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { storedLedgerElements } from '../../testing/ledgerLayout';
-import { memoryPicker } from '../../platform/picker.memory';
-import { memoryShare, shared } from '../../platform/share.memory';
-import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../../storage/keys';
-import SettingsScreen from '../settings';
-import { expectConsole } from '../../testing/console';
+import { formatJapanTime } from '@/ledger/format';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { storedLedgerElements } from '@/testing/ledgerLayout';
+import { memoryPicker } from '@/platform/picker.memory';
+import { memoryShare, shared } from '@/platform/share.memory';
+import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import SettingsScreen from '@/app/settings';
+import { expectConsole } from '@/testing/console';
 
 let mockConfig: { version?: string } | null = { version: '2.3.4' };
 jest.mock('expo-constants', () => ({
@@ -205,7 +205,7 @@ describe('settings screen', () => {
   it('shows a loading state and keeps 設定を保存 off until the stored settings arrive', async () => {
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":250000}' });
     let release: () => void = () => undefined;
-    const module = jest.requireActual('../../storage/settings');
+    const module = jest.requireActual('@/storage/settings');
     const load = module.readFireSettings;
     jest.spyOn(module, 'readFireSettings').mockImplementation(() => new Promise((resolve) => (release = () => resolve(load()))));
     await openSettings();

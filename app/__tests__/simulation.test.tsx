@@ -1,19 +1,19 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as clock from '../../platform/clock';
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { FIRE_KEYS } from '../../storage/keys';
-import { SAVE_FAILED_MESSAGE } from '../../storage/kv';
-import { makeAsset } from '../../testing/records';
-import HomeScreen from '../index';
-import { forgetWorkingCopy } from '../../components/simulation/workingCopy';
-import SimulationScreen from '../simulation';
-import SettingsScreen from '../settings';
-import { expectConsole } from '../../testing/console';
+import * as clock from '@/platform/clock';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { FIRE_KEYS } from '@/storage/keys';
+import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
+import { makeAsset } from '@/testing/records';
+import HomeScreen from '@/app/index';
+import { forgetWorkingCopy } from '@/components/simulation/workingCopy';
+import SimulationScreen from '@/app/simulation';
+import SettingsScreen from '@/app/settings';
+import { expectConsole } from '@/testing/console';
 
-jest.mock('../../market/inflation', () => ({
-  ...jest.requireActual('../../market/inflation'),
+jest.mock('@/market/inflation', () => ({
+  ...jest.requireActual('@/market/inflation'),
   fetchJapanInflation: jest.fn(async () => ({ annualInflationRate: 0.029, sourceLabel: 'CPI', updatedAt: '2025-06-15T03:00:00.000Z' })),
 }));
 

@@ -1,4 +1,4 @@
-import { NoticePage } from '../../components/NoticePage';
+import { NoticePage } from '@/components/NoticePage';
 
 // Kept from the earlier tab layout so that an old link still lands somewhere that leads on.
 export default function ExplorePage() {

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { FireNav } from '../FireNav';
-import { textParam, useTextParams } from '../params';
+import { FireNav } from '@/components/FireNav';
+import { textParam, useTextParams } from '@/components/params';
 
 function Page({ name }: { name: string }) {
   return (

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Bars, PairedBars } from '../simulation/Bars';
-import { Field, shownNumber } from '../simulation/Field';
-import { Toggle } from '../simulation/Toggle';
+import { Bars, PairedBars } from '@/components/simulation/Bars';
+import { Field, shownNumber } from '@/components/simulation/Field';
+import { Toggle } from '@/components/simulation/Toggle';
 
 const chart = (name: RegExp) => screen.getByLabelText(name);
 const label = (name: RegExp) => chart(name).props['aria-label'] as string;

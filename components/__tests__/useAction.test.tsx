@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { showAlert } from '../../platform/alert';
-import { useAction, useKeyedActions, useOneOfActions } from '../useAction';
-import { expectConsole } from '../../testing/console';
+import { showAlert } from '@/platform/alert';
+import { useAction, useKeyedActions, useOneOfActions } from '@/components/useAction';
+import { expectConsole } from '@/testing/console';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

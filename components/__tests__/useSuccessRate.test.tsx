@@ -1,8 +1,8 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
-import * as engine from '../../simulation/successRate';
-import { scenario, simAsset } from '../../simulation/__tests__/fixtures';
-import type { SimulationScenario } from '../../simulation/records';
-import { useSuccessRate, type SuccessState } from '../simulation/useSuccessRate';
+import * as engine from '@/simulation/successRate';
+import { scenario, simAsset } from '@/simulation/__tests__/fixtures';
+import type { SimulationScenario } from '@/simulation/records';
+import { useSuccessRate, type SuccessState } from '@/components/simulation/useSuccessRate';
 
 const withLivingCost = (yen: number) => scenario([simAsset({ currentValue: 90_000_000 })], {}, { monthlyLivingExpense: yen });
 

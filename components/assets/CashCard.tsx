@@ -1,5 +1,5 @@
-import type { OwnerType } from '../../storage/owners';
-import { Body, Button, Card } from '../ui';
+import type { OwnerType } from '@/storage/owners';
+import { Body, Button, Card } from '@/components/ui';
 import { FormField } from './FormField';
 import type { CashFormModel } from './useCashForm';
 

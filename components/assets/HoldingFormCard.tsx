@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { formOwner } from '../../market/holdingForm';
-import { isNisa } from '../../market/holdings';
-import type { OwnerType } from '../../storage/owners';
-import { Body, Button, Card, Choice, OWNER_OPTIONS } from '../ui';
+import { formOwner } from '@/market/holdingForm';
+import { isNisa } from '@/market/holdings';
+import type { OwnerType } from '@/storage/owners';
+import { Body, Button, Card, Choice, OWNER_OPTIONS } from '@/components/ui';
 import { FormField } from './FormField';
 import type { HoldingFormModel } from './useHoldingForm';
-import { space } from '../theme';
+import { space } from '@/components/theme';
 
 type FormModel = Pick<
   HoldingFormModel,

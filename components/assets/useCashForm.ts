@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { setCashTotal } from '../../market/holdings';
-import { cashTextsOf, readCashTexts, tidyCashText, type CashTexts } from '../../market/holdingForm';
-import { showAlert } from '../../platform/alert';
-import { nowMs } from '../../platform/clock';
-import { updateAssets, type Asset } from '../../storage/assets';
-import type { OwnerType } from '../../storage/owners';
-import { useAction } from '../useAction';
+import { setCashTotal } from '@/market/holdings';
+import { cashTextsOf, readCashTexts, tidyCashText, type CashTexts } from '@/market/holdingForm';
+import { showAlert } from '@/platform/alert';
+import { nowMs } from '@/platform/clock';
+import { updateAssets, type Asset } from '@/storage/assets';
+import type { OwnerType } from '@/storage/owners';
+import { useAction } from '@/components/useAction';
 import type { StoredHoldings } from './useStoredHoldings';
-import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 
 function sameCashTexts(a: CashTexts, b: CashTexts): boolean {
   return a.personal === b.personal && a.corporate === b.corporate;

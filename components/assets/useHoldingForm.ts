@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { applySave, fetchForSave } from '../../market/holdings';
+import { applySave, fetchForSave } from '@/market/holdings';
 import {
   blankForm,
   changeForm,
@@ -12,15 +12,15 @@ import {
   withQuantityText,
   type HoldingForm,
   type NumberField,
-} from '../../market/holdingForm';
-import { liveFetchers } from '../../market/liveFetchers';
-import { showAlert } from '../../platform/alert';
-import { nowMs } from '../../platform/clock';
-import { updateAssets, type Asset } from '../../storage/assets';
-import type { OwnerType } from '../../storage/owners';
-import { useAction } from '../useAction';
+} from '@/market/holdingForm';
+import { liveFetchers } from '@/market/liveFetchers';
+import { showAlert } from '@/platform/alert';
+import { nowMs } from '@/platform/clock';
+import { updateAssets, type Asset } from '@/storage/assets';
+import type { OwnerType } from '@/storage/owners';
+import { useAction } from '@/components/useAction';
 import type { StoredHoldings } from './useStoredHoldings';
-import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 
 /** The form that adds a holding or edits one, and its save (which fetches the holding's price first). */
 export function useHoldingForm(stored: StoredHoldings, onSaved: () => void) {

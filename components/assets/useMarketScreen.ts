@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
-import { listedHoldings } from '../../market/holdingForm';
-import { marketRefreshMessage, refreshMarketPrices } from '../../market/holdings';
-import { liveFetchers } from '../../market/liveFetchers';
-import { progressText } from '../../market/pool';
-import { showAlert } from '../../platform/alert';
-import { nowMs } from '../../platform/clock';
-import { technicalDetail, UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '../../shared/errors';
-import { loadAssets, type Asset } from '../../storage/assets';
-import { FIRE_KEYS } from '../../storage/keys';
-import { useFocusLoad } from '../useFocusLoad';
-import { useAction } from '../useAction';
-import { useStoreVersion } from '../useStoreChanges';
+import { listedHoldings } from '@/market/holdingForm';
+import { marketRefreshMessage, refreshMarketPrices } from '@/market/holdings';
+import { liveFetchers } from '@/market/liveFetchers';
+import { progressText } from '@/market/pool';
+import { showAlert } from '@/platform/alert';
+import { nowMs } from '@/platform/clock';
+import { technicalDetail, UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
+import { loadAssets, type Asset } from '@/storage/assets';
+import { FIRE_KEYS } from '@/storage/keys';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useAction } from '@/components/useAction';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { LOAD_FAILED_MESSAGE } from './messages';
 import { refreshStoredAssets } from './writeAssets';
 

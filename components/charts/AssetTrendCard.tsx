@@ -1,13 +1,13 @@
 import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount, formatPercent, monthLabel } from '../../ledger/format';
-import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type TrendPeriod } from '../../market/assetTrend';
-import type { AssetKind } from '../../market/snapshots';
-import type { Asset } from '../../storage/assets';
-import type { AssetSnapshot } from '../../storage/assetSnapshots';
-import type { OwnerFilter } from '../../storage/owners';
-import { usePalette, type Palette, fontSizes, lineHeights, space, chartColours } from '../theme';
-import { Card, Choice, Loading } from '../ui';
+import { formatAmount, formatPercent, monthLabel } from '@/ledger/format';
+import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type TrendPeriod } from '@/market/assetTrend';
+import type { AssetKind } from '@/market/snapshots';
+import type { Asset } from '@/storage/assets';
+import type { AssetSnapshot } from '@/storage/assetSnapshots';
+import type { OwnerFilter } from '@/storage/owners';
+import { usePalette, type Palette, fontSizes, lineHeights, space, chartColours } from '@/components/theme';
+import { Card, Choice, Loading } from '@/components/ui';
 import { Chart } from './Chart';
 import { monthAxisLabels } from './scale';
 

@@ -1,7 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { formatAmount } from '../../ledger/format';
-import { usePalette, type Palette, fontSizes, lineHeights, space, radii, touchTarget } from '../theme';
+import { formatAmount } from '@/ledger/format';
+import { usePalette, type Palette, fontSizes, lineHeights, space, radii, touchTarget } from '@/components/theme';
 import { axisYen, chartScale, extremes, heightShare, labelledPoints, stackSpans, type ChartKind, type Scale } from './scale';
 
 export interface ChartSeries {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { japanMonthKey } from '../../ledger/format';
-import { nowMs } from '../../platform/clock';
-import { technicalDetail } from '../../shared/errors';
-import { loadAssetSnapshots, type AssetSnapshot } from '../../storage/assetSnapshots';
-import { recordMonthOnOpen } from '../../storage/snapshotOnOpen';
-import { ADDED_KEYS } from '../../storage/keys';
-import { useFocusLoad } from '../useFocusLoad';
-import { useStoreVersion } from '../useStoreChanges';
+import { japanMonthKey } from '@/ledger/format';
+import { nowMs } from '@/platform/clock';
+import { technicalDetail } from '@/shared/errors';
+import { loadAssetSnapshots, type AssetSnapshot } from '@/storage/assetSnapshots';
+import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
+import { ADDED_KEYS } from '@/storage/keys';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 
 interface Loaded {
   snapshots: AssetSnapshot[];

@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../../ledger/categories';
-import { formatAmount, formatNumber } from '../../ledger/format';
-import { CURRENCY_ERROR } from '../../import/preview';
-import type { PreviewRow, PreviewTransactionType } from '../../import/records';
-import { SelectField, type SelectOption } from '../SelectField';
-import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
+import { formatAmount, formatNumber } from '@/ledger/format';
+import { CURRENCY_ERROR } from '@/import/preview';
+import type { PreviewRow, PreviewTransactionType } from '@/import/records';
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
 
-import { NON_STATEMENT_LABEL } from '../../import/nonStatement';
-import type { RowAction } from '../../import/previewEdits';
-import { fixedCostMatchText } from '../../import/fixedCosts';
+import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
+import type { RowAction } from '@/import/previewEdits';
+import { fixedCostMatchText } from '@/import/fixedCosts';
 
 const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
   { value: 'expense', label: '支出' },

@@ -1,4 +1,4 @@
-import type { ActionFailure } from '../useAction';
+import type { ActionFailure } from '@/components/useAction';
 
 /** An import screen's failure: an alert titled `title`, the detail to the console. */
 export function importFailure(title: string, fallback: string): ActionFailure {

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { isRecordWithId, newRule, priorityOf, ruleToSave } from '../../import/editing';
-import type { CategoryRule } from '../../import/records';
-import { addCategoryRule, loadCategoryRules, upsertCategoryRule } from '../../import/store';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import { useAction } from '../useAction';
-import { useUnsavedChanges } from '../useUnsavedChanges';
+import { isRecordWithId, newRule, priorityOf, ruleToSave } from '@/import/editing';
+import type { CategoryRule } from '@/import/records';
+import { addCategoryRule, loadCategoryRules, upsertCategoryRule } from '@/import/store';
+import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
+import { useAction } from '@/components/useAction';
+import { useUnsavedChanges } from '@/components/useUnsavedChanges';
 import { importFailure } from './messages';
 
 /**

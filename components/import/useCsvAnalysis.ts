@@ -1,17 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { previewBlocker } from '../../import/flow';
-import { buildPreview } from '../../import/preview';
-import type { AmountRule, CsvAnalysis, CsvImportSession } from '../../import/records';
-import { getCsvImportSession, setCsvImportSession } from '../../import/session';
-import { loadCategoryRules } from '../../import/store';
-import { loadReceipts } from '../../ledger/receipts';
-import { showAlert } from '../../platform/alert';
-import { useAction } from '../useAction';
+import { previewBlocker } from '@/import/flow';
+import { buildPreview } from '@/import/preview';
+import type { AmountRule, CsvAnalysis, CsvImportSession } from '@/import/records';
+import { getCsvImportSession, setCsvImportSession } from '@/import/session';
+import { loadCategoryRules } from '@/import/store';
+import { loadReceipts } from '@/ledger/receipts';
+import { showAlert } from '@/platform/alert';
+import { useAction } from '@/components/useAction';
 import { importFailure } from './messages';
 import { useFocusedRef } from './useFocusedRef';
-import { yieldToPage } from '../../platform/turns';
-import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
+import { yieldToPage } from '@/platform/turns';
+import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
 
 /**
  * The analysis screen's state and actions: the held session, the preview rebuilt after a change

@@ -1,24 +1,24 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { analyzeCsvFile } from '../../import/csvFile';
-import type { EncodingOption } from '../../import/decode';
-import { candidateTemplates, readsAsPdf, sessionSettings, startRowOf, type FileTypeOption } from '../../import/flow';
-import { analyzePdfFile } from '../../import/pdfAnalysis';
-import { asksForPassword } from '../../import/pdfErrors';
-import { buildPreview } from '../../import/preview';
-import type { CsvAnalysis, CsvTemplate, Delimiter, StatementKind } from '../../import/records';
-import { setCsvImportSession } from '../../import/session';
-import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../../import/store';
-import { loadReceipts } from '../../ledger/receipts';
-import { showAlert } from '../../platform/alert';
-import type { PickedFile } from '../../platform/picker.types';
+import { analyzeCsvFile } from '@/import/csvFile';
+import type { EncodingOption } from '@/import/decode';
+import { candidateTemplates, readsAsPdf, sessionSettings, startRowOf, type FileTypeOption } from '@/import/flow';
+import { analyzePdfFile } from '@/import/pdfAnalysis';
+import { asksForPassword } from '@/import/pdfErrors';
+import { buildPreview } from '@/import/preview';
+import type { CsvAnalysis, CsvTemplate, Delimiter, StatementKind } from '@/import/records';
+import { setCsvImportSession } from '@/import/session';
+import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
+import { loadReceipts } from '@/ledger/receipts';
+import { showAlert } from '@/platform/alert';
+import type { PickedFile } from '@/platform/picker.types';
 import { useFocusedRef } from './useFocusedRef';
-import { yieldToPage } from '../../platform/turns';
+import { yieldToPage } from '@/platform/turns';
 import { useReadingChoices } from './useReadingChoices';
 import { useStatementFile } from './useStatementFile';
-import { useAction } from '../useAction';
-import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
-import { failureText } from '../../shared/errors';
+import { useAction } from '@/components/useAction';
+import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
+import { failureText } from '@/shared/errors';
 
 /** The reading choices of the form, as the analysis takes them. */
 interface ReadingChoices {

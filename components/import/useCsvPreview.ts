@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { isUnsettled } from '../../import/preview';
+import { isUnsettled } from '@/import/preview';
 import {
   applyRowAction,
   idsShownBy,
@@ -11,12 +11,12 @@ import {
   shownRows,
   type PreviewFilter,
   type RowAction,
-} from '../../import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '../../import/records';
-import { getCsvImportSession, setCsvImportSession } from '../../import/session';
+} from '@/import/previewEdits';
+import type { CsvImportSession, PreviewRow } from '@/import/records';
+import { getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { useFocusedRef } from './useFocusedRef';
 import { useSessionCommit } from './useSessionCommit';
-import { useAction } from '../useAction';
+import { useAction } from '@/components/useAction';
 
 /**
  * The preview screen's state and actions over the held import session: row edits written back

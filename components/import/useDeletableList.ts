@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { showAlert } from '../../platform/alert';
-import { useFocusLoad } from '../useFocusLoad';
-import { useStoreVersion } from '../useStoreChanges';
-import { useAction } from '../useAction';
+import { showAlert } from '@/platform/alert';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
+import { useAction } from '@/components/useAction';
 import { importFailure } from './messages';
 
 /**

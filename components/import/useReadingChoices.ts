@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import type { EncodingOption } from '../../import/decode';
-import { listedTemplates, type FileTypeOption } from '../../import/flow';
-import type { CsvTemplate, Delimiter, ImportTarget, StatementKind } from '../../import/records';
-import { loadCsvTemplates } from '../../import/store';
-import { loadFireSettings } from '../../storage/settings';
+import type { EncodingOption } from '@/import/decode';
+import { listedTemplates, type FileTypeOption } from '@/import/flow';
+import type { CsvTemplate, Delimiter, ImportTarget, StatementKind } from '@/import/records';
+import { loadCsvTemplates } from '@/import/store';
+import { loadFireSettings } from '@/storage/settings';
 
 /**
  * How the picked file is to be read and where its entries go: the form's choices, with the

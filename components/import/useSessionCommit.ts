@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
-import { unsettledMessage } from '../../import/preview';
-import { importSessionRows } from '../../import/commit';
-import { importedMonth, previewCounts, resultParams, rowsForCommit } from '../../import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '../../import/records';
-import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../../import/session';
-import { saveSessionTemplate } from '../../import/templateSave';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import type { Action } from '../useAction';
+import { unsettledMessage } from '@/import/preview';
+import { importSessionRows } from '@/import/commit';
+import { importedMonth, previewCounts, resultParams, rowsForCommit } from '@/import/previewEdits';
+import type { CsvImportSession, PreviewRow } from '@/import/records';
+import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
+import { saveSessionTemplate } from '@/import/templateSave';
+import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
+import type { Action } from '@/components/useAction';
 import { importFailure } from './messages';
 
 /** What the preview screen holds now, and how it takes a session that changed under it. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { isStatementFileName } from '../../import/flow';
-import { showAlert } from '../../platform/alert';
-import { files } from '../../platform/files';
-import { pickDocument, releasePickedFile } from '../../platform/picker';
-import type { PickedFile } from '../../platform/picker.types';
+import { isStatementFileName } from '@/import/flow';
+import { showAlert } from '@/platform/alert';
+import { files } from '@/platform/files';
+import { pickDocument, releasePickedFile } from '@/platform/picker';
+import type { PickedFile } from '@/platform/picker.types';
 
 /** Lets go of a picked file: its cached copy (failures ignored) and, on web, its blob URL. */
 async function discard(file: PickedFile | null): Promise<void> {

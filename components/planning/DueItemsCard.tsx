@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { dueKey, type DueItem } from '../../ledger/fixedCosts';
-import { formatAmount } from '../../ledger/format';
-import { weekdayOf } from '../../ledger/ledgerView';
-import { usePalette, fontSizes, space } from '../theme';
-import { Button, Card } from '../ui';
+import { dueKey, type DueItem } from '@/ledger/fixedCosts';
+import { formatAmount } from '@/ledger/format';
+import { weekdayOf } from '@/ledger/ledgerView';
+import { usePalette, fontSizes, space } from '@/components/theme';
+import { Button, Card } from '@/components/ui';
 import { useDueActions } from './useDueActions';
 
 /** "1月27日（水）". */

@@ -1,14 +1,14 @@
 import { useMemo, useState } from 'react';
-import { japanDateKey } from '../../ledger/format';
-import { daysInMonth } from '../../ledger/summaries';
-import { pendingItems, recordedDueKeys, type FixedCost } from '../../ledger/fixedCosts';
-import type { Receipt } from '../../ledger/records';
-import { now } from '../../platform/clock';
-import { technicalDetail } from '../../shared/errors';
-import { FIXED_COSTS_KEY, loadFixedCosts } from '../../storage/fixedCosts';
-import { ownerMatches, type OwnerFilter } from '../../storage/owners';
-import { useFocusLoad } from '../useFocusLoad';
-import { useStoreVersion } from '../useStoreChanges';
+import { japanDateKey } from '@/ledger/format';
+import { daysInMonth } from '@/ledger/summaries';
+import { pendingItems, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
+import type { Receipt } from '@/ledger/records';
+import { now } from '@/platform/clock';
+import { technicalDetail } from '@/shared/errors';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
+import { ownerMatches, type OwnerFilter } from '@/storage/owners';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { DueItemsCard } from './DueItemsCard';
 
 const WATCHED_KEYS = [FIXED_COSTS_KEY];

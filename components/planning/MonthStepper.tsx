@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { monthLabel } from '../../ledger/format';
-import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
+import { monthLabel } from '@/ledger/format';
+import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
 
 /** "‹ 前月 · 2027年1月 · 次月 ›": the month a planning screen shows. */
 export function MonthStepper({ month, onStep }: { month: string; onStep: (delta: number) => void }) {

@@ -7,16 +7,16 @@ import {
   readBudgetText,
   type BudgetSetting,
   type MonthBudget,
-} from '../../ledger/budgets';
-import { EXPENSE_CATEGORIES } from '../../ledger/categories';
-import { japanMonthKey, shiftMonth } from '../../ledger/format';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import { technicalDetail, userMessage } from '../../shared/errors';
-import { BUDGETS_KEY, loadBudgets, saveBudgetChanges } from '../../storage/budgets';
-import type { OwnerFilter } from '../../storage/owners';
-import { useAction } from '../useAction';
-import { useFocusLoad } from '../useFocusLoad';
+} from '@/ledger/budgets';
+import { EXPENSE_CATEGORIES } from '@/ledger/categories';
+import { japanMonthKey, shiftMonth } from '@/ledger/format';
+import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
+import { technicalDetail, userMessage } from '@/shared/errors';
+import { BUDGETS_KEY, loadBudgets, saveBudgetChanges } from '@/storage/budgets';
+import type { OwnerFilter } from '@/storage/owners';
+import { useAction } from '@/components/useAction';
+import { useFocusLoad } from '@/components/useFocusLoad';
 
 export const BUDGET_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES;
 

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { japanDateKey } from '../../ledger/format';
-import { fixedCostFormOf, readFixedCostForm, sinceOf, type FixedCostForm, type FixedCostFormErrors } from '../../ledger/fixedCosts';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import { technicalDetail, userMessage } from '../../shared/errors';
-import { addFixedCost, deleteFixedCost, loadFixedCosts, updateFixedCost } from '../../storage/fixedCosts';
-import { loadFireSettings } from '../../storage/settings';
-import { useAction } from '../useAction';
+import { japanDateKey } from '@/ledger/format';
+import { fixedCostFormOf, readFixedCostForm, sinceOf, type FixedCostForm, type FixedCostFormErrors } from '@/ledger/fixedCosts';
+import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
+import { technicalDetail, userMessage } from '@/shared/errors';
+import { addFixedCost, deleteFixedCost, loadFixedCosts, updateFixedCost } from '@/storage/fixedCosts';
+import { loadFireSettings } from '@/storage/settings';
+import { useAction } from '@/components/useAction';
 
 /**
  * The fixed-cost form: loads the stored cost (or a fresh form with the default owner), checks

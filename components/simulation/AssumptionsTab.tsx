@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { now } from '../../platform/clock';
-import { EXPENSE_SOURCE_LABELS, ownerCashTotal, rateText } from '../../simulation/overview';
-import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset, type SimulationScenario } from '../../simulation/records';
-import type { OwnerType } from '../../storage/owners';
-import { Button } from '../ui';
-import { usePalette, fontSizes, lineHeights, space, radii, touchTarget } from '../theme';
+import { now } from '@/platform/clock';
+import { EXPENSE_SOURCE_LABELS, ownerCashTotal, rateText } from '@/simulation/overview';
+import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
+import type { OwnerType } from '@/storage/owners';
+import { Button } from '@/components/ui';
+import { usePalette, fontSizes, lineHeights, space, radii, touchTarget } from '@/components/theme';
 import { Chip } from './Chip';
 import { Field } from './Field';
 import { Heading } from './Heading';

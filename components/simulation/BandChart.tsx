@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatAmount } from '../../ledger/format';
-import type { YearBand } from '../../simulation/successSummary';
-import { usePalette, space, radii } from '../theme';
+import { formatAmount } from '@/ledger/format';
+import type { YearBand } from '@/simulation/successSummary';
+import { usePalette, space, radii } from '@/components/theme';
 import { sampleEvery } from './Bars';
 
 const HEIGHT = 140;

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Chart, type ChartSeries } from '../charts/Chart';
+import { Chart, type ChartSeries } from '@/components/charts/Chart';
 
 const MAX_BARS = 24;
 const MAX_PAIRS = 12;

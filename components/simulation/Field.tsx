@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { parseAmountText } from '../../ledger/amountText';
-import { usePalette, fontSizes, space, radii, touchTarget } from '../theme';
+import { parseAmountText } from '@/ledger/amountText';
+import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
 
 /** Fields whose figures come from the holdings list and are not edited here. */
 const SYNCED_LABELS = new Set(['現在評価額', '年間分配利回り', '税率']);

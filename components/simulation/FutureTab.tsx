@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount } from '../../ledger/format';
-import { isMonthField, runMonthOf } from '../../simulation/monthAges';
-import { ageText } from '../../simulation/pension';
-import { confidenceLabel } from '../../simulation/profiles';
-import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '../../simulation/projection';
+import { formatAmount } from '@/ledger/format';
+import { isMonthField, runMonthOf } from '@/simulation/monthAges';
+import { ageText } from '@/simulation/pension';
+import { confidenceLabel } from '@/simulation/profiles';
+import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '@/simulation/projection';
 import { projectionOf } from './results';
 import {
   FORECAST_CASE_LABELS,
@@ -14,9 +14,9 @@ import {
   percentText,
   PROJECTION_TABLE_YEARS,
   yearLabel,
-} from '../../simulation/overview';
-import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '../../simulation/records';
-import { usePalette, fontSizes, lineHeights, space, chartColours } from '../theme';
+} from '@/simulation/overview';
+import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
+import { usePalette, fontSizes, lineHeights, space, chartColours } from '@/components/theme';
 import { Bars, PairedBars } from './Bars';
 import { Chip } from './Chip';
 import { Field } from './Field';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { usePalette, fontSizes, space } from '../theme';
+import { usePalette, fontSizes, space } from '@/components/theme';
 
 export function Heading({ children }: { children: string }) {
   const palette = usePalette();

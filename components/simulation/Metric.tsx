@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { usePalette, fontSizes, space, radii } from '../theme';
+import { usePalette, fontSizes, space, radii } from '@/components/theme';
 
 export type MetricTone = 'good' | 'warn';
 

@@ -1,10 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount, monthLabel } from '../../ledger/format';
-import type { CurrentFlows } from '../../simulation/coverage';
-import { calculateOverview, expenseBasisLabel, percentText } from '../../simulation/overview';
-import type { MonthlyExpenseSummary, SimulationScenario } from '../../simulation/records';
-import { usePalette, fontSizes, lineHeights, space, radii } from '../theme';
+import { formatAmount, monthLabel } from '@/ledger/format';
+import type { CurrentFlows } from '@/simulation/coverage';
+import { calculateOverview, expenseBasisLabel, percentText } from '@/simulation/overview';
+import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
+import { usePalette, fontSizes, lineHeights, space, radii } from '@/components/theme';
 import { Heading } from './Heading';
 import { Metric, MetricGrid } from './Metric';
 

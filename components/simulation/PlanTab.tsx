@@ -1,17 +1,17 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount, monthLabel } from '../../ledger/format';
-import { RATE_FISCAL_YEARS, ratesOf } from '../../simulation/japanRules';
-import { percentText } from '../../simulation/overview';
+import { formatAmount, monthLabel } from '@/ledger/format';
+import { RATE_FISCAL_YEARS, ratesOf } from '@/simulation/japanRules';
+import { percentText } from '@/simulation/overview';
 import {
   ageText,
   isOlderPensionCohort,
   pensionAtAge,
   pensionFactor,
   PENSION_COMPARISON_AGES,
-} from '../../simulation/pension';
-import { ageMonthsAt, birthMonthIndex, planFlows, planYears } from '../../simulation/planFlows';
+} from '@/simulation/pension';
+import { ageMonthsAt, birthMonthIndex, planFlows, planYears } from '@/simulation/planFlows';
 import {
   futureAge,
   nonNegative,
@@ -19,10 +19,10 @@ import {
   pensionStartOf,
   pensionStartYears,
   planValue,
-} from '../../simulation/planInputs';
-import type { SimulationScenario } from '../../simulation/records';
-import { usePalette, fontSizes, lineHeights, space } from '../theme';
-import { Button } from '../ui';
+} from '@/simulation/planInputs';
+import type { SimulationScenario } from '@/simulation/records';
+import { usePalette, fontSizes, lineHeights, space } from '@/components/theme';
+import { Button } from '@/components/ui';
 import { Field } from './Field';
 import { Table } from './Table';
 import { Heading } from './Heading';

@@ -1,11 +1,11 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatAmount } from '../../ledger/format';
-import { MARKET_SOURCES, monthText, type MarketHistory } from '../../simulation/marketHistory';
-import type { SimulationScenario } from '../../simulation/records';
-import { CLASS_LABELS, endAgeRefusal, type MappedHolding } from '../../simulation/successPlan';
-import { historicalPath, type SuccessInputs } from '../../simulation/successRate';
-import { binnedByYears, type MethodSummary, type SuccessSummary } from '../../simulation/successSummary';
+import { formatAmount } from '@/ledger/format';
+import { MARKET_SOURCES, monthText, type MarketHistory } from '@/simulation/marketHistory';
+import type { SimulationScenario } from '@/simulation/records';
+import { CLASS_LABELS, endAgeRefusal, type MappedHolding } from '@/simulation/successPlan';
+import { historicalPath, type SuccessInputs } from '@/simulation/successRate';
+import { binnedByYears, type MethodSummary, type SuccessSummary } from '@/simulation/successSummary';
 import {
   countText,
   failedAtText,
@@ -16,8 +16,8 @@ import {
   planText,
   resampledRangeText,
   shareText,
-} from '../../simulation/successText';
-import { usePalette, fontSizes, lineHeights, space, radii, chartColours } from '../theme';
+} from '@/simulation/successText';
+import { usePalette, fontSizes, lineHeights, space, radii, chartColours } from '@/components/theme';
 import { BandChart } from './BandChart';
 import { Bars } from './Bars';
 import { Chip } from './Chip';

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePalette, fontSizes, space } from '../theme';
+import { usePalette, fontSizes, space } from '@/components/theme';
 
 function Cell({ children, head, wide }: { children: string; head?: boolean; wide?: boolean }) {
   const palette = usePalette();

@@ -1,22 +1,22 @@
-import { loadReceipts } from '../../ledger/receipts';
-import { personalFixedMonthly } from '../../ledger/fixedCosts';
-import { now } from '../../platform/clock';
-import { normalizeScenarioForScreen } from '../../simulation/cashOverride';
-import { calculateMonthlyExpenses } from '../../simulation/livingCost';
-import { withMonthAges } from '../../simulation/monthAges';
+import { loadReceipts } from '@/ledger/receipts';
+import { personalFixedMonthly } from '@/ledger/fixedCosts';
+import { now } from '@/platform/clock';
+import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+import { calculateMonthlyExpenses } from '@/simulation/livingCost';
+import { withMonthAges } from '@/simulation/monthAges';
 import {
   DEFAULT_LARGE_EXPENSE_THRESHOLD,
   DEFAULT_LIVING_COST_TARGET,
   DEFAULT_SCENARIO_NAME,
   type MonthlyExpenseSummary,
   type SimulationScenario,
-} from '../../simulation/records';
-import { createDefaultScenario } from '../../simulation/sync';
-import { loadAssets, type Asset } from '../../storage/assets';
-import { loadFixedCostsOrNone } from '../../storage/fixedCosts';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../../storage/keys';
-import { loadSimulationScenarios } from '../../storage/scenarios';
-import { loadFireSettings } from '../../storage/settings';
+} from '@/simulation/records';
+import { createDefaultScenario } from '@/simulation/sync';
+import { loadAssets, type Asset } from '@/storage/assets';
+import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { loadSimulationScenarios } from '@/storage/scenarios';
+import { loadFireSettings } from '@/storage/settings';
 
 export interface LoadedScenarios {
   holdings: Asset[];

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import type { SimulationScenario } from '../../simulation/records';
-import { freshScenarioId, saveIntoStored } from '../../simulation/scenarioList';
-import { userMessage } from '../../shared/errors';
-import { SAVE_FAILED_MESSAGE } from '../../storage/kv';
-import { addSimulationScenario, updateSimulationScenarios } from '../../storage/scenarios';
+import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
+import type { SimulationScenario } from '@/simulation/records';
+import { freshScenarioId, saveIntoStored } from '@/simulation/scenarioList';
+import { userMessage } from '@/shared/errors';
+import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
+import { addSimulationScenario, updateSimulationScenarios } from '@/storage/scenarios';
 import type { WorkingList } from './useWorkingList';
 
 /**

@@ -1,15 +1,15 @@
 import { useCallback, useRef } from 'react';
-import { fetchMarketHistoryStats } from '../../market/history';
-import { fetchJapanInflation } from '../../market/inflation';
-import { fetchPeerMarketStats, marketReferenceKey, shouldForcePeer, shouldUsePeer } from '../../market/peers';
-import { showAlert } from '../../platform/alert';
-import { now } from '../../platform/clock';
-import { applyCashTotal, holdingsCashTotal } from '../../simulation/cashOverride';
-import type { SimulationAsset, SimulationScenario } from '../../simulation/records';
-import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '../../simulation/refresh';
-import { duplicateScenario, editScenario, selectedScenario } from '../../simulation/scenarioList';
-import type { OwnerType } from '../../storage/owners';
-import { useAction } from '../useAction';
+import { fetchMarketHistoryStats } from '@/market/history';
+import { fetchJapanInflation } from '@/market/inflation';
+import { fetchPeerMarketStats, marketReferenceKey, shouldForcePeer, shouldUsePeer } from '@/market/peers';
+import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
+import { applyCashTotal, holdingsCashTotal } from '@/simulation/cashOverride';
+import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '@/simulation/refresh';
+import { duplicateScenario, editScenario, selectedScenario } from '@/simulation/scenarioList';
+import type { OwnerType } from '@/storage/owners';
+import { useAction } from '@/components/useAction';
 import { useScenarioWrite } from './useScenarioWrite';
 import { useWorkingList, type WorkingList } from './useWorkingList';
 

@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import { now } from '../../platform/clock';
-import { normalizeScenarioForScreen } from '../../simulation/cashOverride';
-import { withMonthAges } from '../../simulation/monthAges';
-import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '../../simulation/records';
-import { refreshWorkingList } from '../../simulation/scenarioList';
-import { technicalDetail, userMessage } from '../../shared/errors';
-import type { Asset } from '../../storage/assets';
-import { useFocusLoad } from '../useFocusLoad';
-import { useStoreVersion } from '../useStoreChanges';
+import { now } from '@/platform/clock';
+import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+import { withMonthAges } from '@/simulation/monthAges';
+import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '@/simulation/records';
+import { refreshWorkingList } from '@/simulation/scenarioList';
+import { technicalDetail, userMessage } from '@/shared/errors';
+import type { Asset } from '@/storage/assets';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { loadScenarios, SIMULATION_KEYS } from './loadScenarios';
 import { hasUnsaved, keepCopy, keptCopy, noChanges, type Changes } from './workingCopy';
 

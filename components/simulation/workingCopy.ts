@@ -1,5 +1,5 @@
-import type { MonthlyExpenseSummary, SimulationScenario, ForecastCase } from '../../simulation/records';
-import type { Asset } from '../../storage/assets';
+import type { MonthlyExpenseSummary, SimulationScenario, ForecastCase } from '@/simulation/records';
+import type { Asset } from '@/storage/assets';
 
 /**
  * The working copy outlives the screen: the menu row replaces the screen, so a quick look at

@@ -9,7 +9,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { MarketSources } from '../../market/sources';
+import type { MarketSources } from '@/market/sources';
 import {
   defaultFixtures,
   synthesizeQuotePage,

@@ -1,5 +1,5 @@
-import { defaultAmountRule } from '../amountRule';
-import type { AmountRule, ColumnField, CsvAnalysis, StatementKind } from '../records';
+import { defaultAmountRule } from '@/import/amountRule';
+import type { AmountRule, ColumnField, CsvAnalysis, StatementKind } from '@/import/records';
 
 function analysisOf(
   fields: ColumnField[],

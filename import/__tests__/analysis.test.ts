@@ -1,5 +1,5 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { analyzeCsvFile } from '../csvFile';
+import { memoryFiles } from '@/platform/files.memory';
+import { analyzeCsvFile } from '@/import/csvFile';
 import {
   analyzeVirtualRows,
   chooseTemplate,
@@ -11,9 +11,9 @@ import {
   statementInstitutionOf,
   scoreColumn,
   templateScore,
-} from '../analysis';
-import { hash } from '../hash';
-import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '../records';
+} from '@/import/analysis';
+import { hash } from '@/import/hash';
+import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '@/import/records';
 import { makeTemplate } from './builders';
 
 const DATES = ['2024/01/05', '2024/01/06', '2024/01/07'];

@@ -1,9 +1,9 @@
 import iconv from 'iconv-lite';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { memoryFiles } from '../../platform/files.memory';
-import { analyzeCsvFile } from '../csvFile';
-import { decodeBytes, ENCODING_OPTIONS, encodingLabel, UNDECIDABLE_ENCODING_MESSAGE } from '../decode';
-import type { CsvAnalysisOptions } from '../records';
+import { memoryFiles } from '@/platform/files.memory';
+import { analyzeCsvFile } from '@/import/csvFile';
+import { decodeBytes, ENCODING_OPTIONS, encodingLabel, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
+import type { CsvAnalysisOptions } from '@/import/records';
 
 // A spreadsheet's "Unicode text" export: UTF-16 with a byte-order mark, tabs, CRLF.
 const UNICODE_TEXT = '日付\t摘要\t出金額\t入金額\t残高\r\n2024/01/05\t髙島屋 ①\t1,280\t\t98,720\r\n2024/01/25\t給与\t\t300,000\t398,720\r\n';
@@ -23,8 +23,8 @@ function withBuiltInDecoder(check: (decode: typeof decodeBytes, native: boolean)
   (globalThis as { TextDecoder: unknown }).TextDecoder = NodeTextDecoder;
   try {
     jest.isolateModules(() => {
-      const text = require('../../platform/text') as typeof import('../../platform/text');
-      const decode = require('../decode') as typeof import('../decode');
+      const text = require('@/platform/text') as typeof import('@/platform/text');
+      const decode = require('@/import/decode') as typeof import('@/import/decode');
       check(decode.decodeBytes, text.hasNativeUtf16());
     });
   } finally {

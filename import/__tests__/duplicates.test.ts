@@ -1,7 +1,7 @@
-import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '../duplicates';
-import type { DuplicateState } from '../records';
-import { pick } from '../../testing/random';
-import { seededRandom } from '../../shared/random';
+import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '@/import/duplicates';
+import type { DuplicateState } from '@/import/records';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
 
 /** The rule written the slow, obvious way, compared against every stored entry. */
 function byTheRule(row: DuplicateCandidate, receipts: StoredEntry[]): DuplicateState {

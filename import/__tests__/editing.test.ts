@@ -1,4 +1,4 @@
-import { findTemplate, mappingRows, newRule, priorityOf, RULE_INPUT_MESSAGE, ruleToSave, SEPARATORS_ONLY_MESSAGE, rulesByPriority, splitKeywords, templateToSave, withMappingField } from '../editing';
+import { findTemplate, mappingRows, newRule, priorityOf, RULE_INPUT_MESSAGE, ruleToSave, SEPARATORS_ONLY_MESSAGE, rulesByPriority, splitKeywords, templateToSave, withMappingField } from '@/import/editing';
 
 import { makeTemplate } from './builders';
 

@@ -1,13 +1,13 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { defaultAmountRule } from '../amountRule';
-import { templateScore } from '../analysis';
-import { analyzeCsvFile } from '../csvFile';
-import { buildPreview, entryTexts } from '../preview';
-import type { CsvAnalysisOptions, CsvTemplate } from '../records';
-import { providedCategoryRules } from '../records';
-import { EXPORT_FIXTURES, type ExpectedRow } from '../__fixtures__/exports';
-import storedTemplates from '../__fixtures__/templatesBefore.json';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { defaultAmountRule } from '@/import/amountRule';
+import { templateScore } from '@/import/analysis';
+import { analyzeCsvFile } from '@/import/csvFile';
+import { buildPreview, entryTexts } from '@/import/preview';
+import type { CsvAnalysisOptions, CsvTemplate } from '@/import/records';
+import { providedCategoryRules } from '@/import/records';
+import { EXPORT_FIXTURES, type ExpectedRow } from '@/import/__fixtures__/exports';
+import storedTemplates from '@/import/__fixtures__/templatesBefore.json';
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 

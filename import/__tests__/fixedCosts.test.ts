@@ -1,14 +1,14 @@
-import { memoryKv } from '../../platform/kv.memory';
-import type { FixedCost } from '../../ledger/fixedCosts';
-import { loadReceipts } from '../../ledger/receipts';
-import { type Receipt } from '../../ledger/records';
-import { RECEIPTS_KEY } from '../../storage/keys';
-import { recordDueItems } from '../../storage/fixedCosts';
-import { matchFixedCosts, payeeKey } from '../fixedCosts';
-import { buildPreview } from '../preview';
-import { importSessionRows } from '../commit';
-import { filterRows, previewCounts } from '../previewEdits';
-import type { ColumnField, CsvAnalysis, PreviewRow } from '../records';
+import { memoryKv } from '@/platform/kv.memory';
+import type { FixedCost } from '@/ledger/fixedCosts';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { recordDueItems } from '@/storage/fixedCosts';
+import { matchFixedCosts, payeeKey } from '@/import/fixedCosts';
+import { buildPreview } from '@/import/preview';
+import { importSessionRows } from '@/import/commit';
+import { filterRows, previewCounts } from '@/import/previewEdits';
+import type { ColumnField, CsvAnalysis, PreviewRow } from '@/import/records';
 
 const rent: FixedCost = {
   id: 'rent', name: '家賃', amount: 80000, category: '家賃', ownerType: 'personal', payee: 'ミナト 不動産', kind: 'monthly', day: 27,

@@ -1,15 +1,15 @@
-import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts } from '../../ledger/receipts';
-import { analyzeCsvBytes, detectKind, headerLooksValid, scoreColumn } from '../analysis';
-import { parseAmount, parseDate } from '../cells';
-import { classify } from '../classify';
-import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '../decode';
-import { detectDelimiter, parseDelimited } from '../delimited';
-import { hash } from '../hash';
-import { buildPreview } from '../preview';
-import { providedCategoryRules, type CsvAnalysisOptions } from '../records';
-import { pick } from '../../testing/random';
-import { seededRandom } from '../../shared/random';
+import { memoryKv } from '@/platform/kv.memory';
+import { loadReceipts } from '@/ledger/receipts';
+import { analyzeCsvBytes, detectKind, headerLooksValid, scoreColumn } from '@/import/analysis';
+import { parseAmount, parseDate } from '@/import/cells';
+import { classify } from '@/import/classify';
+import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
+import { detectDelimiter, parseDelimited } from '@/import/delimited';
+import { hash } from '@/import/hash';
+import { buildPreview } from '@/import/preview';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
 
 const ALPHABET = [
   ',', ',', '\t', '"', '"', '\n', '\r', '\r\n', ' ', '\u3000', '\u00a0', '\ufeff', '\0', '\v',

@@ -1,9 +1,9 @@
 import iconv from 'iconv-lite';
-import { decodeBytes } from '../decode';
-import { detectDelimiter, parseDelimited } from '../delimited';
-import { parseAmount, parseDate } from '../cells';
-import { hash } from '../hash';
-import { trimText } from '../whitespace';
+import { decodeBytes } from '@/import/decode';
+import { detectDelimiter, parseDelimited } from '@/import/delimited';
+import { parseAmount, parseDate } from '@/import/cells';
+import { hash } from '@/import/hash';
+import { trimText } from '@/import/whitespace';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const sjis = (text: string) => new Uint8Array(iconv.encode(text, 'cp932'));
@@ -197,8 +197,8 @@ describe('decodeBytes', () => {
     globalThis.TextDecoder = builtIn;
     try {
       jest.isolateModules(() => {
-        const text = require('../../platform/text') as typeof import('../../platform/text');
-        const decode = require('../decode') as typeof import('../decode');
+        const text = require('@/platform/text') as typeof import('@/platform/text');
+        const decode = require('@/import/decode') as typeof import('@/import/decode');
         expect(text.hasNativeShiftJis()).toBe(true);
         expect(decode.decodeBytes(bytes, 'auto')).toEqual(viaIconv);
         expect(decode.decodeBytes(new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41]), 'auto').text).toBe('\ufeffA');

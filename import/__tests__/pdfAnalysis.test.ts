@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { memoryFiles } from '../../platform/files.memory';
-import { hash } from '../hash';
-import { analyzePdfFile } from '../pdfAnalysis';
-import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '../records';
+import { memoryFiles } from '@/platform/files.memory';
+import { hash } from '@/import/hash';
+import { analyzePdfFile } from '@/import/pdfAnalysis';
+import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '@/import/records';
 import { makeTemplate, refusal } from './builders';
 
 const FIXTURES = join(__dirname, '..', '__fixtures__', 'pdf');

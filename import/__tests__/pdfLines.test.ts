@@ -1,4 +1,4 @@
-import type { CsvTemplate } from '../records';
+import type { CsvTemplate } from '@/import/records';
 import {
   chooseLineRules,
   detectPdfKind,
@@ -12,8 +12,8 @@ import {
   pdfFingerprint,
   pdfHeaders,
   startsWithTransactionDate,
-} from '../pdfLines';
-import { hash } from '../hash';
+} from '@/import/pdfLines';
+import { hash } from '@/import/hash';
 
 const DEFAULTS = { lineJoinRule: 'append_until_next_date', ignoreLineKeywords: ['合計', '小計', 'ページ', '明細期間', 'お客様番号'] } as const;
 

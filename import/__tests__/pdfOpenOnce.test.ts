@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { memoryFiles } from '../../platform/files.memory';
-import { analyzePdfFile } from '../pdfAnalysis';
+import { memoryFiles } from '@/platform/files.memory';
+import { analyzePdfFile } from '@/import/pdfAnalysis';
 
 // The pdf.js extractor, with counters on what costs: reading the file, opening the document and
 // extracting a page's text.
 const mockCounts = { reads: 0, opens: 0, pageTexts: 0 };
 type MockPage = { getTextContent: (...args: unknown[]) => Promise<unknown> };
 type MockDoc = { getPage: (n: number) => Promise<MockPage> };
-jest.mock('../../platform/pdf', () => {
-  require('../../platform/pdf.node');
+jest.mock('@/platform/pdf', () => {
+  require('@/platform/pdf.node');
   const pdfjs = require('pdfjs-dist/legacy/build/pdf.mjs');
-  const { files } = require('../../platform/files');
-  const { createPdfjsExtractor } = require('../../platform/pdf.pdfjs');
+  const { files } = require('@/platform/files');
+  const { createPdfjsExtractor } = require('@/platform/pdf.pdfjs');
   const { dirname, join: joinPath } = require('node:path');
   const getDocument = (params: unknown) => {
     mockCounts.opens += 1;

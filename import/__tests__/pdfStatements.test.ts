@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadReceipts } from '../../ledger/receipts';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { defaultAmountRule } from '../amountRule';
-import { analyzePdfFile } from '../pdfAnalysis';
-import { buildPreview } from '../preview';
-import { importSessionRows, UnsettledRowsError } from '../commit';
-import { previewCounts, settleTypeFor } from '../previewEdits';
-import { providedCategoryRules, type CsvImportSession, type StatementKind } from '../records';
+import { loadReceipts } from '@/ledger/receipts';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { defaultAmountRule } from '@/import/amountRule';
+import { analyzePdfFile } from '@/import/pdfAnalysis';
+import { buildPreview } from '@/import/preview';
+import { importSessionRows, UnsettledRowsError } from '@/import/commit';
+import { previewCounts, settleTypeFor } from '@/import/previewEdits';
+import { providedCategoryRules, type CsvImportSession, type StatementKind } from '@/import/records';
 
 // Statement PDFs written by scripts/make-pdf-fixtures.mjs, with the rows a person reads off each
 // page: date, direction, amount and description. They go through the analysis and the preview as

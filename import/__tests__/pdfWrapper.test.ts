@@ -1,11 +1,11 @@
-import type { PdfExtractor } from '../../platform/pdf.types';
-import { extractTextWithInfo, isAvailable } from '../pdf';
-import { analyzePdfFile } from '../pdfAnalysis';
+import type { PdfExtractor } from '@/platform/pdf.types';
+import { extractTextWithInfo, isAvailable } from '@/import/pdf';
+import { analyzePdfFile } from '@/import/pdfAnalysis';
 import { refusal } from './builders';
 
 // A stand-in for the native module, to reach the cases a real PDF cannot produce on demand.
 let mockComponent: PdfExtractor | null = null;
-jest.mock('../../platform/pdf', () => ({
+jest.mock('@/platform/pdf', () => ({
   get pdfExtractor() {
     return mockComponent;
   },

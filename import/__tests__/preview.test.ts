@@ -1,11 +1,11 @@
-import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts } from '../../ledger/receipts';
-import { type Receipt } from '../../ledger/records';
-import { RECEIPTS_KEY } from '../../storage/keys';
-import { classify } from '../classify';
-import { buildPreview, mappedValue, WIDTH_ERROR } from '../preview';
-import { importSessionRows, UnsettledRowsError } from '../commit';
-import { editType, previewCounts, settleTypeFor } from '../previewEdits';
+import { memoryKv } from '@/platform/kv.memory';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { classify } from '@/import/classify';
+import { buildPreview, mappedValue, WIDTH_ERROR } from '@/import/preview';
+import { importSessionRows, UnsettledRowsError } from '@/import/commit';
+import { editType, previewCounts, settleTypeFor } from '@/import/previewEdits';
 import {
   providedCategoryRules,
   type AmountRule,
@@ -15,9 +15,9 @@ import {
   type CsvImportSession,
   type PreviewRow,
   type StatementKind,
-} from '../records';
-import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '../session';
-import { expectConsole } from '../../testing/console';
+} from '@/import/records';
+import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
+import { expectConsole } from '@/testing/console';
 
 const RULES = providedCategoryRules();
 

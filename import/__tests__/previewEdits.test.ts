@@ -1,4 +1,4 @@
-import { AMOUNT_ERROR, CURRENCY_ERROR, DATE_ERROR, TYPE_ERROR } from '../preview';
+import { AMOUNT_ERROR, CURRENCY_ERROR, DATE_ERROR, TYPE_ERROR } from '@/import/preview';
 import {
   applyRowAction,
   editAmount,
@@ -17,8 +17,8 @@ import {
   settleTypeFor,
   shownRows,
   type RowAction,
-} from '../previewEdits';
-import type { PreviewRow } from '../records';
+} from '@/import/previewEdits';
+import type { PreviewRow } from '@/import/records';
 
 function row(fields: Partial<PreviewRow> = {}): PreviewRow {
   return {

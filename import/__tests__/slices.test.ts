@@ -1,14 +1,14 @@
-import { analyzeCsvBytes } from '../analysis';
-import { parseDelimited } from '../delimited';
-import { memoryKv } from '../../platform/kv.memory';
-import { RECEIPTS_KEY } from '../../storage/keys';
-import { loadReceipts } from '../../ledger/receipts';
-import { buildPreview } from '../preview';
-import { providedCategoryRules, type CsvAnalysisOptions } from '../records';
+import { analyzeCsvBytes } from '@/import/analysis';
+import { parseDelimited } from '@/import/delimited';
+import { memoryKv } from '@/platform/kv.memory';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { loadReceipts } from '@/ledger/receipts';
+import { buildPreview } from '@/import/preview';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
 import iconv from 'iconv-lite';
-import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '../decode';
-import { analyzeCsvBytesInSlices, decodeBytesInSlices, decodeCuts, parseDelimitedInSlices, pieceEnd } from '../slices';
-import { seededRandom } from '../../shared/random';
+import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
+import { analyzeCsvBytesInSlices, decodeBytesInSlices, decodeCuts, parseDelimitedInSlices, pieceEnd } from '@/import/slices';
+import { seededRandom } from '@/shared/random';
 
 const noWait = { yieldToPage: () => Promise.resolve() };
 

@@ -1,20 +1,20 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts } from '../../ledger/receipts';
-import { type Receipt } from '../../ledger/records';
-import { RECEIPTS_KEY } from '../../storage/keys';
-import { analyzeCsvFile } from '../csvFile';
-import { buildPreview } from '../preview';
-import { importSessionRows } from '../commit';
-import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '../records';
-import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../store';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { analyzeCsvFile } from '@/import/csvFile';
+import { buildPreview } from '@/import/preview';
+import { importSessionRows } from '@/import/commit';
+import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '@/import/records';
+import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
 import {
   bankStatement,
   cardStatement,
   headerlessStatement,
   tabStatement,
   type StatementFixture,
-} from '../__fixtures__/statements';
+} from '@/import/__fixtures__/statements';
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 

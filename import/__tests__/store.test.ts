@@ -1,8 +1,8 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../../storage/keys';
-import { runStartupSteps } from '../../storage/startup';
-import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '../records';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { runStartupSteps } from '@/storage/startup';
+import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '@/import/records';
 import {
   deleteCategoryRule,
   deleteCsvTemplate,
@@ -12,9 +12,9 @@ import {
   saveMappingCorrections,
   upsertCategoryRule,
   upsertCsvTemplate,
-} from '../store';
+} from '@/import/store';
 import { makeTemplate } from './builders';
-import { expectConsole } from '../../testing/console';
+import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
   memoryKv.clear();

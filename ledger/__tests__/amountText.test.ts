@@ -1,4 +1,4 @@
-import { parseAmountText } from '../amountText';
+import { parseAmountText } from '@/ledger/amountText';
 
 describe('parseAmountText', () => {
   it.each([

@@ -9,8 +9,8 @@ import {
   scopeBudget,
   TOTAL_CATEGORY,
   type BudgetSetting,
-} from '../budgets';
-import type { Receipt } from '../records';
+} from '@/ledger/budgets';
+import type { Receipt } from '@/ledger/records';
 
 let n = 0;
 const setting = (fields: Partial<BudgetSetting>): BudgetSetting => ({

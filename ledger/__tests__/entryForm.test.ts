@@ -1,5 +1,5 @@
-import { buildEntryRecord, checkEntryForm, continuedForm, formChanged, formFromEntry, kindOptions, newEntryForm, toggleSign, type EntryForm } from '../entryForm';
-import { makeReceipt } from '../../testing/records';
+import { buildEntryRecord, checkEntryForm, continuedForm, formChanged, formFromEntry, kindOptions, newEntryForm, toggleSign, type EntryForm } from '@/ledger/entryForm';
+import { makeReceipt } from '@/testing/records';
 
 const TIME = new Date('2024-05-31T15:30:00.000Z');
 const form = (fields: Partial<EntryForm> = {}): EntryForm => ({ ...newEntryForm('2024-06-01', 'personal'), ...fields });

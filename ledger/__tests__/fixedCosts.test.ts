@@ -11,8 +11,8 @@ import {
   withDueEntries,
   yearAhead,
   type FixedCost,
-} from '../fixedCosts';
-import type { Receipt } from '../records';
+} from '@/ledger/fixedCosts';
+import type { Receipt } from '@/ledger/records';
 
 const cost = (fields: Partial<FixedCost>): FixedCost => ({
   id: 'rent',

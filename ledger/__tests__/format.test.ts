@@ -1,4 +1,4 @@
-import { formatJapanTime, japanDateKey, japanMonthKey, shiftMonth } from '../format';
+import { formatJapanTime, japanDateKey, japanMonthKey, shiftMonth } from '@/ledger/format';
 
 describe('formatJapanTime', () => {
   it.each([

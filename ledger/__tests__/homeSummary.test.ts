@@ -1,9 +1,9 @@
-import type { Asset } from '../../storage/assets';
-import type { OwnerFilter } from '../../storage/owners';
-import { INITIAL_HOME_FIGURES, homeCards, homeCoverageRate, summarizeHome, type HomeFigures } from '../homeSummary';
-import { formatAmount, formatPercent, monthKeyOf } from '../format';
-import type { Receipt } from '../records';
-import { makeAsset, makeReceipt } from '../../testing/records';
+import type { Asset } from '@/storage/assets';
+import type { OwnerFilter } from '@/storage/owners';
+import { INITIAL_HOME_FIGURES, homeCards, homeCoverageRate, summarizeHome, type HomeFigures } from '@/ledger/homeSummary';
+import { formatAmount, formatPercent, monthKeyOf } from '@/ledger/format';
+import type { Receipt } from '@/ledger/records';
+import { makeAsset, makeReceipt } from '@/testing/records';
 const entry = makeReceipt;
 const holding = makeAsset;
 

@@ -1,5 +1,5 @@
-import { monthsEndingAt, trendIsDrawable, trendMonths } from '../homeTrend';
-import { makeReceipt } from '../../testing/records';
+import { monthsEndingAt, trendIsDrawable, trendMonths } from '@/ledger/homeTrend';
+import { makeReceipt } from '@/testing/records';
 
 describe('trend months', () => {
   it.each([

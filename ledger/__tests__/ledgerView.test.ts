@@ -12,9 +12,9 @@ import {
   monthPosition,
   searchEntries,
   weekdayOf,
-} from '../ledgerView';
-import { isValidExpenseDate, summarizeExpenses, sortExpenses } from '../summaries';
-import { makeReceipt } from '../../testing/records';
+} from '@/ledger/ledgerView';
+import { isValidExpenseDate, summarizeExpenses, sortExpenses } from '@/ledger/summaries';
+import { makeReceipt } from '@/testing/records';
 
 describe('labels', () => {
   it.each([

@@ -1,12 +1,12 @@
-import { files } from '../../platform/files';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { memoryShare, shared } from '../../platform/share.memory';
-import { addReceipt, deleteReceipt, exportReceiptsCsv, loadReceipts, persistReceiptImage, removeAbandonedCaptures, STORAGE_KEY, updateReceipt } from '../receipts';
-import { buildCsv } from '../csv';
-import { formatAmount } from '../format';
-import { type Receipt } from '../records';
-import { expectConsole } from '../../testing/console';
+import { files } from '@/platform/files';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { memoryShare, shared } from '@/platform/share.memory';
+import { addReceipt, deleteReceipt, exportReceiptsCsv, loadReceipts, persistReceiptImage, removeAbandonedCaptures, STORAGE_KEY, updateReceipt } from '@/ledger/receipts';
+import { buildCsv } from '@/ledger/csv';
+import { formatAmount } from '@/ledger/format';
+import { type Receipt } from '@/ledger/records';
+import { expectConsole } from '@/testing/console';
 
 const doc = files.documentDirectory;
 

@@ -1,5 +1,5 @@
-import { makeReceipt } from '../../testing/records';
-import type { Receipt } from '../records';
+import { makeReceipt } from '@/testing/records';
+import type { Receipt } from '@/ledger/records';
 import {
   analyzeSpending,
   effectivePeriod,
@@ -7,10 +7,10 @@ import {
   largestDestination,
   periodSteps,
   rankingBarPercent,
-} from '../spending';
-import { chartMonths, shownCoverageRate } from '../monthlyBalance';
-import { formatGroupedPercent } from '../format';
-import { summarizeMonthlyBalances } from '../summaries';
+} from '@/ledger/spending';
+import { chartMonths, shownCoverageRate } from '@/ledger/monthlyBalance';
+import { formatGroupedPercent } from '@/ledger/format';
+import { summarizeMonthlyBalances } from '@/ledger/summaries';
 
 const e = (fields: Partial<Receipt>) => makeReceipt({ transactionType: 'expense', ...fields });
 

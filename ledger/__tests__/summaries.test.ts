@@ -1,6 +1,6 @@
-import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../categories';
-import type { Receipt } from '../records';
-import { getTodayString, isValidExpenseDate, sortExpenses, summarizeExpenses, summarizeMonthlyBalances } from '../summaries';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
+import type { Receipt } from '@/ledger/records';
+import { getTodayString, isValidExpenseDate, sortExpenses, summarizeExpenses, summarizeMonthlyBalances } from '@/ledger/summaries';
 
 let seq = 0;
 function entry(fields: Partial<Receipt>): Receipt {

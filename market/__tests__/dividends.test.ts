@@ -1,14 +1,14 @@
 /**
  * @jest-environment node
  */
-import { setDefaultHttpTimeout } from '../../platform/http';
+import { setDefaultHttpTimeout } from '@/platform/http';
 import {
   annual563APerUnit,
   fetch563AAnnualDividend,
   fetchFundAnnualDividend,
   fetchTrailingAnnualDividend,
   trailingDividendSum,
-} from '../dividends';
+} from '@/market/dividends';
 import { useStandin } from './standinHarness';
 
 const standin = useStandin();

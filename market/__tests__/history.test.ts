@@ -1,4 +1,4 @@
-import { calculateMarketHistoryStats, historySymbolOf, readHistory, YEAR_MS, type MarketHistoryStats } from '../history';
+import { calculateMarketHistoryStats, historySymbolOf, readHistory, YEAR_MS, type MarketHistoryStats } from '@/market/history';
 import {
   combineReferenceStats,
   isJapanese,
@@ -7,7 +7,7 @@ import {
   referenceSetOf,
   shouldForcePeer,
   shouldUsePeer,
-} from '../peers';
+} from '@/market/peers';
 
 const MONTH = YEAR_MS / 12;
 const END = Date.UTC(2025, 9, 1);

@@ -1,4 +1,4 @@
-import { makeAsset } from '../../testing/records';
+import { makeAsset } from '@/testing/records';
 import {
   blankForm,
   cashTextsOf,
@@ -16,7 +16,7 @@ import {
   withOwner,
   withQuantityText,
   type HoldingForm,
-} from '../holdingForm';
+} from '@/market/holdingForm';
 
 const MS = Date.parse('2025-06-15T03:00:00.000Z');
 const filled = (fields: Partial<HoldingForm['record']> = {}, texts: Partial<HoldingForm> = {}): HoldingForm => ({

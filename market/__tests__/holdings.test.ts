@@ -1,5 +1,5 @@
-import type { Asset } from '../../storage/assets';
-import { makeAsset } from '../../testing/records';
+import type { Asset } from '@/storage/assets';
+import { makeAsset } from '@/testing/records';
 import {
   applyRefresh,
   applySave,
@@ -14,10 +14,10 @@ import {
   refreshMarketPrices,
   setCashTotal,
   type HoldingFetchers,
-} from '../holdings';
-import { runPool } from '../pool';
-import { NO_PRICE_MESSAGE, type Instrument } from '../quotes';
-import { HttpTimeoutError } from '../../platform/http';
+} from '@/market/holdings';
+import { runPool } from '@/market/pool';
+import { NO_PRICE_MESSAGE, type Instrument } from '@/market/quotes';
+import { HttpTimeoutError } from '@/platform/http';
 
 const NOW = '2025-06-15T03:00:00.000Z';
 const MS = Date.parse(NOW);

@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import { HttpTimeoutError, setDefaultHttpTimeout } from '../../platform/http';
-import { fetchAssetPrice, fetchAssetQuote, fetchUsdJpy } from '../quotes';
+import { HttpTimeoutError, setDefaultHttpTimeout } from '@/platform/http';
+import { fetchAssetPrice, fetchAssetQuote, fetchUsdJpy } from '@/market/quotes';
 import { useStandin } from './standinHarness';
 
 const standin = useStandin();

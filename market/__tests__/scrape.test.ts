@@ -6,8 +6,8 @@ import {
   findPriceBoardRun,
   readDistributionRows,
   readQuotePageBasePrice,
-} from '../scrape';
-import { parseJapanCpi } from '../inflation';
+} from '@/market/scrape';
+import { parseJapanCpi } from '@/market/inflation';
 
 // The plain regular expressions the scanners must agree with (they are the definition; the
 // scanners only avoid their backtracking).

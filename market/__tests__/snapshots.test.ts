@@ -1,6 +1,6 @@
-import { makeAsset } from '../../testing/records';
-import { assetMix, assetTrend } from '../assetTrend';
-import { kindOf, takeSnapshot, valuedYen, withSnapshot, type AssetSnapshot } from '../snapshots';
+import { makeAsset } from '@/testing/records';
+import { assetMix, assetTrend } from '@/market/assetTrend';
+import { kindOf, takeSnapshot, valuedYen, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
 
 const MS = Date.parse('2027-01-15T00:00:00.000Z');
 

@@ -1,4 +1,4 @@
-import { DEFAULT_MARKET_SOURCES, marketSources, pathSegment, resetMarketSources, setMarketSources } from '../sources';
+import { DEFAULT_MARKET_SOURCES, marketSources, pathSegment, resetMarketSources, setMarketSources } from '@/market/sources';
 
 describe('market sources', () => {
   afterEach(() => resetMarketSources());

@@ -3,8 +3,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { standinFixtures, standinRequests, standinReset, standinSwitch } from '../../e2e/standin/control';
-import { standinBuildEnv } from '../../e2e/standin/standin';
+import { standinFixtures, standinRequests, standinReset, standinSwitch } from '@/e2e/standin/control';
+import { standinBuildEnv } from '@/e2e/standin/standin';
 import { useNodeFetch } from './standinHarness';
 
 // The command-line stand-in is what the browser tests and a local demo run; drive it over HTTP.

@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  */
-import { fetchMarketHistoryStats, YEAR_MS } from '../history';
-import { fetchJapanInflation } from '../inflation';
-import { fetchPeerMarketStats } from '../peers';
+import { fetchMarketHistoryStats, YEAR_MS } from '@/market/history';
+import { fetchJapanInflation } from '@/market/inflation';
+import { fetchPeerMarketStats } from '@/market/peers';
 import { useStandin } from './standinHarness';
 
 const standin = useStandin();

@@ -82,13 +82,13 @@ function mockConnection() {
 }
 
 // The kv-store opens its database through this module (the package's exports hide the path).
-jest.mock('../../node_modules/expo-sqlite/build/index', () => ({
+jest.mock('@/node_modules/expo-sqlite/build/index', () => ({
   openDatabaseAsync: async () => mockConnection(),
   openDatabaseSync: () => mockConnection(),
 }));
 
 const Storage = jest.requireActual<typeof import('expo-sqlite/kv-store')>('expo-sqlite/kv-store').default;
-const { kv } = jest.requireActual<typeof import('../kv')>('../kv');
+const { kv } = jest.requireActual<typeof import('@/platform/kv')>('@/platform/kv');
 
 const append = (item: string) => (current: string | null) => JSON.stringify([...(current ? (JSON.parse(current) as string[]) : []), item]);
 

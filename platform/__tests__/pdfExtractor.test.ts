@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { memoryFiles } from '../files.memory';
-import { pdfExtractor } from '../pdf';
-import { createPdfjsExtractor } from '../pdf.pdfjs';
-import { PdfExtractorError } from '../pdf.types';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { pdfExtractor } from '@/platform/pdf';
+import { createPdfjsExtractor } from '@/platform/pdf.pdfjs';
+import { PdfExtractorError } from '@/platform/pdf.types';
+import { expectConsole } from '@/testing/console';
 
 const FIXTURES = join(__dirname, '..', '..', 'import', '__fixtures__', 'pdf');
 const PASSWORD = 'tavrix-2024';
@@ -131,7 +131,7 @@ describe('the native lookup', () => {
     const logged = expectConsole('log', '[PdfExtractor]');
     jest.isolateModules(() => {
       jest.doMock('expo', () => ({ requireOptionalNativeModule: () => null }));
-      const native = jest.requireActual<typeof import('../pdf')>('../pdf');
+      const native = jest.requireActual<typeof import('@/platform/pdf')>('@/platform/pdf');
       expect(native.pdfExtractor).toBeNull();
     });
     expect(logged.lines).toEqual(['[PdfExtractor] Native module not available. PDF extraction disabled.']);
@@ -142,7 +142,7 @@ describe('the native lookup', () => {
     const lookUp = jest.fn(() => module);
     jest.isolateModules(() => {
       jest.doMock('expo', () => ({ requireOptionalNativeModule: lookUp }));
-      expect(jest.requireActual<typeof import('../pdf')>('../pdf').pdfExtractor).toBe(module);
+      expect(jest.requireActual<typeof import('@/platform/pdf')>('@/platform/pdf').pdfExtractor).toBe(module);
     });
     expect(lookUp).toHaveBeenCalledWith('PdfExtractor');
     // Nothing is logged: an undeclared console line fails the test.

@@ -1,4 +1,4 @@
-import { buildVisualLines, TextPiece } from '../pdfVisualLines';
+import { buildVisualLines, TextPiece } from '@/platform/pdfVisualLines';
 
 function piece(text: string, x: number, y: number, width = text.length * 10, fontSize = 10): TextPiece {
   return { text, x, y, width, fontSize };

@@ -1,5 +1,5 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { decodeShiftJis, decodeShiftJisWithIconv, decodeUtf8 } from '../text';
+import { decodeShiftJis, decodeShiftJisWithIconv, decodeUtf8 } from '@/platform/text';
 
 // 髙 (IBM extension), ① (NEC row 13), ～ (CP932 maps it to the full-width tilde), ｱ, 金 and 日. 金 and 日.
 const SJIS = Uint8Array.from([0xfb, 0xfc, 0x87, 0x40, 0x81, 0x60, 0xb1, 0x8b, 0xe0, 0x93, 0xfa]);
@@ -17,7 +17,7 @@ describe('text decoding', () => {
     (globalThis as { TextDecoder: unknown }).TextDecoder = NodeTextDecoder;
     try {
       jest.isolateModules(() => {
-        const { decodeShiftJis: fresh, hasNativeShiftJis } = require('../text');
+        const { decodeShiftJis: fresh, hasNativeShiftJis } = require('@/platform/text');
         expect(hasNativeShiftJis()).toBe(true);
         expect(fresh(SJIS)).toBe(EXPECTED);
       });
@@ -39,7 +39,7 @@ describe('text decoding', () => {
     (globalThis as { TextDecoder: unknown }).TextDecoder = Utf8Only;
     try {
       jest.isolateModules(() => {
-        const { decodeShiftJis: fresh, hasNativeShiftJis } = require('../text');
+        const { decodeShiftJis: fresh, hasNativeShiftJis } = require('@/platform/text');
         expect(hasNativeShiftJis()).toBe(false);
         expect(fresh(SJIS)).toBe(EXPECTED);
       });

@@ -1,18 +1,18 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { iconvDecoders } from '../iconvText';
-import { FALLBACK_NOT_READY_MESSAGE } from '../textCore';
-import { expectConsole } from '../../testing/console';
+import { iconvDecoders } from '@/platform/iconvText';
+import { FALLBACK_NOT_READY_MESSAGE } from '@/platform/textCore';
+import { expectConsole } from '@/testing/console';
 
 // The web build's decoders: the browser's own where they read Shift_JIS and UTF-16, iconv-lite
 // fetched only where they do not.
 const SJIS_NICHI = new Uint8Array([0x93, 0xfa]);
 
-function withDecoder<T>(decoder: unknown, use: (web: typeof import('../text.web')) => Promise<T>): Promise<T> {
+function withDecoder<T>(decoder: unknown, use: (web: typeof import('@/platform/text.web')) => Promise<T>): Promise<T> {
   const original = globalThis.TextDecoder;
   (globalThis as { TextDecoder: unknown }).TextDecoder = decoder;
-  let web!: typeof import('../text.web');
+  let web!: typeof import('@/platform/text.web');
   jest.isolateModules(() => {
-    web = require('../text.web') as typeof import('../text.web');
+    web = require('@/platform/text.web') as typeof import('@/platform/text.web');
   });
   return use(web).finally(() => {
     globalThis.TextDecoder = original;

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { decodeUtf8Strict, InvalidUtf8Error, invalidUtf8Offset } from '../text';
-import { seededRandom } from '../../shared/random';
+import { decodeUtf8Strict, InvalidUtf8Error, invalidUtf8Offset } from '@/platform/text';
+import { seededRandom } from '@/shared/random';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -52,7 +52,7 @@ describe('decodeUtf8Strict', () => {
     (globalThis as { TextDecoder: unknown }).TextDecoder = Decoder;
     try {
       jest.isolateModules(() => {
-        const text = require('../text') as typeof import('../text');
+        const text = require('@/platform/text') as typeof import('@/platform/text');
         expect(text.decodeUtf8Strict(utf8('家計簿'))).toBe('家計簿');
         expect(() => text.decodeUtf8Strict(bytes(0x41, 0xff))).toThrow(text.InvalidUtf8Error);
       });

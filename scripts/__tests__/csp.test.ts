@@ -1,5 +1,5 @@
-import { DEFAULT_MARKET_SOURCES } from '../../market/sources';
-import { contentSecurityPolicy, withPolicy } from '../csp';
+import { DEFAULT_MARKET_SOURCES } from '@/market/sources';
+import { contentSecurityPolicy, withPolicy } from '@/scripts/csp';
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
 

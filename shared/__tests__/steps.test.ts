@@ -1,4 +1,4 @@
-import { runSteps } from '../steps';
+import { runSteps } from '@/shared/steps';
 
 function* counting(limit: number, seen: number[]): Generator<number, string> {
   for (let i = 1; i <= limit; i++) {

@@ -1,5 +1,5 @@
-import { applyCashTotal, normalizeScenarioForScreen, reapplyCashOverrides } from '../cashOverride';
-import { normalizeStoredScenario } from '../sync';
+import { applyCashTotal, normalizeScenarioForScreen, reapplyCashOverrides } from '@/simulation/cashOverride';
+import { normalizeStoredScenario } from '@/simulation/sync';
 import { cashAsset, scenario } from './fixtures';
 
 const values = (s: { assets: { id: string; currentValue: number }[] }) => Object.fromEntries(s.assets.map((a) => [a.id, a.currentValue]));

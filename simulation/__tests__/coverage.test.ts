@@ -1,18 +1,18 @@
-import { homeCoverageRate, summarizeHome } from '../../ledger/homeSummary';
-import { percentText } from '../overview';
-import { calculateOverview } from '../overview';
-import { currentFlowsOf } from '../coverage';
-import { calculateMonthlyExpenses } from '../livingCost';
-import { calculateFutureProjection } from '../projection';
-import { createDefaultScenario, selectedMonthlyExpense } from '../sync';
-import type { SimulationScenario } from '../records';
+import { homeCoverageRate, summarizeHome } from '@/ledger/homeSummary';
+import { percentText } from '@/simulation/overview';
+import { calculateOverview } from '@/simulation/overview';
+import { currentFlowsOf } from '@/simulation/coverage';
+import { calculateMonthlyExpenses } from '@/simulation/livingCost';
+import { calculateFutureProjection } from '@/simulation/projection';
+import { createDefaultScenario, selectedMonthlyExpense } from '@/simulation/sync';
+import type { SimulationScenario } from '@/simulation/records';
 import {
   HOUSEHOLD_ANNUAL_NET_DIVIDENDS,
   HOUSEHOLD_ASSETS,
   HOUSEHOLD_NOW,
   HOUSEHOLD_RECEIPTS,
   HOUSEHOLD_TARGET,
-} from '../../testing/household';
+} from '@/testing/household';
 
 /** The household's scenario as the simulation screen first makes it, with a plan that still draws 役員報酬. */
 function householdScenario(plan: SimulationScenario['plan']): { scenario: SimulationScenario; living: number } {

@@ -1,7 +1,7 @@
-import { calculateCrashScenario, chooseCrashTemplate } from '../crash';
-import { crashTemplateById } from '../crashTemplates';
-import { annualRateToMonthly } from '../rates';
-import { monthKeyAfter } from '../records';
+import { calculateCrashScenario, chooseCrashTemplate } from '@/simulation/crash';
+import { crashTemplateById } from '@/simulation/crashTemplates';
+import { annualRateToMonthly } from '@/simulation/rates';
+import { monthKeyAfter } from '@/simulation/records';
 import { scenario, simAsset, simCash, START } from './fixtures';
 
 const gfcTiming = { crashMonth: 1, crashDurationMonths: 18, recoveryYears: 4, recoveryAnnualRate: 0.12, dividendCutMonths: 24 };

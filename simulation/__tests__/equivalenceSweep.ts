@@ -2,15 +2,15 @@
 // side by side. Each scenario draws from a stream of its own, so a part is the same cases whichever
 // files run with it.
 import { expect } from '@jest/globals';
-import { calculateCrashScenario, chooseCrashTemplate, type CrashResult } from '../crash';
-import { CRASH_TEMPLATES } from '../crashTemplates';
+import { calculateCrashScenario, chooseCrashTemplate, type CrashResult } from '@/simulation/crash';
+import { CRASH_TEMPLATES } from '@/simulation/crashTemplates';
 import {
   calculateAssetNavDistributionProjection,
   calculateFutureProjection,
   projectedBaseUnitDistribution,
   type ProjectionYearRow,
-} from '../projection';
-import { FORECAST_CASES, type ForecastCase, type SimulationScenario } from '../records';
+} from '@/simulation/projection';
+import { FORECAST_CASES, type ForecastCase, type SimulationScenario } from '@/simulation/records';
 import { seeded, START } from './fixtures';
 import * as frozenCrash from './frozen/crash';
 import * as frozenProjection from './frozen/projection';

@@ -1,8 +1,8 @@
-export { seededRandom as seeded } from '../../shared/random';
-import { makeAsset } from '../../testing/records';
-import type { Asset } from '../../storage/assets';
-import type { SimulationAsset, SimulationScenario } from '../records';
-import { defaultCrashSettings, defaultFutureSettings } from '../sync';
+export { seededRandom as seeded } from '@/shared/random';
+import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/assets';
+import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import { defaultCrashSettings, defaultFutureSettings } from '@/simulation/sync';
 
 export function asset(fields: Partial<Asset> = {}): Asset {
   return makeAsset({

@@ -1,9 +1,9 @@
-import type { Asset } from '../../storage/assets';
-import { calculateCrashScenario, chooseCrashTemplate } from '../crash';
-import { CRASH_TEMPLATES } from '../crashTemplates';
-import { calculateAssetNavDistributionProjection, calculateFutureProjection } from '../projection';
-import { FORECAST_CASES } from '../records';
-import { normalizeStoredScenario, setScenarioCashTotal } from '../sync';
+import type { Asset } from '@/storage/assets';
+import { calculateCrashScenario, chooseCrashTemplate } from '@/simulation/crash';
+import { CRASH_TEMPLATES } from '@/simulation/crashTemplates';
+import { calculateAssetNavDistributionProjection, calculateFutureProjection } from '@/simulation/projection';
+import { FORECAST_CASES } from '@/simulation/records';
+import { normalizeStoredScenario, setScenarioCashTotal } from '@/simulation/sync';
 import { asset, seeded, simAsset, START } from './fixtures';
 import { int, num, pick, randomScenario, type Rand } from './randomScenario';
 

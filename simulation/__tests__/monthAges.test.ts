@@ -1,5 +1,5 @@
-import { withFutureMonth, withMonthAges } from '../monthAges';
-import { calculateFutureProjection } from '../projection';
+import { withFutureMonth, withMonthAges } from '@/simulation/monthAges';
+import { calculateFutureProjection } from '@/simulation/projection';
 import { scenario, simCash } from './fixtures';
 
 // Born January 1975: 50 years 0 months in January 2025.

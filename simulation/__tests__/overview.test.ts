@@ -1,5 +1,5 @@
-import type { MonthlyExpenseSummary } from '../records';
-import { calculateOverview, expenseBasisLabel, isOutlookHolding, navPriceText, percentText, yearsText } from '../overview';
+import type { MonthlyExpenseSummary } from '@/simulation/records';
+import { calculateOverview, expenseBasisLabel, isOutlookHolding, navPriceText, percentText, yearsText } from '@/simulation/overview';
 import { scenario, simAsset, simCash } from './fixtures';
 
 const summary = (latest: number): MonthlyExpenseSummary => ({

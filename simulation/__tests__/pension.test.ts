@@ -1,4 +1,4 @@
-import { isAllowedPensionStart, pensionAtAge, pensionFactor } from '../pension';
+import { isAllowedPensionStart, pensionAtAge, pensionFactor } from '@/simulation/pension';
 
 const age = (years: number, months = 0) => years * 12 + months;
 

@@ -1,8 +1,8 @@
-import { calculateCrashScenario } from '../crash';
-import { currentFlowsOf } from '../coverage';
-import { calculateFutureProjection } from '../projection';
-import { monthlyNeedOf } from '../successPlan';
-import type { LifePlan } from '../records';
+import { calculateCrashScenario } from '@/simulation/crash';
+import { currentFlowsOf } from '@/simulation/coverage';
+import { calculateFutureProjection } from '@/simulation/projection';
+import { monthlyNeedOf } from '@/simulation/successPlan';
+import type { LifePlan } from '@/simulation/records';
 import { scenario, simCash } from './fixtures';
 
 // Born March 1961: 64 years 10 months in January 2026, so 65 in March (month 3).

@@ -1,4 +1,4 @@
-import { applyForecastProfile, confidenceLabel, FORECAST_PROFILES, forecastProfileFor } from '../profiles';
+import { applyForecastProfile, confidenceLabel, FORECAST_PROFILES, forecastProfileFor } from '@/simulation/profiles';
 import { simAsset } from './fixtures';
 
 describe('forecastProfileFor', () => {

@@ -2,8 +2,8 @@ import {
   calculateAssetNavDistributionProjection,
   calculateFutureProjection,
   projectedBaseUnitDistribution,
-} from '../projection';
-import { priceGrowthFactor } from '../rates';
+} from '@/simulation/projection';
+import { priceGrowthFactor } from '@/simulation/rates';
 import { scenario, simAsset, simCash } from './fixtures';
 
 /** A holding whose price and distribution stay put, so flows are easy to follow. */

@@ -5,6 +5,8 @@ import path from 'node:path';
  * The engines run in plain Node too (benchmarks, tools), so nothing they load,
  * directly or through other modules, may reach the device layer or a package.
  */
+const ROOT = path.resolve(__dirname, '../..');
+
 function reachable(entries: string[]): { files: string[]; packages: string[] } {
   const files: string[] = [];
   const packages: string[] = [];
@@ -16,11 +18,13 @@ function reachable(entries: string[]): { files: string[]; packages: string[] } {
     const source = fs.readFileSync(file, 'utf8');
     for (const m of source.matchAll(/^(?:import|export)\s(?!type\s)[^;]*?from\s+'([^']+)'/gm)) {
       const spec = m[1];
-      if (!spec.startsWith('.')) {
+      const local = spec.startsWith('.') || spec.startsWith('@/');
+      if (!local) {
         packages.push(`${path.relative(process.cwd(), file)} → ${spec}`);
         continue;
       }
-      const base = path.resolve(path.dirname(file), spec);
+      // "@/…" starts at the project's root, as tsconfig.json says.
+      const base = spec.startsWith('@/') ? path.resolve(ROOT, spec.slice(2)) : path.resolve(path.dirname(file), spec);
       const target = [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')].find((f) => fs.existsSync(f));
       if (target) queue.push(target);
     }

@@ -1,4 +1,4 @@
-import type { SimulationAsset, SimulationScenario } from '../records';
+import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
 import { scenario, simAsset } from './fixtures';
 
 export type Rand = () => number;

@@ -11,8 +11,8 @@ import {
   GrowthTrack,
   priceGrowthFactor,
   priceRateCurve,
-} from '../rates';
-import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '../records';
+} from '@/simulation/rates';
+import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '@/simulation/records';
 import { seeded, simAsset } from './fixtures';
 
 describe('numeric conventions', () => {

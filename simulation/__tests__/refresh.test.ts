@@ -1,7 +1,7 @@
-import type { MarketHistoryStats } from '../../market/history';
-import type { SimulationAsset } from '../records';
-import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '../refresh';
-import { editAsset, editScenario } from '../scenarioList';
+import type { MarketHistoryStats } from '@/market/history';
+import type { SimulationAsset } from '@/simulation/records';
+import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '@/simulation/refresh';
+import { editAsset, editScenario } from '@/simulation/scenarioList';
 import { scenario, simAsset, simCash } from './fixtures';
 
 const AT = new Date('2025-06-15T03:00:00.000Z');

@@ -1,6 +1,6 @@
-import { BOND, CASH, STOCK } from '../marketHistory';
-import { endAgeOf, mappedHoldingsOf, monthlyNeedOf, planMonthsOf, successSetupOf } from '../successPlan';
-import { sleeveOf } from '../successRate';
+import { BOND, CASH, STOCK } from '@/simulation/marketHistory';
+import { endAgeOf, mappedHoldingsOf, monthlyNeedOf, planMonthsOf, successSetupOf } from '@/simulation/successPlan';
+import { sleeveOf } from '@/simulation/successRate';
 import { scenario, simAsset, simCash } from './fixtures';
 
 const NOW = new Date(2027, 0, 15, 12, 0, 0);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { formatPercent } from '../../ledger/format';
-import table from '../marketTable.json';
+import { formatPercent } from '@/ledger/format';
+import table from '@/simulation/marketTable.json';
 import {
   bondMonthReturn,
   CASH,
@@ -12,10 +12,10 @@ import {
   BOND,
   type HistoryYear,
   type MarketHistory,
-} from '../marketHistory';
-import { sleeveOf, SLEEVES, successSteps, type SuccessInputs } from '../successRate';
-import { binnedByYears, summarizedSteps, type SuccessSummary } from '../successSummary';
-import { marginText, shareText } from '../successText';
+} from '@/simulation/marketHistory';
+import { sleeveOf, SLEEVES, successSteps, type SuccessInputs } from '@/simulation/successRate';
+import { binnedByYears, summarizedSteps, type SuccessSummary } from '@/simulation/successSummary';
+import { marginText, shareText } from '@/simulation/successText';
 
 const HISTORY = marketHistoryOf(table);
 

@@ -1,6 +1,6 @@
-import type { Asset } from '../../storage/assets';
-import { crashTemplateById } from '../crashTemplates';
-import type { MonthlyExpenseSummary, SimulationScenario } from '../records';
+import type { Asset } from '@/storage/assets';
+import { crashTemplateById } from '@/simulation/crashTemplates';
+import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
 import {
   assetsToSimulationAssets,
   assetValue,
@@ -10,7 +10,7 @@ import {
   selectedMonthlyExpense,
   setScenarioCashTotal,
   syncSimulationAssets,
-} from '../sync';
+} from '@/simulation/sync';
 import { asset, cashAsset, simCash } from './fixtures';
 
 const summary: MonthlyExpenseSummary = {

@@ -1,13 +1,13 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { kv, memoryKv } from '../../platform/kv.memory';
-import { makeAsset } from '../../testing/records';
-import type { Asset } from '../assets';
-import { loadAssets, updateAssets } from '../assets';
-import { loadAssetSnapshots } from '../assetSnapshots';
-import { recordMonthOnOpen } from '../snapshotOnOpen';
-import { createBackup, restoreBackupText } from '../backup';
-import { ADDED_KEYS, FIRE_KEYS } from '../keys';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { kv, memoryKv } from '@/platform/kv.memory';
+import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/assets';
+import { loadAssets, updateAssets } from '@/storage/assets';
+import { loadAssetSnapshots } from '@/storage/assetSnapshots';
+import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
+import { createBackup, restoreBackupText } from '@/storage/backup';
+import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import { expectConsole } from '@/testing/console';
 
 // Japan time: 2027-01-31 23:30 JST is still January; 2027-02-01 00:10 JST is February.
 const JAN_LAST = Date.parse('2027-01-31T14:30:00.000Z');
@@ -15,7 +15,7 @@ const FEB_FIRST = Date.parse('2027-01-31T15:10:00.000Z');
 const APR = Date.parse('2027-04-10T03:00:00.000Z');
 
 let mockNow = 0;
-jest.mock('../../platform/clock', () => ({ now: () => new Date(mockNow), nowMs: () => mockNow }));
+jest.mock('@/platform/clock', () => ({ now: () => new Date(mockNow), nowMs: () => mockNow }));
 
 const stock = makeAsset({ id: 's', name: '株', assetType: 'jp_stock', quantity: 100, currentPriceMinor: 1000 });
 

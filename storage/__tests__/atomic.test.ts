@@ -1,14 +1,14 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { addReceipt, deleteReceipt, loadReceipts, updateReceipt } from '../../ledger/receipts';
-import { makeReceipt } from '../../testing/records';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
-import { recordLastBackup, updateFireSettings } from '../settings';
-import { KEEPS_CHANGING_MESSAGE, updateArrayKey } from '../kv';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { addReceipt, deleteReceipt, loadReceipts, updateReceipt } from '@/ledger/receipts';
+import { makeReceipt } from '@/testing/records';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { recordLastBackup, updateFireSettings } from '@/storage/settings';
+import { KEEPS_CHANGING_MESSAGE, updateArrayKey } from '@/storage/kv';
+import { expectConsole } from '@/testing/console';
 
 // One millisecond for everything: copies made in it must still not overwrite each other.
-jest.mock('../../platform/clock', () => ({ now: () => new Date(1717200000000), nowMs: () => 1717200000000 }));
+jest.mock('@/platform/clock', () => ({ now: () => new Date(1717200000000), nowMs: () => 1717200000000 }));
 
 const copies = () =>
   memoryFiles

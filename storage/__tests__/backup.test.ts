@@ -1,16 +1,16 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { memoryShare, shared } from '../../platform/share.memory';
-import { backupFileName, createBackup, memberNoRecordsMessage, NEWER_VERSION_MESSAGE, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '../backup';
-import { partKey } from '../ledgerLayout';
-import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayout';
-import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
-import { loadBudgets } from '../budgets';
-import { loadFixedCosts } from '../fixedCosts';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { memoryShare, shared } from '@/platform/share.memory';
+import { backupFileName, createBackup, memberNoRecordsMessage, NEWER_VERSION_MESSAGE, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '@/storage/backup';
+import { partKey } from '@/storage/ledgerLayout';
+import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { loadBudgets } from '@/storage/budgets';
+import { loadFixedCosts } from '@/storage/fixedCosts';
+import { expectConsole } from '@/testing/console';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
-jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
+jest.mock('@/platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
 
 const DOC = 'file:///memory/document/';
 // Collections added later are carried only when they hold something.

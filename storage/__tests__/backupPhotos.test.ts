@@ -1,16 +1,16 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { files } from '../../platform/files';
-import { memoryKv } from '../../platform/kv.memory';
-import { encodeBase64 } from '../../shared/base64';
-import { pick } from '../../testing/random';
-import { seededRandom } from '../../shared/random';
-import { createBackup, restoreBackupText } from '../backup';
-import { photoNameMessage, photoNotImageMessage, photoTooLargeMessage, PHOTOS_WRITE_MESSAGE } from '../backupPhotos';
-import { RECEIPTS_KEY } from '../keys';
-import { loadReceipts } from '../../ledger/receipts';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { files } from '@/platform/files';
+import { memoryKv } from '@/platform/kv.memory';
+import { encodeBase64 } from '@/shared/base64';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
+import { createBackup, restoreBackupText } from '@/storage/backup';
+import { photoNameMessage, photoNotImageMessage, photoTooLargeMessage, PHOTOS_WRITE_MESSAGE } from '@/storage/backupPhotos';
+import { RECEIPTS_KEY } from '@/storage/keys';
+import { loadReceipts } from '@/ledger/receipts';
+import { expectConsole } from '@/testing/console';
 
-jest.mock('../../platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
+jest.mock('@/platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
 
 const DOC = files.documentDirectory;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);

@@ -1,7 +1,7 @@
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { updateArrayKey, updateText, writeText, writeTexts } from '../kv';
-import { expectConsole } from '../../testing/console';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { updateArrayKey, updateText, writeText, writeTexts } from '@/storage/kv';
+import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
   memoryKv.clear();

@@ -1,10 +1,10 @@
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { resetLedgerCopy } from '../ledgerStore';
-import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '../../ledger/receipts';
-import { setCashTotal } from '../../market/holdings';
-import { providedCategoryRules } from '../../import/records';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { resetLedgerCopy } from '@/storage/ledgerStore';
+import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '@/ledger/receipts';
+import { setCashTotal } from '@/market/holdings';
+import { providedCategoryRules } from '@/import/records';
 import {
   addCategoryRule,
   addCsvTemplate,
@@ -16,16 +16,16 @@ import {
   saveMappingCorrections,
   upsertCategoryRule,
   upsertCsvTemplate,
-} from '../../import/store';
-import { makeTemplate } from '../../import/__tests__/builders';
-import { scenario as baseScenario } from '../../simulation/__tests__/fixtures';
-import { makeAsset, makeReceipt } from '../../testing/records';
-import { addAsset, loadAssets, loadMarket, updateAssets, updateMarket } from '../assets';
-import { isRecordLike } from '../records/schema';
-import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
-import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '../scenarios';
-import { readFireSettings } from '../settings';
-import { expectConsole } from '../../testing/console';
+} from '@/import/store';
+import { makeTemplate } from '@/import/__tests__/builders';
+import { scenario as baseScenario } from '@/simulation/__tests__/fixtures';
+import { makeAsset, makeReceipt } from '@/testing/records';
+import { addAsset, loadAssets, loadMarket, updateAssets, updateMarket } from '@/storage/assets';
+import { isRecordLike } from '@/storage/records/schema';
+import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '@/storage/scenarios';
+import { readFireSettings } from '@/storage/settings';
+import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
   memoryKv.clear();

@@ -1,12 +1,12 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { addReceipt, deleteReceipt, loadReceipts } from '../../ledger/receipts';
-import { addCategoryRule, addCsvTemplate, loadCategoryRules, loadCsvTemplates } from '../../import/store';
-import { providedCategoryRules, type CsvTemplate } from '../../import/records';
-import { makeAsset, makeReceipt } from '../../testing/records';
-import { addAsset, loadAssets } from '../assets';
-import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '../ids';
-import { FIRE_KEYS } from '../keys';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { addReceipt, deleteReceipt, loadReceipts } from '@/ledger/receipts';
+import { addCategoryRule, addCsvTemplate, loadCategoryRules, loadCsvTemplates } from '@/import/store';
+import { providedCategoryRules, type CsvTemplate } from '@/import/records';
+import { makeAsset, makeReceipt } from '@/testing/records';
+import { addAsset, loadAssets } from '@/storage/assets';
+import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '@/storage/ids';
+import { FIRE_KEYS } from '@/storage/keys';
 
 const MS = 1717200000000;
 const list = (...ids: unknown[]) => ids.map((id) => ({ id }));

@@ -1,17 +1,17 @@
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryFiles } from '../../platform/files.memory';
-import { kv } from '../../platform/kv';
-import { memoryKv } from '../../platform/kv.memory';
-import { addReceipt, deleteReceipt, findReceipt, loadReceipts, loadReceiptsOfMonths, loadSortedReceipts, updateReceipt, updateReceipts } from '../../ledger/receipts';
-import { type Receipt } from '../../ledger/records';
-import { entriesByMonth, entriesOfOwner } from '../../ledger/ledgerView';
-import { sortExpenses, summarizeExpenses } from '../../ledger/summaries';
-import { monthLayoutValues, storedMonthElements } from '../../testing/ledgerLayout';
-import { makeReceipt } from '../../testing/records';
-import { FIRE_KEYS, RECEIPTS_KEY } from '../keys';
-import { LEDGER_INDEX_KEY, partKey } from '../ledgerLayout';
-import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '../ledgerStore';
-import { expectConsole } from '../../testing/console';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryFiles } from '@/platform/files.memory';
+import { kv } from '@/platform/kv';
+import { memoryKv } from '@/platform/kv.memory';
+import { addReceipt, deleteReceipt, findReceipt, loadReceipts, loadReceiptsOfMonths, loadSortedReceipts, updateReceipt, updateReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { entriesByMonth, entriesOfOwner } from '@/ledger/ledgerView';
+import { sortExpenses, summarizeExpenses } from '@/ledger/summaries';
+import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
+import { makeReceipt } from '@/testing/records';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
+import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '@/storage/ledgerStore';
+import { expectConsole } from '@/testing/console';
 
 const entry = (id: string, date: string, fields: Partial<Receipt> = {}) => makeReceipt({ id, date, shop: id, ...fields });
 

@@ -1,24 +1,24 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { files } from '../../platform/files';
-import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts } from '../../ledger/receipts';
-import { type Receipt } from '../../ledger/records';
-import { pick } from '../../testing/random';
-import { seededRandom } from '../../shared/random';
-import { storedMonthElements } from '../../testing/ledgerLayout';
-import { createBackup, restoreBackupText } from '../backup';
-import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
-import { LEDGER_INDEX_KEY, partKey } from '../ledgerLayout';
-import { MIGRATION_REFUSED_MESSAGE, migrateLedgerLayout, type MigrationProgress } from '../migration';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { files } from '@/platform/files';
+import { memoryKv } from '@/platform/kv.memory';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
+import { storedMonthElements } from '@/testing/ledgerLayout';
+import { createBackup, restoreBackupText } from '@/storage/backup';
+import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
+import { MIGRATION_REFUSED_MESSAGE, migrateLedgerLayout, type MigrationProgress } from '@/storage/migration';
+import { expectConsole } from '@/testing/console';
 
 let mockClock = new Date('2024-05-01T00:00:00.000Z');
-jest.mock('../../platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
+jest.mock('@/platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
 
 // Each turn the migration gives the page is a point where the test can act: another tab writes,
 // or the app is killed.
 let mockOnTurn: (() => void) | null = null;
-jest.mock('../../platform/turns', () => ({
+jest.mock('@/platform/turns', () => ({
   yieldToPage: async () => {
     mockOnTurn?.();
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,10 +1,10 @@
-import { memoryKv } from '../../platform/kv.memory';
-import { loadReceipts } from '../../ledger/receipts';
-import type { FixedCost } from '../../ledger/fixedCosts';
-import { ADDED_KEYS, RECEIPTS_KEY } from '../keys';
-import { addFixedCost, deleteFixedCost, loadFixedCosts, recordAutomaticDueItems, recordDueItems, skipDueItem } from '../fixedCosts';
-import { saveBudgetChanges, loadBudgets } from '../budgets';
-import { monthBudget } from '../../ledger/budgets';
+import { memoryKv } from '@/platform/kv.memory';
+import { loadReceipts } from '@/ledger/receipts';
+import type { FixedCost } from '@/ledger/fixedCosts';
+import { ADDED_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { addFixedCost, deleteFixedCost, loadFixedCosts, recordAutomaticDueItems, recordDueItems, skipDueItem } from '@/storage/fixedCosts';
+import { saveBudgetChanges, loadBudgets } from '@/storage/budgets';
+import { monthBudget } from '@/ledger/budgets';
 
 const rent: FixedCost = {
   id: 'rent', name: '家賃', amount: 80000, category: '家賃', ownerType: 'personal', payee: 'ミナト不動産', kind: 'monthly', day: 27,

@@ -1,18 +1,18 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { files } from '../../platform/files';
-import { memoryKv } from '../../platform/kv.memory';
-import { addReceipt, loadReceipts, STORAGE_KEY } from '../../ledger/receipts';
-import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '../../import/store';
-import { loadAssets, loadMarket } from '../assets';
-import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
-import { loadBudgets } from '../budgets';
-import { loadFixedCosts } from '../fixedCosts';
-import { LEDGER } from '../records/ledger';
-import { parseCollectionText } from '../records/schema';
-import { loadSimulationScenarios } from '../scenarios';
-import { DEFAULT_FIRE_SETTINGS, loadFireSettings, readFireSettings, saveSettingsFields } from '../settings';
-import { makeReceipt } from '../../testing/records';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { files } from '@/platform/files';
+import { memoryKv } from '@/platform/kv.memory';
+import { addReceipt, loadReceipts, STORAGE_KEY } from '@/ledger/receipts';
+import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
+import { loadAssets, loadMarket } from '@/storage/assets';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { loadBudgets } from '@/storage/budgets';
+import { loadFixedCosts } from '@/storage/fixedCosts';
+import { LEDGER } from '@/storage/records/ledger';
+import { parseCollectionText } from '@/storage/records/schema';
+import { loadSimulationScenarios } from '@/storage/scenarios';
+import { DEFAULT_FIRE_SETTINGS, loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
+import { makeReceipt } from '@/testing/records';
+import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
   memoryKv.clear();

@@ -1,5 +1,5 @@
-import type { FileInfo } from '../../platform/files.types';
-import { describeRecoveryName, fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken } from '../recoveryFiles';
+import type { FileInfo } from '@/platform/files.types';
+import { describeRecoveryName, fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken } from '@/storage/recoveryFiles';
 
 const MS = 1714532645678; // 2024-05-01 12:04:05 in Japan
 

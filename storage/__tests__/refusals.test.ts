@@ -1,18 +1,18 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { addReceipt, deleteReceipt, exportReceiptsCsv, updateReceipt } from '../../ledger/receipts';
-import { addCategoryRule, addCsvTemplate, deleteCsvTemplate, saveMappingCorrections, upsertCsvTemplate } from '../../import/store';
-import type { CategoryRule, CsvTemplate, MappingCorrection } from '../../import/records';
-import { makeAsset, makeReceipt } from '../../testing/records';
-import { addAsset, updateAssets } from '../assets';
-import { createBackup, restoreBackupText } from '../backup';
-import { BACKUP_KEYS, RECEIPTS_KEY } from '../keys';
-import { SAVE_FAILED_MESSAGE } from '../kv';
-import { userMessage } from '../../shared/errors';
-import { addSimulationScenario, updateSimulationScenarios } from '../scenarios';
-import { updateFireSettings } from '../settings';
-import type { SimulationScenario } from '../../simulation/records';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { addReceipt, deleteReceipt, exportReceiptsCsv, updateReceipt } from '@/ledger/receipts';
+import { addCategoryRule, addCsvTemplate, deleteCsvTemplate, saveMappingCorrections, upsertCsvTemplate } from '@/import/store';
+import type { CategoryRule, CsvTemplate, MappingCorrection } from '@/import/records';
+import { makeAsset, makeReceipt } from '@/testing/records';
+import { addAsset, updateAssets } from '@/storage/assets';
+import { createBackup, restoreBackupText } from '@/storage/backup';
+import { BACKUP_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
+import { userMessage } from '@/shared/errors';
+import { addSimulationScenario, updateSimulationScenarios } from '@/storage/scenarios';
+import { updateFireSettings } from '@/storage/settings';
+import type { SimulationScenario } from '@/simulation/records';
+import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
   memoryKv.clear();

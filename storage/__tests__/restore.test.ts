@@ -1,16 +1,16 @@
 import iconv from 'iconv-lite';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { pick } from '../../testing/random';
-import { seededRandom } from '../../shared/random';
-import { memberNotListMessage, memberNotObjectMessage, NOT_UTF8_MESSAGE, restoreBackupBytes, restoreBackupText } from '../backup';
-import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
-import { DEFAULT_FIRE_SETTINGS } from '../settings';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { pick } from '@/testing/random';
+import { seededRandom } from '@/shared/random';
+import { memberNotListMessage, memberNotObjectMessage, NOT_UTF8_MESSAGE, restoreBackupBytes, restoreBackupText } from '@/storage/backup';
+import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { DEFAULT_FIRE_SETTINGS } from '@/storage/settings';
+import { expectConsole } from '@/testing/console';
 
 const NOW = new Date('2024-05-01T03:04:05.678Z');
-jest.mock('../../platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
+jest.mock('@/platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
 
 const DOC = 'file:///memory/document/';
 // Collections added later are carried only when they hold something.

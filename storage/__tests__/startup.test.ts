@@ -1,22 +1,22 @@
-import { kv } from '../../platform/kv';
-import { memoryChanges } from '../../platform/changes.memory';
-import { memoryFiles } from '../../platform/files.memory';
-import { memoryKv } from '../../platform/kv.memory';
-import { providedCategoryRules } from '../../import/records';
-import { loadCategoryRules } from '../../import/store';
-import { deleteReceipt, loadReceipts } from '../../ledger/receipts';
-import { normalizeScenarioForScreen } from '../../simulation/cashOverride';
-import { scenario } from '../../simulation/__tests__/fixtures';
-import type { SimulationScenario } from '../../simulation/records';
-import { makeAsset, makeReceipt } from '../../testing/records';
-import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '../keys';
-import { partKey } from '../ledgerLayout';
-import { loadDamagedParts, resetLedgerCopy } from '../ledgerStore';
-import { runStartupSteps, STARTUP_STEPS, startApp } from '../startup';
-import { storedMonthElements } from '../../testing/ledgerLayout';
-import { expectConsole } from '../../testing/console';
+import { kv } from '@/platform/kv';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { providedCategoryRules } from '@/import/records';
+import { loadCategoryRules } from '@/import/store';
+import { deleteReceipt, loadReceipts } from '@/ledger/receipts';
+import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+import { scenario } from '@/simulation/__tests__/fixtures';
+import type { SimulationScenario } from '@/simulation/records';
+import { makeAsset, makeReceipt } from '@/testing/records';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { partKey } from '@/storage/ledgerLayout';
+import { loadDamagedParts, resetLedgerCopy } from '@/storage/ledgerStore';
+import { runStartupSteps, STARTUP_STEPS, startApp } from '@/storage/startup';
+import { storedMonthElements } from '@/testing/ledgerLayout';
+import { expectConsole } from '@/testing/console';
 
-jest.mock('../../platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
+jest.mock('@/platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
 
 beforeEach(() => {
   memoryKv.clear();

@@ -1,17 +1,17 @@
-import { memoryFiles } from '../../platform/files.memory';
-import { StoredDataError } from '../records/schema';
-import { kv } from '../../platform/kv';
-import { memoryKv } from '../../platform/kv.memory';
-import { loadAssets, loadMarket, updateAssets, type Asset } from '../assets';
-import { yenValue } from '../valuation';
-import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '../dividendTax';
-import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '../keys';
-import { RECOVERY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from '../kv';
-import { files } from '../../platform/files';
-import { ownerMatches, receiptOwner } from '../owners';
-import { loadFireSettings, readFireSettings, saveSettingsFields } from '../settings';
-import { loadSimulationScenarios } from '../scenarios';
-import { expectConsole } from '../../testing/console';
+import { memoryFiles } from '@/platform/files.memory';
+import { StoredDataError } from '@/storage/records/schema';
+import { kv } from '@/platform/kv';
+import { memoryKv } from '@/platform/kv.memory';
+import { loadAssets, loadMarket, updateAssets, type Asset } from '@/storage/assets';
+import { yenValue } from '@/storage/valuation';
+import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '@/storage/dividendTax';
+import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '@/storage/keys';
+import { RECOVERY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from '@/storage/kv';
+import { files } from '@/platform/files';
+import { ownerMatches, receiptOwner } from '@/storage/owners';
+import { loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
+import { loadSimulationScenarios } from '@/storage/scenarios';
+import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
   memoryKv.clear();

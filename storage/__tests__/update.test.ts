@@ -1,10 +1,10 @@
-import { memoryKv } from '../../platform/kv.memory';
-import { memoryFiles } from '../../platform/files.memory';
-import { addReceipt, deleteReceipt, loadReceipts } from '../../ledger/receipts';
-import { makeReceipt as receipt } from '../../testing/records';
-import { RECEIPTS_KEY, TEMPLATES_KEY } from '../keys';
-import { updateArrayKey } from '../kv';
-import { expectConsole } from '../../testing/console';
+import { memoryKv } from '@/platform/kv.memory';
+import { memoryFiles } from '@/platform/files.memory';
+import { addReceipt, deleteReceipt, loadReceipts } from '@/ledger/receipts';
+import { makeReceipt as receipt } from '@/testing/records';
+import { RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { updateArrayKey } from '@/storage/kv';
+import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
   memoryKv.clear();

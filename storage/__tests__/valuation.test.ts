@@ -1,5 +1,5 @@
-import { makeAsset } from '../../testing/records';
-import { assetValue, yenValue } from '../valuation';
+import { makeAsset } from '@/testing/records';
+import { assetValue, yenValue } from '@/storage/valuation';
 
 describe('holding valuation', () => {
   it.each<[string, Parameters<typeof makeAsset>[0], number, number]>([

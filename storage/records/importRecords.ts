@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import { AMOUNT_RULES, COLUMN_FIELDS, STATEMENT_KINDS } from '../../import/records';
-import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '../keys';
+import { AMOUNT_RULES, COLUMN_FIELDS, STATEMENT_KINDS } from '@/import/records';
+import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import {
   finite,
   flag,

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset } from '../../simulation/records';
-import { FIRE_KEYS } from '../keys';
+import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset } from '@/simulation/records';
+import { FIRE_KEYS } from '@/storage/keys';
 import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordOf } from './schema';
 
 const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータの形式を確認できません';

@@ -1,4 +1,4 @@
-import { captureConsole, consoleComplaints, expectConsole } from '../console';
+import { captureConsole, consoleComplaints, expectConsole } from '@/testing/console';
 
 // Each test reads the complaints itself, which also clears them before the shared check runs.
 describe('console capture', () => {

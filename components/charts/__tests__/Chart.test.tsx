@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Chart, type ChartSeries } from '../Chart';
+import { Chart, type ChartSeries } from '@/components/charts/Chart';
 
 const BLUE = '#0000ff';
 const series = (values: (number | null)[]): ChartSeries[] => [{ label: '資産', color: BLUE, values }];

@@ -1,4 +1,4 @@
-import { axisYen, chartScale, extremes, heightShare, labelledPoints, monthAxisLabels, stackSpans } from '../scale';
+import { axisYen, chartScale, extremes, heightShare, labelledPoints, monthAxisLabels, stackSpans } from '@/components/charts/scale';
 
 describe('chart scale', () => {
   it.each<[string, (number | null)[][], 'bars' | 'stacked' | 'line', { min: number; max: number; ticks: number[] }]>([

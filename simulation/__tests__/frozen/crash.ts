@@ -1,10 +1,10 @@
 // The engine as it stood before it was rewritten into named phases, kept unchanged as the
 // reference that the current engine must match field for field (see equivalence.test.ts).
 // Nothing but that test imports it; do not edit it to follow the engine.
-import { applyCrashTemplateToAssets, type CrashTemplate } from '../../crashTemplates';
-import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '../../rates';
-import { finiteOrZero } from '../../../shared/values';
-import * as numeric from '../../records';
+import { applyCrashTemplateToAssets, type CrashTemplate } from '@/simulation/crashTemplates';
+import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '@/simulation/rates';
+import { finiteOrZero } from '@/shared/values';
+import * as numeric from '@/simulation/records';
 import {
   amount,
   baseAnnualDistribution,
@@ -18,7 +18,7 @@ import {
   type CrashSettings,
   type SimulationAsset,
   type SimulationScenario,
-} from '../../records';
+} from '@/simulation/records';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

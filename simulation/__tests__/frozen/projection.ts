@@ -1,7 +1,7 @@
 // The engine as it stood before it was rewritten into named phases, kept unchanged as the
 // reference that the current engine must match field for field (see equivalence.test.ts).
 // Nothing but that test imports it; do not edit it to follow the engine.
-import * as rates from '../../rates';
+import * as rates from '@/simulation/rates';
 import {
   calculateCoverageRatio,
   dividendGrowthRateCurve,
@@ -10,9 +10,9 @@ import {
   priceGrowthFactor,
   priceRateCurve,
   type RateCurve,
-} from '../../rates';
-import { finiteOrZero } from '../../../shared/values';
-import * as numeric from '../../records';
+} from '@/simulation/rates';
+import { finiteOrZero } from '@/shared/values';
+import * as numeric from '@/simulation/records';
 import {
   amount,
   baseAnnualDistribution,
@@ -27,7 +27,7 @@ import {
   type FutureSettings,
   type SimulationAsset,
   type SimulationScenario,
-} from '../../records';
+} from '@/simulation/records';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.
