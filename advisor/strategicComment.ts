@@ -1,6 +1,6 @@
 import { formatAmount } from '@/ledger/format';
-import type { AdvisorSummary } from './summary';
-import { formatCoverage, plannedBalance } from './summary';
+
+import { formatCoverage, plannedBalance, type AdvisorSummary } from './summary';
 
 /** One piece of advice: the first rule of the chain that applies. */
 export function strategicComment(summary: AdvisorSummary, coverage: number): string {

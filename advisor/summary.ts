@@ -1,7 +1,7 @@
-import { entriesOfMonth, holdingsOf, marketValue } from '@/ledger/homeSummary';
-import { finiteOrZero } from '@/shared/values';
 import { monthLabel, oneDecimal } from '@/ledger/format';
-import { countsAsDividendIncome, getTransactionType, absoluteAmount, type Receipt } from '@/ledger/records';
+import { entriesOfMonth, holdingsOf, marketValue } from '@/ledger/homeSummary';
+import { absoluteAmount, countsAsDividendIncome, getTransactionType, type Receipt } from '@/ledger/records';
+import { finiteOrZero } from '@/shared/values';
 import type { Asset } from '@/storage/assets';
 import { afterTaxAnnualDividend } from '@/storage/dividendTax';
 import type { OwnerFilter } from '@/storage/owners';

@@ -1,12 +1,17 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, useColorScheme } from 'react-native';
+
 import { AlertHost } from '@/components/AlertHost';
 import { BackLink } from '@/components/BackLink';
+
 // Early, so that its history listener runs before the router's.
 import '@/platform/pageLeave';
+
 import { StartupGate } from '@/components/StartupGate';
+
 import '@/platform/pdfStartup';
+
 import { ROUTES } from '@/components/routes';
 import { ToastHost } from '@/components/ToastHost';
 

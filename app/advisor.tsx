@@ -1,11 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Screen } from '@/components/Screen';
-import { technicalDetail } from '@/shared/errors';
-import { usePalette, fontSizes, lineHeights, space, radii } from '@/components/theme';
-import { Card, Choice, OWNER_FILTER_OPTIONS } from '@/components/ui';
-import { useFocusLoad } from '@/components/useFocusLoad';
-import { useStoreVersion } from '@/components/useStoreChanges';
+
 import { strategicComment } from '@/advisor/strategicComment';
 import {
   actualBalance,
@@ -18,9 +13,15 @@ import {
   summarizeAdvisor,
   type AdvisorSummary,
 } from '@/advisor/summary';
+import { Screen } from '@/components/Screen';
+import { fontSizes, lineHeights, radii, space, usePalette } from '@/components/theme';
+import { Card, Choice, OWNER_FILTER_OPTIONS } from '@/components/ui';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { formatAmount, monthKeyOf } from '@/ledger/format';
 import { loadReceipts } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
+import { technicalDetail } from '@/shared/errors';
 import { loadAssets } from '@/storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import type { OwnerFilter } from '@/storage/owners';
@@ -105,9 +106,7 @@ export default function AdvisorScreen() {
         <Text style={[styles.body, styles.bold, { color: palette.text }]}>評価額 {formatAmount(summary.assets)}</Text>
       </Card>
 
-      <Text style={[styles.note, { color: palette.muted }]}>
-        数値が違う場合は家計簿明細の「編集」で、収入・支出と個人・法人の区分を確認してください。
-      </Text>
+      <Text style={[styles.note, { color: palette.muted }]}>数値が違う場合は家計簿明細の「編集」で、収入・支出と個人・法人の区分を確認してください。</Text>
 
       <View role="region" aria-label="参謀からの進言" style={[styles.advice, { borderColor: palette.primary, backgroundColor: palette.card }]}>
         <Text role="heading" aria-level={2} style={[styles.adviceTitle, { color: palette.primary }]}>

@@ -1,14 +1,15 @@
 import { useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { CashCard } from '@/components/assets/CashCard';
+
 import { HoldingCard } from '@/components/assets/cards';
+import { CashCard } from '@/components/assets/CashCard';
 import { HoldingFormCard } from '@/components/assets/HoldingFormCard';
 import { LOAD_FAILED_MESSAGE } from '@/components/assets/messages';
 import { useAssetsScreen, type AssetsScreenModel } from '@/components/assets/useAssetsScreen';
 import { AssetTrendCard } from '@/components/charts/AssetTrendCard';
 import { useAssetSnapshots } from '@/components/charts/useAssetSnapshots';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
 import { formatAmount, formatPercent } from '@/ledger/format';
 import { isCashRow } from '@/market/holdings';
@@ -28,9 +29,7 @@ function Totals({ list }: { list: AssetsScreenModel['list'] }) {
         </Text>
       ) : null}
       <Text style={{ color: palette.muted }}>{`年間配当（税引前）合計 ${formatAmount(totals.dividend)}`}</Text>
-      {valuation.unvalued > 0 ? (
-        <Text style={{ color: palette.muted }}>{`未評価の${valuation.unvalued}件は評価額合計に含めていません。`}</Text>
-      ) : null}
+      {valuation.unvalued > 0 ? <Text style={{ color: palette.muted }}>{`未評価の${valuation.unvalued}件は評価額合計に含めていません。`}</Text> : null}
     </View>
   );
 }
@@ -60,7 +59,11 @@ function Header({ model }: { model: AssetsScreenModel }) {
           <Text role="heading" aria-level={2} style={[styles.section, { color: palette.text }]}>
             保有資産
           </Text>
-          <Button label={refresh.updating ? '単価を更新中…' : '全銘柄の単価・配当を更新'} onPress={() => void refresh.updateAll()} disabled={refresh.updating} />
+          <Button
+            label={refresh.updating ? '単価を更新中…' : '全銘柄の単価・配当を更新'}
+            onPress={() => void refresh.updateAll()}
+            disabled={refresh.updating}
+          />
           {refresh.progress !== null ? (
             <Text accessibilityLiveRegion="polite" style={{ color: palette.muted }}>
               {refresh.progress}

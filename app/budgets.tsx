@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BUDGET_CATEGORIES, BUDGET_NOTICE_KEYS, useBudgetEditor } from '@/components/planning/useBudgetEditor';
-import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+
 import { MonthStepper } from '@/components/planning/MonthStepper';
+import { BUDGET_CATEGORIES, BUDGET_NOTICE_KEYS, useBudgetEditor } from '@/components/planning/useBudgetEditor';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card, Choice, Field, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
 import { TOTAL_CATEGORY } from '@/ledger/budgets';
 import { formatAmount } from '@/ledger/format';
@@ -49,7 +50,9 @@ export default function BudgetsScreen() {
       ) : null}
 
       {!editor.ready ? (
-        editor.loadError ? null : <Loading />
+        editor.loadError ? null : (
+          <Loading />
+        )
       ) : (
         <>
           <Card title="月の予算合計">

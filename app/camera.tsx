@@ -1,9 +1,10 @@
-import { useIsFocused } from 'expo-router';
 import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useIsFocused } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, space, viewerColours } from '@/components/theme';
 import { Button } from '@/components/ui';
 import { useCameraShot, useHasCamera } from '@/components/useCameraShot';
-import { fontSizes, space, viewerColours } from '@/components/theme';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
@@ -67,6 +68,14 @@ const styles = StyleSheet.create({
   dark: { flex: 1, backgroundColor: viewerColours.picture },
   camera: { flex: 1 },
   shutterBar: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  shutter: { minWidth: 96, minHeight: 56, borderRadius: 28, backgroundColor: viewerColours.shutter, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
+  shutter: {
+    minWidth: 96,
+    minHeight: 56,
+    borderRadius: 28,
+    backgroundColor: viewerColours.shutter,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+  },
   shutterText: { color: viewerColours.onShutter, fontSize: fontSizes.subheading, fontWeight: '700' },
 });

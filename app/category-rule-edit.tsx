@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { ruleCategoryOptions } from '@/components/import/ruleCategories';
 import { useCategoryRuleEdit } from '@/components/import/useCategoryRuleEdit';
 import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
-import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '@/components/SelectField';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Field } from '@/components/ui';
 import { textOf } from '@/import/editing';
 import type { ImportTarget } from '@/import/records';
@@ -67,12 +68,7 @@ export default function CategoryRuleEditScreen() {
           </View>
           <Field label="勘定科目" value={textOf(rule.accountTitle)} onChangeText={(accountTitle) => change({ accountTitle })} />
           <SelectField label="対象" value={rule.target} options={TARGETS} onChange={(target) => change({ target })} />
-          <Field
-            label="優先順位"
-            value={priorityText}
-            keyboardType="number-pad"
-            onChangeText={typePriority}
-          />
+          <Field label="優先順位" value={priorityText} keyboardType="number-pad" onChangeText={typePriority} />
           <Field label="メモ" value={textOf(rule.memo)} onChangeText={(memo) => change({ memo })} />
           <SelectField label="状態" value={rule.enabled === false ? 'off' : 'on'} options={STATES} onChange={(v) => change({ enabled: v === 'on' })} />
           <Button label={saving ? '保存中…' : '保存する'} onPress={() => void save()} disabled={saving} />

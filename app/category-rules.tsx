@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { useDeletableList } from '@/components/import/useDeletableList';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card } from '@/components/ui';
 import { rulesByPriority, textOf } from '@/import/editing';
 import type { CategoryRule } from '@/import/records';

@@ -1,11 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
+
 import { ColumnsCard, InfoCard, PdfSections, SourceExcerpt } from '@/components/import/AnalysisCards';
 import { LinkButton } from '@/components/import/Links';
 import { useCsvAnalysis } from '@/components/import/useCsvAnalysis';
 import { Screen } from '@/components/Screen';
-import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '@/components/SelectField';
-import { usePalette, fontSizes } from '@/components/theme';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { fontSizes, usePalette } from '@/components/theme';
 import { Body, Button } from '@/components/ui';
 import { needsChecking } from '@/import/flow';
 import { AMOUNT_RULE_LABELS, AMOUNT_RULES, type AmountRule } from '@/import/records';

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { DELIMITERS, ENCODINGS, FILE_TYPES, HEADER_MODES, KINDS, TARGETS } from '@/components/import/csvImportOptions';
 import { LinkButton } from '@/components/import/Links';
 import { useCsvImport } from '@/components/import/useCsvImport';
 import { Screen } from '@/components/Screen';
 import { SelectField } from '@/components/SelectField';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Field } from '@/components/ui';
 import { digitsOnly, templateChoices } from '@/import/flow';
 
@@ -31,7 +32,13 @@ export default function CsvImportScreen() {
       <SelectField label="取込対象" value={choices.target} options={TARGETS} onChange={choices.chooseTarget} disabled={busy} />
       <Field label="口座・カード名" value={choices.accountName} onChangeText={choices.setAccountName} placeholder="例：三井住友カード" editable={!busy} />
       <SelectField label="CSV種別" value={choices.kind} options={KINDS} onChange={choices.setKind} disabled={busy} />
-      <SelectField label="テンプレート" value={choices.templateChoice} options={templateChoices(choices.templates)} onChange={choices.setTemplateChoice} disabled={busy} />
+      <SelectField
+        label="テンプレート"
+        value={choices.templateChoice}
+        options={templateChoices(choices.templates)}
+        onChange={choices.setTemplateChoice}
+        disabled={busy}
+      />
       <SelectField label="文字コード" value={choices.encoding} options={ENCODINGS} onChange={choices.setEncoding} disabled={busy} />
       <SelectField label="区切り文字" value={choices.delimiter} options={DELIMITERS} onChange={choices.setDelimiter} disabled={busy} />
       <SelectField label="ヘッダー行" value={choices.headerMode} options={HEADER_MODES} onChange={choices.setHeaderMode} disabled={busy} />

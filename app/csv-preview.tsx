@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { LinkButton } from '@/components/import/Links';
 import { PreviewRowCard } from '@/components/import/PreviewRowCard';
 import { useCsvPreview } from '@/components/import/useCsvPreview';
 import { Screen } from '@/components/Screen';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice } from '@/components/ui';
 import { filterOptions } from '@/import/previewEdits';
 import type { PreviewRow } from '@/import/records';

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
 import { LinkButton } from '@/components/import/Links';
 import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes } from '@/components/theme';
+import { fontSizes, usePalette } from '@/components/theme';
 import { Body, Button, Card, Metric } from '@/components/ui';
 import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
 import { resultFromParams } from '@/import/previewEdits';
@@ -24,9 +25,7 @@ const LINES: readonly [string, keyof ImportResult][] = [
 export default function CsvResultScreen() {
   const router = useRouter();
   const palette = usePalette();
-  const result = resultFromParams(
-    useTextParams('imported', 'duplicates', 'excluded', 'nonStatement', 'errors', 'unconfirmed', 'uncategorized'),
-  );
+  const result = resultFromParams(useTextParams('imported', 'duplicates', 'excluded', 'nonStatement', 'errors', 'unconfirmed', 'uncategorized'));
 
   useEffect(() => {
     clearCsvImportSession();

@@ -1,14 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { useTextParams } from '@/components/params';
 import { useFixedCostEditor } from '@/components/planning/useFixedCostEditor';
 import { Screen } from '@/components/Screen';
-import { StoreChangeNotice } from '@/components/StoreChangeNotice';
-import { FIXED_COSTS_KEY } from '@/storage/fixedCosts';
 import { SelectField, type SelectOption } from '@/components/SelectField';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '@/components/ui';
 import { EXPENSE_CATEGORIES } from '@/ledger/categories';
 import type { FixedCostForm, FixedCostKind } from '@/ledger/fixedCosts';
+import { FIXED_COSTS_KEY } from '@/storage/fixedCosts';
 
 const KIND_OPTIONS: readonly { value: FixedCostKind; label: string }[] = [
   { value: 'monthly', label: '毎月' },
@@ -26,7 +27,17 @@ const AUTO_OPTIONS = [
   { value: 'on', label: '自動で記録' },
 ] as const;
 
-function FormField({ label, field, editor, keyboard }: { label: string; field: keyof FixedCostForm; editor: ReturnType<typeof useFixedCostEditor>; keyboard?: 'number-pad' }) {
+function FormField({
+  label,
+  field,
+  editor,
+  keyboard,
+}: {
+  label: string;
+  field: keyof FixedCostForm;
+  editor: ReturnType<typeof useFixedCostEditor>;
+  keyboard?: 'number-pad';
+}) {
   const palette = usePalette();
   const error = editor.errors[field];
   return (
@@ -73,7 +84,12 @@ export default function FixedCostEditScreen() {
           {form.kind === 'yearly' ? <FormField label="月（1〜12）" field="month" editor={editor} keyboard="number-pad" /> : null}
           <FormField label="日（1〜31・月末より後は月末）" field="day" editor={editor} keyboard="number-pad" />
           <Body muted>記録のしかた</Body>
-          <Choice label="記録のしかた" options={AUTO_OPTIONS} value={form.autoRecord ? 'on' : 'off'} onChange={(value) => editor.set('autoRecord', value === 'on')} />
+          <Choice
+            label="記録のしかた"
+            options={AUTO_OPTIONS}
+            value={form.autoRecord ? 'on' : 'off'}
+            onChange={(value) => editor.set('autoRecord', value === 'on')}
+          />
           <Body muted>自動で記録にすると、アプリを開いたときに過ぎた支払日の分を、その日付で一度だけ記録します。</Body>
           <Button label="保存" onPress={editor.save} busy={editor.saving} />
           {editor.stored ? <Button label="削除" kind="danger" onPress={editor.remove} disabled={editor.saving} /> : null}

@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space, touchTarget } from '@/components/theme';
+import { fontSizes, space, touchTarget, usePalette } from '@/components/theme';
 import { Body, Button, Card, Loading } from '@/components/ui';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
-import { japanMonthKey } from '@/ledger/format';
 import { monthlyEquivalent, scheduleLabel, yearAhead, type FixedCost } from '@/ledger/fixedCosts';
-import { formatAmount, monthLabel } from '@/ledger/format';
+import { formatAmount, japanMonthKey, monthLabel } from '@/ledger/format';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
@@ -51,7 +51,9 @@ export default function FixedCostsScreen() {
         </Text>
       ) : null}
       {costs === null ? (
-        error ? null : <Loading />
+        error ? null : (
+          <Loading />
+        )
       ) : costs.length === 0 ? (
         <Card>
           <Body muted>固定費はまだありません。</Body>
@@ -110,7 +112,14 @@ export default function FixedCostsScreen() {
 const styles = StyleSheet.create({
   title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
   error: { fontSize: fontSizes.body, fontWeight: '600' },
-  row: { minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md, borderTopWidth: StyleSheet.hairlineWidth },
+  row: {
+    minHeight: touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   rowText: { flex: 1, gap: space.hair },
   name: { fontSize: fontSizes.item, fontWeight: '600' },
   note: { fontSize: fontSizes.caption },

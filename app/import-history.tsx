@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { importFailure } from '@/components/import/messages';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { fontSizes, space, usePalette } from '@/components/theme';
+import { Body, Button, Card } from '@/components/ui';
 import { useAction } from '@/components/useAction';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
-import { Body, Button, Card } from '@/components/ui';
 import {
   confirmedEntries,
   entriesOfBatch,
@@ -21,10 +22,10 @@ import {
   type ImportBatch,
 } from '@/import/history';
 import { undoImport, visibleEntries } from '@/import/undo';
+import { loadStoredReceipts } from '@/ledger/receipts';
 import type { Receipt } from '@/ledger/records';
 import { showAlert } from '@/platform/alert';
 import { RECEIPTS_KEY } from '@/storage/keys';
-import { loadStoredReceipts } from '@/ledger/receipts';
 
 /** The ledger as stored: the history counts entries the loader hides as well. */
 const loadStored = loadStoredReceipts;
@@ -46,10 +47,13 @@ export default function ImportHistoryScreen() {
   const run = useCallback(
     async (batch: ImportBatch, confirmed: ConfirmedEntries) => {
       if (undoing.running()) return;
-      await undoing.run(async () => {
-        const [title, message] = undoneMessage(await undoImport(batch.key, confirmed));
-        showAlert(title, message);
-      }, importFailure('取り消しエラー', '取り消せませんでした。'));
+      await undoing.run(
+        async () => {
+          const [title, message] = undoneMessage(await undoImport(batch.key, confirmed));
+          showAlert(title, message);
+        },
+        importFailure('取り消しエラー', '取り消せませんでした。'),
+      );
       setReload((n) => n + 1);
     },
     [undoing],

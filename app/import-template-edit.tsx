@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { LinkButton } from '@/components/import/Links';
 import { useTemplateEdit } from '@/components/import/useTemplateEdit';
 import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
-import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { SelectField, type SelectOption } from '@/components/SelectField';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card, Field } from '@/components/ui';
 import { mappingRows, textOf } from '@/import/editing';
 import {
@@ -41,7 +42,12 @@ function MappingCard({ template, onChange }: { template: CsvTemplate; onChange: 
       {mappingRows(template).map((row) => (
         <View key={row.position} style={styles.mapping}>
           <Text style={[styles.header, { color: palette.text }]}>{row.header}</Text>
-          <SelectField accessibilityLabel={`${row.header}の意味`} value={row.field as ColumnField} options={FIELDS} onChange={(field) => onChange(row.position, field)} />
+          <SelectField
+            accessibilityLabel={`${row.header}の意味`}
+            value={row.field as ColumnField}
+            options={FIELDS}
+            onChange={(field) => onChange(row.position, field)}
+          />
         </View>
       ))}
     </Card>

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { useDeletableList } from '@/components/import/useDeletableList';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card } from '@/components/ui';
 import { isRecordWithId, listLength, textOf } from '@/import/editing';
-import { statementKindLabel, type CsvTemplate } from '@/import/records';
 import { japanDate } from '@/import/history';
+import { statementKindLabel, type CsvTemplate } from '@/import/records';
 import { deleteCsvTemplate, loadCsvTemplates } from '@/import/store';
 import { TEMPLATES_KEY } from '@/storage/keys';
 

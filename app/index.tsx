@@ -1,31 +1,32 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Screen } from '@/components/Screen';
-import { technicalDetail, userMessage } from '@/shared/errors';
-import { usePalette, fontSizes, lineHeights, space, radii } from '@/components/theme';
-import { TrendChart } from '@/components/TrendChart';
+
 import { AssetTrendCard } from '@/components/charts/AssetTrendCard';
 import { useAssetSnapshots } from '@/components/charts/useAssetSnapshots';
+import { BudgetTodayCard } from '@/components/planning/BudgetTodayCard';
+import { DueItemsCard } from '@/components/planning/DueItemsCard';
+import { Screen } from '@/components/Screen';
+import { fontSizes, lineHeights, radii, space, usePalette } from '@/components/theme';
+import { TrendChart } from '@/components/TrendChart';
 import { Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
-import { homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, summarizeHome, type HomeFigures } from '@/ledger/homeSummary';
+import { budgetStatus, type BudgetStatus } from '@/ledger/budgets';
+import { upcomingItems, type DueItem } from '@/ledger/fixedCosts';
 import { formatAmount, formatPercent, japanDateKey, monthKeyOf, shiftMonth } from '@/ledger/format';
+import { homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, summarizeHome, type HomeFigures } from '@/ledger/homeSummary';
 import { monthsEndingAt, trendIsDrawable, trendMonths, type TrendMonth } from '@/ledger/homeTrend';
 import { loadReceiptsOfMonths } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
+import { technicalDetail, userMessage } from '@/shared/errors';
+import { currentFlowsOf } from '@/simulation/coverage';
 import { loadAssets, type Asset } from '@/storage/assets';
+import { BUDGETS_KEY, loadBudgets } from '@/storage/budgets';
+import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { ownerMatches, type OwnerFilter } from '@/storage/owners';
 import { loadSimulationScenarios } from '@/storage/scenarios';
 import { loadFireSettings, type FireSettings } from '@/storage/settings';
-import { currentFlowsOf } from '@/simulation/coverage';
-import { BudgetTodayCard } from '@/components/planning/BudgetTodayCard';
-import { budgetStatus, type BudgetStatus } from '@/ledger/budgets';
-import { BUDGETS_KEY, loadBudgets } from '@/storage/budgets';
-import { DueItemsCard } from '@/components/planning/DueItemsCard';
-import { upcomingItems, type DueItem } from '@/ledger/fixedCosts';
-import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
 
 // Another tab's save to any of these reloads the figures.
 const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations, BUDGETS_KEY, FIXED_COSTS_KEY];
@@ -98,7 +99,11 @@ async function loadHome(filter: OwnerFilter): Promise<HomeView> {
     assets,
     budget: budgetStatus(receipts, budgets.budgets, filter, at),
     budgetError: budgets.error,
-    upcoming: upcomingItems(costs.filter((cost) => ownerMatches(cost.ownerType, filter)), receipts, today),
+    upcoming: upcomingItems(
+      costs.filter((cost) => ownerMatches(cost.ownerType, filter)),
+      receipts,
+      today,
+    ),
     today,
     hasFixedCosts: costs.length > 0,
   };
@@ -107,9 +112,7 @@ async function loadHome(filter: OwnerFilter): Promise<HomeView> {
 /** What the hero's figure is measured against, in its own words. */
 function coverageNote(figures: HomeFigures, planName: string | null): string {
   const against = `設定の目標生活費（月${formatAmount(figures.target)}）`;
-  return planName === null
-    ? `税引後配当の月平均 ÷ ${against}`
-    : `（税引後配当＋「${planName}」の年金）÷ ${against}`;
+  return planName === null ? `税引後配当の月平均 ÷ ${against}` : `（税引後配当＋「${planName}」の年金）÷ ${against}`;
 }
 
 export default function HomeScreen() {

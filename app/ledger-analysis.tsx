@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CategoryBudgetCard } from '@/components/planning/CategoryBudgetCard';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, rankColours } from '@/components/theme';
+import { fontSizes, lineHeights, radii, rankColours, space, touchTarget, usePalette } from '@/components/theme';
 import { Button, Card, Choice, Loading } from '@/components/ui';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
+import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '@/ledger/budgets';
 import { formatAmount, formatPercent, japanMonthKey, monthLabel } from '@/ledger/format';
 import { loadReceipts } from '@/ledger/receipts';
 import type { Receipt } from '@/ledger/records';
@@ -20,12 +23,10 @@ import {
   type SpendingItem,
   type SpendingMode,
 } from '@/ledger/spending';
-import { technicalDetail } from '@/shared/errors';
-import { RECEIPTS_KEY } from '@/storage/keys';
-import { CategoryBudgetCard } from '@/components/planning/CategoryBudgetCard';
-import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '@/ledger/budgets';
 import { now } from '@/platform/clock';
+import { technicalDetail } from '@/shared/errors';
 import { BUDGETS_KEY, loadBudgets } from '@/storage/budgets';
+import { RECEIPTS_KEY } from '@/storage/keys';
 
 const MODE_OPTIONS = [
   { value: 'category', label: 'カテゴリ別' },
@@ -42,7 +43,11 @@ const RankingRow = memo(function RankingRow({ item, rank, shown }: { item: Spend
   const colour = negative ? palette.danger : rankColours[(rank - 1) % rankColours.length];
   const percent = rankingBarPercent(item.amount, shown);
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${rank}位 ${item.label} ${formatAmount(item.amount)} ${formatPercent(item.share)} ${item.count}件`}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={`${rank}位 ${item.label} ${formatAmount(item.amount)} ${formatPercent(item.share)} ${item.count}件`}
+    >
       <View style={styles.rowHead}>
         <Text numberOfLines={1} style={[styles.rowLabel, { color: palette.text }]}>
           {`${rank}. ${item.label}`}
@@ -92,7 +97,8 @@ export default function LedgerAnalysisScreen() {
   const shown = showAll ? analysis.breakdown : analysis.breakdown.slice(0, RANKING_LIMIT);
   const destination = largestDestination(analysis);
   const budgetRows = useMemo(
-    () => (period === null || entries === null ? [] : categoryBudgetRows(monthBudget(budgets, 'all', period), monthSpending(entries, 'all', period).byCategory)),
+    () =>
+      period === null || entries === null ? [] : categoryBudgetRows(monthBudget(budgets, 'all', period), monthSpending(entries, 'all', period).byCategory),
     [budgets, entries, period],
   );
 
@@ -202,7 +208,15 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.pageTitle, fontWeight: '700' },
   body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
   periodBar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  periodButton: { minHeight: touchTarget, minWidth: 72, borderWidth: 1, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.md },
+  periodButton: {
+    minHeight: touchTarget,
+    minWidth: 72,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+  },
   periodButtonText: { fontSize: fontSizes.body, fontWeight: '700' },
   periodMiddle: { flex: 1, minHeight: touchTarget, alignItems: 'center', justifyContent: 'center' },
   periodLabel: { fontSize: fontSizes.subheading, fontWeight: '700' },

@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import { LedgerDueItems } from '@/components/planning/LedgerDueItems';
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { DayHeading, EntryRow, entryName, ListHead, SummaryCard } from '@/components/LedgerRows';
+
+import { DayHeading, entryName, EntryRow, ListHead, SummaryCard } from '@/components/LedgerRows';
+import { LedgerDueItems } from '@/components/planning/LedgerDueItems';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space, radii, touchTarget, floatingButtonClearance } from '@/components/theme';
+import { floatingButtonClearance, fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
 import type { LedgerExport } from '@/components/useLedgerExport';
 import { useLedgerList, type LedgerFilters, type LedgerPaging, type LedgerRow } from '@/components/useLedgerList';
@@ -125,9 +126,15 @@ function DamagedMonths({ parts, onEmpty }: { parts: readonly string[]; onEmpty: 
       {parts.map((part) => (
         <View key={part} style={styles.damagedMonth}>
           <Text role="alert" style={{ color: palette.danger }}>
-            {partLabel(part)}のデータを読み込めませんでした。この月の明細は表示されず、この月には保存できません。読み込めなかった内容は控えとして保存してあります。
+            {partLabel(part)}
+            のデータを読み込めませんでした。この月の明細は表示されず、この月には保存できません。読み込めなかった内容は控えとして保存してあります。
           </Text>
-          <Button label="この月のデータを退避して空にする" accessibilityLabel={`${partLabel(part)}のデータを退避して空にする`} kind="danger" onPress={() => onEmpty(part)} />
+          <Button
+            label="この月のデータを退避して空にする"
+            accessibilityLabel={`${partLabel(part)}のデータを退避して空にする`}
+            kind="danger"
+            onPress={() => onEmpty(part)}
+          />
         </View>
       ))}
     </View>
@@ -188,7 +195,13 @@ const LedgerHeader = memo(function LedgerHeader({ filters, paging, csv, planned 
           <Choice label="集計期間" options={PERIOD_OPTIONS} value={paging.period} onChange={paging.choosePeriod} />
           {paging.monthMode && monthCount > 1 ? (
             <View style={styles.stepper}>
-              <Button label="‹" kind="secondary" accessibilityLabel="前の月を表示" disabled={position >= monthCount - 1} onPress={() => paging.moveTo(position + 1)} />
+              <Button
+                label="‹"
+                kind="secondary"
+                accessibilityLabel="前の月を表示"
+                disabled={position >= monthCount - 1}
+                onPress={() => paging.moveTo(position + 1)}
+              />
               <Button label="›" kind="secondary" accessibilityLabel="次の月を表示" disabled={position <= 0} onPress={() => paging.moveTo(position - 1)} />
             </View>
           ) : null}

@@ -1,9 +1,10 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { MarketCard } from '@/components/assets/cards';
 import { LOAD_FAILED_MESSAGE } from '@/components/assets/messages';
 import { useMarketScreen } from '@/components/assets/useMarketScreen';
 import { Screen } from '@/components/Screen';
-import { usePalette, fontSizes, space } from '@/components/theme';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button } from '@/components/ui';
 
 type MarketModel = ReturnType<typeof useMarketScreen>;

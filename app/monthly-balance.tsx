@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { Chart } from '@/components/charts/Chart';
 import { monthAxisLabels } from '@/components/charts/scale';
 import { Screen } from '@/components/Screen';
-import { usePalette, type Palette, fontSizes, lineHeights, space } from '@/components/theme';
+import { fontSizes, lineHeights, space, usePalette, type Palette } from '@/components/theme';
 import { Button, Card, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
@@ -115,9 +116,7 @@ export default function MonthlyBalanceScreen() {
         keyExtractor={(month) => month.key}
         renderItem={({ item }) => <MonthCard month={item} />}
         ListHeaderComponent={header}
-        ListEmptyComponent={
-          loading ? <Loading /> : <Text style={[styles.body, { color: palette.muted }]}>集計できる取引がありません。</Text>
-        }
+        ListEmptyComponent={loading ? <Loading /> : <Text style={[styles.body, { color: palette.muted }]}>集計できる取引がありません。</Text>}
         contentContainerStyle={styles.listContent}
       />
       <View style={styles.footer}>

@@ -1,11 +1,12 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { DateField } from '@/components/DateField';
 import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
-import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
+import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '@/components/ui';
 import { useEntryForm } from '@/components/useEntryForm';
 import { useImageSource } from '@/components/useImageSource';
@@ -163,11 +164,26 @@ const styles = StyleSheet.create({
   error: { fontSize: fontSizes.body, fontWeight: '600' },
   amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
   amountField: { flex: 1 },
-  sign: { minHeight: touchTarget, justifyContent: 'center', borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, paddingVertical: space.mdPlus },
+  sign: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.mdPlus,
+  },
   signText: { fontSize: fontSizes.body, fontWeight: '600' },
   photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -4 },
-  suggestion: { minHeight: touchTarget, maxWidth: '100%', borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, paddingVertical: space.xs, justifyContent: 'center' },
+  suggestion: {
+    minHeight: touchTarget,
+    maxWidth: '100%',
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.xs,
+    justifyContent: 'center',
+  },
   suggestionText: { fontSize: fontSizes.body, fontWeight: '600' },
   suggestionNote: { fontSize: fontSizes.badge },
   thumbnail: { width: 120, height: 160, borderRadius: radii.md },

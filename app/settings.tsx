@@ -1,33 +1,34 @@
 import Constants from 'expo-constants';
+import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { BackupPhotosChoice, useBackupPhotos } from '@/components/BackupPhotosChoice';
 import { PlanSettingsFields } from '@/components/PlanSettingsFields';
 import { RecoveryFilesCard } from '@/components/RecoveryFilesCard';
 import { Screen } from '@/components/Screen';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
-import { usePalette, fontSizes, space } from '@/components/theme';
-import { YenField } from '@/components/YenField';
+import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card, Choice, Loading, OWNER_OPTIONS } from '@/components/ui';
-import { BackupPhotosChoice, useBackupPhotos } from '@/components/BackupPhotosChoice';
-import { settingsFailure, useBackupRestore, type Busy } from '@/components/useBackupRestore';
 import { useOneOfActions } from '@/components/useAction';
+import { settingsFailure, useBackupRestore, type Busy } from '@/components/useBackupRestore';
 import { useFocusLoad } from '@/components/useFocusLoad';
+import { YenField } from '@/components/YenField';
 import { formatJapanTime } from '@/ledger/format';
 import { formatCount } from '@/ledger/ledgerView';
 import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
+import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '@/simulation/planFlows';
+import type { SimulationScenario } from '@/simulation/records';
 import { loadAssets, loadMarket } from '@/storage/assets';
-import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import type { OwnerType } from '@/storage/owners';
-import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '@/storage/settings';
 import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
-import { useRouter } from 'expo-router';
+import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import type { OwnerType } from '@/storage/owners';
 import { loadSimulationScenarios } from '@/storage/scenarios';
-import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '@/simulation/planFlows';
-import { now } from '@/platform/clock';
-import type { SimulationScenario } from '@/simulation/records';
+import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '@/storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.
@@ -72,12 +73,12 @@ async function loadAll(): Promise<Loaded> {
           receipts: receipts.value.length,
           assets: assets.value.length,
           market: market.value.length,
-          plans: budgets.status === 'fulfilled' && fixedCosts.status === 'fulfilled' ? { budgets: budgets.value.length, fixedCosts: fixedCosts.value.length } : null,
+          plans:
+            budgets.status === 'fulfilled' && fixedCosts.status === 'fulfilled' ? { budgets: budgets.value.length, fixedCosts: fixedCosts.value.length } : null,
         }
       : null;
   return { settings: settings.value, counts, scenarios };
 }
-
 
 /**
  * Counts and the last backup time, in Japan time. `lastBackupAt` is undefined while the settings
@@ -87,9 +88,17 @@ function DataCounts({ counts, lastBackupAt, finished }: { counts: Counts | null;
   if (!finished) return <Loading />;
   return (
     <>
-      <Body>{counts ? `家計簿 ${formatCount(counts.receipts)} / 資産 ${formatCount(counts.assets)} / マーケット ${formatCount(counts.market)}` : '件数を読み込めませんでした。'}</Body>
+      <Body>
+        {counts
+          ? `家計簿 ${formatCount(counts.receipts)} / 資産 ${formatCount(counts.assets)} / マーケット ${formatCount(counts.market)}`
+          : '件数を読み込めませんでした。'}
+      </Body>
       {counts ? (
-        <Body>{counts.plans ? `予算 ${formatCount(counts.plans.budgets)} / 固定費 ${formatCount(counts.plans.fixedCosts)}` : '予算と固定費の件数を読み込めませんでした。'}</Body>
+        <Body>
+          {counts.plans
+            ? `予算 ${formatCount(counts.plans.budgets)} / 固定費 ${formatCount(counts.plans.fixedCosts)}`
+            : '予算と固定費の件数を読み込めませんでした。'}
+        </Body>
       ) : null}
       {lastBackupAt === undefined ? (
         <Body muted>設定を読み込めませんでした。</Body>
@@ -151,17 +160,21 @@ export default function SettingsScreen() {
       return;
     }
     setBirthError(null);
-    await actions.run('save', async () => {
-      // Only the fields this form changed: what another tab stored meanwhile (another field, the
-      // last backup time, members of newer versions) stays.
-      const edited = { ...settings, birthMonth: birthMonth === '' ? undefined : birthMonth };
-      const stored = await saveSettingsFields(changedSettings(baseline, edited));
-      setSettings(stored);
-      setBaseline(stored);
-      setDamaged(false);
-      setBirthText(stored.birthMonth ?? '');
-      showAlert('保存しました', 'FIRE設定を更新しました');
-    }, settingsFailure('保存失敗', '保存できませんでした'));
+    await actions.run(
+      'save',
+      async () => {
+        // Only the fields this form changed: what another tab stored meanwhile (another field, the
+        // last backup time, members of newer versions) stays.
+        const edited = { ...settings, birthMonth: birthMonth === '' ? undefined : birthMonth };
+        const stored = await saveSettingsFields(changedSettings(baseline, edited));
+        setSettings(stored);
+        setBaseline(stored);
+        setDamaged(false);
+        setBirthText(stored.birthMonth ?? '');
+        showAlert('保存しました', 'FIRE設定を更新しました');
+      },
+      settingsFailure('保存失敗', '保存できませんでした'),
+    );
   }
 
   const { onBackup, onRestore, confirmRestore } = useBackupRestore(actions, reload);

@@ -1,27 +1,28 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { Screen } from '@/components/Screen';
-import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { AssumptionsTab, type AssetChange } from '@/components/simulation/AssumptionsTab';
 import { Chip } from '@/components/simulation/Chip';
 import { CrashInputs, CrashResults } from '@/components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '@/components/simulation/FutureTab';
-import { OverviewTab } from '@/components/simulation/OverviewTab';
-import { SuccessTab } from '@/components/simulation/SuccessTab';
-import { PlanTab } from '@/components/simulation/PlanTab';
-import { now } from '@/platform/clock';
-import { currentFlowsOf } from '@/simulation/coverage';
-import { ageMonthsAt } from '@/simulation/planFlows';
-import { withPlanValue } from '@/simulation/planInputs';
-import { isMonthField, withFutureMonth } from '@/simulation/monthAges';
-import { useAfterPaint } from '@/components/simulation/useAfterPaint';
 import { SIMULATION_KEYS } from '@/components/simulation/loadScenarios';
+import { OverviewTab } from '@/components/simulation/OverviewTab';
+import { PlanTab } from '@/components/simulation/PlanTab';
+import { SuccessTab } from '@/components/simulation/SuccessTab';
+import { useAfterPaint } from '@/components/simulation/useAfterPaint';
 import { useScenarios } from '@/components/simulation/useScenarios';
 import { keepView, keptView } from '@/components/simulation/workingCopy';
-import { usePalette, fontSizes, lineHeights, space } from '@/components/theme';
+import { StoreChangeNotice } from '@/components/StoreChangeNotice';
+import { fontSizes, lineHeights, space, usePalette } from '@/components/theme';
 import { Button } from '@/components/ui';
+import { now } from '@/platform/clock';
+import { currentFlowsOf } from '@/simulation/coverage';
 import { chooseCrashTemplate } from '@/simulation/crash';
 import { crashTemplateById } from '@/simulation/crashTemplates';
+import { isMonthField, withFutureMonth } from '@/simulation/monthAges';
+import { ageMonthsAt } from '@/simulation/planFlows';
+import { withPlanValue } from '@/simulation/planInputs';
 import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
 import { editAsset } from '@/simulation/scenarioList';
 import { endAgeOf } from '@/simulation/successPlan';
@@ -201,7 +202,9 @@ export default function SimulationScreen() {
           {deferred ? <FutureResults scenario={deferred} forecastCase={forecastCase} birthMonth={birthMonth} /> : null}
         </>
       ) : null}
-      {tab === 'success' && deferred ? <SuccessTab scenario={deferred} endAge={endAgeOf(selected)} birthMonth={birthMonth} start={start} onEndAge={onEndAge} /> : null}
+      {tab === 'success' && deferred ? (
+        <SuccessTab scenario={deferred} endAge={endAgeOf(selected)} birthMonth={birthMonth} start={start} onEndAge={onEndAge} />
+      ) : null}
       {tab === 'plan' ? <PlanTab scenario={selected} birthMonth={birthMonth} start={start} onPlan={onPlan} /> : null}
       {tab === 'assumptions' ? (
         <AssumptionsTab
@@ -216,7 +219,14 @@ export default function SimulationScreen() {
         />
       ) : null}
 
-      <Actions dirty={s.dirty} saving={actions.saving} canDelete={s.list.length > 1} onSave={onSave} onDuplicate={actions.duplicate} onDelete={actions.remove} />
+      <Actions
+        dirty={s.dirty}
+        saving={actions.saving}
+        canDelete={s.list.length > 1}
+        onSave={onSave}
+        onDuplicate={actions.duplicate}
+        onDelete={actions.remove}
+      />
     </Screen>
   );
 }

@@ -9,6 +9,7 @@
  * (median). Exits non-zero when a goal is missed. Reuses BENCH_DIST (or E2E_DIST) when given.
  */
 import type { Page } from 'playwright-core';
+
 import { japanMonthKey } from '@/ledger/format';
 import { monthsEndingAt } from '@/ledger/homeTrend';
 import { takeSnapshot } from '@/market/snapshots';
@@ -16,6 +17,7 @@ import { serveDist } from '@/scripts/serve.mjs';
 import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
 import { makeAsset } from '@/testing/records';
+
 import { launchChromium, median, seedStore, webBuild } from './browser';
 
 const THROTTLE = 4;
@@ -61,7 +63,10 @@ async function watch(page: Page): Promise<void> {
     document.addEventListener('pointerdown', () => (w.__down = performance.now()), true);
     const chart = document.querySelector('[aria-label^="資産推移"][role="img"]');
     if (!chart) throw new Error('no trend chart on the page');
-    new MutationObserver(() => requestAnimationFrame(() => w.__redrawn.push(performance.now() - w.__down))).observe(chart, { attributes: true, attributeFilter: ['aria-label'] });
+    new MutationObserver(() => requestAnimationFrame(() => w.__redrawn.push(performance.now() - w.__down))).observe(chart, {
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
   });
 }
 
@@ -132,7 +137,9 @@ async function main(): Promise<void> {
     }
     const modes = await taps(page);
 
-    console.log(`Asset trend, ${MONTHS} months × ${KINDS.length} kinds, ${HOLDINGS} holdings, CPU ÷${THROTTLE}, ${ROUNDS * 2} taps each (goals: tap ≤ ${TAP_GOAL_MS} ms, redraw median ≤ ${REDRAW_GOAL_MS} ms)`);
+    console.log(
+      `Asset trend, ${MONTHS} months × ${KINDS.length} kinds, ${HOLDINGS} holdings, CPU ÷${THROTTLE}, ${ROUNDS * 2} taps each (goals: tap ≤ ${TAP_GOAL_MS} ms, redraw median ≤ ${REDRAW_GOAL_MS} ms)`,
+    );
     console.log(line('floor: a plain button, tap to paint', floor.taps, floorMedian));
     console.log(line('period, tap to paint', periods.taps, floorMedian));
     console.log(line('period, tap to redrawn chart', periods.redrawn, floorMedian));

@@ -7,7 +7,9 @@
  * Prints the figures with their ratio to the small ledger and exits non-zero when a goal is missed.
  */
 import type { Page } from 'playwright-core';
+
 import type { Receipt } from '@/ledger/records';
+
 import { median, runBenchmark, withServedApp } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
@@ -29,14 +31,35 @@ async function measure(page: Page, base: string, stored: readonly Receipt[]): Pr
 
   for (let round = 0; round < ROUNDS; round++) {
     // From home to the ledger: the month view with this month's entries.
-    note('tab → month view', await step(page, () => page.getByRole('tab', { name: '家計簿' }).click(), () => page.locator('[aria-label$="の記録を編集"]').first().waitFor({ timeout: 120000 })));
-    note('tap ＋ → form', await step(page, () => page.getByRole('button', { name: '支出・収入を入力', exact: true }).click(), () => page.getByLabel('金額（円）').waitFor()));
+    note(
+      'tab → month view',
+      await step(
+        page,
+        () => page.getByRole('tab', { name: '家計簿' }).click(),
+        () => page.locator('[aria-label$="の記録を編集"]').first().waitFor({ timeout: 120000 }),
+      ),
+    );
+    note(
+      'tap ＋ → form',
+      await step(
+        page,
+        () => page.getByRole('button', { name: '支出・収入を入力', exact: true }).click(),
+        () => page.getByLabel('金額（円）').waitFor(),
+      ),
+    );
     const shop = `計測${round}`;
     await page.getByLabel('店名・内容').fill(shop);
     await page.getByLabel('金額（円）').fill(String(500 + round));
     await page.getByLabel('日付', { exact: true }).fill('2026-12-31');
     const save = page.getByRole('button', { name: '保存する', exact: true });
-    note('保存する → toast', await step(page, () => save.click(), () => page.getByRole('status').filter({ hasText: '保存しました' }).waitFor({ timeout: 60000 })));
+    note(
+      '保存する → toast',
+      await step(
+        page,
+        () => save.click(),
+        () => page.getByRole('status').filter({ hasText: '保存しました' }).waitFor({ timeout: 60000 }),
+      ),
+    );
     // The same save, timed to the list: the toast and the row come from one press.
     const pressed = await page.evaluate(() => (window as unknown as { __pressAt: number }).__pressAt);
     await page.getByText(shop, { exact: true }).waitFor({ timeout: 60000 });
@@ -71,7 +94,9 @@ async function main(): Promise<void> {
       const b = median(large.get(name) ?? [0]);
       const met = b <= GOALS[name];
       if (!met) missed += 1;
-      console.log(`${name.padEnd(20)}${`${a.toFixed(0)} ms`.padStart(12)}${`${b.toFixed(0)} ms`.padStart(10)}   ${(b / Math.max(1, a)).toFixed(2).padStart(5)}×  ≤ ${GOALS[name]} ms ${met ? 'met' : 'MISSED'}`);
+      console.log(
+        `${name.padEnd(20)}${`${a.toFixed(0)} ms`.padStart(12)}${`${b.toFixed(0)} ms`.padStart(10)}   ${(b / Math.max(1, a)).toFixed(2).padStart(5)}×  ≤ ${GOALS[name]} ms ${met ? 'met' : 'MISSED'}`,
+      );
     }
     if (missed > 0) process.exitCode = 1;
   });

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
+
 import { exportWeb, launchChromium, ROOT as root } from './browser';
 
 const GOAL_KB = 470;

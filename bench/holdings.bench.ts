@@ -6,12 +6,7 @@
  *   behind a browser's six connections per host (the price of keeping time-outs honest).
  * Prints the figures; never fails on them.
  */
-import {
-  applyRefresh,
-  refreshHoldings,
-  setCashTotal,
-  type HoldingFetchers,
-} from '@/market/holdings';
+import { applyRefresh, refreshHoldings, setCashTotal, type HoldingFetchers } from '@/market/holdings';
 import type { Asset } from '@/storage/assets';
 import { makeAsset } from '@/testing/records';
 
@@ -66,10 +61,16 @@ async function main() {
     const start = performance.now();
     const f = delayedFetchers(lanes);
     if (pool) await refreshHoldings(list, f, '');
-    else await Promise.all([f.fetchUsdJpy(), ...list.filter((a) => a.assetType !== 'cash').map(async (a) => {
-      await f.fetchAssetPrice(a);
-      await f.fetchTrailingAnnualDividend(a);
-    })]);
+    else
+      await Promise.all([
+        f.fetchUsdJpy(),
+        ...list
+          .filter((a) => a.assetType !== 'cash')
+          .map(async (a) => {
+            await f.fetchAssetPrice(a);
+            await f.fetchTrailingAnnualDividend(a);
+          }),
+      ]);
     return performance.now() - start;
   };
   const browser = await wall(6, false);

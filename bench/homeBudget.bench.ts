@@ -8,13 +8,15 @@
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
 import type { Browser, Page } from 'playwright-core';
+
 import type { BudgetSetting } from '@/ledger/budgets';
 import { EXPENSE_CATEGORIES } from '@/ledger/categories';
 import type { FixedCost } from '@/ledger/fixedCosts';
 import type { Receipt } from '@/ledger/records';
+import { seededRandom } from '@/shared/random';
 import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { pick } from '@/testing/random';
-import { seededRandom } from '@/shared/random';
+
 import { median, runBenchmark, withServedApp } from './browser';
 
 const THROTTLE = 4;
@@ -47,12 +49,32 @@ function ledgerOf(count: number): Receipt[] {
 }
 
 const BUDGETS: BudgetSetting[] = EXPENSE_CATEGORIES.map((category, i) => ({
-  id: `budget-${i}`, scope: 'all', category, month: '2026-01', amount: 20000 + i * 1000, only: false, updatedAt: '2026-01-01T00:00:00.000Z',
+  id: `budget-${i}`,
+  scope: 'all',
+  category,
+  month: '2026-01',
+  amount: 20000 + i * 1000,
+  only: false,
+  updatedAt: '2026-01-01T00:00:00.000Z',
 }));
 
 const FIXED_COSTS: FixedCost[] = ['家賃', '通信', '保険', '動画配信', '電気'].map((name, i) => ({
-  id: `fixed-cost-${i}`, name, amount: 5000 * (i + 1), category: 'ライフライン', ownerType: 'personal', payee: name, kind: 'monthly', day: 14 + i * 3,
-  interval: 1, startMonth: '2026-01', month: 1, since: '2026-01-01', autoRecord: false, skipped: [], createdAt: '', updatedAt: '',
+  id: `fixed-cost-${i}`,
+  name,
+  amount: 5000 * (i + 1),
+  category: 'ライフライン',
+  ownerType: 'personal',
+  payee: name,
+  kind: 'monthly',
+  day: 14 + i * 3,
+  interval: 1,
+  startMonth: '2026-01',
+  month: 1,
+  since: '2026-01-01',
+  autoRecord: false,
+  skipped: [],
+  createdAt: '',
+  updatedAt: '',
 }));
 
 async function seed(page: Page, values: Record<string, string | null>): Promise<void> {
@@ -115,11 +137,18 @@ async function coldStart(base: string, run: Case): Promise<void> {
 
 async function main(): Promise<void> {
   await withServedApp(async (base, browser) => {
-    const cases = [await prepare(browser, base, ledgerOf(1000), true), await prepare(browser, base, ledgerOf(30000), true), await prepare(browser, base, ledgerOf(30000), false)];
+    const cases = [
+      await prepare(browser, base, ledgerOf(1000), true),
+      await prepare(browser, base, ledgerOf(30000), true),
+      await prepare(browser, base, ledgerOf(30000), false),
+    ];
     // The cases take turns, so a slower moment of the machine falls on each alike.
     for (let round = 0; round < ROUNDS; round++) for (const run of cases) await coldStart(base, run);
     // The due fixed costs show on the same paint's home.
-    await cases[1].page.getByRole('group', { name: /^予定 / }).first().waitFor();
+    await cases[1].page
+      .getByRole('group', { name: /^予定 / })
+      .first()
+      .waitFor();
     const [small, large, plain] = cases.map((run) => run.times);
     const ratio = median(large) / Math.max(1, median(small));
     const share = median(large) / Math.max(1, median(plain));

@@ -17,6 +17,7 @@ import vm from 'node:vm';
 import iconv from 'iconv-lite';
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
+
 import { analyzeCsvBytes } from '@/import/analysis';
 import { decodeBytes } from '@/import/decode';
 import { parseDelimited } from '@/import/delimited';
@@ -25,7 +26,6 @@ import type { CsvAnalysisOptions } from '@/import/records';
 import { seededRandom as seeded } from '@/shared/random';
 
 const TARGET_BYTES = 10 * 1024 * 1024 - 64 * 1024;
-
 
 const SHOPS = [
   'まいばすけっと 渋谷店',

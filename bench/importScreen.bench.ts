@@ -12,14 +12,24 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import iconv from 'iconv-lite';
+
 import { seededRandom } from '@/shared/random';
+
 import { exportWeb, launchChromium, median, ROOT as root } from './browser';
 
 const dist = path.join(root, 'dist');
 const LIMIT = 10 * 1024 * 1024 - 64 * 1024;
 const ROUNDS = 5;
 
-const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '"髙島屋, 日本橋店"', 'NETFLIX.COM', 'ﾛｰｿﾝ 代々木'];
+const SHOPS = [
+  'まいばすけっと 渋谷店',
+  'セブン－イレブン 新宿三丁目店',
+  'AMAZON.CO.JP',
+  'JR東日本 モバイルSuica',
+  '"髙島屋, 日本橋店"',
+  'NETFLIX.COM',
+  'ﾛｰｿﾝ 代々木',
+];
 
 /** The lines of a card statement of just under 10 MB once encoded. */
 function statementText(encodedLength: (line: string) => number): string {
@@ -38,9 +48,23 @@ function statementText(encodedLength: (line: string) => number): string {
 }
 
 const STATEMENTS: { label: string; bytes: () => Buffer }[] = [
-  { label: 'UTF-8', bytes: () => Buffer.from(statementText((l) => Buffer.byteLength(l)), 'utf8') },
+  {
+    label: 'UTF-8',
+    bytes: () =>
+      Buffer.from(
+        statementText((l) => Buffer.byteLength(l)),
+        'utf8',
+      ),
+  },
   // Bank and card downloads are mostly Shift_JIS, which the automatic reading decodes twice.
-  { label: 'Shift_JIS', bytes: () => iconv.encode(statementText((l) => iconv.encode(l, 'Shift_JIS').length), 'Shift_JIS') },
+  {
+    label: 'Shift_JIS',
+    bytes: () =>
+      iconv.encode(
+        statementText((l) => iconv.encode(l, 'Shift_JIS').length),
+        'Shift_JIS',
+      ),
+  },
 ];
 
 /** The engine bundle, with the device services swapped for the in-memory ones the tests use. */
@@ -130,10 +154,14 @@ async function main(): Promise<void> {
         await page.close();
         screen.push(run.ms);
         longest.push(run.longest);
-        console.log(`${label} round ${round + 1}: engine ${engine[round].toFixed(0)} ms, screen ${run.ms.toFixed(0)} ms, longest task ${run.longest.toFixed(0)} ms (${run.tasks} long tasks)`);
+        console.log(
+          `${label} round ${round + 1}: engine ${engine[round].toFixed(0)} ms, screen ${run.ms.toFixed(0)} ms, longest task ${run.longest.toFixed(0)} ms (${run.tasks} long tasks)`,
+        );
       }
       console.log(`${label} statement: ${(bytes.length / 1048576).toFixed(2)} MB`);
-      console.log(`${label} pick to analysis screen: ${median(screen).toFixed(0)} ms = ${(median(screen) / median(engine)).toFixed(2)}× the engine's ${median(engine).toFixed(0)} ms (goal ≤ 1.5×)`);
+      console.log(
+        `${label} pick to analysis screen: ${median(screen).toFixed(0)} ms = ${(median(screen) / median(engine)).toFixed(2)}× the engine's ${median(engine).toFixed(0)} ms (goal ≤ 1.5×)`,
+      );
       console.log(`${label} longest task: ${Math.max(...longest).toFixed(0)} ms (goal ≤ 200 ms)`);
     }
   } finally {

@@ -6,18 +6,28 @@
  * write of the same text. Prints figures; never fails on them.
  */
 import http from 'node:http';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { build } from 'esbuild';
-import { pick } from '@/testing/random';
+
 import { seededRandom } from '@/shared/random';
+import { pick } from '@/testing/random';
+
 import { launchChromium, median, ROOT as root } from './browser';
 
 const ENTRIES = 30000;
 const ROUNDS = 7;
 const GOAL_MS = 200;
 
-const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'NETFLIX.COM', 'ﾛｰｿﾝ 代々木'];
+const SHOPS = [
+  'まいばすけっと 渋谷店',
+  'セブン－イレブン 新宿三丁目店',
+  'AMAZON.CO.JP',
+  'JR東日本 モバイルSuica',
+  '髙島屋 日本橋店',
+  'NETFLIX.COM',
+  'ﾛｰｿﾝ 代々木',
+];
 const CATEGORIES = ['食費', '日用品', '交通費', '通信費', '趣味・娯楽', '住居費'];
 
 /** A ledger of typed and imported entries, about 8 MB of UTF-8 as it is stored. */
@@ -112,7 +122,9 @@ async function main() {
     for (let round = 0; round < ROUNDS; round += 1) {
       plain.push(await call('plainJson'));
       updates.push(await call('update'));
-      const store = await page.evaluate(() => (globalThis as unknown as { kvBench: { storeOnly: () => Promise<{ read: number; write: number }> } }).kvBench.storeOnly());
+      const store = await page.evaluate(() =>
+        (globalThis as unknown as { kvBench: { storeOnly: () => Promise<{ read: number; write: number }> } }).kvBench.storeOnly(),
+      );
       reads.push(store.read);
       writes.push(store.write);
     }
@@ -121,7 +133,9 @@ async function main() {
     const p = median(plain);
     console.log(`ledger: ${ENTRIES} entries, ${mb.toFixed(1)} MB as UTF-8`);
     console.log(`plain JSON.parse + JSON.stringify: median ${p.toFixed(1)} ms`);
-    console.log(`one atomic update (IndexedDB read, parse, change, stringify, write): median ${u.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms) ${u <= GOAL_MS ? 'ok' : 'OVER GOAL'}`);
+    console.log(
+      `one atomic update (IndexedDB read, parse, change, stringify, write): median ${u.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms) ${u <= GOAL_MS ? 'ok' : 'OVER GOAL'}`,
+    );
     console.log(`ratio update / plain JSON: ${(u / p).toFixed(2)}×`);
     console.log(`of which the store itself, reading and writing the same text: median ${median(reads).toFixed(1)} + ${median(writes).toFixed(1)} ms`);
     console.log(`rounds (update ms): ${updates.map((v) => v.toFixed(0)).join(', ')}`);

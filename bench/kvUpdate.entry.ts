@@ -28,7 +28,6 @@ async function storedLength(): Promise<number> {
   return ((await kv.getItem(RECEIPTS_KEY)) ?? '').length;
 }
 
-
 /** The store's own share: reading and writing the same text, with no JSON work at all. */
 async function storeOnly(): Promise<{ read: number; write: number }> {
   const t0 = performance.now();

@@ -9,7 +9,9 @@
  * Reuses a web build given as BENCH_DIST (or E2E_DIST); otherwise exports one into a temporary folder.
  */
 import type { Page } from 'playwright-core';
+
 import type { Receipt } from '@/ledger/records';
+
 import { runBenchmark, withServedApp } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
@@ -47,11 +49,23 @@ async function measure(page: Page, base: string, entries: Receipt[]): Promise<Ru
   const tab = (name: string) => page.getByRole('radio', { name, exact: true });
   const heading3 = () => page.getByRole('heading', { level: 3 }).first().waitFor();
 
-  for (const [name, label] of [['日', '日'], ['年', '年'], ['全期間', '全期間'], ['月', '月']] as const) {
-    note(`tab ${name}`, await step(page, () => tab(label).click(), async () => {
-      await page.locator(`[role="radio"][aria-checked="true"]`, { hasText: label }).first().waitFor();
-      await heading3();
-    }));
+  for (const [name, label] of [
+    ['日', '日'],
+    ['年', '年'],
+    ['全期間', '全期間'],
+    ['月', '月'],
+  ] as const) {
+    note(
+      `tab ${name}`,
+      await step(
+        page,
+        () => tab(label).click(),
+        async () => {
+          await page.locator(`[role="radio"][aria-checked="true"]`, { hasText: label }).first().waitFor();
+          await heading3();
+        },
+      ),
+    );
   }
   const older = page.getByRole('button', { name: '前の月を表示', exact: true });
   const newer = page.getByRole('button', { name: '次の月を表示', exact: true });
@@ -66,16 +80,40 @@ async function measure(page: Page, base: string, entries: Receipt[]): Promise<Ru
   const cardLabel = () => page.getByRole('heading', { level: 3 }).first().innerText();
   for (let i = 0; i < MONTH_STEPS; i++) {
     const before = await cardLabel();
-    note('month step', await step(page, () => older.click(), () => monthShown(before)));
+    note(
+      'month step',
+      await step(
+        page,
+        () => older.click(),
+        () => monthShown(before),
+      ),
+    );
   }
   for (let i = 0; i < MONTH_STEPS; i++) {
     const before = await cardLabel();
-    note('month step', await step(page, () => newer.click(), () => monthShown(before)));
+    note(
+      'month step',
+      await step(
+        page,
+        () => newer.click(),
+        () => monthShown(before),
+      ),
+    );
   }
   const search = page.getByLabel('明細を検索');
-  note('search', await step(page, () => search.pressSequentially('ス'), () => page.getByText('検索結果').waitFor()));
+  note(
+    'search',
+    await step(
+      page,
+      () => search.pressSequentially('ス'),
+      () => page.getByText('検索結果').waitFor(),
+    ),
+  );
 
-  const tasks = await page.evaluate((from) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((t) => t.start >= from), since);
+  const tasks = await page.evaluate(
+    (from) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((t) => t.start >= from),
+    since,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { open, steps, tasks: longest, longest: Math.max(0, ...tasks.map((t) => t.duration)), longTasks: tasks.length };
 }
@@ -116,8 +154,12 @@ async function main(): Promise<void> {
       );
     }
     if (large.longest > 200) missed += 1;
-    console.log(`${'longest task'.padEnd(14)}${fmt(small.longest).padStart(22)}${fmt(large.longest).padStart(24)}          ≤ 200 ms ${large.longest > 200 ? 'MISSED' : 'met'} (${small.longTasks} / ${large.longTasks} tasks over 50 ms)`);
-    console.log(`${'open ledger'.padEnd(14)}${fmt(small.open).padStart(22)}${fmt(large.open).padStart(24)}          (load, sort and first render, from navigation)`);
+    console.log(
+      `${'longest task'.padEnd(14)}${fmt(small.longest).padStart(22)}${fmt(large.longest).padStart(24)}          ≤ 200 ms ${large.longest > 200 ? 'MISSED' : 'met'} (${small.longTasks} / ${large.longTasks} tasks over 50 ms)`,
+    );
+    console.log(
+      `${'open ledger'.padEnd(14)}${fmt(small.open).padStart(22)}${fmt(large.open).padStart(24)}          (load, sort and first render, from navigation)`,
+    );
     if (missed > 0) process.exitCode = 1;
   });
 }

@@ -3,14 +3,27 @@
  * tasks and presses, the store seeded directly, and a step timed from the press to the frame after.
  */
 import type { Page } from 'playwright-core';
+
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
 import type { Receipt } from '@/ledger/records';
+import { seededRandom } from '@/shared/random';
 import { monthLayoutValues } from '@/testing/ledgerLayout';
 import { pick } from '@/testing/random';
-import { seededRandom } from '@/shared/random';
+
 import { seedStore } from './browser';
 
-const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿三丁目店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'NETFLIX.COM', '東京ガス', 'ドラッグストア ①号店', 'ﾛｰｿﾝ 代々木'];
+const SHOPS = [
+  'まいばすけっと 渋谷店',
+  'セブン－イレブン 新宿三丁目店',
+  'AMAZON.CO.JP',
+  'JR東日本 モバイルSuica',
+  '髙島屋 日本橋店',
+  'スターバックス',
+  'NETFLIX.COM',
+  '東京ガス',
+  'ドラッグストア ①号店',
+  'ﾛｰｿﾝ 代々木',
+];
 
 /** `months` months of `perMonth` entries each, ending 2026-12, half of them imported with their raw row. */
 export function ledgerOf(months: number, perMonth: number): Receipt[] {
@@ -42,7 +55,13 @@ export function ledgerOf(months: number, perMonth: number): Receipt[] {
         ...(imported
           ? {
               paymentMethod: 'クレジットカード',
-              importSource: { fileName: 'card-statement.csv', rowNumber: i + 2, rawRow: [date.replace(/-/g, '/'), shop, String(amount), '1', ''], importedAt: `${date}T03:00:00.000Z`, status: 'confirmed' },
+              importSource: {
+                fileName: 'card-statement.csv',
+                rowNumber: i + 2,
+                rawRow: [date.replace(/-/g, '/'), shop, String(amount), '1', ''],
+                importedAt: `${date}T03:00:00.000Z`,
+                status: 'confirmed',
+              },
             }
           : {}),
       });
@@ -92,4 +111,3 @@ export async function step(page: Page, press: () => Promise<void>, ready: () => 
       ),
   );
 }
-

@@ -18,7 +18,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+
 import type { Receipt } from '@/ledger/records';
+
 import { launchChromium, median, ROOT, webBuild } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';
 
@@ -60,7 +62,10 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     await page.goto(`${base}/metadata.json`);
     const start = Date.now();
     await page.goto(`${base}/`);
-    await page.getByRole('group', { name: /^今月の支出 / }).first().waitFor({ timeout: 120000 });
+    await page
+      .getByRole('group', { name: /^今月の支出 / })
+      .first()
+      .waitFor({ timeout: 120000 });
     note(figures, 'cold start', [Date.now() - start, 0]);
   }
 
@@ -99,8 +104,10 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     note(
       figures,
       'delete',
-      await step(page, () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(), () =>
-        page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' }),
+      await step(
+        page,
+        () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(),
+        () => page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' }),
       ),
     );
   }
@@ -118,13 +125,36 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     await page.getByText('明細解析結果', { exact: true }).last().waitFor({ timeout: 120000 });
     await button(page, '取込プレビューへ').click();
     await page.getByText('取込プレビュー', { exact: true }).last().waitFor({ timeout: 120000 });
-    note(figures, 'import commit', await step(page, () => button(page, 'この内容で取り込む').click(), () => page.getByText(/取込が完了しました$/).first().waitFor({ timeout: 120000 })));
+    note(
+      figures,
+      'import commit',
+      await step(
+        page,
+        () => button(page, 'この内容で取り込む').click(),
+        () =>
+          page
+            .getByText(/取込が完了しました$/)
+            .first()
+            .waitFor({ timeout: 120000 }),
+      ),
+    );
     await page.getByRole('link', { name: '取込履歴' }).click();
     const undo = page.getByRole('button', { name: /^card-5000\.csv（.*）の取込を取り消す$/ });
     await undo.waitFor({ timeout: 60000 });
     await undo.click();
     await dialog(page).waitFor();
-    note(figures, 'import undo', await step(page, () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(), () => dialog(page).getByText(/件の明細を削除しました/).waitFor({ timeout: 120000 })));
+    note(
+      figures,
+      'import undo',
+      await step(
+        page,
+        () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(),
+        () =>
+          dialog(page)
+            .getByText(/件の明細を削除しました/)
+            .waitFor({ timeout: 120000 }),
+      ),
+    );
     await answer(page, 'OK');
   }
 
@@ -133,14 +163,30 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     await button(page, '全データJSONバックアップ').waitFor();
     if (process.env.BENCH_DEBUG) console.log('  settings shown at', await page.evaluate(() => performance.now()));
     const download = page.waitForEvent('download', { timeout: 120000 });
-    note(figures, 'backup', await step(page, () => button(page, '全データJSONバックアップ').click(), () => dialog(page).getByText('バックアップを作成しました').waitFor({ timeout: 120000 })));
+    note(
+      figures,
+      'backup',
+      await step(
+        page,
+        () => button(page, '全データJSONバックアップ').click(),
+        () => dialog(page).getByText('バックアップを作成しました').waitFor({ timeout: 120000 }),
+      ),
+    );
     const text = fs.readFileSync(await (await download).path(), 'utf8');
     await answer(page, 'OK');
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'JSONから復元').click();
     await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
     await dialog(page).getByText('現在データを自動バックアップしてから復元します。').waitFor({ timeout: 120000 });
-    note(figures, 'restore', await step(page, () => dialog(page).getByRole('button', { name: '復元', exact: true }).click(), () => dialog(page).getByText('復元完了').waitFor({ timeout: 120000 })));
+    note(
+      figures,
+      'restore',
+      await step(
+        page,
+        () => dialog(page).getByRole('button', { name: '復元', exact: true }).click(),
+        () => dialog(page).getByText('復元完了').waitFor({ timeout: 120000 }),
+      ),
+    );
     await answer(page, 'OK');
     // The earlier layout's cost in the same page: the whole ledger as one JSON text under one key.
     const baseline = await page.evaluate(async (count) => {
@@ -149,7 +195,24 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const list = Array.from({ length: count }, (_, i) => ({ id: String(i), date: '2026-12-01', shop: 'まいばすけっと 渋谷店', amount: 1000, category: '食費', memo: '', createdAt: '2026-12-01T03:00:00.000Z', transactionType: 'expense', ownerType: 'personal', importSource: { fileName: 'card.csv', rowNumber: i, rawRow: ['2026-12-01', 'まいばすけっと 渋谷店', '1000'], importedAt: '2026-12-01T03:00:00.000Z', status: 'confirmed' } }));
+      const list = Array.from({ length: count }, (_, i) => ({
+        id: String(i),
+        date: '2026-12-01',
+        shop: 'まいばすけっと 渋谷店',
+        amount: 1000,
+        category: '食費',
+        memo: '',
+        createdAt: '2026-12-01T03:00:00.000Z',
+        transactionType: 'expense',
+        ownerType: 'personal',
+        importSource: {
+          fileName: 'card.csv',
+          rowNumber: i,
+          rawRow: ['2026-12-01', 'まいばすけっと 渋谷店', '1000'],
+          importedAt: '2026-12-01T03:00:00.000Z',
+          status: 'confirmed',
+        },
+      }));
       const start = performance.now();
       const text = JSON.stringify(list);
       await new Promise<void>((resolve, reject) => {
@@ -166,7 +229,11 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   }
   const tasks = await page.evaluate(() => (window as unknown as { __longTasks: { duration: number }[] }).__longTasks.map((t) => Math.round(t.duration)));
   console.log(`  tasks over 50 ms in the last page: ${tasks.length} (longest ${Math.max(0, ...tasks)} ms)`);
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(await page.evaluate(() => (window as unknown as { __longTasks: unknown[]; __pressAt: number }).__longTasks)), await page.evaluate(() => performance.now()));
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      JSON.stringify(await page.evaluate(() => (window as unknown as { __longTasks: unknown[]; __pressAt: number }).__longTasks)),
+      await page.evaluate(() => performance.now()),
+    );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return figures;
 }
@@ -188,7 +255,9 @@ async function main(): Promise<void> {
       console.log(`measuring ${size.toLocaleString('en')} entries`);
       try {
         const [months, perMonth] = LEDGERS[size] ?? [100, Math.round(size / 100)];
-        results.push(await measure(page, `http://127.0.0.1:${port}`, ledgerOf(months, perMonth), size === SIZES[0] || size === SIZES[SIZES.length - 1], size <= 30000));
+        results.push(
+          await measure(page, `http://127.0.0.1:${port}`, ledgerOf(months, perMonth), size === SIZES[0] || size === SIZES[SIZES.length - 1], size <= 30000),
+        );
       } catch (error) {
         await page.screenshot({ path: path.join(os.tmpdir(), 'ledger-writes-failure.png') });
         throw error;
@@ -234,7 +303,10 @@ async function main(): Promise<void> {
   const cold = median(large.get('cold start')?.ms ?? [0]) / Math.max(1, median(small.get('cold start')?.ms ?? [1]));
   if (cold > 1.3) missed.push(`cold start: 100k ÷ 1k = ${cold.toFixed(2)} > 1.3`);
   const baseline = median(large.get('single-key write')?.ms ?? [1]);
-  for (const [name, earlier] of [['backup', 4700], ['restore', 6300]] as const) {
+  for (const [name, earlier] of [
+    ['backup', 4700],
+    ['restore', 6300],
+  ] as const) {
     const f = large.get(name);
     if (!f) continue;
     const ms = median(f.ms);

@@ -6,6 +6,7 @@
  */
 import v8 from 'node:v8';
 import vm from 'node:vm';
+
 import { parseJapanCpi } from '@/market/inflation';
 import { readDistributionRows, readQuotePageBasePrice } from '@/market/scrape';
 

@@ -7,10 +7,11 @@
  */
 import v8 from 'node:v8';
 import vm from 'node:vm';
+
 import type { Receipt } from '@/ledger/records';
+import { seededRandom } from '@/shared/random';
 import { LEDGER } from '@/storage/records/ledger';
 import { parseCollectionText } from '@/storage/records/schema';
-import { seededRandom } from '@/shared/random';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
@@ -30,7 +31,20 @@ function ledger(count: number, oddEvery: number): Receipt[] {
     const stamp = `${date}T09:30:00.000Z`;
     const entry: Receipt =
       i % 10 !== 0
-        ? { id: String(1700000000000 + i), date, shop, amount, category: pick(CATEGORIES), memo: '', createdAt: stamp, updatedAt: stamp, transactionType: 'expense', ownerType: 'personal', target: 'personal', source: 'manual' }
+        ? {
+            id: String(1700000000000 + i),
+            date,
+            shop,
+            amount,
+            category: pick(CATEGORIES),
+            memo: '',
+            createdAt: stamp,
+            updatedAt: stamp,
+            transactionType: 'expense',
+            ownerType: 'personal',
+            target: 'personal',
+            source: 'manual',
+          }
         : {
             id: `csv-1700000000000-${i}`,
             date,

@@ -8,13 +8,12 @@
  * and the ratio 100 ÷ 10 holdings — goal ≤ 12 (linear).
  * Prints figures; never fails on them.
  */
-import type { Asset } from '@/storage/assets';
+import { seededRandom as seeded } from '@/shared/random';
 import { calculateCrashScenario } from '@/simulation/crash';
 import { calculateFutureProjection } from '@/simulation/projection';
 import { FORECAST_CASES, type SimulationScenario } from '@/simulation/records';
 import { createDefaultScenario } from '@/simulation/sync';
-import { seededRandom as seeded } from '@/shared/random';
-
+import type { Asset } from '@/storage/assets';
 
 /** Holdings of every kind the profiles tell apart, so each distribution model is exercised. */
 const KINDS: { code: string; name: string; assetType: string; currency: string }[] = [
@@ -60,8 +59,32 @@ function holdings(count: number, rand: () => number): Asset[] {
     });
   }
   list.push(
-    { ...list[0], id: 'cash-personal', code: '', name: '現金', assetType: 'cash', quantity: 5000000, currentPriceMinor: 1, annualDividendMinor: 0, currency: 'JPY', exchangeRatePpm: 1000000, ownerType: 'personal' },
-    { ...list[0], id: 'cash-corporate', code: '', name: '法人現金', assetType: 'cash', quantity: 8000000, currentPriceMinor: 1, annualDividendMinor: 0, currency: 'JPY', exchangeRatePpm: 1000000, ownerType: 'corporate' },
+    {
+      ...list[0],
+      id: 'cash-personal',
+      code: '',
+      name: '現金',
+      assetType: 'cash',
+      quantity: 5000000,
+      currentPriceMinor: 1,
+      annualDividendMinor: 0,
+      currency: 'JPY',
+      exchangeRatePpm: 1000000,
+      ownerType: 'personal',
+    },
+    {
+      ...list[0],
+      id: 'cash-corporate',
+      code: '',
+      name: '法人現金',
+      assetType: 'cash',
+      quantity: 8000000,
+      currentPriceMinor: 1,
+      annualDividendMinor: 0,
+      currency: 'JPY',
+      exchangeRatePpm: 1000000,
+      ownerType: 'corporate',
+    },
   );
   return list;
 }
@@ -69,9 +92,17 @@ function holdings(count: number, rand: () => number): Asset[] {
 function benchScenario(count: number): SimulationScenario {
   const rand = seeded(count);
   const summary = {
-    average3: 300000, average6: 300000, average12: 300000, fixedMonthly: 100000, variableMonthly: 150000,
-    normalMonthly: 280000, annualLargeExpenses: 600000, monthlyDividendIncome: 20000, monthlyOtherIncome: 50000,
-    latestCompletedMonth: '2024-12', latestCompletedMonthExpense: 320000,
+    average3: 300000,
+    average6: 300000,
+    average12: 300000,
+    fixedMonthly: 100000,
+    variableMonthly: 150000,
+    normalMonthly: 280000,
+    annualLargeExpenses: 600000,
+    monthlyDividendIncome: 20000,
+    monthlyOtherIncome: 50000,
+    latestCompletedMonth: '2024-12',
+    latestCompletedMonthExpense: 320000,
   };
   const s = createDefaultScenario(holdings(count, rand), summary, 'bench', 300000, new Date(2025, 0, 15));
   // Varied assumptions, so that rates fade, distributions grow, reinvest and cash runs out into sales.
@@ -174,7 +205,5 @@ for (const r of rows) {
   );
 }
 const byHoldings = new Map(rows.map((r) => [r.holdings, r.recompute]));
-console.log(
-  `100 ÷ 10 holdings: ${((byHoldings.get(100) as number) / (byHoldings.get(10) as number)).toFixed(2)}× (goal ≤ 12, linear)`,
-);
+console.log(`100 ÷ 10 holdings: ${((byHoldings.get(100) as number) / (byHoldings.get(10) as number)).toFixed(2)}× (goal ≤ 12, linear)`);
 if (!Number.isFinite(sink)) console.log('(checksum not finite)');

@@ -9,8 +9,10 @@
  * Builds the web export first (set BENCH_DIST to reuse one). Prints figures; never fails on them.
  */
 import type { Page } from 'playwright-core';
+
 import { serveDist } from '@/scripts/serve.mjs';
 import { FIRE_KEYS } from '@/storage/keys';
+
 import { launchChromium, seedStore, webBuild } from './browser';
 
 const HOLDINGS = 30;
@@ -34,16 +36,43 @@ function holdings(): unknown[] {
     const kind = KINDS[i % KINDS.length];
     const usd = kind.currency === 'USD';
     list.push({
-      id: `asset-${i}`, code: kind.code, name: `${kind.name} ${i}`, assetType: kind.assetType, quantity: 100 + i * 7,
-      averageCostMinor: 0, currentPriceMinor: usd ? 80 + i : 1500 + i * 100, currency: kind.currency,
-      exchangeRatePpm: usd ? 150000000 : 1000000, annualDividendMinor: 20000 + i * 1000, distributionFrequency: '',
-      ownerType: i % 3 === 0 ? 'corporate' : 'personal', broker: '', memo: '', updatedAt: '', source: 'manual', priceUnit: 'PER_SHARE',
+      id: `asset-${i}`,
+      code: kind.code,
+      name: `${kind.name} ${i}`,
+      assetType: kind.assetType,
+      quantity: 100 + i * 7,
+      averageCostMinor: 0,
+      currentPriceMinor: usd ? 80 + i : 1500 + i * 100,
+      currency: kind.currency,
+      exchangeRatePpm: usd ? 150000000 : 1000000,
+      annualDividendMinor: 20000 + i * 1000,
+      distributionFrequency: '',
+      ownerType: i % 3 === 0 ? 'corporate' : 'personal',
+      broker: '',
+      memo: '',
+      updatedAt: '',
+      source: 'manual',
+      priceUnit: 'PER_SHARE',
     });
   }
   const cash = (id: string, owner: string, yen: number) => ({
-    id, code: '', name: id, assetType: 'cash', quantity: yen, averageCostMinor: 1, currentPriceMinor: 1, currency: 'JPY',
-    exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: owner, broker: '', memo: '',
-    updatedAt: '', source: 'manual', priceUnit: 'PER_SHARE',
+    id,
+    code: '',
+    name: id,
+    assetType: 'cash',
+    quantity: yen,
+    averageCostMinor: 1,
+    currentPriceMinor: 1,
+    currency: 'JPY',
+    exchangeRatePpm: 1000000,
+    annualDividendMinor: 0,
+    distributionFrequency: '',
+    ownerType: owner,
+    broker: '',
+    memo: '',
+    updatedAt: '',
+    source: 'manual',
+    priceUnit: 'PER_SHARE',
   });
   list.push(cash('cash-personal', 'personal', 5000000), cash('cash-corporate', 'corporate', 8000000));
   return list;

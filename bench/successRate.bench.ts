@@ -9,10 +9,12 @@
  * Builds the web export first (set BENCH_DIST to reuse one).
  */
 import type { Browser, Page } from 'playwright-core';
+
 import { serveDist } from '@/scripts/serve.mjs';
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
 import { makeAsset } from '@/testing/records';
+
 import { launchChromium, median, seedStore, webBuild } from './browser';
 
 const ROUNDS = 3;
@@ -32,7 +34,15 @@ const holding = (id: string, fields: Partial<Asset>) => makeAsset({ id, code: ''
 /** Stocks in dollars and yen, a bond fund and cash: every kind of sleeve the paths carry. */
 const HOLDINGS = [
   holding('VOO', { code: 'VOO', assetType: 'us_stock', currency: 'USD', quantity: 400, currentPriceMinor: 500, exchangeRatePpm: 150000000 }),
-  holding('AGG', { code: 'AGG', name: 'iShares Core US Aggregate Bond', assetType: 'us_stock', currency: 'USD', quantity: 500, currentPriceMinor: 100, exchangeRatePpm: 150000000 }),
+  holding('AGG', {
+    code: 'AGG',
+    name: 'iShares Core US Aggregate Bond',
+    assetType: 'us_stock',
+    currency: 'USD',
+    quantity: 500,
+    currentPriceMinor: 100,
+    exchangeRatePpm: 150000000,
+  }),
   holding('2559', { code: '2559', quantity: 1000, currentPriceMinor: 20000 }),
   holding('cash', { assetType: 'cash', quantity: 8000000, currentPriceMinor: 1 }),
 ];
@@ -159,7 +169,9 @@ async function main(): Promise<void> {
   let missed = false;
   try {
     const base = `http://127.0.0.1:${port}`;
-    console.log(`成功率 tab, tap to painted figure: ${WINDOWS} historical windows + ${PATHS.toLocaleString('en')} resampled paths × ${MONTHS / 12} years, ${ROUNDS} rounds`);
+    console.log(
+      `成功率 tab, tap to painted figure: ${WINDOWS} historical windows + ${PATHS.toLocaleString('en')} resampled paths × ${MONTHS / 12} years, ${ROUNDS} rounds`,
+    );
     for (const c of CASES) {
       const { taps, tasks, plain } = await measure(browser, base, c);
       const tap = median(taps);

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette, fontSizes, overlayColours, floatingButton } from './theme';
+
+import { floatingButton, fontSizes, overlayColours, usePalette } from './theme';
 
 /** The floating ＋ of the everyday screens: a new entry is one tap away wherever the person is. */
 export function AddEntryButton() {

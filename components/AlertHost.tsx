@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { answerAlert, subscribeAlerts } from '@/platform/alert';
 import type { PendingAlert } from '@/platform/alert.types';
-import { usePalette, fontSizes, lineHeights, space, radii, touchTarget, overlayColours } from './theme';
+
+import { fontSizes, lineHeights, overlayColours, radii, space, touchTarget, usePalette } from './theme';
 
 /** The button Escape stands for: the cancel button, or the only button of a plain notice. */
 export function escapeAnswer(alert: PendingAlert): number {
@@ -26,12 +28,7 @@ export function AlertHost() {
   return (
     <Modal transparent animationType="none" visible onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View
-          style={[styles.dialog, { backgroundColor: palette.card, borderColor: palette.border }]}
-          role="alertdialog"
-          aria-label={alert.title}
-          aria-modal
-        >
+        <View style={[styles.dialog, { backgroundColor: palette.card, borderColor: palette.border }]} role="alertdialog" aria-label={alert.title} aria-modal>
           <Text style={[styles.title, { color: palette.text }]}>{alert.title}</Text>
           {alert.message ? <Text style={[styles.message, { color: palette.text }]}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
@@ -67,7 +64,14 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.subheading, fontWeight: '700', marginBottom: space.md },
   message: { fontSize: fontSizes.item, lineHeight: lineHeights.item, marginBottom: space.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space.md },
-  button: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center', alignItems: 'center', paddingVertical: space.md, paddingHorizontal: space.lg },
+  button: {
+    minHeight: touchTarget,
+    minWidth: touchTarget,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+  },
   buttonText: { fontSize: fontSizes.item, fontWeight: '600' },
   cancelText: { fontWeight: '400' },
 });

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, type ColorValue } from 'react-native';
+
 import { fontSizes, space, touchTarget } from './theme';
 
 /**

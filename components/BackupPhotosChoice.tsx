@@ -1,7 +1,9 @@
 import { useState } from 'react';
+
 import { photosToBackUp } from '@/storage/backup';
 import { PHOTOS_OFFER_LIMIT } from '@/storage/backupPhotos';
 import { fileSizeText } from '@/storage/recoveryFiles';
+
 import { Body, Choice } from './ui';
 import { useFocusLoad } from './useFocusLoad';
 
@@ -29,7 +31,15 @@ export function useBackupPhotos(reloadKey: number) {
   return { size, withPhotos: (choice ?? 'with') === 'with', choice: choice ?? 'with', setChoice };
 }
 
-export function BackupPhotosChoice({ size, choice, onChange }: { size: { bytes: number; count: number } | null; choice: PhotosChoice; onChange: (choice: PhotosChoice) => void }) {
+export function BackupPhotosChoice({
+  size,
+  choice,
+  onChange,
+}: {
+  size: { bytes: number; count: number } | null;
+  choice: PhotosChoice;
+  onChange: (choice: PhotosChoice) => void;
+}) {
   const adds = size === null ? '' : `（${size.count}枚・${fileSizeText(size.bytes)}）`;
   // Nothing to choose while no entry has a photo.
   if (size !== null && size.count === 0) return null;

@@ -1,9 +1,11 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { dateFromText, weekdayOf } from '@/ledger/ledgerView';
 import { getTodayString } from '@/ledger/summaries';
-import { usePalette, fontSizes, space, radii, touchTarget } from './theme';
+
+import { fontSizes, radii, space, touchTarget, usePalette } from './theme';
 import { Field } from './ui';
 
 /**

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { weekdayOf } from '@/ledger/ledgerView';
-import { usePalette, fontSizes, space, radii, touchTarget } from './theme';
+
+import { fontSizes, radii, space, touchTarget, usePalette } from './theme';
 
 /**
  * The browser's own date input: it brings its calendar and keyboard entry, and its value is

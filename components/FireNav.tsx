@@ -1,7 +1,8 @@
 import { useNavigation, usePathname, useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePalette, fontSizes, space, touchTarget } from './theme';
+
+import { fontSizes, space, touchTarget, usePalette } from './theme';
 
 export const FIRE_NAV_ITEMS = [
   { label: 'ホーム', path: '/' },
@@ -72,7 +73,15 @@ export const FireNav = memo(function FireNav() {
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', width: '100%', maxWidth: 720, alignSelf: 'center' },
-  item: { flex: 1, minHeight: touchTarget, paddingVertical: space.md, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  item: {
+    flex: 1,
+    minHeight: touchTarget,
+    paddingVertical: space.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
   label: { fontSize: fontSizes.caption, fontWeight: '600' },
   selectedLabel: { fontWeight: '800' },
 });

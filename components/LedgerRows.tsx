@@ -1,12 +1,14 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { categoryRows, entryTone, formatCount, TONE_LABELS, type DayLine, type EntryTone } from '@/ledger/ledgerView';
+
 import { formatAmount } from '@/ledger/format';
+import { categoryRows, entryTone, formatCount, TONE_LABELS, type DayLine, type EntryTone } from '@/ledger/ledgerView';
 import { type Receipt } from '@/ledger/records';
 import { isValidExpenseDate, type ExpenseSummary } from '@/ledger/summaries';
 import { receiptOwner } from '@/storage/owners';
+
+import { fontSizes, radii, space, touchTarget, usePalette, type Palette } from './theme';
 import { Card, Metric } from './ui';
-import { usePalette, type Palette, fontSizes, space, radii, touchTarget } from './theme';
 
 // Rows are memoised with stable handlers, so a tab or a month step re-renders only what changed.
 export const SummaryCard = memo(function SummaryCard({ summary, foldCategories }: { summary: ExpenseSummary; foldCategories: boolean }) {
@@ -57,7 +59,9 @@ export const SummaryCard = memo(function SummaryCard({ summary, foldCategories }
               onPress={() => setAllCategories((v) => !v)}
               style={styles.fold}
             >
-              <Text style={[styles.foldText, { color: palette.primary }]}>{allCategories ? '0円の項目を閉じる' : `すべての項目（0円 ${unused.length}項目）`}</Text>
+              <Text style={[styles.foldText, { color: palette.primary }]}>
+                {allCategories ? '0円の項目を閉じる' : `すべての項目（0円 ${unused.length}項目）`}
+              </Text>
             </Pressable>
           ) : null}
         </>
@@ -178,7 +182,12 @@ export const EntryRow = memo(function EntryRow({
           <Text style={[styles.iconText, { color: palette.primary }]}>画像</Text>
         </Pressable>
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel={`${name}のメニュー`} onPress={() => onMenu(entry)} style={[styles.iconButton, styles.menu, { borderColor: palette.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name}のメニュー`}
+        onPress={() => onMenu(entry)}
+        style={[styles.iconButton, styles.menu, { borderColor: palette.border }]}
+      >
         <Text style={[styles.menuText, { color: palette.text }]}>⋯</Text>
       </Pressable>
     </View>

@@ -1,7 +1,8 @@
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
+
 import { Screen } from './Screen';
-import { usePalette, fontSizes } from './theme';
+import { fontSizes, usePalette } from './theme';
 import { Body, Button } from './ui';
 
 /**

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import type { SimulationScenario } from '@/simulation/records';
 import type { FireSettings } from '@/storage/settings';
-import { usePalette, fontSizes, space } from './theme';
+
+import { fontSizes, space, usePalette } from './theme';
 import { Body, Choice, Field } from './ui';
 
 const NO_PLAN = '';

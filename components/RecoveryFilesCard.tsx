@@ -1,15 +1,17 @@
 import { useState } from 'react';
-import { failureText, technicalDetail } from '@/shared/errors';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { showAlert } from '@/platform/alert';
 import { files } from '@/platform/files';
 import { shareFile } from '@/platform/share';
+import { failureText, technicalDetail } from '@/shared/errors';
 import { decodeBackupBytes } from '@/storage/backup';
 import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '@/storage/recoveryFiles';
-import { usePalette, fontSizes, space } from './theme';
+
+import { fontSizes, space, usePalette } from './theme';
 import { Body, Button, Card, Loading } from './ui';
-import { useFocusLoad } from './useFocusLoad';
 import { useOneOfActions } from './useAction';
+import { useFocusLoad } from './useFocusLoad';
 
 async function loadRecoveryFiles(): Promise<{ list: RecoveryFile[]; space: ReturnType<typeof spaceTaken> }> {
   const listed = await files.list(files.documentDirectory);
@@ -88,12 +90,14 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
     <Card title="バックアップと控えのファイル">
       <Body muted>端末内に保存されたバックアップと、読み込めなかったデータの控えです。アプリが自動で作ったバックアップは新しい5件だけを残します。</Body>
       {space ? (
-        <Body muted>
-          {`合計 ${fileSizeText(space.recovery)}（レシート画像 ${space.photoCount}枚 ${fileSizeText(space.photos)}は含みません）`}
-        </Body>
+        <Body muted>{`合計 ${fileSizeText(space.recovery)}（レシート画像 ${space.photoCount}枚 ${fileSizeText(space.photos)}は含みません）`}</Body>
       ) : null}
       {list === null ? (
-        failed ? <Body muted>ファイルの一覧を読み込めませんでした。</Body> : <Loading />
+        failed ? (
+          <Body muted>ファイルの一覧を読み込めませんでした。</Body>
+        ) : (
+          <Loading />
+        )
       ) : list.length === 0 ? (
         <Body muted>保存されたファイルはありません。</Body>
       ) : (

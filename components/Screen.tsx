@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { AddEntryButton } from './AddEntryButton';
 import { FireNav } from './FireNav';
-import { usePalette, space, floatingButtonClearance } from './theme';
+import { floatingButtonClearance, space, usePalette } from './theme';
 
 /**
  * The frame of a screen: the menu row on the main screens, then scrolling content. Screens with a

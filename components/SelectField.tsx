@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePalette, fontSizes, space, radii, touchTarget, overlayColours } from './theme';
+
+import { fontSizes, overlayColours, radii, space, touchTarget, usePalette } from './theme';
 
 export interface SelectOption<T extends string> {
   value: T;

@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
 import { removeAbandonedCaptures } from '@/ledger/receipts';
 import { nowMs } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { LEDGER_LAYOUT_STEP, MIGRATION_FAILED_MESSAGE, type MigrationProgress } from '@/storage/migration';
 import { startApp } from '@/storage/startup';
-import { usePalette, fontSizes, lineHeights, space } from './theme';
+
+import { fontSizes, lineHeights, space, usePalette } from './theme';
 import { Button } from './ui';
 
 type Stage = { kind: 'running'; progress: MigrationProgress | null } | { kind: 'failed'; message: string } | { kind: 'ready' };

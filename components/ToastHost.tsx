@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { floatingButton, fontSizes, radii, space, touchTarget, usePalette } from './theme';
 import { pressToastAction, subscribeToast, type Toast } from './toast';
-import { usePalette, fontSizes, space, radii, touchTarget, floatingButton } from './theme';
 
 /** The notice at the foot of every screen; it never takes the focus from what the person types. */
 export function ToastHost() {
@@ -25,7 +26,14 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   // Just above the floating ＋, so a notice never hides the way to the next entry.
-  layer: { position: 'absolute', left: 0, right: 0, bottom: floatingButton.bottom + floatingButton.size + space.xs, alignItems: 'center', paddingHorizontal: space.xl },
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: floatingButton.bottom + floatingButton.size + space.xs,
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+  },
   toast: {
     width: '100%',
     maxWidth: 560,

@@ -1,4 +1,5 @@
 import type { TrendMonth } from '@/ledger/homeTrend';
+
 import { Chart } from './charts/Chart';
 import { monthAxisLabels } from './charts/scale';
 import { usePalette } from './theme';

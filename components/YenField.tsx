@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { parseAmountText } from '@/ledger/amountText';
 import { formatNumber } from '@/ledger/format';
-import { usePalette, fontSizes, space } from './theme';
+
+import { fontSizes, space, usePalette } from './theme';
 import { Field } from './ui';
 
 export const NOT_A_NUMBER_MESSAGE = '金額を数字で入力してください';

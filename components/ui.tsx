@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
-import { usePalette, fontSizes, lineHeights, space, radii, touchTarget } from './theme';
+
+import { fontSizes, lineHeights, radii, space, touchTarget, usePalette } from './theme';
 
 export function Card({ title, children, style }: { title?: string; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   const palette = usePalette();
@@ -178,10 +179,27 @@ const styles = StyleSheet.create({
   body: { fontSize: fontSizes.body, lineHeight: lineHeights.body },
   field: { gap: space.xs },
   fieldLabel: { fontSize: fontSizes.small },
-  input: { minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, paddingVertical: space.md, fontSize: fontSizes.input },
+  input: {
+    minHeight: touchTarget,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.md,
+    fontSize: fontSizes.input,
+  },
   loading: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: radii.md, borderWidth: 1, paddingVertical: space.mdPlus, paddingHorizontal: space.card, minHeight: touchTarget, minWidth: touchTarget },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    paddingVertical: space.mdPlus,
+    paddingHorizontal: space.card,
+    minHeight: touchTarget,
+    minWidth: touchTarget,
+  },
   buttonText: { fontSize: fontSizes.item, fontWeight: '700' },
   spinner: { marginRight: space.md },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },

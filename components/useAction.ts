@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+
 import { showAlert } from '@/platform/alert';
 import { failureText } from '@/shared/errors';
 

@@ -5,6 +5,7 @@ import { failureText } from '@/shared/errors';
 import { createBackup, decodeBackupBytes, readBackupText, restoreBackupText } from '@/storage/backup';
 import { keyLabel } from '@/storage/keyLabels';
 import { runStartupSteps } from '@/storage/startup';
+
 import type { ActionFailure, OneOfActions } from './useAction';
 
 export type Busy = 'save' | 'backup' | 'restore';
@@ -33,31 +34,43 @@ export function useBackupRestore(actions: OneOfActions<Busy>, reload: () => void
   const { run } = actions;
 
   async function onBackup(withPhotos = false) {
-    await run('backup', async () => {
-      const { uri } = await createBackup(true, false, withPhotos);
-      showAlert('バックアップを作成しました', fileNameOf(uri));
-    }, settingsFailure('バックアップ失敗', 'バックアップできませんでした'));
+    await run(
+      'backup',
+      async () => {
+        const { uri } = await createBackup(true, false, withPhotos);
+        showAlert('バックアップを作成しました', fileNameOf(uri));
+      },
+      settingsFailure('バックアップ失敗', 'バックアップできませんでした'),
+    );
     // Even a failed share leaves the file written and the time recorded.
     reload();
   }
 
   async function runRestore(text: string, keys: readonly string[]) {
-    await run('restore', async () => {
-      await restoreBackupText(text);
-      // A restored file can hold what the start-up puts in order (older scenarios, repeated ids).
-      await runStartupSteps();
-      showAlert('復元完了', restoredMessage(keys));
-      reload();
-    }, settingsFailure('復元失敗', '復元できませんでした'));
+    await run(
+      'restore',
+      async () => {
+        await restoreBackupText(text);
+        // A restored file can hold what the start-up puts in order (older scenarios, repeated ids).
+        await runStartupSteps();
+        showAlert('復元完了', restoredMessage(keys));
+        reload();
+      },
+      settingsFailure('復元失敗', '復元できませんでした'),
+    );
   }
 
   async function onRestore() {
-    const text = await run('restore', async () => {
-      const picked = await pickDocument({ type: 'application/json' });
-      if (!picked) return undefined;
-      // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
-      return decodeBackupBytes(await files.readBytes(picked.uri));
-    }, settingsFailure('復元失敗', 'ファイルを読めませんでした'));
+    const text = await run(
+      'restore',
+      async () => {
+        const picked = await pickDocument({ type: 'application/json' });
+        if (!picked) return undefined;
+        // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
+        return decodeBackupBytes(await files.readBytes(picked.uri));
+      },
+      settingsFailure('復元失敗', 'ファイルを読めませんでした'),
+    );
     if (text !== undefined) await confirmRestore(text);
   }
 

@@ -1,10 +1,12 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import type { CameraView } from 'expo-camera';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { cameraReturnParams } from '@/ledger/receiptPhoto';
 import { showAlert } from '@/platform/alert';
 import { camera } from '@/platform/camera';
 import { images } from '@/platform/images';
+
 import { useAction } from './useAction';
 
 const CAPTURE_FAILED = '写真を撮影できませんでした。もう一度お試しください。';

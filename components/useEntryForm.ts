@@ -1,5 +1,6 @@
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import {
   buildEntryRecord,
   categoriesOf,
@@ -13,20 +14,21 @@ import {
   toggleSign,
   type EntryForm,
 } from '@/ledger/entryForm';
+import { monthKeyOfEntry } from '@/ledger/ledgerView';
 import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt } from '@/ledger/receipts';
 import { type Receipt, type TransactionType } from '@/ledger/records';
-import { monthKeyOfEntry } from '@/ledger/ledgerView';
+import type { ShopSuggestion } from '@/ledger/shopSuggestions';
 import { getTodayString } from '@/ledger/summaries';
 import { showAlert } from '@/platform/alert';
-import { showToast } from './toast';
-import { useEntryRemoval } from './useEntryRemoval';
-import { useAction } from './useAction';
-import { useUnsavedChanges } from './useUnsavedChanges';
-import type { ShopSuggestion } from '@/ledger/shopSuggestions';
 import { now } from '@/platform/clock';
+import { userMessage } from '@/shared/errors';
 import type { OwnerType } from '@/storage/owners';
 import { loadFireSettings } from '@/storage/settings';
-import { userMessage } from '@/shared/errors';
+
+import { showToast } from './toast';
+import { useAction } from './useAction';
+import { useEntryRemoval } from './useEntryRemoval';
+import { useUnsavedChanges } from './useUnsavedChanges';
 
 export type EntryLoad = 'loading' | 'ready' | 'failed';
 

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { dropRemovedPhotos, removeEntry, restoreEntries } from '@/ledger/removal';
+
 import type { Receipt } from '@/ledger/records';
+import { dropRemovedPhotos, removeEntry, restoreEntries } from '@/ledger/removal';
 import { showAlert } from '@/platform/alert';
-import { showToast } from './toast';
-import { useKeyedActions } from './useAction';
+import { userMessage } from '@/shared/errors';
 
 import { entryName } from './LedgerRows';
-import { userMessage } from '@/shared/errors';
+import { showToast } from './toast';
+import { useKeyedActions } from './useAction';
 
 export const UNDO_MS = 5000;
 

@@ -5,12 +5,7 @@ import { useCallback, type DependencyList } from 'react';
  * Loads when the screen gains focus and again when `deps` change. A load that finishes after
  * focus was lost, or after the deps changed, is dropped so stale figures never overwrite fresh ones.
  */
-export function useFocusLoad<T>(
-  load: () => Promise<T>,
-  apply: (value: T) => void,
-  onError: (error: unknown) => void,
-  deps: DependencyList,
-): void {
+export function useFocusLoad<T>(load: () => Promise<T>, apply: (value: T) => void, onError: (error: unknown) => void, deps: DependencyList): void {
   useFocusEffect(
     useCallback(() => {
       let active = true;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { images } from '@/platform/images';
 import { isLocalImageLocation } from '@/platform/images.types';
 

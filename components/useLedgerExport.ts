@@ -1,9 +1,11 @@
 import { useCallback, useMemo } from 'react';
+
 import { exportReceiptsCsv } from '@/ledger/receipts';
 import { type Receipt } from '@/ledger/records';
 import { showAlert } from '@/platform/alert';
-import { useAction } from './useAction';
 import { userMessage } from '@/shared/errors';
+
+import { useAction } from './useAction';
 
 /** The ledger's CSV export of the entries given, once per tap. */
 export function useLedgerExport(entries: readonly Receipt[]) {

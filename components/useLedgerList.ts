@@ -1,17 +1,20 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+
+import { monthKeyOf } from '@/ledger/format';
 import { entriesOfOwner, entryLines, monthPosition, type EntryLine } from '@/ledger/ledgerView';
 import type { ExpenseSummary, SummaryPeriod } from '@/ledger/summaries';
-import { monthKeyOf } from '@/ledger/format';
 import { now } from '@/platform/clock';
-import type { OwnerFilter } from '@/storage/owners';
 import { heldMonthEntries, heldSummaries } from '@/storage/ledgerStore';
+import type { OwnerFilter } from '@/storage/owners';
+
 import { useLedgerEntries } from './useLedgerEntries';
 import { useLedgerExport } from './useLedgerExport';
 import { useLedgerSearch } from './useLedgerSearch';
 
 /** One row of the virtualised list: summary cards, the heading of listed entries, days and entries. */
-export type LedgerRow = { kind: 'summary'; key: string; summary: ExpenseSummary } | { kind: 'listHead'; key: string; title: string; label: string; count: number } | EntryLine;
+export type LedgerRow =
+  { kind: 'summary'; key: string; summary: ExpenseSummary } | { kind: 'listHead'; key: string; title: string; label: string; count: number } | EntryLine;
 
 /**
  * The ledger list's state and what it derives. Every derived value is memoised on what it

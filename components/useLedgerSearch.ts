@@ -1,4 +1,5 @@
 import { useDeferredValue, useEffect, useMemo } from 'react';
+
 import { emptySearchIndex, fillSearchIndex, searchEntries } from '@/ledger/ledgerView';
 import type { Receipt } from '@/ledger/records';
 import { yieldToPage } from '@/platform/turns';
@@ -21,7 +22,7 @@ export function useLedgerSearch(owned: readonly Receipt[], query: string) {
     // keystroke does it in one go.
     let cancelled = false;
     void (async () => {
-      for (let from = 0; from < searchIndex.entries.length; ) {
+      for (let from = 0; from < searchIndex.entries.length;) {
         await yieldToPage();
         if (cancelled) return;
         from = fillSearchIndex(searchIndex, from, INDEX_SLICE);

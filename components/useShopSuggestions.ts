@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+
 import { loadReceipts } from '@/ledger/receipts';
 import { type Receipt, type TransactionType } from '@/ledger/records';
 import { shopSuggestionIndex, suggestShops, type ShopSuggestion } from '@/ledger/shopSuggestions';

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { storeChanges } from '@/platform/changes';
 
 /**

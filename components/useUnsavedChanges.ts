@@ -1,5 +1,6 @@
 import { useNavigation, useRoute } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
+
 import { showAlert } from '@/platform/alert';
 import { guardHistoryStep, guardPageLeave } from '@/platform/pageLeave';
 

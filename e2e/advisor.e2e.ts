@@ -1,6 +1,7 @@
-import { expect, test } from './test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+
 import { openApp, seedKv } from './helpers';
+import { expect, test } from './test';
 
 const NOW = new Date('2025-06-15T12:00:00+09:00');
 
@@ -20,9 +21,23 @@ test('the advisor adds up the month and advises for each view', async ({ page })
     ]),
     [FIRE_KEYS.assets]: JSON.stringify([
       {
-        id: 'a', code: '1489', name: 'ETF', assetType: 'etf', quantity: 100, averageCostMinor: 0, currentPriceMinor: 2500,
-        currency: 'JPY', exchangeRatePpm: 1000000, annualDividendMinor: 100000, nisaQuantity: 100,
-        distributionFrequency: '', ownerType: 'personal', broker: '', memo: '', updatedAt: '', source: 'manual',
+        id: 'a',
+        code: '1489',
+        name: 'ETF',
+        assetType: 'etf',
+        quantity: 100,
+        averageCostMinor: 0,
+        currentPriceMinor: 2500,
+        currency: 'JPY',
+        exchangeRatePpm: 1000000,
+        annualDividendMinor: 100000,
+        nisaQuantity: 100,
+        distributionFrequency: '',
+        ownerType: 'personal',
+        broker: '',
+        memo: '',
+        updatedAt: '',
+        source: 'manual',
       },
     ]),
     [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 300000 }),
@@ -37,9 +52,7 @@ test('the advisor adds up the month and advises for each view', async ({ page })
   await expect(page.getByText('生活費目標カバー率\u30002.8%')).toBeVisible();
   await expect(page.getByText('評価額 250,000円')).toBeVisible();
   const advice = page.getByRole('region', { name: '参謀からの進言' });
-  await expect(advice).toContainText(
-    '今月は予定込みで90,333円の黒字見込みです。この余力を先取りで投資へ回し、生活費カバー率2.8%の底上げにつなげましょう。',
-  );
+  await expect(advice).toContainText('今月は予定込みで90,333円の黒字見込みです。この余力を先取りで投資へ回し、生活費カバー率2.8%の底上げにつなげましょう。');
 
   await page.getByRole('radio', { name: '合計' }).click();
   await expect(page.getByRole('heading', { name: '2025年6月・合計' })).toBeVisible();

@@ -1,14 +1,29 @@
-import { expect, test, type Page } from './test';
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const STANDIN = () => (process.env.E2E_STANDIN_URL ?? '').replace(/\/+$/, '');
 
 const holding = (fields: Partial<Asset>): Asset => ({
-  id: 'h', code: '', name: 'h', assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0, currency: 'JPY',
-  exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal', broker: '', memo: '',
-  updatedAt: '2025-01-01T00:00:00.000Z', source: 'manual', ...fields,
+  id: 'h',
+  code: '',
+  name: 'h',
+  assetType: 'etf',
+  quantity: 1,
+  averageCostMinor: 0,
+  currentPriceMinor: 0,
+  currency: 'JPY',
+  exchangeRatePpm: 1000000,
+  annualDividendMinor: 0,
+  distributionFrequency: '',
+  ownerType: 'personal',
+  broker: '',
+  memo: '',
+  updatedAt: '2025-01-01T00:00:00.000Z',
+  source: 'manual',
+  ...fields,
 });
 const cashRow = (id: string, quantity: number, ownerType: Asset['ownerType'] = 'personal') =>
   holding({ id, name: id, assetType: 'cash', quantity, currentPriceMinor: 1, averageCostMinor: 1, ownerType });
@@ -107,8 +122,13 @@ test('a Japanese ETF, 563A and a fund priced per 10,000 units show what the sour
 });
 
 test('when the dollar rate fails during the update, a dollar holding keeps its rate and gets a dividend', async ({ page }) => {
-  await openWith(page, [holding({ id: 'u', name: 'ドル株', code: 'TVXU', currency: 'USD', assetType: 'us_stock', quantity: 10, currentPriceMinor: 1, exchangeRatePpm: 151000000 })]);
-  await page.route((url) => url.pathname.endsWith('/JPY%3DX'), (route) => route.abort('connectionrefused'));
+  await openWith(page, [
+    holding({ id: 'u', name: 'ドル株', code: 'TVXU', currency: 'USD', assetType: 'us_stock', quantity: 10, currentPriceMinor: 1, exchangeRatePpm: 151000000 }),
+  ]);
+  await page.route(
+    (url) => url.pathname.endsWith('/JPY%3DX'),
+    (route) => route.abort('connectionrefused'),
+  );
   await page.getByRole('button', { name: '全銘柄の単価・配当を更新' }).click();
   await expect(alertDialog(page)).toContainText('1件を更新しました。');
   await expect(alertDialog(page)).not.toContainText('ドル円');
@@ -151,7 +171,10 @@ test.describe('cash', () => {
     await saveCash(page);
     await expect(alertDialog(page)).toContainText('個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。');
     await answerAlert(page, 'OK', '現金を保存');
-    expect(await quantities(page)).toEqual([['personal', 0], ['corporate', 0]]);
+    expect(await quantities(page)).toEqual([
+      ['personal', 0],
+      ['corporate', 0],
+    ]);
     await expect(card(page, '個人の保有現金').getByText('現金 ・ 個人')).toBeVisible();
     // Cash has no unit price or unit; its 編集 opens the cash form again.
     await expect(card(page, '個人の保有現金').getByText(/単価|口|株/)).toHaveCount(0);
@@ -160,12 +183,21 @@ test.describe('cash', () => {
   });
 
   const spreads: [number[], number[]][] = [
-    [[300000, 100000], [750001, 250000]],
-    [[500000, 500000, 0], [500001, 500000, 0]],
+    [
+      [300000, 100000],
+      [750001, 250000],
+    ],
+    [
+      [500000, 500000, 0],
+      [500001, 500000, 0],
+    ],
   ];
   for (const [rows, expected] of spreads) {
     test(`${rows.join(' / ')} set to 1,000,001 become ${expected.join(' / ')}`, async ({ page }) => {
-      await openWith(page, rows.map((q, i) => cashRow(`現金${i}`, q)));
+      await openWith(
+        page,
+        rows.map((q, i) => cashRow(`現金${i}`, q)),
+      );
       await expect(await personal(page)).toHaveValue(String(rows.reduce((a, b) => a + b, 0)));
       await (await personal(page)).fill('1,000,001');
       await saveCash(page);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from './test';
 import { ADDED_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+
 import { answerAlert, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 // The 15th of a 31-day month: 17 days left including today.
 const NOW = new Date('2027-01-15T12:00:00+09:00');

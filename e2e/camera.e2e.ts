@@ -1,6 +1,7 @@
-import { expect, test, type Page } from './test';
 import type { Receipt } from '@/ledger/records';
+
 import { answerAlert, backUp, documentFiles, openApp, readKv, restoreFrom, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const KEY = 'tavrix-receipts';
 const shots = process.env.E2E_SHOTS;
@@ -120,16 +121,23 @@ test('a photographed receipt is stored with its entry, opens from the ledger and
   const image = page.getByRole('img', { name: 'ドラッグストアのレシート画像' });
   await expect(image).toBeVisible();
   // The picture really decodes: it is shown from the stored bytes through an object URL.
-  await expect
-    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:')))
-    .toBe(true);
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:'))).toBe(true);
   if (shots) await page.screenshot({ path: `${shots}/receipt-image.png` });
   const objectUrl = await image.evaluate((img: HTMLImageElement) => img.src);
   await button(page, '閉じる').click();
   await expect(page).toHaveURL(/\/ledger$/);
   // Closing the view lets go of the picture's object URL.
   await expect
-    .poll(() => page.evaluate((url) => fetch(url).then(() => 'open', () => 'revoked'), objectUrl))
+    .poll(() =>
+      page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => 'open',
+            () => 'revoked',
+          ),
+        objectUrl,
+      ),
+    )
     .toBe('revoked');
 
   await page.getByRole('button', { name: /ドラッグストア 1,280円のメニュー$/ }).click();

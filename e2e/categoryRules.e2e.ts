@@ -1,7 +1,8 @@
-import { expect, test } from './test';
+import type { CategoryRule } from '@/import/records';
+
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, RULES, storedArray, storedLedger, toPreview } from './importHelpers';
-import type { CategoryRule } from '@/import/records';
+import { expect, test } from './test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 const shots = process.env.E2E_SHOTS;

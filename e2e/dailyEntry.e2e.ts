@@ -1,7 +1,8 @@
-import { expect, test, type Page } from './test';
 import type { Receipt } from '@/ledger/records';
 import { RECEIPTS_KEY } from '@/storage/keys';
+
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 // 2027-01-15 10:00 in Japan: the month view opens on January 2027.
 const NOW = new Date('2027-01-15T01:00:00.000Z');

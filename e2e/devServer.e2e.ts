@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import { expect, test } from './test';
 
 // `npm run web` serves the app with its data: only this computer may reach it unless asked.
@@ -69,7 +70,11 @@ test('npm run web listens on this computer only', async ({ request }) => {
   test.skip(!fs.existsSync('/proc/net/tcp'), 'reads the listening sockets from /proc');
   test.setTimeout(150_000);
   const port = await freePort();
-  server = spawn(process.execPath, [path.join(ROOT, 'scripts/web.mjs'), '--port', String(port)], { cwd: ROOT, stdio: 'ignore', env: { ...process.env, CI: '1' } });
+  server = spawn(process.execPath, [path.join(ROOT, 'scripts/web.mjs'), '--port', String(port)], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1' },
+  });
   await expect
     .poll(async () => (await request.get(`http://127.0.0.1:${port}/status`).catch(() => null))?.text().catch(() => ''), { timeout: 120_000, intervals: [1000] })
     .toBe('packager-status:running');

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from './test';
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 // What a person reads is Japanese: a line of the page that holds Latin words must hold Japanese
 // too (a label with a code in it), unless it is one of the app's own names, the alerts' "OK",
@@ -24,13 +25,30 @@ async function expectAllJapanese(page: Page): Promise<void> {
 }
 
 const holding = (fields: Partial<Asset>): Asset => ({
-  id: 'h', code: '', name: 'h', assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0, currency: 'JPY',
-  exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal', broker: '', memo: '',
-  updatedAt: '2025-01-01T00:00:00.000Z', source: 'manual', ...fields,
+  id: 'h',
+  code: '',
+  name: 'h',
+  assetType: 'etf',
+  quantity: 1,
+  averageCostMinor: 0,
+  currentPriceMinor: 0,
+  currency: 'JPY',
+  exchangeRatePpm: 1000000,
+  annualDividendMinor: 0,
+  distributionFrequency: '',
+  ownerType: 'personal',
+  broker: '',
+  memo: '',
+  updatedAt: '2025-01-01T00:00:00.000Z',
+  source: 'manual',
+  ...fields,
 });
 
 test('the check itself catches a technical line', () => {
-  expect(notJapanese('家計簿\ntavrix-fire-assets-v1 is not an array\nAI\nOK\nCancel\n資産 HTTP 404')).toEqual(['tavrix-fire-assets-v1 is not an array', 'Cancel']);
+  expect(notJapanese('家計簿\ntavrix-fire-assets-v1 is not an array\nAI\nOK\nCancel\n資産 HTTP 404')).toEqual([
+    'tavrix-fire-assets-v1 is not an array',
+    'Cancel',
+  ]);
   expect(notJapanese('Unexpected token \'あ\', "あ" is not valid JSON')).toHaveLength(1);
 });
 
@@ -78,7 +96,10 @@ test('a fetch to a host that cannot be reached is reported in Japanese', async (
   const own = new URL(page.url()).origin;
   await seedKv(page, { [FIRE_KEYS.assets]: JSON.stringify([holding({ id: 'j', name: '日本株', code: '7995', quantity: 50, currentPriceMinor: 1000 })]) });
   // Every market and statistics host is out of reach; the app itself still loads.
-  await page.route((url) => url.origin !== own, (route) => route.abort('addressunreachable'));
+  await page.route(
+    (url) => url.origin !== own,
+    (route) => route.abort('addressunreachable'),
+  );
 
   await openApp(page, '/assets');
   await page.getByRole('button', { name: '銘柄を追加' }).click();

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from './test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { HOUSEHOLD_ASSETS, HOUSEHOLD_NOW, HOUSEHOLD_RECEIPTS, HOUSEHOLD_TARGET } from '@/testing/household';
+
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 test.describe.configure({ mode: 'serial' });
 

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from './test';
-import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
 import type { FixedCost } from '@/ledger/fixedCosts';
+import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+
 import { answerAlert, openApp, seedKv } from './helpers';
 import { analyse, CORRECTIONS, pickFile, RECEIPTS, RULES, shiftJisBankCsv, storedArray, storedLedger, TEMPLATES, toPreview } from './importHelpers';
+import { expect, test, type Page } from './test';
 
 const shots = process.env.E2E_SHOTS;
 test.use({ viewport: { width: 390, height: 844 } });
@@ -10,7 +11,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 const NOW = new Date('2027-01-25T12:00:00+09:00');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-test('家賃 added once, confirmed from home with a double tap, and next month\'s paid by an imported row', async ({ page }) => {
+test("家賃 added once, confirmed from home with a double tap, and next month's paid by an imported row", async ({ page }) => {
   await page.clock.setFixedTime(NOW);
   await openApp(page, '/advisor');
   const lunch = { id: 'lunch', date: '2027-01-20', shop: '定食屋', amount: 900, category: '食費', memo: '', createdAt: '' };
@@ -50,7 +51,10 @@ test('家賃 added once, confirmed from home with a double tap, and next month\'
   await page.getByRole('button', { name: '1月27日（水） 家賃を記録' }).dblclick();
   await expect(page.getByText('7日以内の固定費の予定はありません。')).toBeVisible();
   let ledger = await storedLedger(page);
-  expect(ledger.map((e) => [e.date, e.amount, e.shop, e.fixedCostDue])).toEqual([['2027-01-27', 85000, 'ミナト不動産', '2027-01-27'], ['2027-01-20', 900, '定食屋', undefined]]);
+  expect(ledger.map((e) => [e.date, e.amount, e.shop, e.fixedCostDue])).toEqual([
+    ['2027-01-27', 85000, 'ミナト不動産', '2027-01-27'],
+    ['2027-01-20', 900, '定食屋', undefined],
+  ]);
 
   // Next month's rent arrives on a bank statement a day early, beside another withdrawal.
   await openApp(page, '/ledger');
@@ -63,7 +67,12 @@ test('家賃 added once, confirmed from home with a double tap, and next month\'
   await expect(page.getByText('取込が完了しました')).toBeVisible();
 
   ledger = await storedLedger(page);
-  expect(ledger.filter((e) => e.fixedCostId !== undefined).map((e) => e.fixedCostDue).sort()).toEqual(['2027-01-27', '2027-02-27']);
+  expect(
+    ledger
+      .filter((e) => e.fixedCostId !== undefined)
+      .map((e) => e.fixedCostDue)
+      .sort(),
+  ).toEqual(['2027-01-27', '2027-02-27']);
   expect(ledger).toHaveLength(4);
   const [cost] = await storedArray<FixedCost>(page, ADDED_KEYS.fixedCosts);
   expect(cost).toMatchObject({ name: '家賃', amount: 85000, day: 27, kind: 'monthly', autoRecord: false });
@@ -71,10 +80,53 @@ test('家賃 added once, confirmed from home with a double tap, and next month\'
 
 test('the simulator starts from the fixed costs plus the expenses no fixed cost recorded', async ({ page }) => {
   await page.clock.setFixedTime(NOW);
-  const entry = (id: string, date: string, amount: number, fields: Record<string, unknown> = {}) => ({ id, date, shop: 's', amount, category: '食費', memo: '', createdAt: '', ...fields });
+  const entry = (id: string, date: string, amount: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    date,
+    shop: 's',
+    amount,
+    category: '食費',
+    memo: '',
+    createdAt: '',
+    ...fields,
+  });
   const costs: FixedCost[] = [
-    { id: 'rent', name: '家賃', amount: 85000, category: '家賃', ownerType: 'personal', payee: 'ミナト不動産', kind: 'monthly', day: 27, interval: 1, startMonth: '2026-01', month: 1, since: '2026-01-01', autoRecord: false, skipped: [], createdAt: '', updatedAt: '' },
-    { id: 'ins', name: '保険', amount: 60000, category: 'その他', ownerType: 'personal', payee: '', kind: 'yearly', day: 1, interval: 1, startMonth: '2026-01', month: 4, since: '2026-01-01', autoRecord: false, skipped: [], createdAt: '', updatedAt: '' },
+    {
+      id: 'rent',
+      name: '家賃',
+      amount: 85000,
+      category: '家賃',
+      ownerType: 'personal',
+      payee: 'ミナト不動産',
+      kind: 'monthly',
+      day: 27,
+      interval: 1,
+      startMonth: '2026-01',
+      month: 1,
+      since: '2026-01-01',
+      autoRecord: false,
+      skipped: [],
+      createdAt: '',
+      updatedAt: '',
+    },
+    {
+      id: 'ins',
+      name: '保険',
+      amount: 60000,
+      category: 'その他',
+      ownerType: 'personal',
+      payee: '',
+      kind: 'yearly',
+      day: 1,
+      interval: 1,
+      startMonth: '2026-01',
+      month: 4,
+      since: '2026-01-01',
+      autoRecord: false,
+      skipped: [],
+      createdAt: '',
+      updatedAt: '',
+    },
   ];
   await openApp(page, '/advisor');
   await seedKv(page, {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+
 import { splitByPart } from '@/storage/ledgerLayout';
 
 const LEDGER = 'tavrix-receipts';

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from './test';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+
 import { documentFiles, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 // The dashboard reads "this month" from the clock; pin it so the seeded June is the current month.
 const NOW = new Date('2025-06-15T12:00:00+09:00');
@@ -17,9 +18,23 @@ const LEDGER = [
 ];
 
 const holding = (fields: Record<string, unknown>) => ({
-  id: 'h', code: '1489', name: 'ETF', assetType: 'etf', quantity: 1000, averageCostMinor: 0, currentPriceMinor: 2000,
-  currency: 'JPY', exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal',
-  broker: '', memo: '', updatedAt: '', source: 'manual', ...fields,
+  id: 'h',
+  code: '1489',
+  name: 'ETF',
+  assetType: 'etf',
+  quantity: 1000,
+  averageCostMinor: 0,
+  currentPriceMinor: 2000,
+  currency: 'JPY',
+  exchangeRatePpm: 1000000,
+  annualDividendMinor: 0,
+  distributionFrequency: '',
+  ownerType: 'personal',
+  broker: '',
+  memo: '',
+  updatedAt: '',
+  source: 'manual',
+  ...fields,
 });
 
 const HOLDINGS = [

@@ -1,7 +1,8 @@
-import { expect, test } from './test';
+import { EXPORT_FIXTURES } from '@/import/__fixtures__/exports';
+
 import { openApp } from './helpers';
 import { analyse, button, openImport, pickFile, resultCount, storedLedger, toPreview } from './importHelpers';
-import { EXPORT_FIXTURES } from '@/import/__fixtures__/exports';
+import { expect, test } from './test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 const shots = process.env.E2E_SHOTS;

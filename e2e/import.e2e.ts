@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from './test';
+
 import { answerAlert, seedKv } from './helpers';
 import {
   analyse,
@@ -17,6 +17,7 @@ import {
   TEMPLATES,
   toPreview,
 } from './importHelpers';
+import { expect, test } from './test';
 
 const PDF_FIXTURES = path.join(__dirname, '..', 'import', '__fixtures__', 'pdf');
 const shots = process.env.E2E_SHOTS;
@@ -295,7 +296,10 @@ test('a drop-down closes on Escape and on its backdrop without a change', async 
 });
 
 test('the template list shows the last update as the date in Japan; a template is renamed and deleted there', async ({ page }) => {
-  const [template] = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'import', '__fixtures__', 'templatesBefore.json'), 'utf8')) as Record<string, unknown>[];
+  const [template] = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'import', '__fixtures__', 'templatesBefore.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >[];
   // 15:30 UTC is already the next day in Japan.
   await openImport(page, { [TEMPLATES]: JSON.stringify([{ ...template, name: 'みずほ普通 取引日', updatedAt: '2024-05-02T15:30:00.000Z' }]) });
   await page.getByRole('link', { name: '取込テンプレートを管理' }).click();

@@ -1,6 +1,8 @@
-import iconv from 'iconv-lite';
 import { expect, type Page } from '@playwright/test';
+import iconv from 'iconv-lite';
+
 import type { Receipt } from '@/ledger/records';
+
 import { openApp, readKv, seedKv } from './helpers';
 
 export const RECEIPTS = 'tavrix-receipts';

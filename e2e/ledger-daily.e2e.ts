@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from './test';
 import type { Receipt } from '@/ledger/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+
 import { alertDialog, answerAlert, historyLength, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Locator, type Page } from './test';
 
 // A decade of entries as a person accumulates them: 120 months of 250, the newest 2026-12.
 const SHOPS = ['まいばすけっと 渋谷店', 'セブン－イレブン 新宿店', 'ＡＢＣマート', 'JR東日本', '東京ガス'];
@@ -13,12 +14,39 @@ function decade(): Receipt[] {
     const month = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
     for (let i = 0; i < 250; i++) {
       const date = `${month}-${String(1 + (i % 28)).padStart(2, '0')}`;
-      entries.push({ id: `${m}-${i}`, date, shop: SHOPS[(m + i) % SHOPS.length], amount: 100 + i, category: '食費', memo: '', createdAt: `${date}T01:00:00.000Z` });
+      entries.push({
+        id: `${m}-${i}`,
+        date,
+        shop: SHOPS[(m + i) % SHOPS.length],
+        amount: 100 + i,
+        category: '食費',
+        memo: '',
+        createdAt: `${date}T01:00:00.000Z`,
+      });
     }
   }
   // One imported transfer and one shop to look for, both in an old month.
-  entries.push({ id: 'transfer-1', date: '2019-03-14', shop: '証券口座へ振替', amount: 500000, category: 'その他', memo: '', createdAt: '2019-03-14T01:00:00.000Z', transactionType: 'transfer', accountName: '銀行', importSource: { fileName: 'bank.csv', rowNumber: 9, rawRow: ['2019/03/14', '振替', '500000'], importedAt: '2019-03-15T00:00:00.000Z', status: 'confirmed' } });
-  entries.push({ id: 'bakery', date: '2018-07-02', shop: 'Boulangerie ﾊﾟﾝ工房', amount: 640, category: '食費', memo: '朝食', createdAt: '2018-07-02T01:00:00.000Z' });
+  entries.push({
+    id: 'transfer-1',
+    date: '2019-03-14',
+    shop: '証券口座へ振替',
+    amount: 500000,
+    category: 'その他',
+    memo: '',
+    createdAt: '2019-03-14T01:00:00.000Z',
+    transactionType: 'transfer',
+    accountName: '銀行',
+    importSource: { fileName: 'bank.csv', rowNumber: 9, rawRow: ['2019/03/14', '振替', '500000'], importedAt: '2019-03-15T00:00:00.000Z', status: 'confirmed' },
+  });
+  entries.push({
+    id: 'bakery',
+    date: '2018-07-02',
+    shop: 'Boulangerie ﾊﾟﾝ工房',
+    amount: 640,
+    category: '食費',
+    memo: '朝食',
+    createdAt: '2018-07-02T01:00:00.000Z',
+  });
   return entries;
 }
 
@@ -40,7 +68,12 @@ test('a decade of entries: every period and month, a search, and a transfer that
   // The card and the heading of its list.
   await expect(page.getByText('250件', { exact: true })).toHaveCount(2);
 
-  for (const [tab, first] of [['日', '2026-12-28'], ['年', '2026年'], ['全期間', '全期間'], ['月', '2026年12月']] as const) {
+  for (const [tab, first] of [
+    ['日', '2026-12-28'],
+    ['年', '2026年'],
+    ['全期間', '全期間'],
+    ['月', '2026年12月'],
+  ] as const) {
     await page.getByRole('radio', { name: tab, exact: true }).click();
     await expect(page.getByRole('heading', { level: 3 }).first()).toHaveText(first);
   }
@@ -82,7 +115,9 @@ test('a decade of entries: every period and month, a search, and a transfer that
 
 test('the entry screen returns to the list as it was, and the history does not fill with copies', async ({ page }) => {
   const months = ['2026-12', '2026-11', '2026-10'];
-  const ledger = months.flatMap((m, i) => [0, 1].map((n) => ({ id: `${i}${n}`, date: `${m}-0${n + 1}`, shop: `店${i}${n}`, amount: 1000 + n, category: '食費', memo: '', createdAt: '' })));
+  const ledger = months.flatMap((m, i) =>
+    [0, 1].map((n) => ({ id: `${i}${n}`, date: `${m}-0${n + 1}`, shop: `店${i}${n}`, amount: 1000 + n, category: '食費', memo: '', createdAt: '' })),
+  );
   await startWith(page, { [RECEIPTS_KEY]: JSON.stringify(ledger) });
   await page.getByRole('radio', { name: '法人' }).click();
   await page.getByRole('radio', { name: '合計' }).click();
@@ -132,7 +167,16 @@ test('settings pressed early never overwrite the stored ones, and the default ow
 
 test('rows are compact and every control is at least 44 × 44', async ({ page }) => {
   const ledger = [
-    { id: '1', date: '2026-12-01', shop: 'とても長い店の名前が続くスーパーマーケット新宿西口店', amount: 123456, category: '食費', memo: '長いメモ長いメモ長いメモ', createdAt: '', imageUri: 'idb://document/receipt-1.jpg' },
+    {
+      id: '1',
+      date: '2026-12-01',
+      shop: 'とても長い店の名前が続くスーパーマーケット新宿西口店',
+      amount: 123456,
+      category: '食費',
+      memo: '長いメモ長いメモ長いメモ',
+      createdAt: '',
+      imageUri: 'idb://document/receipt-1.jpg',
+    },
     { id: '2', date: '2026-12-01', shop: 'ATM', amount: 20000, category: 'その他', memo: '', createdAt: '', transactionType: 'transfer' },
   ];
   await startWith(page, { [RECEIPTS_KEY]: JSON.stringify(ledger) });
@@ -140,11 +184,7 @@ test('rows are compact and every control is at least 44 × 44', async ({ page })
   await expect(row).toBeVisible();
   expect((await box(row)).height).toBeLessThanOrEqual(56);
   const small: string[] = [];
-  for (const control of [
-    ...(await page.getByRole('tab').all()),
-    ...(await page.getByRole('radio').all()),
-    ...(await page.getByRole('button').all()),
-  ]) {
+  for (const control of [...(await page.getByRole('tab').all()), ...(await page.getByRole('radio').all()), ...(await page.getByRole('button').all())]) {
     if (!(await control.isVisible())) continue;
     const { width, height } = await box(control);
     if (width < 44 || height < 44) small.push(`${await control.getAttribute('aria-label')} ${width}×${height}`);

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
-import { expect, test, type Page } from './test';
+
 import { buildCsv } from '@/ledger/csv';
 import type { Receipt } from '@/ledger/records';
 import { sortExpenses } from '@/ledger/summaries';
+
 import { alertDialog, answerAlert, documentFiles, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const KEY = 'tavrix-receipts';
 const CSV_URI = 'idb://document/tavrix-household.csv';
@@ -80,7 +82,15 @@ test('a ledger kept by hand: add, see, edit, delete', async ({ page }) => {
   if (shots) await page.screenshot({ path: `${shots}/ledger.png`, fullPage: true });
 
   const [income, expense] = await storedLedger(page);
-  expect(income).toMatchObject({ shop: '会社', amount: 300000, category: '役員報酬', transactionType: 'income', ownerType: 'corporate', target: 'business', source: 'manual' });
+  expect(income).toMatchObject({
+    shop: '会社',
+    amount: 300000,
+    category: '役員報酬',
+    transactionType: 'income',
+    ownerType: 'corporate',
+    target: 'business',
+    source: 'manual',
+  });
   expect(expense).toMatchObject({ shop: 'スーパー', amount: 1200, category: '日用品', transactionType: 'expense', ownerType: 'personal' });
 
   // Edit the expense.

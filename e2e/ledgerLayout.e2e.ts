@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
 import { answerAlert, backUp, documentFiles, openApp, readKv, restoreFrom, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const KEY = 'tavrix-receipts';
 const MARKER = 'tavrix-fire-migration-version';

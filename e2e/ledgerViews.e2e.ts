@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from './test';
 import type { Receipt } from '@/ledger/records';
+
 import { openApp, seedKv } from './helpers';
+import { expect, test, type Locator, type Page } from './test';
 
 const KEY = 'tavrix-receipts';
 const shots = process.env.E2E_SHOTS;
@@ -23,7 +24,11 @@ async function startWith(page: Page, ledger: Receipt[], path: string): Promise<v
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const colourOf = (locator: Locator) => locator.evaluate((e) => getComputedStyle(e).color);
 /** The ranking's row titles, top to bottom. */
-const rankingRows = (page: Page) => page.getByText(/^\d+\. /).filter({ visible: true }).allInnerTexts();
+const rankingRows = (page: Page) =>
+  page
+    .getByText(/^\d+\. /)
+    .filter({ visible: true })
+    .allInnerTexts();
 
 const ANALYSIS_LEDGER: Receipt[] = [
   // 2025-06: equal amounts rank by count, then by Japanese reading (アイス before いちご, though
@@ -144,7 +149,10 @@ test('monthly balance: six chart months oldest first, every month a card, back t
   expect([...spoken.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
   await expect(chart.getByText('2024年4月', { exact: true })).toBeVisible();
   // Every month's card, newest first, in the one month format.
-  const cards = await page.getByText(/^2024年\d+月$/).filter({ visible: true }).allInnerTexts();
+  const cards = await page
+    .getByText(/^2024年\d+月$/)
+    .filter({ visible: true })
+    .allInnerTexts();
   expect(cards.slice(-9)).toEqual(Array.from({ length: 9 }, (_, i) => `2024年${9 - i}月`));
   await expect(page.getByText(/^2024-\d\d/)).toHaveCount(0);
   await expect(page.getByText('308,000円', { exact: true }).first()).toBeVisible();

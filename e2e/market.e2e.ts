@@ -1,19 +1,44 @@
-import { expect, test, type Page } from './test';
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const holding = (fields: Partial<Asset>): Asset => ({
-  id: 'h', code: '', name: 'h', assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0, currency: 'JPY',
-  exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal', broker: '', memo: '',
-  updatedAt: '2025-01-01T00:00:00.000Z', source: 'manual', ...fields,
+  id: 'h',
+  code: '',
+  name: 'h',
+  assetType: 'etf',
+  quantity: 1,
+  averageCostMinor: 0,
+  currentPriceMinor: 0,
+  currency: 'JPY',
+  exchangeRatePpm: 1000000,
+  annualDividendMinor: 0,
+  distributionFrequency: '',
+  ownerType: 'personal',
+  broker: '',
+  memo: '',
+  updatedAt: '2025-01-01T00:00:00.000Z',
+  source: 'manual',
+  ...fields,
 });
 
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
 test('the refresh prices both holdings, never lists the cash row as missed and leaves the dividends alone', async ({ page }) => {
   const assets = [
-    holding({ id: 'u', name: '米国株', code: 'TVXM', currency: 'USD', assetType: 'us_stock', quantity: 100, currentPriceMinor: 10, exchangeRatePpm: 140000000, annualDividendMinor: 1500 }),
+    holding({
+      id: 'u',
+      name: '米国株',
+      code: 'TVXM',
+      currency: 'USD',
+      assetType: 'us_stock',
+      quantity: 100,
+      currentPriceMinor: 10,
+      exchangeRatePpm: 140000000,
+      annualDividendMinor: 1500,
+    }),
     holding({ id: 'j', name: '日本株', code: '7995', quantity: 50, currentPriceMinor: 1000, annualDividendMinor: 2500 }),
     holding({ id: 'c', name: '個人の保有現金', assetType: 'cash', quantity: 300000, currentPriceMinor: 1, averageCostMinor: 1 }),
   ];

@@ -1,5 +1,5 @@
-import { expect, test } from './test';
 import { openApp } from './helpers';
+import { expect, test } from './test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 const shots = process.env.E2E_SHOTS;

@@ -1,7 +1,8 @@
-import { expect, test } from './test';
 import { EXPORT_FIXTURES, type ExpectedRow } from '@/import/__fixtures__/exports';
 import type { Receipt } from '@/ledger/records';
+
 import { analyse, button, openImport, pickFile, storedLedger, toPreview } from './importHelpers';
+import { expect, test } from './test';
 
 const shots = process.env.E2E_SHOTS;
 test.use({ viewport: { width: 390, height: 844 } });

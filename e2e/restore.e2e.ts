@@ -1,8 +1,10 @@
 import iconv from 'iconv-lite';
-import { expect, test, type Page } from './test';
+
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { fileSizeText } from '@/storage/recoveryFiles';
+
 import { alertDialog, answerAlert, documentFiles, openApp, readAllKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const CURRENT: Record<string, string> = {
   [RECEIPTS_KEY]: '[{"id":"1","date":"2024-06-01","shop":"今の店","amount":-100,"category":"食費","memo":"","createdAt":""}]',

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from './test';
 import { formatJapanTime } from '@/ledger/format';
-import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { keyLabel } from '@/storage/keyLabels';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+
 import { alertDialog, answerAlert, backUp, documentFiles, openApp, readAllKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 /**
  * One distinct text per key, with spacing and characters a re-serialisation would not keep. The
@@ -14,7 +15,8 @@ function texts(tag: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of KEYS) out[key] = `[{"id":"${tag}-${key}", "memo":"改行\\n「円」\\u00e9",  "amount":-1.50}]`;
   out[RECEIPTS_KEY] = JSON.stringify(JSON.parse(out[RECEIPTS_KEY]));
-  out[FIRE_KEYS.settings] = `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
+  out[FIRE_KEYS.settings] =
+    `{"defaultOwnerType":"corporate","monthlyLivingCostTargetMinor":${tag === 'old' ? 210000 : 330000},"calculationMethod":"income-coverage"}`;
   // Scenarios the start-up step leaves as they are: none to bring up to date.
   out[FIRE_KEYS.simulations] = tag === 'old' ? '[ ]' : '[  ]';
   // This month's asset reading already taken, so opening the app adds none.
@@ -28,7 +30,6 @@ async function backupFiles(page: Page): Promise<Record<string, string>> {
   const all = await documentFiles(page);
   return Object.fromEntries(Object.entries(all).filter(([uri]) => uri.startsWith('idb://document/tavrix-fire-backup-')));
 }
-
 
 async function pickFrom(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -104,7 +105,13 @@ test('a key that is null in the file keeps its current value', async ({ page }) 
   await seedKv(page, { [FIRE_KEYS.market]: current, [RECEIPTS_KEY]: '[]' });
   await openApp(page, '/settings');
   await restoreFrom(page, backup.name, backup.text);
-  await answerAlert(page, 'OK', `${KEYS.filter((k) => k !== FIRE_KEYS.market).map(keyLabel).join('、')}を復元しました。`);
+  await answerAlert(
+    page,
+    'OK',
+    `${KEYS.filter((k) => k !== FIRE_KEYS.market)
+      .map(keyLabel)
+      .join('、')}を復元しました。`,
+  );
   const restored = await readAllKv(page);
   expect(restored[FIRE_KEYS.market]).toBe(current);
   expect(restored[RECEIPTS_KEY]).toBe(old[RECEIPTS_KEY]);

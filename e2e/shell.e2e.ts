@@ -1,6 +1,7 @@
-import { expect, test } from './test';
 import { ROUTES } from '@/components/routes';
+
 import { historyLength, openApp } from './helpers';
+import { expect, test } from './test';
 
 const pathOf = (name: string) => (name === 'index' ? '/' : `/${name}`);
 

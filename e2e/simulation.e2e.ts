@@ -1,7 +1,8 @@
-import { expect, test, type Page } from './test';
 import { FIRE_KEYS } from '@/storage/keys';
+
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { standinFixtures, standinSwitch } from './standin/control';
+import { expect, test, type Page } from './test';
 
 // The CPI switches of the stand-in reach every test running at the time: this file runs its
 // tests one after another.
@@ -12,9 +13,24 @@ const NOW = new Date('2025-06-15T12:00:00+09:00');
 
 function holding(fields: Record<string, unknown>) {
   return {
-    id: 'asset-1', code: '', name: '', assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0,
-    currency: 'JPY', exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal',
-    broker: '', memo: '', updatedAt: '', source: 'manual', priceUnit: 'PER_SHARE', ...fields,
+    id: 'asset-1',
+    code: '',
+    name: '',
+    assetType: 'etf',
+    quantity: 1,
+    averageCostMinor: 0,
+    currentPriceMinor: 0,
+    currency: 'JPY',
+    exchangeRatePpm: 1000000,
+    annualDividendMinor: 0,
+    distributionFrequency: '',
+    ownerType: 'personal',
+    broker: '',
+    memo: '',
+    updatedAt: '',
+    source: 'manual',
+    priceUnit: 'PER_SHARE',
+    ...fields,
   };
 }
 
@@ -115,7 +131,14 @@ test('a typed cash total keeps the rows in proportion, is saved, and shows again
 
 const MARKET_HOLDINGS = [
   holding({ id: 'asset-1489', code: '1489', name: 'NF日経高配当50', quantity: 100, currentPriceMinor: 2150, annualDividendMinor: 8000 }),
-  holding({ id: 'asset-563a', code: '563A', name: 'グローバルX 日経225 デイリーカバードコール', quantity: 100, currentPriceMinor: 1020, annualDividendMinor: 16000 }),
+  holding({
+    id: 'asset-563a',
+    code: '563A',
+    name: 'グローバルX 日経225 デイリーカバードコール',
+    quantity: 100,
+    currentPriceMinor: 1020,
+    annualDividendMinor: 16000,
+  }),
   cash('cash-1', 500000),
 ];
 
@@ -154,7 +177,16 @@ test('a scenario deleted while a slow refresh runs stays deleted', async ({ page
   await standinFixtures({ symbols: { SIMSLOW: { currency: 'USD', price: 12.3, monthly } } });
   await standinSwitch({ match: 'SIMSLOW', delayMs: 3000 });
   await openSimulation(page, [
-    holding({ id: 'asset-slow', code: 'SIMSLOW', name: 'SIMSLOW', assetType: 'us_stock', currency: 'USD', quantity: 10, currentPriceMinor: 12.3, exchangeRatePpm: 150000000 }),
+    holding({
+      id: 'asset-slow',
+      code: 'SIMSLOW',
+      name: 'SIMSLOW',
+      assetType: 'us_stock',
+      currency: 'USD',
+      quantity: 10,
+      currentPriceMinor: 12.3,
+      exchangeRatePpm: 150000000,
+    }),
     cash('cash-1', 500000),
   ]);
   await page.getByRole('button', { name: '複製' }).click();
@@ -266,10 +298,9 @@ test('two tabs saving different scenarios at the same moment, five rounds: every
     const at = Date.now() + 300;
     await Promise.all(
       [first, second].map((page) =>
-        page.getByRole('button', { name: '条件を保存' }).evaluate(
-          (button, when) => new Promise<void>((resolve) => setTimeout(() => resolve((button as HTMLElement).click()), when - Date.now())),
-          at,
-        ),
+        page
+          .getByRole('button', { name: '条件を保存' })
+          .evaluate((button, when) => new Promise<void>((resolve) => setTimeout(() => resolve((button as HTMLElement).click()), when - Date.now())), at),
       ),
     );
     for (const page of [first, second]) await answerAlert(page, 'OK', '保存しました');

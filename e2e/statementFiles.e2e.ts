@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
-import { expect, test, type Page } from './test';
+
+import { providedCategoryRules } from '@/import/records';
+
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, resultCount, RULES, storedLedger, toPreview } from './importHelpers';
-import { providedCategoryRules } from '@/import/records';
+import { expect, test, type Page } from './test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -126,7 +128,7 @@ test('the result screen opened without an import says there is nothing to show',
   await expect(page.getByText('取込成功')).toHaveCount(0);
 });
 
-test('a PDF in a non-embedded Japanese font analyses from the site\'s own files alone, pdf.js fetched only then', async ({ page, baseURL }) => {
+test("a PDF in a non-embedded Japanese font analyses from the site's own files alone, pdf.js fetched only then", async ({ page, baseURL }) => {
   const site = new URL(baseURL ?? '').origin;
   const outside: string[] = [];
   const scripts: string[] = [];

@@ -1,5 +1,5 @@
-import { expect, test } from './test';
 import { openApp, readKv, seedKv } from './helpers';
+import { expect, test } from './test';
 
 // Years of ledger in one key: far past what localStorage or Android's AsyncStorage carry.
 test('a ledger of over 20 MB saves and loads in the browser store', async ({ page }) => {

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from './test';
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
 import { makeAsset } from '@/testing/records';
+
 import { openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const NOW = new Date('2027-01-15T12:00:00+09:00');
 
@@ -10,7 +11,16 @@ const holding = (fields: Partial<Asset>) => makeAsset({ code: '', priceUnit: 'PE
 
 /** Sixty million yen: a dollar fund, a yen fund and cash. */
 const HOLDINGS = [
-  holding({ id: 'voo', code: 'VOO', name: 'Vanguard S&P 500 ETF', assetType: 'us_stock', currency: 'USD', quantity: 600, currentPriceMinor: 500, exchangeRatePpm: 150000000 }),
+  holding({
+    id: 'voo',
+    code: 'VOO',
+    name: 'Vanguard S&P 500 ETF',
+    assetType: 'us_stock',
+    currency: 'USD',
+    quantity: 600,
+    currentPriceMinor: 500,
+    exchangeRatePpm: 150000000,
+  }),
   holding({ id: 'acwi', code: '2559', name: 'MAXIS全世界株式', quantity: 1000, currentPriceMinor: 10000 }),
   holding({ id: 'cash', name: '普通預金', assetType: 'cash', quantity: 5000000, currentPriceMinor: 1 }),
 ];

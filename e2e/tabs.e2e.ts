@@ -1,6 +1,7 @@
-import { expect, test, type Page } from './test';
 import type { Receipt } from '@/ledger/records';
+
 import { clearKv, openApp, readKv, seedKv } from './helpers';
+import { expect, test, type Page } from './test';
 
 const KEY = 'tavrix-receipts';
 const NOTICE = '他の画面でデータが更新されました';
@@ -66,10 +67,9 @@ test('two pages saving an entry at the same moment, 20 times: every acknowledged
     const at = Date.now() + 300;
     await Promise.all(
       pages.map((page) =>
-        page.getByRole('button', { name: '保存する', exact: true }).evaluate(
-          (button, when) => new Promise<void>((resolve) => setTimeout(() => resolve((button as HTMLElement).click()), when - Date.now())),
-          at,
-        ),
+        page
+          .getByRole('button', { name: '保存する', exact: true })
+          .evaluate((button, when) => new Promise<void>((resolve) => setTimeout(() => resolve((button as HTMLElement).click()), when - Date.now())), at),
       ),
     );
     for (const [p, page] of pages.entries()) {

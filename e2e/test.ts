@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 // Every browser test runs under the web build's Content-Security-Policy and fails when the page
 // reports a violation: a blocked script, style, image, worker or request is a fault of the app

@@ -1,14 +1,29 @@
-import { expect, test, type Page } from './test';
 import { monthLabel } from '@/ledger/format';
 import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { standinFixtures, standinSwitch } from './standin/control';
+import { expect, test, type Page } from './test';
 
 const holding = (fields: Partial<Asset>): Asset => ({
-  id: 'h', code: '', name: 'h', assetType: 'etf', quantity: 1, averageCostMinor: 0, currentPriceMinor: 0, currency: 'JPY',
-  exchangeRatePpm: 1000000, annualDividendMinor: 0, distributionFrequency: '', ownerType: 'personal', broker: '', memo: '',
-  updatedAt: '2026-12-01T00:00:00.000Z', source: 'manual', ...fields,
+  id: 'h',
+  code: '',
+  name: 'h',
+  assetType: 'etf',
+  quantity: 1,
+  averageCostMinor: 0,
+  currentPriceMinor: 0,
+  currency: 'JPY',
+  exchangeRatePpm: 1000000,
+  annualDividendMinor: 0,
+  distributionFrequency: '',
+  ownerType: 'personal',
+  broker: '',
+  memo: '',
+  updatedAt: '2026-12-01T00:00:00.000Z',
+  source: 'manual',
+  ...fields,
 });
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -34,7 +49,9 @@ test('three months of refreshes draw the trend, with a skipped month as a gap an
   await page.clock.setFixedTime(new Date('2027-01-15T03:00:00+09:00'));
   await openApp(page, '/market');
   // Stored as "etf" by the old rule for four-digit codes.
-  await seedKv(page, { [FIRE_KEYS.assets]: JSON.stringify([holding({ id: 's', name: 'トレンド株', code: '7301', quantity: 100, currentPriceMinor: 900, averageCostMinor: 800 })]) });
+  await seedKv(page, {
+    [FIRE_KEYS.assets]: JSON.stringify([holding({ id: 's', name: 'トレンド株', code: '7301', quantity: 100, currentPriceMinor: 900, averageCostMinor: 800 })]),
+  });
 
   await openOn(page, '2027-01-15T03:00:00+09:00');
   await expect(page.getByText(/2027年0?1月の資産額を記録しました。2027年0?2月以降にアプリを開くと推移を表示します。/)).toBeVisible();
@@ -50,7 +67,9 @@ test('three months of refreshes draw the trend, with a skipped month as a gap an
   await openOn(page, '2027-04-01T00:30:00+09:00');
   await refreshAt(page, 1300);
 
-  const points = ['2027-01', '2027-02', '2027-03', '2027-04'].map((m, i) => `${monthLabel(m)} ${['100,000円', '110,000円', '記録なし', '130,000円'][i]}`).join('、');
+  const points = ['2027-01', '2027-02', '2027-03', '2027-04']
+    .map((m, i) => `${monthLabel(m)} ${['100,000円', '110,000円', '記録なし', '130,000円'][i]}`)
+    .join('、');
   await expect(trendChart(page)).toHaveAttribute('aria-label', new RegExp(`、${points}$`));
   await expect(page.getByText(`${monthLabel('2027-04')}時点 130,000円`)).toBeVisible();
   await expect(page.getByText('期間の増減 +30,000円（+30.0%）')).toBeVisible();

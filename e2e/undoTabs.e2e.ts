@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './test';
+
 import type { Receipt } from '@/ledger/records';
+
 import { alertDialog, answerAlert, clearKv, openApp, seedKv } from './helpers';
 import { RECEIPTS, storedLedger } from './importHelpers';
+import { expect, test } from './test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

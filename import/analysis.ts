@@ -1,9 +1,9 @@
-import { parseAmount, parseDate } from './cells';
 import { containsAny } from '@/shared/values';
+
+import { parseAmount, parseDate } from './cells';
 import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
-import { collapseWhitespace } from './whitespace';
 import type {
   ColumnField,
   ColumnMapping,
@@ -15,6 +15,7 @@ import type {
   StatementKind,
   TextEncodingId,
 } from './records';
+import { collapseWhitespace } from './whitespace';
 
 export const NO_DATA_MESSAGE = 'CSVにデータがありません。';
 
@@ -30,7 +31,6 @@ const EXPENSE_WORDS = ['出金', '出金額', 'お引出し'];
 const BALANCE_WORDS = ['残高', '差引残高', 'お預り残高'];
 const IGNORE_WORDS = ['支払回数', '承認番号', 'カード番号', '利用者', '通貨', 'レート', '明細番号'];
 const ENGLISH_HEADER_WORDS = ['date', 'amount', 'merchant', 'description', 'order'];
-
 
 function readsAsValue(cell: string): boolean {
   return parseDate(cell) !== null || parseAmount(cell) !== null;
@@ -80,8 +80,29 @@ const BRACKETED_NOTE = /\([^()]*\)|\[[^[\]]*\]|【[^【】]*】|〔[^〔〕]*〕
 const PAIRED_EXPENSE_WORDS = ['お支払金額', 'お支払い金額', '支払金額', '支払い金額', '払出金額', 'お払出金額', '払出し金額', '引出金額', 'お引出金額'];
 const PAIRED_INCOME_WORDS = ['お預り金額', 'お預かり金額', '預り金額', '預かり金額', '受入金額', 'お受入金額', '受入れ金額', '預入金額', 'お預入金額'];
 const CURRENCY_VALUES = new Set([
-  'JPY', 'USD', 'EUR', 'GBP', 'AUD', 'CAD', 'CHF', 'CNY', 'HKD', 'NZD', 'SGD', 'KRW', 'ZAR', 'TRY', 'MXN',
-  '円', '日本円', 'ドル', '米ドル', 'ユーロ', 'ポンド', '豪ドル', '人民元',
+  'JPY',
+  'USD',
+  'EUR',
+  'GBP',
+  'AUD',
+  'CAD',
+  'CHF',
+  'CNY',
+  'HKD',
+  'NZD',
+  'SGD',
+  'KRW',
+  'ZAR',
+  'TRY',
+  'MXN',
+  '円',
+  '日本円',
+  'ドル',
+  '米ドル',
+  'ユーロ',
+  'ポンド',
+  '豪ドル',
+  '人民元',
 ]);
 
 /**
@@ -95,13 +116,7 @@ export function normaliseHeader(header: string): string {
 }
 
 function namesAnId(header: string, lower: string): boolean {
-  return (
-    header.includes('番号') ||
-    header.includes('コード') ||
-    ENGLISH_ID.test(lower) ||
-    ENGLISH_NO.test(lower) ||
-    header === '#'
-  );
+  return header.includes('番号') || header.includes('コード') || ENGLISH_ID.test(lower) || ENGLISH_NO.test(lower) || header === '#';
 }
 
 function namesADate(header: string, lower: string): boolean {
@@ -171,11 +186,7 @@ const HEADER_RULES: readonly HeaderRule[] = [
   [(f) => f.lower === 'description', 'description', 120],
   [(f) => !f.notMoney && !f.flow && AMOUNT_WORDS.includes(f.header), 'amount', 100],
   [(f) => !f.notMoney && f.lower === 'amount', 'amount', 120],
-  [
-    (f) => !f.notMoney && !f.flow && !AMOUNT_WORDS.includes(f.header) && !containsAny(f.header, BALANCE_WORDS) && AMOUNT_ENDING.test(f.header),
-    'amount',
-    100,
-  ],
+  [(f) => !f.notMoney && !f.flow && !AMOUNT_WORDS.includes(f.header) && !containsAny(f.header, BALANCE_WORDS) && AMOUNT_ENDING.test(f.header), 'amount', 100],
   [(f) => !f.notMoney && f.bothWays && BOTH_WAYS_MONEY.test(f.header), 'amount', 100],
   [(f) => !f.notMoney && (f.incomeWord || f.pairedIncome), 'income', 110],
   [(f) => !f.notMoney && f.lower === 'income', 'income', 130],
@@ -311,12 +322,7 @@ export function detectKind(fileName: string, headers: readonly string[]): Statem
   return 'other';
 }
 
-export function csvFingerprint(
-  headers: readonly string[],
-  encoding: TextEncodingId,
-  delimiter: Delimiter,
-  kind: StatementKind,
-): string {
+export function csvFingerprint(headers: readonly string[], encoding: TextEncodingId, delimiter: Delimiter, kind: StatementKind): string {
   return hash([headers.join('|'), String(headers.length), encoding, delimiter, kind].join('::'));
 }
 
@@ -341,11 +347,7 @@ export interface TemplateChoice {
 }
 
 /** The best-scoring candidate (the earlier one on a tie), if it scores at least 60. */
-export function chooseTemplate(
-  candidates: readonly CsvTemplate[],
-  headers: readonly string[],
-  fingerprint: string,
-): TemplateChoice {
+export function chooseTemplate(candidates: readonly CsvTemplate[], headers: readonly string[], fingerprint: string): TemplateChoice {
   let best: CsvTemplate | null = null;
   let bestScore = -1;
   for (const template of candidates) {
@@ -363,11 +365,7 @@ function templateMapping(template: CsvTemplate, header: string): ColumnMapping |
   return listOf(template.mappings).find((m) => m && m.header === header);
 }
 
-function correctionFor(
-  corrections: readonly MappingCorrection[],
-  header: string,
-  kind: StatementKind,
-): MappingCorrection | undefined {
+function correctionFor(corrections: readonly MappingCorrection[], header: string, kind: StatementKind): MappingCorrection | undefined {
   return corrections.find((c) => c && c.columnName === header && c.csvKind === kind);
 }
 
@@ -429,10 +427,7 @@ function keepBestPerField(scored: Scored[]): ColumnMapping[] {
   scored.forEach(({ mapping, points, shaped }, i) => {
     if (mapping.field === 'ignore') return;
     const holder = best.get(mapping.field);
-    const better =
-      holder === undefined ||
-      points > scored[holder].points ||
-      (points === scored[holder].points && shaped && !scored[holder].shaped);
+    const better = holder === undefined || points > scored[holder].points || (points === scored[holder].points && shaped && !scored[holder].shaped);
     if (better) best.set(mapping.field, i);
   });
   return scored.map(({ mapping }, i) =>
@@ -447,12 +442,70 @@ const TEXT_FIELDS: readonly ColumnField[] = ['payee', 'description'];
  * was paid: a column of only these is the kind column of a statement, never its payee.
  */
 const KIND_VALUES = new Set([
-  '振込', '振込入金', '振込出金', 'ネット振込', '振替', '口座振替', '自動振替', 'カード', 'カ-ド', 'カ−ド', 'デビット', 'ATM',
-  '現金', '入金', '出金', '預入', '引出', '利息', '手数料', '振込手数料', 'ATM手数料', '給与', '賞与', '年金', '税金', 'ペイジー',
-  'PAY-EASY', '定額自動送金', '国内株式', '外国株式', '米国株式', '投資信託',
-  '債券', '外国債券', 'ETF', 'REIT', '株式', '配当金', '分配金', '特定', '一般', 'NISA', 'つみたてNISA', '成長投資枠',
-  'つみたて投資枠', '旧NISA', '支払い', '支払', 'お支払い', 'チャージ', '受け取り', '受取', '送る', '送金', '返金', '取消',
-  'ショッピング', 'キャッシング', '1回払い', '2回払い', 'リボ', 'ボーナス一括', '本人', '家族',
+  '振込',
+  '振込入金',
+  '振込出金',
+  'ネット振込',
+  '振替',
+  '口座振替',
+  '自動振替',
+  'カード',
+  'カ-ド',
+  'カ−ド',
+  'デビット',
+  'ATM',
+  '現金',
+  '入金',
+  '出金',
+  '預入',
+  '引出',
+  '利息',
+  '手数料',
+  '振込手数料',
+  'ATM手数料',
+  '給与',
+  '賞与',
+  '年金',
+  '税金',
+  'ペイジー',
+  'PAY-EASY',
+  '定額自動送金',
+  '国内株式',
+  '外国株式',
+  '米国株式',
+  '投資信託',
+  '債券',
+  '外国債券',
+  'ETF',
+  'REIT',
+  '株式',
+  '配当金',
+  '分配金',
+  '特定',
+  '一般',
+  'NISA',
+  'つみたてNISA',
+  '成長投資枠',
+  'つみたて投資枠',
+  '旧NISA',
+  '支払い',
+  '支払',
+  'お支払い',
+  'チャージ',
+  '受け取り',
+  '受取',
+  '送る',
+  '送金',
+  '返金',
+  '取消',
+  'ショッピング',
+  'キャッシング',
+  '1回払い',
+  '2回払い',
+  'リボ',
+  'ボーナス一括',
+  '本人',
+  '家族',
 ]);
 
 const ONLY_SYMBOLS = /^[\p{P}\p{S}\s]*$/u;
@@ -497,7 +550,18 @@ function nameOverKind(scored: readonly Scored[], mappings: ColumnMapping[], samp
   if (texts.length < 2) return mappings;
   // A column its header names as the payee (利用店名) may well repeat one shop; only kind words or
   // a symbol make it the kind column.
-  const shapes = new Map(texts.map((i) => [i, textShape(sample.map((row) => row[i] ?? ''), scored[i].mapping.field !== 'payee')] as const));
+  const shapes = new Map(
+    texts.map(
+      (i) =>
+        [
+          i,
+          textShape(
+            sample.map((row) => row[i] ?? ''),
+            scored[i].mapping.field !== 'payee',
+          ),
+        ] as const,
+    ),
+  );
   const payeeAt = mappings.findIndex((m) => m.field === 'payee');
   const descriptionAt = mappings.findIndex((m) => m.field === 'description');
   const readAt = payeeAt >= 0 ? payeeAt : descriptionAt;
@@ -676,15 +740,8 @@ function columnNames(headerRow: readonly string[] | undefined, width: number): s
 }
 
 /** The reading stored templates were made from: a header only on the first row, the kind from the names. */
-function firstRowReading(
-  parsed: readonly string[][],
-  fileName: string,
-  options: CsvAnalysisOptions,
-  encoding: TextEncodingId,
-  delimiter: Delimiter,
-): Reading {
-  const hasHeader =
-    options.headerMode === 'yes' || (options.headerMode === 'auto' && headerLooksValid(parsed[0], parsed[1]));
+function firstRowReading(parsed: readonly string[][], fileName: string, options: CsvAnalysisOptions, encoding: TextEncodingId, delimiter: Delimiter): Reading {
+  const hasHeader = options.headerMode === 'yes' || (options.headerMode === 'auto' && headerLooksValid(parsed[0], parsed[1]));
   let width = 0;
   for (const row of parsed.slice(0, SAMPLE_ROWS)) width = Math.max(width, row.length);
   const headers = columnNames(hasHeader ? parsed[0] : undefined, width);

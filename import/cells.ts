@@ -1,5 +1,6 @@
 import { now } from '@/platform/clock';
-import { WHITESPACE_CLASS, trimText } from './whitespace';
+
+import { trimText, WHITESPACE_CLASS } from './whitespace';
 
 // Currency marks, the yen sign and grouping commas may stand anywhere; everything else must be
 // a plain ASCII decimal. Statements also write a minus as a leading triangle (△, ▲) or a

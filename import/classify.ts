@@ -1,4 +1,5 @@
 import { INCOME_CATEGORIES } from '@/ledger/categories';
+
 import { TRANSFER_CATEGORY, type CategoryRule, type ImportTarget } from './records';
 
 export interface Classification {

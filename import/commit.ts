@@ -1,8 +1,9 @@
-import { now } from '@/platform/clock';
+import { dueKey, recordedDueKeys } from '@/ledger/fixedCosts';
 import { updateReceipts } from '@/ledger/receipts';
 import type { Receipt } from '@/ledger/records';
-import { dueKey, recordedDueKeys } from '@/ledger/fixedCosts';
+import { now } from '@/platform/clock';
 import { nextFreeImportIds } from '@/storage/ids';
+
 import { stillMatches } from './fixedCosts';
 import { entryTexts, hasUsableAmount, isForeignCurrency, mappedValue, unsettledMessage } from './preview';
 import type { CsvImportSession, ImportResult, PreviewRow, StatementKind } from './records';
@@ -38,9 +39,7 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
   // An amount in another currency is never booked as that many yen, even when the row was
   // included again: the currency is read from the row's own cells.
   const foreign = (row: PreviewRow) => isForeignCurrency(mappedValue(row.rawRow, analysis.mappings, ['currency']));
-  const accepted = session.previewRows.filter(
-    (row) => !row.excluded && hasUsableAmount(row) && row.date !== '' && !foreign(row),
-  );
+  const accepted = session.previewRows.filter((row) => !row.excluded && hasUsableAmount(row) && row.date !== '' && !foreign(row));
   // A direction nobody chose is never booked as a plain expense the person will not see again.
   const unsettled = accepted.filter((row) => row.transactionType === 'unknown').length;
   if (unsettled > 0) throw new UnsettledRowsError(unsettled);
@@ -72,7 +71,9 @@ export async function importSessionRows(session: CsvImportSession): Promise<Impo
         importedAt: timestamp,
         status,
       },
-      ...(row.fixedCost?.state === 'confirms' && stillMatches(row, row.fixedCost) ? { fixedCostId: row.fixedCost.costId, fixedCostDue: row.fixedCost.dueDate } : {}),
+      ...(row.fixedCost?.state === 'confirms' && stillMatches(row, row.fixedCost)
+        ? { fixedCostId: row.fixedCost.costId, fixedCostDue: row.fixedCost.dueDate }
+        : {}),
     };
     return entry;
   });

@@ -1,8 +1,9 @@
 import { files } from '@/platform/files';
 import { prepareTextDecoding } from '@/platform/text';
+
 import { analyzeCsvBytes } from './analysis';
-import { analyzeCsvBytesInSlices, type Slicing } from './slices';
 import type { CsvAnalysis, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from './records';
+import { analyzeCsvBytesInSlices, type Slicing } from './slices';
 
 export const MAX_STATEMENT_BYTES = 10_485_760;
 export const FILE_TYPE_MESSAGE = 'CSVまたはTXTファイルを選択してください。';
@@ -33,4 +34,3 @@ export async function analyzeCsvFile(
   if (slicing) return analyzeCsvBytesInSlices(bytes, fileName, options, templates, corrections, slicing);
   return analyzeCsvBytes(bytes, fileName, options, templates, corrections);
 }
-

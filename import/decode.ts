@@ -1,4 +1,5 @@
-import { decodeShiftJis, decodeUtf16, decodeUtf8 } from '@/platform/text';
+import { decodeShiftJis, decodeUtf8, decodeUtf16 } from '@/platform/text';
+
 import type { TextEncodingId } from './records';
 
 export interface DecodedText {
@@ -21,9 +22,7 @@ const ENCODING_LABELS: Readonly<Record<EncodingOption, string>> = {
 
 /** What a screen shows for an encoding or the encoding option; an unknown stored value as it is. */
 export function encodingLabel(encoding: string): string {
-  return Object.prototype.hasOwnProperty.call(ENCODING_LABELS, encoding)
-    ? ENCODING_LABELS[encoding as EncodingOption]
-    : encoding;
+  return Object.prototype.hasOwnProperty.call(ENCODING_LABELS, encoding) ? ENCODING_LABELS[encoding as EncodingOption] : encoding;
 }
 
 export const UNDECIDABLE_ENCODING_MESSAGE = '文字コードを判定できません。UTF-8で保存し直してください。';

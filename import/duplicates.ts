@@ -1,13 +1,11 @@
 import type { Receipt } from '@/ledger/records';
 import { textOf } from '@/shared/values';
+
 import type { DuplicateState, PreviewRow } from './records';
 
 /** The fields of a stored entry that duplicate detection reads. */
 export type StoredEntry = Pick<Receipt, 'date' | 'amount' | 'transactionType' | 'shop' | 'accountName' | 'target'>;
-export type DuplicateCandidate = Pick<
-  PreviewRow,
-  'date' | 'amount' | 'transactionType' | 'payee' | 'description' | 'accountName' | 'target'
->;
+export type DuplicateCandidate = Pick<PreviewRow, 'date' | 'amount' | 'transactionType' | 'payee' | 'description' | 'accountName' | 'target'>;
 
 // Stored entries are not validated on load; a damaged one simply matches less.
 

@@ -1,5 +1,6 @@
 import { addDays, dueDatesBetween, dueKey, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
 import type { Receipt } from '@/ledger/records';
+
 import type { PreviewRow } from './records';
 
 /** What a preview row has to do with a fixed cost's due date. */

@@ -1,5 +1,6 @@
-import { defaultAmountRule } from './amountRule';
 import { textOf } from '@/shared/values';
+
+import { defaultAmountRule } from './amountRule';
 import {
   AMOUNT_FIELDS,
   DATE_FIELDS,
@@ -44,7 +45,11 @@ function templateName(template: CsvTemplate): string {
 
 /** The template choice's options: automatic, each listed template by name (its id when unnamed), a new one. */
 export function templateChoices(templates: readonly CsvTemplate[]): { value: string; label: string }[] {
-  return [{ value: 'auto', label: '自動選択' }, ...templates.map((t) => ({ value: t.id, label: templateName(t) })), { value: 'new', label: '新規テンプレート' }];
+  return [
+    { value: 'auto', label: '自動選択' },
+    ...templates.map((t) => ({ value: t.id, label: templateName(t) })),
+    { value: 'new', label: '新規テンプレート' },
+  ];
 }
 
 /** "auto" or a missing chosen id: every stored template; "new": none; an id: that one alone. */
@@ -60,12 +65,7 @@ export function candidateTemplates(templates: readonly CsvTemplate[], choice: st
 
 function isAmountRule(value: unknown): value is AmountRule {
   return (
-    value === 'positive_expense' ||
-    value === 'negative_expense' ||
-    value === 'separate' ||
-    value === 'signed' ||
-    value === 'all_expense' ||
-    value === 'manual'
+    value === 'positive_expense' || value === 'negative_expense' || value === 'separate' || value === 'signed' || value === 'all_expense' || value === 'manual'
   );
 }
 
@@ -186,7 +186,8 @@ export function templateFromSession(session: CsvImportSession, at: Date, matched
   };
   if (fileType === 'pdf') {
     template.lineJoinRule = existing?.lineJoinRule === 'none' ? 'none' : 'append_until_next_date';
-    template.ignoreLineKeywords = existing && Array.isArray(existing.ignoreLineKeywords) ? stringList(existing.ignoreLineKeywords) : [...DEFAULT_IGNORE_LINE_KEYWORDS];
+    template.ignoreLineKeywords =
+      existing && Array.isArray(existing.ignoreLineKeywords) ? stringList(existing.ignoreLineKeywords) : [...DEFAULT_IGNORE_LINE_KEYWORDS];
   }
   const corrections: MappingCorrection[] = analysis.mappings
     .filter((m) => m.field !== m.systemField)

@@ -178,12 +178,7 @@ export function japanDate(timestamp: unknown): string {
 }
 
 /** The confirmation text of an undo, saying what happens to the ledger as the user sees it. */
-export function undoMessage(
-  fileName: string,
-  removing: number,
-  edited: number,
-  change: { leaving: number; returning: number },
-): string {
+export function undoMessage(fileName: string, removing: number, edited: number, change: { leaving: number; returning: number }): string {
   const lines = [`${fileName}の取込から${removing}件の明細を削除します。`];
   if (change.leaving !== removing) {
     lines.push(`後の取込で置き換わっている明細があるため、家計簿から消えるのは${change.leaving}件です。`);

@@ -1,4 +1,5 @@
 import { containsAny } from '@/shared/values';
+
 import { removeWhitespace } from './whitespace';
 
 // Rows of a statement that are not transactions: the holder's details, totals, carried balances,

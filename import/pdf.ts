@@ -1,5 +1,6 @@
 import { pdfExtractor } from '@/platform/pdf';
 import type { PdfExtractor } from '@/platform/pdf.types';
+
 import { PDF_NOT_AVAILABLE_MESSAGE, PDF_UNREADABLE_MESSAGE, PdfImportError } from './pdfErrors';
 
 export type PdfExtractionErrorCode = 'PASSWORD_REQUIRED' | 'INCORRECT_PASSWORD' | 'FILE_NOT_FOUND' | 'CORRUPT_PDF' | 'UNKNOWN';

@@ -1,11 +1,4 @@
-export type PdfImportErrorCode =
-  | 'NOT_AVAILABLE'
-  | 'FILE_TOO_LARGE'
-  | 'PASSWORD_REQUIRED'
-  | 'INCORRECT_PASSWORD'
-  | 'UNKNOWN'
-  | 'NO_TEXT'
-  | 'NO_TRANSACTIONS';
+export type PdfImportErrorCode = 'NOT_AVAILABLE' | 'FILE_TOO_LARGE' | 'PASSWORD_REQUIRED' | 'INCORRECT_PASSWORD' | 'UNKNOWN' | 'NO_TEXT' | 'NO_TRANSACTIONS';
 
 export const MAX_PDF_BYTES = 15_728_640;
 
@@ -15,10 +8,8 @@ export const PDF_TOO_LARGE_MESSAGE = 'PDFファイルは15MB以下にしてく�
 export const PDF_PASSWORD_REQUIRED_MESSAGE = 'このPDFにはパスワードが必要です。';
 export const PDF_INCORRECT_PASSWORD_MESSAGE = 'PDFのパスワードが違います。';
 export const PDF_UNREADABLE_MESSAGE = 'PDFを読み込めませんでした。';
-export const PDF_NO_TEXT_MESSAGE =
-  'このPDFはテキスト抽出できません。画像PDFまたはスキャンPDFの可能性があります。OCR対応は今後追加予定です。';
-export const PDF_NO_TRANSACTIONS_MESSAGE =
-  'PDFから明細行を抽出できませんでした。画像PDFまたは未対応のレイアウトの可能性があります。';
+export const PDF_NO_TEXT_MESSAGE = 'このPDFはテキスト抽出できません。画像PDFまたはスキャンPDFの可能性があります。OCR対応は今後追加予定です。';
+export const PDF_NO_TRANSACTIONS_MESSAGE = 'PDFから明細行を抽出できませんでした。画像PDFまたは未対応のレイアウトの可能性があります。';
 
 /** A PDF import that cannot go on; the file-selection screen tells the cases apart by `code`. */
 export class PdfImportError extends Error {

@@ -1,9 +1,9 @@
+import { containsAny } from '@/shared/values';
+
 import { parseAmount } from './cells';
 import { hash } from './hash';
 import { CARRY_LABELS, OPENING_BALANCE_LABELS, TOTAL_LABELS } from './nonStatement';
-import { containsAny } from '@/shared/values';
-import { DEFAULT_IGNORE_LINE_KEYWORDS } from './records';
-import type { CsvTemplate, LineJoinRule, StatementKind } from './records';
+import { DEFAULT_IGNORE_LINE_KEYWORDS, type CsvTemplate, type LineJoinRule, type StatementKind } from './records';
 import { collapseWhitespace, removeWhitespace, trimText } from './whitespace';
 
 // The rules that turn the text lines of a PDF statement into rows.
@@ -17,7 +17,6 @@ export interface PdfKindGuess {
 const CREDIT_WORDS = ['ご利用日', 'ご利用先', '利用金額', 'お支払金額', 'カード'];
 const BANK_WORDS = ['入金', '出金', '残高', '摘要', '取引内容', '普通預金'];
 const SECURITIES_WORDS = ['証券', '買付', '売却', '配当'];
-
 
 function institutionOf(text: string): string {
   const upper = text.toUpperCase();
@@ -350,12 +349,7 @@ export function withBalanceDirections(rows: readonly string[][], opening: number
 }
 
 /** The layout of a PDF statement: its opening lines, issuer, columns and file name pattern. */
-export function pdfFingerprint(
-  lines: readonly string[],
-  institution: string,
-  headers: readonly string[],
-  fileName: string,
-): string {
+export function pdfFingerprint(lines: readonly string[], institution: string, headers: readonly string[], fileName: string): string {
   const parts = [lines.slice(0, 12).join('|'), institution, headers.join('|'), fileName.replace(/\d+/g, '*')];
   return `pdf-${hash(parts.join('::'))}`;
 }

@@ -1,25 +1,26 @@
+import type { FixedCost } from '@/ledger/fixedCosts';
 import { DIVIDEND_CATEGORY, type Receipt } from '@/ledger/records';
-import { parseAmount, parseDate } from './cells';
+
 import { isDividendHistory } from './amountRule';
+import { parseAmount, parseDate } from './cells';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { markFixedCostRows } from './fixedCosts';
-import type { FixedCost } from '@/ledger/fixedCosts';
 import { hash } from './hash';
 import { nonStatementReason } from './nonStatement';
-import { collapseWhitespace } from './whitespace';
-import type {
-  AmountRule,
-  CategoryRule,
-  ColumnField,
-  ColumnMapping,
-  CsvAnalysis,
-  DuplicateState,
-  ImportTarget,
-  PreviewRow,
-  PreviewTransactionType,
+import {
+  TRANSFER_CATEGORY,
+  type AmountRule,
+  type CategoryRule,
+  type ColumnField,
+  type ColumnMapping,
+  type CsvAnalysis,
+  type DuplicateState,
+  type ImportTarget,
+  type PreviewRow,
+  type PreviewTransactionType,
 } from './records';
-import { TRANSFER_CATEGORY } from './records';
+import { collapseWhitespace } from './whitespace';
 
 export const DATE_ERROR = '取引日を確認してください';
 export const AMOUNT_ERROR = '金額を確認してください';
@@ -28,11 +29,7 @@ export const WIDTH_ERROR = '列数が他の行と異なります';
 export const CURRENCY_ERROR = '円以外の通貨の取引です';
 
 /** The cell of the leftmost column mapped to one of the fields, or empty text. */
-export function mappedValue(
-  row: readonly string[],
-  mappings: readonly ColumnMapping[],
-  fields: readonly ColumnField[],
-): string {
+export function mappedValue(row: readonly string[], mappings: readonly ColumnMapping[], fields: readonly ColumnField[]): string {
   for (const mapping of mappings) {
     if (fields.includes(mapping.field)) return row[mapping.index] ?? '';
   }

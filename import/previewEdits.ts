@@ -1,4 +1,5 @@
 import { parseAmountText } from '@/ledger/amountText';
+
 import { parseDate } from './cells';
 import { AMOUNT_ERROR, DATE_ERROR, isUnsettled, TYPE_ERROR, willImport } from './preview';
 import type { ImportResult, PreviewRow, PreviewTransactionType } from './records';

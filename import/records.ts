@@ -1,6 +1,7 @@
 import type { CategoryRule, ColumnMapping, CsvTemplate } from '@/storage/records/importRecords';
 
 import type { FixedCostMatch } from './fixedCosts';
+
 /**
  * The records of the statement import: column meanings, sign rules, statement kinds, the stored
  * templates / rules / corrections, the analysis of one file, its preview rows and the session.
@@ -51,14 +52,7 @@ export const COLUMN_FIELD_LABELS: Readonly<Record<ColumnField, string>> = {
 export const DATE_FIELDS: readonly ColumnField[] = ['transactionDate', 'usageDate', 'paymentDate'];
 export const AMOUNT_FIELDS: readonly ColumnField[] = ['amount', 'income', 'expense'];
 
-export const AMOUNT_RULES = [
-  'positive_expense',
-  'negative_expense',
-  'separate',
-  'signed',
-  'all_expense',
-  'manual',
-] as const;
+export const AMOUNT_RULES = ['positive_expense', 'negative_expense', 'separate', 'signed', 'all_expense', 'manual'] as const;
 
 export type AmountRule = (typeof AMOUNT_RULES)[number];
 

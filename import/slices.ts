@@ -39,7 +39,7 @@ export function pieceEnd(text: string, start: number, size: number): number {
 /** parseDelimited over pieces of the text, giving the page a turn between them. */
 export async function parseDelimitedInSlices(text: string, delimiter: string, slicing: Slicing, pieceChars = 128 * 1024): Promise<string[][]> {
   const rows: string[][] = [];
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     const end = pieceEnd(text, start, pieceChars);
     const piece = parseDelimited(start === 0 && end === text.length ? text : text.slice(start, end), delimiter);
     for (const row of piece) rows.push(row);

@@ -1,7 +1,8 @@
-import { freeIdLike } from '@/storage/ids';
 import { loadRecords, updateRecords } from '@/storage/collections';
+import { freeIdLike } from '@/storage/ids';
 import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES } from '@/storage/records/importRecords';
 import type { Collection } from '@/storage/records/schema';
+
 import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
 
 export const MAX_MAPPING_CORRECTIONS = 500;
@@ -99,4 +100,3 @@ export function addCategoryRule(rule: CategoryRule): Promise<CategoryRule> {
 export async function deleteCategoryRule(id: string): Promise<void> {
   await remove(CATEGORY_RULES, id, providedCategoryRules);
 }
-

@@ -1,5 +1,6 @@
 import { dedupe, deletePhoto, updateReceipts } from '@/ledger/receipts';
 import { type Receipt } from '@/ledger/records';
+
 import { withoutBatch, type ConfirmedEntries } from './history';
 
 export interface UndoResult {

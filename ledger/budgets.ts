@@ -1,6 +1,7 @@
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
 import { finiteOrZero, textOf } from '@/shared/values';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
 import type { BudgetSetting } from '@/storage/records/budgets';
+
 import { parseAmountText } from './amountText';
 import { japanDay, japanMonthKey } from './format';
 import { getTransactionType, type Receipt } from './records';
@@ -199,7 +200,15 @@ export function applyBudgetChanges(
   let next = [...stored];
   changes.forEach((change, index) => {
     next = next.filter((setting) => !replaced(setting, change.category));
-    next.push({ id: newId(index), scope: target.scope, category: change.category, month: target.month, amount: change.amount, only: target.only, updatedAt: at });
+    next.push({
+      id: newId(index),
+      scope: target.scope,
+      category: change.category,
+      month: target.month,
+      amount: change.amount,
+      only: target.only,
+      updatedAt: at,
+    });
   });
   return next;
 }
@@ -213,8 +222,7 @@ export interface BudgetForm {
 }
 
 export type BudgetFormCheck =
-  | { ok: false; errors: Record<string, string> }
-  | { ok: true; changes: BudgetChange[]; totalBelowSum: { total: number; sum: number } | null };
+  { ok: false; errors: Record<string, string> } | { ok: true; changes: BudgetChange[]; totalBelowSum: { total: number; sum: number } | null };
 
 /** The editor's fields as loaded from what holds in the month. */
 export function budgetFormTexts(budget: MonthBudget, categories: readonly string[]): Record<string, string> {

@@ -1,8 +1,9 @@
+import type { OwnerType } from '@/storage/owners';
+
 import { parseAmountText } from './amountText';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from './categories';
 import type { Receipt, TransactionType } from './records';
 import { isValidExpenseDate } from './summaries';
-import type { OwnerType } from '@/storage/owners';
 
 // The entry form as plain data: what a new or an edited entry starts with, what a save checks,
 // and the record a save writes. The entry screen only holds this state and renders it.

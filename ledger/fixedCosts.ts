@@ -1,10 +1,11 @@
+import { finiteOrZero, textOf } from '@/shared/values';
 import type { OwnerType } from '@/storage/owners';
 import type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
-import { finiteOrZero, textOf } from '@/shared/values';
+
 import { parseAmountText } from './amountText';
 import { shiftMonth } from './format';
-import { daysInMonth } from './summaries';
 import type { Receipt } from './records';
+import { daysInMonth } from './summaries';
 
 export type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
 
@@ -120,7 +121,12 @@ export function entryForDue(item: DueItem, id: string, createdAt: string): Recei
  * date yet. Runs inside the ledger's atomic update, so a double tap or a second tab that got
  * there first adds nothing; `newId` picks each id among what is stored.
  */
-export function withDueEntries(stored: readonly Receipt[], items: readonly DueItem[], newId: (taken: readonly Receipt[]) => string, createdAt: string): { next: Receipt[]; added: Receipt[] } {
+export function withDueEntries(
+  stored: readonly Receipt[],
+  items: readonly DueItem[],
+  newId: (taken: readonly Receipt[]) => string,
+  createdAt: string,
+): { next: Receipt[]; added: Receipt[] } {
   const recorded = recordedDueKeys(stored);
   const added: Receipt[] = [];
   let next = stored.slice();
@@ -237,7 +243,11 @@ export function readFixedCostForm(
     const n = wholeNumber(form.interval);
     if (n === undefined || n < 1 || n > 120) errors.interval = FIXED_COST_ERRORS.interval;
     else interval = n;
-    const start = form.startMonth.normalize('NFKC').trim().replace(/[/年.]/g, '-').replace(/月$/, '');
+    const start = form.startMonth
+      .normalize('NFKC')
+      .trim()
+      .replace(/[/年.]/g, '-')
+      .replace(/月$/, '');
     const match = /^(\d{4})-(\d{1,2})$/.exec(start);
     if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) errors.startMonth = FIXED_COST_ERRORS.startMonth;
     else {
@@ -272,7 +282,19 @@ export function readFixedCostForm(
 /** The form of a stored cost, or a fresh one. */
 export function fixedCostFormOf(cost: FixedCost | undefined, today: string, ownerType: OwnerType = 'personal'): FixedCostForm {
   if (!cost) {
-    return { name: '', amount: '', category: '家賃', ownerType, payee: '', kind: 'monthly', day: today.slice(8, 10).replace(/^0/, ''), interval: '2', startMonth: today.slice(0, 7), month: String(Number(today.slice(5, 7))), autoRecord: false };
+    return {
+      name: '',
+      amount: '',
+      category: '家賃',
+      ownerType,
+      payee: '',
+      kind: 'monthly',
+      day: today.slice(8, 10).replace(/^0/, ''),
+      interval: '2',
+      startMonth: today.slice(0, 7),
+      month: String(Number(today.slice(5, 7))),
+      autoRecord: false,
+    };
   }
   return {
     name: textOf(cost.name),

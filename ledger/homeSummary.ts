@@ -1,12 +1,12 @@
-import type { Asset } from '@/storage/assets';
 import { finiteOrZero } from '@/shared/values';
-import { yenValue } from '@/storage/valuation';
-import { afterTaxAnnualDividend } from '@/storage/dividendTax';
-import type { OwnerFilter } from '@/storage/owners';
-import { ownerMatches, receiptOwner } from '@/storage/owners';
-import type { FireSettings } from '@/storage/settings';
 import { fireCoverageRate } from '@/simulation/coverage';
-import { getTransactionType, absoluteAmount, type Receipt } from './records';
+import type { Asset } from '@/storage/assets';
+import { afterTaxAnnualDividend } from '@/storage/dividendTax';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
+import type { FireSettings } from '@/storage/settings';
+import { yenValue } from '@/storage/valuation';
+
+import { absoluteAmount, getTransactionType, type Receipt } from './records';
 
 /** The home dashboard's figures, in whole yen except the target. */
 export interface HomeFigures {
@@ -36,7 +36,6 @@ export const INITIAL_HOME_FIGURES: Readonly<HomeFigures> = Object.freeze({
   pension: 0,
 });
 
-
 function isRecord<T>(value: T | null | undefined): value is T {
   return typeof value === 'object' && value !== null;
 }
@@ -44,11 +43,7 @@ function isRecord<T>(value: T | null | undefined): value is T {
 /** The entries dated in `month` whose owner passes the filter. */
 export function entriesOfMonth(receipts: readonly Receipt[], month: string, filter: OwnerFilter): Receipt[] {
   return receipts.filter(
-    (entry) =>
-      isRecord(entry) &&
-      typeof entry.date === 'string' &&
-      entry.date.slice(0, 7) === month &&
-      ownerMatches(receiptOwner(entry), filter),
+    (entry) => isRecord(entry) && typeof entry.date === 'string' && entry.date.slice(0, 7) === month && ownerMatches(receiptOwner(entry), filter),
   );
 }
 

@@ -1,7 +1,8 @@
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
+
+import { monthLabel } from './format';
 import type { Receipt } from './records';
 import { summarizeMonthlyBalances } from './summaries';
-import { monthLabel } from './format';
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
 
 /** One month of the dashboard's trend chart. */
 export interface TrendMonth {

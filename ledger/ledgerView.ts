@@ -1,8 +1,9 @@
+import { finiteOrZero } from '@/shared/values';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
+
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 import { getTransactionType, type Receipt } from './records';
 import { isValidExpenseDate, UNKNOWN_GROUP_KEY, UNKNOWN_GROUP_LABEL, type ExpenseSummary } from './summaries';
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
-import { finiteOrZero } from '@/shared/values';
 
 // What the ledger list shows, worked out from the loaded entries without any screen: the owner
 // filter, the month paging, the day grouping of listed entries and the search. The list screen

@@ -1,9 +1,6 @@
+import { nowMs } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { shareFile } from '@/platform/share';
-import { nowMs } from '@/platform/clock';
-import { buildCsv } from './csv';
-import { receiptImageName } from './receiptPhoto';
-import type { Receipt } from './records';
 import { RECEIPTS_KEY } from '@/storage/keys';
 import { writeFileOrRefuse } from '@/storage/kv';
 import {
@@ -19,6 +16,10 @@ import {
   replaceLedgerEntry,
   updateLedger,
 } from '@/storage/ledgerStore';
+
+import { buildCsv } from './csv';
+import { receiptImageName } from './receiptPhoto';
+import type { Receipt } from './records';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';

@@ -1,5 +1,5 @@
-import type { Receipt, TransactionType } from '@/storage/records/ledger';
 import { containsAny, finiteOrZero } from '@/shared/values';
+import type { Receipt, TransactionType } from '@/storage/records/ledger';
 
 // The record types come from the ledger's stored schema: what a load gives is what code sees.
 export type { ImportSource, Receipt, TransactionType } from '@/storage/records/ledger';

@@ -1,4 +1,5 @@
 import { putBackLedgerEntries, removeLedgerEntry } from '@/storage/ledgerStore';
+
 import { deletePhoto } from './receipts';
 import { type Receipt } from './records';
 

@@ -1,7 +1,8 @@
-import { getTransactionType, type Receipt, type TransactionType } from './records';
-import { searchText } from './ledgerView';
-import { isValidExpenseDate } from './summaries';
 import { receiptOwner, type OwnerType } from '@/storage/owners';
+
+import { searchText } from './ledgerView';
+import { getTransactionType, type Receipt, type TransactionType } from './records';
+import { isValidExpenseDate } from './summaries';
 
 /** A shop the person has recorded before, with what its latest entry was filed under. */
 export interface ShopSuggestion {

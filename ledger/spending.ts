@@ -1,4 +1,5 @@
 import { finiteOrZero, textOf } from '@/shared/values';
+
 import { getTransactionType, type Receipt } from './records';
 import { isValidExpenseDate } from './summaries';
 

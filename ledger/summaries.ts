@@ -1,7 +1,8 @@
+import { finiteOrZero, textOf } from '@/shared/values';
+
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 import { monthLabel } from './format';
 import { getTransactionType, isDividendCategory, type Receipt } from './records';
-import { finiteOrZero, textOf } from '@/shared/values';
 
 export type SummaryPeriod = 'day' | 'month' | 'year' | 'all';
 

@@ -1,6 +1,7 @@
-import type { Asset } from '@/storage/assets';
 import { now, nowMs } from '@/platform/clock';
 import { httpGet } from '@/platform/http';
+import type { Asset } from '@/storage/assets';
+
 import { chartUrl, NO_CODE_MESSAGE, trimmedCode, type PricedHolding } from './quotes';
 import { readDistributionRows } from './scrape';
 import { marketSources, pathSegment } from './sources';

@@ -1,9 +1,10 @@
+import { oneDecimal } from '@/ledger/format';
 import { now } from '@/platform/clock';
 import { httpGet } from '@/platform/http';
+
 import { chartUrl } from './quotes';
 import { marketSources } from './sources';
 import { asArray, asNumber, at, clamp, objectValues } from './values';
-import { oneDecimal } from '@/ledger/format';
 
 /** Statistics of a price history (direct), or medians over reference funds (reference). */
 export interface MarketHistoryStats {
@@ -87,9 +88,7 @@ export function calculateMarketHistoryStats(
   timestamp: Date,
   dividends: readonly DividendEvent[] = [],
 ): MarketHistoryStats {
-  const all = closes
-    .filter((c) => isTime(c.time) && Number.isFinite(c.close) && c.close > 0)
-    .sort((a, b) => a.time - b.time);
+  const all = closes.filter((c) => isTime(c.time) && Number.isFinite(c.close) && c.close > 0).sort((a, b) => a.time - b.time);
   if (all.length < MIN_CLOSES) throw shortHistoryError(all);
 
   const last = all[all.length - 1];

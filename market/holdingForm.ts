@@ -5,6 +5,7 @@
  */
 import type { Asset } from '@/storage/assets';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '@/storage/owners';
+
 import { amountFieldText, cashTotal, editFormOf, freshHolding, isNisa, readAmountField } from './holdings';
 
 export interface HoldingForm {
@@ -45,7 +46,9 @@ export function changeForm(form: HoldingForm, change: (record: Asset) => Partial
 /** The quantity typed; a NISA holding keeps its NISA quantity equal to it. Unreadable text changes only the text. */
 export function withQuantityText(form: HoldingForm, text: string): HoldingForm {
   const value = readAmountField(text);
-  return changeForm(form, (record) => (value === undefined ? {} : isNisa(record) ? { quantity: value, nisaQuantity: value } : { quantity: value }), { quantityText: text });
+  return changeForm(form, (record) => (value === undefined ? {} : isNisa(record) ? { quantity: value, nisaQuantity: value } : { quantity: value }), {
+    quantityText: text,
+  });
 }
 
 export function withCostText(form: HoldingForm, text: string): HoldingForm {

@@ -4,15 +4,16 @@
  * refresh (the fetchers are passed in), and the merges that apply their results by id to the
  * list as it stands when they finish.
  */
-import type { Asset } from '@/storage/assets';
-import { finiteOr } from '@/shared/values';
-import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
-import { priceUnitOf, yenValue, YEN_PPM } from '@/storage/valuation';
 import { parseAmountText } from '@/ledger/amountText';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
+import { finiteOr } from '@/shared/values';
+import type { Asset } from '@/storage/assets';
 import { freeIdLike, ID_FORMS, nextFreeId } from '@/storage/ids';
 import { ownerMatches, type OwnerFilter, type OwnerType } from '@/storage/owners';
-import { FETCH_POOL_SIZE, runPool } from './pool';
+import { priceUnitOf, YEN_PPM, yenValue } from '@/storage/valuation';
+
 import { checkDividend, checkPrice, checkYenValue, ImplausibleValue, missReason, rateProblem } from './plausible';
+import { FETCH_POOL_SIZE, runPool } from './pool';
 import type { Instrument, Quote } from './quotes';
 
 export interface HoldingFetchers {
@@ -26,7 +27,6 @@ export interface HoldingFetchers {
 }
 
 export type ProgressListener = (done: number, total: number) => void;
-
 
 export function isCashRow(holding: Pick<Asset, 'assetType'>): boolean {
   return holding.assetType === 'cash' || holding.assetType === 'bank';
@@ -213,7 +213,6 @@ export function usableUsdRate(stored: Asset, fetched: number | null): number | n
   return null;
 }
 
-
 // ---- Saving one holding ----
 
 export const SAVE_FETCHED_MESSAGE = '単価と分配金を自動取得しました。';
@@ -297,11 +296,7 @@ export function scaledDividend(stored: Asset, quantity: number): number {
  * under a free id. Figures the save could not fetch are taken from the record as stored, so a
  * price written by an overlapping update is not turned back.
  */
-export function applySave(
-  current: readonly Asset[],
-  saved: SaveFetch,
-  editingId: string | null,
-): { list: Asset[]; stored: Asset | null } {
+export function applySave(current: readonly Asset[], saved: SaveFetch, editingId: string | null): { list: Asset[]; stored: Asset | null } {
   if (editingId !== null) {
     const index = current.findIndex((a) => a.id === editingId);
     if (index < 0) return { list: [...current], stored: null };
@@ -384,12 +379,7 @@ async function refresh(
  * classified by what the source says it is. A dollar holding without any usable rate is left as
  * it is and named among the misses; so is one whose fetched figures are implausible.
  */
-export function refreshHoldings(
-  list: readonly Asset[],
-  fetchers: HoldingFetchers,
-  nowIso: string,
-  onProgress?: ProgressListener,
-): Promise<Refresh> {
+export function refreshHoldings(list: readonly Asset[], fetchers: HoldingFetchers, nowIso: string, onProgress?: ProgressListener): Promise<Refresh> {
   return refresh(list, fetchers, onProgress, async (holding, rate) => {
     const normalized = normalizeForMarket(holding);
     const usd = normalized.currency === 'USD';
@@ -412,12 +402,7 @@ export function refreshHoldings(
  * The market screen's refresh: prices only, each holding fetched exactly as stored. A Tokyo
  * code still learns what kind of listing it is, as at every successful refresh.
  */
-export function refreshMarketPrices(
-  list: readonly Asset[],
-  fetchers: HoldingFetchers,
-  nowIso: string,
-  onProgress?: ProgressListener,
-): Promise<Refresh> {
+export function refreshMarketPrices(list: readonly Asset[], fetchers: HoldingFetchers, nowIso: string, onProgress?: ProgressListener): Promise<Refresh> {
   return refresh(list, fetchers, onProgress, async (holding, rate) => {
     const quote = await fetchQuote(holding, fetchers);
     return {

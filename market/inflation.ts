@@ -1,9 +1,10 @@
+import { oneDecimal } from '@/ledger/format';
 import { now } from '@/platform/clock';
 import { httpGet } from '@/platform/http';
 import { decodeShiftJis, prepareTextDecoding } from '@/platform/text';
+
 import { findCpiSentence } from './scrape';
 import { marketSources } from './sources';
-import { oneDecimal } from '@/ledger/format';
 
 /** Japan's year-on-year change of the all-items consumer-price index. */
 export interface JapanInflation {

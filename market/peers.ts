@@ -1,6 +1,7 @@
 import { now } from '@/platform/clock';
-import type { ForecastProfileKey } from '@/simulation/records';
 import { forecastProfileFor, type ProfileSubject } from '@/simulation/profiles';
+import type { ForecastProfileKey } from '@/simulation/records';
+
 import { fetchMarketHistoryStats, type HistoryHolding, type MarketHistoryStats } from './history';
 
 /** One fund of a reference set; fetched like a holding. */
@@ -38,13 +39,7 @@ export const REFERENCE_SETS: Readonly<Partial<Record<ForecastProfileKey, readonl
   broad_equity: [us('VT'), us('ACWI'), us('VTI'), us('SPY')],
   growth_equity: [us('QQQ'), us('VGT'), us('SOXX')],
   dividend_equity: [us('SCHD'), us('VYM'), us('HDV'), us('DGRO')],
-  covered_call_target: [
-    etf('486290.KS', 'KRW', 'TIGER 486290'),
-    us('IQQQ'),
-    us('QYLG'),
-    us('QYLD'),
-    etf('2865', 'JPY', 'GX NASDAQ100カバードコール'),
-  ],
+  covered_call_target: [etf('486290.KS', 'KRW', 'TIGER 486290'), us('IQQQ'), us('QYLG'), us('QYLD'), etf('2865', 'JPY', 'GX NASDAQ100カバードコール')],
   covered_call_capped: [us('QYLD'), us('XYLD'), us('RYLD'), etf('2865', 'JPY'), etf('2868', 'JPY')],
   covered_call_active: [us('JEPI'), us('JEPQ'), us('DIVO')],
   bond: [us('BND'), us('AGG'), us('IEF'), us('LQD')],
@@ -114,11 +109,7 @@ function withOptional<T extends object, K extends keyof T>(record: T, key: K, va
   return record;
 }
 
-export function medianMarketStats(
-  list: readonly MarketHistoryStats[],
-  label: string,
-  timestamp: Date,
-): MarketHistoryStats {
+export function medianMarketStats(list: readonly MarketHistoryStats[], label: string, timestamp: Date): MarketHistoryStats {
   if (list.length === 0) throw new Error(NO_REFERENCE_STATS_MESSAGE);
   const of = (field: keyof MarketHistoryStats) => median(list.map((s) => s[field] as number | undefined));
   const starts = list.map((s) => s.periodStart).sort();
@@ -155,9 +146,7 @@ export function combineReferenceStats(
   delete stats.trailingDividendTotal;
   stats.sourceLabel = `価格参照（${priceLabel}）`;
   stats.distributionSourceLabel =
-    distribution.trailingAnnualYield !== undefined
-      ? `分配参照（${distributionLabel}）`
-      : `分配参照（${distributionLabel}・履歴不足）`;
+    distribution.trailingAnnualYield !== undefined ? `分配参照（${distributionLabel}）` : `分配参照（${distributionLabel}・履歴不足）`;
   return stats;
 }
 

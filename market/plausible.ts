@@ -5,6 +5,7 @@
  */
 import { HttpTimeoutError } from '@/platform/http';
 import { NETWORK_FAILED_MESSAGE, userMessage } from '@/shared/errors';
+
 import { NO_BASE_PRICE_MESSAGE, NO_CODE_MESSAGE, NO_PRICE_MESSAGE } from './quotes';
 
 /** Above this a price per unit is no quote but a broken answer. */

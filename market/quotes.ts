@@ -1,5 +1,6 @@
-import type { Asset } from '@/storage/assets';
 import { httpGet } from '@/platform/http';
+import type { Asset } from '@/storage/assets';
+
 import { readQuotePageBasePrice } from './scrape';
 import { marketSources, pathSegment } from './sources';
 import { asArray, asNumber, at } from './values';
@@ -46,7 +47,9 @@ export function priceFromChart(body: unknown): number | null {
   const result = at(body, 'chart', 'result', 0);
   const market = asNumber(at(result, 'meta', 'regularMarketPrice'));
   if (isPrice(market)) return market;
-  const closes = asArray(at(result, 'indicators', 'quote', 0, 'close')).map(asNumber).filter(isPrice);
+  const closes = asArray(at(result, 'indicators', 'quote', 0, 'close'))
+    .map(asNumber)
+    .filter(isPrice);
   return closes.length > 0 ? closes[closes.length - 1] : null;
 }
 

@@ -57,11 +57,7 @@ interface Candidate {
  * function returned gives the first good position at or after `min`; `min` must not
  * decrease between calls. A judge answers 'never' when no later position can be good either.
  */
-function goodMarkers(
-  text: string,
-  marker: string,
-  judge: (at: number) => { start: number; end: number } | null | 'never',
-): (min: number) => Candidate | null {
+function goodMarkers(text: string, marker: string, judge: (at: number) => { start: number; end: number } | null | 'never'): (min: number) => Candidate | null {
   let scanFrom = 0;
   let last: Candidate | null = null;
   let exhausted = false;
@@ -221,11 +217,7 @@ function positiveNumber(run: string | null): number | null {
 
 /** The base price of a quote page: the first of the three patterns whose number is positive. */
 export function readQuotePageBasePrice(text: string): number | null {
-  return (
-    positiveNumber(findPriceBoardRun(text)) ??
-    positiveNumber(findBaseLabelRun(text)) ??
-    positiveNumber(findMarketPriceJsonRun(text))
-  );
+  return positiveNumber(findPriceBoardRun(text)) ?? positiveNumber(findBaseLabelRun(text)) ?? positiveNumber(findMarketPriceJsonRun(text));
 }
 
 const ROW_VALUE = 'StyledNumber__value';

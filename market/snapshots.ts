@@ -3,10 +3,11 @@
  * holding is valued for it (or left out as 未評価), and how a new reading joins the stored list
  * without touching any other month.
  */
+import { categoryFromAsset } from '@/simulation/sync';
 import type { Asset } from '@/storage/assets';
 import type { OwnerType } from '@/storage/owners';
-import { categoryFromAsset } from '@/simulation/sync';
 import { yenValue } from '@/storage/valuation';
+
 import { isCashRow } from './holdings';
 
 export const ASSET_KINDS = ['jp_stock', 'us_stock', 'etf', 'fund', 'bond', 'cash', 'other'] as const;

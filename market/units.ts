@@ -2,6 +2,7 @@
 import { formatNumber } from '@/ledger/format';
 import type { Asset } from '@/storage/assets';
 import { priceUnitOf } from '@/storage/valuation';
+
 import { isCashRow } from './holdings';
 
 const UNIT_KINDS = new Set(['etf', 'reit', 'fund']);

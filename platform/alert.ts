@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import type { PendingAlert, ShowAlert } from './alert.types';
 
 export const showAlert: ShowAlert = (title, message, buttons) => {

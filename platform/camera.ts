@@ -1,4 +1,5 @@
 import { CameraView } from 'expo-camera';
+
 import type { CameraDevice } from './camera.types';
 
 export const camera = {

@@ -1,4 +1,5 @@
 import { CameraView } from 'expo-camera';
+
 import type { CameraDevice } from './camera.types';
 
 const POLL_MS = 100;

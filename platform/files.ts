@@ -1,4 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
+
 import type { FileStore } from './files.types';
 
 function withSlash(uri: string): string {

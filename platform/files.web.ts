@@ -1,4 +1,5 @@
 import { createStore, delMany, get, getMany, promisifyRequest, setMany } from 'idb-keyval';
+
 import { fileNameOf, type FileInfo, type FileStore } from './files.types';
 
 // The web has no app folders, so both live in IndexedDB under locations of our own scheme.
@@ -45,7 +46,13 @@ const metaKey = (uri: string) => META + uri.slice('idb://'.length);
 
 function put(uri: string, bytes: Uint8Array): Promise<void> {
   const meta: Meta = { size: bytes.byteLength, modifiedAt: Date.now() };
-  return setMany([[uri, bytes], [metaKey(uri), meta]], db());
+  return setMany(
+    [
+      [uri, bytes],
+      [metaKey(uri), meta],
+    ],
+    db(),
+  );
 }
 
 /** Keys from `prefix` up to, not including, the next folder level's last possible key. */

@@ -1,7 +1,8 @@
-import iconv from 'iconv-lite';
 import { Buffer } from 'buffer';
-import type { FallbackDecoders } from './textCore';
+import iconv from 'iconv-lite';
+
 import type { Utf16Order } from './text.types';
+import type { FallbackDecoders } from './textCore';
 
 // iconv-lite's CJK tables are a large share of a web page's script; the web build loads this
 // module only where the browser's own decoder cannot read Shift_JIS or UTF-16.

@@ -1,5 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import Storage from 'expo-sqlite/kv-store';
+
 import type { KeyValueStore, KvTransaction } from './kv.types';
 
 /**

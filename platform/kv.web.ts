@@ -1,4 +1,5 @@
 import { createStore, get, getMany, promisifyRequest, set, setMany, update } from 'idb-keyval';
+
 import type { KeyValueStore } from './kv.types';
 
 // IndexedDB, not localStorage: localStorage stops near 5 MB per site. One object store, each key
@@ -25,7 +26,11 @@ export const kv = {
     return keys.map((key, i) => [key, asText(values[i])] as [string, string | null]);
   },
   // setMany runs in one IndexedDB transaction: all pairs land or none do.
-  multiSet: (pairs) => setMany(pairs.map(([k, v]) => [k, v] as [string, string]), db()),
+  multiSet: (pairs) =>
+    setMany(
+      pairs.map(([k, v]) => [k, v] as [string, string]),
+      db(),
+    ),
   // idb-keyval's update reads and puts inside one readwrite transaction, so a second tab's save
   // cannot land between them; the updater must stay synchronous or the transaction closes.
   update: (key, updater) => update<unknown>(key, (stored) => updater(asText(stored)), db()),

@@ -1,6 +1,7 @@
 import type * as Pdfjs from 'pdfjs-dist';
 import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+
 import { PdfExtractor, PdfExtractorError } from './pdf.types';
 import { buildVisualLines, TextPiece } from './pdfVisualLines';
 

@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
+
 import type { PdfExtractor } from './pdf.types';
 
 // Looked up once, when the app starts; builds without the native module (Expo Go, the

@@ -1,4 +1,5 @@
 import type { PDFWorker } from 'pdfjs-dist';
+
 import { files } from './files';
 import { createPdfjsExtractor } from './pdf.pdfjs';
 import { PdfExtractorError, type PdfExtractor } from './pdf.types';

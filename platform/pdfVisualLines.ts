@@ -49,9 +49,7 @@ interface VisualLine {
  * letter-spaced run is read as the word it spells.
  */
 export function buildVisualLines(pieces: readonly TextPiece[]): string[] {
-  const visible = pieces
-    .filter((piece) => !WHITESPACE_ONLY.test(piece.text))
-    .map((piece) => ({ ...piece, text: joinLetterSpacing(piece) }));
+  const visible = pieces.filter((piece) => !WHITESPACE_ONLY.test(piece.text)).map((piece) => ({ ...piece, text: joinLetterSpacing(piece) }));
   visible.sort((a, b) => a.y - b.y || a.x - b.x);
   const lines: VisualLine[] = [];
   for (const piece of visible) {

@@ -1,4 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
+
 import type { PickDocument, ReleasePickedFile } from './picker.types';
 
 export const pickDocument = (async ({ type }) => {

@@ -1,4 +1,5 @@
 import * as Sharing from 'expo-sharing';
+
 import type { ShareFile } from './share.types';
 
 export const shareFile: ShareFile = async (uri, { mimeType, dialogTitle }) => {

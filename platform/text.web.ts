@@ -32,6 +32,4 @@ export function lazyFallbackDecoding(load: () => Promise<FallbackDecoders>) {
 }
 
 /** Shift_JIS and UTF-16 decoding is ready once `prepareTextDecoding` has resolved. */
-export const { decodeShiftJis, decodeUtf16, prepareTextDecoding } = lazyFallbackDecoding(() =>
-  import('./iconvText').then((module) => module.iconvDecoders),
-);
+export const { decodeShiftJis, decodeUtf16, prepareTextDecoding } = lazyFallbackDecoding(() => import('./iconvText').then((module) => module.iconvDecoders));

@@ -4,7 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { marketSources } from '@/market/sources';
+
 import { contentSecurityPolicy, withPolicy } from './csp';
 
 const root = path.resolve(__dirname, '..');
@@ -12,10 +14,14 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--output-dir');
 const outDir = path.resolve(root, at >= 0 ? args[at + 1] : 'dist');
 
-const built = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', ...(at >= 0 ? [] : ['--output-dir', outDir]), ...args], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const built = spawnSync(
+  process.execPath,
+  [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', ...(at >= 0 ? [] : ['--output-dir', outDir]), ...args],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const page = path.join(outDir, 'index.html');

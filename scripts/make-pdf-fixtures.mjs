@@ -70,11 +70,18 @@ async function cardStatement() {
   const doc = newDoc();
   doc.addPage();
   line(doc, 40, [[40, '三井住友カード ご利用代金明細書']], 16);
-  line(doc, 70, [[40, 'Olive フレキシブルペイ'], [300, '会員番号 ****-1234']]);
+  line(doc, 70, [
+    [40, 'Olive フレキシブルペイ'],
+    [300, '会員番号 ****-1234'],
+  ]);
   line(doc, 88, [[40, 'お客様番号 1234-5678-90']]);
   line(doc, 106, [[40, '明細期間 2024年1月1日 ～ 2024年1月31日']]);
   line(doc, 124, [[40, 'お支払日 2024年2月26日']]);
-  line(doc, 150, [[40, 'ご利用日'], [140, 'ご利用先'], [460, 'ご利用金額']]);
+  line(doc, 150, [
+    [40, 'ご利用日'],
+    [140, 'ご利用先'],
+    [460, 'ご利用金額'],
+  ]);
   const rows = [
     ['2024/01/05', 'セブンイレブン 新宿店', '1,234'],
     ['2024/01/08', 'AMAZON.CO.JP', '5,980'],
@@ -87,7 +94,11 @@ async function cardStatement() {
   ];
   let y = 170;
   for (const cells of rows) {
-    line(doc, y, cells.map((text, i) => [CARD_COLUMNS[i], text]).filter(([, text]) => text !== ''));
+    line(
+      doc,
+      y,
+      cells.map((text, i) => [CARD_COLUMNS[i], text]).filter(([, text]) => text !== ''),
+    );
     y += 18;
   }
   line(doc, 800, [[270, 'ページ 1']], 9);
@@ -95,7 +106,11 @@ async function cardStatement() {
   // The second page is drawn column by column, so its content stream is not in reading order.
   doc.addPage();
   line(doc, 40, [[40, '三井住友カード ご利用代金明細書（続き）']], 16);
-  line(doc, 70, [[40, 'ご利用日'], [140, 'ご利用先'], [460, 'ご利用金額']]);
+  line(doc, 70, [
+    [40, 'ご利用日'],
+    [140, 'ご利用先'],
+    [460, 'ご利用金額'],
+  ]);
   const page2 = [
     ['2024/01/22', '東京ガス', '4,321'],
     ['2024/01/25', 'ネットフリックス', '1,490'],
@@ -104,7 +119,10 @@ async function cardStatement() {
   for (let column = CARD_COLUMNS.length - 1; column >= 0; column -= 1) {
     page2.forEach((cells, i) => line(doc, 90 + i * 18, [[CARD_COLUMNS[column], cells[column]]]));
   }
-  line(doc, 160, [[140, '合計'], [460, '17,109']]);
+  line(doc, 160, [
+    [140, '合計'],
+    [460, '17,109'],
+  ]);
   line(doc, 800, [[270, 'ページ 2']], 9);
   return save(doc, 'card-statement.pdf');
 }
@@ -115,7 +133,13 @@ async function bankStatement() {
   const columns = [40, 120, 330, 400, 480];
   line(doc, 40, [[40, '楽天銀行 普通預金 入出金明細']], 16);
   line(doc, 70, [[40, '照会期間 2024年01月01日～2024年01月31日']]);
-  line(doc, 96, [[40, '取引日'], [120, '摘要'], [330, 'お引出し'], [400, 'お預入れ'], [480, '残高']]);
+  line(doc, 96, [
+    [40, '取引日'],
+    [120, '摘要'],
+    [330, 'お引出し'],
+    [400, 'お預入れ'],
+    [480, '残高'],
+  ]);
   const rows = [
     ['2024/01/05', '振込 カ)アイウ', '10,000', '', '250,000'],
     ['2024/01/10', 'ATM 引出', '30,000', '', '220,000'],
@@ -123,7 +147,11 @@ async function bankStatement() {
     ['2024/01/27', '口座振替 電気', '8,500', '', '511,500'],
   ];
   rows.forEach((cells, i) =>
-    line(doc, 116 + i * 18, cells.map((text, c) => [columns[c], text]).filter(([, text]) => text !== '')),
+    line(
+      doc,
+      116 + i * 18,
+      cells.map((text, c) => [columns[c], text]).filter(([, text]) => text !== ''),
+    ),
   );
   line(doc, 200, [[40, '以上']]);
   return save(doc, 'bank-statement.pdf');
@@ -188,8 +216,7 @@ async function imageOnly() {
  * CMaps; pdfkit always embeds, so this one is written by hand.
  */
 function nonEmbeddedFont() {
-  const ucs2 = (text) =>
-    [...text].map((ch) => ch.codePointAt(0).toString(16).padStart(4, '0').toUpperCase()).join('');
+  const ucs2 = (text) => [...text].map((ch) => ch.codePointAt(0).toString(16).padStart(4, '0').toUpperCase()).join('');
   const content = [
     'BT /F1 14 Tf 50 780 Td <' + ucs2('イオン銀行 普通預金') + '> Tj ET',
     'BT /F1 10 Tf 50 740 Td <' + ucs2('2024/03/01') + '> Tj ET',
@@ -232,8 +259,17 @@ async function bankPassbook() {
   line(doc, 40, [[40, '入出金明細']], 16, 8);
   line(doc, 68, [[40, 'みどり台銀行 ひばりが丘支店 普通 0012345']]);
   line(doc, 86, [[40, '照会期間 2026年11月1日 ～ 2026年11月30日']]);
-  line(doc, 112, [[40, '取引日'], [110, 'お取引内容'], [320, 'お支払金額'], [400, 'お預り金額'], [490, '差引残高']]);
-  line(doc, 130, [[110, '前回残高'], [490, '182,400']]);
+  line(doc, 112, [
+    [40, '取引日'],
+    [110, 'お取引内容'],
+    [320, 'お支払金額'],
+    [400, 'お預り金額'],
+    [490, '差引残高'],
+  ]);
+  line(doc, 130, [
+    [110, '前回残高'],
+    [490, '182,400'],
+  ]);
   const rows = [
     ['2026/11/02', 'デビットカード ﾏﾙﾄﾐﾏｰﾄ', '3,280', '', '179,120'],
     ['2026/11/05', 'ｷﾕｳﾖ 11ｶﾞﾂﾌﾞﾝ ｶ)ｱｵｿﾞﾗｺｳｷﾞﾖｳ', '', '286,500', '465,620'],
@@ -256,9 +292,20 @@ async function cardLetterSpaced() {
   doc.addPage();
   const columns = [{ x: 40 }, { x: 100 }, { x: 360 }, { right: 550 }];
   line(doc, 40, [[40, 'ご利用明細書']], 16, 6);
-  line(doc, 68, [[40, 'さくらカード ゴールド'], [330, 'ご利用期間 2026年10月1日 ～ 2026年10月31日']]);
-  line(doc, 86, [[40, 'お支払日 2026年11月27日'], [330, 'お支払金額 18,770円']]);
-  line(doc, 112, [[40, 'ご利用日'], [100, 'ご利用先'], [360, '支払区分'], [480, 'ご利用金額']]);
+  line(doc, 68, [
+    [40, 'さくらカード ゴールド'],
+    [330, 'ご利用期間 2026年10月1日 ～ 2026年10月31日'],
+  ]);
+  line(doc, 86, [
+    [40, 'お支払日 2026年11月27日'],
+    [330, 'お支払金額 18,770円'],
+  ]);
+  line(doc, 112, [
+    [40, 'ご利用日'],
+    [100, 'ご利用先'],
+    [360, '支払区分'],
+    [480, 'ご利用金額'],
+  ]);
   const rows = [
     ['10/03', 'スーパーみどり 3丁目店', '1回払い', '2,480'],
     ['10/09', 'ドラッグ24 ひがし店', '1回払い', '1,078'],
@@ -269,7 +316,10 @@ async function cardLetterSpaced() {
     ['10/30', 'カフェ ひだまり 取消', '', '1,200-'],
   ];
   rows.forEach((cells, i) => tableRow(doc, 130 + i * 18, columns, cells));
-  line(doc, 270, [[100, 'ご請求金額合計'], [480, '18,770']]);
+  line(doc, 270, [
+    [100, 'ご請求金額合計'],
+    [480, '18,770'],
+  ]);
   return save(doc, 'card-letterspaced.pdf');
 }
 
@@ -282,7 +332,13 @@ function wrappedRow(doc, y, columns, cells, rest) {
 const PASSBOOK_COLUMNS = [{ x: 40 }, { x: 110 }, { right: 380 }, { right: 460 }, { right: 550 }];
 
 function passbookHeading(doc, y) {
-  line(doc, y, [[40, '取引日'], [110, 'お取引内容'], [320, 'お支払金額'], [400, 'お預り金額'], [490, '残高']]);
+  line(doc, y, [
+    [40, '取引日'],
+    [110, 'お取引内容'],
+    [320, 'お支払金額'],
+    [400, 'お預り金額'],
+    [490, '残高'],
+  ]);
 }
 
 /**
@@ -294,7 +350,10 @@ async function bankPassbookWrapped() {
   const doc = newDoc();
   doc.addPage();
   line(doc, 40, [[40, 'ひばり信用金庫 普通預金 入出金明細']], 16);
-  line(doc, 68, [[40, 'お名義 タブリクス タロウ 様'], [330, '口座番号 普通 7654321']]);
+  line(doc, 68, [
+    [40, 'お名義 タブリクス タロウ 様'],
+    [330, '口座番号 普通 7654321'],
+  ]);
   line(doc, 86, [[40, '照会期間 2026年12月1日 ～ 2026年12月31日']]);
   passbookHeading(doc, 112);
   const rows = [
@@ -314,10 +373,7 @@ async function bankPassbookWrapped() {
   doc.addPage();
   line(doc, 40, [[40, '入出金明細（つづき）']], 14);
   passbookHeading(doc, 64);
-  const page2 = [
-    [['2026/12/20', 'ATM 引出', '20,000', '', '395,260']],
-    [['2026/12/25', '利息', '', '3', '395,263']],
-  ];
+  const page2 = [[['2026/12/20', 'ATM 引出', '20,000', '', '395,260']], [['2026/12/25', '利息', '', '3', '395,263']]];
   y = 84;
   for (const [cells, rest] of page2) {
     wrappedRow(doc, y, PASSBOOK_COLUMNS, cells, rest);
@@ -338,7 +394,13 @@ async function bankNoOpening() {
   const columns = [{ x: 40 }, { x: 110 }, { right: 380 }, { right: 460 }, { right: 550 }];
   line(doc, 40, [[40, 'あおば銀行 入出金明細']], 16);
   line(doc, 68, [[40, '2027年1月1日 ～ 2027年1月31日']]);
-  line(doc, 94, [[40, '日付'], [110, '摘要'], [340, '出金'], [420, '入金'], [510, '残高']]);
+  line(doc, 94, [
+    [40, '日付'],
+    [110, '摘要'],
+    [340, '出金'],
+    [420, '入金'],
+    [510, '残高'],
+  ]);
   tableRow(doc, 114, columns, ['2027/01/04', 'ATM 引出', '10,000', '', '90,000']);
   // The description wraps and the amounts stand beside its second line.
   tableRow(doc, 134, columns, ['2027/01/06', 'ﾃﾞﾋﾞｯﾄ ｽｰﾊﾟｰ']);
@@ -358,7 +420,11 @@ async function cardSpacedTotals() {
   const columns = [{ x: 40 }, { x: 110 }, { right: 550 }];
   line(doc, 40, [[40, 'ひだまりカード ご利用代金明細書']], 16);
   line(doc, 68, [[40, 'ご利用期間 2026年10月1日 ～ 2026年10月31日']]);
-  line(doc, 94, [[40, 'ご利用日'], [110, 'ご利用先'], [480, 'ご利用金額']]);
+  line(doc, 94, [
+    [40, 'ご利用日'],
+    [110, 'ご利用先'],
+    [480, 'ご利用金額'],
+  ]);
   line(doc, 114, [[40, '【ご本人】']]);
   const own = [
     ['10/02', 'スーパーみどり', '3,480'],
@@ -388,9 +454,16 @@ async function cardMultiPage() {
   doc.addPage();
   const columns = [{ x: 40 }, { x: 110 }, { right: 550 }];
   line(doc, 40, [[40, 'あおばカード ご利用代金明細書']], 16);
-  line(doc, 68, [[40, '会員番号 ****-****-****-5678'], [330, 'タブリクス タロウ 様']]);
+  line(doc, 68, [
+    [40, '会員番号 ****-****-****-5678'],
+    [330, 'タブリクス タロウ 様'],
+  ]);
   line(doc, 86, [[40, 'ご利用期間 2026年11月1日 ～ 2026年11月30日']]);
-  line(doc, 112, [[40, 'ご利用日'], [110, 'ご利用先'], [480, 'ご利用金額']]);
+  line(doc, 112, [
+    [40, 'ご利用日'],
+    [110, 'ご利用先'],
+    [480, 'ご利用金額'],
+  ]);
   const page1 = [
     ['11/01', 'でんき料金 11ｶﾞﾂﾌﾞﾝ', '7,210'],
     ['11/03', 'オンラインストア', '2,980'],
@@ -400,14 +473,33 @@ async function cardMultiPage() {
   page1.forEach((cells, i) => tableRow(doc, 132 + i * 18, columns, cells));
 
   doc.addPage();
-  line(doc, 40, [[40, 'ご利用代金明細書（つづき）'], [240, 'ご利用日'], [330, 'ご利用先'], [480, 'ご利用金額']], 10);
+  line(
+    doc,
+    40,
+    [
+      [40, 'ご利用代金明細書（つづき）'],
+      [240, 'ご利用日'],
+      [330, 'ご利用先'],
+      [480, 'ご利用金額'],
+    ],
+    10,
+  );
   const page2 = [
     ['11/18', 'カフェ ひだまり', '880'],
     ['11/22', 'ドラッグ24', '2,035'],
     ['11/29', 'オンラインストア 返品', '△2,980'],
   ];
   page2.forEach((cells, i) => tableRow(doc, 62 + i * 18, columns, cells));
-  line(doc, 130, [[110, 'ご請求金額合計'], [490, '16,087']], 10, 4);
+  line(
+    doc,
+    130,
+    [
+      [110, 'ご請求金額合計'],
+      [490, '16,087'],
+    ],
+    10,
+    4,
+  );
   return save(doc, 'card-multipage.pdf');
 }
 
@@ -415,15 +507,7 @@ const only = new Set(process.argv.slice(2));
 const wanted = (name) => only.size === 0 || only.has(name);
 if (wanted('card-statement')) {
   const card = await cardStatement();
-  execFileSync('qpdf', [
-    '--encrypt',
-    LOCKED_PASSWORD,
-    'owner-only-for-fixtures',
-    '256',
-    '--',
-    card,
-    join(out, 'card-statement-locked.pdf'),
-  ]);
+  execFileSync('qpdf', ['--encrypt', LOCKED_PASSWORD, 'owner-only-for-fixtures', '256', '--', card, join(out, 'card-statement-locked.pdf')]);
 }
 if (wanted('bank-statement')) await bankStatement();
 if (wanted('no-transactions')) await noTransactions();

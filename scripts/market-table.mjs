@@ -50,9 +50,19 @@ const us = rows('us-stocks-monthly.csv').map((r) => ({
   cpi: Number(r[4]),
   yield: Number(r[5]),
 }));
-const complete = consecutive(us, (r) => r.month, (r) => present(r.price) && present(r.dividend) && present(r.cpi) && present(r.yield));
+const complete = consecutive(
+  us,
+  (r) => r.month,
+  (r) => present(r.price) && present(r.dividend) && present(r.cpi) && present(r.yield),
+);
 const closing = us[complete.length];
-if (!closing || closing.month !== nextMonth(complete[complete.length - 1].month) || !present(closing.price) || !present(closing.cpi) || !present(closing.yield)) {
+if (
+  !closing ||
+  closing.month !== nextMonth(complete[complete.length - 1].month) ||
+  !present(closing.price) ||
+  !present(closing.cpi) ||
+  !present(closing.yield)
+) {
   throw new Error('the month after the last complete one lacks its level, CPI or yield');
 }
 const usRows = [...complete, { ...closing, dividend: null }];

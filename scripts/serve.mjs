@@ -1,6 +1,6 @@
 // Serves the exported web build on loopback, falling back to index.html for app routes.
-import http from 'node:http';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 const TYPES = {

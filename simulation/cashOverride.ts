@@ -1,8 +1,9 @@
+import { finiteOrZero } from '@/shared/values';
 import type { Asset } from '@/storage/assets';
 import type { OwnerType } from '@/storage/owners';
+
 import { ownerCashTotal } from './overview';
 import { type CashOverride, type CashOverrides, type SimulationAsset, type SimulationScenario } from './records';
-import { finiteOrZero } from '@/shared/values';
 import { assetsToSimulationAssets, normalizeStoredScenario, sameRecord, setScenarioCashTotal, type NormalizedScenario } from './sync';
 
 // A cash total typed on the simulation screen is the scenario's own. The synchronisation with
@@ -21,9 +22,7 @@ export function holdingsCashTotal(assets: readonly Asset[], owner: OwnerType): n
 function validOverride(value: unknown): CashOverride | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const { total, baseTotal } = value as Partial<CashOverride>;
-  return typeof total === 'number' && Number.isFinite(total) && typeof baseTotal === 'number' && Number.isFinite(baseTotal)
-    ? { total, baseTotal }
-    : undefined;
+  return typeof total === 'number' && Number.isFinite(total) && typeof baseTotal === 'number' && Number.isFinite(baseTotal) ? { total, baseTotal } : undefined;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { finiteOrZero } from '@/shared/values';
+
 import { applyCrashTemplateToAssets, type CrashTemplate } from './crashTemplates';
 import {
   distributionShapeOf,
@@ -14,7 +16,6 @@ import {
 } from './engine';
 import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
-import { finiteOrZero } from '@/shared/values';
 import * as numeric from './records';
 import {
   amount,
@@ -153,12 +154,7 @@ class CrashHolding implements EngineHolding {
     const priceRatio = this.startValue > 0 ? this.value / units / this.startValue : 1;
     const growth = this.growth ? this.growth.factorAt(years) : 1;
     return bounded(
-      (units *
-        this.baseDistribution *
-        pow(Math.max(0, priceRatio), this.elasticity) *
-        pow(growth, this.growthExponent) *
-        (inCut ? 1 - this.cutRate : 1)) /
-        12,
+      (units * this.baseDistribution * pow(Math.max(0, priceRatio), this.elasticity) * pow(growth, this.growthExponent) * (inCut ? 1 - this.cutRate : 1)) / 12,
     );
   }
 
@@ -242,10 +238,7 @@ function crashPlanOf(crash: Partial<CrashSettings>): CrashPlan {
     cutEnd: crashMonth + Math.max(0, finiteOrZero(crash.dividendCutMonths)),
     requiredCashWindowEnd: recoveryEnd - 1,
     // The stored timing without the lower limits of the phases, kept within the run.
-    recoveryPointMonth: Math.min(
-      months,
-      Math.max(1, round(crashMonth + round(crash.crashDurationMonths) + round(finiteOrZero(crash.recoveryYears) * 12) - 1)),
-    ),
+    recoveryPointMonth: Math.min(months, Math.max(1, round(crashMonth + round(crash.crashDurationMonths) + round(finiteOrZero(crash.recoveryYears) * 12) - 1))),
     recoveryMonths: flatMonths + recoveryLength,
     recoveryMonthlyRate: annualRateToMonthly(finiteOrZero(crash.recoveryAnnualRate)),
     // Only the ceiling here: each month's inflated cost is bounded at 0 on its own, and the
@@ -388,8 +381,7 @@ function payAndGrowHoldings(run: CrashRun, month: CrashMonth): MonthDistribution
     const holdingGross = holding.grossDistribution(month.years, month.inCut);
     const holdingNet = holdingGross * (1 - holding.taxRate);
     const holdingReinvested = holdingNet * holding.reinvestRate;
-    const monthlyRate =
-      month.phase === 'flat' ? 0 : month.phase === 'recovery' ? recoveryMonthlyRate : holding.normalMonthlyRate;
+    const monthlyRate = month.phase === 'flat' ? 0 : month.phase === 'recovery' ? recoveryMonthlyRate : holding.normalMonthlyRate;
     holding.grow(monthlyRate, holdingReinvested);
 
     gross += holdingGross;
@@ -467,14 +459,7 @@ function sellHoldings(run: CrashRun): number {
   return outcome.sold;
 }
 
-function closingRow(
-  run: CrashRun,
-  month: CrashMonth,
-  opening: Opening,
-  paid: MonthDistributions,
-  spent: Spending,
-  sold: number,
-): CrashMonthRow {
+function closingRow(run: CrashRun, month: CrashMonth, opening: Opening, paid: MonthDistributions, spent: Spending, sold: number): CrashMonthRow {
   const { plan, personalCash, companyCash } = run;
   const personalHeld = heldValue(run.holdings, true);
   const companyHeld = heldValue(run.holdings, false);
@@ -548,8 +533,7 @@ function crashResultOf(run: CrashRun, preCrashUsable: number): CrashResult {
     postCrashAssets: round(run.postCrashTotal),
     maximumDrawdownAmount: round(Math.max(0, preCrash - lowest.closingAssetValue)),
     // A drawdown is a share of a positive total; with no assets (or debts only) there is none.
-    maximumDrawdownRate:
-      preCrash > 0 ? finiteOrZero(Math.max(0, ((preCrash - lowest.closingAssetValue) / preCrash) * 100)) : 0,
+    maximumDrawdownRate: preCrash > 0 ? finiteOrZero(Math.max(0, ((preCrash - lowest.closingAssetValue) / preCrash) * 100)) : 0,
     minimumAssetValue: lowest.closingAssetValue,
     minimumCash: lowestCash.closingCash,
     minimumCashMonth: lowestCash.yearMonth,

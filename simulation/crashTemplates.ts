@@ -1,5 +1,6 @@
-import { clamp, type SimulationAsset } from './records';
 import { finiteOr } from '@/shared/values';
+
+import { clamp, type SimulationAsset } from './records';
 
 export interface CrashTemplate {
   id: string;
@@ -84,16 +85,10 @@ export const DEFAULT_CRASH_TEMPLATE_ID = 'gfc';
 
 /** The template with that id, else the default "gfc" (the screen shows it when none was chosen). */
 export function crashTemplateById(id: unknown): CrashTemplate {
-  return (
-    CRASH_TEMPLATES.find((t) => t.id === id) ??
-    (CRASH_TEMPLATES.find((t) => t.id === DEFAULT_CRASH_TEMPLATE_ID) as CrashTemplate)
-  );
+  return CRASH_TEMPLATES.find((t) => t.id === id) ?? (CRASH_TEMPLATES.find((t) => t.id === DEFAULT_CRASH_TEMPLATE_ID) as CrashTemplate);
 }
 
-export function templateCrashRate(
-  asset: Pick<SimulationAsset, 'category' | 'crashParticipation'>,
-  template: CrashTemplate,
-): number {
+export function templateCrashRate(asset: Pick<SimulationAsset, 'category' | 'crashParticipation'>, template: CrashTemplate): number {
   let rate: number;
   switch (asset.category) {
     case 'cash':
@@ -120,9 +115,7 @@ export function applyCrashTemplateToAssets(assets: readonly SimulationAsset[], t
     return {
       ...asset,
       crashRate: templateCrashRate(asset, template),
-      crashDividendCutRate: noCut
-        ? 0
-        : Math.min(0.9, template.dividendCutRate * finiteOr(asset.dividendCutMultiplier, 1)),
+      crashDividendCutRate: noCut ? 0 : Math.min(0.9, template.dividendCutRate * finiteOr(asset.dividendCutMultiplier, 1)),
     };
   });
 }

@@ -7,17 +7,11 @@
  * Every sum here adds in list order, the order the engines have always used: a rearranged
  * floating-point sum drifts in its last bits and can move a rounded yen in a result.
  */
-import { dividendGrowthRateCurve, GrowthTrack } from './rates';
 import { finiteOrZero } from '@/shared/values';
+
+import { dividendGrowthRateCurve, GrowthTrack } from './rates';
 import * as numeric from './records';
-import {
-  isPersonal,
-  navElasticity,
-  startingValue,
-  type ForecastCase,
-  type SimulationAsset,
-  type SimulationScenario,
-} from './records';
+import { isPersonal, navElasticity, startingValue, type ForecastCase, type SimulationAsset, type SimulationScenario } from './records';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loops
 // call these often enough for that to show.
@@ -36,9 +30,7 @@ export function monthNumber(value: unknown): number {
 /** The assets a run takes in: switched on, and personal only when the run asks for that. */
 export function participantsOf(scenario: SimulationScenario | undefined, personalOnly = false): SimulationAsset[] {
   const assets = Array.isArray(scenario?.assets) ? scenario.assets : [];
-  return assets.filter(
-    (a): a is SimulationAsset => !!a && typeof a === 'object' && a.enabled === true && (!personalOnly || isPersonal(a)),
-  );
+  return assets.filter((a): a is SimulationAsset => !!a && typeof a === 'object' && a.enabled === true && (!personalOnly || isPersonal(a)));
 }
 
 /** A non-cash participant as the monthly loops carry it; each engine adds its own running state. */
@@ -61,10 +53,7 @@ export interface OpeningBook<H> {
 }
 
 /** Splits the participants into the two cash pots and the holdings that `holdingOf` builds, in list order. */
-export function openBook<H>(
-  participants: readonly SimulationAsset[],
-  holdingOf: (asset: SimulationAsset, startValue: number) => H,
-): OpeningBook<H> {
+export function openBook<H>(participants: readonly SimulationAsset[], holdingOf: (asset: SimulationAsset, startValue: number) => H): OpeningBook<H> {
   const holdings: H[] = [];
   let personalCash = 0;
   let companyCash = 0;
@@ -151,9 +140,6 @@ export interface DistributionShape {
 export function distributionShapeOf(asset: SimulationAsset, forecastCase: ForecastCase): DistributionShape {
   const elasticity = navElasticity(asset);
   const growthExponent = Math.max(0, 1 - Math.min(1, elasticity));
-  const growth =
-    asset.distributionModel === 'none' || growthExponent === 0
-      ? null
-      : new GrowthTrack(dividendGrowthRateCurve(asset, forecastCase));
+  const growth = asset.distributionModel === 'none' || growthExponent === 0 ? null : new GrowthTrack(dividendGrowthRateCurve(asset, forecastCase));
   return { elasticity, growthExponent, growth };
 }

@@ -1,5 +1,6 @@
-import { clamp } from './records';
 import { finiteOrZero } from '@/shared/values';
+
+import { clamp } from './records';
 
 /**
  * The rules for the yearly contributions and taxes a person pays once the pay stops, with the
@@ -185,7 +186,6 @@ export function healthInsuranceOf(previousYear: YearIncome, rates: JapanRates): 
   const total = totalIncomeOf(previousYear);
   const assessed = Math.max(0, total - rates.healthBasicDeduction);
   const flatShare = flatShareAfterReduction(total, rates);
-  const part = (p: HealthInsurancePart) =>
-    Math.min(p.cap, wholeYen(assessed * p.incomeRate) + wholeYen((p.perPerson + p.perHousehold) * flatShare));
+  const part = (p: HealthInsurancePart) => Math.min(p.cap, wholeYen(assessed * p.incomeRate) + wholeYen((p.perPerson + p.perHousehold) * flatShare));
   return { medical: part(rates.medical), support: part(rates.support), care: part(rates.care), flatShare };
 }

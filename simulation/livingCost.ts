@@ -1,5 +1,6 @@
-import { countsAsDividendIncome, getTransactionType, absoluteAmount, isOtherPassiveIncome, type Receipt } from '@/ledger/records';
+import { absoluteAmount, countsAsDividendIncome, getTransactionType, isOtherPassiveIncome, type Receipt } from '@/ledger/records';
 import { containsAny, finiteOr, textOf } from '@/shared/values';
+
 import { DEFAULT_LARGE_EXPENSE_THRESHOLD, monthIndexOf, monthKeyAfter, round, type MonthlyExpenseSummary } from './records';
 
 type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target' | 'fixedCostId'>;
@@ -15,7 +16,6 @@ function entryMonthIndex(date: unknown): number | null {
   if (month < 1 || month > 12) return null;
   return Number(m[1]) * 12 + (month - 1);
 }
-
 
 /**
  * Living-cost figures from the personal part of the ledger. Only completed

@@ -91,8 +91,13 @@ export function monthlyHistoryOf(table: MarketTable): MonthlyHistory {
   let months = 0;
   while (
     months + 1 < price.length &&
-    usable(price[months]) && usable(dividend[months]) && usable(cpi[months]) && usable(y[months]) &&
-    usable(price[months + 1]) && usable(cpi[months + 1]) && usable(y[months + 1])
+    usable(price[months]) &&
+    usable(dividend[months]) &&
+    usable(cpi[months]) &&
+    usable(y[months]) &&
+    usable(price[months + 1]) &&
+    usable(cpi[months + 1]) &&
+    usable(y[months + 1])
   ) {
     months++;
   }

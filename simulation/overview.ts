@@ -1,8 +1,9 @@
+import { formatPercent } from '@/ledger/format';
+import { finiteOrZero } from '@/shared/values';
+
 import { fireCoverageRate, NO_CURRENT_FLOWS, type CurrentFlows } from './coverage';
 import { calculateCoverageRatio, priceGrowthFactor } from './rates';
-import { formatPercent } from '@/ledger/format';
 import { round, type ExpenseSource, type ForecastCase, type MonthlyExpenseSummary, type SimulationAsset, type SimulationScenario } from './records';
-import { finiteOrZero } from '@/shared/values';
 
 // Figures and texts of the simulation screen that are plain arithmetic over a scenario, kept
 // here so the screen only lays them out and the rules can be tested without rendering.
@@ -79,11 +80,7 @@ export function ownerCashTotal(assets: readonly SimulationAsset[], owner: 'perso
  * The overview's sums run over every asset of the scenario, switched on or not: the overview
  * shows what is held, the engines decide what takes part.
  */
-export function calculateOverview(
-  scenario: SimulationScenario,
-  livingCost: number,
-  current: CurrentFlows = NO_CURRENT_FLOWS,
-): OverviewFigures {
+export function calculateOverview(scenario: SimulationScenario, livingCost: number, current: CurrentFlows = NO_CURRENT_FLOWS): OverviewFigures {
   const assets = Array.isArray(scenario.assets) ? scenario.assets : [];
   let personalTotal = 0;
   let companyTotal = 0;
@@ -127,8 +124,7 @@ export function calculateOverview(
     cashRunwayMonths: monthlyShortfall > 0 ? (personalCash + companyCash) / monthlyShortfall : null,
     totalCoverage: calculateCoverageRatio(totalIncome, 12 * L),
     personalCoverage: calculateCoverageRatio(personalIncome, 12 * L),
-    netWorth:
-      personalTotal + companyTotal - finiteOrZero(scenario.personalLiabilities) - finiteOrZero(scenario.corporateLiabilities),
+    netWorth: personalTotal + companyTotal - finiteOrZero(scenario.personalLiabilities) - finiteOrZero(scenario.corporateLiabilities),
     pensionMonthly,
     fireCoverage: fireCoverageRate(annualNet, pensionMonthly * 12, 12 * L),
     payMonthly,
@@ -139,9 +135,7 @@ export function calculateOverview(
 /** Where the monthly living cost comes from, in the words of the overview. */
 export function expenseBasisLabel(source: ExpenseSource | undefined, summary: MonthlyExpenseSummary): string {
   if (source === undefined || source === 'automatic' || !(source in EXPENSE_SOURCE_LABELS)) {
-    return finiteOrZero(summary.latestCompletedMonthExpense) !== 0
-      ? `${summary.latestCompletedMonth}の個人支出実績`
-      : '設定の目標生活費';
+    return finiteOrZero(summary.latestCompletedMonthExpense) !== 0 ? `${summary.latestCompletedMonth}の個人支出実績` : '設定の目標生活費';
   }
   return EXPENSE_SOURCE_LABELS[source];
 }

@@ -1,7 +1,8 @@
-import { healthInsuranceOf, ratesOf, residentTaxOf, type JapanRates, type YearIncome } from './japanRules';
-import { isOlderPensionCohort, pensionAtAge, PENSION_NORMAL_AGE_MONTHS } from './pension';
-import { amount, monthIndexOf, monthKeyAfter, type LifePlan, type SimulationScenario } from './records';
 import { finiteOrZero } from '@/shared/values';
+
+import { healthInsuranceOf, ratesOf, residentTaxOf, type JapanRates, type YearIncome } from './japanRules';
+import { isOlderPensionCohort, PENSION_NORMAL_AGE_MONTHS, pensionAtAge } from './pension';
+import { amount, monthIndexOf, monthKeyAfter, type LifePlan, type SimulationScenario } from './records';
 
 /**
  * The month-by-month cash flows of a scenario's age-based plan, in today's yen: the pension
@@ -72,15 +73,7 @@ export function ageMonthsAt(birthMonth: unknown, at: Date | number): number | nu
   return birth === null ? null : monthIndexOf(at) - birth;
 }
 
-const YEAR_FIELDS: readonly (keyof LifePlan)[] = [
-  'pensionAt65',
-  'leaveWorkAge',
-  'officerMonthly',
-  'lastAnnualPay',
-  'sideMonthly',
-  'lumpSum',
-  'largeExpense',
-];
+const YEAR_FIELDS: readonly (keyof LifePlan)[] = ['pensionAt65', 'leaveWorkAge', 'officerMonthly', 'lastAnnualPay', 'sideMonthly', 'lumpSum', 'largeExpense'];
 
 /** Whether the scenario gives any age-based input; without one the engines run exactly as before. */
 export function hasLifePlan(plan: LifePlan | undefined): plan is LifePlan {

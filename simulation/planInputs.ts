@@ -26,8 +26,7 @@ export function futureAge(currentAgeYears: number | null) {
 
 /** The years of the start age, checked together with the months already given. */
 export function pensionStartYears(months: number) {
-  return (value: number): string | null =>
-    Number.isInteger(value) && isAllowedPensionStart(value * 12 + months) ? null : PENSION_AGE_MESSAGE;
+  return (value: number): string | null => (Number.isInteger(value) && isAllowedPensionStart(value * 12 + months) ? null : PENSION_AGE_MESSAGE);
 }
 
 /** The months of the start age, checked together with the years already given. */

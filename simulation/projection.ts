@@ -1,3 +1,6 @@
+import { finiteOrZero } from '@/shared/values';
+
+import { fireCoverageRate, pensionNowOf } from './coverage';
 import {
   distributionShapeOf,
   heldValue,
@@ -10,12 +13,10 @@ import {
   settingsOf,
   type EngineHolding,
 } from './engine';
-import { pensionNowOf, fireCoverageRate } from './coverage';
 import { runMonthOf } from './monthAges';
 import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import * as rates from './rates';
 import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
-import { finiteOrZero } from '@/shared/values';
 import * as numeric from './records';
 import {
   amount,
@@ -103,19 +104,12 @@ class ProjectedDistribution {
     const years = finiteOrZero(t);
     const level = years > 0 ? this.laterLevel : 1;
     const growth = this.growth ? this.growth.factorAt(years) : 1;
-    return bounded(
-      this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(growth, this.growthExponent),
-    );
+    return bounded(this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(growth, this.growthExponent));
   }
 }
 
 /** The holding's distribution per year before tax at t years with the given price ratio. */
-export function projectedBaseUnitDistribution(
-  asset: SimulationAsset,
-  forecastCase: ForecastCase,
-  t: number,
-  priceRatio: number,
-): number {
+export function projectedBaseUnitDistribution(asset: SimulationAsset, forecastCase: ForecastCase, t: number, priceRatio: number): number {
   return new ProjectedDistribution(asset, forecastCase).at(t, priceRatio);
 }
 
@@ -242,12 +236,7 @@ interface ProjectionRun {
   previousTotal: number;
 }
 
-function startRun(
-  scenario: SimulationScenario,
-  plan: ProjectionPlan,
-  forecastCase: ForecastCase,
-  flows: PlanFlows | null,
-): ProjectionRun {
+function startRun(scenario: SimulationScenario, plan: ProjectionPlan, forecastCase: ForecastCase, flows: PlanFlows | null): ProjectionRun {
   const book = openBook(participantsOf(scenario), (asset, startValue) => new ProjectedHolding(asset, startValue, forecastCase));
   const personal = (h: ProjectedHolding) => h.personal;
   return {

@@ -1,5 +1,15 @@
-import { CASE_ADJUSTMENTS, caseOf, categoryTerminalPriceRate, clamp, DEFAULT_SAFETY_MARGIN_RATE, round, type ForecastCase, type SimulationAsset } from './records';
 import { finiteOr, finiteOrZero } from '@/shared/values';
+
+import {
+  CASE_ADJUSTMENTS,
+  caseOf,
+  categoryTerminalPriceRate,
+  clamp,
+  DEFAULT_SAFETY_MARGIN_RATE,
+  round,
+  type ForecastCase,
+  type SimulationAsset,
+} from './records';
 
 export function calculateCoverageRatio(income: number, expense: number): number {
   const e = finiteOrZero(expense);
@@ -33,10 +43,7 @@ export function calculateAssetMonthlyChange(
   const netDistribution = calculateNetDistribution(grossDistribution, taxRate);
   const reinvestedDistribution = round(netDistribution * clamp(reinvestRate, 0, 1));
   const closing =
-    finiteOrZero(openingValue) * (1 + annualRateToMonthly(annualPriceRate)) +
-    reinvestedDistribution +
-    finiteOrZero(contribution) -
-    finiteOrZero(withdrawal);
+    finiteOrZero(openingValue) * (1 + annualRateToMonthly(annualPriceRate)) + reinvestedDistribution + finiteOrZero(contribution) - finiteOrZero(withdrawal);
   return { netDistribution, reinvestedDistribution, closingValue: round(Math.max(0, closing)) };
 }
 
@@ -45,10 +52,7 @@ export function safetyMargin(margin: unknown): number {
   return Math.max(0, finiteOr(margin, DEFAULT_SAFETY_MARGIN_RATE));
 }
 
-export function calculateRequiredCash(
-  deficits: readonly number[],
-  margin = DEFAULT_SAFETY_MARGIN_RATE,
-): { requiredCash: number; recommendedCash: number } {
+export function calculateRequiredCash(deficits: readonly number[], margin = DEFAULT_SAFETY_MARGIN_RATE): { requiredCash: number; recommendedCash: number } {
   let running = 0;
   let largest = 0;
   for (const d of Array.isArray(deficits) ? deficits : []) {
@@ -100,10 +104,7 @@ export function priceRateCurve(asset: Partial<RateSubject>, forecastCase: Foreca
 
 const FLAT: RateCurve = { near: 0, terminal: 0 };
 
-export function dividendGrowthRateCurve(
-  asset: Partial<RateSubject>,
-  forecastCase: ForecastCase = 'standard',
-): RateCurve {
+export function dividendGrowthRateCurve(asset: Partial<RateSubject>, forecastCase: ForecastCase = 'standard'): RateCurve {
   if (asset.distributionModel === 'none' || asset.distributionModel === 'interest-income') return FLAT;
   const fc = caseOf(forecastCase);
   let near = clamp(asset.annualDividendGrowthRate, -0.25, 0.15);
@@ -122,11 +123,7 @@ export function effectivePriceRate(asset: Partial<RateSubject>, forecastCase: Fo
   return rateAt(priceRateCurve(asset, forecastCase), t);
 }
 
-export function effectiveDividendGrowthRate(
-  asset: Partial<RateSubject>,
-  forecastCase: ForecastCase = 'standard',
-  t = 0,
-): number {
+export function effectiveDividendGrowthRate(asset: Partial<RateSubject>, forecastCase: ForecastCase = 'standard', t = 0): number {
   return rateAt(dividendGrowthRateCurve(asset, forecastCase), t);
 }
 

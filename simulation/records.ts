@@ -1,14 +1,13 @@
-import type { PriceUnit } from '@/storage/assets';
 import { monthKeyOf } from '@/ledger/format';
-import type { OwnerType } from '@/storage/owners';
 import { finiteOrZero, roundHalfUp } from '@/shared/values';
+import type { PriceUnit } from '@/storage/assets';
+import type { OwnerType } from '@/storage/owners';
 
 // ---------------------------------------------------------------------------
 // Numeric conventions shared by every simulation module. Stored scenarios are
 // edited by hand on the screen and survive app versions, so every formula reads
 // its numbers through these guards instead of trusting the record.
 // ---------------------------------------------------------------------------
-
 
 /** Non-finite input becomes 0 first, then the range applies. */
 export function clamp(value: unknown, lo: number, hi: number): number {
@@ -51,16 +50,7 @@ export function monthKeyAfter(start: Date | number, offset: number): string {
 // Categories and cases
 // ---------------------------------------------------------------------------
 
-export type SimulationCategory =
-  | 'cash'
-  | 'jp_stock'
-  | 'us_stock'
-  | 'global_stock'
-  | 'high_yield_fund'
-  | 'covered_call'
-  | 'bond'
-  | 'gold'
-  | 'other';
+export type SimulationCategory = 'cash' | 'jp_stock' | 'us_stock' | 'global_stock' | 'high_yield_fund' | 'covered_call' | 'bond' | 'gold' | 'other';
 
 export interface CategoryAssumption {
   annualPriceRate: number;
@@ -136,13 +126,7 @@ export const EXPENSE_SOURCES: readonly ExpenseSource[] = ['automatic', 'average3
 // Profile vocabulary (the profiles themselves live in profiles.ts)
 // ---------------------------------------------------------------------------
 
-export type DistributionModel =
-  | 'none'
-  | 'dividend-growth'
-  | 'nav-linked-target'
-  | 'nav-linked-income'
-  | 'hybrid-income'
-  | 'interest-income';
+export type DistributionModel = 'none' | 'dividend-growth' | 'nav-linked-target' | 'nav-linked-income' | 'hybrid-income' | 'interest-income';
 
 export type Confidence = 'high' | 'medium' | 'low';
 
@@ -381,11 +365,7 @@ export function startingValue(asset: { currentValue?: unknown }): number {
  * Distributions per year before tax: the recorded figure, or value × yield when
  * none is recorded; never below 0.
  */
-export function baseAnnualDistribution(asset: {
-  currentAnnualDividend?: unknown;
-  currentValue?: unknown;
-  annualYield?: unknown;
-}): number {
+export function baseAnnualDistribution(asset: { currentAnnualDividend?: unknown; currentValue?: unknown; annualYield?: unknown }): number {
   const recorded = asset.currentAnnualDividend;
   if (typeof recorded === 'number' && Number.isFinite(recorded)) return bounded(recorded);
   return bounded(startingValue(asset) * Math.max(0, finiteOrZero(asset.annualYield)));

@@ -1,8 +1,9 @@
 import type { MarketHistoryStats } from '@/market/history';
-import { userMessage } from '@/shared/errors';
 import type { JapanInflation } from '@/market/inflation';
-import { SYNCED_YIELD_SOURCE_LABEL, sameRecord } from './sync';
+import { userMessage } from '@/shared/errors';
+
 import type { SimulationAsset, SimulationScenario } from './records';
+import { sameRecord, SYNCED_YIELD_SOURCE_LABEL } from './sync';
 
 // The market-data refresh of one scenario: inflation first, then every holding at once, with
 // reference funds shared per reference key. The fetchers come in as arguments so the rule runs
@@ -45,9 +46,7 @@ export function applyMarketStats(asset: SimulationAsset, stats: MarketHistorySta
     assumptionUpdatedAt: stats.updatedAt,
     historicalMaxDrawdownRate: stats.maxDrawdownRate,
     yieldSourceLabel: SYNCED_YIELD_SOURCE_LABEL,
-    dividendGrowthSourceLabel: hasGrowth
-      ? (stats.distributionSourceLabel ?? stats.sourceLabel)
-      : (asset.dividendGrowthSourceLabel ?? SHORT_COMPARISON_LABEL),
+    dividendGrowthSourceLabel: hasGrowth ? (stats.distributionSourceLabel ?? stats.sourceLabel) : (asset.dividendGrowthSourceLabel ?? SHORT_COMPARISON_LABEL),
   };
 }
 
@@ -56,11 +55,7 @@ export function applyMarketStats(asset: SimulationAsset, stats: MarketHistorySta
  * never stops the rest: the holding (or the inflation rate) stays as it was and is named in
  * `problems`. `now` gives the time stamped on the scenario when everything has come in.
  */
-export async function refreshPriceHistory(
-  scenario: SimulationScenario,
-  sources: RefreshSources,
-  now: () => Date,
-): Promise<RefreshOutcome> {
+export async function refreshPriceHistory(scenario: SimulationScenario, sources: RefreshSources, now: () => Date): Promise<RefreshOutcome> {
   const problems: string[] = [];
   let direct = 0;
   let reference = 0;
@@ -142,11 +137,7 @@ function mergeFields<T extends object>(base: T, theirs: T, mine: T, skip: readon
   return out as T;
 }
 
-function mergeAssets(
-  base: readonly SimulationAsset[],
-  theirs: readonly SimulationAsset[],
-  mine: readonly SimulationAsset[],
-): SimulationAsset[] {
+function mergeAssets(base: readonly SimulationAsset[], theirs: readonly SimulationAsset[], mine: readonly SimulationAsset[]): SimulationAsset[] {
   const baseById = new Map(base.map((a) => [a.id, a]));
   const theirsById = new Map(theirs.map((a) => [a.id, a]));
   return mine.map((asset) => {
@@ -161,11 +152,7 @@ function mergeAssets(
  * id: a field the user edited while the refresh ran keeps the user's value, a scenario or asset
  * deleted meanwhile stays deleted. `base` is the scenario as it was when the refresh began.
  */
-export function mergeRefreshedScenario(
-  list: readonly SimulationScenario[],
-  base: SimulationScenario,
-  refreshed: SimulationScenario,
-): SimulationScenario[] {
+export function mergeRefreshedScenario(list: readonly SimulationScenario[], base: SimulationScenario, refreshed: SimulationScenario): SimulationScenario[] {
   return list.map((current) => {
     if (current.id !== refreshed.id) return current;
     const merged = mergeFields(base, refreshed, current, ['assets', 'crash', 'future', 'updatedAt', 'assumptionUpdatedAt']);

@@ -1,4 +1,5 @@
 import { ID_FORMS, nextFreeId } from '@/storage/ids';
+
 import type { SimulationAsset, SimulationScenario } from './records';
 
 // The simulation screen's working copy of the scenario list and how it meets the stored list.

@@ -5,11 +5,11 @@
  * engine.
  */
 import { inflationRateOf, participantsOf, settingsOf } from './engine';
+import { BOND, CASH, STOCK } from './marketHistory';
 import { runMonthOf } from './monthAges';
 import { ageMonthsAt, grownPension, otherPlanFlow, planFlows } from './planFlows';
 import { amount, startingValue, type FutureSettings, type SimulationAsset, type SimulationScenario } from './records';
 import { sleeveOf, SLEEVES, type SuccessInputs } from './successRate';
-import { BOND, CASH, STOCK } from './marketHistory';
 
 export const DEFAULT_END_AGE = 95;
 export const MIN_END_AGE = 20;

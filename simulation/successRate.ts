@@ -15,6 +15,7 @@
  * page gets its turn (`runSliced`), and nothing here reads a clock or the device.
  */
 import { seededRandom } from '@/shared/random';
+
 import { CLASSES, YEN_FIRST_YEAR, type HistoryYear, type MarketHistory } from './marketHistory';
 
 /** Starting weights by class and currency: index class × 2 + (1 for dollar holdings). */

@@ -4,6 +4,7 @@
  * figures are made.
  */
 import { formatPercent } from '@/ledger/format';
+
 import { monthText, type MarketHistory } from './marketHistory';
 import { PLAN_YEARS_WITHOUT_BIRTH } from './successPlan';
 import { MEAN_BLOCK_YEARS, RESAMPLED_PATHS } from './successRate';
@@ -34,7 +35,9 @@ export function durationText(months: number): string {
 }
 
 export function planText(months: number, endAge: number, byAge: boolean): string {
-  return byAge ? `計画期間: ${durationText(months)}（${endAge}歳まで）` : `計画期間: ${PLAN_YEARS_WITHOUT_BIRTH}年（生年月が未設定のため。設定すると終了年齢までの期間で計算します）`;
+  return byAge
+    ? `計画期間: ${durationText(months)}（${endAge}歳まで）`
+    : `計画期間: ${PLAN_YEARS_WITHOUT_BIRTH}年（生年月が未設定のため。設定すると終了年齢までの期間で計算します）`;
 }
 
 /** The failing month of a path, counted from the plan's start. */
@@ -46,7 +49,8 @@ export function historicalRangeText(history: MarketHistory, months: number): str
   const { firstMonth, months: recorded } = history.monthly;
   const last = firstMonth + recorded - 1;
   const windows = Math.max(0, recorded - months + 1);
-  const starts = windows > 0 ? `開始月は${monthText(firstMonth)}〜${monthText(firstMonth + windows - 1)}の${countText(windows)}通り` : '計画期間に足りる区間がありません';
+  const starts =
+    windows > 0 ? `開始月は${monthText(firstMonth)}〜${monthText(firstMonth + windows - 1)}の${countText(windows)}通り` : '計画期間に足りる区間がありません';
   return `米国の実績: ${monthText(firstMonth)}〜${monthText(last)}の月次（${starts}）`;
 }
 

@@ -1,17 +1,30 @@
-import type { Asset } from '@/storage/assets';
 import { finiteOrZero, textOf } from '@/shared/values';
+import type { Asset } from '@/storage/assets';
 import { effectiveDividendTaxRate } from '@/storage/dividendTax';
 import type { OwnerType } from '@/storage/owners';
 import { assetValue } from '@/storage/valuation';
+
 import { applyCrashTemplateToAssets, crashTemplateById, DEFAULT_CRASH_TEMPLATE_ID } from './crashTemplates';
 import { applyForecastProfile, foldLatin } from './profiles';
-import { CATEGORY_ASSUMPTIONS, DEFAULT_LIVING_COST_TARGET, DEFAULT_SCENARIO_NAME, LIVING_EXPENSE_POLICY_VERSION, PRICE_ASSUMPTION_POLICY_VERSION, round, type CrashSettings, type FutureSettings, type MonthlyExpenseSummary, type SimulationAsset, type SimulationCategory, type SimulationScenario } from './records';
+import {
+  CATEGORY_ASSUMPTIONS,
+  DEFAULT_LIVING_COST_TARGET,
+  DEFAULT_SCENARIO_NAME,
+  LIVING_EXPENSE_POLICY_VERSION,
+  PRICE_ASSUMPTION_POLICY_VERSION,
+  round,
+  type CrashSettings,
+  type FutureSettings,
+  type MonthlyExpenseSummary,
+  type SimulationAsset,
+  type SimulationCategory,
+  type SimulationScenario,
+} from './records';
 
 export const SYNCED_YIELD_SOURCE_LABEL = '資産管理の年間配当から自動計算';
 export const NEUTRAL_PRICE_RATE_LABEL = '価格履歴未取得のため中立0%';
 export const SAMPLE_PRICE_RATE_LABEL = '資産カテゴリの編集可能な初期参考値';
 const UNNAMED = '名称未設定';
-
 
 // The guarded valuation lives beside yenValue, where the difference between the two is written down.
 export { assetValue };
@@ -140,10 +153,7 @@ function merge(fresh: SimulationAsset, stored: SimulationAsset): SimulationAsset
   return applyForecastProfile(merged as unknown as SimulationAsset);
 }
 
-export function syncSimulationAssets(
-  assets: readonly Asset[],
-  stored: readonly SimulationAsset[] | null | undefined,
-): SimulationAsset[] {
+export function syncSimulationAssets(assets: readonly Asset[], stored: readonly SimulationAsset[] | null | undefined): SimulationAsset[] {
   const byId = new Map<string, SimulationAsset>();
   for (const s of Array.isArray(stored) ? stored : []) {
     if (!byId.has(s.id)) byId.set(s.id, s);
@@ -198,11 +208,7 @@ function newCashRow(owner: OwnerType, total: number): SimulationAsset {
  * left of the total, so rounding can never push the last row below 0 and the
  * rows always add up to the total exactly.
  */
-export function setScenarioCashTotal(
-  assets: readonly SimulationAsset[],
-  owner: OwnerType,
-  newTotal: number,
-): SimulationAsset[] {
+export function setScenarioCashTotal(assets: readonly SimulationAsset[], owner: OwnerType, newTotal: number): SimulationAsset[] {
   const list = Array.isArray(assets) ? assets : [];
   const total = Math.max(0, round(newTotal));
   const rows: number[] = [];

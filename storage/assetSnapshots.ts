@@ -1,9 +1,10 @@
-import { takeSnapshot, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
 import { japanMonthKey } from '@/ledger/format';
+import { takeSnapshot, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
 import { technicalDetail } from '@/shared/errors';
-import type { Asset } from './records/holdings';
+
 import { loadRecords, reviseRecords, updateRecords } from './collections';
 import { ASSET_SNAPSHOTS } from './records/assetSnapshots';
+import type { Asset } from './records/holdings';
 
 export type { AssetSnapshot } from '@/market/snapshots';
 

@@ -1,4 +1,5 @@
 import { nowMs } from '@/platform/clock';
+
 import { recordAfterChange } from './assetSnapshots';
 import { addRecord, loadRecords, updateRecords } from './collections';
 import { HOLDINGS, MARKET_LIST, type Asset } from './records/holdings';

@@ -1,18 +1,19 @@
-import { files } from '@/platform/files';
 import { now } from '@/platform/clock';
+import { files } from '@/platform/files';
+import type { FileInfo } from '@/platform/files.types';
 import { shareFile } from '@/platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '@/platform/text';
 import { yieldToPage } from '@/platform/turns';
+
 import { parseArrayInSlices } from './arrayText';
-import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './keys';
-import { keyLabel } from './keyLabels';
-import { readTexts, writeFileOrRefuse } from './kv';
-import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
-import type { FileInfo } from '@/platform/files.types';
 import { checkPhotoMembers, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
-import { loadStoredLedger, replaceLedger } from './ledgerStore';
 import { changedElements } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
+import { keyLabel } from './keyLabels';
+import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './keys';
+import { readTexts, writeFileOrRefuse } from './kv';
+import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
+import { loadStoredLedger, replaceLedger } from './ledgerStore';
 import { LEDGER } from './records/ledger';
 import { isRecordLike } from './records/schema';
 import { recordLastBackup } from './settings';
@@ -27,7 +28,8 @@ export const NOT_A_BACKUP_MESSAGE = 'Tavrix FIREバックアップではあり�
 export const NOT_UTF8_MESSAGE = 'バックアップファイルの文字コードがUTF-8ではありません。データは変更していません。';
 export const FILE_NOT_JSON_MESSAGE = 'バックアップファイルをJSONとして読み込めません。データは変更していません。';
 
-export const NEWER_VERSION_MESSAGE = 'このバックアップは新しいバージョンのアプリで作成されたため復元できません。アプリを更新してから復元してください。データは変更していません。';
+export const NEWER_VERSION_MESSAGE =
+  'このバックアップは新しいバージョンのアプリで作成されたため復元できません。アプリを更新してから復元してください。データは変更していません。';
 export const NOTHING_TO_RESTORE_MESSAGE = 'バックアップに復元できるデータがありません。データは変更していません。';
 export const memberNoRecordsMessage = (key: string) => `バックアップの「${keyLabel(key)}」に読み込める項目がありません。データは変更していません。`;
 export const memberNotJsonMessage = (key: string) => `バックアップの「${keyLabel(key)}」をJSONとして読み込めません。データは変更していません。`;
@@ -190,7 +192,10 @@ export async function createBackup(share = true, automatic = false, withPhotos =
 /** The photo files the stored entries link to, and what they take. */
 export async function photosToBackUp(): Promise<FileInfo[]> {
   const listed = await files.list(files.documentDirectory);
-  return linkedPhotos(listed, (await loadStoredLedger()).map((entry) => entry.imageUri));
+  return linkedPhotos(
+    listed,
+    (await loadStoredLedger()).map((entry) => entry.imageUri),
+  );
 }
 
 /** A backup file of `pairs` as given (the data as found before the ledger moves), never shared. */

@@ -1,8 +1,9 @@
 import { applyBudgetChanges, type BudgetChange, type BudgetSetting } from '@/ledger/budgets';
-import type { OwnerFilter } from './owners';
+
+import { loadRecords, updateRecords } from './collections';
 import { nextFreeId } from './ids';
 import { ADDED_KEYS } from './keys';
-import { loadRecords, updateRecords } from './collections';
+import type { OwnerFilter } from './owners';
 import { BUDGETS } from './records/budgets';
 
 export const BUDGETS_KEY = ADDED_KEYS.budgets;

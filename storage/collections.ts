@@ -1,4 +1,5 @@
 import { kv } from '@/platform/kv';
+
 import { freeIdLike } from './ids';
 import { copyAsideNow, forgetUnreadable, readArray, updateArrayKey, updateText } from './kv';
 import { parseCollectionText, recordOf, StoredDataError, type Collection } from './records/schema';

@@ -1,9 +1,10 @@
 import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '@/ledger/fixedCosts';
 import { updateReceipts } from '@/ledger/receipts';
 import { type Receipt } from '@/ledger/records';
+
 import { addRecord, loadRecords, updateRecords } from './collections';
-import { ADDED_KEYS } from './keys';
 import { nextFreeId } from './ids';
+import { ADDED_KEYS } from './keys';
 import { FIXED_COSTS } from './records/fixedCosts';
 
 export const FIXED_COSTS_KEY = ADDED_KEYS.fixedCosts;
@@ -17,7 +18,6 @@ export function loadFixedCosts(): Promise<FixedCost[]> {
 export function addFixedCost(cost: FixedCost): Promise<FixedCost> {
   return addRecord(FIXED_COSTS, cost, 'end');
 }
-
 
 /** Changes one stored cost by id; the others, as stored, stay as they are. */
 export async function updateFixedCost(id: string, change: (cost: FixedCost) => FixedCost): Promise<void> {
@@ -55,11 +55,16 @@ export async function recordDueItems(items: readonly DueItem[], at: Date): Promi
   await updateReceipts((stored) => {
     const taken = new Set<string>();
     for (const entry of stored) if (entry && typeof entry.id === 'string') taken.add(entry.id);
-    const result = withDueEntries(stored, items, () => {
-      const id = nextFreeId(taken, ms, (stamp) => `fixed-${stamp}`);
-      taken.add(id);
-      return id;
-    }, at.toISOString());
+    const result = withDueEntries(
+      stored,
+      items,
+      () => {
+        const id = nextFreeId(taken, ms, (stamp) => `fixed-${stamp}`);
+        taken.add(id);
+        return id;
+      },
+      at.toISOString(),
+    );
     added = result.added;
     return result.next;
   });

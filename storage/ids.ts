@@ -13,7 +13,10 @@ export const ID_FORMS = {
   /** A typed ledger entry: the milliseconds alone. */
   entry: (ms: number) => String(ms),
   asset: (ms: number) => `asset-${ms}`,
-  cash: (owner: string): IdForm => (ms: number) => `cash-${owner}-${ms}`,
+  cash:
+    (owner: string): IdForm =>
+    (ms: number) =>
+      `cash-${owner}-${ms}`,
   scenario: (ms: number) => `sim-${ms}`,
   template: (ms: number) => `template-${ms}`,
   rule: (ms: number) => `rule-${ms}`,

@@ -1,7 +1,7 @@
+import { storeChanges } from '@/platform/changes';
+import { nowMs } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { kv } from '@/platform/kv';
-import { nowMs } from '@/platform/clock';
-import { storeChanges } from '@/platform/changes';
 
 export const SAVE_FAILED_MESSAGE = '保存できませんでした。端末の空き容量を確認してください。';
 export const RECOVERY_FAILED_MESSAGE = '保存できませんでした。読み込めなかった既存データを退避できませんでした。';
@@ -180,12 +180,7 @@ export async function updateText(key: string, change: (current: string | null) =
  * copied aside to the document folder and then replaced as if nothing were stored, like every
  * loader treats it. `change` returns the next value, stored as compact JSON.
  */
-export async function updateStoredValue<T>(
-  key: string,
-  read: (text: string) => T | null,
-  empty: () => T,
-  change: (current: T) => unknown,
-): Promise<void> {
+export async function updateStoredValue<T>(key: string, read: (text: string) => T | null, empty: () => T, change: (current: T) => unknown): Promise<void> {
   let replaceable: string | null = null;
   // Each unreadable text met is copied aside before the retry that replaces it. Another tab
   // writing a new unreadable text every time is not worth waiting out for ever.
@@ -236,7 +231,12 @@ export function readArray(text: string): unknown[] | null {
  * `updateRecords` (storage/collections.ts), which builds on this and hands out records instead.
  */
 export function updateArrayKey<T>(key: string, change: (current: T[]) => T[]): Promise<void> {
-  return updateStoredValue<T[]>(key, (text) => readArray(text) as T[] | null, () => [], change);
+  return updateStoredValue<T[]>(
+    key,
+    (text) => readArray(text) as T[] | null,
+    () => [],
+    change,
+  );
 }
 
 /** A stored JSON object (not null, not an array) for an update, or null when it is none. */

@@ -1,10 +1,19 @@
-import { storeChanges } from '@/platform/changes';
-import { yieldToPage } from '@/platform/turns';
-import { getTransactionType, type Receipt } from '@/ledger/records';
 import { monthLabel } from '@/ledger/format';
 import { entriesOfOwner } from '@/ledger/ledgerView';
-import { isValidExpenseDate, mergeSummaries, sortExpenses, summarizeExpenses, UNKNOWN_GROUP_KEY, type ExpenseSummary, type SummaryPeriod } from '@/ledger/summaries';
-import type { OwnerFilter } from './owners';
+import { getTransactionType, type Receipt } from '@/ledger/records';
+import {
+  isValidExpenseDate,
+  mergeSummaries,
+  sortExpenses,
+  summarizeExpenses,
+  UNKNOWN_GROUP_KEY,
+  type ExpenseSummary,
+  type SummaryPeriod,
+} from '@/ledger/summaries';
+import { storeChanges } from '@/platform/changes';
+import { yieldToPage } from '@/platform/turns';
+
+import { changedElements } from './collections';
 import { freeIdLike, idsOf } from './ids';
 import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { keepAsideNow, readTexts, StoreRefusal, transactTexts } from './kv';
@@ -20,7 +29,7 @@ import {
   sortParts,
   splitByPart,
 } from './ledgerLayout';
-import { changedElements } from './collections';
+import type { OwnerFilter } from './owners';
 import { LEDGER } from './records/ledger';
 import { recordsOf, StoredDataError } from './records/schema';
 
@@ -323,7 +332,9 @@ export function heldSummaries(period: SummaryPeriod, owner: OwnerFilter): Expens
 /** One month's entries ("YYYY-MM", or the group without a usable date) of the owners the filter passes, newest first. */
 export function heldMonthEntries(month: string, owner: OwnerFilter): Receipt[] {
   if (month === UNKNOWN_GROUP_KEY || layout === 'single') {
-    return entriesOfOwner(sortedView(), owner).filter((entry) => (month === UNKNOWN_GROUP_KEY ? !isValidExpenseDate(entry.date) : isValidExpenseDate(entry.date) && entry.date.startsWith(month)));
+    return entriesOfOwner(sortedView(), owner).filter((entry) =>
+      month === UNKNOWN_GROUP_KEY ? !isValidExpenseDate(entry.date) : isValidExpenseDate(entry.date) && entry.date.startsWith(month),
+    );
   }
   const part = parts.get(month);
   return part ? ownedOf(part, owner).filter((entry) => isValidExpenseDate(entry.date)) : [];
@@ -489,9 +500,11 @@ function isLedgerKey(key: string): boolean {
 
 function onOtherTab(keys: string[]): void {
   if (!keys.some(isLedgerKey)) return;
-  refreshing = refreshing.then(() => refresh(keys)).catch((error: unknown) => {
-    console.warn('Failed to reload the ledger after another tab wrote it', error instanceof Error ? error.message : error);
-  });
+  refreshing = refreshing
+    .then(() => refresh(keys))
+    .catch((error: unknown) => {
+      console.warn('Failed to reload the ledger after another tab wrote it', error instanceof Error ? error.message : error);
+    });
 }
 
 async function refresh(keys: readonly string[]): Promise<void> {
@@ -725,27 +738,35 @@ function partsHolding(id: string): string[] | 'all' {
 export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
   await ensureAll();
   let previous: Receipt | undefined;
-  await writeLedger(() => {
-    const holders = partsHolding(entry.id);
-    return holders === 'all' ? 'all' : [...holders, partNameOf(entry)];
-  }, (current, allParts) => {
-    const target = partNameOf(entry);
-    for (const name of sortParts(current.keys())) {
-      const list = current.get(name) ?? [];
-      const index = list.findIndex((element) => hasId(element, entry.id));
-      if (index < 0) continue;
-      previous = list[index] as Receipt;
-      if (name === target) {
-        const next = list.slice();
-        next[index] = entry;
-        return { parts: new Map([[name, next]]) };
+  await writeLedger(
+    () => {
+      const holders = partsHolding(entry.id);
+      return holders === 'all' ? 'all' : [...holders, partNameOf(entry)];
+    },
+    (current, allParts) => {
+      const target = partNameOf(entry);
+      for (const name of sortParts(current.keys())) {
+        const list = current.get(name) ?? [];
+        const index = list.findIndex((element) => hasId(element, entry.id));
+        if (index < 0) continue;
+        previous = list[index] as Receipt;
+        if (name === target) {
+          const next = list.slice();
+          next[index] = entry;
+          return { parts: new Map([[name, next]]) };
+        }
+        const rest = list.filter((_, i) => i !== index);
+        return {
+          parts: new Map([
+            [name, rest],
+            [target, [entry, ...(current.get(target) ?? [])]],
+          ]),
+        };
       }
-      const rest = list.filter((_, i) => i !== index);
-      return { parts: new Map([[name, rest], [target, [entry, ...(current.get(target) ?? [])]]]) };
-    }
-    if (!allParts) throw new NeedAllParts();
-    throw new Error(NOT_FOUND_MESSAGE);
-  });
+      if (!allParts) throw new NeedAllParts();
+      throw new Error(NOT_FOUND_MESSAGE);
+    },
+  );
   return previous as Receipt;
 }
 
@@ -753,17 +774,23 @@ export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
 export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
   await ensureAll();
   let removed: Receipt[] = [];
-  await writeLedger(() => partsHolding(id), (current) => {
-    removed = [];
-    const next = new Map<string, unknown[]>();
-    for (const [name, list] of current) {
-      const gone = list.filter((element) => hasId(element, id));
-      if (gone.length === 0) continue;
-      removed.push(...(gone as Receipt[]));
-      next.set(name, list.filter((element) => !hasId(element, id)));
-    }
-    return { parts: next };
-  });
+  await writeLedger(
+    () => partsHolding(id),
+    (current) => {
+      removed = [];
+      const next = new Map<string, unknown[]>();
+      for (const [name, list] of current) {
+        const gone = list.filter((element) => hasId(element, id));
+        if (gone.length === 0) continue;
+        removed.push(...(gone as Receipt[]));
+        next.set(
+          name,
+          list.filter((element) => !hasId(element, id)),
+        );
+      }
+      return { parts: next };
+    },
+  );
   return removed;
 }
 
@@ -818,7 +845,11 @@ export async function emptyDamagedPart(part: string): Promise<void> {
   if (!entry?.damaged || entry.text === null) return;
   await keepAside(keyOf(part), entry.text);
   const damagedText = entry.text;
-  await writeLedger(() => [part], () => ({ parts: new Map([[part, []]]) }), { overwriteDamaged: damagedText }).catch(async (error: unknown) => {
+  await writeLedger(
+    () => [part],
+    () => ({ parts: new Map([[part, []]]) }),
+    { overwriteDamaged: damagedText },
+  ).catch(async (error: unknown) => {
     // Written meanwhile into something readable or another damaged text: read it again.
     if (!(error instanceof StoreRefusal)) throw error;
     const [[, text]] = await readTexts([keyOf(part)]);

@@ -1,13 +1,14 @@
 import { yieldToPage } from '@/platform/turns';
+
 import { parseArrayInSlices } from './arrayText';
 import { BACKUP_MEMBERS, writeAutomaticBackup } from './backup';
 import { changedElements } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
 import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
-import { LEDGER } from './records/ledger';
 import { readTexts, StoreRefusal, transactTexts } from './kv';
 import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, OTHER_PART, partKey, readIndex, splitByPart } from './ledgerLayout';
 import { resetLedgerCopy } from './ledgerStore';
+import { LEDGER } from './records/ledger';
 
 /** The start-up step's name (see storage/startup.ts). */
 export const LEDGER_LAYOUT_STEP = 'ledger by month';

@@ -1,5 +1,6 @@
-import type { FileInfo } from '@/platform/files.types';
 import { formatJapanTime } from '@/ledger/format';
+import type { FileInfo } from '@/platform/files.types';
+
 import { keyLabel } from './keyLabels';
 
 /**

@@ -1,4 +1,5 @@
 import type { SimulationScenario } from '@/simulation/records';
+
 import { addRecord, loadRecords, updateRecords } from './collections';
 import { SCENARIOS } from './records/scenarios';
 

@@ -1,13 +1,7 @@
 import { FIRE_KEYS } from './keys';
 import { copyAsideNow, forgetUnreadable, readObjectText, readText, updateStoredValue, updateText } from './kv';
-import {
-  DEFAULT_CALCULATION_METHOD,
-  DEFAULT_MONTHLY_TARGET_MINOR,
-  DEFAULT_OWNER_TYPE,
-  settingsSchema,
-  type FireSettings,
-} from './records/settings';
 import { recordOf } from './records/schema';
+import { DEFAULT_CALCULATION_METHOD, DEFAULT_MONTHLY_TARGET_MINOR, DEFAULT_OWNER_TYPE, settingsSchema, type FireSettings } from './records/settings';
 
 export type { FireSettings } from './records/settings';
 

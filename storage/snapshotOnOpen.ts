@@ -1,5 +1,6 @@
 import { japanMonthKey } from '@/ledger/format';
 import { technicalDetail } from '@/shared/errors';
+
 import { loadAssets } from './assets';
 import { loadAssetSnapshots, recordAssetSnapshot } from './assetSnapshots';
 
@@ -30,4 +31,3 @@ export function recordMonthOnOpen(ms: number): Promise<void> {
   opening.set(month, run);
   return run;
 }
-

@@ -1,17 +1,18 @@
-import { now } from '@/platform/clock';
 import { upgradedProvidedRules } from '@/import/providedRules';
 import { providedCategoryRules } from '@/import/records';
+import { japanDateKey } from '@/ledger/format';
+import { loadReadableReceipts } from '@/ledger/receipts';
+import { now } from '@/platform/clock';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+
 import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
+import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 import { LEDGER_LAYOUT_STEP, migrateLedgerLayout } from './migration';
-import { recordMonthOnOpen } from './snapshotOnOpen';
 import { CATEGORY_RULES } from './records/importRecords';
 import { SCENARIOS } from './records/scenarios';
 import { StoredDataError } from './records/schema';
-import { japanDateKey } from '@/ledger/format';
-import { loadReadableReceipts } from '@/ledger/receipts';
-import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
+import { recordMonthOnOpen } from './snapshotOnOpen';
 
 /**
  * What the app does to its stored data before any screen reads it, so that loads only ever read.

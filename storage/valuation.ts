@@ -1,4 +1,5 @@
 import { finiteOr, finiteOrZero, roundHalfUp } from '@/shared/values';
+
 import type { Asset, PriceUnit } from './assets';
 
 /**

@@ -41,9 +41,10 @@ function capture(level: ConsoleLevel, args: unknown[]): void {
   } else strays.push(`console.${level}: ${line}`);
 }
 
-const capturing = Object.fromEntries(
-  LEVELS.map((level) => [level, (...args: unknown[]) => capture(level, args)]),
-) as Record<ConsoleLevel, (...args: unknown[]) => void>;
+const capturing = Object.fromEntries(LEVELS.map((level) => [level, (...args: unknown[]) => capture(level, args)])) as Record<
+  ConsoleLevel,
+  (...args: unknown[]) => void
+>;
 
 /**
  * Declares that the running test writes, at `level`, a line matching each pattern (a substring or
@@ -65,9 +66,7 @@ export function captureConsole(): void {
 export function consoleComplaints(): string[] {
   const complaints = [
     ...strays.map((line) => `Unexpected ${line}`),
-    ...declared
-      .filter((each) => each.seen === 0)
-      .map((each) => `Expected console.${each.level} matching ${String(each.pattern)}, none came`),
+    ...declared.filter((each) => each.seen === 0).map((each) => `Expected console.${each.level} matching ${String(each.pattern)}, none came`),
   ];
   declared = [];
   strays = [];

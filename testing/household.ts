@@ -1,5 +1,6 @@
 import type { Receipt } from '@/ledger/records';
 import type { Asset } from '@/storage/assets';
+
 import { makeAsset } from './records';
 
 /**
@@ -18,7 +19,16 @@ export const HOUSEHOLD_ANNUAL_NET_DIVIDENDS = 769370;
 
 export const HOUSEHOLD_ASSETS: Asset[] = [
   makeAsset({ id: 'h-nisa', code: '1489', name: '高配当ETF', quantity: 1000, nisaQuantity: 1000, currentPriceMinor: 20000, annualDividendMinor: 600000 }),
-  makeAsset({ id: 'h-corp', code: '8058', name: '商社株', assetType: 'jp_stock', ownerType: 'corporate', quantity: 1000, currentPriceMinor: 5000, annualDividendMinor: 200000 }),
+  makeAsset({
+    id: 'h-corp',
+    code: '8058',
+    name: '商社株',
+    assetType: 'jp_stock',
+    ownerType: 'corporate',
+    quantity: 1000,
+    currentPriceMinor: 5000,
+    annualDividendMinor: 200000,
+  }),
   makeAsset({ id: 'h-cash', code: '', name: '預金', assetType: 'cash', quantity: 3000000, currentPriceMinor: 1 }),
 ];
 

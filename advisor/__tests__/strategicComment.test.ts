@@ -1,5 +1,5 @@
 import { strategicComment } from '@/advisor/strategicComment';
-import { EMPTY_ADVISOR_SUMMARY, advisorCoverage, type AdvisorSummary } from '@/advisor/summary';
+import { advisorCoverage, EMPTY_ADVISOR_SUMMARY, type AdvisorSummary } from '@/advisor/summary';
 
 const base: AdvisorSummary = { ...EMPTY_ADVISOR_SUMMARY, month: '2025-06', target: 300000 };
 const advise = (fields: Partial<AdvisorSummary>) => {
@@ -10,7 +10,11 @@ const advise = (fields: Partial<AdvisorSummary>) => {
 describe('strategicComment', () => {
   it.each<[string, Partial<AdvisorSummary>, string]>([
     ['nothing registered', {}, 'まずは家計簿と資産を登録し、作戦立案に必要な戦況を整えましょう。数字がそろえば、次の一手が見えてきます。'],
-    ['nothing registered, no target', { target: 0 }, 'まずは家計簿と資産を登録し、作戦立案に必要な戦況を整えましょう。数字がそろえば、次の一手が見えてきます。'],
+    [
+      'nothing registered, no target',
+      { target: 0 },
+      'まずは家計簿と資産を登録し、作戦立案に必要な戦況を整えましょう。数字がそろえば、次の一手が見えてきます。',
+    ],
     [
       'a deficit even with dividends',
       { expense: 320000, expenseCount: 2, income: 300000, incomeCount: 1, plannedDividend: 5000 },

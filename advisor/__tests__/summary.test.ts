@@ -1,16 +1,17 @@
-import type { Receipt } from '@/ledger/records';
-import type { Asset } from '@/storage/assets';
 import {
-  EMPTY_ADVISOR_SUMMARY,
   actualBalance,
   advisorCoverage,
   advisorHeading,
+  EMPTY_ADVISOR_SUMMARY,
   expectedIncome,
   formatCoverage,
   plannedBalance,
   summarizeAdvisor,
 } from '@/advisor/summary';
+import type { Receipt } from '@/ledger/records';
+import type { Asset } from '@/storage/assets';
 import { makeAsset, makeReceipt } from '@/testing/records';
+
 const entry = makeReceipt;
 const holding = makeAsset;
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import AdvisorScreen from '@/app/advisor';
+import HomeScreen from '@/app/index';
 import * as receipts from '@/ledger/receipts';
 import * as clock from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import AdvisorScreen from '@/app/advisor';
-import HomeScreen from '@/app/index';
 import { expectConsole } from '@/testing/console';
 
 const entry = (fields: Record<string, unknown>) => ({ shop: 's', memo: '', createdAt: '', category: '食費', date: '2025-06-10', ...fields });
@@ -19,14 +20,27 @@ const RECEIPTS = [
 
 const ASSETS = [
   {
-    id: 'a', code: '1489', name: 'ETF', assetType: 'etf', quantity: 100, averageCostMinor: 0, currentPriceMinor: 2500,
-    currency: 'JPY', exchangeRatePpm: 1000000, annualDividendMinor: 100000, nisaQuantity: 100,
-    distributionFrequency: '', ownerType: 'personal', broker: '', memo: '', updatedAt: '', source: 'manual',
+    id: 'a',
+    code: '1489',
+    name: 'ETF',
+    assetType: 'etf',
+    quantity: 100,
+    averageCostMinor: 0,
+    currentPriceMinor: 2500,
+    currency: 'JPY',
+    exchangeRatePpm: 1000000,
+    annualDividendMinor: 100000,
+    nisaQuantity: 100,
+    distributionFrequency: '',
+    ownerType: 'personal',
+    broker: '',
+    memo: '',
+    updatedAt: '',
+    source: 'manual',
   },
 ];
 
-const PERSONAL_ADVICE =
-  '今月は予定込みで90,333円の黒字見込みです。この余力を先取りで投資へ回し、生活費カバー率2.8%の底上げにつなげましょう。';
+const PERSONAL_ADVICE = '今月は予定込みで90,333円の黒字見込みです。この余力を先取りで投資へ回し、生活費カバー率2.8%の底上げにつなげましょう。';
 
 function seed() {
   memoryKv.seed({
@@ -76,9 +90,7 @@ describe('advisor screen', () => {
     await screen.findByRole('heading', { name: '2025年6月・合計' });
     // The heading follows the filter at once; the figures come with the load.
     expect(await screen.findByText('支出として登録された 2件の合計（振替・収入は除外）')).toBeTruthy();
-    expect(
-      screen.getByText('支出が生活費目標を40,000円上回っています。黒字を守るため、残り期間は優先度の低い支出を止めるのが得策です。'),
-    ).toBeTruthy();
+    expect(screen.getByText('支出が生活費目標を40,000円上回っています。黒字を守るため、残り期間は優先度の低い支出を止めるのが得策です。')).toBeTruthy();
   });
 
   it('shows an empty month with the first advice before and after loading nothing', async () => {
@@ -95,7 +107,12 @@ describe('advisor screen', () => {
 
   it('keeps what it showed when a later load fails', async () => {
     seed();
-    const warned = expectConsole('warn', 'Failed to load advisor figures', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1');
+    const warned = expectConsole(
+      'warn',
+      'Failed to load advisor figures',
+      'Stored tavrix-fire-assets-v1 unreadable',
+      'Unreadable value of tavrix-fire-assets-v1',
+    );
     renderAdvisor();
     await screen.findByText(PERSONAL_ADVICE);
 

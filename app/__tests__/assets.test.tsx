@@ -1,17 +1,18 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
+
+import AssetsScreen from '@/app/assets';
+import MarketScreen from '@/app/market';
+import { japanMonthKey, monthLabel } from '@/ledger/format';
+import { monthsEndingAt } from '@/ledger/homeTrend';
 import type { HoldingFetchers } from '@/market/holdings';
+import { takeSnapshot } from '@/market/snapshots';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
-import { japanMonthKey, monthLabel } from '@/ledger/format';
-import { monthsEndingAt } from '@/ledger/homeTrend';
-import { takeSnapshot } from '@/market/snapshots';
-import { makeAsset } from '@/testing/records';
-import AssetsScreen from '@/app/assets';
-import MarketScreen from '@/app/market';
 import { expectConsole } from '@/testing/console';
+import { makeAsset } from '@/testing/records';
 
 // The sources answer from tables; a test may hold any answer back until it lets it go.
 const mockSources = {
@@ -119,7 +120,14 @@ describe('assets screen', () => {
     expect(screen.queryByLabelText('個人の保有現金')).toBeNull();
     await addHolding('JEPQ', ' jepq ', '10');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '資産を保存', message: '単価と分配金を自動取得しました。' }));
-    expect(stored()[0]).toMatchObject({ code: 'JEPQ', currency: 'USD', assetType: 'us_stock', exchangeRatePpm: 150000000, annualDividendMinor: 750, source: 'manual' });
+    expect(stored()[0]).toMatchObject({
+      code: 'JEPQ',
+      currency: 'USD',
+      assetType: 'us_stock',
+      exchangeRatePpm: 150000000,
+      annualDividendMinor: 750,
+      source: 'manual',
+    });
     const card = within(screen.getByLabelText('JEPQ'));
     expect(card.getByText('JEPQ ・ 個人')).toBeTruthy();
     expect(card.getByText('85,965円')).toBeTruthy();
@@ -180,7 +188,9 @@ describe('assets screen', () => {
 
     type('個人の保有現金', '1,000,001');
     await press('保有現金を保存');
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '現金を保存', message: '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。' }));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: '現金を保存', message: '個人・法人の保有現金を更新しました。FIRE試算にも自動反映されます。' }),
+    );
     expect(stored().map((a) => [a.ownerType, a.quantity])).toEqual([
       ['personal', 750001],
       ['personal', 1],
@@ -209,7 +219,13 @@ describe('assets screen', () => {
   });
 
   it('after a failed load shows the message and writes nothing', async () => {
-    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Failed to load assets', 'Monthly asset snapshot not taken');
+    expectConsole(
+      'warn',
+      'Stored tavrix-fire-assets-v1 unreadable',
+      'Unreadable value of tavrix-fire-assets-v1',
+      'Failed to load assets',
+      'Monthly asset snapshot not taken',
+    );
     memoryKv.seed({ [FIRE_KEYS.assets]: '{broken' });
     await openAssets();
     expect(screen.getByText(/資産データを読み込めませんでした。/)).toBeTruthy();
@@ -241,7 +257,16 @@ describe('assets screen', () => {
   });
 
   it('edits in place, scaling the dividend when its fetch fails, and deletes after asking', async () => {
-    const etf = makeAsset({ id: 'e', name: 'ETF', code: '1489', quantity: 100, currentPriceMinor: 2000, annualDividendMinor: 3000, broker: 'SBI', nisaQuantity: 100 });
+    const etf = makeAsset({
+      id: 'e',
+      name: 'ETF',
+      code: '1489',
+      quantity: 100,
+      currentPriceMinor: 2000,
+      annualDividendMinor: 3000,
+      broker: 'SBI',
+      nisaQuantity: 100,
+    });
     seed([makeAsset({ id: 'x', name: '他', code: '8931123C' }), etf]);
     delete mockSources.dividends['1489'];
     await openAssets();
@@ -259,7 +284,9 @@ describe('assets screen', () => {
     await press('ETFを削除');
     expect(lastAlert()).toMatchObject({ title: '資産を削除', message: 'ETFを削除しますか？' });
     await act(async () => {
-      await lastAlert().buttons?.find((b) => b.text === '削除')?.onPress?.();
+      await lastAlert()
+        .buttons?.find((b) => b.text === '削除')
+        ?.onPress?.();
     });
     await waitFor(() => expect(stored().map((a) => a.id)).toEqual(['x']));
     expect(screen.queryByLabelText('ETF')).toBeNull();
@@ -278,12 +305,16 @@ describe('assets screen', () => {
     await press('閉じる');
     expect(lastAlert()).toMatchObject({ title: '変更を破棄しますか' });
     await act(async () => {
-      lastAlert().buttons?.find((b) => b.text === '編集を続ける')?.onPress?.();
+      lastAlert()
+        .buttons?.find((b) => b.text === '編集を続ける')
+        ?.onPress?.();
     });
     expect(screen.getByLabelText('個人の保有現金').props.value).toBe('5000');
     await press('閉じる');
     await act(async () => {
-      lastAlert().buttons?.find((b) => b.text === '破棄')?.onPress?.();
+      lastAlert()
+        .buttons?.find((b) => b.text === '破棄')
+        ?.onPress?.();
     });
     expect(screen.queryByLabelText('個人の保有現金')).toBeNull();
     await press('現金を編集');
@@ -315,7 +346,11 @@ describe('assets screen', () => {
     await waitFor(() => expect(lastAlert().title).toBe('資産を保存'));
     await act(async () => releaseUpdate());
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '単価更新', message: '1件を更新しました。\nドル円 150.00円' }));
-    expect(stored().map((a) => [a.code, a.currentPriceMinor])).toEqual([['JEPQ', 57.31], ['1489', 2150], ['', 1]]);
+    expect(stored().map((a) => [a.code, a.currentPriceMinor])).toEqual([
+      ['JEPQ', 57.31],
+      ['1489', 2150],
+      ['', 1],
+    ]);
     expect(screen.queryByText('1/1件')).toBeNull();
   });
 });
@@ -324,9 +359,17 @@ describe('the asset trend on the assets screen', () => {
   it('draws the months recorded, leaves an unvalued holding out with a note, and records this month', async () => {
     const month = japanMonthKey(Date.now());
     const before = shiftMonth(month, -2);
-    seed([makeAsset({ id: 's', name: '株', code: '7203', assetType: 'jp_stock', quantity: 100, currentPriceMinor: 3000, averageCostMinor: 2000 }), makeAsset({ id: 'n', name: '価格なし', code: '9999', quantity: 5, currentPriceMinor: 0 })], {
-      [ADDED_KEYS.assetSnapshots]: JSON.stringify([{ ...takeSnapshot([makeAsset({ assetType: 'jp_stock', quantity: 100, currentPriceMinor: 2000 })], before, 0) }]),
-    });
+    seed(
+      [
+        makeAsset({ id: 's', name: '株', code: '7203', assetType: 'jp_stock', quantity: 100, currentPriceMinor: 3000, averageCostMinor: 2000 }),
+        makeAsset({ id: 'n', name: '価格なし', code: '9999', quantity: 5, currentPriceMinor: 0 }),
+      ],
+      {
+        [ADDED_KEYS.assetSnapshots]: JSON.stringify([
+          { ...takeSnapshot([makeAsset({ assetType: 'jp_stock', quantity: 100, currentPriceMinor: 2000 })], before, 0) },
+        ]),
+      },
+    );
     await openAssets();
     expect(within(screen.getByLabelText('価格なし')).getByText('未評価')).toBeTruthy();
     expect(screen.getByText('未評価の1件は評価額合計に含めていません。')).toBeTruthy();
@@ -334,21 +377,35 @@ describe('the asset trend on the assets screen', () => {
     expect(within(screen.getByLabelText('株')).getByText('含み損益 +100,000円（+50.0%）')).toBeTruthy();
     // Opening the app took this month's reading; the month between is a gap, not 0円.
     const chart = await screen.findByLabelText(/^資産推移/);
-    expect(chart.props['aria-label']).toContain(`${monthLabel(before)} 200,000円、${monthLabel(shiftMonth(month, -1))} 記録なし、${monthLabel(month)} 300,000円`);
+    expect(chart.props['aria-label']).toContain(
+      `${monthLabel(before)} 200,000円、${monthLabel(shiftMonth(month, -1))} 記録なし、${monthLabel(month)} 300,000円`,
+    );
     expect(screen.getByText('期間の増減 +100,000円（+50.0%）')).toBeTruthy();
     expect(screen.getByText('うちNISA 0円 ・ 含み損益 +100,000円（+50.0%）')).toBeTruthy();
     expect(screen.getByText('未評価の1件（単価や為替レートがないもの）は合計に含めていません。')).toBeTruthy();
     expect(screen.getByLabelText('種類 国内株式 100.0%')).toBeTruthy();
 
     await choose('期間', 'すべて');
-    expect(screen.getByLabelText(/^資産推移/).props['aria-label']).toBe(`資産推移: ${monthLabel(before)} 200,000円、${monthLabel(shiftMonth(month, -1))} 記録なし、${monthLabel(month)} 300,000円`);
+    expect(screen.getByLabelText(/^資産推移/).props['aria-label']).toBe(
+      `資産推移: ${monthLabel(before)} 200,000円、${monthLabel(shiftMonth(month, -1))} 記録なし、${monthLabel(month)} 300,000円`,
+    );
   });
 });
 
 describe('market screen', () => {
   it('refreshes prices and the rate, never names cash among the misses, and keeps dividends', async () => {
     seed([
-      makeAsset({ id: 'u', name: 'JEPQ', code: 'JEPQ', currency: 'USD', assetType: 'us_stock', quantity: 10, currentPriceMinor: 50, exchangeRatePpm: 140000000, annualDividendMinor: 777 }),
+      makeAsset({
+        id: 'u',
+        name: 'JEPQ',
+        code: 'JEPQ',
+        currency: 'USD',
+        assetType: 'us_stock',
+        quantity: 10,
+        currentPriceMinor: 50,
+        exchangeRatePpm: 140000000,
+        annualDividendMinor: 777,
+      }),
       makeAsset({ id: 'y', name: 'TOPIX', code: '1489', quantity: 100, currentPriceMinor: 2000, annualDividendMinor: 333 }),
       cash('個人の保有現金', 5000),
     ]);

@@ -1,9 +1,10 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { camera } from '@/platform/camera';
+
 import CameraScreen from '@/app/camera';
 import ReceiptScreen from '@/app/receipt';
+import { camera } from '@/platform/camera';
 import { expectConsole } from '@/testing/console';
 
 type Permission = { granted: boolean; status: string; canAskAgain: boolean } | null;
@@ -194,14 +195,11 @@ describe('receipt image screen', () => {
     expect(image.props.source).toEqual({ uri: imageUri });
   });
 
-  it.each(['https://example.com/r.jpg', 'http://127.0.0.1/r.jpg', 'javascript:alert(1)', 'data:text/html,x'])(
-    'never loads %s',
-    async (imageUri) => {
-      open(`/receipt?imageUri=${encodeURIComponent(imageUri)}&shop=x`);
-      expect(await screen.findByText('レシート画像がありません。')).toBeTruthy();
-      expect(screen.queryByLabelText('xのレシート画像')).toBeNull();
-    },
-  );
+  it.each(['https://example.com/r.jpg', 'http://127.0.0.1/r.jpg', 'javascript:alert(1)', 'data:text/html,x'])('never loads %s', async (imageUri) => {
+    open(`/receipt?imageUri=${encodeURIComponent(imageUri)}&shop=x`);
+    expect(await screen.findByText('レシート画像がありません。')).toBeTruthy();
+    expect(screen.queryByLabelText('xのレシート画像')).toBeNull();
+  });
 
   it('閉じる goes back one screen', async () => {
     open('/ledger');

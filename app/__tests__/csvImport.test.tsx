@@ -3,21 +3,22 @@ import { join } from 'node:path';
 import { Link, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import * as store from '@/import/store';
+
+import CsvAnalysisScreen from '@/app/csv-analysis';
+import CsvImportScreen from '@/app/csv-import';
+import CsvPreviewScreen from '@/app/csv-preview';
+import CsvResultScreen from '@/app/csv-result';
+import { providedCategoryRules } from '@/import/records';
 import { clearCsvImportSession, getCsvImportSession } from '@/import/session';
+import * as store from '@/import/store';
 import type { Receipt } from '@/ledger/records';
 import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { memoryPicker } from '@/platform/picker.memory';
-import { providedCategoryRules } from '@/import/records';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import * as settings from '@/storage/settings';
 import { DEFAULT_FIRE_SETTINGS } from '@/storage/settings';
-import CsvAnalysisScreen from '@/app/csv-analysis';
-import CsvImportScreen from '@/app/csv-import';
-import CsvPreviewScreen from '@/app/csv-preview';
-import CsvResultScreen from '@/app/csv-result';
 import { expectConsole } from '@/testing/console';
 
 const CSV = ['利用日,利用店名,利用金額', '2024/05/01,スーパーA,1200', '2024/05/02,書店B,800'].join('\n');

@@ -1,14 +1,15 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { makeTemplate } from '@/import/__tests__/builders';
-import { providedCategoryRules, type CategoryRule, type CsvTemplate } from '@/import/records';
-import { memoryKv } from '@/platform/kv.memory';
-import { CATEGORY_RULES_KEY, TEMPLATES_KEY } from '@/storage/keys';
+
 import CategoryRuleEditScreen from '@/app/category-rule-edit';
 import CategoryRulesScreen from '@/app/category-rules';
 import ImportTemplateEditScreen from '@/app/import-template-edit';
 import ImportTemplatesScreen from '@/app/import-templates';
+import { makeTemplate } from '@/import/__tests__/builders';
+import { providedCategoryRules, type CategoryRule, type CsvTemplate } from '@/import/records';
+import { memoryKv } from '@/platform/kv.memory';
+import { CATEGORY_RULES_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';
 
 let alertSpy: jest.SpyInstance;

@@ -1,15 +1,16 @@
-import { monthLabel } from '@/ledger/format';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as clock from '@/platform/clock';
-import { memoryChanges } from '@/platform/changes.memory';
-import { memoryKv } from '@/platform/kv.memory';
-import * as assets from '@/storage/assets';
-import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+
 import AdvisorScreen from '@/app/advisor';
 import HomeScreen from '@/app/index';
+import { monthLabel } from '@/ledger/format';
+import { memoryChanges } from '@/platform/changes.memory';
+import * as clock from '@/platform/clock';
+import { memoryKv } from '@/platform/kv.memory';
+import * as assets from '@/storage/assets';
 import type { Asset } from '@/storage/assets';
-import { makeAsset } from '@/testing/records';
+import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';
+import { makeAsset } from '@/testing/records';
 
 const june = (day: string) => `2025-06-${day}`;
 
@@ -133,18 +134,19 @@ describe('home dashboard', () => {
     expect(screen.queryByText('家計簿データの形式を確認できません')).toBeNull();
   });
 
-  it.each([
-    ['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, '資産データの形式を確認できません'],
-  ])('shows the message of %s and keeps the figures', async (_name, values, message) => {
-    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Failed to load home figures');
-    seed();
-    renderHome();
-    await waitFor(() => tile('今月の支出', '158,000円'));
-    seed(values);
-    fireEvent.press(screen.getByRole('radio', { name: '個人' }));
-    await screen.findByText(message);
-    tile('今月の支出', '158,000円');
-  });
+  it.each([['holdings that are not an array', { [FIRE_KEYS.assets]: '{}' }, '資産データの形式を確認できません']])(
+    'shows the message of %s and keeps the figures',
+    async (_name, values, message) => {
+      expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Failed to load home figures');
+      seed();
+      renderHome();
+      await waitFor(() => tile('今月の支出', '158,000円'));
+      seed(values);
+      fireEvent.press(screen.getByRole('radio', { name: '個人' }));
+      await screen.findByText(message);
+      tile('今月の支出', '158,000円');
+    },
+  );
 
   it('works from the default settings when the stored ones are damaged', async () => {
     expectConsole('warn', 'is no settings object; the defaults stand in', 'Unreadable value of tavrix-fire-settings-v1');

@@ -1,20 +1,21 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { STORAGE_KEY } from '@/ledger/receipts';
+
+import LedgerScreen from '@/app/ledger';
+import * as toasts from '@/components/toast';
 import { buildCsv } from '@/ledger/csv';
+import { monthLabel } from '@/ledger/format';
+import { STORAGE_KEY } from '@/ledger/receipts';
 import { type Receipt } from '@/ledger/records';
 import { sortExpenses } from '@/ledger/summaries';
-import { memoryFiles } from '@/platform/files.memory';
 import { memoryChanges } from '@/platform/changes.memory';
-import { partKey } from '@/storage/ledgerLayout';
-import { monthLabel } from '@/ledger/format';
-import { monthLayoutValues } from '@/testing/ledgerLayout';
+import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { memoryShare, shared } from '@/platform/share.memory';
-import * as toasts from '@/components/toast';
-import LedgerScreen from '@/app/ledger';
+import { partKey } from '@/storage/ledgerLayout';
 import { expectConsole } from '@/testing/console';
+import { monthLayoutValues } from '@/testing/ledgerLayout';
 
 const base = { memo: '', category: '食費', createdAt: '2024-01-01T00:00:00.000Z' };
 const LEDGER: Receipt[] = [

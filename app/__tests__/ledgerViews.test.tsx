@@ -1,15 +1,16 @@
-import { monthLabel } from '@/ledger/format';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+
+import LedgerAnalysisScreen from '@/app/ledger-analysis';
+import MonthlyBalanceScreen from '@/app/monthly-balance';
+import { monthLabel } from '@/ledger/format';
 import { STORAGE_KEY } from '@/ledger/receipts';
 import { type Receipt } from '@/ledger/records';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { makeReceipt } from '@/testing/records';
-import LedgerAnalysisScreen from '@/app/ledger-analysis';
-import MonthlyBalanceScreen from '@/app/monthly-balance';
 
 const expense = (date: string, category: string, amount: number, fields: Partial<Receipt> = {}) =>
   makeReceipt({ date, category, amount, shop: `${category}店`, ...fields });
@@ -36,7 +37,10 @@ function open(url: string, ledger: unknown[] | null) {
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => Boolean(button(name).props.accessibilityState?.disabled);
 const rankingRows = () => screen.queryAllByText(/^\d+\. /).map((node) => node.props.children);
-const periodLabel = () => within(button('全期間と月別を切り替える')).getAllByText(/./).map((node) => node.props.children);
+const periodLabel = () =>
+  within(button('全期間と月別を切り替える'))
+    .getAllByText(/./)
+    .map((node) => node.props.children);
 
 async function replaceLedger(ledger: Receipt[]) {
   memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(ledger) });
@@ -189,9 +193,12 @@ describe('monthly balance screen', () => {
     expect([...chart.matchAll(/2024年(\d+)月/g)].map((m) => Number(m[1]))).toEqual([4, 5, 6, 7, 8, 9]);
     expect(chart).toContain(`${monthLabel('2024-09')} 収入 100,000円 支出 50,000円 差引 50,000円`);
     // Every month's card, newest first, in the one month format (after the chart's axis).
-    expect(screen.getAllByText(/^2024年\d+月$/).map((n) => n.props.children).slice(-9)).toEqual(
-      [9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`),
-    );
+    expect(
+      screen
+        .getAllByText(/^2024年\d+月$/)
+        .map((n) => n.props.children)
+        .slice(-9),
+    ).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1].map((m) => `2024年${m}月`));
     expect(screen.queryByText(/^2024-\d\d/)).toBeNull();
     expect(screen.getAllByText('収入合計')).toHaveLength(9);
   });
@@ -231,10 +238,7 @@ describe('monthly balance screen', () => {
   });
 
   it('has nothing to show for transfers and undated entries, and 戻る goes home when opened directly', async () => {
-    open('/monthly-balance', [
-      makeReceipt({ date: '2024-05-01', amount: 100, transactionType: 'transfer' }),
-      expense('2024-02-30', '食費', 100),
-    ]);
+    open('/monthly-balance', [makeReceipt({ date: '2024-05-01', amount: 100, transactionType: 'transfer' }), expense('2024-02-30', '食費', 100)]);
     expect(await screen.findByText('集計できる取引がありません。')).toBeTruthy();
     expect(screen.queryByText('直近6か月の収支比較')).toBeNull();
     fireEvent.press(button('戻る'));

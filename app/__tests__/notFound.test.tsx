@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+
 import NotFoundPage from '@/app/+not-found';
 import ExplorePage from '@/app/tabs/explore';
 

@@ -1,29 +1,53 @@
-import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as clock from '@/platform/clock';
-import { memoryKv } from '@/platform/kv.memory';
-import { partKey } from '@/storage/ledgerLayout';
-import { storedLedgerElements } from '@/testing/ledgerLayout';
-import type { FixedCost } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
-import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { Alert } from 'react-native';
+
 import BudgetsScreen from '@/app/budgets';
 import FixedCostEditScreen from '@/app/fixed-cost-edit';
 import FixedCostsScreen from '@/app/fixed-costs';
 import HomeScreen from '@/app/index';
 import LedgerScreen from '@/app/ledger';
+import type { FixedCost } from '@/ledger/fixedCosts';
+import type { Receipt } from '@/ledger/records';
+import * as clock from '@/platform/clock';
+import { memoryKv } from '@/platform/kv.memory';
+import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { partKey } from '@/storage/ledgerLayout';
 import { runStartupSteps, STARTUP_STEPS } from '@/storage/startup';
 import { expectConsole } from '@/testing/console';
+import { storedLedgerElements } from '@/testing/ledgerLayout';
 
 // Sunday 2025-06-15, noon in Japan: 16 days of June left including today.
 const NOW = new Date(2025, 5, 15, 12);
 
 const rent: FixedCost = {
-  id: 'rent', name: '家賃', amount: 80000, category: '家賃', ownerType: 'personal', payee: 'ミナト不動産', kind: 'monthly', day: 18,
-  interval: 1, startMonth: '2025-01', month: 1, since: '2025-06-01', autoRecord: false, skipped: [], createdAt: '', updatedAt: '',
+  id: 'rent',
+  name: '家賃',
+  amount: 80000,
+  category: '家賃',
+  ownerType: 'personal',
+  payee: 'ミナト不動産',
+  kind: 'monthly',
+  day: 18,
+  interval: 1,
+  startMonth: '2025-01',
+  month: 1,
+  since: '2025-06-01',
+  autoRecord: false,
+  skipped: [],
+  createdAt: '',
+  updatedAt: '',
 };
 
-const spent = (amount: number, fields: Partial<Receipt> = {}): Receipt => ({ id: `e${amount}`, date: '2025-06-03', shop: 's', amount, category: '食費', memo: '', createdAt: '', ...fields });
+const spent = (amount: number, fields: Partial<Receipt> = {}): Receipt => ({
+  id: `e${amount}`,
+  date: '2025-06-03',
+  shop: 's',
+  amount,
+  category: '食費',
+  memo: '',
+  createdAt: '',
+  ...fields,
+});
 
 function seed(values: Record<string, unknown>) {
   memoryKv.seed({
@@ -83,7 +107,11 @@ describe('home with a budget and fixed costs', () => {
   it('records the missed dates of a cost set to record itself at start, once', async () => {
     seed({ [RECEIPTS_KEY]: [], [ADDED_KEYS.fixedCosts]: [{ ...rent, autoRecord: true, day: 5, since: '2025-04-01' }] });
     expect(await runStartupSteps(STARTUP_STEPS, NOW)).toEqual({ failed: null });
-    expect(stored<Receipt>(RECEIPTS_KEY).map((e) => e.date).sort()).toEqual(['2025-04-05', '2025-05-05', '2025-06-05']);
+    expect(
+      stored<Receipt>(RECEIPTS_KEY)
+        .map((e) => e.date)
+        .sort(),
+    ).toEqual(['2025-04-05', '2025-05-05', '2025-06-05']);
     renderRouter({ index: HomeScreen }, { initialUrl: '/' });
     await screen.findByText('7日以内の固定費の予定はありません。');
     // Home only reads; a second start finds every missed date recorded.
@@ -127,7 +155,11 @@ describe('the fixed-cost screens', () => {
     fireEvent.press(await screen.findByRole('button', { name: '削除' }));
     expect(lastAlert()[0]).toBe('固定費を削除');
     expect(stored(ADDED_KEYS.fixedCosts)).toHaveLength(1);
-    await act(async () => lastAlert()[2]?.find((b) => b.text === '削除')?.onPress?.());
+    await act(async () =>
+      lastAlert()[2]
+        ?.find((b) => b.text === '削除')
+        ?.onPress?.(),
+    );
     await screen.findByText('固定費はまだありません。');
     expect(stored(ADDED_KEYS.fixedCosts)).toEqual([]);
     expect(stored(RECEIPTS_KEY)).toHaveLength(1);

@@ -1,12 +1,13 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
+
+import SettingsScreen from '@/app/settings';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import { monthLayoutValues, storedLedgerElements } from '@/testing/ledgerLayout';
 import { memoryShare, shared } from '@/platform/share.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import SettingsScreen from '@/app/settings';
 import { expectConsole } from '@/testing/console';
+import { monthLayoutValues, storedLedgerElements } from '@/testing/ledgerLayout';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '1.1.0' } } }));
 
@@ -70,7 +71,9 @@ describe('recovery files on the settings screen', () => {
   it('hands a file to the share sheet (a download on web)', async () => {
     await open();
     fireEvent.press(screen.getByLabelText('読み込めなかったデータの控え（家計簿） 2024/05/02 06:46を保存・共有'));
-    await waitFor(() => expect(shared).toEqual([{ uri: COPY, options: { mimeType: 'application/json', dialogTitle: '読み込めなかったデータの控え（家計簿）' } }]));
+    await waitFor(() =>
+      expect(shared).toEqual([{ uri: COPY, options: { mimeType: 'application/json', dialogTitle: '読み込めなかったデータの控え（家計簿）' } }]),
+    );
   });
 
   it('restores a listed backup after the confirmation, and then lists the automatic backup too', async () => {
@@ -87,7 +90,10 @@ describe('recovery files on the settings screen', () => {
     await open();
     const label = '読み込めなかったデータの控え（家計簿） 2024/05/02 06:46を削除';
     fireEvent.press(screen.getByLabelText(label));
-    expect(lastAlert()).toMatchObject({ title: 'ファイルを削除', message: '読み込めなかったデータの控え（家計簿）（2024/05/02 06:46）を削除しますか？削除すると元に戻せません。' });
+    expect(lastAlert()).toMatchObject({
+      title: 'ファイルを削除',
+      message: '読み込めなかったデータの控え（家計簿）（2024/05/02 06:46）を削除しますか？削除すると元に戻せません。',
+    });
     expect(lastAlert().buttons.map((b) => [b.text, b.style])).toEqual([
       ['キャンセル', 'cancel'],
       ['削除', 'destructive'],
@@ -107,7 +113,9 @@ describe('recovery files on the settings screen', () => {
     memoryFiles.put(BACKUP, Uint8Array.from([0x7b, 0x93, 0xfa, 0x7d]));
     await open();
     fireEvent.press(screen.getByLabelText('バックアップ 2024/05/01 12:04から復元'));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '復元失敗', message: 'バックアップファイルの文字コードがUTF-8ではありません。データは変更していません。' }));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: '復元失敗', message: 'バックアップファイルの文字コードがUTF-8ではありません。データは変更していません。' }),
+    );
     expect(storedLedgerElements((key) => memoryKv.raw(key))).toEqual([{ id: 'now', date: '2024-05-01' }]);
   });
 });

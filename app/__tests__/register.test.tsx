@@ -1,13 +1,14 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
+
+import RegisterScreen from '@/app/register';
+import * as toasts from '@/components/toast';
 import { STORAGE_KEY } from '@/ledger/receipts';
 import { type Receipt } from '@/ledger/records';
-import { memoryFiles } from '@/platform/files.memory';
 import { memoryChanges } from '@/platform/changes.memory';
+import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import * as toasts from '@/components/toast';
-import RegisterScreen from '@/app/register';
 import { expectConsole } from '@/testing/console';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo
@@ -377,7 +378,11 @@ describe('editing', () => {
   });
 
   it('opens an income as income and keeps its createdAt', async () => {
-    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ ...other, transactionType: 'income', category: '役員報酬', ownerType: 'personal', target: 'business', memo: 'm', source: 'import' }]) });
+    memoryKv.seed({
+      [STORAGE_KEY]: JSON.stringify([
+        { ...other, transactionType: 'income', category: '役員報酬', ownerType: 'personal', target: 'business', memo: 'm', source: 'import' },
+      ]),
+    });
     open('/register?id=1');
     await waitFor(() => expect(checked('役員報酬')).toBe(true));
     expect(checked('収入')).toBe(true);
@@ -399,7 +404,6 @@ describe('editing', () => {
     expect(lastAlert()).toMatchObject({ title: '保存エラー', message: '編集する明細が見つかりません。' });
     expect(memoryKv.raw(STORAGE_KEY)).toBe(before);
   });
-
 });
 
 describe('receipt photo', () => {
@@ -426,13 +430,24 @@ describe('receipt photo', () => {
   });
 
   it('opens the camera with the form as it stands, and the id when editing', async () => {
-    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: STAMP }]) });
+    memoryKv.seed({
+      [STORAGE_KEY]: JSON.stringify([{ id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: STAMP }]),
+    });
     openWithCamera('/register?id=7');
     await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
     type('金額（円）', '450');
     fireEvent.press(screen.getByRole('button', { name: 'レシート撮影' }));
     const params = JSON.parse((await screen.findByTestId('camera-params')).props.children);
-    expect(params).toEqual({ returnTo: 'register', id: '7', date: '2024-04-02', shop: 'パン屋', amount: '450', category: '食費', memo: '', transactionType: 'expense' });
+    expect(params).toEqual({
+      returnTo: 'register',
+      id: '7',
+      date: '2024-04-02',
+      shop: 'パン屋',
+      amount: '450',
+      category: '食費',
+      memo: '',
+      transactionType: 'expense',
+    });
   });
 
   it("takes the camera's picture as the photo, ignores the other fields it passes, and stores a copy of its own", async () => {
@@ -466,7 +481,11 @@ describe('receipt photo', () => {
     expectConsole('warn', 'Storage write refused', 'Failed to save expense');
     const old = `${DOC}receipt-7.jpg`;
     memoryFiles.put(old, 'old photo');
-    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([{ id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: STAMP, imageUri: old }]) });
+    memoryKv.seed({
+      [STORAGE_KEY]: JSON.stringify([
+        { id: '7', date: '2024-04-02', shop: 'パン屋', amount: 300, category: '食費', memo: '', createdAt: STAMP, imageUri: old },
+      ]),
+    });
     openWithCamera(withCapture('&id=7'));
     await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
 
@@ -516,7 +535,10 @@ describe('coming and going', () => {
   });
 
   it('a save from home goes back to home and the notice says where the entry went', async () => {
-    const view = renderRouter({ _layout: Layout, index: () => <Text>home page</Text>, ledger: () => <Text>ledger page</Text>, register: RegisterScreen }, { initialUrl: '/' });
+    const view = renderRouter(
+      { _layout: Layout, index: () => <Text>home page</Text>, ledger: () => <Text>ledger page</Text>, register: RegisterScreen },
+      { initialUrl: '/' },
+    );
     act(() => router.push('/register'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
     type('金額（円）', '480');
@@ -551,7 +573,12 @@ describe('coming and going', () => {
     });
     open();
     type('店名・内容', 'abc');
-    await waitFor(() => expect(screen.getAllByRole('button', { name: /^(?!カレンダー).*を選ぶ$/ }).map((b) => b.props.accessibilityLabel)).toEqual(['abcベーカリーを選ぶ', 'ＡＢＣマートを選ぶ']));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^(?!カレンダー).*を選ぶ$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+        'abcベーカリーを選ぶ',
+        'ＡＢＣマートを選ぶ',
+      ]),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'ＡＢＣマートを選ぶ' }));
     expect(screen.getByLabelText('店名・内容').props.value).toBe('ＡＢＣマート');
     expect(checked('日用品')).toBe(true);

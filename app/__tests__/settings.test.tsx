@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
+
+import SettingsScreen from '@/app/settings';
 import { formatJapanTime } from '@/ledger/format';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import { storedLedgerElements } from '@/testing/ledgerLayout';
 import { memoryPicker } from '@/platform/picker.memory';
 import { memoryShare, shared } from '@/platform/share.memory';
 import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
-import SettingsScreen from '@/app/settings';
 import { expectConsole } from '@/testing/console';
+import { storedLedgerElements } from '@/testing/ledgerLayout';
 
 let mockConfig: { version?: string } | null = { version: '2.3.4' };
 jest.mock('expo-constants', () => ({
@@ -68,9 +69,7 @@ describe('settings screen', () => {
     // Stored in UTC, read in Japan time.
     expect(screen.getByText('最終バックアップ: 2024/04/01 09:00')).toBeTruthy();
     expect(screen.getByLabelText('目標生活費（月額・円）').props.value).toBe('250,000');
-    expect(
-      screen.getByText('既存キー: tavrix-receipts, tavrix-csv-templates-v1, tavrix-category-rules-v1, tavrix-mapping-corrections-v1'),
-    ).toBeTruthy();
+    expect(screen.getByText('既存キー: tavrix-receipts, tavrix-csv-templates-v1, tavrix-category-rules-v1, tavrix-mapping-corrections-v1')).toBeTruthy();
     expect(
       screen.getByText(
         '追加キー: tavrix-fire-assets-v1, tavrix-fire-market-v1, tavrix-fire-settings-v1, tavrix-fire-simulation-scenarios-v1, tavrix-fire-migration-version, tavrix-fire-backup-before-migration-v1',

@@ -1,16 +1,17 @@
-import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as clock from '@/platform/clock';
+import { Alert } from 'react-native';
+
+import HomeScreen from '@/app/index';
+import SettingsScreen from '@/app/settings';
+import SimulationScreen from '@/app/simulation';
+import { forgetWorkingCopy } from '@/components/simulation/workingCopy';
 import { memoryChanges } from '@/platform/changes.memory';
+import * as clock from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS } from '@/storage/keys';
 import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
-import { makeAsset } from '@/testing/records';
-import HomeScreen from '@/app/index';
-import { forgetWorkingCopy } from '@/components/simulation/workingCopy';
-import SimulationScreen from '@/app/simulation';
-import SettingsScreen from '@/app/settings';
 import { expectConsole } from '@/testing/console';
+import { makeAsset } from '@/testing/records';
 
 jest.mock('@/market/inflation', () => ({
   ...jest.requireActual('@/market/inflation'),
@@ -45,7 +46,12 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('simulation screen', () => {
   it('shows the error of a load that fails instead of preparing for ever', async () => {
-    expectConsole('warn', 'Failed to load simulation scenarios', 'Stored tavrix-fire-simulation-scenarios-v1 unreadable', 'Unreadable value of tavrix-fire-simulation-scenarios-v1');
+    expectConsole(
+      'warn',
+      'Failed to load simulation scenarios',
+      'Stored tavrix-fire-simulation-scenarios-v1 unreadable',
+      'Unreadable value of tavrix-fire-simulation-scenarios-v1',
+    );
     seed();
     memoryKv.seed({ [FIRE_KEYS.simulations]: '{"not":"a list"}' });
     render();
@@ -169,7 +175,10 @@ describe('simulation screen', () => {
     fireEvent.press(screen.getByRole('button', { name: '削除' }));
     const [title, message, buttons] = alerts().at(-1);
     expect([title, message]).toEqual(['シナリオ削除', '現在プラン コピーを削除しますか？']);
-    expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([['キャンセル', 'cancel'], ['削除', 'destructive']]);
+    expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
+      ['キャンセル', 'cancel'],
+      ['削除', 'destructive'],
+    ]);
     await act(async () => buttons[1].onPress());
     expect(screen.queryByRole('radio', { name: '現在プラン コピー' })).toBeNull();
     expect(stored().map((s: { name: string }) => s.name)).toEqual(['現在プラン']);
@@ -181,7 +190,12 @@ describe('simulation screen', () => {
     function seedTwo() {
       seed();
       const base = { createdAt: '2025-06-01T00:00:00.000Z', updatedAt: '2025-06-01T00:00:00.000Z', assets: [], crash: {}, future: {} };
-      memoryKv.seed({ [FIRE_KEYS.simulations]: JSON.stringify([{ ...base, id: 'sim-1', name: '一' }, { ...base, id: 'sim-2', name: '二' }]) });
+      memoryKv.seed({
+        [FIRE_KEYS.simulations]: JSON.stringify([
+          { ...base, id: 'sim-1', name: '一' },
+          { ...base, id: 'sim-2', name: '二' },
+        ]),
+      });
     }
 
     /** Another tab's write: the store changes and this tab hears of it. */
@@ -215,7 +229,10 @@ describe('simulation screen', () => {
       await otherTab((list) => list.filter((s) => s.id !== 'sim-2'));
       await act(async () => fireEvent.press(screen.getByRole('button', { name: '条件を保存' })));
       const [title, message, buttons] = alerts().at(-1);
-      expect([title, message]).toEqual(['シナリオは削除されています', '「二・編集」は別の画面で削除されました。編集した内容を新しいシナリオとして保存できます。']);
+      expect([title, message]).toEqual([
+        'シナリオは削除されています',
+        '「二・編集」は別の画面で削除されました。編集した内容を新しいシナリオとして保存できます。',
+      ]);
       expect(alerts().some((c) => c[0] === '保存しました')).toBe(false);
       expect(stored().map((s: { id: string }) => s.id)).toEqual(['sim-1']);
 

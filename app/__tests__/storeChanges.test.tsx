@@ -1,14 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
+
+import LedgerScreen from '@/app/ledger';
+import RegisterScreen from '@/app/register';
+import SettingsScreen from '@/app/settings';
+import { addReceipt } from '@/ledger/receipts';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import { addReceipt } from '@/ledger/receipts';
 import { makeReceipt } from '@/testing/records';
-import LedgerScreen from '@/app/ledger';
-import RegisterScreen from '@/app/register';
-import SettingsScreen from '@/app/settings';
 
 const NOTICE = '他の画面でデータが更新されました';
 

@@ -1,13 +1,14 @@
-import { Stack, router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { makeTemplate } from '@/import/__tests__/builders';
-import { memoryKv } from '@/platform/kv.memory';
-import { TEMPLATES_KEY } from '@/storage/keys';
+
 import AssetsScreen from '@/app/assets';
 import CategoryRuleEditScreen from '@/app/category-rule-edit';
 import ImportTemplateEditScreen from '@/app/import-template-edit';
 import RegisterScreen from '@/app/register';
+import { makeTemplate } from '@/import/__tests__/builders';
+import { memoryKv } from '@/platform/kv.memory';
+import { TEMPLATES_KEY } from '@/storage/keys';
 
 // Every form that holds typing asks before it is left with changes, and lets go without them.
 const FORMS = [

@@ -1,5 +1,6 @@
-import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
 import { FireNav } from '@/components/FireNav';
 import { textParam, useTextParams } from '@/components/params';
 

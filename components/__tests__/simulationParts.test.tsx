@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { Bars, PairedBars } from '@/components/simulation/Bars';
 import { Field, shownNumber } from '@/components/simulation/Field';
 import { Toggle } from '@/components/simulation/Toggle';

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { showAlert } from '@/platform/alert';
+
 import { useAction, useKeyedActions, useOneOfActions } from '@/components/useAction';
+import { showAlert } from '@/platform/alert';
 import { expectConsole } from '@/testing/console';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -82,9 +83,11 @@ describe('useAction', () => {
     const { result } = renderHook(() => useAction());
     let caught: unknown;
     await act(async () => {
-      await result.current.run(() => Promise.reject(new Error('boom'))).catch((error: unknown) => {
-        caught = error;
-      });
+      await result.current
+        .run(() => Promise.reject(new Error('boom')))
+        .catch((error: unknown) => {
+          caught = error;
+        });
     });
     expect(caught).toEqual(new Error('boom'));
     expect(result.current.running()).toBe(false);

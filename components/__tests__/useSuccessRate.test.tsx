@@ -1,8 +1,9 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
-import * as engine from '@/simulation/successRate';
+
+import { useSuccessRate, type SuccessState } from '@/components/simulation/useSuccessRate';
 import { scenario, simAsset } from '@/simulation/__tests__/fixtures';
 import type { SimulationScenario } from '@/simulation/records';
-import { useSuccessRate, type SuccessState } from '@/components/simulation/useSuccessRate';
+import * as engine from '@/simulation/successRate';
 
 const withLivingCost = (yen: number) => scenario([simAsset({ currentValue: 90_000_000 })], {}, { monthlyLivingExpense: yen });
 
@@ -13,7 +14,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('useSuccessRate', () => {
   it('runs at once on opening, then only for inputs that settled, dropping the edits in between', async () => {
     const runs = jest.spyOn(engine, 'successSteps');
-    const { result, rerender } = renderHook<SuccessState, { sc: SimulationScenario }>(({ sc }) => useSuccessRate(sc, undefined, NOW), { initialProps: { sc: withLivingCost(200_000) } });
+    const { result, rerender } = renderHook<SuccessState, { sc: SimulationScenario }>(({ sc }) => useSuccessRate(sc, undefined, NOW), {
+      initialProps: { sc: withLivingCost(200_000) },
+    });
     await waitFor(() => expect(result.current.status).toBe('done'), { timeout: 10000 });
     expect(runs).toHaveBeenCalledTimes(1);
     const first = result.current.status === 'done' ? result.current.summary.resampled.rate : -1;

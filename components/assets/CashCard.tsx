@@ -1,5 +1,6 @@
-import type { OwnerType } from '@/storage/owners';
 import { Body, Button, Card } from '@/components/ui';
+import type { OwnerType } from '@/storage/owners';
+
 import { FormField } from './FormField';
 import type { CashFormModel } from './useCashForm';
 

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
+
+import { space } from '@/components/theme';
+import { Body, Button, Card, Choice, OWNER_OPTIONS } from '@/components/ui';
 import { formOwner } from '@/market/holdingForm';
 import { isNisa } from '@/market/holdings';
 import type { OwnerType } from '@/storage/owners';
-import { Body, Button, Card, Choice, OWNER_OPTIONS } from '@/components/ui';
+
 import { FormField } from './FormField';
 import type { HoldingFormModel } from './useHoldingForm';
-import { space } from '@/components/theme';
 
 type FormModel = Pick<
   HoldingFormModel,

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, radii, space, usePalette } from '@/components/theme';
+import { Button } from '@/components/ui';
 import { formatAmount, formatNumber, formatPercent } from '@/ledger/format';
 import { isCashRow } from '@/market/holdings';
 import { valuedYen } from '@/market/snapshots';
 import { priceText, quantityText, quantityUnit } from '@/market/units';
 import { type Asset } from '@/storage/assets';
 import { yenValue } from '@/storage/valuation';
-import { usePalette, fontSizes, space, radii } from '@/components/theme';
-import { Button } from '@/components/ui';
 
 function ownerLabel(owner: unknown): string {
   return owner === 'corporate' ? '法人' : '個人';

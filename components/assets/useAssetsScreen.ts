@@ -1,16 +1,18 @@
 import { useState } from 'react';
+
 import { DISCARD_MESSAGE, DISCARD_TITLE, useUnsavedChanges } from '@/components/useUnsavedChanges';
-import { holdingTotals } from '@/market/holdings';
 import { shownHoldings } from '@/market/holdingForm';
+import { holdingTotals } from '@/market/holdings';
 import { takeSnapshot } from '@/market/snapshots';
 import { showAlert } from '@/platform/alert';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 import { updateAssets, type Asset } from '@/storage/assets';
 import type { OwnerFilter } from '@/storage/owners';
+
 import { useCashForm } from './useCashForm';
 import { useHoldingForm } from './useHoldingForm';
 import { useHoldingsRefresh } from './useHoldingsRefresh';
 import { useHoldingsLoad, useStoredHoldings } from './useStoredHoldings';
-import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 
 /**
  * The assets screen: the stored holdings, the cash and holding forms (folded away until asked

@@ -1,13 +1,15 @@
 import { useRef, useState } from 'react';
-import { setCashTotal } from '@/market/holdings';
+
+import { useAction } from '@/components/useAction';
 import { cashTextsOf, readCashTexts, tidyCashText, type CashTexts } from '@/market/holdingForm';
+import { setCashTotal } from '@/market/holdings';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 import { updateAssets, type Asset } from '@/storage/assets';
 import type { OwnerType } from '@/storage/owners';
-import { useAction } from '@/components/useAction';
+
 import type { StoredHoldings } from './useStoredHoldings';
-import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 
 function sameCashTexts(a: CashTexts, b: CashTexts): boolean {
   return a.personal === b.personal && a.corporate === b.corporate;
@@ -30,7 +32,9 @@ export function useCashForm(stored: StoredHoldings, onSaved: () => void) {
     await saving.run(
       async () => {
         const ms = nowMs();
-        const written = await updateAssets((current) => setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms));
+        const written = await updateAssets((current) =>
+          setCashTotal(setCashTotal(current, 'personal', amounts.personal, ms), 'corporate', amounts.corporate, ms),
+        );
         stored.setAssets(written);
         edited.current = false;
         setTexts(cashTextsOf(written));

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { applySave, fetchForSave } from '@/market/holdings';
+
+import { useAction } from '@/components/useAction';
 import {
   blankForm,
   changeForm,
@@ -13,14 +14,15 @@ import {
   type HoldingForm,
   type NumberField,
 } from '@/market/holdingForm';
+import { applySave, fetchForSave } from '@/market/holdings';
 import { liveFetchers } from '@/market/liveFetchers';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
+import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 import { updateAssets, type Asset } from '@/storage/assets';
 import type { OwnerType } from '@/storage/owners';
-import { useAction } from '@/components/useAction';
+
 import type { StoredHoldings } from './useStoredHoldings';
-import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 
 /** The form that adds a holding or edits one, and its save (which fetches the holding's price first). */
 export function useHoldingForm(stored: StoredHoldings, onSaved: () => void) {

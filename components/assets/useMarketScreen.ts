@@ -1,4 +1,8 @@
 import { useRef, useState } from 'react';
+
+import { useAction } from '@/components/useAction';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { listedHoldings } from '@/market/holdingForm';
 import { marketRefreshMessage, refreshMarketPrices } from '@/market/holdings';
 import { liveFetchers } from '@/market/liveFetchers';
@@ -8,9 +12,7 @@ import { nowMs } from '@/platform/clock';
 import { technicalDetail, UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 import { loadAssets, type Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
-import { useFocusLoad } from '@/components/useFocusLoad';
-import { useAction } from '@/components/useAction';
-import { useStoreVersion } from '@/components/useStoreChanges';
+
 import { LOAD_FAILED_MESSAGE } from './messages';
 import { refreshStoredAssets } from './writeAssets';
 

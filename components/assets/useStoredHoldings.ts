@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
-import { technicalDetail } from '@/shared/errors';
+
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { showAlert } from '@/platform/alert';
+import { technicalDetail } from '@/shared/errors';
 import { loadAssets, type Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
 import type { OwnerType } from '@/storage/owners';
 import { loadFireSettings } from '@/storage/settings';
-import { useFocusLoad } from '@/components/useFocusLoad';
-import { useStoreVersion } from '@/components/useStoreChanges';
 
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';
 

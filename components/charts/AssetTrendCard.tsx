@@ -1,13 +1,15 @@
 import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { chartColours, fontSizes, lineHeights, space, usePalette, type Palette } from '@/components/theme';
+import { Card, Choice, Loading } from '@/components/ui';
 import { formatAmount, formatPercent, monthLabel } from '@/ledger/format';
 import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type TrendPeriod } from '@/market/assetTrend';
 import type { AssetKind } from '@/market/snapshots';
 import type { Asset } from '@/storage/assets';
 import type { AssetSnapshot } from '@/storage/assetSnapshots';
 import type { OwnerFilter } from '@/storage/owners';
-import { usePalette, type Palette, fontSizes, lineHeights, space, chartColours } from '@/components/theme';
-import { Card, Choice, Loading } from '@/components/ui';
+
 import { Chart } from './Chart';
 import { monthAxisLabels } from './scale';
 
@@ -80,7 +82,17 @@ function latestDetail(latest: { nisa: number; cost: number; gain: number }): str
   return parts.join(' ・ ');
 }
 
-function LoadedTrend({ snapshots, holdings, filter, currentMonth }: { snapshots: readonly AssetSnapshot[]; holdings: readonly Asset[]; filter: OwnerFilter; currentMonth: string }) {
+function LoadedTrend({
+  snapshots,
+  holdings,
+  filter,
+  currentMonth,
+}: {
+  snapshots: readonly AssetSnapshot[];
+  holdings: readonly Asset[];
+  filter: OwnerFilter;
+  currentMonth: string;
+}) {
   const palette = usePalette();
   const [period, setPeriod] = useState<TrendPeriod>('12m');
   const [mode, setMode] = useState<Mode>('stacked');

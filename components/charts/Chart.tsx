@@ -1,7 +1,9 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { fontSizes, lineHeights, radii, space, touchTarget, usePalette, type Palette } from '@/components/theme';
 import { formatAmount } from '@/ledger/format';
-import { usePalette, type Palette, fontSizes, lineHeights, space, radii, touchTarget } from '@/components/theme';
+
 import { axisYen, chartScale, extremes, heightShare, labelledPoints, stackSpans, type ChartKind, type Scale } from './scale';
 
 export interface ChartSeries {
@@ -76,7 +78,11 @@ function Column({ props, i, scale, height, palette }: { props: ChartProps; i: nu
       <>
         {stackSpans(drawn).map((part, k) =>
           part === null ? null : (
-            <View key={k} testID="chart-bar" style={[styles.stackPart, span(part.from, part.to, scale, height), { backgroundColor: colourOf(part.to - part.from, props.series[k], palette) }]} />
+            <View
+              key={k}
+              testID="chart-bar"
+              style={[styles.stackPart, span(part.from, part.to, scale, height), { backgroundColor: colourOf(part.to - part.from, props.series[k], palette) }]}
+            />
           ),
         )}
       </>
@@ -131,7 +137,13 @@ function Lines({ props, scale, height, width, palette }: { props: ChartProps; sc
           />,
         );
       }
-      parts.push(<View key={`d${k}-${i}`} pointerEvents="none" style={[styles.dot, { left: x(i) - DOT / 2, top: y(v) - DOT / 2, backgroundColor: colourOf(v, s, palette) }]} />);
+      parts.push(
+        <View
+          key={`d${k}-${i}`}
+          pointerEvents="none"
+          style={[styles.dot, { left: x(i) - DOT / 2, top: y(v) - DOT / 2, backgroundColor: colourOf(v, s, palette) }]}
+        />,
+      );
     }
   });
   return <>{parts}</>;

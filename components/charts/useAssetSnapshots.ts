@@ -1,12 +1,13 @@
 import { useState } from 'react';
+
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { japanMonthKey } from '@/ledger/format';
 import { nowMs } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
 import { loadAssetSnapshots, type AssetSnapshot } from '@/storage/assetSnapshots';
-import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 import { ADDED_KEYS } from '@/storage/keys';
-import { useFocusLoad } from '@/components/useFocusLoad';
-import { useStoreVersion } from '@/components/useStoreChanges';
+import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 
 interface Loaded {
   snapshots: AssetSnapshot[];

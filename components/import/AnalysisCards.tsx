@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
+
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { fontSizes, lineHeights, space, usePalette } from '@/components/theme';
+import { Body, Card } from '@/components/ui';
 import { encodingLabel } from '@/import/decode';
 import { scoreLevel, withColumnField } from '@/import/flow';
 import { COLUMN_FIELD_LABELS, COLUMN_FIELDS, statementKindLabel, type ColumnField, type CsvAnalysis } from '@/import/records';
-import { SelectField, type SelectOption } from '@/components/SelectField';
-import { usePalette, fontSizes, lineHeights, space } from '@/components/theme';
-import { Body, Card } from '@/components/ui';
 
 // The cards of the analysis screen: what was read from the file, and the column meanings.
 

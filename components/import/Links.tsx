@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette, fontSizes, space, touchTarget } from '@/components/theme';
+
+import { fontSizes, space, touchTarget, usePalette } from '@/components/theme';
 
 /** A text link at least 44 pt high. */
 export function LinkButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {

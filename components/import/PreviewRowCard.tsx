@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { SelectField, type SelectOption } from '@/components/SelectField';
+import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
+import { fixedCostMatchText } from '@/import/fixedCosts';
+import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
+import { CURRENCY_ERROR } from '@/import/preview';
+import type { RowAction } from '@/import/previewEdits';
+import type { PreviewRow, PreviewTransactionType } from '@/import/records';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
 import { formatAmount, formatNumber } from '@/ledger/format';
-import { CURRENCY_ERROR } from '@/import/preview';
-import type { PreviewRow, PreviewTransactionType } from '@/import/records';
-import { SelectField, type SelectOption } from '@/components/SelectField';
-import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
-
-import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
-import type { RowAction } from '@/import/previewEdits';
-import { fixedCostMatchText } from '@/import/fixedCosts';
 
 const TYPE_OPTIONS: SelectOption<PreviewTransactionType>[] = [
   { value: 'expense', label: '支出' },
@@ -76,12 +76,20 @@ function PreviewRowCardImpl({
   const name = `${row.sourceRowNumber}行目`;
   const act = (action: RowAction) => onAction(row.id, action);
   // An amount in another currency is no yen: it shows as the statement wrote it.
-  const shownAmount = row.amount === null ? '金額未確認' : row.errors.includes(CURRENCY_ERROR) ? `${formatNumber(row.amount)}（外貨）` : formatAmount(row.amount);
+  const shownAmount =
+    row.amount === null ? '金額未確認' : row.errors.includes(CURRENCY_ERROR) ? `${formatNumber(row.amount)}（外貨）` : formatAmount(row.amount);
   const heading = `${row.date || '日付未確認'}\u3000${shownAmount}`;
   const amountShown = amountDraft ?? (row.amount === null ? '' : String(row.amount));
   return (
     <View
-      style={[styles.card, { backgroundColor: palette.card, borderColor: row.errors.length > 0 && !row.excluded ? palette.danger : palette.border, opacity: row.excluded ? 0.5 : 1 }]}
+      style={[
+        styles.card,
+        {
+          backgroundColor: palette.card,
+          borderColor: row.errors.length > 0 && !row.excluded ? palette.danger : palette.border,
+          opacity: row.excluded ? 0.5 : 1,
+        },
+      ]}
       accessibilityLabel={`${name}の明細`}
     >
       <View style={styles.headingRow}>
@@ -101,7 +109,9 @@ function PreviewRowCardImpl({
       {row.duplicate !== 'none' ? (
         <Text style={{ color: palette.muted }}>{row.duplicate === 'exact' ? '完全一致：スキップ候補' : '類似する明細があります'}</Text>
       ) : null}
-      {row.fixedCost ? <Text style={{ color: row.fixedCost.state === 'duplicate' ? palette.muted : palette.primary }}>{fixedCostMatchText(row.fixedCost)}</Text> : null}
+      {row.fixedCost ? (
+        <Text style={{ color: row.fixedCost.state === 'duplicate' ? palette.muted : palette.primary }}>{fixedCostMatchText(row.fixedCost)}</Text>
+      ) : null}
       {/* What a row set aside as no transaction lacks (a date, an amount) is no problem to fix. */}
       {(row.nonStatement && row.excluded ? [] : row.errors).map((error) => (
         <Text key={error} style={[styles.error, { color: palette.danger }]}>
@@ -163,7 +173,15 @@ const styles = StyleSheet.create({
   card: { borderRadius: radii.card, borderWidth: 1, padding: space.lg, gap: space.sm, marginBottom: space.mdPlus },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
   heading: { fontSize: fontSizes.input, fontWeight: '700', flexShrink: 1 },
-  toggle: { minHeight: touchTarget, minWidth: 64, borderWidth: 1, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.mdPlus },
+  toggle: {
+    minHeight: touchTarget,
+    minWidth: 64,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.mdPlus,
+  },
   toggleText: { fontSize: fontSizes.body, fontWeight: '700' },
   error: { fontSize: fontSizes.small, fontWeight: '600' },
   input: { minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, fontSize: fontSizes.input },

@@ -1,6 +1,6 @@
-import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
-import { TRANSFER_CATEGORY } from '@/import/records';
 import type { SelectOption } from '@/components/SelectField';
+import { TRANSFER_CATEGORY } from '@/import/records';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
 
 const RULE_CATEGORY_OPTIONS: readonly SelectOption<string>[] = [
   ...[...EXPENSE_CATEGORIES, ...INCOME_CATEGORIES].map((c) => ({ value: c, label: c })),

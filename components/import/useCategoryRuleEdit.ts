@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
+
+import { useAction } from '@/components/useAction';
+import { useUnsavedChanges } from '@/components/useUnsavedChanges';
 import { isRecordWithId, newRule, priorityOf, ruleToSave } from '@/import/editing';
 import type { CategoryRule } from '@/import/records';
 import { addCategoryRule, loadCategoryRules, upsertCategoryRule } from '@/import/store';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
-import { useAction } from '@/components/useAction';
-import { useUnsavedChanges } from '@/components/useUnsavedChanges';
+
 import { importFailure } from './messages';
 
 /**
@@ -56,19 +58,22 @@ export function useCategoryRuleEdit(id: string) {
       return;
     }
     const next = checked.rule;
-    await saving.run(async () => {
-      if (stored) {
-        await upsertCategoryRule(next);
-        setBaseline(JSON.stringify([rule, priorityText]));
-      } else {
-        // A second tap on 保存する after this updates the same rule instead of adding another.
-        const added = await addCategoryRule(next);
-        setRule(added);
-        setStored(true);
-        setBaseline(JSON.stringify([added, priorityText]));
-      }
-      showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
-    }, importFailure('保存エラー', 'ルールを保存できませんでした。'));
+    await saving.run(
+      async () => {
+        if (stored) {
+          await upsertCategoryRule(next);
+          setBaseline(JSON.stringify([rule, priorityText]));
+        } else {
+          // A second tap on 保存する after this updates the same rule instead of adding another.
+          const added = await addCategoryRule(next);
+          setRule(added);
+          setStored(true);
+          setBaseline(JSON.stringify([added, priorityText]));
+        }
+        showAlert('保存しました', 'カテゴリ判定ルールを保存しました。', [{ text: '戻る', onPress: () => router.back() }]);
+      },
+      importFailure('保存エラー', 'ルールを保存できませんでした。'),
+    );
   };
 
   return {

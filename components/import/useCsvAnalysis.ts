@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
+
+import { useAction } from '@/components/useAction';
 import { previewBlocker } from '@/import/flow';
 import { buildPreview } from '@/import/preview';
 import type { AmountRule, CsvAnalysis, CsvImportSession } from '@/import/records';
@@ -7,11 +9,11 @@ import { getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { loadCategoryRules } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
-import { useAction } from '@/components/useAction';
-import { importFailure } from './messages';
-import { useFocusedRef } from './useFocusedRef';
 import { yieldToPage } from '@/platform/turns';
 import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
+
+import { importFailure } from './messages';
+import { useFocusedRef } from './useFocusedRef';
 
 /**
  * The analysis screen's state and actions: the held session, the preview rebuilt after a change
@@ -28,23 +30,35 @@ export function useCsvAnalysis() {
   const rebuild = async (analysis: CsvAnalysis, amountRule: AmountRule) => {
     const from = getCsvImportSession();
     if (!session || from === null) return;
-    await rebuilding.run(async () => {
-      try {
-        const rules = await loadCategoryRules();
-        const total = analysis.rows.length;
-        const previewRows = await buildPreview(analysis, from.target, from.accountName, amountRule, rules, await loadReceipts(), {
-          yieldToPage,
-          onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
-        }, await loadFixedCostsOrNone());
-        // A commit or a new file meanwhile ended this session; a late rebuild must not revive it.
-        if (getCsvImportSession() !== from) return;
-        const next: CsvImportSession = { ...from, analysis, amountRule, previewRows };
-        setCsvImportSession(next);
-        setSession(next);
-      } finally {
-        setProgress('');
-      }
-    }, importFailure('プレビュー更新エラー', 'プレビューを更新できませんでした。'));
+    await rebuilding.run(
+      async () => {
+        try {
+          const rules = await loadCategoryRules();
+          const total = analysis.rows.length;
+          const previewRows = await buildPreview(
+            analysis,
+            from.target,
+            from.accountName,
+            amountRule,
+            rules,
+            await loadReceipts(),
+            {
+              yieldToPage,
+              onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),
+            },
+            await loadFixedCostsOrNone(),
+          );
+          // A commit or a new file meanwhile ended this session; a late rebuild must not revive it.
+          if (getCsvImportSession() !== from) return;
+          const next: CsvImportSession = { ...from, analysis, amountRule, previewRows };
+          setCsvImportSession(next);
+          setSession(next);
+        } finally {
+          setProgress('');
+        }
+      },
+      importFailure('プレビュー更新エラー', 'プレビューを更新できませんでした。'),
+    );
   };
 
   const goOn = () => {

@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
+
+import { useAction } from '@/components/useAction';
 import { analyzeCsvFile } from '@/import/csvFile';
 import type { EncodingOption } from '@/import/decode';
 import { candidateTemplates, readsAsPdf, sessionSettings, startRowOf, type FileTypeOption } from '@/import/flow';
@@ -12,13 +14,13 @@ import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/i
 import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
 import type { PickedFile } from '@/platform/picker.types';
-import { useFocusedRef } from './useFocusedRef';
 import { yieldToPage } from '@/platform/turns';
+import { failureText } from '@/shared/errors';
+import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
+
+import { useFocusedRef } from './useFocusedRef';
 import { useReadingChoices } from './useReadingChoices';
 import { useStatementFile } from './useStatementFile';
-import { useAction } from '@/components/useAction';
-import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
-import { failureText } from '@/shared/errors';
 
 /** The reading choices of the form, as the analysis takes them. */
 interface ReadingChoices {
@@ -97,10 +99,19 @@ export function useCsvImport() {
           const settings = sessionSettings(analysis, stored, target, accountName);
           const total = analysis.rows.length;
           setProgress(`解析中… 0 / ${total}行`);
-          const previewRows = await buildPreview(analysis, settings.target, settings.accountName, settings.amountRule, rules, await loadReceipts(), {
-            yieldToPage,
-            onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),
-          }, await loadFixedCostsOrNone());
+          const previewRows = await buildPreview(
+            analysis,
+            settings.target,
+            settings.accountName,
+            settings.amountRule,
+            rules,
+            await loadReceipts(),
+            {
+              yieldToPage,
+              onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),
+            },
+            await loadFixedCostsOrNone(),
+          );
           await statement.clear();
           // Someone who went back meanwhile has left the import; nothing opens behind their back.
           if (!focused.current) return;

@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { useAction } from '@/components/useAction';
 import { isUnsettled } from '@/import/preview';
 import {
   applyRowAction,
@@ -14,9 +16,9 @@ import {
 } from '@/import/previewEdits';
 import type { CsvImportSession, PreviewRow } from '@/import/records';
 import { getCsvImportSession, setCsvImportSession } from '@/import/session';
+
 import { useFocusedRef } from './useFocusedRef';
 import { useSessionCommit } from './useSessionCommit';
-import { useAction } from '@/components/useAction';
 
 /**
  * The preview screen's state and actions over the held import session: row edits written back

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { showAlert } from '@/platform/alert';
+
+import { useAction } from '@/components/useAction';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
-import { useAction } from '@/components/useAction';
+import { showAlert } from '@/platform/alert';
+
 import { importFailure } from './messages';
 
 /**
@@ -26,7 +28,12 @@ export function useDeletableList<Stored, Item extends { id: string }>(options: {
   const deletion = useAction();
   const changes = useStoreVersion(keys);
 
-  useFocusLoad(load, (stored) => setItems(shape(stored)), () => setItems([]), [reload, changes]);
+  useFocusLoad(
+    load,
+    (stored) => setItems(shape(stored)),
+    () => setItems([]),
+    [reload, changes],
+  );
 
   const deleteConfirmed = async (item: Item) => {
     if (deletion.running()) return;

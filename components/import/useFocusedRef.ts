@@ -20,4 +20,3 @@ export function useFocusedRef(onFocus?: () => void) {
   );
   return focused;
 }
-

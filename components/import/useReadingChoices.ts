@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import type { EncodingOption } from '@/import/decode';
 import { listedTemplates, type FileTypeOption } from '@/import/flow';
 import type { CsvTemplate, Delimiter, ImportTarget, StatementKind } from '@/import/records';

@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
-import { unsettledMessage } from '@/import/preview';
+
+import type { Action } from '@/components/useAction';
 import { importSessionRows } from '@/import/commit';
+import { unsettledMessage } from '@/import/preview';
 import { importedMonth, previewCounts, resultParams, rowsForCommit } from '@/import/previewEdits';
 import type { CsvImportSession, PreviewRow } from '@/import/records';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { saveSessionTemplate } from '@/import/templateSave';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
-import type { Action } from '@/components/useAction';
+
 import { importFailure } from './messages';
 
 /** What the preview screen holds now, and how it takes a session that changed under it. */
@@ -40,23 +42,26 @@ export function useSessionCommit(importing: Action, { current, take, keep }: Pre
       showAlert('収支が未確認です', unsettledMessage(open));
       return;
     }
-    await importing.run(async () => {
-      let session: CsvImportSession = held;
-      if (withTemplate) {
-        session = await saveSessionTemplate(session, now());
-        // A second attempt after a failed commit saves under the same id.
-        setCsvImportSession(session);
-        keep(session);
-      }
-      const committed = rowsForCommit(session.previewRows);
-      const result = await importSessionRows({ ...session, previewRows: committed });
-      // The import is done: nothing left on the stack can commit it again.
-      clearCsvImportSession();
-      keep(null);
-      // The ledger beneath the result opens on the statement's month, where the new entries are.
-      const month = importedMonth(committed);
-      router.dismissTo(month ? { pathname: '/ledger', params: { month } } : '/ledger');
-      router.push({ pathname: '/csv-result', params: resultParams(result) });
-    }, importFailure('取込エラー', '登録できませんでした。'));
+    await importing.run(
+      async () => {
+        let session: CsvImportSession = held;
+        if (withTemplate) {
+          session = await saveSessionTemplate(session, now());
+          // A second attempt after a failed commit saves under the same id.
+          setCsvImportSession(session);
+          keep(session);
+        }
+        const committed = rowsForCommit(session.previewRows);
+        const result = await importSessionRows({ ...session, previewRows: committed });
+        // The import is done: nothing left on the stack can commit it again.
+        clearCsvImportSession();
+        keep(null);
+        // The ledger beneath the result opens on the statement's month, where the new entries are.
+        const month = importedMonth(committed);
+        router.dismissTo(month ? { pathname: '/ledger', params: { month } } : '/ledger');
+        router.push({ pathname: '/csv-result', params: resultParams(result) });
+      },
+      importFailure('取込エラー', '登録できませんでした。'),
+    );
   };
 }

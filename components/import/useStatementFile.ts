@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { isStatementFileName } from '@/import/flow';
 import { showAlert } from '@/platform/alert';
 import { files } from '@/platform/files';

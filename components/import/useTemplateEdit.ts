@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
+
+import { useAction } from '@/components/useAction';
+import { useUnsavedChanges } from '@/components/useUnsavedChanges';
 import { findTemplate, keywordText, templateToSave, withMappingField } from '@/import/editing';
 import type { ColumnField, CsvTemplate } from '@/import/records';
 import { loadCsvTemplates, upsertCsvTemplate } from '@/import/store';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
-import { useAction } from '@/components/useAction';
-import { useUnsavedChanges } from '@/components/useUnsavedChanges';
+
 import { importFailure } from './messages';
 
 /** The template editor's state and actions: the template of {id} as loaded, its edits and the save. */

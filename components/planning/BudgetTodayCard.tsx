@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, radii, space, usePalette } from '@/components/theme';
+import { Button } from '@/components/ui';
 import type { BudgetStatus } from '@/ledger/budgets';
 import { formatAmount } from '@/ledger/format';
-import { usePalette, fontSizes, space, radii } from '@/components/theme';
-import { Button } from '@/components/ui';
 
 /** Home's 今日使える額 beside 今月の残り予算; over budget it says by how much instead. */
 export function BudgetTodayCard({ status }: { status: BudgetStatus }) {

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, space, usePalette } from '@/components/theme';
+import { Card } from '@/components/ui';
 import type { CategoryBudgetRow } from '@/ledger/budgets';
 import { formatAmount } from '@/ledger/format';
-import { usePalette, fontSizes, space } from '@/components/theme';
-import { Card } from '@/components/ui';
 
 /** The analysis's budget per category: budget, spent and what remains, over budget in red. */
 export function CategoryBudgetCard({ rows }: { rows: readonly CategoryBudgetRow[] }) {

@@ -1,9 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, space, usePalette } from '@/components/theme';
+import { Button, Card } from '@/components/ui';
 import { dueKey, type DueItem } from '@/ledger/fixedCosts';
 import { formatAmount } from '@/ledger/format';
 import { weekdayOf } from '@/ledger/ledgerView';
-import { usePalette, fontSizes, space } from '@/components/theme';
-import { Button, Card } from '@/components/ui';
+
 import { useDueActions } from './useDueActions';
 
 /** "1月27日（水）". */
@@ -15,7 +17,14 @@ export function dueDayLabel(date: string): string {
  * Due fixed costs with one-tap actions: 記録 records the entry, スキップ drops that date, 自動記録
  * records it and every later date by itself. Dates before `today` read as overdue.
  */
-export function DueItemsCard({ title, items, today, empty, onChanged, canAutomate = true }: {
+export function DueItemsCard({
+  title,
+  items,
+  today,
+  empty,
+  onChanged,
+  canAutomate = true,
+}: {
   title: string;
   items: readonly DueItem[];
   today: string;
@@ -36,7 +45,9 @@ export function DueItemsCard({ title, items, today, empty, onChanged, canAutomat
         return (
           <View key={key} role="group" aria-label={`予定 ${name} ${formatAmount(item.cost.amount)}`} style={[styles.item, { borderColor: palette.border }]}>
             <View style={styles.head}>
-              <Text style={[styles.badge, { color: palette.onPrimary, backgroundColor: overdue ? palette.danger : palette.primary }]}>{overdue ? '未記録' : '予定'}</Text>
+              <Text style={[styles.badge, { color: palette.onPrimary, backgroundColor: overdue ? palette.danger : palette.primary }]}>
+                {overdue ? '未記録' : '予定'}
+              </Text>
               <Text style={[styles.name, { color: palette.text }]} numberOfLines={1}>
                 {name}
               </Text>
@@ -46,7 +57,13 @@ export function DueItemsCard({ title, items, today, empty, onChanged, canAutomat
               <Button label="記録" accessibilityLabel={`${name}を記録`} onPress={() => run(item, 'confirm')} disabled={working} />
               <Button label="スキップ" kind="secondary" accessibilityLabel={`${name}をスキップ`} onPress={() => run(item, 'skip')} disabled={working} />
               {canAutomate && item.date <= today && !item.cost.autoRecord ? (
-                <Button label="自動記録" kind="secondary" accessibilityLabel={`${item.cost.name}を自動記録にする`} onPress={() => run(item, 'auto')} disabled={working} />
+                <Button
+                  label="自動記録"
+                  kind="secondary"
+                  accessibilityLabel={`${item.cost.name}を自動記録にする`}
+                  onPress={() => run(item, 'auto')}
+                  disabled={working}
+                />
               ) : null}
             </View>
           </View>

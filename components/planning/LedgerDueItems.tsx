@@ -1,20 +1,32 @@
 import { useMemo, useState } from 'react';
-import { japanDateKey } from '@/ledger/format';
-import { daysInMonth } from '@/ledger/summaries';
+
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { pendingItems, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
+import { japanDateKey } from '@/ledger/format';
 import type { Receipt } from '@/ledger/records';
+import { daysInMonth } from '@/ledger/summaries';
 import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
 import { ownerMatches, type OwnerFilter } from '@/storage/owners';
-import { useFocusLoad } from '@/components/useFocusLoad';
-import { useStoreVersion } from '@/components/useStoreChanges';
+
 import { DueItemsCard } from './DueItemsCard';
 
 const WATCHED_KEYS = [FIXED_COSTS_KEY];
 
 /** The ledger month's fixed costs not yet recorded or skipped, as 予定 with their actions. */
-export function LedgerDueItems({ month, entries, owner, onChanged }: { month: string; entries: readonly Receipt[]; owner: OwnerFilter; onChanged: () => void }) {
+export function LedgerDueItems({
+  month,
+  entries,
+  owner,
+  onChanged,
+}: {
+  month: string;
+  entries: readonly Receipt[];
+  owner: OwnerFilter;
+  onChanged: () => void;
+}) {
   const [costs, setCosts] = useState<FixedCost[]>([]);
   const [reloads, setReloads] = useState(0);
   const changes = useStoreVersion(WATCHED_KEYS);

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
 import { monthLabel } from '@/ledger/format';
-import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
 
 /** "‹ 前月 · 2027年1月 · 次月 ›": the month a planning screen shows. */
 export function MonthStepper({ month, onStep }: { month: string; onStep: (delta: number) => void }) {
@@ -23,7 +24,15 @@ export function MonthStepper({ month, onStep }: { month: string; onStep: (delta:
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  button: { minHeight: touchTarget, minWidth: 72, borderWidth: 1, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.md },
+  button: {
+    minHeight: touchTarget,
+    minWidth: 72,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+  },
   buttonText: { fontSize: fontSizes.body, fontWeight: '700' },
   label: { flex: 1, textAlign: 'center', fontSize: fontSizes.subheading, fontWeight: '700' },
 });

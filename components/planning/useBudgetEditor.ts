@@ -1,13 +1,8 @@
 import { useState } from 'react';
-import {
-  budgetFormTexts,
-  checkBudgetForm,
-  scopeBudget,
-  TOTAL_BELOW_SUM,
-  readBudgetText,
-  type BudgetSetting,
-  type MonthBudget,
-} from '@/ledger/budgets';
+
+import { useAction } from '@/components/useAction';
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { budgetFormTexts, checkBudgetForm, readBudgetText, scopeBudget, TOTAL_BELOW_SUM, type BudgetSetting, type MonthBudget } from '@/ledger/budgets';
 import { EXPENSE_CATEGORIES } from '@/ledger/categories';
 import { japanMonthKey, shiftMonth } from '@/ledger/format';
 import { showAlert } from '@/platform/alert';
@@ -15,8 +10,6 @@ import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { BUDGETS_KEY, loadBudgets, saveBudgetChanges } from '@/storage/budgets';
 import type { OwnerFilter } from '@/storage/owners';
-import { useAction } from '@/components/useAction';
-import { useFocusLoad } from '@/components/useFocusLoad';
 
 export const BUDGET_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES;
 

@@ -1,7 +1,7 @@
+import { useKeyedActions } from '@/components/useAction';
 import { dueKey, type DueItem } from '@/ledger/fixedCosts';
 import { now } from '@/platform/clock';
 import { recordDueItems, skipDueItem, updateFixedCost } from '@/storage/fixedCosts';
-import { useKeyedActions } from '@/components/useAction';
 
 export type DueAction = 'confirm' | 'skip' | 'auto';
 

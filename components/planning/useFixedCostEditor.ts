@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { japanDateKey } from '@/ledger/format';
+
+import { useAction } from '@/components/useAction';
 import { fixedCostFormOf, readFixedCostForm, sinceOf, type FixedCostForm, type FixedCostFormErrors } from '@/ledger/fixedCosts';
+import { japanDateKey } from '@/ledger/format';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { addFixedCost, deleteFixedCost, loadFixedCosts, updateFixedCost } from '@/storage/fixedCosts';
 import { loadFireSettings } from '@/storage/settings';
-import { useAction } from '@/components/useAction';
 
 /**
  * The fixed-cost form: loads the stored cost (or a fresh form with the default owner), checks
@@ -72,7 +73,15 @@ export function useFixedCostEditor(id: string) {
       async () => {
         const stamp = at.toISOString();
         if (stored) await updateFixedCost(id, (cost) => ({ ...cost, ...read.fields, updatedAt: stamp }));
-        else await addFixedCost({ id: `fixed-cost-${at.getTime()}`, ...read.fields, since: sinceOf(read.fields, today), skipped: [], createdAt: stamp, updatedAt: stamp });
+        else
+          await addFixedCost({
+            id: `fixed-cost-${at.getTime()}`,
+            ...read.fields,
+            since: sinceOf(read.fields, today),
+            skipped: [],
+            createdAt: stamp,
+            updatedAt: stamp,
+          });
         showAlert('保存しました', `固定費「${read.fields.name}」を保存しました`);
         leave();
       },

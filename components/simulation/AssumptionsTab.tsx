@@ -1,11 +1,13 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fontSizes, lineHeights, radii, space, touchTarget, usePalette } from '@/components/theme';
+import { Button } from '@/components/ui';
 import { now } from '@/platform/clock';
 import { EXPENSE_SOURCE_LABELS, ownerCashTotal, rateText } from '@/simulation/overview';
 import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
 import type { OwnerType } from '@/storage/owners';
-import { Button } from '@/components/ui';
-import { usePalette, fontSizes, lineHeights, space, radii, touchTarget } from '@/components/theme';
+
 import { Chip } from './Chip';
 import { Field } from './Field';
 import { Heading } from './Heading';
@@ -42,8 +44,10 @@ const AssetCard = memo(function AssetCard({ asset, onChange }: { asset: Simulati
   const field = useCallback(
     (name: string, value: number) => {
       const at = now().toISOString();
-      if (name === 'annualPriceRate') onChange(id, { annualPriceRate: value, priceRateSource: 'manual', priceRateSourceLabel: '手入力', priceRateUpdatedAt: at });
-      else if (name === 'annualDividendGrowthRate') onChange(id, { annualDividendGrowthRate: value, dividendGrowthSourceLabel: '手入力', assumptionUpdatedAt: at });
+      if (name === 'annualPriceRate')
+        onChange(id, { annualPriceRate: value, priceRateSource: 'manual', priceRateSourceLabel: '手入力', priceRateUpdatedAt: at });
+      else if (name === 'annualDividendGrowthRate')
+        onChange(id, { annualDividendGrowthRate: value, dividendGrowthSourceLabel: '手入力', assumptionUpdatedAt: at });
       else onChange(id, { [name]: value });
     },
     [id, onChange],
@@ -51,7 +55,8 @@ const AssetCard = memo(function AssetCard({ asset, onChange }: { asset: Simulati
   const toggle = useCallback(
     (name: string, value: boolean) => {
       if (name === 'corporate') onChange(id, { ownerType: value ? 'corporate' : 'personal' });
-      else if (name === 'isCash') onChange(id, value ? { isCash: true, category: 'cash' } : { isCash: false, ...(asset.category === 'cash' ? { category: 'other' } : {}) });
+      else if (name === 'isCash')
+        onChange(id, value ? { isCash: true, category: 'cash' } : { isCash: false, ...(asset.category === 'cash' ? { category: 'other' } : {}) });
       else onChange(id, { [name]: value });
     },
     [id, onChange, asset.category],

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { radii, space, usePalette } from '@/components/theme';
 import { formatAmount } from '@/ledger/format';
 import type { YearBand } from '@/simulation/successSummary';
-import { usePalette, space, radii } from '@/components/theme';
+
 import { sampleEvery } from './Bars';
 
 const HEIGHT = 140;

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+
 import { Chart, type ChartSeries } from '@/components/charts/Chart';
 
 const MAX_BARS = 24;
@@ -71,7 +72,17 @@ export interface BarSeries {
  * Two series drawn row by row side by side: rows are sampled every k = ⌈rows ÷ 12⌉ so each
  * sampled row keeps both of its bars, one colour per series, named in the legend.
  */
-export const PairedBars = memo(function PairedBars({ label, first, second, labels }: { label: string; first: BarSeries; second: BarSeries; labels?: readonly string[] }) {
+export const PairedBars = memo(function PairedBars({
+  label,
+  first,
+  second,
+  labels,
+}: {
+  label: string;
+  first: BarSeries;
+  second: BarSeries;
+  labels?: readonly string[];
+}) {
   const rows = Math.min(first.values.length, second.values.length);
   const indexes = sampledIndexes(rows, MAX_PAIRS);
   const series: ChartSeries[] = [first, second].map((s) => ({ label: s.label, color: s.color, values: finiteValues(s.values, indexes) }));

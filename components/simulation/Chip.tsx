@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
+
+import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
 
 /** One choice of a row (scenario, tab, template, case, expense source); the selected one is filled. */
 export const Chip = memo(function Chip({

@@ -1,19 +1,21 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { chartColours, fontSizes, lineHeights, space, usePalette } from '@/components/theme';
 import { formatAmount, monthLabel } from '@/ledger/format';
-import type { CrashResult } from '@/simulation/crash';
 import { now } from '@/platform/clock';
+import type { CrashResult } from '@/simulation/crash';
 import { CRASH_TEMPLATES, crashTemplateById } from '@/simulation/crashTemplates';
 import { OTHER_INCOME_NOTE, percentText, yearsText } from '@/simulation/overview';
 import type { CrashSettings, SimulationScenario } from '@/simulation/records';
-import { crashOf } from './results';
-import { usePalette, fontSizes, lineHeights, space, chartColours } from '@/components/theme';
+
 import { Bars } from './Bars';
 import { Chip } from './Chip';
 import { Field } from './Field';
 import { Heading } from './Heading';
 import { Metric, MetricGrid } from './Metric';
 import { Card } from './OverviewTab';
+import { crashOf } from './results';
 import { Toggle } from './Toggle';
 
 interface FieldRow {
@@ -45,7 +47,6 @@ const CRASH_TOGGLES: readonly { label: string; name: keyof CrashSettings }[] = [
   { label: '法人資金移動を許可', name: 'allowCorporateTransfer' },
   { label: '役員報酬を含む', name: 'includeOfficerIncome' },
 ];
-
 
 /** The inputs of the crash tab: they change on every keystroke and render at once. */
 export const CrashInputs = memo(function CrashInputs({
@@ -140,10 +141,7 @@ export const CrashResults = memo(function CrashResults({ scenario, birthMonth }:
         <Metric label="最低資産額" value={formatAmount(result.minimumAssetValue)} />
         <Metric label="最低現金残高" value={formatAmount(result.minimumCash)} tone={result.minimumCash < 0 ? 'warn' : undefined} />
         <Metric label="現金最少年月" value={result.minimumCashMonth} />
-        <Metric
-          label="現在現金の耐久"
-          value={result.currentCashRunwayMonths === null ? '期間内は不足なし' : `${result.currentCashRunwayMonths}か月`}
-        />
+        <Metric label="現在現金の耐久" value={result.currentCashRunwayMonths === null ? '期間内は不足なし' : `${result.currentCashRunwayMonths}か月`} />
         <Metric label="最低必要キャッシュ" value={formatAmount(result.requiredCash)} />
         <Metric label="推奨キャッシュ" value={formatAmount(result.recommendedCash)} />
         <Metric label="現在現金との差" value={formatAmount(result.cashDifference)} tone={result.cashDifference < 0 ? 'warn' : 'good'} />

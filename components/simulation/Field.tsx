@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
 import { parseAmountText } from '@/ledger/amountText';
-import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
 
 /** Fields whose figures come from the holdings list and are not edited here. */
 const SYNCED_LABELS = new Set(['現在評価額', '年間分配利回り', '税率']);
@@ -106,7 +107,16 @@ const styles = StyleSheet.create({
   field: { gap: space.xs, flexBasis: '45%', flexGrow: 1, minWidth: 0 },
   label: { fontSize: fontSizes.small },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  input: { flex: 1, minWidth: 0, width: '100%', minHeight: touchTarget, borderWidth: 1, borderRadius: radii.md, paddingHorizontal: space.mdPlus, fontSize: fontSizes.input },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    width: '100%',
+    minHeight: touchTarget,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: space.mdPlus,
+    fontSize: fontSizes.input,
+  },
   unit: { fontSize: fontSizes.body, minWidth: 24 },
   readOnly: { fontSize: fontSizes.input, fontWeight: '600', minHeight: touchTarget, textAlignVertical: 'center', paddingTop: space.mdPlus },
   note: { fontSize: fontSizes.caption },

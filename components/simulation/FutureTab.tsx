@@ -1,28 +1,22 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { chartColours, fontSizes, lineHeights, space, usePalette } from '@/components/theme';
 import { formatAmount } from '@/ledger/format';
 import { isMonthField, runMonthOf } from '@/simulation/monthAges';
+import { FORECAST_CASE_LABELS, isOutlookHolding, navPriceText, OTHER_INCOME_NOTE, percentText, PROJECTION_TABLE_YEARS, yearLabel } from '@/simulation/overview';
 import { ageText } from '@/simulation/pension';
 import { confidenceLabel } from '@/simulation/profiles';
 import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '@/simulation/projection';
-import { projectionOf } from './results';
-import {
-  FORECAST_CASE_LABELS,
-  isOutlookHolding,
-  navPriceText,
-  OTHER_INCOME_NOTE,
-  percentText,
-  PROJECTION_TABLE_YEARS,
-  yearLabel,
-} from '@/simulation/overview';
 import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
-import { usePalette, fontSizes, lineHeights, space, chartColours } from '@/components/theme';
+
 import { Bars, PairedBars } from './Bars';
 import { Chip } from './Chip';
 import { Field } from './Field';
 import { Heading } from './Heading';
-import { Table } from './Table';
 import { Card } from './OverviewTab';
+import { projectionOf } from './results';
+import { Table } from './Table';
 
 const FUTURE_FIELDS: readonly { label: string; name: keyof FutureSettings; unit: string; percent?: boolean }[] = [
   { label: '予測期間', name: 'projectionYears', unit: '年' },
@@ -47,7 +41,6 @@ interface CaseProps {
   /** Places the scenario's age-based plan; without it the plan is left out. */
   birthMonth?: string;
 }
-
 
 /**
  * A month number as the age it means today ("今日換算で62歳3か月"): stored month numbers count from

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
-import { usePalette, fontSizes, space } from '@/components/theme';
+
+import { fontSizes, space, usePalette } from '@/components/theme';
 
 export function Heading({ children }: { children: string }) {
   const palette = usePalette();

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { usePalette, fontSizes, space, radii } from '@/components/theme';
+
+import { fontSizes, radii, space, usePalette } from '@/components/theme';
 
 export type MetricTone = 'good' | 'warn';
 

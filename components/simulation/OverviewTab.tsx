@@ -1,10 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, lineHeights, radii, space, usePalette } from '@/components/theme';
 import { formatAmount, monthLabel } from '@/ledger/format';
 import type { CurrentFlows } from '@/simulation/coverage';
 import { calculateOverview, expenseBasisLabel, percentText } from '@/simulation/overview';
 import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
-import { usePalette, fontSizes, lineHeights, space, radii } from '@/components/theme';
+
 import { Heading } from './Heading';
 import { Metric, MetricGrid } from './Metric';
 
@@ -58,7 +60,9 @@ export const OverviewTab = memo(function OverviewTab({
         </Text>
         <Text style={[styles.small, { color: palette.muted }]}>役員報酬・給与・臨時収入・還付金は含みません。</Text>
         <Text style={[styles.small, { color: palette.text }]}>
-          {o.monthlyShortfall === 0 ? '個人＋法人の配当・年金・その他収入で生活費をカバー' : `配当・年金・その他収入では月間不足 ${formatAmount(Math.round(o.monthlyShortfall))}`}
+          {o.monthlyShortfall === 0
+            ? '個人＋法人の配当・年金・その他収入で生活費をカバー'
+            : `配当・年金・その他収入では月間不足 ${formatAmount(Math.round(o.monthlyShortfall))}`}
         </Text>
       </Card>
       <MetricGrid>

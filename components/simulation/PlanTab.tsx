@@ -1,32 +1,21 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, lineHeights, space, usePalette } from '@/components/theme';
+import { Button } from '@/components/ui';
 import { formatAmount, monthLabel } from '@/ledger/format';
 import { RATE_FISCAL_YEARS, ratesOf } from '@/simulation/japanRules';
 import { percentText } from '@/simulation/overview';
-import {
-  ageText,
-  isOlderPensionCohort,
-  pensionAtAge,
-  pensionFactor,
-  PENSION_COMPARISON_AGES,
-} from '@/simulation/pension';
+import { ageText, isOlderPensionCohort, PENSION_COMPARISON_AGES, pensionAtAge, pensionFactor } from '@/simulation/pension';
 import { ageMonthsAt, birthMonthIndex, planFlows, planYears } from '@/simulation/planFlows';
-import {
-  futureAge,
-  nonNegative,
-  pensionStartMonths,
-  pensionStartOf,
-  pensionStartYears,
-  planValue,
-} from '@/simulation/planInputs';
+import { futureAge, nonNegative, pensionStartMonths, pensionStartOf, pensionStartYears, planValue } from '@/simulation/planInputs';
 import type { SimulationScenario } from '@/simulation/records';
-import { usePalette, fontSizes, lineHeights, space } from '@/components/theme';
-import { Button } from '@/components/ui';
+
 import { Field } from './Field';
-import { Table } from './Table';
 import { Heading } from './Heading';
 import { Card } from './OverviewTab';
+import { Table } from './Table';
 
 /** Years of the yearly table: enough to see the years after leaving work and the pension's start. */
 const TABLE_YEARS = 30;
@@ -43,7 +32,12 @@ interface PlanField {
 
 const EVENT_FIELDS: readonly PlanField[] = [
   { label: '退職年齢', path: 'leaveWorkAge', unit: '歳', age: true, note: '給与・役員報酬が終わる年齢。国保・国民年金・住民税の推計はここから始まります' },
-  { label: '役員報酬（手取り月額）', path: 'officerMonthly', unit: '円', note: '退職年齢まで受け取ります。受給中は会社の社会保険に加入しているため国保・国民年金はかかりません' },
+  {
+    label: '役員報酬（手取り月額）',
+    path: 'officerMonthly',
+    unit: '円',
+    note: '退職年齢まで受け取ります。受給中は会社の社会保険に加入しているため国保・国民年金はかかりません',
+  },
   { label: '最後の年収（額面）', path: 'lastAnnualPay', unit: '円/年', note: '住民税・国保の計算に使います。未入力なら役員報酬×12' },
   { label: '副収入（月額）', path: 'sideMonthly', unit: '円' },
   { label: '副収入の開始年齢', path: 'sideFromAge', unit: '歳', age: true },
@@ -62,7 +56,13 @@ const RATE_FIELDS: readonly PlanField[] = [
   { label: '国民年金保険料（月額）', path: 'rates.nationalPensionMonthly', unit: '円', note: `初期値は${NP}の額。60歳まで納付` },
   { label: '住民税 所得割', path: 'rates.residentTaxRate', unit: '％', percent: true, note: `初期値は${RT}の標準税率` },
   { label: '住民税 均等割（年額）', path: 'rates.residentTaxPerPerson', unit: '円', note: `初期値は${RT}の額（森林環境税を含む）` },
-  { label: '国保 医療分 所得割', path: 'rates.medical.incomeRate', unit: '％', percent: true, note: '初期値は大都市の水準に近い目安の料率（特定の市区町村の値ではありません）' },
+  {
+    label: '国保 医療分 所得割',
+    path: 'rates.medical.incomeRate',
+    unit: '％',
+    percent: true,
+    note: '初期値は大都市の水準に近い目安の料率（特定の市区町村の値ではありません）',
+  },
   { label: '国保 医療分 均等割（年額）', path: 'rates.medical.perPerson', unit: '円' },
   { label: '国保 医療分 上限（年額）', path: 'rates.medical.cap', unit: '円', note: `初期値は${HI}の法定上限` },
   { label: '国保 支援金分 所得割', path: 'rates.support.incomeRate', unit: '％', percent: true },

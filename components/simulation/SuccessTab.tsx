@@ -1,5 +1,7 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { chartColours, fontSizes, lineHeights, radii, space, usePalette } from '@/components/theme';
 import { formatAmount } from '@/ledger/format';
 import { MARKET_SOURCES, monthText, type MarketHistory } from '@/simulation/marketHistory';
 import type { SimulationScenario } from '@/simulation/records';
@@ -17,7 +19,7 @@ import {
   resampledRangeText,
   shareText,
 } from '@/simulation/successText';
-import { usePalette, fontSizes, lineHeights, space, radii, chartColours } from '@/components/theme';
+
 import { BandChart } from './BandChart';
 import { Bars } from './Bars';
 import { Chip } from './Chip';
@@ -49,7 +51,12 @@ function Small({ children, tone }: { children: string; tone?: 'muted' | 'danger'
 const Mapping = memo(function Mapping({ holdings }: { holdings: readonly MappedHolding[] }) {
   const total = holdings.reduce((sum, h) => sum + h.value, 0);
   if (holdings.length === 0) return null;
-  const rows = holdings.map((h) => [h.name || '（名称なし）', CLASS_LABELS[h.assetClass], h.dollar ? '外貨建て' : '円建て', shareText(total > 0 ? h.value / total : 0)]);
+  const rows = holdings.map((h) => [
+    h.name || '（名称なし）',
+    CLASS_LABELS[h.assetClass],
+    h.dollar ? '外貨建て' : '円建て',
+    shareText(total > 0 ? h.value / total : 0),
+  ]);
   return (
     <>
       <Heading>資産の対応</Heading>
@@ -184,7 +191,11 @@ function Results({ history, inputs, summary, months }: { history: MarketHistory;
   return (
     <>
       <View style={styles.tiles}>
-        <RateTile label="成功率（円建て・リサンプリング）" value={shareText(resampled.rate)} note={`${marginText(resampled.margin)}・${countText(resampled.paths)}通り`} />
+        <RateTile
+          label="成功率（円建て・リサンプリング）"
+          value={shareText(resampled.rate)}
+          note={`${marginText(resampled.margin)}・${countText(resampled.paths)}通り`}
+        />
         {historical ? (
           <RateTile label="成功率（米国の実績・ドル建て実質）" value={shareText(historical.rate)} note={`参考・開始月${countText(historical.paths)}通り`} />
         ) : (
@@ -258,7 +269,9 @@ export const SuccessTab = memo(function SuccessTab({
   return (
     <View style={styles.tab}>
       <Card highlight>
-        <Small>過去の市場の動きを今の資産と支出に当てはめ、計画の最後まで資金が尽きなかった割合を示します。日本株・日本国債の長期の記録はないため、米国株・米国債の記録で計算します。</Small>
+        <Small>
+          過去の市場の動きを今の資産と支出に当てはめ、計画の最後まで資金が尽きなかった割合を示します。日本株・日本国債の長期の記録はないため、米国株・米国債の記録で計算します。
+        </Small>
       </Card>
       <Field
         label="終了年齢"

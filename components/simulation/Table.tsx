@@ -1,10 +1,14 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePalette, fontSizes, space } from '@/components/theme';
+
+import { fontSizes, space, usePalette } from '@/components/theme';
 
 function Cell({ children, head, wide }: { children: string; head?: boolean; wide?: boolean }) {
   const palette = usePalette();
   return (
-    <Text role={head ? 'columnheader' : 'cell'} style={[styles.cell, wide && styles.wide, head && styles.head, { color: palette.text, borderColor: palette.border }]}>
+    <Text
+      role={head ? 'columnheader' : 'cell'}
+      style={[styles.cell, wide && styles.wide, head && styles.head, { color: palette.text, borderColor: palette.border }]}
+    >
       {children}
     </Text>
   );
@@ -38,7 +42,14 @@ export function Table({ label, header, rows }: { label: string; header: readonly
 
 const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row' },
-  cell: { width: 112, paddingVertical: space.sm, paddingHorizontal: space.sm, fontSize: fontSizes.small, borderBottomWidth: StyleSheet.hairlineWidth, textAlign: 'right' },
+  cell: {
+    width: 112,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.sm,
+    fontSize: fontSizes.small,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    textAlign: 'right',
+  },
   wide: { width: 180, textAlign: 'left' },
   head: { fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePalette, fontSizes, space, radii, touchTarget } from '@/components/theme';
+
+import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
 
 /** A chip that is on or off; pressing it reports the opposite value. */
 export const Toggle = memo(function Toggle({

@@ -1,5 +1,5 @@
-import { loadReceipts } from '@/ledger/receipts';
 import { personalFixedMonthly } from '@/ledger/fixedCosts';
+import { loadReceipts } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
 import { calculateMonthlyExpenses } from '@/simulation/livingCost';
@@ -56,4 +56,3 @@ export async function loadScenarios(): Promise<LoadedScenarios> {
     fallback: shown(createDefaultScenario(holdings, summary, DEFAULT_SCENARIO_NAME, target, at)),
   };
 }
-

@@ -1,4 +1,6 @@
 import { useCallback, useRef } from 'react';
+
+import { useAction } from '@/components/useAction';
 import { fetchMarketHistoryStats } from '@/market/history';
 import { fetchJapanInflation } from '@/market/inflation';
 import { fetchPeerMarketStats, marketReferenceKey, shouldForcePeer, shouldUsePeer } from '@/market/peers';
@@ -9,7 +11,7 @@ import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
 import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '@/simulation/refresh';
 import { duplicateScenario, editScenario, selectedScenario } from '@/simulation/scenarioList';
 import type { OwnerType } from '@/storage/owners';
-import { useAction } from '@/components/useAction';
+
 import { useScenarioWrite } from './useScenarioWrite';
 import { useWorkingList, type WorkingList } from './useWorkingList';
 
@@ -28,10 +30,13 @@ const MARKET_SOURCES: RefreshSources = {
  */
 function useCashTotalEdit({ listRef, selectedRef, holdingsRef }: WorkingList, edit: (change: (scenario: SimulationScenario) => SimulationScenario) => void) {
   const snapshot = useRef<{ owner: OwnerType; assets: SimulationAsset[] } | null>(null);
-  const start = useCallback((owner: OwnerType) => {
-    const scenario = selectedScenario(listRef.current, selectedRef.current);
-    snapshot.current = scenario ? { owner, assets: scenario.assets ?? [] } : null;
-  }, [listRef, selectedRef]);
+  const start = useCallback(
+    (owner: OwnerType) => {
+      const scenario = selectedScenario(listRef.current, selectedRef.current);
+      snapshot.current = scenario ? { owner, assets: scenario.assets ?? [] } : null;
+    },
+    [listRef, selectedRef],
+  );
   const end = useCallback(() => {
     snapshot.current = null;
   }, []);

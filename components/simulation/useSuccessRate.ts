@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+
 import { yieldToPage } from '@/platform/turns';
 import { technicalDetail } from '@/shared/errors';
 import { runSteps } from '@/shared/steps';

@@ -1,13 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
+
+import { useFocusLoad } from '@/components/useFocusLoad';
+import { useStoreVersion } from '@/components/useStoreChanges';
 import { now } from '@/platform/clock';
+import { technicalDetail, userMessage } from '@/shared/errors';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
 import { withMonthAges } from '@/simulation/monthAges';
 import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '@/simulation/records';
 import { refreshWorkingList } from '@/simulation/scenarioList';
-import { technicalDetail, userMessage } from '@/shared/errors';
 import type { Asset } from '@/storage/assets';
-import { useFocusLoad } from '@/components/useFocusLoad';
-import { useStoreVersion } from '@/components/useStoreChanges';
+
 import { loadScenarios, SIMULATION_KEYS } from './loadScenarios';
 import { hasUnsaved, keepCopy, keptCopy, noChanges, type Changes } from './workingCopy';
 
@@ -52,19 +54,25 @@ export function useWorkingList() {
   }, []);
 
   /** The working list replaced; `editedId` names the scenario an edit changed. */
-  const commit = useCallback((next: SimulationScenario[], editedId?: string) => {
-    listRef.current = next;
-    setList(next);
-    // A change that lands after its scenario was deleted (a slow refresh) edits nothing.
-    if (editedId !== undefined && next.some((s) => s.id === editedId)) changesRef.current.edited.add(editedId);
-    keep();
-  }, [keep]);
+  const commit = useCallback(
+    (next: SimulationScenario[], editedId?: string) => {
+      listRef.current = next;
+      setList(next);
+      // A change that lands after its scenario was deleted (a slow refresh) edits nothing.
+      if (editedId !== undefined && next.some((s) => s.id === editedId)) changesRef.current.edited.add(editedId);
+      keep();
+    },
+    [keep],
+  );
 
-  const select = useCallback((id: string) => {
-    selectedRef.current = id;
-    setSelectedId(id);
-    keep();
-  }, [keep]);
+  const select = useCallback(
+    (id: string) => {
+      selectedRef.current = id;
+      setSelectedId(id);
+      keep();
+    },
+    [keep],
+  );
 
   const version = useStoreVersion(SIMULATION_KEYS);
   useFocusLoad(

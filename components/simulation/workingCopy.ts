@@ -1,4 +1,4 @@
-import type { MonthlyExpenseSummary, SimulationScenario, ForecastCase } from '@/simulation/records';
+import type { ForecastCase, MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
 import type { Asset } from '@/storage/assets';
 
 /**
@@ -60,4 +60,3 @@ export function forgetWorkingCopy(): void {
   kept = null;
   view = FIRST_VIEW;
 }
-

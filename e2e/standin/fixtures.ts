@@ -186,12 +186,27 @@ const QUOTE_PAGES: Record<string, QuotePageFixture> = {
  * with round figures so a test can state the yen it expects.
  */
 const SCREEN_SYMBOLS: Record<string, SymbolFixture> = {
-  '7991.T': { currency: 'JPY', price: 2000, dividends: [{ daysAgo: 30, amount: 10 }, { daysAgo: 200, amount: 12 }, { daysAgo: 400, amount: 50 }] },
+  '7991.T': {
+    currency: 'JPY',
+    price: 2000,
+    dividends: [
+      { daysAgo: 30, amount: 10 },
+      { daysAgo: 200, amount: 12 },
+      { daysAgo: 400, amount: 50 },
+    ],
+  },
   '7993.T': { currency: 'JPY', price: 3000, dividends: [{ daysAgo: 60, amount: 40 }] },
   '7994.T': { currency: 'JPY', price: 500, dividends: [{ daysAgo: 60, amount: 5 }] },
   '7995.T': { currency: 'JPY', price: 1234, dividends: [{ daysAgo: 60, amount: 30 }] },
   '7996.T': { currency: 'JPY', price: 1234 },
-  TVXU: { currency: 'USD', price: 40.5, dividends: [{ daysAgo: 20, amount: 0.3 }, { daysAgo: 110, amount: 0.3 }] },
+  TVXU: {
+    currency: 'USD',
+    price: 40.5,
+    dividends: [
+      { daysAgo: 20, amount: 0.3 },
+      { daysAgo: 110, amount: 0.3 },
+    ],
+  },
   TVXM: { currency: 'USD', price: 12.5, dividends: [{ daysAgo: 20, amount: 0.1 }] },
 };
 

@@ -1,4 +1,5 @@
 import iconv from 'iconv-lite';
+
 import type { CpiFixture, FundManagerCsvFixture, QuotePageFixture, SymbolFixture } from './fixtures';
 
 const DAY = 86400;

@@ -7,6 +7,7 @@
 // Other scripts may import { startStandin } from here as well.
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+
 import { standinBuildEnv } from './env.mjs';
 
 const core = await tsImport('./standin.ts', import.meta.url);

@@ -9,15 +9,10 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { MarketSources } from '@/market/sources';
-import {
-  defaultFixtures,
-  synthesizeQuotePage,
-  synthesizeSymbol,
-  type Fixtures,
-  type QuotePageFixture,
-  type SymbolFixture,
-} from './fixtures';
+
+import { defaultFixtures, synthesizeQuotePage, synthesizeSymbol, type Fixtures, type QuotePageFixture, type SymbolFixture } from './fixtures';
 import { chartBody, chartNotFound, cpiPage, dividendPage, fundManagerCsv, quotePage } from './pages';
 
 export type SourceName = 'chart' | 'chart2' | 'quote' | 'fund' | 'cpi';
@@ -187,11 +182,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   // Own entries only: a code such as "constructor" or "__proto__" has no fixture either.
   const symbolFixture = (symbol: string): SymbolFixture | undefined =>
-    (Object.hasOwn(fixtures.symbols, symbol) ? fixtures.symbols[symbol] : undefined) ??
-    (options.synthesize ? synthesizeSymbol(symbol) : undefined);
+    (Object.hasOwn(fixtures.symbols, symbol) ? fixtures.symbols[symbol] : undefined) ?? (options.synthesize ? synthesizeSymbol(symbol) : undefined);
   const quoteFixture = (code: string): QuotePageFixture | undefined =>
-    (Object.hasOwn(fixtures.quotePages, code) ? fixtures.quotePages[code] : undefined) ??
-    (options.synthesize ? synthesizeQuotePage(code) : undefined);
+    (Object.hasOwn(fixtures.quotePages, code) ? fixtures.quotePages[code] : undefined) ?? (options.synthesize ? synthesizeQuotePage(code) : undefined);
 
   function takeSwitch(source: SourceName | null, target: string): Switch | undefined {
     const index = switches.findIndex(

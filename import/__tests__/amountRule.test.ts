@@ -1,12 +1,7 @@
 import { defaultAmountRule } from '@/import/amountRule';
 import type { AmountRule, ColumnField, CsvAnalysis, StatementKind } from '@/import/records';
 
-function analysisOf(
-  fields: ColumnField[],
-  rows: string[][],
-  kind: StatementKind,
-  sourceType: 'csv' | 'pdf' = 'csv',
-): CsvAnalysis {
+function analysisOf(fields: ColumnField[], rows: string[][], kind: StatementKind, sourceType: 'csv' | 'pdf' = 'csv'): CsvAnalysis {
   return {
     fileName: 'x.csv',
     encoding: 'utf8',
@@ -24,8 +19,17 @@ function analysisOf(
   };
 }
 
-const CARD_WITH_REFUND = [['1/5', '1,200'], ['1/6', '-300'], ['1/7', '800']];
-const SIGNED_EXPORT = [['1/5', '-1,200'], ['1/6', '-300'], ['1/7', '250,000'], ['1/8', '-80']];
+const CARD_WITH_REFUND = [
+  ['1/5', '1,200'],
+  ['1/6', '-300'],
+  ['1/7', '800'],
+];
+const SIGNED_EXPORT = [
+  ['1/5', '-1,200'],
+  ['1/6', '-300'],
+  ['1/7', '250,000'],
+  ['1/8', '-80'],
+];
 
 describe('defaultAmountRule', () => {
   it.each<[string, ColumnField[], string[][], StatementKind, 'csv' | 'pdf', AmountRule]>([

@@ -1,5 +1,3 @@
-import { memoryFiles } from '@/platform/files.memory';
-import { analyzeCsvFile } from '@/import/csvFile';
 import {
   analyzeVirtualRows,
   chooseTemplate,
@@ -7,13 +5,16 @@ import {
   detectKind,
   findHeaderRow,
   headerLooksValid,
+  scoreColumn,
   statementEndOf,
   statementInstitutionOf,
-  scoreColumn,
   templateScore,
 } from '@/import/analysis';
+import { analyzeCsvFile } from '@/import/csvFile';
 import { hash } from '@/import/hash';
 import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '@/import/records';
+import { memoryFiles } from '@/platform/files.memory';
+
 import { makeTemplate } from './builders';
 
 const DATES = ['2024/01/05', '2024/01/06', '2024/01/07'];
@@ -124,14 +125,28 @@ describe('findHeaderRow and statementEndOf', () => {
     ['a header row with one word only', [['日付', 'x', 'y'], TABLE[1]], null],
     ['header words with no table under them', [TABLE[0], ['x', 'y', 'z']], null],
     ['a header narrower than its rows', [TABLE[0], [...TABLE[1], 'メモ']], null],
-    ['a data row whose texts hold header words', [['2026/11/01', 'ATM出金', '振込入金', '500'], ['2026/11/02', 'カード', 'x', '300']], null],
+    [
+      'a data row whose texts hold header words',
+      [
+        ['2026/11/01', 'ATM出金', '振込入金', '500'],
+        ['2026/11/02', 'カード', 'x', '300'],
+      ],
+      null,
+    ],
   ])('%s', (_, rows, expected) => {
     expect(findHeaderRow(rows)).toBe(expected);
   });
 
   it.each<[string, string[][], string | undefined]>([
     ['the end of a period', [['お取引期間', '2026/10/01～2026/10/31']], '2026-10-31'],
-    ['the latest date named', [['今回のお支払日', '2026年12月27日'], ['ご利用期間', '2026/11/01-2026/11/30']], '2026-12-27'],
+    [
+      'the latest date named',
+      [
+        ['今回のお支払日', '2026年12月27日'],
+        ['ご利用期間', '2026/11/01-2026/11/30'],
+      ],
+      '2026-12-27',
+    ],
     ['a statement month', [['ご利用代金明細（2027年1月ご請求分）']], '2027-01-31'],
     ['an era date', [['照会日', '令和8年11月30日']], '2026-11-30'],
     ['nothing dated', [['カード名称', 'テストカード']], undefined],
@@ -140,7 +155,14 @@ describe('findHeaderRow and statementEndOf', () => {
   });
 
   it.each<[string, string[][], string | undefined]>([
-    ['a card name', [['カード会員様氏名', 'サンプル 様'], ['カード名称', 'テストカード　ゴールド']], 'テストカード ゴールド'],
+    [
+      'a card name',
+      [
+        ['カード会員様氏名', 'サンプル 様'],
+        ['カード名称', 'テストカード　ゴールド'],
+      ],
+      'テストカード ゴールド',
+    ],
     ['a bank name after a colon label, past empty cells', [['金融機関名：', '', 'テスト銀行']], 'テスト銀行'],
     ['no label', [['普通預金入出金明細'], ['口座番号', '7654321']], undefined],
   ])('names the institution from %s', (_, rows, expected) => {
@@ -227,11 +249,15 @@ function put(content: string | Uint8Array): string {
   return uri;
 }
 
-async function analyze(content: string, options: Partial<CsvAnalysisOptions> = {}, extra: {
-  name?: string;
-  templates?: CsvTemplate[];
-  corrections?: MappingCorrection[];
-} = {}) {
+async function analyze(
+  content: string,
+  options: Partial<CsvAnalysisOptions> = {},
+  extra: {
+    name?: string;
+    templates?: CsvTemplate[];
+    corrections?: MappingCorrection[];
+  } = {},
+) {
   return analyzeCsvFile(put(content), extra.name ?? 'bank.csv', undefined, { ...OPTIONS, ...options }, extra.templates ?? [], extra.corrections ?? []);
 }
 
@@ -247,17 +273,26 @@ describe('analyzeCsvFile', () => {
     [
       'a kind column of kind words gives way to the counterparty',
       '日付,摘要,摘要内容,出金額\n2024/1/5,振込,テスト商事,100\n2024/1/6,口座振替,テスト電力,200\n2024/1/7,振込,サンプル タロウ,300\n',
-      [['摘要', 'description'], ['摘要内容', 'payee']],
+      [
+        ['摘要', 'description'],
+        ['摘要内容', 'payee'],
+      ],
     ],
     [
       'a column of one symbol gives way to the place',
       'ご利用日,ご利用場所,ご利用内容,ご利用金額\n2024/1/5,テスト書店,－,100\n2024/1/6,サンプル食堂,－,200\n',
-      [['ご利用場所', 'payee'], ['ご利用内容', 'description']],
+      [
+        ['ご利用場所', 'payee'],
+        ['ご利用内容', 'description'],
+      ],
     ],
     [
       'a payee column that repeats one shop stays the payee',
       '利用日,利用店名,利用金額,備考\n2024/1/5,NETFLIX.COM,990,初月\n2024/2/5,NETFLIX.COM,990,二か月目\n2024/3/5,NETFLIX.COM,990,三か月目\n2024/4/5,NETFLIX.COM,990,四か月目\n',
-      [['利用店名', 'payee'], ['備考', 'description']],
+      [
+        ['利用店名', 'payee'],
+        ['備考', 'description'],
+      ],
     ],
     [
       'repeating shops never give way to a column filled on a few rows',
@@ -405,7 +440,7 @@ describe('analyzeCsvFile', () => {
     ]);
   });
 
-  it('between equal scores prefers values of the field\'s shape, and never takes an ID for the text', async () => {
+  it("between equal scores prefers values of the field's shape, and never takes an ID for the text", async () => {
     const analysis = await analyze('日付,注文番号,品目,入金先,収入,支出\n2026-11-01,503-01,おにぎり,-,0,150\n2026-11-25,503-02,給与,銀行,250000,0\n');
     expect(analysis.mappings.map((m) => [m.header, m.field])).toEqual([
       ['日付', 'transactionDate'],

@@ -1,9 +1,10 @@
-import iconv from 'iconv-lite';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { memoryFiles } from '@/platform/files.memory';
+import iconv from 'iconv-lite';
+
 import { analyzeCsvFile } from '@/import/csvFile';
 import { decodeBytes, ENCODING_OPTIONS, encodingLabel, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
 import type { CsvAnalysisOptions } from '@/import/records';
+import { memoryFiles } from '@/platform/files.memory';
 
 // A spreadsheet's "Unicode text" export: UTF-16 with a byte-order mark, tabs, CRLF.
 const UNICODE_TEXT = '日付\t摘要\t出金額\t入金額\t残高\r\n2024/01/05\t髙島屋 ①\t1,280\t\t98,720\r\n2024/01/25\t給与\t\t300,000\t398,720\r\n';
@@ -96,8 +97,6 @@ describe('a UTF-16 statement through the analysis', () => {
   });
 
   it('refuses an unmarked UTF-16 file in Japanese', async () => {
-    await expect(analyse(utf16('date\tamount\r\n2024/01/05\t100\r\n', 'le', false), 'x.txt')).rejects.toThrow(
-      UNDECIDABLE_ENCODING_MESSAGE,
-    );
+    await expect(analyse(utf16('date\tamount\r\n2024/01/05\t100\r\n', 'le', false), 'x.txt')).rejects.toThrow(UNDECIDABLE_ENCODING_MESSAGE);
   });
 });

@@ -1,7 +1,7 @@
 import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '@/import/duplicates';
 import type { DuplicateState } from '@/import/records';
-import { pick } from '@/testing/random';
 import { seededRandom } from '@/shared/random';
+import { pick } from '@/testing/random';
 
 /** The rule written the slow, obvious way, compared against every stored entry. */
 function byTheRule(row: DuplicateCandidate, receipts: StoredEntry[]): DuplicateState {
@@ -19,11 +19,7 @@ function byTheRule(row: DuplicateCandidate, receipts: StoredEntry[]): DuplicateS
   );
   if (exact) return 'exact';
   const similar = receipts.some(
-    (r) =>
-      r.date === row.date &&
-      typeof row.amount === 'number' &&
-      r.amount === row.amount &&
-      (r.shop.includes(row.payee) || row.payee.includes(r.shop)),
+    (r) => r.date === row.date && typeof row.amount === 'number' && r.amount === row.amount && (r.shop.includes(row.payee) || row.payee.includes(r.shop)),
   );
   return similar ? 'similar' : 'none';
 }

@@ -1,4 +1,16 @@
-import { findTemplate, mappingRows, newRule, priorityOf, RULE_INPUT_MESSAGE, ruleToSave, SEPARATORS_ONLY_MESSAGE, rulesByPriority, splitKeywords, templateToSave, withMappingField } from '@/import/editing';
+import {
+  findTemplate,
+  mappingRows,
+  newRule,
+  priorityOf,
+  RULE_INPUT_MESSAGE,
+  rulesByPriority,
+  ruleToSave,
+  SEPARATORS_ONLY_MESSAGE,
+  splitKeywords,
+  templateToSave,
+  withMappingField,
+} from '@/import/editing';
 
 import { makeTemplate } from './builders';
 
@@ -12,7 +24,11 @@ describe('template editor helpers', () => {
 
   it('lists damaged mappings without crashing and changes only the meaning', () => {
     const template = makeTemplate({
-      mappings: [{ index: 0, header: '日付', field: 'transactionDate', systemField: 'transactionDate', score: 90 }, null, { header: 5, field: 'bogus' }] as never,
+      mappings: [
+        { index: 0, header: '日付', field: 'transactionDate', systemField: 'transactionDate', score: 90 },
+        null,
+        { header: 5, field: 'bogus' },
+      ] as never,
     });
     expect(mappingRows(template)).toEqual([
       { position: 0, header: '日付', field: 'transactionDate' },
@@ -49,12 +65,7 @@ describe('rule editor helpers', () => {
   ])('priority "%s" → %d', (text, n) => expect(priorityOf(text)).toBe(n));
 
   it('orders by priority, equal ones in stored order, skipping damaged records', () => {
-    const rules = [
-      { ...newRule(1), id: 'a', priority: 50 },
-      { ...newRule(2), id: 'b', priority: 90 },
-      null,
-      { ...newRule(3), id: 'c', priority: 50 },
-    ];
+    const rules = [{ ...newRule(1), id: 'a', priority: 50 }, { ...newRule(2), id: 'b', priority: 90 }, null, { ...newRule(3), id: 'c', priority: 50 }];
     expect(rulesByPriority(rules).map((r) => r.id)).toEqual(['b', 'a', 'c']);
   });
 

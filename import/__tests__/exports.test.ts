@@ -1,13 +1,12 @@
-import { memoryFiles } from '@/platform/files.memory';
-import { memoryKv } from '@/platform/kv.memory';
+import { EXPORT_FIXTURES, type ExpectedRow } from '@/import/__fixtures__/exports';
+import storedTemplates from '@/import/__fixtures__/templatesBefore.json';
 import { defaultAmountRule } from '@/import/amountRule';
 import { templateScore } from '@/import/analysis';
 import { analyzeCsvFile } from '@/import/csvFile';
 import { buildPreview, entryTexts } from '@/import/preview';
-import type { CsvAnalysisOptions, CsvTemplate } from '@/import/records';
-import { providedCategoryRules } from '@/import/records';
-import { EXPORT_FIXTURES, type ExpectedRow } from '@/import/__fixtures__/exports';
-import storedTemplates from '@/import/__fixtures__/templatesBefore.json';
+import { providedCategoryRules, type CsvAnalysisOptions, type CsvTemplate } from '@/import/records';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 
@@ -40,8 +39,7 @@ describe('templates saved from these files before header search keep matching th
 
   // Headerless files of one width (列1…列7) match each other's templates fully; the one stored
   // first wins, as it always has.
-  const firstOfLayout = (n: number) =>
-    stored.find((t) => templateScore(t, stored[n].headers, stored[n].fingerprint) === 100) as CsvTemplate;
+  const firstOfLayout = (n: number) => stored.find((t) => templateScore(t, stored[n].headers, stored[n].fingerprint) === 100) as CsvTemplate;
 
   // The files of that time; those added since have no stored template.
   it.each(EXPORT_FIXTURES.slice(0, stored.length).map((f, n) => [f.name, f, n] as const))('%s', async (_, fixture, n) => {
@@ -58,8 +56,6 @@ describe('templates saved from these files before header search keep matching th
       kind: template.kind,
       fingerprint: stored[n].fingerprint,
     });
-    expect(analysis.mappings.map((m) => [m.header, m.field, m.score])).toEqual(
-      template.mappings.map((m) => [m.header, m.field, 100]),
-    );
+    expect(analysis.mappings.map((m) => [m.header, m.field, m.score])).toEqual(template.mappings.map((m) => [m.header, m.field, 100]));
   });
 });

@@ -1,5 +1,17 @@
-import { candidateTemplates, listedTemplates, needsChecking, previewBlocker, scoreLevel, sessionSettings, templateChoices, templateFromSession, templateNameOf, withColumnField } from '@/import/flow';
+import {
+  candidateTemplates,
+  listedTemplates,
+  needsChecking,
+  previewBlocker,
+  scoreLevel,
+  sessionSettings,
+  templateChoices,
+  templateFromSession,
+  templateNameOf,
+  withColumnField,
+} from '@/import/flow';
 import type { ColumnField, CsvAnalysis, CsvImportSession } from '@/import/records';
+
 import { makeTemplate } from './builders';
 
 function analysisOf(fields: ColumnField[], extra: Partial<CsvAnalysis> = {}): CsvAnalysis {

@@ -1,5 +1,3 @@
-import { memoryKv } from '@/platform/kv.memory';
-import { loadReceipts } from '@/ledger/receipts';
 import { analyzeCsvBytes, detectKind, headerLooksValid, scoreColumn } from '@/import/analysis';
 import { parseAmount, parseDate } from '@/import/cells';
 import { classify } from '@/import/classify';
@@ -8,13 +6,55 @@ import { detectDelimiter, parseDelimited } from '@/import/delimited';
 import { hash } from '@/import/hash';
 import { buildPreview } from '@/import/preview';
 import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
-import { pick } from '@/testing/random';
+import { loadReceipts } from '@/ledger/receipts';
+import { memoryKv } from '@/platform/kv.memory';
 import { seededRandom } from '@/shared/random';
+import { pick } from '@/testing/random';
 
 const ALPHABET = [
-  ',', ',', '\t', '"', '"', '\n', '\r', '\r\n', ' ', '\u3000', '\u00a0', '\ufeff', '\0', '\v',
-  'a', 'Z', '1', '2', '0', '/', '-', '.', '+', '年', '月', '日', '¥', '円', '(', ')', '△', '０',
-  '\ud800', '髙', '①', '入金', '金額', '日付', '2024/1/5', '1,280', '振込', '\u2028', '\u200b',
+  ',',
+  ',',
+  '\t',
+  '"',
+  '"',
+  '\n',
+  '\r',
+  '\r\n',
+  ' ',
+  '\u3000',
+  '\u00a0',
+  '\ufeff',
+  '\0',
+  '\v',
+  'a',
+  'Z',
+  '1',
+  '2',
+  '0',
+  '/',
+  '-',
+  '.',
+  '+',
+  '年',
+  '月',
+  '日',
+  '¥',
+  '円',
+  '(',
+  ')',
+  '△',
+  '０',
+  '\ud800',
+  '髙',
+  '①',
+  '入金',
+  '金額',
+  '日付',
+  '2024/1/5',
+  '1,280',
+  '振込',
+  '\u2028',
+  '\u200b',
 ];
 
 function randomText(random: () => number, maxPieces = 60): string {
@@ -24,7 +64,8 @@ function randomText(random: () => number, maxPieces = 60): string {
   return text;
 }
 
-const WS = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]$/;
+const WS =
+  /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]$/;
 
 /** The parsing rules spelled out naively: one character at a time, appending to the field. */
 function referenceParse(text: string, delimiter: string): string[][] {

@@ -1,10 +1,21 @@
+import {
+  batchKey,
+  confirmedEntries,
+  entriesOfBatch,
+  importBatches,
+  japanDate,
+  japanTime,
+  undoMessage,
+  undoneMessage,
+  visibleChange,
+  withoutBatch,
+} from '@/import/history';
+import { undoImport, visibleEntries } from '@/import/undo';
 import type { Receipt } from '@/ledger/records';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';
 import { makeReceipt } from '@/testing/records';
-import { batchKey, confirmedEntries, entriesOfBatch, importBatches, japanDate, japanTime, undoMessage, undoneMessage, visibleChange, withoutBatch } from '@/import/history';
-import { undoImport, visibleEntries } from '@/import/undo';
 
 const FIRST = '2024-05-01T00:00:00.000Z';
 const SECOND = '2024-05-02T15:30:00.000Z';
@@ -81,9 +92,9 @@ describe('taking an import back', () => {
     const early = imported(FIRST, 'a.csv', ['r1']);
     const late = imported(SECOND, 'a.csv', ['r1']);
     const ledger = [late, early];
-    const undoLate = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', SECOND), ).next, visibleEntries);
+    const undoLate = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', SECOND)).next, visibleEntries);
     expect(undoLate).toEqual({ leaving: 1, returning: 1 });
-    const undoEarly = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', FIRST), ).next, visibleEntries);
+    const undoEarly = visibleChange(ledger, withoutBatch(ledger, batchKey('a.csv', FIRST)).next, visibleEntries);
     expect(undoEarly).toEqual({ leaving: 0, returning: 0 });
     expect(undoMessage('a.csv', 1, 0, undoEarly)).toContain('家計簿から消えるのは0件です');
   });

@@ -1,7 +1,8 @@
 import iconv from 'iconv-lite';
+
+import { parseAmount, parseDate } from '@/import/cells';
 import { decodeBytes } from '@/import/decode';
 import { detectDelimiter, parseDelimited } from '@/import/delimited';
-import { parseAmount, parseDate } from '@/import/cells';
 import { hash } from '@/import/hash';
 import { trimText } from '@/import/whitespace';
 

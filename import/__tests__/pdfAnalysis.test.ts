@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { memoryFiles } from '@/platform/files.memory';
+
 import { hash } from '@/import/hash';
 import { analyzePdfFile } from '@/import/pdfAnalysis';
 import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '@/import/records';
+import { memoryFiles } from '@/platform/files.memory';
+
 import { makeTemplate, refusal } from './builders';
 
 const FIXTURES = join(__dirname, '..', '__fixtures__', 'pdf');
@@ -224,8 +226,18 @@ describe('analyzePdfFile on a locked statement', () => {
 
 describe('analyzePdfFile refusals', () => {
   it.each([
-    ['pages that hold only an image', 'image-only.pdf', 'NO_TEXT', 'このPDFはテキスト抽出できません。画像PDFまたはスキャンPDFの可能性があります。OCR対応は今後追加予定です。'],
-    ['text without a dated line with an amount', 'no-transactions.pdf', 'NO_TRANSACTIONS', 'PDFから明細行を抽出できませんでした。画像PDFまたは未対応のレイアウトの可能性があります。'],
+    [
+      'pages that hold only an image',
+      'image-only.pdf',
+      'NO_TEXT',
+      'このPDFはテキスト抽出できません。画像PDFまたはスキャンPDFの可能性があります。OCR対応は今後追加予定です。',
+    ],
+    [
+      'text without a dated line with an amount',
+      'no-transactions.pdf',
+      'NO_TRANSACTIONS',
+      'PDFから明細行を抽出できませんでした。画像PDFまたは未対応のレイアウトの可能性があります。',
+    ],
   ])('%s', async (_name, file, code, message) => {
     const error = await refusal(analyze(put(file)));
     expect([error.code, error.message]).toEqual([code, message]);
@@ -233,7 +245,11 @@ describe('analyzePdfFile refusals', () => {
 
   it.each([
     ['random bytes', () => Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 256), 'PDFファイルが壊れているか、PDFではありません。'],
-    ['a truncated statement', () => new Uint8Array(readFileSync(join(FIXTURES, 'card-statement.pdf'))).slice(0, 40_000), 'PDFファイルが壊れているか、PDFではありません。'],
+    [
+      'a truncated statement',
+      () => new Uint8Array(readFileSync(join(FIXTURES, 'card-statement.pdf'))).slice(0, 40_000),
+      'PDFファイルが壊れているか、PDFではありません。',
+    ],
   ])('refuses %s as UNKNOWN with the extractor’s message', async (_name, bytes, message) => {
     const error = await refusal(analyze(put('broken.pdf', bytes())));
     expect([error.code, error.message]).toEqual(['UNKNOWN', message]);

@@ -1,4 +1,4 @@
-import type { CsvTemplate } from '@/import/records';
+import { hash } from '@/import/hash';
 import {
   chooseLineRules,
   detectPdfKind,
@@ -8,12 +8,12 @@ import {
   moneyMatches,
   normalizeLines,
   openingBalance,
-  withBalanceDirections,
   pdfFingerprint,
   pdfHeaders,
   startsWithTransactionDate,
+  withBalanceDirections,
 } from '@/import/pdfLines';
-import { hash } from '@/import/hash';
+import type { CsvTemplate } from '@/import/records';
 
 const DEFAULTS = { lineJoinRule: 'append_until_next_date', ignoreLineKeywords: ['合計', '小計', 'ページ', '明細期間', 'お客様番号'] } as const;
 
@@ -140,7 +140,7 @@ describe('joinTransactionLines', () => {
     });
   });
 
-  it('keeps a later page\'s repeated heading out of the last row before it, and joins nothing across pages', () => {
+  it("keeps a later page's repeated heading out of the last row before it, and joins nothing across pages", () => {
     const pages = [
       ['ご利用日 ご利用先 ご利用金額', '01/20 ネットショップ 1,650'],
       ['ご利用代金明細書(つづき)', 'ご利用日 ご利用先 ご利用金額', '01/22 ガス 4,321'],
@@ -148,7 +148,7 @@ describe('joinTransactionLines', () => {
     expect(joinTransactionLines(pages, DEFAULTS).recognized).toEqual(['01/20 ネットショップ 1,650', '01/22 ガス 4,321']);
   });
 
-  it('joins the rest of a bank row\'s wrapped cell that lies between two rows, but not a note after the last', () => {
+  it("joins the rest of a bank row's wrapped cell that lies between two rows, but not a note after the last", () => {
     const lines = ['11/02 振込 ｶ)ﾐﾄﾞﾘ 30,000 152,400', 'ｼｮｳｼﾞ', '11/05 ATM 5,000 147,400', '※ お問い合わせは窓口へ'];
     expect(joinTransactionLines([lines], DEFAULTS, true)).toEqual({
       recognized: ['11/02 振込 ｶ)ﾐﾄﾞﾘ 30,000 152,400 ｼｮｳｼﾞ', '11/05 ATM 5,000 147,400'],
@@ -226,12 +226,18 @@ describe('bank directions from the running balance', () => {
     ['a fall by the amount is money out, a rise money in', 100_000, [row('30,000', '70,000'), row('5,000', '75,000')], ['expense', 'income']],
     ['without an opening balance the first row stays unsettled', null, [row('30,000', '70,000'), row('5,000', '65,000')], [null, 'expense']],
     // The balance after the row, not the direction, is what the next row is judged against.
-    ['a change that is not the amount settles nothing, and the next row reads on', 100_000, [row('3,000', '90,000'), row('1,000', '89,000')], [null, 'expense']],
+    [
+      'a change that is not the amount settles nothing, and the next row reads on',
+      100_000,
+      [row('3,000', '90,000'), row('1,000', '89,000')],
+      [null, 'expense'],
+    ],
     ['a row without a balance settles neither itself nor the next', 100_000, [row('3,000', ''), row('1,000', '96,000')], [null, null]],
   ] as const)('%s', (_name, opening, rows, expected) => {
-    const directions = withBalanceDirections(rows.map((r) => [...r]), opening).map(([, , , , , out, inn]) =>
-      out ? 'expense' : inn ? 'income' : null,
-    );
+    const directions = withBalanceDirections(
+      rows.map((r) => [...r]),
+      opening,
+    ).map(([, , , , , out, inn]) => (out ? 'expense' : inn ? 'income' : null));
     expect(directions).toEqual(expected);
   });
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { memoryFiles } from '@/platform/files.memory';
+
 import { analyzePdfFile } from '@/import/pdfAnalysis';
+import { memoryFiles } from '@/platform/files.memory';
 
 // The pdf.js extractor, with counters on what costs: reading the file, opening the document and
 // extracting a page's text.

@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { defaultAmountRule } from '@/import/amountRule';
+import { importSessionRows, UnsettledRowsError } from '@/import/commit';
+import { analyzePdfFile } from '@/import/pdfAnalysis';
+import { buildPreview } from '@/import/preview';
+import { previewCounts, settleTypeFor } from '@/import/previewEdits';
+import { providedCategoryRules, type CsvImportSession, type StatementKind } from '@/import/records';
 import { loadReceipts } from '@/ledger/receipts';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import { defaultAmountRule } from '@/import/amountRule';
-import { analyzePdfFile } from '@/import/pdfAnalysis';
-import { buildPreview } from '@/import/preview';
-import { importSessionRows, UnsettledRowsError } from '@/import/commit';
-import { previewCounts, settleTypeFor } from '@/import/previewEdits';
-import { providedCategoryRules, type CsvImportSession, type StatementKind } from '@/import/records';
 
 // Statement PDFs written by scripts/make-pdf-fixtures.mjs, with the rows a person reads off each
 // page: date, direction, amount and description. They go through the analysis and the preview as
@@ -153,7 +154,10 @@ describe('statement PDFs import right without a template or a correction', () =>
 
   it('refuses a bank statement with an open row until it is settled, then books every row in its direction', async () => {
     // With the transfer rules switched off, nothing but the person settles the ATM row.
-    const session = await sessionOf('bank-no-opening.pdf', providedCategoryRules().filter((rule) => rule.category !== '振替'));
+    const session = await sessionOf(
+      'bank-no-opening.pdf',
+      providedCategoryRules().filter((rule) => rule.category !== '振替'),
+    );
     await expect(importSessionRows(session)).rejects.toBeInstanceOf(UnsettledRowsError);
     expect(await loadReceipts()).toEqual([]);
     const open = new Set(session.previewRows.filter((row) => row.transactionType === 'unknown').map((row) => row.id));

@@ -1,6 +1,7 @@
-import type { PdfExtractor } from '@/platform/pdf.types';
 import { extractTextWithInfo, isAvailable } from '@/import/pdf';
 import { analyzePdfFile } from '@/import/pdfAnalysis';
+import type { PdfExtractor } from '@/platform/pdf.types';
+
 import { refusal } from './builders';
 
 // A stand-in for the native module, to reach the cases a real PDF cannot produce on demand.
@@ -37,7 +38,15 @@ describe('isAvailable', () => {
     ['a component that says yes', fake([]), true],
     ['a component that says yes later', fake([], { isAvailable: async () => true }), true],
     ['a component that says no', fake([], { isAvailable: () => false }), false],
-    ['a component whose answer fails', fake([], { isAvailable: () => { throw new Error('boom'); } }), false],
+    [
+      'a component whose answer fails',
+      fake([], {
+        isAvailable: () => {
+          throw new Error('boom');
+        },
+      }),
+      false,
+    ],
     ['a component whose answer is rejected', fake([], { isAvailable: () => Promise.reject(new Error('boom')) }), false],
   ])('%s', async (_name, given, expected) => {
     mockComponent = given;

@@ -1,10 +1,6 @@
-import { memoryKv } from '@/platform/kv.memory';
-import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
-import { RECEIPTS_KEY } from '@/storage/keys';
 import { classify } from '@/import/classify';
-import { buildPreview, mappedValue, WIDTH_ERROR } from '@/import/preview';
 import { importSessionRows, UnsettledRowsError } from '@/import/commit';
+import { buildPreview, mappedValue, WIDTH_ERROR } from '@/import/preview';
 import { editType, previewCounts, settleTypeFor } from '@/import/previewEdits';
 import {
   providedCategoryRules,
@@ -17,6 +13,10 @@ import {
   type StatementKind,
 } from '@/import/records';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { memoryKv } from '@/platform/kv.memory';
+import { RECEIPTS_KEY } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';
 
 const RULES = providedCategoryRules();
@@ -193,7 +193,13 @@ describe('buildPreview: type and amount', () => {
   });
 
   it('fills ids, row numbers, errors and the import fields', async () => {
-    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/2/30', 'A', '１００'], ['2024/1/5', 'B', '100']]);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/2/30', 'A', '１００'],
+        ['2024/1/5', 'B', '100'],
+      ],
+    );
     expect(rows[0]).toMatchObject({
       date: '',
       amount: null,
@@ -229,7 +235,14 @@ describe('buildPreview: type and amount', () => {
   });
 
   it('counts rows set aside as 明細以外 apart from excluded rows and errors', async () => {
-    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '100'], ['', '合計', '100'], ['2024/1/6', 'B', '200']]);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/1/5', 'A', '100'],
+        ['', '合計', '100'],
+        ['2024/1/6', 'B', '200'],
+      ],
+    );
     rows[2] = { ...rows[2], excluded: true };
     await expect(importSessionRows(session(rows))).resolves.toMatchObject({ imported: 1, excluded: 1, nonStatement: 1, errors: 0 });
   });
@@ -308,7 +321,14 @@ describe('buildPreview: refunds, stray columns, currencies and the statement per
   });
 
   it('places month-and-day dates not after the end of the statement period', async () => {
-    const analysis = analysisOf(['transactionDate', 'payee', 'amount'], [['12/28', 'A', '1'], ['1/31', 'B', '1'], ['2/1', 'C', '1']]);
+    const analysis = analysisOf(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['12/28', 'A', '1'],
+        ['1/31', 'B', '1'],
+        ['2/1', 'C', '1'],
+      ],
+    );
     analysis.statementEnd = '2027-01-31';
     const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', RULES, await loadReceipts());
     expect(rows.map((r) => r.date)).toEqual(['2026-12-28', '2027-01-31', '2026-02-01']);
@@ -370,7 +390,11 @@ describe('buildPreview: duplicates', () => {
 });
 
 function session(previewRows: PreviewRow[], kind: StatementKind = 'credit', templateId?: string): CsvImportSession {
-  const analysis = analysisOf(['transactionDate', 'payee', 'amount'], previewRows.map((r) => r.rawRow), kind);
+  const analysis = analysisOf(
+    ['transactionDate', 'payee', 'amount'],
+    previewRows.map((r) => r.rawRow),
+    kind,
+  );
   if (templateId) analysis.templateId = templateId;
   return { analysis, target: 'personal', accountName: 'テストカード', amountRule: 'positive_expense', previewRows };
 }
@@ -383,7 +407,13 @@ describe('importSessionRows', () => {
   afterEach(() => jest.useRealTimers());
 
   it('a second import within the same millisecond gets ids of its own', async () => {
-    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '100'], ['2024/1/6', 'B', '200']]);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/1/5', 'A', '100'],
+        ['2024/1/6', 'B', '200'],
+      ],
+    );
     await importSessionRows(session(rows));
     await importSessionRows(session(rows));
     const ids = (JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as Receipt[]).map((r) => r.id);
@@ -449,7 +479,11 @@ describe('importSessionRows', () => {
     const before = memoryKv.raw(RECEIPTS_KEY);
     const rows = await preview(
       ['transactionDate', 'payee', 'amount'],
-      [['2024/1/5', 'テスト商店', '1,000'], ['2024/1/6', '振込 カ)アイウ', '30,000'], ['2024/1/7', '店', '']],
+      [
+        ['2024/1/5', 'テスト商店', '1,000'],
+        ['2024/1/6', '振込 カ)アイウ', '30,000'],
+        ['2024/1/7', '店', ''],
+      ],
       'manual',
     );
     // The 振込 row's words do not settle it; the row without an amount is not booked anyway.
@@ -463,7 +497,11 @@ describe('importSessionRows', () => {
     expect(previewCounts(settled)).toMatchObject({ included: 2, unsettled: 0 });
     await expect(importSessionRows(session(settled))).resolves.toMatchObject({ imported: 2, errors: 1, unconfirmed: 0 });
     const ledger = JSON.parse(memoryKv.raw(RECEIPTS_KEY) as string) as Receipt[];
-    expect(ledger.map((r) => [r.amount, r.transactionType])).toEqual([[1000, 'expense'], [30000, 'expense'], [1, undefined]]);
+    expect(ledger.map((r) => [r.amount, r.transactionType])).toEqual([
+      [1000, 'expense'],
+      [30000, 'expense'],
+      [1, undefined],
+    ]);
   });
 
   it.each<[StatementKind, string]>([
@@ -479,7 +517,13 @@ describe('importSessionRows', () => {
 
   it('writes nothing when every row is excluded, and counts re-included duplicates', async () => {
     storeReceipts([{ id: 'x', date: '2024-01-05', amount: 1, shop: 'A', accountName: 'テストカード', createdAt: '' }]);
-    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1'], ['2024/1/6', 'B', '2']]);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/1/5', 'A', '1'],
+        ['2024/1/6', 'B', '2'],
+      ],
+    );
     expect(rows[0]).toMatchObject({ duplicate: 'exact', excluded: true });
     const allOut = rows.map((r) => ({ ...r, excluded: true }));
     await expect(importSessionRows(session(allOut))).resolves.toMatchObject({ imported: 0, duplicates: 1, excluded: 2 });
@@ -490,7 +534,13 @@ describe('importSessionRows', () => {
   it('touches the stored ledger not at all when no row is accepted', async () => {
     expectConsole('warn', 'Unreadable value of tavrix-receipts');
     memoryKv.seed({ [RECEIPTS_KEY]: '{unreadable' });
-    const rows = await preview(['transactionDate', 'payee', 'amount'], [['2024/1/5', 'A', '1'], ['', 'B', '2']]);
+    const rows = await preview(
+      ['transactionDate', 'payee', 'amount'],
+      [
+        ['2024/1/5', 'A', '1'],
+        ['', 'B', '2'],
+      ],
+    );
     const none = [{ ...rows[0], excluded: true }, rows[1]];
     await expect(importSessionRows(session(none))).resolves.toMatchObject({ imported: 0, excluded: 1, errors: 1 });
     expect(memoryKv.raw(RECEIPTS_KEY)).toBe('{unreadable');

@@ -111,7 +111,11 @@ describe('rows as committed', () => {
 
   it.each([
     ['the latest month among written rows', [row({ date: '2024-04-28' }), row({ date: '2024-05-02' }), row({ date: '2024-05-01' })], '2024-05'],
-    ['excluded rows and rows without a date left out', [row({ date: '2024-06-01', excluded: true }), row({ date: '' }), row({ date: '2024-03-31' })], '2024-03'],
+    [
+      'excluded rows and rows without a date left out',
+      [row({ date: '2024-06-01', excluded: true }), row({ date: '' }), row({ date: '2024-03-31' })],
+      '2024-03',
+    ],
     ['none when nothing with a date is written', [row({ date: '2024-06-01', excluded: true }), row({ date: '' })], undefined],
   ])('name the month the ledger opens on after the commit: %s', (_name, rows, month) => {
     expect(importedMonth(rows)).toBe(month);

@@ -1,14 +1,15 @@
+import iconv from 'iconv-lite';
+
 import { analyzeCsvBytes } from '@/import/analysis';
+import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
 import { parseDelimited } from '@/import/delimited';
-import { memoryKv } from '@/platform/kv.memory';
-import { RECEIPTS_KEY } from '@/storage/keys';
-import { loadReceipts } from '@/ledger/receipts';
 import { buildPreview } from '@/import/preview';
 import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
-import iconv from 'iconv-lite';
-import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
 import { analyzeCsvBytesInSlices, decodeBytesInSlices, decodeCuts, parseDelimitedInSlices, pieceEnd } from '@/import/slices';
+import { loadReceipts } from '@/ledger/receipts';
+import { memoryKv } from '@/platform/kv.memory';
 import { seededRandom } from '@/shared/random';
+import { RECEIPTS_KEY } from '@/storage/keys';
 
 const noWait = { yieldToPage: () => Promise.resolve() };
 
@@ -56,7 +57,13 @@ describe('building the preview in slices', () => {
     });
     const lines = ['利用日,利用店名,利用金額'];
     for (let i = 0; i < 45000; i++) lines.push(`2024/05/${(i % 28) + 1},"店, ${i}",${i + 1}`);
-    const analysis = analyzeCsvBytes(new TextEncoder().encode(lines.join('\n')), 'card.csv', { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' }, [], []);
+    const analysis = analyzeCsvBytes(
+      new TextEncoder().encode(lines.join('\n')),
+      'card.csv',
+      { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' },
+      [],
+      [],
+    );
     const ledger = await loadReceipts();
     const whole = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), ledger);
     let turns = 0;

@@ -1,20 +1,14 @@
-import { memoryFiles } from '@/platform/files.memory';
-import { memoryKv } from '@/platform/kv.memory';
-import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
-import { RECEIPTS_KEY } from '@/storage/keys';
+import { bankStatement, cardStatement, headerlessStatement, tabStatement, type StatementFixture } from '@/import/__fixtures__/statements';
+import { importSessionRows } from '@/import/commit';
 import { analyzeCsvFile } from '@/import/csvFile';
 import { buildPreview } from '@/import/preview';
-import { importSessionRows } from '@/import/commit';
 import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '@/import/records';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
-import {
-  bankStatement,
-  cardStatement,
-  headerlessStatement,
-  tabStatement,
-  type StatementFixture,
-} from '@/import/__fixtures__/statements';
+import { loadReceipts } from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { RECEIPTS_KEY } from '@/storage/keys';
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 

@@ -1,7 +1,3 @@
-import { memoryFiles } from '@/platform/files.memory';
-import { memoryKv } from '@/platform/kv.memory';
-import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
-import { runStartupSteps } from '@/storage/startup';
 import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '@/import/records';
 import {
   deleteCategoryRule,
@@ -13,8 +9,13 @@ import {
   upsertCategoryRule,
   upsertCsvTemplate,
 } from '@/import/store';
-import { makeTemplate } from './builders';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
+import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { runStartupSteps } from '@/storage/startup';
 import { expectConsole } from '@/testing/console';
+
+import { makeTemplate } from './builders';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -132,7 +133,11 @@ describe('the start-up update of stored provided rules', () => {
       // Every edited rule as it was; the new ones after them.
       const rules = JSON.parse(after) as CategoryRule[];
       expect(rules.slice(0, 16)).toEqual(JSON.parse(seeded));
-      expect(rules.slice(16).map((r) => r.id)).toEqual(providedCategoryRules().slice(16).map((r) => r.id));
+      expect(rules.slice(16).map((r) => r.id)).toEqual(
+        providedCategoryRules()
+          .slice(16)
+          .map((r) => r.id),
+      );
     } else {
       expect(after).toBe(seeded);
     }

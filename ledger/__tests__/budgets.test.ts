@@ -24,7 +24,16 @@ const setting = (fields: Partial<BudgetSetting>): BudgetSetting => ({
   ...fields,
 });
 
-const entry = (fields: Partial<Receipt>): Receipt => ({ id: 'e', date: '2027-01-05', shop: 's', amount: 1000, category: '食費', memo: '', createdAt: '', ...fields });
+const entry = (fields: Partial<Receipt>): Receipt => ({
+  id: 'e',
+  date: '2027-01-05',
+  shop: 's',
+  amount: 1000,
+  category: '食費',
+  memo: '',
+  createdAt: '',
+  ...fields,
+});
 
 /** A moment given as Japan wall-clock time. */
 const jst = (text: string) => new Date(`${text}+09:00`);
@@ -53,12 +62,20 @@ describe('budget carry-over', () => {
   });
 
   it('a set total wins over the categories, and the later of two settings of one month holds', () => {
-    const withTotal = [...settings, setting({ category: TOTAL_CATEGORY, amount: 20000 }), setting({ category: TOTAL_CATEGORY, amount: 25000, updatedAt: '2027-01-02T00:00:00.000Z' })];
+    const withTotal = [
+      ...settings,
+      setting({ category: TOTAL_CATEGORY, amount: 20000 }),
+      setting({ category: TOTAL_CATEGORY, amount: 25000, updatedAt: '2027-01-02T00:00:00.000Z' }),
+    ];
     expect(scopeBudget(withTotal, 'all', '2027-01')).toMatchObject({ setTotal: 25000, total: 25000 });
   });
 
   it('"both" falls back to the owners\' budgets added up; an owner never sees the other\'s', () => {
-    const owners = [setting({ scope: 'personal', amount: 30000 }), setting({ scope: 'corporate', amount: 20000 }), setting({ scope: 'corporate', category: '交通費', amount: 5000 })];
+    const owners = [
+      setting({ scope: 'personal', amount: 30000 }),
+      setting({ scope: 'corporate', amount: 20000 }),
+      setting({ scope: 'corporate', category: '交通費', amount: 5000 }),
+    ];
     const both = monthBudget(owners, 'all', '2027-01');
     expect(both.total).toBe(55000);
     expect(both.categories.get('食費')).toBe(50000);
@@ -71,21 +88,37 @@ describe('saving editor changes', () => {
   const at = '2027-02-01T00:00:00.000Z';
   const ids = (i: number) => `new-${i}`;
 
-  it('a carried change replaces the month\'s settings of that category, a one-month one only its kind', () => {
-    const stored = [setting({ month: '2027-02', amount: 1, only: true }), setting({ month: '2027-02', amount: 2 }), setting({ category: '娯楽', month: '2027-02', amount: 3 })];
+  it("a carried change replaces the month's settings of that category, a one-month one only its kind", () => {
+    const stored = [
+      setting({ month: '2027-02', amount: 1, only: true }),
+      setting({ month: '2027-02', amount: 2 }),
+      setting({ category: '娯楽', month: '2027-02', amount: 3 }),
+    ];
     const carried = applyBudgetChanges(stored, [{ category: '食費', amount: 40000 }], { scope: 'all', month: '2027-02', only: false }, at, ids);
     expect(carried.filter((s) => s.category === '食費')).toEqual([expect.objectContaining({ id: 'new-0', amount: 40000, only: false })]);
     expect(carried).toContainEqual(stored[2]);
     expect(scopeBudget(carried, 'all', '2027-02').categories.get('食費')).toBe(40000);
 
     const once = applyBudgetChanges(stored, [{ category: '食費', amount: 9000 }], { scope: 'all', month: '2027-02', only: true }, at, ids);
-    expect(once.filter((s) => s.category === '食費').map((s) => s.amount).sort()).toEqual([2, 9000]);
+    expect(
+      once
+        .filter((s) => s.category === '食費')
+        .map((s) => s.amount)
+        .sort(),
+    ).toEqual([2, 9000]);
   });
 
   it('reads the form: positive amounts (全角 and commas), empty clears, only changed fields are written', () => {
     const loaded = scopeBudget([setting({ amount: 30000 }), setting({ category: '娯楽', amount: 5000 })], 'all', '2027-01');
     const check = checkBudgetForm({ [TOTAL_CATEGORY]: '', 食費: '３０，０００', 娯楽: '', 交通費: '8,000' }, loaded);
-    expect(check).toEqual({ ok: true, changes: [{ category: '娯楽', amount: 0 }, { category: '交通費', amount: 8000 }], totalBelowSum: null });
+    expect(check).toEqual({
+      ok: true,
+      changes: [
+        { category: '娯楽', amount: 0 },
+        { category: '交通費', amount: 8000 },
+      ],
+      totalBelowSum: null,
+    });
   });
 
   it.each(['0', '-500', 'abc', '1.2.3', '0.4'])('refuses %p beside its field', (text) => {
@@ -93,7 +126,7 @@ describe('saving editor changes', () => {
     expect(checkBudgetForm({ 食費: text, 娯楽: '100' }, scopeBudget([], 'all', '2027-01'))).toEqual({ ok: false, errors: { 食費: expect.any(String) } });
   });
 
-  it('reports a total below the categories\' sum so the person can keep or change it', () => {
+  it("reports a total below the categories' sum so the person can keep or change it", () => {
     const check = checkBudgetForm({ [TOTAL_CATEGORY]: '20000', 食費: '15000', 娯楽: '10000' }, scopeBudget([], 'all', '2027-01'));
     expect(check).toMatchObject({ ok: true, totalBelowSum: { total: 20000, sum: 25000 } });
   });

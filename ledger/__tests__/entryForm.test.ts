@@ -1,4 +1,14 @@
-import { buildEntryRecord, checkEntryForm, continuedForm, formChanged, formFromEntry, kindOptions, newEntryForm, toggleSign, type EntryForm } from '@/ledger/entryForm';
+import {
+  buildEntryRecord,
+  checkEntryForm,
+  continuedForm,
+  formChanged,
+  formFromEntry,
+  kindOptions,
+  newEntryForm,
+  toggleSign,
+  type EntryForm,
+} from '@/ledger/entryForm';
 import { makeReceipt } from '@/testing/records';
 
 const TIME = new Date('2024-05-31T15:30:00.000Z');

@@ -34,13 +34,35 @@ const cost = (fields: Partial<FixedCost>): FixedCost => ({
   ...fields,
 });
 
-const recorded = (id: string, due: string): Receipt => ({ id: `e-${due}`, date: due, shop: '', amount: 1, category: '', memo: '', createdAt: '', fixedCostId: id, fixedCostDue: due });
+const recorded = (id: string, due: string): Receipt => ({
+  id: `e-${due}`,
+  date: due,
+  shop: '',
+  amount: 1,
+  category: '',
+  memo: '',
+  createdAt: '',
+  fixedCostId: id,
+  fixedCostDue: due,
+});
 
 describe('schedules', () => {
   it.each([
-    ['the 31st falls on each month\'s last day', cost({ day: 31 }), '2027-01-01', '2027-05-31', ['2027-01-31', '2027-02-28', '2027-03-31', '2027-04-30', '2027-05-31']],
+    [
+      "the 31st falls on each month's last day",
+      cost({ day: 31 }),
+      '2027-01-01',
+      '2027-05-31',
+      ['2027-01-31', '2027-02-28', '2027-03-31', '2027-04-30', '2027-05-31'],
+    ],
     ['a leap February keeps the 29th', cost({ day: 30 }), '2028-02-01', '2028-03-31', ['2028-02-29', '2028-03-30']],
-    ['every 3 months from the start month', cost({ kind: 'interval', interval: 3, startMonth: '2026-11', day: 10 }), '2026-10-01', '2027-09-30', ['2026-11-10', '2027-02-10', '2027-05-10', '2027-08-10']],
+    [
+      'every 3 months from the start month',
+      cost({ kind: 'interval', interval: 3, startMonth: '2026-11', day: 10 }),
+      '2026-10-01',
+      '2027-09-30',
+      ['2026-11-10', '2027-02-10', '2027-05-10', '2027-08-10'],
+    ],
     ['yearly on 2/29 is the 28th in a common year', cost({ kind: 'yearly', month: 2, day: 29 }), '2027-01-01', '2028-12-31', ['2027-02-28', '2028-02-29']],
     ['nothing before the day it counts from', cost({ since: '2027-03-01' }), '2027-01-01', '2027-04-30', ['2027-03-27', '2027-04-27']],
     ['the range ends are included', cost({}), '2027-01-27', '2027-02-27', ['2027-01-27', '2027-02-27']],
@@ -56,7 +78,11 @@ describe('due items', () => {
     const entries = [recorded('rent', '2026-12-05')];
     expect(pendingItems([c], recordedDueKeys(entries), '2026-12-01', '2027-02-28').map((i) => i.date)).toEqual(['2027-01-05', '2027-02-05']);
     // Today is 2027-01-08: 12-05 is recorded, 01-05 still open, 01-12 within the week, 02-05 not.
-    expect(upcomingItems([c, other], entries, '2027-01-08').map((i) => `${i.cost.name} ${i.date}`)).toEqual(['通信 2026-12-12', '家賃 2027-01-05', '通信 2027-01-12']);
+    expect(upcomingItems([c, other], entries, '2027-01-08').map((i) => `${i.cost.name} ${i.date}`)).toEqual([
+      '通信 2026-12-12',
+      '家賃 2027-01-05',
+      '通信 2027-01-12',
+    ]);
   });
 
   it('record each due date once, even when asked twice or after another tab recorded it', () => {
@@ -65,7 +91,15 @@ describe('due items', () => {
     const id = () => `id-${(n += 1)}`;
     const first = withDueEntries([], [...items, ...items], id, 'now');
     expect(first.added.map((e) => e.date)).toEqual(['2027-01-27', '2027-02-27']);
-    expect(first.added[0]).toMatchObject({ amount: 80000, shop: 'ミナト不動産', category: '家賃', transactionType: 'expense', ownerType: 'personal', fixedCostId: 'rent', fixedCostDue: '2027-01-27' });
+    expect(first.added[0]).toMatchObject({
+      amount: 80000,
+      shop: 'ミナト不動産',
+      category: '家賃',
+      transactionType: 'expense',
+      ownerType: 'personal',
+      fixedCostId: 'rent',
+      fixedCostDue: '2027-01-27',
+    });
     const again = withDueEntries(first.next, items, id, 'now');
     expect(again.added).toEqual([]);
     expect(again.next).toHaveLength(2);
@@ -85,7 +119,11 @@ describe('due items', () => {
 
 describe('the year ahead', () => {
   it('sums each month and the year; monthly equivalents share out intervals and years', () => {
-    const costs = [cost({}), cost({ id: 'ins', kind: 'yearly', month: 3, day: 1, amount: 60000 }), cost({ id: 'water', kind: 'interval', interval: 2, startMonth: '2027-02', day: 20, amount: 6000 })];
+    const costs = [
+      cost({}),
+      cost({ id: 'ins', kind: 'yearly', month: 3, day: 1, amount: 60000 }),
+      cost({ id: 'water', kind: 'interval', interval: 2, startMonth: '2027-02', day: 20, amount: 6000 }),
+    ];
     const { months, annualTotal } = yearAhead(costs, '2027-01');
     expect(months.map((m) => m.total)).toEqual([80000, 86000, 140000, 86000, 80000, 86000, 80000, 86000, 80000, 86000, 80000, 86000]);
     expect(annualTotal).toBe(80000 * 12 + 60000 + 6000 * 6);
@@ -96,11 +134,23 @@ describe('the year ahead', () => {
 
 describe('the editor form', () => {
   const today = '2027-01-15';
-  const form = (fields: Partial<ReturnType<typeof fixedCostFormOf>>) => ({ ...fixedCostFormOf(undefined, today), name: '家賃', amount: '８０，０００', day: '27', ...fields });
+  const form = (fields: Partial<ReturnType<typeof fixedCostFormOf>>) => ({
+    ...fixedCostFormOf(undefined, today),
+    name: '家賃',
+    amount: '８０，０００',
+    day: '27',
+    ...fields,
+  });
 
   it('reads a filled form', () => {
-    expect(readFixedCostForm(form({}), today)).toEqual({ ok: true, fields: expect.objectContaining({ name: '家賃', amount: 80000, day: 27, kind: 'monthly' }) });
-    expect(readFixedCostForm(form({ kind: 'interval', interval: '3', startMonth: '2026/11' }), today)).toEqual({ ok: true, fields: expect.objectContaining({ interval: 3, startMonth: '2026-11' }) });
+    expect(readFixedCostForm(form({}), today)).toEqual({
+      ok: true,
+      fields: expect.objectContaining({ name: '家賃', amount: 80000, day: 27, kind: 'monthly' }),
+    });
+    expect(readFixedCostForm(form({ kind: 'interval', interval: '3', startMonth: '2026/11' }), today)).toEqual({
+      ok: true,
+      fields: expect.objectContaining({ interval: 3, startMonth: '2026-11' }),
+    });
   });
 
   it.each([

@@ -12,7 +12,7 @@ describe('formatJapanTime', () => {
 });
 
 describe('Japan days and months', () => {
-  it('reads the day in Japan whatever the moment\'s UTC date', () => {
+  it("reads the day in Japan whatever the moment's UTC date", () => {
     expect(japanDateKey(Date.UTC(2027, 0, 31, 14, 59))).toBe('2027-01-31');
     expect(japanDateKey(Date.UTC(2027, 0, 31, 15, 0))).toBe('2027-02-01');
     expect(japanMonthKey(Date.UTC(2026, 11, 31, 15, 0))).toBe('2027-01');

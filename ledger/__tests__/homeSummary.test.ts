@@ -1,9 +1,10 @@
+import { formatAmount, formatPercent, monthKeyOf } from '@/ledger/format';
+import { homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, summarizeHome, type HomeFigures } from '@/ledger/homeSummary';
+import type { Receipt } from '@/ledger/records';
 import type { Asset } from '@/storage/assets';
 import type { OwnerFilter } from '@/storage/owners';
-import { INITIAL_HOME_FIGURES, homeCards, homeCoverageRate, summarizeHome, type HomeFigures } from '@/ledger/homeSummary';
-import { formatAmount, formatPercent, monthKeyOf } from '@/ledger/format';
-import type { Receipt } from '@/ledger/records';
 import { makeAsset, makeReceipt } from '@/testing/records';
+
 const entry = makeReceipt;
 const holding = makeAsset;
 

@@ -1,19 +1,19 @@
 import {
   buildSearchIndex,
   categoryRows,
-  emptySearchIndex,
-  fillSearchIndex,
   dayLabel,
+  emptySearchIndex,
   entriesByMonth,
   entriesOfOwner,
   entryLines,
   entryTone,
+  fillSearchIndex,
   formatCount,
   monthPosition,
   searchEntries,
   weekdayOf,
 } from '@/ledger/ledgerView';
-import { isValidExpenseDate, summarizeExpenses, sortExpenses } from '@/ledger/summaries';
+import { isValidExpenseDate, sortExpenses, summarizeExpenses } from '@/ledger/summaries';
 import { makeReceipt } from '@/testing/records';
 
 describe('labels', () => {
@@ -125,7 +125,12 @@ describe('search', () => {
 describe('summary rows and tones', () => {
   it('lists spent categories first in list order and folds the rest', () => {
     const [summary] = summarizeExpenses(
-      [makeReceipt({ category: '娯楽', amount: 100 }), makeReceipt({ category: '食費', amount: 50 }), makeReceipt({ category: '交通費', amount: 30 }), makeReceipt({ category: '交通費', amount: -30 })],
+      [
+        makeReceipt({ category: '娯楽', amount: 100 }),
+        makeReceipt({ category: '食費', amount: 50 }),
+        makeReceipt({ category: '交通費', amount: 30 }),
+        makeReceipt({ category: '交通費', amount: -30 }),
+      ],
       'all',
     );
     const { used, unused } = categoryRows(summary);

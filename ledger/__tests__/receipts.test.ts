@@ -1,11 +1,20 @@
+import { buildCsv } from '@/ledger/csv';
+import { formatAmount } from '@/ledger/format';
+import {
+  addReceipt,
+  deleteReceipt,
+  exportReceiptsCsv,
+  loadReceipts,
+  persistReceiptImage,
+  removeAbandonedCaptures,
+  STORAGE_KEY,
+  updateReceipt,
+} from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
 import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { memoryShare, shared } from '@/platform/share.memory';
-import { addReceipt, deleteReceipt, exportReceiptsCsv, loadReceipts, persistReceiptImage, removeAbandonedCaptures, STORAGE_KEY, updateReceipt } from '@/ledger/receipts';
-import { buildCsv } from '@/ledger/csv';
-import { formatAmount } from '@/ledger/format';
-import { type Receipt } from '@/ledger/records';
 import { expectConsole } from '@/testing/console';
 
 const doc = files.documentDirectory;
@@ -31,20 +40,22 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-
 describe('loadReceipts', () => {
   it.each([
     ['two identical lines of one statement', [imp('a', 1), imp('b', 2)], ['a', 'b']],
     ['identical lines with no row numbers, one import', [imp('a', 0), imp('b', 0)], ['a', 'b']],
     ['the same row imported again', [imp('a', 1), imp('b', 1, 'T2')], ['a']],
     ['two copies imported again fold pairwise', [imp('a', 0), imp('b', 0), imp('c', 0, 'T2'), imp('d', 0, 'T2'), imp('e', 0, 'T2')], ['a', 'b', 'e']],
-    ['another day, type or row text', [imp('a', 1), imp('b', 1, 'T2', { date: '2024-05-02' }), imp('c', 1, 'T2', { transactionType: 'income' })], ['a', 'b', 'c']],
+    [
+      'another day, type or row text',
+      [imp('a', 1), imp('b', 1, 'T2', { date: '2024-05-02' }), imp('c', 1, 'T2', { transactionType: 'income' })],
+      ['a', 'b', 'c'],
+    ],
     ['typed entries are never folded', [entry({ id: 'f' }), entry({ id: 'g' })], ['f', 'g']],
   ])('%s', async (_name, stored, shown) => {
     memoryKv.seed({ [STORAGE_KEY]: JSON.stringify(stored) });
     expect((await loadReceipts()).map((r) => r.id)).toEqual(shown);
   });
-
 });
 
 describe('add, update, delete', () => {
@@ -87,7 +98,9 @@ describe('add, update, delete', () => {
     const photo = `${doc}receipt-1.png`;
     memoryFiles.put(photo, 'img');
     memoryFiles.put('file:///elsewhere/x.jpg', 'img');
-    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]) });
+    memoryKv.seed({
+      [STORAGE_KEY]: JSON.stringify([entry({ id: '1', imageUri: photo }), entry({ id: '2', imageUri: 'file:///elsewhere/x.jpg' }), entry({ id: '1' })]),
+    });
     expect((await deleteReceipt('1')).map((r) => r.id)).toEqual(['1', '1']);
     expect((await loadReceipts()).map((r) => r.id)).toEqual(['2']);
     expect(await files.exists(photo)).toBe(false);
@@ -213,7 +226,7 @@ describe('removeAbandonedCaptures', () => {
     const old = NOW - 25 * 60 * 60 * 1000;
     memoryFiles.put(`${cache}capture-1-1.jpg`, 'old, left behind', old);
     memoryFiles.put(`${cache}Camera/retake.jpg`, 'old retake', old);
-    memoryFiles.put(`${cache}capture-2-1.jpg`, 'old, still an entry\'s', old);
+    memoryFiles.put(`${cache}capture-2-1.jpg`, "old, still an entry's", old);
     memoryFiles.put(`${cache}capture-3-1.jpg`, 'taken an hour ago', NOW - 60 * 60 * 1000);
     memoryFiles.put(`${cache}capture-4-1.jpg`, 'age unknown');
     memoryFiles.put(`${cache}tavrix-household.csv`, 'not a photo', old);

@@ -10,7 +10,21 @@ function entry(fields: Partial<Receipt>): Receipt {
 
 describe('categories', () => {
   it('lists the thirteen expense and five income categories in order', () => {
-    expect(EXPENSE_CATEGORIES).toEqual(['食費', '交通費', '日用品', '医療費', '交際費', '娯楽', '家賃', '住居費', 'ライフライン', 'その他', 'その他1', 'その他2', 'その他3']);
+    expect(EXPENSE_CATEGORIES).toEqual([
+      '食費',
+      '交通費',
+      '日用品',
+      '医療費',
+      '交際費',
+      '娯楽',
+      '家賃',
+      '住居費',
+      'ライフライン',
+      'その他',
+      'その他1',
+      'その他2',
+      'その他3',
+    ]);
     expect(INCOME_CATEGORIES).toEqual(['配当・分配金', '役員報酬', '臨時収入', '還付金', 'その他収入']);
   });
 });
@@ -105,9 +119,32 @@ describe('summarizeExpenses', () => {
   ];
 
   it.each([
-    ['day', [['2024-03-01', '2024-03-01', 32], ['2024-01-02', '2024-01-02', 12], ['2023-12-31', '2023-12-31', 1], ['unknown', '日付不明', 18]]],
-    ['month', [['2024-03', '2024年3月', 32], ['2024-01', '2024年1月', 12], ['2023-12', '2023年12月', 1], ['unknown', '日付不明', 18]]],
-    ['year', [['2024', '2024年', 44], ['2023', '2023年', 1], ['unknown', '日付不明', 18]]],
+    [
+      'day',
+      [
+        ['2024-03-01', '2024-03-01', 32],
+        ['2024-01-02', '2024-01-02', 12],
+        ['2023-12-31', '2023-12-31', 1],
+        ['unknown', '日付不明', 18],
+      ],
+    ],
+    [
+      'month',
+      [
+        ['2024-03', '2024年3月', 32],
+        ['2024-01', '2024年1月', 12],
+        ['2023-12', '2023年12月', 1],
+        ['unknown', '日付不明', 18],
+      ],
+    ],
+    [
+      'year',
+      [
+        ['2024', '2024年', 44],
+        ['2023', '2023年', 1],
+        ['unknown', '日付不明', 18],
+      ],
+    ],
     ['all', [['all', '全期間', 63]]],
   ] as const)('groups by %s, newest first and the unknown group last', (period, expected) => {
     expect(summarizeExpenses(mixed, period).map((s) => [s.key, s.label, s.total])).toEqual(expected);
@@ -136,7 +173,16 @@ describe('summarizeMonthlyBalances', () => {
       entry({ date: '2024-06-01', amount: 300000, category: '臨時収入', transactionType: 'income' }),
     ]);
     expect(result).toEqual([
-      { key: '2024-06', label: '2024年6月', incomeTotal: 300000, expenseTotal: 0, dividendTotal: 0, executiveCompensationTotal: 0, balance: 300000, livingCostCoverageRate: 0 },
+      {
+        key: '2024-06',
+        label: '2024年6月',
+        incomeTotal: 300000,
+        expenseTotal: 0,
+        dividendTotal: 0,
+        executiveCompensationTotal: 0,
+        balance: 300000,
+        livingCostCoverageRate: 0,
+      },
       {
         key: '2024-05',
         label: '2024年5月',

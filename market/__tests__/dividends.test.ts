@@ -1,14 +1,9 @@
 /**
  * @jest-environment node
  */
+import { annual563APerUnit, fetch563AAnnualDividend, fetchFundAnnualDividend, fetchTrailingAnnualDividend, trailingDividendSum } from '@/market/dividends';
 import { setDefaultHttpTimeout } from '@/platform/http';
-import {
-  annual563APerUnit,
-  fetch563AAnnualDividend,
-  fetchFundAnnualDividend,
-  fetchTrailingAnnualDividend,
-  trailingDividendSum,
-} from '@/market/dividends';
+
 import { useStandin } from './standinHarness';
 
 const standin = useStandin();
@@ -18,16 +13,23 @@ describe('fetchTrailingAnnualDividend', () => {
     standin.current.setSymbol('JEPQ', {
       price: 57,
       monthly: [],
-      dividends: [{ daysAgo: 20, amount: 0.5 }, { daysAgo: 200, amount: 0.7 }, { daysAgo: 500, amount: 9 }],
+      dividends: [
+        { daysAgo: 20, amount: 0.5 },
+        { daysAgo: 200, amount: 0.7 },
+        { daysAgo: 500, amount: 9 },
+      ],
     });
     await expect(fetchTrailingAnnualDividend({ code: 'jepq', currency: 'USD', quantity: 10 }, 150.0)).resolves.toBe(1800);
-    expect(standin.current.requests.map((r) => `${r.path}?${r.query}`)).toEqual([
-      '/v8/finance/chart/JEPQ?range=2y&interval=1mo&events=div',
-    ]);
+    expect(standin.current.requests.map((r) => `${r.path}?${r.query}`)).toEqual(['/v8/finance/chart/JEPQ?range=2y&interval=1mo&events=div']);
   });
 
   it('counts a dividend of 369 days ago and not one of 371', async () => {
-    standin.current.setSymbol('1489.T', { dividends: [{ daysAgo: 369, amount: 40 }, { daysAgo: 371, amount: 1000 }] });
+    standin.current.setSymbol('1489.T', {
+      dividends: [
+        { daysAgo: 369, amount: 40 },
+        { daysAgo: 371, amount: 1000 },
+      ],
+    });
     await expect(fetchTrailingAnnualDividend({ code: '1489', currency: 'JPY', quantity: 100 })).resolves.toBe(4000);
   });
 
@@ -43,21 +45,33 @@ describe('fetchTrailingAnnualDividend', () => {
 
   it('ignores the rate for yen holdings and divides by 10,000 units for trusts', async () => {
     standin.current.setSymbol('FUNDX', { dividends: [{ daysAgo: 10, amount: 60 }] });
-    await expect(
-      fetchTrailingAnnualDividend({ code: 'fundx', currency: 'JPY', priceUnit: 'PER_10000_UNITS', quantity: 250000 }, 150),
-    ).resolves.toBe(1500);
+    await expect(fetchTrailingAnnualDividend({ code: 'fundx', currency: 'JPY', priceUnit: 'PER_10000_UNITS', quantity: 250000 }, 150)).resolves.toBe(1500);
   });
 
   it.each([
     ['no dividend events', { price: 1 }],
     ['only old dividends', { dividends: [{ daysAgo: 400, amount: 1 }] }],
-    ['amounts that are not numbers', { dividends: [{ daysAgo: 3, amount: '0.5' }, { daysAgo: 4, amount: null }] }],
-    ['a negative total', { dividends: [{ daysAgo: 3, amount: -0.5 }, { daysAgo: 4, amount: 0.2 }] }],
+    [
+      'amounts that are not numbers',
+      {
+        dividends: [
+          { daysAgo: 3, amount: '0.5' },
+          { daysAgo: 4, amount: null },
+        ],
+      },
+    ],
+    [
+      'a negative total',
+      {
+        dividends: [
+          { daysAgo: 3, amount: -0.5 },
+          { daysAgo: 4, amount: 0.2 },
+        ],
+      },
+    ],
   ])('finds no trailing dividend with %s', async (_case, fixture) => {
     standin.current.setSymbol('VT', fixture);
-    await expect(fetchTrailingAnnualDividend({ code: 'VT', currency: 'USD', quantity: 1 }, 150)).rejects.toThrow(
-      '直近12か月の配当なし',
-    );
+    await expect(fetchTrailingAnnualDividend({ code: 'VT', currency: 'USD', quantity: 1 }, 150)).rejects.toThrow('直近12か月の配当なし');
   });
 
   it('fails on an empty code and on a failing status', async () => {

@@ -1,13 +1,5 @@
 import { calculateMarketHistoryStats, historySymbolOf, readHistory, YEAR_MS, type MarketHistoryStats } from '@/market/history';
-import {
-  combineReferenceStats,
-  isJapanese,
-  marketReferenceKey,
-  medianMarketStats,
-  referenceSetOf,
-  shouldForcePeer,
-  shouldUsePeer,
-} from '@/market/peers';
+import { combineReferenceStats, isJapanese, marketReferenceKey, medianMarketStats, referenceSetOf, shouldForcePeer, shouldUsePeer } from '@/market/peers';
 
 const MONTH = YEAR_MS / 12;
 const END = Date.UTC(2025, 9, 1);
@@ -182,11 +174,14 @@ describe('reference decisions', () => {
 
   it('chooses the Japanese dividend set for a Japanese dividend holding only', () => {
     expect(referenceSetOf({ code: '1489', name: 'NF日経高配当50', currency: 'JPY' }).map((f) => f.code)).toEqual([
-      '1478', '1489', '1494', '1577', '1698', '2084',
+      '1478',
+      '1489',
+      '1494',
+      '1577',
+      '1698',
+      '2084',
     ]);
-    expect(referenceSetOf({ code: 'SCHD', name: 'Schwab US Dividend', currency: 'USD' }).map((f) => f.code)).toEqual([
-      'SCHD', 'VYM', 'HDV', 'DGRO',
-    ]);
+    expect(referenceSetOf({ code: 'SCHD', name: 'Schwab US Dividend', currency: 'USD' }).map((f) => f.code)).toEqual(['SCHD', 'VYM', 'HDV', 'DGRO']);
   });
 
   it.each([

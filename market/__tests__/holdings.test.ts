@@ -1,5 +1,3 @@
-import type { Asset } from '@/storage/assets';
-import { makeAsset } from '@/testing/records';
 import {
   applyRefresh,
   applySave,
@@ -18,6 +16,8 @@ import {
 import { runPool } from '@/market/pool';
 import { NO_PRICE_MESSAGE, type Instrument } from '@/market/quotes';
 import { HttpTimeoutError } from '@/platform/http';
+import type { Asset } from '@/storage/assets';
+import { makeAsset } from '@/testing/records';
 
 const NOW = '2025-06-15T03:00:00.000Z';
 const MS = Date.parse(NOW);
@@ -26,12 +26,7 @@ const cash = (id: string, quantity: number, ownerType: string = 'personal'): Ass
   makeAsset({ id, code: '', name: id, assetType: 'cash', quantity, currentPriceMinor: 1, averageCostMinor: 1, ownerType: ownerType as Asset['ownerType'] });
 
 /** Fetchers answering from tables; a missing entry fails like an unknown code would. */
-function fakeFetchers(opts: {
-  rate?: number | Error;
-  prices?: Record<string, number>;
-  dividends?: Record<string, number>;
-  calls?: string[];
-}): HoldingFetchers {
+function fakeFetchers(opts: { rate?: number | Error; prices?: Record<string, number>; dividends?: Record<string, number>; calls?: string[] }): HoldingFetchers {
   const calls = opts.calls ?? [];
   const fail = (what: string) => Promise.reject(new Error(`${what} なし`));
   return {
@@ -94,7 +89,12 @@ describe('cash rows', () => {
     ['a negative amount is 0', [10], -50, [0]],
     ['a negative stored row weighs nothing', [-100, 100], 1000, [0, 1000]],
   ])('spreads the amount: %s', (_case, rows, amount, expected) => {
-    const list = setCashTotal(rows.map((q, i) => cash(`c${i}`, q)), 'personal', amount, MS);
+    const list = setCashTotal(
+      rows.map((q, i) => cash(`c${i}`, q)),
+      'personal',
+      amount,
+      MS,
+    );
     expect(quantities(list)).toEqual(expected);
     expect(quantities(list).reduce((a, b) => a + b, 0)).toBe(Math.max(0, Math.round(amount)));
   });
@@ -105,7 +105,11 @@ describe('cash rows', () => {
     expect(cashTotal(list, 'personal')).toBe(100);
     expect(cashTotal(list, 'corporate')).toBe(700);
     const out = setCashTotal(list, 'personal', 300, MS);
-    expect(out.map((a) => [a.id, a.quantity])).toEqual([['p', 300], ['s', 5], ['c', 700]]);
+    expect(out.map((a) => [a.id, a.quantity])).toEqual([
+      ['p', 300],
+      ['s', 5],
+      ['c', 700],
+    ]);
     expect(out[0]).toMatchObject({ ownerType: '', currency: 'JPY', exchangeRatePpm: 1000000, updatedAt: NOW });
     expect(out[1]).toBe(stock);
   });
@@ -134,11 +138,22 @@ describe('saving one holding', () => {
 
   it('classifies, then stores the fetched price, dollar rate and yen dividend', async () => {
     const calls: string[] = [];
-    const saved = await fetchForSave(form({ code: ' jepq ', quantity: 10 }), fakeFetchers({ rate: 150.123, prices: { JEPQ: 57.3 }, dividends: { JEPQ: 0.5 }, calls }), NOW);
+    const saved = await fetchForSave(
+      form({ code: ' jepq ', quantity: 10 }),
+      fakeFetchers({ rate: 150.123, prices: { JEPQ: 57.3 }, dividends: { JEPQ: 0.5 }, calls }),
+      NOW,
+    );
     expect(calls).toEqual(['rate', 'price:JEPQ', 'trailing:JEPQ@150.123']);
     expect(saved.message).toBe('単価と分配金を自動取得しました。');
     expect(saved.holding).toMatchObject({
-      code: 'JEPQ', currency: 'USD', assetType: 'us_stock', currentPriceMinor: 57.3, exchangeRatePpm: 150123000, annualDividendMinor: 751, source: 'manual', updatedAt: NOW,
+      code: 'JEPQ',
+      currency: 'USD',
+      assetType: 'us_stock',
+      currentPriceMinor: 57.3,
+      exchangeRatePpm: 150123000,
+      annualDividendMinor: 751,
+      source: 'manual',
+      updatedAt: NOW,
     });
   });
 
@@ -185,7 +200,16 @@ describe('saving one holding', () => {
 });
 
 describe('refreshing every holding', () => {
-  const usd = makeAsset({ id: 'u', name: 'ドル', code: 'TVXU', currency: 'USD', assetType: 'us_stock', quantity: 10, exchangeRatePpm: 151000000, annualDividendMinor: 1 });
+  const usd = makeAsset({
+    id: 'u',
+    name: 'ドル',
+    code: 'TVXU',
+    currency: 'USD',
+    assetType: 'us_stock',
+    quantity: 10,
+    exchangeRatePpm: 151000000,
+    annualDividendMinor: 1,
+  });
   const yen = makeAsset({ id: 'y', name: '円', code: '7991', quantity: 100, annualDividendMinor: 9 });
   const fresh = makeAsset({ id: 'n', name: '新ドル', code: 'tvxn', currency: 'JPY', assetType: 'jp_stock', exchangeRatePpm: 1000000 });
   const prices = { TVXU: 40, '7991': 2000, TVXN: 10 };
@@ -212,7 +236,11 @@ describe('refreshing every holding', () => {
 
   it('on the market screen: prices only, fetched as stored, cash never among the misses', async () => {
     const calls: string[] = [];
-    const r = await refreshMarketPrices([usd, cash('個人の保有現金', 5), fresh, yen], fakeFetchers({ rate: 150.12, prices: { ...prices, tvxn: 11 }, calls }), NOW);
+    const r = await refreshMarketPrices(
+      [usd, cash('個人の保有現金', 5), fresh, yen],
+      fakeFetchers({ rate: 150.12, prices: { ...prices, tvxn: 11 }, calls }),
+      NOW,
+    );
     expect(calls.filter((c) => !c.startsWith('price')).join()).toBe('rate');
     expect(calls).toContain('price:tvxn');
     expect(r.updates.get('u')?.after).toMatchObject({ currentPriceMinor: 40, exchangeRatePpm: 150120000, annualDividendMinor: 1 });
@@ -230,7 +258,11 @@ describe('refreshing every holding', () => {
     expect(out.list).toEqual([added, edited]);
     const again = applyRefresh([usd, added, yen], r);
     expect(again.updated).toBe(2);
-    expect(again.list.map((a) => [a.id, a.currentPriceMinor])).toEqual([['u', 40], ['new', 0], ['y', 2000]]);
+    expect(again.list.map((a) => [a.id, a.currentPriceMinor])).toEqual([
+      ['u', 40],
+      ['new', 0],
+      ['y', 2000],
+    ]);
   });
 });
 
@@ -303,7 +335,17 @@ describe('what kind a Tokyo code is', () => {
 });
 
 describe('absurd fetched figures are failed fetches; the stored values stay', () => {
-  const stored = makeAsset({ id: 'd', name: 'ドル株', code: 'ABSD', currency: 'USD', assetType: 'us_stock', quantity: 10, currentPriceMinor: 50, exchangeRatePpm: 150_000_000, annualDividendMinor: 700 });
+  const stored = makeAsset({
+    id: 'd',
+    name: 'ドル株',
+    code: 'ABSD',
+    currency: 'USD',
+    assetType: 'us_stock',
+    quantity: 10,
+    currentPriceMinor: 50,
+    exchangeRatePpm: 150_000_000,
+    annualDividendMinor: 700,
+  });
   const yen = makeAsset({ id: 'y', name: '円株', code: '7203', assetType: 'jp_stock', quantity: 1e10, currentPriceMinor: 3000, annualDividendMinor: 0 });
 
   it.each<[string, Parameters<typeof fakeFetchers>[0], Asset, string]>([

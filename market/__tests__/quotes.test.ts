@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  */
-import { HttpTimeoutError, setDefaultHttpTimeout } from '@/platform/http';
 import { fetchAssetPrice, fetchAssetQuote, fetchUsdJpy } from '@/market/quotes';
+import { HttpTimeoutError, setDefaultHttpTimeout } from '@/platform/http';
+
 import { useStandin } from './standinHarness';
 
 const standin = useStandin();

@@ -1,13 +1,13 @@
+import { parseJapanCpi } from '@/market/inflation';
 import {
-  isWhiteSpace,
   findBaseLabelRun,
   findCpiSentence,
   findMarketPriceJsonRun,
   findPriceBoardRun,
+  isWhiteSpace,
   readDistributionRows,
   readQuotePageBasePrice,
 } from '@/market/scrape';
-import { parseJapanCpi } from '@/market/inflation';
 
 // The plain regular expressions the scanners must agree with (they are the definition; the
 // scanners only avoid their backtracking).
@@ -36,10 +36,41 @@ function referenceRows(text: string, limit: number): number[] {
 const TOKENS = {
   board: ['PriceBoard__price', 'StyledNumber__value__', '>', '>', '1', '23', ',', 'x', 'y'.repeat(60), 'z'.repeat(130), '<'],
   label: ['基準価額', '1', '23', '4567', ',', ',', ' ', '\n', '円', '円', 'x', 'y'.repeat(60), '　'],
-  rows: ['<tr>', '<TR class=a>', '<tr', '</tr>', '</tr >', 'dateCell', '<tr><td class="dateCell">', 'StyledNumber__value',
-    'StyledNumber__value__a>', '>', '<', '12<', '1', ',', 'x'],
-  cpi: ['総合指数', '前年同月比は', ' ', '\n\t', '\u3000 \u3000', 'y'.repeat(10) + ' '.repeat(60), '2.5', '1', '.', '％の上昇', '%の下落', '％の',
-    'の上昇', 'x', 'y'.repeat(40), '　'],
+  rows: [
+    '<tr>',
+    '<TR class=a>',
+    '<tr',
+    '</tr>',
+    '</tr >',
+    'dateCell',
+    '<tr><td class="dateCell">',
+    'StyledNumber__value',
+    'StyledNumber__value__a>',
+    '>',
+    '<',
+    '12<',
+    '1',
+    ',',
+    'x',
+  ],
+  cpi: [
+    '総合指数',
+    '前年同月比は',
+    ' ',
+    '\n\t',
+    '\u3000 \u3000',
+    'y'.repeat(10) + ' '.repeat(60),
+    '2.5',
+    '1',
+    '.',
+    '％の上昇',
+    '%の下落',
+    '％の',
+    'の上昇',
+    'x',
+    'y'.repeat(40),
+    '　',
+  ],
 };
 
 function seeded(seed: number): () => number {

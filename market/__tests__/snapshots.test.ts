@@ -1,13 +1,31 @@
-import { makeAsset } from '@/testing/records';
 import { assetMix, assetTrend } from '@/market/assetTrend';
 import { kindOf, takeSnapshot, valuedYen, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
+import { makeAsset } from '@/testing/records';
 
 const MS = Date.parse('2027-01-15T00:00:00.000Z');
 
 const stock = makeAsset({ id: 's', name: '国内株', code: '7203', assetType: 'jp_stock', quantity: 100, currentPriceMinor: 3000, averageCostMinor: 2500 });
-const dollar = makeAsset({ id: 'u', name: '米国ETF', code: 'VTI', assetType: 'us_stock', currency: 'USD', quantity: 10, currentPriceMinor: 200, exchangeRatePpm: 150_000_000, averageCostMinor: 100 });
+const dollar = makeAsset({
+  id: 'u',
+  name: '米国ETF',
+  code: 'VTI',
+  assetType: 'us_stock',
+  currency: 'USD',
+  quantity: 10,
+  currentPriceMinor: 200,
+  exchangeRatePpm: 150_000_000,
+  averageCostMinor: 100,
+});
 const fund = makeAsset({
-  id: 'f', name: 'インデックス', code: '0331418A', assetType: 'fund', priceUnit: 'PER_10000_UNITS', quantity: 20000, currentPriceMinor: 25000, nisaQuantity: 10000, ownerType: 'corporate',
+  id: 'f',
+  name: 'インデックス',
+  code: '0331418A',
+  assetType: 'fund',
+  priceUnit: 'PER_10000_UNITS',
+  quantity: 20000,
+  currentPriceMinor: 25000,
+  nisaQuantity: 10000,
+  ownerType: 'corporate',
 });
 const cash = makeAsset({ id: 'c', name: '現金', code: '', assetType: 'cash', quantity: 500000, currentPriceMinor: 1, averageCostMinor: 1 });
 

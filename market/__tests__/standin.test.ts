@@ -3,8 +3,10 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+
 import { standinFixtures, standinRequests, standinReset, standinSwitch } from '@/e2e/standin/control';
 import { standinBuildEnv } from '@/e2e/standin/standin';
+
 import { useNodeFetch } from './standinHarness';
 
 // The command-line stand-in is what the browser tests and a local demo run; drive it over HTTP.
@@ -38,7 +40,6 @@ beforeAll(async () => {
 afterAll(() => {
   child?.kill('SIGTERM');
 });
-
 
 describe('the stand-in server', () => {
   it('listens on loopback and prints the build variables the app reads', () => {

@@ -2,9 +2,9 @@
  * Runs the market stand-in for one test file and points the fetchers at it. Files using this
  * need the `@jest-environment node` docblock: the requests go over real loopback HTTP.
  */
-import { setDefaultHttpTimeout } from '@/platform/http';
-import { resetMarketSources, setMarketSources } from '@/market/sources';
 import { startStandin, type Standin } from '@/e2e/standin/standin';
+import { resetMarketSources, setMarketSources } from '@/market/sources';
+import { setDefaultHttpTimeout } from '@/platform/http';
 
 /**
  * jest-expo replaces the global fetch with Expo's native one, which has no native side in

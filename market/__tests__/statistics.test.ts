@@ -4,6 +4,7 @@
 import { fetchMarketHistoryStats, YEAR_MS } from '@/market/history';
 import { fetchJapanInflation } from '@/market/inflation';
 import { fetchPeerMarketStats } from '@/market/peers';
+
 import { useStandin } from './standinHarness';
 
 const standin = useStandin();
@@ -162,8 +163,6 @@ describe('fetchPeerMarketStats', () => {
   it('fails when no fund answers, and for holdings without reference funds', async () => {
     standin.current.addSwitch({ source: 'chart', status: 500 }, { source: 'chart2', status: 500 });
     await expect(fetchPeerMarketStats(world)).rejects.toThrow('類似ETFの履歴を取得できませんでした');
-    await expect(fetchPeerMarketStats({ code: 'ZZZZ', name: '個別株', currency: 'USD' })).rejects.toThrow(
-      'この運用構造には参照ETF設定がありません',
-    );
+    await expect(fetchPeerMarketStats({ code: 'ZZZZ', name: '個別株', currency: 'USD' })).rejects.toThrow('この運用構造には参照ETF設定がありません');
   });
 });

@@ -110,7 +110,10 @@ describe('key–value store on phones (expo-sqlite kv-store)', () => {
       kv.update('k', append('b')),
       kv.setItem('other', 'x'),
       kv.update('k', append('c')),
-      kv.multiSet([['m1', '1'], ['m2', '2']]),
+      kv.multiSet([
+        ['m1', '1'],
+        ['m2', '2'],
+      ]),
     ]);
     expect(JSON.parse(committed.get('k') as string)).toEqual(['a', 'b', 'c']);
     expect(await kv.multiGet(['other', 'm1', 'm2', 'absent'])).toEqual([
@@ -136,20 +139,53 @@ describe('key–value store on phones (expo-sqlite kv-store)', () => {
     committed.set('k', '["a"]');
     failOn = 'FULL';
     await expect(kv.update('k', () => '["FULL"]')).rejects.toThrow('database or disk is full');
-    await expect(kv.multiSet([['p', 'fine'], ['q', 'FULL']])).rejects.toThrow('database or disk is full');
+    await expect(
+      kv.multiSet([
+        ['p', 'fine'],
+        ['q', 'FULL'],
+      ]),
+    ).rejects.toThrow('database or disk is full');
     expect([...committed.entries()]).toEqual([['k', '["a"]']]);
   });
 
   it('a transaction over several keys writes and removes them together, or on a refusal not at all', async () => {
     committed.set('a', '1');
     committed.set('gone', 'x');
-    await kv.transact(['a', 'b', 'gone'], (current) => new Map([['a', `${current.get('a')}+`], ['b', String(current.get('b'))], ['gone', null]]));
-    expect([...committed.entries()].sort()).toEqual([['a', '1+'], ['b', 'null']]);
+    await kv.transact(
+      ['a', 'b', 'gone'],
+      (current) =>
+        new Map([
+          ['a', `${current.get('a')}+`],
+          ['b', String(current.get('b'))],
+          ['gone', null],
+        ]),
+    );
+    expect([...committed.entries()].sort()).toEqual([
+      ['a', '1+'],
+      ['b', 'null'],
+    ]);
 
     failOn = 'FULL';
-    await expect(kv.transact(['a', 'c'], () => new Map([['a', 'fine'], ['c', 'FULL'], ['b', null]]))).rejects.toThrow('database or disk is full');
-    await expect(kv.transact(['a'], () => { throw new Error('見つかりません'); })).rejects.toThrow('見つかりません');
-    expect([...committed.entries()].sort()).toEqual([['a', '1+'], ['b', 'null']]);
+    await expect(
+      kv.transact(
+        ['a', 'c'],
+        () =>
+          new Map([
+            ['a', 'fine'],
+            ['c', 'FULL'],
+            ['b', null],
+          ]),
+      ),
+    ).rejects.toThrow('database or disk is full');
+    await expect(
+      kv.transact(['a'], () => {
+        throw new Error('見つかりません');
+      }),
+    ).rejects.toThrow('見つかりません');
+    expect([...committed.entries()].sort()).toEqual([
+      ['a', '1+'],
+      ['b', 'null'],
+    ]);
   });
 
   it('waits out a lock held by another connection', async () => {

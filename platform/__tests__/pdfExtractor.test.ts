@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { memoryFiles } from '@/platform/files.memory';
 import { pdfExtractor } from '@/platform/pdf';
 import { createPdfjsExtractor } from '@/platform/pdf.pdfjs';
@@ -34,11 +35,7 @@ describe('the pdf.js extractor', () => {
     expect(await extractor.isAvailable()).toBe(true);
     expect(await extractor.getPageCount(uri, null)).toBe(2);
     const page1 = (await extractor.extractTextFromPage(uri, 1, null)).split('\n');
-    expect(page1.slice(5, 8)).toEqual([
-      'ご利用日 ご利用先 ご利用金額',
-      '2024/01/05 セブンイレブン 新宿店 1,234',
-      '2024/01/08 AMAZON.CO.JP 5,980',
-    ]);
+    expect(page1.slice(5, 8)).toEqual(['ご利用日 ご利用先 ご利用金額', '2024/01/05 セブンイレブン 新宿店 1,234', '2024/01/08 AMAZON.CO.JP 5,980']);
     expect(page1[page1.length - 1]).toBe('ページ 1');
     // The second page was drawn column by column, amounts first.
     expect((await extractor.extractTextFromPage(uri, 2, null)).split('\n')).toEqual([

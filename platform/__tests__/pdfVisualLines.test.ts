@@ -16,11 +16,7 @@ describe('buildVisualLines', () => {
       [piece('C', 200, 102), piece('A', 40, 100), piece('B', 100, 104.9)],
       ['A B C'],
     ],
-    [
-      'starts a new line beyond half the font size',
-      [piece('A', 40, 100), piece('B', 40, 105.1)],
-      ['A', 'B'],
-    ],
+    ['starts a new line beyond half the font size', [piece('A', 40, 100), piece('B', 40, 105.1)], ['A', 'B']],
     [
       'joins touching runs without a space and separates a visible gap by one',
       [piece('サンプル', 40, 100, 40), piece('商店', 80, 100, 20), piece('1,234', 300, 100)],

@@ -1,4 +1,5 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+
 import { decodeShiftJis, decodeShiftJisWithIconv, decodeUtf8 } from '@/platform/text';
 
 // 髙 (IBM extension), ① (NEC row 13), ～ (CP932 maps it to the full-width tilde), ｱ, 金 and 日. 金 and 日.

@@ -1,4 +1,5 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+
 import { iconvDecoders } from '@/platform/iconvText';
 import { FALLBACK_NOT_READY_MESSAGE } from '@/platform/textCore';
 import { expectConsole } from '@/testing/console';

@@ -1,4 +1,5 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+
 import { decodeUtf8Strict, InvalidUtf8Error, invalidUtf8Offset } from '@/platform/text';
 import { seededRandom } from '@/shared/random';
 

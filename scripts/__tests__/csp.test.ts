@@ -3,7 +3,7 @@ import { contentSecurityPolicy, withPolicy } from '@/scripts/csp';
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
 
-describe('the web build\'s Content-Security-Policy', () => {
+describe("the web build's Content-Security-Policy", () => {
   it('lets requests reach the configured market hosts by origin, and nothing else outside the site', () => {
     const policy = contentSecurityPolicy({
       ...DEFAULT_MARKET_SOURCES,

@@ -1,5 +1,6 @@
 import { applyCashTotal, normalizeScenarioForScreen, reapplyCashOverrides } from '@/simulation/cashOverride';
 import { normalizeStoredScenario } from '@/simulation/sync';
+
 import { cashAsset, scenario } from './fixtures';
 
 const values = (s: { assets: { id: string; currentValue: number }[] }) => Object.fromEntries(s.assets.map((a) => [a.id, a.currentValue]));
@@ -56,10 +57,7 @@ describe('cash totals typed on the screen', () => {
   it('keeps the other owner when one is dropped, and ignores malformed stored totals', () => {
     const holdings = [cashAsset('c1', 300), cashAsset('k1', 200, 'corporate')];
     const base = normalizeStoredScenario(scenario([]), holdings).scenario;
-    const s = reapplyCashOverrides(
-      { ...base, cashOverride: { personal: { total: 900, baseTotal: 1 }, corporate: { total: 700, baseTotal: 200 } } },
-      holdings,
-    );
+    const s = reapplyCashOverrides({ ...base, cashOverride: { personal: { total: 900, baseTotal: 1 }, corporate: { total: 700, baseTotal: 200 } } }, holdings);
     expect(values(s)).toEqual({ c1: 300, k1: 700 });
     expect(s.cashOverride).toEqual({ corporate: { total: 700, baseTotal: 200 } });
     const odd = reapplyCashOverrides({ ...base, cashOverride: { personal: { total: 'x' } } as never }, holdings);

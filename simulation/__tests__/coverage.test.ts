@@ -1,18 +1,11 @@
 import { homeCoverageRate, summarizeHome } from '@/ledger/homeSummary';
-import { percentText } from '@/simulation/overview';
-import { calculateOverview } from '@/simulation/overview';
 import { currentFlowsOf } from '@/simulation/coverage';
 import { calculateMonthlyExpenses } from '@/simulation/livingCost';
+import { calculateOverview, percentText } from '@/simulation/overview';
 import { calculateFutureProjection } from '@/simulation/projection';
-import { createDefaultScenario, selectedMonthlyExpense } from '@/simulation/sync';
 import type { SimulationScenario } from '@/simulation/records';
-import {
-  HOUSEHOLD_ANNUAL_NET_DIVIDENDS,
-  HOUSEHOLD_ASSETS,
-  HOUSEHOLD_NOW,
-  HOUSEHOLD_RECEIPTS,
-  HOUSEHOLD_TARGET,
-} from '@/testing/household';
+import { createDefaultScenario, selectedMonthlyExpense } from '@/simulation/sync';
+import { HOUSEHOLD_ANNUAL_NET_DIVIDENDS, HOUSEHOLD_ASSETS, HOUSEHOLD_NOW, HOUSEHOLD_RECEIPTS, HOUSEHOLD_TARGET } from '@/testing/household';
 
 /** The household's scenario as the simulation screen first makes it, with a plan that still draws 役員報酬. */
 function householdScenario(plan: SimulationScenario['plan']): { scenario: SimulationScenario; living: number } {
@@ -27,7 +20,14 @@ function householdScenario(plan: SimulationScenario['plan']): { scenario: Simula
 function threeFigures(birthMonth: string, plan: SimulationScenario['plan'], homePlanPicked: boolean) {
   const { scenario, living } = householdScenario(plan);
   const current = currentFlowsOf(scenario, birthMonth, HOUSEHOLD_NOW);
-  const home = summarizeHome(HOUSEHOLD_RECEIPTS, HOUSEHOLD_ASSETS, { monthlyLivingCostTargetMinor: HOUSEHOLD_TARGET }, '2027-01', 'all', homePlanPicked ? current.pension : 0);
+  const home = summarizeHome(
+    HOUSEHOLD_RECEIPTS,
+    HOUSEHOLD_ASSETS,
+    { monthlyLivingCostTargetMinor: HOUSEHOLD_TARGET },
+    '2027-01',
+    'all',
+    homePlanPicked ? current.pension : 0,
+  );
   const overview = calculateOverview(scenario, living, current);
   const effective = { ...scenario, future: { ...scenario.future, monthlyLivingExpense: living } };
   const [first] = calculateFutureProjection(effective, 'standard', { start: HOUSEHOLD_NOW, birthMonth });

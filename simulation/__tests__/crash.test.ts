@@ -2,16 +2,14 @@ import { calculateCrashScenario, chooseCrashTemplate } from '@/simulation/crash'
 import { crashTemplateById } from '@/simulation/crashTemplates';
 import { annualRateToMonthly } from '@/simulation/rates';
 import { monthKeyAfter } from '@/simulation/records';
+
 import { scenario, simAsset, simCash, START } from './fixtures';
 
 const gfcTiming = { crashMonth: 1, crashDurationMonths: 18, recoveryYears: 4, recoveryAnnualRate: 0.12, dividendCutMonths: 24 };
 
 describe('calculateCrashScenario: cash only', () => {
   it('finds the runway and the required cash of the "gfc" example', () => {
-    const r = calculateCrashScenario(
-      scenario([simCash('c', 1000000)], { ...gfcTiming, monthlyLivingExpense: 100000, simulationMonths: 120 }),
-      START,
-    );
+    const r = calculateCrashScenario(scenario([simCash('c', 1000000)], { ...gfcTiming, monthlyLivingExpense: 100000, simulationMonths: 120 }), START);
     expect(r.rows).toHaveLength(120);
     expect(r.rows[10]).toMatchObject({ month: 11, yearMonth: '2025-11', closingCash: -100000, openingCash: 0 });
     expect(r.shortageMonth).toBe('2025-11');
@@ -102,18 +100,10 @@ describe('calculateCrashScenario: phases and distributions', () => {
 
   it('links distributions to the price by elasticity', () => {
     const crash = { ...gfcTiming, dividendCutMonths: 0 };
-    const linked = calculateCrashScenario(
-      scenario([fund({ distributionModel: 'nav-linked-target', distributionNavElasticity: 1 })], crash),
-      START,
-    );
+    const linked = calculateCrashScenario(scenario([fund({ distributionModel: 'nav-linked-target', distributionNavElasticity: 1 })], crash), START);
     expect(linked.rows[0].grossDistribution).toBe(5000); // half of 10,000 after a 50 % fall
-    expect(linked.rows[30].grossDistribution).toBe(
-      Math.round((10000 * linked.rows[30].openingAssetValue) / 1200000),
-    );
-    const growing = calculateCrashScenario(
-      scenario([fund({ annualDividendGrowthRate: 0.1, terminalDividendGrowthRate: 0.1 })], crash),
-      START,
-    );
+    expect(linked.rows[30].grossDistribution).toBe(Math.round((10000 * linked.rows[30].openingAssetValue) / 1200000));
+    const growing = calculateCrashScenario(scenario([fund({ annualDividendGrowthRate: 0.1, terminalDividendGrowthRate: 0.1 })], crash), START);
     expect(growing.rows[0].grossDistribution).toBe(10000);
     expect(growing.rows[12].grossDistribution).toBe(11000);
     expect(growing.crashGrossAnnualDistribution).toBe(120000);
@@ -121,13 +111,10 @@ describe('calculateCrashScenario: phases and distributions', () => {
 
   it('reinvests into units and never pays or grows a holding worth 0', () => {
     const r = calculateCrashScenario(
-      scenario(
-        [
-          fund({ crashRate: 0, annualPriceRate: 0, reinvestRate: 1, taxRate: 0.2 }),
-          fund({ id: 'zero', currentValue: 0, reinvestRate: 1 }),
-        ],
-        { crashMonth: 999, simulationMonths: 2 },
-      ),
+      scenario([fund({ crashRate: 0, annualPriceRate: 0, reinvestRate: 1, taxRate: 0.2 }), fund({ id: 'zero', currentValue: 0, reinvestRate: 1 })], {
+        crashMonth: 999,
+        simulationMonths: 2,
+      }),
       START,
     );
     expect(r.rows[0]).toMatchObject({ grossDistribution: 10000, netDistribution: 8000, reinvestedDistribution: 8000, tax: 2000 });
@@ -194,10 +181,11 @@ describe('calculateCrashScenario: sales and transfers', () => {
 
   it('leaves company holdings and cash out entirely with personalOnly', () => {
     const r = calculateCrashScenario(
-      scenario(
-        [simCash('pc', 1000), simCash('cc', 5000, 'corporate'), simAsset({ ownerType: 'corporate', currentValue: 7000 })],
-        { crashMonth: 1, personalOnly: true, allowCorporateTransfer: true },
-      ),
+      scenario([simCash('pc', 1000), simCash('cc', 5000, 'corporate'), simAsset({ ownerType: 'corporate', currentValue: 7000 })], {
+        crashMonth: 1,
+        personalOnly: true,
+        allowCorporateTransfer: true,
+      }),
       START,
     );
     expect(r.preCrashAssets).toBe(1000);

@@ -1,4 +1,5 @@
 import { applyCrashTemplateToAssets, CRASH_TEMPLATES, crashTemplateById, templateCrashRate } from '@/simulation/crashTemplates';
+
 import { simAsset } from './fixtures';
 
 const gfc = crashTemplateById('gfc');

@@ -1,4 +1,5 @@
 import type { SimulationScenario } from '@/simulation/records';
+
 import { compareOne, differences, SEED, type Coverage } from './equivalenceSweep';
 import { seeded, START } from './fixtures';
 

@@ -2,6 +2,7 @@
 // side by side. Each scenario draws from a stream of its own, so a part is the same cases whichever
 // files run with it.
 import { expect } from '@jest/globals';
+
 import { calculateCrashScenario, chooseCrashTemplate, type CrashResult } from '@/simulation/crash';
 import { CRASH_TEMPLATES } from '@/simulation/crashTemplates';
 import {
@@ -11,6 +12,7 @@ import {
   type ProjectionYearRow,
 } from '@/simulation/projection';
 import { FORECAST_CASES, type ForecastCase, type SimulationScenario } from '@/simulation/records';
+
 import { seeded, START } from './fixtures';
 import * as frozenCrash from './frozen/crash';
 import * as frozenProjection from './frozen/projection';
@@ -42,15 +44,7 @@ export function differences(actual: unknown, expected: unknown, path = '$', out:
   return out;
 }
 
-const STARTS: readonly (Date | number)[] = [
-  START,
-  new Date(2024, 11, 31, 23, 59, 59),
-  new Date(2025, 1, 28),
-  Date.UTC(2030, 5, 1),
-  0,
-  NaN,
-  new Date(NaN),
-];
+const STARTS: readonly (Date | number)[] = [START, new Date(2024, 11, 31, 23, 59, 59), new Date(2025, 1, 28), Date.UTC(2030, 5, 1), 0, NaN, new Date(NaN)];
 const CASES: readonly ForecastCase[] = [...FORECAST_CASES, undefined as never, 'weird' as never];
 const HORIZONS = [0, 1, 2.5, 5, 10, 50, -3, NaN, Infinity];
 
@@ -100,7 +94,13 @@ export function compareOne(s: SimulationScenario, start: Date | number, rand: Ra
       `outlook ${a.id}`,
       problems,
     );
-    for (const [t, ratio] of [[0, 1], [0.5, 0.4], [3, 1.7], [12.25, -1], [NaN, NaN]]) {
+    for (const [t, ratio] of [
+      [0, 1],
+      [0.5, 0.4],
+      [3, 1.7],
+      [12.25, -1],
+      [NaN, NaN],
+    ]) {
       differences(
         projectedBaseUnitDistribution(a, fc, t, ratio),
         frozenProjection.projectedBaseUnitDistribution(a, fc, t, ratio),
@@ -119,7 +119,6 @@ export function wholeMonths(s: SimulationScenario): void {
     s.future[k] = Math.round(s.future[k]);
   }
 }
-
 
 export const SWEEPS = {
   broken: { name: 'broken inputs, few holdings', count: 200, options: { nastiness: 0.12, maxAssets: 8 } },

@@ -1,8 +1,9 @@
-export { seededRandom as seeded } from '@/shared/random';
-import { makeAsset } from '@/testing/records';
-import type { Asset } from '@/storage/assets';
 import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
 import { defaultCrashSettings, defaultFutureSettings } from '@/simulation/sync';
+import type { Asset } from '@/storage/assets';
+import { makeAsset } from '@/testing/records';
+
+export { seededRandom as seeded } from '@/shared/random';
 
 export function asset(fields: Partial<Asset> = {}): Asset {
   return makeAsset({

@@ -1,9 +1,10 @@
-import type { Asset } from '@/storage/assets';
 import { calculateCrashScenario, chooseCrashTemplate } from '@/simulation/crash';
 import { CRASH_TEMPLATES } from '@/simulation/crashTemplates';
 import { calculateAssetNavDistributionProjection, calculateFutureProjection } from '@/simulation/projection';
 import { FORECAST_CASES } from '@/simulation/records';
 import { normalizeStoredScenario, setScenarioCashTotal } from '@/simulation/sync';
+import type { Asset } from '@/storage/assets';
+
 import { asset, seeded, simAsset, START } from './fixtures';
 import { int, num, pick, randomScenario, type Rand } from './randomScenario';
 

@@ -81,18 +81,14 @@ describe('calculateMonthlyExpenses', () => {
   });
 
   it('handles a January start and broken entries', () => {
-    const s = calculateMonthlyExpenses(
-      [entry('2024-12-20', 3000), { amount: 'x' } as unknown as Receipt],
-      NaN,
-      new Date(2025, 0, 1, 0, 0, 0),
-    );
+    const s = calculateMonthlyExpenses([entry('2024-12-20', 3000), { amount: 'x' } as unknown as Receipt], NaN, new Date(2025, 0, 1, 0, 0, 0));
     expect(s.latestCompletedMonth).toBe('2024-12');
     expect(s.latestCompletedMonthExpense).toBe(3000);
   });
 });
 
 describe('固定費 + 変動費', () => {
-  it('adds the fixed costs\' monthly equivalent to the 12-month average of expenses no fixed cost recorded', () => {
+  it("adds the fixed costs' monthly equivalent to the 12-month average of expenses no fixed cost recorded", () => {
     const ledger = [
       entry('2025-02-27', 80000, { category: '家賃', fixedCostId: 'rent', fixedCostDue: '2025-02-27' }),
       entry('2025-01-27', 80000, { category: '家賃', fixedCostId: 'rent', fixedCostDue: '2025-01-27' }),

@@ -1,5 +1,6 @@
 import { withFutureMonth, withMonthAges } from '@/simulation/monthAges';
 import { calculateFutureProjection } from '@/simulation/projection';
+
 import { scenario, simCash } from './fixtures';
 
 // Born January 1975: 50 years 0 months in January 2025.
@@ -13,7 +14,13 @@ const stored = () => scenario([simCash('c', 10000000)], {}, { monthlyLivingExpen
 describe('month fields once the birth month is known', () => {
   it('are read as the ages they mean today, which changes no figure on that day', () => {
     const read = withMonthAges(stored(), BIRTH, JAN);
-    expect(read.future).toMatchObject({ pensionStartMonth: 3, pensionStartAgeMonths: 602, officerIncomeStartAgeMonths: 600, officerIncomeEndAgeMonths: 599, largeExpenseAgeMonths: 611 });
+    expect(read.future).toMatchObject({
+      pensionStartMonth: 3,
+      pensionStartAgeMonths: 602,
+      officerIncomeStartAgeMonths: 600,
+      officerIncomeEndAgeMonths: 599,
+      largeExpenseAgeMonths: 611,
+    });
     // 999 means "never" and stays a month number.
     expect(withMonthAges({ ...stored(), future: { ...stored().future, pensionStartMonth: 999 } }, BIRTH, JAN).future.pensionStartAgeMonths).toBeUndefined();
     const context = { start: JAN, birthMonth: BIRTH };

@@ -1,11 +1,20 @@
-import type { MonthlyExpenseSummary } from '@/simulation/records';
 import { calculateOverview, expenseBasisLabel, isOutlookHolding, navPriceText, percentText, yearsText } from '@/simulation/overview';
+import type { MonthlyExpenseSummary } from '@/simulation/records';
+
 import { scenario, simAsset, simCash } from './fixtures';
 
 const summary = (latest: number): MonthlyExpenseSummary => ({
-  average3: 0, average6: 0, average12: 0, fixedMonthly: 0, variableMonthly: 0, normalMonthly: 0,
-  annualLargeExpenses: 0, monthlyDividendIncome: 0, monthlyOtherIncome: 0,
-  latestCompletedMonth: '2025-05', latestCompletedMonthExpense: latest,
+  average3: 0,
+  average6: 0,
+  average12: 0,
+  fixedMonthly: 0,
+  variableMonthly: 0,
+  normalMonthly: 0,
+  annualLargeExpenses: 0,
+  monthlyDividendIncome: 0,
+  monthlyOtherIncome: 0,
+  latestCompletedMonth: '2025-05',
+  latestCompletedMonthExpense: latest,
 });
 
 describe('calculateOverview', () => {

@@ -1,8 +1,9 @@
-import { calculateCrashScenario } from '@/simulation/crash';
 import { currentFlowsOf } from '@/simulation/coverage';
+import { calculateCrashScenario } from '@/simulation/crash';
 import { calculateFutureProjection } from '@/simulation/projection';
-import { monthlyNeedOf } from '@/simulation/successPlan';
 import type { LifePlan } from '@/simulation/records';
+import { monthlyNeedOf } from '@/simulation/successPlan';
+
 import { scenario, simCash } from './fixtures';
 
 // Born March 1961: 64 years 10 months in January 2026, so 65 in March (month 3).
@@ -12,7 +13,11 @@ const START = new Date(2026, 0, 15);
 const PLAN: LifePlan = { pensionAt65: 120000, pensionStartAge: 65, sideMonthly: 50000, sideFromAge: 60, sideToAge: 65, lumpSum: 1000000, lumpSumAge: 65 };
 
 const household = (plan: LifePlan | undefined, inflation = 0) => ({
-  ...scenario([simCash('c', 10000000)], { monthlyLivingExpense: 200000, simulationMonths: 6, annualInflationRate: inflation }, { monthlyLivingExpense: 200000, projectionYears: 1, annualInflationRate: inflation }),
+  ...scenario(
+    [simCash('c', 10000000)],
+    { monthlyLivingExpense: 200000, simulationMonths: 6, annualInflationRate: inflation },
+    { monthlyLivingExpense: 200000, projectionYears: 1, annualInflationRate: inflation },
+  ),
   plan,
 });
 

@@ -1,4 +1,5 @@
 import { applyForecastProfile, confidenceLabel, FORECAST_PROFILES, forecastProfileFor } from '@/simulation/profiles';
+
 import { simAsset } from './fixtures';
 
 describe('forecastProfileFor', () => {
@@ -46,7 +47,9 @@ describe('forecastProfileFor', () => {
   });
 
   it('marks only the target covered-call profile as forcing reference funds', () => {
-    const forcing = Object.values(FORECAST_PROFILES).filter((p) => p.forcePeers).map((p) => p.key);
+    const forcing = Object.values(FORECAST_PROFILES)
+      .filter((p) => p.forcePeers)
+      .map((p) => p.key);
     expect(forcing).toEqual(['covered_call_target']);
     expect(Object.keys(FORECAST_PROFILES)).toHaveLength(14);
   });
@@ -109,10 +112,5 @@ describe('applyForecastProfile', () => {
 });
 
 it('confidenceLabel', () => {
-  expect([confidenceLabel('high'), confidenceLabel('medium'), confidenceLabel('low'), confidenceLabel(undefined)]).toEqual([
-    '高',
-    '中',
-    '低',
-    '低',
-  ]);
+  expect([confidenceLabel('high'), confidenceLabel('medium'), confidenceLabel('low'), confidenceLabel(undefined)]).toEqual(['高', '中', '低', '低']);
 });

@@ -1,9 +1,6 @@
-import {
-  calculateAssetNavDistributionProjection,
-  calculateFutureProjection,
-  projectedBaseUnitDistribution,
-} from '@/simulation/projection';
+import { calculateAssetNavDistributionProjection, calculateFutureProjection, projectedBaseUnitDistribution } from '@/simulation/projection';
 import { priceGrowthFactor } from '@/simulation/rates';
+
 import { scenario, simAsset, simCash } from './fixtures';
 
 /** A holding whose price and distribution stay put, so flows are easy to follow. */
@@ -58,9 +55,7 @@ describe('calculateFutureProjection', () => {
   });
 
   it('pays the annual contribution in months 12, 24, … and spends contributions even with no holding to take them', () => {
-    const out = calculateFutureProjection(
-      scenario([simCash('c', 1000000)], {}, { projectionYears: 2, monthlyContribution: 1000, annualContribution: 50000 }),
-    );
+    const out = calculateFutureProjection(scenario([simCash('c', 1000000)], {}, { projectionYears: 2, monthlyContribution: 1000, annualContribution: 50000 }));
     expect(out.map((r) => r.cumulativeContribution)).toEqual([0, 62000, 124000]);
     expect(out.map((r) => r.cash)).toEqual([1000000, 938000, 876000]);
   });
@@ -68,12 +63,7 @@ describe('calculateFutureProjection', () => {
   it('splits contributions among personal holdings; a holding worth 0 buys units at price 1', () => {
     const out = calculateFutureProjection(
       scenario(
-        [
-          simCash('c', 100000),
-          still({ id: 'zero', currentValue: 0 }),
-          still({ id: 'p' }),
-          still({ id: 'corp', ownerType: 'corporate' }),
-        ],
+        [simCash('c', 100000), still({ id: 'zero', currentValue: 0 }), still({ id: 'p' }), still({ id: 'corp', ownerType: 'corporate' })],
         {},
         { projectionYears: 1, monthlyContribution: 2000 },
       ),
@@ -88,9 +78,7 @@ describe('calculateFutureProjection', () => {
 
   it('pays officer income only inside its window and pension from its start month', () => {
     const cashAt = (future: object) =>
-      calculateFutureProjection(scenario([simCash('c', 0)], {}, { projectionYears: 3, monthlyOfficerIncome: 1000, ...future })).map(
-        (r) => r.cash,
-      );
+      calculateFutureProjection(scenario([simCash('c', 0)], {}, { projectionYears: 3, monthlyOfficerIncome: 1000, ...future })).map((r) => r.cash);
     expect(cashAt({})).toEqual([0, 0, 0, 0]); // default window 1 to 0
     expect(cashAt({ officerIncomeStartMonth: 13, officerIncomeEndMonth: 24 })).toEqual([0, 0, 12000, 12000]);
     expect(cashAt({ monthlyPension: 500, pensionStartMonth: 25 })).toEqual([0, 0, 0, 6000]);
@@ -99,23 +87,17 @@ describe('calculateFutureProjection', () => {
 
   it('counts a large expense in the year of its month', () => {
     const living = (largeExpenseMonth: number) =>
-      calculateFutureProjection(
-        scenario([simCash('c', 10000000)], {}, { projectionYears: 2, largeExpense: 500000, largeExpenseMonth }),
-      ).map((r) => r.annualLivingExpense);
+      calculateFutureProjection(scenario([simCash('c', 10000000)], {}, { projectionYears: 2, largeExpense: 500000, largeExpenseMonth })).map(
+        (r) => r.annualLivingExpense,
+      );
     expect(living(12)).toEqual([0, 500000, 0]);
     expect(living(13)).toEqual([0, 0, 500000]);
   });
 
   it('drops the conservative distribution to 85 % from month 2, not in month 1', () => {
-    const out = calculateFutureProjection(
-      scenario([still({ currentAnnualDividend: 120000 })], {}, { projectionYears: 1 }),
-      'conservative',
-    );
+    const out = calculateFutureProjection(scenario([still({ currentAnnualDividend: 120000 })], {}, { projectionYears: 1 }), 'conservative');
     expect(out[1].grossAnnualDistribution).toBe(10000 + 11 * 8500);
-    const favorable = calculateFutureProjection(
-      scenario([still({ currentAnnualDividend: 120000 })], {}, { projectionYears: 1 }),
-      'favorable',
-    );
+    const favorable = calculateFutureProjection(scenario([still({ currentAnnualDividend: 120000 })], {}, { projectionYears: 1 }), 'favorable');
     expect(favorable[1].grossAnnualDistribution).toBe(10000 + 11 * 11000);
   });
 
@@ -156,9 +138,7 @@ describe('calculateFutureProjection', () => {
 
   it('compares each year with the last total that was not 0', () => {
     // Year 1 ends at exactly 0, so year 2 is measured against year 0.
-    const out = calculateFutureProjection(
-      scenario([simCash('c', 24000)], {}, { projectionYears: 2, otherMonthlyIncome: 1000, largeExpense: 36000 }),
-    );
+    const out = calculateFutureProjection(scenario([simCash('c', 24000)], {}, { projectionYears: 2, otherMonthlyIncome: 1000, largeExpense: 36000 }));
     expect(out.map((r) => r.totalAssets)).toEqual([24000, 0, 12000]);
     expect(out.map((r) => r.increased)).toEqual([true, false, false]);
   });

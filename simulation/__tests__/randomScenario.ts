@@ -1,4 +1,5 @@
 import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+
 import { scenario, simAsset } from './fixtures';
 
 export type Rand = () => number;

@@ -13,6 +13,7 @@ import {
   priceRateCurve,
 } from '@/simulation/rates';
 import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '@/simulation/records';
+
 import { seeded, simAsset } from './fixtures';
 
 describe('numeric conventions', () => {

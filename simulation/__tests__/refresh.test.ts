@@ -2,6 +2,7 @@ import type { MarketHistoryStats } from '@/market/history';
 import type { SimulationAsset } from '@/simulation/records';
 import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '@/simulation/refresh';
 import { editAsset, editScenario } from '@/simulation/scenarioList';
+
 import { scenario, simAsset, simCash } from './fixtures';
 
 const AT = new Date('2025-06-15T03:00:00.000Z');
@@ -68,8 +69,14 @@ describe('refreshPriceHistory', () => {
 
     const [a, b, c, d, , cash] = out.scenario.assets;
     expect(a).toMatchObject({
-      annualPriceRate: 0.05, annualDividendGrowthRate: 0.03, priceRateSource: 'market-history', priceRateSourceLabel: 'direct label',
-      priceHistoryYears: 3, historicalMaxDrawdownRate: 0.2, dividendGrowthSourceLabel: 'dist label', assumptionUpdatedAt: '2025-06-15T02:00:00.000Z',
+      annualPriceRate: 0.05,
+      annualDividendGrowthRate: 0.03,
+      priceRateSource: 'market-history',
+      priceRateSourceLabel: 'direct label',
+      priceHistoryYears: 3,
+      historicalMaxDrawdownRate: 0.2,
+      dividendGrowthSourceLabel: 'dist label',
+      assumptionUpdatedAt: '2025-06-15T02:00:00.000Z',
     });
     // No growth rate in the statistics: the asset keeps its own rate and label.
     expect(b).toMatchObject({ priceRateSourceLabel: 'peer label', annualDividendGrowthRate: 0, dividendGrowthSourceLabel: 'own label' });
@@ -77,8 +84,11 @@ describe('refreshPriceHistory', () => {
     expect(d).toBe(base.assets[3]);
     expect(cash).toBe(base.assets[5]);
     expect(out.scenario).toMatchObject({
-      inflationSourceLabel: 'CPI 2.9%', assumptionUpdatedAt: AT.toISOString(), updatedAt: AT.toISOString(),
-      crash: { annualInflationRate: 0.029 }, future: { annualInflationRate: 0.029 },
+      inflationSourceLabel: 'CPI 2.9%',
+      assumptionUpdatedAt: AT.toISOString(),
+      updatedAt: AT.toISOString(),
+      crash: { annualInflationRate: 0.029 },
+      future: { annualInflationRate: 0.029 },
     });
   });
 
@@ -113,7 +123,12 @@ describe('mergeRefreshedScenario', () => {
     // While it ran: the user typed a price rate for "a" and an inflation rate, and removed "b".
     let working = [base, other];
     working = editScenario(working, 'sim-1', (sc) => editAsset(sc, 'a', { annualPriceRate: 0.07 }), new Date('2025-06-15T02:30:00Z'));
-    working = editScenario(working, 'sim-1', (sc) => ({ ...sc, crash: { ...sc.crash, annualInflationRate: 0.01 }, assets: sc.assets.filter((x) => x.id !== 'b') }), AT);
+    working = editScenario(
+      working,
+      'sim-1',
+      (sc) => ({ ...sc, crash: { ...sc.crash, annualInflationRate: 0.01 }, assets: sc.assets.filter((x) => x.id !== 'b') }),
+      AT,
+    );
     const merged = mergeRefreshedScenario(working, base, refreshed);
     expect(merged[1]).toBe(other);
     const [m] = merged;

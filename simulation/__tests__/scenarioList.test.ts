@@ -1,4 +1,5 @@
 import { duplicateScenario, freshScenarioId, refreshWorkingList, saveIntoStored } from '@/simulation/scenarioList';
+
 import { scenario, simAsset } from './fixtures';
 
 const named = (id: string, name = id) => ({ ...scenario([simAsset()]), id, name });

@@ -1,6 +1,7 @@
 import { BOND, CASH, STOCK } from '@/simulation/marketHistory';
 import { endAgeOf, mappedHoldingsOf, monthlyNeedOf, planMonthsOf, successSetupOf } from '@/simulation/successPlan';
 import { sleeveOf } from '@/simulation/successRate';
+
 import { scenario, simAsset, simCash } from './fixtures';
 
 const NOW = new Date(2027, 0, 15, 12, 0, 0);
@@ -54,30 +55,38 @@ describe('the plan', () => {
   });
 
   it('nets each month: living cost and fees, less other income, the pension from its month, officer pay in its window, plus the large expense', () => {
-    const sc = scenario([], {}, {
-      monthlyLivingExpense: 300,
-      monthlyFees: 10,
-      otherMonthlyIncome: 20,
-      pensionStartMonth: 4,
-      monthlyPension: 100,
-      officerIncomeStartMonth: 2,
-      officerIncomeEndMonth: 3,
-      monthlyOfficerIncome: 50,
-      largeExpenseMonth: 5,
-      largeExpense: 1000,
-    });
+    const sc = scenario(
+      [],
+      {},
+      {
+        monthlyLivingExpense: 300,
+        monthlyFees: 10,
+        otherMonthlyIncome: 20,
+        pensionStartMonth: 4,
+        monthlyPension: 100,
+        officerIncomeStartMonth: 2,
+        officerIncomeEndMonth: 3,
+        monthlyOfficerIncome: 50,
+        largeExpenseMonth: 5,
+        largeExpense: 1000,
+      },
+    );
     expect(Array.from(monthlyNeedOf(sc, 6))).toEqual([290, 240, 240, 190, 1190, 190]);
   });
 
-  it('takes the age-based plan\'s pension in today\'s yen from its start age, and month fields by their age twins', () => {
+  it("takes the age-based plan's pension in today's yen from its start age, and month fields by their age twins", () => {
     const sc = {
-      ...scenario([], {}, {
-        monthlyLivingExpense: 300_000,
-        annualInflationRate: 0.02,
-        largeExpenseMonth: 1,
-        largeExpenseAgeMonths: 65 * 12 + 6,
-        largeExpense: 1_000_000,
-      }),
+      ...scenario(
+        [],
+        {},
+        {
+          monthlyLivingExpense: 300_000,
+          annualInflationRate: 0.02,
+          largeExpenseMonth: 1,
+          largeExpenseAgeMonths: 65 * 12 + 6,
+          largeExpense: 1_000_000,
+        },
+      ),
       plan: { pensionAt65: 150_000, pensionStartAge: 66 },
     };
     // Born January 1962: 65 years and 0 months old in January 2027.

@@ -1,18 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { formatPercent } from '@/ledger/format';
+import { BOND, bondMonthReturn, CASH, CLASSES, marketHistoryOf, monthText, STOCK, type HistoryYear, type MarketHistory } from '@/simulation/marketHistory';
 import table from '@/simulation/marketTable.json';
-import {
-  bondMonthReturn,
-  CASH,
-  CLASSES,
-  marketHistoryOf,
-  monthText,
-  STOCK,
-  BOND,
-  type HistoryYear,
-  type MarketHistory,
-} from '@/simulation/marketHistory';
 import { sleeveOf, SLEEVES, successSteps, type SuccessInputs } from '@/simulation/successRate';
 import { binnedByYears, summarizedSteps, type SuccessSummary } from '@/simulation/successSummary';
 import { marginText, shareText } from '@/simulation/successText';
@@ -81,8 +72,8 @@ describe('exact answers on made-up histories', () => {
   });
 
   it.each([
-    ['dollar cash gains the yen\'s fall less Japan\'s inflation', sleeveOf(CASH, true), (1.1 / 1.05) ** 10],
-    ['yen cash loses Japan\'s inflation', sleeveOf(CASH, false), 1 / 1.05 ** 10],
+    ["dollar cash gains the yen's fall less Japan's inflation", sleeveOf(CASH, true), (1.1 / 1.05) ** 10],
+    ["yen cash loses Japan's inflation", sleeveOf(CASH, false), 1 / 1.05 ** 10],
     ['dollar stocks take both', sleeveOf(STOCK, true), (1.02 * 1.1) ** 10 / 1.05 ** 10],
     ['yen stocks take the dollar return without the exchange rate', sleeveOf(STOCK, false), (1.02 / 1.05) ** 10],
   ])('in the resampled yen method, %s', (_, sleeve, factor) => {
@@ -129,7 +120,11 @@ describe('known history', () => {
 });
 
 describe('properties of the resampled method', () => {
-  const inputs = { startValue: 100_000_000, weights: weights({ [sleeveOf(STOCK, true)]: 0.7, [sleeveOf(BOND, true)]: 0.2, [sleeveOf(CASH, false)]: 0.1 }), need: constantNeed(600, 350_000) };
+  const inputs = {
+    startValue: 100_000_000,
+    weights: weights({ [sleeveOf(STOCK, true)]: 0.7, [sleeveOf(BOND, true)]: 0.2, [sleeveOf(CASH, false)]: 0.1 }),
+    need: constantNeed(600, 350_000),
+  };
 
   it('gives the same figures for the same inputs and seed, and other figures for another seed', () => {
     expect(run(HISTORY, inputs, 1000)).toEqual(run(HISTORY, inputs, 1000));
@@ -167,7 +162,11 @@ describe('properties of the resampled method', () => {
  */
 function plainHistorical(stock: number, bond: number, cash: number, months: number, start: number, monthlySpending: number): { rate: number; ends: number[] } {
   const csv = fs.readFileSync(path.join(__dirname, '../../data/market-history/us-stocks-monthly.csv'), 'utf8');
-  const rows = csv.trim().split('\n').slice(1).map((line) => line.split(',').map(Number));
+  const rows = csv
+    .trim()
+    .split('\n')
+    .slice(1)
+    .map((line) => line.split(',').map(Number));
   const complete = (r: number[]) => r[1] > 0 && r[2] > 0 && r[4] > 0 && r[5] > 0;
   const real: { s: number; b: number; c: number }[] = [];
   for (let t = 0; t + 1 < rows.length && complete(rows[t]) && rows[t + 1][4] > 0 && rows[t + 1][5] > 0; t++) {

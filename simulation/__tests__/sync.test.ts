@@ -1,4 +1,3 @@
-import type { Asset } from '@/storage/assets';
 import { crashTemplateById } from '@/simulation/crashTemplates';
 import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
 import {
@@ -11,6 +10,8 @@ import {
   setScenarioCashTotal,
   syncSimulationAssets,
 } from '@/simulation/sync';
+import type { Asset } from '@/storage/assets';
+
 import { asset, cashAsset, simCash } from './fixtures';
 
 const summary: MonthlyExpenseSummary = {
@@ -192,11 +193,7 @@ describe('setScenarioCashTotal', () => {
   });
 
   it('touches only switched-on cash rows of that owner', () => {
-    const list = [
-      { ...simCash('off', 100), enabled: false },
-      simCash('on', 5),
-      simCash('corp', 7, 'corporate'),
-    ];
+    const list = [{ ...simCash('off', 100), enabled: false }, simCash('on', 5), simCash('corp', 7, 'corporate')];
     expect(values(setScenarioCashTotal(list, 'personal', 1000))).toEqual([100, 1000, 7]);
   });
 
@@ -282,19 +279,13 @@ describe('createDefaultScenario', () => {
 
   it('uses the latest completed month when it has an expense', () => {
     const s = createDefaultScenario([], { ...summary, latestCompletedMonthExpense: 180000 }, 'プランB', 300000, now);
-    expect([s.name, s.manualMonthlyExpense, s.crash.monthlyLivingExpense, s.future.monthlyLivingExpense]).toEqual([
-      'プランB',
-      180000,
-      180000,
-      180000,
-    ]);
+    expect([s.name, s.manualMonthlyExpense, s.crash.monthlyLivingExpense, s.future.monthlyLivingExpense]).toEqual(['プランB', 180000, 180000, 180000]);
   });
 });
 
 describe('normalizeStoredScenario', () => {
   const assets = [asset({ id: 'a', name: '日本株' }), asset({ id: 'cc', code: '563A', name: 'カバコ', assetType: 'etf' })];
-  const fresh = (): SimulationScenario =>
-    JSON.parse(JSON.stringify(createDefaultScenario(assets, summary, undefined, 300000, new Date(0))));
+  const fresh = (): SimulationScenario => JSON.parse(JSON.stringify(createDefaultScenario(assets, summary, undefined, 300000, new Date(0))));
 
   it('reports an up-to-date scenario as unchanged, after a JSON round trip', () => {
     const stored = fresh();

@@ -1,13 +1,12 @@
 import { memoryFiles } from '@/platform/files.memory';
 import { kv, memoryKv } from '@/platform/kv.memory';
-import { makeAsset } from '@/testing/records';
-import type { Asset } from '@/storage/assets';
-import { loadAssets, updateAssets } from '@/storage/assets';
+import { loadAssets, updateAssets, type Asset } from '@/storage/assets';
 import { loadAssetSnapshots } from '@/storage/assetSnapshots';
-import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 import { createBackup, restoreBackupText } from '@/storage/backup';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 import { expectConsole } from '@/testing/console';
+import { makeAsset } from '@/testing/records';
 
 // Japan time: 2027-01-31 23:30 JST is still January; 2027-02-01 00:10 JST is February.
 const JAN_LAST = Date.parse('2027-01-31T14:30:00.000Z');
@@ -90,7 +89,9 @@ describe('monthly snapshots', () => {
   it('a failed snapshot write does not fail the holdings change it follows', async () => {
     expectConsole('warn', 'Storage write refused', 'Asset snapshot not updated');
     const update = kv.update;
-    jest.spyOn(kv, 'update').mockImplementation((key, updater) => (key === ADDED_KEYS.assetSnapshots ? Promise.reject(new Error('QuotaExceededError')) : update(key, updater)));
+    jest
+      .spyOn(kv, 'update')
+      .mockImplementation((key, updater) => (key === ADDED_KEYS.assetSnapshots ? Promise.reject(new Error('QuotaExceededError')) : update(key, updater)));
     await expect(change(APR, () => [stock])).resolves.toBeUndefined();
     expect(await loadAssets()).toEqual([stock]);
     expect(memoryKv.raw(ADDED_KEYS.assetSnapshots)).toBeNull();

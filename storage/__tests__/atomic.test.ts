@@ -1,11 +1,11 @@
+import { addReceipt, deleteReceipt, loadReceipts, updateReceipt } from '@/ledger/receipts';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import { addReceipt, deleteReceipt, loadReceipts, updateReceipt } from '@/ledger/receipts';
-import { makeReceipt } from '@/testing/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import { recordLastBackup, updateFireSettings } from '@/storage/settings';
 import { KEEPS_CHANGING_MESSAGE, updateArrayKey } from '@/storage/kv';
+import { recordLastBackup, updateFireSettings } from '@/storage/settings';
 import { expectConsole } from '@/testing/console';
+import { makeReceipt } from '@/testing/records';
 
 // One millisecond for everything: copies made in it must still not overwrite each other.
 jest.mock('@/platform/clock', () => ({ now: () => new Date(1717200000000), nowMs: () => 1717200000000 }));
@@ -103,7 +103,11 @@ describe('settings updates', () => {
     expectConsole('warn', 'Settings unreadable; last backup time not recorded');
     memoryKv.seed({ [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":7,"extra":true}' });
     await recordLastBackup('2024-06-01T00:00:00.000Z');
-    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toMatchObject({ monthlyLivingCostTargetMinor: 7, extra: true, lastBackupAt: '2024-06-01T00:00:00.000Z' });
+    expect(JSON.parse(memoryKv.raw(FIRE_KEYS.settings) as string)).toMatchObject({
+      monthlyLivingCostTargetMinor: 7,
+      extra: true,
+      lastBackupAt: '2024-06-01T00:00:00.000Z',
+    });
 
     memoryKv.seed({ [FIRE_KEYS.settings]: '[]' });
     await recordLastBackup('2024-06-02T00:00:00.000Z');

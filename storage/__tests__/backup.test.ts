@@ -2,12 +2,12 @@ import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { memoryShare, shared } from '@/platform/share.memory';
 import { backupFileName, createBackup, memberNoRecordsMessage, NEWER_VERSION_MESSAGE, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '@/storage/backup';
-import { partKey } from '@/storage/ledgerLayout';
-import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
-import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
+import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { partKey } from '@/storage/ledgerLayout';
 import { expectConsole } from '@/testing/console';
+import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('@/platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
@@ -34,11 +34,19 @@ const STORED: Record<string, string> = {
 };
 
 function snapshot(): Record<string, string | null> {
-  return Object.fromEntries(memoryKv.keys().sort().map((k) => [k, memoryKv.raw(k)]));
+  return Object.fromEntries(
+    memoryKv
+      .keys()
+      .sort()
+      .map((k) => [k, memoryKv.raw(k)]),
+  );
 }
 
 function backupFiles(): string[] {
-  return memoryFiles.list().filter((uri) => uri.startsWith(`${DOC}tavrix-fire-backup-`)).sort();
+  return memoryFiles
+    .list()
+    .filter((uri) => uri.startsWith(`${DOC}tavrix-fire-backup-`))
+    .sort();
 }
 
 function backupText(data: Record<string, unknown>, extra: Record<string, unknown> = {}): string {
@@ -188,7 +196,11 @@ describe('restoreBackupText', () => {
     mockClock = new Date('2024-05-03T00:00:00.000Z');
     const second = JSON.parse(memoryFiles.text((await createBackup(false)).uri) as string);
     // The ledger comes back as compact JSON, as every save writes it.
-    const withoutTime = (data: Record<string, string | null>) => ({ ...data, [FIRE_KEYS.settings]: null, [RECEIPTS_KEY]: JSON.stringify(JSON.parse(data[RECEIPTS_KEY] as string)) });
+    const withoutTime = (data: Record<string, string | null>) => ({
+      ...data,
+      [FIRE_KEYS.settings]: null,
+      [RECEIPTS_KEY]: JSON.stringify(JSON.parse(data[RECEIPTS_KEY] as string)),
+    });
     expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
     expect(second.data[ADDED_KEYS.fixedCosts]).toBe(STORED[ADDED_KEYS.fixedCosts]);
   });
@@ -220,7 +232,11 @@ describe('restoreBackupText', () => {
     ['no data', JSON.stringify({ format: 'tavrix-fire-backup', version: 1 }), 'Tavrix FIREバックアップではありません'],
     ['null data', backupText({}, { data: null }), 'Tavrix FIREバックアップではありません'],
     ['data 0', backupText({}, { data: 0 }), 'Tavrix FIREバックアップではありません'],
-    ['a member that is no JSON', backupText({ [TEMPLATES_KEY]: '[]', [RECEIPTS_KEY]: '[{oops' }), 'バックアップの「家計簿」をJSONとして読み込めません。データは変更していません。'],
+    [
+      'a member that is no JSON',
+      backupText({ [TEMPLATES_KEY]: '[]', [RECEIPTS_KEY]: '[{oops' }),
+      'バックアップの「家計簿」をJSONとして読み込めません。データは変更していません。',
+    ],
   ];
   it.each(cases)('refuses %s before writing anything', async (_name, text, message) => {
     // Text that does not parse leaves its parser's reason on the console.
@@ -261,10 +277,14 @@ describe('backups of the ledger stored by month', () => {
     expect(withoutTime(second.data)).toEqual(withoutTime(first.data));
   });
 
-  it('an earlier version\'s file restores every entry into the months, and the collections it lacks as empty', async () => {
+  it("an earlier version's file restores every entry into the months, and the collections it lacks as empty", async () => {
     memoryKv.seed({ ...monthLayoutValues([month('z', '2023-01-01')]), [FIRE_KEYS.migration]: '2', [ADDED_KEYS.budgets]: '[{"id":"b"}]' });
     await restoreBackupText(backupText({ [RECEIPTS_KEY]: JSON.stringify(LEDGER_ELEMENTS), [FIRE_KEYS.migration]: '1' }));
-    expect(storedMonthElements(memoryKv.raw).map((e) => (e as { id?: string } | null)?.id ?? null).sort()).toEqual(['a', 'b', 'c', 'u', null].sort());
+    expect(
+      storedMonthElements(memoryKv.raw)
+        .map((e) => (e as { id?: string } | null)?.id ?? null)
+        .sort(),
+    ).toEqual(['a', 'b', 'c', 'u', null].sort());
     expect(memoryKv.raw(ADDED_KEYS.budgets)).toBe('');
     expect(memoryKv.raw(FIRE_KEYS.migration)).toBe('2');
   });

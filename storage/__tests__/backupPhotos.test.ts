@@ -1,21 +1,30 @@
-import { memoryFiles } from '@/platform/files.memory';
+import { loadReceipts } from '@/ledger/receipts';
 import { files } from '@/platform/files';
+import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { encodeBase64 } from '@/shared/base64';
-import { pick } from '@/testing/random';
 import { seededRandom } from '@/shared/random';
 import { createBackup, restoreBackupText } from '@/storage/backup';
-import { photoNameMessage, photoNotImageMessage, photoTooLargeMessage, PHOTOS_WRITE_MESSAGE } from '@/storage/backupPhotos';
+import { photoNameMessage, photoNotImageMessage, PHOTOS_WRITE_MESSAGE, photoTooLargeMessage } from '@/storage/backupPhotos';
 import { RECEIPTS_KEY } from '@/storage/keys';
-import { loadReceipts } from '@/ledger/receipts';
 import { expectConsole } from '@/testing/console';
+import { pick } from '@/testing/random';
 
 jest.mock('@/platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
 
 const DOC = files.documentDirectory;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
-const entry = (id: string, imageUri?: string) => ({ id, date: '2024-05-01', shop: id, amount: -100, category: '食費', memo: '', createdAt: '', ...(imageUri ? { imageUri } : {}) });
+const entry = (id: string, imageUri?: string) => ({
+  id,
+  date: '2024-05-01',
+  shop: id,
+  amount: -100,
+  category: '食費',
+  memo: '',
+  createdAt: '',
+  ...(imageUri ? { imageUri } : {}),
+});
 
 function snapshot() {
   return { kv: Object.fromEntries(memoryKv.keys().map((k) => [k, memoryKv.raw(k)])), files: memoryFiles.list().sort() };
@@ -131,7 +140,8 @@ describe('restore fuzz: seeded backups that carry photos', () => {
         const [body] = pick(random, bodies);
         photos[name] = body;
       }
-      for (const [name, body] of Object.entries(photos)) good &&= /^receipt-[0-9-]+\.(jpg|png|JPG)$/.test(name) && bodies.some(([b, image]) => b === body && image);
+      for (const [name, body] of Object.entries(photos))
+        good &&= /^receipt-[0-9-]+\.(jpg|png|JPG)$/.test(name) && bodies.some(([b, image]) => b === body && image);
       const linked = Object.keys(photos).map((name, i) => entry(`p${i}`, `file:///elsewhere/${name}`));
       const text = JSON.stringify({ format: 'tavrix-fire-backup', version: 2, createdAt: 'x', data: { [RECEIPTS_KEY]: JSON.stringify(linked) }, photos });
       const before = snapshot();

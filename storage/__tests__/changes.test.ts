@@ -11,7 +11,15 @@ beforeEach(() => {
 describe('writes announce their keys to other tabs', () => {
   it.each([
     ['writeText', () => writeText('a', '1'), [['a']]],
-    ['writeTexts', () => writeTexts([['a', '1'], ['b', '2']]), [['a', 'b']]],
+    [
+      'writeTexts',
+      () =>
+        writeTexts([
+          ['a', '1'],
+          ['b', '2'],
+        ]),
+      [['a', 'b']],
+    ],
     ['updateText', () => updateText('a', () => 'x'), [['a']]],
     ['updateArrayKey', () => updateArrayKey('a', (list) => [...list, 1]), [['a']]],
   ])('%s announces once it has landed', async (_name, write, expected) => {
@@ -20,15 +28,21 @@ describe('writes announce their keys to other tabs', () => {
   });
 
   it.each([
-    ['a refused write', () => {
-      expectConsole('warn', 'Storage write refused');
-      memoryKv.refuseWrites();
-      return writeTexts([['a', '1']]);
-    }],
-    ['a change that throws', () =>
-      updateText('a', () => {
-        throw new Error('no');
-      })],
+    [
+      'a refused write',
+      () => {
+        expectConsole('warn', 'Storage write refused');
+        memoryKv.refuseWrites();
+        return writeTexts([['a', '1']]);
+      },
+    ],
+    [
+      'a change that throws',
+      () =>
+        updateText('a', () => {
+          throw new Error('no');
+        }),
+    ],
   ])('%s announces nothing', async (_name, write) => {
     await expect(write()).rejects.toThrow();
     expect(memoryChanges.announced()).toEqual([]);

@@ -1,9 +1,4 @@
-import { memoryChanges } from '@/platform/changes.memory';
-import { memoryFiles } from '@/platform/files.memory';
-import { memoryKv } from '@/platform/kv.memory';
-import { resetLedgerCopy } from '@/storage/ledgerStore';
-import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '@/ledger/receipts';
-import { setCashTotal } from '@/market/holdings';
+import { makeTemplate } from '@/import/__tests__/builders';
 import { providedCategoryRules } from '@/import/records';
 import {
   addCategoryRule,
@@ -17,15 +12,20 @@ import {
   upsertCategoryRule,
   upsertCsvTemplate,
 } from '@/import/store';
-import { makeTemplate } from '@/import/__tests__/builders';
+import { addReceipt, deleteReceipt, loadReadableReceipts, loadReceipts, STORAGE_KEY, updateReceipt } from '@/ledger/receipts';
+import { setCashTotal } from '@/market/holdings';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
 import { scenario as baseScenario } from '@/simulation/__tests__/fixtures';
-import { makeAsset, makeReceipt } from '@/testing/records';
 import { addAsset, loadAssets, loadMarket, updateAssets, updateMarket } from '@/storage/assets';
-import { isRecordLike } from '@/storage/records/schema';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import { resetLedgerCopy } from '@/storage/ledgerStore';
+import { isRecordLike } from '@/storage/records/schema';
 import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '@/storage/scenarios';
 import { readFireSettings } from '@/storage/settings';
 import { expectConsole } from '@/testing/console';
+import { makeAsset, makeReceipt } from '@/testing/records';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -71,10 +71,24 @@ const CASES: [string, Case][] = [
   ['editing a ledger entry', { key: STORAGE_KEY, good: makeReceipt({ id: 'e' }), update: () => updateReceipt(makeReceipt({ id: 'e', shop: 'edited' })) }],
   ['deleting a ledger entry', { key: STORAGE_KEY, good: makeReceipt({ id: 'e' }), update: () => deleteReceipt('e') }],
   ['adding a holding', { key: FIRE_KEYS.assets, good: makeAsset({ id: 'h' }), update: () => addAsset(makeAsset({ id: 'new' })) }],
-  ['changing a holding', { key: FIRE_KEYS.assets, good: makeAsset({ id: 'h' }), update: () => updateAssets((list) => list.map((a) => (a.id === 'h' ? { ...a, memo: 'edited' } : a))) }],
+  [
+    'changing a holding',
+    {
+      key: FIRE_KEYS.assets,
+      good: makeAsset({ id: 'h' }),
+      update: () => updateAssets((list) => list.map((a) => (a.id === 'h' ? { ...a, memo: 'edited' } : a))),
+    },
+  ],
   ['changing the market list', { key: FIRE_KEYS.market, good: makeAsset({ id: 'h' }), update: () => updateMarket((list) => list.filter((a) => a.id !== 'h')) }],
   ['adding a scenario', { key: FIRE_KEYS.simulations, good: scenario({ id: 'sim-1' }), update: () => addSimulationScenario(scenario({ id: 'sim-2' })) }],
-  ['changing a scenario', { key: FIRE_KEYS.simulations, good: scenario({ id: 'sim-1' }), update: () => updateSimulationScenarios((list) => list.map((s) => (s.id === 'sim-1' ? { ...s, name: 'edited' } : s))) }],
+  [
+    'changing a scenario',
+    {
+      key: FIRE_KEYS.simulations,
+      good: scenario({ id: 'sim-1' }),
+      update: () => updateSimulationScenarios((list) => list.map((s) => (s.id === 'sim-1' ? { ...s, name: 'edited' } : s))),
+    },
+  ],
   ['saving a template', { key: TEMPLATES_KEY, good: makeTemplate({ id: 't' }), update: () => upsertCsvTemplate(makeTemplate({ id: 't', name: 'edited' })) }],
   ['adding a template', { key: TEMPLATES_KEY, good: makeTemplate({ id: 't' }), update: () => addCsvTemplate(makeTemplate({ id: 't' })) }],
   ['deleting a template', { key: TEMPLATES_KEY, good: makeTemplate({ id: 't' }), update: () => deleteCsvTemplate('t') }],
@@ -169,9 +183,27 @@ it('loads only read, even over what the start-up would put in order', async () =
     [FIRE_KEYS.settings]: '{"monthlyLivingCostTargetMinor":"odd"}',
     [FIRE_KEYS.assets]: JSON.stringify([null, makeAsset({ id: 'h' })]),
   });
-  const before = memoryKv.keys().sort().map((key) => [key, memoryKv.raw(key)]);
+  const before = memoryKv
+    .keys()
+    .sort()
+    .map((key) => [key, memoryKv.raw(key)]);
   memoryChanges.clear();
-  await Promise.all([loadReceipts(), loadReadableReceipts(), loadAssets(), loadMarket(), loadSimulationScenarios(), readFireSettings(), loadCsvTemplates(), loadCategoryRules(), loadMappingCorrections()]);
-  expect(memoryKv.keys().sort().map((key) => [key, memoryKv.raw(key)])).toEqual(before);
+  await Promise.all([
+    loadReceipts(),
+    loadReadableReceipts(),
+    loadAssets(),
+    loadMarket(),
+    loadSimulationScenarios(),
+    readFireSettings(),
+    loadCsvTemplates(),
+    loadCategoryRules(),
+    loadMappingCorrections(),
+  ]);
+  expect(
+    memoryKv
+      .keys()
+      .sort()
+      .map((key) => [key, memoryKv.raw(key)]),
+  ).toEqual(before);
   expect(memoryChanges.announced()).toEqual([]);
 });

@@ -1,12 +1,12 @@
+import { providedCategoryRules, type CsvTemplate } from '@/import/records';
+import { addCategoryRule, addCsvTemplate, loadCategoryRules, loadCsvTemplates } from '@/import/store';
+import { addReceipt, deleteReceipt, loadReceipts } from '@/ledger/receipts';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import { addReceipt, deleteReceipt, loadReceipts } from '@/ledger/receipts';
-import { addCategoryRule, addCsvTemplate, loadCategoryRules, loadCsvTemplates } from '@/import/store';
-import { providedCategoryRules, type CsvTemplate } from '@/import/records';
-import { makeAsset, makeReceipt } from '@/testing/records';
 import { addAsset, loadAssets } from '@/storage/assets';
 import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '@/storage/ids';
 import { FIRE_KEYS } from '@/storage/keys';
+import { makeAsset, makeReceipt } from '@/testing/records';
 
 const MS = 1717200000000;
 const list = (...ids: unknown[]) => ids.map((id) => ({ id }));
@@ -16,7 +16,12 @@ describe('nextFreeId keeps the form and takes the next free millisecond', () => 
     ['entry, nothing taken', ID_FORMS.entry, [], `${MS}`],
     ['entry, this and the next taken', ID_FORMS.entry, [`${MS}`, `${MS + 1}`], `${MS + 2}`],
     ['holding', ID_FORMS.asset, [`asset-${MS}`], `asset-${MS + 1}`],
-    ['cash row of one owner; the other owner does not count', ID_FORMS.cash('personal'), [`cash-personal-${MS}`, `cash-corporate-${MS + 1}`], `cash-personal-${MS + 1}`],
+    [
+      'cash row of one owner; the other owner does not count',
+      ID_FORMS.cash('personal'),
+      [`cash-personal-${MS}`, `cash-corporate-${MS + 1}`],
+      `cash-personal-${MS + 1}`,
+    ],
     ['scenario', ID_FORMS.scenario, [`sim-${MS}`], `sim-${MS + 1}`],
     ['template', ID_FORMS.template, [`template-${MS}`], `template-${MS + 1}`],
     ['rule', ID_FORMS.rule, [`rule-${MS}`, `rule-${MS + 2}`], `rule-${MS + 1}`],
@@ -61,10 +66,7 @@ describe('adding records never repeats a stored id', () => {
 
   it('two entries saved within one millisecond, even overlapping, get two ids; deleting one keeps the other', async () => {
     memoryKv.delayUpdates(() => new Promise((resolve) => setTimeout(resolve, 1)));
-    const [a, b] = await Promise.all([
-      addReceipt(makeReceipt({ id: `${MS}`, shop: 'A' })),
-      addReceipt(makeReceipt({ id: `${MS}`, shop: 'B' })),
-    ]);
+    const [a, b] = await Promise.all([addReceipt(makeReceipt({ id: `${MS}`, shop: 'A' })), addReceipt(makeReceipt({ id: `${MS}`, shop: 'B' }))]);
     expect(new Set([a.id, b.id])).toEqual(new Set([`${MS}`, `${MS + 1}`]));
     await deleteReceipt(a.id);
     expect((await loadReceipts()).map((e) => e.shop)).toEqual([b.shop]);
@@ -92,5 +94,4 @@ describe('adding records never repeats a stored id', () => {
     // The first rule of an empty store joins the provided ones instead of replacing them.
     expect(rules).toHaveLength(providedCategoryRules().length + 2);
   });
-
 });

@@ -1,17 +1,26 @@
+import { entriesByMonth, entriesOfOwner } from '@/ledger/ledgerView';
+import {
+  addReceipt,
+  deleteReceipt,
+  findReceipt,
+  loadReceipts,
+  loadReceiptsOfMonths,
+  loadSortedReceipts,
+  updateReceipt,
+  updateReceipts,
+} from '@/ledger/receipts';
+import { type Receipt } from '@/ledger/records';
+import { sortExpenses, summarizeExpenses } from '@/ledger/summaries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { kv } from '@/platform/kv';
 import { memoryKv } from '@/platform/kv.memory';
-import { addReceipt, deleteReceipt, findReceipt, loadReceipts, loadReceiptsOfMonths, loadSortedReceipts, updateReceipt, updateReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
-import { entriesByMonth, entriesOfOwner } from '@/ledger/ledgerView';
-import { sortExpenses, summarizeExpenses } from '@/ledger/summaries';
-import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
-import { makeReceipt } from '@/testing/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
 import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '@/storage/ledgerStore';
 import { expectConsole } from '@/testing/console';
+import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
+import { makeReceipt } from '@/testing/records';
 
 const entry = (id: string, date: string, fields: Partial<Receipt> = {}) => makeReceipt({ id, date, shop: id, ...fields });
 
@@ -68,9 +77,16 @@ describe('the ledger stored by month', () => {
     await expect(findReceipt('m2')).resolves.toMatchObject({ id: 'm2', date: '2024-05-20' });
   });
 
-  it('the list\'s cards and month rows, derived month by month, equal one pass over everything', async () => {
+  it("the list's cards and month rows, derived month by month, equal one pass over everything", async () => {
     const corporate = { ownerType: 'corporate' as const };
-    seedMonths([...MAY, entry('c1', '2024-05-03', corporate), entry('i1', '2024-06-09', { transactionType: 'income' }), ...JUNE, entry('odd', '2024-06-31'), entry('u2', '不明', corporate)]);
+    seedMonths([
+      ...MAY,
+      entry('c1', '2024-05-03', corporate),
+      entry('i1', '2024-06-09', { transactionType: 'income' }),
+      ...JUNE,
+      entry('odd', '2024-06-31'),
+      entry('u2', '不明', corporate),
+    ]);
     const everything = await loadSortedReceipts();
     await addReceipt(entry('late', '2024-06-04', { category: '交通費' }));
     const after = await loadSortedReceipts();
@@ -98,7 +114,7 @@ describe('the ledger stored by month', () => {
     expect(ids(storedMonthElements(memoryKv.raw).filter((e): e is Receipt => typeof e === 'object' && e !== null))).toEqual(['a', 'm2', 'j1', 'b', 'u1']);
   });
 
-  it('the shared copy takes in another tab\'s write, reading only the parts it names', async () => {
+  it("the shared copy takes in another tab's write, reading only the parts it names", async () => {
     seedMonths();
     expect(ids(await loadReceipts())).toEqual(['m1', 'm2', 'j1', 'u1']);
     const reads = jest.spyOn(kv, 'multiGet');
@@ -110,7 +126,7 @@ describe('the ledger stored by month', () => {
     expect(read).not.toContain(partKey('2024-05'));
   });
 
-  it('tells its subscribers of every change: this tab\'s writes and another tab\'s', async () => {
+  it("tells its subscribers of every change: this tab's writes and another tab's", async () => {
     seedMonths();
     await loadReceipts();
     const heard = jest.fn();

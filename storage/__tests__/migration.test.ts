@@ -1,16 +1,16 @@
-import { memoryFiles } from '@/platform/files.memory';
-import { files } from '@/platform/files';
-import { memoryKv } from '@/platform/kv.memory';
 import { loadReceipts } from '@/ledger/receipts';
 import { type Receipt } from '@/ledger/records';
-import { pick } from '@/testing/random';
+import { files } from '@/platform/files';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
 import { seededRandom } from '@/shared/random';
-import { storedMonthElements } from '@/testing/ledgerLayout';
 import { createBackup, restoreBackupText } from '@/storage/backup';
 import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
-import { MIGRATION_REFUSED_MESSAGE, migrateLedgerLayout, type MigrationProgress } from '@/storage/migration';
+import { migrateLedgerLayout, MIGRATION_REFUSED_MESSAGE, type MigrationProgress } from '@/storage/migration';
 import { expectConsole } from '@/testing/console';
+import { storedMonthElements } from '@/testing/ledgerLayout';
+import { pick } from '@/testing/random';
 
 let mockClock = new Date('2024-05-01T00:00:00.000Z');
 jest.mock('@/platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
@@ -33,8 +33,20 @@ function ledger(random: () => number, count: number): unknown[] {
     const roll = random();
     if (roll < 0.02) out.push(pick(random, [null, 5, 'x', [1]]));
     else {
-      const date = roll < 0.05 ? pick(random, ['', '2024-13-01', '不明']) : `20${20 + Math.floor(random() * 6)}-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-0${1 + Math.floor(random() * 9)}`;
-      out.push({ id: `e${i}`, date, shop: `店${i}`, amount: -Math.floor(random() * 5000), category: '食費', memo: '', createdAt: '', ...(i % 7 === 0 ? { imageUri: `${DOC}receipt-${i}.jpg` } : {}) });
+      const date =
+        roll < 0.05
+          ? pick(random, ['', '2024-13-01', '不明'])
+          : `20${20 + Math.floor(random() * 6)}-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-0${1 + Math.floor(random() * 9)}`;
+      out.push({
+        id: `e${i}`,
+        date,
+        shop: `店${i}`,
+        amount: -Math.floor(random() * 5000),
+        category: '食費',
+        memo: '',
+        createdAt: '',
+        ...(i % 7 === 0 ? { imageUri: `${DOC}receipt-${i}.jpg` } : {}),
+      });
     }
   }
   return out;
@@ -44,7 +56,12 @@ const sortKey = (element: unknown) => JSON.stringify(element);
 const sameElements = (a: readonly unknown[], b: readonly unknown[]) => expect(a.map(sortKey).sort()).toEqual(b.map(sortKey).sort());
 
 function snapshot(): Record<string, string | null> {
-  return Object.fromEntries(memoryKv.keys().sort().map((k) => [k, memoryKv.raw(k)]));
+  return Object.fromEntries(
+    memoryKv
+      .keys()
+      .sort()
+      .map((k) => [k, memoryKv.raw(k)]),
+  );
 }
 
 class Killed extends Error {}

@@ -1,18 +1,18 @@
-import { memoryFiles } from '@/platform/files.memory';
-import { files } from '@/platform/files';
-import { memoryKv } from '@/platform/kv.memory';
-import { addReceipt, loadReceipts, STORAGE_KEY } from '@/ledger/receipts';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
+import { addReceipt, loadReceipts, STORAGE_KEY } from '@/ledger/receipts';
+import { files } from '@/platform/files';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
 import { loadAssets, loadMarket } from '@/storage/assets';
-import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
+import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { LEDGER } from '@/storage/records/ledger';
 import { parseCollectionText } from '@/storage/records/schema';
 import { loadSimulationScenarios } from '@/storage/scenarios';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
-import { makeReceipt } from '@/testing/records';
 import { expectConsole } from '@/testing/console';
+import { makeReceipt } from '@/testing/records';
 
 beforeEach(() => {
   memoryKv.clear();
@@ -39,7 +39,11 @@ describe('ledger entries', () => {
     ['missing texts read as "" and a missing amount as 0', '{"id":"2"}', { id: '2', date: '', shop: '', amount: 0, category: '', memo: '', createdAt: '' }],
     ['wrong-typed members read as their fallbacks', '{"id":3,"date":20250102,"amount":"1000","memo":null}', { id: '', date: '', amount: 0, memo: '' }],
     ['a number too large for a double reads as 0', '{"id":"4","amount":1e999}', { amount: 0 }],
-    ['an unknown type or owner reads as absent', '{"id":"5","transactionType":"gift","ownerType":"both"}', { transactionType: undefined, ownerType: undefined }],
+    [
+      'an unknown type or owner reads as absent',
+      '{"id":"5","transactionType":"gift","ownerType":"both"}',
+      { transactionType: undefined, ownerType: undefined },
+    ],
     ['a huge text is kept whole', `{"id":"6","shop":"${HUGE}"}`, { shop: HUGE }],
     [
       'an import source with odd members keeps its row',
@@ -90,7 +94,11 @@ describe('holdings and the market list', () => {
     ],
     ['missing numbers read as 0', '{"id":"b"}', { quantity: 0, currentPriceMinor: 0, annualDividendMinor: 0 }],
     ['a rate that is no finite number reads as absent', '{"id":"c","exchangeRatePpm":"150000000"}', { exchangeRatePpm: undefined }],
-    ['an unknown owner reads as the person, an unknown unit as absent', '{"id":"d","ownerType":"x","priceUnit":"PER_100"}', { ownerType: 'personal', priceUnit: undefined }],
+    [
+      'an unknown owner reads as the person, an unknown unit as absent',
+      '{"id":"d","ownerType":"x","priceUnit":"PER_100"}',
+      { ownerType: 'personal', priceUnit: undefined },
+    ],
     ['non-finite numbers read as 0', '{"id":"e","quantity":1e999,"averageCostMinor":-1e999}', { quantity: 0, averageCostMinor: 0 }],
   ])('%s', async (_name, element, expected) => {
     const [holding] = await loadOne(FIRE_KEYS.assets, element, loadAssets);
@@ -103,7 +111,6 @@ describe('holdings and the market list', () => {
     const [holding] = await loadOne(FIRE_KEYS.assets, '{"id":"b"}', loadAssets);
     expect(Object.keys(holding).filter((key) => ['exchangeRatePpm', 'priceUnit', 'nisaQuantity', 'accountType'].includes(key))).toEqual([]);
   });
-
 });
 
 describe('settings', () => {
@@ -167,7 +174,11 @@ describe('scenarios', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['both owners', '{"personal":{"total":1000,"baseTotal":400},"corporate":{"total":5,"baseTotal":0}}', { personal: { total: 1000, baseTotal: 400 }, corporate: { total: 5, baseTotal: 0 } }],
+    [
+      'both owners',
+      '{"personal":{"total":1000,"baseTotal":400},"corporate":{"total":5,"baseTotal":0}}',
+      { personal: { total: 1000, baseTotal: 400 }, corporate: { total: 5, baseTotal: 0 } },
+    ],
     ['an owner without its base total', '{"personal":{"total":1000},"corporate":{"total":5,"baseTotal":0}}', { corporate: { total: 5, baseTotal: 0 } }],
     ['a text', '"1000"', undefined],
   ])('reads the typed cash totals: %s', async (_, stored, expected) => {
@@ -186,7 +197,15 @@ describe('templates, rules and corrections', () => {
     [
       'a template with odd members',
       '{"id":"t","kind":"atm","amountRule":"guess","headers":"a,b","mappings":[{"index":0,"field":"when"},3],"fileType":"PDF","keep":1}',
-      { id: 't', kind: 'other', amountRule: 'manual', headers: [], mappings: [{ index: 0, header: '', field: 'ignore', systemField: 'ignore', score: 0 }], fileType: undefined, keep: 1 },
+      {
+        id: 't',
+        kind: 'other',
+        amountRule: 'manual',
+        headers: [],
+        mappings: [{ index: 0, header: '', field: 'ignore', systemField: 'ignore', score: 0 }],
+        fileType: undefined,
+        keep: 1,
+      },
     ],
     ['a template stored without fileType stays without one', '{"id":"u","headers":["a"]}', { headers: ['a'], target: 'personal' }],
   ])('%s', async (_name, element, expected) => {
@@ -206,7 +225,13 @@ describe('templates, rules and corrections', () => {
     ['not JSON', '[{'],
     ['not a list', '{"id":"t"}'],
   ])('a value that is %s loads as empty', async (_name, text) => {
-    expectConsole('warn', 'Stored tavrix-csv-templates-v1 unreadable', 'Unreadable value of tavrix-csv-templates-v1', 'Stored tavrix-mapping-corrections-v1 unreadable', 'Unreadable value of tavrix-mapping-corrections-v1');
+    expectConsole(
+      'warn',
+      'Stored tavrix-csv-templates-v1 unreadable',
+      'Unreadable value of tavrix-csv-templates-v1',
+      'Stored tavrix-mapping-corrections-v1 unreadable',
+      'Unreadable value of tavrix-mapping-corrections-v1',
+    );
     memoryKv.seed({ [TEMPLATES_KEY]: text, [MAPPING_CORRECTIONS_KEY]: text });
     await expect(loadCsvTemplates()).resolves.toEqual([]);
     await expect(loadMappingCorrections()).resolves.toEqual([]);
@@ -215,23 +240,45 @@ describe('templates, rules and corrections', () => {
 
 describe('budgets and fixed costs', () => {
   it.each<[string, string, Record<string, unknown>]>([
-    ['a budget reads as stored', '{"id":"b","scope":"personal","category":"食費","month":"2027-01","amount":30000,"only":true,"updatedAt":"u"}', { scope: 'personal', amount: 30000, only: true }],
-    ['an odd scope is both owners, an odd amount clears, an odd flag carries over', '{"id":"b","scope":"family","amount":"3万","only":"yes"}', { scope: 'all', amount: 0, only: false, category: '', month: '' }],
+    [
+      'a budget reads as stored',
+      '{"id":"b","scope":"personal","category":"食費","month":"2027-01","amount":30000,"only":true,"updatedAt":"u"}',
+      { scope: 'personal', amount: 30000, only: true },
+    ],
+    [
+      'an odd scope is both owners, an odd amount clears, an odd flag carries over',
+      '{"id":"b","scope":"family","amount":"3万","only":"yes"}',
+      { scope: 'all', amount: 0, only: false, category: '', month: '' },
+    ],
   ])('%s', async (_name, element, expected) => {
     const [budget] = await loadOne(ADDED_KEYS.budgets, element, loadBudgets);
     expect(budget).toMatchObject(expected);
   });
 
   it.each<[string, string, Record<string, unknown>]>([
-    ['an odd schedule reads as monthly, an odd owner as the person', '{"id":"f","kind":"weekly","ownerType":"both","day":"27"}', { kind: 'monthly', ownerType: 'personal', day: 1 }],
-    ['skipped dates that are no list read as none; automatic recording stays off unless true', '{"id":"f","skipped":"2027-01-27","autoRecord":1}', { skipped: [], autoRecord: false }],
+    [
+      'an odd schedule reads as monthly, an odd owner as the person',
+      '{"id":"f","kind":"weekly","ownerType":"both","day":"27"}',
+      { kind: 'monthly', ownerType: 'personal', day: 1 },
+    ],
+    [
+      'skipped dates that are no list read as none; automatic recording stays off unless true',
+      '{"id":"f","skipped":"2027-01-27","autoRecord":1}',
+      { skipped: [], autoRecord: false },
+    ],
   ])('%s', async (_name, element, expected) => {
     const [cost] = await loadOne(ADDED_KEYS.fixedCosts, element, loadFixedCosts);
     expect(cost).toMatchObject(expected);
   });
 
   it('an unreadable collection fails with its own Japanese name', async () => {
-    expectConsole('warn', 'Stored tavrix-fire-budgets-v1 unreadable', 'Unreadable value of tavrix-fire-budgets-v1', 'Stored tavrix-fire-fixed-costs-v1 unreadable', 'Unreadable value of tavrix-fire-fixed-costs-v1');
+    expectConsole(
+      'warn',
+      'Stored tavrix-fire-budgets-v1 unreadable',
+      'Unreadable value of tavrix-fire-budgets-v1',
+      'Stored tavrix-fire-fixed-costs-v1 unreadable',
+      'Unreadable value of tavrix-fire-fixed-costs-v1',
+    );
     memoryKv.seed({ [ADDED_KEYS.budgets]: '{oops', [ADDED_KEYS.fixedCosts]: '{"a":1}' });
     await expect(loadBudgets()).rejects.toThrow('予算データの形式を確認できません');
     await expect(loadFixedCosts()).rejects.toThrow('固定費データの形式を確認できません');

@@ -7,15 +7,24 @@ describe('describeRecoveryName', () => {
   it.each([
     ['tavrix-fire-backup-1714532645678.json', { kind: 'backup', title: 'バックアップ', at: MS }],
     ['tavrix-receipts-unreadable-1714532645678.json', { kind: 'unreadable', key: 'tavrix-receipts', title: '読み込めなかったデータの控え（家計簿）', at: MS }],
-    ['tavrix-fire-settings-v1-unreadable-5.json', { kind: 'unreadable', key: 'tavrix-fire-settings-v1', title: '読み込めなかったデータの控え（FIRE設定）', at: 5 }],
-    ['tavrix-future-key-unreadable-5.json', { kind: 'unreadable', key: 'tavrix-future-key', title: '読み込めなかったデータの控え（tavrix-future-key）', at: 5 }],
+    [
+      'tavrix-fire-settings-v1-unreadable-5.json',
+      { kind: 'unreadable', key: 'tavrix-fire-settings-v1', title: '読み込めなかったデータの控え（FIRE設定）', at: 5 },
+    ],
+    [
+      'tavrix-future-key-unreadable-5.json',
+      { kind: 'unreadable', key: 'tavrix-future-key', title: '読み込めなかったデータの控え（tavrix-future-key）', at: 5 },
+    ],
   ])('%s', (name, expected) => {
     expect(describeRecoveryName(name)).toEqual(expected);
   });
 
-  it.each(['receipt-1.jpg', 'tavrix-household.csv', 'tavrix-fire-backup-.json', 'tavrix-fire-backup-12.json.tmp', 'x-unreadable-1.txt'])('%s is none', (name) => {
-    expect(describeRecoveryName(name)).toBeNull();
-  });
+  it.each(['receipt-1.jpg', 'tavrix-household.csv', 'tavrix-fire-backup-.json', 'tavrix-fire-backup-12.json.tmp', 'x-unreadable-1.txt'])(
+    '%s is none',
+    (name) => {
+      expect(describeRecoveryName(name)).toBeNull();
+    },
+  );
 });
 
 describe('recoveryFiles', () => {

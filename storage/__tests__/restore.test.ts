@@ -1,13 +1,14 @@
-import iconv from 'iconv-lite';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+import iconv from 'iconv-lite';
+
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import { pick } from '@/testing/random';
 import { seededRandom } from '@/shared/random';
 import { memberNotListMessage, memberNotObjectMessage, NOT_UTF8_MESSAGE, restoreBackupBytes, restoreBackupText } from '@/storage/backup';
 import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { DEFAULT_FIRE_SETTINGS } from '@/storage/settings';
 import { expectConsole } from '@/testing/console';
+import { pick } from '@/testing/random';
 
 const NOW = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('@/platform/clock', () => ({ now: () => new Date(1714532645678), nowMs: () => 1714532645678 }));
@@ -224,7 +225,10 @@ describe('restore fuzz: seeded mutations of a good backup', () => {
         else if (emptied.includes(key)) expect([context, key, after[key]]).toEqual([context, key, '']);
         else if (key === FIRE_KEYS.settings) {
           // The automatic backup recorded its time in the settings the file did not replace.
-          expect([context, JSON.parse(after[key] as string)]).toEqual([context, { ...DEFAULT_FIRE_SETTINGS, ...JSON.parse(before[key] as string), lastBackupAt: NOW.toISOString() }]);
+          expect([context, JSON.parse(after[key] as string)]).toEqual([
+            context,
+            { ...DEFAULT_FIRE_SETTINGS, ...JSON.parse(before[key] as string), lastBackupAt: NOW.toISOString() },
+          ]);
         } else expect([context, key, after[key]]).toEqual([context, key, before[key]]);
       }
       const files = backupFiles();

@@ -1,20 +1,20 @@
-import { kv } from '@/platform/kv';
-import { memoryChanges } from '@/platform/changes.memory';
-import { memoryFiles } from '@/platform/files.memory';
-import { memoryKv } from '@/platform/kv.memory';
 import { providedCategoryRules } from '@/import/records';
 import { loadCategoryRules } from '@/import/store';
 import { deleteReceipt, loadReceipts } from '@/ledger/receipts';
-import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+import { memoryChanges } from '@/platform/changes.memory';
+import { memoryFiles } from '@/platform/files.memory';
+import { kv } from '@/platform/kv';
+import { memoryKv } from '@/platform/kv.memory';
 import { scenario } from '@/simulation/__tests__/fixtures';
+import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
 import type { SimulationScenario } from '@/simulation/records';
-import { makeAsset, makeReceipt } from '@/testing/records';
 import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { partKey } from '@/storage/ledgerLayout';
 import { loadDamagedParts, resetLedgerCopy } from '@/storage/ledgerStore';
-import { runStartupSteps, STARTUP_STEPS, startApp } from '@/storage/startup';
-import { storedMonthElements } from '@/testing/ledgerLayout';
+import { runStartupSteps, startApp, STARTUP_STEPS } from '@/storage/startup';
 import { expectConsole } from '@/testing/console';
+import { storedMonthElements } from '@/testing/ledgerLayout';
+import { makeAsset, makeReceipt } from '@/testing/records';
 
 jest.mock('@/platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
 
@@ -28,7 +28,13 @@ afterEach(() => jest.restoreAllMocks());
 
 const HOLDINGS = [makeAsset({ id: 'h', assetType: 'etf', quantity: 10, currentPriceMinor: 1000 })];
 // An old scenario: the normalisation has something to bring up to date.
-const OLD_SCENARIO: SimulationScenario = { ...scenario([]), id: 'sim-1', priceAssumptionPolicyVersion: 0, livingExpensePolicyVersion: 0, crash: {} as SimulationScenario['crash'] };
+const OLD_SCENARIO: SimulationScenario = {
+  ...scenario([]),
+  id: 'sim-1',
+  priceAssumptionPolicyVersion: 0,
+  livingExpensePolicyVersion: 0,
+  crash: {} as SimulationScenario['crash'],
+};
 const LEDGER = [
   makeReceipt({ id: '1700000000000', shop: 'first' }),
   makeReceipt({ id: '1700000000000', shop: 'second' }),
@@ -45,7 +51,13 @@ function seedLegacyDevice() {
   });
 }
 
-const snapshot = () => Object.fromEntries(memoryKv.keys().sort().map((key) => [key, memoryKv.raw(key)]));
+const snapshot = () =>
+  Object.fromEntries(
+    memoryKv
+      .keys()
+      .sort()
+      .map((key) => [key, memoryKv.raw(key)]),
+  );
 
 /** Makes the `n`-th write (counted from 0) of the store fail, as a closed tab or a full disk would. */
 function failWrite(n: number) {
@@ -91,7 +103,9 @@ describe('the start-up steps', () => {
     const [stored] = JSON.parse(memoryKv.raw(FIRE_KEYS.simulations) as string) as SimulationScenario[];
     expect(normalizeScenarioForScreen(stored, HOLDINGS).changed).toBe(false);
     // This month's asset reading, in Japan time.
-    expect((JSON.parse(memoryKv.raw(ADDED_KEYS.assetSnapshots) as string) as { month: string; total: number }[]).map((s) => [s.month, s.total])).toEqual([['2025-06', 10000]]);
+    expect((JSON.parse(memoryKv.raw(ADDED_KEYS.assetSnapshots) as string) as { month: string; total: number }[]).map((s) => [s.month, s.total])).toEqual([
+      ['2025-06', 10000],
+    ]);
     expect(stored.priceAssumptionPolicyVersion).not.toBe(0);
     const ids = (await loadReceipts()).map((entry) => entry.id);
     expect(new Set(ids).size).toBe(LEDGER.length);

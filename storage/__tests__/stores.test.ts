@@ -1,16 +1,16 @@
+import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
-import { StoredDataError } from '@/storage/records/schema';
 import { kv } from '@/platform/kv';
 import { memoryKv } from '@/platform/kv.memory';
 import { loadAssets, loadMarket, updateAssets, type Asset } from '@/storage/assets';
-import { yenValue } from '@/storage/valuation';
 import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '@/storage/dividendTax';
 import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '@/storage/keys';
 import { RECOVERY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from '@/storage/kv';
-import { files } from '@/platform/files';
 import { ownerMatches, receiptOwner } from '@/storage/owners';
-import { loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
+import { StoredDataError } from '@/storage/records/schema';
 import { loadSimulationScenarios } from '@/storage/scenarios';
+import { loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
+import { yenValue } from '@/storage/valuation';
 import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {
@@ -52,14 +52,20 @@ describe('array keys', () => {
   });
 
   it('says in Japanese which data is not an array, and names the key for the console', async () => {
-    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Stored tavrix-fire-simulation-scenarios-v1 unreadable', 'Unreadable value of tavrix-fire-simulation-scenarios-v1');
+    expectConsole(
+      'warn',
+      'Stored tavrix-fire-assets-v1 unreadable',
+      'Unreadable value of tavrix-fire-assets-v1',
+      'Stored tavrix-fire-simulation-scenarios-v1 unreadable',
+      'Unreadable value of tavrix-fire-simulation-scenarios-v1',
+    );
     memoryKv.seed({ [FIRE_KEYS.assets]: '{}', [FIRE_KEYS.simulations]: '5' });
     await expect(loadAssets()).rejects.toThrow(new Error('資産データの形式を確認できません'));
     await expect(loadAssets()).rejects.toMatchObject({ detail: 'tavrix-fire-assets-v1 is not an array' });
     await expect(loadSimulationScenarios()).rejects.toThrow('シミュレーションデータの形式を確認できません');
   });
 
-  it('reports a JSON syntax error as unreadable data, with the reader\'s text for the console', async () => {
+  it("reports a JSON syntax error as unreadable data, with the reader's text for the console", async () => {
     expectConsole('warn', 'Stored tavrix-fire-market-v1 unreadable', 'Unreadable value of tavrix-fire-market-v1');
     memoryKv.seed({ [FIRE_KEYS.market]: '[{' });
     const error: unknown = await loadMarket().catch((e: unknown) => e);
@@ -89,7 +95,12 @@ describe('array keys', () => {
   });
 
   it('refuses the save, keeping the unreadable value, when its copy cannot be written', async () => {
-    expectConsole('warn', 'Stored tavrix-fire-assets-v1 unreadable', 'Unreadable value of tavrix-fire-assets-v1', 'Could not keep unreadable value of tavrix-fire-assets-v1');
+    expectConsole(
+      'warn',
+      'Stored tavrix-fire-assets-v1 unreadable',
+      'Unreadable value of tavrix-fire-assets-v1',
+      'Could not keep unreadable value of tavrix-fire-assets-v1',
+    );
     memoryKv.seed({ [FIRE_KEYS.assets]: 'broken' });
     const refused = jest.spyOn(files, 'writeText').mockRejectedValue(new Error('disk full'));
     await expect(loadAssets()).rejects.toThrow('資産データの形式を確認できません');
@@ -118,7 +129,12 @@ describe('array keys', () => {
 
 describe('settings', () => {
   it('returns the defaults when absent or empty', async () => {
-    const defaults = { defaultOwnerType: 'personal', monthlyLivingCostTargetMinor: 300000, monthlyDividendTargetMinor: 300000, calculationMethod: 'income-coverage' };
+    const defaults = {
+      defaultOwnerType: 'personal',
+      monthlyLivingCostTargetMinor: 300000,
+      monthlyDividendTargetMinor: 300000,
+      calculationMethod: 'income-coverage',
+    };
     await expect(loadFireSettings()).resolves.toEqual(defaults);
     memoryKv.seed({ [FIRE_KEYS.settings]: '' });
     await expect(loadFireSettings()).resolves.toEqual(defaults);

@@ -1,10 +1,10 @@
-import { memoryKv } from '@/platform/kv.memory';
-import { memoryFiles } from '@/platform/files.memory';
 import { addReceipt, deleteReceipt, loadReceipts } from '@/ledger/receipts';
-import { makeReceipt as receipt } from '@/testing/records';
+import { memoryFiles } from '@/platform/files.memory';
+import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { updateArrayKey } from '@/storage/kv';
 import { expectConsole } from '@/testing/console';
+import { makeReceipt as receipt } from '@/testing/records';
 
 beforeEach(() => {
   memoryKv.clear();

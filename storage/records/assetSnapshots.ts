@@ -1,6 +1,8 @@
 import * as v from 'valibot';
+
 import { ASSET_KINDS, type AssetKind, type AssetSnapshot, type SnapshotPart } from '@/market/snapshots';
 import { ADDED_KEYS } from '@/storage/keys';
+
 import { finite, text, texts, type Collection, type RecordSchema } from './schema';
 
 const SNAPSHOTS_UNREADABLE_MESSAGE = '資産推移データの形式を確認できません';

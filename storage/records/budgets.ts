@@ -1,5 +1,7 @@
 import * as v from 'valibot';
+
 import { ADDED_KEYS } from '@/storage/keys';
+
 import { finite, flag, oneOf, text, type Collection, type RecordOf } from './schema';
 
 const BUDGETS_UNREADABLE_MESSAGE = '予算データの形式を確認できません';

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
+
 import { ADDED_KEYS } from '@/storage/keys';
+
 import { finite, flag, oneOf, text, texts, type Collection, type RecordOf } from './schema';
 
 const FIXED_COSTS_UNREADABLE_MESSAGE = '固定費データの形式を確認できません';

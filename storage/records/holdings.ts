@@ -1,5 +1,7 @@
 import * as v from 'valibot';
+
 import { FIRE_KEYS } from '@/storage/keys';
+
 import { finite, oneOf, optionalFinite, optionalOneOf, optionalText, text, type Collection, type RecordOf } from './schema';
 
 const HOLDINGS_UNREADABLE_MESSAGE = '資産データの形式を確認できません';

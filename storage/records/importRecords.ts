@@ -1,19 +1,9 @@
 import * as v from 'valibot';
+
 import { AMOUNT_RULES, COLUMN_FIELDS, STATEMENT_KINDS } from '@/import/records';
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
-import {
-  finite,
-  flag,
-  optionalFinite,
-  oneOf,
-  optionalOneOf,
-  optionalTexts,
-  recordList,
-  text,
-  texts,
-  type Collection,
-  type RecordOf,
-} from './schema';
+
+import { finite, flag, oneOf, optionalFinite, optionalOneOf, optionalTexts, recordList, text, texts, type Collection, type RecordOf } from './schema';
 
 /**
  * The statement import's three learned collections. Their loads never fail (an unreadable value

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
+
 import { RECEIPTS_KEY } from '@/storage/keys';
+
 import { finite, optionalOneOf, optionalText, text, texts, type Collection, type RecordOf } from './schema';
 
 const LEDGER_UNREADABLE_MESSAGE = '家計簿データの形式を確認できません';

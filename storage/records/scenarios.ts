@@ -1,6 +1,8 @@
 import * as v from 'valibot';
+
 import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset } from '@/simulation/records';
 import { FIRE_KEYS } from '@/storage/keys';
+
 import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordOf } from './schema';
 
 const SCENARIOS_UNREADABLE_MESSAGE = 'シミュレーションデータの形式を確認できません';
@@ -23,8 +25,14 @@ type OptionalRecord<T> = v.SchemaWithFallback<v.OptionalSchema<v.GenericSchema<u
  * holdings' cash then shows), never completed with a 0.
  */
 const cashOverride = () =>
-  v.fallback(v.optional(v.looseObject({ total: v.pipe(v.number(), v.finite()), baseTotal: v.pipe(v.number(), v.finite()) })), undefined) as OptionalRecord<CashOverride>;
-const cashOverrides = v.fallback(v.optional(v.looseObject({ personal: cashOverride(), corporate: cashOverride() })), undefined) as OptionalRecord<CashOverrides>;
+  v.fallback(
+    v.optional(v.looseObject({ total: v.pipe(v.number(), v.finite()), baseTotal: v.pipe(v.number(), v.finite()) })),
+    undefined,
+  ) as OptionalRecord<CashOverride>;
+const cashOverrides = v.fallback(
+  v.optional(v.looseObject({ personal: cashOverride(), corporate: cashOverride() })),
+  undefined,
+) as OptionalRecord<CashOverrides>;
 
 const scenarioEntries = {
   id: text(),

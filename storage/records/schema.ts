@@ -25,12 +25,10 @@ export const optionalFinite = () => v.fallback(v.optional(v.pipe(v.number(), v.f
 export const flag = (fallback = false) => v.fallback(v.boolean(), fallback);
 
 /** One of the listed texts, else `fallback`. */
-export const oneOf = <const T extends readonly [string, ...string[]]>(options: T, fallback: T[number]) =>
-  v.fallback(v.picklist(options), fallback);
+export const oneOf = <const T extends readonly [string, ...string[]]>(options: T, fallback: T[number]) => v.fallback(v.picklist(options), fallback);
 
 /** One of the listed texts, else absent. */
-export const optionalOneOf = <const T extends readonly [string, ...string[]]>(options: T) =>
-  v.fallback(v.optional(v.picklist(options)), undefined);
+export const optionalOneOf = <const T extends readonly [string, ...string[]]>(options: T) => v.fallback(v.optional(v.picklist(options)), undefined);
 
 /** A list of texts; a value that is no list reads as empty, an element that is no text as "". */
 export const texts = () => v.fallback(v.array(text()), []);
@@ -46,10 +44,12 @@ export function recordList<T>(item: RecordSchema<T>) {
   const schema = v.fallback(
     v.pipe(
       v.array(v.unknown()),
-      v.transform((list) => list.flatMap((element) => {
-        const record = recordOf(item, element);
-        return record === undefined ? [] : [record];
-      })),
+      v.transform((list) =>
+        list.flatMap((element) => {
+          const record = recordOf(item, element);
+          return record === undefined ? [] : [record];
+        }),
+      ),
     ),
     [],
   );
@@ -249,7 +249,12 @@ export function parseCollectionText<T>(collection: Collection<T>, text: string |
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new StoredDataError(collection.unreadableMessage, collection.key, `${collection.key}: ${error instanceof Error ? error.message : String(error)}`, true);
+    throw new StoredDataError(
+      collection.unreadableMessage,
+      collection.key,
+      `${collection.key}: ${error instanceof Error ? error.message : String(error)}`,
+      true,
+    );
   }
   if (!Array.isArray(parsed)) throw new StoredDataError(collection.unreadableMessage, collection.key, `${collection.key} is not an array`);
   return recordsOf(collection, parsed);

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+
 import { finite, oneOf, optionalText, text } from './schema';
 
 export const SETTINGS_UNREADABLE_MESSAGE = '設定データの形式を確認できません';

@@ -21,11 +21,7 @@ describe('console capture', () => {
     console.warn('Storage write refused', 'QuotaExceededError');
     console.warn('Unreadable value of %s kept in %s', 'k', 'file:///k.json');
     console.warn('Storage write refused', new Error('full').message);
-    expect(warned.lines).toEqual([
-      'Storage write refused QuotaExceededError',
-      'Unreadable value of k kept in file:///k.json',
-      'Storage write refused full',
-    ]);
+    expect(warned.lines).toEqual(['Storage write refused QuotaExceededError', 'Unreadable value of k kept in file:///k.json', 'Storage write refused full']);
     expect(consoleComplaints()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { Chart, type ChartSeries } from '@/components/charts/Chart';
 
 const BLUE = '#0000ff';
@@ -8,7 +9,10 @@ const labels = (n: number) => Array.from({ length: n }, (_, i) => `${i + 1}月`)
 
 const spoken = () => screen.getByLabelText(/^推移/).props['aria-label'] as string;
 const readout = () => screen.getByTestId('chart-readout').props.children as string;
-const barColours = () => within(screen.getByLabelText(/^推移/)).queryAllByTestId('chart-bar').map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor);
+const barColours = () =>
+  within(screen.getByLabelText(/^推移/))
+    .queryAllByTestId('chart-bar')
+    .map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor);
 
 describe('the chart', () => {
   it.each<[string, (number | null)[], string, string, string[]]>([

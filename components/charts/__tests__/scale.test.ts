@@ -7,9 +7,22 @@ describe('chart scale', () => {
     ['one point', [[1234]], 'line', { min: 0, max: 1500, ticks: [0, 500, 1000, 1500] }],
     ['one negative point', [[-40]], 'bars', { min: -40, max: 0, ticks: [-40, -30, -20, -10, 0] }],
     ['all zero', [[0, 0]], 'bars', { min: 0, max: 1, ticks: [0, 1] }],
-    ['many points up to 12.3 million', [[1_000_000, 12_300_000, null, 8_000_000]], 'line', { min: 0, max: 15_000_000, ticks: [0, 5_000_000, 10_000_000, 15_000_000] }],
+    [
+      'many points up to 12.3 million',
+      [[1_000_000, 12_300_000, null, 8_000_000]],
+      'line',
+      { min: 0, max: 15_000_000, ticks: [0, 5_000_000, 10_000_000, 15_000_000] },
+    ],
     ['a negative series', [[-300, 700]], 'bars', { min: -500, max: 750, ticks: [-500, -250, 0, 250, 500, 750] }],
-    ['stacked parts summed per point', [[600, 600], [500, null]], 'stacked', { min: 0, max: 1500, ticks: [0, 500, 1000, 1500] }],
+    [
+      'stacked parts summed per point',
+      [
+        [600, 600],
+        [500, null],
+      ],
+      'stacked',
+      { min: 0, max: 1500, ticks: [0, 500, 1000, 1500] },
+    ],
     ['large figures in 億', [[3.2e9]], 'bars', { min: 0, max: 4e9, ticks: [0, 1e9, 2e9, 3e9, 4e9] }],
   ])('%s', (_, series, kind, expected) => {
     const { low, high } = extremes(series, kind);
@@ -25,7 +38,14 @@ describe('chart scale', () => {
   });
 
   it('stacks positives upward and negatives downward, skipping gaps and zeros', () => {
-    expect(stackSpans([100, null, -30, 50, 0, -20])).toEqual([{ from: 0, to: 100 }, null, { from: 0, to: -30 }, { from: 100, to: 150 }, null, { from: -30, to: -50 }]);
+    expect(stackSpans([100, null, -30, 50, 0, -20])).toEqual([
+      { from: 0, to: 100 },
+      null,
+      { from: 0, to: -30 },
+      { from: 100, to: 150 },
+      null,
+      { from: -30, to: -50 },
+    ]);
   });
 });
 

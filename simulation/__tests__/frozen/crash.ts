@@ -1,9 +1,9 @@
 // The engine as it stood before it was rewritten into named phases, kept unchanged as the
 // reference that the current engine must match field for field (see equivalence.test.ts).
 // Nothing but that test imports it; do not edit it to follow the engine.
+import { finiteOrZero } from '@/shared/values';
 import { applyCrashTemplateToAssets, type CrashTemplate } from '@/simulation/crashTemplates';
 import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '@/simulation/rates';
-import { finiteOrZero } from '@/shared/values';
 import * as numeric from '@/simulation/records';
 import {
   amount,
@@ -129,10 +129,7 @@ function holdingOf(asset: SimulationAsset): Holding {
     reinvest: clamp(asset.reinvestRate, 0, 1),
     elasticity,
     growthExponent,
-    growth:
-      asset.distributionModel === 'none' || growthExponent === 0
-        ? null
-        : new GrowthTrack(dividendGrowthRateCurve(asset, 'standard')),
+    growth: asset.distributionModel === 'none' || growthExponent === 0 ? null : new GrowthTrack(dividendGrowthRateCurve(asset, 'standard')),
     normalMonthlyRate: annualRateToMonthly(asset.annualPriceRate),
     salePriority: finiteOrZero(asset.salePriority),
   };
@@ -157,9 +154,7 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
   const sales = crash.allowAssetSales === true;
 
   // 1. Set-up
-  const participants = assets.filter(
-    (a): a is SimulationAsset => !!a && typeof a === 'object' && a.enabled === true && (!personalOnly || isPersonal(a)),
-  );
+  const participants = assets.filter((a): a is SimulationAsset => !!a && typeof a === 'object' && a.enabled === true && (!personalOnly || isPersonal(a)));
   const holdings: Holding[] = [];
   let P = 0;
   let C = 0;
@@ -253,9 +248,7 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
       if (u > 0 && h.base > 0) {
         const q = h.startValue > 0 ? v / u / h.startValue : 1;
         const g = h.growth ? h.growth.factorAt(years) : 1;
-        G = bounded(
-          (u * h.base * pow(Math.max(0, q), h.elasticity) * pow(g, h.growthExponent) * (inCut ? 1 - h.cutRate : 1)) / 12,
-        );
+        G = bounded((u * h.base * pow(Math.max(0, q), h.elasticity) * pow(g, h.growthExponent) * (inCut ? 1 - h.cutRate : 1)) / 12);
       }
       const Nt = G * (1 - h.tax);
       const I = Nt * h.reinvest;
@@ -366,10 +359,7 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
   const pre = finiteOrZero(preCrash);
   const requiredCash = Math.max(0, round(P0 - trackMin));
   const recommendedCash = round(requiredCash * safetyMargin(crash.safetyMarginRate));
-  const recoveryIndex = Math.min(
-    N,
-    Math.max(1, round(M + round(crash.crashDurationMonths) + round(finiteOrZero(crash.recoveryYears) * 12) - 1)),
-  );
+  const recoveryIndex = Math.min(N, Math.max(1, round(M + round(crash.crashDurationMonths) + round(finiteOrZero(crash.recoveryYears) * 12) - 1)));
   const recoveryValue = rows[recoveryIndex - 1].closingAssetValue;
   const lastRow = rows[rows.length - 1];
 
@@ -397,9 +387,7 @@ export function calculateCrashScenario(scenario: SimulationScenario, start: Date
     cumulativeNetDistribution: round(cumulativeNet),
     preCrashUsableAnnualDistribution: round(preCrashUsable),
     crashUsableAnnualDistribution: fallMonth === null ? 0 : round(crashUsable),
-    monthlyLivingShortfallDuringCrash: round(
-      Math.max(0, living - otherIncome - officerIncome - (fallMonth === null ? 0 : crashUsable) / 12),
-    ),
+    monthlyLivingShortfallDuringCrash: round(Math.max(0, living - otherIncome - officerIncome - (fallMonth === null ? 0 : crashUsable) / 12)),
     recoveryMonths: D + R,
   };
 }

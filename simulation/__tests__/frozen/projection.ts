@@ -1,6 +1,7 @@
 // The engine as it stood before it was rewritten into named phases, kept unchanged as the
 // reference that the current engine must match field for field (see equivalence.test.ts).
 // Nothing but that test imports it; do not edit it to follow the engine.
+import { finiteOrZero } from '@/shared/values';
 import * as rates from '@/simulation/rates';
 import {
   calculateCoverageRatio,
@@ -11,7 +12,6 @@ import {
   priceRateCurve,
   type RateCurve,
 } from '@/simulation/rates';
-import { finiteOrZero } from '@/shared/values';
 import * as numeric from '@/simulation/records';
 import {
   amount,
@@ -81,10 +81,7 @@ class DistributionModelOf {
     this.laterLevel = 1 + CASE_ADJUSTMENTS[fc].yield;
     this.elasticity = navElasticity(asset);
     this.growthExponent = Math.max(0, 1 - Math.min(1, this.elasticity));
-    this.growth =
-      asset.distributionModel === 'none' || this.growthExponent === 0
-        ? null
-        : new GrowthTrack(dividendGrowthRateCurve(asset, fc));
+    this.growth = asset.distributionModel === 'none' || this.growthExponent === 0 ? null : new GrowthTrack(dividendGrowthRateCurve(asset, fc));
   }
 
   at(t: number, priceRatio: number): number {
@@ -92,19 +89,12 @@ class DistributionModelOf {
     const years = finiteOrZero(t);
     const level = years > 0 ? this.laterLevel : 1;
     const g = this.growth ? this.growth.factorAt(years) : 1;
-    return bounded(
-      this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(g, this.growthExponent),
-    );
+    return bounded(this.base * level * pow(Math.max(0, finiteOrZero(priceRatio)), this.elasticity) * pow(g, this.growthExponent));
   }
 }
 
 /** The holding's distribution per year before tax at t years with the given price ratio. */
-export function projectedBaseUnitDistribution(
-  asset: SimulationAsset,
-  forecastCase: ForecastCase,
-  t: number,
-  priceRatio: number,
-): number {
+export function projectedBaseUnitDistribution(asset: SimulationAsset, forecastCase: ForecastCase, t: number, priceRatio: number): number {
   return new DistributionModelOf(asset, forecastCase).at(t, priceRatio);
 }
 
@@ -131,10 +121,7 @@ function monthNumber(value: unknown): number {
  * of personal holdings cover negative personal cash; company holdings are never
  * sold and company cash is never moved.
  */
-export function calculateFutureProjection(
-  scenario: SimulationScenario,
-  forecastCase: ForecastCase = 'standard',
-): ProjectionYearRow[] {
+export function calculateFutureProjection(scenario: SimulationScenario, forecastCase: ForecastCase = 'standard'): ProjectionYearRow[] {
   const fc = caseOf(forecastCase);
   const future = (scenario?.future && typeof scenario.future === 'object' ? scenario.future : {}) as Partial<FutureSettings>;
   const assets = Array.isArray(scenario?.assets) ? scenario.assets : [];
