@@ -1,30 +1,13 @@
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+import { makeAsset } from '@/testing/records';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { expect, test, type Page } from './test';
 
 const STANDIN = () => (process.env.E2E_STANDIN_URL ?? '').replace(/\/+$/, '');
 
-const holding = (fields: Partial<Asset>): Asset => ({
-  id: 'h',
-  code: '',
-  name: 'h',
-  assetType: 'etf',
-  quantity: 1,
-  averageCostMinor: 0,
-  currentPriceMinor: 0,
-  currency: 'JPY',
-  exchangeRatePpm: 1000000,
-  annualDividendMinor: 0,
-  distributionFrequency: '',
-  ownerType: 'personal',
-  broker: '',
-  memo: '',
-  updatedAt: '2025-01-01T00:00:00.000Z',
-  source: 'manual',
-  ...fields,
-});
+const holding = (fields: Partial<Asset>): Asset => makeAsset({ id: 'h', code: '', updatedAt: '2025-01-01T00:00:00.000Z', ...fields });
 const cashRow = (id: string, quantity: number, ownerType: Asset['ownerType'] = 'personal') =>
   holding({ id, name: id, assetType: 'cash', quantity, currentPriceMinor: 1, averageCostMinor: 1, ownerType });
 

@@ -1,5 +1,6 @@
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+import { makeAsset } from '@/testing/records';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { expect, test, type Page } from './test';
@@ -24,25 +25,7 @@ async function expectAllJapanese(page: Page): Promise<void> {
   expect(notJapanese(await page.locator('body').innerText())).toEqual([]);
 }
 
-const holding = (fields: Partial<Asset>): Asset => ({
-  id: 'h',
-  code: '',
-  name: 'h',
-  assetType: 'etf',
-  quantity: 1,
-  averageCostMinor: 0,
-  currentPriceMinor: 0,
-  currency: 'JPY',
-  exchangeRatePpm: 1000000,
-  annualDividendMinor: 0,
-  distributionFrequency: '',
-  ownerType: 'personal',
-  broker: '',
-  memo: '',
-  updatedAt: '2025-01-01T00:00:00.000Z',
-  source: 'manual',
-  ...fields,
-});
+const holding = (fields: Partial<Asset>): Asset => makeAsset({ id: 'h', code: '', updatedAt: '2025-01-01T00:00:00.000Z', ...fields });
 
 test('the check itself catches a technical line', () => {
   expect(notJapanese('家計簿\ntavrix-fire-assets-v1 is not an array\nAI\nOK\nCancel\n資産 HTTP 404')).toEqual([

@@ -1,30 +1,13 @@
 import { monthLabel } from '@/ledger/format';
 import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import { makeAsset } from '@/testing/records';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { standinFixtures, standinSwitch } from './standin/control';
 import { expect, test, type Page } from './test';
 
-const holding = (fields: Partial<Asset>): Asset => ({
-  id: 'h',
-  code: '',
-  name: 'h',
-  assetType: 'etf',
-  quantity: 1,
-  averageCostMinor: 0,
-  currentPriceMinor: 0,
-  currency: 'JPY',
-  exchangeRatePpm: 1000000,
-  annualDividendMinor: 0,
-  distributionFrequency: '',
-  ownerType: 'personal',
-  broker: '',
-  memo: '',
-  updatedAt: '2026-12-01T00:00:00.000Z',
-  source: 'manual',
-  ...fields,
-});
+const holding = (fields: Partial<Asset>): Asset => makeAsset({ id: 'h', code: '', updatedAt: '2026-12-01T00:00:00.000Z', ...fields });
 
 test.use({ viewport: { width: 390, height: 844 } });
 
