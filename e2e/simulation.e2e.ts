@@ -1,4 +1,5 @@
 import { FIRE_KEYS } from '@/storage/keys';
+import { makeAsset } from '@/testing/records';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { standinFixtures, standinSwitch } from './standin/control';
@@ -12,26 +13,7 @@ test.describe.configure({ mode: 'serial' });
 const NOW = new Date('2025-06-15T12:00:00+09:00');
 
 function holding(fields: Record<string, unknown>) {
-  return {
-    id: 'asset-1',
-    code: '',
-    name: '',
-    assetType: 'etf',
-    quantity: 1,
-    averageCostMinor: 0,
-    currentPriceMinor: 0,
-    currency: 'JPY',
-    exchangeRatePpm: 1000000,
-    annualDividendMinor: 0,
-    distributionFrequency: '',
-    ownerType: 'personal',
-    broker: '',
-    memo: '',
-    updatedAt: '',
-    source: 'manual',
-    priceUnit: 'PER_SHARE',
-    ...fields,
-  };
+  return { ...makeAsset({ id: 'asset-1', code: '', name: '', priceUnit: 'PER_SHARE' }), ...fields };
 }
 
 const cash = (id: string, yen: number) => holding({ id, name: `預金${id}`, assetType: 'cash', quantity: yen, currentPriceMinor: 1 });
