@@ -1,10 +1,10 @@
 import { monthLabel, oneDecimal } from '@/ledger/format';
 import { entriesOfMonth, holdingsOf, marketValue } from '@/ledger/homeSummary';
-import { absoluteAmount, countsAsDividendIncome, getTransactionType, type Receipt } from '@/ledger/records';
+import { absoluteAmount, countsAsDividendIncome, getTransactionType, type Receipt } from '@/ledger/entries';
 import { finiteOrZero } from '@/shared/values';
 import type { Asset } from '@/storage/assets';
-import { afterTaxAnnualDividend } from '@/storage/dividendTax';
-import type { OwnerFilter } from '@/storage/owners';
+import { afterTaxAnnualDividend } from '@/market/dividendTax';
+import type { OwnerFilter } from '@/shared/owners';
 import type { FireSettings } from '@/storage/settings';
 
 /** The month's figures of one owner view. */

@@ -12,7 +12,7 @@ import { StartupGate } from '@/components/StartupGate';
 
 import '@/platform/pdfStartup';
 
-import { ROUTES } from '@/components/routes';
+import { ROUTES } from '@/navigation/routes';
 import { ToastHost } from '@/components/ToastHost';
 
 export const unstable_settings = { anchor: 'index' };

@@ -24,7 +24,7 @@ import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
 import { loadAssets } from '@/storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import type { OwnerFilter } from '@/storage/owners';
+import type { OwnerFilter } from '@/shared/owners';
 import { loadFireSettings } from '@/storage/settings';
 
 // Another tab's save to any of these reloads the figures.

@@ -6,7 +6,7 @@ import { Screen } from '@/components/Screen';
 import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card } from '@/components/ui';
 import { rulesByPriority, textOf } from '@/import/editing';
-import type { CategoryRule } from '@/import/records';
+import type { CategoryRule } from '@/import/model';
 import { deleteCategoryRule, loadCategoryRules } from '@/import/store';
 import { CATEGORY_RULES_KEY } from '@/storage/keys';
 

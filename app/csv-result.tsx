@@ -3,13 +3,13 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { LinkButton } from '@/components/import/Links';
-import { useTextParams } from '@/components/params';
+import { useTextParams } from '@/navigation/params';
 import { Screen } from '@/components/Screen';
 import { fontSizes, usePalette } from '@/components/theme';
 import { Body, Button, Card, Metric } from '@/components/ui';
 import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
 import { resultFromParams } from '@/import/previewEdits';
-import type { ImportResult } from '@/import/records';
+import type { ImportResult } from '@/import/model';
 import { clearCsvImportSession } from '@/import/session';
 
 const LINES: readonly [string, keyof ImportResult][] = [

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTextParams } from '@/components/params';
+import { useTextParams } from '@/navigation/params';
 import { useFixedCostEditor } from '@/components/planning/useFixedCostEditor';
 import { Screen } from '@/components/Screen';
 import { SelectField, type SelectOption } from '@/components/SelectField';

@@ -23,7 +23,7 @@ import {
 } from '@/import/history';
 import { undoImport, visibleEntries } from '@/import/undo';
 import { loadStoredReceipts } from '@/ledger/receipts';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { showAlert } from '@/platform/alert';
 import { RECEIPTS_KEY } from '@/storage/keys';
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LinkButton } from '@/components/import/Links';
 import { useTemplateEdit } from '@/components/import/useTemplateEdit';
-import { useTextParams } from '@/components/params';
+import { useTextParams } from '@/navigation/params';
 import { Screen } from '@/components/Screen';
 import { SelectField, type SelectOption } from '@/components/SelectField';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
@@ -19,7 +19,7 @@ import {
   type CsvTemplate,
   type ImportTarget,
   type LineJoinRule,
-} from '@/import/records';
+} from '@/import/model';
 import { TEMPLATES_KEY } from '@/storage/keys';
 
 const WATCHED_KEYS = [TEMPLATES_KEY];

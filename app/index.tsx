@@ -24,7 +24,7 @@ import { loadAssets, type Asset } from '@/storage/assets';
 import { BUDGETS_KEY, loadBudgets } from '@/storage/budgets';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import { ownerMatches, type OwnerFilter } from '@/storage/owners';
+import { ownerMatches, type OwnerFilter } from '@/shared/owners';
 import { loadSimulationScenarios } from '@/storage/scenarios';
 import { loadFireSettings, type FireSettings } from '@/storage/settings';
 

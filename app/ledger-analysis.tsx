@@ -11,7 +11,7 @@ import { useStoreVersion } from '@/components/useStoreChanges';
 import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '@/ledger/budgets';
 import { formatAmount, formatPercent, japanMonthKey, monthLabel } from '@/ledger/format';
 import { loadReceipts } from '@/ledger/receipts';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import {
   analyzeSpending,
   effectivePeriod,

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useTextParams } from '@/components/params';
+import { useTextParams } from '@/navigation/params';
 import { fontSizes, space, viewerColours } from '@/components/theme';
 import { Button } from '@/components/ui';
 import { useImageSource } from '@/components/useImageSource';

@@ -3,7 +3,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '@/components/DateField';
-import { useTextParams } from '@/components/params';
+import { useTextParams } from '@/navigation/params';
 import { Screen } from '@/components/Screen';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';

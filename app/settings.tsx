@@ -21,12 +21,12 @@ import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
 import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '@/simulation/planFlows';
-import type { SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/simulation/model';
 import { loadAssets, loadMarket } from '@/storage/assets';
 import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
 import { loadSimulationScenarios } from '@/storage/scenarios';
 import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '@/storage/settings';
 

@@ -23,7 +23,7 @@ import { crashTemplateById } from '@/simulation/crashTemplates';
 import { isMonthField, withFutureMonth } from '@/simulation/monthAges';
 import { ageMonthsAt } from '@/simulation/planFlows';
 import { withPlanValue } from '@/simulation/planInputs';
-import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
+import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '@/simulation/model';
 import { editAsset } from '@/simulation/scenarioList';
 import { endAgeOf } from '@/simulation/successPlan';
 import { selectedMonthlyExpense } from '@/simulation/sync';

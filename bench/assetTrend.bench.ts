@@ -16,7 +16,7 @@ import { takeSnapshot } from '@/market/snapshots';
 import { serveDist } from '@/scripts/serve.mjs';
 import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 import { launchChromium, median, seedStore, webBuild } from './browser';
 

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { BudgetSetting } from '@/ledger/budgets';
 import { EXPENSE_CATEGORIES } from '@/ledger/categories';
 import type { FixedCost } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { seededRandom } from '@/shared/random';
 import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { pick } from '@/testing/random';

@@ -22,7 +22,7 @@ import { analyzeCsvBytes } from '@/import/analysis';
 import { decodeBytes } from '@/import/decode';
 import { parseDelimited } from '@/import/delimited';
 import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '@/import/duplicates';
-import type { CsvAnalysisOptions } from '@/import/records';
+import type { CsvAnalysisOptions } from '@/import/model';
 import { seededRandom as seeded } from '@/shared/random';
 
 const TARGET_BYTES = 10 * 1024 * 1024 - 64 * 1024;

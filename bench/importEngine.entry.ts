@@ -2,7 +2,7 @@
 // import screen runs, without the screen, the store or the page's own work around them.
 import { analyzeCsvBytes } from '@/import/analysis';
 import { buildPreview } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 
 const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { seededRandom } from '@/shared/random';
 import { monthLayoutValues } from '@/testing/ledgerLayout';
 import { pick } from '@/testing/random';

@@ -11,7 +11,7 @@
 import { seededRandom as seeded } from '@/shared/random';
 import { calculateCrashScenario } from '@/simulation/crash';
 import { calculateFutureProjection } from '@/simulation/projection';
-import { FORECAST_CASES, type SimulationScenario } from '@/simulation/records';
+import { FORECAST_CASES, type SimulationScenario } from '@/simulation/model';
 import { createDefaultScenario } from '@/simulation/sync';
 import type { Asset } from '@/storage/assets';
 

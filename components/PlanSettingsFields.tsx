@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/simulation/model';
 import type { FireSettings } from '@/storage/settings';
 
 import { fontSizes, space, usePalette } from './theme';

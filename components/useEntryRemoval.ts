@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { dropRemovedPhotos, removeEntry, restoreEntries } from '@/ledger/removal';
 import { showAlert } from '@/platform/alert';
 import { userMessage } from '@/shared/errors';

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { startTransition, useCallback, useRef, useState } from 'react';
 
 import { loadSortedReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { showAlert } from '@/platform/alert';
 import { yieldToPage } from '@/platform/turns';
 import { userMessage } from '@/shared/errors';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { exportReceiptsCsv } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { showAlert } from '@/platform/alert';
 import { userMessage } from '@/shared/errors';
 

@@ -6,7 +6,7 @@ import { entriesOfOwner, entryLines, monthPosition, type EntryLine } from '@/led
 import type { ExpenseSummary, SummaryPeriod } from '@/ledger/summaries';
 import { now } from '@/platform/clock';
 import { heldMonthEntries, heldSummaries } from '@/storage/ledgerStore';
-import type { OwnerFilter } from '@/storage/owners';
+import type { OwnerFilter } from '@/shared/owners';
 
 import { useLedgerEntries } from './useLedgerEntries';
 import { useLedgerExport } from './useLedgerExport';

@@ -1,7 +1,7 @@
 import { useDeferredValue, useEffect, useMemo } from 'react';
 
 import { emptySearchIndex, fillSearchIndex, searchEntries } from '@/ledger/ledgerView';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { yieldToPage } from '@/platform/turns';
 
 // Entries folded for search per slice after a load: a few milliseconds each on a slow phone.

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt, type TransactionType } from '@/ledger/records';
+import { type Receipt, type TransactionType } from '@/ledger/entries';
 import { shopSuggestionIndex, suggestShops, type ShopSuggestion } from '@/ledger/shopSuggestions';
 import { yieldToPage } from '@/platform/turns';
 

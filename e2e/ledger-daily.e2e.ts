@@ -1,4 +1,4 @@
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 
 import { alertDialog, answerAlert, historyLength, openApp, readKv, seedKv } from './helpers';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { buildCsv } from '@/ledger/csv';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { sortExpenses } from '@/ledger/summaries';
 
 import { alertDialog, answerAlert, documentFiles, openApp, readKv, seedKv } from './helpers';

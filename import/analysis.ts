@@ -14,7 +14,7 @@ import type {
   MappingCorrection,
   StatementKind,
   TextEncodingId,
-} from './records';
+} from './model';
 import { collapseWhitespace } from './whitespace';
 
 export const NO_DATA_MESSAGE = 'CSVにデータがありません。';

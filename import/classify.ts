@@ -1,6 +1,6 @@
 import { INCOME_CATEGORIES } from '@/ledger/categories';
 
-import { TRANSFER_CATEGORY, type CategoryRule, type ImportTarget } from './records';
+import { TRANSFER_CATEGORY, type CategoryRule, type ImportTarget } from './model';
 
 export interface Classification {
   category: string;

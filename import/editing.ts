@@ -1,7 +1,7 @@
 import { textOf } from '@/shared/values';
 
 import { ruleKeywords } from './classify';
-import { COLUMN_FIELDS, type CategoryRule, type ColumnField, type ColumnMapping, type CsvTemplate } from './records';
+import { COLUMN_FIELDS, type CategoryRule, type ColumnField, type ColumnMapping, type CsvTemplate } from './model';
 
 // Stored templates and rules are not validated on load; the screens read them through these so a
 // damaged member shows as empty instead of breaking the screen.

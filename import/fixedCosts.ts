@@ -1,7 +1,7 @@
 import { addDays, dueDatesBetween, dueKey, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 
-import type { PreviewRow } from './records';
+import type { PreviewRow } from './model';
 
 /** What a preview row has to do with a fixed cost's due date. */
 export interface FixedCostMatch {

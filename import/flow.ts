@@ -13,7 +13,7 @@ import {
   type CsvTemplate,
   type ImportTarget,
   type MappingCorrection,
-} from './records';
+} from './model';
 
 /** The statement files the import reads, by name. */
 export function isStatementFileName(name: string): boolean {

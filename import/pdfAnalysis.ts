@@ -24,7 +24,7 @@ import {
   pdfHeaders,
   withBalanceDirections,
 } from './pdfLines';
-import type { CsvAnalysis, CsvTemplate, MappingCorrection, PdfPageInfo, StatementKind } from './records';
+import type { CsvAnalysis, CsvTemplate, MappingCorrection, PdfPageInfo, StatementKind } from './model';
 import { trimText } from './whitespace';
 
 /** Kind, issuer and period are read from this much of the text only. */

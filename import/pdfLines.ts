@@ -3,7 +3,7 @@ import { containsAny } from '@/shared/values';
 import { parseAmount } from './cells';
 import { hash } from './hash';
 import { CARRY_LABELS, OPENING_BALANCE_LABELS, TOTAL_LABELS } from './nonStatement';
-import { DEFAULT_IGNORE_LINE_KEYWORDS, type CsvTemplate, type LineJoinRule, type StatementKind } from './records';
+import { DEFAULT_IGNORE_LINE_KEYWORDS, type CsvTemplate, type LineJoinRule, type StatementKind } from './model';
 import { collapseWhitespace, removeWhitespace, trimText } from './whitespace';
 
 // The rules that turn the text lines of a PDF statement into rows.

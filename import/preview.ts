@@ -1,5 +1,5 @@
 import type { FixedCost } from '@/ledger/fixedCosts';
-import { DIVIDEND_CATEGORY, type Receipt } from '@/ledger/records';
+import { DIVIDEND_CATEGORY, type Receipt } from '@/ledger/entries';
 
 import { isDividendHistory } from './amountRule';
 import { parseAmount, parseDate } from './cells';
@@ -19,7 +19,7 @@ import {
   type ImportTarget,
   type PreviewRow,
   type PreviewTransactionType,
-} from './records';
+} from './model';
 import { collapseWhitespace } from './whitespace';
 
 export const DATE_ERROR = '取引日を確認してください';

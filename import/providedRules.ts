@@ -1,4 +1,4 @@
-import { FIRST_PROVIDED_RULES, PROVIDED_RULES_VERSION, providedCategoryRules, seededRule, type CategoryRule } from './records';
+import { FIRST_PROVIDED_RULES, PROVIDED_RULES_VERSION, providedCategoryRules, seededRule, type CategoryRule } from './model';
 
 const COMPARED: readonly (keyof CategoryRule)[] = ['keyword', 'category', 'accountTitle', 'target', 'priority', 'memo', 'enabled'];
 

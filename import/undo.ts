@@ -1,5 +1,5 @@
 import { dedupe, deletePhoto, updateReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 
 import { withoutBatch, type ConfirmedEntries } from './history';
 

@@ -1,13 +1,13 @@
 import { finiteOrZero, textOf } from '@/shared/values';
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
-import type { BudgetSetting } from '@/storage/records/budgets';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/shared/owners';
+import type { BudgetSetting } from '@/storage/schemas/budgets';
 
 import { parseAmountText } from './amountText';
 import { japanDay, japanMonthKey } from './format';
-import { getTransactionType, type Receipt } from './records';
+import { getTransactionType, type Receipt } from './entries';
 import { daysInMonth } from './summaries';
 
-export type { BudgetSetting } from '@/storage/records/budgets';
+export type { BudgetSetting } from '@/storage/schemas/budgets';
 
 export const TOTAL_CATEGORY = '';
 

@@ -1,4 +1,4 @@
-import { getTransactionType, type Receipt } from './records';
+import { getTransactionType, type Receipt } from './entries';
 
 // Shop, category and memo partly come from outside statements and the file is opened in
 // spreadsheets: a leading formula character would make a cell run as a formula.

@@ -1,13 +1,13 @@
 import { finiteOrZero, textOf } from '@/shared/values';
-import type { OwnerType } from '@/storage/owners';
-import type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
+import type { OwnerType } from '@/shared/owners';
+import type { FixedCost, FixedCostKind } from '@/storage/schemas/fixedCosts';
 
 import { parseAmountText } from './amountText';
 import { shiftMonth } from './format';
-import type { Receipt } from './records';
+import type { Receipt } from './entries';
 import { daysInMonth } from './summaries';
 
-export type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
+export type { FixedCost, FixedCostKind } from '@/storage/schemas/fixedCosts';
 
 /** One due date of one fixed cost. */
 export interface DueItem {

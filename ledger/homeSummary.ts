@@ -1,12 +1,12 @@
 import { finiteOrZero } from '@/shared/values';
 import { fireCoverageRate } from '@/simulation/coverage';
 import type { Asset } from '@/storage/assets';
-import { afterTaxAnnualDividend } from '@/storage/dividendTax';
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
+import { afterTaxAnnualDividend } from '@/market/dividendTax';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/shared/owners';
 import type { FireSettings } from '@/storage/settings';
-import { yenValue } from '@/storage/valuation';
+import { yenValue } from '@/market/valuation';
 
-import { absoluteAmount, getTransactionType, type Receipt } from './records';
+import { absoluteAmount, getTransactionType, type Receipt } from './entries';
 
 /** The home dashboard's figures, in whole yen except the target. */
 export interface HomeFigures {

@@ -19,7 +19,7 @@ import {
 
 import { buildCsv } from './csv';
 import { receiptImageName } from './receiptPhoto';
-import type { Receipt } from './records';
+import type { Receipt } from './entries';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';

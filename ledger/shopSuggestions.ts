@@ -1,7 +1,7 @@
-import { receiptOwner, type OwnerType } from '@/storage/owners';
+import { receiptOwner, type OwnerType } from '@/shared/owners';
 
 import { searchText } from './ledgerView';
-import { getTransactionType, type Receipt, type TransactionType } from './records';
+import { getTransactionType, type Receipt, type TransactionType } from './entries';
 import { isValidExpenseDate } from './summaries';
 
 /** A shop the person has recorded before, with what its latest entry was filed under. */

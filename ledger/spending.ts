@@ -1,6 +1,6 @@
 import { finiteOrZero, textOf } from '@/shared/values';
 
-import { getTransactionType, type Receipt } from './records';
+import { getTransactionType, type Receipt } from './entries';
 import { isValidExpenseDate } from './summaries';
 
 export type SpendingMode = 'category' | 'shop';

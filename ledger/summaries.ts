@@ -2,7 +2,7 @@ import { finiteOrZero, textOf } from '@/shared/values';
 
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 import { monthLabel } from './format';
-import { getTransactionType, isDividendCategory, type Receipt } from './records';
+import { getTransactionType, isDividendCategory, type Receipt } from './entries';
 
 export type SummaryPeriod = 'day' | 'month' | 'year' | 'all';
 

@@ -4,7 +4,7 @@
  * state and hands it to these functions, so every rule here is tested without a screen.
  */
 import type { Asset } from '@/storage/assets';
-import { ownerMatches, type OwnerFilter, type OwnerType } from '@/storage/owners';
+import { ownerMatches, type OwnerFilter, type OwnerType } from '@/shared/owners';
 
 import { amountFieldText, cashTotal, editFormOf, freshHolding, isNisa, readAmountField } from './holdings';
 

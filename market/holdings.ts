@@ -9,8 +9,8 @@ import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 import { finiteOr } from '@/shared/values';
 import type { Asset } from '@/storage/assets';
 import { freeIdLike, ID_FORMS, nextFreeId } from '@/storage/ids';
-import { ownerMatches, type OwnerFilter, type OwnerType } from '@/storage/owners';
-import { priceUnitOf, YEN_PPM, yenValue } from '@/storage/valuation';
+import { ownerMatches, type OwnerFilter, type OwnerType } from '@/shared/owners';
+import { priceUnitOf, YEN_PPM, yenValue } from './valuation';
 
 import { checkDividend, checkPrice, checkYenValue, ImplausibleValue, missReason, rateProblem } from './plausible';
 import { FETCH_POOL_SIZE, runPool } from './pool';

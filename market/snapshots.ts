@@ -5,8 +5,8 @@
  */
 import { categoryFromAsset } from '@/simulation/sync';
 import type { Asset } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
-import { yenValue } from '@/storage/valuation';
+import type { OwnerType } from '@/shared/owners';
+import { yenValue } from './valuation';
 
 import { isCashRow } from './holdings';
 

@@ -1,7 +1,7 @@
 /** How a holding's quantity and price are said: 株 for shares, 口 for funds, ETFs and REITs. */
 import { formatNumber } from '@/ledger/format';
 import type { Asset } from '@/storage/assets';
-import { priceUnitOf } from '@/storage/valuation';
+import { priceUnitOf } from './valuation';
 
 import { isCashRow } from './holdings';
 

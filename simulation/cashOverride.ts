@@ -1,9 +1,9 @@
 import { finiteOrZero } from '@/shared/values';
 import type { Asset } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
 
 import { ownerCashTotal } from './overview';
-import { type CashOverride, type CashOverrides, type SimulationAsset, type SimulationScenario } from './records';
+import { type CashOverride, type CashOverrides, type SimulationAsset, type SimulationScenario } from './model';
 import { assetsToSimulationAssets, normalizeStoredScenario, sameRecord, setScenarioCashTotal, type NormalizedScenario } from './sync';
 
 // A cash total typed on the simulation screen is the scenario's own. The synchronisation with

@@ -2,7 +2,7 @@ import { settingsOf } from './engine';
 import { runMonthOf } from './monthAges';
 import { ageMonthsAt, planFlows, type PlanFlows } from './planFlows';
 import { calculateCoverageRatio } from './rates';
-import { amount, type FutureSettings, type SimulationScenario } from './records';
+import { amount, type FutureSettings, type SimulationScenario } from './model';
 
 /**
  * FIRE充足率, the one coverage figure of the app: income that keeps coming without work (after-tax

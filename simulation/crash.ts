@@ -16,7 +16,7 @@ import {
 } from './engine';
 import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
-import * as numeric from './records';
+import * as numeric from './model';
 import {
   amount,
   baseAnnualDistribution,
@@ -28,7 +28,7 @@ import {
   type CrashSettings,
   type SimulationAsset,
   type SimulationScenario,
-} from './records';
+} from './model';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

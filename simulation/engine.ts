@@ -10,8 +10,8 @@
 import { finiteOrZero } from '@/shared/values';
 
 import { dividendGrowthRateCurve, GrowthTrack } from './rates';
-import * as numeric from './records';
-import { isPersonal, navElasticity, startingValue, type ForecastCase, type SimulationAsset, type SimulationScenario } from './records';
+import * as numeric from './model';
+import { isPersonal, navElasticity, startingValue, type ForecastCase, type SimulationAsset, type SimulationScenario } from './model';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loops
 // call these often enough for that to show.

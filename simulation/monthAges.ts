@@ -1,6 +1,6 @@
 import { monthNumber, settingsOf } from './engine';
 import { ageMonthsAt } from './planFlows';
-import { MAX_PROJECTION_YEARS, type FutureSettings, type SimulationScenario } from './records';
+import { MAX_PROJECTION_YEARS, type FutureSettings, type SimulationScenario } from './model';
 
 /**
  * The projection's month fields count from the month the computation runs, so a stored "month

@@ -2,7 +2,7 @@ import { finiteOrZero } from '@/shared/values';
 
 import { healthInsuranceOf, ratesOf, residentTaxOf, type JapanRates, type YearIncome } from './japanRules';
 import { isOlderPensionCohort, PENSION_NORMAL_AGE_MONTHS, pensionAtAge } from './pension';
-import { amount, monthIndexOf, monthKeyAfter, type LifePlan, type SimulationScenario } from './records';
+import { amount, monthIndexOf, monthKeyAfter, type LifePlan, type SimulationScenario } from './model';
 
 /**
  * The month-by-month cash flows of a scenario's age-based plan, in today's yen: the pension

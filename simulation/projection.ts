@@ -17,7 +17,7 @@ import { runMonthOf } from './monthAges';
 import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
 import * as rates from './rates';
 import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
-import * as numeric from './records';
+import * as numeric from './model';
 import {
   amount,
   baseAnnualDistribution,
@@ -30,7 +30,7 @@ import {
   type FutureSettings,
   type SimulationAsset,
   type SimulationScenario,
-} from './records';
+} from './model';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

@@ -1,6 +1,6 @@
 import { ID_FORMS, nextFreeId } from '@/storage/ids';
 
-import type { SimulationAsset, SimulationScenario } from './records';
+import type { SimulationAsset, SimulationScenario } from './model';
 
 // The simulation screen's working copy of the scenario list and how it meets the stored list.
 

@@ -8,7 +8,7 @@ import { inflationRateOf, participantsOf, settingsOf } from './engine';
 import { BOND, CASH, STOCK } from './marketHistory';
 import { runMonthOf } from './monthAges';
 import { ageMonthsAt, grownPension, otherPlanFlow, planFlows } from './planFlows';
-import { amount, startingValue, type FutureSettings, type SimulationAsset, type SimulationScenario } from './records';
+import { amount, startingValue, type FutureSettings, type SimulationAsset, type SimulationScenario } from './model';
 import { sleeveOf, SLEEVES, type SuccessInputs } from './successRate';
 
 export const DEFAULT_END_AGE = 95;

@@ -1,8 +1,8 @@
 import { finiteOrZero, textOf } from '@/shared/values';
 import type { Asset } from '@/storage/assets';
-import { effectiveDividendTaxRate } from '@/storage/dividendTax';
-import type { OwnerType } from '@/storage/owners';
-import { assetValue } from '@/storage/valuation';
+import { effectiveDividendTaxRate } from '@/market/dividendTax';
+import type { OwnerType } from '@/shared/owners';
+import { assetValue } from '@/market/valuation';
 
 import { applyCrashTemplateToAssets, crashTemplateById, DEFAULT_CRASH_TEMPLATE_ID } from './crashTemplates';
 import { applyForecastProfile, foldLatin } from './profiles';
@@ -19,7 +19,7 @@ import {
   type SimulationAsset,
   type SimulationCategory,
   type SimulationScenario,
-} from './records';
+} from './model';
 
 export const SYNCED_YIELD_SOURCE_LABEL = '資産管理の年間配当から自動計算';
 export const NEUTRAL_PRICE_RATE_LABEL = '価格履歴未取得のため中立0%';

@@ -3,8 +3,8 @@ import { takeSnapshot, withSnapshot, type AssetSnapshot } from '@/market/snapsho
 import { technicalDetail } from '@/shared/errors';
 
 import { loadRecords, reviseRecords, updateRecords } from './collections';
-import { ASSET_SNAPSHOTS } from './records/assetSnapshots';
-import type { Asset } from './records/holdings';
+import { ASSET_SNAPSHOTS } from '@/storage/schemas/assetSnapshots';
+import type { Asset } from '@/storage/schemas/holdings';
 
 export type { AssetSnapshot } from '@/market/snapshots';
 

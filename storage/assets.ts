@@ -2,9 +2,9 @@ import { nowMs } from '@/platform/clock';
 
 import { recordAfterChange } from './assetSnapshots';
 import { addRecord, loadRecords, updateRecords } from './collections';
-import { HOLDINGS, MARKET_LIST, type Asset } from './records/holdings';
+import { HOLDINGS, MARKET_LIST, type Asset } from '@/storage/schemas/holdings';
 
-export type { Asset, PriceUnit } from './records/holdings';
+export type { Asset, PriceUnit } from '@/storage/schemas/holdings';
 
 // Valuation has one home; the holdings store hands it on to its callers.
 

@@ -14,8 +14,8 @@ import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './
 import { readTexts, writeFileOrRefuse } from './kv';
 import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
 import { loadStoredLedger, replaceLedger } from './ledgerStore';
-import { LEDGER } from './records/ledger';
-import { isRecordLike } from './records/schema';
+import { LEDGER } from '@/storage/schemas/ledger';
+import { isRecordLike } from '@/storage/schemas/schema';
 import { recordLastBackup } from './settings';
 
 export const BACKUP_FORMAT = 'tavrix-fire-backup';

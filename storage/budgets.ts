@@ -3,8 +3,8 @@ import { applyBudgetChanges, type BudgetChange, type BudgetSetting } from '@/led
 import { loadRecords, updateRecords } from './collections';
 import { nextFreeId } from './ids';
 import { ADDED_KEYS } from './keys';
-import type { OwnerFilter } from './owners';
-import { BUDGETS } from './records/budgets';
+import type { OwnerFilter } from '@/shared/owners';
+import { BUDGETS } from '@/storage/schemas/budgets';
 
 export const BUDGETS_KEY = ADDED_KEYS.budgets;
 

@@ -1,11 +1,11 @@
 import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '@/ledger/fixedCosts';
 import { updateReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 
 import { addRecord, loadRecords, updateRecords } from './collections';
 import { nextFreeId } from './ids';
 import { ADDED_KEYS } from './keys';
-import { FIXED_COSTS } from './records/fixedCosts';
+import { FIXED_COSTS } from '@/storage/schemas/fixedCosts';
 
 export const FIXED_COSTS_KEY = ADDED_KEYS.fixedCosts;
 

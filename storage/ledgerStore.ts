@@ -1,6 +1,6 @@
 import { monthLabel } from '@/ledger/format';
 import { entriesOfOwner } from '@/ledger/ledgerView';
-import { getTransactionType, type Receipt } from '@/ledger/records';
+import { getTransactionType, type Receipt } from '@/ledger/entries';
 import {
   isValidExpenseDate,
   mergeSummaries,
@@ -29,9 +29,9 @@ import {
   sortParts,
   splitByPart,
 } from './ledgerLayout';
-import type { OwnerFilter } from './owners';
-import { LEDGER } from './records/ledger';
-import { recordsOf, StoredDataError } from './records/schema';
+import type { OwnerFilter } from '@/shared/owners';
+import { LEDGER } from '@/storage/schemas/ledger';
+import { recordsOf, StoredDataError } from '@/storage/schemas/schema';
 
 /**
  * The one in-memory copy of the ledger, shared by every screen, and the only code that writes it.

@@ -8,7 +8,7 @@ import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { readTexts, StoreRefusal, transactTexts } from './kv';
 import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, OTHER_PART, partKey, readIndex, splitByPart } from './ledgerLayout';
 import { resetLedgerCopy } from './ledgerStore';
-import { LEDGER } from './records/ledger';
+import { LEDGER } from '@/storage/schemas/ledger';
 
 /** The start-up step's name (see storage/startup.ts). */
 export const LEDGER_LAYOUT_STEP = 'ledger by month';

@@ -1,7 +1,7 @@
-import type { SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/simulation/model';
 
 import { addRecord, loadRecords, updateRecords } from './collections';
-import { SCENARIOS } from './records/scenarios';
+import { SCENARIOS } from '@/storage/schemas/scenarios';
 
 export function loadSimulationScenarios(): Promise<SimulationScenario[]> {
   return loadRecords(SCENARIOS);

@@ -1,5 +1,5 @@
 import { upgradedProvidedRules } from '@/import/providedRules';
-import { providedCategoryRules } from '@/import/records';
+import { providedCategoryRules } from '@/import/model';
 import { japanDateKey } from '@/ledger/format';
 import { loadReadableReceipts } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
@@ -9,9 +9,9 @@ import { loadAssets, type Asset } from './assets';
 import { reviseRecords } from './collections';
 import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 import { LEDGER_LAYOUT_STEP, migrateLedgerLayout } from './migration';
-import { CATEGORY_RULES } from './records/importRecords';
-import { SCENARIOS } from './records/scenarios';
-import { StoredDataError } from './records/schema';
+import { CATEGORY_RULES } from '@/storage/schemas/importRecords';
+import { SCENARIOS } from '@/storage/schemas/scenarios';
+import { StoredDataError } from '@/storage/schemas/schema';
 import { recordMonthOnOpen } from './snapshotOnOpen';
 
 /**

@@ -1,7 +1,7 @@
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import type { Asset } from '@/storage/assets';
 
-import { makeAsset } from './records';
+import { makeAsset } from './factories';
 
 /**
  * One household for the FIRE coverage checks of the tests and the browser test: holdings with

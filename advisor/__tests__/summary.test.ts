@@ -8,9 +8,9 @@ import {
   plannedBalance,
   summarizeAdvisor,
 } from '@/advisor/summary';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import type { Asset } from '@/storage/assets';
-import { makeAsset, makeReceipt } from '@/testing/records';
+import { makeAsset, makeReceipt } from '@/testing/factories';
 
 const entry = makeReceipt;
 const holding = makeAsset;

@@ -12,7 +12,7 @@ import { memoryKv } from '@/platform/kv.memory';
 import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 // The sources answer from tables; a test may hold any answer back until it lets it go.
 const mockSources = {

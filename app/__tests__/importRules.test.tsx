@@ -7,7 +7,7 @@ import CategoryRulesScreen from '@/app/category-rules';
 import ImportTemplateEditScreen from '@/app/import-template-edit';
 import ImportTemplatesScreen from '@/app/import-templates';
 import { makeTemplate } from '@/import/__tests__/builders';
-import { providedCategoryRules, type CategoryRule, type CsvTemplate } from '@/import/records';
+import { providedCategoryRules, type CategoryRule, type CsvTemplate } from '@/import/model';
 import { memoryKv } from '@/platform/kv.memory';
 import { CATEGORY_RULES_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';

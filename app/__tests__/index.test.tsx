@@ -10,7 +10,7 @@ import * as assets from '@/storage/assets';
 import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 const june = (day: string) => `2025-06-${day}`;
 

@@ -7,7 +7,7 @@ import * as toasts from '@/components/toast';
 import { buildCsv } from '@/ledger/csv';
 import { monthLabel } from '@/ledger/format';
 import { STORAGE_KEY } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { sortExpenses } from '@/ledger/summaries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';

@@ -7,7 +7,7 @@ import FixedCostsScreen from '@/app/fixed-costs';
 import HomeScreen from '@/app/index';
 import LedgerScreen from '@/app/ledger';
 import type { FixedCost } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import * as clock from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';

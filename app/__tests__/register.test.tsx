@@ -5,7 +5,7 @@ import { Alert, Text } from 'react-native';
 import RegisterScreen from '@/app/register';
 import * as toasts from '@/components/toast';
 import { STORAGE_KEY } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';

@@ -11,7 +11,7 @@ import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS } from '@/storage/keys';
 import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 jest.mock('@/market/inflation', () => ({
   ...jest.requireActual('@/market/inflation'),

@@ -7,7 +7,7 @@ import { takeSnapshot } from '@/market/snapshots';
 import { showAlert } from '@/platform/alert';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 import { updateAssets, type Asset } from '@/storage/assets';
-import type { OwnerFilter } from '@/storage/owners';
+import type { OwnerFilter } from '@/shared/owners';
 
 import { useCashForm } from './useCashForm';
 import { useHoldingForm } from './useHoldingForm';

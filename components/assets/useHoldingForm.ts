@@ -20,7 +20,7 @@ import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 import { updateAssets, type Asset } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
 
 import type { StoredHoldings } from './useStoredHoldings';
 

@@ -10,7 +10,7 @@ import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
 
 import { LOAD_FAILED_MESSAGE } from './messages';
 import type { StoredHoldings } from './useStoredHoldings';
-import { refreshStoredAssets } from './writeAssets';
+import { refreshStoredAssets } from '@/storage/assetRefresh';
 
 /** Every holding's price and dividend fetched again, with the progress while it runs. */
 export function useHoldingsRefresh(stored: StoredHoldings) {

@@ -14,7 +14,7 @@ import { loadAssets, type Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
 
 import { LOAD_FAILED_MESSAGE } from './messages';
-import { refreshStoredAssets } from './writeAssets';
+import { refreshStoredAssets } from '@/storage/assetRefresh';
 
 /** The market screen's state and its one action: refreshing every price and the dollar rate. */
 export function useMarketScreen() {

@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { technicalDetail } from '@/shared/errors';
 import { loadAssets, type Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
 import { loadFireSettings } from '@/storage/settings';
 
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';

@@ -8,7 +8,7 @@ import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type
 import type { AssetKind } from '@/market/snapshots';
 import type { Asset } from '@/storage/assets';
 import type { AssetSnapshot } from '@/storage/assetSnapshots';
-import type { OwnerFilter } from '@/storage/owners';
+import type { OwnerFilter } from '@/shared/owners';
 
 import { Chart } from './Chart';
 import { monthAxisLabels } from './scale';

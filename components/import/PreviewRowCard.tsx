@@ -7,7 +7,7 @@ import { fixedCostMatchText } from '@/import/fixedCosts';
 import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
 import { CURRENCY_ERROR } from '@/import/preview';
 import type { RowAction } from '@/import/previewEdits';
-import type { PreviewRow, PreviewTransactionType } from '@/import/records';
+import type { PreviewRow, PreviewTransactionType } from '@/import/model';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
 import { formatAmount, formatNumber } from '@/ledger/format';
 

@@ -8,7 +8,7 @@ import { candidateTemplates, readsAsPdf, sessionSettings, startRowOf, type FileT
 import { analyzePdfFile } from '@/import/pdfAnalysis';
 import { asksForPassword } from '@/import/pdfErrors';
 import { buildPreview } from '@/import/preview';
-import type { CsvAnalysis, CsvTemplate, Delimiter, StatementKind } from '@/import/records';
+import type { CsvAnalysis, CsvTemplate, Delimiter, StatementKind } from '@/import/model';
 import { setCsvImportSession } from '@/import/session';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';

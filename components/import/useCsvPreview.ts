@@ -14,7 +14,7 @@ import {
   type PreviewFilter,
   type RowAction,
 } from '@/import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '@/import/records';
+import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { getCsvImportSession, setCsvImportSession } from '@/import/session';
 
 import { useFocusedRef } from './useFocusedRef';

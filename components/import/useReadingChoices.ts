@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { EncodingOption } from '@/import/decode';
 import { listedTemplates, type FileTypeOption } from '@/import/flow';
-import type { CsvTemplate, Delimiter, ImportTarget, StatementKind } from '@/import/records';
+import type { CsvTemplate, Delimiter, ImportTarget, StatementKind } from '@/import/model';
 import { loadCsvTemplates } from '@/import/store';
 import { loadFireSettings } from '@/storage/settings';
 

@@ -4,7 +4,7 @@ import type { Action } from '@/components/useAction';
 import { importSessionRows } from '@/import/commit';
 import { unsettledMessage } from '@/import/preview';
 import { importedMonth, previewCounts, resultParams, rowsForCommit } from '@/import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '@/import/records';
+import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { saveSessionTemplate } from '@/import/templateSave';
 import { showAlert } from '@/platform/alert';

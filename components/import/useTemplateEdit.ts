@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useAction } from '@/components/useAction';
 import { useUnsavedChanges } from '@/components/useUnsavedChanges';
 import { findTemplate, keywordText, templateToSave, withMappingField } from '@/import/editing';
-import type { ColumnField, CsvTemplate } from '@/import/records';
+import type { ColumnField, CsvTemplate } from '@/import/model';
 import { loadCsvTemplates, upsertCsvTemplate } from '@/import/store';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';

@@ -4,12 +4,12 @@ import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
 import { pendingItems, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
 import { japanDateKey } from '@/ledger/format';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { daysInMonth } from '@/ledger/summaries';
 import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
-import { ownerMatches, type OwnerFilter } from '@/storage/owners';
+import { ownerMatches, type OwnerFilter } from '@/shared/owners';
 
 import { DueItemsCard } from './DueItemsCard';
 

@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { BUDGETS_KEY, loadBudgets, saveBudgetChanges } from '@/storage/budgets';
-import type { OwnerFilter } from '@/storage/owners';
+import type { OwnerFilter } from '@/shared/owners';
 
 export const BUDGET_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES;
 

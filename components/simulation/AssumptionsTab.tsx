@@ -5,8 +5,8 @@ import { fontSizes, lineHeights, radii, space, touchTarget, usePalette } from '@
 import { Button } from '@/components/ui';
 import { now } from '@/platform/clock';
 import { EXPENSE_SOURCE_LABELS, ownerCashTotal, rateText } from '@/simulation/overview';
-import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
-import type { OwnerType } from '@/storage/owners';
+import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset, type SimulationScenario } from '@/simulation/model';
+import type { OwnerType } from '@/shared/owners';
 
 import { Chip } from './Chip';
 import { Field } from './Field';

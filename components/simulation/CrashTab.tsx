@@ -7,7 +7,7 @@ import { now } from '@/platform/clock';
 import type { CrashResult } from '@/simulation/crash';
 import { CRASH_TEMPLATES, crashTemplateById } from '@/simulation/crashTemplates';
 import { OTHER_INCOME_NOTE, percentText, yearsText } from '@/simulation/overview';
-import type { CrashSettings, SimulationScenario } from '@/simulation/records';
+import type { CrashSettings, SimulationScenario } from '@/simulation/model';
 
 import { Bars } from './Bars';
 import { Chip } from './Chip';

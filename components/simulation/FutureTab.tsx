@@ -8,7 +8,7 @@ import { FORECAST_CASE_LABELS, isOutlookHolding, navPriceText, OTHER_INCOME_NOTE
 import { ageText } from '@/simulation/pension';
 import { confidenceLabel } from '@/simulation/profiles';
 import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '@/simulation/projection';
-import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
+import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '@/simulation/model';
 
 import { Bars, PairedBars } from './Bars';
 import { Chip } from './Chip';

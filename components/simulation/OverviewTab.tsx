@@ -5,7 +5,7 @@ import { fontSizes, lineHeights, radii, space, usePalette } from '@/components/t
 import { formatAmount, monthLabel } from '@/ledger/format';
 import type { CurrentFlows } from '@/simulation/coverage';
 import { calculateOverview, expenseBasisLabel, percentText } from '@/simulation/overview';
-import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
+import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/model';
 
 import { Heading } from './Heading';
 import { Metric, MetricGrid } from './Metric';

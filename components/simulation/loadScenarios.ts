@@ -10,7 +10,7 @@ import {
   DEFAULT_SCENARIO_NAME,
   type MonthlyExpenseSummary,
   type SimulationScenario,
-} from '@/simulation/records';
+} from '@/simulation/model';
 import { createDefaultScenario } from '@/simulation/sync';
 import { loadAssets, type Asset } from '@/storage/assets';
 import { loadFixedCostsOrNone } from '@/storage/fixedCosts';

@@ -7,10 +7,10 @@ import { fetchPeerMarketStats, marketReferenceKey, shouldForcePeer, shouldUsePee
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { applyCashTotal, holdingsCashTotal } from '@/simulation/cashOverride';
-import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import type { SimulationAsset, SimulationScenario } from '@/simulation/model';
 import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '@/simulation/refresh';
 import { duplicateScenario, editScenario, selectedScenario } from '@/simulation/scenarioList';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
 
 import { useScenarioWrite } from './useScenarioWrite';
 import { useWorkingList, type WorkingList } from './useWorkingList';

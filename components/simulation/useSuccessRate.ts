@@ -4,7 +4,7 @@ import { yieldToPage } from '@/platform/turns';
 import { technicalDetail } from '@/shared/errors';
 import { runSteps } from '@/shared/steps';
 import { loadMarketHistory, type MarketHistory } from '@/simulation/marketHistory';
-import type { SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/simulation/model';
 import { successSetupOf, type SuccessSetup } from '@/simulation/successPlan';
 import { successSteps, type SuccessInputs } from '@/simulation/successRate';
 import { summarizedSteps, type SuccessSummary } from '@/simulation/successSummary';

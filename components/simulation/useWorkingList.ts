@@ -6,7 +6,7 @@ import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
 import { withMonthAges } from '@/simulation/monthAges';
-import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '@/simulation/records';
+import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '@/simulation/model';
 import { refreshWorkingList } from '@/simulation/scenarioList';
 import type { Asset } from '@/storage/assets';
 

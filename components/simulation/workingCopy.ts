@@ -1,4 +1,4 @@
-import type { ForecastCase, MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
+import type { ForecastCase, MonthlyExpenseSummary, SimulationScenario } from '@/simulation/model';
 import type { Asset } from '@/storage/assets';
 
 /**

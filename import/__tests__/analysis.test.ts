@@ -12,7 +12,7 @@ import {
 } from '@/import/analysis';
 import { analyzeCsvFile } from '@/import/csvFile';
 import { hash } from '@/import/hash';
-import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '@/import/records';
+import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '@/import/model';
 import { memoryFiles } from '@/platform/files.memory';
 
 import { makeTemplate } from './builders';

@@ -3,7 +3,7 @@ import iconv from 'iconv-lite';
 
 import { analyzeCsvFile } from '@/import/csvFile';
 import { decodeBytes, ENCODING_OPTIONS, encodingLabel, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
-import type { CsvAnalysisOptions } from '@/import/records';
+import type { CsvAnalysisOptions } from '@/import/model';
 import { memoryFiles } from '@/platform/files.memory';
 
 // A spreadsheet's "Unicode text" export: UTF-16 with a byte-order mark, tabs, CRLF.

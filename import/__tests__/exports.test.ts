@@ -4,7 +4,7 @@ import { defaultAmountRule } from '@/import/amountRule';
 import { templateScore } from '@/import/analysis';
 import { analyzeCsvFile } from '@/import/csvFile';
 import { buildPreview, entryTexts } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions, type CsvTemplate } from '@/import/records';
+import { providedCategoryRules, type CsvAnalysisOptions, type CsvTemplate } from '@/import/model';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 

@@ -5,7 +5,7 @@ import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
 import { detectDelimiter, parseDelimited } from '@/import/delimited';
 import { hash } from '@/import/hash';
 import { buildPreview } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 import { loadReceipts } from '@/ledger/receipts';
 import { memoryKv } from '@/platform/kv.memory';
 import { seededRandom } from '@/shared/random';

@@ -1,6 +1,6 @@
 import { analyzeCsvFile } from '@/import/csvFile';
 import { detectDelimiter, parseDelimited, ParseLimitError, TOO_MANY_CELLS_MESSAGE, TOO_WIDE_MESSAGE } from '@/import/delimited';
-import type { CsvAnalysisOptions } from '@/import/records';
+import type { CsvAnalysisOptions } from '@/import/model';
 import { memoryFiles } from '@/platform/files.memory';
 
 const cells = (n: number, d = ',') => Array.from({ length: n }, (_, i) => `c${i}`).join(d);

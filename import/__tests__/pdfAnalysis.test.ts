@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { hash } from '@/import/hash';
 import { analyzePdfFile } from '@/import/pdfAnalysis';
-import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '@/import/records';
+import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '@/import/model';
 import { memoryFiles } from '@/platform/files.memory';
 
 import { makeTemplate, refusal } from './builders';

@@ -11,10 +11,10 @@ import {
   type CsvImportSession,
   type PreviewRow,
   type StatementKind,
-} from '@/import/records';
+} from '@/import/model';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';

@@ -18,7 +18,7 @@ import {
   shownRows,
   type RowAction,
 } from '@/import/previewEdits';
-import type { PreviewRow } from '@/import/records';
+import type { PreviewRow } from '@/import/model';
 
 function row(fields: Partial<PreviewRow> = {}): PreviewRow {
   return {

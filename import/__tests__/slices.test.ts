@@ -4,7 +4,7 @@ import { analyzeCsvBytes } from '@/import/analysis';
 import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
 import { parseDelimited } from '@/import/delimited';
 import { buildPreview } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 import { analyzeCsvBytesInSlices, decodeBytesInSlices, decodeCuts, parseDelimitedInSlices, pieceEnd } from '@/import/slices';
 import { loadReceipts } from '@/ledger/receipts';
 import { memoryKv } from '@/platform/kv.memory';

@@ -2,10 +2,10 @@ import { bankStatement, cardStatement, headerlessStatement, tabStatement, type S
 import { importSessionRows } from '@/import/commit';
 import { analyzeCsvFile } from '@/import/csvFile';
 import { buildPreview } from '@/import/preview';
-import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '@/import/records';
+import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '@/import/model';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';

@@ -1,4 +1,4 @@
-import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '@/import/records';
+import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '@/import/model';
 import {
   deleteCategoryRule,
   deleteCsvTemplate,

@@ -10,7 +10,7 @@ import {
   TOTAL_CATEGORY,
   type BudgetSetting,
 } from '@/ledger/budgets';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 
 let n = 0;
 const setting = (fields: Partial<BudgetSetting>): BudgetSetting => ({

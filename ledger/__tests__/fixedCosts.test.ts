@@ -12,7 +12,7 @@ import {
   yearAhead,
   type FixedCost,
 } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 
 const cost = (fields: Partial<FixedCost>): FixedCost => ({
   id: 'rent',

@@ -10,7 +10,7 @@ import {
   STORAGE_KEY,
   updateReceipt,
 } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';

@@ -1,5 +1,5 @@
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { getTodayString, isValidExpenseDate, sortExpenses, summarizeExpenses, summarizeMonthlyBalances } from '@/ledger/summaries';
 
 let seq = 0;

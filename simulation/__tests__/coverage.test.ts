@@ -3,7 +3,7 @@ import { currentFlowsOf } from '@/simulation/coverage';
 import { calculateMonthlyExpenses } from '@/simulation/livingCost';
 import { calculateOverview, percentText } from '@/simulation/overview';
 import { calculateFutureProjection } from '@/simulation/projection';
-import type { SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/simulation/model';
 import { createDefaultScenario, selectedMonthlyExpense } from '@/simulation/sync';
 import { HOUSEHOLD_ANNUAL_NET_DIVIDENDS, HOUSEHOLD_ASSETS, HOUSEHOLD_NOW, HOUSEHOLD_RECEIPTS, HOUSEHOLD_TARGET } from '@/testing/household';
 

@@ -1,4 +1,4 @@
-import type { SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/simulation/model';
 
 import { compareOne, differences, SEED, type Coverage } from './equivalenceSweep';
 import { seeded, START } from './fixtures';

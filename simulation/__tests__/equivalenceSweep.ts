@@ -11,7 +11,7 @@ import {
   projectedBaseUnitDistribution,
   type ProjectionYearRow,
 } from '@/simulation/projection';
-import { FORECAST_CASES, type ForecastCase, type SimulationScenario } from '@/simulation/records';
+import { FORECAST_CASES, type ForecastCase, type SimulationScenario } from '@/simulation/model';
 
 import { seeded, START } from './fixtures';
 import * as frozenCrash from './frozen/crash';

@@ -1,7 +1,7 @@
-import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import type { SimulationAsset, SimulationScenario } from '@/simulation/model';
 import { defaultCrashSettings, defaultFutureSettings } from '@/simulation/sync';
 import type { Asset } from '@/storage/assets';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 export { seededRandom as seeded } from '@/shared/random';
 

@@ -1,7 +1,7 @@
 import { calculateCrashScenario, chooseCrashTemplate } from '@/simulation/crash';
 import { CRASH_TEMPLATES } from '@/simulation/crashTemplates';
 import { calculateAssetNavDistributionProjection, calculateFutureProjection } from '@/simulation/projection';
-import { FORECAST_CASES } from '@/simulation/records';
+import { FORECAST_CASES } from '@/simulation/model';
 import { normalizeStoredScenario, setScenarioCashTotal } from '@/simulation/sync';
 import type { Asset } from '@/storage/assets';
 

@@ -1,4 +1,4 @@
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { calculateMonthlyExpenses } from '@/simulation/livingCost';
 
 // The current month is 2025-03; completed months are 2025-02 back to 2024-03.

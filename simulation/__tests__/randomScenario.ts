@@ -1,4 +1,4 @@
-import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import type { SimulationAsset, SimulationScenario } from '@/simulation/model';
 
 import { scenario, simAsset } from './fixtures';
 

@@ -12,7 +12,7 @@ import {
   priceGrowthFactor,
   priceRateCurve,
 } from '@/simulation/rates';
-import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '@/simulation/records';
+import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '@/simulation/model';
 
 import { seeded, simAsset } from './fixtures';
 

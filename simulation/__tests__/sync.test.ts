@@ -1,5 +1,5 @@
 import { crashTemplateById } from '@/simulation/crashTemplates';
-import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
+import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/model';
 import {
   assetsToSimulationAssets,
   assetValue,

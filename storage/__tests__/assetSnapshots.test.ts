@@ -6,7 +6,7 @@ import { createBackup, restoreBackupText } from '@/storage/backup';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
 import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 // Japan time: 2027-01-31 23:30 JST is still January; 2027-02-01 00:10 JST is February.
 const JAN_LAST = Date.parse('2027-01-31T14:30:00.000Z');

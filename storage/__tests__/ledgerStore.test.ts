@@ -9,7 +9,7 @@ import {
   updateReceipt,
   updateReceipts,
 } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { sortExpenses, summarizeExpenses } from '@/ledger/summaries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
@@ -20,7 +20,7 @@ import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
 import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '@/storage/ledgerStore';
 import { expectConsole } from '@/testing/console';
 import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 const entry = (id: string, date: string, fields: Partial<Receipt> = {}) => makeReceipt({ id, date, shop: id, ...fields });
 

@@ -1,5 +1,5 @@
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { type Receipt } from '@/ledger/entries';
 import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';

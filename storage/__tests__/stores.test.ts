@@ -3,14 +3,14 @@ import { memoryFiles } from '@/platform/files.memory';
 import { kv } from '@/platform/kv';
 import { memoryKv } from '@/platform/kv.memory';
 import { loadAssets, loadMarket, updateAssets, type Asset } from '@/storage/assets';
-import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '@/storage/dividendTax';
+import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '@/market/dividendTax';
 import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '@/storage/keys';
 import { RECOVERY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from '@/storage/kv';
-import { ownerMatches, receiptOwner } from '@/storage/owners';
-import { StoredDataError } from '@/storage/records/schema';
+import { ownerMatches, receiptOwner } from '@/shared/owners';
+import { StoredDataError } from '@/storage/schemas/schema';
 import { loadSimulationScenarios } from '@/storage/scenarios';
 import { loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
-import { yenValue } from '@/storage/valuation';
+import { yenValue } from '@/market/valuation';
 import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {

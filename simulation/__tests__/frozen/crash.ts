@@ -4,7 +4,7 @@
 import { finiteOrZero } from '@/shared/values';
 import { applyCrashTemplateToAssets, type CrashTemplate } from '@/simulation/crashTemplates';
 import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '@/simulation/rates';
-import * as numeric from '@/simulation/records';
+import * as numeric from '@/simulation/model';
 import {
   amount,
   baseAnnualDistribution,
@@ -18,7 +18,7 @@ import {
   type CrashSettings,
   type SimulationAsset,
   type SimulationScenario,
-} from '@/simulation/records';
+} from '@/simulation/model';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

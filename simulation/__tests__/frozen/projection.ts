@@ -12,7 +12,7 @@ import {
   priceRateCurve,
   type RateCurve,
 } from '@/simulation/rates';
-import * as numeric from '@/simulation/records';
+import * as numeric from '@/simulation/model';
 import {
   amount,
   baseAnnualDistribution,
@@ -27,7 +27,7 @@ import {
   type FutureSettings,
   type SimulationAsset,
   type SimulationScenario,
-} from '@/simulation/records';
+} from '@/simulation/model';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

@@ -1,4 +1,4 @@
-import type { CategoryRule, ColumnMapping, CsvTemplate } from '@/storage/records/importRecords';
+import type { CategoryRule, ColumnMapping, CsvTemplate } from '@/storage/schemas/importRecords';
 
 import type { FixedCostMatch } from './fixedCosts';
 
@@ -97,7 +97,7 @@ export function statementKindLabel(kind: unknown): string {
 export type ImportTarget = 'personal' | 'business';
 
 // The stored records' types come from their schemas: what a load gives is what code sees.
-export type { CategoryRule, ColumnMapping, CsvTemplate, MappingCorrection } from '@/storage/records/importRecords';
+export type { CategoryRule, ColumnMapping, CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 export type TextEncodingId = CsvTemplate['encoding'];
 export type Delimiter = CsvTemplate['delimiter'];

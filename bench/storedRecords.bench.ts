@@ -8,10 +8,10 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import { seededRandom } from '@/shared/random';
-import { LEDGER } from '@/storage/records/ledger';
-import { parseCollectionText } from '@/storage/records/schema';
+import { LEDGER } from '@/storage/schemas/ledger';
+import { parseCollectionText } from '@/storage/schemas/schema';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;

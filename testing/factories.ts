@@ -1,4 +1,4 @@
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/ledger/entries';
 import type { Asset } from '@/storage/assets';
 
 /** A complete holding record; tests override what they are about. */
