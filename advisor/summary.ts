@@ -1,11 +1,12 @@
+import { absoluteAmount, countsAsDividendIncome, getTransactionType } from '@/ledger/entries';
 import { monthLabel, oneDecimal } from '@/ledger/format';
 import { entriesOfMonth, holdingsOf, marketValue } from '@/ledger/homeSummary';
-import { absoluteAmount, countsAsDividendIncome, getTransactionType, type Receipt } from '@/ledger/entries';
-import { finiteOrZero } from '@/shared/values';
-import type { Asset } from '@/storage/assets';
 import { afterTaxAnnualDividend } from '@/market/dividendTax';
 import type { OwnerFilter } from '@/shared/owners';
-import type { FireSettings } from '@/storage/settings';
+import { finiteOrZero } from '@/shared/values';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
+import type { FireSettings } from '@/storage/schemas/settings';
 
 /** The month's figures of one owner view. */
 export interface AdvisorSummary {

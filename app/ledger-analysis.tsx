@@ -8,10 +8,9 @@ import { fontSizes, lineHeights, radii, rankColours, space, touchTarget, usePale
 import { Button, Card, Choice, Loading } from '@/components/ui';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
-import { categoryBudgetRows, monthBudget, monthSpending, type BudgetSetting } from '@/ledger/budgets';
+import { categoryBudgetRows, monthBudget, monthSpending } from '@/ledger/budgets';
 import { formatAmount, formatPercent, japanMonthKey, monthLabel } from '@/ledger/format';
 import { loadReceipts } from '@/ledger/receipts';
-import type { Receipt } from '@/ledger/entries';
 import {
   analyzeSpending,
   effectivePeriod,
@@ -27,6 +26,8 @@ import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
 import { BUDGETS_KEY, loadBudgets } from '@/storage/budgets';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { BudgetSetting } from '@/storage/schemas/budgets';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 const MODE_OPTIONS = [
   { value: 'category', label: 'カテゴリ別' },

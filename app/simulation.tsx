@@ -20,13 +20,14 @@ import { now } from '@/platform/clock';
 import { currentFlowsOf } from '@/simulation/coverage';
 import { chooseCrashTemplate } from '@/simulation/crash';
 import { crashTemplateById } from '@/simulation/crashTemplates';
+import { caseOf, type ForecastCase, type SimulationAsset } from '@/simulation/model';
 import { isMonthField, withFutureMonth } from '@/simulation/monthAges';
 import { ageMonthsAt } from '@/simulation/planFlows';
 import { withPlanValue } from '@/simulation/planInputs';
-import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '@/simulation/model';
 import { editAsset } from '@/simulation/scenarioList';
 import { endAgeOf } from '@/simulation/successPlan';
 import { selectedMonthlyExpense } from '@/simulation/sync';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 type TabKey = 'overview' | 'crash' | 'future' | 'success' | 'plan' | 'assumptions';
 

@@ -7,7 +7,7 @@
  * Prints the figures; never fails on them.
  */
 import { applyRefresh, refreshHoldings, setCashTotal, type HoldingFetchers } from '@/market/holdings';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 import { makeAsset } from '@/testing/factories';
 
 const COUNT = 50;

@@ -1,8 +1,8 @@
 // The engine alone, bundled for a blank browser page: the same analysis and preview building the
 // import screen runs, without the screen, the store or the page's own work around them.
 import { analyzeCsvBytes } from '@/import/analysis';
-import { buildPreview } from '@/import/preview';
 import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
+import { buildPreview } from '@/import/preview';
 
 const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 

@@ -8,9 +8,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import type { Receipt } from '@/ledger/entries';
 import { seededRandom } from '@/shared/random';
-import { LEDGER } from '@/storage/schemas/ledger';
+import { LEDGER, type Receipt } from '@/storage/schemas/ledger';
 import { parseCollectionText } from '@/storage/schemas/schema';
 
 v8.setFlagsFromString('--expose-gc');

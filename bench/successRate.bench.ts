@@ -11,8 +11,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { serveDist } from '@/scripts/serve.mjs';
-import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { makeAsset } from '@/testing/factories';
 
 import { launchChromium, median, seedStore, webBuild } from './browser';

@@ -1,5 +1,5 @@
-import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { makeAsset } from '@/testing/factories';
 
 import { openApp, readKv, seedKv } from './helpers';

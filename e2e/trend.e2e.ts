@@ -1,6 +1,6 @@
 import { monthLabel } from '@/ledger/format';
-import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { makeAsset } from '@/testing/factories';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';

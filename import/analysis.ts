@@ -1,20 +1,11 @@
 import { containsAny } from '@/shared/values';
+import type { ColumnMapping, CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 import { parseAmount, parseDate } from './cells';
 import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
-import type {
-  ColumnField,
-  ColumnMapping,
-  CsvAnalysis,
-  CsvAnalysisOptions,
-  CsvTemplate,
-  Delimiter,
-  MappingCorrection,
-  StatementKind,
-  TextEncodingId,
-} from './model';
+import type { ColumnField, CsvAnalysis, CsvAnalysisOptions, Delimiter, StatementKind, TextEncodingId } from './model';
 import { collapseWhitespace } from './whitespace';
 
 export const NO_DATA_MESSAGE = 'CSVにデータがありません。';

@@ -1,5 +1,5 @@
-import type { Receipt } from '@/ledger/entries';
 import { textOf } from '@/shared/values';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import type { DuplicateState, PreviewRow } from './model';
 

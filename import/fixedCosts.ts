@@ -1,5 +1,6 @@
-import { addDays, dueDatesBetween, dueKey, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/entries';
+import { addDays, dueDatesBetween, dueKey, recordedDueKeys } from '@/ledger/fixedCosts';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import type { PreviewRow } from './model';
 

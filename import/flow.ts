@@ -1,4 +1,5 @@
 import { textOf } from '@/shared/values';
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 import { defaultAmountRule } from './amountRule';
 import {
@@ -10,9 +11,7 @@ import {
   type ColumnField,
   type CsvAnalysis,
   type CsvImportSession,
-  type CsvTemplate,
   type ImportTarget,
-  type MappingCorrection,
 } from './model';
 
 /** The statement files the import reads, by name. */

@@ -96,9 +96,6 @@ export function statementKindLabel(kind: unknown): string {
 /** Whose money an import is: the same values as a ledger entry's `target`. */
 export type ImportTarget = 'personal' | 'business';
 
-// The stored records' types come from their schemas: what a load gives is what code sees.
-export type { CategoryRule, ColumnMapping, CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
-
 export type TextEncodingId = CsvTemplate['encoding'];
 export type Delimiter = CsvTemplate['delimiter'];
 export type LineJoinRule = NonNullable<CsvTemplate['lineJoinRule']>;

@@ -1,5 +1,7 @@
-import type { FixedCost } from '@/ledger/fixedCosts';
-import { DIVIDEND_CATEGORY, type Receipt } from '@/ledger/entries';
+import { DIVIDEND_CATEGORY } from '@/ledger/entries';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { CategoryRule, ColumnMapping } from '@/storage/schemas/importRecords';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { isDividendHistory } from './amountRule';
 import { parseAmount, parseDate } from './cells';
@@ -7,19 +9,17 @@ import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from
 import { duplicateStates } from './duplicates';
 import { markFixedCostRows } from './fixedCosts';
 import { hash } from './hash';
-import { nonStatementReason } from './nonStatement';
 import {
   TRANSFER_CATEGORY,
   type AmountRule,
-  type CategoryRule,
   type ColumnField,
-  type ColumnMapping,
   type CsvAnalysis,
   type DuplicateState,
   type ImportTarget,
   type PreviewRow,
   type PreviewTransactionType,
 } from './model';
+import { nonStatementReason } from './nonStatement';
 import { collapseWhitespace } from './whitespace';
 
 export const DATE_ERROR = '取引日を確認してください';

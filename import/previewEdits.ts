@@ -1,8 +1,8 @@
 import { parseAmountText } from '@/ledger/amountText';
 
 import { parseDate } from './cells';
-import { AMOUNT_ERROR, DATE_ERROR, isUnsettled, TYPE_ERROR, willImport } from './preview';
 import type { ImportResult, PreviewRow, PreviewTransactionType } from './model';
+import { AMOUNT_ERROR, DATE_ERROR, isUnsettled, TYPE_ERROR, willImport } from './preview';
 
 // Row edits of the preview screen. Each known error stands exactly while its field is unsettled,
 // so an edit can neither hide a problem (a cleared amount) nor keep a solved one.

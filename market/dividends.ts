@@ -1,6 +1,6 @@
 import { now, nowMs } from '@/platform/clock';
 import { httpGet } from '@/platform/http';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { chartUrl, NO_CODE_MESSAGE, trimmedCode, type PricedHolding } from './quotes';
 import { readDistributionRows } from './scrape';

@@ -1,6 +1,6 @@
 import { now } from '@/platform/clock';
-import { forecastProfileFor, type ProfileSubject } from '@/simulation/profiles';
 import type { ForecastProfileKey } from '@/simulation/model';
+import { forecastProfileFor, type ProfileSubject } from '@/simulation/profiles';
 
 import { fetchMarketHistoryStats, type HistoryHolding, type MarketHistoryStats } from './history';
 

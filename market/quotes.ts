@@ -1,5 +1,5 @@
 import { httpGet } from '@/platform/http';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { readQuotePageBasePrice } from './scrape';
 import { marketSources, pathSegment } from './sources';

@@ -1,5 +1,6 @@
-import { absoluteAmount, countsAsDividendIncome, getTransactionType, isOtherPassiveIncome, type Receipt } from '@/ledger/entries';
+import { absoluteAmount, countsAsDividendIncome, getTransactionType, isOtherPassiveIncome } from '@/ledger/entries';
 import { containsAny, finiteOr, textOf } from '@/shared/values';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { DEFAULT_LARGE_EXPENSE_THRESHOLD, monthIndexOf, monthKeyAfter, round, type MonthlyExpenseSummary } from './model';
 

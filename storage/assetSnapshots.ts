@@ -1,12 +1,10 @@
 import { japanMonthKey } from '@/ledger/format';
 import { takeSnapshot, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
 import { technicalDetail } from '@/shared/errors';
-
-import { loadRecords, reviseRecords, updateRecords } from './collections';
 import { ASSET_SNAPSHOTS } from '@/storage/schemas/assetSnapshots';
 import type { Asset } from '@/storage/schemas/holdings';
 
-export type { AssetSnapshot } from '@/market/snapshots';
+import { loadRecords, reviseRecords, updateRecords } from './collections';
 
 export function loadAssetSnapshots(): Promise<AssetSnapshot[]> {
   return loadRecords(ASSET_SNAPSHOTS);

@@ -1,5 +1,5 @@
-import type { Receipt } from '@/ledger/entries';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { makeAsset } from './factories';
 

@@ -8,8 +8,8 @@ import {
   plannedBalance,
   summarizeAdvisor,
 } from '@/advisor/summary';
-import type { Receipt } from '@/ledger/entries';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { makeAsset, makeReceipt } from '@/testing/factories';
 
 const entry = makeReceipt;

@@ -9,8 +9,8 @@ import type { HoldingFetchers } from '@/market/holdings';
 import { takeSnapshot } from '@/market/snapshots';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { expectConsole } from '@/testing/console';
 import { makeAsset } from '@/testing/factories';
 

@@ -7,10 +7,10 @@ import { progressText } from '@/market/pool';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
+import { refreshStoredAssets } from '@/storage/assetRefresh';
 
 import { LOAD_FAILED_MESSAGE } from './messages';
 import type { StoredHoldings } from './useStoredHoldings';
-import { refreshStoredAssets } from '@/storage/assetRefresh';
 
 /** Every holding's price and dividend fetched again, with the progress while it runs. */
 export function useHoldingsRefresh(stored: StoredHoldings) {

@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import { useAction } from '@/components/useAction';
 import { previewBlocker } from '@/import/flow';
-import { buildPreview } from '@/import/preview';
 import type { AmountRule, CsvAnalysis, CsvImportSession } from '@/import/model';
+import { buildPreview } from '@/import/preview';
 import { getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { loadCategoryRules } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useAction } from '@/components/useAction';
+import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { isUnsettled } from '@/import/preview';
 import {
   applyRowAction,
@@ -14,7 +15,6 @@ import {
   type PreviewFilter,
   type RowAction,
 } from '@/import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { getCsvImportSession, setCsvImportSession } from '@/import/session';
 
 import { useFocusedRef } from './useFocusedRef';

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 
 import type { Action } from '@/components/useAction';
 import { importSessionRows } from '@/import/commit';
+import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { unsettledMessage } from '@/import/preview';
 import { importedMonth, previewCounts, resultParams, rowsForCommit } from '@/import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { saveSessionTemplate } from '@/import/templateSave';
 import { showAlert } from '@/platform/alert';

@@ -5,10 +5,11 @@ import { useStoreVersion } from '@/components/useStoreChanges';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary } from '@/simulation/model';
 import { withMonthAges } from '@/simulation/monthAges';
-import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '@/simulation/model';
 import { refreshWorkingList } from '@/simulation/scenarioList';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { loadScenarios, SIMULATION_KEYS } from './loadScenarios';
 import { hasUnsaved, keepCopy, keptCopy, noChanges, type Changes } from './workingCopy';

@@ -1,5 +1,6 @@
-import type { ForecastCase, MonthlyExpenseSummary, SimulationScenario } from '@/simulation/model';
-import type { Asset } from '@/storage/assets';
+import type { ForecastCase, MonthlyExpenseSummary } from '@/simulation/model';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 /**
  * The working copy outlives the screen: the menu row replaces the screen, so a quick look at

@@ -12,8 +12,9 @@ import {
 } from '@/import/analysis';
 import { analyzeCsvFile } from '@/import/csvFile';
 import { hash } from '@/import/hash';
-import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '@/import/model';
+import type { ColumnField, CsvAnalysisOptions } from '@/import/model';
 import { memoryFiles } from '@/platform/files.memory';
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 import { makeTemplate } from './builders';
 

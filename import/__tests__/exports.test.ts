@@ -3,10 +3,11 @@ import storedTemplates from '@/import/__fixtures__/templatesBefore.json';
 import { defaultAmountRule } from '@/import/amountRule';
 import { templateScore } from '@/import/analysis';
 import { analyzeCsvFile } from '@/import/csvFile';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 import { buildPreview, entryTexts } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions, type CsvTemplate } from '@/import/model';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 

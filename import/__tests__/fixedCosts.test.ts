@@ -1,14 +1,14 @@
 import { importSessionRows } from '@/import/commit';
 import { matchFixedCosts, payeeKey } from '@/import/fixedCosts';
+import type { ColumnField, CsvAnalysis, PreviewRow } from '@/import/model';
 import { buildPreview } from '@/import/preview';
 import { filterRows, previewCounts } from '@/import/previewEdits';
-import type { ColumnField, CsvAnalysis, PreviewRow } from '@/import/model';
-import type { FixedCost } from '@/ledger/fixedCosts';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/entries';
 import { memoryKv } from '@/platform/kv.memory';
 import { recordDueItems } from '@/storage/fixedCosts';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 const rent: FixedCost = {
   id: 'rent',

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import { defaultAmountRule } from '@/import/amountRule';
 import { importSessionRows, UnsettledRowsError } from '@/import/commit';
+import { providedCategoryRules, type CsvImportSession, type StatementKind } from '@/import/model';
 import { analyzePdfFile } from '@/import/pdfAnalysis';
 import { buildPreview } from '@/import/preview';
 import { previewCounts, settleTypeFor } from '@/import/previewEdits';
-import { providedCategoryRules, type CsvImportSession, type StatementKind } from '@/import/model';
 import { loadReceipts } from '@/ledger/receipts';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';

@@ -1,22 +1,22 @@
 import { classify } from '@/import/classify';
 import { importSessionRows, UnsettledRowsError } from '@/import/commit';
-import { buildPreview, mappedValue, WIDTH_ERROR } from '@/import/preview';
-import { editType, previewCounts, settleTypeFor } from '@/import/previewEdits';
 import {
   providedCategoryRules,
   type AmountRule,
-  type CategoryRule,
   type ColumnField,
   type CsvAnalysis,
   type CsvImportSession,
   type PreviewRow,
   type StatementKind,
 } from '@/import/model';
+import { buildPreview, mappedValue, WIDTH_ERROR } from '@/import/preview';
+import { editType, previewCounts, settleTypeFor } from '@/import/previewEdits';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/entries';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { CategoryRule } from '@/storage/schemas/importRecords';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 
 const RULES = providedCategoryRules();

@@ -1,3 +1,4 @@
+import type { PreviewRow } from '@/import/model';
 import { AMOUNT_ERROR, CURRENCY_ERROR, DATE_ERROR, TYPE_ERROR } from '@/import/preview';
 import {
   applyRowAction,
@@ -18,7 +19,6 @@ import {
   shownRows,
   type RowAction,
 } from '@/import/previewEdits';
-import type { PreviewRow } from '@/import/model';
 
 function row(fields: Partial<PreviewRow> = {}): PreviewRow {
   return {

@@ -1,14 +1,14 @@
 import { bankStatement, cardStatement, headerlessStatement, tabStatement, type StatementFixture } from '@/import/__fixtures__/statements';
 import { importSessionRows } from '@/import/commit';
 import { analyzeCsvFile } from '@/import/csvFile';
-import { buildPreview } from '@/import/preview';
 import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '@/import/model';
+import { buildPreview } from '@/import/preview';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/entries';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
 

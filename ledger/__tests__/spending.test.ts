@@ -1,8 +1,8 @@
 import { formatGroupedPercent } from '@/ledger/format';
 import { chartMonths, shownCoverageRate } from '@/ledger/monthlyBalance';
-import type { Receipt } from '@/ledger/entries';
 import { analyzeSpending, effectivePeriod, expenseMonthKeys, largestDestination, periodSteps, rankingBarPercent } from '@/ledger/spending';
 import { summarizeMonthlyBalances } from '@/ledger/summaries';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { makeReceipt } from '@/testing/factories';
 
 const e = (fields: Partial<Receipt>) => makeReceipt({ transactionType: 'expense', ...fields });

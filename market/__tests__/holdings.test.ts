@@ -16,7 +16,7 @@ import {
 import { runPool } from '@/market/pool';
 import { NO_PRICE_MESSAGE, type Instrument } from '@/market/quotes';
 import { HttpTimeoutError } from '@/platform/http';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 import { makeAsset } from '@/testing/factories';
 
 const NOW = '2025-06-15T03:00:00.000Z';

@@ -1,9 +1,10 @@
 import { memoryFiles } from '@/platform/files.memory';
 import { kv, memoryKv } from '@/platform/kv.memory';
-import { loadAssets, updateAssets, type Asset } from '@/storage/assets';
+import { loadAssets, updateAssets } from '@/storage/assets';
 import { loadAssetSnapshots } from '@/storage/assetSnapshots';
 import { createBackup, restoreBackupText } from '@/storage/backup';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 import { expectConsole } from '@/testing/console';
 import { makeAsset } from '@/testing/factories';

@@ -1,4 +1,4 @@
-import { providedCategoryRules, type CsvTemplate } from '@/import/model';
+import { providedCategoryRules } from '@/import/model';
 import { addCategoryRule, addCsvTemplate, loadCategoryRules, loadCsvTemplates } from '@/import/store';
 import { addReceipt, deleteReceipt, loadReceipts } from '@/ledger/receipts';
 import { memoryFiles } from '@/platform/files.memory';
@@ -6,6 +6,7 @@ import { memoryKv } from '@/platform/kv.memory';
 import { addAsset, loadAssets } from '@/storage/assets';
 import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '@/storage/ids';
 import { FIRE_KEYS } from '@/storage/keys';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 import { makeAsset, makeReceipt } from '@/testing/factories';
 
 const MS = 1717200000000;
