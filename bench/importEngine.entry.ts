@@ -3,13 +3,14 @@
 import { analyzeCsvBytes } from '@/import/analysis';
 import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 import { buildPreview } from '@/import/preview';
+import { now } from '@/platform/clock';
 
-const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
 
 async function run(bytes: Uint8Array): Promise<{ ms: number; rows: number }> {
   const start = performance.now();
   const analysis = analyzeCsvBytes(bytes, 'card-202405.csv', OPTIONS, [], []);
-  const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), []);
+  const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), [], now());
   return { ms: performance.now() - start, rows: rows.length };
 }
 

@@ -107,6 +107,8 @@ export interface CsvAnalysisOptions {
   /** 1-based row of the parsed table where data begins. */
   dataStartRow?: number;
   kind: 'auto' | StatementKind;
+  /** Two-digit years in the lines above the table fall in this day's century (or the one before). */
+  today: Date;
 }
 
 export interface PdfPageInfo {

@@ -21,7 +21,7 @@ const mockSources = {
   dividends: {} as Record<string, number>,
   gates: new Map<string, Promise<void>>(),
 };
-jest.mock('@/market/liveFetchers', () => {
+jest.mock('@/market/fetchers', () => {
   const wait = (key: string) => mockSources.gates.get(key) ?? Promise.resolve();
   const fetchers: HoldingFetchers = {
     fetchUsdJpy: async () => {

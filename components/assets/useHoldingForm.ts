@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useAction } from '@/components/useAction';
+import { liveFetchers } from '@/market/fetchers';
 import {
   blankForm,
   changeForm,
@@ -15,7 +16,6 @@ import {
   type NumberField,
 } from '@/market/holdingForm';
 import { applySave, fetchForSave } from '@/market/holdings';
-import { liveFetchers } from '@/market/liveFetchers';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';

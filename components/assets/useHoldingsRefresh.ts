@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { useAction } from '@/components/useAction';
+import { liveFetchers } from '@/market/fetchers';
 import { holdingsRefreshMessage, refreshHoldings } from '@/market/holdings';
-import { liveFetchers } from '@/market/liveFetchers';
 import { progressText } from '@/market/pool';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';

@@ -13,6 +13,7 @@ import { setCsvImportSession } from '@/import/session';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
 import type { PickedFile } from '@/platform/picker.types';
 import { yieldToPage } from '@/platform/turns';
 import { failureText } from '@/shared/errors';
@@ -50,7 +51,14 @@ function readStatement(
     picked.uri,
     picked.name,
     picked.size,
-    { encoding: choices.encoding, delimiter: choices.delimiter, headerMode: choices.headerMode, dataStartRow: startRowOf(choices.startRow), kind },
+    {
+      encoding: choices.encoding,
+      delimiter: choices.delimiter,
+      headerMode: choices.headerMode,
+      dataStartRow: startRowOf(choices.startRow),
+      kind,
+      today: now(),
+    },
     candidates,
     corrections,
     { yieldToPage, onProgress: (rows) => showProgress(`解析中… ${rows}行`) },
@@ -107,6 +115,7 @@ export function useCsvImport() {
             settings.amountRule,
             rules,
             await loadReceipts(),
+            now(),
             {
               yieldToPage,
               onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),

@@ -16,6 +16,7 @@ import {
   type RowAction,
 } from '@/import/previewEdits';
 import { getCsvImportSession, setCsvImportSession } from '@/import/session';
+import { now } from '@/platform/clock';
 
 import { useFocusedRef } from './useFocusedRef';
 import { useSessionCommit } from './useSessionCommit';
@@ -77,7 +78,7 @@ export function useCsvPreview() {
       if (index === undefined) return;
       const row = rowsRef.current[index];
       if (action.kind === 'amount') setDrafts((d) => ({ ...d, [id]: action.text }));
-      const next = applyRowAction(row, action);
+      const next = applyRowAction(row, action, now());
       if (next === row) return;
       const copy = rowsRef.current.slice();
       copy[index] = next;

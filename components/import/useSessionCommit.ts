@@ -51,7 +51,7 @@ export function useSessionCommit(importing: Action, { current, take, keep }: Pre
           setCsvImportSession(session);
           keep(session);
         }
-        const committed = rowsForCommit(session.previewRows);
+        const committed = rowsForCommit(session.previewRows, now());
         const result = await importSessionRows({ ...session, previewRows: committed });
         // The import is done: nothing left on the stack can commit it again.
         clearCsvImportSession();

@@ -1,9 +1,8 @@
 import { useCallback, useRef } from 'react';
 
 import { useAction } from '@/components/useAction';
-import { fetchMarketHistoryStats } from '@/market/history';
-import { fetchJapanInflation } from '@/market/inflation';
-import { fetchPeerMarketStats, marketReferenceKey, shouldForcePeer, shouldUsePeer } from '@/market/peers';
+import { fetchJapanInflation, fetchMarketHistoryStats, fetchPeerMarketStats } from '@/market/fetchers';
+import { marketReferenceKey, shouldForcePeer, shouldUsePeer } from '@/market/peers';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import type { OwnerType } from '@/shared/owners';
