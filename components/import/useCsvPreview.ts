@@ -22,20 +22,12 @@ import { useFocusedRef } from './useFocusedRef';
 import { useSessionCommit } from './useSessionCommit';
 
 /**
- * The preview screen's state and actions over the held import session: row edits written back
- * into the session at once, the filter, the bulk exclusion of the rows shown, and the commit.
+ * The held import session's rows as the preview edits them: each change is written back into the
+ * session at once, and a session taken meanwhile (after a commit it is gone) replaces what shows.
  */
-export function useCsvPreview() {
-  const router = useRouter();
+function useHeldRows(onNewSession: () => void) {
   const [session, setSession] = useState<CsvImportSession | null>(() => getCsvImportSession());
   const [rows, setRows] = useState<PreviewRow[]>(() => getCsvImportSession()?.previewRows ?? []);
-  // Amount texts as typed, by row id: "-", "12." and "△" are no number yet.
-  const [drafts, setDrafts] = useState<Record<string, string>>({});
-  const [filter, setFilter] = useState<PreviewFilter>('all');
-  // The rows a filter showed when it was chosen: a row fixed while 要確認 is shown stays in view.
-  const [shownIds, setShownIds] = useState<Set<string> | null>(null);
-  const importing = useAction();
-  const importRunning = importing.running;
   const sessionRef = useRef(session);
   const rowsRef = useRef(rows);
   // Built once here and again when another session is taken: not on every render of a long list.
@@ -55,9 +47,7 @@ export function useCsvPreview() {
     const held = getCsvImportSession();
     if (held !== sessionRef.current) {
       take(held);
-      setDrafts({});
-      setFilter('all');
-      setShownIds(null);
+      onNewSession();
     }
   });
 
@@ -70,6 +60,34 @@ export function useCsvPreview() {
     rowsRef.current = next;
     setRows(next);
   }, []);
+
+  const keep = (held: CsvImportSession | null) => {
+    sessionRef.current = held;
+    // An ended session leaves the rows on screen as they were while the result opens over them.
+    if (held) setSession(held);
+  };
+
+  return { session, rows, rowsRef, indexRef, sessionRef, take, store, keep };
+}
+
+/**
+ * The preview screen's state and actions over the held import session: row edits written back
+ * into the session at once, the filter, the bulk exclusion of the rows shown, and the commit.
+ */
+export function useCsvPreview() {
+  const router = useRouter();
+  // Amount texts as typed, by row id: "-", "12." and "△" are no number yet.
+  const [drafts, setDrafts] = useState<Record<string, string>>({});
+  const [filter, setFilter] = useState<PreviewFilter>('all');
+  // The rows a filter showed when it was chosen: a row fixed while 要確認 is shown stays in view.
+  const [shownIds, setShownIds] = useState<Set<string> | null>(null);
+  const importing = useAction();
+  const importRunning = importing.running;
+  const { session, rows, rowsRef, indexRef, sessionRef, take, store, keep } = useHeldRows(() => {
+    setDrafts({});
+    setFilter('all');
+    setShownIds(null);
+  });
 
   const onAction = useCallback(
     (id: string, action: RowAction) => {
@@ -84,7 +102,7 @@ export function useCsvPreview() {
       copy[index] = next;
       store(copy);
     },
-    [store, importRunning],
+    [store, importRunning, indexRef, rowsRef],
   );
 
   const counts = useMemo(() => previewCounts(rows), [rows]);
@@ -112,11 +130,7 @@ export function useCsvPreview() {
   const performImport = useSessionCommit(importing, {
     current: () => ({ session: sessionRef.current, rows: rowsRef.current }),
     take,
-    keep: (held) => {
-      sessionRef.current = held;
-      // An ended session leaves the rows on screen as they were while the result opens over them.
-      if (held) setSession(held);
-    },
+    keep,
   });
 
   return {
