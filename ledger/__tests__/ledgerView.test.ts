@@ -15,7 +15,7 @@ import {
 } from '@/ledger/ledgerView';
 import type { Receipt } from '@/ledger/records';
 import { isValidExpenseDate, sortExpenses, summarizeExpenses } from '@/ledger/summaries';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 describe('labels', () => {
   it.each([
