@@ -13,8 +13,8 @@ import {
   searchEntries,
   weekdayOf,
 } from '@/ledger/ledgerView';
-import type { Receipt } from '@/ledger/records';
 import { isValidExpenseDate, sortExpenses, summarizeExpenses } from '@/ledger/summaries';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { makeReceipt } from '@/testing/factories';
 
 describe('labels', () => {
