@@ -52,14 +52,15 @@ interface Part {
   stored: unknown[];
   records: Receipt[];
   damaged: boolean;
+  /** The ids of the stored elements, kept until the part changes (a write asks every part). */
+  ids?: Set<string>;
   /**
    * Derived once per part and kept until the part changes, so a write re-derives one month, not
    * the ledger: the entries shown (an import row folds only with copies on its own date, so
-   * within its month), their ids, and the shown entries newest first.
+   * within its month) and the shown entries newest first.
    */
   derived?: {
     shown: Receipt[];
-    ids: Set<string>;
     sorted?: Receipt[];
     dated?: { dated: Receipt[]; undated: Receipt[] };
     summaries?: Map<string, ExpenseSummary[]>;
@@ -72,8 +73,13 @@ function makePart(text: string | null, stored: unknown[], damaged = false): Part
 }
 
 function derived(part: Part): NonNullable<Part['derived']> {
-  part.derived ??= { shown: firstOfEachRow(part.records), ids: idsOf(part.stored) };
+  part.derived ??= { shown: firstOfEachRow(part.records) };
   return part.derived;
+}
+
+function idsOfPart(part: Part): Set<string> {
+  part.ids ??= idsOf(part.stored);
+  return part.ids;
 }
 
 function sortedOf(part: Part): Receipt[] {
@@ -84,6 +90,8 @@ function sortedOf(part: Part): Receipt[] {
 
 /** Parts read per store call while loading: a quarter of a busy decade's months parse in well under 50 ms at 4× CPU. */
 const PARTS_PER_SLICE = 3;
+/** Stored elements derived per turn (sorted, folded, summed): about 20 ms at 4× CPU. */
+const DERIVED_PER_TURN = 3000;
 const RETRIES = 5;
 
 export const NOT_FOUND_MESSAGE = '編集する明細が見つかりません。';
@@ -232,6 +240,36 @@ async function ensureAll(): Promise<void> {
   await ensureParts(known);
 }
 
+/** What a part keeps once derived: whether it holds it yet, and how to make it. */
+interface Derivation {
+  held: (part: Part) => boolean;
+  make: (part: Part) => void;
+}
+
+const IDS: Derivation = { held: (part) => part.ids !== undefined, make: idsOfPart };
+const SHOWN: Derivation = { held: (part) => part.derived !== undefined, make: derived };
+const DATED: Derivation = { held: (part) => part.derived?.dated !== undefined, make: datedOf };
+
+/**
+ * Makes what `derivation` keeps for every part not holding it yet, a few thousand entries per
+ * turn with the page given its turn between: the first read after a start derives a decade in
+ * slices, and a read after a write finds all but the month written already derived.
+ */
+async function deriveInTurns(derivation: Derivation): Promise<void> {
+  let done = 0;
+  for (const name of sortParts(known)) {
+    if (done >= DERIVED_PER_TURN) {
+      await yieldToPage();
+      done = 0;
+    }
+    // Looked up after the turn: a write or a reload may have replaced the part meanwhile.
+    const part = parts.get(name);
+    if (!part || derivation.held(part)) continue;
+    derivation.make(part);
+    done += part.stored.length;
+  }
+}
+
 /** The copy's whole-ledger lists, each made when first asked for at this version. */
 function currentView(): NonNullable<typeof view> {
   if (!view || view.version !== version) view = { version };
@@ -315,18 +353,35 @@ export function heldSummaries(period: SummaryPeriod, owner: OwnerFilter): Expens
   const lists: ExpenseSummary[][] = [];
   for (const name of known) {
     const part = parts.get(name);
-    if (!part) continue;
-    const held = derived(part);
-    held.summaries ??= new Map();
-    const key = `${period}\u0000${owner}`;
-    let list = held.summaries.get(key);
-    if (!list) {
-      list = summarizeExpenses(ownedOf(part, owner), period);
-      held.summaries.set(key, list);
-    }
-    lists.push(list);
+    if (part) lists.push(summariesOf(part, period, owner));
   }
   return mergeSummaries(lists);
+}
+
+function summaryKey(period: SummaryPeriod, owner: OwnerFilter): string {
+  return `${period}\u0000${owner}`;
+}
+
+function summariesOf(part: Part, period: SummaryPeriod, owner: OwnerFilter): ExpenseSummary[] {
+  const held = derived(part);
+  held.summaries ??= new Map();
+  const key = summaryKey(period, owner);
+  let list = held.summaries.get(key);
+  if (!list) {
+    list = summarizeExpenses(ownedOf(part, owner), period);
+    held.summaries.set(key, list);
+  }
+  return list;
+}
+
+/**
+ * Summarises, in turns, every part not summarised yet for this period and owner, so the
+ * heldSummaries a screen then asks for in its render only merges.
+ */
+export async function prepareSummaries(period: SummaryPeriod, owner: OwnerFilter): Promise<void> {
+  await ensureAll();
+  const key = summaryKey(period, owner);
+  await deriveInTurns({ held: (part) => part.derived?.summaries?.has(key) === true, make: (part) => summariesOf(part, period, owner) });
 }
 
 /** One month's entries ("YYYY-MM", or the group without a usable date) of the owners the filter passes, newest first. */
@@ -343,7 +398,7 @@ export function heldMonthEntries(month: string, owner: OwnerFilter): Receipt[] {
 /** The parts holding an entry with this id, as the copy knows them. */
 function holdersOf(id: string): string[] {
   const out: string[] = [];
-  for (const [name, entry] of parts) if (derived(entry).ids.has(id)) out.push(name);
+  for (const [name, entry] of parts) if (idsOfPart(entry).has(id)) out.push(name);
   return out;
 }
 
@@ -358,7 +413,7 @@ class HeldIds extends Set<string> {
 
   override has(id: string): boolean {
     if (this.extra.has(id) || inFlight.has(id)) return true;
-    for (const entry of parts.values()) if (derived(entry).ids.has(id)) return true;
+    for (const entry of parts.values()) if (idsOfPart(entry).has(id)) return true;
     return false;
   }
 }
@@ -403,6 +458,7 @@ export function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
 /** Every entry the person sees: all parts, each import row once (see firstOfEachRow). */
 export async function loadLedger(): Promise<Receipt[]> {
   await ensureAll();
+  await deriveInTurns(SHOWN);
   return shownRecords();
 }
 
@@ -416,13 +472,18 @@ function refuseDamaged(names: readonly string[]): void {
 export async function loadReadableLedger(): Promise<Receipt[]> {
   await ensureAll();
   refuseDamaged(known);
+  await deriveInTurns(SHOWN);
   return shownRecords();
 }
 
 /** The entries shown, newest first (the ledger list's order), derived month by month. */
 export async function loadSortedLedger(): Promise<Receipt[]> {
   await ensureAll();
-  return sortedView();
+  await deriveInTurns(DATED);
+  const sorted = sortedView();
+  // A list is where edits and deletes start: their id checks then find the ids gathered.
+  void deriveInTurns(IDS);
+  return sorted;
 }
 
 /** Every record as stored, copies of an import row included (the import history counts them). */
@@ -457,9 +518,10 @@ export async function loadLedgerMonths(months: readonly string[]): Promise<Recei
 /** One entry by id, from the copy (the first stored with that id), or undefined. */
 export async function findLedgerEntry(id: string): Promise<Receipt | undefined> {
   await ensureAll();
+  await deriveInTurns(IDS);
   for (const name of sortParts(known)) {
     const entry = parts.get(name);
-    if (entry && derived(entry).ids.has(id)) return entry.records.find((record) => record.id === id);
+    if (entry && idsOfPart(entry).has(id)) return entry.records.find((record) => record.id === id);
   }
   return undefined;
 }
@@ -708,6 +770,8 @@ export async function reviseLedger(change: (entries: Receipt[]) => Receipt[] | n
 /** Adds one entry in front of its month under a free id; the result is the entry as stored. */
 export async function addLedgerEntry(entry: Receipt): Promise<Receipt> {
   await ensureAll();
+  // The id checks below ask every part; their ids are gathered in turns, not inside the transaction.
+  await deriveInTurns(IDS);
   let stored = entry;
   await writeLedger(
     () => [partNameOf(entry)],
@@ -737,6 +801,7 @@ function partsHolding(id: string): string[] | 'all' {
  */
 export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
   await ensureAll();
+  await deriveInTurns(IDS);
   let previous: Receipt | undefined;
   await writeLedger(
     () => {
@@ -773,6 +838,7 @@ export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
 /** Removes every stored entry with this id; returns the ones removed. */
 export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
   await ensureAll();
+  await deriveInTurns(IDS);
   let removed: Receipt[] = [];
   await writeLedger(
     () => partsHolding(id),
@@ -801,6 +867,7 @@ export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
 export async function putBackLedgerEntries(entries: readonly Receipt[]): Promise<void> {
   if (entries.length === 0) return;
   await ensureAll();
+  await deriveInTurns(IDS);
   await writeLedger(
     () => [...new Set(entries.map(partNameOf))],
     (current) => {
