@@ -9,14 +9,24 @@ import {
   updateReceipt,
   updateReceipts,
 } from '@/ledger/receipts';
+import * as summaries from '@/ledger/summaries';
 import { sortExpenses, summarizeExpenses } from '@/ledger/summaries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { kv } from '@/platform/kv';
 import { memoryKv } from '@/platform/kv.memory';
+import * as turns_ from '@/platform/turns';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
-import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '@/storage/ledgerStore';
+import {
+  damagedPartMessage,
+  emptyDamagedPart,
+  heldMonthEntries,
+  heldSummaries,
+  loadDamagedParts,
+  prepareSummaries,
+  subscribeLedger,
+} from '@/storage/ledgerStore';
 import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 import { makeReceipt } from '@/testing/factories';
@@ -96,6 +106,35 @@ describe('the ledger stored by month', () => {
       for (const [month, rows] of entriesByMonth(owned)) expect([month, ids(heldMonthEntries(month, owner))]).toEqual([month, ids(rows)]);
     }
     expect(after.length).toBe(everything.length + 1);
+  });
+
+  it('a load derives a busy decade a few thousand entries per turn; a save then re-derives its month only', async () => {
+    const months = Array.from({ length: 12 }, (_, m) => `2024-${String(m + 1).padStart(2, '0')}`);
+    seedMonths(months.flatMap((month) => Array.from({ length: 1000 }, (_, i) => entry(`${month}-${i}`, `${month}-${String(1 + (i % 28)).padStart(2, '0')}`))));
+    const turns: number[] = [0];
+    jest.spyOn(turns_, 'yieldToPage').mockImplementation(() => {
+      turns.push(0);
+      return Promise.resolve();
+    });
+    const realSort = summaries.sortExpenses;
+    const sort = jest.spyOn(summaries, 'sortExpenses');
+    const summarize = jest.spyOn(summaries, 'summarizeExpenses');
+    const count = (list: readonly unknown[]) => (turns[turns.length - 1] += list.length);
+    sort.mockImplementation((list) => (count(list), realSort(list)));
+
+    const sorted = await loadSortedReceipts();
+    await prepareSummaries('month', 'all');
+    expect(sorted).toHaveLength(12000);
+    expect(Math.max(...turns)).toBeLessThanOrEqual(4000);
+    expect(summarize).toHaveBeenCalledTimes(12);
+
+    sort.mockClear();
+    summarize.mockClear();
+    await addReceipt(entry('new', '2024-07-04'));
+    await loadSortedReceipts();
+    await prepareSummaries('month', 'all');
+    expect(sort.mock.calls.map(([list]) => list.length).filter((n) => n > 0)).toEqual([1001]);
+    expect(summarize).toHaveBeenCalledTimes(1);
   });
 
   it('a write spanning months lands whole or not at all', async () => {
