@@ -70,7 +70,8 @@ export function ledgerOf(months: number, perMonth: number): Receipt[] {
   return entries;
 }
 
-// Runs in the page before the app: long tasks are collected, and a press marks the step's start.
+// Runs in the page before the app: long tasks are collected, and a press or a keystroke marks the
+// step's start.
 // Times are read from the page's own clock, kept here before a test clock (page.clock) replaces
 // performance.now and events' time stamps: long tasks are stamped on the real one, and the
 // replaced clock drifts from it under CPU throttling, which hid every long task from the steps.
@@ -86,6 +87,16 @@ export function instrument(): void {
   observer.observe({ type: 'longtask', buffered: true });
   (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
   document.addEventListener('pointerdown', () => (w.__pressAt = w.__now()), true);
+  // Typing starts a step too (a search): a key, or text put in without one (an input method).
+  let keyAt = -Infinity;
+  document.addEventListener('keydown', () => (w.__pressAt = keyAt = w.__now()), true);
+  document.addEventListener(
+    'beforeinput',
+    () => {
+      if (w.__now() - keyAt > 100) w.__pressAt = w.__now();
+    },
+    true,
+  );
 }
 
 /** The ledger as the app stores it: one text per month, the index and the layout marker. */
