@@ -73,8 +73,10 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   }
 
   const toast = () => page.getByRole('status').filter({ hasText: '保存しました' }).waitFor({ timeout: 60000 });
-  // Saves from the ledger's ＋, each until its toast.
+  // Saves from the ledger's ＋, each until its toast, once the ledger shows its entries (as a
+  // person sees them before tapping ＋; the start-up is timed above).
   await page.goto(`${base}/ledger`);
+  await page.locator('[aria-label$="の記録を編集"]').first().waitFor({ timeout: 120000 });
   for (let i = 0; i < ROUNDS; i++) {
     await button(page, '支出・収入を入力').click();
     await page.getByLabel('金額（円）', { exact: true }).waitFor();

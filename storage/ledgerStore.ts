@@ -90,6 +90,8 @@ function sortedOf(part: Part): Receipt[] {
 
 /** Parts read per store call while loading: a quarter of a busy decade's months parse in well under 50 ms at 4× CPU. */
 const PARTS_PER_SLICE = 3;
+/** Characters of stored text parsed per turn while loading: about 30 ms at 4× CPU. */
+const TEXT_PER_TURN = 256 * 1024;
 /** Stored elements derived per turn (sorted, folded, summed): about 20 ms at 4× CPU. */
 const DERIVED_PER_TURN = 3000;
 const RETRIES = 5;
@@ -211,9 +213,18 @@ async function ensureParts(names: readonly string[]): Promise<void> {
   const missing = names.filter((name) => !parts.has(name) && !partLoads.has(name));
   for (let i = 0; i < missing.length; i += PARTS_PER_SLICE) {
     const slice = missing.slice(i, i + PARTS_PER_SLICE);
-    const load = readTexts(slice.map(keyOf)).then((pairs) => {
-      if (gen !== generation) return;
-      pairs.forEach(([, text], j) => place(slice[j], readPart(text)));
+    const load = readTexts(slice.map(keyOf)).then(async (pairs) => {
+      let parsed = 0;
+      for (const [j, [, text]] of pairs.entries()) {
+        // A busy month's text parses in tens of milliseconds on a slow phone: a few per turn.
+        if (parsed >= TEXT_PER_TURN) {
+          await yieldToPage();
+          parsed = 0;
+        }
+        if (gen !== generation) return;
+        if (!parts.has(slice[j])) place(slice[j], readPart(text));
+        parsed += text?.length ?? 0;
+      }
       changed();
     });
     for (const name of slice) partLoads.set(name, load);
