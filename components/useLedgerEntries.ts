@@ -49,8 +49,17 @@ export function useLedgerEntries(prepare?: () => Promise<void>) {
         setLoaded(true);
         return;
       }
-      // The list renders in slices the page can interrupt (the loading state stays until the
-      // whole list is ready, so no empty figures show meanwhile).
+      // A list already shown takes the copy's next version at once: the render re-derives only
+      // the months that changed (a save's, a delete's), and the screen coming back into view
+      // paints the new list in its first frame rather than the old one first.
+      if (entriesRef.current !== null) {
+        entriesRef.current = next.sorted;
+        setEntries(next.sorted);
+        setLoaded(true);
+        return;
+      }
+      // The first list renders in slices the page can interrupt (the loading state stays until
+      // the whole list is ready, so no empty figures show meanwhile).
       void (async () => {
         await yieldToPage();
         if (run !== loadRun.current) return;
