@@ -433,6 +433,30 @@ const UNIT = '\u001f';
 const RECORD = '\u001e';
 
 /**
+ * An imported entry's statement row and import, as firstOfEachRow compares them. Kept per record
+ * (records are never changed in place), so re-deriving a month after a write builds the keys of
+ * the entries written only.
+ */
+const rowKeys = new WeakMap<Receipt, { row: string; importKey: string } | null>();
+
+function rowKeysOf(entry: Receipt): { row: string; importKey: string } | null {
+  let keys = rowKeys.get(entry);
+  if (keys === undefined) {
+    const source = entry.importSource;
+    const raw = source?.rawRow;
+    keys =
+      !source || raw === undefined || raw.length === 0
+        ? null
+        : {
+            row: [entry.date, getTransactionType(entry), raw.join(UNIT), source.rowNumber].join(RECORD),
+            importKey: `${source.fileName}${UNIT}${source.importedAt}`,
+          };
+    rowKeys.set(entry, keys);
+  }
+  return keys;
+}
+
+/**
  * One statement row imported twice (the same file again, before the preview's duplicate check
  * existed) is shown once: the first stored copy. Rows of one import are distinct by their place in
  * the file, so two identical lines of one statement (two coffees of 150円 on one day) both show;
@@ -443,14 +467,12 @@ export function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
   const copies = new Map<string, number>();
   const kept: Receipt[] = [];
   for (const entry of entries) {
-    const source = entry.importSource;
-    const raw = source?.rawRow;
-    if (!source || raw === undefined || raw.length === 0) {
+    const keys = rowKeysOf(entry);
+    if (keys === null) {
       kept.push(entry);
       continue;
     }
-    const row = [entry.date, getTransactionType(entry), raw.join(UNIT), source.rowNumber].join(RECORD);
-    const importKey = `${source.fileName}${UNIT}${source.importedAt}`;
+    const { row, importKey } = keys;
     const ownKey = `${importKey}${RECORD}${row}`;
     const copy = copies.get(ownKey) ?? 0;
     copies.set(ownKey, copy + 1);
