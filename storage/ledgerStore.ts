@@ -695,7 +695,7 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
           for (const [name, next] of result.parts) {
             const before = read.get(name);
             if (before?.damaged && options.overwriteDamaged !== true && options.overwriteDamaged !== before.text) throw new DamagedPart(name);
-            const text = next.length === 0 && !single ? null : JSON.stringify(next);
+            const text = next.length === 0 && !single ? null : arrayText(next);
             writes.set(keyOf(name), text);
             written.set(name, makePart(text, [...next]));
             if (next.length === 0) present.delete(name);
@@ -740,6 +740,30 @@ function apply(landed: { read: Map<string, Part>; written: Map<string, Part>; in
   }
   known = landed.index;
   changed();
+}
+
+/** Each stored object's JSON, made once: a month is written again after every change in it. */
+const elementTexts = new WeakMap<object, string>();
+
+/**
+ * JSON.stringify(elements), joined from each element's own text: stored elements are never
+ * changed in place, so a write stringifies only the elements it brings.
+ */
+function arrayText(elements: readonly unknown[]): string {
+  const texts: string[] = [];
+  for (const element of elements) {
+    if (element === null || typeof element !== 'object') {
+      texts.push(JSON.stringify(element) ?? 'null');
+      continue;
+    }
+    let text = elementTexts.get(element);
+    if (text === undefined) {
+      text = JSON.stringify(element);
+      elementTexts.set(element, text);
+    }
+    texts.push(text);
+  }
+  return `[${texts.join(',')}]`;
 }
 
 function sameElements(a: readonly unknown[], b: readonly unknown[]): boolean {

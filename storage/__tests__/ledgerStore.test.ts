@@ -75,6 +75,12 @@ describe('the ledger stored by month', () => {
     // Odd elements of the undated part are carried through every write.
     expect(JSON.parse(raw('other') as string)).toEqual(JSON.parse(other as string));
     expect(memoryKv.raw(RECEIPTS_KEY)).toBeNull();
+
+    // A month written again is the compact JSON of its elements, odd ones and all.
+    await addReceipt(entry('u3', '', { memo: undefined }));
+    await addReceipt(entry('m4', '2024-05-10'));
+    for (const part of ['2024-05', 'other']) expect(raw(part)).toBe(JSON.stringify(JSON.parse(raw(part) as string)));
+    expect(JSON.parse(raw('other') as string).slice(-2)).toEqual([null, 7]);
   });
 
   it('home reads its months without the rest; the list order equals one sort of everything', async () => {
