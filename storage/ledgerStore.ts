@@ -736,10 +736,53 @@ function apply(landed: { read: Map<string, Part>; written: Map<string, Part>; in
   for (const [name, entry] of landed.read) place(name, entry);
   for (const [name, entry] of landed.written) {
     if (entry.stored.length === 0 && layout === 'months') parts.delete(name);
-    else parts.set(name, entry);
+    else {
+      const before = landed.read.get(name);
+      if (before) carryOver(before, entry);
+      parts.set(name, entry);
+    }
   }
   known = landed.index;
   changed();
+}
+
+/**
+ * What a part derived, carried over to the part a delete leaves behind: an entry that is no
+ * import row takes no part in folding copies of one, so the shown, sorted and owned lists without
+ * it are what deriving the rest afresh gives, and the month is not sorted again.
+ */
+function carryOver(before: Part, after: Part): void {
+  const held = before.derived;
+  if (!held || before.damaged || after.damaged) return;
+  const gone = leftOut(before.stored, after.stored);
+  if (gone === null || gone.size === 0) return;
+  for (const element of gone) if (isRecordObject(element) && rowKeysOf(element as Receipt) !== null) return;
+  const keep = (list: readonly Receipt[]) => list.filter((entry) => !gone.has(entry));
+  // The records themselves must be the ones the lists hold (a record read through the schema's
+  // fallbacks is a new object each time it is read).
+  if (!sameElements(keep(before.records), after.records)) return;
+  after.derived = {
+    shown: keep(held.shown),
+    sorted: held.sorted && keep(held.sorted),
+    dated: held.dated && { dated: keep(held.dated.dated), undated: keep(held.dated.undated) },
+    owned: held.owned && new Map([...held.owned].map(([owner, list]) => [owner, keep(list)])),
+  };
+}
+
+function isRecordObject(element: unknown): boolean {
+  return element !== null && typeof element === 'object';
+}
+
+/** The elements of `before` that `after` lacks, when `after` is `before` with only those left out (else null). */
+function leftOut(before: readonly unknown[], after: readonly unknown[]): Set<unknown> | null {
+  if (after.length >= before.length) return null;
+  const gone = new Set<unknown>();
+  let j = 0;
+  for (const element of before) {
+    if (j < after.length && after[j] === element) j += 1;
+    else gone.add(element);
+  }
+  return j === after.length ? gone : null;
 }
 
 /** Each stored object's JSON, made once: a month is written again after every change in it. */

@@ -104,14 +104,36 @@ describe('the ledger stored by month', () => {
       entry('u2', '不明', corporate),
     ]);
     const everything = await loadSortedReceipts();
+    const sameAsOnePass = (after: readonly Receipt[]) => {
+      for (const owner of ['all', 'personal', 'corporate'] as const) {
+        const owned = entriesOfOwner(after, owner);
+        for (const period of ['day', 'month', 'year', 'all'] as const) expect(heldSummaries(period, owner)).toEqual(summarizeExpenses(owned, period));
+        for (const [month, rows] of entriesByMonth(owned)) expect([month, ids(heldMonthEntries(month, owner))]).toEqual([month, ids(rows)]);
+      }
+    };
     await addReceipt(entry('late', '2024-06-04', { category: '交通費' }));
     const after = await loadSortedReceipts();
-    for (const owner of ['all', 'personal', 'corporate'] as const) {
-      const owned = entriesOfOwner(after, owner);
-      for (const period of ['day', 'month', 'year', 'all'] as const) expect(heldSummaries(period, owner)).toEqual(summarizeExpenses(owned, period));
-      for (const [month, rows] of entriesByMonth(owned)) expect([month, ids(heldMonthEntries(month, owner))]).toEqual([month, ids(rows)]);
-    }
+    sameAsOnePass(after);
     expect(after.length).toBe(everything.length + 1);
+
+    // A delete keeps what the month derived, less the entry, without sorting the month again.
+    const sort = jest.spyOn(summaries, 'sortExpenses');
+    await deleteReceipt('c1');
+    const left = await loadSortedReceipts();
+    expect(ids(left)).toEqual(ids(after).filter((id) => id !== 'c1'));
+    expect(sort.mock.calls.filter(([list]) => list.some((e) => e.date.startsWith('2024-05-')))).toEqual([]);
+    sameAsOnePass(left);
+  });
+
+  it('deleting the shown copy of a statement row imported twice shows the other copy', async () => {
+    const row = (id: string, importedAt: string) =>
+      entry(id, '2024-05-02', {
+        importSource: { fileName: 'card.csv', rowNumber: 2, rawRow: ['2024/05/02', 'コーヒー', '150'], importedAt, status: 'confirmed' },
+      });
+    seedMonths([row('first', '2024-05-03T00:00:00.000Z'), row('again', '2024-05-04T00:00:00.000Z'), ...MAY]);
+    expect(ids(await loadSortedReceipts())).toEqual(['m2', 'first', 'm1']);
+    await deleteReceipt('first');
+    expect(ids(await loadSortedReceipts())).toEqual(['m2', 'again', 'm1']);
   });
 
   it('a load derives a busy decade a few thousand entries per turn; a save then re-derives its month only', async () => {
