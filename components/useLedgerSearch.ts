@@ -5,7 +5,7 @@ import { yieldToPage } from '@/platform/turns';
 import type { Receipt } from '@/storage/schemas/ledger';
 
 // Entries folded for search per slice after a load: a few milliseconds each on a slow phone.
-const INDEX_SLICE = 2000;
+const INDEX_SLICE = 1000;
 const REFOLD_AFTER_MS = 1000;
 
 /**
