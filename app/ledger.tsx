@@ -109,7 +109,10 @@ export default function LedgerScreen() {
         // month's rows start below its tall card, so they can come a few at a time).
         initialNumToRender={monthMode || searching ? 12 : 5}
         maxToRenderPerBatch={searching ? 8 : monthMode ? 4 : 2}
-        windowSize={5}
+        // A screen coming back into view (after an entry is saved) has its rows measured afresh,
+        // and the list renders its whole window in one go: a screen above and below the one shown
+        // keeps that one task short.
+        windowSize={3}
       />
     </Screen>
   );
