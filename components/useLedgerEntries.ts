@@ -90,7 +90,14 @@ export function useLedgerEntries(prepare?: () => Promise<void>) {
   const { confirmRemove } = useEntryRemoval({
     removed: (entry) => {
       loadRun.current += 1;
-      setEntries((current) => current.filter((e) => e !== entry));
+      // One entry out of a decade: found by identity and cut out, not a filter over every entry.
+      setEntries((current) => {
+        const at = current.indexOf(entry);
+        if (at < 0) return current;
+        const next = current.slice();
+        next.splice(at, 1);
+        return next;
+      });
     },
     // The copy already holds the entries put back, in their places.
     restored: () => {
