@@ -14,8 +14,8 @@ export interface ShopSuggestion {
   folded: string;
 }
 
-/** Entries read per turn while the index is built: a decade's ledger is read in short slices. */
-export const SHOP_INDEX_SLICE = 5000;
+/** Entries read per turn while the index is built: a few milliseconds on a slow phone, so a press made meanwhile (保存する) waits for no more than that. */
+export const SHOP_INDEX_SLICE = 1000;
 
 /**
  * The shops of one kind of entry (spending or income), most recently used first, each once. The
