@@ -1,11 +1,12 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '@/components/DateField';
+import { ShopSuggestionList, SignedAmountField } from '@/components/EntryFields';
 import { Screen } from '@/components/Screen';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
-import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
+import { fontSizes, radii, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '@/components/ui';
 import { useEntryForm } from '@/components/useEntryForm';
 import { useImageSource } from '@/components/useImageSource';
@@ -39,7 +40,6 @@ export default function RegisterScreen() {
   }, [navigation, title]);
 
   const income = form.kind === 'income';
-  const negative = form.amount.startsWith('-');
   return (
     <Screen>
       <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
@@ -68,39 +68,9 @@ export default function RegisterScreen() {
         onChangeText={(text) => update('shop', text)}
         placeholder={income ? '例：給与、配当' : '例：スーパー、電気代'}
       />
-      {suggestions.length > 0 ? (
-        <View style={styles.suggestions} accessibilityLabel="これまでの店名">
-          {suggestions.map((suggestion) => (
-            <Pressable
-              key={suggestion.shop}
-              accessibilityRole="button"
-              accessibilityLabel={`${suggestion.shop}を選ぶ`}
-              onPress={() => entry.chooseShop(suggestion)}
-              style={[styles.suggestion, { borderColor: palette.border, backgroundColor: palette.card }]}
-            >
-              <Text numberOfLines={1} style={[styles.suggestionText, { color: palette.text }]}>
-                {suggestion.shop}
-              </Text>
-              {suggestion.category ? <Text style={[styles.suggestionNote, { color: palette.muted }]}>{suggestion.category}</Text> : null}
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      <ShopSuggestionList suggestions={suggestions} onChoose={entry.chooseShop} />
 
-      <View style={styles.amountRow}>
-        <View style={styles.amountField}>
-          <Field label="金額（円）" value={form.amount} onChangeText={(text) => update('amount', text)} placeholder="0" keyboardType="numeric" />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="金額のプラスとマイナスを切り替える"
-          accessibilityState={{ selected: negative }}
-          onPress={entry.flipSign}
-          style={[styles.sign, { borderColor: negative ? palette.danger : palette.border, backgroundColor: negative ? palette.danger : 'transparent' }]}
-        >
-          <Text style={[styles.signText, { color: negative ? palette.onPrimary : palette.text }]}>{negative ? '− マイナス' : '± 符号切替'}</Text>
-        </Pressable>
-      </View>
+      <SignedAmountField amount={form.amount} onChangeText={(text) => update('amount', text)} onFlipSign={entry.flipSign} />
 
       <Section label="分類">
         <Choice
@@ -162,29 +132,6 @@ const styles = StyleSheet.create({
   sectionLabel: { fontSize: fontSizes.small },
   failed: { gap: space.md },
   error: { fontSize: fontSizes.body, fontWeight: '600' },
-  amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
-  amountField: { flex: 1 },
-  sign: {
-    minHeight: touchTarget,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderRadius: radii.md,
-    paddingHorizontal: space.mdPlus,
-    paddingVertical: space.mdPlus,
-  },
-  signText: { fontSize: fontSizes.body, fontWeight: '600' },
   photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
-  suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -4 },
-  suggestion: {
-    minHeight: touchTarget,
-    maxWidth: '100%',
-    borderWidth: 1,
-    borderRadius: radii.md,
-    paddingHorizontal: space.mdPlus,
-    paddingVertical: space.xs,
-    justifyContent: 'center',
-  },
-  suggestionText: { fontSize: fontSizes.body, fontWeight: '600' },
-  suggestionNote: { fontSize: fontSizes.badge },
   thumbnail: { width: 120, height: 160, borderRadius: radii.md },
 });
