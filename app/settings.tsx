@@ -177,7 +177,7 @@ export default function SettingsScreen() {
     );
   }
 
-  const { onBackup, onRestore, confirmRestore } = useBackupRestore(actions, reload);
+  const { onBackup, onRestore, confirmRestore, progress } = useBackupRestore(actions, reload);
   const photos = useBackupPhotos(reloads);
 
   return (
@@ -210,6 +210,7 @@ export default function SettingsScreen() {
       <BackupPhotosChoice size={photos.size} choice={photos.choice} onChange={photos.setChoice} />
       <Button label="全データJSONバックアップ" onPress={() => void onBackup(photos.withPhotos)} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
+      {progress ? <Body muted>{progress}</Body> : null}
       <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={(text) => void confirmRestore(text)} disabled={busy !== null} />
 
       <CompatibilityCard />

@@ -72,16 +72,26 @@ export function ledgerOf(months: number, perMonth: number): Receipt[] {
 
 // Runs in the page before the app: long tasks are collected, and a press marks the step's start.
 export function instrument(): void {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number };
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number; __pressTimeline: number };
   w.__longTasks = [];
   w.__pressAt = 0;
+  w.__pressTimeline = 0;
   // Held on the window: an observer nothing refers to may be collected with the garbage and go quiet.
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   });
   observer.observe({ type: 'longtask', buffered: true });
   (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
-  document.addEventListener('pointerdown', () => (w.__pressAt = performance.now()), true);
+  // A pinned page clock shifts performance.now() but not the long tasks' times: the event's own
+  // time is on their timeline.
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      w.__pressAt = performance.now();
+      w.__pressTimeline = event.timeStamp;
+    },
+    true,
+  );
 }
 
 /** The ledger as the app stores it: one text per month, the index and the layout marker. */
@@ -99,12 +109,12 @@ export async function step(page: Page, press: () => Promise<void>, ready: () => 
   return page.evaluate(
     () =>
       new Promise<[number, number]>((resolve) =>
-        requestAnimationFrame(() => {
-          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[] };
+        requestAnimationFrame((frame) => {
+          const w = window as unknown as { __pressAt: number; __pressTimeline: number; __longTasks: { start: number; duration: number }[] };
           const end = performance.now();
           // Long tasks are reported a moment after they end; the list's later batches count too.
           setTimeout(() => {
-            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt);
+            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressTimeline && t.start <= frame);
             resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
           }, 500);
         }),

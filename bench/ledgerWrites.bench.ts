@@ -172,12 +172,27 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
         () => dialog(page).getByText('バックアップを作成しました').waitFor({ timeout: 120000 }),
       ),
     );
-    const text = fs.readFileSync(await (await download).path(), 'utf8');
+    // Picked by its path: setFiles with a buffer decodes the whole file inside the page in one
+    // task of the harness's own (13 s for 45 MB at 4×), which is no part of the app.
+    const file = path.join(os.tmpdir(), `ledger-writes-backup-${process.pid}.json`);
+    fs.copyFileSync(await (await download).path(), file);
     await answer(page, 'OK');
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'JSONから復元').click();
-    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
-    await dialog(page).getByText('現在データを自動バックアップしてから復元します。').waitFor({ timeout: 120000 });
+    // The file's check before the confirmation (decode, parse, split by month) is not timed, but
+    // the page must stay responsive through it.
+    note(
+      figures,
+      'restore check',
+      await step(
+        page,
+        async () => {
+          await button(page, 'JSONから復元').click();
+          await (await chooser).setFiles(file);
+        },
+        () => dialog(page).getByText('現在データを自動バックアップしてから復元します。').waitFor({ timeout: 120000 }),
+      ),
+    );
+    fs.rmSync(file, { force: true });
     note(
       figures,
       'restore',
@@ -274,7 +289,7 @@ async function main(): Promise<void> {
   const missed: string[] = [];
   console.log(`\nCPU throttled ${THROTTLE}×, 390×844; press to the first frame after the result (median; longest task during the step)`);
   console.log(`${'step'.padEnd(18)}${SIZES.map((n: number) => `${n.toLocaleString('en')} entries`.padStart(26)).join('')}   100k÷1k`);
-  for (const name of ['save', 'edit', 'delete', 'cold start', 'import commit', 'import undo', 'backup', 'restore', 'single-key write']) {
+  for (const name of ['save', 'edit', 'delete', 'cold start', 'import commit', 'import undo', 'backup', 'restore check', 'restore', 'single-key write']) {
     const cells = results.map((r) => {
       const f = r.get(name);
       return f ? `${fmt(median(f.ms))} (${fmt(f.task)})` : '';
@@ -314,6 +329,8 @@ async function main(): Promise<void> {
     if (ms > earlier / 2) missed.push(`${name} at 100,000: ${ms.toFixed(0)} ms > ${earlier / 2} ms`);
     if (f.task > 200) missed.push(`${name} at 100,000: a task of ${f.task.toFixed(0)} ms > 200 ms`);
   }
+  const check = large.get('restore check');
+  if (check && check.task > 200) missed.push(`restore check at 100,000: a task of ${check.task.toFixed(0)} ms > 200 ms`);
   if (missed.length > 0) {
     console.log(`\nMissed:\n- ${missed.join('\n- ')}`);
     process.exit(1);

@@ -16,7 +16,7 @@ export const files = {
   async writeText(uri, text) {
     const file = new File(uri);
     if (!file.exists) file.create({ intermediates: true });
-    file.write(text);
+    file.write(typeof text === 'string' ? text : text.join(''));
   },
   async writeBytes(uri, bytes) {
     const file = new File(uri);

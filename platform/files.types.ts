@@ -5,7 +5,8 @@
 export interface FileStore {
   readonly documentDirectory: string;
   readonly cacheDirectory: string;
-  writeText(uri: string, text: string): Promise<void>;
+  /** Writes UTF-8; a list of pieces is written as their concatenation, never joined into one string on the web. */
+  writeText(uri: string, text: string | readonly string[]): Promise<void>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   readText(uri: string): Promise<string>;
   readBytes(uri: string): Promise<Uint8Array>;

@@ -72,3 +72,175 @@ function wholeOrNull(text: string): unknown[] | null {
   const parsed: unknown = JSON.parse(text);
   return Array.isArray(parsed) ? parsed : null;
 }
+
+/** Strings longer than this are unescaped in slices of about this size, each cut where an escape begins. */
+const STRING_SLICE = 1_000_000;
+
+/** The text is not of the plain shape read member by member: JSON.parse reads it whole instead. */
+class NotPlain extends Error {}
+
+/**
+ * Parses a JSON text like JSON.parse, with the same result and the same refusals, but without
+ * holding the page for a text of tens of megabytes: an object's members (and the members of its
+ * member objects) are read one at a time, and long string values are unescaped in slices with the
+ * page given its turn. A text of another shape is parsed whole.
+ */
+export async function parseJsonInSlices(text: string, onProgress?: (done: number, total: number) => void): Promise<unknown> {
+  const reader = new SlicedReader(text, onProgress);
+  try {
+    return await reader.document();
+  } catch (error) {
+    // Whatever the reader did not take (not JSON, or JSON of another shape), JSON.parse decides.
+    if (error instanceof NotPlain || error instanceof SyntaxError) return JSON.parse(text);
+    throw error;
+  }
+}
+
+/** Object members are read down to this depth; anything deeper is one value parsed at once. */
+const MEMBER_DEPTH = 2;
+
+class SlicedReader {
+  private at = 0;
+  private nextTurn = CHARS_PER_TURN;
+
+  constructor(
+    private readonly text: string,
+    private readonly onProgress?: (done: number, total: number) => void,
+  ) {}
+
+  async document(): Promise<unknown> {
+    this.space();
+    const value = await this.value(0);
+    this.space();
+    if (this.at !== this.text.length) throw new NotPlain();
+    this.onProgress?.(this.text.length, this.text.length);
+    return value;
+  }
+
+  private async turn(): Promise<void> {
+    if (this.at < this.nextTurn) return;
+    this.nextTurn = this.at + CHARS_PER_TURN;
+    this.onProgress?.(this.at, this.text.length);
+    await yieldToPage();
+  }
+
+  private space(): void {
+    while (this.at < this.text.length && isSpace(this.text.charCodeAt(this.at))) this.at += 1;
+  }
+
+  private async value(depth: number): Promise<unknown> {
+    const c = this.text.charCodeAt(this.at);
+    if (c === 123 && depth < MEMBER_DEPTH) return this.object(depth);
+    if (c === 34) {
+      const start = this.at;
+      await this.skipString();
+      return this.at - start > STRING_SLICE ? this.longString(start + 1, this.at - 1) : JSON.parse(this.text.slice(start, this.at));
+    }
+    const start = this.at;
+    this.skipOther();
+    return JSON.parse(this.text.slice(start, this.at));
+  }
+
+  private async object(depth: number): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    this.at += 1;
+    this.space();
+    if (this.text.charCodeAt(this.at) === 125) {
+      this.at += 1;
+      return out;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.at) !== 34) throw new NotPlain();
+      const keyStart = this.at;
+      await this.skipString();
+      const key = JSON.parse(this.text.slice(keyStart, this.at)) as string;
+      this.space();
+      if (this.text.charCodeAt(this.at) !== 58) throw new NotPlain();
+      this.at += 1;
+      this.space();
+      // Defined, not assigned: a member named "__proto__" stays a member, as JSON.parse keeps it.
+      Object.defineProperty(out, key, { value: await this.value(depth + 1), enumerable: true, writable: true, configurable: true });
+      await this.turn();
+      this.space();
+      const next = this.text.charCodeAt(this.at);
+      this.at += 1;
+      if (next === 125) return out;
+      if (next !== 44) throw new NotPlain();
+      this.space();
+    }
+  }
+
+  /** Moves past the string starting here: to the first quote not escaped by an odd run of backslashes. */
+  private async skipString(): Promise<void> {
+    let from = this.at + 1;
+    for (;;) {
+      const quote = this.text.indexOf('"', from);
+      if (quote < 0) throw new NotPlain();
+      if (backslashesBefore(this.text, quote) % 2 === 0) {
+        this.at = quote + 1;
+        return;
+      }
+      from = quote + 1;
+      if (from >= this.nextTurn) {
+        this.at = from;
+        await this.turn();
+      }
+    }
+  }
+
+  /** Moves past a number, literal, array or deeper object, strings inside it skipped whole. */
+  private skipOther(): void {
+    let depth = 0;
+    const { text } = this;
+    while (this.at < text.length) {
+      const c = text.charCodeAt(this.at);
+      if (c === 34) {
+        let from = this.at + 1;
+        for (;;) {
+          const quote = text.indexOf('"', from);
+          if (quote < 0) throw new NotPlain();
+          from = quote + 1;
+          if (backslashesBefore(text, quote) % 2 === 0) break;
+        }
+        this.at = from;
+        continue;
+      }
+      if (c === 123 || c === 91) depth += 1;
+      else if (c === 125 || c === 93) {
+        if (depth === 0) return;
+        depth -= 1;
+      } else if (depth === 0 && (c === 44 || isSpace(c))) return;
+      this.at += 1;
+      if (depth === 0 && (c === 125 || c === 93)) return;
+    }
+  }
+
+  /**
+   * The string between `from` and `to` (its quotes left out), unescaped a slice at a time. Each cut
+   * is at a backslash that begins an escape, so every slice is a whole string body of its own; a
+   * surrogate pair written as two escapes may be cut between them and joins up again.
+   */
+  private async longString(from: number, to: number): Promise<string> {
+    const pieces: string[] = [];
+    let start = from;
+    while (start < to) {
+      let cut = to;
+      if (to - start > STRING_SLICE) {
+        let at = this.text.indexOf('\\', start + STRING_SLICE);
+        while (at >= 0 && at < to && backslashesBefore(this.text, at) % 2 === 1) at = this.text.indexOf('\\', at + 1);
+        if (at >= 0 && at < to) cut = at;
+      }
+      pieces.push(JSON.parse(`"${this.text.slice(start, cut)}"`) as string);
+      start = cut;
+      this.onProgress?.(start, this.text.length);
+      await yieldToPage();
+    }
+    return pieces.join('');
+  }
+}
+
+function backslashesBefore(text: string, at: number): number {
+  let count = 0;
+  while (text.charCodeAt(at - 1 - count) === 92) count += 1;
+  return count;
+}

@@ -5,15 +5,15 @@ import { shareFile } from '@/platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '@/platform/text';
 import { yieldToPage } from '@/platform/turns';
 
-import { parseArrayInSlices } from './arrayText';
+import { parseArrayInSlices, parseJsonInSlices } from './arrayText';
 import { checkPhotoMembers, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
 import { changedElements } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
 import { keyLabel } from './keyLabels';
 import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { readTexts, writeFileOrRefuse } from './kv';
-import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
-import { loadStoredLedger, replaceLedger } from './ledgerStore';
+import { arrayTextPieces, isArrayText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
+import { loadStoredLedger, prepareLedger, replaceLedger, type PreparedLedger } from './ledgerStore';
 import { LEDGER } from './records/ledger';
 import { isRecordLike } from './records/schema';
 import { recordLastBackup } from './settings';
@@ -81,13 +81,19 @@ async function freshBackupUri(ms: number, automatic: boolean): Promise<string> {
   }
 }
 
+/** The members as stored; `ledger`: the pieces whose concatenation is the ledger's member text. */
+interface StoredMembers {
+  pairs: [string, string | null][];
+  ledger: string[] | null;
+}
+
 /**
  * The members as stored, the ledger joined from its parts (months in order, then the part of
  * undated entries) into one array text without parsing it. A part that is no array text (damaged,
  * its text copied aside when it was read) is left out. Parts and index are read in one store call;
  * an index that moved meanwhile (another tab) is read again.
  */
-export async function readBackupMembers(): Promise<[string, string | null][]> {
+async function readStoredMembers(): Promise<StoredMembers> {
   const others = BACKUP_MEMBERS.filter((key) => key !== RECEIPTS_KEY);
   for (;;) {
     const [[, marker], [, index]] = await readTexts([FIRE_KEYS.migration, LEDGER_INDEX_KEY]);
@@ -97,44 +103,79 @@ export async function readBackupMembers(): Promise<[string, string | null][]> {
     const values = new Map(pairs);
     if (values.get(FIRE_KEYS.migration) !== marker || values.get(LEDGER_INDEX_KEY) !== index) continue;
     let ledger = values.get(RECEIPTS_KEY) ?? null;
+    let pieces: string[] | null = null;
     if (months) {
-      const texts = parts.map((part) => values.get(partKey(part)) ?? '[]').filter(isArrayText);
-      ledger = joinArrayTexts(texts);
+      pieces = arrayTextPieces(parts.map((part) => values.get(partKey(part)) ?? '[]').filter(isArrayText));
+      // Concatenated, not joined: the engine keeps the pieces and copies nothing until the text is read.
+      ledger = '';
+      for (const piece of pieces) ledger += piece;
     }
-    return BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]);
+    return {
+      pairs: BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]),
+      ledger: pieces,
+    };
   }
+}
+
+export async function readBackupMembers(): Promise<[string, string | null][]> {
+  return (await readStoredMembers()).pairs;
 }
 
 /** Characters per JSON.stringify call: escaping a 40 MB ledger text at once would hold the page. */
 const ESCAPE_SLICE = 1_000_000;
 
 /**
- * The file text, written by hand so that the ledger's text is escaped in slices with the page
- * given its turn; the result is exactly JSON.stringify(backup, null, 2).
+ * The file as pieces whose concatenation is exactly JSON.stringify(backup, null, 2), written by
+ * hand so that long texts are escaped a slice per turn. Escaping commutes with concatenation, so
+ * a member given as `raw` pieces (the ledger's parts) is escaped piece by piece and never joined.
  */
-export async function backupFileText(backup: BackupFile): Promise<string> {
-  const lines: string[] = [];
-  for (const [key, value] of Object.entries(backup.data)) {
-    let escaped: string;
-    if (value === null || value.length <= ESCAPE_SLICE) escaped = JSON.stringify(value);
+export async function backupFilePieces(
+  backup: BackupFile,
+  raw: ReadonlyMap<string, readonly string[]> = new Map(),
+  onProgress?: (share: number) => void,
+): Promise<string[]> {
+  const out: string[] = [
+    `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": `,
+  ];
+  const entries = Object.entries(backup.data);
+  const total = entries.reduce((sum, [, value]) => sum + (value?.length ?? 0), 0);
+  let done = 0;
+  let sinceTurn = 0;
+  out.push(entries.length === 0 ? '{}' : '{\n');
+  for (const [i, [key, value]] of entries.entries()) {
+    out.push(`    ${JSON.stringify(key)}: `);
+    if (value === null) out.push('null');
     else {
-      const pieces: string[] = [];
-      for (let at = 0; at < value.length; at += ESCAPE_SLICE) {
-        // A cut between the halves of a surrogate pair escapes each half; JSON reads them back as the pair.
-        pieces.push(JSON.stringify(value.slice(at, at + ESCAPE_SLICE)).slice(1, -1));
-        await yieldToPage();
+      out.push('"');
+      for (const piece of raw.get(key) ?? [value]) {
+        for (let at = 0; at < piece.length; at += ESCAPE_SLICE) {
+          // A cut between the halves of a surrogate pair escapes each half; JSON reads them back as the pair.
+          const slice = at === 0 && piece.length <= ESCAPE_SLICE ? piece : piece.slice(at, at + ESCAPE_SLICE);
+          out.push(JSON.stringify(slice).slice(1, -1));
+          done += slice.length;
+          sinceTurn += slice.length;
+          if (sinceTurn >= ESCAPE_SLICE) {
+            sinceTurn = 0;
+            onProgress?.(done / Math.max(1, total));
+            await yieldToPage();
+          }
+        }
       }
-      escaped = `"${pieces.join('')}"`;
+      out.push('"');
     }
-    lines.push(`    ${JSON.stringify(key)}: ${escaped}`);
+    out.push(i < entries.length - 1 ? ',\n' : '\n  }');
   }
-  const data = lines.length === 0 ? '{}' : `{\n${lines.join(',\n')}\n  }`;
-  let photos = '';
   if (backup.photos) {
     const members = Object.entries(backup.photos).map(([name, bytes]) => `    ${JSON.stringify(name)}: ${JSON.stringify(bytes)}`);
-    photos = `,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`;
+    out.push(`,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`);
   }
-  return `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": ${data}${photos}\n}`;
+  out.push('\n}');
+  return out;
+}
+
+/** The whole file text of backupFilePieces. */
+export async function backupFileText(backup: BackupFile): Promise<string> {
+  return (await backupFilePieces(backup)).join('');
 }
 
 /** How many of the backups the app makes itself are kept; the person's own are never removed. */
@@ -167,8 +208,8 @@ export async function pruneAutomaticBackups(keep = AUTOMATIC_BACKUPS_KEPT): Prom
  * Writes a backup file of everything stored. `automatic` names it as one the app made itself
  * (before a restore, before the ledger moved to its month layout).
  */
-export async function createBackup(share = true, automatic = false, withPhotos = false): Promise<BackupResult> {
-  const pairs = await readBackupMembers();
+export async function createBackup(share = true, automatic = false, withPhotos = false, onProgress?: (share: number) => void): Promise<BackupResult> {
+  const { pairs, ledger } = await readStoredMembers();
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   if (withPhotos) {
@@ -177,8 +218,10 @@ export async function createBackup(share = true, automatic = false, withPhotos =
     if (photos.length > 0) backup.photos = await readPhotoMembers(photos);
   }
   const uri = await freshBackupUri(at.getTime(), automatic);
-  const text = await backupFileText(backup);
-  await writeFileOrRefuse(() => files.writeText(uri, text));
+  onProgress?.(0.1);
+  const pieces = await backupFilePieces(backup, new Map(ledger ? [[RECEIPTS_KEY, ledger]] : []), (done) => onProgress?.(0.1 + 0.7 * done));
+  onProgress?.(0.8);
+  await writeFileOrRefuse(() => files.writeText(uri, pieces));
   if (automatic) await pruneAutomaticBackups();
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
@@ -203,8 +246,8 @@ export async function writeAutomaticBackup(pairs: readonly (readonly [string, st
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime(), true);
-  const text = await backupFileText(backup);
-  await writeFileOrRefuse(() => files.writeText(uri, text));
+  const pieces = await backupFilePieces(backup);
+  await writeFileOrRefuse(() => files.writeText(uri, pieces));
   await pruneAutomaticBackups();
   return uri;
 }
@@ -237,6 +280,15 @@ function parseOr(text: string, message: string): unknown {
   }
 }
 
+async function parseFileOr(text: string, message: string, onProgress?: (done: number, total: number) => void): Promise<unknown> {
+  try {
+    return await parseJsonInSlices(text, onProgress);
+  } catch (error) {
+    console.warn('Backup JSON unreadable', error instanceof Error ? error.message : error);
+    throw new Error(message);
+  }
+}
+
 const ARRAY_KEY_SET = new Set([...ARRAY_KEYS, ...ADDED]);
 
 /**
@@ -256,6 +308,8 @@ function checkMemberShape(key: string, value: unknown): void {
 /** What a restore writes: the ledger's elements (null: keep it) and the other members' texts. */
 export interface RestorePlan {
   ledger: unknown[] | null;
+  /** The ledger split by month, each part's text and reading made beforehand. */
+  prepared: PreparedLedger | null;
   /** Photos the file carries, checked, by file name. */
   photos: Map<string, Uint8Array>;
   others: [string, string | null][];
@@ -273,8 +327,8 @@ const NOT_RESTORED = new Set<string>([FIRE_KEYS.migration]);
  * is no JSON or not of its collection's shape; the message names the member. The ledger is
  * parsed in slices.
  */
-export async function readBackupText(text: string): Promise<RestorePlan> {
-  const parsed: unknown = parseOr(text, FILE_NOT_JSON_MESSAGE);
+export async function readBackupText(text: string, onProgress?: (share: number) => void): Promise<RestorePlan> {
+  const parsed: unknown = await parseFileOr(text, FILE_NOT_JSON_MESSAGE, (done, total) => onProgress?.(0.4 * (done / total)));
   if (parsed === null || typeof parsed !== 'object') throw new Error(NOT_JSON_OBJECT_MESSAGE);
   const file = parsed as { format?: unknown; version?: unknown; data?: unknown };
   if (file.format !== BACKUP_FORMAT || !file.data || typeof file.data !== 'object') throw new Error(NOT_A_BACKUP_MESSAGE);
@@ -297,7 +351,7 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
     if (value === null || NOT_RESTORED.has(key)) continue;
     keys.push(key);
     if (key === RECEIPTS_KEY) {
-      ledger = value === '' ? [] : await parseLedgerMember(value);
+      ledger = value === '' ? [] : await parseLedgerMember(value, (done) => onProgress?.(0.4 + 0.3 * done));
       checkMemberShape(key, ledger);
       ledger = relinkPhotos(ledger, photos);
       // A file from an older version may hold entries that share an id: each gets its own.
@@ -313,13 +367,15 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
   for (const key of ADDED) {
     if (!given.has(key)) others.push([key, '']);
   }
-  return { ledger, photos, others, keys, count: keys.length };
+  const prepared = ledger === null ? null : await prepareLedger(ledger, (done) => onProgress?.(0.7 + 0.3 * done));
+  onProgress?.(1);
+  return { ledger, prepared, photos, others, keys, count: keys.length };
 }
 
-async function parseLedgerMember(value: string): Promise<unknown[]> {
+async function parseLedgerMember(value: string, onProgress: (share: number) => void): Promise<unknown[]> {
   let elements: unknown[] | null;
   try {
-    elements = await parseArrayInSlices(value);
+    elements = await parseArrayInSlices(value, (done, total) => onProgress(done / total));
   } catch (error) {
     console.warn('Backup JSON unreadable', error instanceof Error ? error.message : error);
     throw new Error(memberNotJsonMessage(RECEIPTS_KEY));
@@ -333,13 +389,22 @@ async function parseLedgerMember(value: string): Promise<unknown[]> {
  * member in one transaction. Returns how many members replaced what was stored.
  */
 export async function restoreBackupText(text: string): Promise<number> {
-  const plan = await readBackupText(text);
-  await createBackup(false, true);
+  return restoreBackupPlan(await readBackupText(text));
+}
+
+/**
+ * The restore of a plan checked earlier (when the person was asked to confirm). The plan is made
+ * from the file alone, so the store changing meanwhile cannot make it wrong: the automatic backup
+ * is taken now, of the data as it is now, and the one transaction replaces whatever is stored then.
+ */
+export async function restoreBackupPlan(plan: RestorePlan, onProgress?: (share: number) => void): Promise<number> {
+  await createBackup(false, true, false, (done) => onProgress?.(0.8 * done));
   // Photos first, so no restored entry links to a photo that is not there; taken back when the
   // store refuses the rest.
   const created = await writePhotos(plan.photos);
   try {
-    await replaceLedger(plan.ledger, new Map(plan.others));
+    onProgress?.(0.8);
+    await replaceLedger(plan.prepared ?? plan.ledger, new Map(plan.others));
   } catch (error) {
     await removePhotos(created);
     throw error;

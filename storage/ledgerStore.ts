@@ -549,6 +549,8 @@ export type LedgerParts = ReadonlyMap<string, readonly unknown[]>;
 interface ChangeResult {
   /** The next elements of each part that changes; an empty list removes the part. */
   parts: ReadonlyMap<string, readonly unknown[]>;
+  /** Parts already stringified and read beforehand (a restore's), written as they are. */
+  prepared?: ReadonlyMap<string, Part>;
   /** Other keys written in the same transaction (a restore's other collections). */
   extra?: ReadonlyMap<string, string | null>;
 }
@@ -600,9 +602,10 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
           for (const [name, next] of result.parts) {
             const before = read.get(name);
             if (before?.damaged && options.overwriteDamaged !== true && options.overwriteDamaged !== before.text) throw new DamagedPart(name);
-            const text = next.length === 0 && !single ? null : JSON.stringify(next);
+            const ready = single ? undefined : result.prepared?.get(name);
+            const text = ready ? ready.text : next.length === 0 && !single ? null : JSON.stringify(next);
             writes.set(keyOf(name), text);
-            written.set(name, makePart(text, [...next]));
+            written.set(name, ready ?? makePart(text, [...next]));
             if (next.length === 0) present.delete(name);
             else present.add(name);
           }
@@ -816,19 +819,52 @@ export async function putBackLedgerEntries(entries: readonly Receipt[]): Promise
   );
 }
 
+/** A whole ledger made ready to be written by month (each part's text and reading), a restore's. */
+export interface PreparedLedger {
+  elements: readonly unknown[];
+  parts: ReadonlyMap<string, Part>;
+}
+
+/**
+ * Splits `elements` by month and makes each part's text and reading, a few months per turn, so
+ * that the restore's transaction only puts them: at 100,000 entries the stringify and the reading
+ * would otherwise hold the page for seconds inside it.
+ */
+export async function prepareLedger(elements: readonly unknown[], onProgress?: (share: number) => void): Promise<PreparedLedger> {
+  const prepared = new Map<string, Part>();
+  let done = 0;
+  let sinceTurn = 0;
+  for (const [name, list] of splitByPart(elements)) {
+    const entry = makePart(JSON.stringify(list), list);
+    derived(entry);
+    prepared.set(name, entry);
+    done += list.length;
+    sinceTurn += list.length;
+    if (sinceTurn >= 1000) {
+      sinceTurn = 0;
+      onProgress?.(done / elements.length);
+      await yieldToPage();
+    }
+  }
+  return { elements, parts: prepared };
+}
+
 /**
  * Replaces the whole ledger with `elements` and writes `extra` (other collections) in the same
  * transaction: a restore lands whole or not at all. The ledger keeps the layout the device is in.
  */
-export async function replaceLedger(elements: readonly unknown[] | null, extra: ReadonlyMap<string, string | null>): Promise<void> {
+export async function replaceLedger(elements: readonly unknown[] | PreparedLedger | null, extra: ReadonlyMap<string, string | null>): Promise<void> {
   await ensureAll();
+  const ready = elements !== null && !Array.isArray(elements) ? (elements as PreparedLedger) : null;
   await writeLedger(
     () => 'all',
     (current) => {
       if (elements === null) return { parts: new Map(), extra };
-      const next: Map<string, readonly unknown[]> = splitForLayout(elements);
+      const next = new Map<string, readonly unknown[]>();
+      if (ready && layout === 'months') for (const [name, entry] of ready.parts) next.set(name, entry.stored);
+      else for (const [name, list] of splitForLayout(ready ? ready.elements : (elements as readonly unknown[]))) next.set(name, list);
       for (const name of current.keys()) if (!next.has(name)) next.set(name, []);
-      return { parts: next, extra };
+      return { parts: next, extra, prepared: ready?.parts };
     },
     // The damaged parts' texts were copied aside when they were read; the restore replaces them too.
     { extraKeys: [...extra.keys()], overwriteDamaged: true },
