@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackupPhotosChoice, useBackupPhotos } from '@/components/BackupPhotosChoice';
+import { BackupProgress } from '@/components/BackupProgress';
 import { PlanSettingsFields } from '@/components/PlanSettingsFields';
 import { RecoveryFilesCard } from '@/components/RecoveryFilesCard';
 import { Screen } from '@/components/Screen';
@@ -210,7 +211,7 @@ export default function SettingsScreen() {
       <BackupPhotosChoice size={photos.size} choice={photos.choice} onChange={photos.setChoice} />
       <Button label="全データJSONバックアップ" onPress={() => void onBackup(photos.withPhotos)} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
-      {progress ? <Body muted>{progress}</Body> : null}
+      <BackupProgress line={progress} />
       <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={(text) => void confirmRestore(text)} disabled={busy !== null} />
 
       <CompatibilityCard />

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { files } from '@/platform/files';
@@ -7,6 +7,7 @@ import { createBackup, decodeBackupBytes, readBackupText, restoreBackupPlan, typ
 import { keyLabel } from '@/storage/keyLabels';
 import { runStartupSteps } from '@/storage/startup';
 
+import { createProgressLine } from './BackupProgress';
 import type { ActionFailure, OneOfActions } from './useAction';
 
 export type Busy = 'save' | 'backup' | 'restore';
@@ -34,19 +35,13 @@ export function progressText(label: string, share: number): string {
 
 /**
  * The settings screen's backup and restore, run as the screen's one action at a time, and a
- * load again once the stored data changed. `progress` says how far the running step is (null
- * when none runs): at 100,000 entries each takes seconds.
+ * load again once the stored data changed. `progress` says how far the running step is (shown by
+ * BackupProgress): at 100,000 entries each takes seconds.
  */
 export function useBackupRestore(actions: OneOfActions<Busy>, reload: () => void) {
   const { run } = actions;
-  const [progress, setProgress] = useState<string | null>(null);
-  // Renders only when the shown percentage moves, not at every slice.
-  const shown = useRef<string | null>(null);
-  const show = useCallback((text: string | null) => {
-    if (shown.current === text) return;
-    shown.current = text;
-    setProgress(text);
-  }, []);
+  const [progress] = useState(createProgressLine);
+  const show = progress.show;
   const reporter = (label: string) => {
     show(progressText(label, 0));
     return (share: number) => show(progressText(label, share));

@@ -5,8 +5,11 @@
 export interface FileStore {
   readonly documentDirectory: string;
   readonly cacheDirectory: string;
-  /** Writes UTF-8; a list of pieces is written as their concatenation, never joined into one string on the web. */
-  writeText(uri: string, text: string | readonly string[]): Promise<void>;
+  /**
+   * Writes UTF-8. A list of pieces (texts, or texts already encoded as UTF-8) is written as their
+   * concatenation, never joined into one string on the web.
+   */
+  writeText(uri: string, text: string | readonly (string | Uint8Array)[]): Promise<void>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   readText(uri: string): Promise<string>;
   readBytes(uri: string): Promise<Uint8Array>;
@@ -30,4 +33,18 @@ export function fileNameOf(uri: string): string {
   const clean = uri.split(/[?#]/)[0];
   const slash = clean.lastIndexOf('/');
   return decodeURIComponent(slash >= 0 ? clean.slice(slash + 1) : clean);
+}
+
+/** The UTF-8 bytes of a text given whole or as pieces (see `FileStore.writeText`). */
+export function utf8Of(text: string | readonly (string | Uint8Array)[]): Uint8Array {
+  const encoder = new TextEncoder();
+  if (typeof text === 'string') return encoder.encode(text);
+  const pieces = text.map((piece) => (typeof piece === 'string' ? encoder.encode(piece) : piece));
+  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.byteLength;
+  }
+  return out;
 }

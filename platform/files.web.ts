@@ -52,27 +52,27 @@ export async function readBlob(uri: string): Promise<Blob> {
   return value instanceof Blob ? value : new Blob([value as BlobPart]);
 }
 
-/** Characters encoded per Blob: each stays a short task even at a slow CPU. */
-const CHARS_PER_BLOB = 2_000_000;
+/** Characters encoded per turn: each stays a short task even at a slow CPU. */
+const CHARS_PER_TURN = 2_000_000;
 
-/** The pieces as one Blob, encoded a few megabytes per turn; Blobs of Blobs copy nothing. */
-async function blobOf(text: string | readonly string[]): Promise<Blob> {
-  if (typeof text === 'string') return new Blob([text]);
-  const blobs: Blob[] = [];
-  let group: string[] = [];
-  let chars = 0;
-  for (const piece of text) {
-    group.push(piece);
-    chars += piece.length;
-    if (chars >= CHARS_PER_BLOB) {
-      blobs.push(new Blob(group));
-      group = [];
-      chars = 0;
+/**
+ * The pieces as one Blob. Texts are encoded here with TextEncoder, a few megabytes per turn (at a
+ * slow CPU it takes half the time the Blob constructor needs for the same text); bytes go in as
+ * they are.
+ */
+async function blobOf(text: string | readonly (string | Uint8Array)[]): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const parts: BlobPart[] = [];
+  let sinceTurn = 0;
+  for (const piece of typeof text === 'string' ? [text] : text) {
+    parts.push((typeof piece === 'string' ? encoder.encode(piece) : piece) as BlobPart);
+    sinceTurn += piece.length;
+    if (sinceTurn >= CHARS_PER_TURN) {
+      sinceTurn = 0;
       await yieldToPage();
     }
   }
-  if (group.length > 0) blobs.push(new Blob(group));
-  return blobs.length === 1 ? blobs[0] : new Blob(blobs);
+  return new Blob(parts);
 }
 
 /**
@@ -98,7 +98,7 @@ function put(uri: string, value: Stored): Promise<void> {
   );
 }
 
-async function putText(uri: string, text: string | readonly string[]): Promise<void> {
+async function putText(uri: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
   const blob = await blobOf(text);
   try {
     await put(uri, blob);

@@ -244,3 +244,51 @@ function backslashesBefore(text: string, at: number): number {
   while (text.charCodeAt(at - 1 - count) === 92) count += 1;
   return count;
 }
+
+const encoder = new TextEncoder();
+const CONTROL = /[\u0000-\u001f]/;
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function wellFormed(text: string): boolean {
+  const own = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return typeof own === 'function' ? own.call(text) : !LONE_SURROGATE.test(text);
+}
+
+/**
+ * `text` as it stands inside a JSON string literal, in UTF-8: exactly the bytes of
+ * JSON.stringify(text).slice(1, -1). Without control characters or lone surrogates (every text
+ * JSON.stringify wrote) only quotes and backslashes change, which is done on the encoded bytes:
+ * at a slow CPU that is half the time of escaping the string and encoding the result.
+ */
+export function escapedUtf8(text: string): Uint8Array {
+  if (CONTROL.test(text) || !wellFormed(text)) return encoder.encode(JSON.stringify(text).slice(1, -1));
+  const src = encoder.encode(text);
+  let extra = 0;
+  for (let i = 0; i < src.length; i++) {
+    const b = src[i];
+    if (b === 34 || b === 92) extra += 1;
+  }
+  if (extra === 0) return src;
+  const out = new Uint8Array(src.length + extra);
+  let o = 0;
+  for (let i = 0; i < src.length; i++) {
+    const b = src[i];
+    if (b === 34 || b === 92) out[o++] = 92;
+    out[o++] = b;
+  }
+  return out;
+}
+
+/** Cut points of about `size` characters each, never between the halves of a surrogate pair. */
+export function sliceEnds(text: string, size: number): number[] {
+  const ends: number[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    const before = text.charCodeAt(end - 1);
+    if (end < text.length && before >= 0xd800 && before < 0xdc00) end -= 1;
+    ends.push(end);
+    at = end;
+  }
+  return ends;
+}

@@ -5,15 +5,15 @@ import { shareFile } from '@/platform/share';
 import { decodeUtf8Strict, InvalidUtf8Error } from '@/platform/text';
 import { yieldToPage } from '@/platform/turns';
 
-import { parseArrayInSlices, parseJsonInSlices } from './arrayText';
-import { checkPhotoMembers, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
+import { escapedUtf8, parseArrayInSlices, parseJsonInSlices, sliceEnds } from './arrayText';
+import { checkPhotoMembers, isPhotoName, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
 import { changedElements } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
 import { keyLabel } from './keyLabels';
 import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { readTexts, writeFileOrRefuse } from './kv';
 import { arrayTextPieces, isArrayText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
-import { loadStoredLedger, prepareLedger, replaceLedger, type PreparedLedger } from './ledgerStore';
+import { holdLedgerLoading, loadStoredLedger, prepareLedger, replaceLedger, type PreparedLedger } from './ledgerStore';
 import { LEDGER } from './records/ledger';
 import { isRecordLike } from './records/schema';
 import { recordLastBackup } from './settings';
@@ -121,20 +121,24 @@ export async function readBackupMembers(): Promise<[string, string | null][]> {
   return (await readStoredMembers()).pairs;
 }
 
-/** Characters per JSON.stringify call: escaping a 40 MB ledger text at once would hold the page. */
+/** Characters escaped per turn: escaping a 40 MB ledger text at once would hold the page. */
 const ESCAPE_SLICE = 1_000_000;
+
+/** A piece of a file: text, or text already encoded as UTF-8. */
+export type FilePiece = string | Uint8Array;
 
 /**
  * The file as pieces whose concatenation is exactly JSON.stringify(backup, null, 2), written by
- * hand so that long texts are escaped a slice per turn. Escaping commutes with concatenation, so
- * a member given as `raw` pieces (the ledger's parts) is escaped piece by piece and never joined.
+ * hand so that long texts are escaped a slice per turn, straight into UTF-8. Escaping commutes
+ * with concatenation, so a member given as `raw` pieces (the ledger's parts) is escaped piece by
+ * piece and never joined.
  */
 export async function backupFilePieces(
   backup: BackupFile,
   raw: ReadonlyMap<string, readonly string[]> = new Map(),
   onProgress?: (share: number) => void,
-): Promise<string[]> {
-  const out: string[] = [
+): Promise<FilePiece[]> {
+  const out: FilePiece[] = [
     `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": `,
   ];
   const entries = Object.entries(backup.data);
@@ -145,15 +149,16 @@ export async function backupFilePieces(
   for (const [i, [key, value]] of entries.entries()) {
     out.push(`    ${JSON.stringify(key)}: `);
     if (value === null) out.push('null');
+    else if (value.length <= ESCAPE_SLICE) out.push(JSON.stringify(value));
     else {
       out.push('"');
       for (const piece of raw.get(key) ?? [value]) {
-        for (let at = 0; at < piece.length; at += ESCAPE_SLICE) {
-          // A cut between the halves of a surrogate pair escapes each half; JSON reads them back as the pair.
-          const slice = at === 0 && piece.length <= ESCAPE_SLICE ? piece : piece.slice(at, at + ESCAPE_SLICE);
-          out.push(JSON.stringify(slice).slice(1, -1));
-          done += slice.length;
-          sinceTurn += slice.length;
+        let at = 0;
+        for (const end of sliceEnds(piece, ESCAPE_SLICE)) {
+          out.push(escapedUtf8(at === 0 && end === piece.length ? piece : piece.slice(at, end)));
+          done += end - at;
+          sinceTurn += end - at;
+          at = end;
           if (sinceTurn >= ESCAPE_SLICE) {
             sinceTurn = 0;
             onProgress?.(done / Math.max(1, total));
@@ -175,7 +180,8 @@ export async function backupFilePieces(
 
 /** The whole file text of backupFilePieces. */
 export async function backupFileText(backup: BackupFile): Promise<string> {
-  return (await backupFilePieces(backup)).join('');
+  const decoder = new TextDecoder('utf-8');
+  return (await backupFilePieces(backup)).map((piece) => (typeof piece === 'string' ? piece : decoder.decode(piece))).join('');
 }
 
 /** How many of the backups the app makes itself are kept; the person's own are never removed. */
@@ -209,19 +215,25 @@ export async function pruneAutomaticBackups(keep = AUTOMATIC_BACKUPS_KEPT): Prom
  * (before a restore, before the ledger moved to its month layout).
  */
 export async function createBackup(share = true, automatic = false, withPhotos = false, onProgress?: (share: number) => void): Promise<BackupResult> {
-  const { pairs, ledger } = await readStoredMembers();
-  const at = now();
-  const backup = buildBackupObject(pairs, at.toISOString());
-  if (withPhotos) {
-    const photos = await photosToBackUp();
+  // The photos are chosen from the copy of the ledger, so before its loading is held.
+  const photos = withPhotos ? await photosToBackUp() : [];
+  const release = holdLedgerLoading();
+  let backup: BackupFile;
+  let uri: string;
+  try {
+    const { pairs, ledger } = await readStoredMembers();
+    const at = now();
+    backup = buildBackupObject(pairs, at.toISOString());
     // A file without photos reads as every earlier backup did.
     if (photos.length > 0) backup.photos = await readPhotoMembers(photos);
+    uri = await freshBackupUri(at.getTime(), automatic);
+    onProgress?.(0.1);
+    const pieces = await backupFilePieces(backup, new Map(ledger ? [[RECEIPTS_KEY, ledger]] : []), (done) => onProgress?.(0.1 + 0.7 * done));
+    onProgress?.(0.8);
+    await writeFileOrRefuse(() => files.writeText(uri, pieces));
+  } finally {
+    release();
   }
-  const uri = await freshBackupUri(at.getTime(), automatic);
-  onProgress?.(0.1);
-  const pieces = await backupFilePieces(backup, new Map(ledger ? [[RECEIPTS_KEY, ledger]] : []), (done) => onProgress?.(0.1 + 0.7 * done));
-  onProgress?.(0.8);
-  await writeFileOrRefuse(() => files.writeText(uri, pieces));
   if (automatic) await pruneAutomaticBackups();
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
@@ -234,7 +246,9 @@ export async function createBackup(share = true, automatic = false, withPhotos =
 
 /** The photo files the stored entries link to, and what they take. */
 export async function photosToBackUp(): Promise<FileInfo[]> {
-  const listed = await files.list(files.documentDirectory);
+  const listed = (await files.list(files.documentDirectory)).filter((file) => isPhotoName(file.name));
+  // Without a photo file there is nothing to link: the ledger's copy (maybe still loading) is not waited for.
+  if (listed.length === 0) return [];
   return linkedPhotos(
     listed,
     (await loadStoredLedger()).map((entry) => entry.imageUri),

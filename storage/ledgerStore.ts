@@ -205,7 +205,13 @@ async function ensureParts(names: readonly string[]): Promise<void> {
     const slice = missing.slice(i, i + PARTS_PER_SLICE);
     const load = readTexts(slice.map(keyOf)).then((pairs) => {
       if (gen !== generation) return;
-      pairs.forEach(([, text], j) => place(slice[j], readPart(text)));
+      pairs.forEach(([, text], j) => {
+        const entry = readPart(text);
+        // Derived here, a slice at a time: left to the first whole-ledger read, a decade's months
+        // would be derived in one task of half a second at a slow CPU.
+        derived(entry);
+        place(slice[j], entry);
+      });
       changed();
     });
     for (const name of slice) partLoads.set(name, load);
@@ -214,7 +220,10 @@ async function ensureParts(names: readonly string[]): Promise<void> {
     } finally {
       for (const name of slice) if (partLoads.get(name) === load) partLoads.delete(name);
     }
-    if (i + PARTS_PER_SLICE < missing.length) await yieldToPage();
+    if (i + PARTS_PER_SLICE < missing.length) {
+      await yieldToPage();
+      await loadingAllowed();
+    }
   }
   const pending: Promise<void>[] = [];
   for (const name of names) {
@@ -224,6 +233,32 @@ async function ensureParts(names: readonly string[]): Promise<void> {
   await Promise.all(pending);
   // A load that met an unreadable part returns once its text is safe in the document folder.
   await asidesOf(names);
+}
+
+let holds = 0;
+let held: (() => void)[] = [];
+
+/**
+ * Holds the loading of the copy between slices until the returned function is called: a backup
+ * the person asked for gets the page to itself instead of sharing it with a decade's load. The
+ * holder must not wait for the copy meanwhile.
+ */
+export function holdLedgerLoading(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds > 0) return;
+    const waiting = held;
+    held = [];
+    for (const resume of waiting) resume();
+  };
+}
+
+async function loadingAllowed(): Promise<void> {
+  while (holds > 0) await new Promise<void>((resolve) => held.push(resolve));
 }
 
 async function ensureAll(): Promise<void> {
