@@ -60,7 +60,7 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
     run(file, async () => {
       let text: string;
       try {
-        text = decodeBackupBytes(await files.readBytes(file.uri));
+        text = await decodeBackupBytes(await files.readBytes(file.uri));
       } catch (error) {
         showAlert('復元失敗', failureText('Failed to read recovery file', error, 'ファイルを読めませんでした'));
         return;

@@ -91,7 +91,7 @@ export function useBackupRestore(actions: OneOfActions<Busy>, reload: () => void
         const picked = await pickDocument({ type: 'application/json' });
         if (!picked) return undefined;
         // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
-        return decodeBackupBytes(await files.readBytes(picked.uri));
+        return await decodeBackupBytes(await files.readBytes(picked.uri));
       },
       settingsFailure('復元失敗', 'ファイルを読めませんでした'),
     );

@@ -2,7 +2,7 @@ import { now } from '@/platform/clock';
 import { files } from '@/platform/files';
 import type { FileInfo } from '@/platform/files.types';
 import { shareFile } from '@/platform/share';
-import { decodeUtf8Strict, InvalidUtf8Error } from '@/platform/text';
+import { decodeUtf8StrictInSlices, InvalidUtf8Error } from '@/platform/text';
 import { yieldToPage } from '@/platform/turns';
 
 import { escapedUtf8, parseArrayInSlices, parseJsonInSlices, sliceEnds } from './arrayText';
@@ -270,10 +270,10 @@ export async function writeAutomaticBackup(pairs: readonly (readonly [string, st
  * The text of a backup file. It must be UTF-8: a file re-saved in another encoding (Shift_JIS)
  * or with a stray byte would otherwise restore with its Japanese texts turned into U+FFFD.
  */
-export function decodeBackupBytes(bytes: Uint8Array): string {
+export async function decodeBackupBytes(bytes: Uint8Array): Promise<string> {
   let text: string;
   try {
-    text = decodeUtf8Strict(bytes);
+    text = await decodeUtf8StrictInSlices(bytes, yieldToPage);
   } catch (error) {
     if (error instanceof InvalidUtf8Error) {
       console.warn(`Backup file is not UTF-8 (byte ${error.offset})`);
@@ -369,7 +369,7 @@ export async function readBackupText(text: string, onProgress?: (share: number) 
       checkMemberShape(key, ledger);
       ledger = relinkPhotos(ledger, photos);
       // A file from an older version may hold entries that share an id: each gets its own.
-      ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
+      if (!idsAllDistinct(ledger)) ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
       continue;
     }
     // Every loader reads an empty text as "nothing stored", so a backup of one must restore.
@@ -384,6 +384,21 @@ export async function readBackupText(text: string, onProgress?: (share: number) 
   const prepared = ledger === null ? null : await prepareLedger(ledger, (done) => onProgress?.(0.7 + 0.3 * done));
   onProgress?.(1);
   return { ledger, prepared, photos, others, keys, count: keys.length };
+}
+
+/**
+ * True when every element that is an object carries a string id no other element has: then no id
+ * needs renewing, which is learnt without reading 100,000 entries through the schema at once.
+ */
+function idsAllDistinct(elements: readonly unknown[]): boolean {
+  const seen = new Set<string>();
+  for (const element of elements) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+    const id = (element as { id?: unknown }).id;
+    if (typeof id !== 'string' || seen.has(id)) return false;
+    seen.add(id);
+  }
+  return true;
 }
 
 async function parseLedgerMember(value: string, onProgress: (share: number) => void): Promise<unknown[]> {
@@ -428,5 +443,5 @@ export async function restoreBackupPlan(plan: RestorePlan, onProgress?: (share: 
 
 /** The restore of a picked file's bytes: decoded strictly, then as restoreBackupText. */
 export async function restoreBackupBytes(bytes: Uint8Array): Promise<number> {
-  return restoreBackupText(decodeBackupBytes(bytes));
+  return restoreBackupText(await decodeBackupBytes(bytes));
 }

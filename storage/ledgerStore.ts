@@ -596,6 +596,11 @@ interface WriteOptions {
   extraKeys?: readonly string[];
   /** A damaged part may be written over only when it still holds exactly this text (or always: true). */
   overwriteDamaged?: string | true;
+  /**
+   * The change replaces every part without looking at them (a restore): only the index is read,
+   * not tens of megabytes of texts about to be overwritten.
+   */
+  replacesAll?: boolean;
 }
 
 /**
@@ -613,7 +618,8 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
     const names = partsToRead();
     wantAll ||= names === 'all';
     const readNames = single ? [SINGLE] : wantAll ? [...known] : [...new Set(names as readonly string[])];
-    const keys = [FIRE_KEYS.migration, ...(single ? [] : [LEDGER_INDEX_KEY]), ...readNames.map(keyOf), ...(options.extraKeys ?? [])];
+    const blind = options.replacesAll === true && !single;
+    const keys = [FIRE_KEYS.migration, ...(single ? [] : [LEDGER_INDEX_KEY]), ...(blind ? [] : readNames.map(keyOf)), ...(options.extraKeys ?? [])];
     let landed: { read: Map<string, Part>; written: Map<string, Part>; index: string[] } | null = null;
     try {
       await transactTexts(
@@ -622,14 +628,16 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
           const storedLayout: Layout = Number(current.get(FIRE_KEYS.migration)) >= MONTHS_LAYOUT_VERSION ? 'months' : 'single';
           if (storedLayout !== layout) throw new LayoutMoved();
           const index = single ? [SINGLE] : readIndex(current.get(LEDGER_INDEX_KEY) ?? null);
-          if (wantAll && index.some((name) => !readNames.includes(name))) throw new NeedAllParts();
+          if (wantAll && !blind && index.some((name) => !readNames.includes(name))) throw new NeedAllParts();
           const read = new Map<string, Part>();
           const elements = new Map<string, readonly unknown[]>();
-          for (const name of readNames) {
-            const entry = partFromText(name, current.get(keyOf(name)) ?? null);
-            read.set(name, entry);
-            elements.set(name, entry.stored);
-          }
+          if (blind) for (const name of index) elements.set(name, []);
+          else
+            for (const name of readNames) {
+              const entry = partFromText(name, current.get(keyOf(name)) ?? null);
+              read.set(name, entry);
+              elements.set(name, entry.stored);
+            }
           const result = change(elements, wantAll || single);
           const writes = new Map<string, string | null>(result.extra ?? []);
           const written = new Map<string, Part>();
@@ -902,7 +910,7 @@ export async function replaceLedger(elements: readonly unknown[] | PreparedLedge
       return { parts: next, extra, prepared: ready?.parts };
     },
     // The damaged parts' texts were copied aside when they were read; the restore replaces them too.
-    { extraKeys: [...extra.keys()], overwriteDamaged: true },
+    { extraKeys: [...extra.keys()], overwriteDamaged: true, replacesAll: true },
   );
 }
 
