@@ -369,7 +369,7 @@ export async function readBackupText(text: string, onProgress?: (share: number) 
       checkMemberShape(key, ledger);
       ledger = relinkPhotos(ledger, photos);
       // A file from an older version may hold entries that share an id: each gets its own.
-      if (!idsAllDistinct(ledger)) ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
+      if (!(await idsAllDistinct(ledger))) ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
       continue;
     }
     // Every loader reads an empty text as "nothing stored", so a backup of one must restore.
@@ -390,9 +390,10 @@ export async function readBackupText(text: string, onProgress?: (share: number) 
  * True when every element that is an object carries a string id no other element has: then no id
  * needs renewing, which is learnt without reading 100,000 entries through the schema at once.
  */
-function idsAllDistinct(elements: readonly unknown[]): boolean {
+async function idsAllDistinct(elements: readonly unknown[]): Promise<boolean> {
   const seen = new Set<string>();
-  for (const element of elements) {
+  for (const [i, element] of elements.entries()) {
+    if (i % 20_000 === 19_999) await yieldToPage();
     if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
     const id = (element as { id?: unknown }).id;
     if (typeof id !== 'string' || seen.has(id)) return false;

@@ -868,16 +868,28 @@ export interface PreparedLedger {
   parts: ReadonlyMap<string, Part>;
 }
 
+/** Elements split by month per turn while preparing. */
+const SPLIT_SLICE = 10_000;
+
 /**
  * Splits `elements` by month and makes each part's text and reading, a few months per turn, so
  * that the restore's transaction only puts them: at 100,000 entries the stringify and the reading
  * would otherwise hold the page for seconds inside it.
  */
 export async function prepareLedger(elements: readonly unknown[], onProgress?: (share: number) => void): Promise<PreparedLedger> {
+  const split = new Map<string, unknown[]>();
+  for (let at = 0; at < elements.length; at += SPLIT_SLICE) {
+    for (const [name, list] of splitByPart(elements.slice(at, at + SPLIT_SLICE))) {
+      const held = split.get(name);
+      if (held) for (const element of list) held.push(element);
+      else split.set(name, list);
+    }
+    await yieldToPage();
+  }
   const prepared = new Map<string, Part>();
   let done = 0;
   let sinceTurn = 0;
-  for (const [name, list] of splitByPart(elements)) {
+  for (const [name, list] of split) {
     const entry = makePart(JSON.stringify(list), list);
     derived(entry);
     prepared.set(name, entry);
