@@ -45,6 +45,19 @@ function note(figures: Figures, name: string, [ms, task]: [number, number]): voi
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * Waits for a dialog saying `text`, looking at every frame: a locator's wait looks up to half a
+ * second apart once it has waited a while, which a step of seconds would count as waiting.
+ */
+function dialogSays(page: Page, text: string): Promise<void> {
+  return page
+    .waitForFunction((said) => Array.from(document.querySelectorAll('[role="alertdialog"]')).some((shown) => shown.textContent?.includes(said)), text, {
+      polling: 'raf',
+      timeout: 120000,
+    })
+    .then(() => undefined);
+}
+
 async function answer(page: Page, name: string): Promise<void> {
   await dialog(page).getByRole('button', { name, exact: true }).click();
   await dialog(page).waitFor({ state: 'detached' });
@@ -169,7 +182,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
       await step(
         page,
         () => button(page, '全データJSONバックアップ').click(),
-        () => dialog(page).getByText('バックアップを作成しました').waitFor({ timeout: 120000 }),
+        () => dialogSays(page, 'バックアップを作成しました'),
       ),
     );
     // Picked by its path: setFiles with a buffer decodes the whole file inside the page in one
@@ -189,7 +202,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
           await button(page, 'JSONから復元').click();
           await (await chooser).setFiles(file);
         },
-        () => dialog(page).getByText('現在データを自動バックアップしてから復元します。').waitFor({ timeout: 120000 }),
+        () => dialogSays(page, '現在データを自動バックアップしてから復元します。'),
       ),
     );
     fs.rmSync(file, { force: true });
@@ -199,7 +212,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
       await step(
         page,
         () => dialog(page).getByRole('button', { name: '復元', exact: true }).click(),
-        () => dialog(page).getByText('復元完了').waitFor({ timeout: 120000 }),
+        () => dialogSays(page, '復元完了'),
       ),
     );
     await answer(page, 'OK');
