@@ -5,7 +5,18 @@ const DOMAIN = ['ledger/**', 'import/**', 'market/**', 'simulation/**', 'advisor
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'public/**', '.expo/**', 'coverage/**', 'test-results/**', '**/*.js', '!eslint.config.js'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      'public/**',
+      '.expo/**',
+      'coverage/**',
+      'scratch/**',
+      'test-results/**',
+      '**/*.js',
+      '!eslint.config.js',
+    ],
   },
   ...tseslint.configs.recommended,
   {

@@ -1,11 +1,12 @@
+import { absoluteAmount, countsAsDividendIncome, getTransactionType } from '@/ledger/entries';
 import { monthLabel, oneDecimal } from '@/ledger/format';
 import { entriesOfMonth, holdingsOf, marketValue } from '@/ledger/homeSummary';
-import { absoluteAmount, countsAsDividendIncome, getTransactionType, type Receipt } from '@/ledger/records';
+import { afterTaxAnnualDividend } from '@/market/dividendTax';
+import type { OwnerFilter } from '@/shared/owners';
 import { finiteOrZero } from '@/shared/values';
-import type { Asset } from '@/storage/assets';
-import { afterTaxAnnualDividend } from '@/storage/dividendTax';
-import type { OwnerFilter } from '@/storage/owners';
-import type { FireSettings } from '@/storage/settings';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
+import type { FireSettings } from '@/storage/schemas/settings';
 
 /** The month's figures of one owner view. */
 export interface AdvisorSummary {

@@ -12,8 +12,8 @@ import { StartupGate } from '@/components/StartupGate';
 
 import '@/platform/pdfStartup';
 
-import { ROUTES } from '@/components/routes';
 import { ToastHost } from '@/components/ToastHost';
+import { ROUTES } from '@/navigation/routes';
 
 export const unstable_settings = { anchor: 'index' };
 

@@ -22,9 +22,9 @@ import { formatAmount, monthKeyOf } from '@/ledger/format';
 import { loadReceipts } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
+import type { OwnerFilter } from '@/shared/owners';
 import { loadAssets } from '@/storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import type { OwnerFilter } from '@/storage/owners';
 import { loadFireSettings } from '@/storage/settings';
 
 // Another tab's save to any of these reloads the figures.

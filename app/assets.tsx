@@ -13,7 +13,7 @@ import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
 import { formatAmount, formatPercent } from '@/ledger/format';
 import { isCashRow } from '@/market/holdings';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
 function Totals({ list }: { list: AssetsScreenModel['list'] }) {
   const palette = usePalette();

@@ -3,14 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ruleCategoryOptions } from '@/components/import/ruleCategories';
 import { useCategoryRuleEdit } from '@/components/import/useCategoryRuleEdit';
-import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
 import { SelectField, type SelectOption } from '@/components/SelectField';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Field } from '@/components/ui';
 import { textOf } from '@/import/editing';
-import type { ImportTarget } from '@/import/records';
+import type { ImportTarget } from '@/import/model';
+import { useTextParams } from '@/navigation/params';
 import { CATEGORY_RULES_KEY } from '@/storage/keys';
 
 const WATCHED_KEYS = [CATEGORY_RULES_KEY];

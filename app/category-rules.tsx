@@ -6,9 +6,9 @@ import { Screen } from '@/components/Screen';
 import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card } from '@/components/ui';
 import { rulesByPriority, textOf } from '@/import/editing';
-import type { CategoryRule } from '@/import/records';
 import { deleteCategoryRule, loadCategoryRules } from '@/import/store';
 import { CATEGORY_RULES_KEY } from '@/storage/keys';
+import type { CategoryRule } from '@/storage/schemas/importRecords';
 
 const RULES_KEY_LIST = [CATEGORY_RULES_KEY];
 

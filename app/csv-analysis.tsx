@@ -9,7 +9,7 @@ import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { fontSizes, usePalette } from '@/components/theme';
 import { Body, Button } from '@/components/ui';
 import { needsChecking } from '@/import/flow';
-import { AMOUNT_RULE_LABELS, AMOUNT_RULES, type AmountRule } from '@/import/records';
+import { AMOUNT_RULE_LABELS, AMOUNT_RULES, type AmountRule } from '@/import/model';
 import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 
 const WATCHED_KEYS = [RECEIPTS_KEY, CATEGORY_RULES_KEY, TEMPLATES_KEY];

@@ -8,8 +8,8 @@ import { Screen } from '@/components/Screen';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice } from '@/components/ui';
+import type { PreviewRow } from '@/import/model';
 import { filterOptions } from '@/import/previewEdits';
-import type { PreviewRow } from '@/import/records';
 import { CATEGORY_RULES_KEY, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 
 // The preview was built against these; another tab writing them leaves the edits here as they are.

@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { LinkButton } from '@/components/import/Links';
-import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
 import { fontSizes, usePalette } from '@/components/theme';
 import { Body, Button, Card, Metric } from '@/components/ui';
+import type { ImportResult } from '@/import/model';
 import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
 import { resultFromParams } from '@/import/previewEdits';
-import type { ImportResult } from '@/import/records';
 import { clearCsvImportSession } from '@/import/session';
+import { useTextParams } from '@/navigation/params';
 
 const LINES: readonly [string, keyof ImportResult][] = [
   ['取込成功', 'imported'],

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTextParams } from '@/components/params';
 import { useFixedCostEditor } from '@/components/planning/useFixedCostEditor';
 import { Screen } from '@/components/Screen';
 import { SelectField, type SelectOption } from '@/components/SelectField';
@@ -8,8 +7,10 @@ import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Choice, Field, Loading, OWNER_OPTIONS } from '@/components/ui';
 import { EXPENSE_CATEGORIES } from '@/ledger/categories';
-import type { FixedCostForm, FixedCostKind } from '@/ledger/fixedCosts';
+import type { FixedCostForm } from '@/ledger/fixedCosts';
+import { useTextParams } from '@/navigation/params';
 import { FIXED_COSTS_KEY } from '@/storage/fixedCosts';
+import type { FixedCostKind } from '@/storage/schemas/fixedCosts';
 
 const KIND_OPTIONS: readonly { value: FixedCostKind; label: string }[] = [
   { value: 'monthly', label: '毎月' },

@@ -7,11 +7,12 @@ import { fontSizes, space, touchTarget, usePalette } from '@/components/theme';
 import { Body, Button, Card, Loading } from '@/components/ui';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
-import { monthlyEquivalent, scheduleLabel, yearAhead, type FixedCost } from '@/ledger/fixedCosts';
+import { monthlyEquivalent, scheduleLabel, yearAhead } from '@/ledger/fixedCosts';
 import { formatAmount, japanMonthKey, monthLabel } from '@/ledger/format';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
 
 const WATCHED_KEYS = [FIXED_COSTS_KEY];
 

@@ -23,9 +23,9 @@ import {
 } from '@/import/history';
 import { undoImport, visibleEntries } from '@/import/undo';
 import { loadStoredReceipts } from '@/ledger/receipts';
-import type { Receipt } from '@/ledger/records';
 import { showAlert } from '@/platform/alert';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 /** The ledger as stored: the history counts entries the loader hides as well. */
 const loadStored = loadStoredReceipts;

@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LinkButton } from '@/components/import/Links';
 import { useTemplateEdit } from '@/components/import/useTemplateEdit';
-import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
 import { SelectField, type SelectOption } from '@/components/SelectField';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
@@ -16,11 +15,12 @@ import {
   COLUMN_FIELDS,
   type AmountRule,
   type ColumnField,
-  type CsvTemplate,
   type ImportTarget,
   type LineJoinRule,
-} from '@/import/records';
+} from '@/import/model';
+import { useTextParams } from '@/navigation/params';
 import { TEMPLATES_KEY } from '@/storage/keys';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 const WATCHED_KEYS = [TEMPLATES_KEY];
 

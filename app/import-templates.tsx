@@ -7,9 +7,10 @@ import { fontSizes, space, usePalette } from '@/components/theme';
 import { Body, Button, Card } from '@/components/ui';
 import { isRecordWithId, listLength, textOf } from '@/import/editing';
 import { japanDate } from '@/import/history';
-import { statementKindLabel, type CsvTemplate } from '@/import/records';
+import { statementKindLabel } from '@/import/model';
 import { deleteCsvTemplate, loadCsvTemplates } from '@/import/store';
 import { TEMPLATES_KEY } from '@/storage/keys';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 const TEMPLATES_KEY_LIST = [TEMPLATES_KEY];
 

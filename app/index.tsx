@@ -19,14 +19,16 @@ import { monthsEndingAt, trendIsDrawable, trendMonths, type TrendMonth } from '@
 import { loadReceiptsOfMonths } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
+import { ownerMatches, type OwnerFilter } from '@/shared/owners';
 import { currentFlowsOf } from '@/simulation/coverage';
-import { loadAssets, type Asset } from '@/storage/assets';
+import { loadAssets } from '@/storage/assets';
 import { BUDGETS_KEY, loadBudgets } from '@/storage/budgets';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import { ownerMatches, type OwnerFilter } from '@/storage/owners';
 import { loadSimulationScenarios } from '@/storage/scenarios';
-import { loadFireSettings, type FireSettings } from '@/storage/settings';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { FireSettings } from '@/storage/schemas/settings';
+import { loadFireSettings } from '@/storage/settings';
 
 // Another tab's save to any of these reloads the figures.
 const WATCHED_KEYS = [RECEIPTS_KEY, FIRE_KEYS.assets, FIRE_KEYS.settings, FIRE_KEYS.simulations, BUDGETS_KEY, FIXED_COSTS_KEY];

@@ -9,9 +9,9 @@ import { floatingButtonClearance, fontSizes, radii, space, touchTarget, usePalet
 import { Body, Button, Choice, Loading, OWNER_FILTER_OPTIONS } from '@/components/ui';
 import type { LedgerExport } from '@/components/useLedgerExport';
 import { useLedgerList, type LedgerFilters, type LedgerPaging, type LedgerRow } from '@/components/useLedgerList';
-import type { Receipt } from '@/ledger/records';
 import { showAlert } from '@/platform/alert';
 import { partLabel } from '@/storage/ledgerStore';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 const PERIOD_OPTIONS = [
   { value: 'day', label: '日' },

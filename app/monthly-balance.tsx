@@ -13,11 +13,11 @@ import { formatAmount, formatGroupedPercent } from '@/ledger/format';
 import { entriesOfOwner } from '@/ledger/ledgerView';
 import { chartMonths, shownCoverageRate } from '@/ledger/monthlyBalance';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { summarizeMonthlyBalances, type MonthlyBalanceSummary } from '@/ledger/summaries';
 import { technicalDetail } from '@/shared/errors';
+import type { OwnerFilter } from '@/shared/owners';
 import { RECEIPTS_KEY } from '@/storage/keys';
-import type { OwnerFilter } from '@/storage/owners';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 const WATCHED_KEYS = [RECEIPTS_KEY];
 

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useTextParams } from '@/components/params';
 import { fontSizes, space, viewerColours } from '@/components/theme';
 import { Button } from '@/components/ui';
 import { useImageSource } from '@/components/useImageSource';
+import { useTextParams } from '@/navigation/params';
 
 export default function ReceiptScreen() {
   const router = useRouter();

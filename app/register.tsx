@@ -3,7 +3,6 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '@/components/DateField';
-import { useTextParams } from '@/components/params';
 import { Screen } from '@/components/Screen';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
 import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
@@ -13,6 +12,7 @@ import { useImageSource } from '@/components/useImageSource';
 import { useShopSuggestions } from '@/components/useShopSuggestions';
 import { categoryIcon } from '@/ledger/categoryIcons';
 import { cameraParams, categoriesOf, kindOptions } from '@/ledger/entryForm';
+import { useTextParams } from '@/navigation/params';
 import { RECEIPTS_KEY } from '@/storage/keys';
 
 const NOTICE_KEYS = [RECEIPTS_KEY];

@@ -21,15 +21,16 @@ import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
+import type { OwnerType } from '@/shared/owners';
 import { BIRTH_MONTH_MESSAGE, parseBirthMonthText } from '@/simulation/planFlows';
-import type { SimulationScenario } from '@/simulation/records';
 import { loadAssets, loadMarket } from '@/storage/assets';
 import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
 import { FIRE_KEYS, LEGACY_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import type { OwnerType } from '@/storage/owners';
 import { loadSimulationScenarios } from '@/storage/scenarios';
-import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type FireSettings, type SettingsReading } from '@/storage/settings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
+import type { FireSettings } from '@/storage/schemas/settings';
+import { changedSettings, DEFAULT_FIRE_SETTINGS, readFireSettings, saveSettingsFields, type SettingsReading } from '@/storage/settings';
 
 const FALLBACK_VERSION = '1.1.0';
 // The edits on this screen stay when another tab writes these; the screen only says so.

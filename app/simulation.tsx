@@ -2,7 +2,7 @@ import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/components/Screen';
-import { AssumptionsTab, type AssetChange } from '@/components/simulation/AssumptionsTab';
+import { AssumptionsTab } from '@/components/simulation/AssumptionsTab';
 import { Chip } from '@/components/simulation/Chip';
 import { CrashInputs, CrashResults } from '@/components/simulation/CrashTab';
 import { FutureInputs, FutureResults } from '@/components/simulation/FutureTab';
@@ -11,6 +11,7 @@ import { OverviewTab } from '@/components/simulation/OverviewTab';
 import { PlanTab } from '@/components/simulation/PlanTab';
 import { SuccessTab } from '@/components/simulation/SuccessTab';
 import { useAfterPaint } from '@/components/simulation/useAfterPaint';
+import { useScenarioEdits } from '@/components/simulation/useScenarioEdits';
 import { useScenarios } from '@/components/simulation/useScenarios';
 import { keepView, keptView } from '@/components/simulation/workingCopy';
 import { StoreChangeNotice } from '@/components/StoreChangeNotice';
@@ -18,15 +19,11 @@ import { fontSizes, lineHeights, space, usePalette } from '@/components/theme';
 import { Button } from '@/components/ui';
 import { now } from '@/platform/clock';
 import { currentFlowsOf } from '@/simulation/coverage';
-import { chooseCrashTemplate } from '@/simulation/crash';
-import { crashTemplateById } from '@/simulation/crashTemplates';
-import { isMonthField, withFutureMonth } from '@/simulation/monthAges';
+import { caseOf, type ForecastCase } from '@/simulation/model';
 import { ageMonthsAt } from '@/simulation/planFlows';
-import { withPlanValue } from '@/simulation/planInputs';
-import { caseOf, type ForecastCase, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
-import { editAsset } from '@/simulation/scenarioList';
 import { endAgeOf } from '@/simulation/successPlan';
 import { selectedMonthlyExpense } from '@/simulation/sync';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 type TabKey = 'overview' | 'crash' | 'future' | 'success' | 'plan' | 'assumptions';
 
@@ -143,17 +140,7 @@ export default function SimulationScreen() {
   // painted, so the digit shows before the engines run.
   const deferred = useDeferredValue(useAfterPaint(effective));
 
-  const onScenario = useCallback((fields: Partial<SimulationScenario>) => edit((sc) => ({ ...sc, ...fields })), [edit]);
-  const onCrash = useCallback((name: string, value: number | boolean) => edit((sc) => ({ ...sc, crash: { ...sc.crash, [name]: value } })), [edit]);
-  const onFuture = useCallback(
-    (name: string, value: number) =>
-      edit((sc) => ({ ...sc, future: isMonthField(name) ? withFutureMonth(sc.future, name, value, ageNow) : { ...sc.future, [name]: value } })),
-    [edit, ageNow],
-  );
-  const onPlan = useCallback((path: string, value: number) => edit((sc) => ({ ...sc, plan: withPlanValue(sc.plan, path, value) })), [edit]);
-  const onTemplate = useCallback((id: string) => edit((sc) => chooseCrashTemplate(sc, crashTemplateById(id))), [edit]);
-  const onEndAge = useCallback((_: string, age: number) => edit((sc) => ({ ...sc, successEndAge: age })), [edit]);
-  const onAsset: AssetChange = useCallback((assetId: string, fields: Partial<SimulationAsset>) => edit((sc) => editAsset(sc, assetId, fields)), [edit]);
+  const { onScenario, onCrash, onFuture, onPlan, onTemplate, onEndAge, onAsset } = useScenarioEdits(edit, ageNow);
   const onCase = useCallback((value: string) => {
     const forecast = caseOf(value);
     keepView({ forecastCase: forecast });

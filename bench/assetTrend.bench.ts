@@ -14,9 +14,9 @@ import { japanMonthKey } from '@/ledger/format';
 import { monthsEndingAt } from '@/ledger/homeTrend';
 import { takeSnapshot } from '@/market/snapshots';
 import { serveDist } from '@/scripts/serve.mjs';
-import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
-import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/schemas/holdings';
+import { makeAsset } from '@/testing/factories';
 
 import { launchChromium, median, seedStore, webBuild } from './browser';
 

@@ -7,8 +7,8 @@
  * Prints the figures; never fails on them.
  */
 import { applyRefresh, refreshHoldings, setCashTotal, type HoldingFetchers } from '@/market/holdings';
-import type { Asset } from '@/storage/assets';
-import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/schemas/holdings';
+import { makeAsset } from '@/testing/factories';
 
 const COUNT = 50;
 const LATENCY_MS = 20;

@@ -9,12 +9,12 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import type { BudgetSetting } from '@/ledger/budgets';
 import { EXPENSE_CATEGORIES } from '@/ledger/categories';
-import type { FixedCost } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
 import { seededRandom } from '@/shared/random';
 import { ADDED_KEYS, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import type { BudgetSetting } from '@/storage/schemas/budgets';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { pick } from '@/testing/random';
 
 import { median, runBenchmark, withServedApp } from './browser';

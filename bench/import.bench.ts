@@ -22,7 +22,8 @@ import { analyzeCsvBytes } from '@/import/analysis';
 import { decodeBytes } from '@/import/decode';
 import { parseDelimited } from '@/import/delimited';
 import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '@/import/duplicates';
-import type { CsvAnalysisOptions } from '@/import/records';
+import type { CsvAnalysisOptions } from '@/import/model';
+import { now } from '@/platform/clock';
 import { seededRandom as seeded } from '@/shared/random';
 
 const TARGET_BYTES = 10 * 1024 * 1024 - 64 * 1024;
@@ -206,7 +207,7 @@ function duplicateBench(): void {
   );
 }
 
-const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
 
 interface AnalysisFigures {
   before: number;

@@ -10,7 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { runBenchmark, withServedApp } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';

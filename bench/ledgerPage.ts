@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
-import type { Receipt } from '@/ledger/records';
 import { seededRandom } from '@/shared/random';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { monthLayoutValues } from '@/testing/ledgerLayout';
 import { pick } from '@/testing/random';
 

@@ -19,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { launchChromium, median, ROOT, webBuild } from './browser';
 import { instrument, ledgerOf, seed, step } from './ledgerPage';

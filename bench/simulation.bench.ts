@@ -10,10 +10,11 @@
  */
 import { seededRandom as seeded } from '@/shared/random';
 import { calculateCrashScenario } from '@/simulation/crash';
+import { FORECAST_CASES } from '@/simulation/model';
 import { calculateFutureProjection } from '@/simulation/projection';
-import { FORECAST_CASES, type SimulationScenario } from '@/simulation/records';
 import { createDefaultScenario } from '@/simulation/sync';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 /** Holdings of every kind the profiles tell apart, so each distribution model is exercised. */
 const KINDS: { code: string; name: string; assetType: string; currency: string }[] = [

@@ -11,9 +11,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { serveDist } from '@/scripts/serve.mjs';
-import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
-import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/schemas/holdings';
+import { makeAsset } from '@/testing/factories';
 
 import { launchChromium, median, seedStore, webBuild } from './browser';
 

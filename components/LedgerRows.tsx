@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount } from '@/ledger/format';
 import { categoryRows, entryTone, formatCount, TONE_LABELS, type DayLine, type EntryTone } from '@/ledger/ledgerView';
-import { type Receipt } from '@/ledger/records';
 import { isValidExpenseDate, type ExpenseSummary } from '@/ledger/summaries';
-import { receiptOwner } from '@/storage/owners';
+import { receiptOwner } from '@/shared/owners';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { fontSizes, radii, space, touchTarget, usePalette, type Palette } from './theme';
 import { Card, Metric } from './ui';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SimulationScenario } from '@/simulation/records';
-import type { FireSettings } from '@/storage/settings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
+import type { FireSettings } from '@/storage/schemas/settings';
 
 import { fontSizes, space, usePalette } from './theme';
 import { Body, Choice, Field } from './ui';

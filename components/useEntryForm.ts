@@ -16,13 +16,13 @@ import {
 } from '@/ledger/entryForm';
 import { monthKeyOfEntry } from '@/ledger/ledgerView';
 import { addReceipt, deletePhoto, discardCapture, findReceipt, persistReceiptImage, updateReceipt } from '@/ledger/receipts';
-import { type Receipt, type TransactionType } from '@/ledger/records';
 import type { ShopSuggestion } from '@/ledger/shopSuggestions';
 import { getTodayString } from '@/ledger/summaries';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { userMessage } from '@/shared/errors';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
+import type { Receipt, TransactionType } from '@/storage/schemas/ledger';
 import { loadFireSettings } from '@/storage/settings';
 
 import { showToast } from './toast';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { Receipt } from '@/ledger/records';
 import { dropRemovedPhotos, removeEntry, restoreEntries } from '@/ledger/removal';
 import { showAlert } from '@/platform/alert';
 import { userMessage } from '@/shared/errors';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { entryName } from './LedgerRows';
 import { showToast } from './toast';

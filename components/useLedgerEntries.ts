@@ -2,12 +2,12 @@ import { useFocusEffect } from 'expo-router';
 import { startTransition, useCallback, useRef, useState } from 'react';
 
 import { loadSortedReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { showAlert } from '@/platform/alert';
 import { yieldToPage } from '@/platform/turns';
 import { userMessage } from '@/shared/errors';
 import { RECEIPTS_KEY } from '@/storage/keys';
 import { emptyDamagedPart, loadDamagedParts } from '@/storage/ledgerStore';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { useAction } from './useAction';
 import { useEntryRemoval } from './useEntryRemoval';

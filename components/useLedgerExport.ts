@@ -1,9 +1,9 @@
 import { useCallback, useMemo } from 'react';
 
 import { exportReceiptsCsv } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { showAlert } from '@/platform/alert';
 import { userMessage } from '@/shared/errors';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { useAction } from './useAction';
 

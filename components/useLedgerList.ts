@@ -5,8 +5,8 @@ import { monthKeyOf } from '@/ledger/format';
 import { entriesOfOwner, entryLines, monthPosition, type EntryLine } from '@/ledger/ledgerView';
 import type { ExpenseSummary, SummaryPeriod } from '@/ledger/summaries';
 import { now } from '@/platform/clock';
+import type { OwnerFilter } from '@/shared/owners';
 import { heldMonthEntries, heldSummaries } from '@/storage/ledgerStore';
-import type { OwnerFilter } from '@/storage/owners';
 
 import { useLedgerEntries } from './useLedgerEntries';
 import { useLedgerExport } from './useLedgerExport';

@@ -1,8 +1,8 @@
 import { useDeferredValue, useEffect, useMemo } from 'react';
 
 import { emptySearchIndex, fillSearchIndex, searchEntries } from '@/ledger/ledgerView';
-import type { Receipt } from '@/ledger/records';
 import { yieldToPage } from '@/platform/turns';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 // Entries folded for search per slice after a load: a few milliseconds each on a slow phone.
 const INDEX_SLICE = 2000;

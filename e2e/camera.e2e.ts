@@ -1,4 +1,4 @@
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { answerAlert, backUp, documentFiles, openApp, readKv, restoreFrom, seedKv } from './helpers';
 import { expect, test, type Page } from './test';

@@ -1,4 +1,4 @@
-import type { CategoryRule } from '@/import/records';
+import type { CategoryRule } from '@/storage/schemas/importRecords';
 
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, RULES, storedArray, storedLedger, toPreview } from './importHelpers';

@@ -1,5 +1,5 @@
-import type { Receipt } from '@/ledger/records';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { expect, test, type Page } from './test';

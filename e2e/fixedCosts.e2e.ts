@@ -1,5 +1,5 @@
-import type { FixedCost } from '@/ledger/fixedCosts';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
 
 import { answerAlert, openApp, seedKv } from './helpers';
 import { analyse, CORRECTIONS, pickFile, RECEIPTS, RULES, shiftJisBankCsv, storedArray, storedLedger, TEMPLATES, toPreview } from './importHelpers';

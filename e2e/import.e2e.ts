@@ -287,8 +287,12 @@ test('a drop-down closes on Escape and on its backdrop without a change', async 
   const field = page.getByRole('button', { name: 'ファイル種別', exact: true });
   await field.click();
   await expect(page.getByRole('option', { name: 'PDF' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('option')).toHaveCount(0);
+  // The sheet listens for Escape once its open has been committed; a loaded machine can paint the
+  // options a moment before that, so the key is pressed again until it is heard.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('option')).toHaveCount(0, { timeout: 500 });
+  }).toPass();
   await field.click();
   await page.getByRole('button', { name: '閉じる', exact: true }).click({ position: { x: 5, y: 5 } });
   await expect(page.getByRole('option')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import iconv from 'iconv-lite';
 
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { openApp, readKv, seedKv } from './helpers';
 

@@ -1,5 +1,5 @@
-import type { Receipt } from '@/ledger/records';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { alertDialog, answerAlert, historyLength, openApp, readKv, seedKv } from './helpers';
 import { expect, test, type Locator, type Page } from './test';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 
 import { buildCsv } from '@/ledger/csv';
-import type { Receipt } from '@/ledger/records';
 import { sortExpenses } from '@/ledger/summaries';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { alertDialog, answerAlert, documentFiles, openApp, readKv, seedKv } from './helpers';
 import { expect, test, type Page } from './test';

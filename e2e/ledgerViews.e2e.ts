@@ -1,4 +1,4 @@
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { openApp, seedKv } from './helpers';
 import { expect, test, type Locator, type Page } from './test';

@@ -1,6 +1,6 @@
-import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
-import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/schemas/holdings';
+import { makeAsset } from '@/testing/factories';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { expect, test, type Page } from './test';

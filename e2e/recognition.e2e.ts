@@ -1,5 +1,5 @@
 import { EXPORT_FIXTURES, type ExpectedRow } from '@/import/__fixtures__/exports';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { analyse, button, openImport, pickFile, storedLedger, toPreview } from './importHelpers';
 import { expect, test } from './test';

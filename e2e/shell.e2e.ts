@@ -1,4 +1,4 @@
-import { ROUTES } from '@/components/routes';
+import { ROUTES } from '@/navigation/routes';
 
 import { historyLength, openApp } from './helpers';
 import { expect, test } from './test';

@@ -1,5 +1,5 @@
 import { FIRE_KEYS } from '@/storage/keys';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { standinFixtures, standinSwitch } from './standin/control';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 
-import { providedCategoryRules } from '@/import/records';
+import { providedCategoryRules } from '@/import/model';
 
 import { answerAlert, openApp } from './helpers';
 import { analyse, button, openImport, pickFile, resultCount, RULES, storedLedger, toPreview } from './importHelpers';

@@ -1,7 +1,7 @@
 import { monthLabel } from '@/ledger/format';
-import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
-import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/schemas/holdings';
+import { makeAsset } from '@/testing/factories';
 
 import { alertDialog, answerAlert, openApp, readKv, seedKv } from './helpers';
 import { standinFixtures, standinSwitch } from './standin/control';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { alertDialog, answerAlert, clearKv, openApp, seedKv } from './helpers';
 import { RECEIPTS, storedLedger } from './importHelpers';

@@ -1,5 +1,5 @@
 import { parseAmount } from './cells';
-import type { AmountRule, ColumnField, CsvAnalysis } from './records';
+import type { AmountRule, ColumnField, CsvAnalysis } from './model';
 
 /** Enough rows to tell a signed export from a card statement with a few refunds. */
 const SIGN_SAMPLE = 200;

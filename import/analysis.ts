@@ -1,20 +1,11 @@
 import { containsAny } from '@/shared/values';
+import type { ColumnMapping, CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
-import { parseAmount, parseDate } from './cells';
+import { isDateCell, parseAmount, parseDate } from './cells';
 import { decodeBytes, type DecodedText } from './decode';
 import { detectDelimiter, parseDelimited } from './delimited';
 import { hash } from './hash';
-import type {
-  ColumnField,
-  ColumnMapping,
-  CsvAnalysis,
-  CsvAnalysisOptions,
-  CsvTemplate,
-  Delimiter,
-  MappingCorrection,
-  StatementKind,
-  TextEncodingId,
-} from './records';
+import type { ColumnField, CsvAnalysis, CsvAnalysisOptions, Delimiter, StatementKind, TextEncodingId } from './model';
 import { collapseWhitespace } from './whitespace';
 
 export const NO_DATA_MESSAGE = 'CSVにデータがありません。';
@@ -33,7 +24,7 @@ const IGNORE_WORDS = ['支払回数', '承認番号', 'カード番号', '利用
 const ENGLISH_HEADER_WORDS = ['date', 'amount', 'merchant', 'description', 'order'];
 
 function readsAsValue(cell: string): boolean {
-  return parseDate(cell) !== null || parseAmount(cell) !== null;
+  return isDateCell(cell) || parseAmount(cell) !== null;
 }
 
 export function headerLooksValid(first: readonly string[], second: readonly string[] = []): boolean {
@@ -266,7 +257,7 @@ function scoreWithPoints(header: string, values: readonly string[], partners: Pa
   for (const value of values) {
     if (!value) continue;
     filled++;
-    if (parseDate(value) !== null) dates++;
+    if (isDateCell(value)) dates++;
     if (parseAmount(value) !== null) amounts++;
     else if (isCurrencyValue(value)) currencies++;
   }
@@ -379,7 +370,7 @@ function filledWidth(row: readonly string[]): number {
 }
 
 function carriesDate(row: readonly string[]): boolean {
-  for (const cell of row) if (cell && parseDate(cell) !== null) return true;
+  for (const cell of row) if (cell && isDateCell(cell)) return true;
   return false;
 }
 
@@ -626,7 +617,7 @@ const HEADER_PROOF_ROWS = 6;
 
 function hasDateAndAmount(row: readonly string[]): boolean {
   let dateAt = -1;
-  for (let i = 0; i < row.length && dateAt < 0; i++) if (row[i] && parseDate(row[i]) !== null) dateAt = i;
+  for (let i = 0; i < row.length && dateAt < 0; i++) if (row[i] && isDateCell(row[i])) dateAt = i;
   if (dateAt < 0) return false;
   for (let i = 0; i < row.length; i++) if (i !== dateAt && row[i] && parseAmount(row[i]) !== null) return true;
   return false;
@@ -676,7 +667,7 @@ function pad2(n: number): string {
  * The last day named by the lines above the table: the end of "2026/10/01～2026/10/31", a
  * payment date, or the last day of a statement month such as "2027年1月ご請求分".
  */
-export function statementEndOf(preamble: readonly (readonly string[])[]): string | undefined {
+export function statementEndOf(preamble: readonly (readonly string[])[], today: Date): string | undefined {
   let latest: string | undefined;
   const consider = (date: string | null) => {
     if (date && (latest === undefined || date > latest)) latest = date;
@@ -685,7 +676,7 @@ export function statementEndOf(preamble: readonly (readonly string[])[]): string
     for (const raw of row) {
       if (!raw) continue;
       const cell = raw.normalize('NFKC');
-      for (const match of cell.match(DATE_IN_TEXT) ?? []) consider(parseDate(match));
+      for (const match of cell.match(DATE_IN_TEXT) ?? []) consider(parseDate(match, today));
       for (const match of cell.matchAll(MONTH_IN_TEXT)) {
         const year = Number(match[1]);
         const month = Number(match[2]);
@@ -788,7 +779,7 @@ function searchedReading(
     kind,
     fingerprint: csvFingerprint(headers, encoding, delimiter, kind),
   };
-  const end = statementEndOf(preamble);
+  const end = statementEndOf(preamble, options.today);
   if (end) reading.statementEnd = end;
   const institution = statementInstitutionOf(preamble);
   if (institution) reading.institution = institution;

@@ -1,5 +1,3 @@
-import { now } from '@/platform/clock';
-
 import { trimText, WHITESPACE_CLASS } from './whitespace';
 
 // Currency marks, the yen sign and grouping commas may stand anywhere; everything else must be
@@ -90,7 +88,7 @@ function pad2(n: number): string {
  * the reference date (a statement's end, else today): "12/28" on a January statement is December
  * of the year before.
  */
-export function parseDate(cell: string, reference?: Date): string | null {
+export function parseDate(cell: string, reference: Date): string | null {
   if (typeof cell !== 'string' || cell.length === 0 || !ANY_DIGIT.test(cell)) return null;
   // Plain numbers (amounts, references) are dates only as eight digits; most cells end here.
   if (cell.length !== 8 && DIGITS_ONLY.test(cell)) return null;
@@ -104,13 +102,13 @@ export function parseDate(cell: string, reference?: Date): string | null {
     month = Number(m[2]);
     day = Number(m[3]);
   } else if ((m = FORM_B.exec(text))) {
-    const ref = (reference ?? now()).getFullYear();
+    const ref = reference.getFullYear();
     const candidate = Math.floor(ref / 100) * 100 + Number(m[1]);
     year = candidate > ref + 10 ? candidate - 100 : candidate;
     month = Number(m[2]);
     day = Number(m[3]);
   } else if ((m = FORM_C.exec(text))) {
-    const ref = reference ?? now();
+    const ref = reference;
     month = Number(m[1]);
     day = Number(m[2]);
     const refMonth = ref.getMonth() + 1;
@@ -123,3 +121,13 @@ export function parseDate(cell: string, reference?: Date): string | null {
   if (day > daysInMonth(year, month)) return null;
   return `${year}-${pad2(month)}-${pad2(day)}`;
 }
+
+/**
+ * Whether a cell reads as a date in some year: what recognising a statement's columns asks, before
+ * any reference day is known. A leap year's last day stands for every reference, so "2/29" counts.
+ */
+export function isDateCell(cell: string): boolean {
+  return parseDate(cell, ANY_YEAR_REFERENCE) !== null;
+}
+
+const ANY_YEAR_REFERENCE = new Date(2024, 11, 31, 12);

@@ -1,6 +1,7 @@
 import { INCOME_CATEGORIES } from '@/ledger/categories';
+import type { CategoryRule } from '@/storage/schemas/importRecords';
 
-import { TRANSFER_CATEGORY, type CategoryRule, type ImportTarget } from './records';
+import { TRANSFER_CATEGORY, type ImportTarget } from './model';
 
 export interface Classification {
   category: string;

@@ -1,12 +1,12 @@
 import { dueKey, recordedDueKeys } from '@/ledger/fixedCosts';
 import { updateReceipts } from '@/ledger/receipts';
-import type { Receipt } from '@/ledger/records';
 import { now } from '@/platform/clock';
 import { nextFreeImportIds } from '@/storage/ids';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { stillMatches } from './fixedCosts';
+import type { CsvImportSession, ImportResult, PreviewRow, StatementKind } from './model';
 import { entryTexts, hasUsableAmount, isForeignCurrency, mappedValue, unsettledMessage } from './preview';
-import type { CsvImportSession, ImportResult, PreviewRow, StatementKind } from './records';
 
 function paymentMethodOf(kind: StatementKind): string {
   if (kind === 'credit') return 'クレジットカード';

@@ -1,8 +1,9 @@
 import { files } from '@/platform/files';
 import { prepareTextDecoding } from '@/platform/text';
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 import { analyzeCsvBytes } from './analysis';
-import type { CsvAnalysis, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from './records';
+import type { CsvAnalysis, CsvAnalysisOptions } from './model';
 import { analyzeCsvBytesInSlices, type Slicing } from './slices';
 
 export const MAX_STATEMENT_BYTES = 10_485_760;

@@ -1,6 +1,6 @@
 import { decodeShiftJis, decodeUtf8, decodeUtf16 } from '@/platform/text';
 
-import type { TextEncodingId } from './records';
+import type { TextEncodingId } from './model';
 
 export interface DecodedText {
   text: string;

@@ -1,7 +1,7 @@
-import type { Receipt } from '@/ledger/records';
 import { textOf } from '@/shared/values';
+import type { Receipt } from '@/storage/schemas/ledger';
 
-import type { DuplicateState, PreviewRow } from './records';
+import type { DuplicateState, PreviewRow } from './model';
 
 /** The fields of a stored entry that duplicate detection reads. */
 export type StoredEntry = Pick<Receipt, 'date' | 'amount' | 'transactionType' | 'shop' | 'accountName' | 'target'>;

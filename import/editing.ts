@@ -1,7 +1,8 @@
 import { textOf } from '@/shared/values';
+import type { CategoryRule, ColumnMapping, CsvTemplate } from '@/storage/schemas/importRecords';
 
 import { ruleKeywords } from './classify';
-import { COLUMN_FIELDS, type CategoryRule, type ColumnField, type ColumnMapping, type CsvTemplate } from './records';
+import { COLUMN_FIELDS, type ColumnField } from './model';
 
 // Stored templates and rules are not validated on load; the screens read them through these so a
 // damaged member shows as empty instead of breaking the screen.

@@ -1,7 +1,8 @@
-import { addDays, dueDatesBetween, dueKey, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
+import { addDays, dueDatesBetween, dueKey, recordedDueKeys } from '@/ledger/fixedCosts';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
-import type { PreviewRow } from './records';
+import type { PreviewRow } from './model';
 
 /** What a preview row has to do with a fixed cost's due date. */
 export interface FixedCostMatch {

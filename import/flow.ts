@@ -1,4 +1,5 @@
 import { textOf } from '@/shared/values';
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 import { defaultAmountRule } from './amountRule';
 import {
@@ -10,10 +11,8 @@ import {
   type ColumnField,
   type CsvAnalysis,
   type CsvImportSession,
-  type CsvTemplate,
   type ImportTarget,
-  type MappingCorrection,
-} from './records';
+} from './model';
 
 /** The statement files the import reads, by name. */
 export function isStatementFileName(name: string): boolean {

@@ -1,5 +1,5 @@
 import { formatAmount } from '@/ledger/format';
-import type { Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 /**
  * Committed imports, read back from the entries they wrote: every entry of one commit carries the

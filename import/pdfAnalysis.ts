@@ -1,4 +1,7 @@
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
+
 import { analyzeVirtualRows } from './analysis';
+import type { CsvAnalysis, PdfPageInfo, StatementKind } from './model';
 import { extractPagesWithInfo, extractTextFromPage, isAvailable, UNKNOWN_EXTRACTOR_ERROR } from './pdf';
 import {
   MAX_PDF_BYTES,
@@ -24,7 +27,6 @@ import {
   pdfHeaders,
   withBalanceDirections,
 } from './pdfLines';
-import type { CsvAnalysis, CsvTemplate, MappingCorrection, PdfPageInfo, StatementKind } from './records';
 import { trimText } from './whitespace';
 
 /** Kind, issuer and period are read from this much of the text only. */

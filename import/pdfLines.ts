@@ -1,9 +1,10 @@
 import { containsAny } from '@/shared/values';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 import { parseAmount } from './cells';
 import { hash } from './hash';
+import { DEFAULT_IGNORE_LINE_KEYWORDS, type LineJoinRule, type StatementKind } from './model';
 import { CARRY_LABELS, OPENING_BALANCE_LABELS, TOTAL_LABELS } from './nonStatement';
-import { DEFAULT_IGNORE_LINE_KEYWORDS, type CsvTemplate, type LineJoinRule, type StatementKind } from './records';
 import { collapseWhitespace, removeWhitespace, trimText } from './whitespace';
 
 // The rules that turn the text lines of a PDF statement into rows.

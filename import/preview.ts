@@ -1,25 +1,25 @@
-import type { FixedCost } from '@/ledger/fixedCosts';
-import { DIVIDEND_CATEGORY, type Receipt } from '@/ledger/records';
+import { DIVIDEND_CATEGORY } from '@/ledger/entries';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { CategoryRule, ColumnMapping } from '@/storage/schemas/importRecords';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { isDividendHistory } from './amountRule';
-import { parseAmount, parseDate } from './cells';
+import { isDateCell, parseAmount, parseDate } from './cells';
 import { classifyCompiled, classifyRefund, compileRules, isIncomeCategory } from './classify';
 import { duplicateStates } from './duplicates';
 import { markFixedCostRows } from './fixedCosts';
 import { hash } from './hash';
-import { nonStatementReason } from './nonStatement';
 import {
   TRANSFER_CATEGORY,
   type AmountRule,
-  type CategoryRule,
   type ColumnField,
-  type ColumnMapping,
   type CsvAnalysis,
   type DuplicateState,
   type ImportTarget,
   type PreviewRow,
   type PreviewTransactionType,
-} from './records';
+} from './model';
+import { nonStatementReason } from './nonStatement';
 import { collapseWhitespace } from './whitespace';
 
 export const DATE_ERROR = '取引日を確認してください';
@@ -69,17 +69,17 @@ function filledWidth(row: readonly string[]): number {
  * The date month-and-day cells are placed before: the statement's last day when the file names
  * its period, else today.
  */
-function referenceDate(analysis: CsvAnalysis): Date | undefined {
-  const end = analysis.statementEnd ?? periodEnd(analysis.pdfStatementPeriod);
-  if (!end) return undefined;
+function referenceDate(analysis: CsvAnalysis, today: Date): Date {
+  const end = analysis.statementEnd ?? periodEnd(analysis.pdfStatementPeriod, today);
+  if (!end) return today;
   const [y, m, d] = end.split('-').map(Number);
   return new Date(y, m - 1, d, 12);
 }
 
-function periodEnd(period: string | undefined): string | undefined {
+function periodEnd(period: string | undefined, today: Date): string | undefined {
   if (!period) return undefined;
   const last = period.split('～').pop() ?? '';
-  return parseDate(last) ?? undefined;
+  return parseDate(last, today) ?? undefined;
 }
 
 function typeFromAmount(a: number, rule: AmountRule): PreviewTransactionType {
@@ -146,6 +146,8 @@ export async function buildPreview(
   rules: readonly CategoryRule[],
   /** The ledger as loaded: rows already in it are marked as duplicates. */
   receipts: readonly Receipt[],
+  /** Month-and-day dates fall on or before this day when the statement names no period end. */
+  today: Date,
   slicing?: PreviewSlicing,
   /** Rows that pay one of these costs' due dates confirm it (or are its duplicate). */
   fixedCosts: readonly FixedCost[] = [],
@@ -171,7 +173,7 @@ export async function buildPreview(
   // where the row names only the product type (国内株式, 投資信託).
   const dividends = isDividendHistory(analysis);
 
-  const reference = referenceDate(analysis);
+  const reference = referenceDate(analysis, today);
   const width = analysis.headers.length;
   // Spending sign rules: a negative amount there is a refund or a cancellation.
   const spendingRule = amountRule === 'positive_expense' || amountRule === 'all_expense';
@@ -325,7 +327,7 @@ export function hasUsableAmount(row: PreviewRow): row is PreviewRow & { amount: 
  * direction is still 未確認 counts too, since the commit waits until it is settled.
  */
 export function willImport(row: PreviewRow): boolean {
-  return !row.excluded && hasUsableAmount(row) && parseDate(row.date) !== null && !row.errors.includes(CURRENCY_ERROR);
+  return !row.excluded && hasUsableAmount(row) && isDateCell(row.date) && !row.errors.includes(CURRENCY_ERROR);
 }
 
 /** Rows that would be booked but whose direction (支出 or 収入) nobody settled yet. */

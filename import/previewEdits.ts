@@ -1,8 +1,8 @@
 import { parseAmountText } from '@/ledger/amountText';
 
 import { parseDate } from './cells';
+import type { ImportResult, PreviewRow, PreviewTransactionType } from './model';
 import { AMOUNT_ERROR, DATE_ERROR, isUnsettled, TYPE_ERROR, willImport } from './preview';
-import type { ImportResult, PreviewRow, PreviewTransactionType } from './records';
 
 // Row edits of the preview screen. Each known error stands exactly while its field is unsettled,
 // so an edit can neither hide a problem (a cleared amount) nor keep a solved one.
@@ -16,13 +16,13 @@ function withError(errors: readonly string[], error: string, present: boolean): 
 }
 
 /** While typing: the text stands as typed; the error clears only once it reads as a date. */
-export function editDate(row: PreviewRow, text: string): PreviewRow {
-  return { ...row, date: text, errors: withError(row.errors, DATE_ERROR, parseDate(text) === null) };
+export function editDate(row: PreviewRow, text: string, today: Date): PreviewRow {
+  return { ...row, date: text, errors: withError(row.errors, DATE_ERROR, parseDate(text, today) === null) };
 }
 
 /** On leaving the field: a readable date in its stored form ("2024/1/5" → "2024-01-05"). */
-export function settleDate(row: PreviewRow): PreviewRow {
-  const date = parseDate(row.date);
+export function settleDate(row: PreviewRow, today: Date): PreviewRow {
+  const date = parseDate(row.date, today);
   return date === null || date === row.date ? row : { ...row, date };
 }
 
@@ -45,9 +45,9 @@ export function amountText(amount: number | null): string {
  * The rows as committed: every date in its stored form, and a date that does not read as one
  * made empty, so the row is not imported and counts as an error.
  */
-export function rowsForCommit(rows: readonly PreviewRow[]): PreviewRow[] {
+export function rowsForCommit(rows: readonly PreviewRow[], today: Date): PreviewRow[] {
   return rows.map((row) => {
-    const date = parseDate(row.date) ?? '';
+    const date = parseDate(row.date, today) ?? '';
     return date === row.date ? row : { ...row, date, errors: withError(row.errors, DATE_ERROR, date === '') };
   });
 }
@@ -151,14 +151,14 @@ export type RowAction =
   | { kind: 'accountTitle'; text: string };
 
 /** The row after one edit. */
-export function applyRowAction(row: PreviewRow, action: RowAction): PreviewRow {
+export function applyRowAction(row: PreviewRow, action: RowAction, today: Date): PreviewRow {
   switch (action.kind) {
     case 'toggle':
       return { ...row, excluded: !row.excluded };
     case 'date':
-      return editDate(row, action.text);
+      return editDate(row, action.text, today);
     case 'dateDone':
-      return settleDate(row);
+      return settleDate(row, today);
     case 'amount':
       return editAmount(row, action.text);
     case 'payee':

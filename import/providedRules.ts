@@ -1,4 +1,6 @@
-import { FIRST_PROVIDED_RULES, PROVIDED_RULES_VERSION, providedCategoryRules, seededRule, type CategoryRule } from './records';
+import type { CategoryRule } from '@/storage/schemas/importRecords';
+
+import { FIRST_PROVIDED_RULES, PROVIDED_RULES_VERSION, providedCategoryRules, seededRule } from './model';
 
 const COMPARED: readonly (keyof CategoryRule)[] = ['keyword', 'category', 'accountTitle', 'target', 'priority', 'memo', 'enabled'];
 

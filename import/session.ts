@@ -1,4 +1,4 @@
-import type { CsvImportSession } from './records';
+import type { CsvImportSession } from './model';
 
 // The one import in progress lives in memory only, from the analysis until the result screen.
 let held: CsvImportSession | null = null;

@@ -1,7 +1,9 @@
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
+
 import { analyzeTable, statementText } from './analysis';
 import { decodeBytes, type DecodedText, type EncodingOption } from './decode';
 import { parseDelimited } from './delimited';
-import type { CsvAnalysis, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from './records';
+import type { CsvAnalysis, CsvAnalysisOptions } from './model';
 
 /** How long work gives the page its turn: after each slice, with the rows done so far. */
 export interface Slicing {

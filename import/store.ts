@@ -1,9 +1,9 @@
 import { loadRecords, updateRecords } from '@/storage/collections';
 import { freeIdLike } from '@/storage/ids';
-import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES } from '@/storage/records/importRecords';
-import type { Collection } from '@/storage/records/schema';
+import { CATEGORY_RULES, MAPPING_CORRECTIONS, TEMPLATES, type CategoryRule, type CsvTemplate, type MappingCorrection } from '@/storage/schemas/importRecords';
+import type { Collection } from '@/storage/schemas/schema';
 
-import { providedCategoryRules, type CategoryRule, type CsvTemplate, type MappingCorrection } from './records';
+import { providedCategoryRules } from './model';
 
 export const MAX_MAPPING_CORRECTIONS = 500;
 

@@ -1,5 +1,5 @@
 import { templateFromSession } from './flow';
-import type { CsvImportSession } from './records';
+import type { CsvImportSession } from './model';
 import { addCsvTemplate, loadCsvTemplates, saveMappingCorrections, upsertCsvTemplate } from './store';
 
 /**

@@ -1,5 +1,5 @@
 import { dedupe, deletePhoto, updateReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { withoutBatch, type ConfirmedEntries } from './history';
 

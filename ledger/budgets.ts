@@ -1,13 +1,12 @@
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/shared/owners';
 import { finiteOrZero, textOf } from '@/shared/values';
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
-import type { BudgetSetting } from '@/storage/records/budgets';
+import type { BudgetSetting } from '@/storage/schemas/budgets';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { parseAmountText } from './amountText';
+import { getTransactionType } from './entries';
 import { japanDay, japanMonthKey } from './format';
-import { getTransactionType, type Receipt } from './records';
 import { daysInMonth } from './summaries';
-
-export type { BudgetSetting } from '@/storage/records/budgets';
 
 export const TOTAL_CATEGORY = '';
 

@@ -1,4 +1,6 @@
-import { getTransactionType, type Receipt } from './records';
+import type { Receipt } from '@/storage/schemas/ledger';
+
+import { getTransactionType } from './entries';
 
 // Shop, category and memo partly come from outside statements and the file is opened in
 // spreadsheets: a leading formula character would make a cell run as a formula.

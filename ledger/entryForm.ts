@@ -1,8 +1,8 @@
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
+import type { Receipt, TransactionType } from '@/storage/schemas/ledger';
 
 import { parseAmountText } from './amountText';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from './categories';
-import type { Receipt, TransactionType } from './records';
 import { isValidExpenseDate } from './summaries';
 
 // The entry form as plain data: what a new or an edited entry starts with, what a save checks,

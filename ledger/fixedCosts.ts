@@ -1,13 +1,11 @@
+import type { OwnerType } from '@/shared/owners';
 import { finiteOrZero, textOf } from '@/shared/values';
-import type { OwnerType } from '@/storage/owners';
-import type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
+import type { FixedCost, FixedCostKind } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { parseAmountText } from './amountText';
 import { shiftMonth } from './format';
-import type { Receipt } from './records';
 import { daysInMonth } from './summaries';
-
-export type { FixedCost, FixedCostKind } from '@/storage/records/fixedCosts';
 
 /** One due date of one fixed cost. */
 export interface DueItem {

@@ -1,12 +1,13 @@
+import { afterTaxAnnualDividend } from '@/market/dividendTax';
+import { yenValue } from '@/market/valuation';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/shared/owners';
 import { finiteOrZero } from '@/shared/values';
 import { fireCoverageRate } from '@/simulation/coverage';
-import type { Asset } from '@/storage/assets';
-import { afterTaxAnnualDividend } from '@/storage/dividendTax';
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
-import type { FireSettings } from '@/storage/settings';
-import { yenValue } from '@/storage/valuation';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
+import type { FireSettings } from '@/storage/schemas/settings';
 
-import { absoluteAmount, getTransactionType, type Receipt } from './records';
+import { absoluteAmount, getTransactionType } from './entries';
 
 /** The home dashboard's figures, in whole yen except the target. */
 export interface HomeFigures {

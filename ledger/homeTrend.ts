@@ -1,7 +1,7 @@
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/shared/owners';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { monthLabel } from './format';
-import type { Receipt } from './records';
 import { summarizeMonthlyBalances } from './summaries';
 
 /** One month of the dashboard's trend chart. */

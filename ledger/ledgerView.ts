@@ -1,8 +1,9 @@
+import { ownerMatches, receiptOwner, type OwnerFilter } from '@/shared/owners';
 import { finiteOrZero } from '@/shared/values';
-import { ownerMatches, receiptOwner, type OwnerFilter } from '@/storage/owners';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
-import { getTransactionType, type Receipt } from './records';
+import { getTransactionType } from './entries';
 import { isValidExpenseDate, UNKNOWN_GROUP_KEY, UNKNOWN_GROUP_LABEL, type ExpenseSummary } from './summaries';
 
 // What the ledger list shows, worked out from the loaded entries without any screen: the owner

@@ -16,10 +16,10 @@ import {
   replaceLedgerEntry,
   updateLedger,
 } from '@/storage/ledgerStore';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { buildCsv } from './csv';
 import { receiptImageName } from './receiptPhoto';
-import type { Receipt } from './records';
 
 export const STORAGE_KEY = RECEIPTS_KEY;
 export const CSV_FILE_NAME = 'tavrix-household.csv';

@@ -1,7 +1,7 @@
 import { putBackLedgerEntries, removeLedgerEntry } from '@/storage/ledgerStore';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { deletePhoto } from './receipts';
-import { type Receipt } from './records';
 
 // Deleting an entry can be taken back for a few seconds, so the entry leaves the ledger at once
 // while its photo stays in the document folder until the undo has passed. Both touch only the

@@ -1,7 +1,8 @@
-import { receiptOwner, type OwnerType } from '@/storage/owners';
+import { receiptOwner, type OwnerType } from '@/shared/owners';
+import type { Receipt, TransactionType } from '@/storage/schemas/ledger';
 
+import { getTransactionType } from './entries';
 import { searchText } from './ledgerView';
-import { getTransactionType, type Receipt, type TransactionType } from './records';
 import { isValidExpenseDate } from './summaries';
 
 /** A shop the person has recorded before, with what its latest entry was filed under. */

@@ -1,6 +1,7 @@
 import { finiteOrZero, textOf } from '@/shared/values';
+import type { Receipt } from '@/storage/schemas/ledger';
 
-import { getTransactionType, type Receipt } from './records';
+import { getTransactionType } from './entries';
 import { isValidExpenseDate } from './summaries';
 
 export type SpendingMode = 'category' | 'shop';

@@ -1,8 +1,9 @@
 import { finiteOrZero, textOf } from '@/shared/values';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
+import { getTransactionType, isDividendCategory } from './entries';
 import { monthLabel } from './format';
-import { getTransactionType, isDividendCategory, type Receipt } from './records';
 
 export type SummaryPeriod = 'day' | 'month' | 'year' | 'all';
 

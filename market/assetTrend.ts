@@ -5,8 +5,8 @@
  */
 import { monthLabel } from '@/ledger/format';
 import { monthsEndingAt } from '@/ledger/homeTrend';
-import type { Asset } from '@/storage/assets';
-import { ownerMatches, type OwnerFilter } from '@/storage/owners';
+import { ownerMatches, type OwnerFilter } from '@/shared/owners';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { ASSET_KIND_LABELS, ASSET_KINDS, kindOf, valuedYen, type AssetKind, type AssetSnapshot, type SnapshotPart } from './snapshots';
 

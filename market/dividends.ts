@@ -1,10 +1,6 @@
-import { now, nowMs } from '@/platform/clock';
-import { httpGet } from '@/platform/http';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
-import { chartUrl, NO_CODE_MESSAGE, trimmedCode, type PricedHolding } from './quotes';
-import { readDistributionRows } from './scrape';
-import { marketSources, pathSegment } from './sources';
+import { trimmedCode, type PricedHolding } from './quotes';
 import { asNumber, at, objectValues } from './values';
 
 export type DividendHolding = PricedHolding & Partial<Pick<Asset, 'quantity'>>;
@@ -38,27 +34,6 @@ export function trailingDividendSum(body: unknown, atMs: number): number {
   return sum;
 }
 
-export async function fetchTrailingAnnualDividend(holding: DividendHolding, rate = 1): Promise<number> {
-  if (trimmedCode(holding) === '') throw new Error(NO_CODE_MESSAGE);
-  const symbol = dividendSymbolOf(holding);
-  const response = await httpGet(chartUrl(symbol, 'range=2y&interval=1mo&events=div'));
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const sum = trailingDividendSum(response.json(), nowMs());
-  if (!(sum > 0)) throw new Error(NO_TRAILING_DIVIDEND_MESSAGE);
-  const unit = holding.priceUnit === 'PER_10000_UNITS' ? 10000 : 1;
-  const yenRate = holding.currency === 'USD' ? rate : 1;
-  return Math.round(((sum * asNumber(holding.quantity)) / unit) * yenRate);
-}
-
-export async function fetchFundAnnualDividend(code: string, quantity: number): Promise<number> {
-  const response = await httpGet(`${marketSources().quotePageHost}/quote/${pathSegment(code)}/dividendinfo`);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const values = readDistributionRows(response.text(), 4);
-  if (values.length === 0) throw new Error(NO_DISTRIBUTION_MESSAGE);
-  const perTenThousand = values.reduce((a, b) => a + b, 0);
-  return Math.round((perTenThousand * quantity) / 10000);
-}
-
 /**
  * The yearly distribution per unit from the fund manager's management-results CSV: months of
  * the current year as published, the other months at the latest published rate.
@@ -80,17 +55,4 @@ export function annual563APerUnit(csv: string, year: number): number {
   let sum = 0;
   for (let month = 1; month <= 12; month++) sum += months.get(month) ?? latest;
   return sum;
-}
-
-/** Never fails: without a usable CSV every month counts at the default rate. */
-export async function fetch563AAnnualDividend(quantity: number): Promise<number> {
-  const year = now().getFullYear();
-  let perUnit = annual563APerUnit('', year);
-  try {
-    const response = await httpGet(`${marketSources().fundManagerHost}/gxj/management_result_csv.php?code=1165&lang=ja`);
-    if (response.ok) perUnit = annual563APerUnit(response.text(), year);
-  } catch {
-    // No connection or a time-out: the default stands.
-  }
-  return Math.round(perUnit * quantity);
 }

@@ -1,9 +1,5 @@
 import { oneDecimal } from '@/ledger/format';
-import { now } from '@/platform/clock';
-import { httpGet } from '@/platform/http';
 
-import { chartUrl } from './quotes';
-import { marketSources } from './sources';
 import { asArray, asNumber, at, clamp, objectValues } from './values';
 
 /** Statistics of a price history (direct), or medians over reference funds (reference). */
@@ -157,17 +153,4 @@ export function readHistory(body: unknown): { closes: MonthlyClose[]; dividends:
     return { time: asNumber(at(event, 'date')) * 1000, amount: typeof amount === 'number' ? amount : NaN };
   });
   return { closes, dividends };
-}
-
-export async function fetchMarketHistoryStats(holding: HistoryHolding): Promise<MarketHistoryStats> {
-  const symbol = historySymbolOf(holding);
-  const query = 'range=5y&interval=1mo&events=div%2Csplits';
-  const sources = marketSources();
-  let response = await httpGet(chartUrl(symbol, query, sources.chartHost), { headers: { ...HISTORY_HEADERS } });
-  if (!response.ok) {
-    response = await httpGet(chartUrl(symbol, query, sources.chartSecondaryHost), { headers: { ...HISTORY_HEADERS } });
-  }
-  if (!response.ok) throw new Error(`価格履歴 HTTP ${response.status}`);
-  const { closes, dividends } = readHistory(response.json());
-  return calculateMarketHistoryStats(closes, symbol, now(), dividends);
 }

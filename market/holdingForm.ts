@@ -3,8 +3,8 @@
  * focus does to them, and what a save reads out of them. The screen keeps one `HoldingForm` in
  * state and hands it to these functions, so every rule here is tested without a screen.
  */
-import type { Asset } from '@/storage/assets';
-import { ownerMatches, type OwnerFilter, type OwnerType } from '@/storage/owners';
+import { ownerMatches, type OwnerFilter, type OwnerType } from '@/shared/owners';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { amountFieldText, cashTotal, editFormOf, freshHolding, isNisa, readAmountField } from './holdings';
 

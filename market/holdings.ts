@@ -6,15 +6,15 @@
  */
 import { parseAmountText } from '@/ledger/amountText';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
+import { ownerMatches, type OwnerFilter, type OwnerType } from '@/shared/owners';
 import { finiteOr } from '@/shared/values';
-import type { Asset } from '@/storage/assets';
 import { freeIdLike, ID_FORMS, nextFreeId } from '@/storage/ids';
-import { ownerMatches, type OwnerFilter, type OwnerType } from '@/storage/owners';
-import { priceUnitOf, YEN_PPM, yenValue } from '@/storage/valuation';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { checkDividend, checkPrice, checkYenValue, ImplausibleValue, missReason, rateProblem } from './plausible';
 import { FETCH_POOL_SIZE, runPool } from './pool';
 import type { Instrument, Quote } from './quotes';
+import { priceUnitOf, YEN_PPM, yenValue } from './valuation';
 
 export interface HoldingFetchers {
   fetchAssetPrice: (holding: Asset) => Promise<number>;

@@ -1,10 +1,6 @@
 import { oneDecimal } from '@/ledger/format';
-import { now } from '@/platform/clock';
-import { httpGet } from '@/platform/http';
-import { decodeShiftJis, prepareTextDecoding } from '@/platform/text';
 
 import { findCpiSentence } from './scrape';
-import { marketSources } from './sources';
 
 /** Japan's year-on-year change of the all-items consumer-price index. */
 export interface JapanInflation {
@@ -28,13 +24,4 @@ export function parseJapanCpi(text: string, timestamp: Date): JapanInflation {
     sourceLabel: `総務省 消費者物価指数・総合・前年同月比 ${oneDecimal(percent)}%`,
     updatedAt: timestamp.toISOString(),
   };
-}
-
-export async function fetchJapanInflation(): Promise<JapanInflation> {
-  const response = await httpGet(`${marketSources().cpiHost}${CPI_PATH}`, {
-    headers: { Accept: 'text/html', 'User-Agent': 'Mozilla/5.0 (Android; TavrixFIRE)' },
-  });
-  if (!response.ok) throw new Error(`総務省CPI HTTP ${response.status}`);
-  await prepareTextDecoding();
-  return parseJapanCpi(decodeShiftJis(response.bytes), now());
 }

@@ -1,8 +1,7 @@
-import { now } from '@/platform/clock';
+import type { ForecastProfileKey } from '@/simulation/model';
 import { forecastProfileFor, type ProfileSubject } from '@/simulation/profiles';
-import type { ForecastProfileKey } from '@/simulation/records';
 
-import { fetchMarketHistoryStats, type HistoryHolding, type MarketHistoryStats } from './history';
+import { type HistoryHolding, type MarketHistoryStats } from './history';
 
 /** One fund of a reference set; fetched like a holding. */
 export interface ReferenceEtf {
@@ -150,20 +149,10 @@ export function combineReferenceStats(
   return stats;
 }
 
-function referenceLabels(holding: PeerHolding, set: readonly ReferenceEtf[]): [string, string] {
+export function referenceLabels(holding: PeerHolding, set: readonly ReferenceEtf[]): [string, string] {
   const key = forecastProfileFor(holding).key;
   if (key === 'covered_call_target') return ['NASDAQカバードコール5種', '同5種＋公式NAV連動設計'];
   if (key === 'dividend_equity' && isJapanese(holding)) return ['国内高配当ETF 6種', '国内高配当ETF 6種の最大5年配当CAGR'];
   const names = set.map((fund) => fund.name).join('・');
   return [names, names];
-}
-
-export async function fetchPeerMarketStats(holding: PeerHolding): Promise<MarketHistoryStats> {
-  const set = referenceSetOf(holding);
-  if (set.length === 0) throw new Error(NO_REFERENCE_SET_MESSAGE);
-  const outcomes = await Promise.allSettled(set.map((fund) => fetchMarketHistoryStats(fund)));
-  const results = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
-  if (results.length === 0) throw new Error(NO_REFERENCE_STATS_MESSAGE);
-  const [priceLabel, distributionLabel] = referenceLabels(holding, set);
-  return combineReferenceStats(results, results, priceLabel, distributionLabel, now());
 }

@@ -1,7 +1,5 @@
-import { httpGet } from '@/platform/http';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
-import { readQuotePageBasePrice } from './scrape';
 import { marketSources, pathSegment } from './sources';
 import { asArray, asNumber, at } from './values';
 
@@ -53,28 +51,6 @@ export function priceFromChart(body: unknown): number | null {
   return closes.length > 0 ? closes[closes.length - 1] : null;
 }
 
-export async function chartQuote(symbol: string): Promise<Quote> {
-  const response = await httpGet(chartUrl(symbol, 'range=5d&interval=1d'));
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const body = response.json();
-  const price = priceFromChart(body);
-  if (price === null) throw new Error(NO_PRICE_MESSAGE);
-  return { price, instrument: instrumentFromChart(body) };
-}
-
-export async function chart(symbol: string): Promise<number> {
-  return (await chartQuote(symbol)).price;
-}
-
-/** The base price of an investment trust from its quote page (yen per 10,000 units). */
-export async function fund(code: string): Promise<number> {
-  const response = await httpGet(`${marketSources().quotePageHost}/quote/${pathSegment(code)}`);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const price = readQuotePageBasePrice(response.text());
-  if (price === null) throw new Error(NO_BASE_PRICE_MESSAGE);
-  return price;
-}
-
 /** The chart symbol of a holding's current price, or "fund" when its quote page comes first. */
 export function priceSymbolOf(holding: PricedHolding): { kind: 'chart' | 'fund'; symbol: string } {
   const code = trimmedCode(holding);
@@ -83,27 +59,4 @@ export function priceSymbolOf(holding: PricedHolding): { kind: 'chart' | 'fund';
   if (holding.priceUnit === 'PER_10000_UNITS' || holding.assetType === 'fund') return { kind: 'fund', symbol: code };
   if (holding.currency === 'USD' || holding.assetType === 'us_stock') return { kind: 'chart', symbol: code.toUpperCase() };
   return { kind: 'chart', symbol: /\.t$/i.test(code) ? code : `${code}.T` };
-}
-
-/** The price of a holding and, where the source says, what kind of listing it is. */
-export async function fetchAssetQuote(holding: PricedHolding): Promise<Quote> {
-  const code = trimmedCode(holding);
-  if (code === '') throw new Error(NO_CODE_MESSAGE);
-  const { kind, symbol } = priceSymbolOf(holding);
-  if (kind === 'chart') return chartQuote(symbol);
-  try {
-    return { price: await fund(symbol), instrument: 'fund' };
-  } catch {
-    // Some trusts are known to the chart API under their bare code; its error is the one shown.
-    return chartQuote(symbol);
-  }
-}
-
-export async function fetchAssetPrice(holding: PricedHolding): Promise<number> {
-  return (await fetchAssetQuote(holding)).price;
-}
-
-/** Yen per US dollar. */
-export function fetchUsdJpy(): Promise<number> {
-  return chart('JPY=X');
 }

@@ -3,12 +3,12 @@
  * holding is valued for it (or left out as 未評価), and how a new reading joins the stored list
  * without touching any other month.
  */
+import type { OwnerType } from '@/shared/owners';
 import { categoryFromAsset } from '@/simulation/sync';
-import type { Asset } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
-import { yenValue } from '@/storage/valuation';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { isCashRow } from './holdings';
+import { yenValue } from './valuation';
 
 export const ASSET_KINDS = ['jp_stock', 'us_stock', 'etf', 'fund', 'bond', 'cash', 'other'] as const;
 export type AssetKind = (typeof ASSET_KINDS)[number];

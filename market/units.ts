@@ -1,9 +1,9 @@
 /** How a holding's quantity and price are said: 株 for shares, 口 for funds, ETFs and REITs. */
 import { formatNumber } from '@/ledger/format';
-import type { Asset } from '@/storage/assets';
-import { priceUnitOf } from '@/storage/valuation';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { isCashRow } from './holdings';
+import { priceUnitOf } from './valuation';
 
 const UNIT_KINDS = new Set(['etf', 'reit', 'fund']);
 

@@ -1,9 +1,10 @@
+import type { OwnerType } from '@/shared/owners';
 import { finiteOrZero } from '@/shared/values';
-import type { Asset } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
+import { type CashOverride, type CashOverrides, type SimulationAsset } from './model';
 import { ownerCashTotal } from './overview';
-import { type CashOverride, type CashOverrides, type SimulationAsset, type SimulationScenario } from './records';
 import { assetsToSimulationAssets, normalizeStoredScenario, sameRecord, setScenarioCashTotal, type NormalizedScenario } from './sync';
 
 // A cash total typed on the simulation screen is the scenario's own. The synchronisation with

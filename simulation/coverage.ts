@@ -1,8 +1,10 @@
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
+
 import { settingsOf } from './engine';
+import { amount, type FutureSettings } from './model';
 import { runMonthOf } from './monthAges';
 import { ageMonthsAt, planFlows, type PlanFlows } from './planFlows';
 import { calculateCoverageRatio } from './rates';
-import { amount, type FutureSettings, type SimulationScenario } from './records';
 
 /**
  * FIRE充足率, the one coverage figure of the app: income that keeps coming without work (after-tax

@@ -1,4 +1,5 @@
 import { finiteOrZero } from '@/shared/values';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { applyCrashTemplateToAssets, type CrashTemplate } from './crashTemplates';
 import {
@@ -14,9 +15,7 @@ import {
   settingsOf,
   type EngineHolding,
 } from './engine';
-import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
-import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
-import * as numeric from './records';
+import * as numeric from './model';
 import {
   amount,
   baseAnnualDistribution,
@@ -27,8 +26,9 @@ import {
   monthKeyAfter,
   type CrashSettings,
   type SimulationAsset,
-  type SimulationScenario,
-} from './records';
+} from './model';
+import { grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
+import { annualRateToMonthly, safetyMargin, type GrowthTrack } from './rates';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

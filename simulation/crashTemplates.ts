@@ -1,6 +1,6 @@
 import { finiteOr } from '@/shared/values';
 
-import { clamp, type SimulationAsset } from './records';
+import { clamp, type SimulationAsset } from './model';
 
 export interface CrashTemplate {
   id: string;

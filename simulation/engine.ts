@@ -8,10 +8,11 @@
  * floating-point sum drifts in its last bits and can move a rounded yen in a result.
  */
 import { finiteOrZero } from '@/shared/values';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
+import * as numeric from './model';
+import { isPersonal, navElasticity, startingValue, type ForecastCase, type SimulationAsset } from './model';
 import { dividendGrowthRateCurve, GrowthTrack } from './rates';
-import * as numeric from './records';
-import { isPersonal, navElasticity, startingValue, type ForecastCase, type SimulationAsset, type SimulationScenario } from './records';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loops
 // call these often enough for that to show.

@@ -1,6 +1,6 @@
 import { finiteOrZero } from '@/shared/values';
 
-import { clamp } from './records';
+import { clamp } from './model';
 
 /**
  * The rules for the yearly contributions and taxes a person pays once the pay stops, with the

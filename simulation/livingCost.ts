@@ -1,7 +1,8 @@
-import { absoluteAmount, countsAsDividendIncome, getTransactionType, isOtherPassiveIncome, type Receipt } from '@/ledger/records';
+import { absoluteAmount, countsAsDividendIncome, getTransactionType, isOtherPassiveIncome } from '@/ledger/entries';
 import { containsAny, finiteOr, textOf } from '@/shared/values';
+import type { Receipt } from '@/storage/schemas/ledger';
 
-import { DEFAULT_LARGE_EXPENSE_THRESHOLD, monthIndexOf, monthKeyAfter, round, type MonthlyExpenseSummary } from './records';
+import { DEFAULT_LARGE_EXPENSE_THRESHOLD, monthIndexOf, monthKeyAfter, round, type MonthlyExpenseSummary } from './model';
 
 type LedgerEntry = Pick<Receipt, 'date' | 'amount' | 'category' | 'memo' | 'transactionType' | 'ownerType' | 'target' | 'fixedCostId'>;
 

@@ -1,6 +1,8 @@
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
+
 import { monthNumber, settingsOf } from './engine';
+import { MAX_PROJECTION_YEARS, type FutureSettings } from './model';
 import { ageMonthsAt } from './planFlows';
-import { MAX_PROJECTION_YEARS, type FutureSettings, type SimulationScenario } from './records';
 
 /**
  * The projection's month fields count from the month the computation runs, so a stored "month

@@ -1,9 +1,10 @@
 import { formatPercent } from '@/ledger/format';
 import { finiteOrZero } from '@/shared/values';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { fireCoverageRate, NO_CURRENT_FLOWS, type CurrentFlows } from './coverage';
+import { round, type ExpenseSource, type ForecastCase, type MonthlyExpenseSummary, type SimulationAsset } from './model';
 import { calculateCoverageRatio, priceGrowthFactor } from './rates';
-import { round, type ExpenseSource, type ForecastCase, type MonthlyExpenseSummary, type SimulationAsset, type SimulationScenario } from './records';
 
 // Figures and texts of the simulation screen that are plain arithmetic over a scenario, kept
 // here so the screen only lays them out and the rules can be tested without rendering.

@@ -1,8 +1,9 @@
 import { finiteOrZero } from '@/shared/values';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { healthInsuranceOf, ratesOf, residentTaxOf, type JapanRates, type YearIncome } from './japanRules';
+import { amount, monthIndexOf, monthKeyAfter, type LifePlan } from './model';
 import { isOlderPensionCohort, PENSION_NORMAL_AGE_MONTHS, pensionAtAge } from './pension';
-import { amount, monthIndexOf, monthKeyAfter, type LifePlan, type SimulationScenario } from './records';
 
 /**
  * The month-by-month cash flows of a scenario's age-based plan, in today's yen: the pension

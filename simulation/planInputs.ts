@@ -1,5 +1,5 @@
+import type { LifePlan } from './model';
 import { isAllowedPensionStart } from './pension';
-import type { LifePlan } from './records';
 
 /**
  * The rules of the age-based plan's inputs: what a field refuses (with the message shown beside

@@ -1,6 +1,6 @@
 import { containsAny, finiteOr, finiteOrZero, textOf } from '@/shared/values';
 
-import { type Confidence, type DistributionModel, type ForecastProfileKey, type SimulationAsset } from './records';
+import { type Confidence, type DistributionModel, type ForecastProfileKey, type SimulationAsset } from './model';
 
 export interface ForecastProfile {
   key: ForecastProfileKey;

@@ -1,4 +1,5 @@
 import { finiteOrZero } from '@/shared/values';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { fireCoverageRate, pensionNowOf } from './coverage';
 import {
@@ -13,11 +14,7 @@ import {
   settingsOf,
   type EngineHolding,
 } from './engine';
-import { runMonthOf } from './monthAges';
-import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
-import * as rates from './rates';
-import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
-import * as numeric from './records';
+import * as numeric from './model';
 import {
   amount,
   baseAnnualDistribution,
@@ -29,8 +26,11 @@ import {
   type ForecastCase,
   type FutureSettings,
   type SimulationAsset,
-  type SimulationScenario,
-} from './records';
+} from './model';
+import { runMonthOf } from './monthAges';
+import { ageMonthsAt, grownPension, otherPlanFlow, planFlows, type PlanFlows } from './planFlows';
+import * as rates from './rates';
+import { calculateCoverageRatio, MonthlyRate, priceGrowthFactor, priceRateCurve, type GrowthTrack, type RateCurve } from './rates';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

@@ -9,7 +9,7 @@ import {
   round,
   type ForecastCase,
   type SimulationAsset,
-} from './records';
+} from './model';
 
 export function calculateCoverageRatio(income: number, expense: number): number {
   const e = finiteOrZero(expense);

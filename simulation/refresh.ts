@@ -1,8 +1,9 @@
 import type { MarketHistoryStats } from '@/market/history';
 import type { JapanInflation } from '@/market/inflation';
 import { userMessage } from '@/shared/errors';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
-import type { SimulationAsset, SimulationScenario } from './records';
+import type { SimulationAsset } from './model';
 import { sameRecord, SYNCED_YIELD_SOURCE_LABEL } from './sync';
 
 // The market-data refresh of one scenario: inflation first, then every holding at once, with

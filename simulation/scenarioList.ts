@@ -1,6 +1,7 @@
 import { ID_FORMS, nextFreeId } from '@/storage/ids';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
-import type { SimulationAsset, SimulationScenario } from './records';
+import type { SimulationAsset } from './model';
 
 // The simulation screen's working copy of the scenario list and how it meets the stored list.
 

@@ -4,11 +4,13 @@
  * read in one place (`monthlyNeedOf`) so that the plan inputs can change without touching the
  * engine.
  */
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
+
 import { inflationRateOf, participantsOf, settingsOf } from './engine';
 import { BOND, CASH, STOCK } from './marketHistory';
+import { amount, startingValue, type FutureSettings, type SimulationAsset } from './model';
 import { runMonthOf } from './monthAges';
 import { ageMonthsAt, grownPension, otherPlanFlow, planFlows } from './planFlows';
-import { amount, startingValue, type FutureSettings, type SimulationAsset, type SimulationScenario } from './records';
 import { sleeveOf, SLEEVES, type SuccessInputs } from './successRate';
 
 export const DEFAULT_END_AGE = 95;

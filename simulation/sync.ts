@@ -1,11 +1,11 @@
+import { effectiveDividendTaxRate } from '@/market/dividendTax';
+import { assetValue } from '@/market/valuation';
+import type { OwnerType } from '@/shared/owners';
 import { finiteOrZero, textOf } from '@/shared/values';
-import type { Asset } from '@/storage/assets';
-import { effectiveDividendTaxRate } from '@/storage/dividendTax';
-import type { OwnerType } from '@/storage/owners';
-import { assetValue } from '@/storage/valuation';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { applyCrashTemplateToAssets, crashTemplateById, DEFAULT_CRASH_TEMPLATE_ID } from './crashTemplates';
-import { applyForecastProfile, foldLatin } from './profiles';
 import {
   CATEGORY_ASSUMPTIONS,
   DEFAULT_LIVING_COST_TARGET,
@@ -18,8 +18,8 @@ import {
   type MonthlyExpenseSummary,
   type SimulationAsset,
   type SimulationCategory,
-  type SimulationScenario,
-} from './records';
+} from './model';
+import { applyForecastProfile, foldLatin } from './profiles';
 
 export const SYNCED_YIELD_SOURCE_LABEL = '資産管理の年間配当から自動計算';
 export const NEUTRAL_PRICE_RATE_LABEL = '価格履歴未取得のため中立0%';

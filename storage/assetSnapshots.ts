@@ -1,12 +1,10 @@
 import { japanMonthKey } from '@/ledger/format';
 import { takeSnapshot, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
 import { technicalDetail } from '@/shared/errors';
+import { ASSET_SNAPSHOTS } from '@/storage/schemas/assetSnapshots';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { loadRecords, reviseRecords, updateRecords } from './collections';
-import { ASSET_SNAPSHOTS } from './records/assetSnapshots';
-import type { Asset } from './records/holdings';
-
-export type { AssetSnapshot } from '@/market/snapshots';
 
 export function loadAssetSnapshots(): Promise<AssetSnapshot[]> {
   return loadRecords(ASSET_SNAPSHOTS);

@@ -1,12 +1,8 @@
 import { nowMs } from '@/platform/clock';
+import { HOLDINGS, MARKET_LIST, type Asset } from '@/storage/schemas/holdings';
 
 import { recordAfterChange } from './assetSnapshots';
 import { addRecord, loadRecords, updateRecords } from './collections';
-import { HOLDINGS, MARKET_LIST, type Asset } from './records/holdings';
-
-export type { Asset, PriceUnit } from './records/holdings';
-
-// Valuation has one home; the holdings store hands it on to its callers.
 
 export function loadAssets(): Promise<Asset[]> {
   return loadRecords(HOLDINGS);

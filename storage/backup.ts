@@ -4,6 +4,8 @@ import type { FileInfo } from '@/platform/files.types';
 import { shareFile } from '@/platform/share';
 import { decodeUtf8StrictInSlices, InvalidUtf8Error } from '@/platform/text';
 import { yieldToPage } from '@/platform/turns';
+import { LEDGER } from '@/storage/schemas/ledger';
+import { isRecordLike } from '@/storage/schemas/schema';
 
 import { escapedUtf8, parseArrayInSlices, parseJsonInSlices, sliceEnds } from './arrayText';
 import { checkPhotoMembers, isPhotoName, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
@@ -14,8 +16,6 @@ import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './
 import { readTexts, writeFileOrRefuse } from './kv';
 import { arrayTextPieces, isArrayText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
 import { holdLedgerLoading, loadStoredLedger, prepareLedger, replaceLedger, type PreparedLedger } from './ledgerStore';
-import { LEDGER } from './records/ledger';
-import { isRecordLike } from './records/schema';
 import { recordLastBackup } from './settings';
 
 export const BACKUP_FORMAT = 'tavrix-fire-backup';

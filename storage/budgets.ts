@@ -1,10 +1,10 @@
-import { applyBudgetChanges, type BudgetChange, type BudgetSetting } from '@/ledger/budgets';
+import { applyBudgetChanges, type BudgetChange } from '@/ledger/budgets';
+import type { OwnerFilter } from '@/shared/owners';
+import { BUDGETS, type BudgetSetting } from '@/storage/schemas/budgets';
 
 import { loadRecords, updateRecords } from './collections';
 import { nextFreeId } from './ids';
 import { ADDED_KEYS } from './keys';
-import type { OwnerFilter } from './owners';
-import { BUDGETS } from './records/budgets';
 
 export const BUDGETS_KEY = ADDED_KEYS.budgets;
 

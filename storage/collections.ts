@@ -1,8 +1,8 @@
 import { kv } from '@/platform/kv';
+import { parseCollectionText, recordOf, StoredDataError, type Collection } from '@/storage/schemas/schema';
 
 import { freeIdLike } from './ids';
 import { copyAsideNow, forgetUnreadable, readArray, updateArrayKey, updateText } from './kv';
-import { parseCollectionText, recordOf, StoredDataError, type Collection } from './records/schema';
 
 /**
  * The one trust boundary between stored text and the records the app works on. Everything read

@@ -1,11 +1,11 @@
-import { autoRecordItems, withDueEntries, type DueItem, type FixedCost } from '@/ledger/fixedCosts';
+import { autoRecordItems, withDueEntries, type DueItem } from '@/ledger/fixedCosts';
 import { updateReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { FIXED_COSTS, type FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { addRecord, loadRecords, updateRecords } from './collections';
 import { nextFreeId } from './ids';
 import { ADDED_KEYS } from './keys';
-import { FIXED_COSTS } from './records/fixedCosts';
 
 export const FIXED_COSTS_KEY = ADDED_KEYS.fixedCosts;
 

@@ -1,6 +1,6 @@
+import { getTransactionType } from '@/ledger/entries';
 import { monthLabel } from '@/ledger/format';
 import { entriesOfOwner } from '@/ledger/ledgerView';
-import { getTransactionType, type Receipt } from '@/ledger/records';
 import {
   isValidExpenseDate,
   mergeSummaries,
@@ -12,6 +12,9 @@ import {
 } from '@/ledger/summaries';
 import { storeChanges } from '@/platform/changes';
 import { yieldToPage } from '@/platform/turns';
+import type { OwnerFilter } from '@/shared/owners';
+import { LEDGER, type Receipt } from '@/storage/schemas/ledger';
+import { recordsOf, StoredDataError } from '@/storage/schemas/schema';
 
 import { changedElements } from './collections';
 import { freeIdLike, idsOf } from './ids';
@@ -29,9 +32,6 @@ import {
   sortParts,
   splitByPart,
 } from './ledgerLayout';
-import type { OwnerFilter } from './owners';
-import { LEDGER } from './records/ledger';
-import { recordsOf, StoredDataError } from './records/schema';
 
 /**
  * The one in-memory copy of the ledger, shared by every screen, and the only code that writes it.

@@ -1,4 +1,5 @@
 import { yieldToPage } from '@/platform/turns';
+import { LEDGER } from '@/storage/schemas/ledger';
 
 import { parseArrayInSlices } from './arrayText';
 import { BACKUP_MEMBERS, writeAutomaticBackup } from './backup';
@@ -8,7 +9,6 @@ import { FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { readTexts, StoreRefusal, transactTexts } from './kv';
 import { indexText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, OTHER_PART, partKey, readIndex, splitByPart } from './ledgerLayout';
 import { resetLedgerCopy } from './ledgerStore';
-import { LEDGER } from './records/ledger';
 
 /** The start-up step's name (see storage/startup.ts). */
 export const LEDGER_LAYOUT_STEP = 'ledger by month';

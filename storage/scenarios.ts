@@ -1,7 +1,6 @@
-import type { SimulationScenario } from '@/simulation/records';
+import { SCENARIOS, type SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { addRecord, loadRecords, updateRecords } from './collections';
-import { SCENARIOS } from './records/scenarios';
 
 export function loadSimulationScenarios(): Promise<SimulationScenario[]> {
   return loadRecords(SCENARIOS);

@@ -1,9 +1,8 @@
+import { recordOf } from '@/storage/schemas/schema';
+import { DEFAULT_CALCULATION_METHOD, DEFAULT_MONTHLY_TARGET_MINOR, DEFAULT_OWNER_TYPE, settingsSchema, type FireSettings } from '@/storage/schemas/settings';
+
 import { FIRE_KEYS } from './keys';
 import { copyAsideNow, forgetUnreadable, readObjectText, readText, updateStoredValue, updateText } from './kv';
-import { recordOf } from './records/schema';
-import { DEFAULT_CALCULATION_METHOD, DEFAULT_MONTHLY_TARGET_MINOR, DEFAULT_OWNER_TYPE, settingsSchema, type FireSettings } from './records/settings';
-
-export type { FireSettings } from './records/settings';
 
 export const DEFAULT_FIRE_SETTINGS: Readonly<FireSettings> = Object.freeze({
   defaultOwnerType: DEFAULT_OWNER_TYPE,

@@ -1,17 +1,18 @@
+import { providedCategoryRules } from '@/import/model';
 import { upgradedProvidedRules } from '@/import/providedRules';
-import { providedCategoryRules } from '@/import/records';
 import { japanDateKey } from '@/ledger/format';
 import { loadReadableReceipts } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+import type { Asset } from '@/storage/schemas/holdings';
+import { CATEGORY_RULES } from '@/storage/schemas/importRecords';
+import { SCENARIOS } from '@/storage/schemas/scenarios';
+import { StoredDataError } from '@/storage/schemas/schema';
 
-import { loadAssets, type Asset } from './assets';
+import { loadAssets } from './assets';
 import { reviseRecords } from './collections';
 import { loadFixedCosts, recordAutomaticDueItems } from './fixedCosts';
 import { LEDGER_LAYOUT_STEP, migrateLedgerLayout } from './migration';
-import { CATEGORY_RULES } from './records/importRecords';
-import { SCENARIOS } from './records/scenarios';
-import { StoredDataError } from './records/schema';
 import { recordMonthOnOpen } from './snapshotOnOpen';
 
 /**

@@ -1,7 +1,7 @@
-import type { Receipt } from '@/ledger/records';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
 
-import { makeAsset } from './records';
+import { makeAsset } from './factories';
 
 /**
  * One household for the FIRE coverage checks of the tests and the browser test: holdings with

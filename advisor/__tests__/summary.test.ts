@@ -8,9 +8,9 @@ import {
   plannedBalance,
   summarizeAdvisor,
 } from '@/advisor/summary';
-import type { Receipt } from '@/ledger/records';
-import type { Asset } from '@/storage/assets';
-import { makeAsset, makeReceipt } from '@/testing/records';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
+import { makeAsset, makeReceipt } from '@/testing/factories';
 
 const entry = makeReceipt;
 const holding = makeAsset;

@@ -9,10 +9,10 @@ import type { HoldingFetchers } from '@/market/holdings';
 import { takeSnapshot } from '@/market/snapshots';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import type { Asset } from '@/storage/assets';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 // The sources answer from tables; a test may hold any answer back until it lets it go.
 const mockSources = {
@@ -21,7 +21,7 @@ const mockSources = {
   dividends: {} as Record<string, number>,
   gates: new Map<string, Promise<void>>(),
 };
-jest.mock('@/market/liveFetchers', () => {
+jest.mock('@/market/fetchers', () => {
   const wait = (key: string) => mockSources.gates.get(key) ?? Promise.resolve();
   const fetchers: HoldingFetchers = {
     fetchUsdJpy: async () => {

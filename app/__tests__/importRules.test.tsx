@@ -7,9 +7,10 @@ import CategoryRulesScreen from '@/app/category-rules';
 import ImportTemplateEditScreen from '@/app/import-template-edit';
 import ImportTemplatesScreen from '@/app/import-templates';
 import { makeTemplate } from '@/import/__tests__/builders';
-import { providedCategoryRules, type CategoryRule, type CsvTemplate } from '@/import/records';
+import { providedCategoryRules } from '@/import/model';
 import { memoryKv } from '@/platform/kv.memory';
 import { CATEGORY_RULES_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import type { CategoryRule, CsvTemplate } from '@/storage/schemas/importRecords';
 import { expectConsole } from '@/testing/console';
 
 let alertSpy: jest.SpyInstance;

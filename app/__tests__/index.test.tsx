@@ -7,10 +7,10 @@ import { memoryChanges } from '@/platform/changes.memory';
 import * as clock from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import * as assets from '@/storage/assets';
-import type { Asset } from '@/storage/assets';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 const june = (day: string) => `2025-06-${day}`;
 

@@ -7,13 +7,13 @@ import * as toasts from '@/components/toast';
 import { buildCsv } from '@/ledger/csv';
 import { monthLabel } from '@/ledger/format';
 import { STORAGE_KEY } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { sortExpenses } from '@/ledger/summaries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { memoryShare, shared } from '@/platform/share.memory';
 import { partKey } from '@/storage/ledgerLayout';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 import { monthLayoutValues } from '@/testing/ledgerLayout';
 

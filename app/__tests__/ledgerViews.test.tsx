@@ -7,10 +7,10 @@ import LedgerAnalysisScreen from '@/app/ledger-analysis';
 import MonthlyBalanceScreen from '@/app/monthly-balance';
 import { monthLabel } from '@/ledger/format';
 import { STORAGE_KEY } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryKv } from '@/platform/kv.memory';
-import { makeReceipt } from '@/testing/records';
+import type { Receipt } from '@/storage/schemas/ledger';
+import { makeReceipt } from '@/testing/factories';
 
 const expense = (date: string, category: string, amount: number, fields: Partial<Receipt> = {}) =>
   makeReceipt({ date, category, amount, shop: `${category}店`, ...fields });

@@ -5,10 +5,10 @@ import { Alert, Text } from 'react-native';
 import RegisterScreen from '@/app/register';
 import * as toasts from '@/components/toast';
 import { STORAGE_KEY } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 
 const mockNow = new Date('2024-05-31T15:30:00.000Z'); // 2024-06-01 00:30 in Tokyo

@@ -11,10 +11,10 @@ import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS } from '@/storage/keys';
 import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
-jest.mock('@/market/inflation', () => ({
-  ...jest.requireActual('@/market/inflation'),
+jest.mock('@/market/fetchers', () => ({
+  ...jest.requireActual('@/market/fetchers'),
   fetchJapanInflation: jest.fn(async () => ({ annualInflationRate: 0.029, sourceLabel: 'CPI', updatedAt: '2025-06-15T03:00:00.000Z' })),
 }));
 

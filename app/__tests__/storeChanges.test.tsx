@@ -9,7 +9,7 @@ import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 const NOTICE = '他の画面でデータが更新されました';
 

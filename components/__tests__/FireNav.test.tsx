@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { FireNav } from '@/components/FireNav';
-import { textParam, useTextParams } from '@/components/params';
+import { textParam, useTextParams } from '@/navigation/params';
 
 function Page({ name }: { name: string }) {
   return (

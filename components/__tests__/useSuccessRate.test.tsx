@@ -2,8 +2,8 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { useSuccessRate, type SuccessState } from '@/components/simulation/useSuccessRate';
 import { scenario, simAsset } from '@/simulation/__tests__/fixtures';
-import type { SimulationScenario } from '@/simulation/records';
 import * as engine from '@/simulation/successRate';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 const withLivingCost = (yen: number) => scenario([simAsset({ currentValue: 90_000_000 })], {}, { monthlyLivingExpense: yen });
 

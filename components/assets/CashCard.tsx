@@ -1,5 +1,5 @@
 import { Body, Button, Card } from '@/components/ui';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
 
 import { FormField } from './FormField';
 import type { CashFormModel } from './useCashForm';

@@ -4,7 +4,7 @@ import { space } from '@/components/theme';
 import { Body, Button, Card, Choice, OWNER_OPTIONS } from '@/components/ui';
 import { formOwner } from '@/market/holdingForm';
 import { isNisa } from '@/market/holdings';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
 
 import { FormField } from './FormField';
 import type { HoldingFormModel } from './useHoldingForm';

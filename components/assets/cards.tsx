@@ -7,8 +7,8 @@ import { formatAmount, formatNumber, formatPercent } from '@/ledger/format';
 import { isCashRow } from '@/market/holdings';
 import { valuedYen } from '@/market/snapshots';
 import { priceText, quantityText, quantityUnit } from '@/market/units';
-import { type Asset } from '@/storage/assets';
-import { yenValue } from '@/storage/valuation';
+import { yenValue } from '@/market/valuation';
+import type { Asset } from '@/storage/schemas/holdings';
 
 function ownerLabel(owner: unknown): string {
   return owner === 'corporate' ? '法人' : '個人';

@@ -6,8 +6,9 @@ import { holdingTotals } from '@/market/holdings';
 import { takeSnapshot } from '@/market/snapshots';
 import { showAlert } from '@/platform/alert';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
-import { updateAssets, type Asset } from '@/storage/assets';
-import type { OwnerFilter } from '@/storage/owners';
+import type { OwnerFilter } from '@/shared/owners';
+import { updateAssets } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { useCashForm } from './useCashForm';
 import { useHoldingForm } from './useHoldingForm';

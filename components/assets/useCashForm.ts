@@ -6,8 +6,9 @@ import { setCashTotal } from '@/market/holdings';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
-import { updateAssets, type Asset } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
+import { updateAssets } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import type { StoredHoldings } from './useStoredHoldings';
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useAction } from '@/components/useAction';
+import { liveFetchers } from '@/market/fetchers';
 import {
   blankForm,
   changeForm,
@@ -15,12 +16,12 @@ import {
   type NumberField,
 } from '@/market/holdingForm';
 import { applySave, fetchForSave } from '@/market/holdings';
-import { liveFetchers } from '@/market/liveFetchers';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
-import { updateAssets, type Asset } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
+import type { OwnerType } from '@/shared/owners';
+import { updateAssets } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import type { StoredHoldings } from './useStoredHoldings';
 

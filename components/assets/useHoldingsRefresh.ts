@@ -1,16 +1,16 @@
 import { useState } from 'react';
 
 import { useAction } from '@/components/useAction';
+import { liveFetchers } from '@/market/fetchers';
 import { holdingsRefreshMessage, refreshHoldings } from '@/market/holdings';
-import { liveFetchers } from '@/market/liveFetchers';
 import { progressText } from '@/market/pool';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
 import { UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
+import { refreshStoredAssets } from '@/storage/assetRefresh';
 
 import { LOAD_FAILED_MESSAGE } from './messages';
 import type { StoredHoldings } from './useStoredHoldings';
-import { refreshStoredAssets } from './writeAssets';
 
 /** Every holding's price and dividend fetched again, with the progress while it runs. */
 export function useHoldingsRefresh(stored: StoredHoldings) {

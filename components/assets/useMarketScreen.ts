@@ -3,18 +3,19 @@ import { useRef, useState } from 'react';
 import { useAction } from '@/components/useAction';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
+import { liveFetchers } from '@/market/fetchers';
 import { listedHoldings } from '@/market/holdingForm';
 import { marketRefreshMessage, refreshMarketPrices } from '@/market/holdings';
-import { liveFetchers } from '@/market/liveFetchers';
 import { progressText } from '@/market/pool';
 import { showAlert } from '@/platform/alert';
 import { nowMs } from '@/platform/clock';
 import { technicalDetail, UNEXPLAINED_FAILURE_MESSAGE, userMessage } from '@/shared/errors';
-import { loadAssets, type Asset } from '@/storage/assets';
+import { refreshStoredAssets } from '@/storage/assetRefresh';
+import { loadAssets } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { LOAD_FAILED_MESSAGE } from './messages';
-import { refreshStoredAssets } from './writeAssets';
 
 /** The market screen's state and its one action: refreshing every price and the dollar rate. */
 export function useMarketScreen() {

@@ -4,9 +4,10 @@ import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
 import { showAlert } from '@/platform/alert';
 import { technicalDetail } from '@/shared/errors';
-import { loadAssets, type Asset } from '@/storage/assets';
+import type { OwnerType } from '@/shared/owners';
+import { loadAssets } from '@/storage/assets';
 import { FIRE_KEYS } from '@/storage/keys';
-import type { OwnerType } from '@/storage/owners';
+import type { Asset } from '@/storage/schemas/holdings';
 import { loadFireSettings } from '@/storage/settings';
 
 const WRITE_REFUSED_MESSAGE = '資産データを読み込めていないため保存できません。画面を開き直してください。';

@@ -5,10 +5,9 @@ import { chartColours, fontSizes, lineHeights, space, usePalette, type Palette }
 import { Card, Choice, Loading } from '@/components/ui';
 import { formatAmount, formatPercent, monthLabel } from '@/ledger/format';
 import { assetMix, assetTrend, TREND_PERIODS, type AssetMix, type MixShare, type TrendPeriod } from '@/market/assetTrend';
-import type { AssetKind } from '@/market/snapshots';
-import type { Asset } from '@/storage/assets';
-import type { AssetSnapshot } from '@/storage/assetSnapshots';
-import type { OwnerFilter } from '@/storage/owners';
+import type { AssetKind, AssetSnapshot } from '@/market/snapshots';
+import type { OwnerFilter } from '@/shared/owners';
+import type { Asset } from '@/storage/schemas/holdings';
 
 import { Chart } from './Chart';
 import { monthAxisLabels } from './scale';

@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
 import { japanMonthKey } from '@/ledger/format';
+import type { AssetSnapshot } from '@/market/snapshots';
 import { nowMs } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
-import { loadAssetSnapshots, type AssetSnapshot } from '@/storage/assetSnapshots';
+import { loadAssetSnapshots } from '@/storage/assetSnapshots';
 import { ADDED_KEYS } from '@/storage/keys';
 import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 

@@ -5,7 +5,7 @@ import { fontSizes, lineHeights, space, usePalette } from '@/components/theme';
 import { Body, Card } from '@/components/ui';
 import { encodingLabel } from '@/import/decode';
 import { scoreLevel, withColumnField } from '@/import/flow';
-import { COLUMN_FIELD_LABELS, COLUMN_FIELDS, statementKindLabel, type ColumnField, type CsvAnalysis } from '@/import/records';
+import { COLUMN_FIELD_LABELS, COLUMN_FIELDS, statementKindLabel, type ColumnField, type CsvAnalysis } from '@/import/model';
 
 // The cards of the analysis screen: what was read from the file, and the column meanings.
 

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import { SelectField, type SelectOption } from '@/components/SelectField';
 import { fontSizes, radii, space, touchTarget, usePalette } from '@/components/theme';
 import { fixedCostMatchText } from '@/import/fixedCosts';
+import type { PreviewRow, PreviewTransactionType } from '@/import/model';
 import { NON_STATEMENT_LABEL } from '@/import/nonStatement';
 import { CURRENCY_ERROR } from '@/import/preview';
 import type { RowAction } from '@/import/previewEdits';
-import type { PreviewRow, PreviewTransactionType } from '@/import/records';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
 import { formatAmount, formatNumber } from '@/ledger/format';
 

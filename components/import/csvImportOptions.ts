@@ -1,7 +1,7 @@
 import type { SelectOption } from '@/components/SelectField';
 import { ENCODING_OPTIONS, encodingLabel, type EncodingOption } from '@/import/decode';
 import type { FileTypeOption } from '@/import/flow';
-import { STATEMENT_KINDS, statementKindLabel, type Delimiter, type ImportTarget, type StatementKind } from '@/import/records';
+import { STATEMENT_KINDS, statementKindLabel, type Delimiter, type ImportTarget, type StatementKind } from '@/import/model';
 
 // The choices of the file-selection screen, with the labels it shows.
 

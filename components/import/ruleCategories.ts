@@ -1,5 +1,5 @@
 import type { SelectOption } from '@/components/SelectField';
-import { TRANSFER_CATEGORY } from '@/import/records';
+import { TRANSFER_CATEGORY } from '@/import/model';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
 
 const RULE_CATEGORY_OPTIONS: readonly SelectOption<string>[] = [

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { useAction } from '@/components/useAction';
 import { useUnsavedChanges } from '@/components/useUnsavedChanges';
 import { isRecordWithId, newRule, priorityOf, ruleToSave } from '@/import/editing';
-import type { CategoryRule } from '@/import/records';
 import { addCategoryRule, loadCategoryRules, upsertCategoryRule } from '@/import/store';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
+import type { CategoryRule } from '@/storage/schemas/importRecords';
 
 import { importFailure } from './messages';
 

@@ -3,12 +3,13 @@ import { useState } from 'react';
 
 import { useAction } from '@/components/useAction';
 import { previewBlocker } from '@/import/flow';
+import type { AmountRule, CsvAnalysis, CsvImportSession } from '@/import/model';
 import { buildPreview } from '@/import/preview';
-import type { AmountRule, CsvAnalysis, CsvImportSession } from '@/import/records';
 import { getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { loadCategoryRules } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
 import { yieldToPage } from '@/platform/turns';
 import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
 
@@ -42,6 +43,7 @@ export function useCsvAnalysis() {
             amountRule,
             rules,
             await loadReceipts(),
+            now(),
             {
               yieldToPage,
               onProgress: (done) => setProgress(`解析中… ${done} / ${total}行`),

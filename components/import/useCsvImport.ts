@@ -5,18 +5,20 @@ import { useAction } from '@/components/useAction';
 import { analyzeCsvFile } from '@/import/csvFile';
 import type { EncodingOption } from '@/import/decode';
 import { candidateTemplates, readsAsPdf, sessionSettings, startRowOf, type FileTypeOption } from '@/import/flow';
+import type { CsvAnalysis, Delimiter, StatementKind } from '@/import/model';
 import { analyzePdfFile } from '@/import/pdfAnalysis';
 import { asksForPassword } from '@/import/pdfErrors';
 import { buildPreview } from '@/import/preview';
-import type { CsvAnalysis, CsvTemplate, Delimiter, StatementKind } from '@/import/records';
 import { setCsvImportSession } from '@/import/session';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
 import type { PickedFile } from '@/platform/picker.types';
 import { yieldToPage } from '@/platform/turns';
 import { failureText } from '@/shared/errors';
 import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 import { useFocusedRef } from './useFocusedRef';
 import { useReadingChoices } from './useReadingChoices';
@@ -49,7 +51,14 @@ function readStatement(
     picked.uri,
     picked.name,
     picked.size,
-    { encoding: choices.encoding, delimiter: choices.delimiter, headerMode: choices.headerMode, dataStartRow: startRowOf(choices.startRow), kind },
+    {
+      encoding: choices.encoding,
+      delimiter: choices.delimiter,
+      headerMode: choices.headerMode,
+      dataStartRow: startRowOf(choices.startRow),
+      kind,
+      today: now(),
+    },
     candidates,
     corrections,
     { yieldToPage, onProgress: (rows) => showProgress(`解析中… ${rows}行`) },
@@ -106,6 +115,7 @@ export function useCsvImport() {
             settings.amountRule,
             rules,
             await loadReceipts(),
+            now(),
             {
               yieldToPage,
               onProgress: (done) => showProgress(`解析中… ${done} / ${total}行`),

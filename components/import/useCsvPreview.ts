@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useAction } from '@/components/useAction';
+import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { isUnsettled } from '@/import/preview';
 import {
   applyRowAction,
@@ -14,27 +15,19 @@ import {
   type PreviewFilter,
   type RowAction,
 } from '@/import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '@/import/records';
 import { getCsvImportSession, setCsvImportSession } from '@/import/session';
+import { now } from '@/platform/clock';
 
 import { useFocusedRef } from './useFocusedRef';
 import { useSessionCommit } from './useSessionCommit';
 
 /**
- * The preview screen's state and actions over the held import session: row edits written back
- * into the session at once, the filter, the bulk exclusion of the rows shown, and the commit.
+ * The held import session's rows as the preview edits them: each change is written back into the
+ * session at once, and a session taken meanwhile (after a commit it is gone) replaces what shows.
  */
-export function useCsvPreview() {
-  const router = useRouter();
+function useHeldRows(onNewSession: () => void) {
   const [session, setSession] = useState<CsvImportSession | null>(() => getCsvImportSession());
   const [rows, setRows] = useState<PreviewRow[]>(() => getCsvImportSession()?.previewRows ?? []);
-  // Amount texts as typed, by row id: "-", "12." and "△" are no number yet.
-  const [drafts, setDrafts] = useState<Record<string, string>>({});
-  const [filter, setFilter] = useState<PreviewFilter>('all');
-  // The rows a filter showed when it was chosen: a row fixed while 要確認 is shown stays in view.
-  const [shownIds, setShownIds] = useState<Set<string> | null>(null);
-  const importing = useAction();
-  const importRunning = importing.running;
   const sessionRef = useRef(session);
   const rowsRef = useRef(rows);
   // Built once here and again when another session is taken: not on every render of a long list.
@@ -54,9 +47,7 @@ export function useCsvPreview() {
     const held = getCsvImportSession();
     if (held !== sessionRef.current) {
       take(held);
-      setDrafts({});
-      setFilter('all');
-      setShownIds(null);
+      onNewSession();
     }
   });
 
@@ -70,6 +61,34 @@ export function useCsvPreview() {
     setRows(next);
   }, []);
 
+  const keep = (held: CsvImportSession | null) => {
+    sessionRef.current = held;
+    // An ended session leaves the rows on screen as they were while the result opens over them.
+    if (held) setSession(held);
+  };
+
+  return { session, rows, rowsRef, indexRef, sessionRef, take, store, keep };
+}
+
+/**
+ * The preview screen's state and actions over the held import session: row edits written back
+ * into the session at once, the filter, the bulk exclusion of the rows shown, and the commit.
+ */
+export function useCsvPreview() {
+  const router = useRouter();
+  // Amount texts as typed, by row id: "-", "12." and "△" are no number yet.
+  const [drafts, setDrafts] = useState<Record<string, string>>({});
+  const [filter, setFilter] = useState<PreviewFilter>('all');
+  // The rows a filter showed when it was chosen: a row fixed while 要確認 is shown stays in view.
+  const [shownIds, setShownIds] = useState<Set<string> | null>(null);
+  const importing = useAction();
+  const importRunning = importing.running;
+  const { session, rows, rowsRef, indexRef, sessionRef, take, store, keep } = useHeldRows(() => {
+    setDrafts({});
+    setFilter('all');
+    setShownIds(null);
+  });
+
   const onAction = useCallback(
     (id: string, action: RowAction) => {
       if (importRunning()) return;
@@ -77,13 +96,13 @@ export function useCsvPreview() {
       if (index === undefined) return;
       const row = rowsRef.current[index];
       if (action.kind === 'amount') setDrafts((d) => ({ ...d, [id]: action.text }));
-      const next = applyRowAction(row, action);
+      const next = applyRowAction(row, action, now());
       if (next === row) return;
       const copy = rowsRef.current.slice();
       copy[index] = next;
       store(copy);
     },
-    [store, importRunning],
+    [store, importRunning, indexRef, rowsRef],
   );
 
   const counts = useMemo(() => previewCounts(rows), [rows]);
@@ -111,11 +130,7 @@ export function useCsvPreview() {
   const performImport = useSessionCommit(importing, {
     current: () => ({ session: sessionRef.current, rows: rowsRef.current }),
     take,
-    keep: (held) => {
-      sessionRef.current = held;
-      // An ended session leaves the rows on screen as they were while the result opens over them.
-      if (held) setSession(held);
-    },
+    keep,
   });
 
   return {

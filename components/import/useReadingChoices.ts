@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { EncodingOption } from '@/import/decode';
 import { listedTemplates, type FileTypeOption } from '@/import/flow';
-import type { CsvTemplate, Delimiter, ImportTarget, StatementKind } from '@/import/records';
+import type { Delimiter, ImportTarget, StatementKind } from '@/import/model';
 import { loadCsvTemplates } from '@/import/store';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 import { loadFireSettings } from '@/storage/settings';
 
 /**

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 
 import type { Action } from '@/components/useAction';
 import { importSessionRows } from '@/import/commit';
+import type { CsvImportSession, PreviewRow } from '@/import/model';
 import { unsettledMessage } from '@/import/preview';
 import { importedMonth, previewCounts, resultParams, rowsForCommit } from '@/import/previewEdits';
-import type { CsvImportSession, PreviewRow } from '@/import/records';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { saveSessionTemplate } from '@/import/templateSave';
 import { showAlert } from '@/platform/alert';
@@ -51,7 +51,7 @@ export function useSessionCommit(importing: Action, { current, take, keep }: Pre
           setCsvImportSession(session);
           keep(session);
         }
-        const committed = rowsForCommit(session.previewRows);
+        const committed = rowsForCommit(session.previewRows, now());
         const result = await importSessionRows({ ...session, previewRows: committed });
         // The import is done: nothing left on the stack can commit it again.
         clearCsvImportSession();

@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react';
 import { useAction } from '@/components/useAction';
 import { useUnsavedChanges } from '@/components/useUnsavedChanges';
 import { findTemplate, keywordText, templateToSave, withMappingField } from '@/import/editing';
-import type { ColumnField, CsvTemplate } from '@/import/records';
+import type { ColumnField } from '@/import/model';
 import { loadCsvTemplates, upsertCsvTemplate } from '@/import/store';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 import { importFailure } from './messages';
 

@@ -2,14 +2,15 @@ import { useMemo, useState } from 'react';
 
 import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
-import { pendingItems, recordedDueKeys, type FixedCost } from '@/ledger/fixedCosts';
+import { pendingItems, recordedDueKeys } from '@/ledger/fixedCosts';
 import { japanDateKey } from '@/ledger/format';
-import type { Receipt } from '@/ledger/records';
 import { daysInMonth } from '@/ledger/summaries';
 import { now } from '@/platform/clock';
 import { technicalDetail } from '@/shared/errors';
+import { ownerMatches, type OwnerFilter } from '@/shared/owners';
 import { FIXED_COSTS_KEY, loadFixedCosts } from '@/storage/fixedCosts';
-import { ownerMatches, type OwnerFilter } from '@/storage/owners';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 import { DueItemsCard } from './DueItemsCard';
 

@@ -2,14 +2,15 @@ import { useState } from 'react';
 
 import { useAction } from '@/components/useAction';
 import { useFocusLoad } from '@/components/useFocusLoad';
-import { budgetFormTexts, checkBudgetForm, readBudgetText, scopeBudget, TOTAL_BELOW_SUM, type BudgetSetting, type MonthBudget } from '@/ledger/budgets';
+import { budgetFormTexts, checkBudgetForm, readBudgetText, scopeBudget, TOTAL_BELOW_SUM, type MonthBudget } from '@/ledger/budgets';
 import { EXPENSE_CATEGORIES } from '@/ledger/categories';
 import { japanMonthKey, shiftMonth } from '@/ledger/format';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
+import type { OwnerFilter } from '@/shared/owners';
 import { BUDGETS_KEY, loadBudgets, saveBudgetChanges } from '@/storage/budgets';
-import type { OwnerFilter } from '@/storage/owners';
+import type { BudgetSetting } from '@/storage/schemas/budgets';
 
 export const BUDGET_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES;
 

@@ -4,9 +4,10 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fontSizes, lineHeights, radii, space, touchTarget, usePalette } from '@/components/theme';
 import { Button } from '@/components/ui';
 import { now } from '@/platform/clock';
+import type { OwnerType } from '@/shared/owners';
+import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset } from '@/simulation/model';
 import { EXPENSE_SOURCE_LABELS, ownerCashTotal, rateText } from '@/simulation/overview';
-import { EXPENSE_SOURCES, type ExpenseSource, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
-import type { OwnerType } from '@/storage/owners';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { Chip } from './Chip';
 import { Field } from './Field';

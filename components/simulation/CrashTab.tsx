@@ -6,8 +6,9 @@ import { formatAmount, monthLabel } from '@/ledger/format';
 import { now } from '@/platform/clock';
 import type { CrashResult } from '@/simulation/crash';
 import { CRASH_TEMPLATES, crashTemplateById } from '@/simulation/crashTemplates';
+import type { CrashSettings } from '@/simulation/model';
 import { OTHER_INCOME_NOTE, percentText, yearsText } from '@/simulation/overview';
-import type { CrashSettings, SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { Bars } from './Bars';
 import { Chip } from './Chip';

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { chartColours, fontSizes, lineHeights, space, usePalette } from '@/components/theme';
 import { formatAmount } from '@/ledger/format';
+import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset } from '@/simulation/model';
 import { isMonthField, runMonthOf } from '@/simulation/monthAges';
 import { FORECAST_CASE_LABELS, isOutlookHolding, navPriceText, OTHER_INCOME_NOTE, percentText, PROJECTION_TABLE_YEARS, yearLabel } from '@/simulation/overview';
 import { ageText } from '@/simulation/pension';
 import { confidenceLabel } from '@/simulation/profiles';
 import { calculateAssetNavDistributionProjection, type ProjectionYearRow } from '@/simulation/projection';
-import { FORECAST_CASES, type ForecastCase, type FutureSettings, type SimulationAsset, type SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { Bars, PairedBars } from './Bars';
 import { Chip } from './Chip';

@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fontSizes, lineHeights, radii, space, usePalette } from '@/components/theme';
 import { formatAmount, monthLabel } from '@/ledger/format';
 import type { CurrentFlows } from '@/simulation/coverage';
+import type { MonthlyExpenseSummary } from '@/simulation/model';
 import { calculateOverview, expenseBasisLabel, percentText } from '@/simulation/overview';
-import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { Heading } from './Heading';
 import { Metric, MetricGrid } from './Metric';

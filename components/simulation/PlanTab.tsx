@@ -10,7 +10,7 @@ import { percentText } from '@/simulation/overview';
 import { ageText, isOlderPensionCohort, PENSION_COMPARISON_AGES, pensionAtAge, pensionFactor } from '@/simulation/pension';
 import { ageMonthsAt, birthMonthIndex, planFlows, planYears } from '@/simulation/planFlows';
 import { futureAge, nonNegative, pensionStartMonths, pensionStartOf, pensionStartYears, planValue } from '@/simulation/planInputs';
-import type { SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { Field } from './Field';
 import { Heading } from './Heading';

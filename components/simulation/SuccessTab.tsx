@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { chartColours, fontSizes, lineHeights, radii, space, usePalette } from '@/components/theme';
 import { formatAmount } from '@/ledger/format';
 import { MARKET_SOURCES, monthText, type MarketHistory } from '@/simulation/marketHistory';
-import type { SimulationScenario } from '@/simulation/records';
 import { CLASS_LABELS, endAgeRefusal, type MappedHolding } from '@/simulation/successPlan';
 import { historicalPath, type SuccessInputs } from '@/simulation/successRate';
 import { binnedByYears, type MethodSummary, type SuccessSummary } from '@/simulation/successSummary';
@@ -19,6 +18,7 @@ import {
   resampledRangeText,
   shareText,
 } from '@/simulation/successText';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { BandChart } from './BandChart';
 import { Bars } from './Bars';

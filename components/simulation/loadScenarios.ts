@@ -3,19 +3,15 @@ import { loadReceipts } from '@/ledger/receipts';
 import { now } from '@/platform/clock';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
 import { calculateMonthlyExpenses } from '@/simulation/livingCost';
+import { DEFAULT_LARGE_EXPENSE_THRESHOLD, DEFAULT_LIVING_COST_TARGET, DEFAULT_SCENARIO_NAME, type MonthlyExpenseSummary } from '@/simulation/model';
 import { withMonthAges } from '@/simulation/monthAges';
-import {
-  DEFAULT_LARGE_EXPENSE_THRESHOLD,
-  DEFAULT_LIVING_COST_TARGET,
-  DEFAULT_SCENARIO_NAME,
-  type MonthlyExpenseSummary,
-  type SimulationScenario,
-} from '@/simulation/records';
 import { createDefaultScenario } from '@/simulation/sync';
-import { loadAssets, type Asset } from '@/storage/assets';
+import { loadAssets } from '@/storage/assets';
 import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { loadSimulationScenarios } from '@/storage/scenarios';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 import { loadFireSettings } from '@/storage/settings';
 
 export interface LoadedScenarios {

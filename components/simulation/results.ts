@@ -1,7 +1,8 @@
 import { now } from '@/platform/clock';
 import { calculateCrashScenario, type CrashResult } from '@/simulation/crash';
+import type { ForecastCase } from '@/simulation/model';
 import { calculateFutureProjection, type ProjectionYearRow } from '@/simulation/projection';
-import type { ForecastCase, SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 // The engines' results, remembered per scenario object and birth month: every edit makes a new
 // scenario, so a result is computed once for it and shared by every part of the screen that

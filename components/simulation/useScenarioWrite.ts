@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { userMessage } from '@/shared/errors';
-import type { SimulationScenario } from '@/simulation/records';
 import { freshScenarioId, saveIntoStored } from '@/simulation/scenarioList';
 import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
 import { addSimulationScenario, updateSimulationScenarios } from '@/storage/scenarios';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import type { WorkingList } from './useWorkingList';
 

@@ -1,16 +1,16 @@
 import { useCallback, useRef } from 'react';
 
 import { useAction } from '@/components/useAction';
-import { fetchMarketHistoryStats } from '@/market/history';
-import { fetchJapanInflation } from '@/market/inflation';
-import { fetchPeerMarketStats, marketReferenceKey, shouldForcePeer, shouldUsePeer } from '@/market/peers';
+import { fetchJapanInflation, fetchMarketHistoryStats, fetchPeerMarketStats } from '@/market/fetchers';
+import { marketReferenceKey, shouldForcePeer, shouldUsePeer } from '@/market/peers';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
+import type { OwnerType } from '@/shared/owners';
 import { applyCashTotal, holdingsCashTotal } from '@/simulation/cashOverride';
-import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import type { SimulationAsset } from '@/simulation/model';
 import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '@/simulation/refresh';
 import { duplicateScenario, editScenario, selectedScenario } from '@/simulation/scenarioList';
-import type { OwnerType } from '@/storage/owners';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { useScenarioWrite } from './useScenarioWrite';
 import { useWorkingList, type WorkingList } from './useWorkingList';

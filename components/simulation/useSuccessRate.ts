@@ -4,10 +4,10 @@ import { yieldToPage } from '@/platform/turns';
 import { technicalDetail } from '@/shared/errors';
 import { runSteps } from '@/shared/steps';
 import { loadMarketHistory, type MarketHistory } from '@/simulation/marketHistory';
-import type { SimulationScenario } from '@/simulation/records';
 import { successSetupOf, type SuccessSetup } from '@/simulation/successPlan';
 import { successSteps, type SuccessInputs } from '@/simulation/successRate';
 import { summarizedSteps, type SuccessSummary } from '@/simulation/successSummary';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 /** Edits settle this long before a run starts; a run already going is dropped at once. */
 export const SETTLE_MS = 300;

@@ -4,14 +4,12 @@ import { useFocusLoad } from '@/components/useFocusLoad';
 import { useStoreVersion } from '@/components/useStoreChanges';
 import { now } from '@/platform/clock';
 import { technicalDetail, userMessage } from '@/shared/errors';
-import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
-import { withMonthAges } from '@/simulation/monthAges';
-import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary, type SimulationScenario } from '@/simulation/records';
-import { refreshWorkingList } from '@/simulation/scenarioList';
-import type { Asset } from '@/storage/assets';
+import { DEFAULT_LIVING_COST_TARGET, type MonthlyExpenseSummary } from '@/simulation/model';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { loadScenarios, SIMULATION_KEYS } from './loadScenarios';
-import { hasUnsaved, keepCopy, keptCopy, noChanges, type Changes } from './workingCopy';
+import { hasUnsaved, keepCopy, keptCopy, noChanges, workingListAfterLoad, type Changes } from './workingCopy';
 
 /**
  * The simulation screen's working copy of the scenario list, loaded on focus and folded with
@@ -85,20 +83,7 @@ export function useWorkingList() {
       setSummary(loaded.summary);
       setTarget(loaded.target);
       setBirthMonth(loaded.birthMonth);
-      const changes = changesRef.current;
-      // A starting scenario nobody touched gives way to the scenarios another tab stored.
-      if (loaded.stored.length > 0) {
-        for (const id of [...changes.unsaved]) if (!changes.edited.has(id)) changes.unsaved.delete(id);
-      }
-      // Unsaved edits survive a reload and a quick look elsewhere: they are folded into the
-      // reloaded holdings and take the place of their stored copies.
-      const at = now();
-      const working = listRef.current.map((s) => withMonthAges(normalizeScenarioForScreen(s, loaded.holdings).scenario, loaded.birthMonth, at));
-      let next = refreshWorkingList(loaded.stored, working, changes);
-      if (next.length === 0) {
-        next = [loaded.fallback];
-        changes.unsaved.add(loaded.fallback.id);
-      }
+      const next = workingListAfterLoad(loaded, listRef.current, changesRef.current, now());
       commit(next);
       if (!next.some((s) => s.id === selectedRef.current)) select(next[0]?.id ?? '');
       loadedRef.current = true;

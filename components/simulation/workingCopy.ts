@@ -1,5 +1,11 @@
-import type { ForecastCase, MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
-import type { Asset } from '@/storage/assets';
+import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
+import type { ForecastCase, MonthlyExpenseSummary } from '@/simulation/model';
+import { withMonthAges } from '@/simulation/monthAges';
+import { refreshWorkingList } from '@/simulation/scenarioList';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
+
+import type { LoadedScenarios } from './loadScenarios';
 
 /**
  * The working copy outlives the screen: the menu row replaces the screen, so a quick look at
@@ -59,4 +65,20 @@ export function keepView(next: Partial<ScreenView>): void {
 export function forgetWorkingCopy(): void {
   kept = null;
   view = FIRST_VIEW;
+}
+
+/**
+ * The working list after a load: a starting scenario nobody touched gives way to the scenarios
+ * another tab stored, and unsaved edits survive a reload and a quick look elsewhere, folded into
+ * the reloaded holdings in place of their stored copies. Marks what it adds in `changes`.
+ */
+export function workingListAfterLoad(loaded: LoadedScenarios, current: readonly SimulationScenario[], changes: Changes, at: Date): SimulationScenario[] {
+  if (loaded.stored.length > 0) {
+    for (const id of [...changes.unsaved]) if (!changes.edited.has(id)) changes.unsaved.delete(id);
+  }
+  const working = current.map((s) => withMonthAges(normalizeScenarioForScreen(s, loaded.holdings).scenario, loaded.birthMonth, at));
+  const next = refreshWorkingList(loaded.stored, working, changes);
+  if (next.length > 0) return next;
+  changes.unsaved.add(loaded.fallback.id);
+  return [loaded.fallback];
 }

@@ -1,5 +1,5 @@
 import { defaultAmountRule } from '@/import/amountRule';
-import type { AmountRule, ColumnField, CsvAnalysis, StatementKind } from '@/import/records';
+import type { AmountRule, ColumnField, CsvAnalysis, StatementKind } from '@/import/model';
 
 function analysisOf(fields: ColumnField[], rows: string[][], kind: StatementKind, sourceType: 'csv' | 'pdf' = 'csv'): CsvAnalysis {
   return {

@@ -12,8 +12,10 @@ import {
 } from '@/import/analysis';
 import { analyzeCsvFile } from '@/import/csvFile';
 import { hash } from '@/import/hash';
-import type { ColumnField, CsvAnalysisOptions, CsvTemplate, MappingCorrection } from '@/import/records';
+import type { ColumnField, CsvAnalysisOptions } from '@/import/model';
+import { now } from '@/platform/clock';
 import { memoryFiles } from '@/platform/files.memory';
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 import { makeTemplate } from './builders';
 
@@ -151,7 +153,7 @@ describe('findHeaderRow and statementEndOf', () => {
     ['an era date', [['照会日', '令和8年11月30日']], '2026-11-30'],
     ['nothing dated', [['カード名称', 'テストカード']], undefined],
   ])('%s', (_, rows, expected) => {
-    expect(statementEndOf(rows)).toBe(expected);
+    expect(statementEndOf(rows, new Date(2027, 0, 2))).toBe(expected);
   });
 
   it.each<[string, string[][], string | undefined]>([
@@ -240,7 +242,7 @@ describe('fingerprint and templates', () => {
   });
 });
 
-const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+const OPTIONS: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
 let fileCounter = 0;
 
 function put(content: string | Uint8Array): string {

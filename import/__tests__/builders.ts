@@ -1,5 +1,5 @@
 import { PdfImportError } from '@/import/pdfErrors';
-import type { CsvTemplate } from '@/import/records';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 /** A complete stored template; tests override what they are about. */
 export function makeTemplate(fields: Partial<CsvTemplate> = {}): CsvTemplate {

@@ -3,7 +3,8 @@ import iconv from 'iconv-lite';
 
 import { analyzeCsvFile } from '@/import/csvFile';
 import { decodeBytes, ENCODING_OPTIONS, encodingLabel, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
-import type { CsvAnalysisOptions } from '@/import/records';
+import type { CsvAnalysisOptions } from '@/import/model';
+import { now } from '@/platform/clock';
 import { memoryFiles } from '@/platform/files.memory';
 
 // A spreadsheet's "Unicode text" export: UTF-16 with a byte-order mark, tabs, CRLF.
@@ -72,7 +73,7 @@ describe('decodeBytes and UTF-16', () => {
 });
 
 describe('a UTF-16 statement through the analysis', () => {
-  const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+  const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
 
   beforeEach(() => memoryFiles.clear());
 

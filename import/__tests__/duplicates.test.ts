@@ -1,5 +1,5 @@
 import { duplicateState, duplicateStates, type DuplicateCandidate, type StoredEntry } from '@/import/duplicates';
-import type { DuplicateState } from '@/import/records';
+import type { DuplicateState } from '@/import/model';
 import { seededRandom } from '@/shared/random';
 import { pick } from '@/testing/random';
 

@@ -3,12 +3,14 @@ import storedTemplates from '@/import/__fixtures__/templatesBefore.json';
 import { defaultAmountRule } from '@/import/amountRule';
 import { templateScore } from '@/import/analysis';
 import { analyzeCsvFile } from '@/import/csvFile';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 import { buildPreview, entryTexts } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions, type CsvTemplate } from '@/import/records';
+import { now } from '@/platform/clock';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
-const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
 
 beforeEach(() => {
   memoryKv.clear();
@@ -20,7 +22,7 @@ describe('real-world export layouts import right with no template and no correct
     const uri = `file:///memory/cache/${fixture.name}`;
     memoryFiles.put(uri, fixture.bytes);
     const analysis = await analyzeCsvFile(uri, fixture.name, fixture.bytes.length, AUTO, [], []);
-    const rows = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules(), []);
+    const rows = await buildPreview(analysis, 'personal', '', defaultAmountRule(analysis), providedCategoryRules(), [], now());
     const transactions = rows.filter((r) => r.date !== '' && r.amount !== null && r.amount !== 0);
     expect(
       transactions.map((r) => {

@@ -1,14 +1,15 @@
 import { importSessionRows } from '@/import/commit';
 import { matchFixedCosts, payeeKey } from '@/import/fixedCosts';
+import type { ColumnField, CsvAnalysis, PreviewRow } from '@/import/model';
 import { buildPreview } from '@/import/preview';
 import { filterRows, previewCounts } from '@/import/previewEdits';
-import type { ColumnField, CsvAnalysis, PreviewRow } from '@/import/records';
-import type { FixedCost } from '@/ledger/fixedCosts';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { now } from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { recordDueItems } from '@/storage/fixedCosts';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 const rent: FixedCost = {
   id: 'rent',
@@ -106,7 +107,7 @@ describe('an import meets fixed costs', () => {
       ['2027/2/28', 'ミナト不動産', '80000'],
       ['2027/2/28', 'コンビニ', '500'],
     ]);
-    const rows = await buildPreview(a, 'personal', '', 'positive_expense', [], await loadReceipts(), undefined, [rent]);
+    const rows = await buildPreview(a, 'personal', '', 'positive_expense', [], await loadReceipts(), now(), undefined, [rent]);
     expect(rows.map((r) => [r.fixedCost?.state, r.excluded])).toEqual([
       ['duplicate', true],
       ['confirms', false],
@@ -132,7 +133,7 @@ describe('an import meets fixed costs', () => {
       ['2027/2/27', 'ミナト不動産', '80000'],
       ['2027/2/27', 'ミナト不動産', '80000'],
     ]);
-    const [moved, cheaper] = await buildPreview(a, 'personal', '', 'positive_expense', [], [], undefined, [rent, { ...rent, id: 'rent2' }]);
+    const [moved, cheaper] = await buildPreview(a, 'personal', '', 'positive_expense', [], [], now(), undefined, [rent, { ...rent, id: 'rent2' }]);
     moved.date = '2027-03-05';
     cheaper.amount = 79000;
     await importSessionRows({ analysis: a, target: 'personal', accountName: '', amountRule: 'positive_expense', previewRows: [moved, cheaper] });
@@ -141,7 +142,7 @@ describe('an import meets fixed costs', () => {
 
   it('adds no second entry when the due date was confirmed between the preview and the import', async () => {
     const a = analysis([['2027/2/27', 'ミナト不動産', '80000']]);
-    const rows = await buildPreview(a, 'personal', '', 'positive_expense', [], [], undefined, [rent]);
+    const rows = await buildPreview(a, 'personal', '', 'positive_expense', [], [], now(), undefined, [rent]);
     expect(rows[0].fixedCost?.state).toBe('confirms');
     await recordDueItems([{ cost: rent, date: '2027-02-27' }], new Date('2027-02-27T01:00:00Z'));
     const result = await importSessionRows({ analysis: a, target: 'personal', accountName: '', amountRule: 'positive_expense', previewRows: rows });

@@ -10,7 +10,7 @@ import {
   templateNameOf,
   withColumnField,
 } from '@/import/flow';
-import type { ColumnField, CsvAnalysis, CsvImportSession } from '@/import/records';
+import type { ColumnField, CsvAnalysis, CsvImportSession } from '@/import/model';
 
 import { makeTemplate } from './builders';
 

@@ -4,9 +4,10 @@ import { classify } from '@/import/classify';
 import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
 import { detectDelimiter, parseDelimited } from '@/import/delimited';
 import { hash } from '@/import/hash';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 import { buildPreview } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
 import { loadReceipts } from '@/ledger/receipts';
+import { now } from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { seededRandom } from '@/shared/random';
 import { pick } from '@/testing/random';
@@ -180,6 +181,7 @@ describe('seeded fuzzing', () => {
         headerMode: pick(random, ['auto', 'yes', 'no'] as const),
         dataStartRow: pick(random, [undefined, 0, 1, 2, 3, 50, -1, 1.5]),
         kind: pick(random, ['auto', 'bank', 'credit'] as const),
+        today: new Date(2027, 0, 2),
       };
       let analysis;
       try {
@@ -191,7 +193,7 @@ describe('seeded fuzzing', () => {
       expect(analysis.mappings).toHaveLength(analysis.headers.length);
       expect(analysis.dataStartRow).toBeGreaterThanOrEqual(1);
       if (n % 10 === 0) {
-        const rows = await buildPreview(analysis, 'personal', '', pick(random, ['signed', 'manual', 'separate'] as const), rules, await loadReceipts());
+        const rows = await buildPreview(analysis, 'personal', '', pick(random, ['signed', 'manual', 'separate'] as const), rules, await loadReceipts(), now());
         expect(rows).toHaveLength(analysis.rows.length);
       }
     }

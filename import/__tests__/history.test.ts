@@ -11,11 +11,11 @@ import {
   withoutBatch,
 } from '@/import/history';
 import { undoImport, visibleEntries } from '@/import/undo';
-import type { Receipt } from '@/ledger/records';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';
-import { makeReceipt } from '@/testing/records';
+import type { Receipt } from '@/storage/schemas/ledger';
+import { makeReceipt } from '@/testing/factories';
 
 const FIRST = '2024-05-01T00:00:00.000Z';
 const SECOND = '2024-05-02T15:30:00.000Z';

@@ -1,6 +1,7 @@
 import { analyzeCsvFile } from '@/import/csvFile';
 import { detectDelimiter, parseDelimited, ParseLimitError, TOO_MANY_CELLS_MESSAGE, TOO_WIDE_MESSAGE } from '@/import/delimited';
-import type { CsvAnalysisOptions } from '@/import/records';
+import type { CsvAnalysisOptions } from '@/import/model';
+import { now } from '@/platform/clock';
 import { memoryFiles } from '@/platform/files.memory';
 
 const cells = (n: number, d = ',') => Array.from({ length: n }, (_, i) => `c${i}`).join(d);
@@ -45,7 +46,7 @@ describe('parse limits', () => {
 });
 
 describe('a hostile statement file', () => {
-  const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+  const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
 
   it('is refused in Japanese before its table is built', async () => {
     memoryFiles.clear();

@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite';
 
-import { parseAmount, parseDate } from '@/import/cells';
+import { isDateCell, parseAmount, parseDate } from '@/import/cells';
 import { decodeBytes } from '@/import/decode';
 import { detectDelimiter, parseDelimited } from '@/import/delimited';
 import { hash } from '@/import/hash';
@@ -84,14 +84,14 @@ describe('parseAmount', () => {
 describe('parseDate', () => {
   const ref2026 = new Date(2026, 5, 1);
   const ref2025 = new Date(2025, 5, 1);
-  it.each<[string, Date | undefined, string | null]>([
-    ['2024/1/5', undefined, '2024-01-05'],
-    ['2024-01-05', undefined, '2024-01-05'],
-    ['2024/1-5', undefined, '2024-01-05'],
-    ['2024年1月5日', undefined, '2024-01-05'],
-    ['２０２４／０１／０５', undefined, '2024-01-05'],
-    [' 2024/12/31 ', undefined, '2024-12-31'],
-    ['2024年1\u2f495\u2f47', undefined, '2024-01-05'],
+  it.each<[string, Date, string | null]>([
+    ['2024/1/5', ref2026, '2024-01-05'],
+    ['2024-01-05', ref2026, '2024-01-05'],
+    ['2024/1-5', ref2026, '2024-01-05'],
+    ['2024年1月5日', ref2026, '2024-01-05'],
+    ['２０２４／０１／０５', ref2026, '2024-01-05'],
+    [' 2024/12/31 ', ref2026, '2024-12-31'],
+    ['2024年1\u2f495\u2f47', ref2026, '2024-01-05'],
     ['24/1/5', ref2026, '2024-01-05'],
     ['36/1/5', ref2026, '2036-01-05'],
     ['37/1/5', ref2026, '1937-01-05'],
@@ -101,47 +101,49 @@ describe('parseDate', () => {
     ['2/29', ref2025, null],
     ['2/29', new Date(2024, 2, 1), '2024-02-29'],
     ['2/29', new Date(2024, 0, 1), null],
-    ['2000/2/29', undefined, '2000-02-29'],
-    ['1900/2/29', undefined, null],
-    ['2024/2/30', undefined, null],
-    ['2024/13/1', undefined, null],
-    ['2024/0/1', undefined, null],
-    ['2024/1/0', undefined, null],
-    ['0099/1/1', undefined, null],
-    ['20240105', undefined, '2024-01-05'],
-    ['2024.01.05', undefined, '2024-01-05'],
-    ['20240230', undefined, null],
-    ['2024/01/05 10:30', undefined, '2024-01-05'],
-    ['2026/11/29 18:42:10', undefined, '2026-11-29'],
-    ['2026-11-29T18:42:10.123', undefined, '2026-11-29'],
-    ['2026/11/29 25', undefined, null],
-    ['2026/11/29 18:42 PM', undefined, null],
-    ['令和6年1月5日', undefined, '2024-01-05'],
-    ['令和元年5月1日', undefined, '2019-05-01'],
-    ['R08.11.02', undefined, '2026-11-02'],
-    ['R8/11/2', undefined, '2026-11-02'],
-    ['Ｒ０８．１１．０２', undefined, '2026-11-02'],
-    ['H31.4.30', undefined, '2019-04-30'],
-    ['平成32年1月1日', undefined, null],
-    ['S64.1.7', undefined, '1989-01-07'],
-    ['昭和65年1月1日', undefined, null],
-    ['R08.02.30', undefined, null],
-    ['R0.1.1', undefined, null],
+    ['2000/2/29', ref2026, '2000-02-29'],
+    ['1900/2/29', ref2026, null],
+    ['2024/2/30', ref2026, null],
+    ['2024/13/1', ref2026, null],
+    ['2024/0/1', ref2026, null],
+    ['2024/1/0', ref2026, null],
+    ['0099/1/1', ref2026, null],
+    ['20240105', ref2026, '2024-01-05'],
+    ['2024.01.05', ref2026, '2024-01-05'],
+    ['20240230', ref2026, null],
+    ['2024/01/05 10:30', ref2026, '2024-01-05'],
+    ['2026/11/29 18:42:10', ref2026, '2026-11-29'],
+    ['2026-11-29T18:42:10.123', ref2026, '2026-11-29'],
+    ['2026/11/29 25', ref2026, null],
+    ['2026/11/29 18:42 PM', ref2026, null],
+    ['令和6年1月5日', ref2026, '2024-01-05'],
+    ['令和元年5月1日', ref2026, '2019-05-01'],
+    ['R08.11.02', ref2026, '2026-11-02'],
+    ['R8/11/2', ref2026, '2026-11-02'],
+    ['Ｒ０８．１１．０２', ref2026, '2026-11-02'],
+    ['H31.4.30', ref2026, '2019-04-30'],
+    ['平成32年1月1日', ref2026, null],
+    ['S64.1.7', ref2026, '1989-01-07'],
+    ['昭和65年1月1日', ref2026, null],
+    ['R08.02.30', ref2026, null],
+    ['R0.1.1', ref2026, null],
     ['12/28', new Date(2027, 0, 31), '2026-12-28'],
     ['1/31', new Date(2027, 0, 31), '2027-01-31'],
     ['2/1', new Date(2027, 0, 31), '2026-02-01'],
-    ['', undefined, null],
+    ['', ref2026, null],
   ])('%j (reference %p) reads as %p', (cell, reference, expected) => {
     expect(parseDate(cell, reference)).toBe(expected);
   });
 
-  it('puts a month-and-day date not after today when no reference is passed', () => {
-    const today = new Date();
-    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    const monthDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}`;
-    expect(parseDate(monthDay(yesterday))?.slice(0, 4)).toBe(String(yesterday.getFullYear()));
-    expect(parseDate(monthDay(tomorrow))?.slice(0, 4)).toBe(String(tomorrow.getFullYear() - 1));
+  it.each([
+    ['2/29', true],
+    ['1/5', true],
+    ['2/30', false],
+    ['2024/2/29', true],
+    ['2025/2/29', false],
+    ['abc', false],
+  ])('%j reads as a date in some year: %p', (cell, expected) => {
+    expect(isDateCell(cell)).toBe(expected);
   });
 });
 

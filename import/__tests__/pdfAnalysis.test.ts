@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hash } from '@/import/hash';
+import type { CsvAnalysis, StatementKind } from '@/import/model';
 import { analyzePdfFile } from '@/import/pdfAnalysis';
-import type { CsvAnalysis, CsvTemplate, MappingCorrection, StatementKind } from '@/import/records';
 import { memoryFiles } from '@/platform/files.memory';
+import type { CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 
 import { makeTemplate, refusal } from './builders';
 

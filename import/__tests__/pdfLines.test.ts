@@ -13,7 +13,7 @@ import {
   startsWithTransactionDate,
   withBalanceDirections,
 } from '@/import/pdfLines';
-import type { CsvTemplate } from '@/import/records';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
 const DEFAULTS = { lineJoinRule: 'append_until_next_date', ignoreLineKeywords: ['合計', '小計', 'ページ', '明細期間', 'お客様番号'] } as const;
 

@@ -3,11 +3,12 @@ import { join } from 'node:path';
 
 import { defaultAmountRule } from '@/import/amountRule';
 import { importSessionRows, UnsettledRowsError } from '@/import/commit';
+import { providedCategoryRules, type CsvImportSession, type StatementKind } from '@/import/model';
 import { analyzePdfFile } from '@/import/pdfAnalysis';
 import { buildPreview } from '@/import/preview';
 import { previewCounts, settleTypeFor } from '@/import/previewEdits';
-import { providedCategoryRules, type CsvImportSession, type StatementKind } from '@/import/records';
 import { loadReceipts } from '@/ledger/receipts';
+import { now } from '@/platform/clock';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 
@@ -137,7 +138,7 @@ async function sessionOf(file: string, rules = providedCategoryRules()): Promise
   memoryFiles.put(uri, new Uint8Array(readFileSync(join(__dirname, '..', '__fixtures__', 'pdf', file))));
   const analysis = await analyzePdfFile(uri, file, null, null, 'auto', [], []);
   const amountRule = defaultAmountRule(analysis);
-  const previewRows = await buildPreview(analysis, 'personal', '', amountRule, rules, await loadReceipts());
+  const previewRows = await buildPreview(analysis, 'personal', '', amountRule, rules, await loadReceipts(), now());
   return { analysis, target: 'personal', accountName: '', amountRule, previewRows };
 }
 

@@ -1,22 +1,23 @@
 import { classify } from '@/import/classify';
 import { importSessionRows, UnsettledRowsError } from '@/import/commit';
-import { buildPreview, mappedValue, WIDTH_ERROR } from '@/import/preview';
-import { editType, previewCounts, settleTypeFor } from '@/import/previewEdits';
 import {
   providedCategoryRules,
   type AmountRule,
-  type CategoryRule,
   type ColumnField,
   type CsvAnalysis,
   type CsvImportSession,
   type PreviewRow,
   type StatementKind,
-} from '@/import/records';
+} from '@/import/model';
+import { buildPreview, mappedValue, WIDTH_ERROR } from '@/import/preview';
+import { editType, previewCounts, settleTypeFor } from '@/import/previewEdits';
 import { clearCsvImportSession, getCsvImportSession, setCsvImportSession } from '@/import/session';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { now } from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { CategoryRule } from '@/storage/schemas/importRecords';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 
 const RULES = providedCategoryRules();
@@ -52,7 +53,7 @@ async function preview(
   rules: CategoryRule[] = RULES,
   target: 'personal' | 'business' = 'personal',
 ) {
-  return buildPreview(analysisOf(fields, rows), target, 'テストカード', rule, rules, await loadReceipts());
+  return buildPreview(analysisOf(fields, rows), target, 'テストカード', rule, rules, await loadReceipts(), now());
 }
 
 describe('mappedValue', () => {
@@ -305,7 +306,7 @@ describe('buildPreview: refunds, stray columns, currencies and the statement per
       ],
       'securities',
     );
-    const rows = await buildPreview(analysis, 'personal', '', 'signed', RULES, await loadReceipts());
+    const rows = await buildPreview(analysis, 'personal', '', 'signed', RULES, await loadReceipts(), now());
     expect(rows.map((r) => [r.excluded, r.errors])).toEqual([
       [false, []],
       [true, ['円以外の通貨の取引です']],
@@ -330,11 +331,11 @@ describe('buildPreview: refunds, stray columns, currencies and the statement per
       ],
     );
     analysis.statementEnd = '2027-01-31';
-    const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', RULES, await loadReceipts());
+    const rows = await buildPreview(analysis, 'personal', '', 'positive_expense', RULES, await loadReceipts(), now());
     expect(rows.map((r) => r.date)).toEqual(['2026-12-28', '2027-01-31', '2026-02-01']);
 
     const pdf = { ...analysis, statementEnd: undefined, pdfStatementPeriod: '2026年12月1日 ～ 2026年12月31日' };
-    expect((await buildPreview(pdf, 'personal', '', 'positive_expense', RULES, await loadReceipts())).map((r) => r.date)).toEqual([
+    expect((await buildPreview(pdf, 'personal', '', 'positive_expense', RULES, await loadReceipts(), now())).map((r) => r.date)).toEqual([
       '2026-12-28',
       '2026-01-31',
       '2026-02-01',

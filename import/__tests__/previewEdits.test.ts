@@ -1,3 +1,4 @@
+import type { PreviewRow } from '@/import/model';
 import { AMOUNT_ERROR, CURRENCY_ERROR, DATE_ERROR, TYPE_ERROR } from '@/import/preview';
 import {
   applyRowAction,
@@ -18,7 +19,6 @@ import {
   shownRows,
   type RowAction,
 } from '@/import/previewEdits';
-import type { PreviewRow } from '@/import/records';
 
 function row(fields: Partial<PreviewRow> = {}): PreviewRow {
   return {
@@ -42,10 +42,12 @@ function row(fields: Partial<PreviewRow> = {}): PreviewRow {
   };
 }
 
+const TODAY = new Date(2027, 0, 2, 12);
+
 describe('date edits', () => {
   it('keep the text as typed, so "2024/1/15" can be typed through "2024/1/1"', () => {
     let r = row({ date: '', errors: [DATE_ERROR] });
-    for (const text of ['2', '2024/1/', '2024/1/1', '2024/1/15']) r = editDate(r, text);
+    for (const text of ['2', '2024/1/', '2024/1/1', '2024/1/15']) r = editDate(r, text, TODAY);
     expect(r.date).toBe('2024/1/15');
     expect(r.errors).toEqual([]);
   });
@@ -56,12 +58,12 @@ describe('date edits', () => {
     ['2024/2/30', [DATE_ERROR]],
     ['2024年1月5日', []],
   ])('"%s" leaves errors %j', (text, errors) => {
-    expect(editDate(row({ errors: [DATE_ERROR] }), text).errors).toEqual(errors);
+    expect(editDate(row({ errors: [DATE_ERROR] }), text, TODAY).errors).toEqual(errors);
   });
 
   it('settle to the stored form on leaving the field; an unreadable text stays for fixing', () => {
-    expect(settleDate(row({ date: '2024/1/5' })).date).toBe('2024-01-05');
-    expect(settleDate(row({ date: 'abc' })).date).toBe('abc');
+    expect(settleDate(row({ date: '2024/1/5' }), TODAY).date).toBe('2024-01-05');
+    expect(settleDate(row({ date: 'abc' }), TODAY).date).toBe('abc');
   });
 });
 
@@ -103,7 +105,7 @@ describe('type edits', () => {
 
 describe('rows as committed', () => {
   it('store typed dates in their stored form and empty those that are no date', () => {
-    const [good, bad] = rowsForCommit([row({ date: '2024/1/5' }), row({ id: '1-x', date: 'abc', errors: [DATE_ERROR] })]);
+    const [good, bad] = rowsForCommit([row({ date: '2024/1/5' }), row({ id: '1-x', date: 'abc', errors: [DATE_ERROR] })], TODAY);
     expect(good.date).toBe('2024-01-05');
     expect(bad.date).toBe('');
     expect(bad.errors).toEqual([DATE_ERROR]);
@@ -178,14 +180,14 @@ describe('row actions', () => {
     ['amount', { kind: 'amount', text: '１,２００' }, { amount: 1200 }],
   ])('%s changes only its field', (_name, action, changed) => {
     const before = row();
-    expect(applyRowAction(before, action)).toEqual({ ...before, ...changed });
+    expect(applyRowAction(before, action, TODAY)).toEqual({ ...before, ...changed });
   });
 
   it('goes through the date and type edits, errors included', () => {
     const r = row();
-    expect(applyRowAction(r, { kind: 'date', text: '2024/1/' })).toEqual(editDate(r, '2024/1/'));
-    expect(applyRowAction(r, { kind: 'dateDone' })).toEqual(settleDate(r));
-    expect(applyRowAction(r, { kind: 'type', value: 'income' })).toEqual(editType(r, 'income'));
+    expect(applyRowAction(r, { kind: 'date', text: '2024/1/' }, TODAY)).toEqual(editDate(r, '2024/1/', TODAY));
+    expect(applyRowAction(r, { kind: 'dateDone' }, TODAY)).toEqual(settleDate(r, TODAY));
+    expect(applyRowAction(r, { kind: 'type', value: 'income' }, TODAY)).toEqual(editType(r, 'income'));
   });
 });
 

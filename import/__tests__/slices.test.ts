@@ -3,10 +3,11 @@ import iconv from 'iconv-lite';
 import { analyzeCsvBytes } from '@/import/analysis';
 import { decodeBytes, UNDECIDABLE_ENCODING_MESSAGE } from '@/import/decode';
 import { parseDelimited } from '@/import/delimited';
+import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/model';
 import { buildPreview } from '@/import/preview';
-import { providedCategoryRules, type CsvAnalysisOptions } from '@/import/records';
 import { analyzeCsvBytesInSlices, decodeBytesInSlices, decodeCuts, parseDelimitedInSlices, pieceEnd } from '@/import/slices';
 import { loadReceipts } from '@/ledger/receipts';
+import { now } from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { seededRandom } from '@/shared/random';
 import { RECEIPTS_KEY } from '@/storage/keys';
@@ -41,7 +42,7 @@ describe('parsing in slices', () => {
     const lines = ['利用日,利用店名,利用金額'];
     for (let i = 0; i < 30000; i++) lines.push(`2024/05/${(i % 28) + 1},"店, ${i}",${i + 1}`);
     const bytes = new TextEncoder().encode(lines.join('\r\n'));
-    const options: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+    const options: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
     const seen: number[] = [];
     const sliced = await analyzeCsvBytesInSlices(bytes, 'card.csv', options, [], [], { ...noWait, onProgress: (n) => seen.push(n) });
     expect(sliced).toEqual(analyzeCsvBytes(bytes, 'card.csv', options, [], []));
@@ -60,14 +61,14 @@ describe('building the preview in slices', () => {
     const analysis = analyzeCsvBytes(
       new TextEncoder().encode(lines.join('\n')),
       'card.csv',
-      { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' },
+      { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() },
       [],
       [],
     );
     const ledger = await loadReceipts();
-    const whole = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), ledger);
+    const whole = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), ledger, now());
     let turns = 0;
-    const sliced = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), ledger, {
+    const sliced = await buildPreview(analysis, 'personal', '', 'positive_expense', providedCategoryRules(), ledger, now(), {
       yieldToPage: () => {
         turns++;
         return Promise.resolve();

@@ -1,16 +1,17 @@
 import { bankStatement, cardStatement, headerlessStatement, tabStatement, type StatementFixture } from '@/import/__fixtures__/statements';
 import { importSessionRows } from '@/import/commit';
 import { analyzeCsvFile } from '@/import/csvFile';
+import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '@/import/model';
 import { buildPreview } from '@/import/preview';
-import type { AmountRule, CsvAnalysisOptions, CsvImportSession } from '@/import/records';
 import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/import/store';
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
+import { now } from '@/platform/clock';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY } from '@/storage/keys';
+import type { Receipt } from '@/storage/schemas/ledger';
 
-const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto' };
+const AUTO: CsvAnalysisOptions = { encoding: 'auto', delimiter: 'auto', headerMode: 'auto', kind: 'auto', today: now() };
 
 beforeEach(() => {
   memoryKv.clear();
@@ -22,7 +23,7 @@ async function run(fixture: StatementFixture, rule: AmountRule, accountName = ''
   memoryFiles.put(`file:///memory/cache/${uri}`, fixture.bytes);
   const [templates, corrections, rules] = await Promise.all([loadCsvTemplates(), loadMappingCorrections(), loadCategoryRules()]);
   const analysis = await analyzeCsvFile(`file:///memory/cache/${uri}`, fixture.name, fixture.bytes.length, AUTO, templates, corrections);
-  const previewRows = await buildPreview(analysis, 'personal', accountName, rule, rules, await loadReceipts());
+  const previewRows = await buildPreview(analysis, 'personal', accountName, rule, rules, await loadReceipts(), now());
   const session: CsvImportSession = { analysis, target: 'personal', accountName, amountRule: rule, previewRows };
   return { analysis, previewRows, session };
 }

@@ -1,4 +1,4 @@
-import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule, type CategoryRule, type CsvTemplate, type MappingCorrection } from '@/import/records';
+import { FIRST_PROVIDED_RULES, providedCategoryRules, seededRule } from '@/import/model';
 import {
   deleteCategoryRule,
   deleteCsvTemplate,
@@ -12,6 +12,7 @@ import {
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
+import type { CategoryRule, CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
 import { runStartupSteps } from '@/storage/startup';
 import { expectConsole } from '@/testing/console';
 

@@ -8,9 +8,9 @@ import {
   readBudgetText,
   scopeBudget,
   TOTAL_CATEGORY,
-  type BudgetSetting,
 } from '@/ledger/budgets';
-import type { Receipt } from '@/ledger/records';
+import type { BudgetSetting } from '@/storage/schemas/budgets';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 let n = 0;
 const setting = (fields: Partial<BudgetSetting>): BudgetSetting => ({

@@ -9,7 +9,7 @@ import {
   toggleSign,
   type EntryForm,
 } from '@/ledger/entryForm';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 const TIME = new Date('2024-05-31T15:30:00.000Z');
 const form = (fields: Partial<EntryForm> = {}): EntryForm => ({ ...newEntryForm('2024-06-01', 'personal'), ...fields });

@@ -10,9 +10,9 @@ import {
   upcomingItems,
   withDueEntries,
   yearAhead,
-  type FixedCost,
 } from '@/ledger/fixedCosts';
-import type { Receipt } from '@/ledger/records';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 const cost = (fields: Partial<FixedCost>): FixedCost => ({
   id: 'rent',

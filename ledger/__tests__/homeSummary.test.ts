@@ -1,9 +1,9 @@
 import { formatAmount, formatPercent, monthKeyOf } from '@/ledger/format';
 import { homeCards, homeCoverageRate, INITIAL_HOME_FIGURES, summarizeHome, type HomeFigures } from '@/ledger/homeSummary';
-import type { Receipt } from '@/ledger/records';
-import type { Asset } from '@/storage/assets';
-import type { OwnerFilter } from '@/storage/owners';
-import { makeAsset, makeReceipt } from '@/testing/records';
+import type { OwnerFilter } from '@/shared/owners';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
+import { makeAsset, makeReceipt } from '@/testing/factories';
 
 const entry = makeReceipt;
 const holding = makeAsset;

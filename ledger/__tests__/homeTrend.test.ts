@@ -1,5 +1,5 @@
 import { monthsEndingAt, trendIsDrawable, trendMonths } from '@/ledger/homeTrend';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 describe('trend months', () => {
   it.each([

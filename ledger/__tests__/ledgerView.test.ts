@@ -14,7 +14,7 @@ import {
   weekdayOf,
 } from '@/ledger/ledgerView';
 import { isValidExpenseDate, sortExpenses, summarizeExpenses } from '@/ledger/summaries';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 describe('labels', () => {
   it.each([

@@ -10,11 +10,11 @@ import {
   STORAGE_KEY,
   updateReceipt,
 } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { memoryShare, shared } from '@/platform/share.memory';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 
 const doc = files.documentDirectory;

@@ -1,9 +1,9 @@
 import { formatGroupedPercent } from '@/ledger/format';
 import { chartMonths, shownCoverageRate } from '@/ledger/monthlyBalance';
-import type { Receipt } from '@/ledger/records';
 import { analyzeSpending, effectivePeriod, expenseMonthKeys, largestDestination, periodSteps, rankingBarPercent } from '@/ledger/spending';
 import { summarizeMonthlyBalances } from '@/ledger/summaries';
-import { makeReceipt } from '@/testing/records';
+import type { Receipt } from '@/storage/schemas/ledger';
+import { makeReceipt } from '@/testing/factories';
 
 const e = (fields: Partial<Receipt>) => makeReceipt({ transactionType: 'expense', ...fields });
 

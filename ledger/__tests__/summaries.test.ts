@@ -1,6 +1,6 @@
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '@/ledger/categories';
-import type { Receipt } from '@/ledger/records';
 import { getTodayString, isValidExpenseDate, sortExpenses, summarizeExpenses, summarizeMonthlyBalances } from '@/ledger/summaries';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 let seq = 0;
 function entry(fields: Partial<Receipt>): Receipt {

@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { annual563APerUnit, fetch563AAnnualDividend, fetchFundAnnualDividend, fetchTrailingAnnualDividend, trailingDividendSum } from '@/market/dividends';
+import { annual563APerUnit, trailingDividendSum } from '@/market/dividends';
+import { fetch563AAnnualDividend, fetchFundAnnualDividend, fetchTrailingAnnualDividend } from '@/market/fetchers';
 import { setDefaultHttpTimeout } from '@/platform/http';
 
 import { useStandin } from './standinHarness';

@@ -16,7 +16,7 @@ import {
   withQuantityText,
   type HoldingForm,
 } from '@/market/holdingForm';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 const MS = Date.parse('2025-06-15T03:00:00.000Z');
 const filled = (fields: Partial<HoldingForm['record']> = {}, texts: Partial<HoldingForm> = {}): HoldingForm => ({

@@ -16,8 +16,8 @@ import {
 import { runPool } from '@/market/pool';
 import { NO_PRICE_MESSAGE, type Instrument } from '@/market/quotes';
 import { HttpTimeoutError } from '@/platform/http';
-import type { Asset } from '@/storage/assets';
-import { makeAsset } from '@/testing/records';
+import type { Asset } from '@/storage/schemas/holdings';
+import { makeAsset } from '@/testing/factories';
 
 const NOW = '2025-06-15T03:00:00.000Z';
 const MS = Date.parse(NOW);

@@ -1,7 +1,4 @@
-/**
- * @jest-environment node
- */
-import { fetchAssetPrice, fetchAssetQuote, fetchUsdJpy } from '@/market/quotes';
+import { fetchAssetPrice, fetchAssetQuote, fetchUsdJpy } from '@/market/fetchers';
 import { HttpTimeoutError, setDefaultHttpTimeout } from '@/platform/http';
 
 import { useStandin } from './standinHarness';

@@ -1,6 +1,6 @@
 import { assetMix, assetTrend } from '@/market/assetTrend';
 import { kindOf, takeSnapshot, valuedYen, withSnapshot, type AssetSnapshot } from '@/market/snapshots';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 const MS = Date.parse('2027-01-15T00:00:00.000Z');
 

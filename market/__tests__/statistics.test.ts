@@ -1,9 +1,8 @@
 /**
  * @jest-environment node
  */
-import { fetchMarketHistoryStats, YEAR_MS } from '@/market/history';
-import { fetchJapanInflation } from '@/market/inflation';
-import { fetchPeerMarketStats } from '@/market/peers';
+import { fetchJapanInflation, fetchMarketHistoryStats, fetchPeerMarketStats } from '@/market/fetchers';
+import { YEAR_MS } from '@/market/history';
 
 import { useStandin } from './standinHarness';
 

@@ -1,7 +1,7 @@
 import { HttpTimeoutError } from '@/platform/http';
 import { failureText, JSON_UNREADABLE_MESSAGE, NETWORK_FAILED_MESSAGE, technicalDetail, userMessage } from '@/shared/errors';
 import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
-import { StoredDataError } from '@/storage/records/schema';
+import { StoredDataError } from '@/storage/schemas/schema';
 
 const FALLBACK = '読み込みに失敗しました';
 

@@ -3,8 +3,8 @@ import { currentFlowsOf } from '@/simulation/coverage';
 import { calculateMonthlyExpenses } from '@/simulation/livingCost';
 import { calculateOverview, percentText } from '@/simulation/overview';
 import { calculateFutureProjection } from '@/simulation/projection';
-import type { SimulationScenario } from '@/simulation/records';
 import { createDefaultScenario, selectedMonthlyExpense } from '@/simulation/sync';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 import { HOUSEHOLD_ANNUAL_NET_DIVIDENDS, HOUSEHOLD_ASSETS, HOUSEHOLD_NOW, HOUSEHOLD_RECEIPTS, HOUSEHOLD_TARGET } from '@/testing/household';
 
 /** The household's scenario as the simulation screen first makes it, with a plan that still draws 役員報酬. */

@@ -1,7 +1,7 @@
 import { calculateCrashScenario, chooseCrashTemplate } from '@/simulation/crash';
 import { crashTemplateById } from '@/simulation/crashTemplates';
+import { monthKeyAfter } from '@/simulation/model';
 import { annualRateToMonthly } from '@/simulation/rates';
-import { monthKeyAfter } from '@/simulation/records';
 
 import { scenario, simAsset, simCash, START } from './fixtures';
 

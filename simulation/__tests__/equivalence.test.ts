@@ -1,7 +1,8 @@
-import type { SimulationScenario } from '@/simulation/records';
+import { seededRandom } from '@/shared/random';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { compareOne, differences, SEED, type Coverage } from './equivalenceSweep';
-import { seeded, START } from './fixtures';
+import { START } from './fixtures';
 
 // The random sweeps run in the equivalence*.test.ts files beside this one.
 describe('the engines agree exactly with their frozen reference', () => {
@@ -14,7 +15,7 @@ describe('the engines agree exactly with their frozen reference', () => {
       { assets: [null, 3, 'a', { enabled: true }, { enabled: true, isCash: true, currentValue: 5 }], crash: [], future: {} },
     ] as unknown as SimulationScenario[];
     const coverage: Coverage = { sales: 0, shortages: 0, falls: 0, projectionSales: 0 };
-    const rand = seeded(SEED);
+    const rand = seededRandom(SEED);
     const problems = hostile.flatMap((s, n) => compareOne(s, START, rand, coverage).map((p) => `#${n}: ${p}`));
     expect(problems).toEqual([]);
   });

@@ -3,17 +3,19 @@
 // files run with it.
 import { expect } from '@jest/globals';
 
+import { seededRandom } from '@/shared/random';
 import { calculateCrashScenario, chooseCrashTemplate, type CrashResult } from '@/simulation/crash';
 import { CRASH_TEMPLATES } from '@/simulation/crashTemplates';
+import { FORECAST_CASES, type ForecastCase } from '@/simulation/model';
 import {
   calculateAssetNavDistributionProjection,
   calculateFutureProjection,
   projectedBaseUnitDistribution,
   type ProjectionYearRow,
 } from '@/simulation/projection';
-import { FORECAST_CASES, type ForecastCase, type SimulationScenario } from '@/simulation/records';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
-import { seeded, START } from './fixtures';
+import { START } from './fixtures';
 import * as frozenCrash from './frozen/crash';
 import * as frozenProjection from './frozen/projection';
 import { pick, randomScenario, type Rand } from './randomScenario';
@@ -129,7 +131,7 @@ export const SEED = Number(process.env.SIM_EQUIVALENCE_SEED ?? 11); // SIM_EQUIV
 
 /** Scenario `n` of a sweep, drawn from its own stream, with the stream left for its comparison. */
 function scenarioOf(count: number, options: { nastiness: number; maxAssets: number }, n: number): { s: SimulationScenario; start: Date | number; rand: Rand } {
-  const rand = seeded(SEED * 100003 + count * 1009 + n);
+  const rand = seededRandom(SEED * 100003 + count * 1009 + n);
   let s = randomScenario(rand, options);
   if (rand() < 0.3) s = chooseCrashTemplate(s, pick(rand, CRASH_TEMPLATES));
   if (rand() < 0.3) s.crash.allowAssetSales = true;

@@ -1,9 +1,8 @@
-import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import type { SimulationAsset } from '@/simulation/model';
 import { defaultCrashSettings, defaultFutureSettings } from '@/simulation/sync';
-import type { Asset } from '@/storage/assets';
-import { makeAsset } from '@/testing/records';
-
-export { seededRandom as seeded } from '@/shared/random';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
+import { makeAsset } from '@/testing/factories';
 
 export function asset(fields: Partial<Asset> = {}): Asset {
   return makeAsset({

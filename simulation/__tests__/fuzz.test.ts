@@ -1,11 +1,12 @@
+import { seededRandom } from '@/shared/random';
 import { calculateCrashScenario, chooseCrashTemplate } from '@/simulation/crash';
 import { CRASH_TEMPLATES } from '@/simulation/crashTemplates';
+import { FORECAST_CASES } from '@/simulation/model';
 import { calculateAssetNavDistributionProjection, calculateFutureProjection } from '@/simulation/projection';
-import { FORECAST_CASES } from '@/simulation/records';
 import { normalizeStoredScenario, setScenarioCashTotal } from '@/simulation/sync';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
-import { asset, seeded, simAsset, START } from './fixtures';
+import { asset, simAsset, START } from './fixtures';
 import { int, num, pick, randomScenario, type Rand } from './randomScenario';
 
 /** Every number anywhere in the value, with its path. */
@@ -20,7 +21,7 @@ function nonFinite(value: unknown, path = '$', out: string[] = []): string[] {
 
 describe('engines under random and broken input', () => {
   it('always return finite numbers that keep their invariants', () => {
-    const rand = seeded(Number(process.env.SIM_FUZZ_SEED ?? 6)); // SIM_FUZZ_SEED explores other cases
+    const rand = seededRandom(Number(process.env.SIM_FUZZ_SEED ?? 6)); // SIM_FUZZ_SEED explores other cases
     const problems: string[] = [];
     const fail = (n: number, what: string) => problems.push(`#${n}: ${what}`);
     for (let n = 0; n < 250; n++) {
@@ -73,7 +74,7 @@ describe('engines under random and broken input', () => {
 
   it('keep cash totals exact and every cash row at 0 or above', () => {
     const small = (rand: Rand) => (rand() < 0.5 ? int(rand, 0, 4) : undefined);
-    const rand = seeded(61);
+    const rand = seededRandom(61);
     const problems: string[] = [];
     for (let n = 0; n < 500; n++) {
       const rows = Array.from({ length: int(rand, 0, 6) }, (_, i) =>
@@ -104,7 +105,7 @@ describe('engines under random and broken input', () => {
   });
 
   it('normalise broken stored scenarios and holdings into records the engines can run', () => {
-    const rand = seeded(611);
+    const rand = seededRandom(611);
     const problems: string[] = [];
     for (let n = 0; n < 150; n++) {
       const holdings: Asset[] = Array.from({ length: int(rand, 0, 5) }, (_, i) =>

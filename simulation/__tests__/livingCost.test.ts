@@ -1,5 +1,5 @@
-import type { Receipt } from '@/ledger/records';
 import { calculateMonthlyExpenses } from '@/simulation/livingCost';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 // The current month is 2025-03; completed months are 2025-02 back to 2024-03.
 const NOW = new Date(2025, 2, 10, 9, 0, 0);

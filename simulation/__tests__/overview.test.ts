@@ -1,5 +1,5 @@
+import type { MonthlyExpenseSummary } from '@/simulation/model';
 import { calculateOverview, expenseBasisLabel, isOutlookHolding, navPriceText, percentText, yearsText } from '@/simulation/overview';
-import type { MonthlyExpenseSummary } from '@/simulation/records';
 
 import { scenario, simAsset, simCash } from './fixtures';
 

@@ -1,7 +1,7 @@
 import { currentFlowsOf } from '@/simulation/coverage';
 import { calculateCrashScenario } from '@/simulation/crash';
+import type { LifePlan } from '@/simulation/model';
 import { calculateFutureProjection } from '@/simulation/projection';
-import type { LifePlan } from '@/simulation/records';
 import { monthlyNeedOf } from '@/simulation/successPlan';
 
 import { scenario, simCash } from './fixtures';

@@ -1,7 +1,7 @@
 import { healthInsuranceOf, ratesOf, residentTaxOf } from '@/simulation/japanRules';
+import type { LifePlan } from '@/simulation/model';
 import { hasLifePlan, parseBirthMonthText, planFlows, planYears, type PlanMonth } from '@/simulation/planFlows';
 import { futureAge, NEGATIVE_MESSAGE, nonNegative, PENSION_AGE_MESSAGE, pensionStartMonths, pensionStartYears, withPlanValue } from '@/simulation/planInputs';
-import type { LifePlan } from '@/simulation/records';
 
 // Born April 1976: 50 in April 2026. Pay of 6,000,000 a year (400,000 a month take-home) ends then.
 const BIRTH = '1976-04';

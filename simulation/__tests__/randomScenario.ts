@@ -1,4 +1,5 @@
-import type { SimulationAsset, SimulationScenario } from '@/simulation/records';
+import type { SimulationAsset } from '@/simulation/model';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { scenario, simAsset } from './fixtures';
 

@@ -1,3 +1,5 @@
+import { seededRandom } from '@/shared/random';
+import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '@/simulation/model';
 import {
   annualRateToMonthly,
   calculateAssetMonthlyChange,
@@ -12,9 +14,8 @@ import {
   priceGrowthFactor,
   priceRateCurve,
 } from '@/simulation/rates';
-import { FORECAST_CASES, monthKeyAfter, round, type ForecastCase, type SimulationAsset } from '@/simulation/records';
 
-import { seeded, simAsset } from './fixtures';
+import { simAsset } from './fixtures';
 
 describe('numeric conventions', () => {
   it.each([
@@ -156,7 +157,7 @@ function randomAsset(rand: () => number): SimulationAsset {
 
 describe('carried growth factors', () => {
   it('equal the stepped definition bit for bit at every month of a 50-year run, over random assets', () => {
-    const rand = seeded(20250115);
+    const rand = seededRandom(20250115);
     const mismatches: string[] = [];
     const check = (label: string, got: number, want: number) => {
       if (!Object.is(got, want)) mismatches.push(`${label}: ${got} ≠ ${want}`);

@@ -1,5 +1,5 @@
 import type { MarketHistoryStats } from '@/market/history';
-import type { SimulationAsset } from '@/simulation/records';
+import type { SimulationAsset } from '@/simulation/model';
 import { mergeRefreshedScenario, refreshPriceHistory, refreshReport, type RefreshSources } from '@/simulation/refresh';
 import { editAsset, editScenario } from '@/simulation/scenarioList';
 

@@ -1,5 +1,5 @@
 import { crashTemplateById } from '@/simulation/crashTemplates';
-import type { MonthlyExpenseSummary, SimulationScenario } from '@/simulation/records';
+import type { MonthlyExpenseSummary } from '@/simulation/model';
 import {
   assetsToSimulationAssets,
   assetValue,
@@ -10,7 +10,8 @@ import {
   setScenarioCashTotal,
   syncSimulationAssets,
 } from '@/simulation/sync';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 import { asset, cashAsset, simCash } from './fixtures';
 

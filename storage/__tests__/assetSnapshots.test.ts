@@ -1,12 +1,13 @@
 import { memoryFiles } from '@/platform/files.memory';
 import { kv, memoryKv } from '@/platform/kv.memory';
-import { loadAssets, updateAssets, type Asset } from '@/storage/assets';
+import { loadAssets, updateAssets } from '@/storage/assets';
 import { loadAssetSnapshots } from '@/storage/assetSnapshots';
 import { createBackup, restoreBackupText } from '@/storage/backup';
 import { ADDED_KEYS, FIRE_KEYS } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
 import { recordMonthOnOpen } from '@/storage/snapshotOnOpen';
 import { expectConsole } from '@/testing/console';
-import { makeAsset } from '@/testing/records';
+import { makeAsset } from '@/testing/factories';
 
 // Japan time: 2027-01-31 23:30 JST is still January; 2027-02-01 00:10 JST is February.
 const JAN_LAST = Date.parse('2027-01-31T14:30:00.000Z');

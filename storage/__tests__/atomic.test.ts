@@ -5,7 +5,7 @@ import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { KEEPS_CHANGING_MESSAGE, updateArrayKey } from '@/storage/kv';
 import { recordLastBackup, updateFireSettings } from '@/storage/settings';
 import { expectConsole } from '@/testing/console';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 // One millisecond for everything: copies made in it must still not overwrite each other.
 jest.mock('@/platform/clock', () => ({ now: () => new Date(1717200000000), nowMs: () => 1717200000000 }));

@@ -1,5 +1,5 @@
 import { makeTemplate } from '@/import/__tests__/builders';
-import { providedCategoryRules } from '@/import/records';
+import { providedCategoryRules } from '@/import/model';
 import {
   addCategoryRule,
   addCsvTemplate,
@@ -21,11 +21,11 @@ import { scenario as baseScenario } from '@/simulation/__tests__/fixtures';
 import { addAsset, loadAssets, loadMarket, updateAssets, updateMarket } from '@/storage/assets';
 import { CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { resetLedgerCopy } from '@/storage/ledgerStore';
-import { isRecordLike } from '@/storage/records/schema';
 import { addSimulationScenario, loadSimulationScenarios, updateSimulationScenarios } from '@/storage/scenarios';
+import { isRecordLike } from '@/storage/schemas/schema';
 import { readFireSettings } from '@/storage/settings';
 import { expectConsole } from '@/testing/console';
-import { makeAsset, makeReceipt } from '@/testing/records';
+import { makeAsset, makeReceipt } from '@/testing/factories';
 
 beforeEach(() => {
   memoryKv.clear();

@@ -1,4 +1,4 @@
-import { providedCategoryRules, type CsvTemplate } from '@/import/records';
+import { providedCategoryRules } from '@/import/model';
 import { addCategoryRule, addCsvTemplate, loadCategoryRules, loadCsvTemplates } from '@/import/store';
 import { addReceipt, deleteReceipt, loadReceipts } from '@/ledger/receipts';
 import { memoryFiles } from '@/platform/files.memory';
@@ -6,7 +6,8 @@ import { memoryKv } from '@/platform/kv.memory';
 import { addAsset, loadAssets } from '@/storage/assets';
 import { freeIdLike, ID_FORMS, nextFreeId, nextFreeImportIds } from '@/storage/ids';
 import { FIRE_KEYS } from '@/storage/keys';
-import { makeAsset, makeReceipt } from '@/testing/records';
+import type { CsvTemplate } from '@/storage/schemas/importRecords';
+import { makeAsset, makeReceipt } from '@/testing/factories';
 
 const MS = 1717200000000;
 const list = (...ids: unknown[]) => ids.map((id) => ({ id }));

@@ -9,7 +9,6 @@ import {
   updateReceipt,
   updateReceipts,
 } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { sortExpenses, summarizeExpenses } from '@/ledger/summaries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
@@ -18,9 +17,10 @@ import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
 import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '@/storage/ledgerStore';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
+import { makeReceipt } from '@/testing/factories';
 import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
-import { makeReceipt } from '@/testing/records';
 
 const entry = (id: string, date: string, fields: Partial<Receipt> = {}) => makeReceipt({ id, date, shop: id, ...fields });
 

@@ -1,5 +1,4 @@
 import { loadReceipts } from '@/ledger/receipts';
-import { type Receipt } from '@/ledger/records';
 import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
@@ -8,6 +7,7 @@ import { createBackup, restoreBackupText } from '@/storage/backup';
 import { FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
 import { migrateLedgerLayout, MIGRATION_REFUSED_MESSAGE, type MigrationProgress } from '@/storage/migration';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 import { storedMonthElements } from '@/testing/ledgerLayout';
 import { pick } from '@/testing/random';

@@ -1,10 +1,10 @@
 import { monthBudget } from '@/ledger/budgets';
-import type { FixedCost } from '@/ledger/fixedCosts';
 import { loadReceipts } from '@/ledger/receipts';
 import { memoryKv } from '@/platform/kv.memory';
 import { loadBudgets, saveBudgetChanges } from '@/storage/budgets';
 import { addFixedCost, deleteFixedCost, loadFixedCosts, recordAutomaticDueItems, recordDueItems, skipDueItem } from '@/storage/fixedCosts';
 import { ADDED_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import type { FixedCost } from '@/storage/schemas/fixedCosts';
 
 const rent: FixedCost = {
   id: 'rent',

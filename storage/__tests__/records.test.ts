@@ -7,12 +7,12 @@ import { loadAssets, loadMarket } from '@/storage/assets';
 import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
 import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
-import { LEDGER } from '@/storage/records/ledger';
-import { parseCollectionText } from '@/storage/records/schema';
 import { loadSimulationScenarios } from '@/storage/scenarios';
+import { LEDGER } from '@/storage/schemas/ledger';
+import { parseCollectionText } from '@/storage/schemas/schema';
 import { DEFAULT_FIRE_SETTINGS, loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
 import { expectConsole } from '@/testing/console';
-import { makeReceipt } from '@/testing/records';
+import { makeReceipt } from '@/testing/factories';
 
 beforeEach(() => {
   memoryKv.clear();

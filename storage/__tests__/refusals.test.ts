@@ -1,18 +1,18 @@
-import type { CategoryRule, CsvTemplate, MappingCorrection } from '@/import/records';
 import { addCategoryRule, addCsvTemplate, deleteCsvTemplate, saveMappingCorrections, upsertCsvTemplate } from '@/import/store';
 import { addReceipt, deleteReceipt, exportReceiptsCsv, updateReceipt } from '@/ledger/receipts';
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { userMessage } from '@/shared/errors';
-import type { SimulationScenario } from '@/simulation/records';
 import { addAsset, updateAssets } from '@/storage/assets';
 import { createBackup, restoreBackupText } from '@/storage/backup';
 import { BACKUP_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { SAVE_FAILED_MESSAGE } from '@/storage/kv';
 import { addSimulationScenario, updateSimulationScenarios } from '@/storage/scenarios';
+import type { CategoryRule, CsvTemplate, MappingCorrection } from '@/storage/schemas/importRecords';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 import { updateFireSettings } from '@/storage/settings';
 import { expectConsole } from '@/testing/console';
-import { makeAsset, makeReceipt } from '@/testing/records';
+import { makeAsset, makeReceipt } from '@/testing/factories';
 
 beforeEach(() => {
   memoryKv.clear();

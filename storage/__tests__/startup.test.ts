@@ -1,4 +1,4 @@
-import { providedCategoryRules } from '@/import/records';
+import { providedCategoryRules } from '@/import/model';
 import { loadCategoryRules } from '@/import/store';
 import { deleteReceipt, loadReceipts } from '@/ledger/receipts';
 import { memoryChanges } from '@/platform/changes.memory';
@@ -7,14 +7,14 @@ import { kv } from '@/platform/kv';
 import { memoryKv } from '@/platform/kv.memory';
 import { scenario } from '@/simulation/__tests__/fixtures';
 import { normalizeScenarioForScreen } from '@/simulation/cashOverride';
-import type { SimulationScenario } from '@/simulation/records';
 import { ADDED_KEYS, CATEGORY_RULES_KEY, FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { partKey } from '@/storage/ledgerLayout';
 import { loadDamagedParts, resetLedgerCopy } from '@/storage/ledgerStore';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 import { runStartupSteps, startApp, STARTUP_STEPS } from '@/storage/startup';
 import { expectConsole } from '@/testing/console';
+import { makeAsset, makeReceipt } from '@/testing/factories';
 import { storedMonthElements } from '@/testing/ledgerLayout';
-import { makeAsset, makeReceipt } from '@/testing/records';
 
 jest.mock('@/platform/clock', () => ({ now: () => new Date('2025-06-01T00:00:00.000Z'), nowMs: () => 1748736000000 }));
 

@@ -1,16 +1,17 @@
+import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '@/market/dividendTax';
+import { yenValue } from '@/market/valuation';
 import { files } from '@/platform/files';
 import { memoryFiles } from '@/platform/files.memory';
 import { kv } from '@/platform/kv';
 import { memoryKv } from '@/platform/kv.memory';
-import { loadAssets, loadMarket, updateAssets, type Asset } from '@/storage/assets';
-import { afterTaxAnnualDividend, effectiveDividendTaxRate } from '@/storage/dividendTax';
+import { ownerMatches, receiptOwner } from '@/shared/owners';
+import { loadAssets, loadMarket, updateAssets } from '@/storage/assets';
 import { BACKUP_KEYS, FIRE_KEYS, LEGACY_KEYS } from '@/storage/keys';
 import { RECOVERY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from '@/storage/kv';
-import { ownerMatches, receiptOwner } from '@/storage/owners';
-import { StoredDataError } from '@/storage/records/schema';
 import { loadSimulationScenarios } from '@/storage/scenarios';
+import type { Asset } from '@/storage/schemas/holdings';
+import { StoredDataError } from '@/storage/schemas/schema';
 import { loadFireSettings, readFireSettings, saveSettingsFields } from '@/storage/settings';
-import { yenValue } from '@/storage/valuation';
 import { expectConsole } from '@/testing/console';
 
 beforeEach(() => {

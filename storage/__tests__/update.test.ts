@@ -4,7 +4,7 @@ import { memoryKv } from '@/platform/kv.memory';
 import { RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { updateArrayKey } from '@/storage/kv';
 import { expectConsole } from '@/testing/console';
-import { makeReceipt as receipt } from '@/testing/records';
+import { makeReceipt as receipt } from '@/testing/factories';
 
 beforeEach(() => {
   memoryKv.clear();

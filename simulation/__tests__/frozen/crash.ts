@@ -3,8 +3,7 @@
 // Nothing but that test imports it; do not edit it to follow the engine.
 import { finiteOrZero } from '@/shared/values';
 import { applyCrashTemplateToAssets, type CrashTemplate } from '@/simulation/crashTemplates';
-import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '@/simulation/rates';
-import * as numeric from '@/simulation/records';
+import * as numeric from '@/simulation/model';
 import {
   amount,
   baseAnnualDistribution,
@@ -17,8 +16,9 @@ import {
   startingValue,
   type CrashSettings,
   type SimulationAsset,
-  type SimulationScenario,
-} from '@/simulation/records';
+} from '@/simulation/model';
+import { annualRateToMonthly, dividendGrowthRateCurve, GrowthTrack, safetyMargin } from '@/simulation/rates';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

@@ -2,17 +2,7 @@
 // reference that the current engine must match field for field (see equivalence.test.ts).
 // Nothing but that test imports it; do not edit it to follow the engine.
 import { finiteOrZero } from '@/shared/values';
-import * as rates from '@/simulation/rates';
-import {
-  calculateCoverageRatio,
-  dividendGrowthRateCurve,
-  GrowthTrack,
-  MonthlyRate,
-  priceGrowthFactor,
-  priceRateCurve,
-  type RateCurve,
-} from '@/simulation/rates';
-import * as numeric from '@/simulation/records';
+import * as numeric from '@/simulation/model';
 import {
   amount,
   baseAnnualDistribution,
@@ -26,8 +16,18 @@ import {
   type ForecastCase,
   type FutureSettings,
   type SimulationAsset,
-  type SimulationScenario,
-} from '@/simulation/records';
+} from '@/simulation/model';
+import * as rates from '@/simulation/rates';
+import {
+  calculateCoverageRatio,
+  dividendGrowthRateCurve,
+  GrowthTrack,
+  MonthlyRate,
+  priceGrowthFactor,
+  priceRateCurve,
+  type RateCurve,
+} from '@/simulation/rates';
+import type { SimulationScenario } from '@/storage/schemas/scenarios';
 
 // Read once: a transpiled import is a getter call at every use, and the monthly loop
 // calls these often enough for that to show.

@@ -1,5 +1,5 @@
-import { assetValue, yenValue } from '@/storage/valuation';
-import { makeAsset } from '@/testing/records';
+import { assetValue, yenValue } from '@/market/valuation';
+import { makeAsset } from '@/testing/factories';
 
 describe('holding valuation', () => {
   it.each<[string, Parameters<typeof makeAsset>[0], number, number]>([

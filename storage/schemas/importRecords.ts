@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { AMOUNT_RULES, COLUMN_FIELDS, STATEMENT_KINDS } from '@/import/records';
+import { AMOUNT_RULES, COLUMN_FIELDS, STATEMENT_KINDS } from '@/import/model';
 import { CATEGORY_RULES_KEY, MAPPING_CORRECTIONS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 
 import { finite, flag, oneOf, optionalFinite, optionalOneOf, optionalTexts, recordList, text, texts, type Collection, type RecordOf } from './schema';

@@ -1,6 +1,8 @@
 import { applyRefresh, type Refresh } from '@/market/holdings';
 import { technicalDetail } from '@/shared/errors';
-import { loadAssets, updateAssets, type Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+
+import { loadAssets, updateAssets } from './assets';
 
 /**
  * One refresh of the stored holdings: fetched for the list as stored now, not as last shown

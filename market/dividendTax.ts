@@ -1,4 +1,4 @@
-import type { Asset } from './assets';
+import type { Asset } from '@/storage/schemas/holdings';
 
 export const PERSONAL_DIVIDEND_TAX_RATE = 0.20315;
 export const CORPORATE_DIVIDEND_TAX_RATE = 0.15315;

@@ -1,4 +1,4 @@
-import type { CategoryRule, ColumnMapping, CsvTemplate } from '@/storage/records/importRecords';
+import type { CategoryRule, ColumnMapping, CsvTemplate } from '@/storage/schemas/importRecords';
 
 import type { FixedCostMatch } from './fixedCosts';
 
@@ -96,9 +96,6 @@ export function statementKindLabel(kind: unknown): string {
 /** Whose money an import is: the same values as a ledger entry's `target`. */
 export type ImportTarget = 'personal' | 'business';
 
-// The stored records' types come from their schemas: what a load gives is what code sees.
-export type { CategoryRule, ColumnMapping, CsvTemplate, MappingCorrection } from '@/storage/records/importRecords';
-
 export type TextEncodingId = CsvTemplate['encoding'];
 export type Delimiter = CsvTemplate['delimiter'];
 export type LineJoinRule = NonNullable<CsvTemplate['lineJoinRule']>;
@@ -110,6 +107,8 @@ export interface CsvAnalysisOptions {
   /** 1-based row of the parsed table where data begins. */
   dataStartRow?: number;
   kind: 'auto' | StatementKind;
+  /** Two-digit years in the lines above the table fall in this day's century (or the one before). */
+  today: Date;
 }
 
 export interface PdfPageInfo {

@@ -1,8 +1,5 @@
 import { containsAny, finiteOrZero } from '@/shared/values';
-import type { Receipt, TransactionType } from '@/storage/records/ledger';
-
-// The record types come from the ledger's stored schema: what a load gives is what code sees.
-export type { ImportSource, Receipt, TransactionType } from '@/storage/records/ledger';
+import type { Receipt, TransactionType } from '@/storage/schemas/ledger';
 
 export function getTransactionType(entry: Pick<Receipt, 'transactionType'>): TransactionType {
   return entry.transactionType ?? 'expense';

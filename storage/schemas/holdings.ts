@@ -9,7 +9,7 @@ const MARKET_UNREADABLE_MESSAGE = 'マーケットデータの形式を確認で
 
 /**
  * One holding. A rate that is not a finite number reads as absent, because what stands in for it
- * differs by reader (see storage/valuation.ts); `priceUnit` and `nisaQuantity` stay absent when
+ * differs by reader (see market/valuation.ts); `priceUnit` and `nisaQuantity` stay absent when
  * absent, as every reader counts them "PER_SHARE" and 0.
  */
 const assetEntries = {

@@ -1,5 +1,5 @@
-import type { Receipt } from '@/ledger/records';
-import type { Asset } from '@/storage/assets';
+import type { Asset } from '@/storage/schemas/holdings';
+import type { Receipt } from '@/storage/schemas/ledger';
 
 /** A complete holding record; tests override what they are about. */
 export function makeAsset(fields: Partial<Asset> = {}): Asset {

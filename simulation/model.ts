@@ -1,7 +1,7 @@
 import { monthKeyOf } from '@/ledger/format';
+import type { OwnerType } from '@/shared/owners';
 import { finiteOrZero, roundHalfUp } from '@/shared/values';
-import type { PriceUnit } from '@/storage/assets';
-import type { OwnerType } from '@/storage/owners';
+import type { PriceUnit } from '@/storage/schemas/holdings';
 
 // ---------------------------------------------------------------------------
 // Numeric conventions shared by every simulation module. Stored scenarios are
@@ -257,9 +257,6 @@ export interface FutureSettings {
   officerIncomeEndAgeMonths?: number;
   largeExpenseAgeMonths?: number;
 }
-
-// The stored scenario's type comes from its schema: what a load gives is what code sees.
-export type { SimulationScenario } from '@/storage/records/scenarios';
 
 /**
  * Pension, pay, side income and one-time events placed by the person's age (whole years unless

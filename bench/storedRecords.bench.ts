@@ -8,10 +8,9 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import type { Receipt } from '@/ledger/records';
 import { seededRandom } from '@/shared/random';
-import { LEDGER } from '@/storage/records/ledger';
-import { parseCollectionText } from '@/storage/records/schema';
+import { LEDGER, type Receipt } from '@/storage/schemas/ledger';
+import { parseCollectionText } from '@/storage/schemas/schema';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;

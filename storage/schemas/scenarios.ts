@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset } from '@/simulation/records';
+import type { CashOverride, CashOverrides, CrashSettings, FutureSettings, LifePlan, SimulationAsset } from '@/simulation/model';
 import { FIRE_KEYS } from '@/storage/keys';
 
 import { finite, isRecordLike, oneOf, optionalFinite, optionalText, recordList, text, type Collection, type RecordOf } from './schema';

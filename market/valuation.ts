@@ -1,6 +1,5 @@
 import { finiteOr, finiteOrZero, roundHalfUp } from '@/shared/values';
-
-import type { Asset, PriceUnit } from './assets';
+import type { Asset, PriceUnit } from '@/storage/schemas/holdings';
 
 /**
  * The two ways a holding is valued in yen. They differ on purpose:
