@@ -109,7 +109,9 @@ export async function step(page: Page, press: () => Promise<void>, ready: () => 
   return page.evaluate(
     () =>
       new Promise<[number, number]>((resolve) =>
-        requestAnimationFrame((frame) => {
+        requestAnimationFrame(() => {
+          // The animation timeline is the long tasks' own; the pinned clock shifts performance.now() and rAF's argument.
+          const frame = Number(document.timeline.currentTime);
           const w = window as unknown as { __pressAt: number; __pressTimeline: number; __longTasks: { start: number; duration: number }[] };
           const end = performance.now();
           // Long tasks are reported a moment after they end; the list's later batches count too.

@@ -85,8 +85,8 @@ class NotPlain extends Error {}
  * member objects) are read one at a time, and long string values are unescaped in slices with the
  * page given its turn. A text of another shape is parsed whole.
  */
-export async function parseJsonInSlices(text: string, onProgress?: (done: number, total: number) => void): Promise<unknown> {
-  const reader = new SlicedReader(text, onProgress);
+export async function parseJsonInSlices(text: string, onProgress?: (done: number, total: number) => void, stringSlice = STRING_SLICE): Promise<unknown> {
+  const reader = new SlicedReader(text, onProgress, stringSlice);
   try {
     return await reader.document();
   } catch (error) {
@@ -106,6 +106,7 @@ class SlicedReader {
   constructor(
     private readonly text: string,
     private readonly onProgress?: (done: number, total: number) => void,
+    private readonly stringSlice = STRING_SLICE,
   ) {}
 
   async document(): Promise<unknown> {
@@ -134,7 +135,7 @@ class SlicedReader {
     if (c === 34) {
       const start = this.at;
       await this.skipString();
-      return this.at - start > STRING_SLICE ? this.longString(start + 1, this.at - 1) : JSON.parse(this.text.slice(start, this.at));
+      return this.at - start > this.stringSlice ? this.longString(start + 1, this.at - 1) : JSON.parse(this.text.slice(start, this.at));
     }
     const start = this.at;
     this.skipOther();
@@ -225,8 +226,8 @@ class SlicedReader {
     let start = from;
     while (start < to) {
       let cut = to;
-      if (to - start > STRING_SLICE) {
-        let at = this.text.indexOf('\\', start + STRING_SLICE);
+      if (to - start > this.stringSlice) {
+        let at = this.text.indexOf('\\', start + this.stringSlice);
         while (at >= 0 && at < to && backslashesBefore(this.text, at) % 2 === 1) at = this.text.indexOf('\\', at + 1);
         if (at >= 0 && at < to) cut = at;
       }
@@ -286,7 +287,8 @@ export function sliceEnds(text: string, size: number): number[] {
   while (at < text.length) {
     let end = Math.min(text.length, at + size);
     const before = text.charCodeAt(end - 1);
-    if (end < text.length && before >= 0xd800 && before < 0xdc00) end -= 1;
+    // The pair goes whole into the slice that would have cut it (forward when the slice is that one character).
+    if (end < text.length && before >= 0xd800 && before < 0xdc00) end += end - 1 > at ? -1 : 1;
     ends.push(end);
     at = end;
   }
