@@ -46,16 +46,32 @@ const dialog = (page: Page) => page.getByRole('alertdialog');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
- * Waits for a dialog saying `text`, looking at every frame: a locator's wait looks up to half a
- * second apart once it has waited a while, which a step of seconds would count as waiting.
+ * Waits for a dialog saying `text`, told by the page the moment it is added: a locator's wait
+ * looks up to half a second apart once it has waited a while (which a step of seconds would count
+ * as waiting), and looking at every frame would itself take the page's time.
  */
 function dialogSays(page: Page, text: string): Promise<void> {
-  return page
-    .waitForFunction((said) => Array.from(document.querySelectorAll('[role="alertdialog"]')).some((shown) => shown.textContent?.includes(said)), text, {
-      polling: 'raf',
-      timeout: 120000,
-    })
-    .then(() => undefined);
+  return page.evaluate(
+    (said) =>
+      new Promise<void>((resolve, reject) => {
+        const shown = () => Array.from(document.querySelectorAll('[role="alertdialog"]')).some((dialog) => dialog.textContent?.includes(said));
+        if (shown()) {
+          resolve();
+          return;
+        }
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no dialog saying ${said}`));
+        }, 120000);
+      }),
+    text,
+  );
 }
 
 async function answer(page: Page, name: string): Promise<void> {
