@@ -51,20 +51,20 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
  * as waiting), and looking at every frame would itself take the page's time.
  */
 function dialogSays(page: Page, text: string): Promise<void> {
+  // No named functions inside: the page gets this code as it is, without the helpers a bundler adds.
   return page.evaluate(
     (said) =>
       new Promise<void>((resolve, reject) => {
-        const shown = () => Array.from(document.querySelectorAll('[role="alertdialog"]')).some((dialog) => dialog.textContent?.includes(said));
-        if (shown()) {
-          resolve();
-          return;
-        }
         const observer = new MutationObserver(() => {
-          if (!shown()) return;
+          if (!Array.from(document.querySelectorAll('[role="alertdialog"]')).some((dialog) => dialog.textContent?.includes(said))) return;
           observer.disconnect();
           resolve();
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        if (Array.from(document.querySelectorAll('[role="alertdialog"]')).some((dialog) => dialog.textContent?.includes(said))) {
+          observer.disconnect();
+          resolve();
+        }
         setTimeout(() => {
           observer.disconnect();
           reject(new Error(`no dialog saying ${said}`));

@@ -631,7 +631,8 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
           if (wantAll && !blind && index.some((name) => !readNames.includes(name))) throw new NeedAllParts();
           const read = new Map<string, Part>();
           const elements = new Map<string, readonly unknown[]>();
-          if (blind) for (const name of index) elements.set(name, []);
+          // Parts the copy still holds but the index no longer names go too, from the copy as well.
+          if (blind) for (const name of new Set([...index, ...readNames])) elements.set(name, []);
           else
             for (const name of readNames) {
               const entry = partFromText(name, current.get(keyOf(name)) ?? null);
