@@ -222,6 +222,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
       ),
     );
     fs.rmSync(file, { force: true });
+    console.log('  restore check: the file is picked by its path; picked as a buffer, the harness itself decodes it inside the page in one task of seconds');
     note(
       figures,
       'restore',
