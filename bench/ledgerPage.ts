@@ -82,13 +82,13 @@ export function instrument(): void {
   });
   observer.observe({ type: 'longtask', buffered: true });
   (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
-  // A pinned page clock shifts performance.now() but not the long tasks' times: the event's own
-  // time is on their timeline.
+  // A pinned page clock shifts performance.now() and events' times but not the long tasks' times:
+  // the animation timeline is theirs (at the press it says when the last frame began).
   document.addEventListener(
     'pointerdown',
-    (event) => {
+    () => {
       w.__pressAt = performance.now();
-      w.__pressTimeline = event.timeStamp;
+      w.__pressTimeline = Number(document.timeline.currentTime);
     },
     true,
   );
