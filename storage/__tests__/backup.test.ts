@@ -15,7 +15,7 @@ import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { partKey } from '@/storage/ledgerLayout';
-import { resetLedgerCopy } from '@/storage/ledgerStore';
+import { holdLedgerLoading, loadStoredLedger, resetLedgerCopy } from '@/storage/ledgerStore';
 import { expectConsole } from '@/testing/console';
 import { monthLayoutValues, storedLedgerElements, storedMonthElements } from '@/testing/ledgerLayout';
 
@@ -350,6 +350,24 @@ describe('backups of the ledger stored by month', () => {
     const [automatic] = backupFiles().filter((uri) => uri.includes('-auto-'));
     const kept = JSON.parse(JSON.parse(memoryFiles.text(automatic) as string).data[RECEIPTS_KEY]) as { id: string }[];
     expect(kept.map((entry) => entry.id)).toEqual(['a', 'later']);
+  });
+
+  it('a backup needs nothing of the ledger copy, whose loading it holds; the copy then loads every month', async () => {
+    const entries = Array.from({ length: 12 }, (_, i) => month(`m${i}`, `2023-${String(i + 1).padStart(2, '0')}-01`));
+    memoryKv.seed(monthLayoutValues(entries));
+    const release = holdLedgerLoading();
+    let loaded = false;
+    const load = loadStoredLedger().then((all) => {
+      loaded = true;
+      return all;
+    });
+    const { data } = await createBackup(false);
+    expect(JSON.parse(data[RECEIPTS_KEY] as string)).toHaveLength(12);
+    // Time enough for every slice of the load, had it not been held.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loaded).toBe(false);
+    release();
+    expect(await load).toHaveLength(12);
   });
 
   it('carries a few odd elements among records through, as the store does', async () => {
