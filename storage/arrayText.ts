@@ -248,11 +248,11 @@ function backslashesBefore(text: string, at: number): number {
 
 const encoder = new TextEncoder();
 const CONTROL = /[\u0000-\u001f]/;
-const LONE_SURROGATE = /\p{Cs}/u;
 
-function wellFormed(text: string): boolean {
+/** False also where the engine cannot tell (no String.prototype.isWellFormed): the slower path is right for every text. */
+function surelyWellFormed(text: string): boolean {
   const own = (text as { isWellFormed?: () => boolean }).isWellFormed;
-  return typeof own === 'function' ? own.call(text) : !LONE_SURROGATE.test(text);
+  return typeof own === 'function' && own.call(text);
 }
 
 /**
@@ -262,7 +262,7 @@ function wellFormed(text: string): boolean {
  * at a slow CPU that is half the time of escaping the string and encoding the result.
  */
 export function escapedUtf8(text: string): Uint8Array {
-  if (CONTROL.test(text) || !wellFormed(text)) return encoder.encode(JSON.stringify(text).slice(1, -1));
+  if (CONTROL.test(text) || !surelyWellFormed(text)) return encoder.encode(JSON.stringify(text).slice(1, -1));
   const src = encoder.encode(text);
   let extra = 0;
   for (let i = 0; i < src.length; i++) {
