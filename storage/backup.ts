@@ -117,10 +117,6 @@ async function readStoredMembers(): Promise<StoredMembers> {
   }
 }
 
-export async function readBackupMembers(): Promise<[string, string | null][]> {
-  return (await readStoredMembers()).pairs;
-}
-
 /** Characters escaped per turn: escaping a 40 MB ledger text at once would hold the page. */
 const ESCAPE_SLICE = 1_000_000;
 
