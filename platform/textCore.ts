@@ -147,6 +147,14 @@ function fatalUtf8Decoder(): TextDecoder | null {
 }
 
 /**
+ * A strict UTF-8 decoder of its own that keeps byte-order marks (for decoding a file a piece at a
+ * time), or null where the engine's strict decoding cannot be trusted.
+ */
+export function strictUtf8Decoder(): TextDecoder | null {
+  return fatalUtf8Decoder() ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
+}
+
+/**
  * decodeUtf8Strict a slice of bytes per turn (`turn` gives the page its turn): a backup of tens of
  * megabytes decoded at once would hold the page for a third of a second at a slow CPU. Where the
  * strict decoder cannot be trusted, or a slice is refused, decodeUtf8Strict decides (and names

@@ -86,7 +86,7 @@ class NotPlain extends Error {}
  * page given its turn. A text of another shape is parsed whole.
  */
 export async function parseJsonInSlices(text: string, onProgress?: (done: number, total: number) => void, stringSlice = STRING_SLICE): Promise<unknown> {
-  const reader = new SlicedReader(text, onProgress, stringSlice);
+  const reader = new SlicedReader(textSource(text), 0, onProgress, stringSlice);
   try {
     return await reader.document();
   } catch (error) {
@@ -96,74 +96,127 @@ export async function parseJsonInSlices(text: string, onProgress?: (done: number
   }
 }
 
+/** The bytes are not read here (no UTF-8, no JSON, or JSON of another shape): decode them whole and parse that. */
+export class NotReadAsBytes extends Error {}
+
+/**
+ * parseJsonInSlices straight from UTF-8 bytes (one leading byte-order mark skipped), so a file of
+ * tens of megabytes is never one string: the structure is found on the bytes and only each token,
+ * or each slice of a long string, is decoded, by `decoder` (strict, keeping byte-order marks).
+ * Every byte is either JSON's own punctuation and space or decoded, so what reads here is what
+ * decoding the whole and JSON.parse give. Anything else throws NotReadAsBytes.
+ */
+export async function parseJsonBytesInSlices(
+  bytes: Uint8Array,
+  decoder: TextDecoder,
+  onProgress?: (done: number, total: number) => void,
+  stringSlice = STRING_SLICE,
+): Promise<unknown> {
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  try {
+    return await new SlicedReader(bytesSource(bytes, decoder), bom, onProgress, stringSlice).document();
+  } catch (error) {
+    if (error instanceof NotPlain || error instanceof SyntaxError || error instanceof TypeError) throw new NotReadAsBytes();
+    throw error;
+  }
+}
+
+/**
+ * What the reader reads: characters of a text, or bytes of UTF-8. JSON's structure (quotes,
+ * backslashes, brackets, commas, colons, spaces) is ASCII, which no byte of a multi-byte UTF-8
+ * character can be, so the same scan serves both.
+ */
+interface Source {
+  readonly length: number;
+  code(at: number): number;
+  find(char: '"' | '\\', from: number): number;
+  /** The text between two places; on bytes, throws TypeError where they are no UTF-8. */
+  text(from: number, to: number): string;
+}
+
+function textSource(text: string): Source {
+  return { length: text.length, code: (at) => text.charCodeAt(at), find: (char, from) => text.indexOf(char, from), text: (from, to) => text.slice(from, to) };
+}
+
+function bytesSource(bytes: Uint8Array, decoder: TextDecoder): Source {
+  return {
+    length: bytes.length,
+    code: (at) => bytes[at],
+    find: (char, from) => bytes.indexOf(char === '"' ? 34 : 92, from),
+    text: (from, to) => decoder.decode(bytes.subarray(from, to)),
+  };
+}
+
 /** Object members are read down to this depth; anything deeper is one value parsed at once. */
 const MEMBER_DEPTH = 2;
 
 class SlicedReader {
-  private at = 0;
-  private nextTurn = CHARS_PER_TURN;
+  private nextTurn: number;
 
   constructor(
-    private readonly text: string,
+    private readonly source: Source,
+    private at: number,
     private readonly onProgress?: (done: number, total: number) => void,
     private readonly stringSlice = STRING_SLICE,
-  ) {}
+  ) {
+    this.nextTurn = at + CHARS_PER_TURN;
+  }
 
   async document(): Promise<unknown> {
     this.space();
     const value = await this.value(0);
     this.space();
-    if (this.at !== this.text.length) throw new NotPlain();
-    this.onProgress?.(this.text.length, this.text.length);
+    if (this.at !== this.source.length) throw new NotPlain();
+    this.onProgress?.(this.source.length, this.source.length);
     return value;
   }
 
   private async turn(): Promise<void> {
     if (this.at < this.nextTurn) return;
     this.nextTurn = this.at + CHARS_PER_TURN;
-    this.onProgress?.(this.at, this.text.length);
+    this.onProgress?.(this.at, this.source.length);
     await yieldToPage();
   }
 
   private space(): void {
-    while (this.at < this.text.length && isSpace(this.text.charCodeAt(this.at))) this.at += 1;
+    while (this.at < this.source.length && isSpace(this.source.code(this.at))) this.at += 1;
   }
 
   private async value(depth: number): Promise<unknown> {
-    const c = this.text.charCodeAt(this.at);
+    const c = this.source.code(this.at);
     if (c === 123 && depth < MEMBER_DEPTH) return this.object(depth);
     if (c === 34) {
       const start = this.at;
       await this.skipString();
-      return this.at - start > this.stringSlice ? this.longString(start + 1, this.at - 1) : JSON.parse(this.text.slice(start, this.at));
+      return this.at - start > this.stringSlice ? this.longString(start + 1, this.at - 1) : JSON.parse(this.source.text(start, this.at));
     }
     const start = this.at;
     this.skipOther();
-    return JSON.parse(this.text.slice(start, this.at));
+    return JSON.parse(this.source.text(start, this.at));
   }
 
   private async object(depth: number): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {};
     this.at += 1;
     this.space();
-    if (this.text.charCodeAt(this.at) === 125) {
+    if (this.source.code(this.at) === 125) {
       this.at += 1;
       return out;
     }
     for (;;) {
-      if (this.text.charCodeAt(this.at) !== 34) throw new NotPlain();
+      if (this.source.code(this.at) !== 34) throw new NotPlain();
       const keyStart = this.at;
       await this.skipString();
-      const key = JSON.parse(this.text.slice(keyStart, this.at)) as string;
+      const key = JSON.parse(this.source.text(keyStart, this.at)) as string;
       this.space();
-      if (this.text.charCodeAt(this.at) !== 58) throw new NotPlain();
+      if (this.source.code(this.at) !== 58) throw new NotPlain();
       this.at += 1;
       this.space();
       // Defined, not assigned: a member named "__proto__" stays a member, as JSON.parse keeps it.
       Object.defineProperty(out, key, { value: await this.value(depth + 1), enumerable: true, writable: true, configurable: true });
       await this.turn();
       this.space();
-      const next = this.text.charCodeAt(this.at);
+      const next = this.source.code(this.at);
       this.at += 1;
       if (next === 125) return out;
       if (next !== 44) throw new NotPlain();
@@ -175,9 +228,9 @@ class SlicedReader {
   private async skipString(): Promise<void> {
     let from = this.at + 1;
     for (;;) {
-      const quote = this.text.indexOf('"', from);
+      const quote = this.source.find('"', from);
       if (quote < 0) throw new NotPlain();
-      if (backslashesBefore(this.text, quote) % 2 === 0) {
+      if (backslashesBefore(this.source, quote) % 2 === 0) {
         this.at = quote + 1;
         return;
       }
@@ -192,13 +245,13 @@ class SlicedReader {
   /** Moves past a number, literal, array or deeper object, strings inside it skipped whole. */
   private skipOther(): void {
     let depth = 0;
-    const { text } = this;
+    const { source: text } = this;
     while (this.at < text.length) {
-      const c = text.charCodeAt(this.at);
+      const c = text.code(this.at);
       if (c === 34) {
         let from = this.at + 1;
         for (;;) {
-          const quote = text.indexOf('"', from);
+          const quote = text.find('"', from);
           if (quote < 0) throw new NotPlain();
           from = quote + 1;
           if (backslashesBefore(text, quote) % 2 === 0) break;
@@ -227,22 +280,22 @@ class SlicedReader {
     while (start < to) {
       let cut = to;
       if (to - start > this.stringSlice) {
-        let at = this.text.indexOf('\\', start + this.stringSlice);
-        while (at >= 0 && at < to && backslashesBefore(this.text, at) % 2 === 1) at = this.text.indexOf('\\', at + 1);
+        let at = this.source.find('\\', start + this.stringSlice);
+        while (at >= 0 && at < to && backslashesBefore(this.source, at) % 2 === 1) at = this.source.find('\\', at + 1);
         if (at >= 0 && at < to) cut = at;
       }
-      pieces.push(JSON.parse(`"${this.text.slice(start, cut)}"`) as string);
+      pieces.push(JSON.parse(`"${this.source.text(start, cut)}"`) as string);
       start = cut;
-      this.onProgress?.(start, this.text.length);
+      this.onProgress?.(start, this.source.length);
       await yieldToPage();
     }
     return pieces.join('');
   }
 }
 
-function backslashesBefore(text: string, at: number): number {
+function backslashesBefore(text: Source, at: number): number {
   let count = 0;
-  while (text.charCodeAt(at - 1 - count) === 92) count += 1;
+  while (at - 1 - count >= 0 && text.code(at - 1 - count) === 92) count += 1;
   return count;
 }
 

@@ -2,12 +2,12 @@ import { now } from '@/platform/clock';
 import { files } from '@/platform/files';
 import type { FileInfo } from '@/platform/files.types';
 import { shareFile } from '@/platform/share';
-import { decodeUtf8StrictInSlices, InvalidUtf8Error } from '@/platform/text';
+import { decodeUtf8StrictInSlices, InvalidUtf8Error, strictUtf8Decoder } from '@/platform/text';
 import { yieldToPage } from '@/platform/turns';
 import { LEDGER } from '@/storage/schemas/ledger';
 import { isRecordLike } from '@/storage/schemas/schema';
 
-import { escapedUtf8, parseArrayInSlices, parseJsonInSlices, sliceEnds } from './arrayText';
+import { escapedUtf8, NotReadAsBytes, parseArrayInSlices, parseJsonBytesInSlices, parseJsonInSlices, sliceEnds } from './arrayText';
 import { checkPhotoMembers, isPhotoName, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
 import { changedElements } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
@@ -338,7 +338,30 @@ const NOT_RESTORED = new Set<string>([FIRE_KEYS.migration]);
  * parsed in slices.
  */
 export async function readBackupText(text: string, onProgress?: (share: number) => void): Promise<RestorePlan> {
-  const parsed: unknown = await parseFileOr(text, FILE_NOT_JSON_MESSAGE, (done, total) => onProgress?.(0.4 * (done / total)));
+  return planOf(await parseFileOr(text, FILE_NOT_JSON_MESSAGE, (done, total) => onProgress?.(0.4 * (done / total))), onProgress);
+}
+
+/**
+ * readBackupText of a file's bytes. A file of this app's form is parsed straight from its bytes
+ * (never one string of tens of megabytes); any other is decoded strictly and read as a text, so
+ * that it is refused as before and with the same words.
+ */
+export async function readBackupBytes(bytes: Uint8Array, onProgress?: (share: number) => void): Promise<RestorePlan> {
+  const decoder = strictUtf8Decoder();
+  if (decoder) {
+    let parsed: unknown;
+    try {
+      parsed = await parseJsonBytesInSlices(bytes, decoder, (done, total) => onProgress?.(0.4 * (done / total)));
+    } catch (error) {
+      if (!(error instanceof NotReadAsBytes)) throw error;
+      return readBackupText(await decodeBackupBytes(bytes), onProgress);
+    }
+    return planOf(parsed, onProgress);
+  }
+  return readBackupText(await decodeBackupBytes(bytes), onProgress);
+}
+
+async function planOf(parsed: unknown, onProgress?: (share: number) => void): Promise<RestorePlan> {
   if (parsed === null || typeof parsed !== 'object') throw new Error(NOT_JSON_OBJECT_MESSAGE);
   const file = parsed as { format?: unknown; version?: unknown; data?: unknown };
   if (file.format !== BACKUP_FORMAT || !file.data || typeof file.data !== 'object') throw new Error(NOT_A_BACKUP_MESSAGE);
@@ -438,7 +461,7 @@ export async function restoreBackupPlan(plan: RestorePlan, onProgress?: (share: 
   return plan.count;
 }
 
-/** The restore of a picked file's bytes: decoded strictly, then as restoreBackupText. */
+/** The restore of a picked file's bytes, read as readBackupBytes reads them. */
 export async function restoreBackupBytes(bytes: Uint8Array): Promise<number> {
-  return restoreBackupText(await decodeBackupBytes(bytes));
+  return restoreBackupPlan(await readBackupBytes(bytes));
 }
