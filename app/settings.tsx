@@ -213,7 +213,7 @@ export default function SettingsScreen() {
       <Button label="全データJSONバックアップ" onPress={() => void onBackup(photos.withPhotos)} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
       <BackupProgress line={progress} />
-      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={(text) => void confirmRestore(text)} disabled={busy !== null} />
+      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreFile={(bytes) => void confirmRestore(bytes)} disabled={busy !== null} />
 
       <CompatibilityCard />
     </Screen>

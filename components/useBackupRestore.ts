@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { files } from '@/platform/files';
 import { pickDocument } from '@/platform/picker';
-import { createBackup, decodeBackupBytes, readBackupText, restoreBackupPlan, type RestorePlan } from '@/storage/backup';
+import { createBackup, readBackupBytes, restoreBackupPlan, type RestorePlan } from '@/storage/backup';
 import { keyLabel } from '@/storage/keyLabels';
 import { runStartupSteps } from '@/storage/startup';
 
@@ -85,30 +85,29 @@ export function useBackupRestore(actions: OneOfActions<Busy>, reload: () => void
   }
 
   async function onRestore() {
-    const text = await run(
+    const bytes = await run(
       'restore',
       async () => {
         const picked = await pickDocument({ type: 'application/json' });
         if (!picked) return undefined;
-        // Read as bytes and decoded strictly: a backup that is not UTF-8 must not restore garbled.
-        return await decodeBackupBytes(await files.readBytes(picked.uri));
+        return files.readBytes(picked.uri);
       },
       settingsFailure('復元失敗', 'ファイルを読めませんでした'),
     );
-    if (text !== undefined) await confirmRestore(text);
+    if (bytes !== undefined) await confirmRestore(bytes);
   }
 
   /**
    * A file that is no backup is refused before the person is asked to go on with it. The checked
    * plan (the ledger parsed and split by month) is what the restore then writes: the file is read
-   * once.
+   * once. Bytes are read as strict UTF-8: a backup that is not UTF-8 must not restore garbled.
    */
-  async function confirmRestore(text: string) {
+  async function confirmRestore(bytes: Uint8Array) {
     const plan = await run(
       'restore',
       async () => {
         try {
-          return await readBackupText(text, reporter('バックアップを確認中…'));
+          return await readBackupBytes(bytes, reporter('バックアップを確認中…'));
         } finally {
           show(null);
         }
