@@ -316,22 +316,28 @@ function surelyWellFormed(text: string): boolean {
  */
 export function escapedUtf8(text: string): Uint8Array {
   if (CONTROL.test(text) || !surelyWellFormed(text)) return encoder.encode(JSON.stringify(text).slice(1, -1));
-  const src = encoder.encode(text);
+  // Encoded into one buffer kept for the next call: tens of megabytes of buffers thrown away per
+  // backup would bring the engine's longest pauses for garbage.
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  const src = scratch;
+  const length = encoder.encodeInto(text, src).written;
   let extra = 0;
-  for (let i = 0; i < src.length; i++) {
+  for (let i = 0; i < length; i++) {
     const b = src[i];
     if (b === 34 || b === 92) extra += 1;
   }
-  if (extra === 0) return src;
-  const out = new Uint8Array(src.length + extra);
+  if (extra === 0) return src.slice(0, length);
+  const out = new Uint8Array(length + extra);
   let o = 0;
-  for (let i = 0; i < src.length; i++) {
+  for (let i = 0; i < length; i++) {
     const b = src[i];
     if (b === 34 || b === 92) out[o++] = 92;
     out[o++] = b;
   }
   return out;
 }
+
+let scratch = new Uint8Array(0);
 
 /** Cut points of about `size` characters each, never between the halves of a surrogate pair. */
 export function sliceEnds(text: string, size: number): number[] {
