@@ -16,7 +16,7 @@ export const files = {
   async writeText(uri, text) {
     const file = new File(uri);
     if (!file.exists) file.create({ intermediates: true });
-    file.write(typeof text === 'string' ? text : utf8Of(text));
+    file.write(typeof text === 'string' ? text : await utf8Of(text));
   },
   async writeBytes(uri, bytes) {
     const file = new File(uri);

@@ -1,6 +1,6 @@
 import { createStore, delMany, get, getMany, promisifyRequest, setMany } from 'idb-keyval';
 
-import { fileNameOf, type FileInfo, type FileStore } from './files.types';
+import { fileNameOf, type FileInfo, type FileStore, type TextPieces } from './files.types';
 import { yieldToPage } from './turns';
 
 // The web has no app folders, so both live in IndexedDB under locations of our own scheme.
@@ -56,23 +56,27 @@ export async function readBlob(uri: string): Promise<Blob> {
 const CHARS_PER_TURN = 2_000_000;
 
 /**
- * The pieces as one Blob. Texts are encoded here with TextEncoder, a few megabytes per turn (at a
- * slow CPU it takes half the time the Blob constructor needs for the same text); bytes go in as
- * they are.
+ * The pieces as one Blob. Texts are encoded here with TextEncoder (at a slow CPU it takes half the
+ * time the Blob constructor needs for the same text); every few megabytes the pieces so far
+ * become a Blob of their own and are let go, so their buffers never pile up; Blobs of Blobs copy
+ * nothing.
  */
-async function blobOf(text: string | readonly (string | Uint8Array)[]): Promise<Blob> {
+async function blobOf(text: string | TextPieces): Promise<Blob> {
   const encoder = new TextEncoder();
-  const parts: BlobPart[] = [];
-  let sinceTurn = 0;
-  for (const piece of typeof text === 'string' ? [text] : text) {
-    parts.push((typeof piece === 'string' ? encoder.encode(piece) : piece) as BlobPart);
-    sinceTurn += piece.length;
-    if (sinceTurn >= CHARS_PER_TURN) {
-      sinceTurn = 0;
+  const blobs: Blob[] = [];
+  let group: BlobPart[] = [];
+  let chars = 0;
+  for await (const piece of typeof text === 'string' ? [text] : text) {
+    group.push((typeof piece === 'string' ? encoder.encode(piece) : piece) as BlobPart);
+    chars += piece.length;
+    if (chars >= CHARS_PER_TURN) {
+      blobs.push(new Blob(group));
+      group = [];
+      chars = 0;
       await yieldToPage();
     }
   }
-  return new Blob(parts);
+  return new Blob([...blobs, ...group]);
 }
 
 /**
@@ -98,7 +102,7 @@ function put(uri: string, value: Stored): Promise<void> {
   );
 }
 
-async function putText(uri: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
+async function putText(uri: string, text: string | TextPieces): Promise<void> {
   const blob = await blobOf(text);
   try {
     await put(uri, blob);

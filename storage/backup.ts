@@ -127,31 +127,29 @@ export type FilePiece = string | Uint8Array;
  * The file as pieces whose concatenation is exactly JSON.stringify(backup, null, 2), written by
  * hand so that long texts are escaped a slice per turn, straight into UTF-8. Escaping commutes
  * with concatenation, so a member given as `raw` pieces (the ledger's parts) is escaped piece by
- * piece and never joined.
+ * piece and never joined. The pieces come as they are made, so a writer can let go of each one.
  */
-export async function backupFilePieces(
+export async function* backupFilePieces(
   backup: BackupFile,
   raw: ReadonlyMap<string, readonly string[]> = new Map(),
   onProgress?: (share: number) => void,
-): Promise<FilePiece[]> {
-  const out: FilePiece[] = [
-    `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": `,
-  ];
+): AsyncGenerator<FilePiece> {
+  yield `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": `;
   const entries = Object.entries(backup.data);
   const total = entries.reduce((sum, [, value]) => sum + (value?.length ?? 0), 0);
   let done = 0;
   let sinceTurn = 0;
-  out.push(entries.length === 0 ? '{}' : '{\n');
+  yield entries.length === 0 ? '{}' : '{\n';
   for (const [i, [key, value]] of entries.entries()) {
-    out.push(`    ${JSON.stringify(key)}: `);
-    if (value === null) out.push('null');
-    else if (value.length <= ESCAPE_SLICE) out.push(JSON.stringify(value));
+    yield `    ${JSON.stringify(key)}: `;
+    if (value === null) yield 'null';
+    else if (value.length <= ESCAPE_SLICE) yield JSON.stringify(value);
     else {
-      out.push('"');
+      yield '"';
       for (const piece of raw.get(key) ?? [value]) {
         let at = 0;
         for (const end of sliceEnds(piece, ESCAPE_SLICE)) {
-          out.push(escapedUtf8(at === 0 && end === piece.length ? piece : piece.slice(at, end)));
+          yield escapedUtf8(at === 0 && end === piece.length ? piece : piece.slice(at, end));
           done += end - at;
           sinceTurn += end - at;
           at = end;
@@ -162,22 +160,23 @@ export async function backupFilePieces(
           }
         }
       }
-      out.push('"');
+      yield '"';
     }
-    out.push(i < entries.length - 1 ? ',\n' : '\n  }');
+    yield i < entries.length - 1 ? ',\n' : '\n  }';
   }
   if (backup.photos) {
     const members = Object.entries(backup.photos).map(([name, bytes]) => `    ${JSON.stringify(name)}: ${JSON.stringify(bytes)}`);
-    out.push(`,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`);
+    yield `,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`;
   }
-  out.push('\n}');
-  return out;
+  yield '\n}';
 }
 
 /** The whole file text of backupFilePieces. */
 export async function backupFileText(backup: BackupFile): Promise<string> {
   const decoder = new TextDecoder('utf-8');
-  return (await backupFilePieces(backup)).map((piece) => (typeof piece === 'string' ? piece : decoder.decode(piece))).join('');
+  let text = '';
+  for await (const piece of backupFilePieces(backup)) text += typeof piece === 'string' ? piece : decoder.decode(piece);
+  return text;
 }
 
 /** How many of the backups the app makes itself are kept; the person's own are never removed. */
@@ -224,8 +223,7 @@ export async function createBackup(share = true, automatic = false, withPhotos =
     if (photos.length > 0) backup.photos = await readPhotoMembers(photos);
     uri = await freshBackupUri(at.getTime(), automatic);
     onProgress?.(0.1);
-    const pieces = await backupFilePieces(backup, new Map(ledger ? [[RECEIPTS_KEY, ledger]] : []), (done) => onProgress?.(0.1 + 0.7 * done));
-    onProgress?.(0.8);
+    const pieces = backupFilePieces(backup, new Map(ledger ? [[RECEIPTS_KEY, ledger]] : []), (done) => onProgress?.(0.1 + 0.9 * done));
     await writeFileOrRefuse(() => files.writeText(uri, pieces));
   } finally {
     release();
@@ -256,8 +254,7 @@ export async function writeAutomaticBackup(pairs: readonly (readonly [string, st
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime(), true);
-  const pieces = await backupFilePieces(backup);
-  await writeFileOrRefuse(() => files.writeText(uri, pieces));
+  await writeFileOrRefuse(() => files.writeText(uri, backupFilePieces(backup)));
   await pruneAutomaticBackups();
   return uri;
 }
