@@ -109,7 +109,10 @@ export default function LedgerScreen() {
         // month's rows start below its tall card, so they can come a few at a time).
         initialNumToRender={monthMode || searching ? 12 : 5}
         maxToRenderPerBatch={searching ? 8 : monthMode ? 4 : 2}
-        windowSize={5}
+        // A screen coming back into view (after an entry is saved) has its rows measured afresh,
+        // and the list renders its whole window in one go: a screen above and below the one shown
+        // keeps that one task short.
+        windowSize={3}
       />
     </Screen>
   );
@@ -160,13 +163,24 @@ interface HeaderProps {
   planned: ReactNode;
 }
 
+// The month's fixed costs follow the ledger's entries; the controls above them only the filters
+// and paging, so a save or a delete redraws the former and leaves the latter as they are.
+function LedgerHeader({ filters, paging, csv, planned }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <HeaderControls filters={filters} paging={paging} csv={csv} />
+      {filters.searching ? null : planned}
+    </View>
+  );
+}
+
 // Takes only what it shows, so opening or closing a month leaves the heading as it is.
-const LedgerHeader = memo(function LedgerHeader({ filters, paging, csv, planned }: HeaderProps) {
+const HeaderControls = memo(function HeaderControls({ filters, paging, csv }: Omit<HeaderProps, 'planned'>) {
   const { position, monthCount } = paging;
   const router = useRouter();
   const palette = usePalette();
   return (
-    <View style={styles.header}>
+    <>
       <View style={styles.sectionRow}>
         <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
           家計簿一覧
@@ -207,8 +221,7 @@ const LedgerHeader = memo(function LedgerHeader({ filters, paging, csv, planned 
           ) : null}
         </View>
       )}
-      {filters.searching ? null : planned}
-    </View>
+    </>
   );
 });
 

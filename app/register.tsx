@@ -23,7 +23,7 @@ export default function RegisterScreen() {
   const palette = usePalette();
   const { id: routeId, imageUri: captured, date, kind, category, owner } = useTextParams('id', 'imageUri', 'date', 'kind', 'category', 'owner');
   const entry = useEntryForm(routeId, { date, kind, category, owner });
-  const suggestions = useShopSuggestions(entry.form.kind, entry.form.shop);
+  const suggestions = useShopSuggestions(entry.form.kind, entry.typedShop);
   const { form, update } = entry;
   // A picture handed back by the camera becomes the form's photo once; the rest of the form is
   // this screen's own state and stays as the person left it.

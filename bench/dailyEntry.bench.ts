@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import type { Receipt } from '@/storage/schemas/ledger';
 
 import { median, runBenchmark, withServedApp } from './browser';
-import { instrument, ledgerOf, seed, step } from './ledgerPage';
+import { instrument, ledgerOf, seed, seenAfterPress, seenStep, watch } from './ledgerPage';
 
 const THROTTLE = 4;
 const ROUNDS = 3;
@@ -31,40 +31,22 @@ async function measure(page: Page, base: string, stored: readonly Receipt[]): Pr
 
   for (let round = 0; round < ROUNDS; round++) {
     // From home to the ledger: the month view with this month's entries.
-    note(
-      'tab → month view',
-      await step(
-        page,
-        () => page.getByRole('tab', { name: '家計簿' }).click(),
-        () => page.locator('[aria-label$="の記録を編集"]').first().waitFor({ timeout: 120000 }),
-      ),
-    );
+    note('tab → month view', await seenStep(page, () => page.getByRole('tab', { name: '家計簿' }).click(), { shows: '[aria-label$="の記録を編集"]' }));
     note(
       'tap ＋ → form',
-      await step(
-        page,
-        () => page.getByRole('button', { name: '支出・収入を入力', exact: true }).click(),
-        () => page.getByLabel('金額（円）').waitFor(),
-      ),
+      await seenStep(page, () => page.getByRole('button', { name: '支出・収入を入力', exact: true }).click(), { shows: '[aria-label="金額（円）"]' }),
     );
     const shop = `計測${round}`;
     await page.getByLabel('店名・内容').fill(shop);
     await page.getByLabel('金額（円）').fill(String(500 + round));
     await page.getByLabel('日付', { exact: true }).fill('2026-12-31');
     const save = page.getByRole('button', { name: '保存する', exact: true });
-    note(
-      '保存する → toast',
-      await step(
-        page,
-        () => save.click(),
-        () => page.getByRole('status').filter({ hasText: '保存しました' }).waitFor({ timeout: 60000 }),
-      ),
-    );
-    // The same save, timed to the list: the toast and the row come from one press.
-    const pressed = await page.evaluate(() => (window as unknown as { __pressAt: number }).__pressAt);
-    await page.getByText(shop, { exact: true }).waitFor({ timeout: 60000 });
-    const shown = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
-    note('保存する → in list', [shown - pressed, 0]);
+    // The toast and the row come from one press, each timed to the frame it first shows in.
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10000 });
+    await watch(page, { toast: { appears: '保存しました' }, row: { appears: shop } });
+    await save.click();
+    note('保存する → toast', [await seenAfterPress(page, 'toast'), 0]);
+    note('保存する → in list', [await seenAfterPress(page, 'row'), 0]);
     await page.getByRole('tab', { name: 'ホーム' }).click();
     await page.getByRole('heading', { name: 'Tavrix FIRE' }).last().waitFor();
   }

@@ -74,7 +74,8 @@ async function measure(page: Page, base: string, entries: Receipt[]): Promise<Ru
     await page.waitForFunction((previous) => {
       const card = document.querySelector('[role="heading"][aria-level="3"]')?.textContent ?? '';
       if (card === previous || card === '') return false;
-      return Array.from(document.querySelectorAll('div')).filter((d) => d.childElementCount === 0 && d.textContent === card).length >= 2;
+      // The card's label is a heading (an h3 on the web), the list's a plain text.
+      return Array.from(document.querySelectorAll('div, h3')).filter((d) => d.childElementCount === 0 && d.textContent === card).length >= 2;
     }, before);
   };
   const cardLabel = () => page.getByRole('heading', { level: 3 }).first().innerText();

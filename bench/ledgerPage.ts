@@ -70,25 +70,30 @@ export function ledgerOf(months: number, perMonth: number): Receipt[] {
   return entries;
 }
 
-// Runs in the page before the app: long tasks are collected, and a press marks the step's start.
+// Runs in the page before the app: long tasks are collected, and a press or a keystroke marks the
+// step's start.
+// Times are read from the page's own clock, kept here before a test clock (page.clock) replaces
+// performance.now and events' time stamps: long tasks are stamped on the real one, and the
+// replaced clock drifts from it under CPU throttling, which hid every long task from the steps.
 export function instrument(): void {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number; __pressTimeline: number };
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __pressAt: number; __now: () => number };
   w.__longTasks = [];
   w.__pressAt = 0;
-  w.__pressTimeline = 0;
+  w.__now = performance.now.bind(performance);
   // Held on the window: an observer nothing refers to may be collected with the garbage and go quiet.
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   });
   observer.observe({ type: 'longtask', buffered: true });
   (window as unknown as { __observer: PerformanceObserver }).__observer = observer;
-  // A pinned page clock shifts performance.now() and events' times but not the long tasks' times:
-  // the animation timeline is theirs (at the press it says when the last frame began).
+  document.addEventListener('pointerdown', () => (w.__pressAt = w.__now()), true);
+  // Typing starts a step too (a search): a key, or text put in without one (an input method).
+  let keyAt = -Infinity;
+  document.addEventListener('keydown', () => (w.__pressAt = keyAt = w.__now()), true);
   document.addEventListener(
-    'pointerdown',
+    'beforeinput',
     () => {
-      w.__pressAt = performance.now();
-      w.__pressTimeline = Number(document.timeline.currentTime);
+      if (w.__now() - keyAt > 100) w.__pressAt = w.__now();
     },
     true,
   );
@@ -110,16 +115,100 @@ export async function step(page: Page, press: () => Promise<void>, ready: () => 
     () =>
       new Promise<[number, number]>((resolve) =>
         requestAnimationFrame(() => {
-          // The animation timeline is the long tasks' own; the pinned clock shifts performance.now() and rAF's argument.
-          const frame = Number(document.timeline.currentTime);
-          const w = window as unknown as { __pressAt: number; __pressTimeline: number; __longTasks: { start: number; duration: number }[] };
-          const end = performance.now();
+          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[]; __now: () => number };
+          const end = w.__now();
           // Long tasks are reported a moment after they end; the list's later batches count too.
           setTimeout(() => {
-            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressTimeline && t.start <= frame);
+            // Tasks that began after the frame (what the screen does next) are not the step's.
+            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt && t.start <= end);
             resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
           }, 500);
         }),
       ),
   );
+}
+
+/**
+ * What a step waits to see: a text coming into view, an element matching a selector in view, or
+ * the element with an aria-label leaving it.
+ */
+export type Sight = { appears: string } | { shows: string } | { leaves: string };
+
+/**
+ * Watches, inside the page, for each sight and notes the frame it first holds in, so a figure is
+ * the frame a person sees it in rather than when the test driver's polling (itself work on the
+ * throttled page) came round to notice. Install before the press.
+ */
+export async function watch(page: Page, sights: Record<string, Sight>): Promise<void> {
+  await page.evaluate(`(() => {
+    const sights = ${JSON.stringify(sights)};
+    const w = window;
+    w.__seen = {};
+    const candidates = {};
+    const leaving = {};
+    for (const [name, sight] of Object.entries(sights)) {
+      candidates[name] = [];
+      if ('leaves' in sight) leaving[name] = document.querySelector('[aria-label="' + CSS.escape(sight.leaves) + '"]');
+    }
+    const shown = (node) => {
+      const el = node.nodeType === 1 ? node : node.parentElement;
+      return !!el && el.isConnected && el.checkVisibility();
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+        for (const node of nodes)
+          for (const [name, sight] of Object.entries(sights))
+            if ('appears' in sight && (node.textContent || '').includes(sight.appears)) candidates[name].push(node);
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const frame = () => {
+      const at = w.__now();
+      let left = 0;
+      for (const [name, sight] of Object.entries(sights)) {
+        if (w.__seen[name] !== undefined) continue;
+        const held =
+          'appears' in sight ? candidates[name].some(shown)
+          : 'shows' in sight ? [...document.querySelectorAll(sight.shows)].some(shown)
+          : !leaving[name] || !shown(leaving[name]);
+        if (held) w.__seen[name] = at;
+        else left += 1;
+      }
+      if (left > 0) requestAnimationFrame(frame);
+      else observer.disconnect();
+    };
+    requestAnimationFrame(frame);
+  })()`);
+}
+
+/** Milliseconds from the press to the frame the watched sight first held in (waits for it). */
+export async function seenAfterPress(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction((key) => (window as unknown as { __seen: Record<string, number> }).__seen[key], name, { timeout: 120000 });
+  const at = await handle.jsonValue();
+  return at - (await page.evaluate(() => (window as unknown as { __pressAt: number }).__pressAt));
+}
+
+/** The longest task that ran from the press on, once the page has reported its tasks. */
+export async function longestSincePress(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        setTimeout(() => {
+          const w = window as unknown as { __pressAt: number; __longTasks: { start: number; duration: number }[] };
+          resolve(Math.max(0, ...w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt).map((t) => t.duration)));
+        }, 500),
+      ),
+  );
+}
+
+/**
+ * step() timed in the page: presses, waits until the sight holds, and gives the press to the
+ * frame it first held in, with the longest task from the press on.
+ */
+export async function seenStep(page: Page, press: () => Promise<void>, sight: Sight): Promise<[number, number]> {
+  await watch(page, { step: sight });
+  await press();
+  const ms = await seenAfterPress(page, 'step');
+  return [ms, await longestSincePress(page)];
 }

@@ -1,8 +1,9 @@
 /**
  * What a person waits for when the ledger changes, with 1,000, 30,000 and 100,000 entries in the
  * same run: the exported web build in Chromium at 390×844, the CPU slowed 4× through the DevTools
- * protocol. Each step is timed from the press to the first frame after its result shows, and the
- * longest task (PerformanceObserver "longtask") that ran during it is kept.
+ * protocol. Each step is timed from the press to the first frame after its result shows (save, edit
+ * and delete: the frame the page itself sees it in), and the longest task (PerformanceObserver
+ * "longtask") that ran during it is kept.
  * - save and edit: 保存する until "保存しました" shows; delete: the confirmation's 削除 until the row
  *   is gone. Goals at 30,000 and 100,000: ≤ 150 ms, no task over 100 ms, 100k ÷ 1k ≤ 1.5.
  * - cold start: navigation to home until its figures show. Goal: 100k ÷ 1k ≤ 1.3.
@@ -22,7 +23,7 @@ import type { Page } from 'playwright-core';
 import type { Receipt } from '@/storage/schemas/ledger';
 
 import { launchChromium, median, ROOT, webBuild } from './browser';
-import { instrument, ledgerOf, seed, step } from './ledgerPage';
+import { instrument, ledgerOf, seed, seenStep, step, type Sight } from './ledgerPage';
 
 const THROTTLE = 4;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,30000,100000').split(',').map(Number);
@@ -34,6 +35,8 @@ const LEDGERS: Record<number, [number, number]> = { 1000: [10, 100], 30000: [100
 const NOW = new Date('2026-12-15T12:00:00+09:00');
 
 type Figures = Map<string, { ms: number[]; task: number }>;
+
+const SAVED: Sight = { appears: '保存しました' };
 
 function note(figures: Figures, name: string, [ms, task]: [number, number]): void {
   const held = figures.get(name) ?? { ms: [], task: 0 };
@@ -99,14 +102,19 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   }
 
   const toast = () => page.getByRole('status').filter({ hasText: '保存しました' }).waitFor({ timeout: 60000 });
-  // Saves from the ledger's ＋, each until its toast.
+  // Saves from the ledger's ＋, each until its toast, once the ledger shows its entries (as a
+  // person sees them before tapping ＋; the start-up is timed above).
   await page.goto(`${base}/ledger`);
+  await page.locator('[aria-label$="の記録を編集"]').first().waitFor({ timeout: 120000 });
   for (let i = 0; i < ROUNDS; i++) {
     await button(page, '支出・収入を入力').click();
     await page.getByLabel('金額（円）', { exact: true }).waitFor();
     await page.getByLabel('店名・内容', { exact: true }).fill(`計測${i}`);
     await page.getByLabel('金額（円）', { exact: true }).fill(String(100 + i));
-    note(figures, 'save', await step(page, () => button(page, '保存する').click(), toast));
+    // The notice of the round before is gone first, so the one timed is this save's.
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10000 });
+    note(figures, 'save', await seenStep(page, () => button(page, '保存する').click(), SAVED));
+    await toast();
     await page.waitForURL(/\/ledger$/);
   }
 
@@ -118,7 +126,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     const shop = page.getByLabel('店名・内容', { exact: true });
     while ((await shop.inputValue()) !== entry.shop) await page.waitForTimeout(20);
     await amount.fill(String(7000 + i));
-    note(figures, 'edit', await step(page, () => button(page, '保存する').click(), toast));
+    note(figures, 'edit', await seenStep(page, () => button(page, '保存する').click(), SAVED));
   }
 
   // Deletes from the month view, through each row's menu and its confirmation.
@@ -130,15 +138,8 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
     await menu.click();
     await dialog(page).getByRole('button', { name: '削除', exact: true }).click();
     await dialog(page).getByText('の記録を削除しますか？').waitFor();
-    note(
-      figures,
-      'delete',
-      await step(
-        page,
-        () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(),
-        () => page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' }),
-      ),
-    );
+    note(figures, 'delete', await seenStep(page, () => dialog(page).getByRole('button', { name: '削除', exact: true }).click(), { leaves: name }));
+    await page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' });
   }
 
   if (withImport) {

@@ -288,6 +288,8 @@ export function useEntryForm(routeId: string, carried: ContinueParams = NO_CONTI
     editMode: editId !== '',
     editing,
     form,
+    // The shop as the person typed it: an edited entry's own shop suggests nothing until changed.
+    typedShop: form.shop !== baseline.shop ? form.shop : '',
     dirty,
     load,
     saving: saving.busy,

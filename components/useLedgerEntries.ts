@@ -19,9 +19,10 @@ const WATCHED_KEYS = [RECEIPTS_KEY];
 /**
  * The ledger's entries as the shared copy holds them, newest first, with the months that could
  * not be read: loaded on focus and on a change elsewhere, and kept up with this screen's own
- * delete, undo and emptying of a damaged month.
+ * delete, undo and emptying of a damaged month. `prepare` runs after each load, before the list
+ * is handed over (what the first render derives from the copy, made in turns beforehand).
  */
-export function useLedgerEntries() {
+export function useLedgerEntries(prepare?: () => Promise<void>) {
   const [entries, setEntries] = useState<readonly Receipt[]>([]);
   // The list last handed to the screen, compared by identity when the screen gains focus again.
   const entriesRef = useRef<readonly Receipt[] | null>(null);
@@ -35,7 +36,11 @@ export function useLedgerEntries() {
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 
   useFocusLoad(
-    async () => ({ sorted: await loadSortedReceipts(), damaged: await loadDamagedParts() }),
+    async () => {
+      const sorted = await loadSortedReceipts();
+      await prepare?.();
+      return { sorted, damaged: await loadDamagedParts() };
+    },
     (next) => {
       const run = ++loadRun.current;
       setDamaged((current) => (current.join() === next.damaged.join() ? current : next.damaged));
@@ -44,8 +49,17 @@ export function useLedgerEntries() {
         setLoaded(true);
         return;
       }
-      // The list renders in slices the page can interrupt (the loading state stays until the
-      // whole list is ready, so no empty figures show meanwhile).
+      // A list already shown takes the copy's next version at once: the render re-derives only
+      // the months that changed (a save's, a delete's), and the screen coming back into view
+      // paints the new list in its first frame rather than the old one first.
+      if (entriesRef.current !== null) {
+        entriesRef.current = next.sorted;
+        setEntries(next.sorted);
+        setLoaded(true);
+        return;
+      }
+      // The first list renders in slices the page can interrupt (the loading state stays until
+      // the whole list is ready, so no empty figures show meanwhile).
       void (async () => {
         await yieldToPage();
         if (run !== loadRun.current) return;

@@ -6,7 +6,7 @@ import { entriesOfOwner, entryLines, monthPosition, type EntryLine } from '@/led
 import type { ExpenseSummary, SummaryPeriod } from '@/ledger/summaries';
 import { now } from '@/platform/clock';
 import type { OwnerFilter } from '@/shared/owners';
-import { heldMonthEntries, heldSummaries } from '@/storage/ledgerStore';
+import { heldMonthEntries, heldSummaries, prepareSummaries } from '@/storage/ledgerStore';
 
 import { useLedgerEntries } from './useLedgerEntries';
 import { useLedgerExport } from './useLedgerExport';
@@ -21,8 +21,11 @@ export type LedgerRow =
  * depends on, so a tab, a month step or a keystroke recomputes only its own part, never the
  * whole ledger per render.
  */
+/** The month view's cards for every owner, which the list opens on, summarised before its first render. */
+const prepareMonthCards = () => prepareSummaries('month', 'all');
+
 export function useLedgerList() {
-  const { entries, loaded, damaged, reload, confirmRemove, emptyDamaged } = useLedgerEntries();
+  const { entries, loaded, damaged, reload, confirmRemove, emptyDamaged } = useLedgerEntries(prepareMonthCards);
   const [period, setPeriod] = useState<SummaryPeriod>('month');
   const [selectedMonth, setSelectedMonth] = useState<string | null>(null);
   const [owner, setOwner] = useState<OwnerFilter>('all');

@@ -3,14 +3,15 @@ import { useEffect, useMemo, useState } from 'react';
 import { loadReceipts } from '@/ledger/receipts';
 import { shopSuggestionIndex, suggestShops, type ShopSuggestion } from '@/ledger/shopSuggestions';
 import { yieldToPage } from '@/platform/turns';
-import type { Receipt, TransactionType } from '@/storage/schemas/ledger';
+import type { TransactionType } from '@/storage/schemas/ledger';
 
 /**
- * Shops from the ledger matching what is typed into the shop field. The ledger is read only once
- * something is typed there, so opening the form never waits for it.
+ * Shops from the ledger matching what is typed into the shop field. The ledger is read, and its
+ * shops gathered in slices, only once something is typed there, so opening the form never waits
+ * for it and no keystroke waits for a decade of entries.
  */
 export function useShopSuggestions(kind: TransactionType, typed: string): ShopSuggestion[] {
-  const [entries, setEntries] = useState<readonly Receipt[]>([]);
+  const [index, setIndex] = useState<{ kind: TransactionType; list: readonly ShopSuggestion[] } | null>(null);
   const wanted = typed.trim() !== '';
   useEffect(() => {
     if (!wanted) return undefined;
@@ -19,8 +20,8 @@ export function useShopSuggestions(kind: TransactionType, typed: string): ShopSu
       await yieldToPage();
       if (!active) return;
       try {
-        const loaded = await loadReceipts();
-        if (active) setEntries(loaded);
+        const list = await shopSuggestionIndex(await loadReceipts(), kind, yieldToPage);
+        if (active) setIndex({ kind, list });
       } catch (error) {
         // Suggestions are a help, never a reason the form cannot be used.
         console.warn('Shop suggestions unavailable', error);
@@ -29,8 +30,7 @@ export function useShopSuggestions(kind: TransactionType, typed: string): ShopSu
     return () => {
       active = false;
     };
-    // Read once per screen: later keystrokes filter what was read.
-  }, [wanted]);
-  const index = useMemo(() => shopSuggestionIndex(entries, kind), [entries, kind]);
-  return useMemo(() => suggestShops(index, typed), [index, typed]);
+    // Read once per screen and kind: later keystrokes filter what was read.
+  }, [wanted, kind]);
+  return useMemo(() => (index && index.kind === kind ? suggestShops(index.list, typed) : []), [index, kind, typed]);
 }

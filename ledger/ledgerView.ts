@@ -85,13 +85,15 @@ export interface DayLine {
 export type EntryLine = DayLine | { kind: 'entry'; key: string; entry: Receipt };
 
 /**
- * Entries (already in display order) with a heading before each day. Keys stay unique even when a
- * foreign store holds two entries with one id.
+ * Entries (already in display order) with a heading before each day. An entry's key is its id, so
+ * a row keeps its key when an entry is added or removed above it and the list redraws one row, not
+ * every row below; a second entry under the same id (a foreign store) gets the id's next count.
  */
 export function entryLines(entries: readonly Receipt[]): EntryLine[] {
   const lines: EntryLine[] = [];
+  const seen = new Map<string, number>();
   let current: DayLine | null = null;
-  entries.forEach((entry, index) => {
+  entries.forEach((entry) => {
     const day = isValidExpenseDate(entry.date) ? entry.date : UNKNOWN_GROUP_KEY;
     if (!current || current.key !== `day-${day}`) {
       current = { kind: 'day', key: `day-${day}`, label: day === UNKNOWN_GROUP_KEY ? UNKNOWN_GROUP_LABEL : dayLabel(day), count: 0, spent: 0, earned: 0 };
@@ -102,7 +104,10 @@ export function entryLines(entries: readonly Receipt[]): EntryLine[] {
     const amount = finiteOrZero(entry.amount);
     if (type === 'expense') current.spent += amount;
     else if (type === 'income') current.earned += amount;
-    lines.push({ kind: 'entry', key: `entry-${String(entry.id)}-${index}`, entry });
+    const id = String(entry.id);
+    const copies = seen.get(id) ?? 0;
+    seen.set(id, copies + 1);
+    lines.push({ kind: 'entry', key: copies === 0 ? `entry-${id}` : `entry-${id}\u0000${copies}`, entry });
   });
   return lines;
 }
@@ -112,10 +117,22 @@ export function searchText(text: string): string {
   return text.normalize('NFKC').toLowerCase();
 }
 
+/**
+ * Folded texts by entry. Stored records are never changed in place (an edit stores a new one), so
+ * a list reloaded after a save folds only the entries it has not met: the month written, not the
+ * decade.
+ */
+const folded = new WeakMap<Receipt, string>();
+
 function haystackOf(entry: Receipt): string {
-  const parts = [entry.shop, entry.memo, entry.category].filter((p): p is string => typeof p === 'string');
-  // U+0000 cannot be typed into the box, so a match never spans two fields.
-  return searchText(parts.join('\u0000'));
+  let text = folded.get(entry);
+  if (text === undefined) {
+    const parts = [entry.shop, entry.memo, entry.category].filter((p): p is string => typeof p === 'string');
+    // U+0000 cannot be typed into the box, so a match never spans two fields.
+    text = searchText(parts.join('\u0000'));
+    folded.set(entry, text);
+  }
+  return text;
 }
 
 export interface SearchIndex {

@@ -14,20 +14,34 @@ export interface ShopSuggestion {
   folded: string;
 }
 
+/** Entries read per turn while the index is built: a decade's ledger is read in short slices. */
+export const SHOP_INDEX_SLICE = 5000;
+
 /**
  * The shops of one kind of entry (spending or income), most recently used first, each once. The
- * list is built once per load; every keystroke then only filters it.
+ * list is built once per load, `slice` entries at a time with `pause` between (the page's turn);
+ * every keystroke then only filters it.
  */
-export function shopSuggestionIndex(entries: readonly Receipt[], kind: TransactionType): ShopSuggestion[] {
+export async function shopSuggestionIndex(
+  entries: readonly Receipt[],
+  kind: TransactionType,
+  pause: () => Promise<void> = async () => undefined,
+  slice = SHOP_INDEX_SLICE,
+): Promise<ShopSuggestion[]> {
   const latest = new Map<string, { entry: Receipt; date: string; stamp: string }>();
-  for (const entry of entries) {
-    if (getTransactionType(entry) !== kind || typeof entry.shop !== 'string') continue;
-    const shop = entry.shop.trim();
-    if (shop === '' || shop === '未入力') continue;
-    const date = isValidExpenseDate(entry.date) ? entry.date : '';
-    const stamp = typeof entry.createdAt === 'string' ? entry.createdAt : '';
-    const seen = latest.get(shop);
-    if (!seen || date > seen.date || (date === seen.date && stamp > seen.stamp)) latest.set(shop, { entry, date, stamp });
+  for (let from = 0; from < entries.length; from += slice) {
+    if (from > 0) await pause();
+    const to = Math.min(entries.length, from + slice);
+    for (let i = from; i < to; i++) {
+      const entry = entries[i];
+      if (getTransactionType(entry) !== kind || typeof entry.shop !== 'string') continue;
+      const shop = entry.shop.trim();
+      if (shop === '' || shop === '未入力') continue;
+      const date = isValidExpenseDate(entry.date) ? entry.date : '';
+      const stamp = typeof entry.createdAt === 'string' ? entry.createdAt : '';
+      const seen = latest.get(shop);
+      if (!seen || date > seen.date || (date === seen.date && stamp > seen.stamp)) latest.set(shop, { entry, date, stamp });
+    }
   }
   return [...latest.entries()]
     .sort(([, a], [, b]) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.stamp < b.stamp ? 1 : a.stamp > b.stamp ? -1 : 0))

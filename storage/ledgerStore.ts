@@ -52,14 +52,15 @@ interface Part {
   stored: unknown[];
   records: Receipt[];
   damaged: boolean;
+  /** The ids of the stored elements, kept until the part changes (a write asks every part). */
+  ids?: Set<string>;
   /**
    * Derived once per part and kept until the part changes, so a write re-derives one month, not
    * the ledger: the entries shown (an import row folds only with copies on its own date, so
-   * within its month), their ids, and the shown entries newest first.
+   * within its month) and the shown entries newest first.
    */
   derived?: {
     shown: Receipt[];
-    ids: Set<string>;
     sorted?: Receipt[];
     dated?: { dated: Receipt[]; undated: Receipt[] };
     summaries?: Map<string, ExpenseSummary[]>;
@@ -72,8 +73,13 @@ function makePart(text: string | null, stored: unknown[], damaged = false): Part
 }
 
 function derived(part: Part): NonNullable<Part['derived']> {
-  part.derived ??= { shown: firstOfEachRow(part.records), ids: idsOf(part.stored) };
+  part.derived ??= { shown: firstOfEachRow(part.records) };
   return part.derived;
+}
+
+function idsOfPart(part: Part): Set<string> {
+  part.ids ??= idsOf(part.stored);
+  return part.ids;
 }
 
 function sortedOf(part: Part): Receipt[] {
@@ -84,6 +90,10 @@ function sortedOf(part: Part): Receipt[] {
 
 /** Parts read per store call while loading: a quarter of a busy decade's months parse in well under 50 ms at 4× CPU. */
 const PARTS_PER_SLICE = 3;
+/** Characters of stored text parsed per turn while loading: about 30 ms at 4× CPU. */
+const TEXT_PER_TURN = 256 * 1024;
+/** Stored elements derived per turn (sorted, folded, summed): about 20 ms at 4× CPU. */
+const DERIVED_PER_TURN = 3000;
 const RETRIES = 5;
 
 export const NOT_FOUND_MESSAGE = '編集する明細が見つかりません。';
@@ -203,15 +213,24 @@ async function ensureParts(names: readonly string[]): Promise<void> {
   const missing = names.filter((name) => !parts.has(name) && !partLoads.has(name));
   for (let i = 0; i < missing.length; i += PARTS_PER_SLICE) {
     const slice = missing.slice(i, i + PARTS_PER_SLICE);
-    const load = readTexts(slice.map(keyOf)).then((pairs) => {
-      if (gen !== generation) return;
-      pairs.forEach(([, text], j) => {
-        const entry = readPart(text);
-        // Derived here, a slice at a time: left to the first whole-ledger read, a decade's months
-        // would be derived in one task of half a second at a slow CPU.
-        derived(entry);
-        place(slice[j], entry);
-      });
+    const load = readTexts(slice.map(keyOf)).then(async (pairs) => {
+      let parsed = 0;
+      for (const [j, [, text]] of pairs.entries()) {
+        // A busy month's text parses in tens of milliseconds on a slow phone: a few per turn.
+        if (parsed >= TEXT_PER_TURN) {
+          await yieldToPage();
+          parsed = 0;
+        }
+        if (gen !== generation) return;
+        if (!parts.has(slice[j])) {
+          const entry = readPart(text);
+          // Derived here, a slice at a time: left to the first whole-ledger read, a decade's months
+          // would be derived in one task of half a second at a slow CPU.
+          derived(entry);
+          place(slice[j], entry);
+        }
+        parsed += text?.length ?? 0;
+      }
       changed();
     });
     for (const name of slice) partLoads.set(name, load);
@@ -265,6 +284,36 @@ async function ensureAll(): Promise<void> {
   await ensureLayout();
   await refreshing;
   await ensureParts(known);
+}
+
+/** What a part keeps once derived: whether it holds it yet, and how to make it. */
+interface Derivation {
+  held: (part: Part) => boolean;
+  make: (part: Part) => void;
+}
+
+const IDS: Derivation = { held: (part) => part.ids !== undefined, make: idsOfPart };
+const SHOWN: Derivation = { held: (part) => part.derived !== undefined, make: derived };
+const DATED: Derivation = { held: (part) => part.derived?.dated !== undefined, make: datedOf };
+
+/**
+ * Makes what `derivation` keeps for every part not holding it yet, a few thousand entries per
+ * turn with the page given its turn between: the first read after a start derives a decade in
+ * slices, and a read after a write finds all but the month written already derived.
+ */
+async function deriveInTurns(derivation: Derivation): Promise<void> {
+  let done = 0;
+  for (const name of sortParts(known)) {
+    if (done >= DERIVED_PER_TURN) {
+      await yieldToPage();
+      done = 0;
+    }
+    // Looked up after the turn: a write or a reload may have replaced the part meanwhile.
+    const part = parts.get(name);
+    if (!part || derivation.held(part)) continue;
+    derivation.make(part);
+    done += part.stored.length;
+  }
 }
 
 /** The copy's whole-ledger lists, each made when first asked for at this version. */
@@ -350,18 +399,35 @@ export function heldSummaries(period: SummaryPeriod, owner: OwnerFilter): Expens
   const lists: ExpenseSummary[][] = [];
   for (const name of known) {
     const part = parts.get(name);
-    if (!part) continue;
-    const held = derived(part);
-    held.summaries ??= new Map();
-    const key = `${period}\u0000${owner}`;
-    let list = held.summaries.get(key);
-    if (!list) {
-      list = summarizeExpenses(ownedOf(part, owner), period);
-      held.summaries.set(key, list);
-    }
-    lists.push(list);
+    if (part) lists.push(summariesOf(part, period, owner));
   }
   return mergeSummaries(lists);
+}
+
+function summaryKey(period: SummaryPeriod, owner: OwnerFilter): string {
+  return `${period}\u0000${owner}`;
+}
+
+function summariesOf(part: Part, period: SummaryPeriod, owner: OwnerFilter): ExpenseSummary[] {
+  const held = derived(part);
+  held.summaries ??= new Map();
+  const key = summaryKey(period, owner);
+  let list = held.summaries.get(key);
+  if (!list) {
+    list = summarizeExpenses(ownedOf(part, owner), period);
+    held.summaries.set(key, list);
+  }
+  return list;
+}
+
+/**
+ * Summarises, in turns, every part not summarised yet for this period and owner, so the
+ * heldSummaries a screen then asks for in its render only merges.
+ */
+export async function prepareSummaries(period: SummaryPeriod, owner: OwnerFilter): Promise<void> {
+  await ensureAll();
+  const key = summaryKey(period, owner);
+  await deriveInTurns({ held: (part) => part.derived?.summaries?.has(key) === true, make: (part) => summariesOf(part, period, owner) });
 }
 
 /** One month's entries ("YYYY-MM", or the group without a usable date) of the owners the filter passes, newest first. */
@@ -378,7 +444,7 @@ export function heldMonthEntries(month: string, owner: OwnerFilter): Receipt[] {
 /** The parts holding an entry with this id, as the copy knows them. */
 function holdersOf(id: string): string[] {
   const out: string[] = [];
-  for (const [name, entry] of parts) if (derived(entry).ids.has(id)) out.push(name);
+  for (const [name, entry] of parts) if (idsOfPart(entry).has(id)) out.push(name);
   return out;
 }
 
@@ -393,13 +459,37 @@ class HeldIds extends Set<string> {
 
   override has(id: string): boolean {
     if (this.extra.has(id) || inFlight.has(id)) return true;
-    for (const entry of parts.values()) if (derived(entry).ids.has(id)) return true;
+    for (const entry of parts.values()) if (idsOfPart(entry).has(id)) return true;
     return false;
   }
 }
 
 const UNIT = '\u001f';
 const RECORD = '\u001e';
+
+/**
+ * An imported entry's statement row and import, as firstOfEachRow compares them. Kept per record
+ * (records are never changed in place), so re-deriving a month after a write builds the keys of
+ * the entries written only.
+ */
+const rowKeys = new WeakMap<Receipt, { row: string; importKey: string } | null>();
+
+function rowKeysOf(entry: Receipt): { row: string; importKey: string } | null {
+  let keys = rowKeys.get(entry);
+  if (keys === undefined) {
+    const source = entry.importSource;
+    const raw = source?.rawRow;
+    keys =
+      !source || raw === undefined || raw.length === 0
+        ? null
+        : {
+            row: [entry.date, getTransactionType(entry), raw.join(UNIT), source.rowNumber].join(RECORD),
+            importKey: `${source.fileName}${UNIT}${source.importedAt}`,
+          };
+    rowKeys.set(entry, keys);
+  }
+  return keys;
+}
 
 /**
  * One statement row imported twice (the same file again, before the preview's duplicate check
@@ -412,14 +502,12 @@ export function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
   const copies = new Map<string, number>();
   const kept: Receipt[] = [];
   for (const entry of entries) {
-    const source = entry.importSource;
-    const raw = source?.rawRow;
-    if (!source || raw === undefined || raw.length === 0) {
+    const keys = rowKeysOf(entry);
+    if (keys === null) {
       kept.push(entry);
       continue;
     }
-    const row = [entry.date, getTransactionType(entry), raw.join(UNIT), source.rowNumber].join(RECORD);
-    const importKey = `${source.fileName}${UNIT}${source.importedAt}`;
+    const { row, importKey } = keys;
     const ownKey = `${importKey}${RECORD}${row}`;
     const copy = copies.get(ownKey) ?? 0;
     copies.set(ownKey, copy + 1);
@@ -438,6 +526,7 @@ export function firstOfEachRow(entries: readonly Receipt[]): Receipt[] {
 /** Every entry the person sees: all parts, each import row once (see firstOfEachRow). */
 export async function loadLedger(): Promise<Receipt[]> {
   await ensureAll();
+  await deriveInTurns(SHOWN);
   return shownRecords();
 }
 
@@ -451,13 +540,18 @@ function refuseDamaged(names: readonly string[]): void {
 export async function loadReadableLedger(): Promise<Receipt[]> {
   await ensureAll();
   refuseDamaged(known);
+  await deriveInTurns(SHOWN);
   return shownRecords();
 }
 
 /** The entries shown, newest first (the ledger list's order), derived month by month. */
 export async function loadSortedLedger(): Promise<Receipt[]> {
   await ensureAll();
-  return sortedView();
+  await deriveInTurns(DATED);
+  const sorted = sortedView();
+  // A list is where edits and deletes start: their id checks then find the ids gathered.
+  void deriveInTurns(IDS);
+  return sorted;
 }
 
 /** Every record as stored, copies of an import row included (the import history counts them). */
@@ -492,9 +586,10 @@ export async function loadLedgerMonths(months: readonly string[]): Promise<Recei
 /** One entry by id, from the copy (the first stored with that id), or undefined. */
 export async function findLedgerEntry(id: string): Promise<Receipt | undefined> {
   await ensureAll();
+  await deriveInTurns(IDS);
   for (const name of sortParts(known)) {
     const entry = parts.get(name);
-    if (entry && derived(entry).ids.has(id)) return entry.records.find((record) => record.id === id);
+    if (entry && idsOfPart(entry).has(id)) return entry.records.find((record) => record.id === id);
   }
   return undefined;
 }
@@ -647,7 +742,7 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
             const before = read.get(name);
             if (before?.damaged && options.overwriteDamaged !== true && options.overwriteDamaged !== before.text) throw new DamagedPart(name);
             const ready = single ? undefined : result.prepared?.get(name);
-            const text = ready ? ready.text : next.length === 0 && !single ? null : JSON.stringify(next);
+            const text = ready ? ready.text : next.length === 0 && !single ? null : arrayText(next);
             writes.set(keyOf(name), text);
             written.set(name, ready ?? makePart(text, [...next]));
             if (next.length === 0) present.delete(name);
@@ -688,10 +783,77 @@ function apply(landed: { read: Map<string, Part>; written: Map<string, Part>; in
   for (const [name, entry] of landed.read) place(name, entry);
   for (const [name, entry] of landed.written) {
     if (entry.stored.length === 0 && layout === 'months') parts.delete(name);
-    else parts.set(name, entry);
+    else {
+      const before = landed.read.get(name);
+      if (before) carryOver(before, entry);
+      parts.set(name, entry);
+    }
   }
   known = landed.index;
   changed();
+}
+
+/**
+ * What a part derived, carried over to the part a delete leaves behind: an entry that is no
+ * import row takes no part in folding copies of one, so the shown, sorted and owned lists without
+ * it are what deriving the rest afresh gives, and the month is not sorted again.
+ */
+function carryOver(before: Part, after: Part): void {
+  const held = before.derived;
+  if (!held || before.damaged || after.damaged) return;
+  const gone = leftOut(before.stored, after.stored);
+  if (gone === null || gone.size === 0) return;
+  for (const element of gone) if (isRecordObject(element) && rowKeysOf(element as Receipt) !== null) return;
+  const keep = (list: readonly Receipt[]) => list.filter((entry) => !gone.has(entry));
+  // The records themselves must be the ones the lists hold (a record read through the schema's
+  // fallbacks is a new object each time it is read).
+  if (!sameElements(keep(before.records), after.records)) return;
+  after.derived = {
+    shown: keep(held.shown),
+    sorted: held.sorted && keep(held.sorted),
+    dated: held.dated && { dated: keep(held.dated.dated), undated: keep(held.dated.undated) },
+    owned: held.owned && new Map([...held.owned].map(([owner, list]) => [owner, keep(list)])),
+  };
+}
+
+function isRecordObject(element: unknown): boolean {
+  return element !== null && typeof element === 'object';
+}
+
+/** The elements of `before` that `after` lacks, when `after` is `before` with only those left out (else null). */
+function leftOut(before: readonly unknown[], after: readonly unknown[]): Set<unknown> | null {
+  if (after.length >= before.length) return null;
+  const gone = new Set<unknown>();
+  let j = 0;
+  for (const element of before) {
+    if (j < after.length && after[j] === element) j += 1;
+    else gone.add(element);
+  }
+  return j === after.length ? gone : null;
+}
+
+/** Each stored object's JSON, made once: a month is written again after every change in it. */
+const elementTexts = new WeakMap<object, string>();
+
+/**
+ * JSON.stringify(elements), joined from each element's own text: stored elements are never
+ * changed in place, so a write stringifies only the elements it brings.
+ */
+function arrayText(elements: readonly unknown[]): string {
+  const texts: string[] = [];
+  for (const element of elements) {
+    if (element === null || typeof element !== 'object') {
+      texts.push(JSON.stringify(element) ?? 'null');
+      continue;
+    }
+    let text = elementTexts.get(element);
+    if (text === undefined) {
+      text = JSON.stringify(element);
+      elementTexts.set(element, text);
+    }
+    texts.push(text);
+  }
+  return `[${texts.join(',')}]`;
 }
 
 function sameElements(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -755,6 +917,8 @@ export async function reviseLedger(change: (entries: Receipt[]) => Receipt[] | n
 /** Adds one entry in front of its month under a free id; the result is the entry as stored. */
 export async function addLedgerEntry(entry: Receipt): Promise<Receipt> {
   await ensureAll();
+  // The id checks below ask every part; their ids are gathered in turns, not inside the transaction.
+  await deriveInTurns(IDS);
   let stored = entry;
   await writeLedger(
     () => [partNameOf(entry)],
@@ -784,6 +948,7 @@ function partsHolding(id: string): string[] | 'all' {
  */
 export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
   await ensureAll();
+  await deriveInTurns(IDS);
   let previous: Receipt | undefined;
   await writeLedger(
     () => {
@@ -820,6 +985,7 @@ export async function replaceLedgerEntry(entry: Receipt): Promise<Receipt> {
 /** Removes every stored entry with this id; returns the ones removed. */
 export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
   await ensureAll();
+  await deriveInTurns(IDS);
   let removed: Receipt[] = [];
   await writeLedger(
     () => partsHolding(id),
@@ -848,6 +1014,7 @@ export async function removeLedgerEntry(id: string): Promise<Receipt[]> {
 export async function putBackLedgerEntries(entries: readonly Receipt[]): Promise<void> {
   if (entries.length === 0) return;
   await ensureAll();
+  await deriveInTurns(IDS);
   await writeLedger(
     () => [...new Set(entries.map(partNameOf))],
     (current) => {

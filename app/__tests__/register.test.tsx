@@ -585,6 +585,17 @@ describe('coming and going', () => {
     expect(checked('法人')).toBe(true);
   });
 
+  it("an edited entry's own shop suggests nothing until the person changes it", async () => {
+    memoryKv.seed({ [STORAGE_KEY]: JSON.stringify([entry, { ...entry, id: '8', shop: 'パン屋 本店', date: '2024-04-01' }]) });
+    open('/register?id=7');
+    await waitFor(() => expect(screen.getByLabelText('店名・内容').props.value).toBe('パン屋'));
+    // Time for a ledger read to land, had one been started.
+    for (let turn = 0; turn < 5; turn++) await act(async () => jest.advanceTimersByTime(20));
+    expect(screen.queryByRole('button', { name: 'パン屋 本店を選ぶ' })).toBeNull();
+    type('店名・内容', 'パン');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'パン屋 本店を選ぶ' })).toBeTruthy());
+  });
+
   it('with no list beneath, becomes the list', async () => {
     const view = open();
     fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));

@@ -14,6 +14,7 @@ import {
   weekdayOf,
 } from '@/ledger/ledgerView';
 import { isValidExpenseDate, sortExpenses, summarizeExpenses } from '@/ledger/summaries';
+import type { Receipt } from '@/storage/schemas/ledger';
 import { makeReceipt } from '@/testing/factories';
 
 describe('labels', () => {
@@ -59,6 +60,17 @@ describe('grouping and paging', () => {
     ]);
     const twice = entryLines([ledger[0], ledger[0]]);
     expect(new Set(twice.map((l) => l.key)).size).toBe(twice.length);
+  });
+
+  it('keeps each row its key when an entry is added above it or removed', () => {
+    const keysOf = (entries: readonly Receipt[]) => new Map(entryLines(entries).map((l) => [l.kind === 'entry' ? l.entry.id : l.label, l.key]));
+    const before = keysOf(ledger);
+    const added = keysOf([makeReceipt({ id: 'new', date: '2024-06-10', shop: 'new' }), ...ledger]);
+    const removed = keysOf(ledger.filter((e) => e.id !== 'b'));
+    for (const [id, key] of before) {
+      expect(added.get(id)).toBe(key);
+      if (id !== 'b') expect(removed.get(id)).toBe(key);
+    }
   });
 
   it('indexes each month in display order, as the month summaries group them', () => {

@@ -9,14 +9,24 @@ import {
   updateReceipt,
   updateReceipts,
 } from '@/ledger/receipts';
+import * as summaries from '@/ledger/summaries';
 import { sortExpenses, summarizeExpenses } from '@/ledger/summaries';
 import { memoryChanges } from '@/platform/changes.memory';
 import { memoryFiles } from '@/platform/files.memory';
 import { kv } from '@/platform/kv';
 import { memoryKv } from '@/platform/kv.memory';
+import * as turns_ from '@/platform/turns';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { LEDGER_INDEX_KEY, partKey } from '@/storage/ledgerLayout';
-import { damagedPartMessage, emptyDamagedPart, heldMonthEntries, heldSummaries, loadDamagedParts, subscribeLedger } from '@/storage/ledgerStore';
+import {
+  damagedPartMessage,
+  emptyDamagedPart,
+  heldMonthEntries,
+  heldSummaries,
+  loadDamagedParts,
+  prepareSummaries,
+  subscribeLedger,
+} from '@/storage/ledgerStore';
 import type { Receipt } from '@/storage/schemas/ledger';
 import { expectConsole } from '@/testing/console';
 import { makeReceipt } from '@/testing/factories';
@@ -65,6 +75,12 @@ describe('the ledger stored by month', () => {
     // Odd elements of the undated part are carried through every write.
     expect(JSON.parse(raw('other') as string)).toEqual(JSON.parse(other as string));
     expect(memoryKv.raw(RECEIPTS_KEY)).toBeNull();
+
+    // A month written again is the compact JSON of its elements, odd ones and all.
+    await addReceipt(entry('u3', '', { memo: undefined }));
+    await addReceipt(entry('m4', '2024-05-10'));
+    for (const part of ['2024-05', 'other']) expect(raw(part)).toBe(JSON.stringify(JSON.parse(raw(part) as string)));
+    expect(JSON.parse(raw('other') as string).slice(-2)).toEqual([null, 7]);
   });
 
   it('home reads its months without the rest; the list order equals one sort of everything', async () => {
@@ -88,14 +104,65 @@ describe('the ledger stored by month', () => {
       entry('u2', '不明', corporate),
     ]);
     const everything = await loadSortedReceipts();
+    const sameAsOnePass = (after: readonly Receipt[]) => {
+      for (const owner of ['all', 'personal', 'corporate'] as const) {
+        const owned = entriesOfOwner(after, owner);
+        for (const period of ['day', 'month', 'year', 'all'] as const) expect(heldSummaries(period, owner)).toEqual(summarizeExpenses(owned, period));
+        for (const [month, rows] of entriesByMonth(owned)) expect([month, ids(heldMonthEntries(month, owner))]).toEqual([month, ids(rows)]);
+      }
+    };
     await addReceipt(entry('late', '2024-06-04', { category: '交通費' }));
     const after = await loadSortedReceipts();
-    for (const owner of ['all', 'personal', 'corporate'] as const) {
-      const owned = entriesOfOwner(after, owner);
-      for (const period of ['day', 'month', 'year', 'all'] as const) expect(heldSummaries(period, owner)).toEqual(summarizeExpenses(owned, period));
-      for (const [month, rows] of entriesByMonth(owned)) expect([month, ids(heldMonthEntries(month, owner))]).toEqual([month, ids(rows)]);
-    }
+    sameAsOnePass(after);
     expect(after.length).toBe(everything.length + 1);
+
+    // A delete keeps what the month derived, less the entry, without sorting the month again.
+    const sort = jest.spyOn(summaries, 'sortExpenses');
+    await deleteReceipt('c1');
+    const left = await loadSortedReceipts();
+    expect(ids(left)).toEqual(ids(after).filter((id) => id !== 'c1'));
+    expect(sort.mock.calls.filter(([list]) => list.some((e) => e.date.startsWith('2024-05-')))).toEqual([]);
+    sameAsOnePass(left);
+  });
+
+  it('deleting the shown copy of a statement row imported twice shows the other copy', async () => {
+    const row = (id: string, importedAt: string) =>
+      entry(id, '2024-05-02', {
+        importSource: { fileName: 'card.csv', rowNumber: 2, rawRow: ['2024/05/02', 'コーヒー', '150'], importedAt, status: 'confirmed' },
+      });
+    seedMonths([row('first', '2024-05-03T00:00:00.000Z'), row('again', '2024-05-04T00:00:00.000Z'), ...MAY]);
+    expect(ids(await loadSortedReceipts())).toEqual(['m2', 'first', 'm1']);
+    await deleteReceipt('first');
+    expect(ids(await loadSortedReceipts())).toEqual(['m2', 'again', 'm1']);
+  });
+
+  it('a load derives a busy decade a few thousand entries per turn; a save then re-derives its month only', async () => {
+    const months = Array.from({ length: 12 }, (_, m) => `2024-${String(m + 1).padStart(2, '0')}`);
+    seedMonths(months.flatMap((month) => Array.from({ length: 1000 }, (_, i) => entry(`${month}-${i}`, `${month}-${String(1 + (i % 28)).padStart(2, '0')}`))));
+    const turns: number[] = [0];
+    jest.spyOn(turns_, 'yieldToPage').mockImplementation(() => {
+      turns.push(0);
+      return Promise.resolve();
+    });
+    const realSort = summaries.sortExpenses;
+    const sort = jest.spyOn(summaries, 'sortExpenses');
+    const summarize = jest.spyOn(summaries, 'summarizeExpenses');
+    const count = (list: readonly unknown[]) => (turns[turns.length - 1] += list.length);
+    sort.mockImplementation((list) => (count(list), realSort(list)));
+
+    const sorted = await loadSortedReceipts();
+    await prepareSummaries('month', 'all');
+    expect(sorted).toHaveLength(12000);
+    expect(Math.max(...turns)).toBeLessThanOrEqual(4000);
+    expect(summarize).toHaveBeenCalledTimes(12);
+
+    sort.mockClear();
+    summarize.mockClear();
+    await addReceipt(entry('new', '2024-07-04'));
+    await loadSortedReceipts();
+    await prepareSummaries('month', 'all');
+    expect(sort.mock.calls.map(([list]) => list.length).filter((n) => n > 0)).toEqual([1001]);
+    expect(summarize).toHaveBeenCalledTimes(1);
   });
 
   it('a write spanning months lands whole or not at all', async () => {
