@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackupPhotosChoice, useBackupPhotos } from '@/components/BackupPhotosChoice';
+import { BackupProgress } from '@/components/BackupProgress';
 import { PlanSettingsFields } from '@/components/PlanSettingsFields';
 import { RecoveryFilesCard } from '@/components/RecoveryFilesCard';
 import { Screen } from '@/components/Screen';
@@ -178,7 +179,7 @@ export default function SettingsScreen() {
     );
   }
 
-  const { onBackup, onRestore, confirmRestore } = useBackupRestore(actions, reload);
+  const { onBackup, onRestore, confirmRestore, progress } = useBackupRestore(actions, reload);
   const photos = useBackupPhotos(reloads);
 
   return (
@@ -211,7 +212,8 @@ export default function SettingsScreen() {
       <BackupPhotosChoice size={photos.size} choice={photos.choice} onChange={photos.setChoice} />
       <Button label="全データJSONバックアップ" onPress={() => void onBackup(photos.withPhotos)} busy={busy === 'backup'} disabled={busy !== null} />
       <Button label="JSONから復元" kind="secondary" onPress={() => void onRestore()} busy={busy === 'restore'} disabled={busy !== null} />
-      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreText={(text) => void confirmRestore(text)} disabled={busy !== null} />
+      <BackupProgress line={progress} />
+      <RecoveryFilesCard reloadKey={reloads + copiesMade} onRestoreFile={(bytes) => void confirmRestore(bytes)} disabled={busy !== null} />
 
       <CompatibilityCard />
     </Screen>

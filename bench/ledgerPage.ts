@@ -119,7 +119,8 @@ export async function step(page: Page, press: () => Promise<void>, ready: () => 
           const end = w.__now();
           // Long tasks are reported a moment after they end; the list's later batches count too.
           setTimeout(() => {
-            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt);
+            // Tasks that began after the frame (what the screen does next) are not the step's.
+            const during = w.__longTasks.filter((t) => t.start + t.duration >= w.__pressAt && t.start <= end);
             resolve([end - w.__pressAt, Math.max(0, ...during.map((t) => t.duration))]);
           }, 500);
         }),

@@ -48,6 +48,35 @@ function note(figures: Figures, name: string, [ms, task]: [number, number]): voi
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * Waits for a dialog saying `text`, told by the page the moment it is added: a locator's wait
+ * looks up to half a second apart once it has waited a while (which a step of seconds would count
+ * as waiting), and looking at every frame would itself take the page's time.
+ */
+function dialogSays(page: Page, text: string): Promise<void> {
+  // No named functions inside: the page gets this code as it is, without the helpers a bundler adds.
+  return page.evaluate(
+    (said) =>
+      new Promise<void>((resolve, reject) => {
+        const observer = new MutationObserver(() => {
+          if (!Array.from(document.querySelectorAll('[role="alertdialog"]')).some((dialog) => dialog.textContent?.includes(said))) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        if (Array.from(document.querySelectorAll('[role="alertdialog"]')).some((dialog) => dialog.textContent?.includes(said))) {
+          observer.disconnect();
+          resolve();
+        }
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no dialog saying ${said}`));
+        }, 120000);
+      }),
+    text,
+  );
+}
+
 async function answer(page: Page, name: string): Promise<void> {
   await dialog(page).getByRole('button', { name, exact: true }).click();
   await dialog(page).waitFor({ state: 'detached' });
@@ -170,22 +199,38 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
       await step(
         page,
         () => button(page, '全データJSONバックアップ').click(),
-        () => dialog(page).getByText('バックアップを作成しました').waitFor({ timeout: 120000 }),
+        () => dialogSays(page, 'バックアップを作成しました'),
       ),
     );
-    const text = fs.readFileSync(await (await download).path(), 'utf8');
+    // Picked by its path: setFiles with a buffer decodes the whole file inside the page in one
+    // task of the harness's own (13 s for 45 MB at 4×), which is no part of the app.
+    const file = path.join(os.tmpdir(), `ledger-writes-backup-${process.pid}.json`);
+    fs.copyFileSync(await (await download).path(), file);
     await answer(page, 'OK');
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'JSONから復元').click();
-    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
-    await dialog(page).getByText('現在データを自動バックアップしてから復元します。').waitFor({ timeout: 120000 });
+    // The file's check before the confirmation (decode, parse, split by month) is not timed, but
+    // the page must stay responsive through it.
+    note(
+      figures,
+      'restore check',
+      await step(
+        page,
+        async () => {
+          await button(page, 'JSONから復元').click();
+          await (await chooser).setFiles(file);
+        },
+        () => dialogSays(page, '現在データを自動バックアップしてから復元します。'),
+      ),
+    );
+    fs.rmSync(file, { force: true });
+    console.log('  restore check: the file is picked by its path; picked as a buffer, the harness itself decodes it inside the page in one task of seconds');
     note(
       figures,
       'restore',
       await step(
         page,
         () => dialog(page).getByRole('button', { name: '復元', exact: true }).click(),
-        () => dialog(page).getByText('復元完了').waitFor({ timeout: 120000 }),
+        () => dialogSays(page, '復元完了'),
       ),
     );
     await answer(page, 'OK');
@@ -275,7 +320,7 @@ async function main(): Promise<void> {
   const missed: string[] = [];
   console.log(`\nCPU throttled ${THROTTLE}×, 390×844; press to the first frame after the result (median; longest task during the step)`);
   console.log(`${'step'.padEnd(18)}${SIZES.map((n: number) => `${n.toLocaleString('en')} entries`.padStart(26)).join('')}   100k÷1k`);
-  for (const name of ['save', 'edit', 'delete', 'cold start', 'import commit', 'import undo', 'backup', 'restore', 'single-key write']) {
+  for (const name of ['save', 'edit', 'delete', 'cold start', 'import commit', 'import undo', 'backup', 'restore check', 'restore', 'single-key write']) {
     const cells = results.map((r) => {
       const f = r.get(name);
       return f ? `${fmt(median(f.ms))} (${fmt(f.task)})` : '';
@@ -315,6 +360,8 @@ async function main(): Promise<void> {
     if (ms > earlier / 2) missed.push(`${name} at 100,000: ${ms.toFixed(0)} ms > ${earlier / 2} ms`);
     if (f.task > 200) missed.push(`${name} at 100,000: a task of ${f.task.toFixed(0)} ms > 200 ms`);
   }
+  const check = large.get('restore check');
+  if (check && check.task > 200) missed.push(`restore check at 100,000: a task of ${check.task.toFixed(0)} ms > 200 ms`);
   if (missed.length > 0) {
     console.log(`\nMissed:\n- ${missed.join('\n- ')}`);
     process.exit(1);

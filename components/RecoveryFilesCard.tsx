@@ -5,7 +5,6 @@ import { showAlert } from '@/platform/alert';
 import { files } from '@/platform/files';
 import { shareFile } from '@/platform/share';
 import { failureText, technicalDetail } from '@/shared/errors';
-import { decodeBackupBytes } from '@/storage/backup';
 import { fileSizeText, recoveryFiles, recoveryTimeText, spaceTaken, type RecoveryFile } from '@/storage/recoveryFiles';
 
 import { fontSizes, space, usePalette } from './theme';
@@ -21,9 +20,17 @@ async function loadRecoveryFiles(): Promise<{ list: RecoveryFile[]; space: Retur
 /**
  * Backups and copies of unreadable data in the document folder, which only this card can bring
  * out of the app on web. `reloadKey` changes after the screen wrote a backup or restored; a
- * backup picked here goes to `onRestoreText`, the screen's own confirmed restore.
+ * backup picked here goes, as its bytes, to `onRestoreFile`, the screen's own confirmed restore.
  */
-export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { reloadKey: number; onRestoreText: (text: string) => void; disabled?: boolean }) {
+export function RecoveryFilesCard({
+  reloadKey,
+  onRestoreFile,
+  disabled,
+}: {
+  reloadKey: number;
+  onRestoreFile: (bytes: Uint8Array) => void;
+  disabled?: boolean;
+}) {
   const [list, setList] = useState<RecoveryFile[] | null>(null);
   const [space, setSpace] = useState<ReturnType<typeof spaceTaken> | null>(null);
   const [failed, setFailed] = useState(false);
@@ -58,14 +65,14 @@ export function RecoveryFilesCard({ reloadKey, onRestoreText, disabled }: { relo
 
   const restore = (file: RecoveryFile) =>
     run(file, async () => {
-      let text: string;
+      let bytes: Uint8Array;
       try {
-        text = decodeBackupBytes(await files.readBytes(file.uri));
+        bytes = await files.readBytes(file.uri);
       } catch (error) {
         showAlert('復元失敗', failureText('Failed to read recovery file', error, 'ファイルを読めませんでした'));
         return;
       }
-      onRestoreText(text);
+      onRestoreFile(bytes);
     });
 
   const remove = (file: RecoveryFile) =>

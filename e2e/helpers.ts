@@ -164,11 +164,14 @@ export function documentFiles(page: Page): Promise<Record<string, string>> {
           r.onerror = () => reject(r.error);
         });
       const keys = (await read((s) => s.getAllKeys())) as string[];
-      const values = (await read((s) => s.getAll())) as Uint8Array[];
+      // Text files are stored as Blobs, older files and photos as bytes.
+      const values = (await read((s) => s.getAll())) as (Uint8Array | Blob)[];
       const out: Record<string, string> = {};
-      keys.forEach((key, i) => {
-        if (key.startsWith('idb://document/')) out[key] = new TextDecoder('utf-8').decode(values[i]);
-      });
+      for (const [i, key] of keys.entries()) {
+        const value = values[i];
+        if (!key.startsWith('idb://document/')) continue;
+        out[key] = value instanceof Blob ? await value.text() : new TextDecoder('utf-8').decode(value);
+      }
       return out;
     } finally {
       db.close();

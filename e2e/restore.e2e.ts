@@ -58,8 +58,8 @@ test('a backup that is not UTF-8 is refused in Japanese and changes no key', asy
   expect(JSON.parse(after[RECEIPTS_KEY])[0].memo).toBe('週末の買い出し');
 });
 
-/** The stored bytes of one document file, as the app's file store holds them. */
-function storedBytes(page: Page, uri: string): Promise<number[]> {
+/** The stored bytes of one document file, and whether the file store holds it as a Blob (text files) or as bytes. */
+async function storedFile(page: Page, uri: string): Promise<{ bytes: number[]; blob: boolean }> {
   return page.evaluate(async (key) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavrix-fire-files');
@@ -67,16 +67,39 @@ function storedBytes(page: Page, uri: string): Promise<number[]> {
       req.onerror = () => reject(req.error);
     });
     try {
-      const value = await new Promise<Uint8Array>((resolve, reject) => {
+      const value = await new Promise<Uint8Array | Blob>((resolve, reject) => {
         const r = db.transaction('files', 'readonly').objectStore('files').get(key);
-        r.onsuccess = () => resolve(r.result as Uint8Array);
+        r.onsuccess = () => resolve(r.result as Uint8Array | Blob);
         r.onerror = () => reject(r.error);
       });
-      return Array.from(value);
+      const blob = value instanceof Blob;
+      return { bytes: Array.from(blob ? new Uint8Array(await value.arrayBuffer()) : value), blob };
     } finally {
       db.close();
     }
   }, uri);
+}
+
+/** A file as an earlier version stored it: its bytes, without the size record beside it. */
+function putEarlierFile(page: Page, uri: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ([key, content]) => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('tavrix-fire-files');
+        req.onupgradeneeded = () => req.result.createObjectStore('files');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        tx.objectStore('files').put(new TextEncoder().encode(content), key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [uri, text] as const,
+  );
 }
 
 test('after a restore the settings screen lists the automatic backup, downloads it byte for byte and deletes it on request', async ({ page }) => {
@@ -94,7 +117,9 @@ test('after a restore the settings screen lists the automatic backup, downloads 
   const time = new Date(ms + 9 * 3600 * 1000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T(\d+:\d+).*$/, '$1/$2/$3 $4');
   const row = page.getByRole('group', { name: `自動バックアップ ${time}` });
   await expect(row).toBeVisible();
-  const stored = await storedBytes(page, uri);
+  const { bytes: stored, blob } = await storedFile(page, uri);
+  // Written as a Blob, which the browser encodes and keeps without the page copying it.
+  expect(blob).toBe(true);
   await expect(row).toContainText(`${time}・${fileSizeText(stored.length)}`);
   // The file name is what the download is called, never what the screen says.
   await expect(page.getByText(/tavrix-fire-backup-\d+/)).toHaveCount(0);
@@ -114,4 +139,26 @@ test('after a restore the settings screen lists the automatic backup, downloads 
   await answerAlert(page, '削除', 'ファイルを削除');
   await expect(page.getByText('保存されたファイルはありません。')).toBeVisible();
   expect(await backupFileUris(page)).toEqual([]);
+});
+
+test('a backup file an earlier version stored as bytes is still listed, restored from and saved byte for byte', async ({ page }) => {
+  await openApp(page, '/settings');
+  await seedKv(page, CURRENT);
+  const uri = 'idb://document/tavrix-fire-backup-1711929600000.json';
+  const text = backupText();
+  await putEarlierFile(page, uri, text);
+  await openApp(page, '/settings');
+  const row = page.getByRole('group', { name: 'バックアップ 2024/04/01 09:00' });
+  await expect(row).toContainText(fileSizeText(Buffer.byteLength(text, 'utf8')));
+
+  const download = page.waitForEvent('download');
+  await row.getByRole('button', { name: 'バックアップ 2024/04/01 09:00を保存・共有' }).click();
+  const fs = await import('node:fs');
+  expect(fs.readFileSync(await (await download).path(), 'utf8')).toBe(text);
+
+  await row.getByRole('button', { name: 'バックアップ 2024/04/01 09:00から復元' }).click();
+  await answerAlert(page, '復元', '復元の確認');
+  await answerAlert(page, 'OK', '家計簿、FIRE設定を復元しました。');
+  await expect(page.getByText('家計簿 1件 / 資産 1件 / マーケット 0件')).toBeVisible();
+  expect(JSON.parse((await readAllKv(page))[RECEIPTS_KEY])[0].shop).toBe('スーパー');
 });

@@ -1,5 +1,5 @@
 import { nowMs } from './clock';
-import { fileNameOf, type FileStore } from './files.types';
+import { fileNameOf, utf8Of, type FileStore } from './files.types';
 
 const DOCUMENT = 'file:///memory/document/';
 const CACHE = 'file:///memory/cache/';
@@ -26,7 +26,7 @@ function read(uri: string): Uint8Array {
 export const files = {
   documentDirectory: DOCUMENT,
   cacheDirectory: CACHE,
-  writeText: async (uri, text) => store(uri, new TextEncoder().encode(text)),
+  writeText: async (uri, text) => store(uri, await utf8Of(text)),
   writeBytes: async (uri, bytes) => store(uri, new Uint8Array(bytes)),
   readText: async (uri) => new TextDecoder('utf-8').decode(read(uri)),
   readBytes: async (uri) => new Uint8Array(read(uri)),

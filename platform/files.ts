@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileStore } from './files.types';
+import { utf8Of, type FileStore } from './files.types';
 
 function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
@@ -16,7 +16,7 @@ export const files = {
   async writeText(uri, text) {
     const file = new File(uri);
     if (!file.exists) file.create({ intermediates: true });
-    file.write(text);
+    file.write(typeof text === 'string' ? text : await utf8Of(text));
   },
   async writeBytes(uri, bytes) {
     const file = new File(uri);

@@ -5,7 +5,11 @@
 export interface FileStore {
   readonly documentDirectory: string;
   readonly cacheDirectory: string;
-  writeText(uri: string, text: string): Promise<void>;
+  /**
+   * Writes UTF-8. Pieces (texts, or texts already encoded as UTF-8), also as they are made, are
+   * written as their concatenation, never joined into one string on the web.
+   */
+  writeText(uri: string, text: string | TextPieces): Promise<void>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   readText(uri: string): Promise<string>;
   readBytes(uri: string): Promise<Uint8Array>;
@@ -29,4 +33,22 @@ export function fileNameOf(uri: string): string {
   const clean = uri.split(/[?#]/)[0];
   const slash = clean.lastIndexOf('/');
   return decodeURIComponent(slash >= 0 ? clean.slice(slash + 1) : clean);
+}
+
+/** A file's text as pieces: texts or their UTF-8 bytes, given at once or as they are made. */
+export type TextPieces = Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>;
+
+/** The UTF-8 bytes of a text given whole or as pieces (see `FileStore.writeText`). */
+export async function utf8Of(text: string | TextPieces): Promise<Uint8Array> {
+  const encoder = new TextEncoder();
+  if (typeof text === 'string') return encoder.encode(text);
+  const pieces: Uint8Array[] = [];
+  for await (const piece of text) pieces.push(typeof piece === 'string' ? encoder.encode(piece) : piece);
+  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.byteLength;
+  }
+  return out;
 }

@@ -18,6 +18,27 @@ function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** Characters put per turn: a put copies its text on the page's thread, 40 MB at once would hold it. */
+const CHARS_PER_TURN = 4_000_000;
+
+/**
+ * Issues the writes a few megabytes at a time, each batch from the success of the last request of
+ * the one before: the transaction stays active (and open) while a request of it is pending, so
+ * every write still lands in the one transaction or none does.
+ */
+function putInTurns(objects: IDBObjectStore, writes: readonly (readonly [string, string | null])[], from = 0): void {
+  let chars = 0;
+  let at = from;
+  let last: IDBRequest | null = null;
+  while (at < writes.length && (chars < CHARS_PER_TURN || last === null)) {
+    const [key, value] = writes[at];
+    last = value === null ? objects.delete(key) : objects.put(value, key);
+    chars += value?.length ?? 0;
+    at += 1;
+  }
+  if (at < writes.length && last) last.addEventListener('success', () => putInTurns(objects, writes, at));
+}
+
 export const kv = {
   getItem: async (key) => asText(await get(key, db())),
   setItem: (key, value) => set(key, value, db()),
@@ -49,10 +70,7 @@ export const kv = {
         objects.transaction.abort();
         throw error;
       }
-      for (const [key, value] of writes) {
-        if (value === null) objects.delete(key);
-        else objects.put(value, key);
-      }
+      putInTurns(objects, [...writes]);
       await promisifyRequest(objects.transaction);
     }),
 } satisfies KeyValueStore;

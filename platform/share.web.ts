@@ -1,11 +1,12 @@
 import { fileNameOf } from './files.types';
-import { files } from './files.web';
+import { readBlob } from './files.web';
 import type { ShareFile } from './share.types';
 
 export const shareFile: ShareFile = async (uri, { mimeType, dialogTitle }) => {
-  const bytes = await files.readBytes(uri);
+  // The stored Blob itself: a backup of tens of megabytes is never copied into the page.
+  const blob = await readBlob(uri);
   const name = fileNameOf(uri);
-  const file = new File([bytes as BlobPart], name, { type: mimeType });
+  const file = new File([blob], name, { type: mimeType });
   const nav = globalThis.navigator as Navigator | undefined;
   if (nav?.canShare?.({ files: [file] }) && nav.share) {
     try {

@@ -146,6 +146,36 @@ function fatalUtf8Decoder(): TextDecoder | null {
   return fatalUtf8;
 }
 
+/**
+ * A strict UTF-8 decoder of its own that keeps byte-order marks (for decoding a file a piece at a
+ * time), or null where the engine's strict decoding cannot be trusted.
+ */
+export function strictUtf8Decoder(): TextDecoder | null {
+  return fatalUtf8Decoder() ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
+}
+
+/**
+ * decodeUtf8Strict a slice of bytes per turn (`turn` gives the page its turn): a backup of tens of
+ * megabytes decoded at once would hold the page for a third of a second at a slow CPU. Where the
+ * strict decoder cannot be trusted, or a slice is refused, decodeUtf8Strict decides (and names
+ * the byte).
+ */
+export async function decodeUtf8StrictInSlices(bytes: Uint8Array, turn: () => Promise<void>, slice = 4 * 1024 * 1024): Promise<string> {
+  if (bytes.length <= slice || !fatalUtf8Decoder()) return decodeUtf8Strict(bytes);
+  // A decoder of its own: the stream keeps a character cut between two slices.
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  try {
+    for (let at = 0; at < bytes.length; at += slice) {
+      text += decoder.decode(bytes.subarray(at, at + slice), { stream: at + slice < bytes.length });
+      await turn();
+    }
+  } catch {
+    return decodeUtf8Strict(bytes);
+  }
+  return text;
+}
+
 /** UTF-8 that must be UTF-8: any malformed byte throws InvalidUtf8Error instead of becoming U+FFFD. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const decoder = fatalUtf8Decoder();

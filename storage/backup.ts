@@ -2,20 +2,20 @@ import { now } from '@/platform/clock';
 import { files } from '@/platform/files';
 import type { FileInfo } from '@/platform/files.types';
 import { shareFile } from '@/platform/share';
-import { decodeUtf8Strict, InvalidUtf8Error } from '@/platform/text';
+import { decodeUtf8StrictInSlices, InvalidUtf8Error, strictUtf8Decoder } from '@/platform/text';
 import { yieldToPage } from '@/platform/turns';
 import { LEDGER } from '@/storage/schemas/ledger';
 import { isRecordLike } from '@/storage/schemas/schema';
 
-import { parseArrayInSlices } from './arrayText';
-import { checkPhotoMembers, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
+import { escapedUtf8, NotReadAsBytes, parseArrayInSlices, parseJsonBytesInSlices, parseJsonInSlices, sliceEnds } from './arrayText';
+import { checkPhotoMembers, isPhotoName, linkedPhotos, readPhotoMembers, relinkPhotos, removePhotos, writePhotos, type PhotoMembers } from './backupPhotos';
 import { changedElements } from './collections';
 import { withRepeatedIdsRenewed } from './ids';
 import { keyLabel } from './keyLabels';
 import { ADDED_KEYS, ARRAY_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY } from './keys';
 import { readTexts, writeFileOrRefuse } from './kv';
-import { isArrayText, joinArrayTexts, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
-import { loadStoredLedger, replaceLedger } from './ledgerStore';
+import { arrayTextPieces, isArrayText, LEDGER_INDEX_KEY, MONTHS_LAYOUT_VERSION, partKey, readIndex } from './ledgerLayout';
+import { holdLedgerLoading, loadStoredLedger, prepareLedger, replaceLedger, type PreparedLedger } from './ledgerStore';
 import { recordLastBackup } from './settings';
 
 export const BACKUP_FORMAT = 'tavrix-fire-backup';
@@ -81,13 +81,19 @@ async function freshBackupUri(ms: number, automatic: boolean): Promise<string> {
   }
 }
 
+/** The members as stored; `ledger`: the pieces whose concatenation is the ledger's member text. */
+interface StoredMembers {
+  pairs: [string, string | null][];
+  ledger: string[] | null;
+}
+
 /**
  * The members as stored, the ledger joined from its parts (months in order, then the part of
  * undated entries) into one array text without parsing it. A part that is no array text (damaged,
  * its text copied aside when it was read) is left out. Parts and index are read in one store call;
  * an index that moved meanwhile (another tab) is read again.
  */
-export async function readBackupMembers(): Promise<[string, string | null][]> {
+async function readStoredMembers(): Promise<StoredMembers> {
   const others = BACKUP_MEMBERS.filter((key) => key !== RECEIPTS_KEY);
   for (;;) {
     const [[, marker], [, index]] = await readTexts([FIRE_KEYS.migration, LEDGER_INDEX_KEY]);
@@ -97,44 +103,80 @@ export async function readBackupMembers(): Promise<[string, string | null][]> {
     const values = new Map(pairs);
     if (values.get(FIRE_KEYS.migration) !== marker || values.get(LEDGER_INDEX_KEY) !== index) continue;
     let ledger = values.get(RECEIPTS_KEY) ?? null;
+    let pieces: string[] | null = null;
     if (months) {
-      const texts = parts.map((part) => values.get(partKey(part)) ?? '[]').filter(isArrayText);
-      ledger = joinArrayTexts(texts);
+      pieces = arrayTextPieces(parts.map((part) => values.get(partKey(part)) ?? '[]').filter(isArrayText));
+      // Concatenated, not joined: the engine keeps the pieces and copies nothing until the text is read.
+      ledger = '';
+      for (const piece of pieces) ledger += piece;
     }
-    return BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]);
+    return {
+      pairs: BACKUP_MEMBERS.map((key): [string, string | null] => [key, key === RECEIPTS_KEY ? ledger : (values.get(key) ?? null)]),
+      ledger: pieces,
+    };
   }
 }
 
-/** Characters per JSON.stringify call: escaping a 40 MB ledger text at once would hold the page. */
+/** Characters escaped per turn: escaping a 40 MB ledger text at once would hold the page. */
 const ESCAPE_SLICE = 1_000_000;
 
+/** A piece of a file: text, or text already encoded as UTF-8. */
+export type FilePiece = string | Uint8Array;
+
 /**
- * The file text, written by hand so that the ledger's text is escaped in slices with the page
- * given its turn; the result is exactly JSON.stringify(backup, null, 2).
+ * The file as pieces whose concatenation is exactly JSON.stringify(backup, null, 2), written by
+ * hand so that long texts are escaped a slice per turn, straight into UTF-8. Escaping commutes
+ * with concatenation, so a member given as `raw` pieces (the ledger's parts) is escaped piece by
+ * piece and never joined. The pieces come as they are made, so a writer can let go of each one.
  */
-export async function backupFileText(backup: BackupFile): Promise<string> {
-  const lines: string[] = [];
-  for (const [key, value] of Object.entries(backup.data)) {
-    let escaped: string;
-    if (value === null || value.length <= ESCAPE_SLICE) escaped = JSON.stringify(value);
+export async function* backupFilePieces(
+  backup: BackupFile,
+  raw: ReadonlyMap<string, readonly string[]> = new Map(),
+  onProgress?: (share: number) => void,
+): AsyncGenerator<FilePiece> {
+  yield `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": `;
+  const entries = Object.entries(backup.data);
+  const total = entries.reduce((sum, [, value]) => sum + (value?.length ?? 0), 0);
+  let done = 0;
+  let sinceTurn = 0;
+  yield entries.length === 0 ? '{}' : '{\n';
+  for (const [i, [key, value]] of entries.entries()) {
+    yield `    ${JSON.stringify(key)}: `;
+    if (value === null) yield 'null';
+    else if (value.length <= ESCAPE_SLICE) yield JSON.stringify(value);
     else {
-      const pieces: string[] = [];
-      for (let at = 0; at < value.length; at += ESCAPE_SLICE) {
-        // A cut between the halves of a surrogate pair escapes each half; JSON reads them back as the pair.
-        pieces.push(JSON.stringify(value.slice(at, at + ESCAPE_SLICE)).slice(1, -1));
-        await yieldToPage();
+      yield '"';
+      for (const piece of raw.get(key) ?? [value]) {
+        let at = 0;
+        for (const end of sliceEnds(piece, ESCAPE_SLICE)) {
+          yield escapedUtf8(at === 0 && end === piece.length ? piece : piece.slice(at, end));
+          done += end - at;
+          sinceTurn += end - at;
+          at = end;
+          if (sinceTurn >= ESCAPE_SLICE) {
+            sinceTurn = 0;
+            onProgress?.(done / Math.max(1, total));
+            await yieldToPage();
+          }
+        }
       }
-      escaped = `"${pieces.join('')}"`;
+      yield '"';
     }
-    lines.push(`    ${JSON.stringify(key)}: ${escaped}`);
+    yield i < entries.length - 1 ? ',\n' : '\n  }';
   }
-  const data = lines.length === 0 ? '{}' : `{\n${lines.join(',\n')}\n  }`;
-  let photos = '';
   if (backup.photos) {
     const members = Object.entries(backup.photos).map(([name, bytes]) => `    ${JSON.stringify(name)}: ${JSON.stringify(bytes)}`);
-    photos = `,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`;
+    yield `,\n  "photos": ${members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n  }`}`;
   }
-  return `{\n  "format": ${JSON.stringify(backup.format)},\n  "version": ${backup.version},\n  "createdAt": ${JSON.stringify(backup.createdAt)},\n  "data": ${data}${photos}\n}`;
+  yield '\n}';
+}
+
+/** The whole file text of backupFilePieces. */
+export async function backupFileText(backup: BackupFile): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  for await (const piece of backupFilePieces(backup)) text += typeof piece === 'string' ? piece : decoder.decode(piece);
+  return text;
 }
 
 /** How many of the backups the app makes itself are kept; the person's own are never removed. */
@@ -167,18 +209,25 @@ export async function pruneAutomaticBackups(keep = AUTOMATIC_BACKUPS_KEPT): Prom
  * Writes a backup file of everything stored. `automatic` names it as one the app made itself
  * (before a restore, before the ledger moved to its month layout).
  */
-export async function createBackup(share = true, automatic = false, withPhotos = false): Promise<BackupResult> {
-  const pairs = await readBackupMembers();
-  const at = now();
-  const backup = buildBackupObject(pairs, at.toISOString());
-  if (withPhotos) {
-    const photos = await photosToBackUp();
+export async function createBackup(share = true, automatic = false, withPhotos = false, onProgress?: (share: number) => void): Promise<BackupResult> {
+  // The photos are chosen from the copy of the ledger, so before its loading is held.
+  const photos = withPhotos ? await photosToBackUp() : [];
+  const release = holdLedgerLoading();
+  let backup: BackupFile;
+  let uri: string;
+  try {
+    const { pairs, ledger } = await readStoredMembers();
+    const at = now();
+    backup = buildBackupObject(pairs, at.toISOString());
     // A file without photos reads as every earlier backup did.
     if (photos.length > 0) backup.photos = await readPhotoMembers(photos);
+    uri = await freshBackupUri(at.getTime(), automatic);
+    onProgress?.(0.1);
+    const pieces = backupFilePieces(backup, new Map(ledger ? [[RECEIPTS_KEY, ledger]] : []), (done) => onProgress?.(0.1 + 0.9 * done));
+    await writeFileOrRefuse(() => files.writeText(uri, pieces));
+  } finally {
+    release();
   }
-  const uri = await freshBackupUri(at.getTime(), automatic);
-  const text = await backupFileText(backup);
-  await writeFileOrRefuse(() => files.writeText(uri, text));
   if (automatic) await pruneAutomaticBackups();
 
   // The file keeps the settings as they were; the time is recorded only once the file exists.
@@ -191,7 +240,9 @@ export async function createBackup(share = true, automatic = false, withPhotos =
 
 /** The photo files the stored entries link to, and what they take. */
 export async function photosToBackUp(): Promise<FileInfo[]> {
-  const listed = await files.list(files.documentDirectory);
+  const listed = (await files.list(files.documentDirectory)).filter((file) => isPhotoName(file.name));
+  // Without a photo file there is nothing to link: the ledger's copy (maybe still loading) is not waited for.
+  if (listed.length === 0) return [];
   return linkedPhotos(
     listed,
     (await loadStoredLedger()).map((entry) => entry.imageUri),
@@ -203,8 +254,7 @@ export async function writeAutomaticBackup(pairs: readonly (readonly [string, st
   const at = now();
   const backup = buildBackupObject(pairs, at.toISOString());
   const uri = await freshBackupUri(at.getTime(), true);
-  const text = await backupFileText(backup);
-  await writeFileOrRefuse(() => files.writeText(uri, text));
+  await writeFileOrRefuse(() => files.writeText(uri, backupFilePieces(backup)));
   await pruneAutomaticBackups();
   return uri;
 }
@@ -213,10 +263,10 @@ export async function writeAutomaticBackup(pairs: readonly (readonly [string, st
  * The text of a backup file. It must be UTF-8: a file re-saved in another encoding (Shift_JIS)
  * or with a stray byte would otherwise restore with its Japanese texts turned into U+FFFD.
  */
-export function decodeBackupBytes(bytes: Uint8Array): string {
+export async function decodeBackupBytes(bytes: Uint8Array): Promise<string> {
   let text: string;
   try {
-    text = decodeUtf8Strict(bytes);
+    text = await decodeUtf8StrictInSlices(bytes, yieldToPage);
   } catch (error) {
     if (error instanceof InvalidUtf8Error) {
       console.warn(`Backup file is not UTF-8 (byte ${error.offset})`);
@@ -231,6 +281,15 @@ export function decodeBackupBytes(bytes: Uint8Array): string {
 function parseOr(text: string, message: string): unknown {
   try {
     return JSON.parse(text);
+  } catch (error) {
+    console.warn('Backup JSON unreadable', error instanceof Error ? error.message : error);
+    throw new Error(message);
+  }
+}
+
+async function parseFileOr(text: string, message: string, onProgress?: (done: number, total: number) => void): Promise<unknown> {
+  try {
+    return await parseJsonInSlices(text, onProgress);
   } catch (error) {
     console.warn('Backup JSON unreadable', error instanceof Error ? error.message : error);
     throw new Error(message);
@@ -256,6 +315,8 @@ function checkMemberShape(key: string, value: unknown): void {
 /** What a restore writes: the ledger's elements (null: keep it) and the other members' texts. */
 export interface RestorePlan {
   ledger: unknown[] | null;
+  /** The ledger split by month, each part's text and reading made beforehand. */
+  prepared: PreparedLedger | null;
   /** Photos the file carries, checked, by file name. */
   photos: Map<string, Uint8Array>;
   others: [string, string | null][];
@@ -273,8 +334,31 @@ const NOT_RESTORED = new Set<string>([FIRE_KEYS.migration]);
  * is no JSON or not of its collection's shape; the message names the member. The ledger is
  * parsed in slices.
  */
-export async function readBackupText(text: string): Promise<RestorePlan> {
-  const parsed: unknown = parseOr(text, FILE_NOT_JSON_MESSAGE);
+export async function readBackupText(text: string, onProgress?: (share: number) => void): Promise<RestorePlan> {
+  return planOf(await parseFileOr(text, FILE_NOT_JSON_MESSAGE, (done, total) => onProgress?.(0.4 * (done / total))), onProgress);
+}
+
+/**
+ * readBackupText of a file's bytes. A file of this app's form is parsed straight from its bytes
+ * (never one string of tens of megabytes); any other is decoded strictly and read as a text, so
+ * that it is refused as before and with the same words.
+ */
+export async function readBackupBytes(bytes: Uint8Array, onProgress?: (share: number) => void): Promise<RestorePlan> {
+  const decoder = strictUtf8Decoder();
+  if (decoder) {
+    let parsed: unknown;
+    try {
+      parsed = await parseJsonBytesInSlices(bytes, decoder, (done, total) => onProgress?.(0.4 * (done / total)));
+    } catch (error) {
+      if (!(error instanceof NotReadAsBytes)) throw error;
+      return readBackupText(await decodeBackupBytes(bytes), onProgress);
+    }
+    return planOf(parsed, onProgress);
+  }
+  return readBackupText(await decodeBackupBytes(bytes), onProgress);
+}
+
+async function planOf(parsed: unknown, onProgress?: (share: number) => void): Promise<RestorePlan> {
   if (parsed === null || typeof parsed !== 'object') throw new Error(NOT_JSON_OBJECT_MESSAGE);
   const file = parsed as { format?: unknown; version?: unknown; data?: unknown };
   if (file.format !== BACKUP_FORMAT || !file.data || typeof file.data !== 'object') throw new Error(NOT_A_BACKUP_MESSAGE);
@@ -297,11 +381,11 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
     if (value === null || NOT_RESTORED.has(key)) continue;
     keys.push(key);
     if (key === RECEIPTS_KEY) {
-      ledger = value === '' ? [] : await parseLedgerMember(value);
+      ledger = value === '' ? [] : await parseLedgerMember(value, (done) => onProgress?.(0.4 + 0.3 * done));
       checkMemberShape(key, ledger);
       ledger = relinkPhotos(ledger, photos);
       // A file from an older version may hold entries that share an id: each gets its own.
-      ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
+      if (!(await idsAllDistinct(ledger))) ledger = changedElements(LEDGER, ledger, withRepeatedIdsRenewed)?.elements ?? ledger;
       continue;
     }
     // Every loader reads an empty text as "nothing stored", so a backup of one must restore.
@@ -313,13 +397,31 @@ export async function readBackupText(text: string): Promise<RestorePlan> {
   for (const key of ADDED) {
     if (!given.has(key)) others.push([key, '']);
   }
-  return { ledger, photos, others, keys, count: keys.length };
+  const prepared = ledger === null ? null : await prepareLedger(ledger, (done) => onProgress?.(0.7 + 0.3 * done));
+  onProgress?.(1);
+  return { ledger, prepared, photos, others, keys, count: keys.length };
 }
 
-async function parseLedgerMember(value: string): Promise<unknown[]> {
+/**
+ * True when every element that is an object carries a string id no other element has: then no id
+ * needs renewing, which is learnt without reading 100,000 entries through the schema at once.
+ */
+async function idsAllDistinct(elements: readonly unknown[]): Promise<boolean> {
+  const seen = new Set<string>();
+  for (const [i, element] of elements.entries()) {
+    if (i % 20_000 === 19_999) await yieldToPage();
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+    const id = (element as { id?: unknown }).id;
+    if (typeof id !== 'string' || seen.has(id)) return false;
+    seen.add(id);
+  }
+  return true;
+}
+
+async function parseLedgerMember(value: string, onProgress: (share: number) => void): Promise<unknown[]> {
   let elements: unknown[] | null;
   try {
-    elements = await parseArrayInSlices(value);
+    elements = await parseArrayInSlices(value, (done, total) => onProgress(done / total));
   } catch (error) {
     console.warn('Backup JSON unreadable', error instanceof Error ? error.message : error);
     throw new Error(memberNotJsonMessage(RECEIPTS_KEY));
@@ -333,13 +435,22 @@ async function parseLedgerMember(value: string): Promise<unknown[]> {
  * member in one transaction. Returns how many members replaced what was stored.
  */
 export async function restoreBackupText(text: string): Promise<number> {
-  const plan = await readBackupText(text);
-  await createBackup(false, true);
+  return restoreBackupPlan(await readBackupText(text));
+}
+
+/**
+ * The restore of a plan checked earlier (when the person was asked to confirm). The plan is made
+ * from the file alone, so the store changing meanwhile cannot make it wrong: the automatic backup
+ * is taken now, of the data as it is now, and the one transaction replaces whatever is stored then.
+ */
+export async function restoreBackupPlan(plan: RestorePlan, onProgress?: (share: number) => void): Promise<number> {
+  await createBackup(false, true, false, (done) => onProgress?.(0.8 * done));
   // Photos first, so no restored entry links to a photo that is not there; taken back when the
   // store refuses the rest.
   const created = await writePhotos(plan.photos);
   try {
-    await replaceLedger(plan.ledger, new Map(plan.others));
+    onProgress?.(0.8);
+    await replaceLedger(plan.prepared ?? plan.ledger, new Map(plan.others));
   } catch (error) {
     await removePhotos(created);
     throw error;
@@ -347,7 +458,7 @@ export async function restoreBackupText(text: string): Promise<number> {
   return plan.count;
 }
 
-/** The restore of a picked file's bytes: decoded strictly, then as restoreBackupText. */
+/** The restore of a picked file's bytes, read as readBackupBytes reads them. */
 export async function restoreBackupBytes(bytes: Uint8Array): Promise<number> {
-  return restoreBackupText(decodeBackupBytes(bytes));
+  return restoreBackupPlan(await readBackupBytes(bytes));
 }

@@ -67,14 +67,18 @@ export function isArrayText(text: string): boolean {
 }
 
 /**
- * Joins part texts (in the order given) into one JSON array text without parsing them: each part is
- * a compact array text, so its inside is a comma-separated element list.
+ * Part texts (in the order given) joined into one JSON array text without parsing them, as the
+ * pieces of that text: each part is a compact array text, so its inside is a comma-separated
+ * element list. Kept as pieces, a ledger of tens of megabytes is never copied into one string.
  */
-export function joinArrayTexts(texts: readonly string[]): string {
-  const insides: string[] = [];
+export function arrayTextPieces(texts: readonly string[]): string[] {
+  const pieces = ['['];
   for (const text of texts) {
     const inside = text.slice(1, -1);
-    if (inside.trim() !== '') insides.push(inside);
+    if (inside.trim() === '') continue;
+    if (pieces.length > 1) pieces.push(',');
+    pieces.push(inside);
   }
-  return `[${insides.join(',')}]`;
+  pieces.push(']');
+  return pieces;
 }

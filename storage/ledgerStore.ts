@@ -222,7 +222,13 @@ async function ensureParts(names: readonly string[]): Promise<void> {
           parsed = 0;
         }
         if (gen !== generation) return;
-        if (!parts.has(slice[j])) place(slice[j], readPart(text));
+        if (!parts.has(slice[j])) {
+          const entry = readPart(text);
+          // Derived here, a slice at a time: left to the first whole-ledger read, a decade's months
+          // would be derived in one task of half a second at a slow CPU.
+          derived(entry);
+          place(slice[j], entry);
+        }
         parsed += text?.length ?? 0;
       }
       changed();
@@ -233,7 +239,10 @@ async function ensureParts(names: readonly string[]): Promise<void> {
     } finally {
       for (const name of slice) if (partLoads.get(name) === load) partLoads.delete(name);
     }
-    if (i + PARTS_PER_SLICE < missing.length) await yieldToPage();
+    if (i + PARTS_PER_SLICE < missing.length) {
+      await yieldToPage();
+      await loadingAllowed();
+    }
   }
   const pending: Promise<void>[] = [];
   for (const name of names) {
@@ -243,6 +252,32 @@ async function ensureParts(names: readonly string[]): Promise<void> {
   await Promise.all(pending);
   // A load that met an unreadable part returns once its text is safe in the document folder.
   await asidesOf(names);
+}
+
+let holds = 0;
+let held: (() => void)[] = [];
+
+/**
+ * Holds the loading of the copy between slices until the returned function is called: a backup
+ * the person asked for gets the page to itself instead of sharing it with a decade's load. The
+ * holder must not wait for the copy meanwhile.
+ */
+export function holdLedgerLoading(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds > 0) return;
+    const waiting = held;
+    held = [];
+    for (const resume of waiting) resume();
+  };
+}
+
+async function loadingAllowed(): Promise<void> {
+  while (holds > 0) await new Promise<void>((resolve) => held.push(resolve));
 }
 
 async function ensureAll(): Promise<void> {
@@ -644,6 +679,8 @@ export type LedgerParts = ReadonlyMap<string, readonly unknown[]>;
 interface ChangeResult {
   /** The next elements of each part that changes; an empty list removes the part. */
   parts: ReadonlyMap<string, readonly unknown[]>;
+  /** Parts already stringified and read beforehand (a restore's), written as they are. */
+  prepared?: ReadonlyMap<string, Part>;
   /** Other keys written in the same transaction (a restore's other collections). */
   extra?: ReadonlyMap<string, string | null>;
 }
@@ -654,6 +691,11 @@ interface WriteOptions {
   extraKeys?: readonly string[];
   /** A damaged part may be written over only when it still holds exactly this text (or always: true). */
   overwriteDamaged?: string | true;
+  /**
+   * The change replaces every part without looking at them (a restore): only the index is read,
+   * not tens of megabytes of texts about to be overwritten.
+   */
+  replacesAll?: boolean;
 }
 
 /**
@@ -671,7 +713,8 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
     const names = partsToRead();
     wantAll ||= names === 'all';
     const readNames = single ? [SINGLE] : wantAll ? [...known] : [...new Set(names as readonly string[])];
-    const keys = [FIRE_KEYS.migration, ...(single ? [] : [LEDGER_INDEX_KEY]), ...readNames.map(keyOf), ...(options.extraKeys ?? [])];
+    const blind = options.replacesAll === true && !single;
+    const keys = [FIRE_KEYS.migration, ...(single ? [] : [LEDGER_INDEX_KEY]), ...(blind ? [] : readNames.map(keyOf)), ...(options.extraKeys ?? [])];
     let landed: { read: Map<string, Part>; written: Map<string, Part>; index: string[] } | null = null;
     try {
       await transactTexts(
@@ -680,14 +723,17 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
           const storedLayout: Layout = Number(current.get(FIRE_KEYS.migration)) >= MONTHS_LAYOUT_VERSION ? 'months' : 'single';
           if (storedLayout !== layout) throw new LayoutMoved();
           const index = single ? [SINGLE] : readIndex(current.get(LEDGER_INDEX_KEY) ?? null);
-          if (wantAll && index.some((name) => !readNames.includes(name))) throw new NeedAllParts();
+          if (wantAll && !blind && index.some((name) => !readNames.includes(name))) throw new NeedAllParts();
           const read = new Map<string, Part>();
           const elements = new Map<string, readonly unknown[]>();
-          for (const name of readNames) {
-            const entry = partFromText(name, current.get(keyOf(name)) ?? null);
-            read.set(name, entry);
-            elements.set(name, entry.stored);
-          }
+          // Parts the copy still holds but the index no longer names go too, from the copy as well.
+          if (blind) for (const name of new Set([...index, ...readNames])) elements.set(name, []);
+          else
+            for (const name of readNames) {
+              const entry = partFromText(name, current.get(keyOf(name)) ?? null);
+              read.set(name, entry);
+              elements.set(name, entry.stored);
+            }
           const result = change(elements, wantAll || single);
           const writes = new Map<string, string | null>(result.extra ?? []);
           const written = new Map<string, Part>();
@@ -695,9 +741,10 @@ async function writeLedger(partsToRead: () => readonly string[] | 'all', change:
           for (const [name, next] of result.parts) {
             const before = read.get(name);
             if (before?.damaged && options.overwriteDamaged !== true && options.overwriteDamaged !== before.text) throw new DamagedPart(name);
-            const text = next.length === 0 && !single ? null : arrayText(next);
+            const ready = single ? undefined : result.prepared?.get(name);
+            const text = ready ? ready.text : next.length === 0 && !single ? null : arrayText(next);
             writes.set(keyOf(name), text);
-            written.set(name, makePart(text, [...next]));
+            written.set(name, ready ?? makePart(text, [...next]));
             if (next.length === 0) present.delete(name);
             else present.add(name);
           }
@@ -983,22 +1030,67 @@ export async function putBackLedgerEntries(entries: readonly Receipt[]): Promise
   );
 }
 
+/** A whole ledger made ready to be written by month (each part's text and reading), a restore's. */
+export interface PreparedLedger {
+  elements: readonly unknown[];
+  parts: ReadonlyMap<string, Part>;
+}
+
+/** Elements split by month per turn while preparing. */
+const SPLIT_SLICE = 10_000;
+
+/**
+ * Splits `elements` by month and makes each part's text and reading, a few months per turn, so
+ * that the restore's transaction only puts them: at 100,000 entries the stringify and the reading
+ * would otherwise hold the page for seconds inside it.
+ */
+export async function prepareLedger(elements: readonly unknown[], onProgress?: (share: number) => void): Promise<PreparedLedger> {
+  const split = new Map<string, unknown[]>();
+  for (let at = 0; at < elements.length; at += SPLIT_SLICE) {
+    for (const [name, list] of splitByPart(elements.slice(at, at + SPLIT_SLICE))) {
+      const held = split.get(name);
+      if (held) for (const element of list) held.push(element);
+      else split.set(name, list);
+    }
+    await yieldToPage();
+  }
+  const prepared = new Map<string, Part>();
+  let done = 0;
+  let sinceTurn = 0;
+  for (const [name, list] of split) {
+    const entry = makePart(JSON.stringify(list), list);
+    derived(entry);
+    prepared.set(name, entry);
+    done += list.length;
+    sinceTurn += list.length;
+    if (sinceTurn >= 1000) {
+      sinceTurn = 0;
+      onProgress?.(done / elements.length);
+      await yieldToPage();
+    }
+  }
+  return { elements, parts: prepared };
+}
+
 /**
  * Replaces the whole ledger with `elements` and writes `extra` (other collections) in the same
  * transaction: a restore lands whole or not at all. The ledger keeps the layout the device is in.
  */
-export async function replaceLedger(elements: readonly unknown[] | null, extra: ReadonlyMap<string, string | null>): Promise<void> {
+export async function replaceLedger(elements: readonly unknown[] | PreparedLedger | null, extra: ReadonlyMap<string, string | null>): Promise<void> {
   await ensureAll();
+  const ready = elements !== null && !Array.isArray(elements) ? (elements as PreparedLedger) : null;
   await writeLedger(
     () => 'all',
     (current) => {
       if (elements === null) return { parts: new Map(), extra };
-      const next: Map<string, readonly unknown[]> = splitForLayout(elements);
+      const next = new Map<string, readonly unknown[]>();
+      if (ready && layout === 'months') for (const [name, entry] of ready.parts) next.set(name, entry.stored);
+      else for (const [name, list] of splitForLayout(ready ? ready.elements : (elements as readonly unknown[]))) next.set(name, list);
       for (const name of current.keys()) if (!next.has(name)) next.set(name, []);
-      return { parts: next, extra };
+      return { parts: next, extra, prepared: ready?.parts };
     },
     // The damaged parts' texts were copied aside when they were read; the restore replaces them too.
-    { extraKeys: [...extra.keys()], overwriteDamaged: true },
+    { extraKeys: [...extra.keys()], overwriteDamaged: true, replacesAll: true },
   );
 }
 

@@ -109,7 +109,7 @@ describe('recovery files on the settings screen', () => {
   });
 
   it('refuses to restore a listed backup that is not UTF-8', async () => {
-    expectConsole('warn', 'Backup file is not UTF-8', 'Failed to read recovery file');
+    expectConsole('warn', 'Backup file is not UTF-8', 'Settings action failed');
     memoryFiles.put(BACKUP, Uint8Array.from([0x7b, 0x93, 0xfa, 0x7d]));
     await open();
     fireEvent.press(screen.getByLabelText('バックアップ 2024/05/01 12:04から復元'));

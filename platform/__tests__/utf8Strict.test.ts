@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeUtf8Strict, InvalidUtf8Error, invalidUtf8Offset } from '@/platform/text';
+import { decodeUtf8Strict, decodeUtf8StrictInSlices, InvalidUtf8Error, invalidUtf8Offset } from '@/platform/text';
 import { seededRandom } from '@/shared/random';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -70,5 +70,22 @@ describe('decodeUtf8Strict', () => {
       expect(error).toBeInstanceOf(InvalidUtf8Error);
       expect((error as InvalidUtf8Error).offset).toBe(2);
     }
+  });
+});
+
+describe('decodeUtf8StrictInSlices', () => {
+  const turn = () => Promise.resolve();
+  const text = '\ufeff家計簿 𠮷野家 "quoted" ﾛｰｿﾝ'.repeat(5);
+
+  it.each([1, 2, 3, 5, 7])('decodes in slices of %i bytes as decodeUtf8Strict does, characters cut between slices included', async (slice) => {
+    const encoded = utf8(text);
+    expect(await decodeUtf8StrictInSlices(encoded, turn, slice)).toBe(decodeUtf8Strict(encoded));
+  });
+
+  it('refuses a stray byte in a later slice, naming it', async () => {
+    const encoded = utf8(text);
+    const at = utf8(text.slice(0, 30)).length;
+    const broken = Uint8Array.from([...encoded.slice(0, at), 0xff, ...encoded.slice(at)]);
+    await expect(decodeUtf8StrictInSlices(broken, turn, 8)).rejects.toEqual(new InvalidUtf8Error(at));
   });
 });

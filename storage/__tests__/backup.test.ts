@@ -1,13 +1,23 @@
 import { memoryFiles } from '@/platform/files.memory';
 import { memoryKv } from '@/platform/kv.memory';
 import { memoryShare, shared } from '@/platform/share.memory';
-import { backupFileName, createBackup, memberNoRecordsMessage, NEWER_VERSION_MESSAGE, NOTHING_TO_RESTORE_MESSAGE, restoreBackupText } from '@/storage/backup';
+import {
+  backupFileName,
+  createBackup,
+  memberNoRecordsMessage,
+  NEWER_VERSION_MESSAGE,
+  NOTHING_TO_RESTORE_MESSAGE,
+  readBackupText,
+  restoreBackupPlan,
+  restoreBackupText,
+} from '@/storage/backup';
 import { loadBudgets } from '@/storage/budgets';
 import { loadFixedCosts } from '@/storage/fixedCosts';
 import { ADDED_KEYS, BACKUP_KEYS, FIRE_KEYS, RECEIPTS_KEY, TEMPLATES_KEY } from '@/storage/keys';
 import { partKey } from '@/storage/ledgerLayout';
+import { holdLedgerLoading, loadStoredLedger, resetLedgerCopy } from '@/storage/ledgerStore';
 import { expectConsole } from '@/testing/console';
-import { monthLayoutValues, storedMonthElements } from '@/testing/ledgerLayout';
+import { monthLayoutValues, storedLedgerElements, storedMonthElements } from '@/testing/ledgerLayout';
 
 let mockClock = new Date('2024-05-01T03:04:05.678Z');
 jest.mock('@/platform/clock', () => ({ now: () => mockClock, nowMs: () => mockClock.getTime() }));
@@ -299,6 +309,65 @@ describe('backups of the ledger stored by month', () => {
     await expect(restoreBackupText(text)).rejects.toThrow(message);
     expect(snapshot()).toEqual(before);
     expect(backupFiles()).toEqual([]);
+  });
+
+  const shops = ['まいばすけっと "渋谷"', 'a\\b', '🍣 寿司', 'タブ\tあり', 'ﾛｰｿﾝ'];
+  const big = Array.from({ length: 12_000 }, (_, i) => ({
+    ...month(`id-${i}`, `2024-0${1 + (i % 6)}-0${1 + (i % 9)}`),
+    shop: shops[i % shops.length],
+    memo: '「メモ」'.repeat(i % 4),
+  }));
+  it.each([
+    ['by month', monthLayoutValues(big), monthLayoutValues([])],
+    ['as one key', { [RECEIPTS_KEY]: JSON.stringify(big), [FIRE_KEYS.migration]: '1' }, { [RECEIPTS_KEY]: '[]', [FIRE_KEYS.migration]: '1' }],
+  ])('a ledger of megabytes stored %s (escaped in slices, straight into bytes) gives the same file and comes back whole', async (_name, ledger, empty) => {
+    const { [RECEIPTS_KEY]: _single, ...others } = STORED;
+    memoryKv.seed({ ...others, ...ledger });
+    const first = await createBackup(false);
+    const text = memoryFiles.text(first.uri) as string;
+    expect(text.length).toBeGreaterThan(1_500_000);
+    expect(text).toBe(JSON.stringify({ format: 'tavrix-fire-backup', version: 2, createdAt: mockClock.toISOString(), data: first.data }, null, 2));
+
+    memoryKv.seed({ ...others, ...empty });
+    resetLedgerCopy();
+    mockClock = new Date('2024-05-02T00:00:00.000Z');
+    await restoreBackupText(text);
+    expect(storedLedgerElements(memoryKv.raw)).toEqual(JSON.parse(first.data[RECEIPTS_KEY] as string));
+    mockClock = new Date('2024-05-03T00:00:00.000Z');
+    const second = await createBackup(false);
+    expect(second.data[RECEIPTS_KEY]).toBe(first.data[RECEIPTS_KEY]);
+  });
+
+  it('a plan checked at the confirmation restores over what was stored meanwhile, backing that up first', async () => {
+    memoryKv.seed({ ...monthLayoutValues([month('a', '2024-05-02')]), [FIRE_KEYS.migration]: '2' });
+    const plan = await readBackupText(backupText({ [RECEIPTS_KEY]: JSON.stringify([month('f', '2024-04-01')]), [TEMPLATES_KEY]: '[]' }));
+    // Another tab saves after the confirmation was asked for.
+    memoryKv.seed({ ...monthLayoutValues([month('a', '2024-05-02'), month('later', '2024-06-01')]), [FIRE_KEYS.migration]: '2' });
+    resetLedgerCopy();
+
+    await restoreBackupPlan(plan);
+    expect(storedMonthElements(memoryKv.raw)).toEqual([month('f', '2024-04-01')]);
+    const [automatic] = backupFiles().filter((uri) => uri.includes('-auto-'));
+    const kept = JSON.parse(JSON.parse(memoryFiles.text(automatic) as string).data[RECEIPTS_KEY]) as { id: string }[];
+    expect(kept.map((entry) => entry.id)).toEqual(['a', 'later']);
+  });
+
+  it('a backup needs nothing of the ledger copy, whose loading it holds; the copy then loads every month', async () => {
+    const entries = Array.from({ length: 12 }, (_, i) => month(`m${i}`, `2023-${String(i + 1).padStart(2, '0')}-01`));
+    memoryKv.seed(monthLayoutValues(entries));
+    const release = holdLedgerLoading();
+    let loaded = false;
+    const load = loadStoredLedger().then((all) => {
+      loaded = true;
+      return all;
+    });
+    const { data } = await createBackup(false);
+    expect(JSON.parse(data[RECEIPTS_KEY] as string)).toHaveLength(12);
+    // Time enough for every slice of the load, had it not been held.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loaded).toBe(false);
+    release();
+    expect(await load).toHaveLength(12);
   });
 
   it('carries a few odd elements among records through, as the store does', async () => {
