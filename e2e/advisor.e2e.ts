@@ -1,4 +1,5 @@
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import { makeAsset } from '@/testing/factories';
 
 import { openApp, seedKv } from './helpers';
 import { expect, test } from './test';
@@ -20,25 +21,7 @@ test('the advisor adds up the month and advises for each view', async ({ page })
       entry({ id: '6', amount: 70000, date: '2025-07-01' }),
     ]),
     [FIRE_KEYS.assets]: JSON.stringify([
-      {
-        id: 'a',
-        code: '1489',
-        name: 'ETF',
-        assetType: 'etf',
-        quantity: 100,
-        averageCostMinor: 0,
-        currentPriceMinor: 2500,
-        currency: 'JPY',
-        exchangeRatePpm: 1000000,
-        annualDividendMinor: 100000,
-        nisaQuantity: 100,
-        distributionFrequency: '',
-        ownerType: 'personal',
-        broker: '',
-        memo: '',
-        updatedAt: '',
-        source: 'manual',
-      },
+      makeAsset({ id: 'a', code: '1489', name: 'ETF', quantity: 100, currentPriceMinor: 2500, annualDividendMinor: 100000, nisaQuantity: 100 }),
     ]),
     [FIRE_KEYS.settings]: JSON.stringify({ monthlyLivingCostTargetMinor: 300000 }),
   });

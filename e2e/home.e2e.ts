@@ -1,4 +1,6 @@
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
+import type { Asset } from '@/storage/schemas/holdings';
+import { makeAsset } from '@/testing/factories';
 
 import { documentFiles, openApp, readKv, seedKv } from './helpers';
 import { expect, test, type Page } from './test';
@@ -17,25 +19,7 @@ const LEDGER = [
   entry({ id: '6', date: '2025-05-31', amount: 99999 }),
 ];
 
-const holding = (fields: Record<string, unknown>) => ({
-  id: 'h',
-  code: '1489',
-  name: 'ETF',
-  assetType: 'etf',
-  quantity: 1000,
-  averageCostMinor: 0,
-  currentPriceMinor: 2000,
-  currency: 'JPY',
-  exchangeRatePpm: 1000000,
-  annualDividendMinor: 0,
-  distributionFrequency: '',
-  ownerType: 'personal',
-  broker: '',
-  memo: '',
-  updatedAt: '',
-  source: 'manual',
-  ...fields,
-});
+const holding = (fields: Partial<Asset>) => makeAsset({ id: 'h', code: '1489', name: 'ETF', quantity: 1000, currentPriceMinor: 2000, ...fields });
 
 const HOLDINGS = [
   holding({ annualDividendMinor: 1200000, nisaQuantity: 1000 }),

@@ -7,6 +7,7 @@ import * as clock from '@/platform/clock';
 import { memoryKv } from '@/platform/kv.memory';
 import { FIRE_KEYS, RECEIPTS_KEY } from '@/storage/keys';
 import { expectConsole } from '@/testing/console';
+import { makeAsset } from '@/testing/factories';
 
 const entry = (fields: Record<string, unknown>) => ({ shop: 's', memo: '', createdAt: '', category: '食費', date: '2025-06-10', ...fields });
 
@@ -18,27 +19,7 @@ const RECEIPTS = [
   entry({ id: '5', amount: 90000, target: 'business' }),
 ];
 
-const ASSETS = [
-  {
-    id: 'a',
-    code: '1489',
-    name: 'ETF',
-    assetType: 'etf',
-    quantity: 100,
-    averageCostMinor: 0,
-    currentPriceMinor: 2500,
-    currency: 'JPY',
-    exchangeRatePpm: 1000000,
-    annualDividendMinor: 100000,
-    nisaQuantity: 100,
-    distributionFrequency: '',
-    ownerType: 'personal',
-    broker: '',
-    memo: '',
-    updatedAt: '',
-    source: 'manual',
-  },
-];
+const ASSETS = [makeAsset({ id: 'a', code: '1489', name: 'ETF', quantity: 100, currentPriceMinor: 2500, annualDividendMinor: 100000, nisaQuantity: 100 })];
 
 const PERSONAL_ADVICE = '今月は予定込みで90,333円の黒字見込みです。この余力を先取りで投資へ回し、生活費カバー率2.8%の底上げにつなげましょう。';
 
