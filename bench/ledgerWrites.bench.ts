@@ -27,6 +27,8 @@ import { instrument, ledgerOf, seed, seenStep, step, type Sight } from './ledger
 
 const THROTTLE = 4;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,30000,100000').split(',').map(Number);
+/** BENCH_WRITES_ONLY=1: only the start-up, save, edit and delete steps (a quicker look while working on them). */
+const WRITES_ONLY = process.env.BENCH_WRITES_ONLY === '1';
 const ROUNDS = 5;
 const SHOPS = ['まいばすけっと 渋谷店', 'AMAZON.CO.JP', 'JR東日本 モバイルSuica', '髙島屋 日本橋店', 'スターバックス', 'ﾛｰｿﾝ 代々木'];
 /** Each size as months × entries per month, ending 2026-12: a year of use, then a busy decade. */
@@ -302,7 +304,13 @@ async function main(): Promise<void> {
       try {
         const [months, perMonth] = LEDGERS[size] ?? [100, Math.round(size / 100)];
         results.push(
-          await measure(page, `http://127.0.0.1:${port}`, ledgerOf(months, perMonth), size === SIZES[0] || size === SIZES[SIZES.length - 1], size <= 30000),
+          await measure(
+            page,
+            `http://127.0.0.1:${port}`,
+            ledgerOf(months, perMonth),
+            !WRITES_ONLY && (size === SIZES[0] || size === SIZES[SIZES.length - 1]),
+            !WRITES_ONLY && size <= 30000,
+          ),
         );
       } catch (error) {
         await page.screenshot({ path: path.join(os.tmpdir(), 'ledger-writes-failure.png') });

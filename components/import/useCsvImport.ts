@@ -2,11 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { useAction } from '@/components/useAction';
-import { analyzeCsvFile } from '@/import/csvFile';
-import type { EncodingOption } from '@/import/decode';
-import { candidateTemplates, readsAsPdf, sessionSettings, startRowOf, type FileTypeOption } from '@/import/flow';
-import type { CsvAnalysis, Delimiter, StatementKind } from '@/import/model';
-import { analyzePdfFile } from '@/import/pdfAnalysis';
+import { candidateTemplates, sessionSettings } from '@/import/flow';
 import { asksForPassword } from '@/import/pdfErrors';
 import { buildPreview } from '@/import/preview';
 import { setCsvImportSession } from '@/import/session';
@@ -14,56 +10,14 @@ import { loadCategoryRules, loadCsvTemplates, loadMappingCorrections } from '@/i
 import { loadReceipts } from '@/ledger/receipts';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
-import type { PickedFile } from '@/platform/picker.types';
 import { yieldToPage } from '@/platform/turns';
 import { failureText } from '@/shared/errors';
 import { loadFixedCostsOrNone } from '@/storage/fixedCosts';
-import type { CsvTemplate } from '@/storage/schemas/importRecords';
 
+import type { ReadingChoices } from './readStatement';
 import { useFocusedRef } from './useFocusedRef';
 import { useReadingChoices } from './useReadingChoices';
 import { useStatementFile } from './useStatementFile';
-
-/** The reading choices of the form, as the analysis takes them. */
-interface ReadingChoices {
-  fileType: FileTypeOption;
-  kind: 'auto' | StatementKind;
-  encoding: EncodingOption;
-  delimiter: 'auto' | Delimiter;
-  headerMode: 'auto' | 'yes' | 'no';
-  startRow: string;
-  password: string;
-}
-
-/** Reads the picked file as a PDF or as delimited text, with the templates and corrections given. */
-function readStatement(
-  picked: PickedFile,
-  choices: ReadingChoices,
-  candidates: CsvTemplate[],
-  corrections: Awaited<ReturnType<typeof loadMappingCorrections>>,
-  showProgress: (text: string) => void,
-): Promise<CsvAnalysis> {
-  const { kind } = choices;
-  if (readsAsPdf(choices.fileType, picked.name)) {
-    return analyzePdfFile(picked.uri, picked.name, picked.size, choices.password || null, kind, candidates, corrections);
-  }
-  return analyzeCsvFile(
-    picked.uri,
-    picked.name,
-    picked.size,
-    {
-      encoding: choices.encoding,
-      delimiter: choices.delimiter,
-      headerMode: choices.headerMode,
-      dataStartRow: startRowOf(choices.startRow),
-      kind,
-      today: now(),
-    },
-    candidates,
-    corrections,
-    { yieldToPage, onProgress: (rows) => showProgress(`解析中… ${rows}行`) },
-  );
-}
 
 /**
  * The file-selection screen's state and actions: the picked file (let go of when replaced, when
@@ -104,6 +58,8 @@ export function useCsvImport() {
           const candidates = candidateTemplates(stored, templateChoice);
           // The reading below runs in one piece; let the busy state paint first.
           await yieldToPage();
+          // The reading engines load with the first file read, not with the app.
+          const { readStatement } = await import('./readStatement');
           const analysis = await readStatement(picked, reading, candidates, corrections, showProgress);
           const settings = sessionSettings(analysis, stored, target, accountName);
           const total = analysis.rows.length;
