@@ -92,7 +92,10 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-  for (let round = 0; round < 3; round++) {
+  // The first open after tens of megabytes were just put into the store runs beside the browser
+  // settling them on disk (at 100,000 entries it took more than twice the others, in the build
+  // before and after the month layout alike), so it is a warm-up; the median of five follows.
+  for (let round = 0; round < 6; round++) {
     await page.goto(`${base}/metadata.json`);
     const start = Date.now();
     await page.goto(`${base}/`);
@@ -100,7 +103,7 @@ async function measure(page: Page, base: string, entries: Receipt[], withBackup:
       .getByRole('group', { name: /^今月の支出 / })
       .first()
       .waitFor({ timeout: 120000 });
-    note(figures, 'cold start', [Date.now() - start, 0]);
+    if (round > 0) note(figures, 'cold start', [Date.now() - start, 0]);
   }
 
   const toast = () => page.getByRole('status').filter({ hasText: '保存しました' }).waitFor({ timeout: 60000 });
