@@ -26,8 +26,9 @@ export function useLedgerSearch(owned: readonly Receipt[], query: string) {
     // Folds the search texts in slices after a load, so neither the load's render nor the first
     // keystroke does it in one go.
     let cancelled = false;
+    let wait: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
-      if (foldedOnce.current) await new Promise((resolve) => setTimeout(resolve, REFOLD_AFTER_MS));
+      if (foldedOnce.current) await new Promise((resolve) => (wait = setTimeout(resolve, REFOLD_AFTER_MS)));
       for (let from = 0; from < searchIndex.entries.length;) {
         await yieldToPage();
         if (cancelled) return;
@@ -37,6 +38,8 @@ export function useLedgerSearch(owned: readonly Receipt[], query: string) {
     })();
     return () => {
       cancelled = true;
+      // A screen gone (or a newer list) needs no later fold: its timer goes with it.
+      clearTimeout(wait);
     };
   }, [searchIndex]);
 
