@@ -49,8 +49,8 @@ export function webBuild(): string {
   return out;
 }
 
-/** Writes store texts straight into the page's IndexedDB store; navigate afterwards. */
-export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+/** Writes store texts straight into the page's IndexedDB store (null removes a key); navigate afterwards. */
+export async function seedStore(page: Page, values: Record<string, string | null>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavrix-fire');
@@ -60,7 +60,10 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
+      for (const [k, v] of Object.entries(entries)) {
+        if (v === null) tx.objectStore('kv').delete(k);
+        else tx.objectStore('kv').put(v, k);
+      }
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });

@@ -17,7 +17,7 @@ import type { FixedCost } from '@/storage/schemas/fixedCosts';
 import type { Receipt } from '@/storage/schemas/ledger';
 import { pick } from '@/testing/random';
 
-import { median, runBenchmark, withServedApp } from './browser';
+import { median, runBenchmark, seedStore, withServedApp } from './browser';
 
 const THROTTLE = 4;
 const ROUNDS = 7;
@@ -77,27 +77,6 @@ const FIXED_COSTS: FixedCost[] = ['家賃', '通信', '保険', '動画配信', 
   updatedAt: '',
 }));
 
-async function seed(page: Page, values: Record<string, string | null>): Promise<void> {
-  await page.evaluate(async (pairs) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrix-fire');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [key, value] of Object.entries(pairs)) {
-        if (value === null) tx.objectStore('kv').delete(key);
-        else tx.objectStore('kv').put(value, key);
-      }
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
-}
-
 interface Case {
   page: Page;
   figure: ReturnType<Page['getByRole']>;
@@ -111,7 +90,7 @@ async function prepare(browser: Browser, base: string, entries: Receipt[], withB
   await page.clock.setFixedTime(NOW);
   await page.goto(`${base}/advisor`);
   await page.getByRole('heading').first().waitFor();
-  await seed(page, {
+  await seedStore(page, {
     [RECEIPTS_KEY]: JSON.stringify(entries),
     [FIRE_KEYS.migration]: '1',
     [ADDED_KEYS.budgets]: withBudget ? JSON.stringify(BUDGETS) : null,
